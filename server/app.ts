@@ -1,0 +1,77 @@
+// Starts the whole local backend: database, schema, HTTP, realtime and the server functions.
+import { randomBytes } from "node:crypto";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import type { Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { join } from "node:path";
+import { type Backend, type BackendConfig, setBackend } from "./context.ts";
+import { openDb } from "./db.ts";
+import { startHttp } from "./http.ts";
+import { applySchema } from "./schema.ts";
+
+export interface StartOptions {
+  port?: number;
+  host?: string;
+  /** PGlite data folder; null keeps the database in memory (tests). */
+  dataDir?: string | null;
+  databaseUrl?: string;
+  staticDir?: string;
+  env?: Record<string, string | undefined>;
+  quiet?: boolean;
+}
+
+export interface RunningBackend extends Backend {
+  server: Server;
+  url: string;
+  stop(): Promise<void>;
+}
+
+/** The token-signing secret: from the environment, else generated once into the data folder. */
+function jwtSecret(env: Record<string, string | undefined>, dataDir: string | null): string {
+  if (env.BRAXO_JWT_SECRET) return env.BRAXO_JWT_SECRET;
+  if (!dataDir) return randomBytes(32).toString("hex");
+  mkdirSync(dataDir, { recursive: true });
+  const file = join(dataDir, "jwt-secret");
+  if (existsSync(file)) return readFileSync(file, "utf8").trim();
+  const s = randomBytes(32).toString("hex");
+  writeFileSync(file, s, { mode: 0o600 });
+  return s;
+}
+
+export async function startBackend(opts: StartOptions = {}): Promise<RunningBackend> {
+  const env = opts.env ?? process.env;
+  const host = opts.host ?? env.HOST ?? "127.0.0.1";
+  const port = opts.port ?? Number(env.PORT ?? 8080);
+  const dataDir = opts.dataDir === undefined ? (env.BRAXO_DATA_DIR ?? ".data") : opts.dataDir;
+  const databaseUrl = opts.databaseUrl ?? env.DATABASE_URL;
+  const db = await openDb(databaseUrl ? { url: databaseUrl } : { dataDir: dataDir ? join(dataDir, "pg") : undefined });
+  const config: BackendConfig = {
+    publicUrl: env.BRAXO_PUBLIC_URL ?? "",
+    publishableKey: env.BRAXO_PUBLISHABLE_KEY ?? "braxo-local-publishable-key",
+    jwtSecret: jwtSecret(env, dataDir),
+    jwtExpiry: Number(env.BRAXO_JWT_EXPIRY ?? 3600),
+    dataDir,
+    libraryDir: env.BRAXO_LIBRARY_DIR ?? null,
+    env,
+  };
+  const be: Backend = { db, config };
+  setBackend(be);
+  await applySchema(db);
+  const server = await startHttp({ port, host, staticDir: opts.staticDir });
+  const addr = server.address() as AddressInfo;
+  const url = `http://${host === "0.0.0.0" ? "127.0.0.1" : host}:${addr.port}`;
+  if (!config.publicUrl) config.publicUrl = url;
+  return {
+    ...be,
+    server,
+    url,
+    async stop() {
+      await new Promise<void>((ok) => {
+        server.closeAllConnections?.();
+        server.close(() => ok());
+      });
+      await db.close();
+      setBackend(null);
+    },
+  };
+}

@@ -1,0 +1,176 @@
+// One Node process, one port: the built pages, /rest/v1, /auth/v1, /realtime/v1/websocket and the
+// server functions under /.netlify/functions/.
+import { createReadStream, existsSync, statSync } from "node:fs";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import { extname, join, normalize, resolve, sep } from "node:path";
+import { functionHandler } from "../functions/index.ts";
+import { authHandler } from "./auth/handler.ts";
+import { attachRealtime } from "./realtime/socket.ts";
+import { restHandler } from "./rest/handler.ts";
+
+export type Handler = (req: Request) => Promise<Response>;
+
+/** Shared files travel as data URLs inside message rows. */
+export const BODY_LIMIT = 10 * 1024 * 1024;
+
+const MIME: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".webmanifest": "application/manifest+json",
+  ".png": "image/png",
+  ".webp": "image/webp",
+  ".svg": "image/svg+xml",
+  ".ico": "image/x-icon",
+  ".txt": "text/plain; charset=utf-8",
+  ".map": "application/json; charset=utf-8",
+  ".woff2": "font/woff2",
+};
+
+export interface ServeOptions {
+  port: number;
+  host: string;
+  /** Built site; omitted serves no static files. */
+  staticDir?: string;
+  /** Extra origins the pages may connect to (the configured backend, outside services). */
+  connectSrc?: string[];
+}
+
+export function contentSecurityPolicy(connectSrc: string[] = []): string {
+  const connect = ["'self'", "ws:", "wss:", ...connectSrc].join(" ");
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "media-src 'self' data: blob:",
+    "font-src 'self' data:",
+    `connect-src ${connect}`,
+    "frame-src 'self' blob: data:",
+    "worker-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'self'",
+  ].join("; ");
+}
+
+function route(pathname: string): Handler | null {
+  if (pathname.startsWith("/rest/v1/")) return restHandler;
+  if (pathname.startsWith("/auth/v1/")) return authHandler;
+  if (pathname.startsWith("/.netlify/functions/")) return functionHandler;
+  return null;
+}
+
+async function toRequest(req: IncomingMessage, origin: string): Promise<Request | "too-large"> {
+  const headers = new Headers();
+  for (const [k, v] of Object.entries(req.headers)) {
+    if (Array.isArray(v)) for (const one of v) headers.append(k, one);
+    else if (v !== undefined) headers.set(k, v);
+  }
+  const method = req.method ?? "GET";
+  let body: Buffer | undefined;
+  if (method !== "GET" && method !== "HEAD") {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    for await (const c of req) {
+      size += (c as Buffer).length;
+      if (size > BODY_LIMIT) return "too-large";
+      chunks.push(c as Buffer);
+    }
+    body = Buffer.concat(chunks);
+  }
+  return new Request(new URL(req.url ?? "/", origin), { method, headers, body: body ? new Uint8Array(body) : undefined });
+}
+
+async function sendResponse(res: ServerResponse, r: Response, extra: Record<string, string> = {}): Promise<void> {
+  const headers: Record<string, string | string[]> = { ...extra };
+  r.headers.forEach((v, k) => {
+    headers[k] = v;
+  });
+  res.writeHead(r.status, r.statusText, headers);
+  if (r.body) res.end(Buffer.from(await r.arrayBuffer()));
+  else res.end();
+}
+
+const CORS: Record<string, string> = {
+  "access-control-allow-origin": "*",
+  "access-control-allow-headers":
+    "authorization, apikey, content-type, prefer, accept, range, range-unit, x-client-info, accept-profile, content-profile",
+  "access-control-allow-methods": "GET, POST, PATCH, PUT, DELETE, OPTIONS",
+  "access-control-expose-headers": "content-range, preference-applied, location",
+};
+
+function serveStatic(dir: string, pathname: string, res: ServerResponse, csp: string): void {
+  let rel: string;
+  try {
+    rel = decodeURIComponent(pathname);
+  } catch {
+    res.writeHead(400).end();
+    return;
+  }
+  const root = resolve(dir);
+  let file = normalize(join(root, rel));
+  if (file !== root && !file.startsWith(root + sep)) {
+    res.writeHead(403).end();
+    return;
+  }
+  if (existsSync(file) && statSync(file).isDirectory()) file = join(file, "index.html");
+  if (!existsSync(file) || !statSync(file).isFile()) {
+    res.writeHead(404, { "content-type": "text/plain; charset=utf-8" }).end("Not found");
+    return;
+  }
+  const type = MIME[extname(file).toLowerCase()] ?? "application/octet-stream";
+  const headers: Record<string, string> = {
+    "content-type": type,
+    "x-content-type-options": "nosniff",
+    "referrer-policy": "same-origin",
+    // hashed assets never change; pages and workers must always be fresh
+    "cache-control": rel.startsWith("/assets/") && /-[\w-]{8,}\./.test(rel) ? "public, max-age=31536000, immutable" : "no-cache",
+  };
+  if (type.startsWith("text/html")) headers["content-security-policy"] = csp;
+  if (/(^|\/)(sw|service-worker)\.js$/.test(rel)) headers["service-worker-allowed"] = "/";
+  res.writeHead(200, headers);
+  createReadStream(file).pipe(res);
+}
+
+export function startHttp(opts: ServeOptions): Promise<Server> {
+  const csp = contentSecurityPolicy(opts.connectSrc);
+  const server = createServer(async (req, res) => {
+    const origin = `http://${req.headers.host ?? `${opts.host}:${opts.port}`}`;
+    const url = new URL(req.url ?? "/", origin);
+    const handler = route(url.pathname);
+    try {
+      if (handler) {
+        if (req.method === "OPTIONS") {
+          res.writeHead(204, CORS).end();
+          return;
+        }
+        const request = await toRequest(req, origin);
+        if (request === "too-large") {
+          res.writeHead(413, { "content-type": "application/json", ...CORS });
+          res.end(JSON.stringify({ code: "PGRST413", message: "Payload too large", details: null, hint: null }));
+          return;
+        }
+        await sendResponse(res, await handler(request), CORS);
+        return;
+      }
+      if (opts.staticDir && (req.method === "GET" || req.method === "HEAD")) {
+        serveStatic(opts.staticDir, url.pathname, res, csp);
+        return;
+      }
+      res.writeHead(404, { "content-type": "text/plain; charset=utf-8" }).end("Not found");
+    } catch (e) {
+      console.error("[http]", req.method, url.pathname, e);
+      if (!res.headersSent) res.writeHead(500, { "content-type": "application/json" });
+      res.end(JSON.stringify({ message: "Internal server error" }));
+    }
+  });
+  attachRealtime(server);
+  return new Promise((ok, fail) => {
+    server.once("error", fail);
+    server.listen(opts.port, opts.host, () => ok(server));
+  });
+}
