@@ -1,0 +1,1 @@
+-- BRAXO schema: tables, keys and access policies. Applied at every start; every statement is idempotent.
