@@ -1,7 +1,29 @@
 // The server functions, each a plain (Request) => Promise<Response>, mounted under /.netlify/functions/NAME.
+import accounts from "./accounts.ts";
+import connectApprove from "./connect-approve.ts";
+import connectPoll from "./connect-poll.ts";
+import connectStart from "./connect-start.ts";
+import pinLogin from "./pin-login.ts";
+import runtimeConfig from "./runtime-config.ts";
+import sbAdmin from "./sb-admin.ts";
+import sharepointPull from "./sharepoint-pull.ts";
+import sharepointPush from "./sharepoint-push.ts";
+import sharepointUpload from "./sharepoint-upload.ts";
+
 export type FunctionHandler = (req: Request) => Promise<Response>;
 
-const FUNCTIONS: Record<string, FunctionHandler> = {};
+const FUNCTIONS: Record<string, FunctionHandler> = {
+  "runtime-config": runtimeConfig,
+  "sb-admin": sbAdmin,
+  "pin-login": pinLogin,
+  accounts,
+  "connect-start": connectStart,
+  "connect-poll": connectPoll,
+  "connect-approve": connectApprove,
+  "sharepoint-push": sharepointPush,
+  "sharepoint-pull": sharepointPull,
+  "sharepoint-upload": sharepointUpload,
+};
 
 export async function functionHandler(req: Request): Promise<Response> {
   const name = new URL(req.url).pathname.replace(/^\/\.netlify\/functions\//, "").replace(/\/+$/, "");
