@@ -82,7 +82,11 @@ async function toRequest(req: IncomingMessage, origin: string): Promise<Request 
     }
     body = Buffer.concat(chunks);
   }
-  return new Request(new URL(req.url ?? "/", origin), { method, headers, body: body ? new Uint8Array(body) : undefined });
+  return new Request(new URL(req.url ?? "/", origin), {
+    method,
+    headers,
+    body: body ? new Uint8Array(body) : undefined,
+  });
 }
 
 async function sendResponse(res: ServerResponse, r: Response, extra: Record<string, string> = {}): Promise<void> {
@@ -128,7 +132,8 @@ function serveStatic(dir: string, pathname: string, res: ServerResponse, csp: st
     "x-content-type-options": "nosniff",
     "referrer-policy": "same-origin",
     // hashed assets never change; pages and workers must always be fresh
-    "cache-control": rel.startsWith("/assets/") && /-[\w-]{8,}\./.test(rel) ? "public, max-age=31536000, immutable" : "no-cache",
+    "cache-control":
+      rel.startsWith("/assets/") && /-[\w-]{8,}\./.test(rel) ? "public, max-age=31536000, immutable" : "no-cache",
   };
   if (type.startsWith("text/html")) headers["content-security-policy"] = csp;
   if (/(^|\/)(sw|service-worker)\.js$/.test(rel)) headers["service-worker-allowed"] = "/";

@@ -1,0 +1,10 @@
+// One Chromium per test file, driven by playwright-core; Debian's chromium, nothing downloaded.
+import { type Browser, chromium } from "playwright-core";
+import { inject } from "vitest";
+import { CHROMIUM_ARGS, chromiumPath } from "../scripts/chromium.ts";
+
+export const baseUrl = (): string => inject("baseUrl");
+
+export function launch(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
+}

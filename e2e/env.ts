@@ -1,0 +1,6 @@
+// Settings of the backend the browser tests run against.
+export const E2E_ENV = {
+  BRAXO_FALLBACK_USERNAME: "boss",
+  BRAXO_FALLBACK_PIN: "2468",
+  BRAXO_JWT_SECRET: "e2e-only-secret-0123456789abcdef0123456789",
+};

@@ -1,0 +1,142 @@
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { baseUrl, launch } from "./browser.ts";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const MODALS: [string, string | null][] = [
+  ["task-modal", "New Task"],
+  ["add-to-crew-modal", "Add to Crew"],
+  ["task-detail-modal", "Task Detail"],
+  ["crew-modal", "New Crew"],
+  ["push-spec-modal", "Push Spec to Crew"],
+  ["compose-modal", "Send Message"],
+  ["report-modal", "📊 Daily Report"],
+  ["acct-modal", "Edit Account"],
+  ["mro-modal", "🧲 Material Request (MRO)"],
+  ["profile-modal", "⚙ Profile & Settings"],
+  ["digest-modal", "📊 Weekly Digest"],
+  ["emp-card-modal", null],
+  ["morik-settings-modal", "🤖 Morik AI Settings"],
+];
+
+describe("crew app page structure", () => {
+  it.each(["/", "/crew/"])("%s has the frame before any script runs", async (path) => {
+    const ctx = await browser.newContext({ javaScriptEnabled: false });
+    const page = await ctx.newPage();
+    const res = await page.goto(baseUrl() + path);
+    expect(res?.status()).toBe(200);
+    const s = await page.evaluate(() => {
+      const vis = (id: string) => {
+        const el = document.getElementById(id);
+        return !!el && getComputedStyle(el).display !== "none";
+      };
+      return {
+        title: document.title,
+        authShown: vis("auth-wrap"),
+        appShown: vis("app-wrap"),
+        offlineHidden: document.getElementById("offline-bar")?.classList.contains("hidden"),
+        screens: [...document.querySelectorAll(".screen")].map((e) => e.id),
+        on: [...document.querySelectorAll(".screen.on")].map((e) => e.id),
+        modals: [...document.querySelectorAll(".modal-bg")].map((m) => [
+          m.id,
+          m.classList.contains("hidden"),
+          m.querySelector("h2")?.textContent ?? null,
+        ]),
+        pinBoxes: document.querySelectorAll("#ll-pin .pin-d").length,
+        pinSelected: document.getElementById("al-pin")?.classList.contains("on"),
+        emailHidden: document.getElementById("ll-email")?.classList.contains("hidden"),
+        ids: ["nav", "toast", "l-err", "biometric-login-btn", "notif-dot", "tb-title", "role-chip", "back-btn"].map(
+          (id) => !!document.getElementById(id),
+        ),
+        firstHeadScript: document.head.querySelector("script")?.getAttribute("src"),
+      };
+    });
+    expect(s.title).toBe("BRAXO Solo · Track yourself");
+    expect(s.authShown).toBe(true);
+    expect(s.appShown).toBe(false);
+    expect(s.offlineHidden).toBe(true);
+    expect(s.screens).toEqual([
+      "sc-home",
+      "sc-tasks",
+      "sc-chat",
+      "sc-library",
+      "sc-admin",
+      "sc-safety",
+      "sc-tools",
+      "sc-ftcalc",
+      "sc-time",
+    ]);
+    expect(s.on).toEqual(["sc-home"]);
+    expect(s.modals).toEqual(MODALS.map(([id, h]) => [id, true, h]));
+    expect(s.pinBoxes).toBe(4);
+    expect(s.pinSelected).toBe(true);
+    expect(s.emailHidden).toBe(true);
+    expect(s.ids.every(Boolean)).toBe(true);
+    expect(s.firstHeadScript).toBe("/cache-purge.js");
+    await ctx.close();
+  });
+
+  it("purges caches and the two legacy keys on load", async () => {
+    const ctx = await browser.newContext();
+    const page = await ctx.newPage();
+    await page.goto(`${baseUrl()}/connect.html`);
+    await page.evaluate(async () => {
+      await (await caches.open("old-build-v1")).put("/x", new Response("x"));
+      await caches.open("braxo-solo-v0");
+      localStorage.setItem("braxo_cache_v3_phase9", "1");
+      localStorage.setItem("braxo_sw_killswitch", "1");
+      localStorage.setItem("braxo_keep", "1");
+    });
+    await page.goto(`${baseUrl()}/crew/`);
+    await expect.poll(() => page.evaluate(() => caches.keys())).toEqual([]);
+    const keys = await page.evaluate(() => Object.keys(localStorage).sort());
+    expect(keys).toEqual(["braxo_keep"]);
+    await ctx.close();
+  });
+
+  it.each([
+    ["/solo/", "BRAXO Solo Toolkit"],
+    ["/connect.html", "BRAXO · Connect a device"],
+    ["/select-variant.html", "BRAXO · Choose your trade"],
+  ])("%s answers with its title", async (path, title) => {
+    const ctx = await browser.newContext();
+    const page = await ctx.newPage();
+    const res = await page.goto(baseUrl() + path);
+    expect(res?.status()).toBe(200);
+    expect(await page.title()).toBe(title);
+    await ctx.close();
+  });
+
+  it("serves a pass-through service worker that caches nothing", async () => {
+    const ctx = await browser.newContext();
+    const page = await ctx.newPage();
+    await page.goto(`${baseUrl()}/connect.html`);
+    const ok = await page.evaluate(async () => {
+      const reg = await navigator.serviceWorker.register("/sw.js");
+      const sw = reg.installing ?? reg.waiting ?? reg.active;
+      if (sw && sw.state !== "activated")
+        await new Promise<void>((r) => sw.addEventListener("statechange", () => sw.state === "activated" && r()));
+      return true;
+    });
+    expect(ok).toBe(true);
+    await page.reload();
+    expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    expect(await page.evaluate(() => caches.keys())).toEqual([]);
+    await ctx.setOffline(true);
+    const offline = await page.evaluate(() =>
+      fetch("/manifest.json").then(
+        () => "answered",
+        () => "failed",
+      ),
+    );
+    expect(offline).toBe("failed");
+    await ctx.close();
+  });
+});

@@ -1,0 +1,18 @@
+// First script of the crew page: drop every cache left by earlier builds and two legacy keys.
+// Runs before anything else, registers and unregisters no service worker.
+(() => {
+  try {
+    if (self.caches && caches.keys) {
+      caches
+        .keys()
+        .then((names) => Promise.all(names.map((n) => caches.delete(n).catch(() => {}))))
+        .catch(() => {});
+    }
+  } catch (_e) {}
+  try {
+    localStorage.removeItem("braxo_cache_v3_phase9");
+  } catch (_e) {}
+  try {
+    localStorage.removeItem("braxo_sw_killswitch");
+  } catch (_e) {}
+})();

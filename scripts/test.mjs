@@ -1,0 +1,82 @@
+// npm test: install what is missing, then type-check, lint, unit and server tests, build, browser tests.
+// Ends with one line "N passed, N failed" summed over every runner.
+import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
+import { build, ensureChromium, ensureDeps, run } from "./ensure.mjs";
+
+const t0 = Date.now();
+let passed = 0;
+let failed = 0;
+const failures = [];
+
+function step(name, fn) {
+  const s = Date.now();
+  console.log(`\n▶ ${name}`);
+  const ok = fn();
+  console.log(`${ok ? "✓" : "✗"} ${name} (${((Date.now() - s) / 1000).toFixed(1)} s)`);
+  if (!ok) failures.push(name);
+  return ok;
+}
+
+/** A check that is not a test runner counts as one test. */
+function check(name, cmd, args) {
+  const ok = step(name, () => run(cmd, args) === 0);
+  if (ok) passed++;
+  else failed++;
+}
+
+/** Runs Vitest with a JSON report and adds its counts. */
+function vitest(name, projects, extraEnv = {}) {
+  mkdirSync("test-results", { recursive: true });
+  const out = `test-results/${name}.json`;
+  rmSync(out, { force: true });
+  step(name, () => {
+    const args = ["node_modules/vitest/vitest.mjs", "run", ...projects.flatMap((p) => ["--project", p])];
+    args.push("--reporter=default", "--reporter=json", `--outputFile.json=${out}`);
+    const code = run(process.execPath, args, { env: { ...process.env, ...extraEnv } });
+    if (!existsSync(out)) {
+      failed++;
+      return false;
+    }
+    const r = JSON.parse(readFileSync(out, "utf8"));
+    passed += r.numPassedTests;
+    failed += r.numFailedTests;
+    // a suite that fails to load counts as a failure even with no test inside it
+    const broken = r.testResults.filter((f) => f.status === "failed" && f.assertionResults.length === 0).length;
+    failed += broken;
+    if (r.numTotalTests === 0) {
+      console.error(`${name}: no test ran`);
+      failed++;
+      return false;
+    }
+    return code === 0 && r.numFailedTests === 0 && broken === 0;
+  });
+}
+
+try {
+  ensureDeps();
+} catch (e) {
+  console.error(String(e));
+  console.log("0 passed, 1 failed");
+  process.exit(1);
+}
+const chromium = ensureChromium();
+
+check("type-check (browser)", "node_modules/.bin/tsc", ["-p", "tsconfig.json", "--noEmit"]);
+check("type-check (node)", "node_modules/.bin/tsc", ["-p", "tsconfig.node.json", "--noEmit"]);
+check("lint and format (biome)", "node_modules/.bin/biome", ["check", "."]);
+vitest("unit-and-server", ["unit", "server"]);
+const built = step("build", () => build() === 0);
+if (!built) failed++;
+if (!chromium) {
+  console.error("Browser tests cannot run: chromium is missing (see above).");
+  failed++;
+  failures.push("browser tests (no chromium)");
+} else if (built) {
+  vitest("browser", ["e2e"], { CHROMIUM_PATH: chromium });
+}
+
+const secs = ((Date.now() - t0) / 1000).toFixed(0);
+if (failures.length) console.log(`\nFailed steps: ${failures.join(", ")}`);
+console.log(`\nnpm test finished in ${secs} s`);
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed === 0 && passed > 0 ? 0 : 1);

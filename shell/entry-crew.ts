@@ -1,0 +1,4 @@
+// The networked crew app: login card, sign-in, the backend.
+import { startApp } from "./app.ts";
+
+startApp();

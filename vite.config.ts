@@ -1,0 +1,57 @@
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import { defineConfig, type Plugin } from "vite";
+
+const root = import.meta.dirname;
+const TEMPLATE = resolve(root, "shell/page.html");
+
+/** The two crew pages come from one template; they differ only in their entry module. */
+const CREW_PAGES: Record<string, string> = {
+  [resolve(root, "index.html")]: "/shell/entry-solo.ts",
+  [resolve(root, "crew/index.html")]: "/shell/entry-crew.ts",
+};
+
+function crewPages(): Plugin {
+  const page = (entry: string) => readFileSync(TEMPLATE, "utf8").replace("%BRAXO_ENTRY%", entry);
+  return {
+    name: "braxo-crew-pages",
+    enforce: "pre",
+    resolveId(id) {
+      const abs = id.startsWith(root) ? id : resolve(root, id.replace(/^\//, ""));
+      return abs in CREW_PAGES ? abs : null;
+    },
+    load(id) {
+      return id in CREW_PAGES ? page(CREW_PAGES[id]) : null;
+    },
+    configureServer(server) {
+      server.watcher.add(TEMPLATE);
+      server.middlewares.use(async (req, res, next) => {
+        const path = (req.url ?? "/").split("?")[0];
+        const file =
+          path === "/" ? resolve(root, "index.html") : path === "/crew/" ? resolve(root, "crew/index.html") : "";
+        if (!file) return next();
+        const out = await server.transformIndexHtml(path, page(CREW_PAGES[file]));
+        res.setHeader("content-type", "text/html; charset=utf-8");
+        res.end(out);
+      });
+    },
+  };
+}
+
+export default defineConfig({
+  plugins: [crewPages()],
+  build: {
+    outDir: "dist",
+    emptyOutDir: true,
+    target: "es2022",
+    rollupOptions: {
+      input: {
+        main: resolve(root, "index.html"),
+        crew: resolve(root, "crew/index.html"),
+        solo: resolve(root, "solo/index.html"),
+        connect: resolve(root, "connect.html"),
+        "select-variant": resolve(root, "select-variant.html"),
+      },
+    },
+  },
+});
