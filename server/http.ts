@@ -38,8 +38,19 @@ export interface ServeOptions {
   connectSrc?: string[];
 }
 
+/** Outside services the pages talk to directly: weather and the language-model services a user configures. */
+export const OUTSIDE_SERVICES = [
+  "https://api.open-meteo.com",
+  "https://api.openweathermap.org",
+  "https://api.openai.com",
+  "https://api.anthropic.com",
+  "http://localhost:11434",
+  "http://127.0.0.1:11434",
+];
+
 export function contentSecurityPolicy(connectSrc: string[] = []): string {
-  const connect = ["'self'", "ws:", "wss:", ...connectSrc].join(" ");
+  // 'self' covers the page's own ws:/wss: origin as well
+  const connect = ["'self'", ...OUTSIDE_SERVICES, ...connectSrc].join(" ");
   return [
     "default-src 'self'",
     "script-src 'self'",
