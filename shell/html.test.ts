@@ -29,9 +29,9 @@ describe("html template", () => {
     expect(html`${0}|${""}`.value).toBe("0|");
   });
 
-  it("escapes zero as 0 and only null/undefined as empty", () => {
+  it("escapes zero as 0 and only null/undefined/false as empty", () => {
     expect(esc(0)).toBe("0");
-    expect(esc(false)).toBe("false");
+    expect(esc(false)).toBe("");
     expect(esc(null)).toBe("");
     expect(esc(undefined)).toBe("");
     expect(esc(`&<>"'`)).toBe("&amp;&lt;&gt;&quot;&#39;");

@@ -23,9 +23,9 @@ export function raw(markup: string): SafeHtml {
 
 const ESC: Record<string, string> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" };
 
-/** Escapes text for element content or a quoted attribute value. Only null and undefined give "". */
+/** Escapes text for element content or a quoted attribute value. null, undefined and false give ""; 0 gives "0". */
 export function esc(v: unknown): string {
-  if (v === null || v === undefined) return "";
+  if (v === null || v === undefined || v === false) return "";
   return String(v).replace(/[&<>"']/g, (c) => ESC[c]);
 }
 

@@ -1,0 +1,162 @@
+// Runtime configuration: built-in defaults, overlaid once at start-up by what the deployment's
+// runtime-config function answers. Backend address and key follow the merged values; read them through
+// sbUrl()/sbKey() at the moment of each request so a late merge reaches every later request.
+
+export interface RuntimeConfig {
+  hostingMode: string;
+  deploymentModel: string;
+  publicAppUrl: string;
+  publicHost: string;
+  platformOwner: string;
+  operatorName: string;
+  supportEmail: string;
+  supabaseUrl: string;
+  supabasePublishableKey: string;
+  [k: string]: unknown;
+}
+
+function pageOrigin(): string {
+  try {
+    const o = globalThis.location?.origin;
+    if (o && o !== "null") return o;
+  } catch {
+    // no page (tests outside a browser)
+  }
+  return "http://localhost";
+}
+
+/** The local backend serves the pages, so the backend's address is the page's own origin. */
+export const BRAXO_DEFAULT_RUNTIME: Readonly<RuntimeConfig> = Object.freeze({
+  hostingMode: "platform-hosted",
+  deploymentModel: "company-instance",
+  publicAppUrl: "https://app.braxo.example",
+  publicHost: "app.braxo.example",
+  platformOwner: "BRAXO",
+  operatorName: "BRAXO",
+  supportEmail: "support@braxo.example",
+  supabaseUrl: pageOrigin(),
+  supabasePublishableKey: "braxo-local-publishable-key",
+});
+
+export let BRAXO_RUNTIME: RuntimeConfig = { ...BRAXO_DEFAULT_RUNTIME };
+
+let _sbUrl = BRAXO_DEFAULT_RUNTIME.supabaseUrl;
+let _sbKey = BRAXO_DEFAULT_RUNTIME.supabasePublishableKey;
+
+/** Base address of every REST, Auth and realtime request. */
+export function sbUrl(): string {
+  return _sbUrl;
+}
+
+/** The publishable key: `apikey` of every backend request, and the bearer while nobody is signed in. */
+export function sbKey(): string {
+  return _sbKey;
+}
+
+function publish(): void {
+  const w = globalThis as { BRAXO_RUNTIME?: RuntimeConfig };
+  w.BRAXO_RUNTIME = BRAXO_RUNTIME;
+}
+publish();
+
+export const ROLE_RANK: Readonly<Record<string, number>> = Object.freeze({
+  apprentice: 1,
+  worker: 2,
+  foreman: 3,
+  general_foreman: 4,
+  superintendent: 5,
+  superuser: 6,
+});
+
+export interface HardcodedUser {
+  id: string;
+  username: string;
+  pin_hash: string;
+  display_name: string;
+  role: string;
+  team_code: string;
+  company_name: string;
+  auth_type: "pin";
+}
+
+/** Always empty in the page: the fallback account lives on the server and signs in like any other. */
+export const HARDCODED_USERS: readonly HardcodedUser[] = Object.freeze([]);
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+/** Lays an answer of the configuration function over the current configuration. */
+export function applyRuntimeConfig(next: unknown): RuntimeConfig {
+  if (!isRecord(next)) return BRAXO_RUNTIME;
+  BRAXO_RUNTIME = { ...BRAXO_RUNTIME, ...next } as RuntimeConfig;
+  const url = BRAXO_RUNTIME.supabaseUrl;
+  if (typeof url === "string" && url !== "") _sbUrl = url;
+  const key = BRAXO_RUNTIME.supabasePublishableKey;
+  if (typeof key === "string" && key !== "") _sbKey = key;
+  publish();
+  return BRAXO_RUNTIME;
+}
+
+/** Fetches the deployment's configuration once; never fails, keeps the current values on any problem. */
+export async function loadRuntimeConfig(): Promise<RuntimeConfig> {
+  if (typeof fetch !== "function") return BRAXO_RUNTIME;
+  try {
+    const res = await fetch("/.netlify/functions/runtime-config", { cache: "no-store" });
+    if (!res.ok) return BRAXO_RUNTIME;
+    const text = await res.text();
+    const body = text.trim() === "" ? {} : JSON.parse(text);
+    return applyRuntimeConfig(body ?? {});
+  } catch {
+    return BRAXO_RUNTIME;
+  }
+}
+
+/** Puts the configuration back to its load-time values (tests). */
+export function resetRuntimeConfig(): void {
+  BRAXO_RUNTIME = { ...BRAXO_DEFAULT_RUNTIME };
+  _sbUrl = BRAXO_DEFAULT_RUNTIME.supabaseUrl;
+  _sbKey = BRAXO_DEFAULT_RUNTIME.supabasePublishableKey;
+  publish();
+}
+
+function text(key: keyof RuntimeConfig): string {
+  const v = BRAXO_RUNTIME[key];
+  if (v === undefined || v === null || v === "") return String(BRAXO_DEFAULT_RUNTIME[key] ?? "");
+  return String(v);
+}
+
+export const getHostingMode = (): string => text("hostingMode");
+export const getDeploymentModel = (): string => text("deploymentModel");
+export const getPublicAppUrl = (): string => text("publicAppUrl");
+export const getSupportEmail = (): string => text("supportEmail");
+export const getPlatformOwner = (): string => text("platformOwner");
+export const getOperatorName = (): string => text("operatorName");
+export const isPlatformHosted = (): boolean => getHostingMode() === "platform-hosted";
+export const isCompanyHosted = (): boolean => getHostingMode() === "company-hosted";
+
+function hostOf(address: string): string {
+  try {
+    const h = new URL(address).host;
+    if (h) return h;
+  } catch {
+    // not a full URL: fall through to the pattern
+  }
+  const m = /^[A-Za-z]+:\/\/([^/?#]+)/.exec(address);
+  return m ? m[1] : "";
+}
+
+/** Host shown in the footer of generated documents. */
+export function getPublicHost(): string {
+  const explicit = String(BRAXO_RUNTIME.publicHost ?? "").trim();
+  const address = getPublicAppUrl();
+  const derive =
+    explicit === "" ||
+    (explicit === BRAXO_DEFAULT_RUNTIME.publicHost && address !== "" && address !== BRAXO_DEFAULT_RUNTIME.publicAppUrl);
+  if (!derive) return explicit;
+  return hostOf(address) || BRAXO_DEFAULT_RUNTIME.publicHost;
+}
+
+export const getBrandProductLabel = (): string => "BRAXO";
+
+export const getGeneratedByLine = (): string => `${getBrandProductLabel()} — ${getPublicHost()}`;

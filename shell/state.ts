@@ -1,0 +1,138 @@
+// Page-wide state shared by the crew app's modules. Each field has one owning module that writes it; the
+// others only read. Module-private state lives in its own module.
+
+/** A backend row we only pass along; screens narrow what they read. */
+export type Row = Record<string, unknown>;
+
+export type RoleKey = "apprentice" | "worker" | "foreman" | "general_foreman" | "superintendent" | "superuser";
+
+/** A `user_profiles` row (the columns the shell reads; the backend may send more). */
+export interface UserProfile {
+  id: string;
+  display_name?: string | null;
+  email?: string | null;
+  username?: string | null;
+  role?: string | null;
+  team_code?: string | null;
+  employee_id?: string | null;
+  company_name?: string | null;
+  reports_to?: string | null;
+  trade?: string | null;
+  hired_at?: string | null;
+  auth_type?: string | null;
+  [k: string]: unknown;
+}
+
+/** A crew as the crew context lookups answer it; `code` is the code the crew's rows are stored under. */
+export interface CrewContext {
+  id: string;
+  work_group_id?: string;
+  code: string;
+  legacy_code?: string;
+  crew_name?: string | null;
+  foreman_name?: string;
+  foreman_phone?: string;
+  company_name?: string;
+  owner_id?: string | null;
+  color?: string | null;
+  notes?: string | null;
+  active?: boolean;
+  created_at?: string | null;
+  updated_at?: string | null;
+  [k: string]: unknown;
+}
+
+/** The signed-in user. Built by the launch; null while signed out. */
+export interface Session {
+  userId: string;
+  /** The same value as userId: the owner id of new rows. */
+  id: string;
+  name: string;
+  role: string;
+  teamCode: string;
+  employeeId: string;
+  company: string;
+  crew: CrewContext | null;
+  reports_to: string | null;
+  trade: string;
+  hired_at: string | null;
+  isFM: boolean;
+  isGF: boolean;
+  isSuperintendent: boolean;
+  isAdmin: boolean;
+  isSU: boolean;
+  viewingCrew: string;
+  /** The bearer every backend request carries; the same value as accessToken. */
+  token: string;
+  accessToken: string;
+  refreshToken: string;
+  /** Expiry of the access token, seconds since the epoch (0 when unknown). */
+  expiresAt: number;
+}
+
+export type TaskRow = Row;
+export type MroRow = Row;
+export type CrewRow = Row;
+export type TimeEntryRow = Row;
+export type SpecRow = Row;
+
+export type WorkTab = "crew" | "tasks" | "mros" | "cos" | "time";
+
+export interface AppState {
+  _s: Session | null;
+  _tasks: TaskRow[];
+  _mros: MroRow[];
+  _allCrews: CrewRow[];
+  _adminSpecs: SpecRow[];
+  _sysUsers: UserProfile[];
+  _pushSpecData: Row | null;
+  _editingAccount: UserProfile | null;
+  _sysFilter: string;
+  _taskCrewCode: string;
+  _taskPri: string;
+  _mroCrewCode: string;
+  _pollTimer: ReturnType<typeof setInterval> | null;
+  _chatWith: string | null;
+  _navStack: string[];
+  _curScreen: string;
+  _loginMode: "pin" | "email";
+  _activeClockIn: TimeEntryRow | null;
+  _timeEntries: TimeEntryRow[];
+  _workTab: WorkTab;
+  _suViewCrew: string;
+  SOLO_MODE: boolean;
+}
+
+export function initialState(): AppState {
+  return {
+    _s: null,
+    _tasks: [],
+    _mros: [],
+    _allCrews: [],
+    _adminSpecs: [],
+    _sysUsers: [],
+    _pushSpecData: null,
+    _editingAccount: null,
+    _sysFilter: "all",
+    _taskCrewCode: "",
+    _taskPri: "normal",
+    _mroCrewCode: "",
+    _pollTimer: null,
+    _chatWith: null,
+    _navStack: [],
+    _curScreen: "home",
+    _loginMode: "pin",
+    _activeClockIn: null,
+    _timeEntries: [],
+    _workTab: "crew",
+    _suViewCrew: "",
+    SOLO_MODE: false,
+  };
+}
+
+export const state: AppState = initialState();
+
+/** Puts every field back to its load-time value (tests). */
+export function resetState(): void {
+  Object.assign(state, initialState());
+}
