@@ -1,4 +1,56 @@
-// Placeholder: answers 501 until this function is built.
-export default async function handler(_req: Request): Promise<Response> {
-  return Response.json({ error: "Not implemented" }, { status: 501 });
+// GET ?user_code=XXXX-XXXX with header x-device-secret: the pairing's status. An approval answers the attach
+// token once, to the device that started the pairing; later polls answer "delivered" without it.
+import { backend } from "../server/context.ts";
+import { AttemptLimit, clientIp, digest, iso, json, newSecret, normaliseCode, secretMatches } from "./pairing.ts";
+
+export const DEVICE_SECRET_HEADER = "x-device-secret";
+
+// a device polls every few seconds; this only stops a runaway loop
+const perIp = new AttemptLimit(120, 60_000);
+
+interface Pairing {
+  device_secret_hash: string;
+  status: string;
+  delivered_at: unknown;
+  expired: boolean;
+}
+
+export default async function handler(req: Request): Promise<Response> {
+  if (req.method !== "GET") return json(405, { error: "method_not_allowed" });
+  if (!perIp.take(clientIp(req))) return json(429, { error: "too_many_polls" });
+  const code = normaliseCode(new URL(req.url).searchParams.get("user_code"));
+  if (!code) return json(400, { error: "user_code must look like XXXX-XXXX" });
+  const { db } = backend();
+  const found = await db.query<Pairing>(
+    `select device_secret_hash, status, delivered_at, expires_at <= now() as expired
+     from auth.device_pairings where user_code = $1`,
+    [code],
+  );
+  const p = found.rows[0];
+  if (!p) return json(404, { error: "not_found" });
+  // hearing the code is not enough: only the device holding the secret learns anything more
+  if (!secretMatches(req.headers.get(DEVICE_SECRET_HEADER), p.device_secret_hash))
+    return json(403, { error: "device_secret_mismatch" });
+
+  if (p.status === "approved") {
+    if (p.delivered_at) return json(200, { status: "delivered" });
+    const token = newSecret();
+    // the table keeps only the token's digest, for checking it later
+    const taken = await db.query<{ company_id: string; approved_at: unknown }>(
+      `update auth.device_pairings set delivered_at = now(), attach_token = $2
+       where user_code = $1 and status = 'approved' and delivered_at is null
+       returning company_id, approved_at`,
+      [code, `sha256:${digest(token)}`],
+    );
+    const row = taken.rows[0];
+    if (!row) return json(200, { status: "delivered" });
+    return json(200, {
+      status: "approved",
+      company_id: row.company_id,
+      attach_token: token,
+      approved_at: iso(row.approved_at),
+    });
+  }
+  if (p.status === "pending") return json(200, { status: p.expired ? "expired" : "pending" });
+  return json(200, { status: p.status });
 }

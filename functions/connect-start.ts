@@ -1,4 +1,69 @@
-// Placeholder: answers 501 until this function is built.
-export default async function handler(_req: Request): Promise<Response> {
-  return Response.json({ error: "Not implemented" }, { status: 501 });
+// POST {trade_origin, device_label} from a worker's device: a fresh pairing code and the device's secret.
+// Only the secret's digest is kept; the device sends the secret back with every poll.
+import { backend } from "../server/context.ts";
+import {
+  AttemptLimit,
+  clientIp,
+  digest,
+  EXPIRES_IN,
+  json,
+  newSecret,
+  newUserCode,
+  POLL_INTERVAL,
+  readObject,
+} from "./pairing.ts";
+
+const perIp = new AttemptLimit(10, 60_000);
+/** Pending codes the table may hold at once; beyond it starts are refused until some expire. */
+const MAX_PENDING = 5000;
+const MAX_LABEL = 64;
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is removed
+const CONTROL = /[\u0000-\u001f\u007f]/g;
+
+function label(v: unknown): string | null | undefined {
+  if (v === undefined || v === null) return null;
+  if (typeof v !== "string") return undefined;
+  const t = v.replace(CONTROL, "").trim().slice(0, MAX_LABEL);
+  return t === "" ? null : t;
+}
+
+export default async function handler(req: Request): Promise<Response> {
+  if (req.method !== "POST") return json(405, { error: "method_not_allowed" });
+  if (!perIp.take(clientIp(req))) return json(429, { error: "Too many pairing requests. Try again in a minute." });
+  const body = await readObject(req);
+  if (!body) return json(400, { error: "invalid_body" });
+  const tradeOrigin = label(body.trade_origin);
+  const deviceLabel = label(body.device_label);
+  if (tradeOrigin === undefined || deviceLabel === undefined)
+    return json(400, { error: "trade_origin and device_label must be text" });
+
+  const { db } = backend();
+  // codes that were never approved are kept an hour past expiry so that polls can still answer "expired"
+  await db.query(
+    "delete from auth.device_pairings where status = 'pending' and expires_at < now() - interval '1 hour'",
+  );
+  const pending = await db.query<{ n: number }>(
+    "select count(*)::int as n from auth.device_pairings where status = 'pending' and expires_at > now()",
+  );
+  if ((pending.rows[0]?.n ?? 0) >= MAX_PENDING) return json(503, { error: "Pairing is busy. Try again later." });
+
+  const secret = newSecret();
+  for (let attempt = 0; attempt < 5; attempt++) {
+    const code = newUserCode();
+    const r = await db.query(
+      `insert into auth.device_pairings (user_code, device_secret_hash, trade_origin, device_label, expires_at)
+       values ($1, $2, $3, $4, now() + make_interval(secs => $5))
+       on conflict (user_code) do nothing
+       returning user_code`,
+      [code, digest(secret), tradeOrigin, deviceLabel, EXPIRES_IN],
+    );
+    if (r.rows.length === 1)
+      return json(200, {
+        user_code: code,
+        device_secret: secret,
+        expires_in: EXPIRES_IN,
+        poll_interval: POLL_INTERVAL,
+      });
+  }
+  return json(503, { error: "Could not allocate a code. Try again." });
 }

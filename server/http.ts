@@ -81,6 +81,8 @@ async function toRequest(req: IncomingMessage, origin: string): Promise<Request 
     if (Array.isArray(v)) for (const one of v) headers.append(k, one);
     else if (v !== undefined) headers.set(k, v);
   }
+  // the caller's address, under the name serverless hosts use, set here so that no client can supply it
+  headers.set("x-nf-client-connection-ip", req.socket.remoteAddress ?? "");
   const method = req.method ?? "GET";
   let body: Buffer | undefined;
   if (method !== "GET" && method !== "HEAD") {

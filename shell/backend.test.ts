@@ -56,6 +56,13 @@ describe("SB", () => {
     expect(t.rest).not.toHaveBeenCalled();
   });
 
+  it("hands retired paths to a transport that keeps those tables itself", async () => {
+    const rest = vi.fn(async () => Response.json([{ code: "A" }]));
+    setTransport({ rest, admin: vi.fn(), keepsRetiredTables: true });
+    expect(await (await SB("team_codes?code=eq.A")).json()).toEqual([{ code: "A" }]);
+    expect(rest).toHaveBeenCalledOnce();
+  });
+
   it.each(["crew_tasks", "crewsx", "crews_archive?x=1"])("sends %s", async (path) => {
     const t = fakeTransport();
     await SB(path);

@@ -40,6 +40,8 @@ export interface Transport {
   rest(path: string, init: RequestInit): Promise<Response>;
   /** A privileged request; `token` is the caller's access token, or null when nobody is signed in. */
   admin(path: string, req: AdminRequest, token: string | null): Promise<Response>;
+  /** A transport that stores the retired crew tables itself (solo mode's local table store). */
+  readonly keepsRetiredTables?: boolean;
 }
 
 export const fetchTransport: Transport = {
@@ -124,7 +126,7 @@ export function retiredAnswer(): Response {
 
 /** A REST request. Caller headers replace the defaults whole; a non-2xx answer is handed back as it is. */
 export function SB(path: string, options?: SBOptions, token?: string): Promise<Response> {
-  if (isRetiredPath(path)) return Promise.resolve(retiredAnswer());
+  if (isRetiredPath(path) && !transport.keepsRetiredTables) return Promise.resolve(retiredAnswer());
   // headers are settled now, so a sign-out right after the call does not change what this request carries
   const init: SBOptions = { ...(options ?? {}) };
   if (init.headers === undefined) init.headers = restHeaders({}, token);

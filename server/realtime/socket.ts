@@ -1,4 +1,185 @@
-import type { Server } from "node:http";
+// /realtime/v1/websocket: Phoenix channels carrying postgres_changes of every row written through REST or a
+// server function, each checked against the subscriber's identity before it is sent.
+import type { IncomingMessage, Server } from "node:http";
+import type { Duplex } from "node:stream";
+import { type WebSocket, WebSocketServer } from "ws";
+import { onChange, type RowChange } from "../changes.ts";
+import { type Backend, backend } from "../context.ts";
+import { urlToken } from "./auth.ts";
+import { Connection, type Visible } from "./connection.ts";
+import { decodeFrame, parseVsn } from "./frames.ts";
+import { tableInfo } from "./tables.ts";
+import { canSee } from "./visibility.ts";
 
-// Placeholder until the realtime socket lands.
-export function attachRealtime(_server: Server): void {}
+export const REALTIME_PATH = "/realtime/v1/websocket";
+
+export interface RealtimeOptions {
+  /** A socket that sends no heartbeat for this long is closed. */
+  idleMs?: number;
+  /** Largest frame accepted from a client; a bigger one closes the socket (1009). */
+  maxFrameBytes?: number;
+  /** Unsent output a slow reader may pile up before its socket is dropped. */
+  maxBufferedBytes?: number;
+  maxConnections?: number;
+}
+
+export interface Realtime {
+  connections(): number;
+  close(): void;
+}
+
+const DEFAULTS = {
+  idleMs: 60_000,
+  maxFrameBytes: 64 * 1024,
+  maxBufferedBytes: 16 * 1024 * 1024,
+  maxConnections: 2000,
+};
+/** Frames and deliveries waiting on one socket. */
+const MAX_QUEUED = 1000;
+/** Incoming frames: a burst of BUCKET, then REFILL_PER_S a second. */
+const BUCKET = 60;
+const REFILL_PER_S = 20;
+
+interface Live {
+  ws: WebSocket;
+  conn: Connection;
+  run(task: () => Promise<void>): void;
+}
+
+function refuse(socket: Duplex, status: string, text: string): void {
+  socket.end(
+    `HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Type: text/plain\r\nContent-Length: ${text.length}\r\n\r\n${text}`,
+  );
+}
+
+function currentBackend(): Backend | null {
+  try {
+    return backend();
+  } catch {
+    return null;
+  }
+}
+
+export function attachRealtime(server: Server, options: RealtimeOptions = {}): Realtime {
+  const opts = { ...DEFAULTS, ...options };
+  const wss = new WebSocketServer({ noServer: true, maxPayload: opts.maxFrameBytes });
+  const live = new Set<Live>();
+
+  function open(ws: WebSocket, req: IncomingMessage, be: Backend): void {
+    const url = new URL(req.url ?? "/", "http://localhost");
+    const vsn = parseVsn(url.searchParams.get("vsn")) ?? "1.0.0";
+    const conn = new Connection({
+      vsn,
+      urlToken: urlToken(url.searchParams),
+      secret: be.config.jwtSecret,
+      publishableKey: be.config.publishableKey,
+      db: () => backend().db,
+      send(text) {
+        if (ws.readyState !== ws.OPEN) return;
+        if (ws.bufferedAmount > opts.maxBufferedBytes) ws.terminate();
+        else ws.send(text);
+      },
+    });
+    let chain = Promise.resolve();
+    let queued = 0;
+    const entry: Live = {
+      ws,
+      conn,
+      run(task) {
+        if (queued >= MAX_QUEUED) {
+          ws.close(1013, "too far behind");
+          return;
+        }
+        queued++;
+        chain = chain
+          .then(task)
+          .catch(() => undefined)
+          .finally(() => {
+            queued--;
+          });
+      },
+    };
+    live.add(entry);
+    let tokens = BUCKET;
+    let filled = Date.now();
+    ws.on("message", (data, isBinary) => {
+      const now = Date.now();
+      tokens = Math.min(BUCKET, tokens + ((now - filled) / 1000) * REFILL_PER_S);
+      filled = now;
+      if (tokens < 1) {
+        ws.close(1008, "too many messages");
+        return;
+      }
+      tokens--;
+      if (isBinary) return;
+      const frame = decodeFrame(data.toString(), vsn);
+      if (frame) entry.run(() => conn.handle(frame));
+    });
+    ws.on("close", () => live.delete(entry));
+    ws.on("error", () => ws.terminate());
+  }
+
+  function onUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const url = new URL(req.url ?? "/", "http://localhost");
+    if (url.pathname !== REALTIME_PATH) {
+      // other upgrade listeners may want it; with none, do what Node does without any listener
+      if (server.listenerCount("upgrade") === 1) socket.destroy();
+      return;
+    }
+    const be = currentBackend();
+    if (!parseVsn(url.searchParams.get("vsn"))) refuse(socket, "400 Bad Request", "unsupported vsn");
+    else if (!be) refuse(socket, "503 Service Unavailable", "backend not started");
+    else if (live.size >= opts.maxConnections) refuse(socket, "503 Service Unavailable", "too many connections");
+    else wss.handleUpgrade(req, socket, head, (ws) => open(ws, req, be));
+  }
+
+  function dispatch(change: RowChange): void {
+    if (live.size === 0) return;
+    const be = currentBackend();
+    if (!be) return;
+    const info = tableInfo(be.db, change.schema, change.table).catch(() => null);
+    // one policy check per identity, however many sockets it has open
+    const memo = new Map<string, Promise<boolean>>();
+    const visible: Visible = (claims, key) => {
+      let p = memo.get(key);
+      if (!p) {
+        p = info.then((i) => (i ? canSee(be.db, i, change, claims) : false));
+        memo.set(key, p);
+      }
+      return p;
+    };
+    for (const l of live)
+      l.run(async () => {
+        const i = await info;
+        if (i) await l.conn.deliver(change, i, visible);
+      });
+  }
+
+  const sweep = setInterval(
+    () => {
+      const now = Date.now();
+      for (const l of live) if (now - l.conn.lastHeartbeat > opts.idleMs) l.ws.close(1000, "heartbeat timeout");
+    },
+    Math.max(10, Math.min(5000, opts.idleMs / 4)),
+  );
+  sweep.unref();
+  const unsubscribe = onChange(dispatch);
+  server.on("upgrade", onUpgrade);
+
+  const close = () => {
+    clearInterval(sweep);
+    unsubscribe();
+    server.off("upgrade", onUpgrade);
+    for (const l of live) l.ws.terminate();
+    live.clear();
+    wss.close();
+  };
+  // upgraded sockets would otherwise hold server.close() open until every client leaves
+  const closeServer = server.close.bind(server);
+  server.close = ((cb?: (err?: Error) => void) => {
+    close();
+    return closeServer(cb);
+  }) as Server["close"];
+
+  return { connections: () => live.size, close };
+}

@@ -1,0 +1,205 @@
+import { mkdir, mkdtemp, readdir, readFile, rm, symlink } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { signAccessToken } from "../server/auth/jwt.ts";
+import { type BackendConfig, setBackend } from "../server/context.ts";
+import type { Db } from "../server/db.ts";
+import pull from "./sharepoint-pull.ts";
+import push from "./sharepoint-push.ts";
+import upload from "./sharepoint-upload.ts";
+
+const SECRET = "test-secret-library";
+const KEY = "test-publishable-key";
+let outer: string;
+let root: string;
+let token: string;
+const config: BackendConfig = {
+  publicUrl: "",
+  publishableKey: KEY,
+  jwtSecret: SECRET,
+  jwtExpiry: 3600,
+  dataDir: null,
+  libraryDir: null,
+  env: {},
+};
+
+type Fn = (req: Request) => Promise<Response>;
+
+async function call(fn: Fn, body: unknown, bearer: string | null = token) {
+  const headers: Record<string, string> = { "content-type": "application/json" };
+  if (bearer) headers.authorization = `Bearer ${bearer}`;
+  const res = await fn(
+    new Request("http://local/.netlify/functions/x", {
+      method: "POST",
+      headers,
+      body: typeof body === "string" ? body : JSON.stringify(body),
+    }),
+  );
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+}
+
+/** Every file below a folder, as paths relative to it. */
+async function tree(dir: string): Promise<string[]> {
+  const out = await readdir(dir, { recursive: true, withFileTypes: true });
+  return out
+    .filter((d) => d.isFile())
+    .map((d) => join(d.parentPath, d.name).slice(dir.length + 1))
+    .sort();
+}
+
+beforeAll(async () => {
+  // the functions never touch the database
+  setBackend({ db: {} as Db, config });
+  token = (await signAccessToken({ sub: "u1", role: "authenticated" }, SECRET, 600)).token;
+  outer = await mkdtemp(join(tmpdir(), "braxo-lib-"));
+  root = join(outer, "library");
+});
+
+afterAll(async () => {
+  setBackend(null);
+  await rm(outer, { recursive: true, force: true });
+});
+
+describe("document library", () => {
+  it("answers 503 while no library folder is configured, before asking for a session", async () => {
+    for (const fn of [push, pull, upload]) {
+      expect((await call(fn, {}, null)).status).toBe(503);
+      expect((await call(fn, {})).status).toBe(503);
+    }
+  });
+
+  it("requires a signed-in caller and a JSON object; an empty push is a 400", async () => {
+    config.libraryDir = root;
+    const forged = (await signAccessToken({ sub: "u1", role: "authenticated" }, "other", 600)).token;
+    for (const fn of [push, pull, upload])
+      for (const bearer of [null, KEY, forged, "junk"]) expect((await call(fn, {}, bearer)).status).toBe(401);
+    expect(await call(push, {})).toMatchObject({ status: 400, body: { error: "unknown_record_type" } });
+    expect(await call(push, "{")).toMatchObject({ status: 400 });
+    expect(await call(push, "[]")).toMatchObject({ status: 400 });
+    expect(await call(push, { record_type: "incident", row: { id: "1" } })).toMatchObject({
+      status: 400,
+      body: { error: "unknown_record_type", allowed: ["daily_log", "jsa", "timecard"] },
+    });
+    for (const row of [undefined, null, [], {}, { id: "" }, { id: "  " }, { id: {} }])
+      expect(await call(push, { record_type: "jsa", row })).toMatchObject({
+        status: 400,
+        body: { error: "row_with_id_required" },
+      });
+  });
+
+  it("push stores each record once per id: created, then updated", async () => {
+    config.libraryDir = root;
+    const row = { id: "jsa-C1-20250102", team_code: "C1", hazards: '["ladder"]' };
+    expect(await call(push, { record_type: "jsa", row })).toEqual({
+      status: 200,
+      body: { item_id: "Records/jsa/jsa-C1-20250102.json", action: "created" },
+    });
+    const again = await call(push, { record_type: "jsa", row: { ...row, status: "active" } });
+    expect(again.body).toEqual({ item_id: "Records/jsa/jsa-C1-20250102.json", action: "updated" });
+    const stored = JSON.parse(await readFile(join(root, "Records/jsa/jsa-C1-20250102.json"), "utf8"));
+    expect(stored).toMatchObject({
+      record_type: "jsa",
+      id: row.id,
+      pushed_by: "u1",
+      row: { ...row, status: "active" },
+    });
+
+    // an id that is not a plain name still gets its own file, inside the library
+    const odd = await call(push, { record_type: "timecard", row: { id: "../../etc/passwd" } });
+    expect(odd.body.item_id).toMatch(/^Records\/timecard\/~[0-9a-f]{40}\.json$/);
+    const other = await call(push, { record_type: "timecard", row: { id: "..\\..\\etc\\passwd" } });
+    expect(other.body.item_id).not.toBe(odd.body.item_id);
+    expect((await call(push, { record_type: "daily_log", row: { id: 42 } })).body.item_id).toBe(
+      "Records/daily_log/42.json",
+    );
+  });
+
+  it("upload writes the decoded file under category/project[/day], and list-children shows it", async () => {
+    config.libraryDir = root;
+    const bytes = Buffer.from([0x25, 0x50, 0x44, 0x46, 0x00, 0xff, 0x10]);
+    const pdf = await call(upload, {
+      project_code: "C1",
+      category: "JSAs",
+      file_name: "BRAXO_JSA_C1_2025-01-02.pdf",
+      content_type: "application/pdf",
+      content_b64: bytes.toString("base64"),
+      log_date: "2025-01-02",
+    });
+    expect(pdf).toEqual({
+      status: 200,
+      body: {
+        item_id: "JSAs/C1/2025-01-02/BRAXO_JSA_C1_2025-01-02.pdf",
+        web_url: null,
+        download_url: null,
+        folder: "JSAs/C1/2025-01-02",
+        log_date: "2025-01-02",
+        name: "BRAXO_JSA_C1_2025-01-02.pdf",
+        size: 7,
+        content_type: "application/pdf",
+        action: "created",
+      },
+    });
+    expect(await readFile(join(root, "JSAs/C1/2025-01-02/BRAXO_JSA_C1_2025-01-02.pdf"))).toEqual(bytes);
+
+    const sheet = { project_code: "Pipe-Trades", category: "SpecSheets", content_b64: "aGVsbG8=" };
+    expect((await call(upload, { ...sheet, file_name: "valve.pdf" })).body).toMatchObject({ size: 5 });
+    expect((await call(upload, sheet)).body).toMatchObject({ name: "upload.bin", log_date: null });
+    await call(upload, { ...sheet, project_code: "Pipe-Trades", file_name: "x", category: "Photos" });
+
+    expect(await call(pull, { op: "list-children", library: "SpecSheets", path: "" })).toEqual({
+      status: 200,
+      body: { items: [{ name: "Pipe-Trades", size: 0, webUrl: null, folder: { childCount: 2 } }] },
+    });
+    expect((await call(pull, { op: "list-children", library: "SpecSheets", path: "Pipe-Trades" })).body).toEqual({
+      items: [
+        { name: "upload.bin", size: 5, webUrl: null },
+        { name: "valve.pdf", size: 5, webUrl: null },
+      ],
+    });
+    expect((await call(pull, { op: "list-children", library: "SpecSheets", path: "Plumbing" })).body).toEqual({
+      items: [],
+    });
+    expect(await call(pull, { op: "list-items", library: "SpecSheets" })).toMatchObject({ status: 400 });
+    // pushed records are not a library
+    expect(await call(pull, { op: "list-children", library: "Records", path: "" })).toMatchObject({ status: 400 });
+  });
+
+  it("refuses every path that could leave the library", async () => {
+    config.libraryDir = root;
+    const ok = { project_code: "C1", category: "Photos", file_name: "a.jpg", content_b64: "" };
+    const before = await tree(outer);
+    for (const bad of [
+      { project_code: ".." },
+      { project_code: "../x" },
+      { project_code: "a/b" },
+      { project_code: "/etc" },
+      { project_code: "C:\\x" },
+      { project_code: ".hidden" },
+      { project_code: 7 },
+      { file_name: "../../evil.sh" },
+      { file_name: "..\\evil" },
+      { file_name: "/tmp/evil" },
+      { file_name: "." },
+      { file_name: "a\u0000b" },
+      { category: "../Photos" },
+      { log_date: "../../x" },
+      { log_date: "2025-02-30" },
+      { content_b64: "not base64!" },
+    ])
+      expect((await call(upload, { ...ok, ...bad })).status, JSON.stringify(bad)).toBe(400);
+    for (const path of ["..", "../..", "Pipe-Trades/../..", "/etc", "a\\..\\b", ".", 5])
+      expect((await call(pull, { op: "list-children", library: "SpecSheets", path })).status, String(path)).toBe(400);
+    expect((await call(pull, { op: "list-children", library: "../..", path: "" })).status).toBe(400);
+    expect(await tree(outer)).toEqual(before);
+
+    // a link inside the library that points out of it is not followed
+    await mkdir(join(outer, "elsewhere"));
+    await mkdir(join(root, "Documents"), { recursive: true });
+    await symlink(join(outer, "elsewhere"), join(root, "Documents", "link"));
+    expect((await call(upload, { ...ok, category: "Documents", project_code: "link" })).status).toBe(400);
+    expect((await call(pull, { op: "list-children", library: "Documents", path: "link" })).status).toBe(400);
+    expect((await call(pull, { op: "list-children", library: "Documents" })).body).toEqual({ items: [] });
+    expect(await readdir(join(outer, "elsewhere"))).toEqual([]);
+  });
+});
