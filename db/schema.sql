@@ -1,1 +1,763 @@
 -- BRAXO schema: tables, keys and access policies. Applied at every start; every statement is idempotent.
+-- Runs on PostgreSQL 15 and later. The roles anon, authenticated and service_role exist before this file runs.
+--
+-- Access model: a request runs as `authenticated` (a signed-in token) or `anon` (none, or only the publishable
+-- key). `anon` is granted nothing on the public tables. The policies read the caller through the helpers in the
+-- schema `auth`: auth.uid() (the token's subject), auth.app_role() / auth.app_rank() / auth.company_id() (read
+-- from the caller's own user_profiles row, so a role change takes effect at once).
+
+------------------------------------------------------------------------------------------------------------------
+-- Server-only schema: accounts, credentials, sessions, pairings. No request role can read its tables.
+------------------------------------------------------------------------------------------------------------------
+create schema if not exists auth;
+revoke all on schema auth from public;
+-- usage lets policies call the helper functions below; the tables themselves stay ungranted
+grant usage on schema auth to authenticated, service_role;
+
+create table if not exists auth.users (
+  id uuid primary key default gen_random_uuid(),
+  email text not null unique,
+  encrypted_password text,
+  raw_user_meta_data jsonb not null default '{}'::jsonb,
+  raw_app_meta_data jsonb not null default '{}'::jsonb,
+  email_confirmed_at timestamptz default now(),
+  last_sign_in_at timestamptz,
+  banned_until timestamptz,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now()
+);
+
+-- One-time refresh tokens: only a hash is stored; a used token is revoked and cannot be used again.
+create table if not exists auth.refresh_tokens (
+  id bigint generated always as identity primary key,
+  token_hash text not null unique,
+  user_id text not null,
+  session_id uuid not null,
+  revoked boolean not null default false,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now(),
+  expires_at timestamptz not null default (now() + interval '30 days')
+);
+create index if not exists refresh_tokens_session_idx on auth.refresh_tokens (session_id);
+create index if not exists refresh_tokens_user_idx on auth.refresh_tokens (user_id);
+
+-- Small server bookkeeping (first-start markers and the like).
+create table if not exists auth.server_state (
+  key text primary key,
+  value text,
+  updated_at timestamptz not null default now()
+);
+
+create table if not exists auth.device_pairings (
+  user_code text primary key,
+  device_secret_hash text not null,
+  trade_origin text,
+  device_label text,
+  status text not null default 'pending',
+  company_id text,
+  attach_token text,
+  approved_by text,
+  approved_at timestamptz,
+  delivered_at timestamptz,
+  created_at timestamptz not null default now(),
+  expires_at timestamptz not null
+);
+
+------------------------------------------------------------------------------------------------------------------
+-- Caller helpers
+------------------------------------------------------------------------------------------------------------------
+create or replace function auth.jwt() returns jsonb
+language sql stable
+as $$
+  select coalesce(nullif(current_setting('request.jwt.claims', true), '')::jsonb, '{}'::jsonb)
+$$;
+
+-- The token's subject: a profile id (text: Auth uuids and the fallback account's "adm-" id).
+create or replace function auth.uid() returns text
+language sql stable
+as $$
+  select nullif(auth.jwt() ->> 'sub', '')
+$$;
+
+-- Rank of a role key; 0 for anything off the ladder (it then passes no rank check).
+create or replace function auth.role_rank(r text) returns integer
+language sql immutable
+as $$
+  select case r
+    when 'apprentice' then 1
+    when 'worker' then 2
+    when 'journeyman' then 2
+    when 'foreman' then 3
+    when 'general_foreman' then 4
+    when 'superintendent' then 5
+    when 'superuser' then 6
+    else 0
+  end
+$$;
+
+------------------------------------------------------------------------------------------------------------------
+-- People and settings
+------------------------------------------------------------------------------------------------------------------
+create table if not exists public.user_profiles (
+  id text primary key default gen_random_uuid()::text,
+  display_name text,
+  username text unique,
+  role text not null default 'worker',
+  employee_id text unique,
+  company_id text,
+  company_name text,
+  team_code text,
+  crew text,
+  legacy_code text,
+  reports_to text,
+  trade text,
+  hired_at text,
+  phone text,
+  emergency_contact text,
+  emergency_phone text,
+  phone_visible text,
+  is_active boolean not null default true,
+  foreman_id text,
+  created_at timestamptz not null default now()
+);
+create index if not exists user_profiles_reports_to_idx on public.user_profiles (reports_to);
+
+-- PIN credentials: the profile's PIN hash lives here, out of reach of every request role.
+create table if not exists auth.pin_credentials (
+  profile_id text primary key references public.user_profiles (id) on delete cascade,
+  pin_hash text,
+  failed_attempts integer not null default 0,
+  locked_until timestamptz,
+  updated_at timestamptz not null default now()
+);
+
+-- The caller's own profile fields. Security definer: they read user_profiles whatever its policies say.
+create or replace function auth.app_role() returns text
+language sql stable security definer set search_path = ''
+as $$
+  select p.role from public.user_profiles p where p.id = auth.uid()
+$$;
+
+create or replace function auth.app_rank() returns integer
+language sql stable
+as $$
+  select auth.role_rank(auth.app_role())
+$$;
+
+create or replace function auth.company_id() returns text
+language sql stable security definer set search_path = ''
+as $$
+  select p.company_id from public.user_profiles p where p.id = auth.uid()
+$$;
+
+-- Whether a row's company label belongs to the caller: the labels a session can stamp onto rows are the
+-- profile's company id, its company name and its crew codes.
+create or replace function auth.in_company(label text) returns boolean
+language sql stable security definer set search_path = ''
+as $$
+  select exists (
+    select 1 from public.user_profiles p
+    where p.id = auth.uid()
+      and label in (p.company_id, p.company_name, nullif(p.team_code, ''), nullif(p.crew, ''))
+  )
+$$;
+
+-- Whether an employee id belongs to somebody other than the caller.
+create or replace function auth.employee_id_of_other(eid text) returns boolean
+language sql stable security definer set search_path = ''
+as $$
+  select exists (
+    select 1 from public.user_profiles p where p.employee_id = eid and p.id is distinct from auth.uid()
+  )
+$$;
+
+-- Column rules for profile edits by request roles (server code and service_role are not limited here).
+create or replace function auth.guard_profile_update() returns trigger
+language plpgsql
+as $$
+declare
+  me text := auth.uid();
+  my_rank integer := auth.app_rank();
+  target_rank integer := auth.role_rank(old.role);
+  is_self boolean := old.id = auth.uid();
+begin
+  if current_user not in ('authenticated', 'anon') then
+    return new;
+  end if;
+  if new.id is distinct from old.id or new.created_at is distinct from old.created_at then
+    raise exception 'id and created_at cannot be changed' using errcode = '42501';
+  end if;
+  if my_rank >= 6 then
+    return new;
+  end if;
+  if (new.display_name, new.phone, new.emergency_contact, new.emergency_phone)
+     is distinct from (old.display_name, old.phone, old.emergency_contact, old.emergency_phone)
+     and not (is_self or (my_rank >= 3 and target_rank < my_rank)) then
+    raise exception 'not allowed to edit this person''s contact details' using errcode = '42501';
+  end if;
+  if new.phone_visible is distinct from old.phone_visible and not is_self then
+    raise exception 'only the owner sets phone visibility' using errcode = '42501';
+  end if;
+  if new.employee_id is distinct from old.employee_id
+     and not ((is_self and coalesce(old.employee_id, '') = '')
+              or (my_rank >= 5 and target_rank <= my_rank and coalesce(old.employee_id, '') = '')) then
+    raise exception 'employee id can only be claimed once' using errcode = '42501';
+  end if;
+  if (new.team_code, new.crew, new.reports_to, new.foreman_id)
+     is distinct from (old.team_code, old.crew, old.reports_to, old.foreman_id)
+     and not (me is not null and my_rank >= 3 and target_rank < my_rank) then
+    raise exception 'not allowed to change this person''s crew or boss' using errcode = '42501';
+  end if;
+  if new.role is distinct from old.role
+     and not (my_rank >= 5 and target_rank < my_rank
+              and auth.role_rank(new.role) between 1 and my_rank - 1) then
+    raise exception 'not allowed to give this role' using errcode = '42501';
+  end if;
+  if (new.company_id, new.company_name) is distinct from (old.company_id, old.company_name)
+     and not (my_rank >= 5 and target_rank <= my_rank) then
+    raise exception 'not allowed to change this person''s company' using errcode = '42501';
+  end if;
+  if (new.username, new.trade, new.hired_at, new.is_active, new.legacy_code)
+     is distinct from (old.username, old.trade, old.hired_at, old.is_active, old.legacy_code)
+     and not (my_rank >= 5 and target_rank < my_rank) then
+    raise exception 'not allowed to edit this account' using errcode = '42501';
+  end if;
+  return new;
+end
+$$;
+
+create or replace trigger user_profiles_guard
+  before update on public.user_profiles
+  for each row execute function auth.guard_profile_update();
+
+-- Deleting a profile deletes its Auth user and sessions too (its PIN credential goes by the foreign key).
+create or replace function auth.forget_deleted_profile() returns trigger
+language plpgsql security definer set search_path = ''
+as $$
+begin
+  delete from auth.users u where u.id::text = old.id;
+  delete from auth.refresh_tokens t where t.user_id = old.id;
+  return old;
+end
+$$;
+
+create or replace trigger user_profiles_forget
+  after delete on public.user_profiles
+  for each row execute function auth.forget_deleted_profile();
+
+create table if not exists public.app_settings (
+  id text primary key default gen_random_uuid()::text,
+  key text not null unique,
+  value jsonb,
+  description text,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now()
+);
+
+create table if not exists public.work_groups (
+  id text primary key default gen_random_uuid()::text,
+  owner_id text,
+  name text,
+  color text,
+  notes text,
+  active boolean not null default true,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now()
+);
+create index if not exists work_groups_owner_idx on public.work_groups (owner_id);
+
+create table if not exists public.work_group_members (
+  work_group_id text not null,
+  user_id text not null,
+  created_at timestamptz not null default now(),
+  primary key (work_group_id, user_id)
+);
+
+create table if not exists public.worker_borrows (
+  id text primary key default gen_random_uuid()::text,
+  worker_id text,
+  from_foreman_id text,
+  to_foreman_id text,
+  starts_at timestamptz,
+  ends_at timestamptz,
+  returned_at timestamptz,
+  note text,
+  created_at timestamptz not null default now()
+);
+
+create table if not exists public.app_logs (
+  id bigint generated always as identity primary key,
+  ts timestamptz not null default now(),
+  level text not null default 'info',
+  action text,
+  detail text,
+  user_id text,
+  role text,
+  created_at timestamptz not null default now()
+);
+create index if not exists app_logs_ts_idx on public.app_logs (ts desc);
+
+------------------------------------------------------------------------------------------------------------------
+-- Crew work, time, safety and messages
+------------------------------------------------------------------------------------------------------------------
+create table if not exists public.crew_tasks (
+  id bigint generated always as identity primary key,
+  team_code text default '',
+  text text,
+  priority text default 'normal',
+  work_type text default 'work',
+  done boolean not null default false,
+  done_at text,
+  progress integer,
+  created_at timestamptz not null default now(),
+  created_by text,
+  assigned_to text,
+  due_date text,
+  photo_b64 text,
+  photos_b64 text,
+  notes text default '[]',
+  updated_at timestamptz not null default now(),
+  owner_id text
+);
+create index if not exists crew_tasks_team_idx on public.crew_tasks (team_code);
+
+create table if not exists public.crew_mros (
+  id text primary key,
+  team_code text,
+  mro_num integer,
+  description text,
+  requested_by text,
+  system text,
+  date_ordered bigint,
+  date_needed bigint,
+  status text default 'Processing',
+  items text default '[]',
+  notes text,
+  tracking_notes text,
+  photos_b64 text,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now(),
+  owner_id text
+);
+create index if not exists crew_mros_team_idx on public.crew_mros (team_code);
+
+create table if not exists public.crew_cos (
+  id text primary key,
+  team_code text,
+  co_num integer,
+  description text,
+  reason text,
+  location text,
+  items text default '[]',
+  notes text,
+  status text default 'Pending',
+  submitted_by text,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now(),
+  owner_id text
+);
+
+create table if not exists public.daily_logs (
+  id text primary key default gen_random_uuid()::text,
+  log_date text,
+  weather text,
+  crew_present jsonb not null default '[]'::jsonb,
+  work_done text not null,
+  notes text,
+  company_id text,
+  created_by text,
+  owner_id text,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now()
+);
+
+create table if not exists public.crew_timecards (
+  id text primary key,
+  user_id text,
+  user_name text,
+  team_code text,
+  role text,
+  clock_in text,
+  clock_out text,
+  hours numeric,
+  notes text default '',
+  status text default 'active',
+  date text,
+  photo_in text,
+  photo_out text,
+  location_in text,
+  location_out text,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now(),
+  owner_id text
+);
+create index if not exists crew_timecards_user_idx on public.crew_timecards (user_id, date);
+
+create table if not exists public.crew_jsa (
+  id text primary key,
+  team_code text,
+  date text,
+  job_site text,
+  task_description text,
+  hazards text,
+  ppe text,
+  emergency_procedures text,
+  status text default 'draft',
+  created_by text,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now(),
+  owner_id text,
+  weather_snapshot jsonb,
+  project_code text
+);
+
+create table if not exists public.crew_jsa_signatures (
+  id bigint generated by default as identity primary key,
+  jsa_id text,
+  worker_name text,
+  signature_data text,
+  signature_b64 text,
+  signed_at text,
+  device_id text,
+  created_at timestamptz not null default now()
+);
+create index if not exists crew_jsa_signatures_jsa_idx on public.crew_jsa_signatures (jsa_id);
+
+create table if not exists public.crew_incidents (
+  id text primary key,
+  team_code text,
+  incident_type text,
+  severity text,
+  description text,
+  location text,
+  date text,
+  time text,
+  reported_by text,
+  witnesses text,
+  corrective_action text,
+  photo_b64 text,
+  status text default 'open',
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now(),
+  owner_id text
+);
+
+create table if not exists public.worker_certifications (
+  id text primary key,
+  user_id text,
+  user_name text,
+  cert_name text,
+  cert_type text,
+  cert_number text default '',
+  issue_date text default '',
+  expiry_date text default '',
+  photo_b64 text,
+  status text default 'pending',
+  approved_by text default '',
+  notes text default '',
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now(),
+  owner_id text
+);
+create index if not exists worker_certifications_user_idx on public.worker_certifications (user_id);
+
+create table if not exists public.pipe_messages (
+  id bigint generated by default as identity primary key,
+  team_id text,
+  from_name text,
+  from_device text,
+  to_name text,
+  type text default 'text',
+  content jsonb,
+  created_at timestamptz not null default now(),
+  from_employee_id text,
+  to_employee_id text,
+  thread_key text
+);
+create index if not exists pipe_messages_team_idx on public.pipe_messages (team_id, created_at desc);
+create index if not exists pipe_messages_thread_idx on public.pipe_messages (thread_key);
+
+create table if not exists public.item_shares (
+  id text primary key default gen_random_uuid()::text,
+  item_type text not null,
+  item_id text not null,
+  shared_with text not null,
+  shared_by text,
+  created_at timestamptz not null default now(),
+  revoked_at timestamptz
+);
+create index if not exists item_shares_with_idx on public.item_shares (shared_with);
+
+------------------------------------------------------------------------------------------------------------------
+-- Stamps from the token
+------------------------------------------------------------------------------------------------------------------
+-- owner_id: filled with the caller when absent; a row naming another owner is refused.
+create or replace function auth.stamp_owner() returns trigger
+language plpgsql
+as $$
+begin
+  if current_user not in ('authenticated', 'anon') then
+    return new;
+  end if;
+  if tg_op = 'INSERT' then
+    if new.owner_id is null or new.owner_id = '' then
+      new.owner_id := auth.uid();
+    elsif new.owner_id is distinct from auth.uid() then
+      raise exception 'owner_id must be the signed-in account' using errcode = '42501';
+    end if;
+  elsif new.owner_id is distinct from old.owner_id and new.owner_id is distinct from auth.uid() then
+    raise exception 'owner_id must be the signed-in account' using errcode = '42501';
+  end if;
+  return new;
+end
+$$;
+
+do $$
+declare t text;
+begin
+  foreach t in array array['crew_tasks', 'crew_mros', 'crew_cos', 'daily_logs', 'crew_timecards', 'crew_jsa',
+                           'crew_incidents', 'worker_certifications']
+  loop
+    execute format('create or replace trigger %I before insert or update on public.%I '
+                   'for each row execute function auth.stamp_owner()', t || '_stamp_owner', t);
+  end loop;
+end $$;
+
+-- A message cannot claim another person's employee id as its sender.
+create or replace function auth.check_message_sender() returns trigger
+language plpgsql
+as $$
+begin
+  if current_user not in ('authenticated', 'anon') then
+    return new;
+  end if;
+  if coalesce(new.from_employee_id, '') <> ''
+     and (tg_op = 'INSERT' or new.from_employee_id is distinct from old.from_employee_id)
+     and auth.employee_id_of_other(new.from_employee_id) then
+    raise exception 'from_employee_id must be the signed-in account''s' using errcode = '42501';
+  end if;
+  return new;
+end
+$$;
+
+create or replace trigger pipe_messages_sender
+  before insert or update on public.pipe_messages
+  for each row execute function auth.check_message_sender();
+
+-- Log entries carry the caller's id and role as the server knows them, not as the client says.
+create or replace function auth.stamp_log() returns trigger
+language plpgsql
+as $$
+begin
+  if current_user in ('authenticated', 'anon') then
+    new.user_id := coalesce(auth.uid(), 'anon');
+    new.role := coalesce(auth.app_role(), 'anon');
+  end if;
+  return new;
+end
+$$;
+
+create or replace trigger app_logs_stamp
+  before insert on public.app_logs
+  for each row execute function auth.stamp_log();
+
+-- Shares are made in the sharer's name.
+create or replace function auth.stamp_sharer() returns trigger
+language plpgsql
+as $$
+begin
+  if current_user in ('authenticated', 'anon') then
+    new.shared_by := auth.uid();
+  end if;
+  return new;
+end
+$$;
+
+create or replace trigger item_shares_stamp
+  before insert on public.item_shares
+  for each row execute function auth.stamp_sharer();
+
+------------------------------------------------------------------------------------------------------------------
+-- Row-level security
+------------------------------------------------------------------------------------------------------------------
+do $$
+declare t text;
+begin
+  foreach t in array array['user_profiles', 'app_settings', 'work_groups', 'work_group_members', 'worker_borrows',
+                           'app_logs', 'crew_tasks', 'crew_mros', 'crew_cos', 'daily_logs', 'crew_timecards',
+                           'crew_jsa', 'crew_jsa_signatures', 'crew_incidents', 'worker_certifications',
+                           'pipe_messages', 'item_shares']
+  loop
+    execute format('alter table public.%I enable row level security', t);
+    execute format('revoke all on public.%I from public, anon', t);
+    execute format('grant select, insert, update, delete on public.%I to authenticated, service_role', t);
+  end loop;
+end $$;
+revoke all on all sequences in schema public from public, anon;
+grant usage, select on all sequences in schema public to authenticated, service_role;
+revoke update, delete on public.app_logs from authenticated;
+
+-- Nothing of the server-only schema is reachable by a request role; only the helpers are callable.
+revoke all on all tables in schema auth from public, anon, authenticated, service_role;
+revoke all on all sequences in schema auth from public, anon, authenticated, service_role;
+revoke all on all functions in schema auth from public;
+grant execute on all functions in schema auth to authenticated, service_role;
+
+-- user_profiles: the directory is read by every signed-in account; edits as the guard trigger allows;
+-- only the superuser creates and deletes accounts, never their own and never a superuser's.
+drop policy if exists user_profiles_read on public.user_profiles;
+create policy user_profiles_read on public.user_profiles for select to authenticated
+  using (auth.uid() is not null);
+drop policy if exists user_profiles_create on public.user_profiles;
+create policy user_profiles_create on public.user_profiles for insert to authenticated
+  with check (auth.app_rank() >= 6);
+drop policy if exists user_profiles_edit on public.user_profiles;
+create policy user_profiles_edit on public.user_profiles for update to authenticated
+  using (id = auth.uid() or auth.app_rank() >= 3)
+  with check (id = auth.uid() or auth.app_rank() >= 3);
+drop policy if exists user_profiles_remove on public.user_profiles;
+create policy user_profiles_remove on public.user_profiles for delete to authenticated
+  using (auth.app_rank() >= 6 and id <> auth.uid() and role <> 'superuser');
+
+-- app_settings: shared records every signed-in account reads and writes; the company identity only by
+-- superintendents and up; rows are removed only by the superuser.
+drop policy if exists app_settings_read on public.app_settings;
+create policy app_settings_read on public.app_settings for select to authenticated
+  using (auth.uid() is not null);
+drop policy if exists app_settings_create on public.app_settings;
+create policy app_settings_create on public.app_settings for insert to authenticated
+  with check (auth.uid() is not null and (key <> 'company_profile' or auth.app_rank() >= 5));
+drop policy if exists app_settings_edit on public.app_settings;
+create policy app_settings_edit on public.app_settings for update to authenticated
+  using (auth.uid() is not null and (key <> 'company_profile' or auth.app_rank() >= 5))
+  with check (auth.uid() is not null and (key <> 'company_profile' or auth.app_rank() >= 5));
+drop policy if exists app_settings_remove on public.app_settings;
+create policy app_settings_remove on public.app_settings for delete to authenticated
+  using (auth.app_rank() >= 6);
+
+-- work_groups: made by foremen and up; changed by their owner or superintendents and up.
+drop policy if exists work_groups_read on public.work_groups;
+create policy work_groups_read on public.work_groups for select to authenticated
+  using (auth.uid() is not null);
+drop policy if exists work_groups_create on public.work_groups;
+create policy work_groups_create on public.work_groups for insert to authenticated
+  with check (auth.app_rank() >= 3);
+drop policy if exists work_groups_edit on public.work_groups;
+create policy work_groups_edit on public.work_groups for update to authenticated
+  using (owner_id = auth.uid() or auth.app_rank() >= 5)
+  with check (auth.app_rank() >= 3);
+drop policy if exists work_groups_remove on public.work_groups;
+create policy work_groups_remove on public.work_groups for delete to authenticated
+  using (auth.app_rank() >= 6);
+
+-- work_group_members: managed by the group's owner or superintendents and up.
+drop policy if exists work_group_members_read on public.work_group_members;
+create policy work_group_members_read on public.work_group_members for select to authenticated
+  using (auth.uid() is not null);
+drop policy if exists work_group_members_create on public.work_group_members;
+create policy work_group_members_create on public.work_group_members for insert to authenticated
+  with check (auth.app_rank() >= 5
+              or exists (select 1 from public.work_groups g where g.id = work_group_id and g.owner_id = auth.uid()));
+drop policy if exists work_group_members_edit on public.work_group_members;
+create policy work_group_members_edit on public.work_group_members for update to authenticated
+  using (auth.app_rank() >= 5
+         or exists (select 1 from public.work_groups g where g.id = work_group_id and g.owner_id = auth.uid()))
+  with check (auth.app_rank() >= 5
+              or exists (select 1 from public.work_groups g where g.id = work_group_id and g.owner_id = auth.uid()));
+drop policy if exists work_group_members_remove on public.work_group_members;
+create policy work_group_members_remove on public.work_group_members for delete to authenticated
+  using (auth.app_rank() >= 5
+         or exists (select 1 from public.work_groups g where g.id = work_group_id and g.owner_id = auth.uid()));
+
+-- worker_borrows: a foreman borrows into his own pod; the two foremen involved end the loan.
+drop policy if exists worker_borrows_read on public.worker_borrows;
+create policy worker_borrows_read on public.worker_borrows for select to authenticated
+  using (auth.uid() is not null);
+drop policy if exists worker_borrows_create on public.worker_borrows;
+create policy worker_borrows_create on public.worker_borrows for insert to authenticated
+  with check (auth.app_rank() >= 6 or (auth.app_rank() >= 3 and to_foreman_id = auth.uid()));
+drop policy if exists worker_borrows_edit on public.worker_borrows;
+create policy worker_borrows_edit on public.worker_borrows for update to authenticated
+  using (auth.app_rank() >= 5 or from_foreman_id = auth.uid() or to_foreman_id = auth.uid())
+  with check (auth.app_rank() >= 5 or from_foreman_id = auth.uid() or to_foreman_id = auth.uid());
+
+-- app_logs: anyone signed in adds entries (stamped above); only the superuser reads them.
+drop policy if exists app_logs_create on public.app_logs;
+create policy app_logs_create on public.app_logs for insert to authenticated
+  with check (auth.uid() is not null);
+drop policy if exists app_logs_read on public.app_logs;
+create policy app_logs_read on public.app_logs for select to authenticated
+  using (auth.app_rank() >= 6);
+
+-- Crew rows: every signed-in account.
+do $$
+declare t text;
+begin
+  foreach t in array array['crew_tasks', 'crew_mros', 'crew_cos', 'crew_jsa', 'crew_jsa_signatures',
+                           'crew_incidents', 'pipe_messages']
+  loop
+    execute format('drop policy if exists %I on public.%I', t || '_signed_in', t);
+    execute format('create policy %I on public.%I for all to authenticated '
+                   'using (auth.uid() is not null) with check (auth.uid() is not null)', t || '_signed_in', t);
+  end loop;
+end $$;
+
+-- daily_logs carry a company: visible to that company's accounts (and to their author, the people they are
+-- shared with and the superuser).
+drop policy if exists daily_logs_read on public.daily_logs;
+create policy daily_logs_read on public.daily_logs for select to authenticated
+  using (auth.uid() is not null and (
+    coalesce(company_id, '') = '' or auth.in_company(company_id) or owner_id = auth.uid()
+    or created_by = auth.uid() or auth.app_rank() >= 6
+    or exists (select 1 from public.item_shares s
+               where s.item_type = 'daily_log' and s.item_id = daily_logs.id
+                 and s.shared_with = auth.uid() and s.revoked_at is null)));
+drop policy if exists daily_logs_create on public.daily_logs;
+create policy daily_logs_create on public.daily_logs for insert to authenticated
+  with check (auth.uid() is not null);
+drop policy if exists daily_logs_edit on public.daily_logs;
+create policy daily_logs_edit on public.daily_logs for update to authenticated
+  using (auth.uid() is not null and (
+    coalesce(company_id, '') = '' or auth.in_company(company_id) or owner_id = auth.uid() or auth.app_rank() >= 6))
+  with check (auth.uid() is not null);
+drop policy if exists daily_logs_remove on public.daily_logs;
+create policy daily_logs_remove on public.daily_logs for delete to authenticated
+  using (auth.uid() is not null and (
+    coalesce(company_id, '') = '' or auth.in_company(company_id) or owner_id = auth.uid() or auth.app_rank() >= 6));
+
+-- Rows of one person: read by every signed-in account; written by that person or by foremen and up.
+do $$
+declare t text;
+begin
+  foreach t in array array['crew_timecards', 'worker_certifications']
+  loop
+    execute format('drop policy if exists %I on public.%I', t || '_read', t);
+    execute format('create policy %I on public.%I for select to authenticated using (auth.uid() is not null)',
+                   t || '_read', t);
+    execute format('drop policy if exists %I on public.%I', t || '_create', t);
+    execute format('create policy %I on public.%I for insert to authenticated '
+                   'with check (user_id = auth.uid() or auth.app_rank() >= 3)', t || '_create', t);
+    execute format('drop policy if exists %I on public.%I', t || '_edit', t);
+    execute format('create policy %I on public.%I for update to authenticated '
+                   'using (user_id = auth.uid() or auth.app_rank() >= 3) '
+                   'with check (user_id = auth.uid() or auth.app_rank() >= 3)', t || '_edit', t);
+    execute format('drop policy if exists %I on public.%I', t || '_remove', t);
+    execute format('create policy %I on public.%I for delete to authenticated '
+                   'using (user_id = auth.uid() or auth.app_rank() >= 3)', t || '_remove', t);
+  end loop;
+end $$;
+
+-- item_shares: seen by the two people involved; revoked by the sharer.
+drop policy if exists item_shares_read on public.item_shares;
+create policy item_shares_read on public.item_shares for select to authenticated
+  using (shared_with = auth.uid() or shared_by = auth.uid() or auth.app_rank() >= 6);
+drop policy if exists item_shares_create on public.item_shares;
+create policy item_shares_create on public.item_shares for insert to authenticated
+  with check (auth.uid() is not null);
+drop policy if exists item_shares_edit on public.item_shares;
+create policy item_shares_edit on public.item_shares for update to authenticated
+  using (shared_by = auth.uid() or auth.app_rank() >= 6)
+  with check (shared_by = auth.uid() or auth.app_rank() >= 6);
+drop policy if exists item_shares_remove on public.item_shares;
+create policy item_shares_remove on public.item_shares for delete to authenticated
+  using (shared_by = auth.uid() or auth.app_rank() >= 6);

@@ -1,4 +1,30 @@
-// Placeholder: answers 501 until this function is built.
-export default async function handler(_req: Request): Promise<Response> {
-  return Response.json({ error: "Not implemented" }, { status: 501 });
+// GET: the deployment's configuration record for the crew app, from the environment. Keys that are not
+// set are left out, so the app keeps its own defaults for them.
+import { methodNotAllowed } from "../server/auth/errors.ts";
+import { backend } from "../server/context.ts";
+
+/** Record key → environment variable. */
+export const RUNTIME_ENV: Record<string, string> = {
+  hostingMode: "BRAXO_HOSTING_MODE",
+  deploymentModel: "BRAXO_DEPLOYMENT_MODEL",
+  publicAppUrl: "BRAXO_PUBLIC_APP_URL",
+  publicHost: "BRAXO_PUBLIC_HOST",
+  platformOwner: "BRAXO_PLATFORM_OWNER",
+  operatorName: "BRAXO_OPERATOR_NAME",
+  supportEmail: "BRAXO_SUPPORT_EMAIL",
+};
+
+export default async function handler(req: Request): Promise<Response> {
+  if (req.method !== "GET" && req.method !== "HEAD") return methodNotAllowed("GET");
+  const { config } = backend();
+  const out: Record<string, string> = {};
+  for (const [key, name] of Object.entries(RUNTIME_ENV)) {
+    const v = config.env[name]?.trim();
+    if (v) out[key] = v;
+  }
+  // The backend is this server: its configured public address, else the address the page reached us at.
+  const configured = config.env.BRAXO_PUBLIC_URL?.trim();
+  out.supabaseUrl = (configured || new URL(req.url).origin || config.publicUrl).replace(/\/+$/, "");
+  out.supabasePublishableKey = config.publishableKey;
+  return Response.json(out, { headers: { "cache-control": "no-store" } });
 }

@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
+import { seedAccounts } from "./auth/seed.ts";
 import { type Backend, type BackendConfig, setBackend } from "./context.ts";
 import { openDb } from "./db.ts";
 import { startHttp } from "./http.ts";
@@ -57,6 +58,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
   const be: Backend = { db, config };
   setBackend(be);
   await applySchema(db);
+  await seedAccounts(db, env, { persistent: Boolean(databaseUrl || dataDir) });
   const server = await startHttp({ port, host, staticDir: opts.staticDir });
   const addr = server.address() as AddressInfo;
   const url = `http://${host === "0.0.0.0" ? "127.0.0.1" : host}:${addr.port}`;

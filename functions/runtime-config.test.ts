@@ -1,0 +1,57 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { type BackendConfig, setBackend } from "../server/context.ts";
+import type { Db } from "../server/db.ts";
+import runtimeConfig from "./runtime-config.ts";
+
+function withEnv(env: Record<string, string>) {
+  const config: BackendConfig = {
+    publicUrl: "http://127.0.0.1:8080",
+    publishableKey: "pk-test",
+    jwtSecret: "s",
+    jwtExpiry: 60,
+    dataDir: null,
+    libraryDir: null,
+    env,
+  };
+  setBackend({ db: {} as Db, config });
+}
+
+const get = (url = "http://localhost:9000/.netlify/functions/runtime-config", method = "GET") =>
+  runtimeConfig(new Request(url, { method }));
+
+afterEach(() => setBackend(null));
+
+describe("runtime-config", () => {
+  it("answers the deployment's keys from the environment, uncached, with this server as the backend", async () => {
+    withEnv({
+      BRAXO_HOSTING_MODE: "company-hosted",
+      BRAXO_DEPLOYMENT_MODEL: "central-platform",
+      BRAXO_PUBLIC_APP_URL: "https://crew.example.com:8443",
+      BRAXO_PUBLIC_HOST: " ",
+      BRAXO_PLATFORM_OWNER: "Owner Ltd",
+      BRAXO_OPERATOR_NAME: "Operator Co",
+      BRAXO_SUPPORT_EMAIL: "help@example.com",
+    });
+    const res = await get();
+    expect(res.headers.get("cache-control")).toBe("no-store");
+    expect(await res.json()).toEqual({
+      hostingMode: "company-hosted",
+      deploymentModel: "central-platform",
+      publicAppUrl: "https://crew.example.com:8443",
+      platformOwner: "Owner Ltd",
+      operatorName: "Operator Co",
+      supportEmail: "help@example.com",
+      supabaseUrl: "http://localhost:9000",
+      supabasePublishableKey: "pk-test",
+    });
+  });
+
+  it("prefers the configured public address and refuses other methods", async () => {
+    withEnv({ BRAXO_PUBLIC_URL: "https://api.example.com/" });
+    expect(await (await get()).json()).toEqual({
+      supabaseUrl: "https://api.example.com",
+      supabasePublishableKey: "pk-test",
+    });
+    expect((await get(undefined, "POST")).status).toBe(405);
+  });
+});

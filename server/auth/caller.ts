@@ -1,0 +1,33 @@
+// The signed-in caller of an Auth endpoint or server function, from `Authorization: Bearer <access token>`.
+import type { Claims } from "../claims.ts";
+import { backend } from "../context.ts";
+import type { Queryable } from "../db.ts";
+import { unauthorized } from "./errors.ts";
+import { verifyAccessToken } from "./jwt.ts";
+
+export type Caller = { claims: Claims & { sub: string } } | { error: Response };
+
+export async function signedInCaller(req: Request): Promise<Caller> {
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(req.headers.get("authorization") ?? "");
+  if (!m) return { error: unauthorized() };
+  const { config } = backend();
+  if (m[1] === config.publishableKey) return { error: unauthorized() };
+  const claims = await verifyAccessToken(m[1], config.jwtSecret);
+  if (claims?.role !== "authenticated" || typeof claims.sub !== "string" || !claims.sub)
+    return { error: unauthorized("invalid JWT: unable to parse or verify signature", "bad_jwt") };
+  return { claims: claims as Claims & { sub: string } };
+}
+
+/** Inside a transaction: run the next statements as the caller, so that the table policies decide. */
+export async function actAsCaller(tx: Queryable, claims: Claims): Promise<void> {
+  await tx.query("select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true)", [
+    JSON.stringify(claims),
+    claims.sub ?? "",
+  ]);
+  await tx.exec("set local role authenticated");
+}
+
+/** Back to the server's own rights inside the same transaction (for the server-only tables). */
+export async function actAsServer(tx: Queryable): Promise<void> {
+  await tx.exec("reset role");
+}

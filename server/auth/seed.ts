@@ -1,0 +1,127 @@
+// First start and the fallback account. The fallback account is an ordinary profile whose id begins
+// "adm-", kept in step with the BRAXO_FALLBACK_* settings at every start. On a fresh database without those
+// settings, a superuser is made once and its user name and PIN are printed once.
+import { randomInt, randomUUID } from "node:crypto";
+import type { Db } from "../db.ts";
+import { verifySecret } from "./passwords.ts";
+import { FALLBACK_PREFIX, normalizeLoginKey, setPin, storePinForm } from "./pin.ts";
+
+const MARKER = "first_start_done";
+const ROLES = ["apprentice", "worker", "journeyman", "foreman", "general_foreman", "superintendent", "superuser"];
+
+type Env = Record<string, string | undefined>;
+type Print = (line: string) => void;
+
+const setting = (env: Env, name: string) => env[name]?.trim() || "";
+
+async function markDone(db: Db): Promise<void> {
+  await db.query(`insert into auth.server_state (key, value) values ($1, now()::text) on conflict (key) do nothing`, [
+    MARKER,
+  ]);
+}
+
+async function fallbackId(db: Db, env: Env): Promise<string> {
+  const wanted = setting(env, "BRAXO_FALLBACK_ID");
+  if (wanted) return wanted.startsWith(FALLBACK_PREFIX) ? wanted : FALLBACK_PREFIX + wanted;
+  const { rows } = await db.query<{ id: string }>(
+    `select id from public.user_profiles where id like '${FALLBACK_PREFIX}%' order by created_at, id limit 1`,
+  );
+  return rows[0]?.id ?? FALLBACK_PREFIX + randomUUID();
+}
+
+/** Keeps the configured fallback account's row and PIN in step with the settings. */
+async function syncConfigured(db: Db, env: Env, print: Print): Promise<void> {
+  const username = normalizeLoginKey(setting(env, "BRAXO_FALLBACK_USERNAME"));
+  if (!username) {
+    print("[braxo] BRAXO_FALLBACK_USERNAME has no usable characters; the fallback account was not set up.");
+    return;
+  }
+  const id = await fallbackId(db, env);
+  const clash = await db.query<{ id: string }>("select id from public.user_profiles where username = $1 and id <> $2", [
+    username,
+    id,
+  ]);
+  if (clash.rows[0]) {
+    print(
+      `[braxo] The fallback user name "${username}" belongs to another account; the fallback account was not changed.`,
+    );
+    return;
+  }
+  const role = setting(env, "BRAXO_FALLBACK_ROLE") || "superuser";
+  if (!ROLES.includes(role)) {
+    print(`[braxo] BRAXO_FALLBACK_ROLE "${role}" is not a role; the fallback account was not changed.`);
+    return;
+  }
+  await db.query(
+    `insert into public.user_profiles (id, username, display_name, role, team_code, company_name)
+     values ($1, $2, $3, $4, $5, $6)
+     on conflict (id) do update set username = excluded.username, display_name = excluded.display_name,
+       role = excluded.role, team_code = excluded.team_code, company_name = excluded.company_name`,
+    [
+      id,
+      username,
+      setting(env, "BRAXO_FALLBACK_DISPLAY_NAME") || username,
+      role,
+      setting(env, "BRAXO_FALLBACK_TEAM_CODE"),
+      setting(env, "BRAXO_FALLBACK_COMPANY_NAME") || null,
+    ],
+  );
+  const pin = env.BRAXO_FALLBACK_PIN?.trim() ?? "";
+  if (!pin) {
+    const { rows } = await db.query(
+      "select 1 from auth.pin_credentials where profile_id = $1 and pin_hash is not null",
+      [id],
+    );
+    if (!rows.length)
+      print(`[braxo] BRAXO_FALLBACK_PIN is not set: the fallback account "${username}" cannot sign in.`);
+    return;
+  }
+  const { rows } = await db.query<{ pin_hash: string | null }>(
+    "select pin_hash from auth.pin_credentials where profile_id = $1",
+    [id],
+  );
+  const stored = rows[0]?.pin_hash ?? null;
+  if (/^[0-9a-f]{64}$/i.test(pin)) {
+    // a SHA-256 digest of the PIN: kept in that form; the first sign-in rewrites it salted
+    if (stored !== pin.toLowerCase()) await storePinForm(db, id, pin.toLowerCase());
+    return;
+  }
+  if (!/^\d{4}$/.test(pin)) print("[braxo] BRAXO_FALLBACK_PIN is not 4 digits; the sign-in card takes exactly 4.");
+  if (!(await verifySecret(stored, pin))) await setPin(db, id, pin);
+}
+
+/** Makes the first superuser of a fresh database and prints its sign-in once. */
+async function firstStart(db: Db, print: Print): Promise<void> {
+  const { rows } = await db.query("select 1 from public.user_profiles limit 1");
+  if (rows.length) return;
+  const id = FALLBACK_PREFIX + randomUUID();
+  const username = "admin";
+  const pin = String(randomInt(0, 10000)).padStart(4, "0");
+  await db.transaction(async (tx) => {
+    await tx.query(
+      `insert into public.user_profiles (id, username, display_name, role, team_code)
+       values ($1, $2, 'Administrator', 'superuser', '')`,
+      [id, username],
+    );
+    await setPin(tx, id, pin);
+  });
+  print("[braxo] First start: created the superuser account.");
+  print(`[braxo]   User name: ${username}`);
+  print(`[braxo]   PIN:       ${pin}`);
+  print("[braxo] This is shown once only. Sign in with it and change the PIN, or set BRAXO_FALLBACK_USERNAME");
+  print("[braxo] and BRAXO_FALLBACK_PIN to configure the fallback account.");
+}
+
+export interface SeedOptions {
+  /** False for a throwaway in-memory database: no first-start account is made for it. */
+  persistent?: boolean;
+  print?: Print;
+}
+
+export async function seedAccounts(db: Db, env: Env, opts: SeedOptions = {}): Promise<void> {
+  const print = opts.print ?? ((line: string) => console.log(line));
+  const done = await db.query("select 1 from auth.server_state where key = $1", [MARKER]);
+  if (setting(env, "BRAXO_FALLBACK_USERNAME")) await syncConfigured(db, env, print);
+  else if (!done.rows.length && opts.persistent !== false) await firstStart(db, print);
+  await markDone(db);
+}

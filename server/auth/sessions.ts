@@ -1,0 +1,173 @@
+// Sessions: a short-lived access token plus a one-time refresh token, in the Auth server's answer shape.
+// Server-side only: these queries run as the database owner, outside any request role.
+import { createHash, randomBytes, randomUUID } from "node:crypto";
+import type { Claims } from "../claims.ts";
+import { backend } from "../context.ts";
+import type { Queryable } from "../db.ts";
+import { signAccessToken } from "./jwt.ts";
+
+/** Who a session is for: a profile, and the Auth user of the same id when it is an e-mail account. */
+export interface Subject {
+  id: string;
+  email: string;
+  appRole: string | null;
+  companyId: string | null;
+  displayName: string | null;
+  hasProfile: boolean;
+  hasAuthUser: boolean;
+  createdAt: string;
+  updatedAt: string;
+  lastSignInAt: string | null;
+  emailConfirmedAt: string | null;
+  userMetadata: Record<string, unknown>;
+}
+
+const iso = (v: unknown): string | null => (v instanceof Date ? v.toISOString() : v == null ? null : String(v));
+
+export async function loadSubject(q: Queryable, id: string): Promise<Subject | null> {
+  const { rows } = await q.query<Record<string, unknown>>(
+    `select p.id as profile_id, p.role, p.company_id, p.display_name, p.created_at as profile_created_at,
+            u.id::text as user_id, u.email, u.raw_user_meta_data, u.created_at, u.updated_at,
+            u.last_sign_in_at, u.email_confirmed_at
+       from (select $1::text as id) k
+       left join public.user_profiles p on p.id = k.id
+       left join auth.users u on u.id::text = k.id`,
+    [id],
+  );
+  const r = rows[0];
+  if (!r || (r.profile_id == null && r.user_id == null)) return null;
+  const created = iso(r.created_at) ?? iso(r.profile_created_at) ?? new Date().toISOString();
+  return {
+    id,
+    email: (r.email as string | null) ?? "",
+    appRole: (r.role as string | null) ?? null,
+    companyId: (r.company_id as string | null) ?? null,
+    displayName: (r.display_name as string | null) ?? null,
+    hasProfile: r.profile_id != null,
+    hasAuthUser: r.user_id != null,
+    createdAt: created,
+    updatedAt: iso(r.updated_at) ?? created,
+    lastSignInAt: iso(r.last_sign_in_at),
+    emailConfirmedAt: iso(r.email_confirmed_at),
+    userMetadata: (r.raw_user_meta_data as Record<string, unknown> | null) ?? {},
+  };
+}
+
+function appMetadata(s: Subject) {
+  const provider = s.hasAuthUser ? "email" : "pin";
+  return { provider, providers: [provider], role: s.appRole, company_id: s.companyId };
+}
+
+function userMetadata(s: Subject): Record<string, unknown> {
+  return { ...s.userMetadata, ...(s.displayName ? { display_name: s.displayName } : {}) };
+}
+
+/** The Auth server's user object. */
+export function authUser(s: Subject) {
+  return {
+    id: s.id,
+    aud: "authenticated",
+    role: "authenticated",
+    email: s.email,
+    phone: "",
+    email_confirmed_at: s.emailConfirmedAt,
+    confirmed_at: s.emailConfirmedAt,
+    last_sign_in_at: s.lastSignInAt,
+    app_metadata: appMetadata(s),
+    user_metadata: userMetadata(s),
+    identities: [],
+    factors: [],
+    banned_until: null,
+    created_at: s.createdAt,
+    updated_at: s.updatedAt,
+    deleted_at: null,
+    is_anonymous: false,
+  };
+}
+
+const hashToken = (t: string) => createHash("sha256").update(t).digest("hex");
+
+export interface TokenAnswer {
+  access_token: string;
+  token_type: "bearer";
+  expires_in: number;
+  expires_at: number;
+  refresh_token: string;
+  user: ReturnType<typeof authUser>;
+}
+
+/** Issues an access token and a fresh one-time refresh token for the subject (a new session unless given). */
+export async function issueSession(q: Queryable, s: Subject, sessionId: string = randomUUID()): Promise<TokenAnswer> {
+  const { config } = backend();
+  const refresh = randomBytes(32).toString("base64url");
+  await q.query("insert into auth.refresh_tokens (token_hash, user_id, session_id) values ($1, $2, $3)", [
+    hashToken(refresh),
+    s.id,
+    sessionId,
+  ]);
+  if (s.hasAuthUser)
+    await q.query("update auth.users set last_sign_in_at = now() where id::text = $1", [s.id]).catch(() => undefined);
+  const claims: Omit<Claims, "exp" | "iat"> = {
+    sub: s.id,
+    role: "authenticated",
+    email: s.email,
+    app_metadata: appMetadata(s),
+    user_metadata: userMetadata(s),
+    session_id: sessionId,
+    aal: "aal1",
+    is_anonymous: false,
+  };
+  const { token, exp } = await signAccessToken(claims, config.jwtSecret, config.jwtExpiry);
+  return {
+    access_token: token,
+    token_type: "bearer",
+    expires_in: config.jwtExpiry,
+    expires_at: exp,
+    refresh_token: refresh,
+    user: authUser(s),
+  };
+}
+
+export type RefreshOutcome =
+  { ok: true; userId: string; sessionId: string } | { ok: false; reason: "not_found" | "already_used" | "expired" };
+
+/**
+ * Spends a refresh token: it is revoked in the same statement that finds it, so it works once. A token
+ * presented again revokes its whole session, as a stolen copy would.
+ */
+export async function spendRefreshToken(q: Queryable, token: string): Promise<RefreshOutcome> {
+  const h = hashToken(token);
+  const spent = await q.query<{ user_id: string; session_id: string; expired: boolean }>(
+    `update auth.refresh_tokens set revoked = true, updated_at = now()
+      where token_hash = $1 and not revoked
+      returning user_id, session_id::text as session_id, expires_at <= now() as expired`,
+    [h],
+  );
+  const row = spent.rows[0];
+  if (row) {
+    if (row.expired) return { ok: false, reason: "expired" };
+    return { ok: true, userId: row.user_id, sessionId: row.session_id };
+  }
+  const used = await q.query<{ session_id: string }>(
+    "select session_id::text as session_id from auth.refresh_tokens where token_hash = $1",
+    [h],
+  );
+  if (!used.rows[0]) return { ok: false, reason: "not_found" };
+  await revokeSession(q, used.rows[0].session_id);
+  return { ok: false, reason: "already_used" };
+}
+
+export async function revokeSession(q: Queryable, sessionId: string): Promise<void> {
+  await q.query(
+    "update auth.refresh_tokens set revoked = true, updated_at = now() where session_id = $1::uuid and not revoked",
+    [sessionId],
+  );
+}
+
+export async function revokeUserSessions(q: Queryable, userId: string, exceptSession?: string): Promise<void> {
+  await q.query(
+    `update auth.refresh_tokens set revoked = true, updated_at = now()
+      where user_id = $1 and not revoked and ($2::text is null or session_id::text <> $2)`,
+    [userId, exceptSession ?? null],
+  );
+}
