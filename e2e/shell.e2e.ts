@@ -1,0 +1,308 @@
+// The crew app's shell in Chromium against the local backend: sign-in, session, navigation, modals.
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { BraxoHandle } from "../shell/app.ts";
+import { baseUrl, launch } from "./browser.ts";
+import { E2E_ENV } from "./env.ts";
+
+const SU = { username: E2E_ENV.BRAXO_FALLBACK_USERNAME, pin: E2E_ENV.BRAXO_FALLBACK_PIN };
+const ATTACK = `<img src=x onerror="window.__pwned=1">"'&`;
+const run = Math.random().toString(36).slice(2, 8);
+
+let browser: Browser;
+let suToken = "";
+
+async function post(
+  path: string,
+  body: unknown,
+  token?: string,
+): Promise<{ status: number; data: Record<string, unknown> }> {
+  const res = await fetch(`${baseUrl()}${path}`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json", ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  const text = await res.text();
+  return { status: res.status, data: text ? JSON.parse(text) : {} };
+}
+
+/** Creates an account as the superuser (through the same function the account editor uses). */
+async function createAccount(body: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const res = await post("/.netlify/functions/accounts", { op: "create", ...body }, suToken);
+  expect(res.status, JSON.stringify(res.data)).toBe(200);
+  return res.data.profile as Record<string, unknown>;
+}
+
+beforeAll(async () => {
+  browser = await launch();
+  const login = await post("/.netlify/functions/pin-login", SU);
+  expect(login.status).toBe(200);
+  suToken = String(login.data.access_token);
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function scenario<T>(fn: (ctx: BrowserContext) => Promise<T>): Promise<T> {
+  const ctx = await browser.newContext();
+  try {
+    return await fn(ctx);
+  } finally {
+    await ctx.close();
+  }
+}
+
+async function openCrew(ctx: BrowserContext, query = ""): Promise<Page> {
+  const page = await ctx.newPage();
+  page.on("pageerror", (e) => console.error("[page]", e.message));
+  await page.goto(`${baseUrl()}/crew/${query}`);
+  await page.waitForFunction(() => performance.getEntriesByName("braxo-interactive").length > 0);
+  return page;
+}
+
+async function typePin(page: Page, username: string, pin: string): Promise<void> {
+  await page.fill("#l-user", username);
+  const boxes = page.locator("#ll-pin .pin-d");
+  for (let i = 0; i < 4; i++) await boxes.nth(i).fill(pin[i] ?? "");
+}
+
+async function pinSignIn(page: Page, username: string, pin: string): Promise<void> {
+  await typePin(page, username, pin);
+  await page.click("#l-submit");
+}
+
+const errorLine = (page: Page) => page.locator("#l-err");
+
+async function expectHome(page: Page): Promise<void> {
+  await page.locator("#app-wrap").waitFor({ state: "visible" });
+  await page.locator("#sc-home.on h2", { hasText: "Home" }).waitFor();
+  expect(await page.locator("#auth-wrap").isVisible()).toBe(false);
+}
+
+const navLabels = (page: Page) => page.locator("#nav .nb").allTextContents();
+const copies = (page: Page) =>
+  page.evaluate(() => [sessionStorage.getItem("braxo_web_session"), localStorage.getItem("braxo_web_session_grace")]);
+
+describe("sign-in", () => {
+  it("the superuser from first start signs in by PIN and lands on Home with six buttons", () =>
+    scenario(async (ctx) => {
+      const page = await openCrew(ctx);
+      await pinSignIn(page, SU.username, SU.pin);
+      await expectHome(page);
+      expect(await page.textContent("#role-chip")).toBe("SUPERUSER");
+      expect(await page.getAttribute("#role-chip", "class")).toContain("rc-superuser");
+      expect(await navLabels(page)).toEqual(["Home", "Work", "Tools", "Chat", "Calc", "Admin"]);
+      expect(await page.textContent("#tb-title")).toBe("BRAXO");
+      expect(await page.locator("#su-crew-switch").isVisible()).toBe(false);
+      const stored = JSON.parse((await copies(page))[0] ?? "{}");
+      expect(stored).toMatchObject({ role: "superuser", token: expect.any(String), refreshToken: expect.any(String) });
+    }));
+
+  it("an e-mail account signs in by password; its name shows as text; a worker sees five buttons", () =>
+    scenario(async (ctx) => {
+      const email = `ana.${run}@acme.test`;
+      await createAccount({
+        auth_type: "email",
+        email,
+        password: "longenough1",
+        display_name: `Ana ${ATTACK}`,
+        role: "worker",
+      });
+      const page = await openCrew(ctx);
+      await page.click("#al-email");
+      await page.fill("#l-email", email);
+      await page.fill("#l-pass", "longenough1");
+      await page.press("#l-pass", "Enter");
+      await expectHome(page);
+      expect(await page.textContent("[data-home-name]")).toBe(`Welcome, Ana ${ATTACK}`);
+      expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
+      expect(await page.textContent("#role-chip")).toBe("WORKER");
+      expect(await navLabels(page)).toEqual(["Home", "Work", "Tools", "Chat", "Calc"]);
+    }));
+
+  it("shows every failure message of the login card", () =>
+    scenario(async (ctx) => {
+      const page = await openCrew(ctx);
+      const cases: [string, string, string][] = [
+        ["", "1234", "Enter your username."],
+        [SU.username, "12", "Enter your 4-digit PIN."],
+        [`nobody-${run}`, "1234", "Username not found."],
+        [SU.username, "0000", "Incorrect PIN."],
+      ];
+      for (const [user, pin, msg] of cases) {
+        await pinSignIn(page, user, pin);
+        await expect.poll(() => errorLine(page).textContent()).toBe(msg);
+        expect(await errorLine(page).isVisible()).toBe(true);
+      }
+      await page.click("#al-email");
+      await page.click("#l-submit");
+      await expect.poll(() => errorLine(page).textContent()).toBe("Enter email and password.");
+      await page.fill("#l-email", `nobody.${run}@acme.test`);
+      await page.fill("#l-pass", "wrong-password");
+      await page.click("#l-submit");
+      await expect.poll(() => errorLine(page).textContent()).toBe("Invalid login credentials");
+      expect(await page.locator("#app-wrap").isVisible()).toBe(false);
+    }));
+
+  it("a sixth wrong PIN shows the lockout message, which then holds for the right PIN too", () =>
+    scenario(async (ctx) => {
+      const username = `lock-${run}`;
+      await createAccount({ auth_type: "pin", username, pin: "4321", display_name: "Lou Lock", role: "worker" });
+      const page = await openCrew(ctx);
+      const attempt = async (pin: string) => {
+        await pinSignIn(page, username, pin);
+        await page.waitForFunction(() => !(document.getElementById("l-submit") as HTMLButtonElement).disabled);
+        return errorLine(page).textContent();
+      };
+      for (let i = 1; i <= 4; i++) expect(await attempt("1111")).toBe("Incorrect PIN.");
+      await attempt("1111");
+      expect(await attempt("1111")).toBe("Too many attempts. Try again in 15 minutes.");
+      expect(await attempt("4321")).toBe("Too many attempts. Try again in 15 minutes.");
+      expect(await page.isVisible("#app-wrap")).toBe(false);
+    }));
+
+  describe("user-name aliases", () => {
+    const username = `maria.${run}@acme.test`;
+    let employeeId = "";
+    beforeAll(async () => {
+      const p = await createAccount({
+        auth_type: "pin",
+        username,
+        pin: "5678",
+        display_name: `Maria Lopez${run}`,
+        role: "foreman",
+      });
+      employeeId = String(p.employee_id);
+    });
+
+    it.each([
+      ["the display name in capitals with a blank", () => `MARIA LOPEZ${run.toUpperCase()}`],
+      ["the employee id in lower case", () => employeeId.toLowerCase()],
+      ["the part of the user name before the at sign", () => `maria.${run}`],
+    ])("%s finds the account", (_name, typed) =>
+      scenario(async (ctx) => {
+        const page = await openCrew(ctx);
+        await pinSignIn(page, typed(), "5678");
+        await expectHome(page);
+        expect(await page.textContent("#role-chip")).toBe("FOREMAN");
+      }),
+    );
+  });
+});
+
+async function signedIn(ctx: BrowserContext, query = ""): Promise<Page> {
+  const page = await openCrew(ctx, query);
+  await pinSignIn(page, SU.username, SU.pin);
+  await expectHome(page);
+  return page;
+}
+
+describe("navigation and keys", () => {
+  it("titles follow the trade", () =>
+    scenario(async (ctx) => {
+      const page = await signedIn(ctx, "?trade=hvac");
+      expect(await page.textContent("#tb-title")).toBe("BRAXO — HVAC");
+      expect(await page.getAttribute("html", "data-braxo-trade")).toBe("hvac");
+      await page.click("#nb-ftcalc");
+      await page.locator("#sc-ftcalc h2", { hasText: "🔢 Hvac Calculators" }).waitFor();
+      expect(await page.textContent("#tb-title")).toBe("Ft & In Calculator");
+    }));
+
+  it("Back returns from a sub-screen to its screen drawn anew; Escape closes the last open modal; Ctrl+N opens a new task", () =>
+    scenario(async (ctx) => {
+      const page = await signedIn(ctx);
+      await page.click("#nb-tools");
+      await page.locator("#sc-tools.on h2", { hasText: "Tools" }).waitFor();
+      expect(await page.isVisible("#back-btn")).toBe(false);
+      await page.evaluate(() => (window as unknown as { BRAXO: BraxoHandle }).BRAXO.openSub("library", "Specs"));
+      expect([await page.textContent("#tb-title"), await page.isVisible("#back-btn")]).toEqual(["Specs", true]);
+      await page.click("#back-btn");
+      await page.locator("#sc-tools.on h2", { hasText: "Tools" }).waitFor();
+      expect([await page.textContent("#tb-title"), await page.isVisible("#back-btn")]).toEqual(["Tools", false]);
+      expect(await page.getAttribute("#nb-tools", "class")).toContain("on");
+
+      await page.evaluate(() =>
+        (window as unknown as { BRAXO: BraxoHandle }).BRAXO.addNotif("message", `<b>Ana</b>: ${"&amp;"}`),
+      );
+      await page.click('[data-act="openProfile"]');
+      // the profile modal covers the top bar: the bell is reached the way a click would reach it
+      await page.locator('[data-act="openNotifs"]').dispatchEvent("click");
+      await page.locator("#notif-modal .notif-text", { hasText: "<b>Ana</b>: &amp;" }).waitFor();
+      await page.keyboard.press("Escape");
+      expect([await page.isVisible("#notif-modal"), await page.isVisible("#profile-modal")]).toEqual([false, true]);
+      await page.keyboard.press("Escape");
+      expect(await page.isVisible("#profile-modal")).toBe(false);
+
+      await page.keyboard.press("Control+n");
+      await page.locator("#task-modal").waitFor({ state: "visible" });
+      expect(await page.textContent("#task-modal-h")).toBe("New Task");
+      await page.keyboard.press("Control+n");
+      await page.keyboard.press("Escape");
+      expect(await page.isVisible("#task-modal")).toBe(false);
+    }));
+});
+
+describe("session", () => {
+  it("a reload restores; a new tab within 5 minutes resumes; after 6 minutes it shows the login card", () =>
+    scenario(async (ctx) => {
+      const page = await signedIn(ctx);
+      await page.reload();
+      await expectHome(page);
+      expect(await page.textContent("#role-chip")).toBe("SUPERUSER");
+
+      // hiding the page renews the grace copy
+      await page.evaluate(() => {
+        Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
+        document.dispatchEvent(new Event("visibilitychange"));
+      });
+      const savedAt = JSON.parse((await copies(page))[1] ?? "{}").savedAt as number;
+      expect(Math.abs(savedAt - Date.now())).toBeLessThan(5000);
+
+      // a new tab shares local storage only: it resumes from the grace copy while that is young enough
+      const hiddenAgo = (ms: number) =>
+        page.evaluate((ago) => {
+          const g = JSON.parse(localStorage.getItem("braxo_web_session_grace") ?? "{}");
+          localStorage.setItem("braxo_web_session_grace", JSON.stringify({ ...g, savedAt: Date.now() - ago }));
+        }, ms);
+      await hiddenAgo(4 * 60_000);
+      const tab = await ctx.newPage();
+      await tab.goto(`${baseUrl()}/crew/`);
+      await expectHome(tab);
+      await tab.locator("#toast", { hasText: "Resumed session ✓" }).waitFor();
+      await tab.close();
+
+      await hiddenAgo(6 * 60_000);
+      const late = await openCrew(ctx);
+      await late.waitForTimeout(300);
+      expect(await late.isVisible("#auth-wrap")).toBe(true);
+      expect(await late.isVisible("#app-wrap")).toBe(false);
+      expect((await copies(late))[1]).toBeNull();
+    }));
+
+  it("sign-out asks first, then clears both copies and shows the login card", () =>
+    scenario(async (ctx) => {
+      const page = await signedIn(ctx);
+      const asked: string[] = [];
+      const answerNext = (accept: boolean) =>
+        page.once("dialog", (d) => {
+          asked.push(`${d.type()}: ${d.message()}`);
+          void (accept ? d.accept() : d.dismiss());
+        });
+      answerNext(false);
+      await page.click('[data-act="openProfile"]');
+      await page.click("#profile-signout");
+      await expect.poll(() => asked).toEqual(["confirm: Sign out?"]);
+      expect(await page.isVisible("#app-wrap")).toBe(true);
+      expect((await copies(page)).every(Boolean)).toBe(true);
+
+      answerNext(true);
+      await page.click('[data-act="openProfile"]');
+      await page.click("#profile-signout");
+      await page.locator("#auth-wrap").waitFor({ state: "visible" });
+      expect(await copies(page)).toEqual([null, null]);
+      await page.reload();
+      await page.waitForFunction(() => performance.getEntriesByName("braxo-interactive").length > 0);
+      await page.waitForTimeout(300);
+      expect(await page.isVisible("#auth-wrap")).toBe(true);
+    }));
+});

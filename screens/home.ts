@@ -1,0 +1,15 @@
+// Home screen (placeholder until the dashboard is built): paints its title and the signed-in name.
+import { html, setHtml } from "../shell/html.ts";
+import { state } from "../shell/state.ts";
+
+export function renderHomeBody(): void {
+  const name = state._s?.name ?? "";
+  setHtml(
+    document.getElementById("sc-home"),
+    html`<div class="card"><h2>Home</h2>${name ? html`<p class="muted" data-home-name>Welcome, ${name}</p>` : ""}</div>`,
+  );
+}
+
+export async function renderHome(): Promise<void> {
+  renderHomeBody();
+}

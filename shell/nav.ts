@@ -1,0 +1,139 @@
+// Navigation: the bottom bar, top-level screens with their titles and renderers, sub-screens and the back
+// stack. Each screen's module is loaded the first time the screen is shown.
+import { BRAXO_TRADE, brandTitle } from "../trades/runtime.ts";
+import { html, raw, type SafeHtml, setHtml } from "./html.ts";
+import { state } from "./state.ts";
+import { hasRole } from "./util.ts";
+
+interface ScreenDef {
+  title: () => string;
+  render: () => Promise<unknown>;
+}
+
+/** The app's title for the page's trade. */
+export function appTitle(): string {
+  return brandTitle(BRAXO_TRADE);
+}
+
+const SCREENS: Record<string, ScreenDef> = {
+  home: { title: appTitle, render: () => import("../screens/home.ts").then((m) => m.renderHome()) },
+  time: { title: () => "Time Clock", render: () => import("../screens/time.ts").then((m) => m.renderTimeClock()) },
+  safety: { title: () => "Safety", render: () => import("../screens/safety.ts").then((m) => m.renderSafety()) },
+  tasks: { title: () => "Work", render: () => import("../screens/work.ts").then((m) => m.renderTasks()) },
+  tools: { title: () => "Tools", render: () => import("../screens/tools.ts").then((m) => m.renderTools()) },
+  chat: { title: () => "Messages", render: () => import("../screens/chat.ts").then((m) => m.renderChat()) },
+  library: { title: () => "Library", render: () => import("../screens/library.ts").then((m) => m.renderLibrary()) },
+  admin: { title: () => "Admin Panel", render: () => import("../screens/admin.ts").then((m) => m.renderAdmin()) },
+  ftcalc: { title: () => "Ft & In Calculator", render: () => import("./calc-screen.ts").then((m) => m.renderCalc()) },
+};
+
+/** The title `navTo` writes for a screen id; an unknown id gets the app's title. */
+export function screenTitle(id: string): string {
+  return (SCREENS[id]?.title ?? appTitle)();
+}
+
+const ICON: Record<string, string> = {
+  home: '<path d="M3 11l9-7 9 7"/><path d="M5 10v10h14V10"/><path d="M10 20v-6h4v6"/>',
+  tasks: '<rect x="4" y="4" width="16" height="16" rx="2"/><path d="M8 12l3 3 5-6"/>',
+  tools: '<path d="M14.7 6.3a4 4 0 0 0-5.4 5.1L4 16.7 7.3 20l5.3-5.3a4 4 0 0 0 5.1-5.4l-2.5 2.5-2.6-.7-.7-2.6z"/>',
+  chat: '<path d="M4 5h16v11H9l-5 4z"/>',
+  ftcalc:
+    '<rect x="5" y="3" width="14" height="18" rx="2"/><path d="M8 7h8"/><path d="M8 12h.01M12 12h.01M16 12h.01M8 16h.01M12 16h.01M16 16h.01"/>',
+  admin:
+    '<circle cx="12" cy="12" r="3"/><path d="M12 2v3M12 19v3M2 12h3M19 12h3M4.9 4.9l2.1 2.1M17 17l2.1 2.1M4.9 19.1 7 17M17 7l2.1-2.1"/>',
+};
+
+const NAV_BUTTONS: { label: string; id: string; minRole?: string }[] = [
+  { label: "Home", id: "home" },
+  { label: "Work", id: "tasks" },
+  { label: "Tools", id: "tools" },
+  { label: "Chat", id: "chat" },
+  { label: "Calc", id: "ftcalc" },
+  { label: "Admin", id: "admin", minRole: "superintendent" },
+];
+
+function icon(id: string): SafeHtml {
+  return raw(
+    `<svg viewBox="0 0 24 24" width="22" height="22" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">${ICON[id] ?? ""}</svg>`,
+  );
+}
+
+/** Fills the bottom bar with the buttons the signed-in role may use, replacing what it held. */
+export function buildNav(): void {
+  const shown = NAV_BUTTONS.filter((b) => !b.minRole || hasRole(b.minRole));
+  setHtml(
+    document.getElementById("nav"),
+    html`${shown.map(
+      (b) =>
+        html`<button type="button" class="nb" id="nb-${b.id}" data-act="navTo" data-arg="${b.id}">${icon(b.id)}<span>${b.label}</span></button>`,
+    )}`,
+  );
+}
+
+function setOn(selector: string, id: string | null): void {
+  for (const el of document.querySelectorAll(selector)) el.classList.remove("on");
+  if (id) document.getElementById(id)?.classList.add("on");
+}
+
+function showBack(show: boolean): void {
+  document.getElementById("back-btn")?.classList.toggle("hidden", !show);
+}
+
+function scrollTop(): void {
+  try {
+    window.scrollTo(0, 0);
+  } catch {
+    // nothing to scroll in a headless page
+  }
+}
+
+function runRenderer(id: string, def: ScreenDef | undefined): void {
+  if (!def) return;
+  def.render().catch((e) => console.error("[nav] renderer failed", id, e));
+}
+
+/** Shows a top-level screen: empties the back stack, marks its button, titles it and starts its renderer. */
+export function navTo(screenId: string): void {
+  let id = screenId;
+  if (id === "crews") {
+    // the retired crews screen lives on as the Work screen's Crew tab
+    state._workTab = "crew";
+    id = "tasks";
+  }
+  state._navStack = [];
+  state._curScreen = id;
+  state._chatWith = null;
+  setOn(".screen", `sc-${id}`);
+  setOn("#nav .nb", `nb-${id}`);
+  const title = document.getElementById("tb-title");
+  if (title) title.textContent = screenTitle(id);
+  showBack(false);
+  scrollTop();
+  runRenderer(id, SCREENS[id]);
+}
+
+/** Shows a sub-screen in the element of that screen id; the caller draws it. */
+export function openSub(screenId: string, title?: string): void {
+  const current = document.querySelector(".screen.on");
+  state._navStack.push(current?.id ? current.id.replace(/^sc-/, "") : "home");
+  setOn(".screen", `sc-${screenId}`);
+  const el = document.getElementById("tb-title");
+  if (el) el.textContent = title || screenId;
+  showBack(true);
+  scrollTop();
+}
+
+/** One step back: always to a top-level screen, drawn anew. */
+export function goBack(): void {
+  const prev = state._navStack.pop();
+  navTo(prev ?? "home");
+}
+
+export function goToCrews(): void {
+  state._workTab = "crew";
+  navTo("tasks");
+}
+
+export function goToSafety(): void {
+  navTo("safety");
+}
