@@ -4,8 +4,9 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
-import { chromium } from "playwright-core";
+import { type Browser, chromium } from "playwright-core";
 import { startBackend } from "../server/app.ts";
+import { issueSession, loadSubject } from "../server/auth/sessions.ts";
 import { CHROMIUM_ARGS, chromiumPath } from "./chromium.ts";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -45,6 +46,103 @@ function initialSize(page: string): { js: number; css: number } {
   return { js, css };
 }
 
+/**
+ * The offline store in the crew page: `list` of one 2,000-row table, with and without 50,000 rows of other
+ * tables in the same database, and 1,000 creates with their flush to the local backend.
+ */
+async function benchStore(browser: Browser, base: string, db: Parameters<typeof loadSubject>[0]): Promise<void> {
+  const { rows } = await db.query<{ id: string }>(
+    "select id from public.user_profiles where role = 'superuser' order by created_at, id limit 1",
+  );
+  const subject = rows[0] ? await loadSubject(db, rows[0].id) : null;
+  if (!subject) throw new Error("bench: no superuser to sign in with");
+  const tokens = await issueSession(db, subject);
+  const ctx = await browser.newContext();
+  const page = await ctx.newPage();
+  await page.goto(`${base}/crew/`);
+  // the session copy a sign-in leaves; the reload restores from it
+  await page.evaluate(
+    ({ t, id }) =>
+      sessionStorage.setItem(
+        "braxo_web_session",
+        JSON.stringify({ token: t.access_token, refreshToken: t.refresh_token, expiresAt: t.expires_at, userId: id }),
+      ),
+    { t: tokens, id: subject.id },
+  );
+  await page.reload();
+  await page.waitForSelector("#app-wrap", { state: "visible" });
+
+  type PageStore = {
+    list(t: string, f: null, o: { skipRefresh: boolean }): Promise<unknown[]>;
+    create(t: string, r: Record<string, unknown>): Promise<unknown>;
+    syncNow(): Promise<true>;
+    pendingCount(): Promise<number>;
+  };
+  type W = Window & { BRAXO?: { store?: PageStore } };
+  const fill = (tables: string[], perTable: number) =>
+    page.evaluate(
+      async ({ tables, perTable }) => {
+        await (window as W).BRAXO?.store?.pendingCount(); // the store creates its database
+        const db = await new Promise<IDBDatabase>((ok, fail) => {
+          const r = indexedDB.open("braxo_store", 1);
+          r.onsuccess = () => ok(r.result);
+          r.onerror = () => fail(r.error);
+        });
+        for (const table of tables)
+          await new Promise<void>((ok, fail) => {
+            const tx = db.transaction("rows", "readwrite");
+            const os = tx.objectStore("rows");
+            for (let i = 0; i < perTable; i++) {
+              const id = String(i).padStart(6, "0");
+              os.put({ table, id, row: { id, team_code: "B", text: `row ${i} of ${table}` }, cachedAt: Date.now() });
+            }
+            tx.oncomplete = () => ok();
+            tx.onerror = () => fail(tx.error);
+          });
+        db.close();
+      },
+      { tables, perTable },
+    );
+  const timeList = async () => {
+    const times: number[] = [];
+    for (let i = 0; i <= RUNS; i++) {
+      const ms = await page.evaluate(async () => {
+        const s = (window as W).BRAXO?.store as PageStore;
+        const t0 = performance.now();
+        const got = await s.list("bench_list", null, { skipRefresh: true });
+        if (got.length !== 2000) throw new Error(`bench: listed ${got.length} rows`);
+        return performance.now() - t0;
+      });
+      if (i > 0) times.push(ms); // the first read warms the database up
+    }
+    return median(times);
+  };
+  await fill(["bench_list"], 2000);
+  report("store.list 2,000 rows, no other tables", await timeList(), "ms");
+  await fill(
+    Array.from({ length: 10 }, (_, i) => `bench_other_${i}`),
+    5000,
+  );
+  report("store.list 2,000 rows, 50,000 other rows", await timeList(), "ms");
+
+  const ms = await page.evaluate(async () => {
+    const s = (window as W).BRAXO?.store as PageStore;
+    const t0 = performance.now();
+    for (let i = 0; i < 1000; i++) await s.create("crew_tasks", { text: `bench ${i}`, team_code: "bench" });
+    while ((await s.pendingCount()) > 0) {
+      await s.syncNow();
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    return performance.now() - t0;
+  });
+  const { rows: made } = await db.query<{ n: number }>(
+    "select count(*)::int as n from public.crew_tasks where team_code = 'bench'",
+  );
+  if (made[0]?.n !== 1000) throw new Error(`bench: backend holds ${made[0]?.n} of 1,000 rows`);
+  report("store.create 1,000 rows + flush (local backend)", ms, "ms");
+  await ctx.close();
+}
+
 const dir = mkdtempSync(join(tmpdir(), "braxo-bench-"));
 const be = await startBackend({ port: 0, dataDir: dir, staticDir: DIST, env: { ...process.env }, quiet: true });
 const base = `http://localhost:${new URL(be.url).port}`;
@@ -72,6 +170,7 @@ try {
     }
     report(`navigation to interactive ${p} (4x CPU)`, median(times), "ms");
   }
+  await benchStore(browser, base, be.db);
 } finally {
   await browser.close();
   await be.stop();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { pendingLogs, resetLogger } from "./logger.ts";
 import { addNotif, getNotifications } from "./notifications.ts";
-import { doSignOut, installVisibilityHandler, launchApp, renewTokens, tryRestore } from "./session.ts";
+import { doSignOut, endSession, installVisibilityHandler, launchApp, renewTokens, tryRestore } from "./session.ts";
 import { GRACE_KEY, SESSION_KEY } from "./session-copies.ts";
 import { provideShellServices, resetShellServices } from "./shell-services.ts";
 import { resetState, state, type UserProfile } from "./state.ts";
@@ -266,7 +266,7 @@ describe("the shell's later parts", () => {
       "confirm",
       vi.fn(() => true),
     );
-    doSignOut();
+    await doSignOut();
     expect(seen).toEqual(["stopPolling", "stopRealtime", "syncBiometricUI"]);
   });
 });
@@ -297,7 +297,7 @@ describe("sign-out", () => {
     );
     addNotif("task", "New task: x");
     state._pollTimer = setInterval(() => undefined, 30_000);
-    doSignOut();
+    await doSignOut();
     expect([state._s, state._pollTimer, appShown(), copies()]).toEqual([null, null, false, [null, null]]);
     const logout = calls.find((c) => c.url.endsWith("/auth/v1/logout"));
     expect(logout?.headers.authorization).toBe("Bearer access-1");
@@ -309,28 +309,49 @@ describe("sign-out", () => {
     expect((document.getElementById("l-pass") as HTMLInputElement).value).toBe("");
     expect((document.getElementById("l-user") as HTMLInputElement).value).toBe("pat");
   });
-  it("clears the rows cached for the user, but keeps them while writes wait for the network", async () => {
+  it("gives up unsent writes only when the user says so; the session timeout keeps them", async () => {
+    const { store } = await import("./store.ts");
+    await store.clearAll();
+    const answers: boolean[] = [];
+    vi.stubGlobal(
+      "confirm",
+      vi.fn((q: string) => (q === "Sign out?" ? true : (answers.shift() ?? false))),
+    );
+    fakeBackend(() => Promise.reject(new TypeError("Failed to fetch")));
+    await store.create("crew_tasks", { id: "t-1", text: "Hang pipe" });
+
+    answers.push(false);
+    await doSignOut();
+    expect(confirm).toHaveBeenLastCalledWith("1 change not synced yet will be lost on this device. Sign out anyway?");
+    expect([state._s?.userId, await store.pendingCount()]).toEqual(["u-1", 1]);
+
+    endSession();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await store.pendingCount()).toBe(1);
+    expect(pendingLogs().map((l) => l.action)).toContain("sign_out_pending_writes");
+
+    await launchApp({ token: "access-1", refreshToken: "refresh-1", userId: "u-1", profile: profile() });
+    answers.push(true);
+    await doSignOut();
+    expect(state._s).toBeNull();
+    await vi.waitFor(async () => expect(await store.pendingCount()).toBe(0));
+    expect(await store.list("crew_tasks", null, { skipRefresh: true })).toEqual([]);
+  });
+
+  it("clears the rows cached for the user at sign-out", async () => {
     const { store } = await import("./store.ts");
     await store.clearAll();
     vi.stubGlobal(
       "confirm",
       vi.fn(() => true),
     );
-    fakeBackend(() => Promise.reject(new TypeError("Failed to fetch")));
-    await store.create("crew_tasks", { id: "t-1", text: "Hang pipe" });
-    doSignOut();
-    await new Promise((r) => setTimeout(r, 50));
-    expect(await store.pendingCount()).toBe(1);
-    expect(pendingLogs().map((l) => l.action)).toContain("sign_out_pending_writes");
-
-    await store.clearAll();
     fakeBackend(
       on("crew_tasks", () => Response.json([{ id: "t-2", text: "Cut" }])),
       ok,
     );
     await launchApp({ token: "access-1", refreshToken: "refresh-1", userId: "u-1", profile: profile() });
     expect(await store.list("crew_tasks", null, { awaitRefresh: true })).toHaveLength(1);
-    doSignOut();
+    await doSignOut();
     await vi.waitFor(async () => expect(await store.list("crew_tasks", null, { skipRefresh: true })).toEqual([]));
   });
 });

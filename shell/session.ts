@@ -184,7 +184,7 @@ interface IdMigration {
   migrateLegacyUserIds(): Promise<void>;
 }
 interface OfflineStore {
-  store: { pendingCount(): Promise<number>; clearAll(): Promise<void> };
+  store: { pendingCount(): Promise<number>; clearAll(): Promise<void>; syncNow(): Promise<unknown> };
 }
 // the offline store's helpers may not be part of the build yet: each is picked up once its module exists
 const warmers: Lazy<CacheWarmer> = import.meta.glob<CacheWarmer>("./offline-banner.ts");
@@ -338,7 +338,7 @@ export async function renewTokens(): Promise<void> {
  * Sign-out's steps after the confirmation (the session timeout runs these too): log and flush, revoke the
  * refresh token, drop both copies, clear the session and what the device holds of it, stop the loop.
  */
-export function endSession(): void {
+export function endSession(discardPending = false): void {
   const s = state._s;
   log("info", "sign_out", `User signed out: ${s?.name ?? ""}`);
   flushLogs();
@@ -346,7 +346,7 @@ export function endSession(): void {
   removeSessionCopies();
   state._s = null;
   stopRenewal();
-  if (s && !state.SOLO_MODE) void forgetCachedRows();
+  if (s && !state.SOLO_MODE) void forgetCachedRows(discardPending);
   if (shellServices().stopPolling) callService("stopPolling");
   else if (state._pollTimer) clearInterval(state._pollTimer);
   state._pollTimer = null;
@@ -360,14 +360,14 @@ export function endSession(): void {
 
 /**
  * The rows this device cached for the user go with the session, unless writes are still waiting for the
- * network: those stay (with the cache) rather than be lost.
+ * network (the session timeout ends a session without asking): those stay with the cache rather than be lost.
  */
-async function forgetCachedRows(): Promise<void> {
+async function forgetCachedRows(discardPending = false): Promise<void> {
   const load = Object.values(stores)[0];
   if (!load) return;
   try {
     const { store } = await load();
-    if ((await store.pendingCount()) > 0) {
+    if (!discardPending && (await store.pendingCount()) > 0) {
       log("warn", "sign_out_pending_writes", "Unsent changes kept on this device at sign-out");
       return;
     }
@@ -377,10 +377,35 @@ async function forgetCachedRows(): Promise<void> {
   }
 }
 
-/** The user's sign-out: asks first, then always completes. */
-export function doSignOut(): void {
+/** Writes still queued after one last flush while the session's token is valid; 0 without a store. */
+async function unsentAfterFlush(): Promise<number> {
+  const load = Object.values(stores)[0];
+  if (!load || state.SOLO_MODE) return 0;
+  try {
+    const { store } = await load();
+    if ((await store.pendingCount()) === 0) return 0;
+    await store.syncNow();
+    return await store.pendingCount();
+  } catch {
+    return 0;
+  }
+}
+
+/**
+ * The user's sign-out: asks first. Queued writes get one more flush; any that still have not reached the
+ * backend are only given up when the user says so.
+ */
+export async function doSignOut(): Promise<void> {
   if (!confirm("Sign out?")) return;
-  endSession();
+  const unsent = await unsentAfterFlush();
+  if (unsent > 0) {
+    const ok = confirm(
+      `${unsent} change${unsent === 1 ? "" : "s"} not synced yet will be lost on this device. Sign out anyway?`,
+    );
+    if (!ok) return;
+    log("warn", "sign_out_discarded_writes", `${unsent} unsent change(s) discarded at sign-out`);
+  }
+  endSession(unsent > 0);
 }
 
 /** Grace renewal when the page is hidden; the time clock check when it shows again. */

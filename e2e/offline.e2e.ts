@@ -1,0 +1,204 @@
+// The offline store in the networked crew app, against the real local backend: writes made offline reach
+// the backend once each, in order, when the connection comes back; refused writes stay inspectable.
+// The page publishes its store as window.BRAXO.store (shell/entry-crew.ts).
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { baseUrl, launch } from "./browser.ts";
+import { E2E_ENV } from "./env.ts";
+
+const OFFLINE = "⚠ OFFLINE — changes saved locally, will sync when connected";
+
+type Row = Record<string, unknown>;
+type PageStore = {
+  list(t: string, f?: Row | null, o?: Row): Promise<Row[]>;
+  get(t: string, id: unknown): Promise<Row | null>;
+  create(t: string, r: Row): Promise<Row>;
+  update(t: string, id: unknown, p: Row): Promise<Row>;
+  delete(t: string, id: unknown): Promise<true>;
+  syncNow(): Promise<true>;
+  pendingCount(): Promise<number>;
+  failed(): Promise<(Row & { qid: number; message: string })[]>;
+};
+declare global {
+  interface Window {
+    BRAXO?: { store?: PageStore };
+  }
+}
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function signIn(): Promise<{ ctx: BrowserContext; page: Page; token: string; writes: string[] }> {
+  const ctx = await browser.newContext();
+  // the onboarding tour would cover the page at each launch
+  await ctx.addInitScript(() => localStorage.setItem("braxo_onboarded", "1"));
+  const page = await ctx.newPage();
+  const writes: string[] = [];
+  page.on("request", (r) => {
+    const u = new URL(r.url());
+    if (u.pathname.startsWith("/rest/v1/") && r.method() !== "GET")
+      writes.push(`${r.method()} ${decodeURIComponent(u.pathname.slice(9) + u.search)}`);
+  });
+  await page.goto(`${baseUrl()}/crew/`);
+  await page.fill("#l-user", E2E_ENV.BRAXO_FALLBACK_USERNAME);
+  const boxes = page.locator("#ll-pin .pin-d");
+  for (const [i, d] of [...E2E_ENV.BRAXO_FALLBACK_PIN].entries()) await boxes.nth(i).fill(d);
+  await page.click("#l-submit");
+  await page.waitForSelector("#app-wrap", { state: "visible" });
+  await page.waitForFunction(() => !!window.BRAXO?.store);
+  const token = await page.evaluate(() => JSON.parse(sessionStorage.getItem("braxo_web_session") ?? "{}").token);
+  expect(token).toBeTruthy();
+  return { ctx, page, token, writes };
+}
+
+/** Reads the backend directly, as the signed-in user. */
+async function backendRows(token: string, path: string): Promise<Row[]> {
+  const res = await fetch(`${baseUrl()}/rest/v1/${path}`, {
+    headers: { apikey: "e2e", Authorization: `Bearer ${token}` },
+  });
+  expect(res.status).toBe(200);
+  return (await res.json()) as Row[];
+}
+
+const bar = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.getElementById("offline-bar") as HTMLElement;
+    return { text: el.textContent, on: el.classList.contains("on"), syncing: el.classList.contains("syncing") };
+  });
+
+describe("offline store at /crew/", () => {
+  it("queues offline writes, shows the count, and sends them once each, in order, on coming back", async () => {
+    const { ctx, page, token, writes } = await signIn();
+    const tag = `e2e-${Date.now()}`;
+    // a row the backend already has, to be deleted offline
+    const kept = await page.evaluate(async (tag) => {
+      const s = window.BRAXO?.store as PageStore;
+      await s.create("crew_tasks", { text: `${tag} old`, team_code: tag });
+      await s.syncNow();
+      return (await s.list("crew_tasks", { team_code: tag }, { skipRefresh: true }))[0];
+    }, tag);
+    expect(typeof kept.id).toBe("number");
+    writes.length = 0;
+
+    await ctx.setOffline(true);
+    await expect.poll(() => bar(page)).toEqual({ text: OFFLINE, on: true, syncing: false });
+    const shown = await page.evaluate(
+      async ({ tag, oldId }) => {
+        const s = window.BRAXO?.store as PageStore;
+        const a = await s.create("crew_tasks", { text: `${tag} a`, team_code: tag });
+        const b = await s.create("crew_tasks", { text: `${tag} b`, team_code: tag });
+        await s.update("crew_tasks", a.id, { text: `${tag} a2` });
+        await s.update("crew_tasks", a.id, { priority: "urgent" });
+        await s.delete("crew_tasks", b.id);
+        await s.delete("crew_tasks", oldId);
+        await s.create("crew_mros", { id: `${tag}-m`, team_code: tag, description: "fittings" });
+        await s.update("crew_mros", `${tag}-m`, { status: "Partial" });
+        return { a: a.id, pending: await s.pendingCount() };
+      },
+      { tag, oldId: kept.id },
+    );
+    expect(shown.a).toMatch(/^tmp-/);
+    expect(shown.pending).toBe(8);
+    await expect.poll(() => bar(page)).toMatchObject({ text: "⚠ OFFLINE — 8 changes queued", on: true });
+    expect(writes).toEqual([]);
+
+    // time from the page's "online" event to the flush that leaves the queue empty, measured in the page
+    await page.evaluate(() => {
+      const w = window as Window & { syncedIn?: Promise<number> };
+      w.syncedIn = new Promise<number>((resolve) => {
+        const s = window.BRAXO?.store as PageStore & { onSync(l: (e: { type: string }) => void): () => void };
+        let t0 = 0;
+        addEventListener("online", () => (t0 ||= performance.now()));
+        s.onSync(async (e) => {
+          if (e.type === "flushed" && t0 && (await s.pendingCount()) === 0) resolve(performance.now() - t0);
+        });
+      });
+    });
+    await ctx.setOffline(false);
+    const ms = await page.evaluate(() => (window as Window & { syncedIn?: Promise<number> }).syncedIn);
+    expect(ms).toBeLessThan(1000);
+
+    const tasks = await backendRows(token, `crew_tasks?team_code=eq.${tag}&select=id,text,priority&order=id`);
+    expect(tasks).toHaveLength(1);
+    const aId = tasks[0].id;
+    expect(tasks[0]).toMatchObject({ text: `${tag} a2`, priority: "urgent" });
+    const bId = Number(aId) + 1;
+    expect(writes).toEqual([
+      "POST crew_tasks",
+      "POST crew_tasks",
+      `PATCH crew_tasks?id=eq.${aId}`,
+      `PATCH crew_tasks?id=eq.${aId}`,
+      `DELETE crew_tasks?id=eq.${bId}`,
+      `DELETE crew_tasks?id=eq.${kept.id}`,
+      "POST crew_mros",
+      `PATCH crew_mros?id=eq.${tag}-m`,
+    ]);
+    expect(await backendRows(token, `crew_mros?team_code=eq.${tag}&select=id,status`)).toEqual([
+      { id: `${tag}-m`, status: "Partial" },
+    ]);
+    // the device shows what the backend holds
+    const device = await page.evaluate(async (tag) => {
+      const s = window.BRAXO?.store as PageStore;
+      return (await s.list("crew_tasks", { team_code: tag }, { skipRefresh: true })).map((r) => [
+        r.id,
+        r.text,
+        r._pending,
+      ]);
+    }, tag);
+    expect(device).toEqual([[aId, `${tag} a2`, null]]);
+    await expect.poll(() => bar(page)).toMatchObject({ on: false });
+    await ctx.close();
+  });
+
+  it("a backend answering 503 loses nothing; the write goes through once it recovers", async () => {
+    const { ctx, page, token } = await signIn();
+    const tag = `e2e-503-${Date.now()}`;
+    await page.route("**/rest/v1/crew_tasks", (route) =>
+      route.request().method() === "POST"
+        ? route.fulfill({ status: 503, contentType: "application/json", body: '{"message":"down"}' })
+        : route.continue(),
+    );
+    const pending = await page.evaluate(async (tag) => {
+      const s = window.BRAXO?.store as PageStore;
+      await s.create("crew_tasks", { text: tag, team_code: tag });
+      for (let i = 0; i < 7; i++) await s.syncNow();
+      return { pending: await s.pendingCount(), failed: (await s.failed()).length };
+    }, tag);
+    expect(pending).toEqual({ pending: 1, failed: 0 });
+    await page.unroute("**/rest/v1/crew_tasks");
+    await page.evaluate(() => window.BRAXO?.store?.syncNow());
+    expect(await backendRows(token, `crew_tasks?team_code=eq.${tag}&select=text`)).toEqual([{ text: tag }]);
+    await ctx.close();
+  });
+
+  it("a refused write shows as failed, stays inspectable, and can be discarded", async () => {
+    const { ctx, page } = await signIn();
+    const tag = `e2e-bad-${Date.now()}`;
+    const failed = await page.evaluate(async (tag) => {
+      const s = window.BRAXO?.store as PageStore;
+      const row = await s.create("crew_tasks", { text: tag, no_such_column: 1 });
+      for (let i = 0; i < 5; i++) await s.syncNow();
+      return { list: await s.failed(), row: await s.get("crew_tasks", row.id), pending: await s.pendingCount() };
+    }, tag);
+    expect(failed.pending).toBe(0);
+    expect(failed.list).toHaveLength(1);
+    expect(failed.list[0]).toMatchObject({ op: "create", table: "crew_tasks", retries: 5, status: 400 });
+    expect(failed.list[0].message).toMatch(/no_such_column/);
+    expect(failed.row).toMatchObject({ text: tag, _syncError: failed.list[0].message });
+    await expect.poll(() => bar(page)).toEqual({ text: "⚠ 1 change(s) failed to sync", on: true, syncing: false });
+
+    await page.click("#offline-bar");
+    const sheet = page.locator("#failed-writes-modal");
+    await sheet.waitFor({ state: "visible" });
+    expect(await sheet.textContent()).toContain(failed.list[0].message);
+    await sheet.getByRole("button", { name: "Discard" }).click();
+    await expect.poll(() => page.evaluate(() => window.BRAXO?.store?.failed().then((f) => f.length))).toBe(0);
+    await expect.poll(() => bar(page)).toMatchObject({ on: false });
+    await ctx.close();
+  });
+});

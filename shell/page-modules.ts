@@ -1,0 +1,8 @@
+// What both crew pages load besides the start-up: the live session, the offline banner, and the debug handle
+// through which the browser tests (and support, from the console) reach the offline store.
+import "./live.ts";
+import "./offline-banner.ts";
+import { store } from "./store.ts";
+
+const w = window as { BRAXO?: Record<string, unknown> };
+w.BRAXO = { ...w.BRAXO, store };

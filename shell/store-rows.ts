@@ -1,0 +1,169 @@
+// Pure pieces of the offline store: records, keys, filters, temporary ids, and the overlay that shows a
+// backend row with the device's still-unsent changes laid over it.
+
+export type Row = Record<string, unknown>;
+export type Filter = Record<string, unknown>;
+export type OpKind = "create" | "update" | "delete";
+
+/** One cached row in `rows`. */
+export interface RowRecord {
+  table: string;
+  id: string;
+  row: Row;
+  cachedAt: number;
+}
+
+/** One queued write in `queue`. */
+export interface QueueOp {
+  qid?: number;
+  op: OpKind;
+  table: string;
+  body?: Row;
+  id?: unknown;
+  localId?: unknown;
+  ts: number;
+  retries: number;
+  lastError?: string;
+}
+
+/** A write the backend refused for good: kept, with what the backend said, until retried or discarded. */
+export interface FailedWrite extends QueueOp {
+  qid: number;
+  /** HTTP status of the last refusal (0 when it was not an answer of the backend). */
+  status: number;
+  /** The backend's own message, else `lastError`. */
+  message: string;
+  failedAt: number;
+}
+
+export interface MetaRecord {
+  key: string;
+  value: unknown;
+}
+
+export const STALE_MS = 30_000;
+export const AWAIT_REFRESH_MS = 2500;
+export const FLUSH_DELAY_MS = 800;
+export const MAX_RETRIES = 5;
+
+/** Fields the store keeps on cached rows and never sends. */
+export const LOCAL_FIELDS = ["_pending", "_tempId", "_deleted", "_syncError"] as const;
+
+export const FAILED_PREFIX = "failed:";
+export const ALIAS_PREFIX = "alias:";
+
+export function stripLocal(row: Row | undefined): Row | undefined {
+  if (!row || typeof row !== "object") return row;
+  const out: Row = { ...row };
+  for (const f of LOCAL_FIELDS) delete out[f];
+  return out;
+}
+
+/** Meta key of a list query: "list:" + table, then "?" and the filter's entries in sorted key order. */
+export function metaKey(table: string, filter?: Filter | null): string {
+  if (filter === undefined || filter === null) return `list:${table}`;
+  const parts = Object.keys(filter)
+    .sort()
+    .map((k) => `${k}=${String(filter[k])}`);
+  return `list:${table}?${parts.join("&")}`;
+}
+
+/** Entries of the filter that take part in matching and in the backend query. */
+export function activeEntries(filter?: Filter | null): [string, unknown][] {
+  if (!filter) return [];
+  return Object.entries(filter).filter(([, v]) => v !== null && v !== undefined);
+}
+
+/** Same value of the same type in every active column ("5" does not match 5). */
+export function matches(row: Row, filter?: Filter | null): boolean {
+  for (const [k, v] of activeEntries(filter)) if (row[k] !== v) return false;
+  return true;
+}
+
+export function queryPath(table: string, filter?: Filter | null): string {
+  let p = `${table}?select=*`;
+  for (const [k, v] of activeEntries(filter)) p += `&${encodeURIComponent(k)}=eq.${encodeURIComponent(String(v))}`;
+  return p;
+}
+
+export function idPath(table: string, id: unknown): string {
+  return `${table}?id=eq.${encodeURIComponent(String(id))}`;
+}
+
+export function tempId(now: number, random: () => number = Math.random): string {
+  const abc = "0123456789abcdefghijklmnopqrstuvwxyz";
+  let s = "";
+  for (let i = 0; i < 6; i++) s += abc[Math.floor(random() * 36) % 36];
+  return `tmp-${now}-${s}`;
+}
+
+export function isTempId(id: unknown): boolean {
+  return typeof id === "string" && id.startsWith("tmp-");
+}
+
+/** The id of the row an operation works on, as text. */
+export function opRowId(op: QueueOp): string {
+  return String(op.op === "create" ? op.localId : op.id);
+}
+
+export function rowKey(table: string, id: string): string {
+  return `${table}\u0000${id}`;
+}
+
+export function opKey(op: QueueOp): string {
+  return rowKey(op.table, opRowId(op));
+}
+
+export function iso(ms: number): string {
+  return new Date(ms).toISOString();
+}
+
+/** Queue order: by `ts`, equal `ts` in `qid` order. */
+export function byQueueOrder(a: QueueOp, b: QueueOp): number {
+  return a.ts - b.ts || (a.qid ?? 0) - (b.qid ?? 0);
+}
+
+function isFailed(op: QueueOp): op is FailedWrite {
+  return typeof (op as FailedWrite).failedAt === "number";
+}
+
+/**
+ * The row the device shows: `base` (a backend copy, or null) with the given operations laid over it in
+ * queue order, as the writes themselves changed the cached row. A failed write also leaves `_syncError`.
+ * Null when nothing is left to show (no base and only deletes).
+ */
+export function overlay(base: Row | null, ops: QueueOp[], id: unknown): Row | null {
+  let row: Row | null = base ? { ...base } : null;
+  for (const op of [...ops].sort(byQueueOrder)) {
+    if (op.op === "create") {
+      const body = stripLocal(op.body) ?? {};
+      row = {
+        ...(row ?? {}),
+        ...body,
+        id: row?.id ?? id,
+        _pending: "create",
+        updated_at: body.updated_at ?? iso(op.ts),
+      };
+    } else if (op.op === "update") {
+      const start = row ?? { id };
+      row = { ...start, ...stripLocal(op.body), id: start.id, _pending: "update", updated_at: iso(op.ts) };
+    } else if (op.op === "delete") {
+      if (row) row = { ...row, _deleted: true, _pending: "delete" };
+    }
+    if (row && isFailed(op)) row._syncError = op.message;
+  }
+  return row;
+}
+
+/** Replaces, in the top-level fields of a body, every value equal to `from` by `to`. */
+export function rewriteBody(body: Row | undefined, from: string, to: unknown): Row | undefined {
+  if (!body) return body;
+  let out: Row | undefined;
+  for (const [k, v] of Object.entries(body)) {
+    if (v === from) {
+      out ??= { ...body };
+      out[k] = to;
+    }
+  }
+  return out ?? body;
+}
