@@ -187,6 +187,10 @@ begin
   if new.id is distinct from old.id or new.created_at is distinct from old.created_at then
     raise exception 'id and created_at cannot be changed' using errcode = '42501';
   end if;
+  -- the owner role is never handed out through a request, not even by the superuser
+  if new.role = 'superuser' and old.role is distinct from 'superuser' then
+    raise exception 'Superuser is the owner role and cannot be assigned.' using errcode = '42501';
+  end if;
   if my_rank >= 6 then
     return new;
   end if;
@@ -610,7 +614,7 @@ create policy user_profiles_read on public.user_profiles for select to authentic
   using (auth.uid() is not null);
 drop policy if exists user_profiles_create on public.user_profiles;
 create policy user_profiles_create on public.user_profiles for insert to authenticated
-  with check (auth.app_rank() >= 6);
+  with check (auth.app_rank() >= 6 and role is distinct from 'superuser');
 drop policy if exists user_profiles_edit on public.user_profiles;
 create policy user_profiles_edit on public.user_profiles for update to authenticated
   using (id = auth.uid() or auth.app_rank() >= 3)

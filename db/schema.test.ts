@@ -136,6 +136,7 @@ describe("user_profiles", () => {
     ["superintendent gives a role off the ladder", () => sup, () => wk, "admin", false],
     ["general foreman gives foreman", () => gf, () => wk, "foreman", false],
     ["superuser makes a superintendent", () => su, () => wk, "superintendent", true],
+    ["superuser hands out the owner role", () => su, () => wk, "superuser", false],
   ])("%s", async (_name, editor, target, role, allowed) => {
     const run = as(editor(), (tx) =>
       tx.query("update public.user_profiles set role = $2 where id = $1", [target(), role]),

@@ -1,0 +1,141 @@
+// The Accounts tab: a searchable, filterable directory of the account list.
+import { registerActions } from "../../shell/events.ts";
+import { html, type SafeHtml, setHtml } from "../../shell/html.ts";
+import { state } from "../../shell/state.ts";
+import { textOf } from "../../shell/tables.ts";
+import { openEditAccount } from "./account-editor.ts";
+import { type AdminAccount, accounts, findAccount } from "./admin-data.ts";
+import { resolvedCompanyId, resolvedCompanyName } from "./company-profile.ts";
+import { openAddToCrewModal } from "./crew-membership.ts";
+import { roleColor, roleLabel } from "./roles.ts";
+import { pill } from "./ui.ts";
+
+export type AccountFilter = "all" | "field" | "admin";
+
+const FIELD_ROLES = new Set(["apprentice", "worker", "foreman", "general_foreman"]);
+const ADMIN_ROLES = new Set(["superintendent", "superuser"]);
+
+let _adminAccountQuery = "";
+
+function currentFilter(): AccountFilter {
+  const f = state._sysFilter;
+  return f === "field" || f === "admin" ? f : "all";
+}
+
+/** The accounts the filter and the search text keep, in list order. */
+export function visibleAccounts(
+  list: readonly AdminAccount[] = accounts(),
+  filter: AccountFilter = currentFilter(),
+  query: string = _adminAccountQuery,
+): AdminAccount[] {
+  return list.filter((u) => {
+    const role = textOf(u.role);
+    if (filter === "field" && !FIELD_ROLES.has(role)) return false;
+    if (filter === "admin" && !ADMIN_ROLES.has(role)) return false;
+    if (!query) return true;
+    const hay = [u.display_name, u.username, u.employee_id, u.team_code, u.trade, u.company_id, resolvedCompanyName(u)]
+      .map(textOf)
+      .join(" ")
+      .toLowerCase();
+    return hay.includes(query);
+  });
+}
+
+function accountRow(u: AdminAccount): SafeHtml {
+  const name = textOf(u.display_name);
+  const initial = (name || textOf(u.username) || "?").charAt(0).toUpperCase();
+  const role = textOf(u.role);
+  const color = roleColor(role);
+  const crew = textOf(u.team_code);
+  const boss = findAccount(textOf(u.reports_to));
+  const bossName = boss ? textOf(boss.display_name) || textOf(boss.username) : "";
+  const trade = textOf(u.trade);
+  const hired = textOf(u.hired_at);
+  const id = textOf(u.id);
+  return html`<div class="adm-acct" data-account="${id}">
+  <div class="adm-badge" style="background:${color}">${initial}</div>
+  <div class="adm-acct-main">
+    <div class="adm-acct-name">${name || "Unnamed"}${u._builtin ? html` ${pill("BUILT-IN")}` : ""}</div>
+    <div class="adm-pills">${pill(roleLabel(role).toUpperCase(), "", `background:${color}`)}${
+      textOf(u.employee_id) ? pill(u.employee_id) : pill("NO EMPLOYEE ID", "warn")
+    }${pill(resolvedCompanyId(u))}${crew ? pill(crew.slice(0, 8)) : pill("NO CREW", "warn")}</div>
+    <div class="muted small">@${textOf(u.username)}${trade ? ` · ${trade}` : ""}${
+      boss ? ` · reports to ${bossName}` : " · no boss set"
+    }</div>
+    <div class="muted small">${resolvedCompanyName(u)}${hired ? ` · hired ${hired}` : ""}</div>
+  </div>
+  <div class="adm-acct-actions">${
+    u._builtin
+      ? ""
+      : html`<button type="button" class="btn adm-btn-sm" data-act="acctCrew" data-arg="${id}">Crew</button>`
+  }<button type="button" class="btn adm-btn-sm" data-act="acctCard" data-arg="${id}">Card</button>${
+    u._builtin
+      ? ""
+      : html`<button type="button" class="btn adm-btn-sm" data-act="openEditAccount" data-arg="${id}">Edit</button>`
+  }</div>
+</div>`;
+}
+
+/** Redraws the rows from the account list, the filter and the search text. */
+export function renderAccountList(): void {
+  const el = document.getElementById("acct-list");
+  if (!el) return;
+  const shown = visibleAccounts();
+  setHtml(
+    el,
+    shown.length
+      ? html`${shown.map(accountRow)}`
+      : html`<div class="adm-empty muted">No accounts match this filter.</div>`,
+  );
+}
+
+export function setAdminAccountQuery(text: string): void {
+  _adminAccountQuery = String(text ?? "")
+    .trim()
+    .toLowerCase();
+  renderAccountList();
+}
+
+export function filterAccounts(filter: string | undefined, button?: HTMLElement): void {
+  state._sysFilter = filter === "field" || filter === "admin" ? filter : "all";
+  const tabs = document.getElementById("acct-filter-tabs");
+  for (const b of tabs?.querySelectorAll("button") ?? []) b.classList.toggle("on", b === button);
+  if (!button && tabs) {
+    for (const b of tabs.querySelectorAll<HTMLElement>("button"))
+      b.classList.toggle("on", b.dataset.arg === state._sysFilter);
+  }
+  renderAccountList();
+}
+
+export function renderAdminAccounts(el: HTMLElement): void {
+  const list = accounts();
+  const f = currentFilter();
+  const tab = (id: AccountFilter, label: string) =>
+    html`<button type="button" class="adm-chip${f === id ? " on" : ""}" data-act="filterAccounts" data-arg="${id}">${label}</button>`;
+  setHtml(
+    el,
+    html`<div class="card adm-card">
+  <div class="adm-card-head"><div><div class="adm-card-title">Account Directory</div><div class="muted small">People, hierarchy, and company stamping</div></div>${pill(`${list.length} total`)}</div>
+  <input id="acct-search" type="search" placeholder="Search by name, username, employee ID, company ID, crew, or trade" value="${_adminAccountQuery}" data-input="setAdminAccountQuery" autocomplete="off">
+  <div id="acct-filter-tabs" class="adm-chips">${tab("all", `All (${list.length})`)}${tab("field", "Field")}${tab("admin", "Admin+")}</div>
+  <div id="acct-list"></div>
+</div>`,
+  );
+  renderAccountList();
+}
+
+/** Forgets the search text (tests). */
+export function resetAccountQuery(): void {
+  _adminAccountQuery = "";
+}
+
+registerActions({
+  setAdminAccountQuery: (_arg, el) => setAdminAccountQuery((el as HTMLInputElement).value),
+  filterAccounts: (filter, el) => filterAccounts(filter, el),
+  acctCrew: (id) => {
+    const u = findAccount(id);
+    if (u) return openAddToCrewModal(u);
+  },
+  acctCard: (id) => import("../employee-card.ts").then((m) => m.openEmployeeCard(id ?? "")),
+  openEditAccount: (id) => openEditAccount(id ?? ""),
+});

@@ -1,0 +1,99 @@
+// Moving one account onto a crew, or off its crew, from the accounts list: the add-to-crew modal. Membership
+// is the account's `team_code` (the crew's code).
+import { SB_Admin } from "../../shell/backend.ts";
+import { registerActions } from "../../shell/events.ts";
+import { html, raw, setHtml } from "../../shell/html.ts";
+import { log } from "../../shell/logger.ts";
+import { textOf } from "../../shell/tables.ts";
+import { closeModal, hideErr, showErr, toast } from "../../shell/util.ts";
+import { type AdminAccount, crews } from "./admin-data.ts";
+import { reloadAdmin } from "./redraw.ts";
+import { roleLabel } from "./roles.ts";
+
+let _addToCrewUser: AdminAccount | null = null;
+
+const nameOf = (u: AdminAccount) => textOf(u.display_name) || textOf(u.username);
+
+function ensureModal(): void {
+  if (document.getElementById("atc-crew-select")) return;
+  setHtml(
+    document.getElementById("add-to-crew-modal-body"),
+    html`<div id="atc-worker-info" class="adm-info"></div>
+<label class="field-label" for="atc-crew-select">Select Crew</label>
+<select id="atc-crew-select"></select>
+<div id="atc-err" class="err hidden" role="alert"></div>
+<button type="button" class="btn btn-primary btn-block" data-act="confirmAddToCrew">👷 Add to Crew</button>
+<button type="button" class="btn btn-block" data-act="closeModal" data-arg="add-to-crew-modal">Cancel</button>
+<div id="atc-remove-wrap" class="hidden"><button type="button" class="btn btn-block adm-btn-danger" data-act="removeFromCrew">Remove from Current Crew</button></div>`,
+  );
+}
+
+export async function openAddToCrewModal(u: AdminAccount): Promise<void> {
+  ensureModal();
+  _addToCrewUser = u;
+  const code = textOf(u.team_code);
+  setHtml(
+    document.getElementById("atc-worker-info"),
+    html`<div class="adm-crew-name">${nameOf(u)}</div><div class="muted small">${roleLabel(textOf(u.role))}${
+      code ? html` · Current: <b class="adm-hl">${code}</b>` : " · No crew"
+    }</div>`,
+  );
+  document.getElementById("atc-remove-wrap")?.classList.toggle("hidden", !code);
+  setHtml(
+    document.getElementById("atc-crew-select"),
+    html`<option value="">Select a crew</option>${crews().map((c) => {
+      const mine = c.code === code;
+      return html`<option value="${c.code}"${mine ? raw(" selected") : ""}>${c.code} — ${c.crew_name}${mine ? " ✓" : ""}</option>`;
+    })}`,
+  );
+  hideErr("atc-err");
+  document.getElementById("add-to-crew-modal")?.classList.remove("hidden");
+}
+
+async function patchTeamCode(u: AdminAccount, teamCode: string): Promise<void> {
+  const res = await SB_Admin(`user_profiles?id=eq.${encodeURIComponent(textOf(u.id))}`, {
+    method: "PATCH",
+    body: JSON.stringify({ team_code: teamCode }),
+    prefer: "return=minimal",
+  });
+  if (!res.ok) throw new Error(`Save failed (${res.status})`);
+}
+
+export async function confirmAddToCrew(): Promise<void> {
+  const u = _addToCrewUser;
+  if (!u) return;
+  const code = (document.getElementById("atc-crew-select") as HTMLSelectElement | null)?.value ?? "";
+  if (!code) {
+    showErr("atc-err", "Select a crew first.");
+    return;
+  }
+  try {
+    await patchTeamCode(u, code);
+    toast(`✓ ${nameOf(u)} → crew ${code}`);
+    log("info", "worker_added_to_crew", `${nameOf(u)} → ${code}`);
+    closeModal("add-to-crew-modal");
+    await reloadAdmin();
+  } catch (e) {
+    showErr("atc-err", (e instanceof Error && e.message) || "Error.");
+  }
+}
+
+export async function removeFromCrew(): Promise<void> {
+  const u = _addToCrewUser;
+  const code = textOf(u?.team_code);
+  if (!u || !code) return;
+  if (!confirm(`Remove ${nameOf(u)} from crew ${code}?`)) return;
+  try {
+    await patchTeamCode(u, "");
+    toast(`${nameOf(u)} removed from ${code}`);
+    closeModal("add-to-crew-modal");
+    await reloadAdmin();
+  } catch (e) {
+    toast(`Error: ${e instanceof Error ? e.message : String(e)}`);
+  }
+}
+
+registerActions({
+  confirmAddToCrew: () => confirmAddToCrew(),
+  removeFromCrew: () => removeFromCrew(),
+});

@@ -1,0 +1,92 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { state } from "../../shell/state.ts";
+import { adminCrewOf, countRoles, extractCrewMeta } from "./admin-data.ts";
+import { renderAdmin, switchAdminTab } from "./index.ts";
+import { acct, freshAdmin, json, on, signIn } from "./test-support.ts";
+
+const tabs = () => [...document.querySelectorAll("#admin-tabs .adm-tab")].map((b) => b.textContent?.trim());
+const onTab = () => document.querySelector("#admin-tabs .adm-tab.on")?.textContent?.trim();
+
+describe("opening the admin screen", () => {
+  beforeEach(() => {
+    freshAdmin(
+      on("GET", "work_groups?active=eq.true", () =>
+        json([{ id: "crew-1", name: "Alpha", owner_id: "f1", notes: "company: Sample Co | company_id: SC-1" }]),
+      ),
+      on("GET", "admin:user_profiles?select=*&order=created_at.desc", () =>
+        json([acct({ id: "f1", display_name: "Fran", role: "foreman" }), acct(), acct(), acct({ role: "apprentice" })]),
+      ),
+      on("GET", "admin:app_settings", () => json([])),
+    );
+  });
+
+  it.each(["worker", "foreman", "general_foreman"])("sends a %s to Home", async (role) => {
+    signIn(role);
+    state._curScreen = "admin";
+    await renderAdmin();
+    expect(state._curScreen).toBe("home");
+    expect(document.getElementById("admin-body")).toBeNull();
+  });
+
+  it("shows a superintendent four tabs and the superuser five", async () => {
+    signIn("superintendent");
+    await renderAdmin();
+    expect(tabs()).toEqual(["📊 Overview", "👤 Accounts", "🏢 Org Chart", "📄 Specs"]);
+    signIn("superuser");
+    await renderAdmin();
+    expect(tabs()).toEqual(["📊 Overview", "👤 Accounts", "🏢 Org Chart", "📄 Specs", "📋 Logs"]);
+  });
+
+  it("builds both lists and keeps the chosen tab when opened again", async () => {
+    signIn("superintendent");
+    await renderAdmin();
+    expect(state._sysUsers).toHaveLength(4);
+    expect(state._allCrews[0]).toMatchObject({ code: "crew-1", crew_name: "Alpha", owner_name: "Fran" });
+    switchAdminTab("accounts");
+    expect(document.getElementById("acct-list")).not.toBeNull();
+    await renderAdmin();
+    expect(onTab()).toBe("👤 Accounts");
+    expect(document.getElementById("acct-list")).not.toBeNull();
+    switchAdminTab("overview");
+  });
+
+  it("draws empty lists without a message when the reads fail", async () => {
+    freshAdmin(() => json({ message: "down" }, 500));
+    signIn("superintendent");
+    await renderAdmin();
+    expect(state._sysUsers).toEqual([]);
+    expect(document.querySelector("#adm-tiles .adm-tile-n")?.textContent).toBe("0");
+  });
+});
+
+describe("crew lookups and role counts", () => {
+  beforeEach(() => {
+    freshAdmin();
+    signIn("superintendent");
+  });
+
+  it.each([
+    ["company: Sample Co | company_id: SC-1", "company", "Sample Co"],
+    ["company: Sample Co | company_id: SC-1", "company_id", "SC-1"],
+    ["division: East |  COMPANY:  Upper Co ", "company", "Upper Co"],
+    ["my company: Not this", "company", ""],
+    [null, "company", ""],
+  ])("extractCrewMeta(%j, %j) is %j", (notes, key, out) => {
+    expect(extractCrewMeta(notes, key)).toBe(out);
+  });
+
+  it("falls back to the owner's company, and names a missing owner", () => {
+    state._sysUsers = [acct({ id: "o1", display_name: "Olga", company_name: "Owner Co", company_id: "OWN-1" })];
+    expect(adminCrewOf({ id: "c1", name: "N", owner_id: "o1", notes: "division: x" })).toMatchObject({
+      company_name: "Owner Co",
+      company_id: "OWN-1",
+      owner_name: "Olga",
+      active: true,
+    });
+    expect(adminCrewOf({ id: "c2", owner_id: "nobody" }).owner_name).toBe("Unknown owner");
+  });
+
+  it("counts each role", () => {
+    expect(countRoles([acct(), acct(), acct({ role: "apprentice" })])).toEqual({ worker: 2, apprentice: 1 });
+  });
+});
