@@ -1,0 +1,145 @@
+// The person card of the reports-to view (figures of the week, contact and task buttons, a foreman's
+// group and borrow controls) and the compact card of the chain above.
+import { registerActions } from "../../shell/events.ts";
+import { html, type SafeHtml, setHtml } from "../../shell/html.ts";
+import { navTo } from "../../shell/nav.ts";
+import { canSeeProfilePhone, visiblePhoneForProfile } from "../../shell/privacy.ts";
+import { state } from "../../shell/state.ts";
+import { type ProfileRow, textOf } from "../../shell/tables.ts";
+import { toast } from "../../shell/util.ts";
+import { roleColor, roleLabel } from "../admin/roles.ts";
+import { loadHoursThisWeek, loadTaskLoad } from "./loaders.ts";
+import { userGroupLabel } from "./work-groups.ts";
+
+export interface CardOptions {
+  isMe?: boolean;
+  center?: boolean;
+  showGroupLabel?: boolean;
+  showGroupButton?: boolean;
+  borrowBadge?: SafeHtml | null;
+  showBorrowRequestBtn?: boolean;
+  borrowFromForemanId?: string;
+  showBorrowReturnBtn?: boolean;
+  removeBtn?: boolean;
+}
+
+export const personName = (u: Partial<ProfileRow>): string => textOf(u.display_name) || textOf(u.username) || "Unknown";
+
+export function initialsOf(name: string): string {
+  return name
+    .trim()
+    .split(/\s+/)
+    .slice(0, 2)
+    .map((w) => w.charAt(0))
+    .join("")
+    .toUpperCase();
+}
+
+export function tradeLine(trade: unknown): string {
+  return textOf(trade)
+    .toLowerCase()
+    .replace(/(^|\s)(\S)/g, (_m, sp: string, c: string) => sp + c.toUpperCase());
+}
+
+/** overdue ÷ open as a whole percent, halves up; 0 without open tasks. */
+export function overdueShare(open: number, overdue: number): number {
+  return open > 0 ? Math.round((overdue / open) * 100) : 0;
+}
+
+export const statsId = (u: Partial<ProfileRow>): string => `h-stats-${textOf(u.id) || "x"}`;
+
+function contactIcons(u: Partial<ProfileRow>): SafeHtml {
+  const phone = canSeeProfilePhone(u) ? visiblePhoneForProfile(u) : "";
+  if (phone) {
+    return html`<a class="h-act" href="${`tel:${phone}`}" title="Call" data-act="hNoop">📞</a><a class="h-act" href="${`sms:${phone}`}" title="Text" data-act="hNoop">📱</a>`;
+  }
+  const why = textOf(u.phone) ? "Private" : "No number";
+  return html`<span class="h-act h-off" title="${why}" data-act="hNoop">📞</span><span class="h-act h-off" title="${why}" data-act="hNoop">📱</span>`;
+}
+
+/** A full person card. */
+export function renderHierarchyCard(u: Partial<ProfileRow>, opts: CardOptions = {}): SafeHtml {
+  const id = textOf(u.id);
+  const role = textOf(u.role) || "worker";
+  const color = roleColor(role);
+  const name = personName(u);
+  const trade = tradeLine(u.trade);
+  const eid = textOf(u.employee_id);
+  const group = opts.showGroupLabel ? userGroupLabel(id) : "";
+  const size = opts.center ? 72 : 52;
+  const cls = `h-card${opts.isMe ? " h-me" : ""}${opts.center ? " h-center" : ""}`;
+  let borrowBtn: SafeHtml | string = "";
+  if (opts.showBorrowRequestBtn)
+    borrowBtn = html`<button type="button" class="h-act" title="Borrow for a day" data-act="requestWorkerBorrow" data-arg="${id}" data-from="${opts.borrowFromForemanId ?? ""}">📦</button>`;
+  else if (opts.showBorrowReturnBtn)
+    borrowBtn = html`<button type="button" class="h-act" title="Return to home crew" data-act="returnWorkerBorrow" data-arg="${id}">↩️</button>`;
+  return html`<div class="${cls}" data-act="openHierarchyProfile" data-arg="${id}" data-person="${id}">${
+    opts.removeBtn
+      ? html`<button type="button" class="h-remove" title="Remove" data-act="soloRemoveCrew" data-arg="${id}">×</button>`
+      : ""
+  }<div class="h-top"><div class="h-avatar" style="${`background:${color};width:${size}px;height:${size}px`}">${initialsOf(name)}${
+    role === "apprentice" ? html`<span class="h-app">APP</span>` : ""
+  }</div><div class="h-name">${name}</div><span class="h-chip" style="${`background:${color}`}">${roleLabel(role).toUpperCase()}</span>${
+    trade ? html`<div class="h-line">${trade}</div>` : ""
+  }${eid ? html`<div class="h-line h-eid">${eid}</div>` : ""}${group ? html`<div class="h-line h-group">In: ${group}</div>` : ""}${
+    opts.borrowBadge ?? ""
+  }</div><div class="h-stats" id="${statsId(u)}">…</div><div class="h-actions">${contactIcons(u)}<button type="button" class="h-act" title="Message" data-act="openHierarchyChat" data-arg="${id}">💬</button><button type="button" class="h-act" title="Tasks" data-act="openHierarchyTasks" data-arg="${name}">📝</button>${
+    opts.showGroupButton
+      ? html`<button type="button" class="h-act" title="Work group" data-act="openGroupPicker" data-arg="${id}">👥</button>`
+      : ""
+  }${borrowBtn}</div></div>`;
+}
+
+/** The small card of one person of the chain above the boss. */
+export function renderChainCard(u: Partial<ProfileRow>): SafeHtml {
+  const id = textOf(u.id);
+  const role = textOf(u.role);
+  const color = roleColor(role);
+  const known = textOf(u.display_name) || textOf(u.username);
+  return html`<div class="h-chain-card" data-act="openHierarchyProfile" data-arg="${id}" data-person="${id}"><div class="h-avatar h-avatar-sm" style="${`background:${color}`}">${
+    known ? initialsOf(known) : "?"
+  }</div><div class="h-chain-text"><div class="h-name">${known || "Unknown"}</div><div class="h-chain-role" style="${`color:${color}`}">${
+    role ? roleLabel(role) : ""
+  }</div></div><div class="h-actions">${contactIcons(u)}<button type="button" class="h-act" title="Message" data-act="openHierarchyChat" data-arg="${id}">💬</button></div></div>`;
+}
+
+/** Puts hours, open tasks and the overdue share into the person's card (the first one on the page). */
+export async function fillCardStats(u: Partial<ProfileRow>): Promise<void> {
+  const el = document.getElementById(statsId(u));
+  if (!el) return;
+  const hours = await loadHoursThisWeek(textOf(u.id));
+  const load = await loadTaskLoad(textOf(u.display_name) || textOf(u.username));
+  const pct = overdueShare(load.open, load.overdue);
+  setHtml(
+    el,
+    html`<div class="h-stat"><b>${hours.toFixed(1)}</b><span>hrs wk</span></div><div class="h-stat"><b>${load.open}</b><span>open</span></div><div class="h-stat${pct >= 30 ? " h-warn" : ""}"><b>${pct}%</b><span>overdue</span></div>`,
+  );
+}
+
+export async function openHierarchyProfile(userId: string): Promise<void> {
+  if (userId && userId === state._s?.userId) {
+    const { showEmployeeIdCard } = await import("../chat.ts");
+    showEmployeeIdCard();
+    return;
+  }
+  toast("Profile view coming — use the contact buttons for now.");
+}
+
+export function openHierarchyChat(userId: string): void {
+  if (!userId) return;
+  navTo("chat");
+}
+
+export async function openHierarchyTasks(displayName: string): Promise<void> {
+  if (!displayName) return;
+  state._workTab = "tasks";
+  const { renderTasks } = await import("../work.ts");
+  await renderTasks();
+}
+
+registerActions({
+  hNoop: () => {},
+  openHierarchyProfile: (id) => openHierarchyProfile(id ?? ""),
+  openHierarchyChat: (id) => openHierarchyChat(id ?? ""),
+  openHierarchyTasks: (name) => openHierarchyTasks(name ?? ""),
+});

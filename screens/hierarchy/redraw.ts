@@ -1,0 +1,18 @@
+// After a change made from the pods the crew tab is drawn again (its foreman bar included), when the Work
+// screen's body is on the page.
+import { toast } from "../../shell/util.ts";
+
+export async function drawAgain(): Promise<void> {
+  if (!document.getElementById("work-body")) return;
+  const { renderMyCrewBody } = await import("../work.ts");
+  await renderMyCrewBody();
+}
+
+/** A write that failed: its failure text, or the platform's error text. */
+export function showFailure(e: unknown): void {
+  const msg = e instanceof Error ? e.message : String(e ?? "");
+  toast(`Error: ${msg}`, "error");
+}
+
+/** A refused answer, carried to the toast with the operation's own wording. */
+export class WriteRefused extends Error {}
