@@ -45,6 +45,8 @@ afterAll(async () => {
 
 async function scenario<T>(fn: (ctx: BrowserContext) => Promise<T>): Promise<T> {
   const ctx = await browser.newContext();
+  // the onboarding tour would cover the page at each launch
+  await ctx.addInitScript(() => localStorage.setItem("braxo_onboarded", "1"));
   try {
     return await fn(ctx);
   } finally {

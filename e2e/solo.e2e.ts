@@ -53,6 +53,8 @@ describe("solo mode at /", () => {
 
   beforeAll(async () => {
     ctx = await browser.newContext();
+    // the onboarding tour would cover the page at each launch
+    await ctx.addInitScript(() => localStorage.setItem("braxo_onboarded", "1"));
     page = await ctx.newPage();
     traffic = watch(page);
     await page.goto(`${baseUrl()}/`);

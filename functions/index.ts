@@ -9,6 +9,7 @@ import sbAdmin from "./sb-admin.ts";
 import sharepointPull from "./sharepoint-pull.ts";
 import sharepointPush from "./sharepoint-push.ts";
 import sharepointUpload from "./sharepoint-upload.ts";
+import * as webauthn from "./webauthn.ts";
 
 export type FunctionHandler = (req: Request) => Promise<Response>;
 
@@ -23,6 +24,11 @@ const FUNCTIONS: Record<string, FunctionHandler> = {
   "sharepoint-push": sharepointPush,
   "sharepoint-pull": sharepointPull,
   "sharepoint-upload": sharepointUpload,
+  "webauthn-register-options": webauthn.webauthnRegisterOptions,
+  "webauthn-register": webauthn.webauthnRegister,
+  "webauthn-login-options": webauthn.webauthnLoginOptions,
+  "webauthn-login": webauthn.webauthnLogin,
+  "webauthn-remove": webauthn.webauthnRemove,
 };
 
 export async function functionHandler(req: Request): Promise<Response> {

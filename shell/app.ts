@@ -2,6 +2,8 @@
 // the start-up hooks run in a fixed order: solo mode's wizard check, the biometric button, the main
 // start-up, then the trade switcher. The main start-up waits for the configuration, so the hooks after it
 // run before the session is restored.
+// the reports-to switch reads its address parameter while the page loads, before start-up
+import "../screens/hierarchy/flag.ts";
 import { loadRuntimeConfig } from "./config.ts";
 import { bindActions, registerActions } from "./events.ts";
 import { goBack, goToCrews, goToSafety, navTo, openSub } from "./nav.ts";
