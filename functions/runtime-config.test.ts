@@ -54,4 +54,13 @@ describe("runtime-config", () => {
     });
     expect((await get(undefined, "POST")).status).toBe(405);
   });
+
+  it.each([
+    ['[{"id":"legacy-1","name":"Pat"}]', [{ id: "legacy-1", name: "Pat" }]],
+    ["not json", []],
+    ['{"id":"x"}', []],
+  ])("reads the legacy accounts setting %s as a list", async (text, want) => {
+    withEnv({ BRAXO_LEGACY_ACCOUNTS: text, BRAXO_PUSH_TEST_TOKEN: "deploy-7" });
+    expect(await (await get()).json()).toMatchObject({ legacyAccounts: want, pushTestToken: "deploy-7" });
+  });
 });

@@ -12,15 +12,30 @@ export const RUNTIME_ENV: Record<string, string> = {
   platformOwner: "BRAXO_PLATFORM_OWNER",
   operatorName: "BRAXO_OPERATOR_NAME",
   supportEmail: "BRAXO_SUPPORT_EMAIL",
+  // the deploy-test banner: a marker of the deployment under test and the testers who see it
+  pushTestToken: "BRAXO_PUSH_TEST_TOKEN",
+  pushTestTesters: "BRAXO_PUSH_TEST_TESTERS",
+  // accounts whose legacy ids the device migrates: JSON [{id, name}]
+  legacyAccounts: "BRAXO_LEGACY_ACCOUNTS",
 };
+
+/** A JSON list setting; anything else answers an empty list rather than failing the whole record. */
+function jsonList(text: string): unknown[] {
+  try {
+    const v = JSON.parse(text);
+    return Array.isArray(v) ? v : [];
+  } catch {
+    return [];
+  }
+}
 
 export default async function handler(req: Request): Promise<Response> {
   if (req.method !== "GET" && req.method !== "HEAD") return methodNotAllowed("GET");
   const { config } = backend();
-  const out: Record<string, string> = {};
+  const out: Record<string, unknown> = {};
   for (const [key, name] of Object.entries(RUNTIME_ENV)) {
     const v = config.env[name]?.trim();
-    if (v) out[key] = v;
+    if (v) out[key] = key === "legacyAccounts" ? jsonList(v) : v;
   }
   // The backend is this server: its configured public address, else the address the page reached us at.
   const configured = config.env.BRAXO_PUBLIC_URL?.trim();
