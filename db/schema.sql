@@ -208,9 +208,25 @@ begin
     raise exception 'employee id can only be claimed once' using errcode = '42501';
   end if;
   if (new.team_code, new.crew, new.reports_to, new.foreman_id)
-     is distinct from (old.team_code, old.crew, old.reports_to, old.foreman_id)
-     and not (me is not null and my_rank >= 3 and target_rank < my_rank) then
-    raise exception 'not allowed to change this person''s crew or boss' using errcode = '42501';
+     is distinct from (old.team_code, old.crew, old.reports_to, old.foreman_id) then
+    if not (me is not null and my_rank >= 3 and target_rank < my_rank) then
+      raise exception 'not allowed to change this person''s crew or boss' using errcode = '42501';
+    end if;
+    -- foremen and general foremen act within their reports tree (superintendents and up by rank alone)
+    if my_rank < 5 then
+      if not auth.in_my_tree(old.id) then
+        raise exception 'this person is not in your reports tree' using errcode = '42501';
+      end if;
+      if new.reports_to is distinct from old.reports_to
+         and not (new.reports_to is null or new.reports_to = me or auth.in_my_tree(new.reports_to)) then
+        raise exception 'the new boss is not in your reports tree' using errcode = '42501';
+      end if;
+      if new.team_code is distinct from old.team_code and coalesce(new.team_code, '') <> ''
+         and not exists (select 1 from public.work_groups g
+                         where g.id = new.team_code and (g.owner_id = me or auth.in_my_tree(g.owner_id))) then
+        raise exception 'that crew is not yours nor of your reports tree' using errcode = '42501';
+      end if;
+    end if;
   end if;
   if new.role is distinct from old.role
      and not (my_rank >= 5 and target_rank < my_rank
@@ -288,6 +304,67 @@ create table if not exists public.worker_borrows (
   note text,
   created_at timestamptz not null default now()
 );
+
+-- Crew rights. The reports tree of the caller: everyone whose chain of bosses reaches the caller within ten
+-- levels (the caller left out), plus the workers on an active loan to the caller (not their own people).
+-- The walk goes up from the target, so it reads at most ten rows and a loop in the links ends it.
+create or replace function auth.in_my_tree(target text) returns boolean
+language sql stable security definer set search_path = ''
+as $$
+  with recursive up (boss, depth) as (
+    select p.reports_to, 1 from public.user_profiles p where p.id = target
+    union all
+    select p.reports_to, u.depth + 1
+    from up u join public.user_profiles p on p.id = u.boss
+    where u.depth < 10 and u.boss is distinct from auth.uid()
+  )
+  select auth.uid() is not null and target is not null and target <> auth.uid()
+    and (exists (select 1 from up where up.boss = auth.uid())
+         or exists (select 1 from public.worker_borrows b
+                    join public.user_profiles p on p.id = b.worker_id
+                    where b.worker_id = target and b.to_foreman_id = auth.uid() and b.returned_at is null
+                      and (b.ends_at is null or b.ends_at > now())))
+$$;
+
+-- Rank of any profile; 0 when there is no such profile.
+create or replace function auth.rank_of(profile_id text) returns integer
+language sql stable security definer set search_path = ''
+as $$
+  select coalesce((select auth.role_rank(p.role) from public.user_profiles p where p.id = profile_id), 0)
+$$;
+
+-- A person's boss as stored now.
+create or replace function auth.reports_to_of(profile_id text) returns text
+language sql stable security definer set search_path = ''
+as $$
+  select p.reports_to from public.user_profiles p where p.id = profile_id
+$$;
+
+-- Who may change a crew or work group owned by `owner`: the owner, superintendents and up, and a general
+-- foreman for the people of his tree.
+create or replace function auth.may_edit_group_of(owner text) returns boolean
+language sql stable security definer set search_path = ''
+as $$
+  select auth.uid() is not null and (
+    owner = auth.uid() or auth.app_rank() >= 5 or (auth.app_rank() >= 4 and auth.in_my_tree(owner)))
+$$;
+
+-- Who may make `owner` the owner of a crew: foremen and up, for themselves; a general foreman also for a
+-- foreman of his tree; superintendents and up for anyone. A foreman cannot hand his crew to a peer.
+create or replace function auth.may_give_group_to(owner text) returns boolean
+language sql stable security definer set search_path = ''
+as $$
+  select auth.app_rank() >= 3 and (
+    owner = auth.uid() or auth.app_rank() >= 5
+    or (auth.app_rank() >= 4 and auth.rank_of(owner) >= 3 and auth.in_my_tree(owner)))
+$$;
+
+-- Members of a work group are changed by whoever may change the group.
+create or replace function auth.may_edit_group_members(group_id text) returns boolean
+language sql stable security definer set search_path = ''
+as $$
+  select exists (select 1 from public.work_groups g where g.id = group_id and auth.may_edit_group_of(g.owner_id))
+$$;
 
 create table if not exists public.app_logs (
   id bigint generated always as identity primary key,
@@ -600,6 +677,9 @@ end $$;
 revoke all on all sequences in schema public from public, anon;
 grant usage, select on all sequences in schema public to authenticated, service_role;
 revoke update, delete on public.app_logs from authenticated;
+-- revoking the table privilege drops the column grant too, so this pair stays the same at every start
+revoke update on public.worker_borrows from authenticated;
+grant update (returned_at) on public.worker_borrows to authenticated;
 
 -- Nothing of the server-only schema is reachable by a request role; only the helpers are callable.
 revoke all on all tables in schema auth from public, anon, authenticated, service_role;
@@ -639,51 +719,54 @@ drop policy if exists app_settings_remove on public.app_settings;
 create policy app_settings_remove on public.app_settings for delete to authenticated
   using (auth.app_rank() >= 6);
 
--- work_groups: made by foremen and up; changed by their owner or superintendents and up.
+-- work_groups: made, renamed, archived and disbanded by foremen and up; a foreman only his own, a general
+-- foreman also those of the foremen of his tree, superintendents and up any. Deleted only by the superuser.
 drop policy if exists work_groups_read on public.work_groups;
 create policy work_groups_read on public.work_groups for select to authenticated
   using (auth.uid() is not null);
 drop policy if exists work_groups_create on public.work_groups;
 create policy work_groups_create on public.work_groups for insert to authenticated
-  with check (auth.app_rank() >= 3);
+  with check (auth.may_give_group_to(owner_id));
 drop policy if exists work_groups_edit on public.work_groups;
 create policy work_groups_edit on public.work_groups for update to authenticated
-  using (owner_id = auth.uid() or auth.app_rank() >= 5)
-  with check (auth.app_rank() >= 3);
+  using (auth.may_edit_group_of(owner_id))
+  with check (auth.may_give_group_to(owner_id));
 drop policy if exists work_groups_remove on public.work_groups;
 create policy work_groups_remove on public.work_groups for delete to authenticated
   using (auth.app_rank() >= 6);
 
--- work_group_members: managed by the group's owner or superintendents and up.
+-- work_group_members: changed (as upserts and deletes of one pair) by whoever may change the group.
 drop policy if exists work_group_members_read on public.work_group_members;
 create policy work_group_members_read on public.work_group_members for select to authenticated
   using (auth.uid() is not null);
 drop policy if exists work_group_members_create on public.work_group_members;
 create policy work_group_members_create on public.work_group_members for insert to authenticated
-  with check (auth.app_rank() >= 5
-              or exists (select 1 from public.work_groups g where g.id = work_group_id and g.owner_id = auth.uid()));
+  with check (auth.may_edit_group_members(work_group_id));
 drop policy if exists work_group_members_edit on public.work_group_members;
 create policy work_group_members_edit on public.work_group_members for update to authenticated
-  using (auth.app_rank() >= 5
-         or exists (select 1 from public.work_groups g where g.id = work_group_id and g.owner_id = auth.uid()))
-  with check (auth.app_rank() >= 5
-              or exists (select 1 from public.work_groups g where g.id = work_group_id and g.owner_id = auth.uid()));
+  using (auth.may_edit_group_members(work_group_id))
+  with check (auth.may_edit_group_members(work_group_id));
 drop policy if exists work_group_members_remove on public.work_group_members;
 create policy work_group_members_remove on public.work_group_members for delete to authenticated
-  using (auth.app_rank() >= 5
-         or exists (select 1 from public.work_groups g where g.id = work_group_id and g.owner_id = auth.uid()));
+  using (auth.may_edit_group_members(work_group_id));
 
--- worker_borrows: a foreman borrows into his own pod; the two foremen involved end the loan.
+-- worker_borrows: a foreman or general foreman borrows a worker (below foreman) into his own pod, from the
+-- worker's boss of the moment; the two foremen it names, or the superuser, end the loan. An update can only
+-- set returned_at (column grant below), and must set it.
 drop policy if exists worker_borrows_read on public.worker_borrows;
 create policy worker_borrows_read on public.worker_borrows for select to authenticated
   using (auth.uid() is not null);
 drop policy if exists worker_borrows_create on public.worker_borrows;
 create policy worker_borrows_create on public.worker_borrows for insert to authenticated
-  with check (auth.app_rank() >= 6 or (auth.app_rank() >= 3 and to_foreman_id = auth.uid()));
+  with check ((auth.app_rank() >= 6
+               or (to_foreman_id = auth.uid() and auth.app_role() in ('foreman', 'general_foreman')))
+              and from_foreman_id = auth.reports_to_of(worker_id)
+              and auth.rank_of(worker_id) < 3);
 drop policy if exists worker_borrows_edit on public.worker_borrows;
 create policy worker_borrows_edit on public.worker_borrows for update to authenticated
-  using (auth.app_rank() >= 5 or from_foreman_id = auth.uid() or to_foreman_id = auth.uid())
-  with check (auth.app_rank() >= 5 or from_foreman_id = auth.uid() or to_foreman_id = auth.uid());
+  using (auth.app_rank() >= 6 or from_foreman_id = auth.uid() or to_foreman_id = auth.uid())
+  with check ((auth.app_rank() >= 6 or from_foreman_id = auth.uid() or to_foreman_id = auth.uid())
+              and returned_at is not null);
 
 -- app_logs: anyone signed in adds entries (stamped above); only the superuser reads them.
 drop policy if exists app_logs_create on public.app_logs;
@@ -765,3 +848,177 @@ create policy item_shares_edit on public.item_shares for update to authenticated
 drop policy if exists item_shares_remove on public.item_shares;
 create policy item_shares_remove on public.item_shares for delete to authenticated
   using (shared_by = auth.uid() or auth.app_rank() >= 6);
+
+-- Phone numbers follow their owner's visibility rule on the server too: a number the rule hides from a
+-- reader is not in the answers that reader receives. The column stays where it is (writers and readers
+-- keep their shapes); the REST engine reads it through the check registered in auth.column_masks.
+--
+-- A person's level: the first non-empty of user_profiles.phone_visible and their entry of the settings
+-- record phone_visibility_by_user, one of nobody | foreman_only | crew | everyone (anything else is nobody).
+-- The owner always sees their own number; everyone: every signed-in account; foreman_only: foremen and up;
+-- crew: the reader's crew code equals the person's (the superuser, who may view any crew, passes).
+create table if not exists auth.column_masks (
+  table_name text not null,
+  column_name text not null,
+  -- a function (schema.name) taking the row's primary key as text, true when the reader may see the value
+  visible_when text not null,
+  primary key (table_name, column_name)
+);
+revoke all on auth.column_masks from public;
+
+create or replace function auth.phone_level(target text) returns text
+language sql stable security definer set search_path = ''
+as $$
+  select coalesce((
+    select case when btrim(raw) in ('nobody', 'foreman_only', 'crew', 'everyone') then btrim(raw) else 'nobody' end
+    from (
+      select coalesce(
+        nullif(btrim(p.phone_visible), ''),
+        nullif(btrim((select case when jsonb_typeof(s.value) = 'object' then s.value ->> target end
+                        from public.app_settings s where s.key = 'phone_visibility_by_user')), '')
+      ) as raw
+      from public.user_profiles p where p.id = target
+    ) l
+  ), 'nobody')
+$$;
+
+-- The reader's crew code as the app's session derives it: team_code, else crew; without either, the code
+-- of the boss it reports to when that boss runs an active crew (a foreman running a crew of their own has none).
+create or replace function auth.viewer_crew_code() returns text
+language sql stable security definer set search_path = ''
+as $$
+  select case
+    when coalesce(p.team_code, '') <> '' then p.team_code
+    when coalesce(p.crew, '') <> '' then p.crew
+    when p.role in ('foreman', 'general_foreman', 'superintendent')
+         and exists (select 1 from public.work_groups g where g.owner_id = p.id and g.active) then ''
+    else coalesce((
+      select coalesce(nullif(b.team_code, ''), nullif(b.crew, ''), '')
+      from public.user_profiles b
+      where b.id = p.reports_to
+        and exists (select 1 from public.work_groups g where g.owner_id = b.id and g.active)
+    ), '')
+  end
+  from public.user_profiles p where p.id = auth.uid()
+$$;
+
+create or replace function auth.can_use_phone(target text) returns boolean
+language plpgsql stable security definer set search_path = ''
+as $$
+declare
+  me text := auth.uid();
+  level text;
+  mine text;
+  theirs text;
+begin
+  -- server code (no request claims) reads everything
+  if coalesce(auth.jwt() ->> 'role', '') not in ('authenticated', 'anon') then
+    return true;
+  end if;
+  if me is null or target is null then
+    return false;
+  end if;
+  if me = target then
+    return true;
+  end if;
+  level := auth.phone_level(target);
+  if level = 'everyone' then
+    return true;
+  elsif level = 'foreman_only' then
+    return auth.app_rank() >= 3;
+  elsif level = 'crew' then
+    if auth.app_rank() >= 6 then
+      return true;
+    end if;
+    mine := btrim(coalesce(auth.viewer_crew_code(), ''));
+    select btrim(coalesce(nullif(p.team_code, ''), nullif(p.crew, ''), nullif(p.legacy_code, ''), ''))
+      into theirs from public.user_profiles p where p.id = target;
+    return mine <> '' and coalesce(theirs, '') <> '' and mine = theirs;
+  end if;
+  return false;
+end
+$$;
+revoke all on function auth.phone_level(text), auth.viewer_crew_code(), auth.can_use_phone(text) from public;
+grant execute on function auth.phone_level(text), auth.viewer_crew_code(), auth.can_use_phone(text)
+  to authenticated, service_role;
+
+insert into auth.column_masks (table_name, column_name, visible_when)
+  values ('user_profiles', 'phone', 'auth.can_use_phone')
+  on conflict (table_name, column_name) do update set visible_when = excluded.visible_when;
+
+-- An editor to whom a number is hidden saw an empty field: a blank saved by them keeps the number.
+create or replace function auth.keep_hidden_phone() returns trigger
+language plpgsql
+as $$
+begin
+  if current_user in ('authenticated', 'anon')
+     and nullif(btrim(coalesce(new.phone, '')), '') is null
+     and old.phone is not null
+     and not auth.can_use_phone(old.id) then
+    new.phone := old.phone;
+  end if;
+  return new;
+end
+$$;
+-- named to run before user_profiles_guard (triggers of one kind fire in name order), so a kept number is no edit
+create or replace trigger user_profiles_0_keep_hidden_phone
+  before update of phone on public.user_profiles
+  for each row execute function auth.keep_hidden_phone();
+
+-- The shared record phone_visibility_by_user: a request changes only the caller's own entry; every other
+-- entry stays as stored, so two devices writing at once cannot drop each other's choices.
+create or replace function auth.merge_phone_visibility() returns trigger
+language plpgsql
+as $$
+declare
+  me text := auth.uid();
+  base jsonb := '{}'::jsonb;
+begin
+  if current_user not in ('authenticated', 'anon') then
+    return new;
+  end if;
+  if tg_op = 'UPDATE' and old.key = 'phone_visibility_by_user' then
+    if new.key is distinct from old.key then
+      raise exception 'the phone visibility record keeps its key' using errcode = '42501';
+    end if;
+    if jsonb_typeof(old.value) = 'object' then
+      base := old.value;
+    end if;
+  elsif new.key is distinct from 'phone_visibility_by_user' then
+    return new;
+  end if;
+  if me is not null and jsonb_typeof(new.value) = 'object' and new.value ? me then
+    new.value := base || jsonb_build_object(me, new.value -> me);
+  else
+    new.value := base;
+  end if;
+  return new;
+end
+$$;
+create or replace trigger app_settings_phone_visibility
+  before insert or update on public.app_settings
+  for each row execute function auth.merge_phone_visibility();
+
+-- Device biometrics (WebAuthn): the public keys registered by each account and the one-time challenges of
+-- enrolment and unlock. Server-only (schema auth): no request role is granted anything on them.
+create table if not exists auth.webauthn_credentials (
+  id text primary key,                      -- the credential's raw id, base64url
+  profile_id text not null references public.user_profiles (id) on delete cascade,
+  public_key text not null,                 -- COSE public key, base64url
+  counter bigint not null default 0,
+  transports jsonb not null default '[]'::jsonb,
+  rp_id text not null,
+  created_at timestamptz not null default now(),
+  last_used_at timestamptz
+);
+create index if not exists webauthn_credentials_profile_idx on auth.webauthn_credentials (profile_id);
+
+create table if not exists auth.webauthn_challenges (
+  challenge text primary key,               -- base64url, 32 random bytes
+  purpose text not null check (purpose in ('register', 'login')),
+  profile_id text not null references public.user_profiles (id) on delete cascade,
+  credential_id text,                       -- the credential an unlock challenge was issued for
+  expires_at timestamptz not null
+);
+create index if not exists webauthn_challenges_profile_idx on auth.webauthn_challenges (profile_id);
+revoke all on auth.webauthn_credentials, auth.webauthn_challenges from public;

@@ -147,6 +147,9 @@ describe("user_profiles", () => {
   });
 
   it("foremen put people ranked below them on a crew, and edit their contact details", async () => {
+    // a foreman acts on his own reports and his own crew (cases below)
+    await be.db.query("update public.user_profiles set reports_to = $1 where id = $2", [fm, wk]);
+    await be.db.query("insert into public.work_groups (id, owner_id, name) values ('CREW1', $1, 'Crew 1')", [fm]);
     await as(fm, (tx) =>
       tx.query("update public.user_profiles set team_code = 'CREW1', reports_to = $2, phone = '777' where id = $1", [
         wk,
@@ -309,6 +312,250 @@ describe("crew rows", () => {
     await expect(
       as(wk, (tx) => tx.query("insert into public.work_groups (owner_id, name) values ($1, 'Mine')", [wk])),
     ).rejects.toMatchObject(denied);
+  });
+});
+
+describe("crew, work-group and borrow rights", () => {
+  // A superintendent over a general foreman over two foremen; the foreman's worker and, under the worker,
+  // an apprentice; the peer's two workers (one of them on loan to the foreman); a worker under the general
+  // foreman only; a chain of eleven below the foreman; two people reporting to each other.
+  const o = {} as Record<
+    "sp" | "gf" | "fm" | "peer" | "wk" | "ap" | "pw" | "pw2" | "out" | "c10" | "c11" | "loop",
+    string
+  >;
+  let crewFm = "";
+  let crewPeer = "";
+  let loan = "";
+  const ROLLBACK = new Error("rollback");
+
+  /** Runs one statement as the profile and undoes it: "ok" (rows changed), "none" (no row) or "denied". */
+  async function attempt(who: string, sql: string, params: unknown[] = []): Promise<"ok" | "none" | "denied"> {
+    let n = 0;
+    try {
+      await as(who, async (tx) => {
+        n = (await tx.query(sql, params)).affectedRows;
+        throw ROLLBACK;
+      });
+    } catch (e) {
+      if (e !== ROLLBACK) {
+        if ((e as { code?: string }).code === "42501") return "denied";
+        throw e;
+      }
+    }
+    return n > 0 ? "ok" : "none";
+  }
+
+  beforeAll(async () => {
+    const p = (role: string, reports_to: string | null) => addProfile(be.db, { role, reports_to });
+    o.sp = await p("superintendent", null);
+    o.gf = await p("general_foreman", o.sp);
+    o.fm = await p("foreman", o.gf);
+    o.peer = await p("foreman", o.gf);
+    o.wk = await p("worker", o.fm);
+    o.ap = await p("apprentice", o.wk);
+    o.pw = await p("worker", o.peer);
+    o.pw2 = await p("worker", o.peer);
+    o.out = await p("worker", o.gf);
+    let boss = o.fm;
+    for (let i = 1; i <= 11; i++) {
+      boss = await p("worker", boss);
+      if (i === 10) o.c10 = boss;
+      if (i === 11) o.c11 = boss;
+    }
+    o.loop = await p("worker", null);
+    const other = await p("worker", o.loop);
+    await be.db.query("update public.user_profiles set reports_to = $1 where id = $2", [other, o.loop]);
+    const crew = async (owner: string) =>
+      String(
+        (
+          await be.db.query<{ id: string }>(
+            "insert into public.work_groups (owner_id, name) values ($1, 'Crew') returning id",
+            [owner],
+          )
+        ).rows[0].id,
+      );
+    crewFm = await crew(o.fm);
+    crewPeer = await crew(o.peer);
+    const borrow = async (worker: string, extra: string) =>
+      String(
+        (
+          await be.db.query<{ id: string }>(
+            `insert into public.worker_borrows (worker_id, from_foreman_id, to_foreman_id, ends_at, returned_at)
+             values ($1, $2, $3, ${extra}) returning id`,
+            [worker, o.peer, o.fm],
+          )
+        ).rows[0].id,
+      );
+    loan = await borrow(o.pw, "null, null");
+    // an ended loan and a returned one put nobody in the tree
+    await borrow(o.pw2, "now() - interval '1 hour', null");
+    await borrow(o.pw2, "null, now()");
+  });
+
+  it("the reports tree: ten levels down, the worker on loan in, nobody above, beside or in a loop", async () => {
+    const inTree = async (target: string) =>
+      (await as(o.fm, (tx) => tx.query<{ t: boolean }>("select auth.in_my_tree($1) as t", [target]))).rows[0].t;
+    for (const k of ["wk", "ap", "c10", "pw"] as const) expect([k, await inTree(o[k])]).toEqual([k, true]);
+    for (const k of ["c11", "pw2", "out", "peer", "gf", "fm", "loop"] as const)
+      expect([k, await inTree(o[k])]).toEqual([k, false]);
+    expect(await inTree("nobody")).toBe(false);
+    const rank = await as(o.fm, (tx) =>
+      tx.query("select auth.rank_of($1) as gf, auth.rank_of('nobody') as none", [o.gf]),
+    );
+    expect(rank.rows[0]).toEqual({ gf: 4, none: 0 });
+  });
+
+  const newGroup = "insert into public.work_groups (owner_id, name) values ($1, 'New')";
+  it.each([
+    ["a worker creates a crew of his own", "wk", newGroup, () => [o.wk], "denied"],
+    ["a foreman creates his own crew", "fm", newGroup, () => [o.fm], "ok"],
+    ["a foreman creates a crew for a peer", "fm", newGroup, () => [o.peer], "denied"],
+    ["a foreman creates a crew for his own worker", "fm", newGroup, () => [o.wk], "denied"],
+    ["a general foreman creates a crew for a foreman of his tree", "gf", newGroup, () => [o.fm], "ok"],
+    ["a general foreman creates a crew for a worker of his tree", "gf", newGroup, () => [o.out], "denied"],
+    ["a general foreman creates a crew for his superintendent", "gf", newGroup, () => [o.sp], "denied"],
+    ["a superintendent creates a crew for anyone", "sp", newGroup, () => [o.out], "ok"],
+    [
+      "a foreman renames his crew",
+      "fm",
+      "update public.work_groups set name = 'R' where id = $1",
+      () => [crewFm],
+      "ok",
+    ],
+    [
+      "a foreman renames a peer's crew",
+      "fm",
+      "update public.work_groups set name = 'R' where id = $1",
+      () => [crewPeer],
+      "none",
+    ],
+    [
+      "a foreman archives a peer's crew",
+      "fm",
+      "update public.work_groups set active = false where id = $1",
+      () => [crewPeer],
+      "none",
+    ],
+    [
+      "a foreman hands his crew to a peer",
+      "fm",
+      "update public.work_groups set owner_id = $2 where id = $1",
+      () => [crewFm, o.peer],
+      "denied",
+    ],
+    [
+      "a general foreman disbands a crew of his tree",
+      "gf",
+      "update public.work_groups set active = false where id = $1",
+      () => [crewPeer],
+      "ok",
+    ],
+    [
+      "a general foreman moves a crew between foremen of his tree",
+      "gf",
+      "update public.work_groups set owner_id = $2 where id = $1",
+      () => [crewFm, o.peer],
+      "ok",
+    ],
+    ["a worker renames a crew", "wk", "update public.work_groups set name = 'R' where id = $1", () => [crewFm], "none"],
+    ["a foreman deletes his crew", "fm", "delete from public.work_groups where id = $1", () => [crewFm], "none"],
+  ] as const)("work groups: %s", async (_name, who, sql, params, expected) => {
+    expect(await attempt(o[who], sql, params())).toBe(expected);
+  });
+
+  const addMember = `insert into public.work_group_members (work_group_id, user_id) values ($1, $2)
+                     on conflict (work_group_id, user_id) do update set user_id = excluded.user_id`;
+  const removeMember = "delete from public.work_group_members where work_group_id = $1";
+  it.each([
+    ["the owner adds a member", "fm", addMember, () => [crewFm, o.wk], "ok"],
+    ["a peer adds to another's group", "peer", addMember, () => [crewFm, o.pw], "denied"],
+    ["the general foreman above adds a member", "gf", addMember, () => [crewFm, o.out], "ok"],
+    ["anyone adds to a group that does not exist", "sp", addMember, () => ["no-group", o.wk], "denied"],
+    ["a peer removes another's members", "peer", removeMember, () => [crewFm], "none"],
+    ["the owner removes a member", "fm", removeMember, () => [crewFm], "ok"],
+  ] as const)("work group members: %s", async (_name, who, sql, params, expected) => {
+    await be.db.query(
+      "insert into public.work_group_members (work_group_id, user_id) values ($1, $2) on conflict do nothing",
+      [crewFm, o.ap],
+    );
+    expect(await attempt(o[who], sql, params())).toBe(expected);
+  });
+
+  const lend = `insert into public.worker_borrows (worker_id, from_foreman_id, to_foreman_id, ends_at)
+                values ($1, $2, $3, now() + interval '1 day')`;
+  const giveBack = "update public.worker_borrows set returned_at = now() where id = $1";
+  it.each([
+    ["a foreman borrows a peer's worker", "fm", lend, () => [o.pw2, o.peer, o.fm], "ok"],
+    ["a general foreman borrows a worker", "gf", lend, () => [o.pw2, o.peer, o.gf], "ok"],
+    ["the superuser books a loan for a foreman", "su", lend, () => [o.pw2, o.peer, o.fm], "ok"],
+    ["a foreman names someone else as the lender", "fm", lend, () => [o.pw2, o.gf, o.fm], "denied"],
+    ["a foreman borrows on behalf of a peer", "fm", lend, () => [o.wk, o.fm, o.peer], "denied"],
+    ["a foreman borrows a peer foreman", "fm", lend, () => [o.peer, o.gf, o.fm], "denied"],
+    ["a worker borrows", "wk", lend, () => [o.pw2, o.peer, o.wk], "denied"],
+    ["a superintendent borrows", "sp", lend, () => [o.out, o.gf, o.sp], "denied"],
+    ["the taker returns", "fm", giveBack, () => [loan], "ok"],
+    ["the lender returns", "peer", giveBack, () => [loan], "ok"],
+    ["the superuser returns", "su", giveBack, () => [loan], "ok"],
+    ["a foreman not named returns", "gf", giveBack, () => [loan], "none"],
+    ["a superintendent returns", "sp", giveBack, () => [loan], "none"],
+    [
+      "the taker stretches the loan",
+      "fm",
+      "update public.worker_borrows set ends_at = null where id = $1",
+      () => [loan],
+      "denied",
+    ],
+    [
+      "the taker hands the loan on",
+      "fm",
+      "update public.worker_borrows set to_foreman_id = $2 where id = $1",
+      () => [loan, o.gf],
+      "denied",
+    ],
+    [
+      "the taker clears the return",
+      "fm",
+      "update public.worker_borrows set returned_at = null where id = $1",
+      () => [loan],
+      "denied",
+    ],
+  ] as const)("borrows: %s", async (_name, who, sql, params, expected) => {
+    expect(await attempt(who === "su" ? su : o[who], sql, params())).toBe(expected);
+  });
+
+  // the member picker's write: the crew and, unless cleared, the crew owner as boss
+  const pick = "update public.user_profiles set team_code = $2, reports_to = $3 where id = $1";
+  const crewOnly = "update public.user_profiles set team_code = $2 where id = $1";
+  it.each([
+    ["a foreman takes his worker onto his crew", "fm", pick, () => [o.wk, crewFm, o.fm], "ok"],
+    ["a foreman takes a person two levels down", "fm", pick, () => [o.ap, crewFm, o.fm], "ok"],
+    ["a foreman takes the worker on loan to him", "fm", pick, () => [o.pw, crewFm, o.fm], "ok"],
+    ["a foreman takes someone outside his tree", "fm", pick, () => [o.out, crewFm, o.fm], "denied"],
+    ["a foreman takes a worker whose loan has ended", "fm", crewOnly, () => [o.pw2, crewFm], "denied"],
+    ["a foreman puts his worker on a peer's crew", "fm", crewOnly, () => [o.wk, crewPeer], "denied"],
+    ["a foreman puts his worker under a peer", "fm", pick, () => [o.wk, crewFm, o.peer], "denied"],
+    ["a foreman moves his worker under another of his people", "fm", pick, () => [o.ap, crewFm, o.c10], "ok"],
+    ["a foreman takes his worker off the crew", "fm", crewOnly, () => [o.wk, ""], "ok"],
+    ["a foreman touches a peer", "fm", crewOnly, () => [o.peer, crewFm], "denied"],
+    ["a general foreman staffs a foreman's crew of his tree", "gf", pick, () => [o.out, crewFm, o.fm], "ok"],
+    ["a general foreman puts a foreman under a peer", "gf", pick, () => [o.fm, crewPeer, o.peer], "ok"],
+    ["a general foreman puts his worker under his superintendent", "gf", pick, () => [o.out, crewFm, o.sp], "denied"],
+    ["a superintendent sets a legacy code and any boss", "sp", pick, () => [o.pw2, "LEGACY7", o.gf], "ok"],
+  ] as const)("crew and boss: %s", async (_name, who, sql, params, expected) => {
+    expect(await attempt(o[who], sql, params())).toBe(expected);
+  });
+
+  it("a crew code left unchanged is not checked again (a legacy code survives a new boss)", async () => {
+    await be.db.query("update public.user_profiles set team_code = 'OLD7' where id = $1", [o.wk]);
+    expect(
+      await attempt(o.fm, "update public.user_profiles set team_code = 'OLD7', reports_to = $2 where id = $1", [
+        o.wk,
+        o.fm,
+      ]),
+    ).toBe("ok");
+    expect(await attempt(o.fm, "update public.user_profiles set team_code = 'OLD8' where id = $1", [o.wk])).toBe(
+      "denied",
+    );
   });
 });
 

@@ -361,37 +361,38 @@ describe("privacy and phone visibility", () => {
       }
     }));
 
-  // Needs the server-side rule (schema request phone-visibility.sql); until it is merged the numbers are
-  // still part of every profile answer.
-  it.todo("a viewer who asks the backend directly receives a number only where the level lets them", async () => {
+  it("a viewer who asks the backend directly receives a number only where the level lets them", async () => {
     const levels: [string, boolean, boolean][] = [
       ["nobody", false, false],
       ["foreman_only", false, true],
       ["crew", true, false],
       ["everyone", true, true],
     ];
-    for (const [level, crewmateMay, foremanMay] of levels) {
-      const w = await proxy(owner.token, "app_settings?key=eq.phone_visibility_by_user&select=id,value");
+    const setLevel = async (token: string, level: string) => {
+      const w = await proxy(token, "app_settings?key=eq.phone_visibility_by_user&select=id,value");
       const rowId = String(((w.data as Json[])[0] as Json).id);
-      await proxy(owner.token, `app_settings?id=eq.${rowId}`, "PATCH", { value: { [owner.id]: level } });
+      await proxy(token, `app_settings?id=eq.${rowId}`, "PATCH", { value: { [owner.id]: level } });
+    };
+    for (const [level, crewmateMay, foremanMay] of levels) {
+      await setLevel(owner.token, level);
       for (const [viewer, may] of [
         [crewmate, crewmateMay],
         [otherForeman, foremanMay],
       ] as const) {
+        const want = may ? "555-0100" : null;
         const profile = await rest(viewer.token, `user_profiles?id=eq.${owner.id}&select=*`);
-        expect(profile.data[0].phone ?? null).toBeNull();
+        expect(profile.data[0].phone ?? null, `${level} for ${viewer.name}`).toBe(want);
         const viaProxy = await proxy(viewer.token, `user_profiles?id=eq.${owner.id}&select=phone`);
-        expect(((viaProxy.data as Json[])[0] as Json).phone ?? null).toBeNull();
-        const numbers = await rest(viewer.token, `profile_phones?profile_id=eq.${owner.id}&select=phone`);
-        expect(numbers.data, `${level} for ${viewer.name}`).toEqual(may ? [{ phone: "555-0100" }] : []);
+        expect(((viaProxy.data as Json[])[0] as Json).phone ?? null, `${level} via proxy`).toBe(want);
       }
     }
+    await setLevel(owner.token, "nobody");
     // a viewer cannot raise the owner's level for themselves
     const w = await proxy(crewmate.token, "app_settings?key=eq.phone_visibility_by_user&select=id,value");
     const rowId = String(((w.data as Json[])[0] as Json).id);
     await proxy(crewmate.token, `app_settings?id=eq.${rowId}`, "PATCH", { value: { [owner.id]: "everyone" } });
     const after = (await proxy(suToken, "app_settings?key=eq.phone_visibility_by_user&select=value")).data as Json[];
-    expect((after[0].value as Json)[owner.id]).toBe("everyone");
+    expect((after[0].value as Json)[owner.id]).toBe("nobody");
   });
 });
 

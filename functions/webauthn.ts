@@ -34,46 +34,8 @@ const CHALLENGE_TTL_S = 120;
 const MAX_OPEN_CHALLENGES = 5;
 const ALGORITHMS = [-7, -257];
 
-// Until the schema carries these tables, each database gets them on first use.
-export const WEBAUTHN_DDL = `
-create table if not exists auth.webauthn_credentials (
-  id text primary key,
-  profile_id text not null references public.user_profiles (id) on delete cascade,
-  public_key text not null,
-  counter bigint not null default 0,
-  transports jsonb not null default '[]'::jsonb,
-  rp_id text not null,
-  created_at timestamptz not null default now(),
-  last_used_at timestamptz
-);
-create index if not exists webauthn_credentials_profile_idx on auth.webauthn_credentials (profile_id);
-create table if not exists auth.webauthn_challenges (
-  challenge text primary key,
-  purpose text not null check (purpose in ('register', 'login')),
-  profile_id text not null references public.user_profiles (id) on delete cascade,
-  credential_id text,
-  expires_at timestamptz not null
-);
-create index if not exists webauthn_challenges_profile_idx on auth.webauthn_challenges (profile_id);
-revoke all on auth.webauthn_credentials, auth.webauthn_challenges from public;
-`;
-
-const ready = new WeakMap<Db, Promise<void>>();
-
-function tables(db: Db): Promise<void> {
-  let p = ready.get(db);
-  if (!p) {
-    p = db.exec(WEBAUTHN_DDL);
-    p.catch(() => ready.delete(db));
-    ready.set(db, p);
-  }
-  return p;
-}
-
-async function database(): Promise<Db> {
-  const { db } = backend();
-  await tables(db);
-  return db;
+function database(): Db {
+  return backend().db;
 }
 
 const noStore = { "cache-control": "no-store" };
@@ -154,7 +116,7 @@ const transportsOf = (v: unknown): AuthenticatorTransportFuture[] =>
 async function registerOptions(req: Request): Promise<Response> {
   const caller = await signedInCaller(req);
   if ("error" in caller) return caller.error;
-  const db = await database();
+  const db = database();
   const me = caller.claims.sub;
   const profile = await profileOf(db, me);
   if (!profile) return gone();
@@ -186,7 +148,7 @@ async function registerOptions(req: Request): Promise<Response> {
 async function register(req: Request): Promise<Response> {
   const caller = await signedInCaller(req);
   if ("error" in caller) return caller.error;
-  const db = await database();
+  const db = database();
   const me = caller.claims.sub;
   const body = (await readJsonObject(req)) ?? {};
   const response = body.response as RegistrationResponseJSON | undefined;
@@ -257,7 +219,7 @@ function sameUser(handle: string, userId: string): boolean {
 }
 
 async function loginOptions(req: Request): Promise<Response> {
-  const db = await database();
+  const db = database();
   const body = (await readJsonObject(req)) ?? {};
   const userId = text(body.userId).trim();
   const credentialId = text(body.credentialId).trim();
@@ -277,7 +239,7 @@ async function loginOptions(req: Request): Promise<Response> {
 }
 
 async function login(req: Request): Promise<Response> {
-  const db = await database();
+  const db = database();
   const body = (await readJsonObject(req)) ?? {};
   const userId = text(body.userId).trim();
   const response = body.response as AuthenticationResponseJSON | undefined;
@@ -326,7 +288,7 @@ async function login(req: Request): Promise<Response> {
 async function remove(req: Request): Promise<Response> {
   const caller = await signedInCaller(req);
   if ("error" in caller) return caller.error;
-  const db = await database();
+  const db = database();
   const body = (await readJsonObject(req)) ?? {};
   const credentialId = text(body.credentialId).trim();
   if (!credentialId) return badRequest("Missing credential.");

@@ -18,6 +18,7 @@ import {
   Params,
   pageSql,
   qualified,
+  rowJsonSql,
   type Scope,
   selectListSql,
   whereSql,
@@ -29,7 +30,12 @@ export interface Statement {
 }
 
 export function tableScope(t: Table): Scope {
-  return { name: t.name, columns: new Set(t.byName.keys()) };
+  const masked = t.masks.size > 0 && t.primaryKey.length === 1;
+  return {
+    name: t.name,
+    columns: new Set(t.columns.map((c) => c.name)),
+    ...(masked ? { masks: t.masks, key: t.primaryKey[0] } : {}),
+  };
 }
 
 /** SELECT of the rows: one row {body: JSON array text, n: row count}. */
@@ -55,7 +61,7 @@ function returningSql(t: Table, select: readonly SelectItem[], p: Params, extra:
   const repr = isStar(select)
     ? "null::text"
     : `(select row_to_json(pgrst_s) from (select ${selectListSql(select, tableScope(t), p)}) pgrst_s)::text`;
-  return ` returning row_to_json(${ALIAS})::text as pgrst_full, ${repr} as pgrst_repr${extra}`;
+  return ` returning ${rowJsonSql(tableScope(t))}::text as pgrst_full, ${repr} as pgrst_repr${extra}`;
 }
 
 export interface Conflict {
@@ -115,7 +121,7 @@ export function compileUpdate(
   let sql = `update ${target} as ${ALIAS} set ${set} from json_populate_record(null::${target}, ${p.add(patchJson)}::json) as pgrst_b`;
   const byAddress = t.kind === "r" && (select !== null || limited(q));
   if (byAddress) {
-    const old = select ? `, row_to_json(${ALIAS})::text as pgrst_old` : "";
+    const old = select ? `, ${rowJsonSql(scope)}::text as pgrst_old` : "";
     sql += `, (select ${ALIAS}.ctid as pgrst_ctid${old} from ${target} as ${ALIAS}${whereSql(q.filters, scope, p)}${orderSql(q.order, scope, p)}${pageSql(q.limit, q.offset, p)}) as pgrst_o where ${ALIAS}.ctid = pgrst_o.pgrst_ctid`;
   } else {
     if (limited(q)) throw limitRefused(t);
