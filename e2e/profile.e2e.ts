@@ -234,7 +234,7 @@ describe("the gear's modal", () => {
       expect(await page.getAttribute(".theme-card.on", "data-arg")).toBe("ember");
       await page.click('.theme-card[data-arg="dark"]');
       await expect.poll(() => accent(page)).toBe("#facc15");
-      expect(await page.textContent("#sc-home .theme-status")).toBe("Night Shift");
+      await expect.poll(() => page.textContent("#sc-home .theme-status")).toBe("Night Shift");
     }));
 });
 
