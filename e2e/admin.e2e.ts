@@ -1,62 +1,25 @@
 // The admin console in Chromium against the local backend: who reaches it, accounts, the company identity,
 // spec sheets, the weekly digest, the audit log and the org chart.
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
 import type { BraxoHandle } from "../shell/app.ts";
-import { baseUrl, launch } from "./browser.ts";
-import { E2E_ENV } from "./env.ts";
+import {
+  createAccount,
+  type Json,
+  pinLogin,
+  pinToken,
+  post,
+  profileRow,
+  proxy,
+  rest,
+  run,
+  SU,
+  suToken,
+} from "./api.ts";
+import { baseUrl } from "./browser.ts";
+import { dialogs, emailSignIn, newContext, openCrew, scenario, signedIn, toast, useBrowser } from "./ui.ts";
 
-const SU = { username: E2E_ENV.BRAXO_FALLBACK_USERNAME, pin: E2E_ENV.BRAXO_FALLBACK_PIN };
-const run = Math.random().toString(36).slice(2, 8);
-
-type Json = Record<string, unknown>;
-let browser: Browser;
-let suToken = "";
-
-async function call(path: string, init: RequestInit): Promise<{ status: number; data: unknown }> {
-  const res = await fetch(`${baseUrl()}${path}`, init);
-  const text = await res.text();
-  return { status: res.status, data: text ? JSON.parse(text) : null };
-}
-
-const post = (path: string, body: unknown, token?: string) =>
-  call(path, {
-    method: "POST",
-    headers: { "Content-Type": "application/json", ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-
-/** A request through the privileged proxy, as the page's wrapper sends it. */
-const proxy = (token: string, path: string, method = "GET", body?: unknown, prefer = "return=representation") =>
-  post(
-    "/.netlify/functions/sb-admin",
-    { path, method, body: body === undefined ? null : JSON.stringify(body), prefer },
-    token,
-  );
-
-const rest = (token: string, path: string, method = "GET", body?: unknown, prefer = "return=representation") =>
-  call(`/rest/v1/${path}`, {
-    method,
-    headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}`, Prefer: prefer },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-
-async function pinToken(username: string, pin: string): Promise<string> {
-  const r = await post("/.netlify/functions/pin-login", { username, pin });
-  expect(r.status, JSON.stringify(r.data)).toBe(200);
-  return String((r.data as Json).access_token);
-}
-
-async function createAccount(body: Json): Promise<Json> {
-  const r = await post("/.netlify/functions/accounts", { op: "create", ...body }, suToken);
-  expect(r.status, JSON.stringify(r.data)).toBe(200);
-  return (r.data as Json).profile as Json;
-}
-
-async function profile(id: string): Promise<Json | undefined> {
-  const r = await proxy(suToken, `user_profiles?id=eq.${encodeURIComponent(id)}&select=*`);
-  return (r.data as Json[])[0];
-}
+useBrowser();
 
 // the people of this run: a superintendent over a foreman over a worker, and the foreman's crew
 const people = {
@@ -68,62 +31,13 @@ const ids: Record<keyof typeof people, string> = { sup: "", fore: "", work: "" }
 let crewId = "";
 
 beforeAll(async () => {
-  browser = await launch();
-  suToken = await pinToken(SU.username, SU.pin);
   ids.sup = String((await createAccount({ auth_type: "pin", ...people.sup })).id);
   ids.fore = String((await createAccount({ auth_type: "pin", ...people.fore, reports_to: ids.sup })).id);
   ids.work = String((await createAccount({ auth_type: "pin", ...people.work, reports_to: ids.fore })).id);
-  const crew = await proxy(suToken, "work_groups", "POST", { name: `Crew ${run}`, owner_id: ids.fore });
+  const crew = await proxy(await suToken(), "work_groups", "POST", { name: `Crew ${run}`, owner_id: ids.fore });
   expect(crew.status, JSON.stringify(crew.data)).toBe(201);
   crewId = String((crew.data as Json[])[0].id);
 });
-afterAll(async () => {
-  await browser?.close();
-});
-
-async function newContext(): Promise<BrowserContext> {
-  const ctx = await browser.newContext();
-  // the onboarding tour would cover the page at each launch
-  await ctx.addInitScript(() => localStorage.setItem("braxo_onboarded", "1"));
-  return ctx;
-}
-
-async function scenario<T>(fn: (ctx: BrowserContext) => Promise<T>): Promise<T> {
-  const ctx = await newContext();
-  try {
-    return await fn(ctx);
-  } finally {
-    await ctx.close();
-  }
-}
-
-async function openCrew(ctx: BrowserContext): Promise<Page> {
-  const page = await ctx.newPage();
-  page.on("pageerror", (e) => console.error("[page]", e.message));
-  await page.goto(`${baseUrl()}/crew/`);
-  await page.waitForFunction(() => performance.getEntriesByName("braxo-interactive").length > 0);
-  return page;
-}
-
-async function signIn(ctx: BrowserContext, username: string, pin: string): Promise<Page> {
-  const page = await openCrew(ctx);
-  await page.fill("#l-user", username);
-  const boxes = page.locator("#ll-pin .pin-d");
-  for (let i = 0; i < 4; i++) await boxes.nth(i).fill(pin[i] ?? "");
-  await page.click("#l-submit");
-  await page.locator("#sc-home.on h2", { hasText: "Home" }).waitFor();
-  return page;
-}
-
-async function emailSignIn(ctx: BrowserContext, email: string, password: string): Promise<Page> {
-  const page = await openCrew(ctx);
-  await page.click("#al-email");
-  await page.fill("#l-email", email);
-  await page.fill("#l-pass", password);
-  await page.click("#l-submit");
-  await page.locator("#sc-home.on h2", { hasText: "Home" }).waitFor();
-  return page;
-}
 
 async function openAdmin(page: Page, tab = "overview"): Promise<void> {
   await page.click("#nb-admin");
@@ -132,7 +46,6 @@ async function openAdmin(page: Page, tab = "overview"): Promise<void> {
   await page.locator(`#admin-tabs [data-arg="${tab}"].on`).waitFor();
 }
 
-const toast = (page: Page, text: string) => page.locator("#toast", { hasText: text }).waitFor();
 const tabLabels = (page: Page) => page.locator("#admin-tabs .adm-tab").allTextContents();
 const opsLabels = (page: Page) => page.locator("#adm-ops .btn").allTextContents();
 
@@ -157,7 +70,7 @@ async function editAccount(page: Page, query: string, id: string): Promise<void>
 describe("who reaches the admin screen", () => {
   it.each(["work", "fore"] as const)("the %s account sent to admin lands on Home", (who) =>
     scenario(async (ctx) => {
-      const page = await signIn(ctx, people[who].username, people[who].pin);
+      const page = await signedIn(ctx, people[who].username, people[who].pin);
       expect(await page.locator("#nb-admin").count()).toBe(0);
       await page.evaluate(() => (window as unknown as { BRAXO: BraxoHandle }).BRAXO.navTo("admin"));
       await page.locator("#sc-home.on").waitFor();
@@ -167,7 +80,7 @@ describe("who reaches the admin screen", () => {
 
   it("a superintendent sees four tabs and none of the superuser's operations", () =>
     scenario(async (ctx) => {
-      const page = await signIn(ctx, people.sup.username, people.sup.pin);
+      const page = await signedIn(ctx, people.sup.username, people.sup.pin);
       await openAdmin(page);
       expect(await tabLabels(page)).toEqual(["📊 Overview", "👤 Accounts", "🏢 Org Chart", "📄 Specs"]);
       const ops = await opsLabels(page);
@@ -177,7 +90,7 @@ describe("who reaches the admin screen", () => {
 
   it("the superuser sees five tabs and all of them", () =>
     scenario(async (ctx) => {
-      const page = await signIn(ctx, SU.username, SU.pin);
+      const page = await signedIn(ctx, SU.username, SU.pin);
       await openAdmin(page);
       expect(await tabLabels(page)).toEqual(["📊 Overview", "👤 Accounts", "🏢 Org Chart", "📄 Specs", "📋 Logs"]);
       expect(await opsLabels(page)).toEqual([
@@ -214,7 +127,7 @@ describe("accounts", () => {
 
   it("the superuser creates a PIN and an e-mail account; each signs in; a taken user name is refused", () =>
     scenario(async (ctx) => {
-      const page = await signIn(ctx, SU.username, SU.pin);
+      const page = await signedIn(ctx, SU.username, SU.pin);
       await openAdmin(page);
       await fillCreate(page, `Pat Hand ${run}`);
       await fillPin(page, `  New.Hand${run.toUpperCase()} `, "4826");
@@ -242,10 +155,11 @@ describe("accounts", () => {
       expect(await row.count()).toBe(1);
       expect(await row.textContent()).toMatch(/[A-Z]{2}-\d{5}/);
 
-      const pinPage = await signIn(await newContext(), pinUser, "4826");
+      const pinPage = await signedIn(await newContext(), pinUser, "4826");
       expect(await pinPage.textContent("#role-chip")).toBe("WORKER");
       await pinPage.context().close();
-      const mailPage = await emailSignIn(await newContext(), email, password);
+      const mailPage = await openCrew(await newContext());
+      await emailSignIn(mailPage, email, password);
       expect(await mailPage.textContent("#role-chip")).toBe("WORKER");
       await mailPage.context().close();
     }));
@@ -257,7 +171,7 @@ describe("accounts", () => {
       const refresh = String((grant.data as Json).refresh_token);
       const id = String(((grant.data as Json).user as Json).id);
 
-      const page = await signIn(ctx, SU.username, SU.pin);
+      const page = await signedIn(ctx, SU.username, SU.pin);
       await editAccount(page, email, id);
       page.once("dialog", (d) => {
         expect(d.message()).toBe(`Delete account "Eve Mail ${run}"?\nThis cannot be undone.`);
@@ -267,26 +181,26 @@ describe("accounts", () => {
       await toast(page, "Account deleted");
       expect(await page.locator(`#acct-list [data-arg="${id}"]`).count()).toBe(0);
 
-      expect(await profile(id)).toBeUndefined();
+      expect(await profileRow(id)).toBeUndefined();
       expect((await post("/auth/v1/token?grant_type=password", { email, password })).status).toBeGreaterThanOrEqual(
         400,
       );
       expect(
         (await post("/auth/v1/token?grant_type=refresh_token", { refresh_token: refresh })).status,
       ).toBeGreaterThanOrEqual(400);
-      expect((await post("/.netlify/functions/pin-login", { username: email, pin: "0000" })).status).toBe(401);
+      expect((await pinLogin(email, "0000")).status).toBe(401);
     }));
 });
 
 describe("a superintendent cannot raise anyone to superintendent", () => {
   it("neither in the page", () =>
     scenario(async (ctx) => {
-      const page = await signIn(ctx, people.sup.username, people.sup.pin);
+      const page = await signedIn(ctx, people.sup.username, people.sup.pin);
       await editAccount(page, people.work.username, ids.work);
       await page.selectOption("#am-role", "superintendent");
       await page.click("#am-save-btn");
       await expect.poll(() => page.textContent("#am-err")).toBe("Only superuser can assign superintendent.");
-      expect((await profile(ids.work))?.role).toBe("worker");
+      expect((await profileRow(ids.work))?.role).toBe("worker");
     }));
 
   it("nor by sending the request to the backend", async () => {
@@ -307,7 +221,7 @@ describe("a superintendent cannot raise anyone to superintendent", () => {
       token,
     );
     expect(create.status).toBe(403);
-    expect((await profile(ids.work))?.role).toBe("worker");
+    expect((await profileRow(ids.work))?.role).toBe("worker");
     // what a superintendent may do still goes through
     const trade = await proxy(token, `user_profiles?id=eq.${ids.work}`, "PATCH", { trade: "welder" }, "return=minimal");
     expect(trade.status).toBeLessThan(300);
@@ -316,7 +230,10 @@ describe("a superintendent cannot raise anyone to superintendent", () => {
 
 describe("company identity", () => {
   const settings = async () =>
-    (await proxy(suToken, "app_settings?key=eq.company_profile&select=id,value")).data as { id: string; value: Json }[];
+    (await proxy(await suToken(), "app_settings?key=eq.company_profile&select=id,value")).data as {
+      id: string;
+      value: Json;
+    }[];
 
   it("the first save creates the row, later saves change it; stamping and claiming update the figures", async () => {
     // an e-mail account has neither a company stamp nor an employee id yet
@@ -328,7 +245,7 @@ describe("company identity", () => {
     });
     await scenario(async (ctx) => {
       expect(await settings()).toEqual([]);
-      const page = await signIn(ctx, SU.username, SU.pin);
+      const page = await signedIn(ctx, SU.username, SU.pin);
       await openAdmin(page);
       await page.fill("#cp-legal-name", "Sample Co");
       await page.fill("#cp-company-id", "");
@@ -356,7 +273,7 @@ describe("company identity", () => {
       const after = await tiles(page);
       expect(after["Stamped IDs"]).toBe(after.Accounts);
       expect(after["Employee IDs"]).toBe(after.Accounts);
-      expect((await profile(ids.work))?.company_id).toBe("SAMPLE-CO");
+      expect((await profileRow(ids.work))?.company_id).toBe("SAMPLE-CO");
     });
   });
 });
@@ -364,14 +281,11 @@ describe("company identity", () => {
 describe("specs, digest, logs and org chart", () => {
   it("a spec sheet is pushed to the chosen crew as a message of type spec", () =>
     scenario(async (ctx) => {
-      const page = await signIn(ctx, SU.username, SU.pin);
+      const page = await signedIn(ctx, SU.username, SU.pin);
       await openAdmin(page, "specs");
-      const answers = [`Pump ${run}`, "Acme", "P-100"];
-      const onDialog = (d: import("playwright-core").Dialog) => void d.accept(answers.shift());
-      page.on("dialog", onDialog);
+      dialogs(page, `Pump ${run}`, "Acme", "P-100");
       await page.click('[data-act="addAdminSpec"]');
       await page.locator(".adm-spec", { hasText: `Pump ${run}` }).waitFor();
-      page.off("dialog", onDialog);
       await page
         .locator(".adm-spec", { hasText: `Pump ${run}` })
         .locator('[data-act="pushAdminSpec"]')
@@ -381,7 +295,8 @@ describe("specs, digest, logs and org chart", () => {
       await page.fill("#ps-note", "Use for 3rd floor backflow");
       await page.click('[data-act="confirmPushSpec"]');
       await toast(page, "Spec pushed ✓");
-      const msgs = (await rest(suToken, `pipe_messages?team_id=eq.${crewId}&type=eq.spec&select=*`)).data as Json[];
+      const msgs = (await rest(await suToken(), `pipe_messages?team_id=eq.${crewId}&type=eq.spec&select=*`))
+        .data as Json[];
       expect(msgs).toHaveLength(1);
       expect(msgs[0]).toMatchObject({ to_name: "all", thread_key: `crew:${crewId}` });
       expect(msgs[0].content).toMatchObject({
@@ -396,7 +311,7 @@ describe("specs, digest, logs and org chart", () => {
 
   it("the weekly digest gives its lines in order, with Copy and Share", async () => {
     const now = new Date();
-    const card = await rest(suToken, "crew_timecards", "POST", {
+    const card = await rest(await suToken(), "crew_timecards", "POST", {
       id: `tc-${run}`,
       user_id: ids.work,
       user_name: people.work.display_name,
@@ -407,10 +322,10 @@ describe("specs, digest, logs and org chart", () => {
       date: now.toISOString().slice(0, 10),
     });
     expect(card.status, JSON.stringify(card.data)).toBe(201);
-    await rest(suToken, "crew_tasks", "POST", { team_code: crewId, text: "Hang pipe", priority: "urgent" });
+    await rest(await suToken(), "crew_tasks", "POST", { team_code: crewId, text: "Hang pipe", priority: "urgent" });
     await scenario(async (ctx) => {
       await ctx.grantPermissions(["clipboard-read", "clipboard-write"], { origin: baseUrl() });
-      const page = await signIn(ctx, SU.username, SU.pin);
+      const page = await signedIn(ctx, SU.username, SU.pin);
       await openAdmin(page);
       await page.click('[data-act="generateWeeklyDigest"]');
       await page.locator("#digest-modal").waitFor({ state: "visible" });
@@ -469,7 +384,7 @@ describe("specs, digest, logs and org chart", () => {
     expect(peek.status >= 400 || (Array.isArray(peek.data) && peek.data.length === 0)).toBe(true);
 
     await scenario(async (ctx) => {
-      const page = await signIn(ctx, SU.username, SU.pin);
+      const page = await signedIn(ctx, SU.username, SU.pin);
       await openAdmin(page, "logs");
       await page.locator("#log-chips").waitFor();
       const chips = await page.locator("#log-chips .adm-chip").allTextContents();
@@ -487,14 +402,14 @@ describe("specs, digest, logs and org chart", () => {
 
   it("the org chart draws each account once in tree order, with the unassigned warning", () =>
     scenario(async (ctx) => {
-      const page = await signIn(ctx, SU.username, SU.pin);
+      const page = await signedIn(ctx, SU.username, SU.pin);
       await openAdmin(page, "org");
       const rows = await page
         .locator("#org-tree .adm-org-row")
         .evaluateAll((els) =>
           els.map((e) => [(e as HTMLElement).dataset.arg ?? "", Number((e as HTMLElement).dataset.depth)] as const),
         );
-      const all = (await proxy(suToken, "user_profiles?select=id")).data as Json[];
+      const all = (await proxy(await suToken(), "user_profiles?select=id")).data as Json[];
       expect(rows.map((r) => r[0]).sort()).toEqual(all.map((u) => String(u.id)).sort());
       const at = (id: string) => rows.findIndex((r) => r[0] === id);
       const [s, f, w] = [at(ids.sup), at(ids.fore), at(ids.work)];

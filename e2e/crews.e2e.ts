@@ -1,43 +1,13 @@
 // Crews and the reports-to view in Chromium against the local backend: the crew modal with its roster and
 // member picker, the pods, work groups, borrows, the person card's figures, the switch, and solo mode's
 // crew picker.
-import type { Browser, BrowserContext, Dialog, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { baseUrl, launch } from "./browser.ts";
-import { E2E_ENV } from "./env.ts";
+import type { BrowserContext, Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { createAccount, type Json, patchProfile, pinToken, profileRow, rest, run, SU, suToken } from "./api.ts";
+import { baseUrl } from "./browser.ts";
+import { type ContextOptions, dialogs, scenario as inContext, signedIn, toast, useBrowser } from "./ui.ts";
 
-const SU = { username: E2E_ENV.BRAXO_FALLBACK_USERNAME, pin: E2E_ENV.BRAXO_FALLBACK_PIN };
-const run = Math.random().toString(36).slice(2, 8);
-
-type Json = Record<string, unknown>;
-let browser: Browser;
-let suToken = "";
-
-async function call(path: string, init: RequestInit): Promise<{ status: number; data: unknown }> {
-  const res = await fetch(`${baseUrl()}${path}`, init);
-  const text = await res.text();
-  return { status: res.status, data: text ? JSON.parse(text) : null };
-}
-
-const post = (path: string, body: unknown, token?: string) =>
-  call(path, {
-    method: "POST",
-    headers: { "Content-Type": "application/json", ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-
-const rest = (token: string, path: string, method = "GET", body?: unknown) =>
-  call(`/rest/v1/${path}`, {
-    method,
-    headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}`, Prefer: "return=representation" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-
-async function pinToken(username: string, pin: string): Promise<string> {
-  const r = await post("/.netlify/functions/pin-login", { username, pin });
-  expect(r.status, JSON.stringify(r.data)).toBe(200);
-  return String((r.data as Json).access_token);
-}
+useBrowser();
 
 const PIN = "4826";
 const person = (key: string, role: string, name: string) => ({
@@ -78,77 +48,30 @@ const BOSSES: [Key, Key | null][] = [
 ];
 const nameOf = (k: Key) => people[k].display_name;
 
-async function patchProfile(id: string, body: Json): Promise<void> {
-  const r = await rest(suToken, `user_profiles?id=eq.${encodeURIComponent(id)}`, "PATCH", body);
-  expect(r.status, JSON.stringify(r.data)).toBe(200);
-}
-
 beforeAll(async () => {
-  browser = await launch();
-  suToken = await pinToken(SU.username, SU.pin);
-  for (const [k, boss] of BOSSES) {
-    const body = { op: "create", auth_type: "pin", ...people[k], reports_to: boss ? ids[boss] : null };
-    const r = await post("/.netlify/functions/accounts", body, suToken);
-    expect(r.status, JSON.stringify(r.data)).toBe(200);
-    ids[k] = String(((r.data as Json).profile as Json).id);
-  }
+  for (const [k, boss] of BOSSES)
+    ids[k] = String((await createAccount({ auth_type: "pin", ...people[k], reports_to: boss ? ids[boss] : null })).id);
   await patchProfile(ids.si1, { reports_to: ids.si2 });
   await patchProfile(ids.si2, { reports_to: ids.si1 });
 });
-afterAll(async () => {
-  await browser?.close();
-});
 
-async function newContext(): Promise<BrowserContext> {
-  const ctx = await browser.newContext({ permissions: ["clipboard-read", "clipboard-write"] });
-  // the onboarding tour would cover the page at each launch
-  await ctx.addInitScript(() => localStorage.setItem("braxo_onboarded", "1"));
-  return ctx;
-}
-
-async function scenario<T>(fn: (ctx: BrowserContext) => Promise<T>): Promise<T> {
-  const ctx = await newContext();
-  try {
-    return await fn(ctx);
-  } finally {
-    await ctx.close();
-  }
-}
-
-/** Answers the page's dialogs in turn; each answer is text for a prompt, true/false for a confirm. */
-function dialogs(page: Page, ...answers: (string | boolean | null)[]): string[] {
-  const asked: string[] = [];
-  const handler = (d: Dialog) => {
-    asked.push(`${d.type()}: ${d.message()}`);
-    const a = answers.shift();
-    if (answers.length === 0) page.off("dialog", handler);
-    if (a === null || a === false || a === undefined) void d.dismiss();
-    else void d.accept(typeof a === "string" ? a : undefined);
-  };
-  page.on("dialog", handler);
-  return asked;
-}
-
-async function signIn(ctx: BrowserContext, who: Key | "su", query = ""): Promise<Page> {
-  const page = await ctx.newPage();
-  page.on("pageerror", (e) => console.error("[page]", e.message));
-  await page.goto(`${baseUrl()}/crew/${query}`);
-  await page.waitForFunction(() => performance.getEntriesByName("braxo-interactive").length > 0);
-  const { username, pin } = who === "su" ? SU : people[who];
-  await page.fill("#l-user", username);
-  const boxes = page.locator("#ll-pin .pin-d");
-  for (let i = 0; i < 4; i++) await boxes.nth(i).fill(pin[i]);
-  await page.click("#l-submit");
-  await page.locator("#app-wrap").waitFor({ state: "visible" });
-  return page;
-}
+// the crew code is copied to the clipboard and read back
+const CLIPBOARD: ContextOptions = { permissions: ["clipboard-read", "clipboard-write"] };
+const scenario = <T>(fn: (ctx: BrowserContext) => Promise<T>) => inContext(fn, CLIPBOARD);
 
 async function openCrewTab(page: Page): Promise<void> {
   await page.click("#nb-tasks");
   await page.locator("#work-body .h-wrap, #work-body [data-crew-view]").first().waitFor();
 }
 
-const toast = (page: Page, text: string) => page.locator("#toast", { hasText: text }).waitFor();
+/** Signs in as `who` and opens the Work tab, where the crew and the reports-to view are. */
+async function onCrewTab(ctx: BrowserContext, who: Key | "su", query = ""): Promise<Page> {
+  const { username, pin } = who === "su" ? SU : people[who];
+  const page = await signedIn(ctx, username, pin, { query });
+  await openCrewTab(page);
+  return page;
+}
+
 const pod = (page: Page, title: string) =>
   page.locator(".h-pod", { has: page.locator(".h-pod-title", { hasText: new RegExp(`^${title}$`) }) });
 const cardOf = (page: Page, k: Key, within?: ReturnType<typeof pod>) =>
@@ -156,20 +79,19 @@ const cardOf = (page: Page, k: Key, within?: ReturnType<typeof pod>) =>
 const names = (loc: ReturnType<typeof pod>) => loc.locator(".h-card > .h-top .h-name").allTextContents();
 
 async function crewRows(owner: string): Promise<Json[]> {
-  const r = await rest(suToken, `work_groups?owner_id=eq.${encodeURIComponent(owner)}&select=*&order=created_at.asc`);
+  const r = await rest(
+    await suToken(),
+    `work_groups?owner_id=eq.${encodeURIComponent(owner)}&select=*&order=created_at.asc`,
+  );
   return r.data as Json[];
 }
 
-async function profile(k: Key): Promise<Json> {
-  const r = await rest(suToken, `user_profiles?id=eq.${encodeURIComponent(ids[k])}&select=*`);
-  return (r.data as Json[])[0];
-}
+const profile = async (k: Key) => profileRow(ids[k]);
 
 describe("a foreman's crew", () => {
   it("creates a crew with its roster, puts people on it, saves again, copies the code and archives it", () =>
     scenario(async (ctx) => {
-      const page = await signIn(ctx, "fm");
-      await openCrewTab(page);
+      const page = await onCrewTab(ctx, "fm");
       await page.click('#work-body [data-act="openCrewModal"]');
       await page.locator("#crew-modal").waitFor({ state: "visible" });
       expect(await page.textContent("#crew-modal-h")).toBe("New Crew");
@@ -313,8 +235,7 @@ describe("a foreman's crew", () => {
 describe("the reports-to view", () => {
   it("a worker sees his foreman and the people working alongside", () =>
     scenario(async (ctx) => {
-      const page = await signIn(ctx, "w2");
-      await openCrewTab(page);
+      const page = await onCrewTab(ctx, "w2");
       expect(await names(pod(page, "My Foreman"))).toEqual([nameOf("fm")]);
       expect((await names(pod(page, "Working alongside"))).sort()).toEqual([nameOf("w1"), nameOf("w2")].sort());
       expect(await cardOf(page, "w2").getAttribute("class")).toContain("h-me");
@@ -323,8 +244,7 @@ describe("the reports-to view", () => {
 
   it("a foreman sees his crew, peer crews to borrow from, and at most six leaders above", () =>
     scenario(async (ctx) => {
-      const page = await signIn(ctx, "fm");
-      await openCrewTab(page);
+      const page = await onCrewTab(ctx, "fm");
       expect(await names(pod(page, "My General Foreman"))).toEqual([nameOf("gf")]);
       expect((await names(pod(page, "Peer foremen"))).sort()).toEqual([nameOf("fm"), nameOf("peer")].sort());
       const crew = pod(page, "My Crew");
@@ -341,16 +261,14 @@ describe("the reports-to view", () => {
 
   it("the superuser without superintendents reporting to him sees every superintendent", () =>
     scenario(async (ctx) => {
-      const page = await signIn(ctx, "su");
-      await openCrewTab(page);
+      const page = await onCrewTab(ctx, "su");
       const shown = await names(pod(page, "All Superintendents"));
       expect(shown).toEqual(expect.arrayContaining([nameOf("si1"), nameOf("si2")]));
     }));
 
   it("?hierarchy=0 turns the view off on this device until ?hierarchy=1", () =>
     scenario(async (ctx) => {
-      const page = await signIn(ctx, "w2", "?hierarchy=0");
-      await openCrewTab(page);
+      const page = await onCrewTab(ctx, "w2", "?hierarchy=0");
       expect(await page.locator("#work-body [data-crew-view]").count()).toBe(1);
       expect(await page.locator("#work-body .h-pod").count()).toBe(0);
       expect(await page.evaluate(() => localStorage.getItem("braxo_hierarchy_ui"))).toBe("0");
@@ -369,8 +287,7 @@ describe("the reports-to view", () => {
 describe("work groups, borrows and figures", () => {
   it("groups are created, renamed, toggled and disbanded", () =>
     scenario(async (ctx) => {
-      const page = await signIn(ctx, "fm");
-      await openCrewTab(page);
+      const page = await onCrewTab(ctx, "fm");
       await page.click('.h-pod [title="Create work group"]');
       const creator = page.locator("#wg-creator-modal");
       await creator.waitFor({ state: "visible" });
@@ -413,8 +330,7 @@ describe("work groups, borrows and figures", () => {
 
   it("a borrow of 1 day ends at the same time tomorrow, bad counts are refused, blank is open-ended; both badges and the return", () =>
     scenario(async (ctx) => {
-      const page = await signIn(ctx, "fm");
-      await openCrewTab(page);
+      const page = await onCrewTab(ctx, "fm");
       const request = () =>
         pod(page, "Borrow from Peer Crews").locator(`[data-person="${ids.pw}"] [title="Borrow for a day"]`);
       for (const bad of ["0", "-2", "soon"]) {
@@ -426,7 +342,8 @@ describe("work groups, borrows and figures", () => {
         await toast(page, "Enter a positive number of days or leave blank.");
       }
       const borrowsOf = async () =>
-        (await rest(suToken, `worker_borrows?worker_id=eq.${ids.pw}&select=*&order=created_at.asc`)).data as Json[];
+        (await rest(await suToken(), `worker_borrows?worker_id=eq.${ids.pw}&select=*&order=created_at.asc`))
+          .data as Json[];
       expect(await borrowsOf()).toEqual([]);
 
       const asked = dialogs(page, "1", "Pipe rack");
@@ -469,8 +386,7 @@ describe("work groups, borrows and figures", () => {
 
       // the lender sees the loan and may end it too
       await scenario(async (other) => {
-        const lender = await signIn(other, "peer");
-        await openCrewTab(lender);
+        const lender = await onCrewTab(other, "peer");
         const lent = lender.locator(`.h-section [data-person="${ids.pw}"]`);
         expect(await lent.locator(".h-badge").textContent()).toBe(`OUT ON LOANto ${nameOf("fm")}`);
         dialogs(lender, true);
@@ -493,10 +409,9 @@ describe("work groups, borrows and figures", () => {
         ...[0, 1, 2].map((i) => task("w1", i, i === 0)),
         ...[0, 1, 2, 3, 4, 5, 6].map((i) => task("w2", i, i < 2)),
       ];
-      const made = await rest(suToken, "crew_tasks", "POST", rows);
+      const made = await rest(await suToken(), "crew_tasks", "POST", rows);
       expect(made.status, JSON.stringify(made.data)).toBe(201);
-      const page = await signIn(ctx, "fm");
-      await openCrewTab(page);
+      const page = await onCrewTab(ctx, "fm");
       const overdue = (k: Key) => cardOf(page, k).locator(".h-stat").nth(2);
       await expect.poll(() => overdue("w1").textContent()).toBe("33%overdue");
       await expect.poll(() => overdue("w2").textContent()).toBe("29%overdue");
@@ -512,9 +427,8 @@ describe("work groups, borrows and figures", () => {
 });
 
 describe("solo mode at /", () => {
-  it("sets a foreman from the form, removes him, and adds a worker, in the device's table store", async () => {
-    const ctx = await newContext();
-    try {
+  it("sets a foreman from the form, removes him, and adds a worker, in the device's table store", () =>
+    scenario(async (ctx) => {
       await ctx.addInitScript(() => localStorage.setItem("braxo_solo_setup_v1", "1"));
       const page = await ctx.newPage();
       page.on("pageerror", (e) => console.error("[page]", e.message));
@@ -548,8 +462,5 @@ describe("solo mode at /", () => {
       await fill("Sam Solo", "");
       await toast(page, "Worker added ✓");
       await expect.poll(() => names(pod(page, "My Crew"))).toEqual(["Sam Solo"]);
-    } finally {
-      await ctx.close();
-    }
-  });
+    }));
 });

@@ -1,21 +1,15 @@
 // Starts the real local backend on a free port, serving the built site, for the browser tests.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { resolve } from "node:path";
 import type { TestProject } from "vitest/node";
-import { type RunningBackend, startBackend } from "../server/app.ts";
+import { type ScratchBackend, startScratchBackend } from "./backend.ts";
 import { E2E_ENV } from "./env.ts";
 
-let running: RunningBackend | null = null;
-let dir = "";
+let running: ScratchBackend | null = null;
 
 export async function setup(project: TestProject) {
-  dir = mkdtempSync(join(tmpdir(), "braxo-e2e-"));
-  running = await startBackend({
-    port: 0,
-    dataDir: dir,
-    staticDir: resolve(import.meta.dirname, "../dist"),
+  running = await startScratchBackend({
     env: { ...process.env, ...E2E_ENV },
+    staticDir: resolve(import.meta.dirname, "../dist"),
   });
   const port = new URL(running.url).port;
   // localhost, not 127.0.0.1: WebAuthn refuses IP addresses as relying party
@@ -24,7 +18,6 @@ export async function setup(project: TestProject) {
 
 export async function teardown() {
   await running?.stop();
-  rmSync(dir, { recursive: true, force: true });
 }
 
 declare module "vitest" {

@@ -1,81 +1,17 @@
 // The live session in Chromium against the local backend: realtime between two people of one crew, the
 // reconnect and the poll behind it, device biometrics with a virtual authenticator, and the session timeout.
-import type { Browser, BrowserContext, Page, WebSocketRoute } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { baseUrl, launch } from "./browser.ts";
-import { E2E_ENV } from "./env.ts";
+import type { Page, WebSocketRoute } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { createPerson, type Json, post, run, SU, suToken } from "./api.ts";
+import { newContext, scenario, signedIn, storedSession, toast, useBrowser } from "./ui.ts";
 
-const run = Math.random().toString(36).slice(2, 8);
 const CREW = `crew-${run}`;
-let browser: Browser;
-let suToken = "";
+const PIN = "1357";
 
-async function post(path: string, body: unknown, token?: string) {
-  const res = await fetch(`${baseUrl()}${path}`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json", ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, data: (text ? JSON.parse(text) : {}) as Record<string, unknown> };
-}
+useBrowser();
 
-interface Person {
-  id: string;
-  username: string;
-  name: string;
-}
-
-async function createPerson(key: string, name: string): Promise<Person> {
-  const username = `${key}.${run}`;
-  const res = await post(
-    "/.netlify/functions/accounts",
-    { op: "create", auth_type: "pin", username, pin: "1357", display_name: name, role: "worker", team_code: CREW },
-    suToken,
-  );
-  expect(res.status, JSON.stringify(res.data)).toBe(200);
-  return { id: String((res.data.profile as { id: string }).id), username, name };
-}
-
-beforeAll(async () => {
-  browser = await launch();
-  const login = await post("/.netlify/functions/pin-login", {
-    username: E2E_ENV.BRAXO_FALLBACK_USERNAME,
-    pin: E2E_ENV.BRAXO_FALLBACK_PIN,
-  });
-  expect(login.status).toBe(200);
-  suToken = String(login.data.access_token);
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-async function newContext(opts: { tour?: boolean } = {}): Promise<BrowserContext> {
-  const ctx = await browser.newContext();
-  if (!opts.tour) await ctx.addInitScript(() => localStorage.setItem("braxo_onboarded", "1"));
-  return ctx;
-}
-
-/** Opens the crew page; `before` runs first (a fake clock, routes, an authenticator). */
-async function openCrew(ctx: BrowserContext, before?: (p: Page) => Promise<unknown>): Promise<Page> {
-  const page = await ctx.newPage();
-  page.on("pageerror", (e) => console.error("[page]", e.message));
-  await before?.(page);
-  await page.goto(`${baseUrl()}/crew/`);
-  // a fake clock fakes `performance` too, so its marks are not seen: the loaded page has to do then
-  await page.waitForFunction(
-    () => performance.getEntriesByName("braxo-interactive").length > 0 || document.readyState === "complete",
-  );
-  return page;
-}
-
-async function signIn(page: Page, username: string, pin: string): Promise<void> {
-  await page.fill("#l-user", username);
-  const boxes = page.locator("#ll-pin .pin-d");
-  for (let i = 0; i < 4; i++) await boxes.nth(i).fill(pin[i] ?? "");
-  await page.click("#l-submit");
-  await page.locator("#sc-home.on").waitFor();
-}
+/** A worker of this file's crew. */
+const member = (key: string, name: string) => createPerson(key, name, { pin: PIN, role: "worker", team_code: CREW });
 
 async function signOut(page: Page): Promise<void> {
   page.once("dialog", (d) => void d.accept());
@@ -97,7 +33,7 @@ const realtimeOpen = (page: Page) =>
   page.waitForFunction(() => (window as { BRAXO?: { realtime?: { isOpen(): boolean } } }).BRAXO?.realtime?.isOpen());
 
 /** A REST write with the page's own session, as the app's wrappers send it. */
-async function insert(page: Page, table: string, row: Record<string, unknown>): Promise<void> {
+async function insert(page: Page, table: string, row: Json): Promise<void> {
   const status = await page.evaluate(
     async ({ table, row }) => {
       const s = JSON.parse(sessionStorage.getItem("braxo_web_session") ?? "{}");
@@ -122,18 +58,17 @@ async function insert(page: Page, table: string, row: Record<string, unknown>): 
 
 describe("realtime between two people of one crew", () => {
   it("delivers tasks and messages at once, reconnects after the socket dies, and the poll covers the gap once", async () => {
-    const ana = await createPerson("ana", `Ana ${run}`);
-    const ben = await createPerson("ben", `Ben ${run}`);
+    const ana = await member("ana", `Ana ${run}`);
+    const ben = await member("ben", `Ben ${run}`);
     const ctxA = await newContext();
     const ctxB = await newContext();
     try {
-      const pageA = await openCrew(ctxA);
-      await signIn(pageA, ana.username, "1357");
+      const pageA = await signedIn(ctxA, ana.username, PIN);
 
       const sent: string[] = [];
       const routes: WebSocketRoute[] = [];
       let refuse = false;
-      const pageB = await openCrew(ctxB, async (p) => {
+      const before = async (p: Page) => {
         await p.clock.install();
         await p.routeWebSocket(/\/realtime\/v1\/websocket/, (ws) => {
           if (refuse) {
@@ -148,11 +83,11 @@ describe("realtime between two people of one crew", () => {
           });
           server.onMessage((m) => ws.send(m));
         });
-      });
-      await signIn(pageB, ben.username, "1357");
+      };
+      const pageB = await signedIn(ctxB, ben.username, PIN, { before, fakeClock: true });
       await realtimeOpen(pageB);
 
-      const token = await pageB.evaluate(() => JSON.parse(sessionStorage.getItem("braxo_web_session") ?? "{}").token);
+      const { token } = await storedSession(pageB);
       const joins = sent.map((t) => JSON.parse(t)).filter((f) => f.event === "phx_join");
       expect(joins).toEqual(
         [
@@ -245,75 +180,70 @@ describe("device biometrics", () => {
   const errorLine = (page: Page) => page.locator("#l-err");
 
   it("enrols from Profile, unlocks after sign-out, refuses a tampered binding and forgets a deleted account", async () => {
-    const cara = await createPerson("cara", `Cara ${run}`);
-    const other = await createPerson("dev", `Dev ${run}`);
-    const ctx = await newContext({ tour: true });
-    try {
-      // the platform is asked once per page whether it has an authenticator: it is there before the page loads
-      const page = await openCrew(ctx, withAuthenticator);
-      await signIn(page, cara.username, "1357");
-      // first launch on this device: the tour; skipping it keeps it away from now on
-      await page.locator("#onboard-overlay", { hasText: "Welcome to BRAXO!" }).waitFor();
-      await page.click("#onboard-overlay >> text=Skip tour");
+    const cara = await member("cara", `Cara ${run}`);
+    const other = await member("dev", `Dev ${run}`);
+    await scenario(
+      async (ctx) => {
+        // the platform is asked once per page whether it has an authenticator: it is there before the page loads
+        const page = await signedIn(ctx, cara.username, PIN, { before: withAuthenticator });
+        // first launch on this device: the tour; skipping it keeps it away from now on
+        await page.locator("#onboard-overlay", { hasText: "Welcome to BRAXO!" }).waitFor();
+        await page.click("#onboard-overlay >> text=Skip tour");
 
-      await page.click('[data-act="openProfile"]');
-      await page.locator("#biometric-settings-btn", { hasText: "Set Up" }).click();
-      await page.locator("#toast", { hasText: "Biometric login enabled on this device" }).waitFor();
-      const bound = await binding(page);
-      expect(bound).toMatchObject({ version: 1, userId: cara.id, name: cara.name, credentialId: expect.any(String) });
-      expect(Object.keys(bound).sort()).toEqual(
-        ["credentialId", "employeeId", "enrolledAt", "label", "name", "role", "userId", "version"].sort(),
-      );
-      await page.keyboard.press("Escape");
-      await signOut(page);
+        await page.click('[data-act="openProfile"]');
+        await page.locator("#biometric-settings-btn", { hasText: "Set Up" }).click();
+        await toast(page, "Biometric login enabled on this device");
+        const bound = await binding(page);
+        expect(bound).toMatchObject({ version: 1, userId: cara.id, name: cara.name, credentialId: expect.any(String) });
+        expect(Object.keys(bound).sort()).toEqual(
+          ["credentialId", "employeeId", "enrolledAt", "label", "name", "role", "userId", "version"].sort(),
+        );
+        await page.keyboard.press("Escape");
+        await signOut(page);
 
-      const button = page.locator("#biometric-login-btn");
-      await button.waitFor({ state: "visible" });
-      expect(await button.textContent()).toBe("Use Fingerprint / Face Unlock");
-      expect(await page.textContent("#biometric-login-note")).toBe(`Unlock BRAXO as ${cara.name} on this device.`);
-      await button.click();
-      await page.locator("#sc-home.on").waitFor();
-      expect(await page.isVisible("#onboard-overlay")).toBe(false);
-      expect(await page.evaluate(() => JSON.parse(sessionStorage.getItem("braxo_web_session") ?? "{}").userId)).toBe(
-        cara.id,
-      );
-      await signOut(page);
-
-      for (const tampered of [
-        { ...bound, credentialId: "AAAAAAAAAAAAAAAAAAAAAA" },
-        { ...bound, userId: other.id },
-      ]) {
-        await setBinding(page, tampered);
-        const refused = page.waitForResponse((r) => r.url().endsWith("/webauthn-login-options"));
+        const button = page.locator("#biometric-login-btn");
+        await button.waitFor({ state: "visible" });
+        expect(await button.textContent()).toBe("Use Fingerprint / Face Unlock");
+        expect(await page.textContent("#biometric-login-note")).toBe(`Unlock BRAXO as ${cara.name} on this device.`);
         await button.click();
-        expect((await refused).status()).toBe(401);
+        await page.locator("#sc-home.on").waitFor();
+        expect(await page.isVisible("#onboard-overlay")).toBe(false);
+        expect((await storedSession(page)).userId).toBe(cara.id);
+        await signOut(page);
+
+        for (const tampered of [
+          { ...bound, credentialId: "AAAAAAAAAAAAAAAAAAAAAA" },
+          { ...bound, userId: other.id },
+        ]) {
+          await setBinding(page, tampered);
+          const refused = page.waitForResponse((r) => r.url().endsWith("/webauthn-login-options"));
+          await button.click();
+          expect((await refused).status()).toBe(401);
+          await expect
+            .poll(() => errorLine(page).textContent())
+            .toBe("This biometric credential does not match the saved device login.");
+          expect(await page.isVisible("#app-wrap")).toBe(false);
+        }
+
+        await setBinding(page, bound);
+        const del = await post("/.netlify/functions/accounts", { op: "delete", id: cara.id }, await suToken());
+        expect(del.status).toBe(200);
+        await button.click();
         await expect
           .poll(() => errorLine(page).textContent())
-          .toBe("This biometric credential does not match the saved device login.");
-        expect(await page.isVisible("#app-wrap")).toBe(false);
-      }
-
-      await setBinding(page, bound);
-      const del = await post("/.netlify/functions/accounts", { op: "delete", id: cara.id }, suToken);
-      expect(del.status).toBe(200);
-      await button.click();
-      await expect
-        .poll(() => errorLine(page).textContent())
-        .toBe("Saved biometric account no longer exists. Re-enroll after signing in.");
-      expect(await binding(page)).toBeNull();
-      expect(await page.isVisible("#biometric-login-wrap")).toBe(false);
-    } finally {
-      await ctx.close();
-    }
+          .toBe("Saved biometric account no longer exists. Re-enroll after signing in.");
+        expect(await binding(page)).toBeNull();
+        expect(await page.isVisible("#biometric-login-wrap")).toBe(false);
+      },
+      { tour: true },
+    );
   });
 });
 
 describe("session timeout", () => {
-  it("warns after 7.5 hours without activity and signs out 30 minutes later", async () => {
-    const ctx = await newContext();
-    try {
-      const page = await openCrew(ctx, (p) => p.clock.install());
-      await signIn(page, E2E_ENV.BRAXO_FALLBACK_USERNAME, E2E_ENV.BRAXO_FALLBACK_PIN);
+  it("warns after 7.5 hours without activity and signs out 30 minutes later", () =>
+    scenario(async (ctx) => {
+      const page = await signedIn(ctx, SU.username, SU.pin, { before: (p) => p.clock.install(), fakeClock: true });
       const toast = () => page.textContent("#toast");
       await page.clock.fastForward("07:00:00");
       await page.click("#tb-title");
@@ -326,8 +256,5 @@ describe("session timeout", () => {
       await page.locator("#auth-wrap").waitFor({ state: "visible" });
       expect(await toast()).toBe("Session expired — please log in again");
       expect(await page.evaluate(() => sessionStorage.getItem("braxo_web_session"))).toBeNull();
-    } finally {
-      await ctx.close();
-    }
-  });
+    }));
 });

@@ -1,68 +1,45 @@
 // The offline store in the networked crew app, against the real local backend: writes made offline reach
 // the backend once each, in order, when the connection comes back; refused writes stay inspectable.
 // The page publishes its store as window.BRAXO.store (shell/entry-crew.ts).
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { baseUrl, launch } from "./browser.ts";
-import { E2E_ENV } from "./env.ts";
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { Store } from "../shell/store-core.ts";
+import { type Json, rest, SU } from "./api.ts";
+import { newContext, openCrew, signIn as signInCard, storedSession, useBrowser } from "./ui.ts";
 
 const OFFLINE = "⚠ OFFLINE — changes saved locally, will sync when connected";
 
-type Row = Record<string, unknown>;
-type PageStore = {
-  list(t: string, f?: Row | null, o?: Row): Promise<Row[]>;
-  get(t: string, id: unknown): Promise<Row | null>;
-  create(t: string, r: Row): Promise<Row>;
-  update(t: string, id: unknown, p: Row): Promise<Row>;
-  delete(t: string, id: unknown): Promise<true>;
-  syncNow(): Promise<true>;
-  pendingCount(): Promise<number>;
-  failed(): Promise<(Row & { qid: number; message: string })[]>;
-};
 declare global {
   interface Window {
-    BRAXO?: { store?: PageStore };
+    BRAXO?: { store?: Store };
   }
 }
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+useBrowser();
 
 async function signIn(): Promise<{ ctx: BrowserContext; page: Page; token: string; writes: string[] }> {
-  const ctx = await browser.newContext();
-  // the onboarding tour would cover the page at each launch
-  await ctx.addInitScript(() => localStorage.setItem("braxo_onboarded", "1"));
-  const page = await ctx.newPage();
+  const ctx = await newContext();
   const writes: string[] = [];
-  page.on("request", (r) => {
-    const u = new URL(r.url());
-    if (u.pathname.startsWith("/rest/v1/") && r.method() !== "GET")
-      writes.push(`${r.method()} ${decodeURIComponent(u.pathname.slice(9) + u.search)}`);
+  const page = await openCrew(ctx, {
+    before: async (p) =>
+      p.on("request", (r) => {
+        const u = new URL(r.url());
+        if (u.pathname.startsWith("/rest/v1/") && r.method() !== "GET")
+          writes.push(`${r.method()} ${decodeURIComponent(u.pathname.slice(9) + u.search)}`);
+      }),
   });
-  await page.goto(`${baseUrl()}/crew/`);
-  await page.fill("#l-user", E2E_ENV.BRAXO_FALLBACK_USERNAME);
-  const boxes = page.locator("#ll-pin .pin-d");
-  for (const [i, d] of [...E2E_ENV.BRAXO_FALLBACK_PIN].entries()) await boxes.nth(i).fill(d);
-  await page.click("#l-submit");
-  await page.waitForSelector("#app-wrap", { state: "visible" });
+  await signInCard(page, SU.username, SU.pin);
   await page.waitForFunction(() => !!window.BRAXO?.store);
-  const token = await page.evaluate(() => JSON.parse(sessionStorage.getItem("braxo_web_session") ?? "{}").token);
+  const { token } = await storedSession(page);
   expect(token).toBeTruthy();
-  return { ctx, page, token, writes };
+  return { ctx, page, token: String(token), writes };
 }
 
 /** Reads the backend directly, as the signed-in user. */
-async function backendRows(token: string, path: string): Promise<Row[]> {
-  const res = await fetch(`${baseUrl()}/rest/v1/${path}`, {
-    headers: { apikey: "e2e", Authorization: `Bearer ${token}` },
-  });
+async function backendRows(token: string, path: string): Promise<Json[]> {
+  const res = await rest(token, path);
   expect(res.status).toBe(200);
-  return (await res.json()) as Row[];
+  return res.data as Json[];
 }
 
 const bar = (page: Page) =>
@@ -77,7 +54,7 @@ describe("offline store at /crew/", () => {
     const tag = `e2e-${Date.now()}`;
     // a row the backend already has, to be deleted offline
     const kept = await page.evaluate(async (tag) => {
-      const s = window.BRAXO?.store as PageStore;
+      const s = window.BRAXO?.store as Store;
       await s.create("crew_tasks", { text: `${tag} old`, team_code: tag });
       await s.syncNow();
       return (await s.list("crew_tasks", { team_code: tag }, { skipRefresh: true }))[0];
@@ -89,7 +66,7 @@ describe("offline store at /crew/", () => {
     await expect.poll(() => bar(page)).toEqual({ text: OFFLINE, on: true, syncing: false });
     const shown = await page.evaluate(
       async ({ tag, oldId }) => {
-        const s = window.BRAXO?.store as PageStore;
+        const s = window.BRAXO?.store as Store;
         const a = await s.create("crew_tasks", { text: `${tag} a`, team_code: tag });
         const b = await s.create("crew_tasks", { text: `${tag} b`, team_code: tag });
         await s.update("crew_tasks", a.id, { text: `${tag} a2` });
@@ -111,7 +88,7 @@ describe("offline store at /crew/", () => {
     await page.evaluate(() => {
       const w = window as Window & { syncedIn?: Promise<number> };
       w.syncedIn = new Promise<number>((resolve) => {
-        const s = window.BRAXO?.store as PageStore & { onSync(l: (e: { type: string }) => void): () => void };
+        const s = window.BRAXO?.store as Store;
         let t0 = 0;
         addEventListener("online", () => (t0 ||= performance.now()));
         s.onSync(async (e) => {
@@ -143,7 +120,7 @@ describe("offline store at /crew/", () => {
     ]);
     // the device shows what the backend holds
     const device = await page.evaluate(async (tag) => {
-      const s = window.BRAXO?.store as PageStore;
+      const s = window.BRAXO?.store as Store;
       return (await s.list("crew_tasks", { team_code: tag }, { skipRefresh: true })).map((r) => [
         r.id,
         r.text,
@@ -164,7 +141,7 @@ describe("offline store at /crew/", () => {
         : route.continue(),
     );
     const pending = await page.evaluate(async (tag) => {
-      const s = window.BRAXO?.store as PageStore;
+      const s = window.BRAXO?.store as Store;
       await s.create("crew_tasks", { text: tag, team_code: tag });
       for (let i = 0; i < 7; i++) await s.syncNow();
       return { pending: await s.pendingCount(), failed: (await s.failed()).length };
@@ -180,7 +157,7 @@ describe("offline store at /crew/", () => {
     const { ctx, page } = await signIn();
     const tag = `e2e-bad-${Date.now()}`;
     const failed = await page.evaluate(async (tag) => {
-      const s = window.BRAXO?.store as PageStore;
+      const s = window.BRAXO?.store as Store;
       const row = await s.create("crew_tasks", { text: tag, no_such_column: 1 });
       for (let i = 0; i < 5; i++) await s.syncNow();
       return { list: await s.failed(), row: await s.get("crew_tasks", row.id), pending: await s.pendingCount() };

@@ -1,14 +1,8 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { baseUrl, launch } from "./browser.ts";
+import { describe, expect, it } from "vitest";
+import { baseUrl } from "./browser.ts";
+import { browser, useBrowser } from "./ui.ts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+useBrowser();
 
 const MODALS: [string, string | null][] = [
   ["task-modal", "New Task"],
@@ -28,7 +22,7 @@ const MODALS: [string, string | null][] = [
 
 describe("crew app page structure", () => {
   it.each(["/", "/crew/"])("%s has the frame before any script runs", async (path) => {
-    const ctx = await browser.newContext({ javaScriptEnabled: false });
+    const ctx = await browser().newContext({ javaScriptEnabled: false });
     const page = await ctx.newPage();
     const res = await page.goto(baseUrl() + path);
     expect(res?.status()).toBe(200);
@@ -84,7 +78,7 @@ describe("crew app page structure", () => {
   });
 
   it("purges caches and the two legacy keys on load", async () => {
-    const ctx = await browser.newContext();
+    const ctx = await browser().newContext();
     const page = await ctx.newPage();
     await page.goto(`${baseUrl()}/connect.html`);
     await page.evaluate(async () => {
@@ -106,7 +100,7 @@ describe("crew app page structure", () => {
     ["/connect.html", "BRAXO · Connect a device"],
     ["/select-variant.html", "BRAXO · Choose your trade"],
   ])("%s answers with its title", async (path, title) => {
-    const ctx = await browser.newContext();
+    const ctx = await browser().newContext();
     const page = await ctx.newPage();
     const res = await page.goto(baseUrl() + path);
     expect(res?.status()).toBe(200);
@@ -115,7 +109,7 @@ describe("crew app page structure", () => {
   });
 
   it("serves a pass-through service worker that caches nothing", async () => {
-    const ctx = await browser.newContext();
+    const ctx = await browser().newContext();
     const page = await ctx.newPage();
     await page.goto(`${baseUrl()}/connect.html`);
     const ok = await page.evaluate(async () => {

@@ -1,137 +1,47 @@
 // Profile and settings in Chromium against the local backend: the gear's modal and its rows, privacy and the
 // call tiles other people see, colour presets before first paint, PIN change, the smart reminders with a fake
 // phone shell and a fake clock, hard refresh, the iPhone install prompt and the branding of static pages.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import { resolve } from "node:path";
+import type { Page } from "playwright-core";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type RunningBackend, startBackend } from "../server/app.ts";
-import { baseUrl, launch } from "./browser.ts";
+import { createPerson, type Json, type Person, pinLogin, pinToken, proxy, rest, run, suToken } from "./api.ts";
+import { type ScratchBackend, startScratchBackend } from "./backend.ts";
 import { E2E_ENV } from "./env.ts";
+import { newContext, openCrew, scenario, signedIn, signIn, toast, useBrowser } from "./ui.ts";
 
-type Json = Record<string, unknown>;
-
-const run = Math.random().toString(36).slice(2, 8);
 const CREW = `P${run}`.toUpperCase();
 const OTHER = `Q${run}`.toUpperCase();
 const PIN = "1357";
 const IPHONE =
   "Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1";
 
-let browser: Browser;
-let suToken = "";
+useBrowser();
 
-async function call(path: string, body: unknown, token?: string, method = "POST") {
-  const res = await fetch(`${baseUrl()}${path}`, {
-    method,
-    headers: { "Content-Type": "application/json", ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: method === "GET" ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, data: (text ? JSON.parse(text) : {}) as Json | Json[] };
-}
-
-interface Person {
-  id: string;
-  username: string;
-  name: string;
+interface Member extends Person {
   token: string;
 }
 
-async function createPerson(key: string, name: string, role: string, teamCode: string, extra: Json = {}) {
-  const username = `${key}.${run}`;
-  const res = await call(
-    "/.netlify/functions/accounts",
-    { op: "create", auth_type: "pin", username, pin: PIN, display_name: name, role, team_code: teamCode, ...extra },
-    suToken,
-  );
-  expect(res.status, JSON.stringify(res.data)).toBe(200);
-  const id = String(((res.data as Json).profile as Json).id);
-  const login = await call("/.netlify/functions/pin-login", { username, pin: PIN });
-  expect(login.status).toBe(200);
-  return { id, username, name, token: String((login.data as Json).access_token) } satisfies Person;
+/** A PIN account of `teamCode`, with its own access token. */
+async function member(key: string, name: string, role: string, teamCode: string, extra: Json = {}): Promise<Member> {
+  const person = await createPerson(key, name, { pin: PIN, role, team_code: teamCode, ...extra });
+  return { ...person, token: await pinToken(person.username, PIN) };
 }
 
-/** A request through the privileged proxy with someone's token. */
-const proxy = (token: string, path: string, method = "GET", body?: unknown, prefer?: string) =>
-  call("/.netlify/functions/sb-admin", { path, method, body, prefer }, token);
-/** A REST request with someone's token. */
-async function rest(token: string, path: string, method = "GET", body?: unknown) {
-  const res = await fetch(`${baseUrl()}/rest/v1/${path}`, {
-    method,
-    headers: {
-      "Content-Type": "application/json",
-      apikey: "braxo-local-publishable-key",
-      Authorization: `Bearer ${token}`,
-      Prefer: "return=representation",
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, data: text ? JSON.parse(text) : null };
-}
-
-beforeAll(async () => {
-  browser = await launch();
-  const login = await call("/.netlify/functions/pin-login", {
-    username: E2E_ENV.BRAXO_FALLBACK_USERNAME,
-    pin: E2E_ENV.BRAXO_FALLBACK_PIN,
-  });
-  expect(login.status).toBe(200);
-  suToken = String((login.data as Json).access_token);
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-async function scenario<T>(fn: (ctx: BrowserContext) => Promise<T>, opts: { userAgent?: string } = {}): Promise<T> {
-  const ctx = await browser.newContext(opts);
-  await ctx.addInitScript(() => localStorage.setItem("braxo_onboarded", "1"));
-  try {
-    return await fn(ctx);
-  } finally {
-    await ctx.close();
-  }
-}
-
-async function openCrew(ctx: BrowserContext, query = "", before?: (p: Page) => Promise<unknown>): Promise<Page> {
-  const page = await ctx.newPage();
-  page.on("pageerror", (e) => console.error("[page]", e.message));
-  await before?.(page);
-  await page.goto(`${baseUrl()}/crew/${query}`);
-  await page.waitForFunction(
-    () => performance.getEntriesByName("braxo-interactive").length > 0 || document.readyState === "complete",
-  );
-  return page;
-}
-
-async function signIn(page: Page, username: string, pin = PIN): Promise<void> {
-  await page.fill("#l-user", username);
-  const boxes = page.locator("#ll-pin .pin-d");
-  for (let i = 0; i < 4; i++) await boxes.nth(i).fill(pin[i] ?? "");
-  await page.click("#l-submit");
-  await page.locator("#sc-home.on").waitFor();
-  await page.locator("#app-wrap").waitFor({ state: "visible" });
-}
-
-const toast = (page: Page, text: string) => page.locator("#toast", { hasText: text }).waitFor();
 const gear = (page: Page) => page.click('#topbar [data-act="openProfile"]');
 const row = (page: Page, name: string) => page.locator(`#profile-modal .settings-row[data-row="${name}"] button`);
 const modalShown = (page: Page) => page.isVisible("#profile-modal");
 const title = (page: Page) => page.textContent("#tb-title");
 
 describe("the gear's modal", () => {
-  let me: Person;
+  let me: Member;
   beforeAll(async () => {
-    me = await createPerson("gwen", `Gwen <b>Gear</b>`, "foreman", CREW);
+    me = await member("gwen", `Gwen <b>Gear</b>`, "foreman", CREW);
   });
 
   it("shows who is signed in and the rows in order, each doing what it says", () =>
     scenario(async (ctx) => {
-      const page = await openCrew(ctx);
-      await signIn(page, me.username);
+      const page = await signedIn(ctx, me.username, PIN);
       await gear(page);
       expect(await page.textContent("#profile-modal-h")).toBe("⚙ Profile & Settings");
       expect(await page.textContent("#profile-info .profile-name")).toBe("Gwen <b>Gear</b>");
@@ -203,10 +113,10 @@ describe("the gear's modal", () => {
         p.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue("--accent").trim());
 
       // the trade's tint while no preset is chosen
-      const page = await openCrew(ctx, "?trade=electricians");
+      const page = await openCrew(ctx, { query: "?trade=electricians" });
       expect(await atBody(page)).toBe("none");
       await expect.poll(() => accent(page)).toBe("#facc15");
-      await signIn(page, me.username);
+      await signIn(page, me.username, PIN);
 
       await ctx.addInitScript(() => localStorage.setItem("braxo_theme", "steel"));
       await page.reload();
@@ -241,9 +151,8 @@ describe("the gear's modal", () => {
 describe("PIN change", () => {
   it("changes the PIN by three prompts; a wrong current PIN is refused by the server", () =>
     scenario(async (ctx) => {
-      const me = await createPerson("pia", "Pia Pin", "worker", CREW);
-      const page = await openCrew(ctx);
-      await signIn(page, me.username);
+      const me = await member("pia", "Pia Pin", "worker", CREW);
+      const page = await signedIn(ctx, me.username, PIN);
       const asked: string[] = [];
       const answer = (values: string[]) => {
         const left = [...values];
@@ -260,27 +169,27 @@ describe("PIN change", () => {
       await row(page, "pin").click();
       await toast(page, "Incorrect current PIN");
       expect(asked).toEqual(["Enter your current 4-digit PIN:", "Enter your new 4-digit PIN:", "Confirm new PIN:"]);
-      expect((await call("/.netlify/functions/pin-login", { username: me.username, pin: PIN })).status).toBe(200);
+      expect((await pinLogin(me.username, PIN)).status).toBe(200);
 
       answer([PIN, "2468", "2468"]);
       await gear(page);
       await row(page, "pin").click();
       await toast(page, "PIN changed successfully");
       expect(await modalShown(page)).toBe(false);
-      expect((await call("/.netlify/functions/pin-login", { username: me.username, pin: PIN })).status).toBe(401);
-      expect((await call("/.netlify/functions/pin-login", { username: me.username, pin: "2468" })).status).toBe(200);
+      expect((await pinLogin(me.username, PIN)).status).toBe(401);
+      expect((await pinLogin(me.username, "2468")).status).toBe(200);
     }));
 });
 
 describe("privacy and phone visibility", () => {
-  let owner: Person;
-  let crewmate: Person;
-  let otherForeman: Person;
+  let owner: Member;
+  let crewmate: Member;
+  let otherForeman: Member;
 
   beforeAll(async () => {
-    owner = await createPerson("olga", "Olga Owner", "worker", CREW);
-    crewmate = await createPerson("walt", "Walt Worker", "worker", CREW);
-    otherForeman = await createPerson("fred", "Fred Foreman", "foreman", OTHER);
+    owner = await member("olga", "Olga Owner", "worker", CREW);
+    crewmate = await member("walt", "Walt Worker", "worker", CREW);
+    otherForeman = await member("fred", "Fred Foreman", "foreman", OTHER);
     const set = await proxy(owner.token, `user_profiles?id=eq.${owner.id}`, "PATCH", { phone: "555-0100" });
     expect(set.status).toBeLessThan(300);
   });
@@ -314,17 +223,12 @@ describe("privacy and phone visibility", () => {
 
   it("the privacy screen saves, and the tiles of a crewmate and of another crew's foreman follow the level", () =>
     scenario(async (ctx) => {
-      const mine = await openCrew(ctx);
-      await signIn(mine, owner.username);
-      const viewerCtx = await browser.newContext();
-      await viewerCtx.addInitScript(() => localStorage.setItem("braxo_onboarded", "1"));
-      const crewCtx = await browser.newContext();
-      await crewCtx.addInitScript(() => localStorage.setItem("braxo_onboarded", "1"));
+      const mine = await signedIn(ctx, owner.username, PIN);
+      const viewerCtx = await newContext();
+      const crewCtx = await newContext();
       try {
-        const foremanPage = await openCrew(viewerCtx);
-        await signIn(foremanPage, otherForeman.username);
-        const crewPage = await openCrew(crewCtx);
-        await signIn(crewPage, crewmate.username);
+        const foremanPage = await signedIn(viewerCtx, otherForeman.username, PIN);
+        const crewPage = await signedIn(crewCtx, crewmate.username, PIN);
 
         const blocked = ["Private", "No #"];
         const cases: [string, boolean, boolean][] = [
@@ -352,7 +256,7 @@ describe("privacy and phone visibility", () => {
           // the owner's own number always shows to the owner
           expect(await tilesSeenBy(mine, owner.id)).toEqual(["Call", "SMS"]);
         }
-        const record = (await proxy(suToken, "app_settings?key=eq.phone_visibility_by_user&select=value"))
+        const record = (await proxy(await suToken(), "app_settings?key=eq.phone_visibility_by_user&select=value"))
           .data as Json[];
         expect((record[0].value as Json)[owner.id]).toBe("everyone");
       } finally {
@@ -381,7 +285,7 @@ describe("privacy and phone visibility", () => {
       ] as const) {
         const want = may ? "555-0100" : null;
         const profile = await rest(viewer.token, `user_profiles?id=eq.${owner.id}&select=*`);
-        expect(profile.data[0].phone ?? null, `${level} for ${viewer.name}`).toBe(want);
+        expect((profile.data as Json[])[0].phone ?? null, `${level} for ${viewer.name}`).toBe(want);
         const viaProxy = await proxy(viewer.token, `user_profiles?id=eq.${owner.id}&select=phone`);
         expect(((viaProxy.data as Json[])[0] as Json).phone ?? null, `${level} via proxy`).toBe(want);
       }
@@ -391,19 +295,20 @@ describe("privacy and phone visibility", () => {
     const w = await proxy(crewmate.token, "app_settings?key=eq.phone_visibility_by_user&select=id,value");
     const rowId = String(((w.data as Json[])[0] as Json).id);
     await proxy(crewmate.token, `app_settings?id=eq.${rowId}`, "PATCH", { value: { [owner.id]: "everyone" } });
-    const after = (await proxy(suToken, "app_settings?key=eq.phone_visibility_by_user&select=value")).data as Json[];
+    const after = (await proxy(await suToken(), "app_settings?key=eq.phone_visibility_by_user&select=value"))
+      .data as Json[];
     expect((after[0].value as Json)[owner.id]).toBe("nobody");
   });
 });
 
 describe("smart reminders", () => {
-  let foreman: Person;
-  let worker: Person;
+  let foreman: Member;
+  let worker: Member;
   const today = () => new Date().toISOString().slice(0, 10);
 
   beforeAll(async () => {
-    foreman = await createPerson("rita", "Rita Reminder", "foreman", `R${run}`);
-    worker = await createPerson("otto", 'Otto "O" Onsite', "worker", `R${run}`, { reports_to: foreman.id });
+    foreman = await member("rita", "Rita Reminder", "foreman", `R${run}`);
+    worker = await member("otto", 'Otto "O" Onsite', "worker", `R${run}`, { reports_to: foreman.id });
     const yesterday = new Date(Date.now() - 86_400_000).toISOString().slice(0, 10);
     for (const text of ["Hang hangers", "Flush lines"]) {
       const t = await rest(foreman.token, "crew_tasks", "POST", {
@@ -446,8 +351,7 @@ describe("smart reminders", () => {
           },
         };
       });
-      const page = await openCrew(ctx);
-      await signIn(page, worker.username);
+      const page = await signedIn(ctx, worker.username, PIN);
       const sent = () =>
         page.evaluate(() =>
           (window as unknown as { __sent: { id: number; title: string; inMs: number }[] }).__sent.map((n) => ({
@@ -477,8 +381,10 @@ describe("smart reminders", () => {
         worker_name: worker.name,
       });
       expect(signed.status).toBe(201);
-      const page = await openCrew(ctx, "", (p) => p.clock.install({ time: new Date() }));
-      await signIn(page, worker.username);
+      const page = await signedIn(ctx, worker.username, PIN, {
+        before: (p) => p.clock.install({ time: new Date() }),
+        fakeClock: true,
+      });
       await page.waitForFunction(() => document.getElementById("notif-dot")?.classList.contains("on"));
       await page.clock.runFor(4 * 60_000);
       const bell = async () => {
@@ -499,9 +405,8 @@ describe("smart reminders", () => {
 describe("housekeeping", () => {
   it("hard refresh asks, deletes the offline store and the caches, and reloads", () =>
     scenario(async (ctx) => {
-      const me = await createPerson("hal", "Hal Hard", "worker", CREW);
-      const page = await openCrew(ctx);
-      await signIn(page, me.username);
+      const me = await member("hal", "Hal Hard", "worker", CREW);
+      const page = await signedIn(ctx, me.username, PIN);
       await page.evaluate(async () => {
         await (await caches.open("braxo-old")).put("/x", new Response("x"));
         // the offline store makes its database first; a marker row goes in beside its own
@@ -592,15 +497,11 @@ describe("housekeeping", () => {
 });
 
 describe("branding of static pages", () => {
-  let deployment: RunningBackend;
-  let dir = "";
+  let deployment: ScratchBackend;
   let script = "";
 
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), "braxo-brand-"));
-    deployment = await startBackend({
-      port: 0,
-      dataDir: dir,
+    deployment = await startScratchBackend({
       env: {
         ...E2E_ENV,
         BRAXO_PUBLIC_APP_URL: "https://crew.acme.test/",
@@ -622,7 +523,6 @@ describe("branding of static pages", () => {
   });
   afterAll(async () => {
     await deployment?.stop();
-    rmSync(dir, { recursive: true, force: true });
   });
 
   it("fills the marked elements and the link and meta tags from runtime-config", () =>

@@ -1,83 +1,19 @@
 // The crew app's shell in Chromium against the local backend: sign-in, session, navigation, modals.
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
 import type { BraxoHandle } from "../shell/app.ts";
-import { baseUrl, launch } from "./browser.ts";
-import { E2E_ENV } from "./env.ts";
+import { createAccount, run, SU } from "./api.ts";
+import { baseUrl } from "./browser.ts";
+import { emailSignIn, home, openCrew, scenario, submitPin, toast, useBrowser } from "./ui.ts";
 
-const SU = { username: E2E_ENV.BRAXO_FALLBACK_USERNAME, pin: E2E_ENV.BRAXO_FALLBACK_PIN };
 const ATTACK = `<img src=x onerror="window.__pwned=1">"'&`;
-const run = Math.random().toString(36).slice(2, 8);
 
-let browser: Browser;
-let suToken = "";
-
-async function post(
-  path: string,
-  body: unknown,
-  token?: string,
-): Promise<{ status: number; data: Record<string, unknown> }> {
-  const res = await fetch(`${baseUrl()}${path}`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json", ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, data: text ? JSON.parse(text) : {} };
-}
-
-/** Creates an account as the superuser (through the same function the account editor uses). */
-async function createAccount(body: Record<string, unknown>): Promise<Record<string, unknown>> {
-  const res = await post("/.netlify/functions/accounts", { op: "create", ...body }, suToken);
-  expect(res.status, JSON.stringify(res.data)).toBe(200);
-  return res.data.profile as Record<string, unknown>;
-}
-
-beforeAll(async () => {
-  browser = await launch();
-  const login = await post("/.netlify/functions/pin-login", SU);
-  expect(login.status).toBe(200);
-  suToken = String(login.data.access_token);
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-async function scenario<T>(fn: (ctx: BrowserContext) => Promise<T>): Promise<T> {
-  const ctx = await browser.newContext();
-  // the onboarding tour would cover the page at each launch
-  await ctx.addInitScript(() => localStorage.setItem("braxo_onboarded", "1"));
-  try {
-    return await fn(ctx);
-  } finally {
-    await ctx.close();
-  }
-}
-
-async function openCrew(ctx: BrowserContext, query = ""): Promise<Page> {
-  const page = await ctx.newPage();
-  page.on("pageerror", (e) => console.error("[page]", e.message));
-  await page.goto(`${baseUrl()}/crew/${query}`);
-  await page.waitForFunction(() => performance.getEntriesByName("braxo-interactive").length > 0);
-  return page;
-}
-
-async function typePin(page: Page, username: string, pin: string): Promise<void> {
-  await page.fill("#l-user", username);
-  const boxes = page.locator("#ll-pin .pin-d");
-  for (let i = 0; i < 4; i++) await boxes.nth(i).fill(pin[i] ?? "");
-}
-
-async function pinSignIn(page: Page, username: string, pin: string): Promise<void> {
-  await typePin(page, username, pin);
-  await page.click("#l-submit");
-}
+useBrowser();
 
 const errorLine = (page: Page) => page.locator("#l-err");
 
 async function expectHome(page: Page): Promise<void> {
-  await page.locator("#app-wrap").waitFor({ state: "visible" });
-  await page.locator("#sc-home.on h2", { hasText: "Home" }).waitFor();
+  await home(page);
   expect(await page.locator("#auth-wrap").isVisible()).toBe(false);
 }
 
@@ -89,7 +25,7 @@ describe("sign-in", () => {
   it("the superuser from first start signs in by PIN and lands on Home with six buttons", () =>
     scenario(async (ctx) => {
       const page = await openCrew(ctx);
-      await pinSignIn(page, SU.username, SU.pin);
+      await submitPin(page, SU.username, SU.pin);
       await expectHome(page);
       expect(await page.textContent("#role-chip")).toBe("SUPERUSER");
       expect(await page.getAttribute("#role-chip", "class")).toContain("rc-superuser");
@@ -111,10 +47,7 @@ describe("sign-in", () => {
         role: "worker",
       });
       const page = await openCrew(ctx);
-      await page.click("#al-email");
-      await page.fill("#l-email", email);
-      await page.fill("#l-pass", "longenough1");
-      await page.press("#l-pass", "Enter");
+      await emailSignIn(page, email, "longenough1", { enter: true });
       await expectHome(page);
       expect(await page.textContent("[data-home-name]")).toBe(`Welcome, Ana ${ATTACK}`);
       expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
@@ -132,7 +65,7 @@ describe("sign-in", () => {
         [SU.username, "0000", "Incorrect PIN."],
       ];
       for (const [user, pin, msg] of cases) {
-        await pinSignIn(page, user, pin);
+        await submitPin(page, user, pin);
         await expect.poll(() => errorLine(page).textContent()).toBe(msg);
         expect(await errorLine(page).isVisible()).toBe(true);
       }
@@ -152,7 +85,7 @@ describe("sign-in", () => {
       await createAccount({ auth_type: "pin", username, pin: "4321", display_name: "Lou Lock", role: "worker" });
       const page = await openCrew(ctx);
       const attempt = async (pin: string) => {
-        await pinSignIn(page, username, pin);
+        await submitPin(page, username, pin);
         await page.waitForFunction(() => !(document.getElementById("l-submit") as HTMLButtonElement).disabled);
         return errorLine(page).textContent();
       };
@@ -184,7 +117,7 @@ describe("sign-in", () => {
     ])("%s finds the account", (_name, typed) =>
       scenario(async (ctx) => {
         const page = await openCrew(ctx);
-        await pinSignIn(page, typed(), "5678");
+        await submitPin(page, typed(), "5678");
         await expectHome(page);
         expect(await page.textContent("#role-chip")).toBe("FOREMAN");
       }),
@@ -193,8 +126,8 @@ describe("sign-in", () => {
 });
 
 async function signedIn(ctx: BrowserContext, query = ""): Promise<Page> {
-  const page = await openCrew(ctx, query);
-  await pinSignIn(page, SU.username, SU.pin);
+  const page = await openCrew(ctx, { query });
+  await submitPin(page, SU.username, SU.pin);
   await expectHome(page);
   return page;
 }
@@ -270,7 +203,7 @@ describe("session", () => {
       const tab = await ctx.newPage();
       await tab.goto(`${baseUrl()}/crew/`);
       await expectHome(tab);
-      await tab.locator("#toast", { hasText: "Resumed session ✓" }).waitFor();
+      await toast(tab, "Resumed session ✓");
       await tab.close();
 
       await hiddenAgo(6 * 60_000);

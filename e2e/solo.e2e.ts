@@ -1,14 +1,9 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { baseUrl, launch } from "./browser.ts";
+import { baseUrl } from "./browser.ts";
+import { browser, newContext, useBrowser } from "./ui.ts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+useBrowser();
 
 interface Traffic {
   rest: string[];
@@ -52,9 +47,7 @@ describe("solo mode at /", () => {
   let traffic: Traffic;
 
   beforeAll(async () => {
-    ctx = await browser.newContext();
-    // the onboarding tour would cover the page at each launch
-    await ctx.addInitScript(() => localStorage.setItem("braxo_onboarded", "1"));
+    ctx = await newContext();
     page = await ctx.newPage();
     traffic = watch(page);
     await page.goto(`${baseUrl()}/`);
@@ -156,7 +149,7 @@ describe("solo mode at /", () => {
 
 describe("solo mode in a new tab", () => {
   it("signs the solo user in again with the saved profile", async () => {
-    const ctx = await browser.newContext();
+    const ctx = await browser().newContext();
     const page = await ctx.newPage();
     await page.goto(`${baseUrl()}/`);
     await page.locator("#_solo-setup-name").waitFor({ timeout: 8000 });
