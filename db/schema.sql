@@ -687,11 +687,21 @@ revoke all on all sequences in schema auth from public, anon, authenticated, ser
 revoke all on all functions in schema auth from public;
 grant execute on all functions in schema auth to authenticated, service_role;
 
--- user_profiles: the directory is read by every signed-in account; edits as the guard trigger allows;
--- only the superuser creates and deletes accounts, never their own and never a superuser's.
-drop policy if exists user_profiles_read on public.user_profiles;
-create policy user_profiles_read on public.user_profiles for select to authenticated
-  using (auth.uid() is not null);
+-- Read by every signed-in account: the directory, the shared records, the work groups with their members,
+-- and the borrows.
+do $$
+declare t text;
+begin
+  foreach t in array array['user_profiles', 'app_settings', 'work_groups', 'work_group_members', 'worker_borrows']
+  loop
+    execute format('drop policy if exists %I on public.%I', t || '_read', t);
+    execute format('create policy %I on public.%I for select to authenticated using (auth.uid() is not null)',
+                   t || '_read', t);
+  end loop;
+end $$;
+
+-- user_profiles: edits as the guard trigger allows; only the superuser creates and deletes accounts, never
+-- their own and never a superuser's.
 drop policy if exists user_profiles_create on public.user_profiles;
 create policy user_profiles_create on public.user_profiles for insert to authenticated
   with check (auth.app_rank() >= 6 and role is distinct from 'superuser');
@@ -703,11 +713,8 @@ drop policy if exists user_profiles_remove on public.user_profiles;
 create policy user_profiles_remove on public.user_profiles for delete to authenticated
   using (auth.app_rank() >= 6 and id <> auth.uid() and role <> 'superuser');
 
--- app_settings: shared records every signed-in account reads and writes; the company identity only by
+-- app_settings: shared records every signed-in account writes; the company identity only by
 -- superintendents and up; rows are removed only by the superuser.
-drop policy if exists app_settings_read on public.app_settings;
-create policy app_settings_read on public.app_settings for select to authenticated
-  using (auth.uid() is not null);
 drop policy if exists app_settings_create on public.app_settings;
 create policy app_settings_create on public.app_settings for insert to authenticated
   with check (auth.uid() is not null and (key <> 'company_profile' or auth.app_rank() >= 5));
@@ -721,9 +728,6 @@ create policy app_settings_remove on public.app_settings for delete to authentic
 
 -- work_groups: made, renamed, archived and disbanded by foremen and up; a foreman only his own, a general
 -- foreman also those of the foremen of his tree, superintendents and up any. Deleted only by the superuser.
-drop policy if exists work_groups_read on public.work_groups;
-create policy work_groups_read on public.work_groups for select to authenticated
-  using (auth.uid() is not null);
 drop policy if exists work_groups_create on public.work_groups;
 create policy work_groups_create on public.work_groups for insert to authenticated
   with check (auth.may_give_group_to(owner_id));
@@ -736,9 +740,6 @@ create policy work_groups_remove on public.work_groups for delete to authenticat
   using (auth.app_rank() >= 6);
 
 -- work_group_members: changed (as upserts and deletes of one pair) by whoever may change the group.
-drop policy if exists work_group_members_read on public.work_group_members;
-create policy work_group_members_read on public.work_group_members for select to authenticated
-  using (auth.uid() is not null);
 drop policy if exists work_group_members_create on public.work_group_members;
 create policy work_group_members_create on public.work_group_members for insert to authenticated
   with check (auth.may_edit_group_members(work_group_id));
@@ -753,9 +754,6 @@ create policy work_group_members_remove on public.work_group_members for delete 
 -- worker_borrows: a foreman or general foreman borrows a worker (below foreman) into his own pod, from the
 -- worker's boss of the moment; the two foremen it names, or the superuser, end the loan. An update can only
 -- set returned_at (column grant below), and must set it.
-drop policy if exists worker_borrows_read on public.worker_borrows;
-create policy worker_borrows_read on public.worker_borrows for select to authenticated
-  using (auth.uid() is not null);
 drop policy if exists worker_borrows_create on public.worker_borrows;
 create policy worker_borrows_create on public.worker_borrows for insert to authenticated
   with check ((auth.app_rank() >= 6

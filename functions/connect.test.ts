@@ -1,13 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { signAccessToken } from "../server/auth/jwt.ts";
-import { type BackendConfig, setBackend } from "../server/context.ts";
-import { type Db, openDb } from "../server/db.ts";
+import type { Db } from "../server/db.ts";
+import { type FixtureBackend, fixtureBackend, testConfig } from "../server/test-backend.ts";
 import approve from "./connect-approve.ts";
 import poll from "./connect-poll.ts";
 import start from "./connect-start.ts";
 
 const SECRET = "test-secret-pairing";
 const KEY = "test-publishable-key";
+let be: FixtureBackend;
 let db: Db;
 const tokens: Record<string, string> = {};
 
@@ -63,25 +64,14 @@ async function approveCode(code: unknown, who?: string, bearer = who ? tokens[wh
 }
 
 beforeAll(async () => {
-  db = await openDb();
-  await db.exec(SETUP);
-  const config: BackendConfig = {
-    publicUrl: "",
-    publishableKey: KEY,
-    jwtSecret: SECRET,
-    jwtExpiry: 3600,
-    dataDir: null,
-    libraryDir: null,
-    env: {},
-  };
-  setBackend({ db, config });
+  be = await fixtureBackend(SETUP, testConfig({ publishableKey: KEY, jwtSecret: SECRET }));
+  db = be.db;
   for (const sub of ["fm", "su", "wk", "lone", "gone", "nobody"])
     tokens[sub] = (await signAccessToken({ sub, role: "authenticated" }, SECRET, 600)).token;
 });
 
 afterAll(async () => {
-  setBackend(null);
-  await db.close();
+  await be.close();
 });
 
 describe("device pairing", () => {

@@ -1,18 +1,17 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { type BackendConfig, setBackend } from "../server/context.ts";
+import { setBackend } from "../server/context.ts";
 import type { Db } from "../server/db.ts";
+import { testConfig } from "../server/test-backend.ts";
 import runtimeConfig from "./runtime-config.ts";
 
 function withEnv(env: Record<string, string>) {
-  const config: BackendConfig = {
+  const config = testConfig({
     publicUrl: "http://127.0.0.1:8080",
     publishableKey: "pk-test",
     jwtSecret: "s",
     jwtExpiry: 60,
-    dataDir: null,
-    libraryDir: null,
     env,
-  };
+  });
   setBackend({ db: {} as Db, config });
 }
 

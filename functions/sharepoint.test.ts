@@ -3,8 +3,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { signAccessToken } from "../server/auth/jwt.ts";
-import { type BackendConfig, setBackend } from "../server/context.ts";
+import { setBackend } from "../server/context.ts";
 import type { Db } from "../server/db.ts";
+import { testConfig } from "../server/test-backend.ts";
 import pull from "./sharepoint-pull.ts";
 import push from "./sharepoint-push.ts";
 import upload from "./sharepoint-upload.ts";
@@ -14,15 +15,7 @@ const KEY = "test-publishable-key";
 let outer: string;
 let root: string;
 let token: string;
-const config: BackendConfig = {
-  publicUrl: "",
-  publishableKey: KEY,
-  jwtSecret: SECRET,
-  jwtExpiry: 3600,
-  dataDir: null,
-  libraryDir: null,
-  env: {},
-};
+const config = testConfig({ publishableKey: KEY, jwtSecret: SECRET });
 
 type Fn = (req: Request) => Promise<Response>;
 

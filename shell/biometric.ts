@@ -163,6 +163,26 @@ const unpadded = (s: string) => s.replace(/=+$/, "");
 // the platform ceremony is only loaded when someone enrols or unlocks
 const ceremony = () => import("@simplewebauthn/browser");
 
+/**
+ * A platform ceremony's answer. The library's `notCompleted` error (the prompt was dismissed) and an answer
+ * without a credential both become `cancelled`; any other error passes as it is.
+ */
+async function ceremonyAnswer<T extends { rawId?: string }>(
+  run: () => Promise<T>,
+  notCompleted: string,
+  cancelled: string,
+): Promise<T> {
+  let response: T;
+  try {
+    response = await run();
+  } catch (e) {
+    if (e instanceof Error && e.message === notCompleted) throw new Error(cancelled);
+    throw e;
+  }
+  if (!response?.rawId) throw new Error(cancelled);
+  return response;
+}
+
 /** Registers a platform credential for the signed-in account and binds this device to it. */
 export async function enrollBiometricLogin(): Promise<BiometricBinding> {
   const s = state._s;
@@ -175,14 +195,11 @@ export async function enrollBiometricLogin(): Promise<BiometricBinding> {
     { replaces },
     s.token,
   );
-  let response: RegistrationResponseJSON;
-  try {
-    response = await (await ceremony()).startRegistration({ optionsJSON });
-  } catch (e) {
-    if (e instanceof Error && e.message === "Registration was not completed") throw new Error(MSG.enrolCancelled);
-    throw e;
-  }
-  if (!response?.rawId) throw new Error(MSG.enrolCancelled);
+  const response: RegistrationResponseJSON = await ceremonyAnswer(
+    async () => (await ceremony()).startRegistration({ optionsJSON }),
+    "Registration was not completed",
+    MSG.enrolCancelled,
+  );
   const { credentialId } = await post<{ credentialId: string }>("webauthn-register", { response }, s.token);
   const binding: BiometricBinding = {
     version: 1,
@@ -217,14 +234,11 @@ async function unlock(binding: BiometricBinding): Promise<void> {
     if (e instanceof ServerRefusal && e.status === 404) return gone();
     throw e;
   }
-  let response: AuthenticationResponseJSON;
-  try {
-    response = await (await ceremony()).startAuthentication({ optionsJSON });
-  } catch (e) {
-    if (e instanceof Error && e.message === "Authentication was not completed") throw new Error(MSG.verifyCancelled);
-    throw e;
-  }
-  if (!response?.rawId) throw new Error(MSG.verifyCancelled);
+  const response: AuthenticationResponseJSON = await ceremonyAnswer(
+    async () => (await ceremony()).startAuthentication({ optionsJSON }),
+    "Authentication was not completed",
+    MSG.verifyCancelled,
+  );
   if (unpadded(response.rawId) !== unpadded(credentialId)) throw new Error(MSG.mismatch);
   let ans: LoginAnswer;
   try {

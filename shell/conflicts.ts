@@ -1,4 +1,5 @@
 // The conflict log: the last refused backend writes, kept on the device for maintenance.
+import { storedList } from "./device-storage.ts";
 import { log } from "./logger.ts";
 import { state } from "./state.ts";
 
@@ -41,12 +42,7 @@ export function blankPinHash(body: string): string {
 }
 
 export function getConflictLog(): ConflictEntry[] {
-  try {
-    const list = JSON.parse(localStorage.getItem(CONFLICTS_KEY) || "[]");
-    return Array.isArray(list) ? list : [];
-  } catch {
-    return [];
-  }
+  return storedList<ConflictEntry>(CONFLICTS_KEY);
 }
 
 export function clearConflictLog(): void {

@@ -1,6 +1,7 @@
 // The audit trail: every entry goes to a short history on the device and to a buffer sent to `app_logs`
 // in batches. Best effort: never throws, never waits.
 import { restHeaders, SB } from "./backend.ts";
+import { storedList } from "./device-storage.ts";
 import { state } from "./state.ts";
 
 export type LogLevel = "info" | "warn" | "error" | "conflict";
@@ -89,12 +90,7 @@ export function flushLogs(opts: { keepalive?: boolean } = {}): Promise<void> {
 
 /** The local history, newest first. */
 export function getLocalLogs(): LogEntry[] {
-  try {
-    const list = JSON.parse(localStorage.getItem(LOGS_KEY) || "[]");
-    return Array.isArray(list) ? list : [];
-  } catch {
-    return [];
-  }
+  return storedList<LogEntry>(LOGS_KEY);
 }
 
 /** Entries not yet sent, oldest first (a copy). */

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { queueOffline } from "./backend.ts";
-import { resetClock, setClock } from "./clock.ts";
 import { log, pendingLogs, resetLogger } from "./logger.ts";
 import {
   heartbeatTimeclockAutoClockOut,
@@ -11,10 +10,10 @@ import {
   syncNow,
 } from "./main-loop.ts";
 import { clearNotifs, getNotifications } from "./notifications.ts";
-import { setSocketFactory, stopRealtime } from "./realtime.ts";
-import { type RendererName, setRendererSpy } from "./renderers.ts";
+import type { RendererName } from "./renderers.ts";
 import { type Row, resetState, state } from "./state.ts";
-import { FakeClock } from "./test-clock.ts";
+import type { FakeClock } from "./test-clock.ts";
+import { installLiveFakes, removeLiveFakes } from "./test-live.ts";
 import { type FakeCall, fakeBackend, loadPage } from "./test-page.ts";
 import { makeSession } from "./test-session.ts";
 import { FakeSocket } from "./test-socket.ts";
@@ -52,12 +51,7 @@ beforeEach(() => {
   resetState();
   resetLogger();
   clearNotifs();
-  fake = new FakeClock();
-  setClock(fake);
-  FakeSocket.reset();
-  setSocketFactory((url) => new FakeSocket(url) as unknown as WebSocket);
-  painted = [];
-  setRendererSpy((n) => painted.push(n));
+  ({ clock: fake, painted } = installLiveFakes());
   setTimeClockLoader(async () => ({ loadActiveClockIn: async () => undefined }));
   messages = [];
   calls = fakeBackend((c) => {
@@ -69,10 +63,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   stopPolling();
-  stopRealtime();
-  resetClock();
-  setSocketFactory(null);
-  setRendererSpy(null);
+  removeLiveFakes();
   setTimeClockLoader(null);
   vi.unstubAllGlobals();
 });

@@ -3,6 +3,7 @@
 // (a 4xx other than 408/429) is dropped into the conflict log instead of being retried forever.
 import { restHeaders, SB } from "./backend.ts";
 import { blankPinHash, logConflict } from "./conflicts.ts";
+import { storedList } from "./device-storage.ts";
 import { log } from "./logger.ts";
 import { toast } from "./util.ts";
 
@@ -15,12 +16,7 @@ export interface OfflineQueueItem {
 }
 
 function load(): OfflineQueueItem[] {
-  try {
-    const list = JSON.parse(localStorage.getItem(OFFLINE_QUEUE_KEY) || "[]");
-    return Array.isArray(list) ? list : [];
-  } catch {
-    return [];
-  }
+  return storedList<OfflineQueueItem>(OFFLINE_QUEUE_KEY);
 }
 
 let queue: OfflineQueueItem[] = load();

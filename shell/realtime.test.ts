@@ -1,19 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { resetClock, setClock } from "./clock.ts";
 import { forgetNotifiedMessages } from "./message-notice.ts";
 import { clearNotifs, getNotifications } from "./notifications.ts";
-import {
-  HEARTBEAT_MS,
-  isRealtimeOpen,
-  realtimeSocket,
-  realtimeUrl,
-  setSocketFactory,
-  startRealtime,
-  stopRealtime,
-} from "./realtime.ts";
-import { type RendererName, setRendererSpy } from "./renderers.ts";
+import { HEARTBEAT_MS, isRealtimeOpen, realtimeSocket, realtimeUrl, startRealtime, stopRealtime } from "./realtime.ts";
+import type { RendererName } from "./renderers.ts";
 import { resetState, state } from "./state.ts";
-import { FakeClock } from "./test-clock.ts";
+import type { FakeClock } from "./test-clock.ts";
+import { installLiveFakes, removeLiveFakes } from "./test-live.ts";
 import { loadPage } from "./test-page.ts";
 import { makeSession } from "./test-session.ts";
 import { FakeSocket } from "./test-socket.ts";
@@ -42,19 +34,11 @@ beforeEach(() => {
   resetState();
   clearNotifs();
   forgetNotifiedMessages();
-  fake = new FakeClock();
-  setClock(fake);
-  FakeSocket.reset();
-  setSocketFactory((url) => new FakeSocket(url) as unknown as WebSocket);
-  painted = [];
-  setRendererSpy((n) => painted.push(n));
+  ({ clock: fake, painted } = installLiveFakes());
   state._s = makeSession({ name: "Pat Doe", teamCode: "C-7", token: "tok-1" });
 });
 afterEach(() => {
-  stopRealtime();
-  resetClock();
-  setSocketFactory(null);
-  setRendererSpy(null);
+  removeLiveFakes();
 });
 
 describe("opening", () => {

@@ -2,21 +2,11 @@
 // to send it again or let it go. Opened by tapping the banner.
 import { registerActions } from "./events.ts";
 import { html, setHtml } from "./html.ts";
+import { modalHost } from "./modal-host.ts";
 import { type FailedWrite, store as pageStore, type Store } from "./store.ts";
 
 const MODAL_ID = "failed-writes-modal";
 const OP_LABEL: Record<string, string> = { create: "New", update: "Change", delete: "Delete" };
-
-function modal(): HTMLElement {
-  let bg = document.getElementById(MODAL_ID);
-  if (!bg) {
-    bg = document.createElement("div");
-    bg.id = MODAL_ID;
-    bg.className = "modal-bg hidden";
-    document.body.appendChild(bg);
-  }
-  return bg;
-}
 
 function item(f: FailedWrite) {
   const what = `${OP_LABEL[f.op] ?? f.op} · ${f.table}`;
@@ -33,7 +23,7 @@ function item(f: FailedWrite) {
 
 export async function openFailedWrites(st: Store = pageStore): Promise<void> {
   const list = await st.failed();
-  const bg = modal();
+  const bg = modalHost(MODAL_ID, "modal-bg hidden");
   if (list.length === 0) {
     bg.classList.add("hidden");
     return;

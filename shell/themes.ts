@@ -2,6 +2,7 @@
 // default preset carries no attribute, so the trade tint shows through; a chosen preset wins over the tint.
 // The choice belongs to the device. public/theme-boot.js applies it before first paint; `initTheme` again
 // once this module loads.
+import { storedText } from "./device-storage.ts";
 import { registerActions } from "./events.ts";
 import { html, setHtml } from "./html.ts";
 import { openSub } from "./nav.ts";
@@ -59,21 +60,13 @@ function validId(id: unknown): string {
   return themeById(id) ? String(id) : DEFAULT_THEME;
 }
 
-function stored(): string | null {
-  try {
-    return localStorage.getItem(THEME_KEY);
-  } catch {
-    return null;
-  }
-}
-
 export function getThemeLabel(themeId: string | null | undefined): string {
   return themeById(themeId)?.label ?? "Night Shift";
 }
 
 export function getCurrentThemeId(): string {
   const attr = document.documentElement.getAttribute("data-theme");
-  return validId(attr || stored() || DEFAULT_THEME);
+  return validId(attr || storedText(THEME_KEY) || DEFAULT_THEME);
 }
 
 function setThemeLabel(label: string): void {
@@ -98,7 +91,7 @@ export function applyTheme(themeId?: string | null, silent = false): void {
 
 /** The stored choice, applied silently; nothing stored, or the default, leaves the root bare. */
 export function initTheme(): void {
-  const id = stored();
+  const id = storedText(THEME_KEY);
   if (id && id !== DEFAULT_THEME) applyTheme(id, true);
 }
 

@@ -1,5 +1,6 @@
 // The onboarding tour: seven cards over the whole page, shown at each launch until it is finished or skipped
 // on this device.
+import { storedText } from "./device-storage.ts";
 import { registerActions } from "./events.ts";
 import { html, setHtml } from "./html.ts";
 import { state } from "./state.ts";
@@ -48,11 +49,7 @@ export const TOUR_STEPS: readonly { icon: string; title: string; text: string }[
 let step = 1;
 
 function onboarded(): boolean {
-  try {
-    return !!localStorage.getItem(ONBOARDED_KEY);
-  } catch {
-    return false;
-  }
+  return !!storedText(ONBOARDED_KEY);
 }
 
 /** Shows the tour to a signed-in user on a device where it was never finished or skipped. */

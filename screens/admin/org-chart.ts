@@ -4,19 +4,9 @@ import { html, type SafeHtml, setHtml } from "../../shell/html.ts";
 import { textOf } from "../../shell/tables.ts";
 import { filterVisibleUsers } from "../../shell/util.ts";
 import { type AdminAccount, accounts } from "./admin-data.ts";
-import { roleColor, roleLabel } from "./roles.ts";
+import { roleColor, roleLabel, treeRank } from "./roles.ts";
 
-const CHART_RANK: Record<string, number> = {
-  superuser: 6,
-  superintendent: 5,
-  general_foreman: 4,
-  foreman: 3,
-  journeyman: 2,
-  worker: 2,
-  apprentice: 1,
-};
-
-const rankOf = (u: AdminAccount) => CHART_RANK[textOf(u.role)] ?? 0;
+const rankOf = (u: AdminAccount) => treeRank(u.role);
 
 export function siblingOrder(a: AdminAccount, b: AdminAccount): number {
   return rankOf(b) - rankOf(a) || textOf(a.display_name).localeCompare(textOf(b.display_name));

@@ -1,6 +1,7 @@
 // Role tables of the admin and hierarchy screens. They also know `admin` and `journeyman`, so they stay
 // apart from the general ladder `ROLE_RANK`.
 import { state } from "../../shell/state.ts";
+import { textOf } from "../../shell/tables.ts";
 
 export const ROLE_LABELS: Readonly<Record<string, string>> = Object.freeze({
   apprentice: "Apprentice",
@@ -30,25 +31,42 @@ export const ROLE_RANK_MAP: Readonly<Record<string, number>> = Object.freeze({
   superuser: 6,
 });
 
+/** Sort ranks of the reporting tree (the org chart and the reports-to view): journeyman stands with worker. */
+export const TREE_RANK: Readonly<Record<string, number>> = Object.freeze({
+  superuser: 6,
+  superintendent: 5,
+  general_foreman: 4,
+  foreman: 3,
+  journeyman: 2,
+  worker: 2,
+  apprentice: 1,
+});
+
 /** Colour of a role without one of its own. */
 export const DEFAULT_ROLE_COLOR = "#374160";
 
-const own = (table: Readonly<Record<string, unknown>>, key: string): boolean => Object.hasOwn(table, key);
+/** The table's own entry for the key (so "constructor" or "toString" find nothing). */
+export function ownEntry<T>(table: Readonly<Record<string, T>>, key: unknown): T | undefined {
+  const k = textOf(key);
+  return Object.hasOwn(table, k) ? table[k] : undefined;
+}
 
 /** The role's label, else its key. */
 export function roleLabel(role: string | null | undefined): string {
-  const r = role ?? "";
-  return own(ROLE_LABELS, r) ? ROLE_LABELS[r] : r;
+  return ownEntry(ROLE_LABELS, role) ?? role ?? "";
 }
 
 export function roleColor(role: string | null | undefined): string {
-  const r = role ?? "";
-  return own(ROLE_COLORS, r) ? ROLE_COLORS[r] : DEFAULT_ROLE_COLOR;
+  return ownEntry(ROLE_COLORS, role) ?? DEFAULT_ROLE_COLOR;
 }
 
 export function roleRank(role: string | null | undefined): number {
-  const r = role ?? "";
-  return own(ROLE_RANK_MAP, r) ? ROLE_RANK_MAP[r] : 0;
+  return ownEntry(ROLE_RANK_MAP, role) ?? 0;
+}
+
+/** The role's rank in the reporting tree; 0 for a role outside it. */
+export function treeRank(role: unknown): number {
+  return ownEntry(TREE_RANK, role) ?? 0;
 }
 
 /** The signed-in user's rank: 6 for a superuser session, else the rank of the session's role. */

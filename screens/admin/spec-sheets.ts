@@ -1,5 +1,6 @@
 // The Specs tab: equipment spec sheets kept on this device, and the push of one sheet to a crew as a
 // crew message of type "spec".
+import { storedList } from "../../shell/device-storage.ts";
 import { registerActions } from "../../shell/events.ts";
 import { html, setHtml } from "../../shell/html.ts";
 import { log } from "../../shell/logger.ts";
@@ -21,12 +22,7 @@ export interface AdminSpec {
 }
 
 export function readAdminSpecs(): SpecRow[] {
-  try {
-    const list: unknown = JSON.parse(localStorage.getItem(ADMIN_SPECS_KEY) || "[]");
-    return Array.isArray(list) ? (list as SpecRow[]) : [];
-  } catch {
-    return [];
-  }
+  return storedList<SpecRow>(ADMIN_SPECS_KEY);
 }
 
 function saveAdminSpecs(): void {

@@ -1,6 +1,7 @@
 // Picking one contact: the phone shell's contacts plugin when the bridge provides one, else the web
 // Contact Picker, else a small form typed by hand.
-import { html, setHtml } from "../../shell/html.ts";
+import { html } from "../../shell/html.ts";
+import { focusSoon, freshModal, overlayAnswer } from "../../shell/modal-host.ts";
 import { toast } from "../../shell/util.ts";
 
 export interface Contact {
@@ -60,7 +61,7 @@ async function fromPlugin(p: ContactsPlugin): Promise<Contact | null | "manual">
   return { name, phone };
 }
 
-interface WebContact {
+export interface WebContact {
   name?: string[];
   tel?: string[];
 }
@@ -68,9 +69,16 @@ interface WebContactsManager {
   select(props: string[], opts?: { multiple?: boolean }): Promise<WebContact[]>;
 }
 
-function webPicker(): WebContactsManager | null {
+/** The web Contact Picker, where the platform has one. */
+export function webPicker(): WebContactsManager | null {
   const c = (globalThis.navigator as { contacts?: WebContactsManager } | undefined)?.contacts;
   return c && typeof c.select === "function" ? c : null;
+}
+
+/** One contact picked in the web picker; undefined when none was picked. */
+export async function pickOneWebContact(web: WebContactsManager): Promise<WebContact | undefined> {
+  const [first] = (await web.select(["name", "tel"], { multiple: false })) ?? [];
+  return first;
 }
 
 /** {name, phone} of one contact, or null when the user cancels. */
@@ -87,7 +95,7 @@ export async function pickContact(): Promise<Contact | null> {
   const web = webPicker();
   if (web) {
     try {
-      const [first] = (await web.select(["name", "tel"], { multiple: false })) ?? [];
+      const first = await pickOneWebContact(web);
       if (!first) return null;
       return { name: String(first.name?.[0] ?? "") || UNNAMED, phone: String(first.tel?.[0] ?? "") };
     } catch {
@@ -104,12 +112,9 @@ const OVERLAY_ID = "cr-contact-overlay";
  * closing it any other way (Escape) also answers null.
  */
 export function manualContact(): Promise<Contact | null> {
-  document.getElementById(OVERLAY_ID)?.remove();
-  const overlay = document.createElement("div");
-  overlay.id = OVERLAY_ID;
-  overlay.className = "modal-bg cr-overlay";
-  setHtml(
-    overlay,
+  const overlay = freshModal(
+    OVERLAY_ID,
+    "modal-bg cr-overlay",
     html`<div class="modal" role="dialog" aria-labelledby="cr-contact-h">
   <div class="modal-head"><h2 id="cr-contact-h">Add Contact</h2></div>
   <p class="muted small">Phone-contact picker unavailable here. Enter the details manually.</p>
@@ -123,36 +128,18 @@ export function manualContact(): Promise<Contact | null> {
   </div>
 </div>`,
   );
-  document.body.appendChild(overlay);
   const nameEl = overlay.querySelector<HTMLInputElement>("#cr-contact-name");
   const phoneEl = overlay.querySelector<HTMLInputElement>("#cr-contact-phone");
-  setTimeout(() => {
-    if (!overlay.contains(document.activeElement)) nameEl?.focus();
-  }, 0);
-
-  return new Promise((resolve) => {
-    let done = false;
-    const finish = (v: Contact | null) => {
-      if (done) return;
-      done = true;
-      observer.disconnect();
-      overlay.remove();
-      resolve(v);
-    };
-    // Escape hides the last open modal of the page: that ends the form like Cancel
-    const observer = new MutationObserver(() => {
-      if (overlay.classList.contains("hidden")) finish(null);
-    });
-    observer.observe(overlay, { attributes: true, attributeFilter: ["class"] });
-    overlay.addEventListener("click", (ev) => {
-      const btn = (ev.target as Element).closest("[data-cr]") as HTMLElement | null;
-      if (!btn) return;
-      if (btn.dataset.cr === "cancel") finish(null);
-      else {
-        const name = (nameEl?.value ?? "").trim();
-        if (!name) return;
-        finish({ name, phone: (phoneEl?.value ?? "").trim() });
-      }
-    });
+  focusSoon(overlay, nameEl, 0);
+  // Escape ends the form like Cancel; "Add" without a name leaves it open
+  return overlayAnswer<Contact>(overlay, (target, finish) => {
+    const btn = target.closest("[data-cr]") as HTMLElement | null;
+    if (!btn) return;
+    if (btn.dataset.cr === "cancel") finish(null);
+    else {
+      const name = (nameEl?.value ?? "").trim();
+      if (!name) return;
+      finish({ name, phone: (phoneEl?.value ?? "").trim() });
+    }
   });
 }

@@ -1,14 +1,15 @@
 // Solo mode's crew: the solo user gives himself a foreman and crew members, picked from the phone's
 // contacts or typed in, as profile rows of the local table store.
 import { registerActions } from "../../shell/events.ts";
-import { html, type SafeHtml, setHtml } from "../../shell/html.ts";
+import { html, type SafeHtml } from "../../shell/html.ts";
+import { focusSoon, freshModal, overlayAnswer } from "../../shell/modal-host.ts";
 import { SOLO_USER_ID } from "../../shell/solo/solo-user.ts";
 import { updateSoloTable } from "../../shell/solo/table-store.ts";
 import { type ProfileRow, textOf } from "../../shell/tables.ts";
 import { toast } from "../../shell/util.ts";
 import { renderHierarchyCard } from "../hierarchy/person-card.ts";
 import { drawAgain } from "../hierarchy/redraw.ts";
-import type { Contact } from "./contact-picker.ts";
+import { type Contact, pickOneWebContact, webPicker } from "./contact-picker.ts";
 
 type Row = Record<string, unknown>;
 
@@ -20,17 +21,12 @@ export function soloUsername(name: string): string {
     .replace(/[^a-z0-9.]/g, "");
 }
 
-interface WebContact {
-  name?: string[];
-  tel?: string[];
-}
-
 /** The platform's contact picker, else the form; null when nothing was picked. */
 export async function _soloPickContact(): Promise<Contact | null> {
-  const picker = (navigator as { contacts?: { select?: (p: string[], o?: object) => Promise<WebContact[]> } }).contacts;
-  if (picker && typeof picker.select === "function") {
+  const web = webPicker();
+  if (web) {
     try {
-      const [c] = (await picker.select(["name", "tel"], { multiple: false })) ?? [];
+      const c = await pickOneWebContact(web);
       const name = String(c?.name?.[0] ?? "");
       if (name) return { name, phone: String(c?.tel?.[0] ?? "") };
     } catch {
@@ -44,12 +40,9 @@ const SHEET_ID = "solo-contact-sheet";
 
 /** A bottom sheet with a name and a phone; answers when it closes. */
 export function _soloContactForm(): Promise<Contact | null> {
-  document.getElementById(SHEET_ID)?.remove();
-  const sheet = document.createElement("div");
-  sheet.id = SHEET_ID;
-  sheet.className = "modal-bg cr-overlay";
-  setHtml(
-    sheet,
+  const sheet = freshModal(
+    SHEET_ID,
+    "modal-bg cr-overlay",
     html`<div class="modal" role="dialog" aria-labelledby="solo-contact-h">
   <div class="modal-head"><h2 id="solo-contact-h">Add Contact</h2></div>
   <input id="solo-contact-name" autocomplete="name" placeholder="Full name">
@@ -57,35 +50,17 @@ export function _soloContactForm(): Promise<Contact | null> {
   <div class="cr-row"><button type="button" class="btn" data-solo="cancel">Cancel</button><button type="button" class="btn btn-primary" data-solo="add">Add</button></div>
 </div>`,
   );
-  document.body.appendChild(sheet);
   const nameEl = sheet.querySelector<HTMLInputElement>("#solo-contact-name");
   const phoneEl = sheet.querySelector<HTMLInputElement>("#solo-contact-phone");
-  // unless the user is already typing in the sheet
-  setTimeout(() => {
-    if (!sheet.contains(document.activeElement)) nameEl?.focus();
-  }, 50);
-  return new Promise((resolve) => {
-    let done = false;
-    const finish = (v: Contact | null) => {
-      if (done) return;
-      done = true;
-      observer.disconnect();
-      sheet.remove();
-      resolve(v);
-    };
-    const observer = new MutationObserver(() => {
-      if (sheet.classList.contains("hidden")) finish(null);
-    });
-    observer.observe(sheet, { attributes: true, attributeFilter: ["class"] });
-    sheet.addEventListener("click", (ev) => {
-      const target = ev.target as Element;
-      if (target === sheet) return finish(null);
-      const btn = target.closest("[data-solo]") as HTMLElement | null;
-      if (!btn) return;
-      if (btn.dataset.solo === "cancel") return finish(null);
-      const name = (nameEl?.value ?? "").trim();
-      finish(name ? { name, phone: (phoneEl?.value ?? "").trim() } : null);
-    });
+  focusSoon(sheet, nameEl, 50);
+  // a tap beside the sheet cancels it, and so does "Add" without a name
+  return overlayAnswer<Contact>(sheet, (target, finish) => {
+    if (target === sheet) return finish(null);
+    const btn = target.closest("[data-solo]") as HTMLElement | null;
+    if (!btn) return;
+    if (btn.dataset.solo === "cancel") return finish(null);
+    const name = (nameEl?.value ?? "").trim();
+    finish(name ? { name, phone: (phoneEl?.value ?? "").trim() } : null);
   });
 }
 

@@ -6,7 +6,7 @@ import { html, type SafeHtml } from "../../shell/html.ts";
 import { state } from "../../shell/state.ts";
 import { isBorrowActive, type ProfileRow, pgQuote, rowsOf, textOf, type WorkerBorrowRow } from "../../shell/tables.ts";
 import { toast } from "../../shell/util.ts";
-import { drawAgain, showFailure, WriteRefused } from "./redraw.ts";
+import { refused, writeThenRedraw } from "./redraw.ts";
 
 let _hActiveBorrows: WorkerBorrowRow[] = [];
 let _hBorrowByWorker = new Map<string, WorkerBorrowRow>();
@@ -94,7 +94,7 @@ export async function requestWorkerBorrow(workerId: string, fromForemanId: strin
     return;
   }
   const note = prompt("Optional note (what they'll be doing):", "") || null;
-  try {
+  await writeThenRedraw(async () => {
     const res = await SB("worker_borrows", {
       method: "POST",
       headers: restHeaders({ Prefer: "return=minimal" }),
@@ -106,13 +106,8 @@ export async function requestWorkerBorrow(workerId: string, fromForemanId: strin
         note,
       }),
     });
-    if (!res.ok) throw new WriteRefused(`Borrow failed (${res.status})`);
-  } catch (e) {
-    showFailure(e);
-    return;
-  }
-  toast("Borrow active ✓", "success");
-  await drawAgain();
+    refused(res, "Borrow failed");
+  }, "Borrow active ✓");
 }
 
 export async function returnWorkerBorrow(workerId: string): Promise<void> {
@@ -124,19 +119,14 @@ export async function returnWorkerBorrow(workerId: string): Promise<void> {
     return;
   }
   if (!confirm("Return this worker to their home crew now?")) return;
-  try {
+  await writeThenRedraw(async () => {
     const res = await SB(`worker_borrows?id=eq.${encodeURIComponent(textOf(b.id))}`, {
       method: "PATCH",
       headers: restHeaders({ Prefer: "return=minimal" }),
       body: JSON.stringify({ returned_at: new Date().toISOString() }),
     });
-    if (!res.ok) throw new WriteRefused(`Return failed (${res.status})`);
-  } catch (e) {
-    showFailure(e);
-    return;
-  }
-  toast("Returned ✓", "success");
-  await drawAgain();
+    refused(res, "Return failed");
+  }, "Returned ✓");
 }
 
 registerActions({

@@ -3,22 +3,11 @@
 import { SB, SB_Admin } from "../../shell/backend.ts";
 import { HARDCODED_USERS } from "../../shell/config.ts";
 import { type ProfileRow, rowsOf, textOf } from "../../shell/tables.ts";
+import { ownEntry, TREE_RANK, treeRank } from "../admin/roles.ts";
 import { addLocalDays, currentWeek, localDateString } from "../admin/week.ts";
 
-export const _hRoleRank: Readonly<Record<string, number>> = Object.freeze({
-  superuser: 6,
-  superintendent: 5,
-  general_foreman: 4,
-  foreman: 3,
-  journeyman: 2,
-  worker: 2,
-  apprentice: 1,
-});
-
-export function hRoleRank(role: unknown): number {
-  const r = textOf(role);
-  return Object.hasOwn(_hRoleRank, r) ? _hRoleRank[r] : 0;
-}
+export const _hRoleRank = TREE_RANK;
+export const hRoleRank = treeRank;
 
 interface PodTitles {
   up: string | null;
@@ -35,10 +24,7 @@ const TITLES: Readonly<Record<string, PodTitles>> = Object.freeze({
   superuser: { up: null, peers: null, down: "All Superintendents" },
 });
 
-const titlesOf = (role: unknown): PodTitles | undefined => {
-  const r = textOf(role);
-  return Object.hasOwn(TITLES, r) ? TITLES[r] : undefined;
-};
+const titlesOf = (role: unknown): PodTitles | undefined => ownEntry(TITLES, role);
 
 export const upwardPodTitle = (role: unknown): string | null => titlesOf(role)?.up ?? null;
 export const peerRowTitle = (role: unknown): string | null => titlesOf(role)?.peers ?? null;

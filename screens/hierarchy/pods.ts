@@ -7,7 +7,7 @@ import { html, type SafeHtml, setHtml } from "../../shell/html.ts";
 import { loadPhoneVisibilitySettings } from "../../shell/privacy.ts";
 import { state } from "../../shell/state.ts";
 import { type ProfileRow, textOf } from "../../shell/tables.ts";
-import { ROLE_LABELS } from "../admin/roles.ts";
+import { ownEntry, ROLE_LABELS } from "../admin/roles.ts";
 import { soloCrewPod, soloForemanEmptyState } from "../crews/solo-crew-picker.ts";
 import { activeBorrows, borrowBadgeFor, borrowOfWorker, loadBorrowsFor } from "./borrows.ts";
 import { downwardPodTitle, hRoleRank, loadHierarchyProfiles, peerRowTitle, upwardPodTitle } from "./loaders.ts";
@@ -25,8 +25,7 @@ const TIERS: Readonly<Record<string, number>> = Object.freeze({
 });
 
 export function roleTier(role: unknown): number {
-  const r = textOf(role);
-  return Object.hasOwn(TIERS, r) ? TIERS[r] : 0;
+  return ownEntry(TIERS, role) ?? 0;
 }
 
 export const CHAIN_MAX = 6;

@@ -16,3 +16,28 @@ export function showFailure(e: unknown): void {
 
 /** A refused answer, carried to the toast with the operation's own wording. */
 export class WriteRefused extends Error {}
+
+/** Throws for a refused answer, worded like "Rename failed (403)". */
+export function refused(res: Response, failure: string): void {
+  if (!res.ok) throw new WriteRefused(`${failure} (${res.status})`);
+}
+
+/**
+ * A write made from the pods. When it throws, its failure toast is all that happens; else the success
+ * toast (when there is one), `after`, and the crew tab drawn again.
+ */
+export async function writeThenRedraw(
+  write: () => Promise<unknown>,
+  success?: string,
+  after?: () => void,
+): Promise<void> {
+  try {
+    await write();
+  } catch (e) {
+    showFailure(e);
+    return;
+  }
+  if (success) toast(success, "success");
+  after?.();
+  await drawAgain();
+}

@@ -3,10 +3,11 @@
 import { restHeaders, SB, SB_Admin } from "../../shell/backend.ts";
 import { registerActions } from "../../shell/events.ts";
 import { html, setHtml } from "../../shell/html.ts";
+import { modalHost } from "../../shell/modal-host.ts";
 import { state } from "../../shell/state.ts";
 import { pgQuote, type ResponseLike, rowsOf, textOf } from "../../shell/tables.ts";
 import { toast } from "../../shell/util.ts";
-import { drawAgain, showFailure, WriteRefused } from "./redraw.ts";
+import { refused, writeThenRedraw } from "./redraw.ts";
 
 export interface WorkGroup {
   id: string;
@@ -104,11 +105,17 @@ export function userGroupsFor(userId: string): WorkGroup[] {
 
 const groupById = (id: string) => _hWorkGroups.find((g) => g.id === id);
 
-function refused(res: Response, failure: string): void {
-  if (!res.ok) throw new WriteRefused(`${failure} (${res.status})`);
-}
-
 const writeHeaders = (prefer: string) => restHeaders({ Prefer: prefer });
+
+/** Changes fields of one group, stamped with the time of the change. */
+async function patchGroup(id: string, fields: Record<string, unknown>, failure: string): Promise<void> {
+  const res = await SB(`work_groups?id=eq.${enc(id)}`, {
+    method: "PATCH",
+    headers: writeHeaders("return=minimal"),
+    body: JSON.stringify({ ...fields, updated_at: new Date().toISOString() }),
+  });
+  refused(res, failure);
+}
 
 // ---------------------------------------------------------------------------------------------------------
 // Creator
@@ -134,20 +141,14 @@ async function directReports(foremanId: string): Promise<DirectReport[]> {
 }
 
 function creatorModal(): HTMLElement {
-  let el = document.getElementById(CREATOR_ID);
-  if (!el) {
-    el = document.createElement("div");
-    el.id = CREATOR_ID;
-    el.className = "modal-bg hidden wg-modal";
+  return modalHost(CREATOR_ID, "modal-bg hidden wg-modal", (el) =>
     el.addEventListener("keydown", (ev) => {
       if (ev.key === "Enter" && (ev.target as HTMLElement).id === "wg-name") {
         ev.preventDefault();
         void submitWorkGroupCreator();
       }
-    });
-    document.body.appendChild(el);
-  }
-  return el;
+    }),
+  );
 }
 
 function swatches() {
@@ -214,35 +215,33 @@ export async function submitWorkGroupCreator(): Promise<void> {
     document.querySelectorAll<HTMLInputElement>(`#${CREATOR_ID} .wg-member-cb:checked`),
     (b) => b.value,
   );
-  try {
-    const res = await SB("work_groups", {
-      method: "POST",
-      headers: writeHeaders("return=representation"),
-      body: JSON.stringify({ owner_id: me, name, color: _wgColor, notes: notes || null, active: true }),
-    });
-    refused(res, "Create failed");
-    const data: unknown = await res.json().catch(() => null);
-    const row = (Array.isArray(data) ? data[0] : data) as Record<string, unknown> | null;
-    const id = textOf(row?.id);
-    if (id && members.length > 0) {
-      try {
-        // best effort: the group stands, members can be added later
-        await SB("work_group_members", {
-          method: "POST",
-          headers: writeHeaders("resolution=merge-duplicates,return=minimal"),
-          body: JSON.stringify(members.map((user_id) => ({ work_group_id: id, user_id }))),
-        });
-      } catch {
-        // ignored as above
+  await writeThenRedraw(
+    async () => {
+      const res = await SB("work_groups", {
+        method: "POST",
+        headers: writeHeaders("return=representation"),
+        body: JSON.stringify({ owner_id: me, name, color: _wgColor, notes: notes || null, active: true }),
+      });
+      refused(res, "Create failed");
+      const data: unknown = await res.json().catch(() => null);
+      const row = (Array.isArray(data) ? data[0] : data) as Record<string, unknown> | null;
+      const id = textOf(row?.id);
+      if (id && members.length > 0) {
+        try {
+          // best effort: the group stands, members can be added later
+          await SB("work_group_members", {
+            method: "POST",
+            headers: writeHeaders("resolution=merge-duplicates,return=minimal"),
+            body: JSON.stringify(members.map((user_id) => ({ work_group_id: id, user_id }))),
+          });
+        } catch {
+          // ignored as above
+        }
       }
-    }
-  } catch (e) {
-    showFailure(e);
-    return;
-  }
-  toast("Group created ✓", "success");
-  closeWorkGroupCreator();
-  await drawAgain();
+    },
+    "Group created ✓",
+    closeWorkGroupCreator,
+  );
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -254,43 +253,19 @@ export async function renameWorkGroup(groupId: string): Promise<void> {
   const answer = prompt("Rename group:", g.name);
   const name = (answer ?? "").trim();
   if (!name || name === g.name.trim()) return;
-  try {
-    const res = await SB(`work_groups?id=eq.${enc(g.id)}`, {
-      method: "PATCH",
-      headers: writeHeaders("return=minimal"),
-      body: JSON.stringify({ name, updated_at: new Date().toISOString() }),
-    });
-    refused(res, "Rename failed");
-  } catch (e) {
-    showFailure(e);
-    return;
-  }
-  toast("Renamed ✓", "success");
-  await drawAgain();
+  await writeThenRedraw(() => patchGroup(g.id, { name }, "Rename failed"), "Renamed ✓");
 }
 
 export async function disbandWorkGroup(groupId: string): Promise<void> {
   const g = groupById(groupId);
   if (!g) return;
   if (!confirm(`Disband "${g.name}"? Workers stay on your crew, they just leave this group.`)) return;
-  try {
-    const res = await SB(`work_groups?id=eq.${enc(g.id)}`, {
-      method: "PATCH",
-      headers: writeHeaders("return=minimal"),
-      body: JSON.stringify({ active: false, updated_at: new Date().toISOString() }),
-    });
-    refused(res, "Disband failed");
-  } catch (e) {
-    showFailure(e);
-    return;
-  }
-  toast("Group disbanded", "success");
-  await drawAgain();
+  await writeThenRedraw(() => patchGroup(g.id, { active: false }, "Disband failed"), "Group disbanded");
 }
 
 export async function toggleWorkerInGroup(userId: string, groupId: string): Promise<void> {
   if (!userId || !groupId) return;
-  try {
+  await writeThenRedraw(async () => {
     if (userIsInGroup(userId, groupId)) {
       const { "Content-Type": _json, ...headers } = restHeaders();
       const res = await SB(`work_group_members?work_group_id=eq.${enc(groupId)}&user_id=eq.${enc(userId)}`, {
@@ -306,11 +281,7 @@ export async function toggleWorkerInGroup(userId: string, groupId: string): Prom
       });
       refused(res, "Add failed");
     }
-  } catch (e) {
-    showFailure(e);
-    return;
-  }
-  await drawAgain();
+  });
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -325,13 +296,7 @@ export function openGroupPicker(userId: string): void {
     return;
   }
   _pickerUserId = userId;
-  let el = document.getElementById(PICKER_ID);
-  if (!el) {
-    el = document.createElement("div");
-    el.id = PICKER_ID;
-    el.className = "modal-bg hidden wg-modal";
-    document.body.appendChild(el);
-  }
+  const el = modalHost(PICKER_ID, "modal-bg hidden wg-modal");
   setHtml(
     el,
     html`<div class="modal" role="dialog" aria-labelledby="wg-picker-h">

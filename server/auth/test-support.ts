@@ -2,15 +2,14 @@
 // dropped again at the end. The schema is applied and the backend context set, as at a real start.
 import { randomBytes } from "node:crypto";
 import type { Claims } from "../claims.ts";
-import { type Backend, type BackendConfig, setBackend } from "../context.ts";
+import type { BackendConfig } from "../context.ts";
 import { type Db, openDb } from "../db.ts";
 import { applySchema } from "../schema.ts";
+import { type FixtureBackend, testConfig, useBackend } from "../test-backend.ts";
 import { signAccessToken } from "./jwt.ts";
 import { setPin } from "./pin.ts";
 
-export interface TestBackend extends Backend {
-  close(): Promise<void>;
-}
+export type TestBackend = FixtureBackend;
 
 async function freshPostgres(url: string): Promise<{ db: Db; drop: () => Promise<void> }> {
   const { default: pg } = await import("pg");
@@ -38,25 +37,8 @@ export async function startTestBackend(env: Record<string, string | undefined> =
   const { db, drop } = url ? await freshPostgres(url) : { db: await openDb(), drop: async () => undefined };
   // Several test files may create the cluster-wide roles at the same moment: retry once on that race.
   await applySchema(db).catch(() => applySchema(db));
-  const config: BackendConfig = {
-    publicUrl: "http://127.0.0.1:8080",
-    publishableKey: "test-publishable-key",
-    jwtSecret: randomBytes(32).toString("hex"),
-    jwtExpiry: 3600,
-    dataDir: null,
-    libraryDir: null,
-    env,
-  };
-  setBackend({ db, config });
-  return {
-    db,
-    config,
-    async close() {
-      setBackend(null);
-      await db.close();
-      await drop();
-    },
-  };
+  const config = testConfig({ publicUrl: "http://127.0.0.1:8080", jwtSecret: randomBytes(32).toString("hex"), env });
+  return useBackend(db, config, drop);
 }
 
 export interface TestProfile {

@@ -4,29 +4,23 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { signAccessToken } from "../auth/jwt.ts";
 import { publishChanges, type RowChange } from "../changes.ts";
-import { type BackendConfig, setBackend } from "../context.ts";
-import { type Db, openDb } from "../db.ts";
+import type { Db } from "../db.ts";
 import { startHttp } from "../http.ts";
+import { requestRolesSql } from "../schema.ts";
+import { type FixtureBackend, fixtureBackend, testConfig } from "../test-backend.ts";
 import type { Frame, Vsn } from "./frames.ts";
 import { attachRealtime } from "./socket.ts";
 
 const SECRET = "test-secret-realtime";
 const KEY = "test-publishable-key";
 
+let be: FixtureBackend;
 let db: Db;
 let server: Server;
 let base: string;
 let token: string;
 
-const SETUP = `
-do $$ begin
-  if not exists (select 1 from pg_roles where rolname = 'anon') then create role anon nologin; end if;
-  if not exists (select 1 from pg_roles where rolname = 'authenticated') then create role authenticated nologin; end if;
-  if not exists (select 1 from pg_roles where rolname = 'service_role') then create role service_role nologin bypassrls; end if;
-end $$;
-grant anon, authenticated, service_role to current_user;
-grant usage on schema public to anon, authenticated, service_role;
-create table if not exists public.user_profiles (id text primary key, role text, company_id text);
+const SETUP = `${requestRolesSql()}create table if not exists public.user_profiles (id text primary key, role text, company_id text);
 grant select on public.user_profiles to authenticated;
 create table public.rt_tasks (id text primary key, team_code text, company_id text, text text, n int);
 alter table public.rt_tasks enable row level security;
@@ -151,18 +145,8 @@ class Client {
 const dataOf = (f: Frame) => f.payload.data as Record<string, unknown>;
 
 beforeAll(async () => {
-  db = await openDb();
-  await db.exec(SETUP);
-  const config: BackendConfig = {
-    publicUrl: "",
-    publishableKey: KEY,
-    jwtSecret: SECRET,
-    jwtExpiry: 3600,
-    dataDir: null,
-    libraryDir: null,
-    env: {},
-  };
-  setBackend({ db, config });
+  be = await fixtureBackend(SETUP, testConfig({ publishableKey: KEY, jwtSecret: SECRET }));
+  db = be.db;
   server = await startHttp({ port: 0, host: "127.0.0.1" });
   base = `ws://127.0.0.1:${(server.address() as AddressInfo).port}`;
   token = (await signAccessToken({ sub: "u1", role: "authenticated", app_metadata: { role: "worker" } }, SECRET, 600))
@@ -171,8 +155,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await new Promise((ok) => server.close(ok));
-  setBackend(null);
-  await db.close();
+  await be.close();
 });
 
 describe.each(["1.0.0", "2.0.0"] as Vsn[])("realtime, vsn %s", (vsn) => {

@@ -1,7 +1,9 @@
 // The first-launch setup of solo mode: a full-screen form for name, trade, phone and company, stored on
 // the device; saving reloads the page so the trade and the profile apply from the start.
+import { focusSoon } from "../modal-host.ts";
 import "../../css/solo.css";
 import { TRADE_STORAGE_KEY } from "../../trades/runtime.ts";
+import { storedText } from "../device-storage.ts";
 import { registerActions } from "../events.ts";
 import { html, setHtml } from "../html.ts";
 import { soloUpdateProfile } from "./solo-user.ts";
@@ -38,20 +40,12 @@ export function setReloadForTests(fn: () => void): void {
 }
 
 function gateSet(): boolean {
-  try {
-    return !!localStorage.getItem(SETUP_GATE_KEY);
-  } catch {
-    return false;
-  }
+  return !!storedText(SETUP_GATE_KEY);
 }
 
 /** The stored trade, else pipe-trades (also when storage cannot be read). */
 export function currentTrade(): string {
-  try {
-    return localStorage.getItem(TRADE_STORAGE_KEY) || "pipe-trades";
-  } catch {
-    return "pipe-trades";
-  }
+  return storedText(TRADE_STORAGE_KEY) || "pipe-trades";
 }
 
 export interface SetupAnswers {
@@ -130,7 +124,7 @@ export function showSetupWizard(): void {
 </form>`,
   );
   document.body.appendChild(overlay);
-  setTimeout(() => field("_solo-setup-name")?.focus(), 100);
+  focusSoon(overlay, overlay.querySelector<HTMLInputElement>("#_solo-setup-name"), 100);
 }
 
 /** Highlights the pressed trade and only that one. */
