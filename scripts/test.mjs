@@ -48,6 +48,12 @@ function vitest(name, projects, extraEnv = {}) {
       failed++;
       return false;
     }
+    // an unhandled error fails the run even when every test passed
+    if (code !== 0 && r.numFailedTests === 0 && broken === 0) {
+      console.error(`${name}: the runner failed (exit ${code}) although no test did`);
+      failed++;
+      return false;
+    }
     return code === 0 && r.numFailedTests === 0 && broken === 0;
   });
 }
@@ -79,4 +85,4 @@ const secs = ((Date.now() - t0) / 1000).toFixed(0);
 if (failures.length) console.log(`\nFailed steps: ${failures.join(", ")}`);
 console.log(`\nnpm test finished in ${secs} s`);
 console.log(`${passed} passed, ${failed} failed`);
-process.exit(failed === 0 && passed > 0 ? 0 : 1);
+process.exit(failed === 0 && failures.length === 0 && passed > 0 ? 0 : 1);
