@@ -1,14 +1,13 @@
 // Privacy: the device's privacy record, the shared record of who may use each person's phone number, and
 // the rule every screen applies before it offers a call or text shortcut. The backend holds the same rule:
 // a number the rule hides from a viewer never reaches that viewer (its `phone` arrives empty).
-import { SB } from "./backend.ts";
 import { registerActions } from "./events.ts";
 import { html, type SafeHtml, setHtml } from "./html.ts";
 import { log } from "./logger.ts";
 import { openSub } from "./nav.ts";
 import { provideShellServices } from "./shell-services.ts";
 import { state } from "./state.ts";
-import { rowsOf, SettingsRecord, textOf } from "./tables.ts";
+import { SettingsRecord, textOf } from "./tables.ts";
 import { hasRole, toast } from "./util.ts";
 
 export type PhoneVisibility = "nobody" | "foreman_only" | "crew" | "everyone";
