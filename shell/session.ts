@@ -1,11 +1,14 @@
 /// <reference types="vite/client" />
 // The session: restore at start-up, the launch that every sign-in ends in, token renewal and sign-out.
+
 import { SB_Admin, sbAuth } from "./backend.ts";
 import { getCrewByCode, getCrewByOwnerId, getCrewByOwnerName, listActiveCrewContexts } from "./crew-context.ts";
 import { claimEmployeeId, generateEmployeeId } from "./employee-id.ts";
+import { migrateLegacyUserIds } from "./id-migration.ts";
 import { flushLogs, log } from "./logger.ts";
 import { buildNav, navTo } from "./nav.ts";
 import { clearNotifs } from "./notifications.ts";
+import { warmOfflineCache } from "./offline-banner.ts";
 import {
   bumpGraceCopy,
   loadSessionBlob,
@@ -16,6 +19,7 @@ import {
 import { RENEW_EARLY_S, renewSessionTokens } from "./session-tokens.ts";
 import { callService, shellServices } from "./shell-services.ts";
 import { type CrewContext, type Session, type SpecRow, state, type UserProfile } from "./state.ts";
+import { store } from "./store.ts";
 import { toast } from "./util.ts";
 
 /** What a sign-in hands to the launch. */
@@ -176,28 +180,10 @@ export function renderSuCrewSwitch(): void {
   document.getElementById("su-crew-switch")?.classList.add("hidden");
 }
 
-type Lazy<T> = Record<string, () => Promise<T>>;
-interface CacheWarmer {
-  warmOfflineCache(): Promise<void>;
-}
-interface IdMigration {
-  migrateLegacyUserIds(): Promise<void>;
-}
-interface OfflineStore {
-  store: { pendingCount(): Promise<number>; clearAll(): Promise<void>; syncNow(): Promise<unknown> };
-}
-// the offline store's helpers may not be part of the build yet: each is picked up once its module exists
-const warmers: Lazy<CacheWarmer> = import.meta.glob<CacheWarmer>("./offline-banner.ts");
-const migrations: Lazy<IdMigration> = import.meta.glob<IdMigration>("./id-migration.ts");
-const stores: Lazy<OfflineStore> = import.meta.glob<OfflineStore>("./store.ts");
-
-function later<T>(mods: Lazy<T>, ms: number, run: (m: T) => unknown): void {
-  const load = Object.values(mods)[0];
-  if (!load) return;
+/** A start-up step that runs a moment after the launch; a failure stays inside it. */
+function later(ms: number, run: () => Promise<unknown>): void {
   setTimeout(() => {
-    load()
-      .then(run)
-      .catch((e) => console.warn("[session] deferred start-up step failed", e));
+    run().catch((e) => console.warn("[session] deferred start-up step failed", e));
   }, ms);
 }
 
@@ -240,8 +226,8 @@ export async function launchApp(arg: LaunchArg): Promise<void> {
   renderSuCrewSwitch();
   navTo("home");
   callService("startPolling");
-  later(warmers, 1200, (m) => m.warmOfflineCache());
-  later(migrations, 2000, (m) => m.migrateLegacyUserIds());
+  later(1200, warmOfflineCache);
+  later(2000, migrateLegacyUserIds);
   setTimeout(() => callService("syncMyPhoneVisibilityPreference"), 900);
   loadAdminSpecs();
   log(
@@ -363,10 +349,7 @@ export function endSession(discardPending = false): void {
  * network (the session timeout ends a session without asking): those stay with the cache rather than be lost.
  */
 async function forgetCachedRows(discardPending = false): Promise<void> {
-  const load = Object.values(stores)[0];
-  if (!load) return;
   try {
-    const { store } = await load();
     if (!discardPending && (await store.pendingCount()) > 0) {
       log("warn", "sign_out_pending_writes", "Unsent changes kept on this device at sign-out");
       return;
@@ -377,12 +360,10 @@ async function forgetCachedRows(discardPending = false): Promise<void> {
   }
 }
 
-/** Writes still queued after one last flush while the session's token is valid; 0 without a store. */
+/** Writes still queued after one last flush while the session's token is valid. */
 async function unsentAfterFlush(): Promise<number> {
-  const load = Object.values(stores)[0];
-  if (!load || state.SOLO_MODE) return 0;
+  if (state.SOLO_MODE) return 0;
   try {
-    const { store } = await load();
     if ((await store.pendingCount()) === 0) return 0;
     await store.syncNow();
     return await store.pendingCount();
