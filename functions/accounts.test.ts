@@ -51,7 +51,7 @@ afterAll(() => be?.close());
 describe("create", () => {
   it("makes a PIN account with a generated employee id, hashed PIN and the editor's fields", async () => {
     const seen: RowChange[] = [];
-    const stop = onChange((c) => seen.push(c));
+    const stop = onChange((cs) => seen.push(...cs));
     const res = await call(pinAccount(), suToken);
     stop();
     expect(res.status).toBe(200);

@@ -13,7 +13,8 @@ export interface RowChange {
   columns: { name: string; type: string }[];
 }
 
-type Listener = (c: RowChange) => void;
+/** Gets each published set of changes, in commit order. */
+type Listener = (changes: readonly RowChange[]) => void;
 const listeners = new Set<Listener>();
 
 export function onChange(fn: Listener): () => void {
@@ -23,12 +24,12 @@ export function onChange(fn: Listener): () => void {
 
 /** Call after the transaction that made the changes has committed. */
 export function publishChanges(changes: RowChange[]): void {
-  for (const c of changes)
-    for (const fn of listeners) {
-      try {
-        fn(c);
-      } catch {
-        // one bad subscriber must not stop the others
-      }
+  if (changes.length === 0) return;
+  for (const fn of listeners) {
+    try {
+      fn(changes);
+    } catch {
+      // one bad subscriber must not stop the others
     }
+  }
 }

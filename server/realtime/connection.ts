@@ -3,10 +3,10 @@ import type { ChangeType, RowChange } from "../changes.ts";
 import type { Claims } from "../claims.ts";
 import type { Db } from "../db.ts";
 import { hasExpired, resolveToken } from "./auth.ts";
+import type { RowFor } from "./fanout.ts";
 import { type FilterClause, matchFilter, parseFilter } from "./filter.ts";
 import { encodeFrame, type Frame, type Vsn } from "./frames.ts";
-import { type TableInfo, tableInfo } from "./tables.ts";
-import { keyOnly } from "./visibility.ts";
+import { keyOnly, type TableInfo, tableInfo } from "./tables.ts";
 
 export const MAX_CHANNELS = 100;
 export const MAX_SUBSCRIPTIONS_PER_JOIN = 20;
@@ -40,8 +40,6 @@ export interface ConnectionDeps {
   db: () => Db;
   send: (text: string) => void;
 }
-
-export type Visible = (claims: Claims, key: string) => Promise<boolean>;
 
 let nextSubscriptionId = 1;
 const EVENTS = new Set(["*", "INSERT", "UPDATE", "DELETE"]);
@@ -187,27 +185,39 @@ export class Connection {
     for (const ch of [...this.channels.values()]) if (hasExpired(ch.claims)) this.closeChannel(ch, "Token has expired");
   }
 
-  /** Sends the change to every channel of this socket that watches it and may see the row. */
-  async deliver(change: RowChange, info: TableInfo, visible: Visible): Promise<void> {
+  /** The subscription ids of the channel that watch this change. */
+  private watching(ch: Channel, change: RowChange, info: TableInfo): number[] {
     const row = change.type === "DELETE" ? change.old_record : change.record;
+    return ch.subs
+      .filter(
+        (s) =>
+          s.schema === change.schema &&
+          (s.table === "*" || s.table === change.table) &&
+          (s.event === "*" || s.event === change.type) &&
+          matchFilter(s.clauses, row, info.types),
+      )
+      .map((s) => s.id);
+  }
+
+  /** Asks at once for the rows this socket's channels will need, so that one batch answers many changes. */
+  prefetch(change: RowChange, info: TableInfo, rowFor: RowFor): void {
+    for (const ch of this.channels.values())
+      if (!hasExpired(ch.claims) && this.watching(ch, change, info).length > 0) void rowFor(ch.claims, ch.key);
+  }
+
+  /** Sends the change to every channel of this socket that watches it, with the row as that channel may see it. */
+  async deliver(change: RowChange, info: TableInfo, rowFor: RowFor): Promise<void> {
     for (const ch of [...this.channels.values()]) {
-      const ids = ch.subs
-        .filter(
-          (s) =>
-            s.schema === change.schema &&
-            (s.table === "*" || s.table === change.table) &&
-            (s.event === "*" || s.event === change.type) &&
-            matchFilter(s.clauses, row, info.types),
-        )
-        .map((s) => s.id);
+      const ids = this.watching(ch, change, info);
       if (ids.length === 0) continue;
       if (hasExpired(ch.claims)) {
         this.closeChannel(ch, "Token has expired");
         continue;
       }
       const key = ch.key;
-      if (!(await visible(ch.claims, key))) continue;
-      // the channel may have left or changed its token while the check ran
+      const row = await rowFor(ch.claims, key);
+      if (!row) continue;
+      // the channel may have left or changed its token while the row was built
       if (this.channels.get(ch.topic) !== ch || ch.key !== key) continue;
       this.push({
         topic: ch.topic,
@@ -220,7 +230,7 @@ export class Connection {
             commit_timestamp: change.commit_timestamp,
             type: change.type,
             columns: change.columns,
-            record: change.type === "DELETE" ? {} : change.record,
+            record: change.type === "DELETE" ? {} : row,
             old_record: change.type === "INSERT" ? {} : keyOnly(info, change.old_record),
             errors: null,
           },

@@ -8,6 +8,7 @@ import type { Db } from "../db.ts";
 import { startHttp } from "../http.ts";
 import { requestRolesSql } from "../schema.ts";
 import { type FixtureBackend, fixtureBackend, testConfig } from "../test-backend.ts";
+import { dataOf, RealtimeClient } from "../testing/realtime-client.ts";
 import type { Frame, Vsn } from "./frames.ts";
 import { attachRealtime } from "./socket.ts";
 
@@ -65,84 +66,7 @@ function change(type: RowChange["type"], record: object, old: object): RowChange
   };
 }
 
-/** A test client that records every frame and checks that it arrived in the version's own shape. */
-class Client {
-  readonly frames: Frame[] = [];
-  private waiters: (() => void)[] = [];
-  private ref = 100;
-  closed: Promise<{ code: number; reason: string }>;
-
-  private constructor(
-    readonly ws: WebSocket,
-    readonly vsn: Vsn,
-  ) {
-    ws.on("message", (data) => {
-      const raw = JSON.parse(data.toString());
-      if (vsn === "2.0.0") {
-        expect(Array.isArray(raw)).toBe(true);
-        const [join_ref, ref, topic, event, payload] = raw;
-        this.frames.push({ join_ref, ref, topic, event, payload });
-      } else {
-        expect(Array.isArray(raw)).toBe(false);
-        this.frames.push(raw);
-      }
-      for (const w of this.waiters.splice(0)) w();
-    });
-    this.closed = new Promise((ok) => ws.on("close", (code, reason) => ok({ code, reason: reason.toString() })));
-  }
-
-  static open(vsn: Vsn, query = `apikey=${KEY}`, url = base): Promise<Client> {
-    const ws = new WebSocket(`${url}/realtime/v1/websocket?${query}&vsn=${vsn}`);
-    return new Promise((ok, fail) => {
-      ws.once("open", () => ok(new Client(ws, vsn)));
-      ws.once("error", fail);
-    });
-  }
-
-  send(topic: string, event: string, payload: object, ref: string | null, joinRef: string | null = ref): void {
-    const f = this.vsn === "2.0.0" ? [joinRef, ref, topic, event, payload] : { topic, event, payload, ref };
-    this.ws.send(JSON.stringify(f));
-  }
-
-  async next(pred: (f: Frame) => boolean, ms = 3000): Promise<Frame> {
-    const deadline = Date.now() + ms;
-    for (;;) {
-      const hit = this.frames.find(pred);
-      if (hit) return hit;
-      if (Date.now() > deadline) throw new Error(`no matching frame; got ${JSON.stringify(this.frames)}`);
-      await new Promise<void>((ok) => {
-        this.waiters.push(ok);
-        setTimeout(ok, 50);
-      });
-    }
-  }
-
-  async join(topic: string, postgres_changes: object[], access_token?: string): Promise<Frame> {
-    const ref = String(++this.ref);
-    this.send(topic, "phx_join", { config: { postgres_changes }, ...(access_token ? { access_token } : {}) }, ref);
-    return this.next((f) => f.event === "phx_reply" && f.ref === ref);
-  }
-
-  /** Answered only after everything queued before it on this socket: a barrier for deliveries. */
-  async heartbeat(): Promise<Frame> {
-    const ref = `hb${++this.ref}`;
-    this.send("phoenix", "heartbeat", {}, ref, null);
-    return this.next((f) => f.topic === "phoenix" && f.ref === ref);
-  }
-
-  /** The postgres_changes frames received so far, taken out of the record. */
-  changes(): Frame[] {
-    const out = this.frames.filter((f) => f.event === "postgres_changes");
-    this.frames.splice(0, this.frames.length, ...this.frames.filter((f) => f.event !== "postgres_changes"));
-    return out;
-  }
-
-  close(): void {
-    this.ws.close();
-  }
-}
-
-const dataOf = (f: Frame) => f.payload.data as Record<string, unknown>;
+const open = (vsn: Vsn, query = `apikey=${KEY}`, url = base) => RealtimeClient.open(url, vsn, query);
 
 beforeAll(async () => {
   be = await fixtureBackend(SETUP, testConfig({ publishableKey: KEY, jwtSecret: SECRET }));
@@ -169,14 +93,14 @@ describe.each(["1.0.0", "2.0.0"] as Vsn[])("realtime, vsn %s", (vsn) => {
   });
 
   it("answers heartbeats on topic phoenix", async () => {
-    const c = await Client.open(vsn);
+    const c = await open(vsn);
     const hb = await c.heartbeat();
     expect(hb).toMatchObject({ event: "phx_reply", payload: { status: "ok", response: {} }, join_ref: null });
     c.close();
   });
 
   it("sends exactly the matching inserts, updates and deletes the subscriber may see", async () => {
-    const c = await Client.open(vsn);
+    const c = await open(vsn);
     const topic = "realtime:public:rt_tasks";
     const filter = "team_code=eq.C1";
     const joined = await c.join(topic, [{ event: "*", schema: "public", table: "rt_tasks", filter }], token);
@@ -253,7 +177,7 @@ describe.each(["1.0.0", "2.0.0"] as Vsn[])("realtime, vsn %s", (vsn) => {
   });
 
   it("refuses a bad or expired token and gives an anonymous join no rows", async () => {
-    const c = await Client.open(vsn);
+    const c = await open(vsn);
     const sub = [{ event: "*", schema: "public", table: "rt_tasks", filter: "team_code=eq.C9" }];
     const bad = await c.join("realtime:public:rt_tasks", sub, "not-a-token");
     expect(bad.payload).toEqual({ status: "error", response: { reason: expect.stringMatching(/^InvalidJWTToken: /) } });
@@ -280,7 +204,7 @@ describe.each(["1.0.0", "2.0.0"] as Vsn[])("realtime, vsn %s", (vsn) => {
   });
 
   it("takes the token from the socket's URL when the join brings none", async () => {
-    const c = await Client.open(vsn, `apikey=${KEY}&access_token=${token}`);
+    const c = await open(vsn, `apikey=${KEY}&access_token=${token}`);
     await c.join("realtime:public:rt_tasks", [{ event: "INSERT", schema: "public", table: "rt_tasks" }]);
     publishChanges([await insert(row("10", "C7", "A"))]);
     await c.heartbeat();
@@ -289,7 +213,7 @@ describe.each(["1.0.0", "2.0.0"] as Vsn[])("realtime, vsn %s", (vsn) => {
   });
 
   it("refuses joins for unknown tables, columns or filters", async () => {
-    const c = await Client.open(vsn);
+    const c = await open(vsn);
     for (const sub of [
       { event: "*", schema: "public", table: "nope" },
       { event: "*", schema: "public", table: "rt_tasks", filter: "missing=eq.1" },
@@ -305,7 +229,7 @@ describe.each(["1.0.0", "2.0.0"] as Vsn[])("realtime, vsn %s", (vsn) => {
 });
 
 it("ends a channel whose token expires, as the service does", async () => {
-  const c = await Client.open("2.0.0");
+  const c = await open("2.0.0");
   const short = (await signAccessToken({ sub: "u1", role: "authenticated" }, SECRET, 1)).token;
   expect((await c.join("realtime:short", [], short)).payload.status).toBe("ok");
   await new Promise((ok) => setTimeout(ok, 1100));
@@ -329,8 +253,8 @@ describe("socket limits", () => {
   afterAll(() => new Promise((ok) => own.close(ok)));
 
   it("closes a socket that sends no heartbeat, keeps one that does", async () => {
-    const quiet = await Client.open("1.0.0", `apikey=${KEY}`, url);
-    const alive = await Client.open("1.0.0", `apikey=${KEY}`, url);
+    const quiet = await open("1.0.0", `apikey=${KEY}`, url);
+    const alive = await open("1.0.0", `apikey=${KEY}`, url);
     const beat = setInterval(() => alive.send("phoenix", "heartbeat", {}, "hb"), 100);
     expect((await quiet.closed).reason).toBe("heartbeat timeout");
     await new Promise((ok) => setTimeout(ok, 400));
@@ -340,10 +264,10 @@ describe("socket limits", () => {
   });
 
   it("refuses frames over the size limit and unknown protocol versions", async () => {
-    const c = await Client.open("1.0.0", `apikey=${KEY}`, url);
+    const c = await open("1.0.0", `apikey=${KEY}`, url);
     c.send("phoenix", "heartbeat", { pad: "x".repeat(2000) }, "1");
     expect((await c.closed).code).toBe(1009);
-    await expect(Client.open("3.0.0" as Vsn, `apikey=${KEY}`, url)).rejects.toThrow(/400/);
+    await expect(open("3.0.0" as Vsn, `apikey=${KEY}`, url)).rejects.toThrow(/400/);
   });
 
   it("leaves other upgrade paths alone", async () => {

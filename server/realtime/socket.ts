@@ -1,15 +1,15 @@
 // /realtime/v1/websocket: Phoenix channels carrying postgres_changes of every row written through REST or a
-// server function, each checked against the subscriber's identity before it is sent.
+// server function, each built under the subscriber's own claims before it is sent (see fanout.ts).
 import type { IncomingMessage, Server } from "node:http";
 import type { Duplex } from "node:stream";
 import { type WebSocket, WebSocketServer } from "ws";
 import { onChange, type RowChange } from "../changes.ts";
 import { type Backend, backend } from "../context.ts";
 import { urlToken } from "./auth.ts";
-import { Connection, type Visible } from "./connection.ts";
+import { Connection } from "./connection.ts";
+import { fanoutFor } from "./fanout.ts";
 import { decodeFrame, parseVsn } from "./frames.ts";
 import { tableInfo } from "./tables.ts";
-import { canSee } from "./visibility.ts";
 
 export const REALTIME_PATH = "/realtime/v1/websocket";
 
@@ -34,7 +34,7 @@ const DEFAULTS = {
   maxBufferedBytes: 16 * 1024 * 1024,
   maxConnections: 2000,
 };
-/** Frames and deliveries waiting on one socket. */
+/** Frames and published commits waiting on one socket; past this it is too far behind and is closed (1013). */
 const MAX_QUEUED = 1000;
 /** Incoming frames: a burst of BUCKET, then REFILL_PER_S a second. */
 const BUCKET = 60;
@@ -133,25 +133,26 @@ export function attachRealtime(server: Server, options: RealtimeOptions = {}): R
     else wss.handleUpgrade(req, socket, head, (ws) => open(ws, req, be));
   }
 
-  function dispatch(change: RowChange): void {
+  function dispatch(changes: readonly RowChange[]): void {
     if (live.size === 0) return;
     const be = currentBackend();
     if (!be) return;
-    const info = tableInfo(be.db, change.schema, change.table).catch(() => null);
-    // one policy check per identity, however many sockets it has open
-    const memo = new Map<string, Promise<boolean>>();
-    const visible: Visible = (claims, key) => {
-      let p = memo.get(key);
-      if (!p) {
-        p = info.then((i) => (i ? canSee(be.db, i, change, claims) : false));
-        memo.set(key, p);
-      }
-      return p;
-    };
+    const fanout = fanoutFor(be.db);
+    const ready = Promise.all(
+      changes.map((change) =>
+        tableInfo(be.db, change.schema, change.table)
+          .then((info) => (info ? { change, info, rowFor: fanout.forChange(change, info) } : null))
+          .catch(() => null),
+      ),
+    );
+    // ask for every subscriber's rows now, so that these changes are answered in one call with their neighbours
+    void ready.then((rs) => {
+      for (const r of rs) if (r) for (const l of live) l.conn.prefetch(r.change, r.info, r.rowFor);
+    });
+    // one task per commit, however many rows it changed
     for (const l of live)
       l.run(async () => {
-        const i = await info;
-        if (i) await l.conn.deliver(change, i, visible);
+        for (const r of await ready) if (r) await l.conn.deliver(r.change, r.info, r.rowFor);
       });
   }
 

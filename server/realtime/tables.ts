@@ -1,5 +1,7 @@
-// Column types and primary keys of the tables subscribers watch, read once from the catalog per database.
+// What realtime knows of a watched table: the REST engine's catalog entry (columns, key, masked columns), so
+// that a frame's row is built by the same rules as a REST answer, plus the column types its filters compare by.
 import type { Db } from "../db.ts";
+import { getCatalog, type Table } from "../rest/catalog.ts";
 
 export interface TableInfo {
   schema: string;
@@ -8,60 +10,37 @@ export interface TableInfo {
   types: ReadonlyMap<string, string>;
   /** Primary-key columns in key order; empty when the table has none. */
   primaryKey: string[];
+  source: Table;
 }
 
-const caches = new WeakMap<Db, Map<string, Promise<TableInfo | null>>>();
+const infos = new WeakMap<Table, TableInfo>();
 
-const COLUMNS_SQL = `
-select c.column_name::text as name, c.udt_name::text as type
-from information_schema.columns c
-where c.table_schema = $1 and c.table_name = $2
-order by c.ordinal_position`;
-
-const KEY_SQL = `
-select k.column_name::text as name
-from information_schema.table_constraints t
-join information_schema.key_column_usage k
-  on k.constraint_schema = t.constraint_schema and k.constraint_name = t.constraint_name
- and k.table_schema = t.table_schema and k.table_name = t.table_name
-where t.constraint_type = 'PRIMARY KEY' and t.table_schema = $1 and t.table_name = $2
-order by k.ordinal_position`;
-
-async function load(db: Db, schema: string, table: string): Promise<TableInfo | null> {
-  const cols = await db.query<{ name: string; type: string }>(COLUMNS_SQL, [schema, table]);
-  if (cols.rows.length === 0) return null;
-  const key = await db.query<{ name: string }>(KEY_SQL, [schema, table]);
-  return {
-    schema,
-    table,
-    types: new Map(cols.rows.map((r) => [r.name, r.type])),
-    primaryKey: key.rows.map((r) => r.name),
-  };
-}
-
-/** The table's catalog facts, or null when no such table exists (a miss is not remembered). */
-export function tableInfo(db: Db, schema: string, table: string): Promise<TableInfo | null> {
-  let cache = caches.get(db);
-  if (!cache) {
-    cache = new Map();
-    caches.set(db, cache);
+function infoOf(schema: string, t: Table): TableInfo {
+  let info = infos.get(t);
+  if (!info) {
+    info = {
+      schema,
+      table: t.name,
+      types: new Map(t.columns.map((c) => [c.name, c.udt])),
+      primaryKey: t.primaryKey,
+      source: t,
+    };
+    infos.set(t, info);
   }
-  const k = `${schema}\u0000${table}`;
-  const hit = cache.get(k);
-  if (hit) return hit;
-  const p = load(db, schema, table).then(
-    (info) => {
-      if (!info) cache.delete(k);
-      return info;
-    },
-    (e) => {
-      cache.delete(k);
-      throw e;
-    },
-  );
-  cache.set(k, p);
-  return p;
+  return info;
 }
 
-/** A catalog name as a quoted SQL identifier. */
-export const ident = (name: string): string => `"${name.replace(/"/g, '""')}"`;
+/** The table's catalog facts, or null when no such table exists; a name the cache misses reads it once more. */
+export async function tableInfo(db: Db, schema: string, table: string): Promise<TableInfo | null> {
+  // the REST interface exposes only `public`, and so does realtime
+  if (schema !== "public") return null;
+  const t = (await getCatalog(db)).tables.get(table) ?? (await getCatalog(db, true)).tables.get(table);
+  return t ? infoOf(schema, t) : null;
+}
+
+/** The old row as the frame carries it: its primary key only. */
+export function keyOnly(info: TableInfo, row: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const col of info.primaryKey) if (col in row) out[col] = row[col];
+  return out;
+}

@@ -61,7 +61,10 @@ function returningSql(t: Table, select: readonly SelectItem[], p: Params, extra:
   const repr = isStar(select)
     ? "null::text"
     : `(select row_to_json(pgrst_s) from (select ${selectListSql(select, tableScope(t), p)}) pgrst_s)::text`;
-  return ` returning ${rowJsonSql(tableScope(t))}::text as pgrst_full, ${repr} as pgrst_repr${extra}`;
+  const scope = tableScope(t);
+  // the change feed gets the row as stored; realtime masks it again for each subscriber
+  const stored = scope.masks ? `, row_to_json(${ALIAS})::text as pgrst_stored` : "";
+  return ` returning ${rowJsonSql(scope)}::text as pgrst_full, ${repr} as pgrst_repr${stored}${extra}`;
 }
 
 export interface Conflict {

@@ -417,7 +417,7 @@ describe("change feed", () => {
   let seen: RowChange[] = [];
   let stop: () => void;
   beforeAll(() => {
-    stop = onChange((c) => seen.push(c));
+    stop = onChange((cs) => seen.push(...cs));
   });
   afterAll(() => stop());
   beforeEach(async () => {

@@ -33,6 +33,8 @@ export interface WritePlan {
 interface WriteRow {
   pgrst_full: string;
   pgrst_repr: string | null;
+  /** The row as stored, when the answer masks some of its columns. */
+  pgrst_stored?: string;
   pgrst_ins?: boolean;
   pgrst_old?: string | null;
 }
@@ -177,12 +179,12 @@ export async function runWrite(tx: Queryable, plan: WritePlan, wantBody: boolean
       result.count++;
       if (!result.firstKey && key.length) result.firstKey = pick(full, key);
       let type: ChangeType;
-      let record = full;
+      let record = r.pgrst_stored ? (JSON.parse(r.pgrst_stored) as Record<string, unknown>) : full;
       let old: Record<string, unknown> = {};
       if (method === "DELETE") {
         type = "DELETE";
+        old = record;
         record = {};
-        old = full;
       } else if (method === "POST" && r.pgrst_ins !== false) type = "INSERT";
       else {
         type = "UPDATE";

@@ -1,0 +1,147 @@
+// Realtime rows on the real schema: each subscriber is sent the row its own claims may read, and a burst of
+// commits is answered in batches instead of closing the subscriber.
+import type { Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { addProfile, claimsFor, startTestBackend, type TestBackend, tokenFor } from "../auth/test-support.ts";
+import { publishChanges, type RowChange } from "../changes.ts";
+import { setBackend } from "../context.ts";
+import { startHttp } from "../http.ts";
+import { executeRest } from "../rest/engine.ts";
+import { dataOf, RealtimeClient } from "../testing/realtime-client.ts";
+import { slowDb } from "../testing/slow-db.ts";
+
+let be: TestBackend;
+let server: Server;
+let base: string;
+const P: Record<string, string> = {};
+
+async function subscriber(id: string, binding: object): Promise<RealtimeClient> {
+  const token = await tokenFor(be.config, id);
+  const c = await RealtimeClient.open(base, "2.0.0", `apikey=${be.config.publishableKey}`);
+  const joined = await c.join("realtime:test", [binding], token);
+  expect(joined.payload.status).toBe("ok");
+  return c;
+}
+
+async function restRow(viewer: string, path: string): Promise<Record<string, unknown>> {
+  const res = await executeRest({ method: "GET", path, claims: claimsFor(viewer) });
+  return (await res.json())[0];
+}
+
+beforeAll(async () => {
+  be = await startTestBackend();
+  server = await startHttp({ port: 0, host: "127.0.0.1" });
+  base = `ws://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  P.owner = await addProfile(be.db, { role: "worker", team_code: "C1" });
+  P.mate = await addProfile(be.db, { role: "worker", team_code: "C1" });
+  P.stranger = await addProfile(be.db, { role: "worker", team_code: "C2" });
+  // the owner shows the number to their own crew only
+  await be.db.query("update public.user_profiles set phone_visible = 'crew' where id = $1", [P.owner]);
+});
+
+afterAll(async () => {
+  await new Promise((ok) => server.close(ok));
+  await be?.close();
+});
+
+describe("rows built per subscriber", () => {
+  it("sends each subscriber the owner's edit as its own REST read shows it; a hidden number never travels", async () => {
+    const binding = { event: "UPDATE", schema: "public", table: "user_profiles", filter: `id=eq.${P.owner}` };
+    const viewers = ["owner", "mate", "stranger"];
+    const clients = await Promise.all(viewers.map((v) => subscriber(P[v], binding)));
+    // the writer may see every column: before, its view was what every subscriber got
+    const res = await executeRest({
+      method: "PATCH",
+      path: `user_profiles?id=eq.${P.owner}`,
+      body: { display_name: "Owner edited", phone: "555-0101", emergency_contact: "Kim", emergency_phone: "555-0199" },
+      claims: claimsFor(P.owner),
+    });
+    expect(res.status).toBe(204);
+
+    const seen: Record<string, unknown>[] = [];
+    for (const [i, c] of clients.entries()) {
+      const frame = await c.next((f) => f.event === "postgres_changes");
+      const record = dataOf(frame).record as Record<string, unknown>;
+      expect(record).toEqual(await restRow(P[viewers[i]], `user_profiles?id=eq.${P.owner}&select=*`));
+      expect(record.display_name).toBe("Owner edited");
+      seen.push(record);
+    }
+    expect(seen.map((r) => r.phone)).toEqual(["555-0101", "555-0101", null]);
+    // nothing in any frame the stranger got carries the number
+    expect(JSON.stringify(clients[2].frames)).not.toContain("555-0101");
+    for (const c of clients) c.close();
+  });
+
+  it("answers subscribers of different rights in one batch, each by its own policies and filter", async () => {
+    await be.db.exec(`
+      create table public.rt_notes (id int primary key, team_code text, body text);
+      alter table public.rt_notes enable row level security;
+      grant select on public.rt_notes to authenticated;
+      create policy rt_notes_crew on public.rt_notes for select to authenticated
+        using (team_code = (select p.team_code from public.user_profiles p where p.id = auth.uid()));`);
+    const all = { event: "INSERT", schema: "public", table: "rt_notes" };
+    const c1 = await subscriber(P.mate, all);
+    const c2 = await subscriber(P.stranger, all);
+    const odd = await subscriber(P.owner, { ...all, filter: "id=in.(1,3)" });
+    const rows = [1, 2, 3, 4].map((id) => ({ id, team_code: id % 2 ? "C1" : "C2", body: `note ${id}` }));
+    await be.db.query("insert into public.rt_notes select * from json_populate_recordset(null::public.rt_notes, $1)", [
+      JSON.stringify(rows),
+    ]);
+    publishChanges(rows.map((r) => insertOf("rt_notes", r)));
+    const ids = async (c: RealtimeClient) => {
+      await c.heartbeat();
+      return c.changes().map((f) => (dataOf(f).record as { id: number }).id);
+    };
+    expect(await ids(c1)).toEqual([1, 3]);
+    expect(await ids(c2)).toEqual([2, 4]);
+    expect(await ids(odd)).toEqual([1, 3]);
+    for (const c of [c1, c2, odd]) c.close();
+  });
+});
+
+function insertOf(table: string, record: Record<string, unknown>): RowChange {
+  return {
+    schema: "public",
+    table,
+    type: "INSERT",
+    commit_timestamp: new Date().toISOString(),
+    record,
+    old_record: {},
+    columns: [],
+  };
+}
+
+describe("sustained writes", () => {
+  it("keeps a subscriber through commits arriving faster than one check per change, in order", async () => {
+    const n = 3000;
+    await be.db.exec(`
+      create table public.rt_burst (id int primary key, team_code text);
+      alter table public.rt_burst enable row level security;
+      grant select on public.rt_burst to authenticated;
+      create policy rt_burst_all on public.rt_burst for select to authenticated using (true);`);
+    await be.db.query("insert into public.rt_burst select g, 'C1' from generate_series(1, $1::int) g", [n]);
+    // every statement 2 ms away: one check per change could answer a few hundred changes a second
+    setBackend({ db: slowDb(be.db, 2), config: be.config });
+    try {
+      const c = await subscriber(P.mate, { event: "INSERT", schema: "public", table: "rt_burst" });
+      const closed = c.closed.then((e) => e.code);
+      // ten commits a millisecond, as separate requests would publish them
+      for (let id = 1; id <= n; id++) {
+        publishChanges([insertOf("rt_burst", { id, team_code: "C1" })]);
+        if (id % 10 === 0) await new Promise((ok) => setTimeout(ok, 1));
+      }
+      await Promise.race([
+        c.next((f) => f.event === "postgres_changes" && (dataOf(f).record as { id: number }).id === n, 20_000),
+        closed.then((code) => {
+          throw new Error(`socket closed with ${code}`);
+        }),
+      ]);
+      const got = c.changes().map((f) => (dataOf(f).record as { id: number }).id);
+      expect(got).toEqual(Array.from({ length: n }, (_, i) => i + 1));
+      c.close();
+    } finally {
+      setBackend({ db: be.db, config: be.config });
+    }
+  });
+});
