@@ -503,6 +503,124 @@ create table if not exists public.crew_jsa_signatures (
   created_at timestamptz not null default now()
 );
 create index if not exists crew_jsa_signatures_jsa_idx on public.crew_jsa_signatures (jsa_id);
+-- The signer's account, stamped from the token: two people of one display name are two signers. Rows of
+-- older backends have none and count by name.
+alter table public.crew_jsa_signatures add column if not exists signer_id text;
+-- One signature per person and JSA; a second one is a unique violation (409).
+create unique index if not exists crew_jsa_signatures_signer_key on public.crew_jsa_signatures (jsa_id, signer_id);
+
+-- The name rows carry for a person: the display name, else the user name.
+create or replace function auth.display_name_of(profile_id text) returns text
+language sql stable security definer set search_path = ''
+as $$
+  select coalesce(nullif(p.display_name, ''), p.username) from public.user_profiles p where p.id = profile_id
+$$;
+
+-- The reports tree below `root`, the root left out: everyone whose chain of bosses reaches it within ten
+-- levels, plus the workers on an active loan to it.
+create or replace function auth.tree_below(root text) returns setof text
+language sql stable security definer set search_path = ''
+as $$
+  with recursive down (id, depth) as (
+    select p.id, 1 from public.user_profiles p where p.reports_to = root and p.id <> root
+    union
+    select p.id, d.depth + 1
+    from down d join public.user_profiles p on p.reports_to = d.id
+    where d.depth < 10 and p.id <> root
+  )
+  select id from down
+  union
+  select b.worker_id from public.worker_borrows b
+  join public.user_profiles p on p.id = b.worker_id
+  where b.to_foreman_id = root and b.worker_id <> root and b.returned_at is null
+    and (b.ends_at is null or b.ends_at > now())
+$$;
+
+-- Whether everybody who must sign the JSA has signed, judged for the caller as the caller's device judges
+-- it: the tree below the caller when foreman and up, else below the caller's boss, else below the caller.
+-- A signature counts by its signer's id; one without a signer (older rows) by the person's name. An empty
+-- tree is never complete.
+create or replace function auth.jsa_signed_by_all(jsa text) returns boolean
+language sql stable security definer set search_path = ''
+as $$
+  with root as (
+    select case when auth.app_rank() >= 3 then auth.uid()
+                else coalesce(nullif(auth.reports_to_of(auth.uid()), ''), auth.uid()) end as id
+  ), must as (
+    select t.id, auth.display_name_of(t.id) as name from auth.tree_below((select id from root)) as t (id)
+  )
+  select exists (select 1 from must) and not exists (
+    select 1 from must m
+    where not exists (
+      select 1 from public.crew_jsa_signatures s
+      where s.jsa_id = jsa and (s.signer_id = m.id or (s.signer_id is null and s.worker_name = m.name))))
+$$;
+
+-- A JSA is written by foremen and up, in their own name. Below foreman the one change is the completion
+-- mark, from active to complete, and only once everybody who must sign has signed.
+create or replace function auth.guard_jsa_write() returns trigger
+language plpgsql
+as $$
+begin
+  if current_user not in ('authenticated', 'anon') then
+    return new;
+  end if;
+  if auth.app_rank() >= 3 then
+    if tg_op = 'INSERT' or new.created_by is distinct from old.created_by then
+      new.created_by := auth.display_name_of(auth.uid());
+    end if;
+    return new;
+  end if;
+  if tg_op = 'UPDATE' and old.status = 'active' and new.status = 'complete'
+     and to_jsonb(new) - 'status' - 'updated_at' = to_jsonb(old) - 'status' - 'updated_at'
+     and auth.jsa_signed_by_all(old.id) then
+    return new;
+  end if;
+  raise exception 'a JSA is written by foremen and up; others only mark it complete when everyone has signed'
+    using errcode = '42501';
+end
+$$;
+
+create or replace trigger crew_jsa_guard
+  before insert or update on public.crew_jsa
+  for each row execute function auth.guard_jsa_write();
+
+-- A signature is always the caller's own, under the caller's name.
+create or replace function auth.stamp_signer() returns trigger
+language plpgsql
+as $$
+begin
+  if current_user in ('authenticated', 'anon') then
+    new.signer_id := auth.uid();
+    new.worker_name := coalesce(auth.display_name_of(auth.uid()), new.worker_name);
+  end if;
+  return new;
+end
+$$;
+
+create or replace trigger crew_jsa_signatures_stamp
+  before insert on public.crew_jsa_signatures
+  for each row execute function auth.stamp_signer();
+
+-- Read by every signed-in account. JSAs are written by foremen and up (the guard above narrows the rest);
+-- signatures are added by anyone signed in and never changed or removed.
+drop policy if exists crew_jsa_signed_in on public.crew_jsa;
+drop policy if exists crew_jsa_read on public.crew_jsa;
+create policy crew_jsa_read on public.crew_jsa for select to authenticated using (auth.uid() is not null);
+drop policy if exists crew_jsa_create on public.crew_jsa;
+create policy crew_jsa_create on public.crew_jsa for insert to authenticated with check (auth.app_rank() >= 3);
+drop policy if exists crew_jsa_edit on public.crew_jsa;
+create policy crew_jsa_edit on public.crew_jsa for update to authenticated
+  using (auth.uid() is not null) with check (auth.uid() is not null);
+drop policy if exists crew_jsa_remove on public.crew_jsa;
+create policy crew_jsa_remove on public.crew_jsa for delete to authenticated using (auth.app_rank() >= 3);
+drop policy if exists crew_jsa_signatures_signed_in on public.crew_jsa_signatures;
+drop policy if exists crew_jsa_signatures_read on public.crew_jsa_signatures;
+create policy crew_jsa_signatures_read on public.crew_jsa_signatures for select to authenticated
+  using (auth.uid() is not null);
+drop policy if exists crew_jsa_signatures_create on public.crew_jsa_signatures;
+create policy crew_jsa_signatures_create on public.crew_jsa_signatures for insert to authenticated
+  with check (auth.uid() is not null);
 
 create table if not exists public.crew_incidents (
   id text primary key,
@@ -778,8 +896,7 @@ create policy app_logs_read on public.app_logs for select to authenticated
 do $$
 declare t text;
 begin
-  foreach t in array array['crew_tasks', 'crew_mros', 'crew_cos', 'crew_jsa', 'crew_jsa_signatures',
-                           'crew_incidents', 'pipe_messages']
+  foreach t in array array['crew_tasks', 'crew_mros', 'crew_cos', 'crew_incidents', 'pipe_messages']
   loop
     execute format('drop policy if exists %I on public.%I', t || '_signed_in', t);
     execute format('create policy %I on public.%I for all to authenticated '

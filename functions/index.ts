@@ -3,6 +3,7 @@ import accounts from "./accounts.ts";
 import connectApprove from "./connect-approve.ts";
 import connectPoll from "./connect-poll.ts";
 import connectStart from "./connect-start.ts";
+import openweather from "./openweather.ts";
 import pinLogin from "./pin-login.ts";
 import runtimeConfig from "./runtime-config.ts";
 import sbAdmin from "./sb-admin.ts";
@@ -24,6 +25,7 @@ const FUNCTIONS: Record<string, FunctionHandler> = {
   "sharepoint-push": sharepointPush,
   "sharepoint-pull": sharepointPull,
   "sharepoint-upload": sharepointUpload,
+  openweather,
   "webauthn-register-options": webauthn.webauthnRegisterOptions,
   "webauthn-register": webauthn.webauthnRegister,
   "webauthn-login-options": webauthn.webauthnLoginOptions,

@@ -2,6 +2,7 @@
 // set are left out, so the app keeps its own defaults for them.
 import { methodNotAllowed } from "../server/auth/errors.ts";
 import { backend } from "../server/context.ts";
+import { openWeatherKey } from "./openweather.ts";
 
 /** Record key → environment variable. */
 export const RUNTIME_ENV: Record<string, string> = {
@@ -41,5 +42,7 @@ export default async function handler(req: Request): Promise<Response> {
   const configured = config.env.BRAXO_PUBLIC_URL?.trim();
   out.supabaseUrl = (configured || new URL(req.url).origin || config.publicUrl).replace(/\/+$/, "");
   out.supabasePublishableKey = config.publishableKey;
+  // the key itself stays on the server (the openweather function); the page learns only that there is one
+  if (openWeatherKey(config.env)) out.weatherStamp = true;
   return Response.json(out, { headers: { "cache-control": "no-store" } });
 }

@@ -76,7 +76,7 @@ describe("smart reminders", () => {
       `crew_jsa?or=(team_code.eq."C1",owner_id.in.("fm-1","wk-1"),created_by.in.("Fay Fore","Wes Work"))&date=eq.${TODAY}&status=eq.active&select=id&limit=1`,
     ]);
     expect(path(calls, "crew_jsa_signatures")).toEqual([
-      "crew_jsa_signatures?jsa_id=eq.jsa 7&worker_name=eq.Fay Fore&select=id&limit=1",
+      'crew_jsa_signatures?jsa_id=eq.jsa 7&or=(signer_id.eq."fm-1",and(signer_id.is.null,worker_name.eq."Fay Fore"))&select=id&limit=1',
     ]);
     // borrowed-in workers count for a foreman
     expect(path(calls, "worker_borrows")).not.toEqual([]);
@@ -108,7 +108,7 @@ describe("smart reminders", () => {
     expect(path(calls, "crew_jsa")[0]).toContain(
       String.raw`or=(owner_id.in.("fm-1","wk-1"),created_by.in.("Fay, Fore","Bo \"Axe\" Lee"))`,
     );
-    expect(path(calls, "crew_jsa_signatures")[0]).toContain('worker_name=eq.Bo "Axe" Lee');
+    expect(path(calls, "crew_jsa_signatures")[0]).toContain(String.raw`worker_name.eq."Bo \"Axe\" Lee"`);
     expect(bridge.nativeNotification).not.toHaveBeenCalled();
     expect(notifs()).toEqual([]);
   });

@@ -74,8 +74,10 @@ async function jsaCheck(today: string): Promise<void> {
     await SB(`crew_jsa?or=${enc(`(${clauses.join(",")})`)}&date=eq.${enc(today)}&status=eq.active&select=id&limit=1`),
   );
   if (!jsa.length) return;
+  // a signature is the user's by account; older rows without a signer count by name
+  const mine = `(signer_id.eq.${pgQuote(s.userId)},and(signer_id.is.null,worker_name.eq.${pgQuote(s.name)}))`;
   const signed = await rowsOf(
-    await SB(`crew_jsa_signatures?jsa_id=eq.${enc(textOf(jsa[0].id))}&worker_name=eq.${enc(s.name)}&select=id&limit=1`),
+    await SB(`crew_jsa_signatures?jsa_id=eq.${enc(textOf(jsa[0].id))}&or=${enc(mine)}&select=id&limit=1`),
   );
   if (signed.length) return;
   // the phone notification first; the in-app one does not wait for a permission prompt to be answered

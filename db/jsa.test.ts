@@ -1,0 +1,138 @@
+// The daily JSA's rules on the server: who writes a JSA, whose signature a row is, and when a JSA may be
+// marked complete by someone below foreman.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { addProfile, claimsFor, startTestBackend, type TestBackend } from "../server/auth/test-support.ts";
+import { withClaims } from "../server/claims.ts";
+import type { Queryable } from "../server/db.ts";
+import { executeRest } from "../server/rest/engine.ts";
+
+let be: TestBackend;
+const P: Record<string, string> = {};
+const as = <T>(id: string, fn: (tx: Queryable) => Promise<T>) => withClaims(be.db, claimsFor(id), fn);
+const denied = { code: "42501" };
+
+async function rest(who: string, method: string, path: string, body: unknown = null) {
+  const res = await executeRest({ method, path, headers: {}, body, claims: claimsFor(who) });
+  return res.status;
+}
+
+const sign = (who: string, jsa: string, name = "Forged Name") =>
+  as(who, (tx) =>
+    tx.query<{ signer_id: string; worker_name: string }>(
+      `insert into public.crew_jsa_signatures (jsa_id, worker_name, signature_data, signed_at)
+       values ($1, $2, 'data:image/png;base64,AA', now()::text) returning signer_id, worker_name`,
+      [jsa, name],
+    ),
+  );
+
+const statusOf = async (id: string) =>
+  (await be.db.query<{ status: string }>("select status from public.crew_jsa where id = $1", [id])).rows[0]?.status;
+
+async function newJsa(id: string, owner = P.fm): Promise<void> {
+  await as(owner, (tx) =>
+    tx.query(
+      `insert into public.crew_jsa (id, team_code, date, job_site, status, created_by)
+       values ($1, 'C1', '2026-12-30', 'Site', 'active', 'Someone Else')`,
+      [id],
+    ),
+  );
+}
+
+beforeAll(async () => {
+  be = await startTestBackend();
+  P.fm = await addProfile(be.db, { role: "foreman", display_name: "Fay Foreman", team_code: "C1" });
+  P.lone = await addProfile(be.db, { role: "foreman", display_name: "Lone Foreman" });
+  P.other = await addProfile(be.db, { role: "foreman", display_name: "Otto Other" });
+  // two workers with one display name, and a worker on loan from another foreman
+  P.a = await addProfile(be.db, { role: "worker", display_name: "Sam Same", reports_to: P.fm });
+  P.b = await addProfile(be.db, { role: "worker", display_name: "Sam Same", reports_to: P.fm });
+  P.loan = await addProfile(be.db, { role: "worker", display_name: "Lou Loan", reports_to: P.other });
+  P.legacy = await addProfile(be.db, { role: "apprentice", display_name: "Leg Acy", reports_to: P.a });
+  await be.db.query(
+    "insert into public.worker_borrows (worker_id, from_foreman_id, to_foreman_id) values ($1, $2, $3)",
+    [P.loan, P.other, P.fm],
+  );
+});
+afterAll(() => be?.close());
+
+describe("crew_jsa writes", () => {
+  it("foremen and up write a JSA in their own name; below foreman nobody writes one", async () => {
+    await newJsa("jsa-C1-1");
+    const row = await be.db.query("select created_by, owner_id from public.crew_jsa where id = 'jsa-C1-1'");
+    expect(row.rows[0]).toEqual({ created_by: "Fay Foreman", owner_id: P.fm });
+    // a later save by another foreman makes the row his
+    await as(P.other, (tx) =>
+      tx.query("update public.crew_jsa set job_site = 'B', created_by = 'x', owner_id = $1 where id = 'jsa-C1-1'", [
+        P.other,
+      ]),
+    );
+    const after = await be.db.query("select created_by, owner_id from public.crew_jsa where id = 'jsa-C1-1'");
+    expect(after.rows[0]).toEqual({ created_by: "Otto Other", owner_id: P.other });
+    await expect(
+      as(P.a, (tx) => tx.query("insert into public.crew_jsa (id, job_site) values ('jsa-x', 'S')")),
+    ).rejects.toMatchObject(denied);
+    await expect(
+      as(P.a, (tx) => tx.query("update public.crew_jsa set job_site = 'Z' where id = 'jsa-C1-1'")),
+    ).rejects.toMatchObject(denied);
+    expect(await rest(P.a, "DELETE", "crew_jsa?id=eq.jsa-C1-1")).toBe(204);
+    expect(await statusOf("jsa-C1-1")).toBe("active");
+  });
+});
+
+describe("signatures", () => {
+  it("are the caller's own under the caller's name, once per person, never changed or removed", async () => {
+    await newJsa("jsa-sig");
+    const { rows } = await sign(P.a, "jsa-sig");
+    expect(rows[0]).toEqual({ signer_id: P.a, worker_name: "Sam Same" });
+    await expect(sign(P.a, "jsa-sig")).rejects.toMatchObject({ code: "23505" });
+    expect(
+      await rest(P.a, "POST", "crew_jsa_signatures", { jsa_id: "jsa-sig", worker_name: "Sam Same", signed_at: "x" }),
+    ).toBe(409);
+    // the other Sam is a signer of his own
+    expect((await sign(P.b, "jsa-sig")).rows[0].signer_id).toBe(P.b);
+    expect(await rest(P.a, "PATCH", "crew_jsa_signatures?jsa_id=eq.jsa-sig", { worker_name: "Z" })).toBe(204);
+    expect(await rest(P.fm, "DELETE", "crew_jsa_signatures?jsa_id=eq.jsa-sig")).toBe(204);
+    const left = await be.db.query("select worker_name from public.crew_jsa_signatures where jsa_id = 'jsa-sig'");
+    expect(left.rows).toEqual([{ worker_name: "Sam Same" }, { worker_name: "Sam Same" }]);
+  });
+});
+
+describe("the completion mark below foreman", () => {
+  const complete = (who: string, id: string) =>
+    as(who, (tx) => tx.query("update public.crew_jsa set status = 'complete' where id = $1", [id]));
+
+  it("is refused until everyone of the boss's tree has signed, by id; then it goes through", async () => {
+    await newJsa("jsa-done");
+    await sign(P.a, "jsa-done");
+    await sign(P.loan, "jsa-done");
+    await sign(P.legacy, "jsa-done");
+    // one Sam signed: the other Sam still has to
+    await expect(complete(P.a, "jsa-done")).rejects.toMatchObject(denied);
+    expect(await rest(P.a, "PATCH", "crew_jsa?id=eq.jsa-done", { status: "complete" })).toBe(403);
+    await sign(P.b, "jsa-done");
+    // the mark alone: with another column it is still refused
+    await expect(
+      as(P.b, (tx) => tx.query("update public.crew_jsa set status = 'complete', job_site = 'Q' where id = 'jsa-done'")),
+    ).rejects.toMatchObject(denied);
+    expect(await rest(P.b, "PATCH", "crew_jsa?id=eq.jsa-done", { status: "complete" })).toBe(204);
+    expect(await statusOf("jsa-done")).toBe("complete");
+    // and never back
+    await expect(
+      as(P.b, (tx) => tx.query("update public.crew_jsa set status = 'active' where id = 'jsa-done'")),
+    ).rejects.toMatchObject(denied);
+  });
+
+  it("counts a signature without a signer by name; an empty tree is never complete", async () => {
+    await newJsa("jsa-legacy");
+    for (const who of [P.a, P.b, P.loan]) await sign(who, "jsa-legacy");
+    await be.db.query(
+      "insert into public.crew_jsa_signatures (jsa_id, worker_name, signed_at) values ('jsa-legacy', 'Leg Acy', 'x')",
+    );
+    const done = (who: string, id: string) =>
+      as(who, (tx) => tx.query<{ ok: boolean }>("select auth.jsa_signed_by_all($1) as ok", [id]));
+    expect((await done(P.a, "jsa-legacy")).rows[0].ok).toBe(true);
+    // a foreman's own tree; the lone foreman has nobody to sign
+    expect((await done(P.fm, "jsa-legacy")).rows[0].ok).toBe(true);
+    expect((await done(P.lone, "jsa-legacy")).rows[0].ok).toBe(false);
+  });
+});
