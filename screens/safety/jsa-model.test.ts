@@ -1,0 +1,128 @@
+import { describe, expect, it } from "vitest";
+import {
+  allSigned,
+  buildJsaRow,
+  decodeHazards,
+  jsaId,
+  libraryRecord,
+  newerRow,
+  type SignatureRow,
+  sendProblem,
+  togglePpeList,
+} from "./jsa-model.ts";
+
+describe("the JSA's id and row", () => {
+  it.each([
+    ["a crew's JSA", "C7", "u-1", "2026-12-30", "jsa-C7-20261230"],
+    ["a user without a crew: keyed by the account", "", "acc-9", "2026-01-05", "jsa-acc-9-20260105"],
+  ])("%s", (_, team, user, date, id) => {
+    expect(jsaId(team, user, date)).toBe(id);
+  });
+
+  it("a save is today's row by the UTC date, with the weather only when one was fetched", () => {
+    const now = Date.parse("2026-12-30T23:59:00-05:00"); // already the 31st in UTC
+    const ctx = { teamCode: "", userId: "u-2", name: "Fay", now, weather: null };
+    const f = { site: "Site", task: "", emerg: "" };
+    const row = buildJsaRow(f, [{ hazard: " h ", control: "" }], ["Gloves"], "draft", ctx);
+    expect(row).toMatchObject({ id: "jsa-u-2-20261231", date: "2026-12-31", team_code: "", owner_id: "u-2" });
+    expect(row.hazards).toBe('[{"hazard":" h ","control":""}]');
+    expect(row).not.toHaveProperty("weather_snapshot");
+    const w = { temp: 72 };
+    expect(buildJsaRow(f, [], [], "active", { ...ctx, weather: w }).weather_snapshot).toBe(w);
+  });
+});
+
+describe("the send checks", () => {
+  const ok = { site: "S", task: "T", emerg: "" };
+  it.each([
+    [{ ...ok, site: "" }, [{ hazard: "h", control: "c" }], "Enter a job site"],
+    [{ ...ok, task: "" }, [{ hazard: "h", control: "c" }], "Describe the work tasks"],
+    [
+      ok,
+      [
+        { hazard: "h", control: "" },
+        { hazard: "", control: "c" },
+      ],
+      "Add at least one hazard and control measure",
+    ],
+    [
+      ok,
+      [
+        { hazard: "", control: "" },
+        { hazard: "h", control: "c" },
+      ],
+      null,
+    ],
+  ])("%o with %o gives %s", (f, hazards, problem) => {
+    expect(sendProblem(f, hazards)).toBe(problem);
+  });
+});
+
+describe("lists", () => {
+  it("unticking and ticking Gloves again moves it to the end", () => {
+    let ppe = ["Hard Hat"];
+    for (const [name, on] of [
+      ["Gloves", true],
+      ["Safety Vest", true],
+      ["Gloves", false],
+      ["Gloves", true],
+      ["Gloves", true],
+    ] as const)
+      ppe = togglePpeList(ppe, name, on);
+    expect(ppe).toEqual(["Hard Hat", "Safety Vest", "Gloves"]);
+  });
+
+  it.each([
+    ['[{"hazard":"a","control":"b"}]', [{ hazard: "a", control: "b" }]],
+    [[{ hazard: "x" }], [{ hazard: "x", control: "" }]],
+    ["", []],
+    ["not json", []],
+    [null, []],
+  ])("hazards stored as %o", (stored, hazards) => {
+    expect(decodeHazards(stored)).toEqual(hazards);
+  });
+
+  it("the library gets hazard and control texts filtered apart, and the sender", () => {
+    const row = buildJsaRow({ site: "S", task: "T", emerg: "" }, [], [], "active", {
+      teamCode: "C1",
+      userId: "u",
+      name: "Fay",
+      now: 0,
+      weather: null,
+    });
+    const rec = libraryRecord(
+      row,
+      [
+        { hazard: "a", control: "" },
+        { hazard: "", control: "c" },
+      ],
+      "Fay",
+    );
+    expect([rec.hazards, rec.controls, rec.signed_by]).toEqual(['["a"]', '["c"]', "Fay"]);
+  });
+
+  it("the row saved later wins, whichever side holds it", () => {
+    const backend = { id: "j", created_at: "2026-12-30T10:00:00Z", status: "draft" };
+    const device = { id: "j", created_at: "2026-12-30T10:00:05Z", status: "active" };
+    expect(newerRow(backend, device)).toBe(device);
+    expect(newerRow({ ...backend, created_at: "2026-12-30T11:00:00Z" }, device)?.status).toBe("draft");
+    expect(newerRow(null, device)).toBe(device);
+    expect(newerRow(backend, null)).toBe(backend);
+  });
+});
+
+describe("the completion rule", () => {
+  const sam1 = { id: "a", name: "Sam Same" };
+  const sam2 = { id: "b", name: "Sam Same" };
+  const lee = { id: "c", name: "Lee" };
+  const sig = (signer_id: string | null, worker_name: string): SignatureRow => ({ signer_id, worker_name });
+  it.each([
+    ["one Sam signed, the other not", [sam1, sam2], [sig("a", "Sam Same")], false],
+    ["both Sams signed", [sam1, sam2], [sig("a", "Sam Same"), sig("b", "Sam Same")], true],
+    ["a legacy row counts by name", [lee], [sig(null, "Lee")], true],
+    ["a row with a signer never counts by name", [lee], [sig("zz", "Lee")], false],
+    ["nobody must sign", [], [sig("a", "Sam Same")], false],
+  ])("%s", (_, required, sigs, done) => {
+    expect(allSigned(required, sigs)).toBe(done);
+  });
+});
