@@ -18,7 +18,7 @@ export default defineConfig({
               },
             },
           },
-          include: ["{shell,screens,trades,solo,postgrest}/**/*.test.ts"],
+          include: ["{shell,services,screens,trades,solo,postgrest}/**/*.test.ts"],
         },
       },
       {

@@ -295,9 +295,11 @@ describe("specs, digest, logs and org chart", () => {
       await page.fill("#ps-note", "Use for 3rd floor backflow");
       await page.click('[data-act="confirmPushSpec"]');
       await toast(page, "Spec pushed ✓");
-      const msgs = (await rest(await suToken(), `pipe_messages?team_id=eq.${crewId}&type=eq.spec&select=*`))
-        .data as Json[];
-      expect(msgs).toHaveLength(1);
+      // the message waits in the offline store until its flush
+      const read = async () =>
+        (await rest(await suToken(), `pipe_messages?team_id=eq.${crewId}&type=eq.spec&select=*`)).data as Json[];
+      await expect.poll(async () => (await read()).length).toBe(1);
+      const msgs = await read();
       expect(msgs[0]).toMatchObject({ to_name: "all", thread_key: `crew:${crewId}` });
       expect(msgs[0].content).toMatchObject({
         name: `Pump ${run}`,

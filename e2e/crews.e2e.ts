@@ -61,6 +61,8 @@ const scenario = <T>(fn: (ctx: BrowserContext) => Promise<T>) => inContext(fn, C
 
 async function openCrewTab(page: Page): Promise<void> {
   await page.click("#nb-tasks");
+  // without a clock-in the first visit lands on Time
+  await page.click('.work-dock [data-tab="crew"]');
   await page.locator("#work-body .h-wrap, #work-body [data-crew-view]").first().waitFor();
 }
 

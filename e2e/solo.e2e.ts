@@ -99,7 +99,8 @@ describe("solo mode at /", () => {
 
   it("opens Home, Work and Tools", async () => {
     for (const [id, heading] of [
-      ["tasks", "Work"],
+      // the Work screen's first visit without a clock-in lands on its Time tab
+      ["tasks", "Time"],
       ["tools", "Tools"],
       ["home", "Home"],
     ]) {

@@ -1,55 +1,132 @@
-// Work screen (placeholder until work tracking is built): the sub-tab dock, `work-body` following
-// `_workTab`, and the new-task editor that Ctrl+N opens.
-import { registerAction } from "../shell/events.ts";
+// The Work screen: `work-body`, painted by the selected sub-tab's body, and the dock of sub-tab buttons
+// floating above the bottom navigation. Which tab is selected: `_workTab`; the first visits without a
+// clock-in land on Time until the user picks a tab by hand.
+import "./work/work.css";
+import { registerActions } from "../shell/events.ts";
 import { html, setHtml } from "../shell/html.ts";
 import { state, type WorkTab } from "../shell/state.ts";
-import { hasRole, toast } from "../shell/util.ts";
+import { hasRole } from "../shell/util.ts";
+import { workBody } from "./work/bodies.ts";
 
-const TABS: { id: WorkTab; label: string; minRole?: string }[] = [
-  { id: "crew", label: "Crew" },
-  { id: "tasks", label: "Tasks" },
-  { id: "mros", label: "MROs" },
-  { id: "time", label: "Time" },
-  { id: "cos", label: "COs", minRole: "foreman" },
+interface DockEntry {
+  id: WorkTab | "safety";
+  label: string;
+  icon: string;
+}
+
+const DOCK: DockEntry[] = [
+  { id: "crew", label: "Crew", icon: "👷" },
+  { id: "tasks", label: "Tasks", icon: "✅" },
+  { id: "mros", label: "MROs", icon: "🧲" },
+  { id: "time", label: "Time", icon: "⏱" },
+  { id: "safety", label: "Safety", icon: "⚠" },
 ];
+const COS: DockEntry = { id: "cos", label: "COs", icon: "📝" };
 
-registerAction("workTab", (arg) => {
-  state._workTab = (arg as WorkTab) || "crew";
-  void renderTasks();
-});
+/** More than this many pixels sideways is a swipe. */
+export const SWIPE_PX = 60;
 
+let _workTabManual = false;
+
+export function workTabManual(): boolean {
+  return _workTabManual;
+}
+
+/** Back to the page's first state (tests). */
+export function resetWorkScreen(): void {
+  _workTabManual = false;
+}
+
+export function dockEntries(): DockEntry[] {
+  return hasRole("foreman") ? [...DOCK, COS] : DOCK;
+}
+
+/** The swipe order: the dock without Safety. */
+export function swipeOrder(): WorkTab[] {
+  return dockEntries()
+    .map((e) => e.id)
+    .filter((id): id is WorkTab => id !== "safety");
+}
+
+/** The tab a horizontal movement of dx pixels leads to from `cur`, or null for none. */
+export function swipeTarget(cur: string, dx: number): WorkTab | null {
+  if (Math.abs(dx) <= SWIPE_PX) return null;
+  const order = swipeOrder();
+  const i = order.indexOf(cur as WorkTab);
+  if (i < 0) return null;
+  const j = dx < 0 ? i + 1 : i - 1;
+  return order[j] ?? null;
+}
+
+function startBody(tab: string): Promise<unknown> | null {
+  const body = workBody(tab);
+  const run = body.load().then((fn) => fn());
+  const settled = run.catch((e) => console.error("[work] body failed", tab, e));
+  return body.awaited ? settled : null;
+}
+
+function attachSwipe(el: HTMLElement): void {
+  let x0: number | null = null;
+  el.addEventListener(
+    "touchstart",
+    (e) => {
+      x0 = e.touches[0]?.clientX ?? null;
+    },
+    { passive: true },
+  );
+  el.addEventListener(
+    "touchend",
+    (e) => {
+      if (x0 === null) return;
+      const x1 = e.changedTouches[0]?.clientX;
+      const dx = x1 === undefined ? 0 : x1 - x0;
+      x0 = null;
+      const to = swipeTarget(state._workTab, dx);
+      if (to) switchWorkTab(to);
+    },
+    { passive: true },
+  );
+}
+
+/** Paints the whole Work screen (a fresh `work-body` and the dock), then the selected tab's body. */
 export async function renderTasks(): Promise<void> {
   if (!state._s) return;
-  const tabs = TABS.filter((t) => !t.minRole || hasRole(t.minRole));
-  const cur = state._workTab;
+  const picked = state._workTabPick;
+  state._workTabPick = false;
+  if (!picked && !_workTabManual && !state._activeClockIn && (state._workTab === "crew" || state._workTab === "tasks"))
+    state._workTab = "time";
+  const sc = document.getElementById("sc-tasks");
+  if (!sc) return;
+  sc.classList.add("has-dock");
+  delete sc.dataset.sub;
+  const entries = dockEntries();
   setHtml(
-    document.getElementById("sc-tasks"),
-    html`<div class="card"><h2>Work</h2><div class="tools-tabs">${tabs.map(
-      (t) =>
-        html`<button type="button" class="tools-tab${t.id === cur ? " on" : ""}" data-act="workTab" data-arg="${t.id}">${t.label}</button>`,
-    )}<button type="button" class="tools-tab" data-act="goToSafety">Safety</button></div></div>
-<div id="work-body" data-tab="${cur}"></div>`,
+    sc,
+    html`<div id="work-body"></div><nav class="work-dock" aria-label="Work">${entries.map(
+      (e) =>
+        html`<button type="button" class="wd-btn${e.id === state._workTab ? " on" : ""}" data-tab="${e.id}" data-act="${e.id === "safety" ? "goToSafety" : "switchWorkTab"}" data-arg="${e.id}"><span class="wd-ic" aria-hidden="true">${e.icon}</span><span>${e.label}</span></button>`,
+    )}</nav>`,
   );
-  if (cur === "crew") await renderMyCrewBody();
-  else
-    setHtml(document.getElementById("work-body"), html`<p class="muted">${TABS.find((t) => t.id === cur)?.label}</p>`);
+  const body = document.getElementById("work-body");
+  if (body) attachSwipe(body);
+  await startBody(state._workTab);
 }
 
+/** A sub-tab picked by hand: highlight, "Loading…", and the body started without waiting for it. */
+export function switchWorkTab(tab: string): void {
+  state._workTab = tab as WorkTab;
+  _workTabManual = true;
+  for (const b of document.querySelectorAll<HTMLElement>(".work-dock .wd-btn"))
+    b.classList.toggle("on", b.dataset.tab === tab);
+  setHtml(document.getElementById("work-body"), html`<p class="muted wb-loading">Loading…</p>`);
+  void startBody(tab);
+}
+
+registerActions({
+  switchWorkTab: (tab) => switchWorkTab(tab ?? "crew"),
+});
+
+/** The crew tab's body, for the crew screens that draw it again after a change. */
 export async function renderMyCrewBody(): Promise<void> {
-  const { renderCrewTab } = await import("./hierarchy/crew-tab.ts");
-  await renderCrewTab();
-}
-
-/** Resets and shows the task editor for a new task. */
-export function openTaskModal(assignee?: string, crewCode?: string): void {
-  const modal = document.getElementById("task-modal");
-  if (!modal) {
-    toast("Task modal not found - reload page", "error");
-    return;
-  }
-  const heading = document.getElementById("task-modal-h");
-  if (heading) heading.textContent = assignee ? `Task for ${assignee}` : "New Task";
-  state._taskCrewCode = crewCode || state._s?.teamCode || "";
-  state._taskPri = "normal";
-  modal.classList.remove("hidden");
+  await startBody("crew");
 }

@@ -81,7 +81,9 @@ export function onShortcutKey(ev: KeyboardEvent): void {
     openModals().length === 0
   ) {
     ev.preventDefault();
-    import("../screens/work.ts").then((m) => m.openTaskModal()).catch((e) => console.error("[shortcut] new task", e));
+    import("../screens/tasks/editor.ts")
+      .then((m) => m.openTaskModal())
+      .catch((e) => console.error("[shortcut] new task", e));
   }
 }
 

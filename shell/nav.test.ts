@@ -58,7 +58,8 @@ describe("navTo", () => {
     state._workTab = "time";
     navTo("crews");
     expect([state._workTab, state._curScreen, on(".screen")]).toEqual(["crew", "tasks", ["sc-tasks"]]);
-    await vi.waitFor(() => expect(document.getElementById("work-body")?.dataset.tab).toBe("crew"));
+    // the crew shortcut's choice shows even before any clock-in
+    await vi.waitFor(() => expect(document.querySelector(".work-dock .on")?.textContent).toBe("👷Crew"));
   });
 
   it("Chat opens the list of threads, not the last thread", async () => {

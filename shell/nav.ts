@@ -2,7 +2,7 @@
 // stack. Each screen's module is loaded the first time the screen is shown.
 import { BRAXO_TRADE, brandTitle } from "../trades/runtime.ts";
 import { html, raw, type SafeHtml, setHtml } from "./html.ts";
-import { state } from "./state.ts";
+import { state, type WorkTab } from "./state.ts";
 import { hasRole } from "./util.ts";
 
 interface ScreenDef {
@@ -98,6 +98,7 @@ export function navTo(screenId: string): void {
   if (id === "crews") {
     // the retired crews screen lives on as the Work screen's Crew tab
     state._workTab = "crew";
+    state._workTabPick = true;
     id = "tasks";
   }
   state._navStack = [];
@@ -129,9 +130,15 @@ export function goBack(): void {
   navTo(prev ?? "home");
 }
 
-export function goToCrews(): void {
-  state._workTab = "crew";
+/** Opens the Work screen on a sub-tab chosen by another screen; that opening shows it. */
+export function openWorkTab(tab: WorkTab): void {
+  state._workTab = tab;
+  state._workTabPick = true;
   navTo("tasks");
+}
+
+export function goToCrews(): void {
+  openWorkTab("crew");
 }
 
 export function goToSafety(): void {

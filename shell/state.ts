@@ -99,6 +99,8 @@ export interface AppState {
   _activeClockIn: TimeEntryRow | null;
   _timeEntries: TimeEntryRow[];
   _workTab: WorkTab;
+  /** Another screen chose `_workTab` for the next opening of the Work screen. */
+  _workTabPick: boolean;
   _suViewCrew: string;
   SOLO_MODE: boolean;
 }
@@ -125,6 +127,7 @@ export function initialState(): AppState {
     _activeClockIn: null,
     _timeEntries: [],
     _workTab: "crew",
+    _workTabPick: false,
     _suViewCrew: "",
     SOLO_MODE: false,
   };

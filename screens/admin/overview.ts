@@ -78,7 +78,7 @@ export function copyTextValue(value: unknown, message?: string): void {
 
 /** The compose modal with the single target "all crews"; its Send button does the sending. */
 export function openBroadcast(): void {
-  void import("../messages.ts"); // registers the Send button's action
+  void import("../../services/messages/compose.ts"); // registers the Send button's action
   const to = document.getElementById("comp-to") as HTMLSelectElement | null;
   if (to) setHtml(to, html`<option value="ALL">📢 All Crews</option>`);
   const text = document.getElementById("comp-text") as HTMLTextAreaElement | null;

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { state } from "../../shell/state.ts";
+import { store } from "../../shell/store.ts";
 import type { FakeCall } from "../../shell/test-page.ts";
 import { adminCrewOf } from "./admin-data.ts";
 import { addAdminSpec, confirmPushSpec, deleteAdminSpec, readAdminSpecs, showPushSpecAllCrews } from "./spec-sheets.ts";
@@ -17,6 +18,8 @@ beforeEach(() => {
     () => json([]),
   );
   signIn("superintendent", { name: "Sam", employeeId: "SS-00001" });
+  // without the device's database the message goes straight to the backend, whose answer the push reports
+  vi.spyOn(store, "create").mockRejectedValue(new Error("no database"));
 });
 
 const names = () => readAdminSpecs().map((s) => s.name);

@@ -124,7 +124,7 @@ export async function confirmPushSpec(): Promise<void> {
     pushed_at: new Date().toISOString(),
     pushed_by: textOf(state._s?.name),
   };
-  const { sendMsg } = await import("../messages.ts");
+  const { sendMsg } = await import("../../services/messages/index.ts");
   if (await sendMsg(code, "all", "spec", content)) {
     toast("Spec pushed ✓");
     log("info", "spec_pushed", `${textOf(spec.name) || "Spec"} → ${code}`);

@@ -39,6 +39,7 @@ beforeEach(async () => {
   state.SOLO_MODE = true;
   state._s = makeSession({ userId: SOLO_USER_ID, id: SOLO_USER_ID, name: "Solo Worker", role: "worker" });
   state._workTab = "crew";
+  state._workTabPick = true;
   await renderTasks();
 });
 afterEach(() => {

@@ -12,6 +12,7 @@ const toastText = () => document.getElementById("toast")?.textContent;
 const settle = () => new Promise((r) => setTimeout(r, 20));
 const showCrewTab = async () => {
   state._workTab = "crew";
+  state._workTabPick = true;
   await renderTasks();
 };
 const peerPod = () =>

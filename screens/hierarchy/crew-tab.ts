@@ -1,6 +1,7 @@
 // The Work screen's Crew sub-tab: a bar of crew actions for foremen and up, then the reports-to view
 // (unless it is switched off on this device).
 import "../crews/crew-editor.ts";
+import { beginPaint, paintHost } from "../../shell/core/paint-token.ts";
 import { registerActions } from "../../shell/events.ts";
 import { html, setHtml } from "../../shell/html.ts";
 import { loadPhoneVisibilitySettings } from "../../shell/privacy.ts";
@@ -11,13 +12,16 @@ import { hierarchyEnabled } from "./flag.ts";
 import { renderHierarchyPods } from "./pods.ts";
 
 export async function renderCrewTab(): Promise<void> {
-  const body = document.getElementById("work-body");
-  if (!body) return;
+  const token = beginPaint("work-body");
+  if (!document.getElementById("work-body")) return;
   try {
     await loadPhoneVisibilitySettings(false);
   } catch {
     // numbers stay hidden
   }
+  // another tab was picked meanwhile: its body owns the element now
+  const body = paintHost("work-body", token);
+  if (!body) return;
   const bar = hasRole("foreman")
     ? html`<div class="h-bar"><div class="cr-row"><button type="button" class="btn" data-act="openCrewModal">+ New Crew</button><button type="button" class="btn" data-act="openManageMyCrews">Manage My Crews</button></div>${
         state._s?.teamCode

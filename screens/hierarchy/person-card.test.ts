@@ -141,10 +141,14 @@ describe("taps", () => {
     expect(document.getElementById("toast")?.textContent).toBe("");
   });
 
-  it("Tasks switches the Work screen to its Tasks sub-tab", async () => {
+  it("Tasks opens the Work screen's Tasks sub-tab searching for the person", async () => {
     const el = put(renderHierarchyCard(P("p-8", "worker", null)));
     (el.querySelector('[title="Tasks"]') as HTMLElement).click();
-    expect(state._workTab).toBe("tasks");
-    await vi.waitFor(() => expect(document.getElementById("work-body")?.dataset.tab).toBe("tasks"));
+    await vi.waitFor(() =>
+      expect((document.getElementById("task-filter-assignee") as HTMLInputElement | null)?.value).toBe(
+        (el.querySelector('[title="Tasks"]') as HTMLElement).dataset.arg,
+      ),
+    );
+    expect([state._workTab, state._curScreen]).toEqual(["tasks", "tasks"]);
   });
 });

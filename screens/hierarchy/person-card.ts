@@ -2,7 +2,7 @@
 // group and borrow controls) and the compact card of the chain above.
 import { registerActions } from "../../shell/events.ts";
 import { html, type SafeHtml, setHtml } from "../../shell/html.ts";
-import { navTo } from "../../shell/nav.ts";
+import { navTo, openWorkTab } from "../../shell/nav.ts";
 import { canSeeProfilePhone, visiblePhoneForProfile } from "../../shell/privacy.ts";
 import { state } from "../../shell/state.ts";
 import { type ProfileRow, textOf } from "../../shell/tables.ts";
@@ -130,11 +130,12 @@ export function openHierarchyChat(userId: string): void {
   navTo("chat");
 }
 
+/** The Tasks tab, its search filled with the person's name. */
 export async function openHierarchyTasks(displayName: string): Promise<void> {
   if (!displayName) return;
-  state._workTab = "tasks";
-  const { renderTasks } = await import("../work.ts");
-  await renderTasks();
+  const { setTaskSearch } = await import("../tasks/tab.ts");
+  setTaskSearch(displayName);
+  openWorkTab("tasks");
 }
 
 registerActions({

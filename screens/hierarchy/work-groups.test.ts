@@ -17,6 +17,7 @@ const click = async (sel: string, root: ParentNode = document) => {
 const settle = () => new Promise((r) => setTimeout(r, 20));
 const showCrewTab = async () => {
   state._workTab = "crew";
+  state._workTabPick = true;
   await renderTasks();
 };
 

@@ -1,0 +1,111 @@
+// The tasks the signed-in user may see, loaded into `_tasks`, and the repaint after a task write: the
+// screen that shows task cards is painted from memory, because a write queued in the offline store may
+// not have reached the backend yet.
+import { orScope, scopePeople } from "../../services/scope.ts";
+import { SB } from "../../shell/backend.ts";
+import { runRenderer } from "../../shell/renderers.ts";
+import { state, type TaskRow } from "../../shell/state.ts";
+import { store } from "../../shell/store.ts";
+import { activeCrewCode } from "../../shell/util.ts";
+
+export const TASK_LIMIT = 100;
+
+const byCreatedDesc = (a: TaskRow, b: TaskRow) => {
+  const x = String(a.created_at ?? "");
+  const y = String(b.created_at ?? "");
+  return x < y ? 1 : x > y ? -1 : 0;
+};
+
+let loadedAt = 0;
+
+/** When `_tasks` was last loaded (ms), for screens that reload only stale lists. */
+export function tasksLoadedAt(): number {
+  return loadedAt;
+}
+
+/** Replaces `_tasks` with the tasks in the user's scope; never fails, a failed load keeps the list. */
+export async function loadTasks(): Promise<void> {
+  if (!state._s) return;
+  try {
+    const crew = activeCrewCode();
+    if (crew) {
+      const rows = await store.list("crew_tasks", { team_code: crew });
+      state._tasks = [...rows].sort(byCreatedDesc).slice(0, TASK_LIMIT);
+      loadedAt = Date.now();
+      return;
+    }
+    const { ids, names } = await scopePeople();
+    const scope = orScope({ crewCode: crew, ids, names, nameColumn: "assigned_to" });
+    if (!scope) {
+      state._tasks = [];
+      return;
+    }
+    const res = await SB(`crew_tasks?${scope}&order=created_at.desc&limit=${TASK_LIMIT}`);
+    if (!res.ok) return;
+    const rows = await res.json();
+    if (Array.isArray(rows)) {
+      state._tasks = rows;
+      loadedAt = Date.now();
+    }
+  } catch {
+    // the list stays as it was
+  }
+}
+
+/** Whether the "All Tasks" sub-screen is what the page shows now. */
+export function allTasksShown(): boolean {
+  const sc = document.getElementById("sc-tasks");
+  return !!sc && sc.classList.contains("on") && sc.dataset.sub === "all-tasks";
+}
+
+/** Whether the Tasks results are on the page to be repainted: the Tasks tab or the "All Tasks" screen. */
+export function tasksTabShown(): boolean {
+  return state._workTab === "tasks" || allTasksShown();
+}
+
+/** The repaint after a task write; the first match wins. */
+export function _rerenderCurrentTaskHost(): void {
+  if (state._curScreen === "home") {
+    void import("../home.ts").then((m) => m.renderHomeBody()).catch(() => {});
+    return;
+  }
+  if (state._curScreen === "tools") {
+    runRenderer("renderTools");
+    return;
+  }
+  if (tasksTabShown()) {
+    void import("./tab.ts").then((m) => m.renderTasksFiltered()).catch(() => {});
+    return;
+  }
+  runRenderer("renderTasks");
+}
+
+let subscribed = false;
+
+/** Once per page: a background refresh of crew_tasks repaints the Tasks results while they are shown. */
+export function _subscribeTaskRefresh(): void {
+  if (subscribed) return;
+  subscribed = true;
+  store.onSync((ev) => {
+    if (ev.type !== "refreshed" || ev.payload.table !== "crew_tasks") return;
+    if (!tasksTabShown()) return;
+    void loadTasks()
+      .then(() => import("./tab.ts"))
+      .then((m) => m.renderTasksFiltered())
+      .catch(() => {});
+  });
+}
+
+/**
+ * Brings the cached copy of a task in line with a write the backend already accepted, without queueing
+ * that write a second time (a second PATCH of the notes could undo a note another device added since).
+ */
+export async function mirrorCachedTask(id: unknown, patch: TaskRow): Promise<void> {
+  try {
+    await store.rewriteRows((row, table) =>
+      table === "crew_tasks" && String(row.id) === String(id) ? { ...row, ...patch } : null,
+    );
+  } catch {
+    // the next load brings the backend's row
+  }
+}

@@ -1,0 +1,140 @@
+// The detail view of a task: its photos large and its notes thread, with "Add Note". A note goes straight
+// to the backend and only onto the row as it was read: when another device wrote in between, the thread
+// is read again and the note appended to that, so no note written elsewhere is overwritten.
+import { findTask } from "../../services/task-ids.ts";
+import { SB } from "../../shell/backend.ts";
+import { registerActions } from "../../shell/events.ts";
+import { html, setHtml } from "../../shell/html.ts";
+import { state, type TaskRow } from "../../shell/state.ts";
+import { store } from "../../shell/store.ts";
+import { timeAgo, toast } from "../../shell/util.ts";
+import { mirrorCachedTask } from "./data.ts";
+import { parseNotes, photoData, photoSrc, taskPhotos } from "./logic.ts";
+import { isStoreTempId, patchTask, refusalText, taskPath } from "./quick.ts";
+
+let _tdPhotos: string[] = [];
+let noting = false;
+
+export function detailPhotos(): string[] {
+  return _tdPhotos;
+}
+
+/** Title of the detail view: the first 40 characters, "…" when cut. */
+export function detailTitle(text: string): string {
+  return text.length > 40 ? `${text.slice(0, 40)}…` : text;
+}
+
+export function openTaskDetail(id: string): void {
+  const t = findTask(state._tasks, id);
+  if (!t) return;
+  const tid = String(t.id);
+  const h = document.getElementById("task-detail-modal-h");
+  if (h) h.textContent = detailTitle(String(t.text ?? ""));
+  _tdPhotos = taskPhotos(t).map(photoData).filter(Boolean);
+  const notes = parseNotes(t.notes);
+  setHtml(
+    document.getElementById("task-detail-modal-body"),
+    html`<div class="td-chips">${t.assigned_to ? html`<span class="tc-chip">👤 ${String(t.assigned_to)}</span>` : ""}${
+      t.priority === "urgent" ? html`<span class="tc-badge bad">URGENT</span>` : ""
+    }</div>${
+      _tdPhotos.length
+        ? html`<div class="td-h">📷 Photos (${_tdPhotos.length}) <span class="small muted">— tap to zoom</span></div><div class="td-photos">${_tdPhotos.map(
+            (p, i) => html`<img alt="" src="${photoSrc(p)}" data-act="openPhotoLightbox" data-arg="${i}">`,
+          )}</div>`
+        : ""
+    }<div class="td-h">💬 Notes (${notes.length})</div>${
+      notes.length
+        ? notes.map(
+            (n) =>
+              html`<div class="td-note"><div class="small muted">${String(n.by ?? "")} · ${timeAgo(n.at)}</div><div>${String(n.text ?? "")}</div></div>`,
+          )
+        : html`<p class="muted">No notes yet.</p>`
+    }<label class="field-label" for="tdm-new-note">Add Note</label><textarea id="tdm-new-note" rows="2" placeholder="Add a note…"></textarea><button type="button" class="btn btn-primary btn-block" data-act="addTaskNote" data-arg="${tid}">Add Note</button>`,
+  );
+  document.getElementById("task-detail-modal")?.classList.remove("hidden");
+}
+
+export const NOTE_TRIES = 4;
+
+async function readRow(id: string): Promise<TaskRow | null> {
+  const res = await SB(`${taskPath(id)}&select=*`);
+  if (!res.ok) throw Object.assign(new Error("read"), { res });
+  const rows = await res.json();
+  return Array.isArray(rows) && rows[0] ? (rows[0] as TaskRow) : null;
+}
+
+/**
+ * Appends the note to the backend's thread: a PATCH that applies only while `updated_at` is as read.
+ * Answers the written patch, or a refused response, or null when the row kept changing or is gone.
+ */
+async function appendNote(
+  id: string,
+  note: { text: string; by: string; at: string },
+): Promise<TaskRow | Response | null> {
+  for (let i = 0; i < NOTE_TRIES; i++) {
+    let row: TaskRow | null;
+    try {
+      row = await readRow(id);
+    } catch (e) {
+      return (e as { res?: Response }).res ?? null;
+    }
+    if (!row) return null;
+    const patch: TaskRow = {
+      notes: JSON.stringify([...parseNotes(row.notes), note]),
+      updated_at: new Date().toISOString(),
+    };
+    const unchanged = `&updated_at=eq.${encodeURIComponent(String(row.updated_at ?? ""))}`;
+    const res = await patchTask(id, patch, "return=representation", unchanged);
+    if (!res.ok) return res;
+    const written = await res.json().catch(() => []);
+    if (Array.isArray(written) && written.length) return patch;
+  }
+  return null;
+}
+
+export async function addTaskNote(id: string): Promise<void> {
+  if (noting) return;
+  const field = document.getElementById("tdm-new-note") as HTMLTextAreaElement | null;
+  const text = (field?.value ?? "").trim();
+  if (!text) {
+    toast("Type a note first", "warn");
+    return;
+  }
+  const t = findTask(state._tasks, id);
+  if (!t) return;
+  const note = { text, by: state._s?.name || "unknown", at: new Date().toISOString() };
+  noting = true;
+  try {
+    if (isStoreTempId(t.id)) {
+      // not on the backend yet: the note waits behind the task's create
+      const notes = JSON.stringify([...parseNotes(t.notes), note]);
+      await store.update("crew_tasks", t.id, { notes, updated_at: note.at });
+      t.notes = notes;
+    } else {
+      const out = await appendNote(String(t.id), note);
+      if (out instanceof Response) {
+        toast(await refusalText("Save failed", out), "error");
+        return;
+      }
+      if (!out) {
+        toast("Save failed: 409 — the task kept changing on another device", "error");
+        return;
+      }
+      t.notes = out.notes;
+      t.updated_at = out.updated_at;
+      await mirrorCachedTask(t.id, out);
+    }
+    toast("Note added ✓");
+    openTaskDetail(id);
+  } catch (e) {
+    toast(`Error: ${e instanceof Error ? e.message : String(e)}`, "error");
+  } finally {
+    noting = false;
+  }
+}
+
+registerActions({
+  openTaskDetail: (id) => openTaskDetail(id ?? ""),
+  addTaskNote: (id) => addTaskNote(id ?? ""),
+  openPhotoLightbox: (i) => import("./lightbox.ts").then((m) => m.openPhotoLightbox(detailPhotos(), Number(i))),
+});

@@ -1,0 +1,150 @@
+// The Tasks tab of the Work screen (and the "All Tasks" sub-screen): templates, search, date and sort
+// chips, and the results grouped by the user's involvement. A keystroke or a chip replaces only the
+// results block, built as one markup text.
+import "./tasks.css";
+import { beginPaint } from "../../shell/core/paint-token.ts";
+import { registerActions } from "../../shell/events.ts";
+import { html, raw, setHtml } from "../../shell/html.ts";
+import { openSub } from "../../shell/nav.ts";
+import { state } from "../../shell/state.ts";
+import { hasRole } from "../../shell/util.ts";
+import "./quick.ts";
+import { taskCard } from "./card.ts";
+import { _subscribeTaskRefresh, loadTasks } from "./data.ts";
+import { type DateFilter, filterTasks, groupTasks, type TaskSort, TEMPLATES, utcToday } from "./logic.ts";
+
+let _taskSearch = "";
+let _taskDateFilter: DateFilter = "all";
+let _taskSort: TaskSort = "priority";
+
+export function taskFilters(): { search: string; date: DateFilter; sort: TaskSort } {
+  return { search: _taskSearch, date: _taskDateFilter, sort: _taskSort };
+}
+
+/** Sets the search text the tab shows and filters by (the hierarchy view's task link). */
+export function setTaskSearch(text: string): void {
+  _taskSearch = text;
+}
+
+/** Back to the page's first filters (tests). */
+export function resetTaskFilters(): void {
+  _taskSearch = "";
+  _taskDateFilter = "all";
+  _taskSort = "priority";
+}
+
+const DATES: [DateFilter, string][] = [
+  ["all", "All"],
+  ["today", "Today"],
+  ["week", "This Week"],
+  ["month", "Month"],
+];
+
+function chipRow() {
+  return html`<div class="tt-chips">${DATES.map(
+    ([v, label]) =>
+      html`<button type="button" class="tt-chip${v === _taskDateFilter ? " on" : ""}" data-act="setTaskDateFilter" data-arg="${v}">${label}</button>`,
+  )}<span class="tt-gap"></span><button type="button" class="tt-chip tt-sort${_taskSort === "priority" ? " on" : ""}" data-act="setTaskSort" data-arg="priority" title="Urgent first">🔴</button><button type="button" class="tt-chip tt-sort${_taskSort === "newest" ? " on" : ""}" data-act="setTaskSort" data-arg="newest" title="Newest first">↓</button></div>`;
+}
+
+/** Paints the tab into `work-body`, loads the tasks and draws the results. */
+export async function renderTasksBody(): Promise<void> {
+  const token = beginPaint("work-body");
+  const body = document.getElementById("work-body");
+  if (!body) return;
+  _subscribeTaskRefresh();
+  setHtml(
+    body,
+    html`<div class="tt-templates">${TEMPLATES.map(
+      ([label, desc]) =>
+        html`<button type="button" class="tt-chip" data-act="createFromTemplate" data-arg="${desc}">${label}</button>`,
+    )}</div>
+<div class="tt-row"><button type="button" class="btn btn-primary" data-act="newTask">+ New Task</button><input id="task-filter-assignee" type="search" placeholder="🔍 Search..." data-input="taskSearch" autocomplete="off"></div>
+${chipRow()}`,
+  );
+  const field = document.getElementById("task-filter-assignee") as HTMLInputElement | null;
+  if (field) field.value = _taskSearch;
+  await loadTasks();
+  if (!token.current()) return;
+  renderTasksFiltered();
+}
+
+/** Replaces the results block of `work-body` with `_tasks` filtered, sorted and grouped. */
+export function renderTasksFiltered(): void {
+  const body = document.getElementById("work-body");
+  if (!body) return;
+  body.querySelector(".tt-results")?.remove();
+  const me = state._s?.name ?? "";
+  const foreman = hasRole("foreman");
+  const rows = filterTasks(state._tasks, {
+    search: _taskSearch,
+    date: _taskDateFilter,
+    sort: _taskSort,
+    me,
+    foreman,
+  });
+  const q = _taskSearch.toLowerCase();
+  let markup: string;
+  if (!rows.length) {
+    markup = html`<div class="tt-empty"><div class="tt-empty-ic">📋</div>${
+      q ? html`No tasks match "${q}"` : "No tasks yet."
+    }</div>`.value;
+  } else {
+    const today = utcToday();
+    markup = groupTasks(rows, me, foreman)
+      .map(
+        (g) =>
+          html`<div class="tt-group" data-group="${g.key}">${g.icon ? `${g.icon} ` : ""}${g.title} (${g.count})</div>${raw(
+            g.rows.map((r) => taskCard(r, today).value).join(""),
+          )}`.value,
+      )
+      .join("");
+  }
+  body.insertAdjacentHTML("beforeend", `<div class="tt-results">${markup}</div>`);
+}
+
+export function setTaskDateFilter(v: string): void {
+  _taskDateFilter = (DATES.some(([d]) => d === v) ? v : "all") as DateFilter;
+  for (const el of document.querySelectorAll<HTMLElement>('#work-body [data-act="setTaskDateFilter"]'))
+    el.classList.toggle("on", el.dataset.arg === _taskDateFilter);
+  renderTasksFiltered();
+}
+
+export function setTaskSort(v: string): void {
+  let next: TaskSort = v === "newest" ? "newest" : "priority";
+  if (next === _taskSort) next = next === "priority" ? "newest" : "priority";
+  _taskSort = next;
+  for (const el of document.querySelectorAll<HTMLElement>('#work-body [data-act="setTaskSort"]'))
+    el.classList.toggle("on", el.dataset.arg === _taskSort);
+  renderTasksFiltered();
+}
+
+export async function createFromTemplate(desc: string): Promise<void> {
+  const { openTaskModal } = await import("./editor.ts");
+  openTaskModal();
+  const f = document.getElementById("tm-text") as HTMLTextAreaElement | null;
+  if (f) f.value = desc;
+}
+
+/** The Tasks body as a sub-screen over the Work screen's element, the dock left out. */
+export async function showAllTasks(): Promise<void> {
+  openSub("tasks", "All Tasks");
+  const sc = document.getElementById("sc-tasks");
+  if (!sc) return;
+  sc.classList.remove("has-dock");
+  sc.dataset.sub = "all-tasks";
+  setHtml(sc, html`<div id="work-body"></div>`);
+  await renderTasksBody();
+}
+
+registerActions({
+  taskSearch: (_a, el) => {
+    _taskSearch = (el as HTMLInputElement).value;
+    renderTasksFiltered();
+  },
+  setTaskDateFilter: (v) => setTaskDateFilter(v ?? "all"),
+  setTaskSort: (v) => setTaskSort(v ?? "priority"),
+  createFromTemplate: (desc) => createFromTemplate(desc ?? ""),
+  newTask: () => import("./editor.ts").then((m) => m.openTaskModal()),
+  showAllTasks: () => showAllTasks(),
+});

@@ -1,0 +1,44 @@
+// The compose modal's Send: one crew, or every active crew for the target "ALL", one send after another.
+import { listActiveCrewContexts } from "../../shell/crew-context.ts";
+import { registerAction } from "../../shell/events.ts";
+import { log } from "../../shell/logger.ts";
+import { closeModal, toast } from "../../shell/util.ts";
+import { sendMsg } from "./writers.ts";
+
+let sending = false;
+
+export async function sendCompose(): Promise<void> {
+  if (sending) return;
+  const to = (document.getElementById("comp-to") as HTMLSelectElement | null)?.value ?? "";
+  const text = ((document.getElementById("comp-text") as HTMLTextAreaElement | null)?.value ?? "").trim();
+  if (!text) {
+    toast("Enter a message");
+    return;
+  }
+  sending = true;
+  try {
+    let codes: string[] = [];
+    if (to === "ALL") {
+      try {
+        codes = (await listActiveCrewContexts()).map((c) => String(c.code ?? "")).filter(Boolean);
+      } catch {
+        codes = [];
+      }
+    } else if (to) {
+      codes = [to];
+    }
+    let sent = 0;
+    for (const code of codes) if (await sendMsg(code, "all", "text", { text })) sent++;
+    if (sent > 0) {
+      toast(`✓ Sent to ${sent} crew${sent > 1 ? "s" : ""}`);
+      log("info", "broadcast", `Message sent to ${sent} crews`);
+      closeModal("compose-modal");
+    } else {
+      toast("Send failed — check connection");
+    }
+  } finally {
+    sending = false;
+  }
+}
+
+registerAction("sendCompose", () => sendCompose());

@@ -1,0 +1,4 @@
+// Message writers and thread keys, for every screen that sends or reads messages.
+export { sendCompose } from "./compose.ts";
+export * from "./thread-keys.ts";
+export { commentRow, type MessageRow, messageRow, sendItemComment, sendMsg } from "./writers.ts";
