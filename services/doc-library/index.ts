@@ -1,0 +1,28 @@
+// The document-library client of the crew app, sending the signed-in user's token as its bearer.
+import { state } from "../../shell/state.ts";
+import { createDocLibrary } from "./client.ts";
+
+export {
+  _blobToB64,
+  ALLOWED_TYPES,
+  createDocLibrary,
+  type DocLibrary,
+  type DocLibraryDeps,
+  ENDPOINT,
+  type LibraryStatus,
+  PULL_ENDPOINT,
+  type SpResult,
+  UPLOAD_CATEGORIES,
+  UPLOAD_ENDPOINT,
+  type UploadOptions,
+} from "./client.ts";
+
+const library = createDocLibrary({
+  fetch: (url, init) => fetch(url, init),
+  token: () => state._s?.token || null,
+  // solo mode keeps everything on the device: there is no company library to reach
+  offline: () => state.SOLO_MODE,
+  warn: (...args) => console.warn(...args),
+});
+
+export const { SP_Push, SP_PushAsync, SP_Pull, SP_Upload, SP_UploadAsync, SP_Status } = library;
