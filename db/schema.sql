@@ -931,7 +931,7 @@ create policy daily_logs_remove on public.daily_logs for delete to authenticated
 do $$
 declare t text;
 begin
-  foreach t in array array['crew_timecards', 'worker_certifications']
+  foreach t in array array['worker_certifications']
   loop
     execute format('drop policy if exists %I on public.%I', t || '_read', t);
     execute format('create policy %I on public.%I for select to authenticated using (auth.uid() is not null)',
@@ -948,6 +948,43 @@ begin
                    'using (user_id = auth.uid() or auth.app_rank() >= 3)', t || '_remove', t);
   end loop;
 end $$;
+
+-- crew_timecards: read by every signed-in account (attendance, the employee card); a person clocks in and
+-- out only for themselves, and changing someone else's entry (an approved correction) takes a general
+-- foreman and up. The selfies are hidden from other readers below foreman (see the column masks).
+drop policy if exists crew_timecards_read on public.crew_timecards;
+create policy crew_timecards_read on public.crew_timecards for select to authenticated
+  using (auth.uid() is not null);
+drop policy if exists crew_timecards_create on public.crew_timecards;
+create policy crew_timecards_create on public.crew_timecards for insert to authenticated
+  with check (user_id = auth.uid());
+drop policy if exists crew_timecards_edit on public.crew_timecards;
+create policy crew_timecards_edit on public.crew_timecards for update to authenticated
+  using (user_id = auth.uid() or auth.app_rank() >= 4)
+  with check (user_id = auth.uid() or auth.app_rank() >= 4);
+drop policy if exists crew_timecards_remove on public.crew_timecards;
+create policy crew_timecards_remove on public.crew_timecards for delete to authenticated
+  using (user_id = auth.uid() or auth.app_rank() >= 4);
+
+-- A new entry carries its writer's name as the directory has it, not as the client says.
+create or replace function auth.stamp_timecard_name() returns trigger
+language plpgsql set search_path = ''
+as $$
+begin
+  if current_user in ('authenticated', 'anon') then
+    new.user_name := coalesce(
+      (select nullif(btrim(p.display_name), '') from public.user_profiles p where p.id = auth.uid()),
+      new.user_name);
+  end if;
+  return new;
+end
+$$;
+revoke all on function auth.stamp_timecard_name() from public;
+grant execute on function auth.stamp_timecard_name() to authenticated, service_role;
+
+create or replace trigger crew_timecards_stamp_name
+  before insert on public.crew_timecards
+  for each row execute function auth.stamp_timecard_name();
 
 -- item_shares: seen by the two people involved; revoked by the sharer.
 drop policy if exists item_shares_read on public.item_shares;
@@ -1113,6 +1150,32 @@ $$;
 create or replace trigger app_settings_phone_visibility
   before insert or update on public.app_settings
   for each row execute function auth.merge_phone_visibility();
+
+-- Time-entry selfies: seen by the entry's owner and by foremen and up ("visible only to your foreman and
+-- admin"); other readers get null in photo_in and photo_out.
+create or replace function auth.can_see_timecard_photo(entry text) returns boolean
+language plpgsql stable security definer set search_path = ''
+as $$
+begin
+  if coalesce(auth.jwt() ->> 'role', '') not in ('authenticated', 'anon') then
+    return true;
+  end if;
+  if auth.uid() is null then
+    return false;
+  end if;
+  if auth.app_rank() >= 3 then
+    return true;
+  end if;
+  return exists (select 1 from public.crew_timecards t where t.id = entry and t.user_id = auth.uid());
+end
+$$;
+revoke all on function auth.can_see_timecard_photo(text) from public;
+grant execute on function auth.can_see_timecard_photo(text) to authenticated, service_role;
+
+insert into auth.column_masks (table_name, column_name, visible_when)
+  values ('crew_timecards', 'photo_in', 'auth.can_see_timecard_photo'),
+         ('crew_timecards', 'photo_out', 'auth.can_see_timecard_photo')
+  on conflict (table_name, column_name) do update set visible_when = excluded.visible_when;
 
 -- Device biometrics (WebAuthn): the public keys registered by each account and the one-time challenges of
 -- enrolment and unlock. Server-only (schema auth): no request role is granted anything on them.

@@ -254,7 +254,7 @@ describe("crew rows", () => {
     expect(await seen(wk2)).toEqual(["dl-acme", "dl-none", "dl-other"]);
   });
 
-  it("lets only its person or foremen and up change a time card", async () => {
+  it("lets only its person or general foremen and up change a time card", async () => {
     await as(wk, (tx) =>
       tx.query("insert into public.crew_timecards (id, user_id, clock_in, status) values ('tc-1', $1, 'x', 'active')", [
         wk,
@@ -268,6 +268,9 @@ describe("crew rows", () => {
     ).toBe(0);
     expect(
       (await as(fm, (tx) => tx.query("update public.crew_timecards set hours = 8 where id = 'tc-1'"))).affectedRows,
+    ).toBe(0);
+    expect(
+      (await as(gf, (tx) => tx.query("update public.crew_timecards set hours = 8 where id = 'tc-1'"))).affectedRows,
     ).toBe(1);
     expect((await as(wk2, (tx) => tx.query("select id from public.crew_timecards"))).rows).toEqual([{ id: "tc-1" }]);
   });

@@ -113,7 +113,7 @@ describe("building the digest", () => {
     expect(reads).toEqual([
       `crew_tasks?updated_at=gte.${since}&select=done,priority,team_code&team_code=in.("c1","legacy7")`,
       `crew_mros?updated_at=gte.${since}&select=status,team_code&team_code=in.("c1","legacy7")`,
-      `crew_timecards?date=gte.2025-03-09&date=lte.2025-03-17&status=eq.completed&or=(team_code.in.("c1","legacy7"),user_id.in.("me","w1"))&select=hours,team_code,user_name,clock_in,date`,
+      `crew_timecards?date=gte.2025-03-09&date=lte.2025-03-17&status=in.(completed,edited)&or=(team_code.in.("c1","legacy7"),user_id.in.("me","w1"))&select=hours,team_code,user_name,clock_in,date`,
       `crew_incidents?created_at=gte.${since}&select=incident_type,severity,team_code&team_code=in.("c1","legacy7")`,
     ]);
     expect(isShown("digest-modal")).toBe(true);

@@ -76,7 +76,7 @@ export async function loadDigestRows(week: LocalWeek, scope: CompanyScope): Prom
     byCode(`crew_mros?updated_at=gte.${since}&select=status,team_code`),
     who.length
       ? read(
-          `crew_timecards?date=gte.${from}&date=lte.${to}&status=eq.completed&or=(${who.join(",")})&select=hours,team_code,user_name,clock_in,date`,
+          `crew_timecards?date=gte.${from}&date=lte.${to}&status=in.(completed,edited)&or=(${who.join(",")})&select=hours,team_code,user_name,clock_in,date`,
         )
       : none,
     byCode(`crew_incidents?created_at=gte.${since}&select=incident_type,severity,team_code`),

@@ -46,7 +46,6 @@ export async function readPdf(data: Uint8Array | ArrayBuffer): Promise<PdfPage[]
     data: bytes,
     standardFontDataUrl: `${join(root, "standard_fonts")}/`,
     useSystemFonts: false,
-    isEvalSupported: false,
     verbosity: 0,
   });
   const doc = await task.promise;
