@@ -313,7 +313,8 @@ describe("specs, digest, logs and org chart", () => {
 
   it("the weekly digest gives its lines in order, with Copy and Share", async () => {
     const now = new Date();
-    const card = await rest(await suToken(), "crew_timecards", "POST", {
+    // a time entry is written by its own person
+    const card = await rest(await pinToken(people.work.username, people.work.pin), "crew_timecards", "POST", {
       id: `tc-${run}`,
       user_id: ids.work,
       user_name: people.work.display_name,

@@ -141,7 +141,7 @@ describe("the gear's modal", () => {
       await page.click('.theme-card[data-arg="ember"]');
       await toast(page, "Ember theme");
       expect(await accent(page)).toBe("#f97316");
-      expect(await page.getAttribute(".theme-card.on", "data-arg")).toBe("ember");
+      await expect.poll(() => page.getAttribute(".theme-card.on", "data-arg")).toBe("ember");
       await page.click('.theme-card[data-arg="dark"]');
       await expect.poll(() => accent(page)).toBe("#facc15");
       await expect.poll(() => page.textContent("#sc-home .theme-status")).toBe("Night Shift");
