@@ -6,7 +6,7 @@
 import "../screens/hierarchy/flag.ts";
 import { loadRuntimeConfig } from "./config.ts";
 import { bindActions, registerActions } from "./events.ts";
-import { goBack, goToCrews, goToSafety, navTo, openSub } from "./nav.ts";
+import { goBack, goToCrews, goToSafety, navTo, openSub, screenIds } from "./nav.ts";
 import { addNotif, clearNotifs, openNotifs } from "./notifications.ts";
 import { doSignOut, installVisibilityHandler, tryRestore } from "./session.ts";
 import { callService } from "./shell-services.ts";
@@ -125,6 +125,7 @@ export interface BraxoHandle {
   openSub: typeof openSub;
   goBack: typeof goBack;
   addNotif: typeof addNotif;
+  screenIds: typeof screenIds;
 }
 
 let started = false;
@@ -136,7 +137,7 @@ export function startApp(): void {
   bindActions(document);
   registerShellActions();
   const w = window as unknown as { BRAXO?: Record<string, unknown> };
-  const handle: BraxoHandle = { navTo, openSub, goBack, addNotif };
+  const handle: BraxoHandle = { navTo, openSub, goBack, addNotif, screenIds };
   w.BRAXO = { ...w.BRAXO, ...handle };
   installLoginCard();
   installVisibilityHandler();

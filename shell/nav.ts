@@ -27,6 +27,11 @@ const SCREENS: Record<string, ScreenDef> = {
   ftcalc: { title: () => "Ft & In Calculator", render: () => import("./calc-screen.ts").then((m) => m.renderCalc()) },
 };
 
+/** Every screen id navigation knows (the browser tests walk them all). */
+export function screenIds(): string[] {
+  return Object.keys(SCREENS);
+}
+
 /** The title `navTo` writes for a screen id; an unknown id gets the app's title. */
 export function screenTitle(id: string): string {
   return (SCREENS[id]?.title ?? appTitle)();

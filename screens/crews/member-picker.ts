@@ -76,7 +76,7 @@ export async function renderCrewMemberPicker(crewId: string): Promise<void> {
     block,
     html`<div class="cr-label">Members <span class="muted small">(rank-below-you, your reports tree)</span></div>
 <div class="cm-picker-search"><span aria-hidden="true">🔍</span><input id="cm-picker-search" placeholder="filter by name, role" autocomplete="off" data-input="filterCrewPicker"></div>
-<label class="cm-picker-rt"><input type="checkbox" id="cm-picker-set-rt" checked> set reports_to → me</label>
+<label class="cm-picker-rt check-row"><input type="checkbox" id="cm-picker-set-rt" checked> set reports_to → me</label>
 <div id="cm-picker-list" class="cm-picker-list"><p class="muted small">Loading candidates…</p></div>
 <div class="cr-row"><button type="button" class="btn" data-act="closeModal" data-arg="crew-modal">Done</button><button type="button" class="btn btn-primary" data-act="assignCrewPicked" data-arg="${crewId}">+ Add Selected</button></div>`,
   );
@@ -103,7 +103,7 @@ export function renderCrewPickerList(accounts: readonly Partial<UserProfile>[], 
       const here = code !== "" && code === crewId;
       const where = here ? " · already on this crew" : code ? ` · currently on ${code.slice(0, 8)}…` : "";
       const name = textOf(a.display_name) || textOf(a.username);
-      return html`<label class="cm-pick-row"><input type="checkbox" class="cm-pick-cb" value="${textOf(a.id)}"${here ? html` checked disabled` : ""}><span><span class="cm-pick-name">${name}</span><span class="cm-pick-sub">${roleLabel(textOf(a.role))}${where}</span></span></label>`;
+      return html`<label class="cm-pick-row check-row"><input type="checkbox" class="cm-pick-cb" value="${textOf(a.id)}"${here ? html` checked disabled` : ""}><span><span class="cm-pick-name">${name}</span><span class="cm-pick-sub">${roleLabel(textOf(a.role))}${where}</span></span></label>`;
     })}`,
   );
 }

@@ -112,10 +112,10 @@ export function ensureBlockMounted(): HTMLElement | null {
     html`<div class="cr-divider">👪 Crew Roster</div>
 <p class="muted small">Pick people directly from your phone contacts. Saved with the crew.</p>
 <div class="cr-label">Foreman</div>
-<button type="button" class="btn btn-block" data-act="crAdd" data-arg="foreman">+ Pick Foreman from Contacts</button>
+<button type="button" class="btn btn-block" aria-haspopup="dialog" data-act="crAdd" data-arg="foreman">+ Pick Foreman from Contacts</button>
 <div id="cr-foreman-list" class="cr-list"></div>
 <div class="cr-label">Workers</div>
-<button type="button" class="btn btn-block" data-act="crAdd" data-arg="worker">+ Add Worker from Contacts</button>
+<button type="button" class="btn btn-block" aria-haspopup="dialog" data-act="crAdd" data-arg="worker">+ Add Worker from Contacts</button>
 <div id="cr-worker-list" class="cr-list"></div>`,
   );
   if (save && save.parentElement === card) card.insertBefore(el, save);

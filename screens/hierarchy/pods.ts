@@ -88,7 +88,7 @@ export function renderForemanDownwardPod(
   if (reports.length === 0) {
     return podShell(
       title,
-      html`<p class="muted small h-empty">No workers on your crew yet. Add workers by Employee ID from the admin panel.</p><button type="button" class="btn btn-block" data-act="createWorkGroup">+ New Work Group</button>`,
+      html`<p class="muted small h-empty">No workers on your crew yet. Add workers by Employee ID from the admin panel.</p><button type="button" class="btn btn-block" aria-haspopup="dialog" data-act="createWorkGroup">+ New Work Group</button>`,
     );
   }
   const optsFor = (u: ProfileRow): CardOptions => {
@@ -127,7 +127,7 @@ export function renderForemanDownwardPod(
     );
   }
   return podShell(title, html`${sections}`, {
-    titleAction: html`<button type="button" class="btn h-title-btn" title="Create work group" data-act="createWorkGroup">+ Group</button>`,
+    titleAction: html`<button type="button" class="btn h-title-btn" title="Create work group" aria-haspopup="dialog" data-act="createWorkGroup">+ Group</button>`,
   });
 }
 

@@ -179,7 +179,7 @@ export async function openWorkGroupCreator(): Promise<void> {
     reports.length
       ? reports.map(
           (r) =>
-            html`<label class="wg-member"><input type="checkbox" class="wg-member-cb" value="${r.id}"> <span>${r.display_name}</span> <span class="wg-role">${r.role.toUpperCase()}</span></label>`,
+            html`<label class="wg-member check-row"><input type="checkbox" class="wg-member-cb" value="${r.id}"> <span>${r.display_name}</span> <span class="wg-role">${r.role.toUpperCase()}</span></label>`,
         )
       : html`<p class="muted small">No direct reports yet — you can add members after creating the group.</p>`
   }</div>

@@ -1,0 +1,188 @@
+// Gloves and sunlight: at a phone's 390×844, every screen of the route table, each of its sub-tabs and every
+// sheet its "open…"/"show…" buttons (or any button marked aria-haspopup="dialog") bring up, for the superuser, a foreman and a worker. Any visible control
+// under 48×48, text under 12 px, or text/background pair under WCAG AA in any colour preset fails, named.
+// Screens, tabs, sheets and presets are found in the page, so new ones are walked without changes here.
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import type { BraxoHandle } from "../shell/app.ts";
+import { createPerson, type Person, SU } from "./api.ts";
+import { type AuditOptions, auditPage } from "./fit.ts";
+import { openCrew, scenario, signIn, useBrowser } from "./ui.ts";
+
+useBrowser();
+
+const PHONE = { viewport: { width: 390, height: 844 } };
+const PIN = "5291";
+
+const people: Record<string, Person> = {};
+beforeAll(async () => {
+  people.foreman = await createPerson("fit-fm", "Fiona Fit", { pin: PIN, role: "foreman", team_code: "FIT1" });
+  people.worker = await createPerson("fit-wk", "Will Fit", {
+    pin: PIN,
+    role: "worker",
+    team_code: "FIT1",
+    reports_to: people.foreman.id,
+  });
+});
+
+/** The colour presets and trade tints the page's style sheets define; "dark" is the preset without attribute. */
+function variants(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const themes = new Set<string>(["dark"]);
+    const trades = new Set<string>();
+    const visit = (rules: CSSRuleList) => {
+      for (const rule of Array.from(rules)) {
+        if (rule instanceof CSSGroupingRule) visit(rule.cssRules);
+        if (!(rule instanceof CSSStyleRule)) continue;
+        for (const m of rule.selectorText.matchAll(/data-theme="([\w-]+)"/g)) themes.add(m[1]);
+        for (const m of rule.selectorText.matchAll(/data-braxo-trade="([\w-]+)"/g)) trades.add(m[1]);
+      }
+    };
+    for (const sheet of Array.from(document.styleSheets)) visit(sheet.cssRules);
+    return [...themes, ...[...trades].map((t) => `dark+${t}`)];
+  });
+}
+
+/** Resolves once the page's markup has stayed unchanged for a moment (a screen or sheet has drawn). */
+const settled = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        let timer = setTimeout(finish, 150);
+        const cap = setTimeout(finish, 4000);
+        const mo = new MutationObserver(() => {
+          clearTimeout(timer);
+          timer = setTimeout(finish, 150);
+        });
+        mo.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+        function finish() {
+          mo.disconnect();
+          clearTimeout(timer);
+          clearTimeout(cap);
+          done();
+        }
+      }),
+  );
+
+type Handle = { BRAXO: BraxoHandle };
+const navTo = (page: Page, id: string) => page.evaluate((s) => (window as unknown as Handle).BRAXO.navTo(s), id);
+
+const TABS = "[role=tab], .tab, .tools-tab";
+const openSheet = ".modal-bg:not(.hidden)";
+
+/** Opens every distinct sheet opener in `scope` once, audits each sheet and the sheets it opens, and closes them. */
+async function walkOpeners(
+  page: Page,
+  where: string,
+  scope: string,
+  audit: (where: string, opts?: Partial<AuditOptions>) => Promise<void>,
+  seen: Set<string>,
+  back: () => Promise<void>,
+  depth = 0,
+): Promise<void> {
+  const acts = await page.evaluate(
+    (sel) => [
+      ...new Set(
+        Array.from(document.querySelectorAll<HTMLElement>(sel))
+          .filter(
+            (el) =>
+              el.checkVisibility() &&
+              (/^(open|show)/.test(el.dataset.act ?? "") || el.getAttribute("aria-haspopup") === "dialog"),
+          )
+          .map((el) => el.dataset.act ?? ""),
+      ),
+    ],
+    `${scope} [data-act]`,
+  );
+  for (const act of acts) {
+    if (seen.has(act)) continue;
+    seen.add(act);
+    const before = await page.locator(openSheet).count();
+    const view = () =>
+      page.evaluate(
+        () => `${document.querySelector(".screen.on")?.id} ${document.getElementById("tb-title")?.textContent}`,
+      );
+    const viewBefore = await view();
+    const opener = page.locator(`${scope} [data-act="${act}"]`).filter({ visible: true }).first();
+    if (!(await opener.count())) continue;
+    await opener.click();
+    await settled(page);
+    const sheets = page.locator(openSheet);
+    if ((await sheets.count()) > before) {
+      const id = await sheets.last().getAttribute("id");
+      const sheet = id ? `#${id}` : `${openSheet}:last-of-type`;
+      await audit(`${where} › ${act}`, { scope: sheet });
+      if (depth < 1) await walkOpeners(page, `${where} › ${act}`, sheet, audit, seen, back, depth + 1);
+    }
+    // an opener that shows a sub-screen or another screen: that view is walked here too
+    else if ((await view()) !== viewBefore) await audit(`${where} › ${act}`);
+    for (let tries = 0; (await page.locator(openSheet).count()) > before; tries++) {
+      if (tries === 5) throw new Error(`${where} › ${act}: the sheet does not close with Escape`);
+      await page.keyboard.press("Escape");
+    }
+    if (depth === 0) await back();
+  }
+}
+
+async function walk(page: Page, role: string): Promise<string[]> {
+  await page.addStyleTag({
+    content: "*, *::before, *::after { transition: none !important; animation: none !important; }",
+  });
+  const themes = await variants(page);
+  expect(themes.length).toBeGreaterThan(1);
+  const faults: string[] = [];
+  const audit = async (where: string, opts: Partial<AuditOptions> = {}) => {
+    const found = await page.evaluate(auditPage, { themes, sizes: true, ...opts });
+    faults.push(...found.map((f) => `${role} · ${where}: ${f}`));
+    if (process.env.FIT_TRACE) console.log(`${role} · ${where}`);
+  };
+  const seen = new Set<string>();
+  const screens = await page.evaluate(() => (window as unknown as Handle).BRAXO.screenIds());
+  for (const id of screens) {
+    const show = async () => {
+      const on = await page.evaluate(() => document.querySelector(".screen.on")?.id);
+      if (on === `sc-${id}`) return;
+      await navTo(page, id);
+      await settled(page);
+    };
+    await navTo(page, id);
+    await settled(page);
+    await audit(id);
+    await walkOpeners(page, id, `#sc-${id}, #topbar`, audit, seen, show);
+    const tabs = await page.locator(`#sc-${id}`).locator(TABS).allTextContents();
+    for (const [i, label] of tabs.entries()) {
+      const tab = page.locator(`#sc-${id}`).locator(TABS).nth(i);
+      if (!(await tab.isVisible())) continue;
+      await tab.click();
+      await settled(page);
+      const where = `${id} › ${label.trim()}`;
+      await audit(where);
+      const reopen = async () => {
+        await show();
+        const again = page.locator(`#sc-${id}`).locator(TABS).nth(i);
+        if ((await again.getAttribute("aria-selected")) !== "true") await again.click();
+        await settled(page);
+      };
+      await walkOpeners(page, where, `#sc-${id}`, audit, seen, reopen);
+    }
+  }
+  return faults;
+}
+
+describe("gloves and sunlight at 390×844", () => {
+  it("the sign-in card", () =>
+    scenario(async (ctx) => {
+      const page = await openCrew(ctx);
+      const themes = await variants(page);
+      expect(await page.evaluate(auditPage, { themes, sizes: true })).toEqual([]);
+    }, PHONE));
+
+  it.each(["superuser", "foreman", "worker"])("every screen, sub-tab and sheet of the %s", (role) =>
+    scenario(async (ctx) => {
+      const who = role === "superuser" ? SU : people[role];
+      const page = await openCrew(ctx);
+      await signIn(page, who.username, role === "superuser" ? SU.pin : PIN);
+      expect(await walk(page, role)).toEqual([]);
+    }, PHONE),
+  );
+});
