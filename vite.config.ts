@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
-import { defineConfig, type Plugin } from "vite";
+import { build, defineConfig, type Plugin, type Rollup } from "vite";
 
 const root = import.meta.dirname;
 const TEMPLATE = resolve(root, "shell/page.html");
@@ -38,8 +38,35 @@ function crewPages(): Plugin {
   };
 }
 
+/**
+ * The branding module of static pages, built on its own into `/branding.js` under a name that does not
+ * change between builds: a page outside the app loads it with one classic script element, so it imports
+ * nothing and shares no chunk with the app.
+ */
+function staticBranding(): Plugin {
+  return {
+    name: "braxo-static-branding",
+    apply: "build",
+    async generateBundle() {
+      const built = await build({
+        configFile: false,
+        logLevel: "warn",
+        build: {
+          write: false,
+          target: "es2022",
+          lib: { entry: resolve(root, "shell/branding.ts"), formats: ["iife"], name: "BraxoBranding" },
+        },
+      });
+      const out = (Array.isArray(built) ? built[0] : built) as Rollup.RollupOutput;
+      const chunk = out.output.find((o): o is Rollup.OutputChunk => o.type === "chunk" && o.isEntry);
+      if (!chunk) throw new Error("the branding module did not build");
+      this.emitFile({ type: "asset", fileName: "branding.js", source: chunk.code });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [crewPages()],
+  plugins: [crewPages(), staticBranding()],
   build: {
     outDir: "dist",
     emptyOutDir: true,

@@ -6,6 +6,7 @@ import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import type { BraxoHandle } from "../shell/app.ts";
 import { createPerson, type Person, SU } from "./api.ts";
+import { baseUrl } from "./browser.ts";
 import { type AuditOptions, auditPage } from "./fit.ts";
 import { openCrew, scenario, signIn, useBrowser } from "./ui.ts";
 
@@ -175,6 +176,14 @@ describe("gloves and sunlight at 390×844", () => {
       const page = await openCrew(ctx);
       const themes = await variants(page);
       expect(await page.evaluate(auditPage, { themes, sizes: true })).toEqual([]);
+    }, PHONE));
+
+  it("the recovery page", () =>
+    scenario(async (ctx) => {
+      const page = await ctx.newPage();
+      await page.goto(`${baseUrl()}/clear-sw.html`);
+      await page.locator("#rc-status", { hasText: "Done" }).waitFor();
+      expect(await page.evaluate(auditPage, { themes: ["dark"], sizes: true })).toEqual([]);
     }, PHONE));
 
   it.each(["superuser", "foreman", "worker"])("every screen, sub-tab and sheet of the %s", (role) =>

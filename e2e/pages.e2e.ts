@@ -134,3 +134,44 @@ describe("crew app page structure", () => {
     await ctx.close();
   });
 });
+
+describe("the recovery page", () => {
+  it("unregisters the service worker, deletes the caches, links back, and is branded by the built module", async () => {
+    const ctx = await browser().newContext();
+    const page = await ctx.newPage();
+    const problems: string[] = [];
+    page.on("console", (m) => m.type() === "error" && problems.push(m.text()));
+    page.on("pageerror", (e) => problems.push(e.message));
+    // the deployment's configuration, as the static page's branding module reads it
+    await page.route("**/.netlify/functions/runtime-config", (r) =>
+      r.fulfill({ json: { publicAppUrl: "https://crew.acme.test/", supportEmail: "help@acme.test" } }),
+    );
+    await page.goto(`${baseUrl()}/connect.html`);
+    await page.evaluate(async () => {
+      const reg = await navigator.serviceWorker.register("/sw.js");
+      const sw = reg.installing ?? reg.waiting ?? reg.active;
+      if (sw && sw.state !== "activated")
+        await new Promise<void>((r) => sw.addEventListener("statechange", () => sw.state === "activated" && r()));
+      await (await caches.open("stale-build")).put("/x", new Response("x"));
+    });
+    const res = await page.goto(`${baseUrl()}/clear-sw.html`);
+    expect(res?.status()).toBe(200);
+    await page
+      .locator("#rc-status", {
+        hasText: "Done: 1 service worker unregistered and 1 cache deleted. Open the app again.",
+      })
+      .waitFor();
+    expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations().then((r) => r.length))).toBe(0);
+    expect(await page.evaluate(() => caches.keys())).toEqual([]);
+    expect(await page.getAttribute("a.rc-btn", "href")).toBe("/crew/");
+    // with no worker left in between, the page's own requests reach the route above
+    await page.reload();
+    await expect.poll(() => page.getAttribute("[data-support-mailto]", "href")).toBe("mailto:help@acme.test");
+    expect(await page.textContent("[data-support-email]")).toBe("help@acme.test");
+    expect(
+      await page.evaluate(() => (window as { BRAXO_BRAND?: { publicHost: string } }).BRAXO_BRAND?.publicHost),
+    ).toBe("crew.acme.test");
+    expect(problems).toEqual([]);
+    await ctx.close();
+  });
+});

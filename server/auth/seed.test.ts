@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import pinLogin from "../../functions/pin-login.ts";
-import { seedAccounts } from "./seed.ts";
+import { LATER_START, seedAccounts } from "./seed.ts";
 import { jsonRequest, startTestBackend, type TestBackend } from "./test-support.ts";
 
 let be: TestBackend;
@@ -40,7 +40,8 @@ describe("first start", () => {
     const res = await login(username, pin);
     expect(res.status).toBe(200);
     expect((await res.json()).profile).toMatchObject({ role: "superuser", id: expect.stringMatching(/^adm-/) });
-    expect(await seed({})).toBe("");
+    // a later start prints no PIN again, only where the first sign-in was shown and how to reset it
+    expect(await seed({})).toBe(LATER_START);
     expect(await fallbackRows()).toHaveLength(1);
   });
 });

@@ -112,6 +112,10 @@ async function firstStart(db: Db, print: Print): Promise<void> {
   print("[braxo] and BRAXO_FALLBACK_PIN to configure the fallback account.");
 }
 
+/** A later start without a configured fallback account: where the first sign-in went, and how to reset it. */
+export const LATER_START =
+  "[braxo] No fallback account configured: the first superuser's user name and PIN were printed once, at the first start; to reset them, set BRAXO_FALLBACK_USERNAME and BRAXO_FALLBACK_PIN and start again.";
+
 export interface SeedOptions {
   /** False for a throwaway in-memory database: no first-start account is made for it. */
   persistent?: boolean;
@@ -123,5 +127,6 @@ export async function seedAccounts(db: Db, env: Env, opts: SeedOptions = {}): Pr
   const done = await db.query("select 1 from auth.server_state where key = $1", [MARKER]);
   if (setting(env, "BRAXO_FALLBACK_USERNAME")) await syncConfigured(db, env, print);
   else if (!done.rows.length && opts.persistent !== false) await firstStart(db, print);
+  else if (done.rows.length && opts.persistent !== false) print(LATER_START);
   await markDone(db);
 }
