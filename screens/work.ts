@@ -102,9 +102,9 @@ export async function renderTasks(): Promise<void> {
   const entries = dockEntries();
   setHtml(
     sc,
-    html`<div id="work-body"></div><nav class="work-dock" aria-label="Work">${entries.map(
+    html`<div id="work-body"></div><nav class="work-dock" aria-label="Work" role="tablist">${entries.map(
       (e) =>
-        html`<button type="button" class="wd-btn${e.id === state._workTab ? " on" : ""}" data-tab="${e.id}" data-act="${e.id === "safety" ? "goToSafety" : "switchWorkTab"}" data-arg="${e.id}"><span class="wd-ic" aria-hidden="true">${e.icon}</span><span>${e.label}</span></button>`,
+        html`<button type="button" role="tab" aria-selected="${e.id === state._workTab ? "true" : "false"}" class="wd-btn${e.id === state._workTab ? " on" : ""}" data-tab="${e.id}" data-act="${e.id === "safety" ? "goToSafety" : "switchWorkTab"}" data-arg="${e.id}"><span class="wd-ic" aria-hidden="true">${e.icon}</span><span>${e.label}</span></button>`,
     )}</nav>`,
   );
   const body = document.getElementById("work-body");
@@ -116,8 +116,10 @@ export async function renderTasks(): Promise<void> {
 export function switchWorkTab(tab: string): void {
   state._workTab = tab as WorkTab;
   _workTabManual = true;
-  for (const b of document.querySelectorAll<HTMLElement>(".work-dock .wd-btn"))
+  for (const b of document.querySelectorAll<HTMLElement>(".work-dock .wd-btn")) {
     b.classList.toggle("on", b.dataset.tab === tab);
+    b.setAttribute("aria-selected", String(b.dataset.tab === tab));
+  }
   setHtml(document.getElementById("work-body"), html`<p class="muted wb-loading">Loading…</p>`);
   void startBody(tab);
 }
