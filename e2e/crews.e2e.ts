@@ -422,7 +422,14 @@ describe("work groups, borrows and figures", () => {
         overdue(k)
           .locator("b")
           .evaluate((b) => getComputedStyle(b).color);
-      const red = "rgb(239, 68, 68)";
+      // the theme's error red, as the page resolves it
+      const red = await page.evaluate(() => {
+        const probe = document.body.appendChild(document.createElement("b"));
+        probe.style.color = "var(--err)";
+        const c = getComputedStyle(probe).color;
+        probe.remove();
+        return c;
+      });
       expect(await colour("w1")).toBe(red);
       expect(await colour("w2")).not.toBe(red);
     }));

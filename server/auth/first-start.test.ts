@@ -24,5 +24,6 @@ it("prints the generated superuser's sign-in on the first start only", async () 
   expect(first).toMatch(/User name: \S+/);
   expect(first).toMatch(/PIN:\s+\d{4}/);
   const second = await startOnce();
-  expect(second).not.toMatch(/PIN/);
+  expect(second).not.toMatch(/PIN:\s+\d/);
+  expect(second).toContain("No fallback account configured");
 });
