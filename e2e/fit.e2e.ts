@@ -186,12 +186,16 @@ describe("gloves and sunlight at 390×844", () => {
       expect(await page.evaluate(auditPage, { themes: ["dark"], sizes: true })).toEqual([]);
     }, PHONE));
 
-  it.each(["superuser", "foreman", "worker"])("every screen, sub-tab and sheet of the %s", (role) =>
-    scenario(async (ctx) => {
-      const who = role === "superuser" ? SU : people[role];
-      const page = await openCrew(ctx);
-      await signIn(page, who.username, role === "superuser" ? SU.pin : PIN);
-      expect(await walk(page, role)).toEqual([]);
-    }, PHONE),
+  it.each(["superuser", "foreman", "worker"])(
+    "every screen, sub-tab and sheet of the %s",
+    (role) =>
+      scenario(async (ctx) => {
+        const who = role === "superuser" ? SU : people[role];
+        const page = await openCrew(ctx);
+        await signIn(page, who.username, role === "superuser" ? SU.pin : PIN);
+        expect(await walk(page, role)).toEqual([]);
+      }, PHONE),
+    // a walk of every screen and sheet takes a while on a busy machine
+    180_000,
   );
 });

@@ -7,7 +7,7 @@
   };
   const plural = (n, word) => `${n} ${word}${n === 1 ? "" : "s"}`;
   const workers = () =>
-    navigator.serviceWorker && navigator.serviceWorker.getRegistrations
+    navigator.serviceWorker?.getRegistrations
       ? navigator.serviceWorker
           .getRegistrations()
           .then((regs) => Promise.all(regs.map((r) => r.unregister().catch(() => false))))
