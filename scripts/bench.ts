@@ -7,6 +7,7 @@ import { gzipSync } from "node:zlib";
 import { type Browser, chromium } from "playwright-core";
 import { startBackend } from "../server/app.ts";
 import { issueSession, loadSubject } from "../server/auth/sessions.ts";
+import { benchFanout, benchSustained } from "./bench-realtime.ts";
 import { CHROMIUM_ARGS, chromiumPath } from "./chromium.ts";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -16,9 +17,10 @@ const PAGES = ["/", "/crew/", "/solo/", "/connect.html", "/select-variant.html"]
 export type Figure = { name: string; value: number; unit: string };
 const figures: Figure[] = [];
 
-export function report(name: string, value: number, unit: string): void {
+export function report(name: string, value: number, unit: string, target?: string): void {
   figures.push({ name, value, unit });
-  console.log(`${name.padEnd(48)} ${value.toFixed(unit === "ms" ? 1 : 2).padStart(10)} ${unit}`);
+  const line = `${name.padEnd(56)} ${value.toFixed(unit === "ms" ? 1 : 2).padStart(10)} ${unit.padEnd(5)}`;
+  console.log(target ? `${line} (target ${target})` : line);
 }
 
 export function median(xs: number[]): number {
@@ -171,8 +173,11 @@ try {
     report(`navigation to interactive ${p} (4x CPU)`, median(times), "ms");
   }
   await benchStore(browser, base, be.db);
+  await benchFanout(be, report);
 } finally {
   await browser.close();
   await be.stop();
   rmSync(dir, { recursive: true, force: true });
 }
+// its own backend on a throwaway PostgreSQL cluster, after the embedded one has stopped
+await benchSustained(report, 800, Number(process.env.BENCH_RT_SECONDS ?? 30));

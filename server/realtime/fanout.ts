@@ -3,6 +3,7 @@
 // owner hides, ...) read as the REST engine would answer that subscriber. One database call answers every
 // (change, subscriber) pair waiting at that moment, so a busy table costs one query per batch, not one per
 // subscriber and change.
+import { createHash } from "node:crypto";
 import type { RowChange } from "../changes.ts";
 import type { Claims } from "../claims.ts";
 import type { Db } from "../db.ts";
@@ -13,74 +14,84 @@ import type { TableInfo } from "./tables.ts";
 /** The change's row as these claims may see it, or null when they may not see it at all. */
 export type RowFor = (claims: Claims, key: string) => Promise<Record<string, unknown> | null>;
 
+const SCHEMA_SQL = `create schema if not exists braxo_realtime;
+revoke all on schema braxo_realtime from public;`;
+
 /**
- * For each group of claims, in its own subtransaction, with its claims and role set: every query of the
- * group, each given its record indexes, the group's number and all records. A group that fails sees nothing.
- * Callable by the server's own connection only; the statements it runs are built by our code, never by a
- * caller.
+ * A function answering, for each group of claims in its own subtransaction with its claims and role set, the
+ * group's records of this table as that group may see them. A group that fails sees nothing. Its query is
+ * static SQL, so its plan is made once and kept, not made again for every subscriber. Callable by the
+ * server's own connection only.
  */
-const INSTALL_SQL = `
-create schema if not exists braxo_realtime;
-revoke all on schema braxo_realtime from public;
-create or replace function braxo_realtime.visible_rows(groups jsonb, records jsonb)
+function functionSql(name: string, info: TableInfo): string {
+  const t = qualified(info.table);
+  const same = info.primaryKey.map((c) => `v.${ident(c)} = ${ALIAS}.${ident(c)}`).join(" and ");
+  return `create or replace function braxo_realtime.${name}(rt_groups jsonb, rt_records jsonb)
 returns table (g int, i int, row_json text)
 language plpgsql volatile
-as $$
+as $fn$
+#variable_conflict use_variable
 declare
-  grp jsonb;
-  q jsonb;
-  n int := 0;
+  rt_grp jsonb;
+  rt_n int := 0;
 begin
   perform set_config('TimeZone', 'UTC', true);
-  for grp in select value from jsonb_array_elements(groups) loop
+  perform set_config('plan_cache_mode', 'force_generic_plan', true);
+  for rt_grp in select value from jsonb_array_elements(rt_groups) loop
     begin
-      perform set_config('request.jwt.claims', grp ->> 'claims', true);
-      perform set_config('request.jwt.claim.sub', coalesce(grp ->> 'sub', ''), true);
-      perform set_config('role', grp ->> 'role', true);
-      for q in select value from jsonb_array_elements(grp -> 'queries') loop
-        return query execute q ->> 'sql' using q -> 'items', n, records;
-      end loop;
+      perform set_config('request.jwt.claims', rt_grp ->> 'claims', true);
+      perform set_config('request.jwt.claim.sub', coalesce(rt_grp ->> 'sub', ''), true);
+      perform set_config('role', rt_grp ->> 'role', true);
+      return query
+        select rt_n, (e.value #>> '{}')::int, (${rowJsonSql(tableScope(info.source))})::text
+        from jsonb_array_elements(rt_grp -> 'items') as e
+        cross join lateral jsonb_populate_record(null::${t}, rt_records -> ((e.value #>> '{}')::int)) as ${ALIAS}
+        where exists (select 1 from ${t} as v where ${same});
       perform set_config('role', 'none', true);
     exception when others then
       -- no grant, a key that does not parse, ...: this group sees none of the rows
       null;
     end;
-    n := n + 1;
+    rt_n := rt_n + 1;
   end loop;
   perform set_config('request.jwt.claims', '', true);
   perform set_config('request.jwt.claim.sub', '', true);
 end
-$$;
-revoke all on function braxo_realtime.visible_rows(jsonb, jsonb) from public;
-`;
+$fn$;
+revoke all on function braxo_realtime.${name}(jsonb, jsonb) from public;`;
+}
 
-const installs = new WeakMap<Db, Promise<void>>();
+const made = new WeakMap<Db, Map<string, Promise<unknown>>>();
+const names = new WeakMap<TableInfo, { name: string; sql: string }>();
 
-function install(db: Db): Promise<void> {
-  let p = installs.get(db);
+function once(cache: Map<string, Promise<unknown>>, key: string, make: () => Promise<unknown>): Promise<unknown> {
+  let p = cache.get(key);
   if (!p) {
-    p = db.exec(INSTALL_SQL);
-    installs.set(db, p);
-    p.catch(() => installs.delete(db));
+    p = make();
+    cache.set(key, p);
+    p.catch(() => cache.delete(key));
   }
   return p;
 }
 
-const querySql = new WeakMap<TableInfo, string>();
-
-/** The rows of one table visible to the current claims, as they see them: ($1 indexes, $2 group, $3 records). */
-function tableQuery(info: TableInfo): string {
-  let sql = querySql.get(info);
-  if (!sql) {
-    const t = qualified(info.table);
-    const same = info.primaryKey.map((c) => `v.${ident(c)} = ${ALIAS}.${ident(c)}`).join(" and ");
-    sql = `select $2, (e.value #>> '{}')::int, (${rowJsonSql(tableScope(info.source))})::text
-from jsonb_array_elements($1) as e
-cross join lateral jsonb_populate_record(null::${t}, $3 -> ((e.value #>> '{}')::int)) as ${ALIAS}
-where exists (select 1 from ${t} as v where ${same})`;
-    querySql.set(info, sql);
+/** The name of the table's row function, made in the database on first use. */
+async function rowFunction(db: Db, info: TableInfo): Promise<string> {
+  let fn = names.get(info);
+  if (!fn) {
+    // named for what it runs: a schema change that alters the query (a new masked column, ...) makes a new one
+    const name = `rows_${createHash("sha256").update(functionSql("", info)).digest("hex").slice(0, 24)}`;
+    fn = { name, sql: functionSql(name, info) };
+    names.set(info, fn);
   }
-  return sql;
+  const { name, sql } = fn;
+  let cache = made.get(db);
+  if (!cache) {
+    cache = new Map();
+    made.set(db, cache);
+  }
+  const schema = once(cache, "", () => db.exec(SCHEMA_SQL));
+  await once(cache, name, () => schema.then(() => db.exec(sql)));
+  return name;
 }
 
 interface Ask {
@@ -152,12 +163,22 @@ export class Fanout {
     }
   }
 
+  /** One call per table: every waiting record of it, for every identity that waits on one. */
   private async answerRows(asks: Ask[]): Promise<void> {
-    if (asks.length === 0) return;
-    await install(this.db);
+    const byTable = new Map<TableInfo, Ask[]>();
+    for (const a of asks) {
+      const list = byTable.get(a.info) ?? [];
+      list.push(a);
+      byTable.set(a.info, list);
+    }
+    await Promise.allSettled([...byTable].map(([info, list]) => this.answerTable(info, list)));
+  }
+
+  private async answerTable(info: TableInfo, asks: Ask[]): Promise<void> {
+    const fn = await rowFunction(this.db, info);
     const records: Record<string, unknown>[] = [];
     const recordIndex = new Map<RowChange, number>();
-    const groups: { claims: string; sub: string; role: string; queries: Map<TableInfo, number[]> }[] = [];
+    const groups: { claims: string; sub: string; role: string; items: number[] }[] = [];
     const groupIndex = new Map<string, number>();
     const waiting = new Map<string, Ask>();
     for (const a of asks) {
@@ -168,30 +189,16 @@ export class Fanout {
       }
       let g = groupIndex.get(a.key);
       if (g === undefined) {
-        g =
-          groups.push({
-            claims: JSON.stringify(a.claims),
-            sub: a.claims.sub ?? "",
-            role: "authenticated",
-            queries: new Map(),
-          }) - 1;
+        const claims = JSON.stringify(a.claims);
+        g = groups.push({ claims, sub: a.claims.sub ?? "", role: "authenticated", items: [] }) - 1;
         groupIndex.set(a.key, g);
       }
-      const q = groups[g].queries;
-      const items = q.get(a.info) ?? [];
-      items.push(r);
-      q.set(a.info, items);
+      groups[g].items.push(r);
       waiting.set(`${g}:${r}`, a);
     }
-    const payload = groups.map((grp) => ({
-      claims: grp.claims,
-      sub: grp.sub,
-      role: grp.role,
-      queries: [...grp.queries].map(([info, items]) => ({ sql: tableQuery(info), items })),
-    }));
     const res = await this.db.query<{ g: number; i: number; row_json: string }>(
-      "select g, i, row_json from braxo_realtime.visible_rows($1::jsonb, $2::jsonb)",
-      [JSON.stringify(payload), JSON.stringify(records)],
+      `select g, i, row_json from braxo_realtime.${fn}($1::jsonb, $2::jsonb)`,
+      [JSON.stringify(groups), JSON.stringify(records)],
     );
     for (const row of res.rows) waiting.get(`${row.g}:${row.i}`)?.resolve(JSON.parse(row.row_json));
   }

@@ -7,9 +7,9 @@ import { onChange, type RowChange } from "../changes.ts";
 import { type Backend, backend } from "../context.ts";
 import { urlToken } from "./auth.ts";
 import { Connection } from "./connection.ts";
-import { fanoutFor } from "./fanout.ts";
+import { fanoutFor, type RowFor } from "./fanout.ts";
 import { decodeFrame, parseVsn } from "./frames.ts";
-import { tableInfo } from "./tables.ts";
+import { type TableInfo, tableInfo } from "./tables.ts";
 
 export const REALTIME_PATH = "/realtime/v1/websocket";
 
@@ -34,16 +34,26 @@ const DEFAULTS = {
   maxBufferedBytes: 16 * 1024 * 1024,
   maxConnections: 2000,
 };
-/** Frames and published commits waiting on one socket; past this it is too far behind and is closed (1013). */
+/** Frames waiting on one socket; past this it is too far behind and is closed (1013). */
 const MAX_QUEUED = 1000;
+/**
+ * Changed rows waiting on one socket; past this it is closed (1013). Commits that arrive while the socket is
+ * busy join one task, so a burst costs a list entry each, not a task each.
+ */
+const MAX_PENDING_CHANGES = 20_000;
 /** Incoming frames: a burst of BUCKET, then REFILL_PER_S a second. */
 const BUCKET = 60;
 const REFILL_PER_S = 20;
+
+/** A published commit once its tables are known: each change with its table and its rows per identity. */
+type Ready = Promise<({ change: RowChange; info: TableInfo; rowFor: RowFor } | null)[]>;
 
 interface Live {
   ws: WebSocket;
   conn: Connection;
   run(task: () => Promise<void>): void;
+  /** Queues a commit's changes for this socket, in commit order. */
+  deliver(ready: Ready, count: number): void;
 }
 
 function refuse(socket: Duplex, status: string, text: string): void {
@@ -82,6 +92,8 @@ export function attachRealtime(server: Server, options: RealtimeOptions = {}): R
     });
     let chain = Promise.resolve();
     let queued = 0;
+    let pendingChanges = 0;
+    let open: { ready: Ready; count: number }[] | null = null;
     const entry: Live = {
       ws,
       conn,
@@ -97,6 +109,30 @@ export function attachRealtime(server: Server, options: RealtimeOptions = {}): R
           .finally(() => {
             queued--;
           });
+      },
+      deliver(ready, count) {
+        if (pendingChanges + count > MAX_PENDING_CHANGES) {
+          ws.close(1013, "too far behind");
+          return;
+        }
+        pendingChanges += count;
+        if (open) {
+          open.push({ ready, count });
+          return;
+        }
+        const commits = [{ ready, count }];
+        open = commits;
+        entry.run(async () => {
+          // commits published from now on go to the next task
+          if (open === commits) open = null;
+          for (const c of commits) {
+            try {
+              for (const r of await c.ready) if (r) await conn.deliver(r.change, r.info, r.rowFor);
+            } finally {
+              pendingChanges -= c.count;
+            }
+          }
+        });
       },
     };
     live.add(entry);
@@ -138,7 +174,7 @@ export function attachRealtime(server: Server, options: RealtimeOptions = {}): R
     const be = currentBackend();
     if (!be) return;
     const fanout = fanoutFor(be.db);
-    const ready = Promise.all(
+    const ready: Ready = Promise.all(
       changes.map((change) =>
         tableInfo(be.db, change.schema, change.table)
           .then((info) => (info ? { change, info, rowFor: fanout.forChange(change, info) } : null))
@@ -149,11 +185,7 @@ export function attachRealtime(server: Server, options: RealtimeOptions = {}): R
     void ready.then((rs) => {
       for (const r of rs) if (r) for (const l of live) l.conn.prefetch(r.change, r.info, r.rowFor);
     });
-    // one task per commit, however many rows it changed
-    for (const l of live)
-      l.run(async () => {
-        for (const r of await ready) if (r) await l.conn.deliver(r.change, r.info, r.rowFor);
-      });
+    for (const l of live) l.deliver(ready, changes.length);
   }
 
   const sweep = setInterval(

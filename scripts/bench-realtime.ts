@@ -1,0 +1,109 @@
+// Realtime figures for npm run bench: one insert fanned out to 100 signed-in subscribers (embedded database),
+// and a sustained stream of writes to one subscriber on a throwaway PostgreSQL cluster. The clients run in a
+// worker thread (realtime-load.mjs), so the server keeps its own thread as it would in production.
+import { Worker } from "node:worker_threads";
+import { startBackend } from "../server/app.ts";
+import { issueSession, loadSubject } from "../server/auth/sessions.ts";
+import type { Db } from "../server/db.ts";
+import { startCluster } from "./pg-cluster.mjs";
+
+type Report = (name: string, value: number, unit: string, target?: string) => void;
+
+interface Backend {
+  db: Db;
+  url: string;
+  config: { publishableKey: string };
+}
+
+/** The p-th percentile (0–100) of the samples, nearest rank. */
+export function percentile(xs: number[], p: number): number {
+  if (xs.length === 0) return Number.NaN;
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1))];
+}
+
+async function tokenOf(db: Db, id: string): Promise<string> {
+  const subject = await loadSubject(db, id);
+  if (!subject) throw new Error(`bench: no account ${id}`);
+  return (await issueSession(db, subject)).access_token;
+}
+
+async function superuserToken(db: Db): Promise<string> {
+  const { rows } = await db.query<{ id: string }>(
+    "select id from public.user_profiles where role = 'superuser' order by created_at, id limit 1",
+  );
+  if (!rows[0]) throw new Error("bench: no superuser to sign in with");
+  return tokenOf(db, rows[0].id);
+}
+
+function clients<T>(data: Record<string, unknown>): Promise<T> {
+  const w = new Worker(new URL("./realtime-load.mjs", import.meta.url), { workerData: data });
+  return new Promise<T>((ok, fail) => {
+    w.once("message", (m: { result?: T; error?: string }) => (m.error ? fail(new Error(m.error)) : ok(m.result as T)));
+    w.once("error", fail);
+  }).finally(() => w.terminate());
+}
+
+/** One insert at a time, each awaited by 100 subscribers of 100 different accounts. */
+export async function benchFanout(be: Backend, report: Report, rounds = 40): Promise<void> {
+  const team = "rt-bench-100";
+  const { rows } = await be.db.query<{ id: string }>(
+    `insert into public.user_profiles (username, display_name, role, team_code)
+     select 'rtbench' || g, 'Bench ' || g, 'worker', $1 from generate_series(1, 100) g returning id`,
+    [team],
+  );
+  const tokens = [];
+  for (const r of rows) tokens.push(await tokenOf(be.db, r.id));
+  const writer = await superuserToken(be.db);
+  const { perDelivery, allReached } = await clients<{ perDelivery: number[]; allReached: number[] }>({
+    mode: "fanout",
+    url: be.url,
+    key: be.config.publishableKey,
+    writer,
+    team,
+    tokens,
+    rounds,
+  });
+  report("realtime insert → 100 subscribers, PGlite, p95", percentile(perDelivery, 95), "ms", "≤ 100 ms");
+  report("realtime insert → last of 100 subscribers, PGlite, p95", percentile(allReached, 95), "ms");
+}
+
+/** Writes at `rate` a second for `seconds` through REST, each its own request, to one subscriber. */
+export async function benchSustained(report: Report, rate = 800, seconds = 30): Promise<void> {
+  const cluster = await startCluster();
+  const be = await startBackend({
+    port: 0,
+    dataDir: null,
+    databaseUrl: cluster.url,
+    env: { ...process.env },
+    quiet: true,
+  });
+  try {
+    const r = await clients<{
+      sent: number;
+      failed: number;
+      sendSeconds: number;
+      delays: number[];
+      answered: number[];
+      spanSeconds: number;
+      closed: number;
+    }>({
+      mode: "load",
+      url: be.url,
+      key: be.config.publishableKey,
+      writer: await superuserToken(be.db),
+      team: "rt-bench-load",
+      rate,
+      seconds,
+    });
+    report(`realtime writes sent, PostgreSQL (${rate}/s for ${seconds} s)`, r.sent / r.sendSeconds, "/s", `${rate}/s`);
+    report("realtime changes delivered, PostgreSQL", r.delays.length / r.spanSeconds, "/s", `${rate}/s`);
+    report("realtime write → subscriber, PostgreSQL, p95", percentile(r.delays, 95), "ms");
+    report("realtime write → its REST answer, PostgreSQL, p95", percentile(r.answered, 95), "ms");
+    report("realtime writes not delivered, PostgreSQL", r.sent - r.delays.length, "rows", "0");
+    report("realtime subscriber closed with 1013, PostgreSQL", r.closed === 1013 ? 1 : 0, "times", "0");
+  } finally {
+    await be.stop();
+    cluster.stop();
+  }
+}

@@ -1,0 +1,140 @@
+// The client side of the realtime bench, run in a worker thread so that writers and subscribers do not share
+// the server's thread: subscribers on /realtime/v1/websocket, writers through REST, delays on one clock.
+// workerData: { url, key, writer, team, mode: "fanout", tokens, rounds } or { ..., mode: "load", rate, seconds }.
+import { parentPort, workerData } from "node:worker_threads";
+import { WebSocket } from "ws";
+
+const { url, key, writer, team } = workerData;
+const sleep = (ms) => new Promise((ok) => setTimeout(ok, ms));
+
+/** A subscriber to the crew's crew_tasks inserts; onRow(text, at) for each row it is sent. */
+async function subscribe(token, onRow) {
+  const ws = new WebSocket(`${url.replace(/^http/, "ws")}/realtime/v1/websocket?apikey=${key}`);
+  await new Promise((ok, fail) => ws.once("open", ok).once("error", fail));
+  const closeCode = new Promise((ok) => ws.once("close", (code) => ok(code)));
+  const joined = new Promise((ok, fail) => {
+    ws.on("message", (data) => {
+      const at = performance.now();
+      const f = JSON.parse(data.toString());
+      if (f.event === "phx_reply" && f.ref === "1") {
+        if (f.payload.status === "ok") ok();
+        else fail(new Error(`join refused: ${JSON.stringify(f.payload)}`));
+      } else if (f.event === "postgres_changes") onRow(f.payload.data.record.text, at);
+    });
+  });
+  const binding = { event: "INSERT", schema: "public", table: "crew_tasks", filter: `team_code=eq.${team}` };
+  ws.send(
+    JSON.stringify({
+      topic: `realtime:bench-${team}`,
+      event: "phx_join",
+      payload: { config: { postgres_changes: [binding] }, access_token: token },
+      ref: "1",
+    }),
+  );
+  await joined;
+  const beat = setInterval(
+    () => ws.send(JSON.stringify({ topic: "phoenix", event: "heartbeat", payload: {}, ref: "hb" })),
+    10_000,
+  );
+  ws.once("close", () => clearInterval(beat));
+  return { ws, closeCode };
+}
+
+function insert(text) {
+  return fetch(`${url}/rest/v1/crew_tasks`, {
+    method: "POST",
+    headers: {
+      apikey: key,
+      authorization: `Bearer ${writer}`,
+      "content-type": "application/json",
+      prefer: "return=minimal",
+    },
+    body: JSON.stringify({ text, team_code: team }),
+  }).then(async (res) => {
+    await res.arrayBuffer();
+    if (!res.ok) throw new Error(`insert answered ${res.status}`);
+  });
+}
+
+/** One insert at a time, each awaited by every subscriber; the first three warm up and are not counted. */
+async function fanout({ tokens, rounds }) {
+  const waiting = new Map();
+  const perDelivery = [];
+  const allReached = [];
+  const subs = [];
+  for (const token of tokens)
+    subs.push(
+      await subscribe(token, (text, at) => {
+        const w = waiting.get(text);
+        if (!w) return;
+        if (w.counted) perDelivery.push(at - w.t0);
+        if (--w.left === 0) {
+          if (w.counted) allReached.push(at - w.t0);
+          w.done();
+        }
+      }),
+    );
+  for (let i = 0; i < rounds + 3; i++) {
+    const text = `fanout ${i}`;
+    const reached = new Promise((done) =>
+      waiting.set(text, { left: tokens.length, t0: performance.now(), done, counted: i >= 3 }),
+    );
+    await insert(text);
+    await Promise.race([reached, sleep(5000)]);
+    await sleep(20);
+  }
+  for (const s of subs) s.ws.close();
+  return { perDelivery, allReached };
+}
+
+/** Writes at `rate` a second for `seconds`, each its own request, open loop, to one subscriber. */
+async function load({ rate, seconds }) {
+  const sent = new Map();
+  const delays = [];
+  const answered = [];
+  let lastAt = 0;
+  const sub = await subscribe(writer, (text, at) => {
+    const t = sent.get(text);
+    if (t === undefined) return;
+    delays.push(at - t);
+    lastAt = at;
+  });
+  let closed = 0;
+  sub.closeCode.then((code) => {
+    closed = code;
+  });
+  let failed = 0;
+  let seq = 0;
+  const inFlight = new Set();
+  const total = rate * seconds;
+  const t0 = performance.now();
+  while (seq < total && !closed) {
+    const due = Math.min(total, Math.floor(((performance.now() - t0) / 1000) * rate));
+    while (seq < due && inFlight.size < 1000) {
+      const text = `load ${seq++}`;
+      const at = performance.now();
+      sent.set(text, at);
+      const p = insert(text)
+        .then(() => answered.push(performance.now() - at))
+        .catch(() => {
+          failed++;
+        })
+        .finally(() => inFlight.delete(p));
+      inFlight.add(p);
+    }
+    await sleep(2);
+  }
+  const sendSeconds = (performance.now() - t0) / 1000;
+  await Promise.all(inFlight);
+  const until = performance.now() + 10_000;
+  while (delays.length < seq - failed && !closed && performance.now() < until) await sleep(20);
+  const spanSeconds = ((lastAt || performance.now()) - t0) / 1000;
+  sub.ws.close();
+  return { sent: seq, failed, sendSeconds, delays, answered, spanSeconds, closed };
+}
+
+const run = workerData.mode === "fanout" ? fanout : load;
+run(workerData).then(
+  (result) => parentPort.postMessage({ result }),
+  (e) => parentPort.postMessage({ error: String(e?.stack ?? e) }),
+);
