@@ -130,6 +130,16 @@ create table if not exists auth.pin_credentials (
   locked_until timestamptz,
   updated_at timestamptz not null default now()
 );
+-- password sign-in has the same per-account attempt limit as the PIN
+alter table auth.users add column if not exists failed_attempts integer not null default 0;
+alter table auth.users add column if not exists locked_until timestamptz;
+
+-- Failed sign-ins per client address, across accounts, in a 15-minute window.
+create table if not exists auth.address_attempts (
+  address text primary key,
+  failures integer not null default 0,
+  window_started timestamptz not null default now()
+);
 
 -- The caller's own profile fields. Security definer: they read user_profiles whatever its policies say.
 create or replace function auth.app_role() returns text

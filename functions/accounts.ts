@@ -1,6 +1,8 @@
 // POST {op, ...} with the caller's bearer token: account creation and deletion (superuser only) and the
 // signed-in user's own PIN change. Passwords and PINs are hashed here; the profile write itself runs with
 // the caller's identity, so the table policies decide as well.
+
+import { lockedAnswer } from "../server/auth/attempts.ts";
 import { actAsCaller, actAsServer, signedInCaller } from "../server/auth/caller.ts";
 import { generateEmployeeId } from "../server/auth/employee-id.ts";
 import { authError, badRequest, forbidden, methodNotAllowed, readJsonObject, text } from "../server/auth/errors.ts";
@@ -10,7 +12,6 @@ import { publishChanges, type RowChange } from "../server/changes.ts";
 import type { Claims } from "../server/claims.ts";
 import { backend } from "../server/context.ts";
 import type { Queryable } from "../server/db.ts";
-import { lockedAnswer } from "./pin-login.ts";
 
 type Body = Record<string, unknown>;
 type Me = Claims & { sub: string };

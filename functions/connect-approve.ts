@@ -1,6 +1,6 @@
 // POST {user_code} with a foreman's (or higher) bearer token: binds the pending code to the approver's company.
 // Errors answer a short text, which the approval page shows for statuses it has no words of its own for.
-import { verifyAccessToken } from "../server/auth/jwt.ts";
+import { signedInCaller } from "../server/auth/caller.ts";
 import { backend } from "../server/context.ts";
 import { APPROVER_ROLES, AttemptLimit, clientIp, json, normaliseCode, readObject, text } from "./pairing.ts";
 
@@ -8,11 +8,8 @@ const perApprover = new AttemptLimit(20, 60_000);
 const perIp = new AttemptLimit(60, 60_000);
 
 async function approverId(req: Request): Promise<string | null> {
-  const m = /^Bearer\s+(\S+)\s*$/i.exec(req.headers.get("authorization") ?? "");
-  const { config } = backend();
-  if (!m || m[1] === config.publishableKey) return null;
-  const claims = await verifyAccessToken(m[1], config.jwtSecret);
-  return claims?.role === "authenticated" && typeof claims.sub === "string" && claims.sub ? claims.sub : null;
+  const caller = await signedInCaller(req);
+  return "error" in caller ? null : caller.claims.sub;
 }
 
 export default async function handler(req: Request): Promise<Response> {

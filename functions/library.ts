@@ -3,7 +3,7 @@
 import { randomBytes } from "node:crypto";
 import { mkdir, open, realpath, rename, unlink, writeFile } from "node:fs/promises";
 import { dirname, isAbsolute, join, relative, sep } from "node:path";
-import { verifyAccessToken } from "../server/auth/jwt.ts";
+import { signedInCaller } from "../server/auth/caller.ts";
 import { backend } from "../server/context.ts";
 
 export const RECORD_TYPES = ["daily_log", "jsa", "timecard"];
@@ -39,10 +39,9 @@ export async function admit(req: Request): Promise<LibraryCall | Response> {
   if (req.method !== "POST") return json(405, { error: "method_not_allowed" });
   const { config } = backend();
   if (!config.libraryDir) return json(503, { error: "not_configured" });
-  const m = /^Bearer\s+(\S+)\s*$/i.exec(req.headers.get("authorization") ?? "");
-  const claims = m && m[1] !== config.publishableKey ? await verifyAccessToken(m[1], config.jwtSecret) : null;
-  if (claims?.role !== "authenticated" || typeof claims.sub !== "string" || !claims.sub)
-    return json(401, { error: "sign_in_required" });
+  const caller = await signedInCaller(req);
+  if ("error" in caller) return json(401, { error: "sign_in_required" });
+  const claims = caller.claims;
   let body: unknown;
   try {
     body = JSON.parse(await req.text());

@@ -1,28 +1,20 @@
 // POST {username, pin}: sign-in by user name (or an alias) and PIN. The lookup and the PIN check run here,
 // so no PIN hash ever leaves the server; the answer is the Auth token shape plus the profile row.
-import { authError, badRequest, methodNotAllowed, readJsonObject, text } from "../server/auth/errors.ts";
+import { clientAddress, lockedAnswer, refundAddressAttempt, reserveAddressAttempt } from "../server/auth/attempts.ts";
 import {
-  checkPin,
-  findPinProfileId,
-  LOCKED_MESSAGE,
-  logWarn,
-  MAX_FAILURES,
-  normalizeLoginKey,
-} from "../server/auth/pin.ts";
+  accountDisabled,
+  authError,
+  badRequest,
+  methodNotAllowed,
+  readJsonObject,
+  text,
+} from "../server/auth/errors.ts";
+import { checkPin, findPinProfileId, logWarn, MAX_FAILURES, normalizeLoginKey } from "../server/auth/pin.ts";
 import { issueSession, loadSubject } from "../server/auth/sessions.ts";
 import { backend } from "../server/context.ts";
 
 const refused = (message: string) =>
   authError({ status: 401, error: "invalid_grant", errorCode: "invalid_credentials", message });
-
-export const lockedAnswer = (retryAfter: number) =>
-  authError({
-    status: 429,
-    error: "too_many_attempts",
-    errorCode: "over_request_rate_limit",
-    message: LOCKED_MESSAGE,
-    headers: { "retry-after": String(Math.max(1, Math.ceil(retryAfter))) },
-  });
 
 export default async function handler(req: Request): Promise<Response> {
   if (req.method !== "POST") return methodNotAllowed("POST");
@@ -33,6 +25,10 @@ export default async function handler(req: Request): Promise<Response> {
   if (pin.length < 4) return badRequest("Enter your 4-digit PIN.");
   if (pin.length > 64) return refused("Incorrect PIN.");
   const { db } = backend();
+  // one address trying one PIN on many accounts is stopped as well as many PINs on one account
+  const address = clientAddress(req);
+  const slot = await reserveAddressAttempt(db, address);
+  if (!slot.ok) return lockedAnswer(slot.retryAfter);
   const id = await findPinProfileId(db, key);
   if (!id) return refused("Username not found.");
   const check = await checkPin(db, id, pin);
@@ -46,10 +42,14 @@ export default async function handler(req: Request): Promise<Response> {
           : `PIN sign-in refused (incorrect PIN): ${key}`,
         id,
       );
+    // an account already locked was not checked: that is no failure of the address
+    else await refundAddressAttempt(db, address);
     return check.locked ? lockedAnswer(check.retryAfter) : refused("Incorrect PIN.");
   }
+  await refundAddressAttempt(db, address);
   const subject = await loadSubject(db, id);
   if (!subject) return refused("Username not found.");
+  if (!subject.active) return accountDisabled();
   const tokens = await issueSession(db, subject);
   const { rows } = await db.query("select * from public.user_profiles where id = $1", [id]);
   return Response.json({ ...tokens, profile: rows[0] ?? null }, { headers: { "cache-control": "no-store" } });

@@ -21,7 +21,7 @@ const get = (url = "http://localhost:9000/.netlify/functions/runtime-config", me
 afterEach(() => setBackend(null));
 
 describe("runtime-config", () => {
-  it("answers the deployment's keys from the environment, uncached, with this server as the backend", async () => {
+  it("answers the deployment's keys from the environment, uncached, leaving the page on its own origin", async () => {
     withEnv({
       BRAXO_HOSTING_MODE: "company-hosted",
       BRAXO_DEPLOYMENT_MODEL: "central-platform",
@@ -40,7 +40,6 @@ describe("runtime-config", () => {
       platformOwner: "Owner Ltd",
       operatorName: "Operator Co",
       supportEmail: "help@example.com",
-      supabaseUrl: "http://localhost:9000",
       supabasePublishableKey: "pk-test",
     });
   });

@@ -38,9 +38,10 @@ export default async function handler(req: Request): Promise<Response> {
     const v = config.env[name]?.trim();
     if (v) out[key] = key === "legacyAccounts" ? jsonList(v) : v;
   }
-  // The backend is this server: its configured public address, else the address the page reached us at.
+  // The backend is this server: its configured public address. Without one the page keeps its own origin
+  // (it was served by this server); a Host header the request sends never decides the address.
   const configured = config.env.BRAXO_PUBLIC_URL?.trim();
-  out.supabaseUrl = (configured || new URL(req.url).origin || config.publicUrl).replace(/\/+$/, "");
+  if (configured) out.supabaseUrl = configured.replace(/\/+$/, "");
   out.supabasePublishableKey = config.publishableKey;
   // the key itself stays on the server (the openweather function); the page learns only that there is one
   if (openWeatherKey(config.env)) out.weatherStamp = true;

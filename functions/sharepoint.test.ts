@@ -15,7 +15,8 @@ const KEY = "test-publishable-key";
 let outer: string;
 let root: string;
 let token: string;
-const config = testConfig({ publishableKey: KEY, jwtSecret: SECRET });
+// no database behind these: tokens are checked by signature and expiry only
+const config = testConfig({ publishableKey: KEY, jwtSecret: SECRET, sessionStore: false });
 
 type Fn = (req: Request) => Promise<Response>;
 

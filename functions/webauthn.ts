@@ -17,7 +17,14 @@ import {
 } from "@simplewebauthn/server";
 import { decodeClientDataJSON, isoBase64URL, isoUint8Array } from "@simplewebauthn/server/helpers";
 import { signedInCaller } from "../server/auth/caller.ts";
-import { authError, badRequest, methodNotAllowed, readJsonObject, text } from "../server/auth/errors.ts";
+import {
+  accountDisabled,
+  authError,
+  badRequest,
+  methodNotAllowed,
+  readJsonObject,
+  text,
+} from "../server/auth/errors.ts";
 import { logWarn } from "../server/auth/pin.ts";
 import { issueSession, loadSubject } from "../server/auth/sessions.ts";
 import { backend } from "../server/context.ts";
@@ -44,19 +51,38 @@ const gone = () => authError({ status: 404, error: "not_found", errorCode: "user
 const refused = (message = FAILED_MESSAGE) =>
   authError({ status: 401, error: "invalid_grant", errorCode: "invalid_credentials", message });
 
-/**
- * The relying party: the host the page was served from (pages and functions share one origin). A deployment
- * behind a proxy names its public origins in BRAXO_WEBAUTHN_ORIGINS (comma separated).
- */
-export function relyingParty(req: Request): { rpID: string; origins: string[]; rpIDs: string[] } {
-  const url = new URL(req.url);
-  const configured = (backend().config.env.BRAXO_WEBAUTHN_ORIGINS ?? "")
+const LOOPBACK = new Set(["127.0.0.1", "localhost", "[::1]"]);
+
+/** The origins the pages are served from: BRAXO_WEBAUTHN_ORIGINS, else the configured or bound address. */
+export function pageOrigins(): string[] {
+  const { config } = backend();
+  const configured = (config.env.BRAXO_WEBAUTHN_ORIGINS ?? "")
     .split(",")
     .map((s) => s.trim().replace(/\/+$/, ""))
     .filter(Boolean);
-  const origins = configured.length ? configured : [`http://${url.host}`, `https://${url.host}`];
+  if (configured.length) return configured;
+  const base = config.env.BRAXO_PUBLIC_URL?.trim() || config.publicUrl;
+  if (!base) return [];
+  const u = new URL(base);
+  // a server bound to loopback is reached as localhost too (browsers refuse an IP address as relying party)
+  if (!LOOPBACK.has(u.hostname)) return [u.origin];
+  return [u.origin, `${u.protocol}//localhost${u.port ? `:${u.port}` : ""}`].filter((o, i, a) => a.indexOf(o) === i);
+}
+
+/**
+ * The relying party, from the configured origins only. The page's Origin (which the browser sets) picks one
+ * of them when there are several; a Host header decides nothing.
+ */
+export function relyingParty(req: Request): { rpID: string; origins: string[]; rpIDs: string[] } {
+  const origins = pageOrigins();
   const rpIDs = [...new Set(origins.map((o) => new URL(o).hostname))];
-  const rpID = rpIDs.includes(url.hostname) ? url.hostname : rpIDs[0];
+  let asked = "";
+  try {
+    asked = new URL(req.headers.get("origin") ?? "").hostname;
+  } catch {
+    // no Origin: the first configured one
+  }
+  const rpID = rpIDs.includes(asked) ? asked : rpIDs[0];
   return { rpID, origins, rpIDs };
 }
 
@@ -281,6 +307,7 @@ async function login(req: Request): Promise<Response> {
   if (bumped.affectedRows !== 1) return refused();
   const subject = await loadSubject(db, userId);
   if (!subject) return gone();
+  if (!subject.active) return accountDisabled();
   const tokens = await issueSession(db, subject);
   return json({ ...tokens, profile: await profileOf(db, userId) });
 }

@@ -235,12 +235,16 @@ function readOpExpr(c: Cursor, inLogic: boolean): OpExpr {
   return { type: "op", negate, op: op as SimpleOp, value };
 }
 
-function readGroup(c: Cursor, type: "and" | "or", negate: boolean): LogicGroup {
+/** Nesting of and/or groups a logic tree may have; deeper ones are refused, not walked. */
+export const MAX_LOGIC_DEPTH = 32;
+
+function readGroup(c: Cursor, type: "and" | "or", negate: boolean, depth = 1): LogicGroup {
+  if (depth > MAX_LOGIC_DEPTH) throw new Fail(`logic trees nest at most ${MAX_LOGIC_DEPTH} levels deep`);
   c.expect("(");
   const items: Filter[] = [];
   for (;;) {
     c.skipSpaces();
-    items.push(readLogicItem(c));
+    items.push(readLogicItem(c, depth));
     c.skipSpaces();
     if (c.peek() === ",") {
       c.i++;
@@ -251,11 +255,11 @@ function readGroup(c: Cursor, type: "and" | "or", negate: boolean): LogicGroup {
   }
 }
 
-function readLogicItem(c: Cursor): Filter {
+function readLogicItem(c: Cursor, depth: number): Filter {
   const m = /^(not\.)?(and|or)\(/.exec(c.rest());
   if (m) {
     c.i += m[0].length - 1;
-    return readGroup(c, m[2] as "and" | "or", Boolean(m[1]));
+    return readGroup(c, m[2] as "and" | "or", Boolean(m[1]), depth + 1);
   }
   const field = readField(c);
   c.expect(".");

@@ -2,6 +2,7 @@
 // Ends with one line "N passed, N failed" summed over every runner.
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { build, ensureChromium, ensureDeps, run } from "./ensure.mjs";
+import { ensurePostgres, startCluster } from "./postgres.mjs";
 
 const t0 = Date.now();
 let passed = 0;
@@ -71,6 +72,29 @@ check("type-check (browser)", "node_modules/.bin/tsc", ["-p", "tsconfig.json", "
 check("type-check (node)", "node_modules/.bin/tsc", ["-p", "tsconfig.node.json", "--noEmit"]);
 check("lint and format (biome)", "node_modules/.bin/biome", ["check", "."]);
 vitest("unit-and-server", ["unit", "server"]);
+// the server tests once more on a real PostgreSQL, a throwaway cluster of its own
+const pgBin = ensurePostgres();
+if (!pgBin) {
+  console.error("Server tests on PostgreSQL cannot run: PostgreSQL is missing (see above).");
+  failed++;
+  failures.push("server tests on PostgreSQL (no PostgreSQL)");
+} else {
+  let cluster = null;
+  try {
+    cluster = await startCluster(pgBin);
+  } catch (e) {
+    console.error(String(e));
+    failed++;
+    failures.push("server tests on PostgreSQL (cluster did not start)");
+  }
+  if (cluster) {
+    try {
+      vitest("server-postgres", ["server"], { DATABASE_URL: cluster.url, BRAXO_TEST_PG_BIN: pgBin });
+    } finally {
+      cluster.stop();
+    }
+  }
+}
 const built = step("build", () => build() === 0);
 if (!built) failed++;
 if (!chromium) {

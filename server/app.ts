@@ -8,6 +8,7 @@ import { seedAccounts } from "./auth/seed.ts";
 import { type Backend, type BackendConfig, setBackend } from "./context.ts";
 import { openDb } from "./db.ts";
 import { startHttp } from "./http.ts";
+import { DEFAULT_MAX_ROWS } from "./rest/engine.ts";
 import { applySchema } from "./schema.ts";
 
 export interface StartOptions {
@@ -39,6 +40,11 @@ function jwtSecret(env: Record<string, string | undefined>, dataDir: string | nu
   return s;
 }
 
+function positiveInt(v: string | undefined): number | null {
+  const n = Number(v?.trim());
+  return v?.trim() && Number.isInteger(n) && n > 0 ? n : null;
+}
+
 export async function startBackend(opts: StartOptions = {}): Promise<RunningBackend> {
   const env = opts.env ?? process.env;
   const host = opts.host ?? env.HOST ?? "127.0.0.1";
@@ -53,6 +59,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
     jwtExpiry: Number(env.BRAXO_JWT_EXPIRY ?? 3600),
     dataDir,
     libraryDir: env.BRAXO_LIBRARY_DIR ?? null,
+    maxRows: positiveInt(env.BRAXO_MAX_ROWS) ?? DEFAULT_MAX_ROWS,
     env,
   };
   const be: Backend = { db, config };

@@ -11,6 +11,10 @@ export interface BackendConfig {
   jwtExpiry: number;
   dataDir: string | null;
   libraryDir: string | null;
+  /** False for a test database without the Auth tables: tokens are then checked by signature and expiry only. */
+  sessionStore?: boolean;
+  /** Most rows one REST read answers (BRAXO_MAX_ROWS). */
+  maxRows?: number;
   env: Record<string, string | undefined>;
 }
 

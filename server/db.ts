@@ -64,9 +64,35 @@ async function openPglite(dataDir?: string): Promise<Db> {
   };
 }
 
+/** SQLSTATE classes and codes of a database that went away (shut down, restarting, connection lost). */
+const GONE_STATES = /^(08...|57P0[1-3]|53300)$/;
+const GONE_ERRNO = new Set([
+  "ECONNREFUSED",
+  "ECONNRESET",
+  "ETIMEDOUT",
+  "EPIPE",
+  "ENOTFOUND",
+  "EHOSTUNREACH",
+  "EAI_AGAIN",
+]);
+const GONE_TEXT =
+  /connection terminated|not queryable|connection (?:is )?closed|terminating connection|timeout exceeded when trying to connect/i;
+
+/** True for an error that says the database cannot be reached right now (answered 503; the next request retries). */
+export function isDbUnavailable(e: unknown): boolean {
+  if (typeof e !== "object" || e === null) return false;
+  const { code, message } = e as { code?: unknown; message?: unknown };
+  if (typeof code === "string" && (GONE_STATES.test(code) || GONE_ERRNO.has(code))) return true;
+  return typeof message === "string" && GONE_TEXT.test(message);
+}
+
 async function openPostgres(url: string): Promise<Db> {
   const { default: pgmod } = await import("pg");
-  const pool = new pgmod.Pool({ connectionString: url, max: 10 });
+  // connectionTimeoutMillis: a request waits a few seconds for a database that is down, then gets 503
+  const pool = new pgmod.Pool({ connectionString: url, max: 10, connectionTimeoutMillis: 5000 });
+  // An idle connection that the server ends (restart, failover, pg_terminate_backend) is dropped by the pool;
+  // the next request opens a fresh one. Without this listener the error would end the process.
+  pool.on("error", (e) => console.warn("[db] idle connection lost:", e.message));
   const wrap = (c: { query: (sql: string, params?: unknown[]) => Promise<PgResult> }): Queryable => ({
     async query<T>(sql: string, params: unknown[] = []) {
       const r = await c.query(sql, params);
@@ -85,16 +111,25 @@ async function openPostgres(url: string): Promise<Db> {
     ...wrap(pool),
     async transaction(fn) {
       const client = await pool.connect();
+      // a checked-out connection has no pool listener: its error fails the statement in flight, not the process
+      let broken: Error | undefined;
+      const onError = (e: Error) => {
+        broken = e;
+      };
+      client.on("error", onError);
       try {
         await client.query("BEGIN");
         const out = await fn(wrap(client));
         await client.query("COMMIT");
         return out;
       } catch (e) {
-        await client.query("ROLLBACK").catch(() => undefined);
+        if (!broken && isDbUnavailable(e)) broken = e as Error;
+        if (!broken) await client.query("ROLLBACK").catch(() => undefined);
         throw e;
       } finally {
-        client.release();
+        client.removeListener("error", onError);
+        // a broken connection is destroyed rather than handed to the next request
+        client.release(broken);
       }
     },
     close: () => pool.end(),

@@ -5,6 +5,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { extname, join, normalize, resolve, sep } from "node:path";
 import { functionHandler } from "../functions/index.ts";
 import { authHandler } from "./auth/handler.ts";
+import { isDbUnavailable } from "./db.ts";
 import { attachRealtime } from "./realtime/socket.ts";
 import { restHandler } from "./rest/handler.ts";
 
@@ -75,6 +76,12 @@ function route(pathname: string): Handler | null {
   return null;
 }
 
+/** The request's path on our own origin; an absolute-form target cannot name another host. */
+function onOrigin(target: string | undefined, origin: string): URL {
+  const path = target?.startsWith("/") ? target : "/";
+  return new URL(origin + path);
+}
+
 async function toRequest(req: IncomingMessage, origin: string): Promise<Request | "too-large"> {
   const headers = new Headers();
   for (const [k, v] of Object.entries(req.headers)) {
@@ -95,7 +102,7 @@ async function toRequest(req: IncomingMessage, origin: string): Promise<Request 
     }
     body = Buffer.concat(chunks);
   }
-  return new Request(new URL(req.url ?? "/", origin), {
+  return new Request(onOrigin(req.url, origin), {
     method,
     headers,
     body: body ? new Uint8Array(body) : undefined,
@@ -156,9 +163,10 @@ function serveStatic(dir: string, pathname: string, res: ServerResponse, csp: st
 
 export function startHttp(opts: ServeOptions): Promise<Server> {
   const csp = contentSecurityPolicy(opts.connectSrc);
+  let origin = `http://${opts.host}:${opts.port}`;
   const server = createServer(async (req, res) => {
-    const origin = `http://${req.headers.host ?? `${opts.host}:${opts.port}`}`;
-    const url = new URL(req.url ?? "/", origin);
+    // the request's URL is built on the bound address: a Host header the client sends decides nothing
+    const url = onOrigin(req.url, origin);
     const handler = route(url.pathname);
     try {
       if (handler) {
@@ -181,6 +189,13 @@ export function startHttp(opts: ServeOptions): Promise<Server> {
       }
       res.writeHead(404, { "content-type": "text/plain; charset=utf-8" }).end("Not found");
     } catch (e) {
+      if (isDbUnavailable(e)) {
+        // the database is away (restart, failover): this request fails, the next one reconnects
+        console.warn("[http] database unavailable:", req.method, url.pathname, (e as Error).message);
+        if (!res.headersSent) res.writeHead(503, { "content-type": "application/json", "retry-after": "1", ...CORS });
+        res.end(JSON.stringify({ code: "PGRST000", message: "The database is not available. Try again shortly." }));
+        return;
+      }
       console.error("[http]", req.method, url.pathname, e);
       if (!res.headersSent) res.writeHead(500, { "content-type": "application/json" });
       res.end(JSON.stringify({ message: "Internal server error" }));
@@ -189,6 +204,11 @@ export function startHttp(opts: ServeOptions): Promise<Server> {
   attachRealtime(server);
   return new Promise((ok, fail) => {
     server.once("error", fail);
-    server.listen(opts.port, opts.host, () => ok(server));
+    server.listen(opts.port, opts.host, () => {
+      const addr = server.address();
+      if (addr && typeof addr === "object")
+        origin = `http://${addr.family === "IPv6" ? `[${addr.address}]` : addr.address}:${addr.port}`;
+      ok(server);
+    });
   });
 }

@@ -39,5 +39,6 @@ export function useBackend(db: Db, config: BackendConfig, drop?: () => Promise<v
 export async function fixtureBackend(sql: string, config: BackendConfig): Promise<FixtureBackend> {
   const db = await openDb();
   await db.exec(sql);
-  return useBackend(db, config);
+  // a test file's own tables hold no sessions: tokens are checked by signature and expiry there
+  return useBackend(db, { ...config, sessionStore: false });
 }

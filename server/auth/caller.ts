@@ -4,6 +4,7 @@ import { backend } from "../context.ts";
 import type { Queryable } from "../db.ts";
 import { unauthorized } from "./errors.ts";
 import { verifyAccessToken } from "./jwt.ts";
+import { isSessionLive, SESSION_ENDED_MESSAGE } from "./live-sessions.ts";
 
 export type Caller = { claims: Claims & { sub: string } } | { error: Response };
 
@@ -15,6 +16,7 @@ export async function signedInCaller(req: Request): Promise<Caller> {
   const claims = await verifyAccessToken(m[1], config.jwtSecret);
   if (claims?.role !== "authenticated" || typeof claims.sub !== "string" || !claims.sub)
     return { error: unauthorized("invalid JWT: unable to parse or verify signature", "bad_jwt") };
+  if (!(await isSessionLive(claims))) return { error: unauthorized(SESSION_ENDED_MESSAGE, "session_not_found") };
   return { claims: claims as Claims & { sub: string } };
 }
 

@@ -1,6 +1,8 @@
 // Error answers in the Auth server's shape. Old and new clients read different fields, so every answer
 // carries all of them: error / error_description (OAuth style), msg / message, error_code and code.
 
+import { jsonTooDeep } from "../../postgrest/json-depth.ts";
+
 export interface AuthErrorInit {
   status: number;
   /** OAuth-style error word, e.g. "invalid_grant". */
@@ -16,6 +18,13 @@ export function authError({ status, error, errorCode, message, headers }: AuthEr
     { error, error_description: message, msg: message, message, error_code: errorCode, code: status },
     { status, headers: { "cache-control": "no-store", ...headers } },
   );
+}
+
+export const DISABLED_MESSAGE = "This account is disabled.";
+
+/** A sign-in or refresh of an account set is_active = false. */
+export function accountDisabled(): Response {
+  return authError({ status: 403, error: "access_denied", errorCode: "user_banned", message: DISABLED_MESSAGE });
 }
 
 export function badRequest(message: string, errorCode = "validation_failed"): Response {
@@ -49,7 +58,9 @@ export function methodNotAllowed(allow: string): Response {
 /** The JSON object of a request body; null when it is missing, not JSON or not an object. */
 export async function readJsonObject(req: Request): Promise<Record<string, unknown> | null> {
   try {
-    const v: unknown = await req.json();
+    const raw = await req.text();
+    if (jsonTooDeep(raw)) return null;
+    const v: unknown = JSON.parse(raw);
     return v && typeof v === "object" && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
   } catch {
     return null;

@@ -120,7 +120,7 @@ describe("sign-up", () => {
 });
 
 describe("user", () => {
-  it("answers the signed-in user, 401 without a token and 403 once the account is gone", async () => {
+  it("answers the signed-in user, 401 without a token and once the account is gone", async () => {
     const s = await (await signIn()).json();
     const res = await call("user", undefined, s.access_token, "GET");
     expect(res.status).toBe(200);
@@ -129,7 +129,8 @@ describe("user", () => {
     const gone = await addProfile(be.db, {});
     const ghost = await tokenFor(be.config, gone);
     await be.db.query("delete from public.user_profiles where id = $1", [gone]);
-    expect((await call("user", undefined, ghost, "GET")).status).toBe(403);
+    const gone401 = await call("user", undefined, ghost, "GET");
+    expect([gone401.status, (await gone401.json()).error_code]).toEqual([401, "session_not_found"]);
   });
 
   it("settings say sign-up is off", async () => {

@@ -2,9 +2,19 @@
 // request and answer shapes. Public sign-up is off: only the superuser may add an e-mail user here.
 import { backend } from "../context.ts";
 import type { Handler } from "../http.ts";
+import {
+  clearAttempts,
+  clientAddress,
+  lockedAnswer,
+  lockLeft,
+  refundAddressAttempt,
+  reserveAddressAttempt,
+  reserveAttempt,
+} from "./attempts.ts";
 import { signedInCaller } from "./caller.ts";
-import { authError, badRequest, forbidden, methodNotAllowed, readJsonObject, text } from "./errors.ts";
+import { accountDisabled, authError, badRequest, forbidden, methodNotAllowed, readJsonObject, text } from "./errors.ts";
 import { burnVerification, hashSecret, needsRehash, verifySecret } from "./passwords.ts";
+import { logWarn } from "./pin.ts";
 import {
   authUser,
   issueSession,
@@ -31,21 +41,36 @@ async function passwordGrant(req: Request): Promise<Response> {
   const password = text(body?.password);
   if (!email || !password) return badRequest("missing email or phone", "validation_failed");
   const { db } = backend();
+  const address = clientAddress(req);
+  const slot = await reserveAddressAttempt(db, address);
+  if (!slot.ok) return lockedAnswer(slot.retryAfter);
   const user = await findEmailUser(db, email);
   if (!user?.encrypted_password) {
     await burnVerification(password);
     return invalidCredentials();
   }
-  if (!(await verifySecret(user.encrypted_password, password))) return invalidCredentials();
+  const reserved = await reserveAttempt(db, "password", user.id);
+  if (!reserved.ok) {
+    await refundAddressAttempt(db, address);
+    return lockedAnswer(reserved.retryAfter);
+  }
+  if (!(await verifySecret(reserved.stored, password))) {
+    const lockedFor = await lockLeft(db, "password", user.id);
+    await logWarn(db, "login_failed", `Password sign-in refused: ${email}`, user.id);
+    return lockedFor > 0 ? lockedAnswer(lockedFor) : invalidCredentials();
+  }
+  await refundAddressAttempt(db, address);
+  await clearAttempts(db, "password", user.id);
   if (user.banned)
     return authError({ status: 400, error: "invalid_grant", errorCode: "user_banned", message: "User is banned" });
+  const subject = await loadSubject(db, user.id);
+  if (!subject) return invalidCredentials();
+  if (!subject.active) return accountDisabled();
   if (needsRehash(user.encrypted_password))
     await db.query("update auth.users set encrypted_password = $2, updated_at = now() where id::text = $1", [
       user.id,
       await hashSecret(password),
     ]);
-  const subject = await loadSubject(db, user.id);
-  if (!subject) return invalidCredentials();
   return json(await issueSession(db, subject));
 }
 
@@ -59,9 +84,11 @@ async function refreshGrant(req: Request): Promise<Response> {
     if (!spent.ok) return spent;
     const subject = await loadSubject(tx, spent.userId);
     if (!subject) return { ok: false as const, reason: "not_found" as const };
+    if (!subject.active) return { ok: false as const, reason: "disabled" as const };
     return { ok: true as const, tokens: await issueSession(tx, subject, spent.sessionId) };
   });
   if (answer.ok) return json(answer.tokens);
+  if (answer.reason === "disabled") return accountDisabled();
   const message =
     answer.reason === "already_used"
       ? "Invalid Refresh Token: Already Used"

@@ -2,6 +2,7 @@
 import { jwtVerify, SignJWT } from "jose";
 import type { Claims } from "../claims.ts";
 import { backend } from "../context.ts";
+import { isSessionLive, SESSION_ENDED_MESSAGE } from "./live-sessions.ts";
 
 const key = (secret: string) => new TextEncoder().encode(secret);
 
@@ -50,5 +51,6 @@ export async function claimsFromRequest(req: Request): Promise<ClaimsResult> {
   if (token === config.publishableKey) return { claims: { role: "anon" } };
   const claims = await verifyAccessToken(token, config.jwtSecret);
   if (!claims) return unauthorized("JWT invalid or expired");
+  if (!(await isSessionLive(claims))) return unauthorized(SESSION_ENDED_MESSAGE);
   return { claims };
 }

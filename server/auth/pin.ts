@@ -1,10 +1,9 @@
 // PIN accounts: finding a profile by login key or alias, and checking a PIN with the attempt limit.
 import type { Queryable } from "../db.ts";
+import { lockLeft, reserveAttempt } from "./attempts.ts";
 import { hashSecret, needsRehash, verifySecret } from "./passwords.ts";
 
-export const MAX_FAILURES = 5;
-export const LOCK_MINUTES = 15;
-export const LOCKED_MESSAGE = "Too many attempts. Try again in 15 minutes.";
+export { LOCKED_MESSAGE, MAX_FAILURES } from "./attempts.ts";
 /** Ids of the fallback account kept in step with the server's settings. */
 export const FALLBACK_PREFIX = "adm-";
 
@@ -65,48 +64,17 @@ export async function findPinProfileId(q: Queryable, key: string): Promise<strin
 /** `counted`: this attempt was checked and counted as a failure (false while a lock was already in force). */
 export type PinCheck = { ok: true } | { ok: false; locked: boolean; retryAfter: number; counted: boolean };
 
-/** Clears a lock whose time is over; answers the seconds left of a lock still in force (0 for none). */
-async function lockSecondsLeft(q: Queryable, profileId: string): Promise<number> {
-  await q.query(
-    `update auth.pin_credentials set failed_attempts = 0, locked_until = null
-      where profile_id = $1 and locked_until is not null and locked_until <= now()`,
-    [profileId],
-  );
-  const { rows } = await q.query<{ left: number | string | null }>(
-    "select ceil(extract(epoch from (locked_until - now()))) as left from auth.pin_credentials where profile_id = $1",
-    [profileId],
-  );
-  return Math.max(0, Number(rows[0]?.left ?? 0));
-}
-
-async function recordFailure(q: Queryable, profileId: string): Promise<number> {
-  const { rows } = await q.query<{ left: number | string | null }>(
-    `insert into auth.pin_credentials as c (profile_id, failed_attempts) values ($1, 1)
-     on conflict (profile_id) do update set
-       failed_attempts = c.failed_attempts + 1,
-       locked_until = case when c.failed_attempts + 1 >= ${MAX_FAILURES}
-                           then now() + interval '${LOCK_MINUTES} minutes' else c.locked_until end,
-       updated_at = now()
-     returning ceil(extract(epoch from (locked_until - now()))) as left`,
-    [profileId],
-  );
-  return Math.max(0, Number(rows[0]?.left ?? 0));
-}
-
 /**
  * Checks a PIN against the account's credential. Five failures lock the account for 15 minutes; while it is
- * locked nothing is checked. A match on an old stored form rewrites it salted.
+ * locked nothing is checked, however many attempts arrive at once. A match on an old stored form rewrites it
+ * salted.
  */
 export async function checkPin(q: Queryable, profileId: string, pin: string): Promise<PinCheck> {
-  const left = await lockSecondsLeft(q, profileId);
-  if (left > 0) return { ok: false, locked: true, retryAfter: left, counted: false };
-  const { rows } = await q.query<{ pin_hash: string | null }>(
-    "select pin_hash from auth.pin_credentials where profile_id = $1",
-    [profileId],
-  );
-  const stored = rows[0]?.pin_hash ?? null;
+  const reserved = await reserveAttempt(q, "pin", profileId);
+  if (!reserved.ok) return { ok: false, locked: true, retryAfter: reserved.retryAfter, counted: false };
+  const stored = reserved.stored;
   if (!(await verifySecret(stored, pin))) {
-    const lockedFor = await recordFailure(q, profileId);
+    const lockedFor = await lockLeft(q, "pin", profileId);
     return { ok: false, locked: lockedFor > 0, retryAfter: lockedFor, counted: true };
   }
   const rehash = stored && needsRehash(stored) ? await hashSecret(pin) : null;

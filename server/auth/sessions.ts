@@ -5,6 +5,7 @@ import type { Claims } from "../claims.ts";
 import { backend } from "../context.ts";
 import type { Queryable } from "../db.ts";
 import { signAccessToken } from "./jwt.ts";
+import { forgetSession, forgetUser } from "./live-sessions.ts";
 
 /** Who a session is for: a profile, and the Auth user of the same id when it is an e-mail account. */
 export interface Subject {
@@ -15,6 +16,8 @@ export interface Subject {
   displayName: string | null;
   hasProfile: boolean;
   hasAuthUser: boolean;
+  /** False once the profile is set is_active = false: no sign-in or refresh then. */
+  active: boolean;
   createdAt: string;
   updatedAt: string;
   lastSignInAt: string | null;
@@ -26,7 +29,7 @@ const iso = (v: unknown): string | null => (v instanceof Date ? v.toISOString() 
 
 export async function loadSubject(q: Queryable, id: string): Promise<Subject | null> {
   const { rows } = await q.query<Record<string, unknown>>(
-    `select p.id as profile_id, p.role, p.company_id, p.display_name, p.created_at as profile_created_at,
+    `select p.id as profile_id, p.role, p.company_id, p.display_name, p.created_at as profile_created_at, p.is_active,
             u.id::text as user_id, u.email, u.raw_user_meta_data, u.created_at, u.updated_at,
             u.last_sign_in_at, u.email_confirmed_at
        from (select $1::text as id) k
@@ -45,6 +48,7 @@ export async function loadSubject(q: Queryable, id: string): Promise<Subject | n
     displayName: (r.display_name as string | null) ?? null,
     hasProfile: r.profile_id != null,
     hasAuthUser: r.user_id != null,
+    active: r.is_active !== false,
     createdAt: created,
     updatedAt: iso(r.updated_at) ?? created,
     lastSignInAt: iso(r.last_sign_in_at),
@@ -162,6 +166,7 @@ export async function revokeSession(q: Queryable, sessionId: string): Promise<vo
     "update auth.refresh_tokens set revoked = true, updated_at = now() where session_id = $1::uuid and not revoked",
     [sessionId],
   );
+  forgetSession(sessionId);
 }
 
 export async function revokeUserSessions(q: Queryable, userId: string, exceptSession?: string): Promise<void> {
@@ -170,4 +175,5 @@ export async function revokeUserSessions(q: Queryable, userId: string, exceptSes
       where user_id = $1 and not revoked and ($2::text is null or session_id::text <> $2)`,
     [userId, exceptSession ?? null],
   );
+  forgetUser(userId);
 }

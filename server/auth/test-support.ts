@@ -2,7 +2,7 @@
 // dropped again at the end. The schema is applied and the backend context set, as at a real start.
 import { randomBytes } from "node:crypto";
 import type { Claims } from "../claims.ts";
-import type { BackendConfig } from "../context.ts";
+import { type BackendConfig, backend } from "../context.ts";
 import { type Db, openDb } from "../db.ts";
 import { applySchema } from "../schema.ts";
 import { type FixtureBackend, testConfig, useBackend } from "../test-backend.ts";
@@ -83,9 +83,15 @@ export function claimsFor(id: string): Claims {
   return { sub: id, role: "authenticated", session_id: crypto.randomUUID() };
 }
 
-/** A signed access token for the profile, as a sign-in would issue it. */
+/** A signed access token for the profile with a live session behind it, as a sign-in would issue it. */
 export async function tokenFor(config: BackendConfig, id: string): Promise<string> {
-  return (await signAccessToken(claimsFor(id), config.jwtSecret, config.jwtExpiry)).token;
+  const claims = claimsFor(id);
+  await backend().db.query("insert into auth.refresh_tokens (token_hash, user_id, session_id) values ($1, $2, $3)", [
+    randomBytes(32).toString("hex"),
+    id,
+    claims.session_id,
+  ]);
+  return (await signAccessToken(claims, config.jwtSecret, config.jwtExpiry)).token;
 }
 
 export function jsonRequest(path: string, body: unknown, token?: string, method = "POST"): Request {

@@ -1,6 +1,7 @@
 // Which identity a realtime channel acts with: the join's access_token, else the token in the socket's URL.
 import { decodeJwt } from "jose";
 import { verifyAccessToken } from "../auth/jwt.ts";
+import { isSessionLive, SESSION_ENDED_MESSAGE } from "../auth/live-sessions.ts";
 import { ANON, type Claims } from "../claims.ts";
 
 export type TokenResult = { claims: Claims; key: string } | { error: string };
@@ -36,6 +37,7 @@ export async function resolveToken(
   if (!token || token === opts.publishableKey) return { claims: ANON, key: "anon" };
   const claims = await verifyAccessToken(token, opts.secret);
   if (!claims) return { error: whyInvalid(token) };
+  if (!(await isSessionLive(claims))) return { error: `InvalidJWTToken: ${SESSION_ENDED_MESSAGE}` };
   return { claims, key: token };
 }
 

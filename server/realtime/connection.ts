@@ -1,4 +1,5 @@
 // One realtime socket: its channels, their postgres_changes subscriptions, and the frames it is sent.
+import { isSessionLive, SESSION_ENDED_MESSAGE } from "../auth/live-sessions.ts";
 import type { ChangeType, RowChange } from "../changes.ts";
 import type { Claims } from "../claims.ts";
 import type { Db } from "../db.ts";
@@ -181,6 +182,13 @@ export class Connection {
     this.push({ topic: ch.topic, event: "phx_close", payload: {}, ref: null, join_ref: ch.joinRef });
   }
 
+  /** Closes, with a system frame, every channel whose session has ended (signed out, revoked, account gone). */
+  async closeEndedSessions(): Promise<void> {
+    for (const ch of [...this.channels.values()])
+      if (!(await isSessionLive(ch.claims)) && this.channels.get(ch.topic) === ch)
+        this.closeChannel(ch, SESSION_ENDED_MESSAGE);
+  }
+
   private expireChannels(): void {
     for (const ch of [...this.channels.values()]) if (hasExpired(ch.claims)) this.closeChannel(ch, "Token has expired");
   }
@@ -212,6 +220,10 @@ export class Connection {
       if (ids.length === 0) continue;
       if (hasExpired(ch.claims)) {
         this.closeChannel(ch, "Token has expired");
+        continue;
+      }
+      if (!(await isSessionLive(ch.claims))) {
+        this.closeChannel(ch, SESSION_ENDED_MESSAGE);
         continue;
       }
       const key = ch.key;

@@ -3,6 +3,7 @@
 import type { IncomingMessage, Server } from "node:http";
 import type { Duplex } from "node:stream";
 import { type WebSocket, WebSocketServer } from "ws";
+import { onSessionsChanged } from "../auth/live-sessions.ts";
 import { onChange, type RowChange } from "../changes.ts";
 import { type Backend, backend } from "../context.ts";
 import { urlToken } from "./auth.ts";
@@ -197,11 +198,15 @@ export function attachRealtime(server: Server, options: RealtimeOptions = {}): R
   );
   sweep.unref();
   const unsubscribe = onChange(dispatch);
+  const unwatchSessions = onSessionsChanged(() => {
+    for (const l of live) l.run(() => l.conn.closeEndedSessions());
+  });
   server.on("upgrade", onUpgrade);
 
   const close = () => {
     clearInterval(sweep);
     unsubscribe();
+    unwatchSessions();
     server.off("upgrade", onUpgrade);
     for (const l of live) l.ws.terminate();
     live.clear();

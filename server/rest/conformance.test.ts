@@ -370,7 +370,9 @@ describe("callers, tokens and policies", () => {
     expect((await rest("GET", "notes", { token: u2 })).json).toEqual([]);
     const forged = await rest("POST", "notes", { body: { owner: "u2", body: "forged" }, token: u1 });
     expect([forged.status, (forged.json as { code: string }).code]).toEqual([403, "42501"]);
-    expect((await rest("DELETE", "notes", { token: u2, prefer: "return=representation" })).json).toEqual([]);
+    expect((await rest("DELETE", "notes?owner=eq.u1", { token: u2, prefer: "return=representation" })).json).toEqual(
+      [],
+    );
   });
 
   it("writes to a table the caller may insert into but not read", async () => {

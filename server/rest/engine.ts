@@ -2,6 +2,7 @@
 // the caller's claims and role, so the schema's policies decide what it may read and write; the rows it
 // changed are published after commit.
 import { PostgrestError } from "../../postgrest/errors.ts";
+import { jsonTooDeep, MAX_JSON_DEPTH } from "../../postgrest/json-depth.ts";
 import { parseQuery, parseRestPath } from "../../postgrest/parse.ts";
 import { parsePrefer, preferenceApplied } from "../../postgrest/prefer.ts";
 import type { Prefer, Query } from "../../postgrest/types.ts";
@@ -36,7 +37,12 @@ export interface RestRequest {
   claims: Claims;
   /** Defaults to the running backend's database. */
   db?: Db;
+  /** Most rows one read answers; defaults to the running backend's setting. */
+  maxRows?: number;
 }
+
+/** Rows one read answers at most unless BRAXO_MAX_ROWS says otherwise, as the hosted service does. */
+export const DEFAULT_MAX_ROWS = 1000;
 
 const READ_SETUP = "set transaction read only; set local time zone 'UTC'";
 const WRITE_SETUP = "set local time zone 'UTC'";
@@ -59,6 +65,13 @@ function readBody(body: unknown): JsonBody {
   else if (body instanceof Uint8Array || body instanceof ArrayBuffer) text = new TextDecoder().decode(body);
   if (text === null) return { value: body, text: null };
   if (!text.trim()) return { value: undefined, text: null };
+  if (jsonTooDeep(text))
+    throw new PostgrestError(
+      400,
+      "PGRST102",
+      "Empty or invalid json",
+      `JSON nests deeper than ${MAX_JSON_DEPTH} levels`,
+    );
   try {
     return { value: JSON.parse(text), text };
   } catch {
@@ -89,15 +102,25 @@ function notAllowed(method: string): PostgrestError {
   return new PostgrestError(405, "PGRST117", `Unsupported HTTP method: ${method}`);
 }
 
-async function read(db: Db, claims: Claims, name: string, q: Query, prefer: Prefer, mode: AcceptMode, head: boolean) {
+/** A request's limit under the row cap; `capped` when the cap, not the caller, set it. */
+function capLimit(q: Query, maxRows: number): { q: Query; capped: boolean } {
+  if (q.limit !== null && q.limit <= maxRows) return { q, capped: false };
+  return { q: { ...q, limit: maxRows }, capped: true };
+}
+
+async function read(db: Db, claims: Claims, name: string, asked: Query, prefer: Prefer, ctx: ReadContext) {
+  const { mode, head, maxRows } = ctx;
+  const { q, capped } = capLimit(asked, maxRows);
   const { stmt, count } = await withFreshNames(db, name, (t) => ({
     stmt: compileRead(t, q),
-    count: prefer.count ? compileCount(t, q) : null,
+    count: prefer.count || capped ? compileCount(t, q) : null,
   }));
   const { body, n, total } = await withClaims(db, claims, async (tx) => {
     await tx.exec(READ_SETUP);
     const r = (await tx.query<{ body: string; n: number }>(stmt.sql, stmt.params)).rows[0];
-    const total = count ? (await tx.query<{ n: number }>(count.sql, count.params)).rows[0].n : null;
+    // a capped answer counts the rows it left out, so the reader sees a partial answer and can page on
+    const counted = count && (prefer.count || Number(r.n) === maxRows);
+    const total = counted ? (await tx.query<{ n: number }>(count.sql, count.params)).rows[0].n : null;
     return { body: r.body, n: Number(r.n), total: total === null ? null : Number(total) };
   });
   const offset = q.offset ?? 0;
@@ -112,24 +135,77 @@ async function read(db: Db, claims: Claims, name: string, q: Query, prefer: Pref
   const status = mode === "json" && total !== null && n < total ? 206 : 200;
   return answer(status, head ? null : mode === "object" ? onlyElement(body) : body, {
     "content-type": mode === "object" ? OBJECT_TYPE : JSON_TYPE,
-    "content-range": readRange(offset, n, total, q.limit),
+    "content-range": readRange(offset, n, total, asked.limit),
     "preference-applied": preferenceApplied(prefer, ["count"]),
   });
+}
+
+interface ReadContext {
+  mode: AcceptMode;
+  head: boolean;
+  maxRows: number;
+}
+
+/** The answer of a write or call that ran to the end and was then rolled back (Prefer: tx=rollback). */
+class RolledBack<T> {
+  constructor(readonly value: T) {}
+}
+
+/** One transaction as the caller; with tx=rollback it runs to the end and changes nothing. */
+async function inTransaction<T>(
+  db: Db,
+  claims: Claims,
+  prefer: Prefer,
+  fn: (tx: Queryable) => Promise<T>,
+): Promise<{ value: T; committed: boolean }> {
+  try {
+    const value = await withClaims(db, claims, async (tx) => {
+      const v = await fn(tx);
+      if (prefer.tx === "rollback") throw new RolledBack(v);
+      return v;
+    });
+    return { value, committed: true };
+  } catch (e) {
+    if (e instanceof RolledBack) return { value: e.value as T, committed: false };
+    throw e;
+  }
+}
+
+function noFilterRefused(method: string, q: Query): PostgrestError | null {
+  if (q.filters.length) return null;
+  const verb = method === "PATCH" ? "UPDATE" : "DELETE";
+  return new PostgrestError(
+    400,
+    "21000",
+    `${verb} requires a WHERE clause`,
+    `A ${method} must name its rows with a filter (for example ?id=eq.1); none was given.`,
+  );
 }
 
 async function write(db: Db, claims: Claims, req: RequestParts, mode: AcceptMode) {
   const { method, name, search, prefer, body } = req;
   const q = parseQuery(search);
+  if (method !== "POST") {
+    const refused = noFilterRefused(method, q);
+    if (refused) throw refused;
+  }
   const plan = await withFreshNames(db, name, (t) => planWrite(method as WritePlan["method"], t, q, prefer, body));
   const wantBody = prefer.return === "representation";
-  const res = await withClaims(db, claims, async (tx) => {
+  const { value: res, committed } = await inTransaction(db, claims, prefer, async (tx) => {
     await tx.exec(WRITE_SETUP);
     const r = await runWrite(tx, plan, wantBody);
     // a failed single-object request changes nothing
     if (mode === "object" && r.count !== 1) throw notOneRow(r.count);
+    if (prefer.maxAffected !== null && r.count > prefer.maxAffected)
+      throw new PostgrestError(
+        400,
+        "PGRST124",
+        "Query result exceeds max-affected preference constraint",
+        `The query affects ${r.count} rows`,
+      );
     return r;
   });
-  if (res.changes.length) {
+  if (committed && res.changes.length) {
     const at = new Date().toISOString();
     publishChanges(res.changes.map((c) => ({ ...c, commit_timestamp: at })));
   }
@@ -145,10 +221,12 @@ async function findCall(db: Db, name: string, argNames: ReadonlySet<string>, who
   throw functionNotFound(name, argNames);
 }
 
-async function call(db: Db, claims: Claims, req: RequestParts, mode: AcceptMode) {
-  const { method, name, search, body } = req;
+async function call(db: Db, claims: Claims, req: RequestParts, mode: AcceptMode, maxRows: number) {
+  const { method, name, search, body, prefer } = req;
   const get = method === "GET" || method === "HEAD";
   if (!get && method !== "POST") throw notAllowed(method);
+  if (prefer.maxAffected !== null)
+    throw new PostgrestError(400, "PGRST122", "max-affected is not supported on function calls");
   let catalog: Catalog = await getCatalog(db);
   if (!catalog.functions.has(name)) catalog = await getCatalog(db, true);
   let q: Query;
@@ -167,9 +245,11 @@ async function call(db: Db, claims: Claims, req: RequestParts, mode: AcceptMode)
     json = body.text ?? JSON.stringify(args);
   }
   const fn = await findCall(db, name, new Set(Object.keys(args)), !get);
+  // a function that answers rows is capped like a table read
+  if (resultShape(fn) === "rows") q = capLimit(q, maxRows).q;
   const wholeBody = !inputArgs(fn).some((a) => a.name !== "") && inputArgs(fn).length === 1;
   const stmt = compileCall(fn, wholeBody ? null : Object.keys(args), json, q);
-  const r = await withClaims(db, claims, async (tx: Queryable) => {
+  const { value: r } = await inTransaction(db, claims, prefer, async (tx: Queryable) => {
     await tx.exec(get ? READ_SETUP : WRITE_SETUP);
     return (await tx.query<{ body: string | null; n: number }>(stmt.sql, stmt.params)).rows[0];
   });
@@ -193,6 +273,14 @@ interface RequestParts {
   search: string;
   prefer: Prefer;
   body: JsonBody;
+}
+
+function currentMaxRows(): number {
+  try {
+    return backend().config.maxRows ?? DEFAULT_MAX_ROWS;
+  } catch {
+    return DEFAULT_MAX_ROWS;
+  }
 }
 
 /**
@@ -225,9 +313,14 @@ export async function executeRest(req: RestRequest): Promise<Response> {
           ? { value: undefined, text: null }
           : readBody(req.body),
     };
-    if (target.kind === "rpc") return await call(db, claims, parts, mode);
+    const maxRows = req.maxRows ?? currentMaxRows();
+    if (target.kind === "rpc") return await call(db, claims, parts, mode, maxRows);
     if (method === "GET" || method === "HEAD")
-      return await read(db, claims, target.name, parseQuery(search), prefer, mode, method === "HEAD");
+      return await read(db, claims, target.name, parseQuery(search), prefer, {
+        mode,
+        head: method === "HEAD",
+        maxRows,
+      });
     if (method === "POST" || method === "PATCH" || method === "DELETE") return await write(db, claims, parts, mode);
     throw notAllowed(method);
   } catch (e) {

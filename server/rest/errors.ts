@@ -1,6 +1,7 @@
 // Database and engine errors as PostgREST answers them: {code, message, details, hint} and its statuses.
 import { PostgrestError } from "../../postgrest/errors.ts";
 import type { DbRole } from "../claims.ts";
+import { isDbUnavailable } from "../db.ts";
 
 interface PgLikeError {
   code: string;
@@ -58,6 +59,12 @@ export function errorResponse(status: number, body: Record<string, unknown>, hea
 
 /** Any error of a request as a response; unexpected ones are logged and answered without their text. */
 export function toErrorResponse(e: unknown, role: DbRole): Response {
+  if (isDbUnavailable(e))
+    return errorResponse(
+      503,
+      { code: "PGRST000", message: "The database is not available. Try again shortly.", details: null, hint: null },
+      { "retry-after": "1" },
+    );
   if (e instanceof PostgrestError) return errorResponse(e.status, { ...e.toJSON() });
   if (isPgError(e)) {
     const status = statusForSqlState(e.code, role);

@@ -219,7 +219,13 @@ export async function openFixture(extraSql = ""): Promise<Fixture> {
   await seed(raw);
   const sql: string[] = [];
   const db = recording(raw, sql);
-  const config = testConfig({ publicUrl: "http://test.local", publishableKey: PUBLISHABLE, jwtSecret: SECRET });
+  const config = testConfig({
+    publicUrl: "http://test.local",
+    publishableKey: PUBLISHABLE,
+    jwtSecret: SECRET,
+    // the fixture schema has no Auth tables: tokens are checked by signature and expiry only
+    sessionStore: false,
+  });
   setBackend({ db, config });
   return {
     db: raw,

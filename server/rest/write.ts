@@ -203,8 +203,8 @@ export function writeResponse(plan: WritePlan, res: WriteResult, prefer: Prefer,
   const total = prefer.count ? String(n) : "*";
   const range = plan.method === "POST" || n === 0 ? `*/${prefer.count ? n : "*"}` : `0-${n - 1}/${total}`;
   const keys: (keyof Prefer)[] = plan.resolution
-    ? ["return", "resolution", "count", "missing"]
-    : ["return", "count", "missing"];
+    ? ["return", "resolution", "count", "missing", "handling", "tx", "maxAffected"]
+    : ["return", "count", "missing", "handling", "tx", "maxAffected"];
   const applied = preferenceApplied(prefer, keys);
   const headers: Record<string, string | null> = { "content-range": range, "preference-applied": applied };
   if (ret === "representation") {
