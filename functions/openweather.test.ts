@@ -29,7 +29,8 @@ afterAll(() => {
 });
 
 const config = (env: Record<string, string>) => {
-  const c = testConfig({ jwtSecret: "weather-test-secret", env });
+  // no database behind it: tokens are checked by signature and expiry only
+  const c = testConfig({ jwtSecret: "weather-test-secret", env, sessionStore: false });
   setBackend({ db: {} as Db, config: c });
   return c;
 };

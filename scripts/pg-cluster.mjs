@@ -72,11 +72,19 @@ export async function startCluster() {
     "-c fsync=off",
     "-c synchronous_commit=off",
     "-c full_page_writes=off",
+    // every server test file runs beside the others with a pool of its own
+    "-c max_connections=300",
   ].join(" ");
-  asOwner("pg_ctl", ["-w", "-D", data, "-l", join(dir, "log"), "-o", options, "start"]);
+  const start = () => asOwner("pg_ctl", ["-w", "-D", data, "-l", join(dir, "log"), "-o", options, "start"]);
+  start();
   let stopped = false;
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    /** Stops the server and keeps its data: a restart or failover, for the tests. */
+    pause() {
+      asOwner("pg_ctl", ["-w", "-D", data, "-m", "fast", "stop"]);
+    },
+    resume: start,
     stop() {
       if (stopped) return;
       stopped = true;

@@ -2,7 +2,7 @@
 // Ends with one line "N passed, N failed" summed over every runner.
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { build, ensureChromium, ensureDeps, run } from "./ensure.mjs";
-import { ensurePostgres, startCluster } from "./postgres.mjs";
+import { ensurePostgres, startCluster } from "./pg-cluster.mjs";
 
 const t0 = Date.now();
 let passed = 0;
@@ -81,7 +81,7 @@ if (!pgBin) {
 } else {
   let cluster = null;
   try {
-    cluster = await startCluster(pgBin);
+    cluster = await startCluster();
   } catch (e) {
     console.error(String(e));
     failed++;
@@ -89,7 +89,7 @@ if (!pgBin) {
   }
   if (cluster) {
     try {
-      vitest("server-postgres", ["server"], { DATABASE_URL: cluster.url, BRAXO_TEST_PG_BIN: pgBin });
+      vitest("server-postgres", ["server"], { DATABASE_URL: cluster.url });
     } finally {
       cluster.stop();
     }

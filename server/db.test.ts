@@ -2,11 +2,12 @@
 // give 503 to the requests they hit and the backend serves again without a restart. Runs in the PostgreSQL
 // pass of the tests, on a cluster of its own (it stops that cluster).
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Cluster, startCluster } from "../scripts/postgres.mjs";
+import { type Cluster, startCluster } from "../scripts/pg-cluster.mjs";
 import { type RunningBackend, startBackend } from "./app.ts";
 import { isDbUnavailable, openDb } from "./db.ts";
 
-const bin = process.env.BRAXO_TEST_PG_BIN;
+// the PostgreSQL pass of npm test sets DATABASE_URL; this file then starts a cluster of its own to stop
+const onPostgres = Boolean(process.env.DATABASE_URL);
 
 describe("which errors mean the database is away", () => {
   it.each([
@@ -20,7 +21,7 @@ describe("which errors mean the database is away", () => {
   ])("%o → %s", (e, want) => expect(isDbUnavailable(e)).toBe(want));
 });
 
-describe.skipIf(!bin)("on PostgreSQL", () => {
+describe.skipIf(!onPostgres)("on PostgreSQL", () => {
   let cluster: Cluster;
   let run: RunningBackend;
   const signIn = () =>
@@ -31,7 +32,7 @@ describe.skipIf(!bin)("on PostgreSQL", () => {
     });
 
   beforeAll(async () => {
-    cluster = await startCluster(bin as string);
+    cluster = await startCluster();
     run = await startBackend({
       port: 0,
       dataDir: null,

@@ -76,8 +76,10 @@ export function forgetUser(userId: string): void {
   changed();
 }
 
-onChange((c) => {
-  if (c.table !== "user_profiles") return;
-  const id = c.record.id ?? c.old_record.id;
-  if (typeof id === "string") forgetUser(id);
+onChange((changes) => {
+  for (const c of changes) {
+    if (c.table !== "user_profiles") continue;
+    const id = c.record.id ?? c.old_record.id;
+    if (typeof id === "string") forgetUser(id);
+  }
 });

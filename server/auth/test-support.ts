@@ -86,11 +86,12 @@ export function claimsFor(id: string): Claims {
 /** A signed access token for the profile with a live session behind it, as a sign-in would issue it. */
 export async function tokenFor(config: BackendConfig, id: string): Promise<string> {
   const claims = claimsFor(id);
-  await backend().db.query("insert into auth.refresh_tokens (token_hash, user_id, session_id) values ($1, $2, $3)", [
-    randomBytes(32).toString("hex"),
-    id,
-    claims.session_id,
-  ]);
+  if (backend().config.sessionStore !== false)
+    await backend().db.query("insert into auth.refresh_tokens (token_hash, user_id, session_id) values ($1, $2, $3)", [
+      randomBytes(32).toString("hex"),
+      id,
+      claims.session_id,
+    ]);
   return (await signAccessToken(claims, config.jwtSecret, config.jwtExpiry)).token;
 }
 

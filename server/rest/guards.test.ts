@@ -48,7 +48,7 @@ describe("writes name their rows", () => {
 
   it("runs tx=rollback to the end, answers as usual and keeps nothing, publishing no change", async () => {
     const seen: RowChange[] = [];
-    const stop = onChange((c) => seen.push(c));
+    const stop = onChange((c) => seen.push(...c));
     try {
       const res = await rest("DELETE", "items?id=eq.1&select=id,name", {
         prefer: "return=representation, tx=rollback",
