@@ -70,6 +70,27 @@ describe("phone numbers in answers", () => {
     expect(stored.rows[0].phone).toBe("555-nobody");
   });
 
+  it("the emergency contact and its number follow the phone's rule, in reads and in blank writes", async () => {
+    await be.db.query(
+      "update public.user_profiles set emergency_contact = 'Kim', emergency_phone = '555-0199' where id = $1",
+      [P.nobody],
+    );
+    const EMERGENCY = "select=emergency_contact,emergency_phone";
+    const hidden = await rest(P.stranger, "GET", `user_profiles?id=eq.${P.nobody}&${EMERGENCY}`);
+    expect(hidden.rows).toEqual([{ emergency_contact: null, emergency_phone: null }]);
+    const probe = await rest(P.stranger, "GET", "user_profiles?emergency_phone=eq.555-0199&select=id");
+    expect(probe.rows).toEqual([]);
+    const own = await rest(P.nobody, "GET", `user_profiles?id=eq.${P.nobody}&${EMERGENCY}`);
+    expect(own.rows).toEqual([{ emergency_contact: "Kim", emergency_phone: "555-0199" }]);
+    const blank = { emergency_contact: "", emergency_phone: "" };
+    expect((await rest(P.fm, "PATCH", `user_profiles?id=eq.${P.nobody}`, blank)).status).toBe(204);
+    const stored = await be.db.query(
+      "select emergency_contact, emergency_phone from public.user_profiles where id = $1",
+      [P.nobody],
+    );
+    expect(stored.rows[0]).toEqual({ emergency_contact: "Kim", emergency_phone: "555-0199" });
+  });
+
   it("a write of the shared visibility record changes only the caller's own entry", async () => {
     const read = await rest(P.mate, "GET", "app_settings?key=eq.phone_visibility_by_user&select=id,value");
     const { id, value } = read.rows[0] as { id: string; value: Record<string, string> };

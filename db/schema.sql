@@ -148,6 +148,13 @@ as $$
   select p.role from public.user_profiles p where p.id = auth.uid()
 $$;
 
+-- The caller's name as others see it: the display name, else the user name.
+create or replace function auth.my_name() returns text
+language sql stable security definer set search_path = ''
+as $$
+  select coalesce(nullif(btrim(p.display_name), ''), p.username) from public.user_profiles p where p.id = auth.uid()
+$$;
+
 create or replace function auth.app_rank() returns integer
 language sql stable
 as $$
@@ -387,6 +394,8 @@ create table if not exists public.app_logs (
   created_at timestamptz not null default now()
 );
 create index if not exists app_logs_ts_idx on public.app_logs (ts desc);
+-- ts is the client's time of the event; received_at is when this server took the entry
+alter table public.app_logs add column if not exists received_at timestamptz not null default now();
 
 ------------------------------------------------------------------------------------------------------------------
 -- Crew work, time, safety and messages
@@ -753,6 +762,77 @@ create or replace trigger pipe_messages_sender
   before insert or update on public.pipe_messages
   for each row execute function auth.check_message_sender();
 
+-- A message is sent in the sender's name: from_name is the signed-in account's display name.
+create or replace function auth.stamp_message_sender() returns trigger
+language plpgsql
+as $$
+begin
+  if current_user in ('authenticated', 'anon') then
+    new.from_name := coalesce(auth.my_name(), new.from_name);
+  end if;
+  return new;
+end
+$$;
+
+create or replace trigger pipe_messages_stamp_sender
+  before insert on public.pipe_messages
+  for each row execute function auth.stamp_message_sender();
+
+-- A settings record keeps its key: renaming one would drop everyone's data kept under it.
+create or replace function auth.keep_setting_key() returns trigger
+language plpgsql
+as $$
+begin
+  if current_user in ('authenticated', 'anon') and new.key is distinct from old.key then
+    raise exception 'a settings record keeps its key' using errcode = '42501';
+  end if;
+  return new;
+end
+$$;
+
+create or replace trigger app_settings_keep_key
+  before update on public.app_settings
+  for each row execute function auth.keep_setting_key();
+
+-- A certificate's review: status and approved_by are set by those who review certificates (superintendent
+-- and up), approved_by with the reviewer's own name. Others add certificates pending review and edit the rest.
+create or replace function auth.guard_certificate_review() returns trigger
+language plpgsql
+as $$
+declare
+  reviewer boolean := auth.app_rank() >= 5;
+  me text := coalesce(auth.my_name(), auth.uid());
+begin
+  if current_user not in ('authenticated', 'anon') then
+    return new;
+  end if;
+  if tg_op = 'INSERT' then
+    if not reviewer then
+      if coalesce(nullif(new.status, ''), 'pending') <> 'pending' or coalesce(new.approved_by, '') <> '' then
+        raise exception 'only superintendents and up review certificates' using errcode = '42501';
+      end if;
+    elsif coalesce(new.approved_by, '') <> '' or new.status = 'approved' then
+      new.approved_by := me;
+    end if;
+    return new;
+  end if;
+  if (new.status, new.approved_by) is distinct from (old.status, old.approved_by) then
+    if not reviewer then
+      raise exception 'only superintendents and up review certificates' using errcode = '42501';
+    end if;
+    if new.approved_by is distinct from old.approved_by
+       or (new.status = 'approved' and new.status is distinct from old.status) then
+      new.approved_by := me;
+    end if;
+  end if;
+  return new;
+end
+$$;
+
+create or replace trigger worker_certifications_review
+  before insert or update on public.worker_certifications
+  for each row execute function auth.guard_certificate_review();
+
 -- Log entries carry the caller's id and role as the server knows them, not as the client says.
 create or replace function auth.stamp_log() returns trigger
 language plpgsql
@@ -761,6 +841,7 @@ begin
   if current_user in ('authenticated', 'anon') then
     new.user_id := coalesce(auth.uid(), 'anon');
     new.role := coalesce(auth.app_role(), 'anon');
+    new.received_at := now();
   end if;
   return new;
 end
@@ -805,6 +886,8 @@ end $$;
 revoke all on all sequences in schema public from public, anon;
 grant usage, select on all sequences in schema public to authenticated, service_role;
 revoke update, delete on public.app_logs from authenticated;
+-- a sent message is never changed by a request
+revoke update on public.pipe_messages from authenticated;
 -- revoking the table privilege drops the column grant too, so this pair stays the same at every start
 revoke update on public.worker_borrows from authenticated;
 grant update (returned_at) on public.worker_borrows to authenticated;
@@ -1104,8 +1187,11 @@ revoke all on function auth.phone_level(text), auth.viewer_crew_code(), auth.can
 grant execute on function auth.phone_level(text), auth.viewer_crew_code(), auth.can_use_phone(text)
   to authenticated, service_role;
 
+-- the emergency contact and its number follow the same rule as the phone
 insert into auth.column_masks (table_name, column_name, visible_when)
-  values ('user_profiles', 'phone', 'auth.can_use_phone')
+  values ('user_profiles', 'phone', 'auth.can_use_phone'),
+         ('user_profiles', 'emergency_contact', 'auth.can_use_phone'),
+         ('user_profiles', 'emergency_phone', 'auth.can_use_phone')
   on conflict (table_name, column_name) do update set visible_when = excluded.visible_when;
 
 -- An editor to whom a number is hidden saw an empty field: a blank saved by them keeps the number.
@@ -1113,18 +1199,24 @@ create or replace function auth.keep_hidden_phone() returns trigger
 language plpgsql
 as $$
 begin
-  if current_user in ('authenticated', 'anon')
-     and nullif(btrim(coalesce(new.phone, '')), '') is null
-     and old.phone is not null
-     and not auth.can_use_phone(old.id) then
+  if current_user not in ('authenticated', 'anon') or auth.can_use_phone(old.id) then
+    return new;
+  end if;
+  if nullif(btrim(coalesce(new.phone, '')), '') is null and old.phone is not null then
     new.phone := old.phone;
+  end if;
+  if nullif(btrim(coalesce(new.emergency_contact, '')), '') is null and old.emergency_contact is not null then
+    new.emergency_contact := old.emergency_contact;
+  end if;
+  if nullif(btrim(coalesce(new.emergency_phone, '')), '') is null and old.emergency_phone is not null then
+    new.emergency_phone := old.emergency_phone;
   end if;
   return new;
 end
 $$;
 -- named to run before user_profiles_guard (triggers of one kind fire in name order), so a kept number is no edit
 create or replace trigger user_profiles_0_keep_hidden_phone
-  before update of phone on public.user_profiles
+  before update of phone, emergency_contact, emergency_phone on public.user_profiles
   for each row execute function auth.keep_hidden_phone();
 
 -- The shared record phone_visibility_by_user: a request changes only the caller's own entry; every other
