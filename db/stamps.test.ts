@@ -109,7 +109,7 @@ describe("log entries", () => {
     const row = await one(
       "select ts, received_at > now() - interval '1 minute' as fresh from public.app_logs where action = 'test'",
     );
-    expect(row.ts.toISOString()).toBe("2001-01-01T00:00:00.000Z");
+    expect((row.ts as Date).toISOString()).toBe("2001-01-01T00:00:00.000Z");
     expect(row.fresh).toBe(true);
   });
 });
