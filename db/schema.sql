@@ -778,6 +778,23 @@ create or replace trigger pipe_messages_stamp_sender
   before insert on public.pipe_messages
   for each row execute function auth.stamp_message_sender();
 
+-- A sent message is never changed by a request. A trigger rather than a revoked privilege: the offline store
+-- sends new rows as upserts, and those need the update privilege even when nothing conflicts.
+create or replace function auth.keep_message() returns trigger
+language plpgsql
+as $$
+begin
+  if current_user in ('authenticated', 'anon') then
+    raise exception 'a sent message cannot be changed' using errcode = '42501';
+  end if;
+  return new;
+end
+$$;
+
+create or replace trigger pipe_messages_keep
+  before update on public.pipe_messages
+  for each row execute function auth.keep_message();
+
 -- A settings record keeps its key: renaming one would drop everyone's data kept under it.
 create or replace function auth.keep_setting_key() returns trigger
 language plpgsql
@@ -886,8 +903,6 @@ end $$;
 revoke all on all sequences in schema public from public, anon;
 grant usage, select on all sequences in schema public to authenticated, service_role;
 revoke update, delete on public.app_logs from authenticated;
--- a sent message is never changed by a request
-revoke update on public.pipe_messages from authenticated;
 -- revoking the table privilege drops the column grant too, so this pair stays the same at every start
 revoke update on public.worker_borrows from authenticated;
 grant update (returned_at) on public.worker_borrows to authenticated;

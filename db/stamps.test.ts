@@ -94,6 +94,15 @@ describe("messages", () => {
     const edit = await rest(P.worker, "PATCH", `pipe_messages?id=eq.${id}`, { content: { text: "changed" } });
     expect(edit.status).toBe(403);
     expect((await one("select content from public.pipe_messages where id = $1", [id])).content).toEqual({ text: "hi" });
+    // the offline store sends new rows as upserts: those still go in
+    const upsert = await rest(
+      P.worker,
+      "POST",
+      "pipe_messages",
+      { team_id: "C1", to_name: "all" },
+      "resolution=merge-duplicates",
+    );
+    expect(upsert.status).toBe(201);
   });
 });
 

@@ -153,6 +153,22 @@ describe("sb-admin", () => {
     expect((await proxy("{not json")).status).toBe(400);
   });
 
+  it.each([
+    ["an unfiltered PATCH", { path: "user_profiles", method: "PATCH", body: { display_name: "x" } }, 400, "21000"],
+    ["an unfiltered DELETE", { path: "app_settings", method: "DELETE" }, 400, "21000"],
+    [
+      "a body nested 100,000 deep",
+      `{"path":"app_settings","method":"POST","body":${"[".repeat(100000)}${"]".repeat(100000)}}`,
+      400,
+      "PGRST102",
+    ],
+  ])("refuses %s and changes nothing", async (_n, payload, status, code) => {
+    const res = await proxy(payload);
+    expect([res.status, res.json.code]).toEqual([status, code]);
+    const { rows } = await fx.db.query("select display_name from user_profiles order by id");
+    expect(rows).toEqual([{ display_name: "Una" }, { display_name: "Bo" }]);
+  });
+
   it("strips pin_hash at any depth and leaves other text alone", () => {
     expect(JSON.parse(stripSecret('[{"id":1,"pin_hash":"x","nested":{"pin_hash":"y","k":2}}]'))).toEqual([
       { id: 1, nested: { k: 2 } },

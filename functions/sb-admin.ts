@@ -3,6 +3,7 @@
 // (so the schema's policies decide), only for an allow-list of tables and methods, and passes the status
 // and body back. PIN digests never pass through it in either direction.
 import { PostgrestError } from "../postgrest/errors.ts";
+import { jsonTooDeep, MAX_JSON_DEPTH } from "../postgrest/json-depth.ts";
 import { parseQuery, parseRestPath } from "../postgrest/parse.ts";
 import { type Filter, isGroup, type Query } from "../postgrest/types.ts";
 import { claimsFromRequest } from "../server/auth/jwt.ts";
@@ -100,7 +101,9 @@ export default async function handler(req: Request): Promise<Response> {
     return refuse(401, "PGRST302", "Sign-in required", { "www-authenticate": 'Bearer error="invalid_token"' });
   let raw: unknown;
   try {
-    raw = await req.json();
+    const text = await req.text();
+    if (jsonTooDeep(text)) return refuse(400, "PGRST102", `JSON nests deeper than ${MAX_JSON_DEPTH} levels`);
+    raw = JSON.parse(text);
   } catch {
     return refuse(400, "PGRST102", "Empty or invalid json");
   }

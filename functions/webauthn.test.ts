@@ -171,6 +171,21 @@ describe("enrolment", () => {
     expect(rows).toEqual([{ profile_id: ana, rp_id: RP_ID }]);
   });
 
+  it.each([
+    ["a forged Host", "http://evil.example:8080", {}, RP_ID],
+    ["the page's Origin on localhost", "http://127.0.0.1:8080", { origin: "http://localhost:8080" }, "localhost"],
+    ["an Origin outside the configured ones", "http://127.0.0.1:8080", { origin: "http://evil.example" }, RP_ID],
+  ])("takes the relying party from the configured origins only: %s", async (_n, base, headers, rpId) => {
+    const res = await webauthnRegisterOptions(
+      new Request(`${base}/.netlify/functions/webauthn-register-options`, {
+        method: "POST",
+        headers: { "content-type": "application/json", authorization: `Bearer ${anaToken}`, ...headers },
+        body: "{}",
+      }),
+    );
+    expect(((await res.json()) as { rp: { id: string } }).rp.id).toBe(rpId);
+  });
+
   it("needs a signed-in token", async () => {
     expect((await call(webauthnRegisterOptions, "webauthn-register-options", {})).status).toBe(401);
     expect(
@@ -227,6 +242,14 @@ describe("unlock", () => {
     expect(claims).toMatchObject({ sub: ana, role: "authenticated" });
     const { rows } = await be.db.query("select counter from auth.webauthn_credentials where id = $1", [auth.id]);
     expect(Number(rows[0].counter)).toBe(auth.counter);
+  });
+
+  it("refuses a disabled account even with a valid assertion", async () => {
+    const cy = await addProfile(be.db, { display_name: "Cy Off", employee_id: "CO-10003" });
+    const auth = await enrol(await tokenFor(be.config, cy));
+    await be.db.query("update public.user_profiles set is_active = false where id = $1", [cy]);
+    const res = await unlock(cy, auth);
+    expect([res.status, res.body.error_description]).toEqual([403, "This account is disabled."]);
   });
 
   it("options name only the bound credential, with user verification required", async () => {
