@@ -3,12 +3,12 @@ import { resolve } from "node:path";
 import { build, defineConfig, type Plugin, type Rollup } from "vite";
 
 const root = import.meta.dirname;
-const TEMPLATE = resolve(root, "shell/page.html");
+const TEMPLATE = resolve(root, "app/page.html");
 
 /** The two crew pages come from one template; they differ only in their entry module. */
 const CREW_PAGES: Record<string, string> = {
-  [resolve(root, "index.html")]: "/shell/entry-solo.ts",
-  [resolve(root, "crew/index.html")]: "/shell/entry-crew.ts",
+  [resolve(root, "index.html")]: "/app/entry-solo.ts",
+  [resolve(root, "crew/index.html")]: "/app/entry-crew.ts",
 };
 
 function crewPages(): Plugin {
@@ -54,7 +54,7 @@ function staticBranding(): Plugin {
         build: {
           write: false,
           target: "es2022",
-          lib: { entry: resolve(root, "shell/branding.ts"), formats: ["iife"], name: "BraxoBranding" },
+          lib: { entry: resolve(root, "shell/settings/branding.ts"), formats: ["iife"], name: "BraxoBranding" },
         },
       });
       const out = (Array.isArray(built) ? built[0] : built) as Rollup.RollupOutput;

@@ -7,7 +7,7 @@ export default defineConfig({
         test: {
           name: "unit",
           environment: "happy-dom",
-          setupFiles: ["fake-indexeddb/auto", "shell/test-setup.ts"],
+          setupFiles: ["fake-indexeddb/auto", "shell/testing/setup.ts"],
           environmentOptions: {
             happyDOM: {
               settings: {
@@ -18,7 +18,7 @@ export default defineConfig({
               },
             },
           },
-          include: ["{shell,services,screens,trades,solo,postgrest}/**/*.test.ts"],
+          include: ["{app,shell,services,screens,trades,solo,postgrest}/**/*.test.ts"],
         },
       },
       {

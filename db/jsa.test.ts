@@ -1,10 +1,10 @@
 // The daily JSA's rules on the server: who writes a JSA, whose signature a row is, and when a JSA may be
 // marked complete by someone below foreman.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { addProfile, claimsFor, startTestBackend, type TestBackend } from "../server/auth/test-support.ts";
 import { withClaims } from "../server/claims.ts";
 import type { Queryable } from "../server/db.ts";
 import { executeRest } from "../server/rest/engine.ts";
+import { addProfile, claimsFor, startTestBackend, type TestBackend } from "../server/testing/auth.ts";
 
 let be: TestBackend;
 const P: Record<string, string> = {};

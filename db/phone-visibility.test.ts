@@ -1,7 +1,7 @@
 // Phone numbers follow their owner's visibility rule in what the backend answers, not only in the page.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { addProfile, claimsFor, startTestBackend, type TestBackend } from "../server/auth/test-support.ts";
 import { executeRest } from "../server/rest/engine.ts";
+import { addProfile, claimsFor, startTestBackend, type TestBackend } from "../server/testing/auth.ts";
 
 let be: TestBackend;
 const P: Record<string, string> = {};

@@ -1,9 +1,9 @@
 // Access rules of db/schema.sql, checked through SQL with the caller's claims as a request would run.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { addProfile, claimsFor, startTestBackend, type TestBackend } from "../server/auth/test-support.ts";
 import { ANON, withClaims } from "../server/claims.ts";
 import type { Queryable } from "../server/db.ts";
 import { applySchema } from "../server/schema.ts";
+import { addProfile, claimsFor, startTestBackend, type TestBackend } from "../server/testing/auth.ts";
 
 let be: TestBackend;
 let su: string;

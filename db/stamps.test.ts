@@ -2,8 +2,8 @@
 // superintendents and up in their own name, a message is sent in its sender's name and never changed, and a
 // log entry keeps the time the server took it.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { addProfile, claimsFor, startTestBackend, type TestBackend } from "../server/auth/test-support.ts";
 import { executeRest } from "../server/rest/engine.ts";
+import { addProfile, claimsFor, startTestBackend, type TestBackend } from "../server/testing/auth.ts";
 
 let be: TestBackend;
 const P: Record<string, string> = {};

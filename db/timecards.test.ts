@@ -1,7 +1,7 @@
 // Time entries through the REST interface: whose entries a caller may write, and whose selfies it may read.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { addProfile, claimsFor, startTestBackend, type TestBackend } from "../server/auth/test-support.ts";
 import { executeRest } from "../server/rest/engine.ts";
+import { addProfile, claimsFor, startTestBackend, type TestBackend } from "../server/testing/auth.ts";
 
 let be: TestBackend;
 const P: Record<string, string> = {};

@@ -2,7 +2,7 @@
 // spec sheets, the weekly digest, the audit log and the org chart.
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import type { BraxoHandle } from "../shell/app.ts";
+import type { BraxoHandle } from "../app/start.ts";
 import {
   createAccount,
   type Json,

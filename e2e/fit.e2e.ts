@@ -4,7 +4,7 @@
 // Screens, tabs, sheets and presets are found in the page, so new ones are walked without changes here.
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import type { BraxoHandle } from "../shell/app.ts";
+import type { BraxoHandle } from "../app/start.ts";
 import { createPerson, type Person, SU } from "./api.ts";
 import { baseUrl } from "./browser.ts";
 import { type AuditOptions, auditPage } from "./fit.ts";

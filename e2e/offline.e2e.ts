@@ -1,9 +1,9 @@
 // The offline store in the networked crew app, against the real local backend: writes made offline reach
 // the backend once each, in order, when the connection comes back; refused writes stay inspectable.
-// The page publishes its store as window.BRAXO.store (shell/entry-crew.ts).
+// The page publishes its store as window.BRAXO.store (app/page-modules.ts).
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import type { Store } from "../shell/store-core.ts";
+import type { Store } from "../shell/store/core.ts";
 import { type Json, rest, SU } from "./api.ts";
 import { newContext, openCrew, signIn as signInCard, storedSession, useBrowser } from "./ui.ts";
 

@@ -515,7 +515,11 @@ describe("branding of static pages", () => {
       logLevel: "silent",
       build: {
         write: false,
-        lib: { entry: resolve(import.meta.dirname, "../shell/branding.ts"), formats: ["es"], fileName: "branding" },
+        lib: {
+          entry: resolve(import.meta.dirname, "../shell/settings/branding.ts"),
+          formats: ["es"],
+          fileName: "branding",
+        },
       },
     });
     const first = (Array.isArray(out) ? out[0] : out) as { output: { type: string; code?: string }[] };

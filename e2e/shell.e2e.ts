@@ -1,7 +1,7 @@
 // The crew app's shell in Chromium against the local backend: sign-in, session, navigation, modals.
 import type { BrowserContext, Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import type { BraxoHandle } from "../shell/app.ts";
+import type { BraxoHandle } from "../app/start.ts";
 import { createAccount, run, SU } from "./api.ts";
 import { baseUrl } from "./browser.ts";
 import { emailSignIn, home, openCrew, scenario, submitPin, toast, useBrowser } from "./ui.ts";

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { authHandler } from "../server/auth/handler.ts";
-import { addProfile, jsonRequest, startTestBackend, type TestBackend, tokenFor } from "../server/auth/test-support.ts";
 import { onChange, type RowChange } from "../server/changes.ts";
+import { addProfile, jsonRequest, startTestBackend, type TestBackend, tokenFor } from "../server/testing/auth.ts";
 import accounts from "./accounts.ts";
 import pinLogin from "./pin-login.ts";
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { signAccessToken } from "../server/auth/jwt.ts";
 import type { Db } from "../server/db.ts";
-import { type FixtureBackend, fixtureBackend, testConfig } from "../server/test-backend.ts";
+import { type FixtureBackend, fixtureBackend, testConfig } from "../server/testing/backend.ts";
 import approve from "./connect-approve.ts";
 import poll from "./connect-poll.ts";
 import start from "./connect-start.ts";

@@ -1,10 +1,10 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { tokenFor } from "../server/auth/test-support.ts";
 import { setBackend } from "../server/context.ts";
 import type { Db } from "../server/db.ts";
-import { testConfig } from "../server/test-backend.ts";
+import { tokenFor } from "../server/testing/auth.ts";
+import { testConfig } from "../server/testing/backend.ts";
 import openweather from "./openweather.ts";
 import runtimeConfig from "./runtime-config.ts";
 

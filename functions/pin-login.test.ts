@@ -2,7 +2,7 @@ import { createHash } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { verifyAccessToken } from "../server/auth/jwt.ts";
 import { normalizeLoginKey, profileLoginAliases } from "../server/auth/pin.ts";
-import { addProfile, jsonRequest, startTestBackend, type TestBackend } from "../server/auth/test-support.ts";
+import { addProfile, jsonRequest, startTestBackend, type TestBackend } from "../server/testing/auth.ts";
 import pinLogin from "./pin-login.ts";
 
 let be: TestBackend;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { setBackend } from "../server/context.ts";
 import type { Db } from "../server/db.ts";
-import { testConfig } from "../server/test-backend.ts";
+import { testConfig } from "../server/testing/backend.ts";
 import runtimeConfig from "./runtime-config.ts";
 
 function withEnv(env: Record<string, string>) {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type Fixture, openFixture, PUBLISHABLE, rest } from "../server/rest/testing.ts";
+import { type Fixture, openFixture, PUBLISHABLE, rest } from "../server/testing/rest.ts";
 import sbAdmin, { stripSecret } from "./sb-admin.ts";
 
 // user_profiles here carries a pin_hash column on purpose: the proxy must hold the line even if a schema

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { signAccessToken } from "../server/auth/jwt.ts";
 import { setBackend } from "../server/context.ts";
 import type { Db } from "../server/db.ts";
-import { testConfig } from "../server/test-backend.ts";
+import { testConfig } from "../server/testing/backend.ts";
 import pull from "./sharepoint-pull.ts";
 import push from "./sharepoint-push.ts";
 import upload from "./sharepoint-upload.ts";

@@ -2,8 +2,8 @@
 // and the same for e-mail password sign-in.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { authHandler } from "../server/auth/handler.ts";
-import { addProfile, startTestBackend, type TestBackend } from "../server/auth/test-support.ts";
 import { createEmailUser } from "../server/auth/users.ts";
+import { addProfile, startTestBackend, type TestBackend } from "../server/testing/auth.ts";
 import pinLogin from "./pin-login.ts";
 
 let be: TestBackend;

@@ -2,7 +2,7 @@ import { createHash, generateKeyPairSync, type KeyObject, randomBytes, sign } fr
 import { isoBase64URL, isoCBOR } from "@simplewebauthn/server/helpers";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { verifyAccessToken } from "../server/auth/jwt.ts";
-import { addProfile, jsonRequest, startTestBackend, type TestBackend, tokenFor } from "../server/auth/test-support.ts";
+import { addProfile, jsonRequest, startTestBackend, type TestBackend, tokenFor } from "../server/testing/auth.ts";
 import {
   GONE_MESSAGE,
   MISMATCH_MESSAGE,

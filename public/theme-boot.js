@@ -1,6 +1,6 @@
 // Second script of the crew page: puts the device's colour preset on the root element before anything is
 // painted (the page allows no inline script, so this lives in its own file). Keep the ids in step with
-// shell/themes.ts, which applies the same choice again once the app's modules load.
+// shell/settings/themes.ts, which applies the same choice again once the app's modules load.
 (() => {
   try {
     const stored = localStorage.getItem("braxo_theme");

@@ -1,7 +1,7 @@
 // Messages screen (placeholder until messaging is built): the thread with `_chatWith`, else the start.
-import { html, setHtml } from "../shell/html.ts";
-import { state } from "../shell/state.ts";
-import { toast } from "../shell/util.ts";
+import { html, setHtml } from "../shell/core/html.ts";
+import { state } from "../shell/core/state.ts";
+import { toast } from "../shell/core/util.ts";
 
 export async function renderChat(): Promise<void> {
   const partner = state._chatWith;

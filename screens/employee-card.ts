@@ -1,8 +1,8 @@
 // Employee card (placeholder until the people records are built): the account's name, role and ids.
-import { SB_Admin } from "../shell/backend.ts";
-import { html, setHtml } from "../shell/html.ts";
-import { state, type UserProfile } from "../shell/state.ts";
-import { closeModal, prettyRole, toast } from "../shell/util.ts";
+import { SB_Admin } from "../shell/core/backend.ts";
+import { html, setHtml } from "../shell/core/html.ts";
+import { state, type UserProfile } from "../shell/core/state.ts";
+import { closeModal, prettyRole, toast } from "../shell/core/util.ts";
 
 export async function openEmployeeCard(accountId: string): Promise<void> {
   if (!state._s) return;

@@ -1,6 +1,6 @@
 // Home screen (placeholder until the dashboard is built): paints its title and the signed-in name.
-import { html, setHtml } from "../shell/html.ts";
-import { state } from "../shell/state.ts";
+import { html, setHtml } from "../shell/core/html.ts";
+import { state } from "../shell/core/state.ts";
 
 export function renderHomeBody(): void {
   const name = state._s?.name ?? "";

@@ -1,7 +1,7 @@
 // Time clock (placeholder until the time clock is built): paints its title; keeps `_activeClockIn` current.
-import { SB } from "../shell/backend.ts";
-import { html, setHtml } from "../shell/html.ts";
-import { state, type TimeEntryRow } from "../shell/state.ts";
+import { SB } from "../shell/core/backend.ts";
+import { html, setHtml } from "../shell/core/html.ts";
+import { state, type TimeEntryRow } from "../shell/core/state.ts";
 
 export async function renderTimeClock(): Promise<void> {
   await loadActiveClockIn();

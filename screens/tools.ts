@@ -1,6 +1,6 @@
 // Tools screen and the page's calculators (placeholder until the Tools screen is built): draws its title,
 // holds the calculator tabs that the Calc screen shows and the trade content may replace.
-import { html, setHtml } from "../shell/html.ts";
+import { html, setHtml } from "../shell/core/html.ts";
 
 export interface CalcTab {
   label: string;

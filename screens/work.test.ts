@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { bindActions, registerAction } from "../shell/events.ts";
+import { bindActions, registerAction } from "../shell/core/events.ts";
+import { resetState, state } from "../shell/core/state.ts";
 import { goToSafety } from "../shell/nav.ts";
-import { resetState, state } from "../shell/state.ts";
-import { loadPage } from "../shell/test-page.ts";
-import { makeSession } from "../shell/test-session.ts";
+import { loadPage } from "../shell/testing/page.ts";
+import { makeSession } from "../shell/testing/session.ts";
 import { registerWorkBody } from "./work/bodies.ts";
 import { renderTasks, resetWorkScreen, swipeTarget, switchWorkTab } from "./work.ts";
 

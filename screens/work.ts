@@ -2,10 +2,10 @@
 // floating above the bottom navigation. Which tab is selected: `_workTab`; the first visits without a
 // clock-in land on Time until the user picks a tab by hand.
 import "./work/work.css";
-import { registerActions } from "../shell/events.ts";
-import { html, setHtml } from "../shell/html.ts";
-import { state, type WorkTab } from "../shell/state.ts";
-import { hasRole } from "../shell/util.ts";
+import { registerActions } from "../shell/core/events.ts";
+import { html, setHtml } from "../shell/core/html.ts";
+import { state, type WorkTab } from "../shell/core/state.ts";
+import { hasRole } from "../shell/core/util.ts";
 import { workBody } from "./work/bodies.ts";
 
 interface DockEntry {

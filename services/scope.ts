@@ -1,9 +1,10 @@
 // The scope filter of rows a person may see without a crew code: the crew clause, the owners of the
 // person's reports tree and, for tables with a name column, the tree's display names. One OR filter,
 // URL-encoded as a whole, so a name with a comma, blank or quote stays one value.
-import { getReportsTreeIds, getReportsTreeNames } from "../shell/reports-tree.ts";
-import { state } from "../shell/state.ts";
-import { hasRole } from "../shell/util.ts";
+
+import { state } from "../shell/core/state.ts";
+import { hasRole } from "../shell/core/util.ts";
+import { getReportsTreeIds, getReportsTreeNames } from "../shell/people/reports-tree.ts";
 
 export interface ScopeParts {
   /** The crew code; empty leaves the crew clause out. */

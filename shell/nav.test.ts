@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { resetState, state } from "./core/state.ts";
 import { buildNav, goBack, navTo, openSub, screenTitle } from "./nav.ts";
-import { resetState, state } from "./state.ts";
-import { loadPage } from "./test-page.ts";
-import { makeSession } from "./test-session.ts";
+import { loadPage } from "./testing/page.ts";
+import { makeSession } from "./testing/session.ts";
 
 const navIds = () => [...document.querySelectorAll("#nav .nb")].map((b) => [b.id, b.textContent]);
 const on = (sel: string) => [...document.querySelectorAll(`${sel}.on`)].map((e) => e.id);

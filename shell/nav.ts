@@ -1,9 +1,9 @@
 // Navigation: the bottom bar, top-level screens with their titles and renderers, sub-screens and the back
 // stack. Each screen's module is loaded the first time the screen is shown.
 import { BRAXO_TRADE, brandTitle } from "../trades/runtime.ts";
-import { html, raw, type SafeHtml, setHtml } from "./html.ts";
-import { state, type WorkTab } from "./state.ts";
-import { hasRole } from "./util.ts";
+import { html, raw, type SafeHtml, setHtml } from "./core/html.ts";
+import { state, type WorkTab } from "./core/state.ts";
+import { hasRole } from "./core/util.ts";
 
 interface ScreenDef {
   title: () => string;
@@ -24,7 +24,7 @@ const SCREENS: Record<string, ScreenDef> = {
   chat: { title: () => "Messages", render: () => import("../screens/chat.ts").then((m) => m.renderChat()) },
   library: { title: () => "Library", render: () => import("../screens/library.ts").then((m) => m.renderLibrary()) },
   admin: { title: () => "Admin Panel", render: () => import("../screens/admin.ts").then((m) => m.renderAdmin()) },
-  ftcalc: { title: () => "Ft & In Calculator", render: () => import("./calc-screen.ts").then((m) => m.renderCalc()) },
+  ftcalc: { title: () => "Ft & In Calculator", render: () => import("../screens/calc.ts").then((m) => m.renderCalc()) },
 };
 
 /** Every screen id navigation knows (the browser tests walk them all). */

@@ -1,6 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { state } from "../../shell/state.ts";
-import type { FakeCall } from "../../shell/test-page.ts";
+import { state } from "../../shell/core/state.ts";
+import type { FakeCall } from "../../shell/testing/page.ts";
+import {
+  acct,
+  empty,
+  freshAdmin,
+  isShown,
+  json,
+  on,
+  signIn,
+  target,
+  text,
+  toastText,
+} from "../testing/admin-support.ts";
 import {
   deleteAccount,
   normalizeTrade,
@@ -11,7 +23,6 @@ import {
   switchAmTab,
 } from "./account-editor.ts";
 import { loadCompanyProfile } from "./company-profile.ts";
-import { acct, empty, freshAdmin, isShown, json, on, signIn, target, text, toastText } from "./test-support.ts";
 
 const field = (id: string) => document.getElementById(id) as HTMLInputElement;
 const set = (id: string, v: string) => {

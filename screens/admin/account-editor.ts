@@ -1,15 +1,15 @@
 // The account editor `acct-modal`: edit any listed account within the viewer's rights; the superuser also
 // creates (e-mail or user name and PIN) and deletes accounts through the backend's accounts function.
 // The same rights are enforced by the backend; the checks here only spare a refused request.
-import { SB_Admin } from "../../shell/backend.ts";
-import { HARDCODED_USERS } from "../../shell/config.ts";
-import { registerActions } from "../../shell/events.ts";
-import { html, raw, setHtml } from "../../shell/html.ts";
-import { log } from "../../shell/logger.ts";
-import { invalidateReportsTreeCache } from "../../shell/reports-tree.ts";
-import { state } from "../../shell/state.ts";
-import { textOf } from "../../shell/tables.ts";
-import { closeModal, hideErr, pn, showErr, toast } from "../../shell/util.ts";
+import { SB_Admin } from "../../shell/core/backend.ts";
+import { HARDCODED_USERS } from "../../shell/core/config.ts";
+import { registerActions } from "../../shell/core/events.ts";
+import { html, raw, setHtml } from "../../shell/core/html.ts";
+import { log } from "../../shell/core/logger.ts";
+import { state } from "../../shell/core/state.ts";
+import { closeModal, hideErr, pn, showErr, toast } from "../../shell/core/util.ts";
+import { invalidateReportsTreeCache } from "../../shell/people/reports-tree.ts";
+import { textOf } from "../../shell/people/tables.ts";
 import { callAccounts, refusalMessage } from "./accounts-fn.ts";
 import { type AdminAccount, accounts, findAccount } from "./admin-data.ts";
 import { cachedCompanyProfile, normalizeCompanyId, resolvedCompanyId, resolvedCompanyName } from "./company-profile.ts";

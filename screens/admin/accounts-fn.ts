@@ -1,6 +1,6 @@
 // The backend's `accounts` function: account creation and deletion, decided on the server for the
 // signed-in caller (superuser only), with the PIN hashed there.
-import { accessToken } from "../../shell/backend.ts";
+import { accessToken } from "../../shell/core/backend.ts";
 
 export const ACCOUNTS_URL = "/.netlify/functions/accounts";
 

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { state } from "../../shell/state.ts";
+import { state } from "../../shell/core/state.ts";
+import { acct, freshAdmin, json, on, signIn } from "../testing/admin-support.ts";
 import {
   filterAccounts,
   renderAdminAccounts,
@@ -8,7 +9,6 @@ import {
   visibleAccounts,
 } from "./accounts.ts";
 import { loadCompanyProfile } from "./company-profile.ts";
-import { acct, freshAdmin, json, on, signIn } from "./test-support.ts";
 
 const names = () => [...document.querySelectorAll("#acct-list .adm-acct-name")].map((e) => e.textContent?.trim());
 

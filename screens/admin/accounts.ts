@@ -1,8 +1,8 @@
 // The Accounts tab: a searchable, filterable directory of the account list.
-import { registerActions } from "../../shell/events.ts";
-import { html, type SafeHtml, setHtml } from "../../shell/html.ts";
-import { state } from "../../shell/state.ts";
-import { textOf } from "../../shell/tables.ts";
+import { registerActions } from "../../shell/core/events.ts";
+import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
+import { state } from "../../shell/core/state.ts";
+import { textOf } from "../../shell/people/tables.ts";
 import { openEditAccount } from "./account-editor.ts";
 import { type AdminAccount, accounts, findAccount } from "./admin-data.ts";
 import { resolvedCompanyId, resolvedCompanyName } from "./company-profile.ts";

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { freshAdmin, json, on, signIn } from "../testing/admin-support.ts";
 import { filterLogs, type LogRow, renderAdminLogs, resetAdminLogs, setLogFilter } from "./audit-log.ts";
-import { freshAdmin, json, on, signIn } from "./test-support.ts";
 
 const rows: LogRow[] = [
   { action: "login_pin", level: "info", user_id: "u-abc123", detail: "ok" },

@@ -1,11 +1,11 @@
 // The Logs tab: the newest audit entries from `app_logs` (superuser only; the backend refuses the read to
 // anyone else and stamps each entry's user and role itself), with filter chips and a search field.
-import { SB } from "../../shell/backend.ts";
-import { registerActions } from "../../shell/events.ts";
-import { html, setHtml } from "../../shell/html.ts";
-import { state } from "../../shell/state.ts";
-import { rowsOf, textOf } from "../../shell/tables.ts";
-import { timeAgo } from "../../shell/util.ts";
+import { SB } from "../../shell/core/backend.ts";
+import { registerActions } from "../../shell/core/events.ts";
+import { html, setHtml } from "../../shell/core/html.ts";
+import { state } from "../../shell/core/state.ts";
+import { timeAgo } from "../../shell/core/util.ts";
+import { rowsOf, textOf } from "../../shell/people/tables.ts";
 
 export interface LogRow {
   ts?: string;

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { state } from "../../shell/state.ts";
-import type { FakeCall } from "../../shell/test-page.ts";
+import { state } from "../../shell/core/state.ts";
+import type { FakeCall } from "../../shell/testing/page.ts";
 import { backfillMissingCompanyIds, claimMissingEmployeeIds, saveCompanyProfile } from "./company-actions.ts";
 import { cachedCompanyProfile, companyProfileRowId, loadCompanyProfile } from "./company-profile.ts";
 import "./index.ts";
+import { acct, empty, freshAdmin, json, on, signIn, target, toastText } from "../testing/admin-support.ts";
 import { renderAdminOverview } from "./overview.ts";
-import { acct, empty, freshAdmin, json, on, signIn, target, toastText } from "./test-support.ts";
 
 /** One `app_settings` table on the fake backend; `readFails` makes reads answer 500. */
 function settingsTable() {

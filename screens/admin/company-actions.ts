@@ -1,10 +1,10 @@
 // The identity form's save and the Overview's two stamping actions.
-import { SB_Admin } from "../../shell/backend.ts";
-import { claimEmployeeId } from "../../shell/employee-id.ts";
-import { log } from "../../shell/logger.ts";
-import { state } from "../../shell/state.ts";
-import { pgQuote, readSettings, rowsOf, textOf } from "../../shell/tables.ts";
-import { hasRole, toast } from "../../shell/util.ts";
+import { SB_Admin } from "../../shell/core/backend.ts";
+import { log } from "../../shell/core/logger.ts";
+import { state } from "../../shell/core/state.ts";
+import { hasRole, toast } from "../../shell/core/util.ts";
+import { claimEmployeeId } from "../../shell/people/employee-id.ts";
+import { pgQuote, readSettings, rowsOf, textOf } from "../../shell/people/tables.ts";
 import { accounts } from "./admin-data.ts";
 import {
   COMPANY_FIELDS,

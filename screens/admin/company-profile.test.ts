@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { applyRuntimeConfig, resetRuntimeConfig } from "../../shell/config.ts";
-import { state } from "../../shell/state.ts";
+import { applyRuntimeConfig, resetRuntimeConfig } from "../../shell/core/config.ts";
+import { state } from "../../shell/core/state.ts";
+import { acct, freshAdmin, json, on, signIn } from "../testing/admin-support.ts";
 import {
   companyProfileRowId,
   defaultCompanyProfile,
@@ -11,7 +12,6 @@ import {
   resolvedCompanyName,
   sanitizeCompanyProfile,
 } from "./company-profile.ts";
-import { acct, freshAdmin, json, on, signIn } from "./test-support.ts";
 
 beforeEach(() => {
   freshAdmin();

@@ -1,8 +1,8 @@
 // The company profile: one settings record (`company_profile`) naming the company, its identifier stamp,
 // public code, crew prefix and payroll dates, read once per page life into one cached copy.
-import { getSupportEmail } from "../../shell/config.ts";
-import { state, type UserProfile } from "../../shell/state.ts";
-import { readSettings, textOf } from "../../shell/tables.ts";
+import { getSupportEmail } from "../../shell/core/config.ts";
+import { state, type UserProfile } from "../../shell/core/state.ts";
+import { readSettings, textOf } from "../../shell/people/tables.ts";
 
 export const COMPANY_PROFILE_KEY = "company_profile";
 export const COMPANY_PROFILE_DESCRIPTION = "Company identity and management settings";

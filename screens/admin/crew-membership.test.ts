@@ -1,9 +1,20 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { state } from "../../shell/state.ts";
-import type { FakeCall } from "../../shell/test-page.ts";
+import { state } from "../../shell/core/state.ts";
+import type { FakeCall } from "../../shell/testing/page.ts";
+import {
+  acct,
+  empty,
+  freshAdmin,
+  isShown,
+  json,
+  on,
+  signIn,
+  target,
+  text,
+  toastText,
+} from "../testing/admin-support.ts";
 import { adminCrewOf } from "./admin-data.ts";
 import { confirmAddToCrew, openAddToCrewModal, removeFromCrew } from "./crew-membership.ts";
-import { acct, empty, freshAdmin, isShown, json, on, signIn, target, text, toastText } from "./test-support.ts";
 
 let calls: FakeCall[];
 let status: number;

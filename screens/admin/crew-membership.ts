@@ -1,11 +1,11 @@
 // Moving one account onto a crew, or off its crew, from the accounts list: the add-to-crew modal. Membership
 // is the account's `team_code` (the crew's code).
-import { SB_Admin } from "../../shell/backend.ts";
-import { registerActions } from "../../shell/events.ts";
-import { html, raw, setHtml } from "../../shell/html.ts";
-import { log } from "../../shell/logger.ts";
-import { textOf } from "../../shell/tables.ts";
-import { closeModal, hideErr, showErr, toast } from "../../shell/util.ts";
+import { SB_Admin } from "../../shell/core/backend.ts";
+import { registerActions } from "../../shell/core/events.ts";
+import { html, raw, setHtml } from "../../shell/core/html.ts";
+import { log } from "../../shell/core/logger.ts";
+import { closeModal, hideErr, showErr, toast } from "../../shell/core/util.ts";
+import { textOf } from "../../shell/people/tables.ts";
 import { type AdminAccount, crews } from "./admin-data.ts";
 import { reloadAdmin } from "./redraw.ts";
 import { roleLabel } from "./roles.ts";

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { state } from "../../shell/state.ts";
-import type { FakeCall } from "../../shell/test-page.ts";
+import { state } from "../../shell/core/state.ts";
+import type { FakeCall } from "../../shell/testing/page.ts";
+import { acct, freshAdmin, isShown, json, on, signIn, target, text, toastText } from "../testing/admin-support.ts";
 import { adminCrewOf } from "./admin-data.ts";
 import { loadCompanyProfile } from "./company-profile.ts";
 import { buildDigestText, companyScope, generateWeeklyDigest, weekTimecards } from "./digest.ts";
-import { acct, freshAdmin, isShown, json, on, signIn, target, text, toastText } from "./test-support.ts";
 import { currentWeek } from "./week.ts";
 
 const week = currentWeek(new Date(2025, 2, 12, 9));

@@ -1,12 +1,12 @@
 // The weekly digest: a plain-text summary of this week's manpower, tasks, material requests and safety
 // for the viewer's company, shown in the digest modal to copy or share.
-import { SB } from "../../shell/backend.ts";
-import { registerActions } from "../../shell/events.ts";
-import { html, setHtml } from "../../shell/html.ts";
-import { log } from "../../shell/logger.ts";
-import { state } from "../../shell/state.ts";
-import { pgQuote, rowsOf, textOf } from "../../shell/tables.ts";
-import { copyText, getGeneratedByLine, toast } from "../../shell/util.ts";
+import { SB } from "../../shell/core/backend.ts";
+import { registerActions } from "../../shell/core/events.ts";
+import { html, setHtml } from "../../shell/core/html.ts";
+import { log } from "../../shell/core/logger.ts";
+import { state } from "../../shell/core/state.ts";
+import { copyText, getGeneratedByLine, toast } from "../../shell/core/util.ts";
+import { pgQuote, rowsOf, textOf } from "../../shell/people/tables.ts";
 import { type AdminAccount, type AdminCrew, accounts, crews, findAccount } from "./admin-data.ts";
 import { resolvedCompanyId } from "./company-profile.ts";
 import { addLocalDays, currentWeek, inWeek, type LocalWeek, localDateString } from "./week.ts";

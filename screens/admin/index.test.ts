@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { state } from "../../shell/state.ts";
+import { state } from "../../shell/core/state.ts";
+import { acct, freshAdmin, json, on, signIn } from "../testing/admin-support.ts";
 import { adminCrewOf, countRoles, extractCrewMeta } from "./admin-data.ts";
 import { renderAdmin, switchAdminTab } from "./index.ts";
-import { acct, freshAdmin, json, on, signIn } from "./test-support.ts";
 
 const tabs = () => [...document.querySelectorAll("#admin-tabs .adm-tab")].map((b) => b.textContent?.trim());
 const onTab = () => document.querySelector("#admin-tabs .adm-tab.on")?.textContent?.trim();

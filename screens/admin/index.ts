@@ -1,11 +1,11 @@
 // The admin screen: loads the crews, every account and the company profile, then draws a strip of tabs
 // over one body. Superintendents and the superuser only.
 import "../../css/admin.css";
-import { registerActions } from "../../shell/events.ts";
-import { html, setHtml } from "../../shell/html.ts";
+import { registerActions } from "../../shell/core/events.ts";
+import { html, setHtml } from "../../shell/core/html.ts";
+import { state } from "../../shell/core/state.ts";
+import { hasRole } from "../../shell/core/util.ts";
 import { navTo } from "../../shell/nav.ts";
-import { state } from "../../shell/state.ts";
-import { hasRole } from "../../shell/util.ts";
 import { renderAdminAccounts } from "./accounts.ts";
 import {
   adminCrewOf,

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { state } from "../../shell/state.ts";
+import { state } from "../../shell/core/state.ts";
+import { freshAdmin, signIn } from "../testing/admin-support.ts";
 import type { AdminAccount } from "./admin-data.ts";
 import { buildOrgTree, renderAdminOrgChart } from "./org-chart.ts";
-import { freshAdmin, signIn } from "./test-support.ts";
 
 const a = (id: string, role: string, reports_to: string | null = null, display_name = id): AdminAccount => ({
   id,

@@ -1,8 +1,8 @@
 // The Org Chart tab: the reporting tree from `reports_to`, everyone under their boss, each account drawn
 // once. Reads only the lists the admin screen loaded.
-import { html, type SafeHtml, setHtml } from "../../shell/html.ts";
-import { textOf } from "../../shell/tables.ts";
-import { filterVisibleUsers } from "../../shell/util.ts";
+import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
+import { filterVisibleUsers } from "../../shell/core/util.ts";
+import { textOf } from "../../shell/people/tables.ts";
 import { type AdminAccount, accounts } from "./admin-data.ts";
 import { roleColor, roleLabel, treeRank } from "./roles.ts";
 

@@ -1,10 +1,10 @@
 // The Overview tab: the company's identity, the health of the roster, the operations that start the other
 // administration tasks and a directory of the active crews. Drawn from the lists in memory only.
-import { hasAction, registerActions, runAction } from "../../shell/events.ts";
-import { html, raw, type SafeHtml, setHtml } from "../../shell/html.ts";
-import { state } from "../../shell/state.ts";
-import { textOf } from "../../shell/tables.ts";
-import { toast } from "../../shell/util.ts";
+import { hasAction, registerActions, runAction } from "../../shell/core/events.ts";
+import { html, raw, type SafeHtml, setHtml } from "../../shell/core/html.ts";
+import { state } from "../../shell/core/state.ts";
+import { toast } from "../../shell/core/util.ts";
+import { textOf } from "../../shell/people/tables.ts";
 import { type AdminAccount, type AdminCrew, accounts, crews, type RoleCounts } from "./admin-data.ts";
 import { backfillMissingCompanyIds, claimMissingEmployeeIds, saveCompanyProfile } from "./company-actions.ts";
 import {

@@ -1,7 +1,7 @@
 // Role tables of the admin and hierarchy screens. They also know `admin` and `journeyman`, so they stay
 // apart from the general ladder `ROLE_RANK`.
-import { state } from "../../shell/state.ts";
-import { textOf } from "../../shell/tables.ts";
+import { state } from "../../shell/core/state.ts";
+import { textOf } from "../../shell/people/tables.ts";
 
 export const ROLE_LABELS: Readonly<Record<string, string>> = Object.freeze({
   apprentice: "Apprentice",

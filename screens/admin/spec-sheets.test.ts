@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { state } from "../../shell/state.ts";
-import { store } from "../../shell/store.ts";
-import type { FakeCall } from "../../shell/test-page.ts";
+import { state } from "../../shell/core/state.ts";
+import { store } from "../../shell/store/index.ts";
+import type { FakeCall } from "../../shell/testing/page.ts";
+import { empty, freshAdmin, isShown, json, on, signIn, target, toastText } from "../testing/admin-support.ts";
 import { adminCrewOf } from "./admin-data.ts";
 import { addAdminSpec, confirmPushSpec, deleteAdminSpec, readAdminSpecs, showPushSpecAllCrews } from "./spec-sheets.ts";
-import { empty, freshAdmin, isShown, json, on, signIn, target, toastText } from "./test-support.ts";
 
 let calls: FakeCall[];
 let messageStatus: number;

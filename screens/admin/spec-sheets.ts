@@ -1,13 +1,13 @@
 // The Specs tab: equipment spec sheets kept on this device, and the push of one sheet to a crew as a
 // crew message of type "spec".
-import { storedList } from "../../shell/device-storage.ts";
-import { registerActions } from "../../shell/events.ts";
-import { html, setHtml } from "../../shell/html.ts";
-import { log } from "../../shell/logger.ts";
-import { ADMIN_SPECS_KEY } from "../../shell/session.ts";
-import { type SpecRow, state } from "../../shell/state.ts";
-import { textOf } from "../../shell/tables.ts";
-import { closeModal, toast } from "../../shell/util.ts";
+import { storedList } from "../../shell/core/device-storage.ts";
+import { registerActions } from "../../shell/core/events.ts";
+import { html, setHtml } from "../../shell/core/html.ts";
+import { log } from "../../shell/core/logger.ts";
+import { type SpecRow, state } from "../../shell/core/state.ts";
+import { closeModal, toast } from "../../shell/core/util.ts";
+import { textOf } from "../../shell/people/tables.ts";
+import { ADMIN_SPECS_KEY } from "../../shell/session/session.ts";
 import { crews } from "./admin-data.ts";
 import { reloadAdmin } from "./redraw.ts";
 

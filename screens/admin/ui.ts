@@ -1,6 +1,6 @@
 // Small markup pieces shared by the admin tabs.
-import { registerActions } from "../../shell/events.ts";
-import { html, type SafeHtml } from "../../shell/html.ts";
+import { registerActions } from "../../shell/core/events.ts";
+import { html, type SafeHtml } from "../../shell/core/html.ts";
 
 export type PillKind = "" | "good" | "warn" | "bad";
 

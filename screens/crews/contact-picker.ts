@@ -1,8 +1,8 @@
 // Picking one contact: the phone shell's contacts plugin when the bridge provides one, else the web
 // Contact Picker, else a small form typed by hand.
-import { html } from "../../shell/html.ts";
-import { focusSoon, freshModal, overlayAnswer } from "../../shell/modal-host.ts";
-import { toast } from "../../shell/util.ts";
+import { html } from "../../shell/core/html.ts";
+import { focusSoon, freshModal, overlayAnswer } from "../../shell/core/modal-host.ts";
+import { toast } from "../../shell/core/util.ts";
 
 export interface Contact {
   name: string;

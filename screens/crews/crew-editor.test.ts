@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { bindActions } from "../../shell/events.ts";
-import { invalidateReportsTreeCache } from "../../shell/reports-tree.ts";
-import { resetState, state } from "../../shell/state.ts";
-import { loadPage } from "../../shell/test-page.ts";
-import { makeSession } from "../../shell/test-session.ts";
+import { bindActions } from "../../shell/core/events.ts";
+import { resetState, state } from "../../shell/core/state.ts";
+import { invalidateReportsTreeCache } from "../../shell/people/reports-tree.ts";
+import { loadPage } from "../../shell/testing/page.ts";
+import { makeSession } from "../../shell/testing/session.ts";
 import { resetCompanyProfile, sanitizeCompanyProfile, setCachedCompanyProfile } from "../admin/company-profile.ts";
+import { type TestBackend, useTestBackend } from "../testing/crews-backend.ts";
 import { copyCrewCode, deleteCrew, openCrewModal, openManageMyCrews, saveCrew } from "./crew-editor.ts";
 import { editingCrew } from "./editing-crew.ts";
 import { braxoCrewRoster } from "./roster.ts";
-import { type TestBackend, useTestBackend } from "./test-backend.ts";
 
 const FOREMAN = { id: "fm-1", display_name: "Fred Fore", username: "fred", role: "foreman", is_active: true };
 const PEOPLE = [

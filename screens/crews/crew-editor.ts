@@ -1,13 +1,13 @@
 // The crew modal: create and edit a crew (a `work_groups` row owned by its foreman), choose its foreman,
 // archive it and copy its code. The contact roster and the member picker live inside it.
 import "../../css/crews.css";
-import { SB, SB_Admin } from "../../shell/backend.ts";
-import { registerActions } from "../../shell/events.ts";
-import { html, setHtml } from "../../shell/html.ts";
-import { log } from "../../shell/logger.ts";
-import { type Row, state } from "../../shell/state.ts";
-import { rowsOf, textOf, type WorkGroupRow } from "../../shell/tables.ts";
-import { closeModal, hasRole, toast } from "../../shell/util.ts";
+import { SB, SB_Admin } from "../../shell/core/backend.ts";
+import { registerActions } from "../../shell/core/events.ts";
+import { html, setHtml } from "../../shell/core/html.ts";
+import { log } from "../../shell/core/logger.ts";
+import { type Row, state } from "../../shell/core/state.ts";
+import { closeModal, hasRole, toast } from "../../shell/core/util.ts";
+import { rowsOf, textOf, type WorkGroupRow } from "../../shell/people/tables.ts";
 import { adminCrewOf, getCrewOwnerName } from "../admin/admin-data.ts";
 import { cachedCompanyProfile, loadCompanyProfile } from "../admin/company-profile.ts";
 import { redrawAdminBody } from "../admin/redraw.ts";

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { bindActions } from "../../shell/events.ts";
-import { invalidateReportsTreeCache } from "../../shell/reports-tree.ts";
-import { resetState, state } from "../../shell/state.ts";
-import { loadPage } from "../../shell/test-page.ts";
-import { makeSession } from "../../shell/test-session.ts";
+import { bindActions } from "../../shell/core/events.ts";
+import { resetState, state } from "../../shell/core/state.ts";
+import { invalidateReportsTreeCache } from "../../shell/people/reports-tree.ts";
+import { loadPage } from "../../shell/testing/page.ts";
+import { makeSession } from "../../shell/testing/session.ts";
+import { type TestBackend, useTestBackend } from "../testing/crews-backend.ts";
 import { openCrewModal } from "./crew-editor.ts";
 import { assignCrewPicked, eligibleCrewCandidates, filterCrewPicker, NO_CANDIDATES } from "./member-picker.ts";
-import { type TestBackend, useTestBackend } from "./test-backend.ts";
 
 const P = (id: string, role: string, reports_to: string | null, extra: Record<string, unknown> = {}) => ({
   id,

@@ -1,14 +1,14 @@
 // The crew modal's member picker: the accounts ranked below the viewer and, but for the superuser, in
 // the viewer's reports tree. Ticked accounts get the crew's code and, unless cleared, the crew's owner as
 // their boss.
-import { SB_Admin } from "../../shell/backend.ts";
-import { registerActions } from "../../shell/events.ts";
-import { html, setHtml } from "../../shell/html.ts";
-import { log } from "../../shell/logger.ts";
-import { getReportsTreeIds, invalidateReportsTreeCache } from "../../shell/reports-tree.ts";
-import { state, type UserProfile } from "../../shell/state.ts";
-import { rowsOf, textOf } from "../../shell/tables.ts";
-import { toast } from "../../shell/util.ts";
+import { SB_Admin } from "../../shell/core/backend.ts";
+import { registerActions } from "../../shell/core/events.ts";
+import { html, setHtml } from "../../shell/core/html.ts";
+import { log } from "../../shell/core/logger.ts";
+import { state, type UserProfile } from "../../shell/core/state.ts";
+import { toast } from "../../shell/core/util.ts";
+import { getReportsTreeIds, invalidateReportsTreeCache } from "../../shell/people/reports-tree.ts";
+import { rowsOf, textOf } from "../../shell/people/tables.ts";
 import { redrawAdminBody } from "../admin/redraw.ts";
 import { myRank, roleLabel, roleRank } from "../admin/roles.ts";
 import { editingCrew } from "./editing-crew.ts";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { bindActions } from "../../shell/events.ts";
-import { loadPage } from "../../shell/test-page.ts";
+import { bindActions } from "../../shell/core/events.ts";
+import { loadPage } from "../../shell/testing/page.ts";
 import { provideContactsPlugin } from "./contact-picker.ts";
 import { braxoCrewRoster, cleanPhone, type RosterEntry } from "./roster.ts";
 

@@ -1,7 +1,7 @@
 // A crew's contact roster: foremen and workers picked from the phone's contacts (or typed in), shown as
 // mini cards with call and text links. It lives only in the crew's notes, after the roster marker.
-import { registerActions } from "../../shell/events.ts";
-import { html, type SafeHtml, setHtml } from "../../shell/html.ts";
+import { registerActions } from "../../shell/core/events.ts";
+import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
 import { type Contact, pickContact } from "./contact-picker.ts";
 
 export interface RosterEntry {

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setTransport } from "../../shell/backend.ts";
-import { bindActions } from "../../shell/events.ts";
+import { setTransport } from "../../shell/core/backend.ts";
+import { bindActions } from "../../shell/core/events.ts";
+import { resetState, state } from "../../shell/core/state.ts";
 import { SOLO_USER_ID, seededProfileRow } from "../../shell/solo/solo-user.ts";
 import { localTableStore, readSoloTable, SOLO_STORE_KEY } from "../../shell/solo/table-store.ts";
-import { resetState, state } from "../../shell/state.ts";
-import { loadPage } from "../../shell/test-page.ts";
-import { makeSession } from "../../shell/test-session.ts";
-import { podsShown } from "../hierarchy/test-people.ts";
+import { loadPage } from "../../shell/testing/page.ts";
+import { makeSession } from "../../shell/testing/session.ts";
+import { podsShown } from "../testing/people.ts";
 import { renderTasks } from "../work.ts";
 import { _soloPickContact, soloPickForeman, soloPickWorker, soloRemoveCrew, soloUsername } from "./solo-crew-picker.ts";
 

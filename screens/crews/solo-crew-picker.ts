@@ -1,12 +1,12 @@
 // Solo mode's crew: the solo user gives himself a foreman and crew members, picked from the phone's
 // contacts or typed in, as profile rows of the local table store.
-import { registerActions } from "../../shell/events.ts";
-import { html, type SafeHtml } from "../../shell/html.ts";
-import { focusSoon, freshModal, overlayAnswer } from "../../shell/modal-host.ts";
+import { registerActions } from "../../shell/core/events.ts";
+import { html, type SafeHtml } from "../../shell/core/html.ts";
+import { focusSoon, freshModal, overlayAnswer } from "../../shell/core/modal-host.ts";
+import { toast } from "../../shell/core/util.ts";
+import { type ProfileRow, textOf } from "../../shell/people/tables.ts";
 import { SOLO_USER_ID } from "../../shell/solo/solo-user.ts";
 import { updateSoloTable } from "../../shell/solo/table-store.ts";
-import { type ProfileRow, textOf } from "../../shell/tables.ts";
-import { toast } from "../../shell/util.ts";
 import { renderHierarchyCard } from "../hierarchy/person-card.ts";
 import { drawAgain } from "../hierarchy/redraw.ts";
 import { type Contact, pickOneWebContact, webPicker } from "./contact-picker.ts";

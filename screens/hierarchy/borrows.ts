@@ -1,11 +1,18 @@
 // Worker borrows: a foreman takes a worker of a peer foreman's crew for some days or open-ended. The
 // worker's own boss never changes; the loan only changes where he is shown and whose tree counts him.
-import { restHeaders, SB } from "../../shell/backend.ts";
-import { registerActions } from "../../shell/events.ts";
-import { html, type SafeHtml } from "../../shell/html.ts";
-import { state } from "../../shell/state.ts";
-import { isBorrowActive, type ProfileRow, pgQuote, rowsOf, textOf, type WorkerBorrowRow } from "../../shell/tables.ts";
-import { toast } from "../../shell/util.ts";
+import { restHeaders, SB } from "../../shell/core/backend.ts";
+import { registerActions } from "../../shell/core/events.ts";
+import { html, type SafeHtml } from "../../shell/core/html.ts";
+import { state } from "../../shell/core/state.ts";
+import { toast } from "../../shell/core/util.ts";
+import {
+  isBorrowActive,
+  type ProfileRow,
+  pgQuote,
+  rowsOf,
+  textOf,
+  type WorkerBorrowRow,
+} from "../../shell/people/tables.ts";
 import { refused, writeThenRedraw } from "./redraw.ts";
 
 let _hActiveBorrows: WorkerBorrowRow[] = [];

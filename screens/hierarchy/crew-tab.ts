@@ -1,12 +1,12 @@
 // The Work screen's Crew sub-tab: a bar of crew actions for foremen and up, then the reports-to view
 // (unless it is switched off on this device).
 import "../crews/crew-editor.ts";
+import { registerActions } from "../../shell/core/events.ts";
+import { html, setHtml } from "../../shell/core/html.ts";
 import { beginPaint, paintHost } from "../../shell/core/paint-token.ts";
-import { registerActions } from "../../shell/events.ts";
-import { html, setHtml } from "../../shell/html.ts";
-import { loadPhoneVisibilitySettings } from "../../shell/privacy.ts";
-import { state } from "../../shell/state.ts";
-import { hasRole } from "../../shell/util.ts";
+import { state } from "../../shell/core/state.ts";
+import { hasRole } from "../../shell/core/util.ts";
+import { loadPhoneVisibilitySettings } from "../../shell/settings/privacy.ts";
 import { braxoCrewRoster } from "../crews/roster.ts";
 import { hierarchyEnabled } from "./flag.ts";
 import { renderHierarchyPods } from "./pods.ts";

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { resetState, state } from "../../shell/state.ts";
-import { makeSession } from "../../shell/test-session.ts";
-import { type TestBackend, useTestBackend } from "../crews/test-backend.ts";
+import { resetState, state } from "../../shell/core/state.ts";
+import { makeSession } from "../../shell/testing/session.ts";
+import { type TestBackend, useTestBackend } from "../testing/crews-backend.ts";
 import { applyHierarchyParam, HIERARCHY_KEY, hierarchyEnabled } from "./flag.ts";
 import {
   downwardPodTitle,

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { bindActions } from "../../shell/events.ts";
-import { html, setHtml } from "../../shell/html.ts";
-import { loadPhoneVisibilitySettings, resetPhoneVisibilityCache } from "../../shell/privacy.ts";
-import { resetState, state } from "../../shell/state.ts";
-import { loadPage } from "../../shell/test-page.ts";
-import { useTestBackend } from "../crews/test-backend.ts";
+import { bindActions } from "../../shell/core/events.ts";
+import { html, setHtml } from "../../shell/core/html.ts";
+import { resetState, state } from "../../shell/core/state.ts";
+import { loadPhoneVisibilitySettings, resetPhoneVisibilityCache } from "../../shell/settings/privacy.ts";
+import { loadPage } from "../../shell/testing/page.ts";
+import { useTestBackend } from "../testing/crews-backend.ts";
+import { P, signInAs } from "../testing/people.ts";
 import { fillCardStats, initialsOf, renderChainCard, renderHierarchyCard, tradeLine } from "./person-card.ts";
-import { P, signInAs } from "./test-people.ts";
 
 const settle = () => new Promise((r) => setTimeout(r, 20));
 const put = (markup: Parameters<typeof setHtml>[1]) => {

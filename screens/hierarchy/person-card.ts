@@ -1,12 +1,12 @@
 // The person card of the reports-to view (figures of the week, contact and task buttons, a foreman's
 // group and borrow controls) and the compact card of the chain above.
-import { registerActions } from "../../shell/events.ts";
-import { html, type SafeHtml, setHtml } from "../../shell/html.ts";
+import { registerActions } from "../../shell/core/events.ts";
+import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
+import { state } from "../../shell/core/state.ts";
+import { toast } from "../../shell/core/util.ts";
 import { navTo, openWorkTab } from "../../shell/nav.ts";
-import { canSeeProfilePhone, visiblePhoneForProfile } from "../../shell/privacy.ts";
-import { state } from "../../shell/state.ts";
-import { type ProfileRow, textOf } from "../../shell/tables.ts";
-import { toast } from "../../shell/util.ts";
+import { type ProfileRow, textOf } from "../../shell/people/tables.ts";
+import { canSeeProfilePhone, visiblePhoneForProfile } from "../../shell/settings/privacy.ts";
 import { roleColor, roleLabel } from "../admin/roles.ts";
 import { loadHoursThisWeek, loadTaskLoad } from "./loaders.ts";
 import { userGroupLabel } from "./work-groups.ts";

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { bindActions } from "../../shell/events.ts";
-import { resetState } from "../../shell/state.ts";
-import { loadPage } from "../../shell/test-page.ts";
-import { useTestBackend } from "../crews/test-backend.ts";
+import { bindActions } from "../../shell/core/events.ts";
+import { resetState } from "../../shell/core/state.ts";
+import { loadPage } from "../../shell/testing/page.ts";
+import { useTestBackend } from "../testing/crews-backend.ts";
+import { card, company, P, podsShown, sectionsShown, signInAs } from "../testing/people.ts";
 import { renderHierarchyPods, roleTier } from "./pods.ts";
-import { card, company, P, podsShown, sectionsShown, signInAs } from "./test-people.ts";
 
 let el: HTMLElement;
 const draw = () => renderHierarchyPods(el);

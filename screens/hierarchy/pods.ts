@@ -3,10 +3,10 @@
 // with the workers he borrowed or lent), the workers of peer crews who can be borrowed, and the chain of
 // bosses further up.
 import "../../css/crews.css";
-import { html, type SafeHtml, setHtml } from "../../shell/html.ts";
-import { loadPhoneVisibilitySettings } from "../../shell/privacy.ts";
-import { state } from "../../shell/state.ts";
-import { type ProfileRow, textOf } from "../../shell/tables.ts";
+import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
+import { state } from "../../shell/core/state.ts";
+import { type ProfileRow, textOf } from "../../shell/people/tables.ts";
+import { loadPhoneVisibilitySettings } from "../../shell/settings/privacy.ts";
 import { ownEntry, ROLE_LABELS } from "../admin/roles.ts";
 import { soloCrewPod, soloForemanEmptyState } from "../crews/solo-crew-picker.ts";
 import { activeBorrows, borrowBadgeFor, borrowOfWorker, loadBorrowsFor } from "./borrows.ts";

@@ -1,6 +1,6 @@
 // After a change made from the pods the crew tab is drawn again (its foreman bar included), when the Work
 // screen's body is on the page.
-import { toast } from "../../shell/util.ts";
+import { toast } from "../../shell/core/util.ts";
 
 export async function drawAgain(): Promise<void> {
   if (!document.getElementById("work-body")) return;

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { bindActions } from "../../shell/events.ts";
-import { resetState, state } from "../../shell/state.ts";
-import { loadPage } from "../../shell/test-page.ts";
-import { type TestBackend, useTestBackend } from "../crews/test-backend.ts";
+import { bindActions } from "../../shell/core/events.ts";
+import { resetState, state } from "../../shell/core/state.ts";
+import { loadPage } from "../../shell/testing/page.ts";
+import { type TestBackend, useTestBackend } from "../testing/crews-backend.ts";
+import { card, company, sectionsShown, signInAs } from "../testing/people.ts";
 import { renderTasks } from "../work.ts";
-import { card, company, sectionsShown, signInAs } from "./test-people.ts";
 
 let be: TestBackend;
 const toastText = () => document.getElementById("toast")?.textContent;

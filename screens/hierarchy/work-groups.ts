@@ -1,12 +1,12 @@
 // A foreman's work groups: `work_groups` rows he owns (his crews among them) with members in
 // `work_group_members`. Made, renamed, disbanded and filled from his downward pod.
-import { restHeaders, SB, SB_Admin } from "../../shell/backend.ts";
-import { registerActions } from "../../shell/events.ts";
-import { html, setHtml } from "../../shell/html.ts";
-import { modalHost } from "../../shell/modal-host.ts";
-import { state } from "../../shell/state.ts";
-import { pgQuote, type ResponseLike, rowsOf, textOf } from "../../shell/tables.ts";
-import { toast } from "../../shell/util.ts";
+import { restHeaders, SB, SB_Admin } from "../../shell/core/backend.ts";
+import { registerActions } from "../../shell/core/events.ts";
+import { html, setHtml } from "../../shell/core/html.ts";
+import { modalHost } from "../../shell/core/modal-host.ts";
+import { state } from "../../shell/core/state.ts";
+import { toast } from "../../shell/core/util.ts";
+import { pgQuote, type ResponseLike, rowsOf, textOf } from "../../shell/people/tables.ts";
 import { refused, writeThenRedraw } from "./redraw.ts";
 
 export interface WorkGroup {

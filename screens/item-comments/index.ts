@@ -2,12 +2,12 @@
 // entry per opening: the back navigation closes it and leaves the screen beneath as it was.
 import "./item-comments.css";
 import { itemKey, sendItemComment } from "../../services/messages/index.ts";
-import { SB } from "../../shell/backend.ts";
-import { registerActions } from "../../shell/events.ts";
-import { html, setHtml } from "../../shell/html.ts";
-import { type Row, state } from "../../shell/state.ts";
-import { store } from "../../shell/store.ts";
-import { timeAgo, toast } from "../../shell/util.ts";
+import { SB } from "../../shell/core/backend.ts";
+import { registerActions } from "../../shell/core/events.ts";
+import { html, setHtml } from "../../shell/core/html.ts";
+import { type Row, state } from "../../shell/core/state.ts";
+import { timeAgo, toast } from "../../shell/core/util.ts";
+import { store } from "../../shell/store/index.ts";
 
 const ID = "item-comments-overlay";
 

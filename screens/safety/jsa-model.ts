@@ -1,7 +1,7 @@
 // The daily JSA as data: its id, the row a save writes, the send checks, the PPE order, the record the
 // document library gets, and who has signed. No page, no backend.
-import type { Row } from "../../shell/state.ts";
-import { textOf } from "../../shell/tables.ts";
+import type { Row } from "../../shell/core/state.ts";
+import { textOf } from "../../shell/people/tables.ts";
 
 export interface Hazard {
   hazard: string;

@@ -1,9 +1,9 @@
 // The JSA's weather stamp: one position, one request to the server's openweather function (which holds the
 // key), a snapshot kept for the page's life and the badge in the JSA form. Every failure ends it silently.
-import { BRAXO_RUNTIME } from "../../shell/config.ts";
-import { html, setHtml } from "../../shell/html.ts";
-import { getPrivacySettings } from "../../shell/privacy.ts";
-import { state } from "../../shell/state.ts";
+import { BRAXO_RUNTIME } from "../../shell/core/config.ts";
+import { html, setHtml } from "../../shell/core/html.ts";
+import { state } from "../../shell/core/state.ts";
+import { getPrivacySettings } from "../../shell/settings/privacy.ts";
 import { safety } from "./state.ts";
 
 export interface WeatherSnapshot {

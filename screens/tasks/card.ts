@@ -1,7 +1,7 @@
 // One task as a card: check box, text with its details, progress, thumbnail, newest note, and buttons.
-import { html, type SafeHtml } from "../../shell/html.ts";
-import { state, type TaskRow } from "../../shell/state.ts";
-import { hasRole, timeAgo } from "../../shell/util.ts";
+import { html, type SafeHtml } from "../../shell/core/html.ts";
+import { state, type TaskRow } from "../../shell/core/state.ts";
+import { hasRole, timeAgo } from "../../shell/core/util.ts";
 import { isOverdue, parseNotes, photoData, photoSrc, shownProgress, utcToday } from "./logic.ts";
 
 const text = (v: unknown) => (v === null || v === undefined ? "" : String(v));

@@ -2,11 +2,11 @@
 // screen that shows task cards is painted from memory, because a write queued in the offline store may
 // not have reached the backend yet.
 import { orScope, scopePeople } from "../../services/scope.ts";
-import { SB } from "../../shell/backend.ts";
+import { SB } from "../../shell/core/backend.ts";
+import { state, type TaskRow } from "../../shell/core/state.ts";
+import { activeCrewCode } from "../../shell/core/util.ts";
 import { runRenderer } from "../../shell/renderers.ts";
-import { state, type TaskRow } from "../../shell/state.ts";
-import { store } from "../../shell/store.ts";
-import { activeCrewCode } from "../../shell/util.ts";
+import { store } from "../../shell/store/index.ts";
 
 export const TASK_LIMIT = 100;
 

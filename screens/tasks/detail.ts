@@ -2,12 +2,12 @@
 // to the backend and only onto the row as it was read: when another device wrote in between, the thread
 // is read again and the note appended to that, so no note written elsewhere is overwritten.
 import { findTask } from "../../services/task-ids.ts";
-import { SB } from "../../shell/backend.ts";
-import { registerActions } from "../../shell/events.ts";
-import { html, setHtml } from "../../shell/html.ts";
-import { state, type TaskRow } from "../../shell/state.ts";
-import { store } from "../../shell/store.ts";
-import { timeAgo, toast } from "../../shell/util.ts";
+import { SB } from "../../shell/core/backend.ts";
+import { registerActions } from "../../shell/core/events.ts";
+import { html, setHtml } from "../../shell/core/html.ts";
+import { state, type TaskRow } from "../../shell/core/state.ts";
+import { timeAgo, toast } from "../../shell/core/util.ts";
+import { store } from "../../shell/store/index.ts";
 import { mirrorCachedTask } from "./data.ts";
 import { parseNotes, photoData, photoSrc, taskPhotos } from "./logic.ts";
 import { isStoreTempId, patchTask, refusalText, taskPath } from "./quick.ts";

@@ -3,15 +3,15 @@
 // thread read just before saving, so a note or photo written meanwhile on another device is kept.
 import { sendMsg } from "../../services/messages/index.ts";
 import { findTask, isDeviceTaskId } from "../../services/task-ids.ts";
-import { queueOffline, SB } from "../../shell/backend.ts";
-import { registerActions } from "../../shell/events.ts";
-import { html, setHtml } from "../../shell/html.ts";
-import { log } from "../../shell/logger.ts";
-import { addNotif } from "../../shell/notifications.ts";
-import { getReportsTreeRows } from "../../shell/reports-tree.ts";
-import { state, type TaskRow } from "../../shell/state.ts";
-import { store } from "../../shell/store.ts";
-import { closeModal, hasRole, toast } from "../../shell/util.ts";
+import { queueOffline, SB } from "../../shell/core/backend.ts";
+import { registerActions } from "../../shell/core/events.ts";
+import { html, setHtml } from "../../shell/core/html.ts";
+import { log } from "../../shell/core/logger.ts";
+import { state, type TaskRow } from "../../shell/core/state.ts";
+import { closeModal, hasRole, toast } from "../../shell/core/util.ts";
+import { addNotif } from "../../shell/live/notifications.ts";
+import { getReportsTreeRows } from "../../shell/people/reports-tree.ts";
+import { store } from "../../shell/store/index.ts";
 import { _rerenderCurrentTaskHost, loadTasks } from "./data.ts";
 import { parseNotes, photoData, photoSrc, taskPhotos } from "./logic.ts";
 import { taskPath } from "./quick.ts";

@@ -1,6 +1,6 @@
 // The task rules that need no page: progress steps, overdue, notes and photos of a row, and the Tasks
 // tab's filtering, sorting and grouping.
-import type { TaskRow } from "../../shell/state.ts";
+import type { TaskRow } from "../../shell/core/state.ts";
 
 export interface TaskNote {
   text: string;

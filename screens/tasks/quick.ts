@@ -2,11 +2,11 @@
 // comment button. A task that still has the offline store's temporary id is written through the store, so
 // its write waits behind its create and goes out under the backend's id.
 import { findTask } from "../../services/task-ids.ts";
-import { restHeaders, SB } from "../../shell/backend.ts";
-import { registerActions } from "../../shell/events.ts";
-import { state, type TaskRow } from "../../shell/state.ts";
-import { store } from "../../shell/store.ts";
-import { toast } from "../../shell/util.ts";
+import { restHeaders, SB } from "../../shell/core/backend.ts";
+import { registerActions } from "../../shell/core/events.ts";
+import { state, type TaskRow } from "../../shell/core/state.ts";
+import { toast } from "../../shell/core/util.ts";
+import { store } from "../../shell/store/index.ts";
 import { _rerenderCurrentTaskHost, mirrorCachedTask } from "./data.ts";
 import { nextProgress } from "./logic.ts";
 

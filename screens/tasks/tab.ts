@@ -2,12 +2,12 @@
 // chips, and the results grouped by the user's involvement. A keystroke or a chip replaces only the
 // results block, built as one markup text.
 import "./tasks.css";
+import { registerActions } from "../../shell/core/events.ts";
+import { html, raw, setHtml } from "../../shell/core/html.ts";
 import { beginPaint } from "../../shell/core/paint-token.ts";
-import { registerActions } from "../../shell/events.ts";
-import { html, raw, setHtml } from "../../shell/html.ts";
+import { state } from "../../shell/core/state.ts";
+import { hasRole } from "../../shell/core/util.ts";
 import { openSub } from "../../shell/nav.ts";
-import { state } from "../../shell/state.ts";
-import { hasRole } from "../../shell/util.ts";
 import "./quick.ts";
 import { taskCard } from "./card.ts";
 import { _subscribeTaskRefresh, loadTasks } from "./data.ts";

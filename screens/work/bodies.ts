@@ -1,7 +1,7 @@
 // The registry of the Work screen's sub-tab bodies: for each sub-tab, how its body renderer is loaded and
 // whether the screen's paint waits for it. A body module loads the first time its tab is shown; the issue
 // that builds a body points its line here at its own module.
-import type { WorkTab } from "../../shell/state.ts";
+import type { WorkTab } from "../../shell/core/state.ts";
 
 export type BodyRenderer = () => unknown;
 

@@ -1,7 +1,7 @@
 // Bodies of the sub-tabs whose screens are not built yet: a heading in `work-body` and nothing else.
 
+import { html, setHtml } from "../../shell/core/html.ts";
 import { beginPaint } from "../../shell/core/paint-token.ts";
-import { html, setHtml } from "../../shell/html.ts";
 
 function placeholder(tab: string, label: string): void {
   beginPaint("work-body");

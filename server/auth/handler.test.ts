@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { addProfile, jsonRequest, startTestBackend, type TestBackend, tokenFor } from "../testing/auth.ts";
 import { authHandler } from "./handler.ts";
 import { verifyAccessToken } from "./jwt.ts";
-import { addProfile, jsonRequest, startTestBackend, type TestBackend, tokenFor } from "./test-support.ts";
 import { createEmailUser } from "./users.ts";
 
 let be: TestBackend;

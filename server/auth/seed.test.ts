@@ -1,8 +1,8 @@
 import { createHash } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import pinLogin from "../../functions/pin-login.ts";
+import { jsonRequest, startTestBackend, type TestBackend } from "../testing/auth.ts";
 import { LATER_START, seedAccounts } from "./seed.ts";
-import { jsonRequest, startTestBackend, type TestBackend } from "./test-support.ts";
 
 let be: TestBackend;
 const login = (username: string, pin: string) =>

@@ -3,11 +3,11 @@
 import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { addProfile, claimsFor, startTestBackend, type TestBackend, tokenFor } from "../auth/test-support.ts";
 import { publishChanges, type RowChange } from "../changes.ts";
 import { setBackend } from "../context.ts";
 import { startHttp } from "../http.ts";
 import { executeRest } from "../rest/engine.ts";
+import { addProfile, claimsFor, startTestBackend, type TestBackend, tokenFor } from "../testing/auth.ts";
 import { dataOf, RealtimeClient } from "../testing/realtime-client.ts";
 import { slowDb } from "../testing/slow-db.ts";
 

@@ -7,7 +7,7 @@ import { publishChanges, type RowChange } from "../changes.ts";
 import type { Db } from "../db.ts";
 import { startHttp } from "../http.ts";
 import { requestRolesSql } from "../schema.ts";
-import { type FixtureBackend, fixtureBackend, testConfig } from "../test-backend.ts";
+import { type FixtureBackend, fixtureBackend, testConfig } from "../testing/backend.ts";
 import { dataOf, RealtimeClient } from "../testing/realtime-client.ts";
 import type { Frame, Vsn } from "./frames.ts";
 import { attachRealtime } from "./socket.ts";

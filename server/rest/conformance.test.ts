@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { evaluateQuery, type Row } from "../../postgrest/evaluate.ts";
 import { parseQuery } from "../../postgrest/parse.ts";
 import { onChange, type RowChange } from "../changes.ts";
-import { type Fixture, openFixture, rest, seed } from "./testing.ts";
+import { type Fixture, openFixture, rest, seed } from "../testing/rest.ts";
 
 let fx: Fixture;
 let u1: string;

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { onChange, type RowChange } from "../changes.ts";
 import { backend } from "../context.ts";
-import { type Fixture, openFixture, rest, seed } from "./testing.ts";
+import { type Fixture, openFixture, rest, seed } from "../testing/rest.ts";
 
 let fx: Fixture;
 

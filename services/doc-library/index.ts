@@ -1,5 +1,5 @@
 // The document-library client of the crew app, sending the signed-in user's token as its bearer.
-import { state } from "../../shell/state.ts";
+import { state } from "../../shell/core/state.ts";
 import { createDocLibrary } from "./client.ts";
 
 export {

@@ -1,8 +1,9 @@
 // The compose modal's Send: one crew, or every active crew for the target "ALL", one send after another.
-import { listActiveCrewContexts } from "../../shell/crew-context.ts";
-import { registerAction } from "../../shell/events.ts";
-import { log } from "../../shell/logger.ts";
-import { closeModal, toast } from "../../shell/util.ts";
+
+import { registerAction } from "../../shell/core/events.ts";
+import { log } from "../../shell/core/logger.ts";
+import { closeModal, toast } from "../../shell/core/util.ts";
+import { listActiveCrewContexts } from "../../shell/people/crew-context.ts";
 import { sendMsg } from "./writers.ts";
 
 let sending = false;

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { fetchTransport, setTransport, type Transport } from "../../shell/backend.ts";
-import { resetState, state } from "../../shell/state.ts";
-import { store } from "../../shell/store.ts";
-import { makeSession } from "../../shell/test-session.ts";
+import { fetchTransport, setTransport, type Transport } from "../../shell/core/backend.ts";
+import { resetState, state } from "../../shell/core/state.ts";
+import { store } from "../../shell/store/index.ts";
+import { makeSession } from "../../shell/testing/session.ts";
 import { commentRow, messageRow, sendItemComment, sendMsg } from "./writers.ts";
 
 afterEach(() => {

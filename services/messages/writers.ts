@@ -1,9 +1,9 @@
 // The one writer of `pipe_messages`: crew messages, direct messages, notices, spec pushes and shares go
 // through sendMsg, item comments through sendItemComment. The offline store takes the row first; only when
 // it fails does the row go straight to the backend. Neither writer throws.
-import { restHeaders, SB } from "../../shell/backend.ts";
-import { state } from "../../shell/state.ts";
-import { store } from "../../shell/store.ts";
+import { restHeaders, SB } from "../../shell/core/backend.ts";
+import { state } from "../../shell/core/state.ts";
+import { store } from "../../shell/store/index.ts";
 import { isEmployeeId, itemKey, messageThreadKey } from "./thread-keys.ts";
 
 export type MessageRow = {

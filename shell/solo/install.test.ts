@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it, vi } from "vitest";
-import { fetchTransport, getTransport, SB_Admin, setTransport } from "../backend.ts";
-import { SESSION_KEY } from "../session-copies.ts";
-import { state } from "../state.ts";
+import { fetchTransport, getTransport, SB_Admin, setTransport } from "../core/backend.ts";
+import { state } from "../core/state.ts";
+import { SESSION_KEY } from "../session/copies.ts";
 import { installSolo } from "./install.ts";
 import { SOLO_USER_ID } from "./solo-user.ts";
 import { localTableStore } from "./table-store.ts";

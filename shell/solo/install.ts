@@ -1,8 +1,8 @@
 // Switches the page into solo mode: the local table store serves SB and SB_Admin and the solo user is
 // signed in before restore. Runs once, before the sign-in module, the session and any screen load
 // (entry-solo imports it first); the entry then arms the first-launch setup among the start-up hooks.
-import { SB, type SBOptions, setTransport } from "../backend.ts";
-import { state } from "../state.ts";
+import { SB, type SBOptions, setTransport } from "../core/backend.ts";
+import { state } from "../core/state.ts";
 import { autoLogin, killAuthScreen, SOLO_USER_ID, seedProfile } from "./solo-user.ts";
 import { localTableStore } from "./table-store.ts";
 import { editProfile } from "./wizard.ts";

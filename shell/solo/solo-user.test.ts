@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { GRACE_KEY, SESSION_KEY } from "../session-copies.ts";
-import { resetState, state } from "../state.ts";
-import { makeSession } from "../test-session.ts";
+import { resetState, state } from "../core/state.ts";
+import { GRACE_KEY, SESSION_KEY } from "../session/copies.ts";
+import { makeSession } from "../testing/session.ts";
+import { QuotaStorage } from "../testing/solo-storage.ts";
 import {
   autoLogin,
   killAuthScreen,
@@ -12,7 +13,6 @@ import {
   soloUpdateProfile,
 } from "./solo-user.ts";
 import { readSoloTable, SOLO_STORE_KEY } from "./table-store.ts";
-import { QuotaStorage } from "./test-storage.ts";
 
 const solo = () => readSoloTable("user_profiles").find((r) => r.id === SOLO_USER_ID);
 const copy = (store: Storage, key: string) => JSON.parse(store.getItem(key) ?? "null");

@@ -1,8 +1,8 @@
 // The solo user: one fixed identity seeded into the local table store and signed in before restore, and
 // the wizard's profile update.
 import { TRADE_STORAGE_KEY } from "../../trades/runtime.ts";
-import { GRACE_KEY, SESSION_KEY } from "../session-copies.ts";
-import { state } from "../state.ts";
+import { state } from "../core/state.ts";
+import { GRACE_KEY, SESSION_KEY } from "../session/copies.ts";
 import { updateSoloTable } from "./table-store.ts";
 
 export const SOLO_USER_ID = "00000000-0000-0000-0000-000000000solo";

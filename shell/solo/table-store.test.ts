@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fetchTransport, SB, SB_Admin, setTransport } from "../backend.ts";
+import { fetchTransport, SB, SB_Admin, setTransport } from "../core/backend.ts";
+import { QuotaStorage } from "../testing/solo-storage.ts";
 import {
   localTableStore,
   readSoloTable,
@@ -8,7 +9,6 @@ import {
   STORAGE_FULL_MESSAGE,
   soloRequest,
 } from "./table-store.ts";
-import { QuotaStorage } from "./test-storage.ts";
 
 type Row = Record<string, unknown>;
 

@@ -14,8 +14,8 @@ import {
   type Query,
   type Row,
 } from "../../postgrest/index.ts";
-import type { Transport } from "../backend.ts";
-import { toast } from "../util.ts";
+import type { Transport } from "../core/backend.ts";
+import { toast } from "../core/util.ts";
 
 export const SOLO_STORE_KEY = "braxo_solo_v1";
 export const STORAGE_FULL_MESSAGE = "Storage full — free space on this device";

@@ -1,9 +1,9 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { bindActions } from "../events.ts";
-import { resetState } from "../state.ts";
+import { bindActions } from "../core/events.ts";
+import { resetState } from "../core/state.ts";
+import { QuotaStorage } from "../testing/solo-storage.ts";
 import { SOLO_USER_ID, seedProfile } from "./solo-user.ts";
 import { readSoloTable, SOLO_STORE_KEY } from "./table-store.ts";
-import { QuotaStorage } from "./test-storage.ts";
 import {
   bootSetupWizard,
   editProfile,

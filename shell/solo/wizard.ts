@@ -1,11 +1,11 @@
 // The first-launch setup of solo mode: a full-screen form for name, trade, phone and company, stored on
 // the device; saving reloads the page so the trade and the profile apply from the start.
-import { focusSoon } from "../modal-host.ts";
+import { focusSoon } from "../core/modal-host.ts";
 import "../../css/solo.css";
 import { TRADE_STORAGE_KEY } from "../../trades/runtime.ts";
-import { storedText } from "../device-storage.ts";
-import { registerActions } from "../events.ts";
-import { html, setHtml } from "../html.ts";
+import { storedText } from "../core/device-storage.ts";
+import { registerActions } from "../core/events.ts";
+import { html, setHtml } from "../core/html.ts";
 import { soloUpdateProfile } from "./solo-user.ts";
 import { STORAGE_FULL_MESSAGE } from "./table-store.ts";
 

@@ -1,0 +1,104 @@
+// Test backends: an in-memory PGlite, or, when DATABASE_URL is set, a fresh database on that server that is
+// dropped again at the end. The schema is applied and the backend context set, as at a real start.
+import { randomBytes } from "node:crypto";
+import { signAccessToken } from "../auth/jwt.ts";
+import { setPin } from "../auth/pin.ts";
+import type { Claims } from "../claims.ts";
+import { type BackendConfig, backend } from "../context.ts";
+import { type Db, openDb } from "../db.ts";
+import { applySchema } from "../schema.ts";
+import { type FixtureBackend, testConfig, useBackend } from "./backend.ts";
+
+export type TestBackend = FixtureBackend;
+
+async function freshPostgres(url: string): Promise<{ db: Db; drop: () => Promise<void> }> {
+  const { default: pg } = await import("pg");
+  const name = `braxo_test_${randomBytes(6).toString("hex")}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  await admin.end();
+  const u = new URL(url);
+  u.pathname = `/${name}`;
+  const db = await openDb({ url: u.toString() });
+  return {
+    db,
+    drop: async () => {
+      const c = new pg.Client({ connectionString: url });
+      await c.connect();
+      await c.query(`drop database if exists ${name} with (force)`);
+      await c.end();
+    },
+  };
+}
+
+export async function startTestBackend(env: Record<string, string | undefined> = {}): Promise<TestBackend> {
+  const url = process.env.DATABASE_URL;
+  const { db, drop } = url ? await freshPostgres(url) : { db: await openDb(), drop: async () => undefined };
+  // Several test files may create the cluster-wide roles at the same moment: retry once on that race.
+  await applySchema(db).catch(() => applySchema(db));
+  const config = testConfig({ publicUrl: "http://127.0.0.1:8080", jwtSecret: randomBytes(32).toString("hex"), env });
+  return useBackend(db, config, drop);
+}
+
+export interface TestProfile {
+  id?: string;
+  username?: string;
+  display_name?: string;
+  role?: string;
+  employee_id?: string | null;
+  company_id?: string | null;
+  company_name?: string | null;
+  team_code?: string | null;
+  reports_to?: string | null;
+  pin?: string;
+}
+
+let seq = 0;
+
+/** Inserts a profile with the server's rights (and a PIN credential when `pin` is given); answers its id. */
+export async function addProfile(db: Db, p: TestProfile = {}): Promise<string> {
+  const n = ++seq;
+  const id = p.id ?? crypto.randomUUID();
+  await db.query(
+    `insert into public.user_profiles (id, username, display_name, role, employee_id, company_id, company_name,
+       team_code, reports_to) values ($1, $2, $3, $4, $5, $6, $7, $8, $9)`,
+    [
+      id,
+      p.username ?? `user${n}_${randomBytes(3).toString("hex")}`,
+      p.display_name ?? `Person ${n}`,
+      p.role ?? "worker",
+      p.employee_id ?? null,
+      p.company_id ?? null,
+      p.company_name ?? null,
+      p.team_code ?? "",
+      p.reports_to ?? null,
+    ],
+  );
+  if (p.pin) await setPin(db, id, p.pin);
+  return id;
+}
+
+export function claimsFor(id: string): Claims {
+  return { sub: id, role: "authenticated", session_id: crypto.randomUUID() };
+}
+
+/** A signed access token for the profile with a live session behind it, as a sign-in would issue it. */
+export async function tokenFor(config: BackendConfig, id: string): Promise<string> {
+  const claims = claimsFor(id);
+  if (backend().config.sessionStore !== false)
+    await backend().db.query("insert into auth.refresh_tokens (token_hash, user_id, session_id) values ($1, $2, $3)", [
+      randomBytes(32).toString("hex"),
+      id,
+      claims.session_id,
+    ]);
+  return (await signAccessToken(claims, config.jwtSecret, config.jwtExpiry)).token;
+}
+
+export function jsonRequest(path: string, body: unknown, token?: string, method = "POST"): Request {
+  return new Request(`http://127.0.0.1:8080${path}`, {
+    method,
+    headers: { "content-type": "application/json", ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+}

@@ -1,0 +1,108 @@
+// The 30-second main loop (shift check, message poll while realtime is down, log and legacy-queue pushes)
+// and the top bar's refresh button.
+import { flushOfflineQueue, SB } from "../core/backend.ts";
+import { clock } from "../core/clock.ts";
+import { flushLogs } from "../core/logger.ts";
+import { type Row, state } from "../core/state.ts";
+import { toast } from "../core/util.ts";
+import { type RendererName, runRenderer } from "../renderers.ts";
+import { forgetNotifiedMessages, notifyMessage } from "./message-notice.ts";
+import { addNotif } from "./notifications.ts";
+import { isRealtimeOpen, startRealtime } from "./realtime.ts";
+
+export const POLL_MS = 30_000;
+/** A little longer than the period, so a message is never missed between two ticks. */
+export const POLL_WINDOW_MS = 35_000;
+
+const online = () => typeof navigator === "undefined" || navigator.onLine !== false;
+
+/** Starts the loop (stopping an earlier one) and the realtime connection; the first tick comes after 30 s. */
+export function startPolling(): void {
+  stopPolling();
+  forgetNotifiedMessages();
+  startRealtime();
+  state._pollTimer = clock().setInterval(() => void tick(), POLL_MS);
+}
+
+export function stopPolling(): void {
+  if (state._pollTimer) clock().clearInterval(state._pollTimer);
+  state._pollTimer = null;
+}
+
+async function step(fn: () => unknown): Promise<void> {
+  try {
+    await fn();
+  } catch {
+    // each step's failure stays in it; the next tick tries again
+  }
+}
+
+/** One tick of the loop; only for a signed-in user with a crew code. */
+export async function tick(): Promise<void> {
+  const s = state._s;
+  if (!s?.teamCode) return;
+  await step(heartbeatTimeclockAutoClockOut);
+  if (!isRealtimeOpen()) await step(() => pollMessages(s.teamCode, s.name));
+  await step(() => flushLogs());
+  if (online()) void step(() => flushOfflineQueue());
+}
+
+async function pollMessages(teamCode: string, myName: string): Promise<void> {
+  const res = await SB(`pipe_messages?team_id=eq.${encodeURIComponent(teamCode)}&order=created_at.desc&limit=5`);
+  if (!res.ok) return;
+  const rows: unknown = await res.json();
+  if (!Array.isArray(rows)) return;
+  const now = clock().now();
+  for (const row of rows as Row[]) {
+    if (!row || row.from_name === myName) continue;
+    const at = Date.parse(String(row.created_at ?? ""));
+    if (Number.isNaN(at) || now - at >= POLL_WINDOW_MS) continue;
+    notifyMessage(row);
+  }
+}
+
+interface TimeClockModule {
+  loadActiveClockIn(): Promise<void>;
+}
+let loadTimeClock = (): Promise<TimeClockModule> => import("../../screens/time.ts");
+
+/** Replaces where the time clock's loader comes from (tests). */
+export function setTimeClockLoader(fn: (() => Promise<TimeClockModule>) | null): void {
+  loadTimeClock = fn ?? (() => import("../../screens/time.ts"));
+}
+
+/** Reloads the open time entry (which closes one past 8 hours) and tells the user when it went away. */
+export async function heartbeatTimeclockAutoClockOut(): Promise<void> {
+  if (!state._s) return;
+  let mod: TimeClockModule;
+  try {
+    mod = await loadTimeClock();
+  } catch {
+    return;
+  }
+  if (typeof mod.loadActiveClockIn !== "function") return;
+  const hadOpenEntry = !!state._activeClockIn;
+  await mod.loadActiveClockIn();
+  if (!hadOpenEntry || state._activeClockIn) return;
+  addNotif("system", "Shift auto clocked out at 8 hours");
+  if (state._curScreen === "home") runRenderer("renderHome");
+  else if (state._curScreen === "time") runRenderer("renderTimeClock");
+}
+
+const SYNC_RENDERERS: Record<string, RendererName> = {
+  home: "renderHome",
+  tasks: "renderTasks",
+  time: "renderTimeClock",
+  chat: "renderChat",
+  safety: "renderSafety",
+  library: "renderLibrary",
+  tools: "renderTools",
+};
+
+/** The ↻ button: repaints the current screen (Home for any other) and pushes the legacy queue. */
+export function syncNow(): void {
+  if (!state._s) return;
+  toast("Syncing...", "success");
+  runRenderer(SYNC_RENDERERS[state._curScreen] ?? "renderHome");
+  if (online()) void step(() => flushOfflineQueue());
+}

@@ -1,0 +1,144 @@
+// Who is below (or above) a person, walking the `reports_to` links of the profiles. Screens scope their
+// queries with it, so a foreman sees the work of everyone under them and of the workers on loan to them.
+import { SB, SB_Admin } from "../core/backend.ts";
+import { isBorrowActive, type ProfileRow, rowsOf, textOf, type WorkerBorrowRow } from "./tables.ts";
+
+export interface ReportsTreeOptions {
+  /** Whether the root's own row is in the result; only an explicit false leaves it out. */
+  includeSelf?: boolean;
+  /** Add the workers on active loan to the root (downward walks only). */
+  includeBorrowsIn?: boolean;
+  /** "up": the root and its chain of bosses; anything else: the root and everyone below. */
+  direction?: string;
+  /** Deepest level walked, the root being level 0; 10 when missing or 0. */
+  depthCap?: number;
+}
+
+export const _REPORTS_TREE_TTL = 30_000;
+const DEFAULT_DEPTH_CAP = 10;
+const TREE_COLUMNS =
+  "id,display_name,username,role,reports_to,team_code,crew,phone,employee_id,trade,hired_at,created_at";
+
+interface ReportsTreeCache {
+  rows: ProfileRow[];
+  /** When the request that filled it was started. */
+  at: number;
+}
+
+let _reportsTreeCache: ReportsTreeCache | null = null;
+
+/** The next query reads the profiles again (after an account was saved, say). */
+export function invalidateReportsTreeCache(): void {
+  _reportsTreeCache = null;
+}
+
+async function loadProfiles(): Promise<ProfileRow[]> {
+  const started = Date.now();
+  if (_reportsTreeCache && started - _reportsTreeCache.at < _REPORTS_TREE_TTL) return _reportsTreeCache.rows;
+  try {
+    const res = await SB_Admin(`user_profiles?select=${TREE_COLUMNS}`);
+    let rows: ProfileRow[] = [];
+    if (res.ok) {
+      const data = await res.json();
+      if (!Array.isArray(data)) throw new Error("profiles answer is not a list");
+      rows = data.filter((r): r is ProfileRow => typeof r === "object" && r !== null && !Array.isArray(r));
+    }
+    // a refused read caches the empty list too, so a refusing backend is not asked on every query
+    _reportsTreeCache = { rows, at: started };
+    return rows;
+  } catch {
+    return _reportsTreeCache?.rows ?? [];
+  }
+}
+
+async function activeBorrowsOf(rootId: string): Promise<WorkerBorrowRow[]> {
+  try {
+    const res = await SB(
+      `worker_borrows?to_foreman_id=eq.${encodeURIComponent(rootId)}&returned_at=is.null&select=worker_id,ends_at`,
+    );
+    const now = Date.now();
+    return (await rowsOf<WorkerBorrowRow>(res)).filter((b) => isBorrowActive(b, now));
+  } catch {
+    return [];
+  }
+}
+
+function depthCapOf(opts: ReportsTreeOptions): number {
+  const cap = Number(opts.depthCap);
+  return Number.isFinite(cap) && cap !== 0 ? cap : DEFAULT_DEPTH_CAP;
+}
+
+/** The profile rows of the root's tree, depth first (each person before their people), or its boss chain. */
+export async function getReportsTreeRows(rootId: string, opts: ReportsTreeOptions = {}): Promise<ProfileRow[]> {
+  const root = textOf(rootId);
+  if (root === "") return [];
+  const includeSelf = opts.includeSelf !== false;
+  const cap = depthCapOf(opts);
+  const up = opts.direction === "up";
+
+  const profiles = await loadProfiles();
+  const byId = new Map<string, ProfileRow>();
+  const children = new Map<string, ProfileRow[]>();
+  for (const p of profiles) {
+    const id = textOf(p.id);
+    if (id !== "" && !byId.has(id)) byId.set(id, p);
+    const boss = textOf(p.reports_to);
+    if (boss === "") continue;
+    const list = children.get(boss);
+    if (list) list.push(p);
+    else children.set(boss, [p]);
+  }
+
+  const visited = new Set<string>();
+  const result: ProfileRow[] = [];
+  const take = (id: string): ProfileRow | undefined => {
+    visited.add(id);
+    const p = byId.get(id);
+    if (p && (includeSelf || id !== root)) result.push(p);
+    return p;
+  };
+
+  if (up) {
+    let id = root;
+    for (let level = 0; id !== "" && !visited.has(id) && level <= cap; level++) {
+      const p = take(id);
+      if (!p) break;
+      id = textOf(p.reports_to);
+    }
+    return result;
+  }
+
+  // explicit stack rather than recursion: a long chain cannot exhaust the call stack
+  const stack: { id: string; level: number }[] = [{ id: root, level: 0 }];
+  while (stack.length > 0) {
+    const { id, level } = stack.pop() as { id: string; level: number };
+    if (id === "" || visited.has(id) || level > cap) continue;
+    take(id);
+    const below = children.get(id) ?? [];
+    for (let i = below.length - 1; i >= 0; i--) stack.push({ id: textOf(below[i].id), level: level + 1 });
+  }
+
+  if (opts.includeBorrowsIn) {
+    for (const b of await activeBorrowsOf(root)) {
+      const id = textOf(b.worker_id);
+      if (id === "" || visited.has(id)) continue;
+      const p = byId.get(id);
+      if (!p) continue;
+      visited.add(id);
+      result.push(p);
+    }
+  }
+  return result;
+}
+
+/** The ids of the tree's rows, empty ones dropped, in the same order. */
+export async function getReportsTreeIds(rootId: string, opts: ReportsTreeOptions = {}): Promise<string[]> {
+  return (await getReportsTreeRows(rootId, opts)).map((p) => textOf(p.id)).filter((id) => id !== "");
+}
+
+/** Each row's display name, else its user name, empty ones dropped, in the same order (duplicates stay). */
+export async function getReportsTreeNames(rootId: string, opts: ReportsTreeOptions = {}): Promise<string[]> {
+  return (await getReportsTreeRows(rootId, opts))
+    .map((p) => textOf(p.display_name) || textOf(p.username))
+    .filter((n) => n !== "");
+}

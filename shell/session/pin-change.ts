@@ -1,0 +1,79 @@
+// Changing the signed-in user's PIN by three prompts. The current and the new PIN go to the backend's
+// `accounts` function, which checks the current one and stores the new one hashed; the page never sees a
+// stored PIN. No PIN is ever logged or shown.
+import { accessToken } from "../core/backend.ts";
+import { log } from "../core/logger.ts";
+import { state } from "../core/state.ts";
+import { closeModal, toast } from "../core/util.ts";
+
+export const ACCOUNTS_URL = "/.netlify/functions/accounts";
+
+/** What the function answers besides success: its status and the refusal's own message. */
+interface Answer {
+  ok: boolean;
+  status: number;
+  message: string;
+}
+
+async function sendPinChange(current: string, next: string): Promise<Answer> {
+  const headers: Record<string, string> = { "Content-Type": "application/json" };
+  const token = accessToken();
+  if (token) headers.Authorization = `Bearer ${token}`;
+  const res = await fetch(ACCOUNTS_URL, {
+    method: "POST",
+    headers,
+    body: JSON.stringify({ op: "change-pin", current, new: next }),
+  });
+  let message = "";
+  try {
+    const body: unknown = await res.json();
+    if (body && typeof body === "object") {
+      const b = body as Record<string, unknown>;
+      message = String(b.error_description ?? b.message ?? "");
+    }
+  } catch {
+    // an answer without a body carries only its status
+  }
+  return { ok: res.ok, status: res.status, message };
+}
+
+export async function openChangePIN(): Promise<void> {
+  closeModal("profile-modal");
+  const current = prompt("Enter your current 4-digit PIN:");
+  if (!current || current.length < 4) {
+    toast("Cancelled");
+    return;
+  }
+  const next = prompt("Enter your new 4-digit PIN:");
+  if (next === null || !/^\d{4}$/.test(next)) {
+    toast("PIN must be 4 digits", "error");
+    return;
+  }
+  const confirmed = prompt("Confirm new PIN:");
+  if (confirmed !== next) {
+    toast("PINs do not match", "error");
+    return;
+  }
+  const s = state._s;
+  // the solo user's profile holds no PIN, so no current PIN can match
+  if (!s || state.SOLO_MODE) {
+    toast("Incorrect current PIN", "error");
+    return;
+  }
+  try {
+    const a = await sendPinChange(current, next);
+    if (a.ok) {
+      toast("PIN changed successfully", "success");
+      log("info", "pin_changed", s.name);
+    } else if (a.status === 403) {
+      toast("Incorrect current PIN", "error");
+    } else if (a.status === 429) {
+      // the server's lockout message: further attempts are refused for a while
+      toast(a.message || "Too many attempts. Try again in 15 minutes.", "error");
+    } else {
+      toast("Failed to change PIN", "error");
+    }
+  } catch (e) {
+    toast(`Error: ${e instanceof Error ? e.message : String(e)}`, "error");
+  }
+}

@@ -1,0 +1,392 @@
+/// <reference types="vite/client" />
+// The session: restore at start-up, the launch that every sign-in ends in, token renewal and sign-out.
+
+import { SB_Admin, sbAuth } from "../core/backend.ts";
+import { flushLogs, log } from "../core/logger.ts";
+import { callService, shellServices } from "../core/shell-services.ts";
+import { type CrewContext, type Session, type SpecRow, state, type UserProfile } from "../core/state.ts";
+import { toast } from "../core/util.ts";
+import { clearNotifs } from "../live/notifications.ts";
+import { buildNav, navTo } from "../nav.ts";
+import { getCrewByCode, getCrewByOwnerId, getCrewByOwnerName, listActiveCrewContexts } from "../people/crew-context.ts";
+import { claimEmployeeId, generateEmployeeId } from "../people/employee-id.ts";
+import { migrateLegacyUserIds } from "../store/id-migration.ts";
+import { store } from "../store/index.ts";
+import { warmOfflineCache } from "../store/offline-banner.ts";
+import { bumpGraceCopy, loadSessionBlob, removeSessionCopies, type SessionBlob, saveSessionCopies } from "./copies.ts";
+import { RENEW_EARLY_S, renewSessionTokens } from "./tokens.ts";
+
+/** What a sign-in hands to the launch. */
+export interface LaunchArg {
+  /** The access token every backend request then carries. */
+  token: string;
+  refreshToken?: string;
+  /** Expiry of the access token, seconds since the epoch (0 or missing when unknown). */
+  expiresAt?: number;
+  userId: string;
+  profile: UserProfile;
+}
+
+export const SU_VIEWING_CREW_KEY = "braxo_su_viewing_crew";
+export const ADMIN_SPECS_KEY = "braxo_admin_specs";
+
+const ROLE_CHIP: Record<string, string> = {
+  apprentice: "rc-worker",
+  worker: "rc-worker",
+  foreman: "rc-foreman",
+  general_foreman: "rc-gf",
+  superintendent: "rc-super",
+  superuser: "rc-superuser",
+};
+
+const FM_ROLES = new Set(["foreman", "general_foreman", "superintendent", "superuser"]);
+const CREW_OWNER_ROLES = new Set(["foreman", "general_foreman", "superintendent"]);
+
+const text = (v: unknown): string => (v === null || v === undefined ? "" : String(v));
+
+async function firstRow(res: Response): Promise<UserProfile | null> {
+  const rows: unknown = await res.json();
+  return Array.isArray(rows) && rows.length > 0 ? (rows[0] as UserProfile) : null;
+}
+
+/** The profile of an account, read with the given access token; null when there is none. */
+export async function fetchProfile(userId: string, token: string): Promise<UserProfile | null> {
+  const res = await SB_Admin(`user_profiles?id=eq.${encodeURIComponent(userId)}&select=*`, undefined, token);
+  if (!res.ok) return null;
+  return firstRow(res);
+}
+
+function buildSession(
+  arg: LaunchArg,
+  crew: CrewContext | null,
+  teamCode: string,
+  employeeId: string,
+  viewingCrew: string,
+): Session {
+  const p = arg.profile;
+  const role = text(p.role) || "worker";
+  return {
+    userId: arg.userId,
+    id: arg.userId,
+    name: text(p.display_name),
+    role,
+    teamCode,
+    employeeId,
+    company: text(p.company_name) || text(crew?.company_name),
+    crew,
+    reports_to: p.reports_to ? String(p.reports_to) : null,
+    trade: text(p.trade),
+    hired_at: p.hired_at ? String(p.hired_at) : null,
+    isFM: FM_ROLES.has(role),
+    isGF: role === "general_foreman",
+    isSuperintendent: role === "superintendent",
+    isAdmin: role === "superintendent" || role === "superuser",
+    isSU: role === "superuser",
+    viewingCrew: role === "superuser" ? viewingCrew : "",
+    token: arg.token,
+    accessToken: arg.token,
+    refreshToken: arg.refreshToken ?? "",
+    expiresAt: Number(arg.expiresAt) || 0,
+  };
+}
+
+interface CrewResult {
+  crew: CrewContext | null;
+  teamCode: string;
+  viewingCrew: string;
+}
+
+async function superuserCrew(userId: string): Promise<CrewResult> {
+  // the superuser belongs to no crew: clear a stale one on the profile, in the background
+  SB_Admin(`user_profiles?id=eq.${encodeURIComponent(userId)}`, {
+    method: "PATCH",
+    body: JSON.stringify({ crew: null }),
+  }).catch(() => {});
+  try {
+    const crews = await listActiveCrewContexts();
+    let stored = "";
+    try {
+      stored = localStorage.getItem(SU_VIEWING_CREW_KEY) ?? "";
+    } catch {
+      // no stored choice: the first crew is viewed
+    }
+    const chosen = crews.find((c) => text(c.code) === stored) ?? crews[0];
+    if (!chosen) return { crew: null, teamCode: "", viewingCrew: "" };
+    const code = text(chosen.code);
+    try {
+      localStorage.setItem(SU_VIEWING_CREW_KEY, code);
+    } catch {
+      // the choice holds for this launch
+    }
+    return { crew: chosen, teamCode: code, viewingCrew: code };
+  } catch {
+    return { crew: null, teamCode: "", viewingCrew: "" };
+  }
+}
+
+async function resolveCrew(p: UserProfile, role: string): Promise<CrewResult> {
+  if (role === "superuser") return superuserCrew(p.id);
+  const ownCode = text(p.team_code) || text(p.crew);
+  let teamCode = ownCode;
+  let crew: CrewContext | null = null;
+  try {
+    if (ownCode) crew = await getCrewByCode(ownCode);
+    if (!crew) {
+      const name = text(p.display_name);
+      if (CREW_OWNER_ROLES.has(role) && name) crew = await getCrewByOwnerName(name);
+      if (!crew && p.reports_to) crew = await getCrewByOwnerId(String(p.reports_to));
+      if (crew && !ownCode) teamCode = text(crew.legacy_code);
+    }
+  } catch {
+    // a failed lookup leaves the crew unknown and the code as far as it got
+  }
+  return { crew, teamCode, viewingCrew: "" };
+}
+
+async function resolveEmployeeId(p: UserProfile, userId: string): Promise<string> {
+  const own = text(p.employee_id);
+  if (own) return own;
+  const name = text(p.display_name);
+  // accounts kept outside the profile table never get an id written
+  if (!/^(su|adm)-/.test(userId)) {
+    const claimed = await claimEmployeeId(userId, name).catch(() => null);
+    if (claimed) return claimed;
+  }
+  return generateEmployeeId(name);
+}
+
+function showApp(signedIn: boolean): void {
+  const auth = document.getElementById("auth-wrap");
+  const app = document.getElementById("app-wrap");
+  if (auth) auth.style.display = signedIn ? "none" : "";
+  if (app) app.style.display = signedIn ? "block" : "";
+}
+
+function setRoleChip(role: string): void {
+  const chip = document.getElementById("role-chip");
+  if (!chip) return;
+  chip.textContent = role.toUpperCase();
+  chip.className = `role-chip ${ROLE_CHIP[role] ?? "rc-worker"}`;
+}
+
+/** The crew-switch button stays hidden for every role: no control changes the viewing crew mid-session. */
+export function renderSuCrewSwitch(): void {
+  document.getElementById("su-crew-switch")?.classList.add("hidden");
+}
+
+/** A start-up step that runs a moment after the launch; a failure stays inside it. */
+function later(ms: number, run: () => Promise<unknown>): void {
+  setTimeout(() => {
+    run().catch((e) => console.warn("[session] deferred start-up step failed", e));
+  }, ms);
+}
+
+function loadAdminSpecs(): void {
+  try {
+    const raw = localStorage.getItem(ADMIN_SPECS_KEY);
+    if (!raw) return;
+    const list: unknown = JSON.parse(raw);
+    if (Array.isArray(list)) state._adminSpecs = list as SpecRow[];
+  } catch {
+    // unreadable sheets stay where they are; the list stays empty
+  }
+}
+
+let launchSeq = 0;
+
+/** Builds the session from a sign-in and opens the app on Home. */
+export async function launchApp(arg: LaunchArg): Promise<void> {
+  const seq = ++launchSeq;
+  const p = arg.profile;
+  const role = text(p.role) || "worker";
+  // the lookups below go through the wrappers, which carry the signed-in token: a provisional session
+  // holds it until the real one is built (the app stays hidden until then)
+  state._s = buildSession(arg, null, text(p.team_code) || text(p.crew), text(p.employee_id), "");
+  let s: Session;
+  try {
+    const { crew, teamCode, viewingCrew } = await resolveCrew(p, role);
+    const employeeId = await resolveEmployeeId(p, arg.userId);
+    s = buildSession(arg, crew, teamCode, employeeId, viewingCrew);
+  } catch (e) {
+    if (seq === launchSeq) state._s = null;
+    throw e;
+  }
+  if (seq !== launchSeq) return; // a later launch took over
+  state._s = s;
+  saveSessionCopies(s);
+  showApp(true);
+  setRoleChip(role);
+  buildNav();
+  renderSuCrewSwitch();
+  navTo("home");
+  callService("startPolling");
+  later(1200, warmOfflineCache);
+  later(2000, migrateLegacyUserIds);
+  setTimeout(() => callService("syncMyPhoneVisibilityPreference"), 900);
+  loadAdminSpecs();
+  log(
+    "info",
+    "session_start",
+    `Launched as ${role}: ${s.name} | ${new Date().toLocaleString()} | ${navigator.userAgent.slice(0, 80)}`,
+  );
+  callService("resetSessionTimer");
+  callService("checkOnboarding");
+  callService("scheduleSmartReminders");
+  scheduleRenewal(s);
+}
+
+/** Renews the grace copy's `savedAt` (the page is being hidden). */
+export function bumpSessionGrace(): void {
+  bumpGraceCopy(!!state._s);
+}
+
+/** Restores a stored session; any failure drops both copies silently and the login card stays. */
+export async function tryRestore(): Promise<void> {
+  const loaded = loadSessionBlob();
+  if (!loaded) return;
+  const { blob, source } = loaded;
+  try {
+    let arg: LaunchArg | null;
+    if (state.SOLO_MODE) arg = await soloArg(blob);
+    else arg = await networkArg(blob);
+    if (!arg) {
+      removeSessionCopies();
+      return;
+    }
+    await launchApp(arg);
+    if (source === "grace") toast("Resumed session ✓");
+  } catch {
+    removeSessionCopies();
+  }
+}
+
+/** Solo mode signs nobody in on a server: its local table store answers the solo profile. */
+async function soloArg(blob: SessionBlob): Promise<LaunchArg | null> {
+  const userId = text(blob.userId);
+  if (!userId) return null;
+  const profile = await fetchProfile(userId, text(blob.token));
+  return profile ? { token: text(blob.token), userId, profile } : null;
+}
+
+/** The stored refresh token buys fresh tokens; the account is the one the server issued them for. */
+async function networkArg(blob: SessionBlob): Promise<LaunchArg | null> {
+  const r = await renewSessionTokens(text(blob.userId), text(blob.refreshToken), false);
+  if (!r.ok) return null;
+  const userId = r.userId || text(blob.userId);
+  const profile = await fetchProfile(userId, r.tokens.token);
+  return profile ? { ...r.tokens, userId, profile } : null;
+}
+
+// Access tokens are short-lived: renew one a minute before it runs out, for as long as the session lasts.
+const RENEW_RETRY_MS = 30_000;
+let renewTimer: ReturnType<typeof setTimeout> | null = null;
+
+function stopRenewal(): void {
+  if (renewTimer) clearTimeout(renewTimer);
+  renewTimer = null;
+}
+
+function scheduleRenewal(s: Session, delayMs?: number): void {
+  stopRenewal();
+  if (state.SOLO_MODE || !s.expiresAt || !s.refreshToken) return;
+  const ms = delayMs ?? Math.max(5_000, (s.expiresAt - RENEW_EARLY_S) * 1000 - Date.now());
+  renewTimer = setTimeout(() => void renewTokens(), ms);
+}
+
+/** Renews the session's access token; a refused renewal ends the session. */
+export async function renewTokens(): Promise<void> {
+  const s = state._s;
+  if (!s) return;
+  const r = await renewSessionTokens(s.userId, s.refreshToken, true);
+  if (state._s !== s) return;
+  if (r.ok) {
+    s.token = r.tokens.token;
+    s.accessToken = r.tokens.token;
+    s.refreshToken = r.tokens.refreshToken;
+    s.expiresAt = r.tokens.expiresAt;
+    saveSessionCopies(s, { keepSavedAt: true });
+    scheduleRenewal(s);
+  } else if (!r.refused) {
+    scheduleRenewal(s, RENEW_RETRY_MS); // offline or the server is down: try again shortly
+  } else {
+    endSession();
+    toast("Session expired — please log in again");
+  }
+}
+
+/**
+ * Sign-out's steps after the confirmation (the session timeout runs these too): log and flush, revoke the
+ * refresh token, drop both copies, clear the session and what the device holds of it, stop the loop.
+ */
+export function endSession(discardPending = false): void {
+  const s = state._s;
+  log("info", "sign_out", `User signed out: ${s?.name ?? ""}`);
+  flushLogs();
+  if (s?.token && !state.SOLO_MODE) sbAuth("logout", {}, s.token).catch(() => {});
+  removeSessionCopies();
+  state._s = null;
+  stopRenewal();
+  if (s && !state.SOLO_MODE) void forgetCachedRows(discardPending);
+  if (shellServices().stopPolling) callService("stopPolling");
+  else if (state._pollTimer) clearInterval(state._pollTimer);
+  state._pollTimer = null;
+  callService("stopRealtime");
+  clearNotifs();
+  showApp(false);
+  const pass = document.getElementById("l-pass") as HTMLInputElement | null;
+  if (pass) pass.value = "";
+  callService("syncBiometricUI");
+}
+
+/**
+ * The rows this device cached for the user go with the session, unless writes are still waiting for the
+ * network (the session timeout ends a session without asking): those stay with the cache rather than be lost.
+ */
+async function forgetCachedRows(discardPending = false): Promise<void> {
+  try {
+    if (!discardPending && (await store.pendingCount()) > 0) {
+      log("warn", "sign_out_pending_writes", "Unsent changes kept on this device at sign-out");
+      return;
+    }
+    if (!state._s) await store.clearAll();
+  } catch (e) {
+    console.warn("[session] clearing the offline cache failed", e);
+  }
+}
+
+/** Writes still queued after one last flush while the session's token is valid. */
+async function unsentAfterFlush(): Promise<number> {
+  if (state.SOLO_MODE) return 0;
+  try {
+    if ((await store.pendingCount()) === 0) return 0;
+    await store.syncNow();
+    return await store.pendingCount();
+  } catch {
+    return 0;
+  }
+}
+
+/**
+ * The user's sign-out: asks first. Queued writes get one more flush; any that still have not reached the
+ * backend are only given up when the user says so.
+ */
+export async function doSignOut(): Promise<void> {
+  if (!confirm("Sign out?")) return;
+  const unsent = await unsentAfterFlush();
+  if (unsent > 0) {
+    const ok = confirm(
+      `${unsent} change${unsent === 1 ? "" : "s"} not synced yet will be lost on this device. Sign out anyway?`,
+    );
+    if (!ok) return;
+    log("warn", "sign_out_discarded_writes", `${unsent} unsent change(s) discarded at sign-out`);
+  }
+  endSession(unsent > 0);
+}
+
+/** Grace renewal when the page is hidden; the time clock check when it shows again. */
+export function installVisibilityHandler(): void {
+  document.addEventListener("visibilitychange", () => {
+    if (document.visibilityState === "hidden") bumpSessionGrace();
+    else callService("heartbeatTimeclockAutoClockOut");
+  });
+}

@@ -1,0 +1,388 @@
+// The offline-first table cache and write queue. Reads answer at once from IndexedDB and refresh from the
+// backend in the background; writes change the cached row at once and queue a request that a flush sends.
+// Transport, clock, timers and the database are injectable: `createStore({ sb, now, idb })`.
+
+import type { SbFn, StoreCtx, StoreSyncEvent, SyncListener, Timers } from "./ctx.ts";
+import { inTx, openStoreDb, prefixRange, reqP, tableRange } from "./db.ts";
+import { createFlusher } from "./flush.ts";
+import { backgroundRefresh, changesOf, remoteGet } from "./refresh.ts";
+import {
+  ALIAS_PREFIX,
+  AWAIT_REFRESH_MS,
+  byQueueOrder,
+  FAILED_PREFIX,
+  type FailedWrite,
+  type Filter,
+  iso,
+  isTempId,
+  matches,
+  metaKey,
+  opKey,
+  opRowId,
+  type QueueOp,
+  type Row,
+  type RowRecord,
+  rowKey,
+  STALE_MS,
+  stripLocal,
+  tempId,
+} from "./rows.ts";
+
+export interface ListOptions {
+  /** Never refresh. */
+  skipRefresh?: boolean;
+  /** Refresh even when the query is fresh. */
+  force?: boolean;
+  /** Wait for the refresh, at most 2500 ms. */
+  awaitRefresh?: boolean;
+}
+
+export interface StoreDeps {
+  /** The REST wrapper; null makes every backend request fail with "SB() not available". */
+  sb?: SbFn | null;
+  /** The header set of a write (the store adds Prefer). */
+  headers?: (extra: Record<string, string>) => Record<string, string>;
+  now?: () => number;
+  idb?: IDBFactory;
+  dbName?: string;
+  online?: () => boolean;
+  canSend?: () => boolean;
+  /** Where the platform's "online" event arrives (the window in the page). */
+  events?: EventTarget | null;
+  timers?: Timers;
+  random?: () => number;
+  requestTimeoutMs?: number;
+}
+
+export interface Store {
+  list(table: string, filter?: Filter | null, options?: ListOptions): Promise<Row[]>;
+  get(table: string, id: unknown): Promise<Row | null>;
+  create(table: string, row: Row): Promise<Row>;
+  update(table: string, id: unknown, patch: Row): Promise<Row>;
+  delete(table: string, id: unknown): Promise<true>;
+  syncNow(): Promise<true>;
+  onSync(listener: SyncListener): () => void;
+  pendingCount(): Promise<number>;
+  isOnline(): boolean;
+  /** Writes the backend refused for good, oldest first. */
+  failed(): Promise<FailedWrite[]>;
+  /** Puts a failed write (and the writes that wait for it) back in the queue; false when there is none. */
+  retryFailed(qid: number): Promise<boolean>;
+  /** Gives up a failed write (and the writes that wait for it); its row goes back to the backend's copy. */
+  discardFailed(qid: number): Promise<boolean>;
+  /** Removes every cached row, queued and failed write and freshness record (sign-out). */
+  clearAll(): Promise<void>;
+  /** Walks every cached row in one transaction; `fn` answers the changed row or null. Answers the count. */
+  rewriteRows(fn: (row: Row, table: string) => Row | null): Promise<number>;
+  /** Sends an event to the listeners (the legacy id migration's "migrated"). */
+  emit(ev: StoreSyncEvent): void;
+}
+
+const defaultTimers: Timers = {
+  set: (fn, ms) => setTimeout(fn, ms),
+  clear: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+};
+
+export function createStore(deps: StoreDeps = {}): Store {
+  const listeners: SyncListener[] = [];
+  let dbPromise: Promise<IDBDatabase> | null = null;
+  const idb = deps.idb ?? (globalThis as { indexedDB?: IDBFactory }).indexedDB;
+
+  const ctx: StoreCtx = {
+    db() {
+      if (!dbPromise) {
+        dbPromise = idb ? openStoreDb(idb, deps.dbName) : Promise.reject(new Error("indexedDB not available"));
+        // a failed opening stays the failure of every later operation: no second try
+        dbPromise.catch(() => {});
+      }
+      return dbPromise;
+    },
+    sb: deps.sb === undefined ? null : deps.sb,
+    headers: deps.headers ?? ((extra) => ({ "Content-Type": "application/json", ...extra })),
+    now: deps.now ?? (() => Date.now()),
+    random: deps.random ?? Math.random,
+    online: deps.online ?? (() => typeof navigator === "undefined" || navigator.onLine !== false),
+    canSend: deps.canSend ?? (() => true),
+    timers: deps.timers ?? defaultTimers,
+    requestTimeoutMs: deps.requestTimeoutMs ?? 30_000,
+    emit(ev) {
+      for (const l of [...listeners]) {
+        try {
+          l(ev);
+        } catch {
+          // one listener's fault never keeps the event from the next
+        }
+      }
+    },
+    touch(table, id) {
+      for (const s of ctx.refreshes) s.add(rowKey(table, id));
+    },
+    refreshes: new Set(),
+  };
+
+  const flusher = createFlusher(ctx);
+  deps.events?.addEventListener("online", () => {
+    flusher.resetBackoff();
+    flusher.schedule();
+  });
+
+  async function readTable(table: string, filter?: Filter | null): Promise<Row[]> {
+    const db = await ctx.db();
+    const recs = await inTx(db, ["rows"], "readonly", (tx) =>
+      reqP(tx.objectStore("rows").getAll(tableRange(table)) as IDBRequest<RowRecord[]>),
+    );
+    const out: Row[] = [];
+    for (const r of recs) if (r.row && !r.row._deleted && matches(r.row, filter)) out.push(r.row);
+    return out;
+  }
+
+  /** The backend's id for a temporary id whose create has gone through; the id itself otherwise. */
+  async function resolveId(tx: IDBTransaction, table: string, id: unknown): Promise<unknown> {
+    if (!isTempId(id)) return id;
+    const alias = (await reqP(tx.objectStore("meta").get(`${ALIAS_PREFIX}${table}/${id}`))) as
+      | { value: unknown }
+      | undefined;
+    return alias ? alias.value : id;
+  }
+
+  /** Caches the row and queues the write in one strict transaction, then announces it. */
+  async function queueWrite(
+    build: (tx: IDBTransaction) => Promise<{ op: QueueOp; rec: RowRecord | null; answer: Row }>,
+  ): Promise<Row> {
+    const db = await ctx.db();
+    const { op, rec, answer } = await inTx(db, ["rows", "queue", "meta"], "readwrite", async (tx) => {
+      const built = await build(tx);
+      if (built.rec) tx.objectStore("rows").put(built.rec);
+      tx.objectStore("queue").add(built.op);
+      return built;
+    });
+    if (rec) ctx.touch(rec.table, rec.id);
+    else ctx.touch(op.table, opRowId(op));
+    ctx.emit({ type: "queued", payload: { op } });
+    flusher.schedule();
+    return answer;
+  }
+
+  const store: Store = {
+    async list(table, filter, options = {}) {
+      let rows = await readTable(table, filter);
+      if (ctx.online() && !options.skipRefresh) {
+        const key = metaKey(table, filter);
+        const db = await ctx.db();
+        const meta = (await inTx(db, ["meta"], "readonly", (tx) => reqP(tx.objectStore("meta").get(key)))) as
+          | { value?: { at?: number } }
+          | undefined;
+        const at = meta?.value?.at;
+        const stale = typeof at !== "number" || ctx.now() - at > STALE_MS;
+        if (stale || options.force) {
+          const refresh = backgroundRefresh(ctx, table, filter, key);
+          if (options.awaitRefresh) {
+            let timer: unknown = null;
+            const timeout = new Promise<false>((r) => {
+              timer = ctx.timers.set(() => r(false), AWAIT_REFRESH_MS);
+            });
+            const done = await Promise.race([refresh.then(() => true as const), timeout]);
+            ctx.timers.clear(timer);
+            if (done) rows = await readTable(table, filter);
+          }
+        }
+      }
+      return rows;
+    },
+
+    async get(table, id) {
+      const db = await ctx.db();
+      const { cached, resolved } = await inTx(db, ["rows", "meta"], "readonly", async (tx) => {
+        const resolved = await resolveId(tx, table, id);
+        const rec = (await reqP(tx.objectStore("rows").get([table, String(resolved)]))) as RowRecord | undefined;
+        return { cached: rec?.row ?? null, resolved };
+      });
+      if (cached) return cached;
+      if (!ctx.online() || isTempId(resolved)) return null;
+      return remoteGet(ctx, table, resolved);
+    },
+
+    create(table, row) {
+      return queueWrite(async () => {
+        const now = ctx.now();
+        const own = row.id !== undefined && row.id !== null;
+        const localId = own ? row.id : tempId(now, ctx.random);
+        const local: Row = {
+          ...row,
+          id: localId,
+          _pending: "create",
+          _tempId: !own,
+          updated_at: row.updated_at ?? iso(now),
+        };
+        const body = stripLocal(row) as Row;
+        const op: QueueOp = { op: "create", table, body, localId, ts: now, retries: 0 };
+        return { op, rec: { table, id: String(localId), row: local, cachedAt: now }, answer: local };
+      });
+    },
+
+    update(table, id, patch) {
+      return queueWrite(async (tx) => {
+        const now = ctx.now();
+        const rid = await resolveId(tx, table, id);
+        const cur = (await reqP(tx.objectStore("rows").get([table, String(rid)]))) as RowRecord | undefined;
+        const start: Row = cur?.row ?? { id: rid };
+        const body = stripLocal(patch) as Row;
+        const merged: Row = { ...start, ...body, id: start.id, _pending: "update", updated_at: iso(now) };
+        const op: QueueOp = { op: "update", table, id: rid, body, ts: now, retries: 0 };
+        return { op, rec: { table, id: String(rid), row: merged, cachedAt: now }, answer: merged };
+      });
+    },
+
+    async delete(table, id) {
+      await queueWrite(async (tx) => {
+        const now = ctx.now();
+        const rid = await resolveId(tx, table, id);
+        const cur = (await reqP(tx.objectStore("rows").get([table, String(rid)]))) as RowRecord | undefined;
+        const rec = cur ? { ...cur, row: { ...cur.row, _deleted: true, _pending: "delete" }, cachedAt: now } : null;
+        const op: QueueOp = { op: "delete", table, id: rid, ts: now, retries: 0 };
+        return { op, rec, answer: {} };
+      });
+      return true;
+    },
+
+    async syncNow() {
+      await ctx.db();
+      if (flusher.running() || !ctx.online()) return true;
+      await flusher.run({ ignoreBackoff: true });
+      return true;
+    },
+
+    onSync(listener) {
+      listeners.push(listener);
+      return () => {
+        for (let i = listeners.length - 1; i >= 0; i--) if (listeners[i] === listener) listeners.splice(i, 1);
+      };
+    },
+
+    async pendingCount() {
+      const db = await ctx.db();
+      return inTx(db, ["queue"], "readonly", (tx) => reqP(tx.objectStore("queue").count()));
+    },
+
+    isOnline: () => ctx.online(),
+
+    async failed() {
+      const db = await ctx.db();
+      const recs = (await inTx(db, ["meta"], "readonly", (tx) =>
+        reqP(tx.objectStore("meta").getAll(prefixRange(FAILED_PREFIX))),
+      )) as { value: FailedWrite }[];
+      return recs.map((r) => r.value).sort(byQueueOrder);
+    },
+
+    async retryFailed(qid) {
+      const db = await ctx.db();
+      const back = await inTx(db, ["rows", "queue", "meta"], "readwrite", async (tx) => {
+        const group = await failedGroup(tx, qid);
+        if (!group) return null;
+        const q = tx.objectStore("queue");
+        const meta = tx.objectStore("meta");
+        const ops: QueueOp[] = [];
+        for (const f of group) {
+          meta.delete(`${FAILED_PREFIX}${f.qid}`);
+          const op: QueueOp = { op: f.op, table: f.table, ts: f.ts, retries: 0 };
+          if (f.body !== undefined) op.body = f.body;
+          if (f.id !== undefined) op.id = f.id;
+          if (f.localId !== undefined) op.localId = f.localId;
+          q.add(op);
+          ops.push(op);
+        }
+        await settleRow(tx, group[0]);
+        return ops;
+      });
+      if (!back) return false;
+      for (const op of back) ctx.emit({ type: "queued", payload: { op } });
+      flusher.schedule();
+      return true;
+    },
+
+    async discardFailed(qid) {
+      const db = await ctx.db();
+      return inTx(db, ["rows", "queue", "meta"], "readwrite", async (tx) => {
+        const group = await failedGroup(tx, qid);
+        if (!group) return false;
+        const meta = tx.objectStore("meta");
+        for (const f of group) meta.delete(`${FAILED_PREFIX}${f.qid}`);
+        const head = group[0];
+        const rows = tx.objectStore("rows");
+        if (head.op === "create" && isTempId(head.localId)) {
+          rows.delete([head.table, String(head.localId)]);
+        } else {
+          await settleRow(tx, head);
+        }
+        // the backend's copy comes back with the next list of the table
+        const metaKeys = (await reqP(meta.getAllKeys(prefixRange(`list:${head.table}?`)))) as string[];
+        for (const k of [...metaKeys, `list:${head.table}`]) meta.delete(k);
+        return true;
+      });
+    },
+
+    async clearAll() {
+      const db = await ctx.db();
+      await inTx(db, ["rows", "queue", "meta"], "readwrite", (tx) => {
+        tx.objectStore("rows").clear();
+        tx.objectStore("queue").clear();
+        tx.objectStore("meta").clear();
+      });
+    },
+
+    async rewriteRows(fn) {
+      const db = await ctx.db();
+      return inTx(db, ["rows"], "readwrite", async (tx) => {
+        const rows = tx.objectStore("rows");
+        const all = (await reqP(rows.getAll())) as RowRecord[];
+        let count = 0;
+        for (const rec of all) {
+          if (!rec.row || typeof rec.row !== "object") continue;
+          const next = fn(rec.row, rec.table);
+          if (!next) continue;
+          rows.put({ ...rec, row: next });
+          count++;
+        }
+        return count;
+      });
+    },
+
+    emit: (ev) => ctx.emit(ev),
+  };
+
+  /** A failed write and, for a create, the failed writes that wait for it; in queue order. */
+  async function failedGroup(tx: IDBTransaction, qid: number): Promise<FailedWrite[] | null> {
+    const meta = tx.objectStore("meta");
+    const head = (await reqP(meta.get(`${FAILED_PREFIX}${qid}`))) as { value: FailedWrite } | undefined;
+    if (!head) return null;
+    const group = [head.value];
+    if (head.value.op === "create") {
+      const all = ((await reqP(meta.getAll(prefixRange(FAILED_PREFIX)))) as { value: FailedWrite }[]).map(
+        (m) => m.value,
+      );
+      const key = opKey(head.value);
+      for (const f of all) if (f.qid !== qid && f.op !== "create" && opKey(f) === key) group.push(f);
+    }
+    return group.sort(byQueueOrder);
+  }
+
+  /** Shows a row as the writes still queued or failed for it leave it, without the settled ones' marks. */
+  async function settleRow(tx: IDBTransaction, head: QueueOp): Promise<void> {
+    const rows = tx.objectStore("rows");
+    const id = opRowId(head);
+    const cur = (await reqP(rows.get([head.table, id]))) as RowRecord | undefined;
+    if (!cur) return;
+    const rest = ((await changesOf(tx, head.table)).get(id) ?? []).sort(byQueueOrder);
+    const row: Row = { ...cur.row };
+    delete row._syncError;
+    delete row._deleted;
+    const last = rest.at(-1);
+    row._pending = last ? last.op : null;
+    if (last?.op === "delete") row._deleted = true;
+    const refused = rest.filter((o): o is FailedWrite => "failedAt" in o).at(-1);
+    if (refused) row._syncError = refused.message;
+    rows.put({ ...cur, row });
+  }
+
+  return store;
+}

@@ -1,0 +1,137 @@
+// What the offline store's parts share: the database, the transport and clock (both injectable), the event
+// fan-out, and the requests to the backend.
+import type { OpKind, QueueOp, Row } from "./rows.ts";
+
+/** The answer of a REST request, as much of it as the store reads. */
+export interface SbResponse {
+  ok: boolean;
+  status: number;
+  text(): Promise<string>;
+}
+
+export type SbFn = (
+  path: string,
+  options?: RequestInit & Record<string, unknown>,
+  token?: string,
+) => Promise<SbResponse>;
+
+export interface Timers {
+  set(fn: () => void, ms: number): unknown;
+  clear(handle: unknown): void;
+}
+
+export type StoreSyncEvent =
+  | { type: "queued"; payload: { op: QueueOp } }
+  | { type: "refreshed"; payload: { table: string; count: number } }
+  | { type: "flushed"; payload: { count: number } }
+  | { type: "error"; payload: { where: "refresh"; table: string; error: string } }
+  | { type: "error"; payload: { where: "flush"; op: QueueOp; error: string; giveUp?: true } }
+  | { type: "migrated"; payload: { from: string; to: string; count: number } };
+
+export type SyncListener = (ev: StoreSyncEvent) => void;
+
+export interface StoreCtx {
+  db(): Promise<IDBDatabase>;
+  sb: SbFn | null;
+  headers(extra: Record<string, string>): Record<string, string>;
+  now(): number;
+  random(): number;
+  online(): boolean;
+  /** False while nobody is signed in: queued writes wait for a session rather than being refused. */
+  canSend(): boolean;
+  timers: Timers;
+  requestTimeoutMs: number;
+  emit(ev: StoreSyncEvent): void;
+  /** Notes a row the device itself wrote, so a refresh already under way does not undo it. */
+  touch(table: string, id: string): void;
+  refreshes: Set<Set<string>>;
+}
+
+/** A failure the store describes itself; `status` is 0 when no answer came. */
+export class RemoteError extends Error {
+  constructor(
+    message: string,
+    readonly status = 0,
+    readonly body = "",
+  ) {
+    super(message);
+  }
+}
+
+export const PREFER: Record<OpKind, string | null> = {
+  create: "resolution=merge-duplicates,return=representation",
+  update: "return=representation",
+  delete: null,
+};
+
+/** The failure as text, as events and `lastError` carry it: "Error: ..." or the platform's own text. */
+export function errorText(e: unknown): string {
+  return String(e);
+}
+
+/** The backend's own words for a refusal: PostgREST's `message`, Auth's `error_description`/`msg`, or the text. */
+export function backendMessage(body: string, fallback: string): string {
+  const t = body.trim();
+  if (!t) return fallback;
+  try {
+    const j = JSON.parse(t) as Record<string, unknown>;
+    for (const k of ["message", "error_description", "msg", "error"]) {
+      const v = j?.[k];
+      if (typeof v === "string" && v) return v;
+    }
+  } catch {
+    // not JSON: the text itself
+  }
+  return t.slice(0, 300);
+}
+
+/** A refusal that no retry can turn into a success: a 4xx other than 408, 425 and 429. */
+export function isPermanent(status: number): boolean {
+  return status >= 400 && status < 500 && status !== 408 && status !== 425 && status !== 429;
+}
+
+/** Sends one request; a request without an answer after `ms` fails like a lost connection. */
+export function send(ctx: StoreCtx, path: string, init: RequestInit & Record<string, unknown>): Promise<SbResponse> {
+  const sb = ctx.sb;
+  if (!sb) return Promise.reject(new RemoteError("SB() not available"));
+  return new Promise<SbResponse>((resolve, reject) => {
+    const ctrl = typeof AbortController === "function" ? new AbortController() : null;
+    const timer = ctx.timers.set(() => {
+      ctrl?.abort();
+      reject(new RemoteError(`request timed out after ${ctx.requestTimeoutMs} ms`));
+    }, ctx.requestTimeoutMs);
+    let p: Promise<SbResponse>;
+    try {
+      p = sb(path, ctrl ? { ...init, signal: ctrl.signal } : init);
+    } catch (e) {
+      p = Promise.reject(e);
+    }
+    p.then(
+      (r) => {
+        ctx.timers.clear(timer);
+        resolve(r);
+      },
+      (e) => {
+        ctx.timers.clear(timer);
+        reject(e);
+      },
+    );
+  });
+}
+
+/** The JSON of an answer's body; null when it is empty or not JSON. */
+export async function readJson(res: SbResponse): Promise<unknown> {
+  const t = await res.text();
+  if (!t?.trim()) return null;
+  try {
+    return JSON.parse(t);
+  } catch {
+    return null;
+  }
+}
+
+/** The first row of an answer: the first element of a list, or the answer itself. */
+export function firstRow(body: unknown): Row | null {
+  const r = Array.isArray(body) ? body[0] : body;
+  return r && typeof r === "object" ? (r as Row) : null;
+}

@@ -1,0 +1,533 @@
+import { IDBFactory } from "fake-indexeddb";
+import { describe, expect, it, vi } from "vitest";
+import { fakeBackend, fakeClock, gate } from "../testing/store.ts";
+import { createStore, type StoreDeps } from "./core.ts";
+import type { SbFn, StoreSyncEvent } from "./ctx.ts";
+import { metaKey } from "./rows.ts";
+
+function setup(over: Partial<StoreDeps> = {}, be = fakeBackend()) {
+  const clock = fakeClock();
+  const events = new EventTarget();
+  let online = true;
+  const idb = new IDBFactory();
+  const s = createStore({
+    sb: be.sb,
+    now: clock.now,
+    timers: clock.timers,
+    idb,
+    online: () => online,
+    events,
+    ...over,
+  });
+  const seen: StoreSyncEvent[] = [];
+  s.onSync((e) => seen.push(e));
+  const next = (type: StoreSyncEvent["type"]) =>
+    new Promise<StoreSyncEvent>((resolve) => {
+      const off = s.onSync((e) => {
+        if (e.type !== type) return;
+        off();
+        resolve(e);
+      });
+    });
+  const setOnline = (v: boolean) => {
+    online = v;
+    if (v) events.dispatchEvent(new Event("online"));
+  };
+  const gets = () => be.sent.filter((r) => r.method === "GET").length;
+  const writes = () => be.sent.filter((r) => r.method !== "GET").map((r) => `${r.method} ${r.path}`);
+  return { s, clock, be, seen, next, setOnline, gets, writes, idb };
+}
+
+const until = (fn: () => boolean) => vi.waitFor(() => expect(fn()).toBe(true), { timeout: 2000, interval: 2 });
+
+describe("list and get", () => {
+  it("answers the cache at once, refreshes in the background, in id-text order, with strict filters", async () => {
+    const t = setup();
+    t.be.seed("crew_tasks", [
+      { id: "b", team_code: "A", n: 5 },
+      { id: "a", team_code: "A", n: "5" },
+      { id: "c", team_code: "B", n: 5 },
+    ]);
+    const refreshed = t.next("refreshed");
+    expect(await t.s.list("crew_tasks", { team_code: "A" })).toEqual([]);
+    expect((await refreshed).payload).toEqual({ table: "crew_tasks", count: 2 });
+    expect(t.be.sent[0].path).toBe("crew_tasks?select=*&team_code=eq.A");
+    const rows = await t.s.list("crew_tasks", { team_code: "A", n: 5, ignored: null }, { skipRefresh: true });
+    expect(rows.map((r) => r.id)).toEqual(["b"]);
+    expect((await t.s.list("crew_tasks", { team_code: "A" }, { skipRefresh: true })).map((r) => r.id)).toEqual([
+      "a",
+      "b",
+    ]);
+  });
+
+  it("refreshes a query only after more than 30,000 ms, and each stale list starts its own refresh", async () => {
+    const t = setup();
+    t.be.seed("crew_mros", [{ id: 1 }]);
+    const r1 = t.next("refreshed");
+    await t.s.list("crew_mros", null, { awaitRefresh: true });
+    await r1;
+    expect(t.gets()).toBe(1);
+    t.clock.advance(30_000);
+    await t.s.list("crew_mros");
+    expect(t.gets()).toBe(1);
+    t.clock.advance(1);
+    await Promise.all([t.s.list("crew_mros"), t.s.list("crew_mros")]);
+    await until(() => t.seen.filter((e) => e.type === "refreshed").length === 3);
+    expect(t.gets()).toBe(3);
+    await t.s.list("crew_mros", null, { force: true, awaitRefresh: true });
+    expect(t.gets()).toBe(4);
+    await t.s.list("crew_mros", null, { force: true, skipRefresh: true });
+    expect(t.gets()).toBe(4);
+  });
+
+  it("an awaited refresh waits at most 2500 ms; a failed one leaves the meta record for the next list", async () => {
+    const t = setup();
+    t.be.seed("crew_jsa", [{ id: "j1" }]);
+    const g = gate();
+    t.be.fault = () => g.wait;
+    const answer = t.s.list("crew_jsa", null, { awaitRefresh: true });
+    await until(() => t.gets() === 1);
+    t.clock.advance(2500);
+    expect(await answer).toEqual([]);
+    const refreshed = t.next("refreshed");
+    g.open();
+    await refreshed;
+    expect(await t.s.list("crew_jsa", null, { skipRefresh: true })).toEqual([{ id: "j1" }]);
+
+    t.be.fault = () => 500;
+    t.clock.advance(30_001);
+    const err = t.next("error");
+    await t.s.list("crew_jsa");
+    expect((await err).payload).toEqual({
+      where: "refresh",
+      table: "crew_jsa",
+      error: "Error: remote list crew_jsa 500",
+    });
+    t.be.fault = null;
+    await t.s.list("crew_jsa");
+    expect(t.gets()).toBe(3);
+  });
+
+  it("offline: lists the cache, starts nothing, and get of an uncached row answers null", async () => {
+    const t = setup();
+    t.setOnline(false);
+    expect(await t.s.list("crew_tasks")).toEqual([]);
+    expect(await t.s.get("crew_tasks", "x")).toBeNull();
+    expect(t.be.sent).toEqual([]);
+  });
+
+  it("get reads and caches an uncached row; a local delete hides it from lists but not from get", async () => {
+    const t = setup();
+    t.be.seed("daily_logs", [{ id: 7, company_id: "c" }]);
+    expect(await t.s.get("daily_logs", "7")).toEqual({ id: 7, company_id: "c" });
+    expect(t.be.sent[0].path).toBe("daily_logs?select=*&id=eq.7");
+    t.setOnline(false);
+    await t.s.delete("daily_logs", 7);
+    expect(await t.s.get("daily_logs", 7)).toMatchObject({ id: 7, _deleted: true, _pending: "delete" });
+    expect(await t.s.list("daily_logs", null, { skipRefresh: true })).toEqual([]);
+    expect(await t.s.get("daily_logs", "nope")).toBeNull();
+  });
+
+  it("builds the meta key from the sorted filter, in plain text, null keys included", () => {
+    expect(metaKey("t")).toBe("list:t");
+    expect(metaKey("t", {})).toBe("list:t?");
+    expect(metaKey("t", { b: "x y&z", a: 5, c: null })).toBe("list:t?a=5&b=x y&z&c=null");
+  });
+
+  it("reads only the listed table's key range, never the whole rows store", async () => {
+    const t = setup();
+    await t.s.create("other", { id: "o1" });
+    const spy = vi.spyOn(IDBObjectStore.prototype, "getAll");
+    try {
+      await t.s.list("crew_tasks", null, { skipRefresh: true });
+      const rowReads = spy.mock.contexts.filter((c) => (c as IDBObjectStore).name === "rows");
+      expect(rowReads.length).toBe(1);
+      expect(spy.mock.calls[spy.mock.contexts.indexOf(rowReads[0])][0]).toBeInstanceOf(IDBKeyRange);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+});
+
+describe("writes and the flush", () => {
+  it("create caches a local copy, queues the row as passed, and flushes 800 ms later", async () => {
+    const t = setup();
+    const local = await t.s.create("crew_tasks", { text: "pipe", _pending: "junk" });
+    expect(local.id).toMatch(/^tmp-1700000000000-[0-9a-z]{6}$/);
+    expect(local).toMatchObject({ _pending: "create", _tempId: true, updated_at: "2023-11-14T22:13:20.000Z" });
+    const queued = t.seen.find((e) => e.type === "queued");
+    expect(queued?.payload).toEqual({
+      op: {
+        op: "create",
+        table: "crew_tasks",
+        body: { text: "pipe" },
+        localId: local.id,
+        ts: 1_700_000_000_000,
+        retries: 0,
+      },
+    });
+    expect(await t.s.pendingCount()).toBe(1);
+    t.clock.advance(799);
+    expect(t.be.sent).toEqual([]);
+    const flushed = t.next("flushed");
+    t.clock.advance(1);
+    expect((await flushed).payload).toEqual({ count: 1 });
+    expect(t.be.sent[0]).toMatchObject({
+      method: "POST",
+      path: "crew_tasks",
+      body: { text: "pipe" },
+      prefer: "resolution=merge-duplicates,return=representation",
+    });
+    const rows = await t.s.list("crew_tasks", null, { skipRefresh: true });
+    expect(rows).toEqual([{ id: "srv-1", text: "pipe", created_at: "2024-01-01T00:00:00.000Z", _pending: null }]);
+    expect(await t.s.pendingCount()).toBe(0);
+  });
+
+  it("create with its own id keeps it; update and delete of uncached rows", async () => {
+    const t = setup();
+    t.setOnline(false);
+    const own = await t.s.create("crew_jsa", { id: "jsa-A-2024", date: "2024-05-01" });
+    expect(own).toMatchObject({ id: "jsa-A-2024", _tempId: false });
+    const upd = await t.s.update("crew_tasks", "u9", { done: true });
+    expect(upd).toMatchObject({ id: "u9", done: true, _pending: "update" });
+    await t.s.delete("crew_mros", "m1");
+    expect(await t.s.get("crew_mros", "m1")).toBeNull();
+    expect(await t.s.pendingCount()).toBe(3);
+    expect(t.clock.pending()).toBe(0);
+    t.setOnline(true);
+    const flushed = t.next("flushed");
+    t.clock.advance(800);
+    await flushed;
+    expect(t.writes()).toEqual(["POST crew_jsa", "PATCH crew_tasks?id=eq.u9", "DELETE crew_mros?id=eq.m1"]);
+    expect(await t.s.get("crew_jsa", "jsa-A-2024")).toMatchObject({ id: "jsa-A-2024", _pending: null });
+  });
+
+  it("edits and deletes of rows created offline reach the rows the creates made", async () => {
+    const t = setup();
+    t.be.seed("crew_tasks", [{ id: "old", text: "gone soon" }]);
+    await t.s.list("crew_tasks", null, { awaitRefresh: true });
+    t.setOnline(false);
+    const a = await t.s.create("crew_tasks", { text: "a" });
+    const b = await t.s.create("crew_tasks", { text: "b", parent: a.id });
+    await t.s.update("crew_tasks", a.id, { text: "a2" });
+    await t.s.update("crew_tasks", a.id, { done: true });
+    await t.s.delete("crew_tasks", b.id);
+    await t.s.delete("crew_tasks", "old");
+    t.setOnline(true);
+    await t.s.syncNow();
+    expect(t.writes()).toEqual([
+      "POST crew_tasks",
+      "POST crew_tasks",
+      "PATCH crew_tasks?id=eq.srv-1",
+      "PATCH crew_tasks?id=eq.srv-1",
+      "DELETE crew_tasks?id=eq.srv-2",
+      "DELETE crew_tasks?id=eq.old",
+    ]);
+    expect(t.be.sent.filter((r) => r.method === "PATCH")[0].body).toEqual({ text: "a2" });
+    expect(t.be.sent.filter((r) => r.method === "POST")[1].body).toEqual({ text: "b", parent: "srv-1" });
+    const device = (await t.s.list("crew_tasks", null, { skipRefresh: true })).map(({ id, text, done }) => ({
+      id,
+      text,
+      done,
+    }));
+    expect(device).toEqual([{ id: "srv-1", text: "a2", done: true }]);
+    expect(t.be.rows("crew_tasks").map(({ id, text, done }) => ({ id, text, done }))).toEqual(device);
+    // a caller still holding the temporary id after the flush reaches the same row
+    await t.s.update("crew_tasks", a.id, { text: "a3" });
+    expect(await t.s.get("crew_tasks", a.id)).toMatchObject({ id: "srv-1", text: "a3" });
+    await t.s.syncNow();
+    expect(t.writes().at(-1)).toBe("PATCH crew_tasks?id=eq.srv-1");
+    expect(await t.s.pendingCount()).toBe(0);
+  });
+
+  it("a row keeps its later queued edits when its create goes through and the edit does not", async () => {
+    const t = setup();
+    t.setOnline(false);
+    const a = await t.s.create("crew_tasks", { text: "a" });
+    await t.s.update("crew_tasks", a.id, { text: "edited" });
+    t.be.fault = (r) => (r.method === "PATCH" ? 503 : null);
+    t.setOnline(true);
+    await t.s.syncNow();
+    expect(await t.s.list("crew_tasks", null, { skipRefresh: true })).toMatchObject([
+      { id: "srv-1", text: "edited", _pending: "update" },
+    ]);
+  });
+
+  it("a write queued while a flush runs goes out as soon as that flush ends; syncNow does not wait", async () => {
+    const t = setup();
+    const g = gate();
+    t.be.fault = (r) => (r.body && (r.body as { n: number }).n === 1 ? g.wait : null);
+    await t.s.create("crew_tasks", { n: 1 });
+    t.clock.advance(800);
+    await until(() => t.be.sent.length === 1);
+    expect(await t.s.syncNow()).toBe(true);
+    await t.s.create("crew_tasks", { n: 2 });
+    const second = new Promise<void>((resolve) =>
+      t.s.onSync((e) => e.type === "flushed" && e.payload.count === 1 && t.be.sent.length === 2 && resolve()),
+    );
+    g.open();
+    await second;
+    expect(t.be.sent.map((r) => (r.body as { n: number }).n)).toEqual([1, 2]);
+    expect(t.clock.pending()).toBe(0);
+  });
+
+  it("reports 0 for a flush of an empty queue and stays quiet while nobody is signed in", async () => {
+    const t = setup();
+    const flushed = t.next("flushed");
+    await t.s.syncNow();
+    expect((await flushed).payload).toEqual({ count: 0 });
+    let signedIn = false;
+    const u = setup({ canSend: () => signedIn });
+    await u.s.create("crew_tasks", { n: 1 });
+    u.clock.advance(800);
+    await u.s.syncNow();
+    expect(u.be.sent).toEqual([]);
+    signedIn = true;
+    await u.s.syncNow();
+    expect(u.writes()).toEqual(["POST crew_tasks"]);
+  });
+
+  it("puts every readwrite transaction that touches the queue on strict durability", async () => {
+    const spy = vi.spyOn(IDBDatabase.prototype, "transaction");
+    try {
+      const t = setup();
+      t.be.fault = (r) => (r.method === "PATCH" ? 400 : null);
+      const a = await t.s.create("crew_tasks", { n: 1 });
+      await t.s.update("crew_tasks", a.id, { n: 2 });
+      await t.s.delete("crew_tasks", a.id);
+      for (let i = 0; i < 5; i++) await t.s.syncNow();
+      expect((await t.s.failed()).length).toBe(1);
+      await t.s.retryFailed((await t.s.failed())[0].qid);
+      const withQueue = spy.mock.calls.filter(
+        ([names, mode]) => mode === "readwrite" && [names].flat().includes("queue"),
+      );
+      expect(withQueue.length).toBeGreaterThan(8);
+      for (const call of withQueue) expect(call[2]).toEqual({ durability: "strict" });
+    } finally {
+      spy.mockRestore();
+    }
+  });
+});
+
+describe("failures", () => {
+  it("a refusal counts: five flushes, then the write moves to the failed list and its row shows why", async () => {
+    const t = setup();
+    t.be.fault = (r) => (r.method === "POST" && (r.body as { n: number }).n === 1 ? 422 : null);
+    const bad = await t.s.create("crew_tasks", { n: 1 });
+    await t.s.create("crew_tasks", { n: 2 });
+    const errors: StoreSyncEvent[] = [];
+    t.s.onSync((e) => e.type === "error" && errors.push(e));
+    for (let i = 0; i < 5; i++) await t.s.syncNow();
+    expect(t.be.sent.filter((r) => (r.body as { n: number }).n === 1).length).toBe(5);
+    expect(t.be.rows("crew_tasks")).toMatchObject([{ n: 2 }]);
+    expect(errors.map((e) => (e.payload as { op: { retries: number } }).op.retries)).toEqual([1, 2, 3, 4, 5]);
+    expect(errors[4].payload).toMatchObject({
+      where: "flush",
+      error: "Error: remote create crew_tasks 422",
+      giveUp: true,
+    });
+    expect(errors[3].payload).not.toHaveProperty("giveUp");
+    expect(await t.s.pendingCount()).toBe(0);
+    const failed = await t.s.failed();
+    expect(failed).toMatchObject([{ op: "create", status: 422, retries: 5, message: "refused with 422" }]);
+    expect(await t.s.get("crew_tasks", bad.id)).toMatchObject({ _syncError: "refused with 422", _pending: "create" });
+    // a later edit of the refused row cannot reach the backend either: it joins the failed create
+    await t.s.update("crew_tasks", bad.id, { n: 3 });
+    await t.s.syncNow();
+    expect(t.be.sent.filter((r) => r.method === "PATCH")).toEqual([]);
+    expect((await t.s.failed()).map((f) => f.op)).toEqual(["create", "update"]);
+  });
+
+  it.each([
+    ["a lost connection", "network" as const],
+    ["503", 503],
+    ["500", 500],
+    ["408", 408],
+    ["425", 425],
+    ["429", 429],
+  ])("%s never counts and never drops the write", async (_name, fault) => {
+    const t = setup();
+    t.be.fault = () => fault;
+    await t.s.create("crew_tasks", { n: 1 });
+    for (let i = 0; i < 8; i++) await t.s.syncNow();
+    expect(await t.s.pendingCount()).toBe(1);
+    expect(await t.s.failed()).toEqual([]);
+    const err = t.seen.filter((e) => e.type === "error").at(-1)?.payload as { op: { retries: number }; giveUp?: true };
+    expect(err.op.retries).toBe(0);
+    expect(err.giveUp).toBeUndefined();
+    t.be.fault = null;
+    await t.s.syncNow();
+    expect(await t.s.pendingCount()).toBe(0);
+    expect(t.be.rows("crew_tasks")).toHaveLength(1);
+  });
+
+  it("backs off after a transient failure, retries on its own, and coming online retries at once", async () => {
+    const t = setup();
+    let down = true;
+    t.be.fault = () => (down ? 503 : null);
+    await t.s.create("crew_tasks", { n: 1 });
+    t.clock.advance(800);
+    await until(() => t.be.sent.length === 1);
+    await until(() => t.clock.pending() === 1);
+    t.clock.advance(1999);
+    await t.s.pendingCount();
+    expect(t.be.sent.length).toBe(1);
+    t.clock.advance(1);
+    await until(() => t.be.sent.length === 2);
+    await until(() => t.clock.pending() === 1);
+    // the second backoff is 4 s; the device coming back online does not wait for it
+    down = false;
+    const flushed = t.next("flushed");
+    t.setOnline(true);
+    t.clock.advance(800);
+    await flushed;
+    expect(t.be.sent.length).toBe(3);
+    expect(await t.s.pendingCount()).toBe(0);
+  });
+
+  it("retry puts a failed write back; discard drops it and the row returns to the backend's state", async () => {
+    const t = setup();
+    t.be.seed("crew_tasks", [{ id: "k", text: "server" }]);
+    await t.s.list("crew_tasks", null, { awaitRefresh: true });
+    t.be.fault = (r) => (r.method !== "GET" ? 403 : null);
+    const tmp = await t.s.create("crew_tasks", { text: "new" });
+    await t.s.update("crew_tasks", "k", { text: "mine" });
+    for (let i = 0; i < 5; i++) await t.s.syncNow();
+    const [create, update] = await t.s.failed();
+    expect([create.op, update.op]).toEqual(["create", "update"]);
+
+    // a refresh leaves refused rows as the device shows them
+    await t.s.list("crew_tasks", null, { force: true, awaitRefresh: true });
+    expect(await t.s.get("crew_tasks", "k")).toMatchObject({ text: "mine", _syncError: "refused with 403" });
+
+    t.be.fault = null;
+    expect(await t.s.retryFailed(create.qid)).toBe(true);
+    expect(await t.s.get("crew_tasks", tmp.id)).not.toHaveProperty("_syncError");
+    await t.s.syncNow();
+    expect(t.be.rows("crew_tasks").map((r) => r.text)).toEqual(["server", "new"]);
+
+    expect(await t.s.discardFailed(update.qid)).toBe(true);
+    expect(await t.s.failed()).toEqual([]);
+    const rows = await t.s.list("crew_tasks", null, { awaitRefresh: true });
+    expect(rows.find((r) => r.id === "k")).toEqual({ id: "k", text: "server" });
+    expect(await t.s.retryFailed(12345)).toBe(false);
+  });
+
+  it("discarding a refused create of a temporary row removes the row and the writes that wait for it", async () => {
+    const t = setup();
+    t.be.fault = (r) => (r.method === "POST" ? 400 : null);
+    const a = await t.s.create("crew_tasks", { text: "a" });
+    t.setOnline(false);
+    await t.s.update("crew_tasks", a.id, { text: "b" });
+    t.setOnline(true);
+    for (let i = 0; i < 5; i++) await t.s.syncNow();
+    const failed = await t.s.failed();
+    expect(failed.map((f) => f.op)).toEqual(["create", "update"]);
+    await t.s.discardFailed(failed[0].qid);
+    expect(await t.s.failed()).toEqual([]);
+    expect(await t.s.list("crew_tasks", null, { skipRefresh: true })).toEqual([]);
+    expect(t.be.sent.filter((r) => r.method === "PATCH")).toEqual([]);
+  });
+});
+
+describe("refresh against local changes", () => {
+  it("keeps a row with a queued change until it is flushed, then shows the backend's answer", async () => {
+    const t = setup();
+    t.be.seed("crew_tasks", [{ id: "r", text: "v1" }]);
+    await t.s.list("crew_tasks", null, { awaitRefresh: true });
+    t.setOnline(false);
+    await t.s.update("crew_tasks", "r", { text: "v2" });
+    t.be.seed("crew_tasks", [{ id: "r", text: "someone else" }]);
+    await t.s.list("crew_tasks", null, { skipRefresh: true });
+    (t as { setOnline(v: boolean): void }).setOnline(true);
+    t.clock.advance(1); // no flush yet: the 800 ms timer is still pending
+    await t.s.list("crew_tasks", null, { force: true, awaitRefresh: true });
+    expect(await t.s.get("crew_tasks", "r")).toMatchObject({ text: "v2", _pending: "update" });
+    await t.s.syncNow();
+    expect(await t.s.get("crew_tasks", "r")).toEqual({ id: "r", text: "v2", _pending: null });
+  });
+
+  it("removes rows of the refreshed query that the backend no longer has, and only those", async () => {
+    const t = setup();
+    t.be.seed("crew_tasks", [
+      { id: "1", team_code: "A" },
+      { id: "2", team_code: "A" },
+      { id: "3", team_code: "A" },
+      { id: "4", team_code: "B" },
+    ]);
+    await t.s.list("crew_tasks", null, { awaitRefresh: true });
+    t.be.tables.get("crew_tasks")?.clear();
+    t.setOnline(false);
+    await t.s.update("crew_tasks", "3", { note: "mine" });
+    t.setOnline(true);
+    t.be.fault = (r) => (r.method === "GET" ? null : "network");
+    await t.s.list("crew_tasks", { team_code: "A" }, { force: true, awaitRefresh: true });
+    const left = await t.s.list("crew_tasks", null, { skipRefresh: true });
+    expect(left.map((r) => r.id)).toEqual(["3", "4"]);
+  });
+
+  it("a refresh under way does not undo a row the device wrote meanwhile", async () => {
+    const be = fakeBackend();
+    const g = gate();
+    // the backend answers the list before the create lands, and the answer arrives after it
+    const sb: SbFn = async (path, options) => {
+      const res = await be.sb(path, options);
+      if ((options?.method ?? "GET") === "GET") await g.wait;
+      return res;
+    };
+    const t = setup({ sb }, be);
+    const listing = t.s.list("crew_tasks", null, { force: true });
+    await until(() => t.gets() === 1);
+    const refreshed = t.next("refreshed");
+    await t.s.create("crew_tasks", { text: "fresh" });
+    await t.s.syncNow();
+    expect(await t.s.pendingCount()).toBe(0);
+    g.open();
+    await listing;
+    await refreshed;
+    expect((await t.s.list("crew_tasks", null, { skipRefresh: true })).map((r) => r.text)).toEqual(["fresh"]);
+  });
+});
+
+describe("events and the database", () => {
+  it("a listener that throws does not keep the event from later ones; unregistering removes every copy", async () => {
+    const t = setup();
+    const got: string[] = [];
+    const twice = (e: StoreSyncEvent) => got.push(`twice:${e.type}`);
+    t.s.onSync(() => {
+      throw new Error("bad listener");
+    });
+    const off = t.s.onSync(twice);
+    t.s.onSync(twice);
+    t.s.onSync((e) => got.push(`last:${e.type}`));
+    t.setOnline(false);
+    await t.s.create("crew_tasks", { n: 1 });
+    expect(got).toEqual(["twice:queued", "twice:queued", "last:queued"]);
+    off();
+    await t.s.create("crew_tasks", { n: 2 });
+    expect(got.slice(3)).toEqual(["last:queued"]);
+  });
+
+  it("a database that cannot be opened fails every operation that needs it, once, and events still work", async () => {
+    const open = vi.fn(() => {
+      throw new Error("quota");
+    });
+    const t = setup({ idb: { open } as unknown as IDBFactory });
+    await expect(t.s.list("crew_tasks")).rejects.toThrow("quota");
+    await expect(t.s.create("crew_tasks", {})).rejects.toThrow("quota");
+    await expect(t.s.pendingCount()).rejects.toThrow("quota");
+    await expect(t.s.syncNow()).rejects.toThrow("quota");
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(t.s.isOnline()).toBe(true);
+    expect(typeof t.s.onSync(() => {})).toBe("function");
+  });
+
+  it("clearAll empties rows, queue and freshness", async () => {
+    const t = setup();
+    t.setOnline(false);
+    await t.s.create("crew_tasks", { id: "x" });
+    await t.s.clearAll();
+    expect(await t.s.pendingCount()).toBe(0);
+    expect(await t.s.get("crew_tasks", "x")).toBeNull();
+  });
+});

@@ -1,0 +1,18 @@
+// The page's offline store: one instance in front of SB, looked up at each request so that solo mode's
+// transport serves it too. Its writes go out only while someone is signed in: a write queued on a roof
+// waits for the session rather than being refused for lack of one.
+import { restHeaders, SB } from "../core/backend.ts";
+import { state } from "../core/state.ts";
+import { createStore, type Store } from "./core.ts";
+
+export { createStore, type ListOptions, type Store, type StoreDeps } from "./core.ts";
+export type { SbFn, SbResponse, StoreSyncEvent, SyncListener, Timers } from "./ctx.ts";
+export type { FailedWrite, Filter, QueueOp, Row } from "./rows.ts";
+export { MAX_RETRIES, STALE_MS } from "./rows.ts";
+
+export const store: Store = createStore({
+  sb: (path, options, token) => SB(path, options, token),
+  headers: (extra) => restHeaders(extra),
+  events: typeof window === "undefined" ? null : window,
+  canSend: () => state._s !== null,
+});

@@ -1,0 +1,117 @@
+// Bringing cached rows up to date from the backend: the background refresh of a list query and the read of
+// one row. A row with an unsent (or refused) local change keeps the device's copy until that change is done.
+
+import { errorText, RemoteError, readJson, type StoreCtx, send } from "./ctx.ts";
+import { inTx, prefixRange, reqP, tableRange } from "./db.ts";
+import {
+  FAILED_PREFIX,
+  type FailedWrite,
+  type Filter,
+  matches,
+  opRowId,
+  overlay,
+  type QueueOp,
+  queryPath,
+  type Row,
+  type RowRecord,
+  rowKey,
+} from "./rows.ts";
+
+/** The queued and refused writes of one table, by row id. */
+export async function changesOf(tx: IDBTransaction, table: string): Promise<Map<string, QueueOp[]>> {
+  const queued = (await reqP(tx.objectStore("queue").getAll())) as QueueOp[];
+  const failed = (
+    (await reqP(tx.objectStore("meta").getAll(prefixRange(FAILED_PREFIX)))) as { value: FailedWrite }[]
+  ).map((m) => m.value);
+  const out = new Map<string, QueueOp[]>();
+  for (const op of [...queued, ...failed]) {
+    if (op.table !== table) continue;
+    const id = opRowId(op);
+    const list = out.get(id);
+    if (list) list.push(op);
+    else out.set(id, [op]);
+  }
+  return out;
+}
+
+async function fetchRows(ctx: StoreCtx, table: string, filter: Filter | null | undefined): Promise<Row[]> {
+  const res = await send(ctx, queryPath(table, filter), {});
+  if (!res.ok) throw new RemoteError(`remote list ${table} ${res.status}`, res.status);
+  const body = await readJson(res);
+  return Array.isArray(body) ? (body as Row[]) : [];
+}
+
+/**
+ * Refreshes one list query: stores what the backend sent, removes cached rows of the query that the backend
+ * no longer has, and leaves alone rows with a local change and rows the device wrote while the request ran.
+ * Never fails towards its caller; failures are "error" events.
+ */
+export async function backgroundRefresh(
+  ctx: StoreCtx,
+  table: string,
+  filter: Filter | null | undefined,
+  key: string,
+): Promise<void> {
+  const touched = new Set<string>();
+  ctx.refreshes.add(touched);
+  try {
+    const rows = await fetchRows(ctx, table, filter);
+    const db = await ctx.db();
+    await inTx(db, ["rows", "queue", "meta"], "readwrite", async (tx) => {
+      const store = tx.objectStore("rows");
+      const changes = await changesOf(tx, table);
+      const cached = (await reqP(store.getAll(tableRange(table)))) as RowRecord[];
+      const have = new Map(cached.map((r) => [r.id, r]));
+      const now = ctx.now();
+      const seen = new Set<string>();
+      for (const row of rows) {
+        if (!row || row.id === null || row.id === undefined) continue;
+        const id = String(row.id);
+        seen.add(id);
+        if (touched.has(rowKey(table, id))) continue;
+        const ops = changes.get(id);
+        if (ops) {
+          // keep the device's copy; a row known only from its queued change gets the backend's copy under it
+          if (have.has(id)) continue;
+          const shown = overlay(row, ops, row.id);
+          if (shown) store.put({ table, id, row: shown, cachedAt: now } satisfies RowRecord);
+          continue;
+        }
+        store.put({ table, id, row, cachedAt: now } satisfies RowRecord);
+      }
+      for (const rec of cached) {
+        if (seen.has(rec.id) || touched.has(rowKey(table, rec.id)) || changes.has(rec.id)) continue;
+        if (!matches(rec.row, filter)) continue;
+        store.delete([table, rec.id]);
+      }
+      tx.objectStore("meta").put({ key, value: { at: now, count: rows.length } });
+    });
+    ctx.emit({ type: "refreshed", payload: { table, count: rows.length } });
+  } catch (e) {
+    ctx.emit({ type: "error", payload: { where: "refresh", table, error: errorText(e) } });
+  } finally {
+    ctx.refreshes.delete(touched);
+  }
+}
+
+/** Reads one row from the backend and caches it; null when there is none or on any failure. */
+export async function remoteGet(ctx: StoreCtx, table: string, id: unknown): Promise<Row | null> {
+  try {
+    const rows = await fetchRows(ctx, table, { id });
+    const row = rows[0];
+    if (!row || typeof row !== "object") return null;
+    const idText = String(row.id ?? id);
+    const db = await ctx.db();
+    return await inTx(db, ["rows", "queue", "meta"], "readwrite", async (tx) => {
+      const store = tx.objectStore("rows");
+      const existing = (await reqP(store.get([table, idText]))) as RowRecord | undefined;
+      if (existing) return existing.row;
+      const ops = (await changesOf(tx, table)).get(idText);
+      const shown = ops ? overlay(row, ops, row.id ?? id) : row;
+      if (shown) store.put({ table, id: idText, row: shown, cachedAt: ctx.now() } satisfies RowRecord);
+      return shown;
+    });
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,80 @@
+// The cache warmer: shortly after each launch, lists the crew's working tables and fetches the items other
+// people shared with the user, so screens not yet opened have rows when the connection drops.
+import { type Session, state } from "../core/state.ts";
+import type { Store } from "./core.ts";
+import type { SbFn } from "./ctx.ts";
+
+/** Table of a shared item, by its `item_type`. */
+export const _itemShareTypeToTable: Readonly<Record<string, string>> = Object.freeze({
+  task: "crew_tasks",
+  mro: "crew_mros",
+  timecard: "crew_timecards",
+  daily_log: "daily_logs",
+  jsa: "crew_jsa",
+});
+
+/** The crew lists, each filtered on the crew code. */
+const CREW_LISTS: readonly [string, string][] = [
+  ["crew_tasks", "team_code"],
+  ["crew_mros", "team_code"],
+  ["pipe_messages", "team_id"],
+  ["crew_jsa", "team_code"],
+];
+
+export interface WarmDeps {
+  store: Pick<Store, "list" | "get" | "isOnline" | "syncNow"> | null;
+  sb: SbFn | null;
+  session?: () => Session | null;
+  /** Runs at the end of each warm (the banner's count). */
+  done?: () => Promise<void> | void;
+}
+
+/** Asks the store for every item shared with the user, once each; answers how many it asked for. */
+export async function _warmSharedItems(deps: WarmDeps, userId: string): Promise<number> {
+  try {
+    const st = deps.store;
+    if (!st?.get || !st.isOnline() || !deps.sb) return 0;
+    const res = await deps.sb(
+      `item_shares?shared_with=eq.${encodeURIComponent(userId)}&revoked_at=is.null&select=item_type,item_id`,
+    );
+    if (!res.ok) return 0;
+    const shares: unknown = JSON.parse((await res.text()) || "null");
+    if (!Array.isArray(shares) || shares.length === 0) return 0;
+    const taken = new Set<string>();
+    const gets: Promise<unknown>[] = [];
+    for (const sh of shares as { item_type?: unknown; item_id?: unknown }[]) {
+      if (!sh?.item_type || sh.item_id === undefined || sh.item_id === null || sh.item_id === "") continue;
+      const table = _itemShareTypeToTable[String(sh.item_type)];
+      if (!table) continue;
+      const id = String(sh.item_id);
+      const key = `${table}\u0000${id}`;
+      if (taken.has(key)) continue;
+      taken.add(key);
+      gets.push(st.get(table, id));
+    }
+    await Promise.allSettled(gets);
+    return gets.length;
+  } catch {
+    return 0;
+  }
+}
+
+export async function warmOfflineCache(deps: WarmDeps): Promise<void> {
+  try {
+    const s = (deps.session ?? (() => state._s))();
+    const st = deps.store;
+    if (!s || !st?.list) return;
+    const crew = s.teamCode;
+    const userId = s.id || s.userId;
+    const reads: Promise<unknown>[] = [];
+    if (crew) for (const [table, col] of CREW_LISTS) reads.push(st.list(table, { [col]: crew }));
+    if (userId) reads.push(st.list("crew_timecards", { user_id: userId }));
+    await Promise.allSettled(reads);
+    if (userId) await _warmSharedItems(deps, userId);
+    // writes left queued by an earlier visit (the app was closed offline) go out now
+    if (st.isOnline()) void st.syncNow().catch(() => {});
+    await deps.done?.();
+  } catch {
+    // the warmer never troubles the launch
+  }
+}

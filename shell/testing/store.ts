@@ -1,0 +1,137 @@
+// Test doubles for the offline store: a hand-driven clock with its timers, and an in-memory REST backend
+// that answers the store's requests as PostgREST does.
+import type { SbFn, SbResponse, Timers } from "../store/ctx.ts";
+import type { Row } from "../store/rows.ts";
+
+export interface FakeClock {
+  now(): number;
+  timers: Timers;
+  /** Moves time on and runs the timers that fall due, in order. */
+  advance(ms: number): void;
+  pending(): number;
+}
+
+export function fakeClock(start = 1_700_000_000_000): FakeClock {
+  let t = start;
+  let seq = 0;
+  const due: { at: number; seq: number; fn: () => void }[] = [];
+  return {
+    now: () => t,
+    timers: {
+      set(fn, ms) {
+        const h = { at: t + Math.max(0, ms), seq: seq++, fn };
+        due.push(h);
+        return h;
+      },
+      clear(h) {
+        const i = due.indexOf(h as (typeof due)[number]);
+        if (i >= 0) due.splice(i, 1);
+      },
+    },
+    advance(ms) {
+      const end = t + ms;
+      for (;;) {
+        due.sort((a, b) => a.at - b.at || a.seq - b.seq);
+        const next = due[0];
+        if (!next || next.at > end) break;
+        due.shift();
+        t = next.at;
+        next.fn();
+      }
+      t = end;
+    },
+    pending: () => due.length,
+  };
+}
+
+export interface SentRequest {
+  method: string;
+  path: string;
+  body: unknown;
+  prefer: string | undefined;
+}
+
+/** What a request gets instead of the normal answer: a status, a lost connection, or a wait. */
+export type Fault = number | "network" | Promise<void> | null | undefined;
+
+export interface FakeBackend {
+  sb: SbFn;
+  tables: Map<string, Map<string, Row>>;
+  sent: SentRequest[];
+  /** Decides, per request, whether it fails (set to null for none). */
+  fault: ((req: SentRequest) => Fault) | null;
+  seed(table: string, rows: Row[]): void;
+  rows(table: string): Row[];
+}
+
+function answer(status: number, body: unknown): SbResponse {
+  const text = body === undefined ? "" : JSON.stringify(body);
+  return { ok: status >= 200 && status < 300, status, text: async () => text };
+}
+
+export function fakeBackend(): FakeBackend {
+  let nextId = 1;
+  const be: FakeBackend = {
+    tables: new Map(),
+    sent: [],
+    fault: null,
+    seed(table, rows) {
+      const t = be.tables.get(table) ?? new Map<string, Row>();
+      for (const r of rows) t.set(String(r.id), { ...r });
+      be.tables.set(table, t);
+    },
+    rows(table) {
+      return [...(be.tables.get(table)?.values() ?? [])].sort((a, b) => String(a.id).localeCompare(String(b.id)));
+    },
+    async sb(path, options = {}) {
+      const method = String(options.method ?? "GET");
+      const headers = (options.headers ?? {}) as Record<string, string>;
+      const body = typeof options.body === "string" ? JSON.parse(options.body) : undefined;
+      const req: SentRequest = { method, path, body, prefer: headers.Prefer };
+      be.sent.push(req);
+      const f = be.fault?.(req);
+      if (f instanceof Promise) await f;
+      else if (f === "network") throw new TypeError("Failed to fetch");
+      else if (typeof f === "number") return answer(f, { code: "X", message: `refused with ${f}`, details: null });
+      const [table, query = ""] = path.split("?");
+      const params = new URLSearchParams(query);
+      const t = be.tables.get(table) ?? new Map<string, Row>();
+      be.tables.set(table, t);
+      const eq = [...params.entries()].filter(([k, v]) => k !== "select" && v.startsWith("eq."));
+      const hit = (r: Row) => eq.every(([k, v]) => String(r[k]) === v.slice(3));
+      if (method === "GET") return answer(200, [...t.values()].filter(hit));
+      if (method === "POST") {
+        const row: Row = { ...body };
+        if (row.id === undefined || row.id === null) row.id = `srv-${nextId++}`;
+        const merged = { ...(t.get(String(row.id)) ?? {}), ...row, created_at: "2024-01-01T00:00:00.000Z" };
+        t.set(String(row.id), merged);
+        return answer(201, [merged]);
+      }
+      if (method === "PATCH") {
+        const out: Row[] = [];
+        for (const [k, r] of t) {
+          if (!hit(r)) continue;
+          const merged = { ...r, ...body };
+          t.set(k, merged);
+          out.push(merged);
+        }
+        return answer(200, out);
+      }
+      if (method === "DELETE") {
+        for (const [k, r] of [...t]) if (hit(r)) t.delete(k);
+        return answer(204, undefined);
+      }
+      return answer(405, { message: "method" });
+    },
+  };
+  return be;
+}
+
+/** A promise with its resolve at hand: holds a request until the test lets it go. */
+export function gate(): { wait: Promise<void>; open(): void } {
+  let open = () => {};
+  const wait = new Promise<void>((r) => {
+    open = r;
+  });
+  return { wait, open };
+}
