@@ -7,7 +7,7 @@ export default defineConfig({
         test: {
           name: "unit",
           environment: "happy-dom",
-          setupFiles: ["fake-indexeddb/auto", "shell/testing/setup.ts"],
+          setupFiles: ["fake-indexeddb/auto", "shell/testing/setup.ts", "app/testing/routes.ts"],
           environmentOptions: {
             happyDOM: {
               settings: {

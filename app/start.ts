@@ -6,12 +6,14 @@
 import "../screens/hierarchy/flag.ts";
 import { loadRuntimeConfig } from "../shell/core/config.ts";
 import { bindActions, registerActions } from "../shell/core/events.ts";
+import { provideScreenHooks } from "../shell/core/screen-hooks.ts";
 import { callService } from "../shell/core/shell-services.ts";
 import { state } from "../shell/core/state.ts";
 import { addNotif, clearNotifs, openNotifs } from "../shell/live/notifications.ts";
-import { goBack, goToCrews, goToSafety, navTo, openSub, screenIds } from "../shell/nav.ts";
+import { goBack, goToCrews, goToSafety, installRoutes, navTo, openSub, screenIds } from "../shell/nav.ts";
 import { doSignOut, installVisibilityHandler, tryRestore } from "../shell/session/session.ts";
 import { doLogin, doRegister, installLoginCard, switchLoginMode } from "../shell/session/signin.ts";
+import { ROUTES, SCREEN_HOOKS } from "./routes.ts";
 
 export const STARTUP_SLOTS = ["solo-wizard", "biometric", "main", "trade"] as const;
 export type StartupSlot = (typeof STARTUP_SLOTS)[number];
@@ -134,6 +136,8 @@ let started = false;
 export function startApp(): void {
   if (started) return;
   started = true;
+  installRoutes(ROUTES);
+  provideScreenHooks(SCREEN_HOOKS);
   bindActions(document);
   registerShellActions();
   const w = window as unknown as { BRAXO?: Record<string, unknown> };

@@ -6,6 +6,7 @@ import { registerActions } from "../shell/core/events.ts";
 import { html, setHtml } from "../shell/core/html.ts";
 import { state, type WorkTab } from "../shell/core/state.ts";
 import { hasRole } from "../shell/core/util.ts";
+import { lendCrewBodyRenderer } from "./hierarchy/redraw.ts";
 import { workBody } from "./work/bodies.ts";
 
 interface DockEntry {
@@ -132,3 +133,4 @@ registerActions({
 export async function renderMyCrewBody(): Promise<void> {
   await startBody("crew");
 }
+lendCrewBodyRenderer(renderMyCrewBody);

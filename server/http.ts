@@ -6,10 +6,11 @@ import { extname, join, normalize, resolve, sep } from "node:path";
 import { functionHandler } from "../functions/index.ts";
 import { authHandler } from "./auth/handler.ts";
 import { isDbUnavailable } from "./db.ts";
+import type { Handler } from "./handler.ts";
 import { attachRealtime } from "./realtime/socket.ts";
 import { restHandler } from "./rest/handler.ts";
 
-export type Handler = (req: Request) => Promise<Response>;
+export type { Handler } from "./handler.ts";
 
 /** Shared files travel as data URLs inside message rows. */
 export const BODY_LIMIT = 10 * 1024 * 1024;

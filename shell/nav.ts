@@ -1,13 +1,43 @@
 // Navigation: the bottom bar, top-level screens with their titles and renderers, sub-screens and the back
-// stack. Each screen's module is loaded the first time the screen is shown.
+// stack. The screens come from the route table the page hands over at start-up (app/routes.ts); each
+// screen's module is loaded the first time the screen is shown. The shell imports no screen.
 import { BRAXO_TRADE, brandTitle } from "../trades/runtime.ts";
 import { html, raw, type SafeHtml, setHtml } from "./core/html.ts";
 import { state, type WorkTab } from "./core/state.ts";
 import { hasRole } from "./core/util.ts";
 
-interface ScreenDef {
+/** The names the refresh button, the realtime handlers and pull-to-refresh open a screen's renderer by. */
+export type RendererName =
+  | "renderHome"
+  | "renderTasks"
+  | "renderTimeClock"
+  | "renderChat"
+  | "renderSafety"
+  | "renderLibrary"
+  | "renderTools"
+  | "renderAdmin";
+
+export interface Route {
   title: () => string;
+  /** Loads the screen's module and draws the screen. */
   render: () => Promise<unknown>;
+  /** Redraws what carries theme colours after a change of preset, when the screen has such markup. */
+  repaint?: () => Promise<unknown>;
+  /** The renderer name other modules open this screen by. */
+  name?: RendererName;
+}
+
+export type RouteTable = Readonly<Record<string, Route>>;
+
+let routes: RouteTable = {};
+
+/** Hands the page's route table to navigation (start-up, and the unit tests' setup). */
+export function installRoutes(table: RouteTable): void {
+  routes = table;
+}
+
+export function routeOf(id: string): Route | undefined {
+  return Object.hasOwn(routes, id) ? routes[id] : undefined;
 }
 
 /** The app's title for the page's trade. */
@@ -15,26 +45,35 @@ export function appTitle(): string {
   return brandTitle(BRAXO_TRADE);
 }
 
-const SCREENS: Record<string, ScreenDef> = {
-  home: { title: appTitle, render: () => import("../screens/home.ts").then((m) => m.renderHome()) },
-  time: { title: () => "Time Clock", render: () => import("../screens/time.ts").then((m) => m.renderTimeClock()) },
-  safety: { title: () => "Safety", render: () => import("../screens/safety.ts").then((m) => m.renderSafety()) },
-  tasks: { title: () => "Work", render: () => import("../screens/work.ts").then((m) => m.renderTasks()) },
-  tools: { title: () => "Tools", render: () => import("../screens/tools.ts").then((m) => m.renderTools()) },
-  chat: { title: () => "Messages", render: () => import("../screens/chat.ts").then((m) => m.renderChat()) },
-  library: { title: () => "Library", render: () => import("../screens/library.ts").then((m) => m.renderLibrary()) },
-  admin: { title: () => "Admin Panel", render: () => import("../screens/admin.ts").then((m) => m.renderAdmin()) },
-  ftcalc: { title: () => "Ft & In Calculator", render: () => import("../screens/calc.ts").then((m) => m.renderCalc()) },
-};
-
 /** Every screen id navigation knows (the browser tests walk them all). */
 export function screenIds(): string[] {
-  return Object.keys(SCREENS);
+  return Object.keys(routes);
 }
 
 /** The title `navTo` writes for a screen id; an unknown id gets the app's title. */
 export function screenTitle(id: string): string {
-  return (SCREENS[id]?.title ?? appTitle)();
+  return (routeOf(id)?.title ?? appTitle)();
+}
+
+let rendererSpy: ((name: RendererName) => unknown) | null = null;
+
+/** Starts a renderer by name without waiting for it; its failure stays here. */
+export function runRenderer(name: RendererName): void {
+  try {
+    const r = rendererSpy
+      ? rendererSpy(name)
+      : Object.values(routes)
+          .find((r) => r.name === name)
+          ?.render();
+    Promise.resolve(r).catch((e) => console.error("[repaint]", name, e));
+  } catch (e) {
+    console.error("[repaint]", name, e);
+  }
+}
+
+/** Replaces every renderer by one spy (tests); null puts the screens back. */
+export function setRendererSpy(fn: ((name: RendererName) => unknown) | null): void {
+  rendererSpy = fn;
 }
 
 const ICON: Record<string, string> = {
@@ -92,9 +131,9 @@ function scrollTop(): void {
   }
 }
 
-function runRenderer(id: string, def: ScreenDef | undefined): void {
-  if (!def) return;
-  def.render().catch((e) => console.error("[nav] renderer failed", id, e));
+function drawScreen(id: string, route: Route | undefined): void {
+  if (!route) return;
+  route.render().catch((e) => console.error("[nav] renderer failed", id, e));
 }
 
 /** Shows a top-level screen: empties the back stack, marks its button, titles it and starts its renderer. */
@@ -115,7 +154,7 @@ export function navTo(screenId: string): void {
   if (title) title.textContent = screenTitle(id);
   showBack(false);
   scrollTop();
-  runRenderer(id, SCREENS[id]);
+  drawScreen(id, routeOf(id));
 }
 
 /** Shows a sub-screen in the element of that screen id; the caller draws it. */

@@ -1,11 +1,18 @@
 // After a change made from the pods the crew tab is drawn again (its foreman bar included), when the Work
-// screen's body is on the page.
+// screen's body is on the page. The Work screen lends its crew-body renderer when it loads, so the pods
+// need not import the screen that loads them.
 import { toast } from "../../shell/core/util.ts";
+
+let crewBody: (() => Promise<void>) | null = null;
+
+/** The Work screen's renderer of its crew body. */
+export function lendCrewBodyRenderer(fn: () => Promise<void>): void {
+  crewBody = fn;
+}
 
 export async function drawAgain(): Promise<void> {
   if (!document.getElementById("work-body")) return;
-  const { renderMyCrewBody } = await import("../work.ts");
-  await renderMyCrewBody();
+  await crewBody?.();
 }
 
 /** A write that failed: its failure text, or the platform's error text. */

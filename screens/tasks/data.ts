@@ -5,7 +5,7 @@ import { orScope, scopePeople } from "../../services/scope.ts";
 import { SB } from "../../shell/core/backend.ts";
 import { state, type TaskRow } from "../../shell/core/state.ts";
 import { activeCrewCode } from "../../shell/core/util.ts";
-import { runRenderer } from "../../shell/renderers.ts";
+import { runRenderer } from "../../shell/nav.ts";
 import { store } from "../../shell/store/index.ts";
 
 export const TASK_LIMIT = 100;

@@ -1,7 +1,7 @@
 // /auth/v1/*: the Auth server's password and refresh grants, user, logout, settings and health, in its
 // request and answer shapes. Public sign-up is off: only the superuser may add an e-mail user here.
 import { backend } from "../context.ts";
-import type { Handler } from "../http.ts";
+import type { Handler } from "../handler.ts";
 import {
   clearAttempts,
   clientAddress,

@@ -1,7 +1,7 @@
 // /rest/v1/*: the caller's token decides the claims (no token, or the publishable key, is anon), then the
 // engine runs the request. The apikey header is accepted and not needed.
 import { claimsFromRequest } from "../auth/jwt.ts";
-import type { Handler } from "../http.ts";
+import type { Handler } from "../handler.ts";
 import { executeRest } from "./engine.ts";
 
 export { executeRest, type RestRequest } from "./engine.ts";

@@ -1,9 +1,9 @@
 // The three ways to the backend: SB (REST), SB_Admin (the privileged proxy) and sbAuth (Auth).
-// SB and SB_Admin go through a swappable transport (solo mode serves them on the device); sbAuth always
-// goes to the network.
+// SB and SB_Admin go through a swappable transport (solo mode serves them on the device, see transport.ts);
+// sbAuth always goes to the network.
 import { sbKey, sbUrl } from "./config.ts";
 import { blankPinHash, type ConflictInput, logConflict } from "./conflicts.ts";
-import { state } from "./state.ts";
+import { type AdminRequest, accessToken, getTransport } from "./transport.ts";
 
 export type { ConflictEntry, ConflictInput } from "./conflicts.ts";
 export { clearConflictLog, getConflictLog, logConflict } from "./conflicts.ts";
@@ -14,9 +14,21 @@ export {
   type OfflineQueueItem,
   queueOffline,
 } from "./offline-queue.ts";
-
-/** Options of an SB call: the HTTP client's, passed on as they are. */
-export type SBOptions = RequestInit & Record<string, unknown>;
+export {
+  _RETIRED_PREFIXES,
+  type AdminRequest,
+  accessToken,
+  bearer,
+  fetchTransport,
+  getTransport,
+  isRetiredPath,
+  restHeaders,
+  retiredAnswer,
+  SB,
+  type SBOptions,
+  setTransport,
+  type Transport,
+} from "./transport.ts";
 
 /** Options SB_Admin reads. */
 export interface SBAdminOptions {
@@ -25,117 +37,6 @@ export interface SBAdminOptions {
   prefer?: string;
   headers?: HeadersInit;
   [k: string]: unknown;
-}
-
-/** What SB_Admin hands its transport: the request the privileged proxy performs. */
-export interface AdminRequest {
-  path: string;
-  method: string;
-  body: string | null;
-  prefer: string;
-}
-
-export interface Transport {
-  /** A REST request: path below /rest/v1/ with its query, and the full request options. */
-  rest(path: string, init: RequestInit): Promise<Response>;
-  /** A privileged request; `token` is the caller's access token, or null when nobody is signed in. */
-  admin(path: string, req: AdminRequest, token: string | null): Promise<Response>;
-  /** A transport that stores the retired crew tables itself (solo mode's local table store). */
-  readonly keepsRetiredTables?: boolean;
-}
-
-export const fetchTransport: Transport = {
-  rest(path, init) {
-    return fetch(`${sbUrl()}/rest/v1/${path}`, init);
-  },
-  admin(_path, req, token) {
-    const headers: Record<string, string> = { "Content-Type": "application/json" };
-    if (token) headers.Authorization = `Bearer ${token}`;
-    return fetch("/.netlify/functions/sb-admin", { method: "POST", headers, body: JSON.stringify(req) });
-  },
-};
-
-let transport: Transport = fetchTransport;
-
-/** Replaces what serves SB and SB_Admin (solo mode does this before anything else runs). */
-export function setTransport(t: Transport): void {
-  transport = t;
-}
-
-export function getTransport(): Transport {
-  return transport;
-}
-
-/** The signed-in user's access token, or null. */
-export function accessToken(): string | null {
-  return state._s?.token || null;
-}
-
-/** The bearer of a REST request: the session's access token once someone is signed in, else the key. */
-export function bearer(): string {
-  return accessToken() ?? sbKey();
-}
-
-/**
- * The default REST headers, for callers that must give their own header set (to add Prefer, say):
- * giving `headers` to SB replaces the defaults whole.
- */
-export function restHeaders(extra: Record<string, string> = {}, token?: string): Record<string, string> {
-  return {
-    "Content-Type": "application/json",
-    apikey: sbKey(),
-    Authorization: `Bearer ${token || bearer()}`,
-    ...extra,
-  };
-}
-
-export const _RETIRED_PREFIXES = [
-  "team_codes",
-  "crew_members",
-  "crews",
-  "crew_assignments",
-  "rpc/verify_pin_login",
-] as const;
-
-export function isRetiredPath(path: string): boolean {
-  return _RETIRED_PREFIXES.some((p) => path === p || path.startsWith(`${p}?`) || path.startsWith(`${p}/`));
-}
-
-/** The answer of a retired path: an empty list, without sending anything. */
-export function retiredAnswer(): Response {
-  const r = {
-    ok: true,
-    status: 200,
-    statusText: "OK",
-    redirected: false,
-    type: "basic",
-    url: "",
-    body: null,
-    bodyUsed: false,
-    headers: new Headers(),
-    text: async () => "[]",
-    json: async () => [],
-    arrayBuffer: async () => new TextEncoder().encode("[]").buffer,
-    blob: async () => new Blob(["[]"]),
-    formData: async () => new FormData(),
-    bytes: async () => new TextEncoder().encode("[]"),
-    clone: () => r,
-  };
-  return r as unknown as Response;
-}
-
-/** A REST request. Caller headers replace the defaults whole; a non-2xx answer is handed back as it is. */
-export function SB(path: string, options?: SBOptions, token?: string): Promise<Response> {
-  if (isRetiredPath(path) && !transport.keepsRetiredTables) return Promise.resolve(retiredAnswer());
-  // headers are settled now, so a sign-out right after the call does not change what this request carries
-  const init: SBOptions = { ...(options ?? {}) };
-  if (init.headers === undefined) init.headers = restHeaders({}, token);
-  if (!init.method) init.method = "GET";
-  try {
-    return transport.rest(path, init);
-  } catch (e) {
-    return Promise.reject(e);
-  }
 }
 
 function headerEntries(h: HeadersInit | undefined): [string, string][] {
@@ -164,7 +65,7 @@ export function SB_Admin(path: string, options?: SBAdminOptions, token?: string)
   const req = adminRequest(path, options);
   let p: Promise<Response>;
   try {
-    p = transport.admin(path, req, token || accessToken());
+    p = getTransport().admin(path, req, token || accessToken());
   } catch (e) {
     return Promise.reject(e);
   }

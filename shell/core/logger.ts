@@ -1,8 +1,9 @@
 // The audit trail: every entry goes to a short history on the device and to a buffer sent to `app_logs`
 // in batches. Best effort: never throws, never waits.
-import { restHeaders, SB } from "./backend.ts";
+
 import { storedList } from "./device-storage.ts";
 import { state } from "./state.ts";
+import { restHeaders, SB } from "./transport.ts";
 
 export type LogLevel = "info" | "warn" | "error" | "conflict";
 

@@ -1,10 +1,11 @@
 // The legacy offline queue: rows inserted while offline, sent when the device is back.
 // Flushes never overlap; an item queued during a flush survives it; an item the backend refuses for good
 // (a 4xx other than 408/429) is dropped into the conflict log instead of being retried forever.
-import { restHeaders, SB } from "./backend.ts";
+
 import { blankPinHash, logConflict } from "./conflicts.ts";
 import { storedList } from "./device-storage.ts";
 import { log } from "./logger.ts";
+import { restHeaders, SB } from "./transport.ts";
 import { toast } from "./util.ts";
 
 export const OFFLINE_QUEUE_KEY = "braxo_offline_queue";

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { queueOffline } from "../core/backend.ts";
 import { log, pendingLogs, resetLogger } from "../core/logger.ts";
 import { type Row, resetState, state } from "../core/state.ts";
-import type { RendererName } from "../renderers.ts";
+import type { RendererName } from "../nav.ts";
 import type { FakeClock } from "../testing/clock.ts";
 import { installLiveFakes, removeLiveFakes } from "../testing/live.ts";
 import { type FakeCall, fakeBackend, loadPage } from "../testing/page.ts";

@@ -3,9 +3,10 @@
 import { flushOfflineQueue, SB } from "../core/backend.ts";
 import { clock } from "../core/clock.ts";
 import { flushLogs } from "../core/logger.ts";
+import { screenHooks, type TimeClock } from "../core/screen-hooks.ts";
 import { type Row, state } from "../core/state.ts";
 import { toast } from "../core/util.ts";
-import { type RendererName, runRenderer } from "../renderers.ts";
+import { type RendererName, runRenderer } from "../nav.ts";
 import { forgetNotifiedMessages, notifyMessage } from "./message-notice.ts";
 import { addNotif } from "./notifications.ts";
 import { isRealtimeOpen, startRealtime } from "./realtime.ts";
@@ -61,22 +62,21 @@ async function pollMessages(teamCode: string, myName: string): Promise<void> {
   }
 }
 
-interface TimeClockModule {
-  loadActiveClockIn(): Promise<void>;
-}
-let loadTimeClock = (): Promise<TimeClockModule> => import("../../screens/time.ts");
+let timeClockOverride: (() => Promise<TimeClock>) | null = null;
 
-/** Replaces where the time clock's loader comes from (tests). */
-export function setTimeClockLoader(fn: (() => Promise<TimeClockModule>) | null): void {
-  loadTimeClock = fn ?? (() => import("../../screens/time.ts"));
+/** Replaces where the time clock's loader comes from (tests); null puts the page's hook back. */
+export function setTimeClockLoader(fn: (() => Promise<TimeClock>) | null): void {
+  timeClockOverride = fn;
 }
 
 /** Reloads the open time entry (which closes one past 8 hours) and tells the user when it went away. */
 export async function heartbeatTimeclockAutoClockOut(): Promise<void> {
   if (!state._s) return;
-  let mod: TimeClockModule;
+  const load = timeClockOverride ?? screenHooks().timeClock;
+  if (!load) return;
+  let mod: TimeClock;
   try {
-    mod = await loadTimeClock();
+    mod = await load();
   } catch {
     return;
   }

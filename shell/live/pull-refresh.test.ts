@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { resetClock, setClock } from "../core/clock.ts";
 import { resetState, state } from "../core/state.ts";
-import { type RendererName, setRendererSpy } from "../renderers.ts";
+import { type RendererName, setRendererSpy } from "../nav.ts";
 import { FakeClock } from "../testing/clock.ts";
 import { loadPage } from "../testing/page.ts";
 import { makeSession } from "../testing/session.ts";

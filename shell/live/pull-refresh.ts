@@ -2,7 +2,7 @@
 import { clock } from "../core/clock.ts";
 import { state } from "../core/state.ts";
 import { toast } from "../core/util.ts";
-import { type RendererName, runRenderer } from "../renderers.ts";
+import { type RendererName, runRenderer } from "../nav.ts";
 
 export const PULL_ARM_PX = 70;
 export const PULL_MAX_PX = 120;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { resetState, state } from "../core/state.ts";
-import type { RendererName } from "../renderers.ts";
+import type { RendererName } from "../nav.ts";
 import type { FakeClock } from "../testing/clock.ts";
 import { installLiveFakes, removeLiveFakes } from "../testing/live.ts";
 import { loadPage } from "../testing/page.ts";

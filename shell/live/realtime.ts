@@ -5,7 +5,7 @@
 import { clock, type TimerHandle } from "../core/clock.ts";
 import { sbKey, sbUrl } from "../core/config.ts";
 import { type Row, state } from "../core/state.ts";
-import { type RendererName, runRenderer } from "../renderers.ts";
+import { type RendererName, runRenderer } from "../nav.ts";
 import { notifyMessage } from "./message-notice.ts";
 import { addNotif } from "./notifications.ts";
 

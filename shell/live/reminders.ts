@@ -2,6 +2,7 @@
 // that still lacks the user's signature. Each check swallows its own failures; a failed check reminds of
 // nothing.
 import { SB } from "../core/backend.ts";
+import { screenHooks, type TimeClock } from "../core/screen-hooks.ts";
 import { provideShellServices } from "../core/shell-services.ts";
 import { state } from "../core/state.ts";
 import { hasRole } from "../core/util.ts";
@@ -21,15 +22,8 @@ export function utcDay(now: number = Date.now()): string {
   return new Date(now).toISOString().slice(0, 10);
 }
 
-/** The time clock's loader; it sets `_activeClockIn`. Loaded lazily, like the screen. */
-export interface TimeClock {
-  loadActiveClockIn(): Promise<void>;
-}
-
-const timeClocks = import.meta.glob<TimeClock>("../../screens/time.ts");
-
 async function loadTimeClock(): Promise<TimeClock | null> {
-  const load = Object.values(timeClocks)[0];
+  const load = screenHooks().timeClock;
   return load ? load() : null;
 }
 

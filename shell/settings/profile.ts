@@ -16,6 +16,7 @@ import {
 } from "../session/biometric.ts";
 import { hardRefreshApp } from "./housekeeping.ts";
 import "./phone-bridge.ts";
+import { screenHooks } from "../core/screen-hooks.ts";
 import { provideShellServices } from "../core/shell-services.ts";
 import { state } from "../core/state.ts";
 import { closeModal, toast } from "../core/util.ts";
@@ -43,21 +44,7 @@ export interface BiometricOps {
   clearBiometricBinding?(): Promise<void> | void;
   enrollBiometricLogin?(): Promise<unknown>;
 }
-/** The user's own certifications. */
-export interface CertsScreen {
-  renderMyCerts(container: HTMLElement): Promise<void> | void;
-}
-/** The field assistant's settings modal. */
-export interface AssistantSettings {
-  openMorikSettings(): void;
-}
-
-type Lazy<T> = Record<string, () => Promise<T>>;
-const certScreens: Lazy<CertsScreen> = import.meta.glob<CertsScreen>("../screens/certs.ts");
-const assistants: Lazy<AssistantSettings> = import.meta.glob<AssistantSettings>("../screens/morik.ts");
-
-async function neighbour<T>(mods: Lazy<T>): Promise<T | null> {
-  const load = Object.values(mods)[0];
+async function neighbour<T>(load: (() => Promise<T>) | undefined): Promise<T | null> {
   if (!load) return null;
   try {
     return await load();
@@ -320,13 +307,13 @@ export async function openMyCertsView(): Promise<void> {
   if (!home) return;
   setHtml(home, html`<div id="certs-container"></div>`);
   const container = document.getElementById("certs-container");
-  const certs = await neighbour(certScreens);
+  const certs = await neighbour(screenHooks().certs);
   if (container && certs) await certs.renderMyCerts(container);
   else if (container) setHtml(container, html`<p class="muted">Certifications are not available in this build.</p>`);
 }
 
 async function openAssistantSettings(): Promise<void> {
-  const assistant = await neighbour(assistants);
+  const assistant = await neighbour(screenHooks().assistant);
   if (assistant) assistant.openMorikSettings();
   else document.getElementById("morik-settings-modal")?.classList.remove("hidden");
 }

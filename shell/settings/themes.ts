@@ -7,7 +7,7 @@ import { registerActions } from "../core/events.ts";
 import { html, setHtml } from "../core/html.ts";
 import { state } from "../core/state.ts";
 import { closeModal, toast } from "../core/util.ts";
-import { openSub } from "../nav.ts";
+import { openSub, routeOf } from "../nav.ts";
 
 export interface ThemeDef {
   id: string;
@@ -127,17 +127,11 @@ export function openAppearanceSettings(): void {
   );
 }
 
-/** Screens whose markup carries theme colours, repainted after a change of preset. */
-const REPAINT: Record<string, () => Promise<unknown>> = {
-  tasks: () => import("../../screens/work.ts").then((m) => m.renderTasks()),
-  tools: () => import("../../screens/tools.ts").then((m) => m.renderTools()),
-  home: () => import("../../screens/home.ts").then((m) => m.renderHomeBody()),
-};
-
 /** A card of the Appearance screen: apply, repaint the screen below, then redraw the Appearance screen. */
 export async function applyThemeAndRefresh(themeId: string | undefined): Promise<void> {
   applyTheme(themeId);
-  const repaint = REPAINT[state._curScreen];
+  // screens whose markup carries theme colours say how to repaint it in the route table
+  const repaint = routeOf(state._curScreen)?.repaint;
   if (repaint) await repaint().catch((e) => console.warn("[themes] repaint failed", e));
   setThemeLabel(getThemeLabel(getCurrentThemeId()));
   if (document.getElementById("tb-title")?.textContent === "Appearance") openAppearanceSettings();

@@ -2,7 +2,7 @@
 // repainted, in order.
 import { resetClock, setClock } from "../core/clock.ts";
 import { setSocketFactory, stopRealtime } from "../live/realtime.ts";
-import { type RendererName, setRendererSpy } from "../renderers.ts";
+import { type RendererName, setRendererSpy } from "../nav.ts";
 import { FakeClock } from "./clock.ts";
 import { FakeSocket } from "./socket.ts";
 

@@ -1,0 +1,67 @@
+// The route table: every top-level screen with its title, its renderer (the screen's module loads on first
+// show) and the renderer names other modules open it by; and the screen modules shell parts borrow from.
+// Start-up hands both to the shell, which imports no screen. Sub-screens (Privacy, Appearance, What's New,
+// My Certifications) are drawn in Home's element by the modules that open them with `openSub`.
+import type { AssistantSettings, CertsScreen, ScreenHooks } from "../shell/core/screen-hooks.ts";
+import { appTitle, type RouteTable } from "../shell/nav.ts";
+
+export const ROUTES: RouteTable = {
+  home: {
+    title: appTitle,
+    render: () => import("../screens/home.ts").then((m) => m.renderHome()),
+    repaint: () => import("../screens/home.ts").then((m) => m.renderHomeBody()),
+    name: "renderHome",
+  },
+  time: {
+    title: () => "Time Clock",
+    render: () => import("../screens/time.ts").then((m) => m.renderTimeClock()),
+    name: "renderTimeClock",
+  },
+  safety: {
+    title: () => "Safety",
+    render: () => import("../screens/safety.ts").then((m) => m.renderSafety()),
+    name: "renderSafety",
+  },
+  tasks: {
+    title: () => "Work",
+    render: () => import("../screens/work.ts").then((m) => m.renderTasks()),
+    repaint: () => import("../screens/work.ts").then((m) => m.renderTasks()),
+    name: "renderTasks",
+  },
+  tools: {
+    title: () => "Tools",
+    render: () => import("../screens/tools.ts").then((m) => m.renderTools()),
+    repaint: () => import("../screens/tools.ts").then((m) => m.renderTools()),
+    name: "renderTools",
+  },
+  chat: {
+    title: () => "Messages",
+    render: () => import("../screens/chat.ts").then((m) => m.renderChat()),
+    name: "renderChat",
+  },
+  library: {
+    title: () => "Library",
+    render: () => import("../screens/library.ts").then((m) => m.renderLibrary()),
+    name: "renderLibrary",
+  },
+  admin: {
+    title: () => "Admin Panel",
+    render: () => import("../screens/admin.ts").then((m) => m.renderAdmin()),
+    name: "renderAdmin",
+  },
+  ftcalc: {
+    title: () => "Ft & In Calculator",
+    render: () => import("../screens/calc.ts").then((m) => m.renderCalc()),
+  },
+};
+
+type Lazy<T> = Record<string, () => Promise<T>>;
+// screens later parts of the app add; each hook stays empty until its module exists
+const certScreens: Lazy<CertsScreen> = import.meta.glob<CertsScreen>("../screens/certs.ts");
+const assistants: Lazy<AssistantSettings> = import.meta.glob<AssistantSettings>("../screens/morik.ts");
+
+export const SCREEN_HOOKS: ScreenHooks = {
+  timeClock: () => import("../screens/time.ts"),
+  certs: Object.values(certScreens)[0],
+  assistant: Object.values(assistants)[0],
+};
