@@ -1,6 +1,7 @@
 // npm test: install what is missing, then type-check, lint, unit and server tests, build, browser tests.
 // Ends with one line "N passed, N failed" summed over every runner.
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
+import { availableParallelism, loadavg } from "node:os";
 import { build, ensureChromium, ensureDeps, run } from "./ensure.mjs";
 import { ensurePostgres, startCluster } from "./pg-cluster.mjs";
 
@@ -25,6 +26,11 @@ function check(name, cmd, args) {
   else failed++;
 }
 
+// On a machine already busy (several checkouts testing at once) fewer workers finish sooner than a full pool
+// fighting for the same cores; an idle machine gets every core.
+const cores = availableParallelism();
+const workers = Math.max(2, Math.min(cores, Math.round(cores - loadavg()[0])));
+
 /** Runs Vitest with a JSON report and adds its counts. */
 function vitest(name, projects, extraEnv = {}) {
   mkdirSync("test-results", { recursive: true });
@@ -32,7 +38,7 @@ function vitest(name, projects, extraEnv = {}) {
   rmSync(out, { force: true });
   step(name, () => {
     const args = ["node_modules/vitest/vitest.mjs", "run", ...projects.flatMap((p) => ["--project", p])];
-    args.push("--reporter=default", "--reporter=json", `--outputFile.json=${out}`);
+    args.push("--reporter=default", "--reporter=json", `--outputFile.json=${out}`, `--maxWorkers=${workers}`);
     const code = run(process.execPath, args, { env: { ...process.env, ...extraEnv } });
     if (!existsSync(out)) {
       failed++;
