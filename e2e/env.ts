@@ -4,3 +4,6 @@ export const E2E_ENV = {
   BRAXO_FALLBACK_PIN: "2468",
   BRAXO_JWT_SECRET: "e2e-only-secret-0123456789abcdef0123456789",
 };
+
+/** The weather key of the backend under test; the fake weather service answers only this one. */
+export const E2E_WEATHER_KEY = "e2e-weather-key";

@@ -1,27 +1,70 @@
 // Starts the real local backend on a free port, serving the built site, for the browser tests.
-import { resolve } from "node:path";
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
 import type { TestProject } from "vitest/node";
 import { type ScratchBackend, startScratchBackend } from "./backend.ts";
-import { E2E_ENV } from "./env.ts";
+import { E2E_ENV, E2E_WEATHER_KEY } from "./env.ts";
 
 let running: ScratchBackend | null = null;
+let weather: Server | null = null;
+// the folder that stands in for the company document library
+const libraryDir = mkdtempSync(join(tmpdir(), "braxo-e2e-library-"));
+
+/** The weather service the JSA's stamp asks, on loopback: always 71.5 °F and overcast. */
+async function startFakeWeather(): Promise<string> {
+  const server = createServer((req, res) => {
+    const ok = req.url?.startsWith("/data/3.0/onecall?") && req.url.includes(`appid=${E2E_WEATHER_KEY}`);
+    res.writeHead(ok ? 200 : 401, { "content-type": "application/json" });
+    res.end(
+      JSON.stringify(
+        ok
+          ? {
+              current: {
+                temp: 71.5,
+                wind_speed: 5.4,
+                humidity: 48,
+                weather: [{ description: "overcast clouds", icon: "04d" }],
+              },
+            }
+          : { cod: 401 },
+      ),
+    );
+  });
+  weather = server;
+  await new Promise<void>((ok) => server.listen(0, "127.0.0.1", ok));
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+}
 
 export async function setup(project: TestProject) {
+  const weatherUrl = await startFakeWeather();
   running = await startScratchBackend({
-    env: { ...process.env, ...E2E_ENV },
+    env: {
+      ...process.env,
+      ...E2E_ENV,
+      BRAXO_OPENWEATHER_KEY: E2E_WEATHER_KEY,
+      BRAXO_OPENWEATHER_URL: weatherUrl,
+      BRAXO_LIBRARY_DIR: libraryDir,
+    },
     staticDir: resolve(import.meta.dirname, "../dist"),
   });
   const port = new URL(running.url).port;
   // localhost, not 127.0.0.1: WebAuthn refuses IP addresses as relying party
   project.provide("baseUrl", `http://localhost:${port}`);
+  project.provide("libraryDir", libraryDir);
 }
 
 export async function teardown() {
   await running?.stop();
+  weather?.close();
+  rmSync(libraryDir, { recursive: true, force: true });
 }
 
 declare module "vitest" {
   export interface ProvidedContext {
     baseUrl: string;
+    libraryDir: string;
   }
 }

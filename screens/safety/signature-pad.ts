@@ -100,9 +100,12 @@ export function clearSig(): void {
 
 /**
  * The drawn signature as a PNG data URL; null when the surface is blank (the same picture as an empty
- * surface of its size); '' when no surface is bound.
+ * surface of its size); '' when no surface is bound or shown.
  */
 export function signatureData(): string | null {
+  // a tap right after the view was drawn, before the surface was bound, judges the surface shown
+  const shown = document.getElementById("sig-canvas");
+  if (shown && shown !== _sigCanvas) bindSignaturePad();
   if (!_sigCanvas) return "";
   const data = _sigCanvas.toDataURL("image/png");
   const blank = document.createElement("canvas");

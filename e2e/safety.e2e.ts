@@ -1,0 +1,244 @@
+// The safety screen's daily JSA in Chromium against the local backend: who sees what, the form and its
+// checks, sending with the weather stamp, signing and completion, history.
+import type { BrowserContext, Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { createPerson, type Json, type Person, pinToken, rest, run } from "./api.ts";
+import { scenario, signedIn, toast, useBrowser } from "./ui.ts";
+
+useBrowser();
+
+const PIN = "4826";
+const CREW = `S${run}`;
+const today = () => new Date().toISOString().slice(0, 10);
+const todayId = (code: string) => `jsa-${code}-${today().replace(/-/g, "")}`;
+
+type Handle = { BRAXO: { navTo(id: string): void } };
+const GEO = { geolocation: { latitude: 40.7, longitude: -74 }, permissions: ["geolocation"] };
+
+let fm: Person;
+let sam1: Person;
+let sam2: Person;
+let fmToken: string;
+
+const person = (key: string, name: string, fields: Json) => createPerson(key, name, { pin: PIN, ...fields });
+
+async function openSafety(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as Handle).BRAXO.navTo("safety"));
+  await page.locator("#sc-safety.on #safety-tabs").waitFor();
+}
+
+/** Counts the page's position requests (the stamp's only way to a position). */
+async function countPositions(ctx: BrowserContext): Promise<void> {
+  await ctx.addInitScript(() => {
+    const w = window as unknown as { __positions: number };
+    w.__positions = 0;
+    const geo = navigator.geolocation;
+    const real = geo.getCurrentPosition.bind(geo);
+    geo.getCurrentPosition = (...a: Parameters<Geolocation["getCurrentPosition"]>) => {
+      w.__positions++;
+      real(...a);
+    };
+  });
+}
+const positions = (page: Page) => page.evaluate(() => (window as unknown as { __positions: number }).__positions);
+
+async function jsaRow(id: string): Promise<Json | undefined> {
+  const r = await rest(fmToken, `crew_jsa?id=eq.${encodeURIComponent(id)}&select=*`);
+  return (r.data as Json[])[0];
+}
+
+async function draw(page: Page): Promise<void> {
+  const pad = page.locator("#sig-canvas");
+  await pad.waitFor();
+  // the surface binds 100 ms after the view is drawn
+  await page.waitForFunction(() => {
+    const c = document.getElementById("sig-canvas") as HTMLCanvasElement | null;
+    return c && c.width > 0;
+  });
+  await page.waitForTimeout(150);
+  // the surface may sit under the bottom bars until scrolled to
+  await pad.evaluate((el) => el.scrollIntoView({ block: "center" }));
+  const box = await pad.boundingBox();
+  if (!box) throw new Error("no signature surface");
+  await page.mouse.move(box.x + 20, box.y + 30);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 120, box.y + 70, { steps: 5 });
+  await page.mouse.move(box.x + 200, box.y + 20, { steps: 5 });
+  await page.mouse.up();
+}
+
+beforeAll(async () => {
+  fm = await person("fay", "Fay Fore", { role: "foreman", team_code: CREW });
+  sam1 = await person("sam1", "Sam Same", { role: "worker", team_code: CREW, reports_to: fm.id });
+  sam2 = await person("sam2", "Sam Same", { role: "worker", team_code: CREW, reports_to: fm.id });
+  fmToken = await pinToken(fm.username, PIN);
+});
+
+describe("who sees what", () => {
+  it("without crew or boss: the reporting-line message; a boss without a JSA today, or with a draft: none yet", async () => {
+    const lone = await person("lone", "Lone Wolf", { role: "worker" });
+    const boss = await person("bess", "Bess Boss", { role: "foreman" });
+    const crewless = await person("cal", "Cal Crewless", { role: "worker", reports_to: boss.id });
+    const bossToken = await pinToken(boss.username, PIN);
+    await scenario(async (ctx) => {
+      const page = await signedIn(ctx, lone.username, PIN);
+      await openSafety(page);
+      await page
+        .locator("#safety-body", {
+          hasText:
+            "You need to be assigned to a foreman to access the JSA tool. Ask your admin to set your reporting line.",
+        })
+        .waitFor();
+    });
+    const draft = await rest(bossToken, "crew_jsa", "POST", {
+      id: todayId(boss.id),
+      team_code: "",
+      date: today(),
+      job_site: "Yard",
+      status: "draft",
+    });
+    expect(draft.status).toBe(201);
+    await scenario(async (ctx) => {
+      const page = await signedIn(ctx, crewless.username, PIN);
+      await openSafety(page);
+      await page.locator("#safety-body", { hasText: "No JSA yet today" }).waitFor();
+      expect(await page.locator("#safety-body").textContent()).toContain(
+        "Your foreman hasn't sent today's Job Safety Analysis yet.",
+      );
+    });
+  });
+});
+
+describe("the foreman's JSA", () => {
+  it("checks the form, stamps the weather, sends once on a double tap and stays on the status view", () =>
+    scenario(async (ctx) => {
+      await countPositions(ctx);
+      const page = await signedIn(ctx, fm.username, PIN);
+      await openSafety(page);
+      await page.locator("#jsa-site").waitFor();
+      // the stamp: the fake service answers 71.5 °F
+      const badge = page.locator("#jsa-weather-badge");
+      await badge.locator(".jsa-weather").waitFor();
+      expect((await badge.textContent())?.replace(/\s+/g, " ").trim()).toMatch(
+        /^☁ 72°F · overcast clouds wind 5 mph · 48% hum auto-stamped$/,
+      );
+      const send = page.locator('[data-act="sendJSA"]');
+      await send.click();
+      await toast(page, "Enter a job site");
+      await page.fill("#jsa-site", "12 Dock St — Level 2");
+      await send.click();
+      await toast(page, "Describe the work tasks");
+      await page.fill("#jsa-task", "Hang hangers and run pipe");
+      await page.fill('#hr-0 input[placeholder="Hazard identified"]', "Ladder work");
+      await send.click();
+      await toast(page, "Add at least one hazard and control measure");
+      await page.fill('#hr-0 input[placeholder="Control measure"]', "Three points of contact");
+      await page.click('[data-act="addHazardRow"]');
+      await page.fill('#hr-1 input[placeholder="Hazard identified"]', "Hot work");
+      await page.fill('#hr-1 input[placeholder="Control measure"]', "Fire watch");
+      for (const name of ["Hard Hat", "Gloves", "Safety Glasses"])
+        await page
+          .locator(".jsa-ppe", { hasText: new RegExp(`^${name}$`) })
+          .locator("input")
+          .check();
+      await page
+        .locator(".jsa-ppe", { hasText: /^Gloves$/ })
+        .locator("input")
+        .uncheck();
+      await page
+        .locator(".jsa-ppe", { hasText: /^Gloves$/ })
+        .locator("input")
+        .check();
+      await send.dblclick();
+      await toast(page, "JSA sent to crew ✓");
+      // the status view at once, while the write may still be queued
+      await page.locator("#safety-body .jsa-badge", { hasText: "AWAITING SIGNATURES" }).waitFor();
+      expect(await positions(page)).toBe(1);
+      await expect.poll(() => jsaRow(todayId(CREW)).then((r) => r?.status), { timeout: 10_000 }).toBe("active");
+      const row = (await jsaRow(todayId(CREW))) as Json;
+      expect(row).toMatchObject({
+        team_code: CREW,
+        job_site: "12 Dock St — Level 2",
+        created_by: "Fay Fore",
+        owner_id: fm.id,
+        ppe: JSON.stringify(["Hard Hat", "Safety Glasses", "Gloves"]),
+      });
+      expect(row.weather_snapshot).toMatchObject({ temp: 72, conditions: "overcast clouds", lat: 40.7, lng: -74 });
+    }, GEO));
+
+  it("no position is asked for with location sharing off, nor when the deployment has no weather key", () =>
+    scenario(async (ctx) => {
+      await countPositions(ctx);
+      await ctx.addInitScript(() => localStorage.setItem("braxo_privacy", JSON.stringify({ locationSharing: false })));
+      const page = await signedIn(ctx, fm.username, PIN);
+      await rest(fmToken, `crew_jsa?id=eq.${todayId(CREW)}`, "PATCH", { status: "draft" });
+      await openSafety(page);
+      await page.locator("#jsa-site").waitFor();
+      expect(await positions(page)).toBe(0);
+      expect(await page.locator("#jsa-weather-badge").innerHTML()).toBe("");
+      await page.evaluate(() => localStorage.removeItem("braxo_privacy"));
+      await page.route("**/.netlify/functions/runtime-config", async (route) => {
+        const res = await route.fetch();
+        const body = (await res.json()) as Json;
+        delete body.weatherStamp;
+        await route.fulfill({ response: res, json: body });
+      });
+      await page.reload();
+      await page.locator("#app-wrap").waitFor({ state: "visible" });
+      await openSafety(page);
+      await page.locator("#jsa-site").waitFor();
+      expect(await page.locator("#jsa-site").inputValue()).toBe("12 Dock St — Level 2");
+      expect(await positions(page)).toBe(0);
+      // back to sent for the signing tests, once the queued write is through
+      await page.click('[data-act="sendJSA"]');
+      await toast(page, "JSA sent to crew ✓");
+      await expect.poll(() => jsaRow(todayId(CREW)).then((r) => r?.status), { timeout: 10_000 }).toBe("active");
+    }, GEO));
+});
+
+describe("signing", () => {
+  it("a blank surface is refused; each of two same-named workers signs; the last one completes the JSA", async () => {
+    await expect.poll(() => jsaRow(todayId(CREW)).then((r) => r?.status), { timeout: 10_000 }).toBe("active");
+    const sam1Token = await pinToken(sam1.username, PIN);
+    const early = await rest(sam1Token, `crew_jsa?id=eq.${todayId(CREW)}`, "PATCH", { status: "complete" });
+    expect(early.status).toBe(403);
+    for (const [i, who] of [sam1, sam2].entries())
+      await scenario(async (ctx) => {
+        const page = await signedIn(ctx, who.username, PIN);
+        await openSafety(page);
+        await page.locator("#safety-body .jsa-sign-box").waitFor();
+        await page.click('[data-act="submitSignature"]');
+        await toast(page, "Please sign above before submitting");
+        await draw(page);
+        await page.click('[data-act="clearSig"]');
+        await page.click('[data-act="submitSignature"]');
+        await toast(page, "Please sign above before submitting");
+        await draw(page);
+        await page.click('[data-act="submitSignature"]');
+        await toast(page, "✓ JSA signed");
+        await page.locator("#safety-body", { hasText: "You have signed today's JSA" }).waitFor();
+        const badge = page.locator("#safety-body .jsa-badge");
+        expect(await badge.textContent()).toBe(i === 0 ? "AWAITING SIGNATURES" : "COMPLETE");
+        expect(await page.locator("#safety-body .jsa-sig").count()).toBe(i + 1);
+      });
+    expect((await jsaRow(todayId(CREW)))?.status).toBe("complete");
+  });
+
+  it("a foreman with nobody reporting to him signs his own JSA and it stays awaiting signatures", async () => {
+    const solo = await person("olga", "Olga Only", { role: "foreman", team_code: `O${run}` });
+    await scenario(async (ctx) => {
+      const page = await signedIn(ctx, solo.username, PIN);
+      await openSafety(page);
+      await page.fill("#jsa-site", "Shop");
+      await page.fill("#jsa-task", "Inventory");
+      await page.fill('#hr-0 input[placeholder="Hazard identified"]', "Boxes");
+      await page.fill('#hr-0 input[placeholder="Control measure"]', "Lift with legs");
+      await page.click('[data-act="sendJSA"]');
+      await page.locator("#safety-body .jsa-sign-box").waitFor();
+      await draw(page);
+      await page.click('[data-act="submitSignature"]');
+      await page.locator("#safety-body", { hasText: "You have signed today's JSA" }).waitFor();
+      expect(await page.locator("#safety-body .jsa-badge").textContent()).toBe("AWAITING SIGNATURES");
+    });
+  });
+});

@@ -1,0 +1,90 @@
+// The history tab: the crew's past JSAs, drafts included, and one of them opened in the status view.
+import { SB } from "../../shell/core/backend.ts";
+import { registerActions } from "../../shell/core/events.ts";
+import { html, setHtml } from "../../shell/core/html.ts";
+import { goBack, openSub } from "../../shell/nav.ts";
+import { rowsOf, textOf } from "../../shell/people/tables.ts";
+import { hasRole } from "../../shell/core/util.ts";
+import { safetyViewCode } from "./index.ts";
+import type { JsaRow } from "./jsa-model.ts";
+import { renderJSAStatus } from "./jsa-status.ts";
+import { startPaint } from "./services.ts";
+import { safety } from "./state.ts";
+
+const enc = encodeURIComponent;
+
+function badge(status: string) {
+  if (status === "complete") return html`<span class="jsa-badge jsa-badge-complete">COMPLETE</span>`;
+  if (status === "active") return html`<span class="jsa-badge jsa-badge-active">ACTIVE</span>`;
+  return html`<span class="jsa-badge jsa-badge-draft">DRAFT</span>`;
+}
+
+export async function renderHistoryTab(): Promise<void> {
+  const body = document.getElementById("safety-body");
+  if (!body) return;
+  const isLatest = startPaint("safety-body");
+  setHtml(body, html`<div class="card muted">Loading…</div>`);
+  const view = safetyViewCode();
+  let rows: JsaRow[];
+  try {
+    if (view) rows = await read(`crew_jsa?team_code=eq.${enc(view)}&order=date.desc&limit=30&select=*`);
+    else if (hasRole("superintendent")) rows = await read("crew_jsa?order=date.desc&limit=50&select=*");
+    else rows = [];
+  } catch {
+    if (isLatest()) setHtml(body, html`<div class="card muted">Could not load history.</div>`);
+    return;
+  }
+  if (!isLatest()) return;
+  safety._jsaHistory = rows;
+  if (!rows.length) {
+    setHtml(
+      body,
+      html`<div class="card safety-empty muted">No JSA history yet. Daily JSAs appear here after they're sent to the crew.</div>`,
+    );
+    return;
+  }
+  setHtml(
+    body,
+    html`${rows.map(
+      (r) => html`<button type="button" class="card jsa-hist-card" data-act="viewHistoryJSA" data-arg="${r.id}">
+        <span class="jsa-hist-flag" aria-hidden="true">🚩</span>
+        <span class="jsa-hist-main">
+          <span class="jsa-hist-date">${textOf(r.date)}<small> · ${textOf(r.job_site)}</small></span>
+          <span class="jsa-hist-sub muted">${view ? "" : html`<code>${textOf(r.team_code)}</code> · `}Created by ${textOf(r.created_by)}</span>
+        </span>
+        ${badge(textOf(r.status))}
+      </button>`,
+    )}`,
+  );
+}
+
+async function read(path: string): Promise<JsaRow[]> {
+  const res = await SB(path);
+  if (!res.ok) throw new Error(`history read failed (${res.status})`);
+  return rowsOf<JsaRow>(res);
+}
+
+export async function viewHistoryJSA(id: string): Promise<void> {
+  const row = safety._jsaHistory.find((r) => r.id === id);
+  const sc = document.getElementById("sc-safety");
+  if (!row || !sc) return;
+  safety._currentJSA = row;
+  openSub("safety", `JSA — ${textOf(row.date)}`);
+  safety._activeSafetyTab = "hist";
+  setHtml(
+    sc,
+    html`<div class="jsa-actions jsa-hist-bar">
+        <button type="button" class="btn" data-act="safetyHistoryBack">← Back</button>
+        ${hasRole("foreman") ? html`<button type="button" class="btn" data-act="exportJSApdf" data-arg="${row.id}">Export PDF</button>` : ""}
+      </div><div id="safety-body"></div>`,
+  );
+  sc.classList.remove("has-dock");
+  const body = document.getElementById("safety-body");
+  if (body) await renderJSAStatus(body, row, startPaint("safety-body"));
+}
+
+registerActions({
+  viewHistoryJSA: (arg) => viewHistoryJSA(String(arg)),
+  // the title bar's back, so the title and the back button go back with the screen
+  safetyHistoryBack: () => goBack(),
+});

@@ -1,0 +1,195 @@
+// The JSA status view: the JSA as the crew reads it, its signatures, the signing box, and the completion
+// check that runs after each signature.
+import { restHeaders, SB } from "../../shell/core/backend.ts";
+import { registerActions } from "../../shell/core/events.ts";
+import { html, setHtml } from "../../shell/core/html.ts";
+import { log } from "../../shell/core/logger.ts";
+import { getReportsTreeRows } from "../../shell/people/reports-tree.ts";
+import { state } from "../../shell/core/state.ts";
+import { rowsOf, textOf } from "../../shell/people/tables.ts";
+import { hasRole, toast } from "../../shell/core/util.ts";
+import {
+  allSigned,
+  decodeHazards,
+  decodeList,
+  isSignatureOf,
+  type JsaRow,
+  type Person,
+  type SignatureRow,
+} from "./jsa-model.ts";
+import { bindSignaturePad, clearSig, PAD_HEIGHT, padWidth, signatureData } from "./signature-pad.ts";
+import { safety } from "./state.ts";
+
+const enc = encodeURIComponent;
+const MINIMAL = () => restHeaders({ Prefer: "return=minimal" });
+
+export async function readSignatures(jsaId: string): Promise<SignatureRow[]> {
+  try {
+    return await rowsOf<SignatureRow>(
+      await SB(`crew_jsa_signatures?jsa_id=eq.${enc(jsaId)}&select=*&order=signed_at.asc`),
+    );
+  } catch {
+    return [];
+  }
+}
+
+function me(): Person {
+  return { id: state._s?.userId ?? "", name: state._s?.name ?? "" };
+}
+
+function sigTime(at: unknown): string {
+  const d = new Date(textOf(at));
+  return Number.isNaN(d.getTime()) ? "" : d.toLocaleTimeString([], { hour: "2-digit", minute: "2-digit" });
+}
+
+export async function renderJSAStatus(el: HTMLElement, row: JsaRow, isLatest: () => boolean = () => true) {
+  safety._currentJSA = row;
+  const sigs = await readSignatures(row.id);
+  if (!isLatest()) return;
+  const hazards = decodeHazards(row.hazards);
+  const ppe = decodeList<string>(row.ppe).map(String);
+  const signed = sigs.some((s) => isSignatureOf(s, me()));
+  const complete = row.status === "complete";
+  const emergency = textOf(row.emergency_procedures);
+  setHtml(
+    el,
+    html`<div class="card jsa-status">
+        <div class="jsa-status-head">
+          <div><div class="jsa-status-title">Job Safety Analysis</div>
+            <div class="muted">${textOf(row.date)}&nbsp;|&nbsp;${textOf(row.created_by)}</div></div>
+          <span class="jsa-badge ${complete ? "jsa-badge-complete" : "jsa-badge-active"}">${complete ? "COMPLETE" : "AWAITING SIGNATURES"}</span>
+        </div>
+      </div>
+      <div class="card">
+        <div class="jsa-label">JOB SITE</div><div class="jsa-value">${textOf(row.job_site)}</div>
+        <div class="jsa-label">TODAY'S TASKS</div><div class="jsa-value">${textOf(row.task_description)}</div>
+        ${emergency ? html`<div class="jsa-emergency"><span aria-hidden="true">⚠</span> <b>EMERGENCY: </b>${emergency}</div>` : ""}
+      </div>
+      ${
+        hazards.length
+          ? html`<div class="card"><div class="jsa-card-title">HAZARDS &amp; CONTROLS</div>
+            <table class="jsa-hazards"><thead><tr><th>HAZARD</th><th>CONTROL MEASURE</th></tr></thead><tbody>
+            ${hazards
+              .filter((h) => h.hazard !== "")
+              .map((h) => html`<tr><td>${h.hazard}</td><td class="jsa-control">${h.control}</td></tr>`)}
+            </tbody></table></div>`
+          : ""
+      }
+      ${
+        ppe.length
+          ? html`<div class="card"><div class="jsa-card-title">REQUIRED PPE TODAY</div>
+            <div class="jsa-chips">${ppe.map((p) => html`<span class="jsa-chip">${p}</span>`)}</div></div>`
+          : ""
+      }
+      <div class="card"><div class="jsa-card-title">CREW SIGNATURES (${sigs.length})</div>
+        ${
+          sigs.length
+            ? sigs.map((s) => {
+                const name = textOf(s.worker_name);
+                return html`<div class="jsa-sig"><span class="jsa-sig-initial">${(name[0] ?? "?").toUpperCase()}</span>
+                  <span class="jsa-sig-name">${name}</span><span class="muted">${sigTime(s.signed_at)}</span><span class="jsa-check">✓</span></div>`;
+              })
+            : html`<div class="muted">No signatures yet.</div>`
+        }
+      </div>
+      ${
+        hasRole("foreman")
+          ? html`<div class="jsa-actions"><button type="button" class="btn" data-act="editTodayJSA">Edit JSA</button>
+            <button type="button" class="btn" data-act="exportJSApdf" data-arg="${row.id}">Export PDF</button></div>`
+          : ""
+      }
+      ${
+        signed
+          ? html`<div class="card jsa-signed">✓ You have signed today's JSA</div>`
+          : row.status === "active"
+            ? html`<div class="card jsa-sign-box"><div class="jsa-card-title">Your Signature Required</div>
+              <p class="jsa-sign-text">By signing, you confirm you have read and understood today's Job Safety Analysis, are aware of the hazards identified, will follow the control measures, and will wear the required PPE.</p>
+              <canvas id="sig-canvas" class="jsa-sig-canvas" width="${padWidth(window.innerWidth)}" height="${PAD_HEIGHT}"></canvas>
+              <div class="jsa-actions"><button type="button" class="btn" data-act="clearSig">Clear</button>
+              <button type="button" class="btn btn-primary" data-act="submitSignature" data-arg="${row.id}">Sign JSA</button></div></div>`
+            : ""
+      }`,
+  );
+  setTimeout(bindSignaturePad, 100);
+}
+
+function postSignature(body: SignatureRow): Promise<Response> {
+  return SB("crew_jsa_signatures", { method: "POST", headers: MINIMAL(), body: JSON.stringify(body) });
+}
+
+// a second tap while a signature is being stored is ignored
+let signing = false;
+
+export async function submitSignature(jsaId: string): Promise<void> {
+  if (signing) return;
+  const data = signatureData();
+  if (data === null) {
+    toast("Please sign above before submitting", "error");
+    return;
+  }
+  signing = true;
+  try {
+    const s = state._s;
+    const signedAt = new Date().toISOString();
+    const name = s?.name ?? "";
+    let res = await postSignature({
+      jsa_id: jsaId,
+      worker_name: name,
+      signature_data: data,
+      signed_at: signedAt,
+      device_id: `web-${s?.userId ?? ""}`,
+    });
+    // 409: this person has signed already, which is what was asked
+    if (!res.ok && res.status !== 409)
+      res = await postSignature({ jsa_id: jsaId, worker_name: name, signature_b64: data, signed_at: signedAt });
+    if (!res.ok && res.status !== 409) throw new Error(`Signature save failed (${res.status})`);
+    await checkJSAComplete(jsaId);
+    toast("✓ JSA signed", "success");
+    log("info", "jsa_signed", `${jsaId} / ${name}`);
+    const { renderJSATab } = await import("./jsa-tab.ts");
+    await renderJSATab();
+  } catch (e) {
+    toast(`Error: ${e instanceof Error ? e.message : String(e)}`, "error");
+  } finally {
+    signing = false;
+  }
+}
+
+/** Marks the JSA complete when everyone of the signer's tree has signed; never reports. */
+export async function checkJSAComplete(jsaId: string): Promise<void> {
+  try {
+    const s = state._s;
+    if (!s) return;
+    const root = hasRole("foreman") ? s.userId : s.reports_to || s.userId;
+    const people = await getReportsTreeRows(root, { includeSelf: false, includeBorrowsIn: true });
+    const required = people.map((p) => ({
+      id: textOf(p.id),
+      name: textOf(p.display_name) || textOf(p.username),
+    }));
+    const sigs = await rowsOf<SignatureRow>(
+      await SB(`crew_jsa_signatures?jsa_id=eq.${enc(jsaId)}&select=worker_name,signer_id`),
+    );
+    if (!allSigned(required, sigs)) return;
+    await SB(`crew_jsa?id=eq.${enc(jsaId)}`, {
+      method: "PATCH",
+      headers: MINIMAL(),
+      body: JSON.stringify({ status: "complete" }),
+    });
+  } catch {
+    // the next signature tries again
+  }
+}
+
+export async function editTodayJSA(): Promise<void> {
+  const row = safety._currentJSA;
+  const body = document.getElementById("safety-body");
+  if (!row || !body) return;
+  const { renderJSAForm } = await import("./jsa-tab.ts");
+  renderJSAForm(body, row);
+}
+
+registerActions({
+  clearSig,
+  submitSignature: (arg) => submitSignature(String(arg)),
+  editTodayJSA,
+});

@@ -1,0 +1,245 @@
+// The JSA tab: today's JSA of the crew or reports tree, the form a foreman fills, and its two writes.
+import { SB } from "../../shell/core/backend.ts";
+import { registerActions } from "../../shell/core/events.ts";
+import { html, setHtml } from "../../shell/core/html.ts";
+import { log } from "../../shell/core/logger.ts";
+import { jsaScopeClauses } from "../../shell/live/reminders.ts";
+import { getReportsTreeIds, getReportsTreeNames } from "../../shell/people/reports-tree.ts";
+import { state } from "../../shell/core/state.ts";
+import { store } from "../../shell/store/index.ts";
+import { rowsOf, textOf } from "../../shell/people/tables.ts";
+import { hasRole, toast } from "../../shell/core/util.ts";
+import { renderSafety, safetyViewCode } from "./index.ts";
+import {
+  buildJsaRow,
+  decodeHazards,
+  decodeList,
+  type JsaFields,
+  type JsaRow,
+  type JsaStatus,
+  jsaId,
+  libraryRecord,
+  newerRow,
+  PPE_OPTIONS,
+  sendProblem,
+  togglePpeList,
+  utcDate,
+} from "./jsa-model.ts";
+import { renderJSAStatus } from "./jsa-status.ts";
+import { SP_PushAsync, sendMsg, startPaint } from "./services.ts";
+import { safety } from "./state.ts";
+import { weatherForForm } from "./weather.ts";
+
+const enc = encodeURIComponent;
+export const JSA_NOTICE = "⚠️ SAFETY: Today's JSA is ready — please review and sign in the Safety tab.";
+const NO_LINE =
+  "You need to be assigned to a foreman to access the JSA tool. Ask your admin to set your reporting line.";
+
+/** Today's JSA of the crew and of the reports tree, newest first; null when there is none or the read fails. */
+async function findTodayJSA(view: string, foreman: boolean, today: string): Promise<JsaRow | null> {
+  const s = state._s;
+  if (!s) return null;
+  const root = foreman ? s.userId : s.reports_to || s.userId;
+  const opts = { includeSelf: true, includeBorrowsIn: foreman };
+  const [ids, names] = await Promise.all([getReportsTreeIds(root, opts), getReportsTreeNames(root, opts)]);
+  const clauses = jsaScopeClauses(view, ids, names);
+  if (!clauses.length) return null;
+  const res = await SB(
+    `crew_jsa?or=${enc(`(${clauses.join(",")})`)}&date=eq.${today}&order=created_at.desc&limit=1&select=*`,
+  );
+  return ((await rowsOf(res))[0] as JsaRow | undefined) ?? null;
+}
+
+/** The device's own copy of today's row, which may not have reached the backend yet. */
+async function deviceCopy(today: string): Promise<JsaRow | null> {
+  const s = state._s;
+  if (!s) return null;
+  const row = await store.get("crew_jsa", jsaId(s.teamCode, s.userId, today));
+  return row && !row._deleted ? (row as JsaRow) : null;
+}
+
+function emptyState(body: HTMLElement, title: string, line = ""): void {
+  setHtml(
+    body,
+    html`<div class="card safety-empty"><div class="safety-empty-title">${title}</div>${line ? html`<p class="muted">${line}</p>` : ""}</div>`,
+  );
+}
+
+export async function renderJSATab(): Promise<void> {
+  const body = document.getElementById("safety-body");
+  if (!body) return;
+  const isLatest = startPaint("safety-body");
+  const s = state._s;
+  const view = safetyViewCode();
+  const foreman = hasRole("foreman");
+  if (!view && !(s?.reports_to || foreman)) {
+    emptyState(body, NO_LINE);
+    return;
+  }
+  const today = utcDate();
+  let jsa = await findTodayJSA(view, foreman, today).catch(() => null);
+  // right after a save the queued write may still be on its way: the later of the two copies is today's
+  if (foreman && view === (s?.teamCode ?? "")) jsa = newerRow(jsa, await deviceCopy(today).catch(() => null));
+  if (!isLatest()) return;
+  const draft = !jsa || jsa.status === "draft";
+  if (foreman) {
+    if (draft) renderJSAForm(body, jsa);
+    else await renderJSAStatus(body, jsa as JsaRow, isLatest);
+  } else if (draft) emptyState(body, "No JSA yet today", "Your foreman hasn't sent today's Job Safety Analysis yet.");
+  else await renderJSAStatus(body, jsa as JsaRow, isLatest);
+}
+
+export function renderJSAForm(el: HTMLElement, existing: JsaRow | null): void {
+  safety._jsaHazards = existing ? decodeHazards(existing.hazards) : [];
+  if (!safety._jsaHazards.length) safety._jsaHazards = [{ hazard: "", control: "" }];
+  safety._jsaPpe = existing ? decodeList<string>(existing.ppe).map(String) : [];
+  const v = (k: keyof JsaRow) => textOf(existing?.[k]);
+  setHtml(
+    el,
+    html`<div class="card jsa-form">
+        <div class="jsa-card-title">JOB SAFETY ANALYSIS — ${utcDate()}</div>
+        <label class="jsa-label" for="jsa-site">Job Site / Location *</label>
+        <input id="jsa-site" class="jsa-input" value="${v("job_site")}" placeholder="e.g. 123 Main St — 3rd Floor Mechanical">
+        <label class="jsa-label" for="jsa-task">Today's Work / Task Description *</label>
+        <textarea id="jsa-task" class="jsa-input" rows="2" placeholder="Describe the main work activities today...">${v("task_description")}</textarea>
+        <label class="jsa-label" for="jsa-emergency">Emergency Procedures / Assembly Point</label>
+        <input id="jsa-emergency" class="jsa-input" value="${v("emergency_procedures")}" placeholder="e.g. Exit via stairwell B, muster at parking lot entrance">
+      </div>
+      <div id="jsa-weather-badge"></div>
+      <div class="card">
+        <div class="jsa-card-head"><span class="jsa-card-title">HAZARDS &amp; CONTROLS</span>
+          <button type="button" class="btn btn-sm" data-act="addHazardRow">+ Add</button></div>
+        <div id="jsa-hazard-rows"></div>
+      </div>
+      <div class="card">
+        <div class="jsa-card-title">REQUIRED PPE</div>
+        <div id="jsa-ppe-grid" class="jsa-ppe-grid"></div>
+      </div>
+      <div class="jsa-actions">
+        <button type="button" class="btn" data-act="saveJSADraft">Save Draft</button>
+        <button type="button" class="btn btn-primary" data-act="sendJSA">Send to Crew</button>
+      </div>`,
+  );
+  renderHazardRows();
+  renderPPEGrid();
+  weatherForForm();
+}
+
+export function renderHazardRows(): void {
+  if (!safety._jsaHazards.length) safety._jsaHazards.push({ hazard: "", control: "" });
+  setHtml(
+    document.getElementById("jsa-hazard-rows"),
+    html`${safety._jsaHazards.map(
+      (h, i) =>
+        html`<div class="jsa-hazard-row" id="hr-${i}">
+          <input class="jsa-input" placeholder="Hazard identified" value="${h.hazard}" data-input="jsaHazardText" data-arg="${i}:hazard" aria-label="Hazard ${i + 1}">
+          <input class="jsa-input" placeholder="Control measure" value="${h.control}" data-input="jsaHazardText" data-arg="${i}:control" aria-label="Control measure ${i + 1}">
+          <button type="button" class="jsa-remove" data-act="removeHazardRow" data-arg="${i}" aria-label="Remove hazard ${i + 1}">×</button>
+        </div>`,
+    )}<div class="jsa-hazard-caption"><span>HAZARD</span><span>CONTROL MEASURE</span></div>`,
+  );
+}
+
+export function addHazardRow(): void {
+  safety._jsaHazards.push({ hazard: "", control: "" });
+  renderHazardRows();
+}
+
+export function removeHazardRow(index: number): void {
+  if (safety._jsaHazards.length <= 1) return;
+  safety._jsaHazards.splice(index, 1);
+  renderHazardRows();
+}
+
+export function renderPPEGrid(): void {
+  setHtml(
+    document.getElementById("jsa-ppe-grid"),
+    html`${PPE_OPTIONS.map((name) => {
+      const on = safety._jsaPpe.includes(name);
+      return html`<label class="jsa-ppe${on ? " on" : ""}"><input type="checkbox" ${on ? "checked" : ""} data-change="togglePPE" data-arg="${name}"><span>${name}</span></label>`;
+    })}`,
+  );
+}
+
+export function togglePPE(name: string, ticked: boolean): void {
+  safety._jsaPpe = togglePpeList(safety._jsaPpe, name, ticked);
+  renderPPEGrid();
+}
+
+const field = (id: string) =>
+  ((document.getElementById(id) as HTMLInputElement | HTMLTextAreaElement | null)?.value ?? "").trim();
+
+export function collectJSAData(): JsaFields {
+  return { site: field("jsa-site"), task: field("jsa-task"), emerg: field("jsa-emergency") };
+}
+
+function rowFor(status: JsaStatus): JsaRow {
+  const s = state._s;
+  return buildJsaRow(collectJSAData(), safety._jsaHazards, safety._jsaPpe, status, {
+    teamCode: s?.teamCode ?? "",
+    userId: s?.userId ?? "",
+    name: s?.name ?? "",
+    now: Date.now(),
+    weather: safety._currentWeather ? { ...safety._currentWeather } : null,
+  });
+}
+
+// one write at a time: a second tap while one is under way is ignored
+let writing = false;
+
+async function once(fn: () => Promise<void>): Promise<void> {
+  if (writing) return;
+  writing = true;
+  try {
+    await fn();
+  } catch (e) {
+    toast(`Error: ${e instanceof Error ? e.message : String(e)}`, "error");
+  } finally {
+    writing = false;
+  }
+}
+
+export function saveJSADraft(): Promise<void> {
+  return once(async () => {
+    if (!collectJSAData().site) {
+      toast("Enter a job site", "error");
+      return;
+    }
+    const row = rowFor("draft");
+    await store.create("crew_jsa", row);
+    toast("Draft saved ✓", "success");
+    log("info", "jsa_draft_saved", row.id);
+  });
+}
+
+export function sendJSA(): Promise<void> {
+  return once(async () => {
+    const problem = sendProblem(collectJSAData(), safety._jsaHazards);
+    if (problem) {
+      toast(problem, "error");
+      return;
+    }
+    const s = state._s;
+    const row = rowFor("active");
+    await store.create("crew_jsa", row);
+    await sendMsg(s?.teamCode ?? "", "all", "text", { text: JSA_NOTICE });
+    toast("JSA sent to crew ✓", "success");
+    log("info", "jsa_sent", row.id);
+    SP_PushAsync("jsa", libraryRecord(row, safety._jsaHazards, s?.name ?? ""));
+    safety._activeSafetyTab = "jsa";
+    await renderSafety();
+  });
+}
+
+registerActions({
+  addHazardRow,
+  removeHazardRow: (arg) => removeHazardRow(Number(arg)),
+  jsaHazardText: (arg, el) => {
+    const [i, key] = String(arg).split(":");
+    const row = safety._jsaHazards[Number(i)];
+    if (row && (key === "hazard" || key === "control")) row[key] = (el as HTMLInputElement).value;
+  },
+  togglePPE: (arg, el) => togglePPE(String(arg), (el as HTMLInputElement).checked),
+  saveJSADraft,
+  sendJSA,
+});
