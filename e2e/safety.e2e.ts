@@ -1,7 +1,10 @@
 // The safety screen's daily JSA in Chromium against the local backend: who sees what, the form and its
 // checks, sending with the weather stamp, signing and completion, history.
+import { existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
-import { beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, inject, it } from "vitest";
+import { readPdf } from "../services/testing/pdf-read.ts";
 import { createPerson, type Json, type Person, pinToken, rest, run } from "./api.ts";
 import { scenario, signedIn, toast, useBrowser } from "./ui.ts";
 
@@ -164,6 +167,18 @@ describe("the foreman's JSA", () => {
         ppe: JSON.stringify(["Hard Hat", "Safety Glasses", "Gloves"]),
       });
       expect(row.weather_snapshot).toMatchObject({ temp: 72, conditions: "overcast clouds", lat: 40.7, lng: -74 });
+      // one crew notice for the double tap, and the record in the library folder
+      const notices = await rest(fmToken, `pipe_messages?team_id=eq.${CREW}&select=content`);
+      expect((notices.data as Json[]).map((m) => (m.content as Json).text)).toEqual([
+        "⚠️ SAFETY: Today's JSA is ready — please review and sign in the Safety tab.",
+      ]);
+      const record = join(inject("libraryDir"), "Records", "jsa", `${todayId(CREW)}.json`);
+      await expect.poll(() => existsSync(record), { timeout: 10_000 }).toBe(true);
+      expect(JSON.parse(readFileSync(record, "utf8")).row).toMatchObject({
+        hazards: JSON.stringify(["Ladder work", "Hot work"]),
+        controls: JSON.stringify(["Three points of contact", "Fire watch"]),
+        signed_by: "Fay Fore",
+      });
     }, GEO));
 
   it("no position is asked for with location sharing off, nor when the deployment has no weather key", () =>
@@ -239,6 +254,109 @@ describe("signing", () => {
       await page.click('[data-act="submitSignature"]');
       await page.locator("#safety-body", { hasText: "You have signed today's JSA" }).waitFor();
       expect(await page.locator("#safety-body .jsa-badge").textContent()).toBe("AWAITING SIGNATURES");
+    });
+  });
+});
+
+describe("PDF and history", () => {
+  const old = (days: number) => new Date(Date.now() - days * 86_400_000).toISOString().slice(0, 10);
+  const twenty = Array.from({ length: 20 }, (_, i) => ({ hazard: `Hazard ${i + 1}`, control: `Control ${i + 1}` }));
+
+  beforeAll(async () => {
+    for (const [days, status, hazards] of [
+      [1, "active", []],
+      [2, "draft", twenty],
+    ] as const) {
+      const r = await rest(fmToken, "crew_jsa", "POST", {
+        id: `jsa-${CREW}-${old(days).replace(/-/g, "")}`,
+        team_code: CREW,
+        date: old(days),
+        job_site: `Site ${days}`,
+        task_description: "Earlier work",
+        hazards: JSON.stringify(hazards),
+        status,
+      });
+      expect(r.status, JSON.stringify(r.data)).toBe(201);
+    }
+  });
+
+  it("history badges, a card opens the status view, Export PDF downloads and files the page, Back returns", () =>
+    scenario(async (ctx) => {
+      const page = await signedIn(ctx, fm.username, PIN);
+      await openSafety(page);
+      await page.click('[data-act="switchSafetyTab"][data-arg="hist"]');
+      const cards = page.locator("#safety-body .jsa-hist-card");
+      await cards.first().waitFor();
+      expect(await cards.locator(".jsa-badge").allTextContents()).toEqual(["COMPLETE", "ACTIVE", "DRAFT"]);
+      expect(await cards.first().textContent()).toContain("Created by Fay Fore");
+      await cards.first().click();
+      await page.locator("#tb-title", { hasText: `JSA — ${today()}` }).waitFor();
+      await page.locator("#safety-body .jsa-badge", { hasText: "COMPLETE" }).waitFor();
+      const download = page.waitForEvent("download");
+      await page.locator('.jsa-hist-bar [data-act="exportJSApdf"]').click();
+      const file = await download;
+      const name = `BRAXO_JSA_${CREW}_${today()}.pdf`;
+      expect(file.suggestedFilename()).toBe(name);
+      const bytes = readFileSync(await file.path());
+      const [first, ...more] = await readPdf(bytes);
+      expect(more).toEqual([]);
+      const want = ["JOB INFORMATION", "HAZARDS & CONTROL MEASURES", "REQUIRED PPE", "CREW SIGNATURES (2)"];
+      expect(first.texts.filter((t) => want.includes(t))).toEqual(want);
+      expect(first.runs.find((r) => r.text === "Status: COMPLETE")?.x).toBeGreaterThan(480);
+      // one image drawn per signature
+      expect((bytes.toString("latin1").match(/\/I\d+ Do/g) ?? []).length).toBe(2);
+      const filed = join(inject("libraryDir"), "JSAs", CREW, today(), name);
+      await expect.poll(() => existsSync(filed), { timeout: 10_000 }).toBe(true);
+      await page.click('[data-act="safetyHistoryBack"]');
+      await page.locator('#safety-tabs .safety-tab.on[data-arg="hist"]').waitFor();
+      await page.locator("#tb-title", { hasText: "Safety" }).waitFor();
+      // the draft of twenty hazards runs onto a second page
+      await page.locator("#safety-body .jsa-hist-card", { hasText: "DRAFT" }).click();
+      const second = page.waitForEvent("download");
+      await page.locator('.jsa-hist-bar [data-act="exportJSApdf"]').click();
+      const pages = await readPdf(readFileSync(await (await second).path()));
+      expect(pages.length).toBe(2);
+      expect(pages[1].texts).toContain("20. Hazard 20");
+      expect(pages[1].texts).toContain("No signatures recorded.");
+    }));
+
+  it("a worker gets no Export PDF, neither in the status view nor from the history", () =>
+    scenario(async (ctx) => {
+      const page = await signedIn(ctx, sam1.username, PIN);
+      await openSafety(page);
+      await page.locator("#safety-body .jsa-badge", { hasText: "COMPLETE" }).waitFor();
+      await page.click('[data-act="switchSafetyTab"][data-arg="hist"]');
+      await page.locator("#safety-body .jsa-hist-card").first().click();
+      await page.locator("#safety-body .jsa-status").waitFor();
+      expect(await page.locator('[data-act="exportJSApdf"]').count()).toBe(0);
+    }));
+
+  it("a superintendent without a crew sees crew codes in the history; VIEWING CREW switches both tabs", async () => {
+    const other = await person("tom", "Tom Two", { role: "foreman", team_code: `T${run}` });
+    const sup = await person("sue", "Sue Super", { role: "superintendent" });
+    for (const [owner, token] of [
+      [fm, fmToken],
+      [other, await pinToken(other.username, PIN)],
+    ] as const) {
+      const g = await rest(token, "work_groups", "POST", { owner_id: owner.id, name: `Crew of ${owner.name}` });
+      expect(g.status, JSON.stringify(g.data)).toBe(201);
+    }
+    await scenario(async (ctx) => {
+      const page = await signedIn(ctx, sup.username, PIN);
+      await openSafety(page);
+      const select = page.locator("#safety-crew-select-wrap:not(.hidden) #safety-crew-select");
+      await select.waitFor();
+      expect(await page.locator("#safety-crew-select-wrap .safety-crew-label").textContent()).toBe("VIEWING CREW:");
+      await page.click('[data-act="switchSafetyTab"][data-arg="hist"]');
+      await page.locator("#safety-body .jsa-hist-card code", { hasText: CREW }).first().waitFor();
+      await select.selectOption(CREW);
+      await page.locator("#safety-body .jsa-hist-card", { hasText: "Site 1" }).waitFor();
+      expect(await page.locator("#safety-body .jsa-hist-card code").count()).toBe(0);
+      await select.selectOption(`T${run}`);
+      await page.locator("#safety-body", { hasText: "No JSA history yet." }).waitFor();
+      await select.selectOption(CREW);
+      await page.click('[data-act="switchSafetyTab"][data-arg="jsa"]');
+      await page.locator("#safety-body .jsa-badge", { hasText: "COMPLETE" }).waitFor();
     });
   });
 });

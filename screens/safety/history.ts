@@ -1,15 +1,16 @@
 // The history tab: the crew's past JSAs, drafts included, and one of them opened in the status view.
 import { SB } from "../../shell/core/backend.ts";
+import { beginPaint } from "../../shell/core/paint-token.ts";
 import { registerActions } from "../../shell/core/events.ts";
 import { html, setHtml } from "../../shell/core/html.ts";
 import { goBack, openSub } from "../../shell/nav.ts";
 import { rowsOf, textOf } from "../../shell/people/tables.ts";
 import { hasRole } from "../../shell/core/util.ts";
-import { safetyViewCode } from "./index.ts";
 import type { JsaRow } from "./jsa-model.ts";
 import { renderJSAStatus } from "./jsa-status.ts";
-import { startPaint } from "./services.ts";
-import { safety } from "./state.ts";
+// "Edit JSA" in the status view draws the JSA tab's form
+import "./jsa-tab.ts";
+import { safety, safetyViewCode } from "./state.ts";
 
 const enc = encodeURIComponent;
 
@@ -22,7 +23,7 @@ function badge(status: string) {
 export async function renderHistoryTab(): Promise<void> {
   const body = document.getElementById("safety-body");
   if (!body) return;
-  const isLatest = startPaint("safety-body");
+  const paint = beginPaint("safety-body");
   setHtml(body, html`<div class="card muted">Loading…</div>`);
   const view = safetyViewCode();
   let rows: JsaRow[];
@@ -31,10 +32,10 @@ export async function renderHistoryTab(): Promise<void> {
     else if (hasRole("superintendent")) rows = await read("crew_jsa?order=date.desc&limit=50&select=*");
     else rows = [];
   } catch {
-    if (isLatest()) setHtml(body, html`<div class="card muted">Could not load history.</div>`);
+    if (paint.current()) setHtml(body, html`<div class="card muted">Could not load history.</div>`);
     return;
   }
-  if (!isLatest()) return;
+  if (!paint.current()) return;
   safety._jsaHistory = rows;
   if (!rows.length) {
     setHtml(
@@ -80,7 +81,7 @@ export async function viewHistoryJSA(id: string): Promise<void> {
   );
   sc.classList.remove("has-dock");
   const body = document.getElementById("safety-body");
-  if (body) await renderJSAStatus(body, row, startPaint("safety-body"));
+  if (body) await renderJSAStatus(body, row, beginPaint("safety-body"));
 }
 
 registerActions({

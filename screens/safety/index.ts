@@ -6,7 +6,7 @@ import { registerActions } from "../../shell/core/events.ts";
 import { html, setHtml } from "../../shell/core/html.ts";
 import { state } from "../../shell/core/state.ts";
 import { activeCrewCode, hasRole } from "../../shell/core/util.ts";
-import { type SafetyTabId, safety } from "./state.ts";
+import { type SafetyTabId, safety, safetyHooks } from "./state.ts";
 
 export type TabBody = () => Promise<unknown>;
 
@@ -127,15 +127,12 @@ export function activeSafetyTeamCode(): string {
   return safety._safetyCrewFilter || activeCrewCode();
 }
 
-/** The crew the JSA and history tabs show: the chosen one, else the session's. */
-export function safetyViewCode(): string {
-  return safety._safetyCrewFilter || state._s?.teamCode || "";
-}
-
 /** The home screen's JSA action: the JSA tab, then the screen. */
 export function openSafetyOnJSA(): void {
   safety._activeSafetyTab = "jsa";
 }
+
+safetyHooks.redrawSafety = renderSafety;
 
 registerActions({
   switchSafetyTab: (arg) => switchSafetyTab(arg ?? ""),

@@ -27,6 +27,18 @@ export interface JsaRow extends Row {
   project_code?: string | null;
 }
 
+/** The weather at a JSA's save, stored on it as `weather_snapshot`. */
+export interface WeatherSnapshot {
+  temp: number;
+  conditions: string;
+  icon: string;
+  wind: number;
+  humidity: number;
+  fetchedAt: string;
+  lat: number;
+  lng: number;
+}
+
 export interface SignatureRow extends Row {
   jsa_id?: string;
   worker_name?: string | null;

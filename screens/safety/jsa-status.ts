@@ -1,6 +1,7 @@
 // The JSA status view: the JSA as the crew reads it, its signatures, the signing box, and the completion
 // check that runs after each signature.
 import { restHeaders, SB } from "../../shell/core/backend.ts";
+import type { PaintToken } from "../../shell/core/paint-token.ts";
 import { registerActions } from "../../shell/core/events.ts";
 import { html, setHtml } from "../../shell/core/html.ts";
 import { log } from "../../shell/core/logger.ts";
@@ -8,6 +9,7 @@ import { getReportsTreeRows } from "../../shell/people/reports-tree.ts";
 import { state } from "../../shell/core/state.ts";
 import { rowsOf, textOf } from "../../shell/people/tables.ts";
 import { hasRole, toast } from "../../shell/core/util.ts";
+import { readSignatures } from "./jsa-data.ts";
 import {
   allSigned,
   decodeHazards,
@@ -18,20 +20,10 @@ import {
   type SignatureRow,
 } from "./jsa-model.ts";
 import { bindSignaturePad, clearSig, PAD_HEIGHT, padWidth, signatureData } from "./signature-pad.ts";
-import { safety } from "./state.ts";
+import { safety, safetyHooks } from "./state.ts";
 
 const enc = encodeURIComponent;
 const MINIMAL = () => restHeaders({ Prefer: "return=minimal" });
-
-export async function readSignatures(jsaId: string): Promise<SignatureRow[]> {
-  try {
-    return await rowsOf<SignatureRow>(
-      await SB(`crew_jsa_signatures?jsa_id=eq.${enc(jsaId)}&select=*&order=signed_at.asc`),
-    );
-  } catch {
-    return [];
-  }
-}
 
 function me(): Person {
   return { id: state._s?.userId ?? "", name: state._s?.name ?? "" };
@@ -42,10 +34,10 @@ function sigTime(at: unknown): string {
   return Number.isNaN(d.getTime()) ? "" : d.toLocaleTimeString([], { hour: "2-digit", minute: "2-digit" });
 }
 
-export async function renderJSAStatus(el: HTMLElement, row: JsaRow, isLatest: () => boolean = () => true) {
+export async function renderJSAStatus(el: HTMLElement, row: JsaRow, paint?: PaintToken): Promise<void> {
   safety._currentJSA = row;
   const sigs = await readSignatures(row.id);
-  if (!isLatest()) return;
+  if (paint && !paint.current()) return;
   const hazards = decodeHazards(row.hazards);
   const ppe = decodeList<string>(row.ppe).map(String);
   const signed = sigs.some((s) => isSignatureOf(s, me()));
@@ -146,8 +138,7 @@ export async function submitSignature(jsaId: string): Promise<void> {
     await checkJSAComplete(jsaId);
     toast("✓ JSA signed", "success");
     log("info", "jsa_signed", `${jsaId} / ${name}`);
-    const { renderJSATab } = await import("./jsa-tab.ts");
-    await renderJSATab();
+    await safetyHooks.redrawJsaTab();
   } catch (e) {
     toast(`Error: ${e instanceof Error ? e.message : String(e)}`, "error");
   } finally {
@@ -180,16 +171,16 @@ export async function checkJSAComplete(jsaId: string): Promise<void> {
   }
 }
 
-export async function editTodayJSA(): Promise<void> {
+export function editTodayJSA(): void {
   const row = safety._currentJSA;
   const body = document.getElementById("safety-body");
   if (!row || !body) return;
-  const { renderJSAForm } = await import("./jsa-tab.ts");
-  renderJSAForm(body, row);
+  safetyHooks.drawJsaForm(body, row);
 }
 
 registerActions({
   clearSig,
   submitSignature: (arg) => submitSignature(String(arg)),
   editTodayJSA,
+  exportJSApdf: (arg) => import("./jsa-export.ts").then((m) => m.exportJSApdf(String(arg))),
 });

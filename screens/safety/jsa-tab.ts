@@ -1,5 +1,9 @@
 // The JSA tab: today's JSA of the crew or reports tree, the form a foreman fills, and its two writes.
+
+import { SP_PushAsync } from "../../services/doc-library/index.ts";
+import { sendMsg } from "../../services/messages/index.ts";
 import { SB } from "../../shell/core/backend.ts";
+import { beginPaint } from "../../shell/core/paint-token.ts";
 import { registerActions } from "../../shell/core/events.ts";
 import { html, setHtml } from "../../shell/core/html.ts";
 import { log } from "../../shell/core/logger.ts";
@@ -9,7 +13,6 @@ import { state } from "../../shell/core/state.ts";
 import { store } from "../../shell/store/index.ts";
 import { rowsOf, textOf } from "../../shell/people/tables.ts";
 import { hasRole, toast } from "../../shell/core/util.ts";
-import { renderSafety, safetyViewCode } from "./index.ts";
 import {
   buildJsaRow,
   decodeHazards,
@@ -26,8 +29,7 @@ import {
   utcDate,
 } from "./jsa-model.ts";
 import { renderJSAStatus } from "./jsa-status.ts";
-import { SP_PushAsync, sendMsg, startPaint } from "./services.ts";
-import { safety } from "./state.ts";
+import { safety, safetyHooks, safetyViewCode } from "./state.ts";
 import { weatherForForm } from "./weather.ts";
 
 const enc = encodeURIComponent;
@@ -68,7 +70,7 @@ function emptyState(body: HTMLElement, title: string, line = ""): void {
 export async function renderJSATab(): Promise<void> {
   const body = document.getElementById("safety-body");
   if (!body) return;
-  const isLatest = startPaint("safety-body");
+  const paint = beginPaint("safety-body");
   const s = state._s;
   const view = safetyViewCode();
   const foreman = hasRole("foreman");
@@ -80,13 +82,13 @@ export async function renderJSATab(): Promise<void> {
   let jsa = await findTodayJSA(view, foreman, today).catch(() => null);
   // right after a save the queued write may still be on its way: the later of the two copies is today's
   if (foreman && view === (s?.teamCode ?? "")) jsa = newerRow(jsa, await deviceCopy(today).catch(() => null));
-  if (!isLatest()) return;
+  if (!paint.current()) return;
   const draft = !jsa || jsa.status === "draft";
   if (foreman) {
     if (draft) renderJSAForm(body, jsa);
-    else await renderJSAStatus(body, jsa as JsaRow, isLatest);
+    else await renderJSAStatus(body, jsa as JsaRow, paint);
   } else if (draft) emptyState(body, "No JSA yet today", "Your foreman hasn't sent today's Job Safety Analysis yet.");
-  else await renderJSAStatus(body, jsa as JsaRow, isLatest);
+  else await renderJSAStatus(body, jsa as JsaRow, paint);
 }
 
 export function renderJSAForm(el: HTMLElement, existing: JsaRow | null): void {
@@ -227,9 +229,12 @@ export function sendJSA(): Promise<void> {
     log("info", "jsa_sent", row.id);
     SP_PushAsync("jsa", libraryRecord(row, safety._jsaHazards, s?.name ?? ""));
     safety._activeSafetyTab = "jsa";
-    await renderSafety();
+    await safetyHooks.redrawSafety();
   });
 }
+
+safetyHooks.redrawJsaTab = renderJSATab;
+safetyHooks.drawJsaForm = renderJSAForm;
 
 registerActions({
   addHazardRow,

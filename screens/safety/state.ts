@@ -1,6 +1,6 @@
 // The safety screen's own state: one set per page. Each field is written by the module named beside it.
-import type { Hazard, JsaRow } from "./jsa-model.ts";
-import type { WeatherSnapshot } from "./weather.ts";
+import { state } from "../../shell/core/state.ts";
+import type { Hazard, JsaRow, WeatherSnapshot } from "./jsa-model.ts";
 
 export type SafetyTabId = "jsa" | "incident" | "msds" | "docs" | "hist";
 
@@ -41,3 +41,18 @@ export const safety: SafetyState = initial();
 export function resetSafetyState(): void {
   Object.assign(safety, initial());
 }
+
+/** The crew the JSA and history tabs show: the chosen one, else the session's. */
+export function safetyViewCode(): string {
+  return safety._safetyCrewFilter || state._s?.teamCode || "";
+}
+
+/**
+ * What the tab modules call in one another, filled in by their owners as they load: the frame's redraw,
+ * and the JSA tab's body and form (the status view goes back to them after a signature and for "Edit JSA").
+ */
+export const safetyHooks = {
+  redrawSafety: async (): Promise<void> => {},
+  redrawJsaTab: async (): Promise<void> => {},
+  drawJsaForm: (_el: HTMLElement, _row: JsaRow | null): void => {},
+};

@@ -2,20 +2,10 @@
 // key), a snapshot kept for the page's life and the badge in the JSA form. Every failure ends it silently.
 import { BRAXO_RUNTIME } from "../../shell/core/config.ts";
 import { html, setHtml } from "../../shell/core/html.ts";
-import { state } from "../../shell/core/state.ts";
 import { getPrivacySettings } from "../../shell/settings/privacy.ts";
+import { state } from "../../shell/core/state.ts";
+import type { WeatherSnapshot } from "./jsa-model.ts";
 import { safety } from "./state.ts";
-
-export interface WeatherSnapshot {
-  temp: number;
-  conditions: string;
-  icon: string;
-  wind: number;
-  humidity: number;
-  fetchedAt: string;
-  lat: number;
-  lng: number;
-}
 
 /** A snapshot older than this is fetched again when the form is drawn. */
 export const WEATHER_MAX_AGE_MS = 60 * 60_000;
