@@ -7,6 +7,7 @@ import { gzipSync } from "node:zlib";
 import { type Browser, chromium } from "playwright-core";
 import { startBackend } from "../server/app.ts";
 import { issueSession, loadSubject } from "../server/auth/sessions.ts";
+import { benchJsaExport } from "./bench-jsa.ts";
 import { benchFanout, benchSustained } from "./bench-realtime.ts";
 import { CHROMIUM_ARGS, chromiumPath } from "./chromium.ts";
 
@@ -48,11 +49,8 @@ function initialSize(page: string): { js: number; css: number } {
   return { js, css };
 }
 
-/**
- * The offline store in the crew page: `list` of one 2,000-row table, with and without 50,000 rows of other
- * tables in the same database, and 1,000 creates with their flush to the local backend.
- */
-async function benchStore(browser: Browser, base: string, db: Parameters<typeof loadSubject>[0]): Promise<void> {
+/** The crew page signed in as the first superuser, as a sign-in leaves it. */
+async function signedInPage(browser: Browser, base: string, db: Parameters<typeof loadSubject>[0]) {
   const { rows } = await db.query<{ id: string }>(
     "select id from public.user_profiles where role = 'superuser' order by created_at, id limit 1",
   );
@@ -73,6 +71,15 @@ async function benchStore(browser: Browser, base: string, db: Parameters<typeof 
   );
   await page.reload();
   await page.waitForSelector("#app-wrap", { state: "visible" });
+  return { ctx, page };
+}
+
+/**
+ * The offline store in the crew page: `list` of one 2,000-row table, with and without 50,000 rows of other
+ * tables in the same database, and 1,000 creates with their flush to the local backend.
+ */
+async function benchStore(browser: Browser, base: string, db: Parameters<typeof loadSubject>[0]): Promise<void> {
+  const { ctx, page } = await signedInPage(browser, base, db);
 
   type PageStore = {
     list(t: string, f: null, o: { skipRefresh: boolean }): Promise<unknown[]>;
@@ -173,6 +180,11 @@ try {
     report(`navigation to interactive ${p} (4x CPU)`, median(times), "ms");
   }
   await benchStore(browser, base, be.db);
+  {
+    const { ctx, page } = await signedInPage(browser, base, be.db);
+    await benchJsaExport(ctx, page, be.db, { runs: RUNS, report, median });
+    await ctx.close();
+  }
   await benchFanout(be, report);
 } finally {
   await browser.close();

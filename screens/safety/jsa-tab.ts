@@ -4,6 +4,7 @@ import { SP_PushAsync } from "../../services/doc-library/index.ts";
 import { sendMsg } from "../../services/messages/index.ts";
 import { SB } from "../../shell/core/backend.ts";
 import { beginPaint } from "../../shell/core/paint-token.ts";
+import { listActiveCrewContexts } from "../../shell/people/crew-context.ts";
 import { registerActions } from "../../shell/core/events.ts";
 import { html, setHtml } from "../../shell/core/html.ts";
 import { log } from "../../shell/core/logger.ts";
@@ -11,7 +12,7 @@ import { jsaScopeClauses } from "../../shell/live/reminders.ts";
 import { getReportsTreeIds, getReportsTreeNames } from "../../shell/people/reports-tree.ts";
 import { state } from "../../shell/core/state.ts";
 import { store } from "../../shell/store/index.ts";
-import { rowsOf, textOf } from "../../shell/people/tables.ts";
+import { pgQuote, rowsOf, textOf } from "../../shell/people/tables.ts";
 import { hasRole, toast } from "../../shell/core/util.ts";
 import {
   buildJsaRow,
@@ -89,6 +90,37 @@ export async function renderJSATab(): Promise<void> {
     else await renderJSAStatus(body, jsa as JsaRow, paint);
   } else if (draft) emptyState(body, "No JSA yet today", "Your foreman hasn't sent today's Job Safety Analysis yet.");
   else await renderJSAStatus(body, jsa as JsaRow, paint);
+}
+
+/**
+ * Today's JSA of every active crew, counted: complete, active and missing (a draft counts as missing).
+ * Nothing opens it: a superintendent always has a reporting line, so the JSA tab never falls through to it.
+ */
+export async function renderAllCrewsJSASummary(el: HTMLElement): Promise<void> {
+  const crews = await listActiveCrewContexts();
+  const codes = crews.map((c) => c.code).filter((c) => c !== "");
+  const rows = codes.length
+    ? await rowsOf(
+        await SB(
+          `crew_jsa?team_code=in.(${codes.map((c) => enc(pgQuote(c))).join(",")})&date=eq.${utcDate()}&select=team_code,status`,
+        ),
+      ).catch(() => [])
+    : [];
+  const statusOf = (code: string) => {
+    const s = rows.filter((r) => textOf(r.team_code) === code).map((r) => textOf(r.status));
+    return s.includes("complete") ? "complete" : s.includes("active") ? "active" : "missing";
+  };
+  const list = crews.map((c) => ({ crew: c, status: statusOf(c.code) }));
+  const count = (st: string) => list.filter((x) => x.status === st).length;
+  setHtml(
+    el,
+    html`<div class="card"><div class="jsa-card-title">ALL CREWS — ${utcDate()}</div>
+      <div class="muted">${count("complete")} complete · ${count("active")} active · ${count("missing")} missing</div>
+      ${list.map(
+        (x) => html`<div class="jsa-sig"><span class="jsa-sig-name">${x.crew.crew_name || x.crew.code}</span>
+          <span class="jsa-badge ${x.status === "complete" ? "jsa-badge-complete" : x.status === "active" ? "jsa-badge-active" : "jsa-badge-draft"}">${x.status.toUpperCase()}</span></div>`,
+      )}</div>`,
+  );
 }
 
 export function renderJSAForm(el: HTMLElement, existing: JsaRow | null): void {
