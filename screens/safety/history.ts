@@ -1,11 +1,11 @@
 // The history tab: the crew's past JSAs, drafts included, and one of them opened in the status view.
 import { SB } from "../../shell/core/backend.ts";
-import { beginPaint } from "../../shell/core/paint-token.ts";
 import { registerActions } from "../../shell/core/events.ts";
 import { html, setHtml } from "../../shell/core/html.ts";
+import { beginPaint } from "../../shell/core/paint-token.ts";
+import { hasRole } from "../../shell/core/util.ts";
 import { goBack, openSub } from "../../shell/nav.ts";
 import { rowsOf, textOf } from "../../shell/people/tables.ts";
-import { hasRole } from "../../shell/core/util.ts";
 import type { JsaRow } from "./jsa-model.ts";
 import { renderJSAStatus } from "./jsa-status.ts";
 // "Edit JSA" in the status view draws the JSA tab's form

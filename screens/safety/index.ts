@@ -1,11 +1,11 @@
 // The safety screen's frame: the tab dock, the crew whose records the tabs show, the superintendent's crew
 // selector and the tab-body registry. Each tab body loads with its own module on first show.
 import "./safety.css";
-import { listActiveCrewContexts } from "../../shell/people/crew-context.ts";
 import { registerActions } from "../../shell/core/events.ts";
 import { html, setHtml } from "../../shell/core/html.ts";
 import { state } from "../../shell/core/state.ts";
 import { activeCrewCode, hasRole } from "../../shell/core/util.ts";
+import { listActiveCrewContexts } from "../../shell/people/crew-context.ts";
 import { type SafetyTabId, safety, safetyHooks } from "./state.ts";
 
 export type TabBody = () => Promise<unknown>;

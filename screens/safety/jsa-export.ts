@@ -4,8 +4,8 @@ import { SP_UploadAsync } from "../../services/doc-library/index.ts";
 import { jsPDFReady, loadJsPDF, newLetterDocument, pdfWriter } from "../../services/pdf/index.ts";
 import { getGeneratedByLine } from "../../shell/core/config.ts";
 import { log } from "../../shell/core/logger.ts";
-import { textOf } from "../../shell/people/tables.ts";
 import { toast } from "../../shell/core/util.ts";
+import { textOf } from "../../shell/people/tables.ts";
 import { readJsa, readSignatures } from "./jsa-data.ts";
 import { drawJsaPdf, jsaPdfName } from "./jsa-pdf.ts";
 

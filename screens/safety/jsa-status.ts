@@ -1,14 +1,14 @@
 // The JSA status view: the JSA as the crew reads it, its signatures, the signing box, and the completion
 // check that runs after each signature.
 import { restHeaders, SB } from "../../shell/core/backend.ts";
-import type { PaintToken } from "../../shell/core/paint-token.ts";
 import { registerActions } from "../../shell/core/events.ts";
 import { html, setHtml } from "../../shell/core/html.ts";
 import { log } from "../../shell/core/logger.ts";
-import { getReportsTreeRows } from "../../shell/people/reports-tree.ts";
+import type { PaintToken } from "../../shell/core/paint-token.ts";
 import { state } from "../../shell/core/state.ts";
-import { rowsOf, textOf } from "../../shell/people/tables.ts";
 import { hasRole, toast } from "../../shell/core/util.ts";
+import { getReportsTreeRows } from "../../shell/people/reports-tree.ts";
+import { rowsOf, textOf } from "../../shell/people/tables.ts";
 import { readSignatures } from "./jsa-data.ts";
 import {
   allSigned,

@@ -2,18 +2,17 @@
 
 import { SP_PushAsync } from "../../services/doc-library/index.ts";
 import { sendMsg } from "../../services/messages/index.ts";
+import { orScope, scopePeople } from "../../services/scope.ts";
 import { SB } from "../../shell/core/backend.ts";
-import { beginPaint } from "../../shell/core/paint-token.ts";
-import { listActiveCrewContexts } from "../../shell/people/crew-context.ts";
 import { registerActions } from "../../shell/core/events.ts";
 import { html, setHtml } from "../../shell/core/html.ts";
 import { log } from "../../shell/core/logger.ts";
-import { jsaScopeClauses } from "../../shell/live/reminders.ts";
-import { getReportsTreeIds, getReportsTreeNames } from "../../shell/people/reports-tree.ts";
+import { beginPaint } from "../../shell/core/paint-token.ts";
 import { state } from "../../shell/core/state.ts";
-import { store } from "../../shell/store/index.ts";
-import { pgQuote, rowsOf, textOf } from "../../shell/people/tables.ts";
 import { hasRole, toast } from "../../shell/core/util.ts";
+import { listActiveCrewContexts } from "../../shell/people/crew-context.ts";
+import { pgQuote, rowsOf, textOf } from "../../shell/people/tables.ts";
+import { store } from "../../shell/store/index.ts";
 import {
   buildJsaRow,
   decodeHazards,
@@ -39,17 +38,12 @@ const NO_LINE =
   "You need to be assigned to a foreman to access the JSA tool. Ask your admin to set your reporting line.";
 
 /** Today's JSA of the crew and of the reports tree, newest first; null when there is none or the read fails. */
-async function findTodayJSA(view: string, foreman: boolean, today: string): Promise<JsaRow | null> {
-  const s = state._s;
-  if (!s) return null;
-  const root = foreman ? s.userId : s.reports_to || s.userId;
-  const opts = { includeSelf: true, includeBorrowsIn: foreman };
-  const [ids, names] = await Promise.all([getReportsTreeIds(root, opts), getReportsTreeNames(root, opts)]);
-  const clauses = jsaScopeClauses(view, ids, names);
-  if (!clauses.length) return null;
-  const res = await SB(
-    `crew_jsa?or=${enc(`(${clauses.join(",")})`)}&date=eq.${today}&order=created_at.desc&limit=1&select=*`,
-  );
+async function findTodayJSA(view: string, today: string): Promise<JsaRow | null> {
+  if (!state._s) return null;
+  const { ids, names } = await scopePeople();
+  const or = orScope({ crewCode: view, ids, names, nameColumn: "created_by" });
+  if (!or) return null;
+  const res = await SB(`crew_jsa?${or}&date=eq.${today}&order=created_at.desc&limit=1&select=*`);
   return ((await rowsOf(res))[0] as JsaRow | undefined) ?? null;
 }
 
@@ -80,7 +74,7 @@ export async function renderJSATab(): Promise<void> {
     return;
   }
   const today = utcDate();
-  let jsa = await findTodayJSA(view, foreman, today).catch(() => null);
+  let jsa = await findTodayJSA(view, today).catch(() => null);
   // right after a save the queued write may still be on its way: the later of the two copies is today's
   if (foreman && view === (s?.teamCode ?? "")) jsa = newerRow(jsa, await deviceCopy(today).catch(() => null));
   if (!paint.current()) return;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { invalidateReportsTreeCache } from "../../shell/people/reports-tree.ts";
 import { resetState, state } from "../../shell/core/state.ts";
+import { invalidateReportsTreeCache } from "../../shell/people/reports-tree.ts";
 import { type FakeCall, type FakeRoute, fakeBackend, loadPage } from "../../shell/testing/page.ts";
 import { makeSession } from "../../shell/testing/session.ts";
 import { renderSafety, switchSafetyTab } from "./index.ts";
@@ -43,7 +43,7 @@ describe("the safety screen", () => {
     );
     await renderSafety();
     expect(jsaPaths(calls)).toEqual([
-      `crew_jsa?or=(owner_id.in.("fm-1","wk-1"),created_by.in.("Fay","Wes"))&date=eq.${TODAY}&order=created_at.desc&limit=1&select=*`,
+      `crew_jsa?or=(owner_id.in.(fm-1,wk-1),created_by.in.("Fay","Wes"))&date=eq.${TODAY}&order=created_at.desc&limit=1&select=*`,
     ]);
     expect(body()).toMatch(/^No JSA yet today\s*Your foreman hasn't sent today's Job Safety Analysis yet\.$/);
   });

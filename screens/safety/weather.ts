@@ -2,8 +2,8 @@
 // key), a snapshot kept for the page's life and the badge in the JSA form. Every failure ends it silently.
 import { BRAXO_RUNTIME } from "../../shell/core/config.ts";
 import { html, setHtml } from "../../shell/core/html.ts";
-import { getPrivacySettings } from "../../shell/settings/privacy.ts";
 import { state } from "../../shell/core/state.ts";
+import { getPrivacySettings } from "../../shell/settings/privacy.ts";
 import type { WeatherSnapshot } from "./jsa-model.ts";
 import { safety } from "./state.ts";
 
