@@ -180,7 +180,8 @@ function setHeading(text: string, button: string): void {
 /** Opens the editor on a listed account; nothing for an id not in the list. */
 export function openEditAccount(id: string): void {
   const u = findAccount(id);
-  if (!u) return;
+  // the built-in account is the server's settings: an edit here would be undone at its next start
+  if (!u || u._builtin) return;
   ensureEditorForm();
   state._editingAccount = u;
   setHeading("Edit Account", "Save Changes");

@@ -8,7 +8,10 @@ import {
   setAdminAccountQuery,
   visibleAccounts,
 } from "./accounts.ts";
+import { openEditAccount } from "./account-editor.ts";
+import { withFallbackAccount } from "./admin-data.ts";
 import { loadCompanyProfile } from "./company-profile.ts";
+import { openAddToCrewModal } from "./crew-membership.ts";
 
 const names = () => [...document.querySelectorAll("#acct-list .adm-acct-name")].map((e) => e.textContent?.trim());
 
@@ -79,5 +82,19 @@ describe("the account directory", () => {
       ["Card", "w2"],
       ["Edit", "w2"],
     ]);
+  });
+
+  it("marks the server's fallback account BUILT-IN and offers it neither Crew nor Edit", async () => {
+    state._sysUsers = withFallbackAccount([acct({ id: "adm-7f3", display_name: "Administrator" }), acct({ id: "w9" })]);
+    renderAdminAccounts(document.body.lastElementChild as HTMLElement);
+    const [builtin, plain] = document.querySelectorAll("#acct-list .adm-acct");
+    expect(builtin.querySelector(".adm-acct-name")?.textContent).toBe("Administrator BUILT-IN");
+    expect([...builtin.querySelectorAll("button")].map((b) => b.textContent)).toEqual(["Card"]);
+    expect(plain.querySelector(".adm-acct-name")?.textContent).not.toContain("BUILT-IN");
+    // reached another way (the org chart, a stale button), the editor and the crew modal stay shut
+    openEditAccount("adm-7f3");
+    await openAddToCrewModal(state._sysUsers[0]);
+    expect(document.getElementById("acct-modal")?.classList.contains("hidden") ?? true).toBe(true);
+    expect(document.getElementById("add-to-crew-modal")?.classList.contains("hidden") ?? true).toBe(true);
   });
 });

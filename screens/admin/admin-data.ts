@@ -101,12 +101,19 @@ export function adminCrewOf(row: WorkGroupRow): AdminCrew {
   };
 }
 
-/** The configured fallback account in front of the rows, unless a row has its id. Never its PIN digest. */
+/** Ids of the server's fallback account: the server resets that row from its settings at every start. */
+export const FALLBACK_ID_PREFIX = "adm-";
+
+/**
+ * The account list with the fallback account marked built-in: the server's "adm-…" row, or the configured
+ * page entry in front of the rows unless a row has its id. Never its PIN digest.
+ */
 export function withFallbackAccount(rows: AdminAccount[]): AdminAccount[] {
+  const marked = rows.map((r) => (textOf(r.id).startsWith(FALLBACK_ID_PREFIX) ? { ...r, _builtin: true } : r));
   const fallback = HARDCODED_USERS[0];
-  if (!fallback || rows.some((r) => textOf(r.id) === fallback.id)) return rows;
+  if (!fallback || rows.some((r) => textOf(r.id) === fallback.id)) return marked;
   const { pin_hash: _digest, ...shown } = fallback;
-  return [{ ...shown, _builtin: true }, ...rows];
+  return [{ ...shown, _builtin: true }, ...marked];
 }
 
 export function countRoles(list: readonly AdminAccount[] = accounts()): RoleCounts {

@@ -29,6 +29,7 @@ function ensureModal(): void {
 }
 
 export async function openAddToCrewModal(u: AdminAccount): Promise<void> {
+  if (u._builtin) return;
   ensureModal();
   _addToCrewUser = u;
   const code = textOf(u.team_code);

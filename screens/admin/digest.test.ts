@@ -117,6 +117,8 @@ describe("building the digest", () => {
       `crew_incidents?created_at=gte.${since}&select=incident_type,severity,team_code&team_code=in.("c1","legacy7")`,
     ]);
     expect(isShown("digest-modal")).toBe(true);
+    // the progress note goes with the finished digest instead of lying over it
+    expect(document.getElementById("toast")?.classList.contains("on")).toBe(false);
     expect(text("digest-content")).toContain("Prepared by: Sam Super\n");
     expect(text("digest-content")).toContain("  Workers active: 1\n  Total hours: 8.00\n  Crews: 1\n");
     expect(text("digest-content")).toContain("  Completed: 1\n");

@@ -5,7 +5,7 @@ import { registerActions } from "../../shell/core/events.ts";
 import { html, setHtml } from "../../shell/core/html.ts";
 import { log } from "../../shell/core/logger.ts";
 import { state } from "../../shell/core/state.ts";
-import { copyText, getGeneratedByLine, toast } from "../../shell/core/util.ts";
+import { copyText, dismissToast, getGeneratedByLine, toast } from "../../shell/core/util.ts";
 import { pgQuote, rowsOf, textOf } from "../../shell/people/tables.ts";
 import { type AdminAccount, type AdminCrew, accounts, crews, findAccount } from "./admin-data.ts";
 import { resolvedCompanyId } from "./company-profile.ts";
@@ -140,8 +140,10 @@ function ensureDigestModal(): void {
   );
 }
 
+const GENERATING = "Generating weekly digest...";
+
 export async function generateWeeklyDigest(now: Date = new Date()): Promise<void> {
-  toast("Generating weekly digest...");
+  toast(GENERATING);
   try {
     const week = currentWeek(now);
     const scope = companyScope();
@@ -151,6 +153,7 @@ export async function generateWeeklyDigest(now: Date = new Date()): Promise<void
     const box = document.getElementById("digest-content");
     if (box) box.textContent = text;
     document.getElementById("digest-modal")?.classList.remove("hidden");
+    dismissToast(GENERATING);
     log("info", "weekly_digest", `${week.mondayDate} to ${week.sundayDate}`);
   } catch (e) {
     toast(`Error: ${e instanceof Error ? e.message : String(e)}`, "error");

@@ -127,14 +127,19 @@ describe("the picker block", () => {
     await loaded();
     (document.getElementById("cm-picker-set-rt") as HTMLInputElement).click();
     be.refuse((s) => s.method === "PATCH" && s.path.includes("a-1"), 403);
+    // a write the policies skip answers ok with no row: it is a failure, not an addition
+    be.skip((s) => s.method === "PATCH" && s.path.includes("j-1"));
     box("w-1")?.click();
     box("a-1")?.click();
+    box("j-1")?.click();
     await assignCrewPicked("wg-1");
-    expect(be.to("PATCH", "user_profiles").map((s) => s.body)).toEqual([{ team_code: "wg-1" }, { team_code: "wg-1" }]);
-    expect(document.getElementById("toast")?.textContent).toBe("✓ 1 added (1 failed)");
+    expect(be.to("PATCH", "user_profiles").map((s) => [s.body, s.prefer])).toEqual(
+      Array(3).fill([{ team_code: "wg-1" }, "return=representation"]),
+    );
+    expect(document.getElementById("toast")?.textContent).toBe("✓ 1 added (2 failed)");
     expect(JSON.parse(localStorage.getItem("braxo_logs") ?? "[]")[0]).toMatchObject({
       action: "crew_members_assigned",
-      detail: "wg-1 +1 (1 failed)",
+      detail: "wg-1 +1 (2 failed)",
     });
   });
 

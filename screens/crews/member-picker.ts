@@ -142,9 +142,10 @@ export async function assignCrewPicked(crewId: string): Promise<void> {
       const res = await SB_Admin(`user_profiles?id=eq.${encodeURIComponent(id)}`, {
         method: "PATCH",
         body,
-        prefer: "return=minimal",
+        prefer: "return=representation",
       });
-      if (!res.ok) {
+      // a write the row policies leave out answers ok with no row: that person was not added
+      if (!res.ok || (await rowsOf(res)).length === 0) {
         failed++;
         continue;
       }

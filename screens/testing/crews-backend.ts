@@ -20,6 +20,8 @@ export interface TestBackend {
   refuse(match: (s: Sent) => boolean, status: number): void;
   /** Requests that match reject, as a network failure does. */
   fail(match: (s: Sent) => boolean, message?: string): void;
+  /** Writes that match succeed without touching a row, as a write the row policies leave out does. */
+  skip(match: (s: Sent) => boolean): void;
   rows(table: string): Row[];
   /** The requests of one method whose path starts with the text. */
   to(method: string, pathStart: string): Sent[];
@@ -39,10 +41,12 @@ export function useTestBackend(tables: Record<string, Row[]> = {}): TestBackend 
   const sent: Sent[] = [];
   const refusals: { match: (s: Sent) => boolean; status: number }[] = [];
   const failures: { match: (s: Sent) => boolean; message: string }[] = [];
+  const skips: ((s: Sent) => boolean)[] = [];
   const answer = (s: Sent, real: () => Promise<Response>): Promise<Response> => {
     sent.push(s);
     const f = failures.find((x) => x.match(s));
     if (f) return Promise.reject(new TypeError(f.message));
+    if (skips.some((m) => m(s))) return Promise.resolve(Response.json([], { status: 200 }));
     const r = refusals.find((x) => x.match(s));
     if (r)
       return Promise.resolve(
@@ -82,6 +86,7 @@ export function useTestBackend(tables: Record<string, Row[]> = {}): TestBackend 
     sent,
     refuse: (match, status) => refusals.push({ match, status }),
     fail: (match, message = "Failed to fetch") => failures.push({ match, message }),
+    skip: (match) => skips.push(match),
     rows: (table) => readSoloTable(table),
     to: (method, pathStart) => sent.filter((s) => s.method === method && s.path.startsWith(pathStart)),
   };

@@ -33,6 +33,12 @@ export function toast(message: string, type?: ToastType | string): void {
   }, TOAST_MS);
 }
 
+/** Hides the toast at once when it still shows that message (a progress note whose work has finished). */
+export function dismissToast(message: string): void {
+  const el = document.getElementById("toast");
+  if (el?.classList.contains("on") && el.textContent === message) el.classList.remove("on");
+}
+
 export function showErr(id: string, message: string): void {
   const el = document.getElementById(id);
   if (!el) return;
