@@ -115,9 +115,13 @@ async function sendResponse(res: ServerResponse, r: Response, extra: Record<stri
   r.headers.forEach((v, k) => {
     headers[k] = v;
   });
+  // the whole body with its length: an empty one sent chunked stays open until its last chunk, and a page
+  // that never reads such an answer (a write asking for no rows back) sees the request aborted
+  const body = r.body ? Buffer.from(await r.arrayBuffer()) : Buffer.alloc(0);
+  delete headers["transfer-encoding"];
+  if (r.status !== 204 && r.status !== 304) headers["content-length"] = String(body.length);
   res.writeHead(r.status, r.statusText, headers);
-  if (r.body) res.end(Buffer.from(await r.arrayBuffer()));
-  else res.end();
+  res.end(body);
 }
 
 const CORS: Record<string, string> = {

@@ -1,9 +1,11 @@
 // The account editor `acct-modal`: edit any listed account within the viewer's rights; the superuser also
 // creates (e-mail or user name and PIN) and deletes accounts through the backend's accounts function.
 // The same rights are enforced by the backend; the checks here only spare a refused request.
+
 import { SB_Admin } from "../../shell/core/backend.ts";
 import { HARDCODED_USERS } from "../../shell/core/config.ts";
 import { registerActions } from "../../shell/core/events.ts";
+import { failureText, toastFailure } from "../../shell/core/held-reads.ts";
 import { html, raw, setHtml } from "../../shell/core/html.ts";
 import { log } from "../../shell/core/logger.ts";
 import { state } from "../../shell/core/state.ts";
@@ -350,7 +352,7 @@ export async function saveAccount(): Promise<void> {
   } catch (e) {
     const message = e instanceof Error ? e.message : String(e ?? "");
     log("error", "account_save_failed", message);
-    showErr("am-err", message || "Error saving account.");
+    showErr("am-err", failureText(e, "Error saving account."));
   }
 }
 
@@ -373,7 +375,7 @@ export async function deleteAccount(): Promise<void> {
     closeModal("acct-modal");
     redrawAdminBody();
   } catch (e) {
-    toast(`Error: ${e instanceof Error ? e.message : String(e)}`);
+    toastFailure(e);
   }
 }
 

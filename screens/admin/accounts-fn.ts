@@ -1,6 +1,8 @@
 // The backend's `accounts` function: account creation and deletion, decided on the server for the
 // signed-in caller (superuser only), with the PIN hashed there.
+
 import { accessToken } from "../../shell/core/backend.ts";
+import { sendHeld } from "../../shell/core/held-reads.ts";
 
 export const ACCOUNTS_URL = "/.netlify/functions/accounts";
 
@@ -14,7 +16,9 @@ export async function callAccounts(payload: Record<string, unknown>): Promise<Ac
   const headers: Record<string, string> = { "Content-Type": "application/json" };
   const token = accessToken();
   if (token) headers.Authorization = `Bearer ${token}`;
-  const res = await fetch(ACCOUNTS_URL, { method: "POST", headers, body: JSON.stringify(payload) });
+  const res = await sendHeld("fn:accounts", false, () =>
+    fetch(ACCOUNTS_URL, { method: "POST", headers, body: JSON.stringify(payload) }),
+  );
   let body: Record<string, unknown> = {};
   try {
     const data: unknown = await res.json();

@@ -8,7 +8,6 @@ import {
   setAdminAccountQuery,
   visibleAccounts,
 } from "./accounts.ts";
-import { openEditAccount } from "./account-editor.ts";
 import { withFallbackAccount } from "./admin-data.ts";
 import { loadCompanyProfile } from "./company-profile.ts";
 import { openAddToCrewModal } from "./crew-membership.ts";

@@ -1,5 +1,7 @@
 // The identity form's save and the Overview's two stamping actions.
+
 import { SB_Admin } from "../../shell/core/backend.ts";
+import { isUnreachable, OFFLINE_ACTION_TEXT } from "../../shell/core/held-reads.ts";
 import { log } from "../../shell/core/logger.ts";
 import { state } from "../../shell/core/state.ts";
 import { hasRole, toast } from "../../shell/core/util.ts";
@@ -89,7 +91,7 @@ export async function saveCompanyProfile(): Promise<void> {
     toast("Company identity saved ✓");
     redrawAdminBody();
   } catch (e) {
-    toast("Company identity save failed");
+    toast(isUnreachable(e) ? OFFLINE_ACTION_TEXT : "Company identity save failed");
     log("error", "company_profile_save_failed", (e instanceof Error && e.message) || "unknown");
   }
 }

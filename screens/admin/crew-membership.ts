@@ -1,7 +1,9 @@
 // Moving one account onto a crew, or off its crew, from the accounts list: the add-to-crew modal. Membership
 // is the account's `team_code` (the crew's code).
+
 import { SB_Admin } from "../../shell/core/backend.ts";
 import { registerActions } from "../../shell/core/events.ts";
+import { failureText, toastFailure } from "../../shell/core/held-reads.ts";
 import { html, raw, setHtml } from "../../shell/core/html.ts";
 import { log } from "../../shell/core/logger.ts";
 import { closeModal, hideErr, showErr, toast } from "../../shell/core/util.ts";
@@ -75,7 +77,7 @@ export async function confirmAddToCrew(): Promise<void> {
     closeModal("add-to-crew-modal");
     await reloadAdmin();
   } catch (e) {
-    showErr("atc-err", (e instanceof Error && e.message) || "Error.");
+    showErr("atc-err", failureText(e, "Error."));
   }
 }
 
@@ -90,7 +92,7 @@ export async function removeFromCrew(): Promise<void> {
     closeModal("add-to-crew-modal");
     await reloadAdmin();
   } catch (e) {
-    toast(`Error: ${e instanceof Error ? e.message : String(e)}`);
+    toastFailure(e);
   }
 }
 

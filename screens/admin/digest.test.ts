@@ -135,7 +135,7 @@ describe("building the digest", () => {
     signIn("superintendent");
     state._sysUsers = [acct({ id: "me", team_code: "c1" })];
     await generateWeeklyDigest();
-    expect(toastText()).toBe("Error: Failed to fetch");
+    expect(toastText()).toBe("You're offline — try again when connected");
     expect(isShown("digest-modal")).toBe(false);
   });
 });

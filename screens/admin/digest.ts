@@ -1,7 +1,9 @@
 // The weekly digest: a plain-text summary of this week's manpower, tasks, material requests and safety
 // for the viewer's company, shown in the digest modal to copy or share.
+
 import { SB } from "../../shell/core/backend.ts";
 import { registerActions } from "../../shell/core/events.ts";
+import { toastFailure } from "../../shell/core/held-reads.ts";
 import { html, setHtml } from "../../shell/core/html.ts";
 import { log } from "../../shell/core/logger.ts";
 import { state } from "../../shell/core/state.ts";
@@ -156,7 +158,7 @@ export async function generateWeeklyDigest(now: Date = new Date()): Promise<void
     dismissToast(GENERATING);
     log("info", "weekly_digest", `${week.mondayDate} to ${week.sundayDate}`);
   } catch (e) {
-    toast(`Error: ${e instanceof Error ? e.message : String(e)}`, "error");
+    toastFailure(e);
   }
 }
 

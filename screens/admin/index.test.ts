@@ -1,5 +1,7 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { SB } from "../../shell/core/backend.ts";
 import { state } from "../../shell/core/state.ts";
+import { fakeBackend } from "../../shell/testing/page.ts";
 import { acct, freshAdmin, json, on, signIn } from "../testing/admin-support.ts";
 import { adminCrewOf, countRoles, extractCrewMeta } from "./admin-data.ts";
 import { renderAdmin, switchAdminTab } from "./index.ts";
@@ -50,12 +52,33 @@ describe("opening the admin screen", () => {
     switchAdminTab("overview");
   });
 
-  it("draws empty lists without a message when the reads fail", async () => {
+  it("never draws reads that failed as empty lists: it says it cannot load", async () => {
     freshAdmin(() => json({ message: "down" }, 500));
     signIn("superintendent");
     await renderAdmin();
-    expect(state._sysUsers).toEqual([]);
-    expect(document.querySelector("#adm-tiles .adm-tile-n")?.textContent).toBe("0");
+    expect(document.querySelector("#sc-admin .offline-note")?.textContent).toBe("Can't load while offline");
+    expect(document.getElementById("adm-tiles")).toBeNull();
+  });
+
+  it("with the backend gone, draws what the device last saw under the offline line, and redraws when it is back", async () => {
+    signIn("superintendent");
+    state._curScreen = "admin";
+    await renderAdmin();
+    // the last answers are kept once read
+    await new Promise((r) => setTimeout(r, 0));
+    const working = globalThis.fetch;
+    fakeBackend(() => Promise.reject(new TypeError("Failed to fetch")));
+    await renderAdmin();
+    expect(state._sysUsers).toHaveLength(4);
+    expect(document.querySelector("#sc-admin .offline-note")?.textContent).toBe(
+      "Offline — showing what this device last saw",
+    );
+    expect(document.querySelector("#adm-tiles .adm-tile-n")?.textContent).not.toBe("0");
+    // the first answer from the backend draws the screen again, by itself
+    vi.stubGlobal("fetch", working);
+    await SB("work_groups?limit=1");
+    await vi.waitFor(() => expect(document.querySelector("#sc-admin .offline-note")).toBeNull());
+    expect(state._sysUsers).toHaveLength(4);
   });
 });
 

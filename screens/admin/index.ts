@@ -1,5 +1,6 @@
 // The admin screen: loads the crews, every account and the company profile, then draws a strip of tabs
 // over one body. Superintendents and the superuser only.
+import { offlineNote, watchReads } from "../../shell/core/held-reads.ts";
 import "../../css/admin.css";
 import { registerActions } from "../../shell/core/events.ts";
 import { html, setHtml } from "../../shell/core/html.ts";
@@ -43,7 +44,7 @@ function visibleTabs() {
   return TABS.filter((t) => t.id !== "logs" || state._s?.isSU);
 }
 
-/** Opens the screen: each load waits for the one before; failed reads give empty lists. */
+/** Opens the screen: each load waits for the one before; failed reads draw what the device last saw. */
 export async function renderAdmin(): Promise<void> {
   if (!hasRole("superintendent")) {
     navTo("home");
@@ -51,9 +52,20 @@ export async function renderAdmin(): Promise<void> {
   }
   const screen = document.getElementById("sc-admin");
   setHtml(screen, html`<div class="adm-loading muted">Loading…</div>`);
+  const reads = watchReads();
   const crewRows = await loadActiveCrewRows();
-  state._sysUsers = await loadAccountRows();
+  const accountRows = await loadAccountRows();
   await loadCompanyProfile();
+  // lists that could not be read are never drawn as empty ones: the last answers, or that it cannot load
+  const outcome = reads();
+  const note = offlineNote(outcome, "admin", () => {
+    if (state._curScreen === "admin") void renderAdmin();
+  });
+  if (outcome === "none") {
+    setHtml(screen, html`<div class="adm-card">${note}</div>`);
+    return;
+  }
+  state._sysUsers = accountRows;
   state._allCrews = crewRows.map(adminCrewOf);
   state._sysUsers = withFallbackAccount(state._sysUsers);
   const counts = countRoles();
@@ -65,7 +77,7 @@ export async function renderAdmin(): Promise<void> {
     html`<div class="adm-tabs" id="admin-tabs" role="tablist">${tabs.map(
       (t) =>
         html`<button type="button" role="tab" class="adm-tab${t.id === _adminTab ? " on" : ""}" data-act="switchAdminTab" data-arg="${t.id}">${t.icon} ${t.label}</button>`,
-    )}</div><div id="admin-body"></div>`,
+    )}</div>${note}<div id="admin-body"></div>`,
   );
   renderAdminBody(counts);
 }

@@ -1,5 +1,6 @@
 // The crew modal: create and edit a crew (a `work_groups` row owned by its foreman), choose its foreman,
 // archive it and copy its code. The contact roster and the member picker live inside it.
+import { toastFailure } from "../../shell/core/held-reads.ts";
 import "../../css/crews.css";
 import { SB, SB_Admin } from "../../shell/core/backend.ts";
 import { registerActions } from "../../shell/core/events.ts";
@@ -188,7 +189,7 @@ export async function saveCrew(): Promise<void> {
     else await createCrew(name, notes, owner);
   } catch (e) {
     const msg = (e as Error)?.message || "Save failed";
-    toast(`Error: ${msg}`, "error");
+    toastFailure(e, () => `Error: ${msg}`);
     log("error", "crew_save_failed", msg);
   } finally {
     setSaveLabel();
@@ -262,7 +263,7 @@ export async function deleteCrew(): Promise<void> {
   try {
     await patchCrew(id, { active: false }, "Delete failed");
   } catch (e) {
-    toast(`Error: ${(e as Error)?.message || "Delete failed"}`, "error");
+    toastFailure(e, (m) => `Error: ${m || "Delete failed"}`);
     return;
   }
   state._allCrews = state._allCrews.filter((c) => textOf(c.id) !== id);

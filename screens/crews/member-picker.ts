@@ -1,8 +1,10 @@
 // The crew modal's member picker: the accounts ranked below the viewer and, but for the superuser, in
 // the viewer's reports tree. Ticked accounts get the crew's code and, unless cleared, the crew's owner as
 // their boss.
+
 import { SB_Admin } from "../../shell/core/backend.ts";
 import { registerActions } from "../../shell/core/events.ts";
+import { isUnreachable, OFFLINE_ACTION_TEXT } from "../../shell/core/held-reads.ts";
 import { html, setHtml } from "../../shell/core/html.ts";
 import { log } from "../../shell/core/logger.ts";
 import { state, type UserProfile } from "../../shell/core/state.ts";
@@ -135,6 +137,7 @@ export async function assignCrewPicked(crewId: string): Promise<void> {
   const setBoss = (document.getElementById("cm-picker-set-rt") as HTMLInputElement | null)?.checked === true;
   let added = 0;
   let failed = 0;
+  let unreachable = false;
   for (const id of ticked) {
     const body: Record<string, string> = { team_code: crewId };
     if (setBoss) body.reports_to = boss;
@@ -152,15 +155,17 @@ export async function assignCrewPicked(crewId: string): Promise<void> {
       added++;
       const entry = state._sysUsers.find((u) => textOf(u.id) === id);
       if (entry) Object.assign(entry, body);
-    } catch {
+    } catch (e) {
       failed++;
+      unreachable ||= isUnreachable(e);
     }
   }
   const suffix = failed ? ` (${failed} failed)` : "";
   if (added > 0) {
     toast(`✓ ${added} added${suffix}`, "success");
     log("info", "crew_members_assigned", `${crewId} +${added}${suffix}`);
-  } else toast("Add failed.", "error");
+  } else if (unreachable) toast(OFFLINE_ACTION_TEXT, "warn");
+  else toast("Add failed.", "error");
   // bosses may have changed: the next tree walk reads the profiles again
   invalidateReportsTreeCache();
   void renderCrewMemberPicker(crewId);

@@ -2,6 +2,7 @@
 // the peers who share that boss, the direct reports below (for a foreman sorted into his work groups,
 // with the workers he borrowed or lent), the workers of peer crews who can be borrowed, and the chain of
 // bosses further up.
+import { offlineNote, watchReads } from "../../shell/core/held-reads.ts";
 import "../../css/crews.css";
 import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
 import { state } from "../../shell/core/state.ts";
@@ -12,6 +13,7 @@ import { soloCrewPod, soloForemanEmptyState } from "../crews/solo-crew-picker.ts
 import { activeBorrows, borrowBadgeFor, borrowOfWorker, loadBorrowsFor } from "./borrows.ts";
 import { downwardPodTitle, hRoleRank, loadHierarchyProfiles, peerRowTitle, upwardPodTitle } from "./loaders.ts";
 import { type CardOptions, fillCardStats, renderChainCard, renderHierarchyCard } from "./person-card.ts";
+import { drawAgain } from "./redraw.ts";
 import { clearWorkGroups, groupMembers, loadedWorkGroups, loadWorkGroupsFor } from "./work-groups.ts";
 
 const TIERS: Readonly<Record<string, number>> = Object.freeze({
@@ -158,6 +160,7 @@ export async function renderHierarchyPods(containerEl: HTMLElement | null | unde
     // the cards then show no numbers
   }
   const solo = state.SOLO_MODE;
+  const reads = watchReads();
   const profiles = await loadHierarchyProfiles();
   const byId = new Map<string, ProfileRow>();
   for (const p of profiles) if (idOf(p) && !byId.has(idOf(p))) byId.set(idOf(p), p);
@@ -250,7 +253,14 @@ export async function renderHierarchyPods(containerEl: HTMLElement | null | unde
     );
   }
 
-  setHtml(containerEl, html`<div class="h-wrap">${pods}</div>`);
+  // a read that failed never draws as "nobody there": the last answers with a quiet line, or that it cannot load
+  const outcome = reads();
+  const note = offlineNote(outcome, "hierarchy", () => void drawAgain());
+  if (outcome === "none") {
+    setHtml(containerEl, note);
+    return;
+  }
+  setHtml(containerEl, html`${note}<div class="h-wrap">${pods}</div>`);
 
   const seen = new Set<string>();
   for (const p of [boss, me, ...peers, ...reports]) {

@@ -1,6 +1,7 @@
 // After a change made from the pods the crew tab is drawn again (its foreman bar included), when the Work
 // screen's body is on the page. The Work screen lends its crew-body renderer when it loads, so the pods
 // need not import the screen that loads them.
+import { toastFailure } from "../../shell/core/held-reads.ts";
 import { toast } from "../../shell/core/util.ts";
 
 let crewBody: (() => Promise<void>) | null = null;
@@ -15,10 +16,9 @@ export async function drawAgain(): Promise<void> {
   await crewBody?.();
 }
 
-/** A write that failed: its failure text, or the platform's error text. */
+/** A write that failed: its failure text, or the platform's error text; offline, the one plain line. */
 export function showFailure(e: unknown): void {
-  const msg = e instanceof Error ? e.message : String(e ?? "");
-  toast(`Error: ${msg}`, "error");
+  toastFailure(e);
 }
 
 /** A refused answer, carried to the toast with the operation's own wording. */

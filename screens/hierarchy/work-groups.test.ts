@@ -147,7 +147,8 @@ describe("rename, disband, membership", () => {
     be.fail((s) => s.method === "DELETE");
     await click('[data-act="openGroupPicker"]', card("w-1") as HTMLElement);
     await click('.wg-pick[data-arg="g-1"]', document.getElementById("wg-picker-modal") as HTMLElement);
-    expect(toastText()).toBe("Error: Failed to fetch");
+    // a write that never reached the backend says so plainly, not the browser's "Failed to fetch"
+    expect(toastText()).toBe("You're offline — try again when connected");
     expect(section("Pipe Run")).toBeDefined();
   });
 

@@ -1,8 +1,10 @@
 // The three ways to the backend: SB (REST), SB_Admin (the privileged proxy) and sbAuth (Auth).
 // SB and SB_Admin go through a swappable transport (solo mode serves them on the device, see transport.ts);
 // sbAuth always goes to the network.
+
 import { sbKey, sbUrl } from "./config.ts";
 import { blankPinHash, type ConflictInput, logConflict } from "./conflicts.ts";
+import { sendHeld } from "./held-reads.ts";
 import { type AdminRequest, accessToken, getTransport } from "./transport.ts";
 
 export type { ConflictEntry, ConflictInput } from "./conflicts.ts";
@@ -102,7 +104,9 @@ export function sbAuth(path: string, body: unknown, token?: string): Promise<Res
   const headers: Record<string, string> = { "Content-Type": "application/json", apikey: sbKey() };
   if (token) headers.Authorization = `Bearer ${token}`;
   try {
-    return fetch(`${sbUrl()}/auth/v1/${path}`, { method: "POST", headers, body: JSON.stringify(body ?? {}) });
+    return sendHeld(`auth:${path}`, false, () =>
+      fetch(`${sbUrl()}/auth/v1/${path}`, { method: "POST", headers, body: JSON.stringify(body ?? {}) }),
+    );
   } catch (e) {
     return Promise.reject(e);
   }

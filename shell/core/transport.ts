@@ -2,6 +2,8 @@
 // apart from backend.ts so the logger and the legacy queue can send without importing the conflict log
 // that SB_Admin writes to.
 import { sbKey, sbUrl } from "./config.ts";
+import { sendHeld } from "./held-reads.ts";
+import { setReachabilityProbe } from "./reachability.ts";
 import { state } from "./state.ts";
 
 /** Options of an SB call: the HTTP client's, passed on as they are. */
@@ -24,16 +26,26 @@ export interface Transport {
   readonly keepsRetiredTables?: boolean;
 }
 
+/** The network: reads answer what the device last saw when the backend cannot be reached (held-reads.ts). */
 export const fetchTransport: Transport = {
   rest(path, init) {
-    return fetch(`${sbUrl()}/rest/v1/${path}`, init);
+    const read = (init.method ?? "GET").toUpperCase() === "GET";
+    return sendHeld(`rest:${path}`, read, () => fetch(`${sbUrl()}/rest/v1/${path}`, init));
   },
   admin(_path, req, token) {
     const headers: Record<string, string> = { "Content-Type": "application/json" };
     if (token) headers.Authorization = `Bearer ${token}`;
-    return fetch("/.netlify/functions/sb-admin", { method: "POST", headers, body: JSON.stringify(req) });
+    return sendHeld(`admin:${req.path}`, req.method.toUpperCase() === "GET", () =>
+      fetch("/.netlify/functions/sb-admin", { method: "POST", headers, body: JSON.stringify(req) }),
+    );
   },
 };
+
+// while the backend fails, the deployment's configuration (a small read every server answers) is the probe
+if (import.meta.env.MODE !== "test")
+  setReachabilityProbe(() =>
+    sendHeld("probe", false, () => fetch("/.netlify/functions/runtime-config", { cache: "no-store" })),
+  );
 
 let transport: Transport = fetchTransport;
 

@@ -40,13 +40,22 @@ describe("connection test", () => {
     vi.stubGlobal(
       "fetch",
       vi.fn(async () => {
-        throw new TypeError("<b>offline</b>");
+        throw new Error("<b>offline</b>");
       }),
     );
     expect((await testSBConn()).ok).toBe(false);
     expect(line.querySelector("b")).toBeNull();
     expect(line.textContent).toBe("✗ <b>offline</b>");
     expect(pendingLogs().at(-1)).toMatchObject({ level: "error", action: "db_test", detail: "<b>offline</b>" });
+    // the network failing is said plainly
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => {
+        throw new TypeError("Failed to fetch");
+      }),
+    );
+    await testSBConn();
+    expect(line.textContent).toBe("✗ You're offline — try again when connected");
   });
 
   it("without the status line only logs", async () => {

@@ -1,8 +1,10 @@
 // The offline banner: a thin strip above the bottom navigation that says the device is offline, that writes
 // are still on their way, or that some writes failed to sync. It runs from page load, signed in or not.
 // The cache warmer that the launch runs is published here too.
+
 import { SB } from "../core/backend.ts";
 import { registerAction } from "../core/events.ts";
+import { backendReachable, onReachabilityChange } from "../core/reachability.ts";
 import { store as pageStore, type Store } from "./index.ts";
 import { warmOfflineCache as warm, _warmSharedItems as warmShared } from "./warm.ts";
 
@@ -39,7 +41,7 @@ export function failedText(n: number): string {
 
 export function createOfflineBanner(deps: BannerDeps = {}): OfflineBanner {
   const now = deps.now ?? (() => Date.now());
-  const online = deps.online ?? (() => typeof navigator === "undefined" || navigator.onLine !== false);
+  const online = deps.online ?? backendReachable;
   const doc = () => deps.doc ?? (typeof document === "undefined" ? null : document);
   const warn = deps.warn ?? ((m: string) => console.warn(m));
   const st = {
@@ -136,6 +138,11 @@ export function createOfflineBanner(deps: BannerDeps = {}): OfflineBanner {
       void refreshPendingSyncCount();
     });
     win.addEventListener("offline", () => updateOfflineStatus());
+    // the backend failing or answering again moves the banner too, not only the browser's flag
+    onReachabilityChange(() => {
+      updateOfflineStatus();
+      void refreshPendingSyncCount();
+    });
   }
 
   return { updateOfflineStatus, refreshPendingSyncCount, install, state: st };
