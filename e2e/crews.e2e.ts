@@ -287,9 +287,12 @@ describe("the reports-to view", () => {
 });
 
 describe("work groups, borrows and figures", () => {
-  it("groups are created, renamed, toggled and disbanded", () =>
+  it("groups are created, renamed, toggled and disbanded, and no write of theirs shows as aborted", () =>
     scenario(async (ctx) => {
       const page = await onCrewTab(ctx, "fm");
+      // writes asking for no rows back (the members, the rename) answer with an empty body
+      const aborted: string[] = [];
+      page.on("requestfailed", (r) => aborted.push(`${r.method()} ${r.url()} ${r.failure()?.errorText}`));
       await page.click('.h-pod [title="Create work group"]');
       const creator = page.locator("#wg-creator-modal");
       await creator.waitFor({ state: "visible" });
@@ -328,6 +331,7 @@ describe("work groups, borrows and figures", () => {
       await expect
         .poll(async () => (await names(pod(page, "My Crew"))).sort())
         .toEqual([nameOf("w1"), nameOf("w2")].sort());
+      expect(aborted).toEqual([]);
     }));
 
   it("a borrow of 1 day ends at the same time tomorrow, bad counts are refused, blank is open-ended; both badges and the return", () =>

@@ -177,36 +177,6 @@ describe("navigation and keys", () => {
     }));
 });
 
-describe("writes", () => {
-  it("a write answered with no rows, whose answer the page never reads, is not reported aborted", () =>
-    scenario(async (ctx) => {
-      const page = await openCrew(ctx);
-      await submitPin(page, SU.username, SU.pin);
-      await home(page);
-      const failed: string[] = [];
-      page.on("requestfailed", (r) => failed.push(`${r.method()} ${r.url()} ${r.failure()?.errorText}`));
-      // as the logger sends its batch: Prefer return=minimal, and only the status is looked at
-      const status = await page.evaluate(async () => {
-        const { token } = JSON.parse(sessionStorage.getItem("braxo_web_session") ?? "{}");
-        const res = await fetch("/rest/v1/app_logs", {
-          method: "POST",
-          headers: {
-            "Content-Type": "application/json",
-            apikey: "braxo-local-publishable-key",
-            Authorization: `Bearer ${token}`,
-            Prefer: "return=minimal",
-          },
-          body: JSON.stringify([{ level: "info", action: "probe", detail: "", ts: new Date().toISOString() }]),
-        });
-        return res.status;
-      });
-      expect(status).toBe(201);
-      // a request the browser cancels is reported once its answer has been dropped
-      await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
-      expect(failed).toEqual([]);
-    }));
-});
-
 describe("session", () => {
   it("a reload restores; a new tab within 5 minutes resumes; after 6 minutes it shows the login card", () =>
     scenario(async (ctx) => {

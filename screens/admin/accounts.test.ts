@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { state } from "../../shell/core/state.ts";
 import { acct, freshAdmin, json, on, signIn } from "../testing/admin-support.ts";
+import { openEditAccount } from "./account-editor.ts";
 import {
   filterAccounts,
   renderAdminAccounts,
