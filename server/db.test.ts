@@ -49,13 +49,16 @@ describe.skipIf(!onPostgres)("on PostgreSQL", () => {
     expect((await signIn()).status).toBe(200);
     const killer = await openDb({ url: cluster.url });
     try {
-      const inFlight = run.db.transaction((tx) => tx.query("select pg_sleep(10)"));
+      // its outcome is taken at once: the rejection may come before the terminate call returns
+      const inFlight = run.db
+        .transaction((tx) => tx.query("select pg_sleep(10)"))
+        .then(
+          () => null,
+          (e: unknown) => e,
+        );
       await new Promise((ok) => setTimeout(ok, 200));
       await killer.query("select pg_terminate_backend(pid) from pg_stat_activity where pid <> pg_backend_pid()");
-      const err = await inFlight.then(
-        () => null,
-        (e: unknown) => e,
-      );
+      const err = await inFlight;
       expect(isDbUnavailable(err)).toBe(true);
     } finally {
       await killer.close();
