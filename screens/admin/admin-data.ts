@@ -3,6 +3,7 @@
 // the crew lookups on them.
 import { SB, SB_Admin } from "../../shell/core/backend.ts";
 import { HARDCODED_USERS } from "../../shell/core/config.ts";
+import { readAllPages } from "../../shell/core/paged-read.ts";
 import { state, type UserProfile } from "../../shell/core/state.ts";
 import { rowsOf, textOf, type WorkGroupRow } from "../../shell/people/tables.ts";
 import { resolvedCompanyId, resolvedCompanyName } from "./company-profile.ts";
@@ -135,7 +136,8 @@ export async function loadActiveCrewRows(): Promise<WorkGroupRow[]> {
 
 export async function loadAccountRows(): Promise<AdminAccount[]> {
   try {
-    return await rowsOf<AdminAccount>(await SB_Admin("user_profiles?select=*&order=created_at.desc"));
+    const all = await readAllPages((path) => SB_Admin(path), "user_profiles?select=*&order=created_at.desc,id.asc");
+    return await rowsOf<AdminAccount>(all);
   } catch {
     return [];
   }

@@ -15,7 +15,7 @@ describe("opening the admin screen", () => {
       on("GET", "work_groups?active=eq.true", () =>
         json([{ id: "crew-1", name: "Alpha", owner_id: "f1", notes: "company: Sample Co | company_id: SC-1" }]),
       ),
-      on("GET", "admin:user_profiles?select=*&order=created_at.desc", () =>
+      on("GET", "admin:user_profiles?select=*&order=created_at.desc,id.asc", () =>
         json([acct({ id: "f1", display_name: "Fran", role: "foreman" }), acct(), acct(), acct({ role: "apprentice" })]),
       ),
       on("GET", "admin:app_settings", () => json([])),

@@ -7,6 +7,7 @@ import { registerActions } from "../../shell/core/events.ts";
 import { isUnreachable, OFFLINE_ACTION_TEXT } from "../../shell/core/held-reads.ts";
 import { html, setHtml } from "../../shell/core/html.ts";
 import { log } from "../../shell/core/logger.ts";
+import { readAllPages } from "../../shell/core/paged-read.ts";
 import { state, type UserProfile } from "../../shell/core/state.ts";
 import { toast } from "../../shell/core/util.ts";
 import { getReportsTreeIds, invalidateReportsTreeCache } from "../../shell/people/reports-tree.ts";
@@ -33,7 +34,8 @@ let _candidates: PickerCandidate[] = [];
 async function allAccounts(): Promise<UserProfile[]> {
   if (state._sysUsers.length > 0) return state._sysUsers;
   try {
-    return await rowsOf<UserProfile>(await SB_Admin("user_profiles?select=*&order=display_name.asc"));
+    const all = await readAllPages((path) => SB_Admin(path), "user_profiles?select=*&order=display_name.asc,id.asc");
+    return await rowsOf<UserProfile>(all);
   } catch {
     return [];
   }

@@ -2,6 +2,7 @@
 // (people, hours this week, task load). Nothing is cached: every draw fetches afresh, and no loader fails.
 import { SB, SB_Admin } from "../../shell/core/backend.ts";
 import { HARDCODED_USERS } from "../../shell/core/config.ts";
+import { readAllPages } from "../../shell/core/paged-read.ts";
 import { type ProfileRow, rowsOf, textOf } from "../../shell/people/tables.ts";
 import { ownEntry, TREE_RANK, treeRank } from "../admin/roles.ts";
 import { addLocalDays, currentWeek, localDateString } from "../admin/week.ts";
@@ -37,7 +38,10 @@ export const HIERARCHY_COLUMNS =
 export async function loadHierarchyProfiles(): Promise<ProfileRow[]> {
   let rows: ProfileRow[] = [];
   try {
-    const res = await SB_Admin(`user_profiles?select=${HIERARCHY_COLUMNS}&order=display_name.asc`);
+    const res = await readAllPages(
+      (path) => SB_Admin(path),
+      `user_profiles?select=${HIERARCHY_COLUMNS}&order=display_name.asc,id.asc`,
+    );
     if (!res.ok) return [];
     rows = await rowsOf<ProfileRow>(res);
   } catch {

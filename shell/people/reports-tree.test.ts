@@ -63,7 +63,7 @@ describe("downward walk", () => {
     expect(fake.calls).toEqual([
       {
         via: "SB_Admin",
-        path: "user_profiles?select=id,display_name,username,role,reports_to,team_code,crew,phone,employee_id,trade,hired_at,created_at",
+        path: "user_profiles?select=id,display_name,username,role,reports_to,team_code,crew,phone,employee_id,trade,hired_at,created_at&order=id.asc",
       },
     ]);
   });

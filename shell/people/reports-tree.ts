@@ -1,6 +1,7 @@
 // Who is below (or above) a person, walking the `reports_to` links of the profiles. Screens scope their
 // queries with it, so a foreman sees the work of everyone under them and of the workers on loan to them.
 import { SB, SB_Admin } from "../core/backend.ts";
+import { readAllPages } from "../core/paged-read.ts";
 import { isBorrowActive, type ProfileRow, rowsOf, textOf, type WorkerBorrowRow } from "./tables.ts";
 
 export interface ReportsTreeOptions {
@@ -36,7 +37,7 @@ async function loadProfiles(): Promise<ProfileRow[]> {
   const started = Date.now();
   if (_reportsTreeCache && started - _reportsTreeCache.at < _REPORTS_TREE_TTL) return _reportsTreeCache.rows;
   try {
-    const res = await SB_Admin(`user_profiles?select=${TREE_COLUMNS}`);
+    const res = await readAllPages((path) => SB_Admin(path), `user_profiles?select=${TREE_COLUMNS}&order=id.asc`);
     let rows: ProfileRow[] = [];
     if (res.ok) {
       const data = await res.json();

@@ -41,6 +41,32 @@ function setup(over: Partial<StoreDeps> = {}, be = fakeBackend()) {
 const until = (fn: () => boolean) => vi.waitFor(() => expect(fn()).toBe(true), { timeout: 2000, interval: 2 });
 
 describe("list and get", () => {
+  it("takes in every row of a list longer than the backend's row cap, page by page", async () => {
+    // 25 rows behind a cap of 10, answered as the backend does: 206 with the total when it cut the list
+    const all = Array.from({ length: 25 }, (_, i) => ({ id: `r${String(i).padStart(2, "0")}`, team_code: "A" }));
+    const paths: string[] = [];
+    const sb: SbFn = async (path) => {
+      paths.push(path);
+      const u = new URL(path, "http://x/");
+      const offset = Number(u.searchParams.get("offset") ?? 0);
+      const rows = all.slice(offset, offset + 10);
+      const cut = !u.searchParams.has("limit");
+      const range = `${offset}-${offset + rows.length - 1}/${cut ? all.length : "*"}`;
+      return new Response(JSON.stringify(rows), { status: cut ? 206 : 200, headers: { "content-range": range } });
+    };
+    const t = setup({ sb });
+    const refreshed = t.next("refreshed");
+    await t.s.list("crew_tasks", { team_code: "A" });
+    expect((await refreshed).payload).toEqual({ table: "crew_tasks", count: 25 });
+    expect(paths).toEqual([
+      "crew_tasks?select=*&team_code=eq.A&order=id.asc",
+      "crew_tasks?select=*&team_code=eq.A&order=id.asc&offset=10&limit=10",
+      "crew_tasks?select=*&team_code=eq.A&order=id.asc&offset=20&limit=10",
+    ]);
+    const cached = await t.s.list("crew_tasks", { team_code: "A" }, { skipRefresh: true });
+    expect(cached.map((r) => r.id)).toEqual(all.map((r) => r.id));
+  });
+
   it("answers the cache at once, refreshes in the background, in id-text order, with strict filters", async () => {
     const t = setup();
     t.be.seed("crew_tasks", [
@@ -51,7 +77,7 @@ describe("list and get", () => {
     const refreshed = t.next("refreshed");
     expect(await t.s.list("crew_tasks", { team_code: "A" })).toEqual([]);
     expect((await refreshed).payload).toEqual({ table: "crew_tasks", count: 2 });
-    expect(t.be.sent[0].path).toBe("crew_tasks?select=*&team_code=eq.A");
+    expect(t.be.sent[0].path).toBe("crew_tasks?select=*&team_code=eq.A&order=id.asc");
     const rows = await t.s.list("crew_tasks", { team_code: "A", n: 5, ignored: null }, { skipRefresh: true });
     expect(rows.map((r) => r.id)).toEqual(["b"]);
     expect((await t.s.list("crew_tasks", { team_code: "A" }, { skipRefresh: true })).map((r) => r.id)).toEqual([

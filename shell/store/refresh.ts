@@ -1,6 +1,7 @@
 // Bringing cached rows up to date from the backend: the background refresh of a list query and the read of
 // one row. A row with an unsent (or refused) local change keeps the device's copy until that change is done.
 
+import { readAllPages } from "../core/paged-read.ts";
 import { errorText, RemoteError, readJson, type StoreCtx, send } from "./ctx.ts";
 import { inTx, prefixRange, reqP, tableRange } from "./db.ts";
 import {
@@ -35,7 +36,10 @@ export async function changesOf(tx: IDBTransaction, table: string): Promise<Map<
 }
 
 async function fetchRows(ctx: StoreCtx, table: string, filter: Filter | null | undefined): Promise<Row[]> {
-  const res = await send(ctx, queryPath(table, filter), {});
+  // a list comes in whole, page by page, however long: a list cut at the backend's row cap would make the
+  // refresh drop the cached rows beyond the cut (a read of one id needs no order)
+  const path = filter && "id" in filter ? queryPath(table, filter) : `${queryPath(table, filter)}&order=id.asc`;
+  const res = await readAllPages((p) => send(ctx, p, {}), path);
   if (!res.ok) throw new RemoteError(`remote list ${table} ${res.status}`, res.status);
   const body = await readJson(res);
   return Array.isArray(body) ? (body as Row[]) : [];

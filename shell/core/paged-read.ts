@@ -5,10 +5,15 @@ export interface PagedAnswer {
   ok: boolean;
   status: number;
   headers?: { get(name: string): string | null };
-  text(): Promise<string>;
+  text?(): Promise<string>;
+  json?(): Promise<unknown>;
 }
 
-export interface WholeAnswer extends PagedAnswer {
+/** The answer a read made of several pages comes back as. */
+export interface WholeAnswer {
+  ok: boolean;
+  status: number;
+  text(): Promise<string>;
   json(): Promise<unknown>;
 }
 
@@ -23,36 +28,30 @@ export function nextPage(status: number, range: string | null | undefined) {
   return last + 1 < total ? { offset: last + 1, size: last - first + 1, total } : null;
 }
 
-function whole(res: PagedAnswer): WholeAnswer {
-  return {
-    ok: res.ok,
-    status: res.status,
-    headers: res.headers,
-    text: () => res.text(),
-    json: async () => JSON.parse((await res.text()) || "null"),
-  };
+async function rowsIn(res: PagedAnswer): Promise<unknown[] | null> {
+  const v: unknown = res.text ? JSON.parse((await res.text()) || "null") : await res.json?.();
+  return Array.isArray(v) ? v : null;
 }
 
-const rowsIn = (text: string): unknown[] | null => {
-  const v: unknown = JSON.parse(text || "null");
-  return Array.isArray(v) ? v : null;
-};
-
 /**
- * Every row of a list read, as one answer. `path` should order the rows (ending on a unique column) so that
- * pages neither overlap nor leave gaps; a page that fails fails the whole read.
+ * Every row of a list read, as one answer: the backend's own answer when it was whole, else the pages joined.
+ * `path` should order the rows (ending on a unique column) so that pages neither overlap nor leave gaps; a page
+ * that fails fails the whole read.
  */
-export async function readAllPages(send: (path: string) => Promise<PagedAnswer>, path: string): Promise<WholeAnswer> {
+export async function readAllPages<R extends PagedAnswer>(
+  send: (path: string) => Promise<R>,
+  path: string,
+): Promise<R | WholeAnswer> {
   const first = await send(path);
   const page = nextPage(first.status, first.headers?.get("content-range"));
-  if (!page) return whole(first);
-  const rows = rowsIn(await first.text());
-  if (!rows) return { ...whole(first), text: async () => "null", json: async () => null };
+  if (!page) return first;
+  const rows = await rowsIn(first);
+  if (!rows) return first;
   const sep = path.includes("?") ? "&" : "?";
   for (let offset = page.offset; offset < page.total; offset += page.size) {
     const res = await send(`${path}${sep}offset=${offset}&limit=${page.size}`);
-    if (!res.ok) return whole(res);
-    const part = rowsIn(await res.text()) ?? [];
+    if (!res.ok) return res;
+    const part = (await rowsIn(res)) ?? [];
     rows.push(...part);
     if (part.length < page.size) break;
   }

@@ -32,7 +32,7 @@ describe("readAllPages", () => {
   ])("%i rows under a cap of %i: every row once, in %i requests", async (total, cap, requests) => {
     const b = capped(total, cap);
     const res = await readAllPages(b.send, "user_profiles?select=id&order=id.asc");
-    const rows = (await res.json()) as { id: number }[];
+    const rows = JSON.parse((await res.text?.()) ?? "null") as { id: number }[];
     expect(rows.map((r) => r.id)).toEqual(Array.from({ length: total }, (_, i) => i));
     expect(b.asked).toHaveLength(requests);
   });
