@@ -5,36 +5,14 @@ import { signAccessToken } from "../auth/jwt.ts";
 import { setPin } from "../auth/pin.ts";
 import type { Claims } from "../claims.ts";
 import { type BackendConfig, backend } from "../context.ts";
-import { type Db, openDb } from "../db.ts";
+import type { Db } from "../db.ts";
 import { applySchema } from "../schema.ts";
-import { type FixtureBackend, testConfig, useBackend } from "./backend.ts";
+import { type FixtureBackend, freshDb, testConfig, useBackend } from "./backend.ts";
 
 export type TestBackend = FixtureBackend;
 
-async function freshPostgres(url: string): Promise<{ db: Db; drop: () => Promise<void> }> {
-  const { default: pg } = await import("pg");
-  const name = `braxo_test_${randomBytes(6).toString("hex")}`;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  await admin.end();
-  const u = new URL(url);
-  u.pathname = `/${name}`;
-  const db = await openDb({ url: u.toString() });
-  return {
-    db,
-    drop: async () => {
-      const c = new pg.Client({ connectionString: url });
-      await c.connect();
-      await c.query(`drop database if exists ${name} with (force)`);
-      await c.end();
-    },
-  };
-}
-
 export async function startTestBackend(env: Record<string, string | undefined> = {}): Promise<TestBackend> {
-  const url = process.env.DATABASE_URL;
-  const { db, drop } = url ? await freshPostgres(url) : { db: await openDb(), drop: async () => undefined };
+  const { db, drop } = await freshDb();
   // Several test files may create the cluster-wide roles at the same moment: retry once on that race.
   await applySchema(db).catch(() => applySchema(db));
   const config = testConfig({ publicUrl: "http://127.0.0.1:8080", jwtSecret: randomBytes(32).toString("hex"), env });

@@ -7,7 +7,7 @@ import { setBackend } from "../context.ts";
 import { type Db, openDb, type Queryable } from "../db.ts";
 import { restHandler } from "../rest/handler.ts";
 import { requestRolesSql } from "../schema.ts";
-import { testConfig } from "./backend.ts";
+import { freshDb, setUp, testConfig } from "./backend.ts";
 
 export const SECRET = "test-secret-test-secret-test-secret";
 export const PUBLISHABLE = "pk-test";
@@ -184,37 +184,10 @@ function recording(db: Db, sql: string[]): Db {
   };
 }
 
-/**
- * In-memory PGlite; with DATABASE_URL set, a database of its own on that server instead (dropped at close),
- * so that test files running side by side do not meet.
- */
-async function freshDb(): Promise<{ db: Db; drop(): Promise<void> }> {
-  const url = process.env.DATABASE_URL;
-  if (!url) {
-    const db = await openDb();
-    return { db, drop: () => db.close() };
-  }
-  const name = `braxo_test_${Date.now()}_${Math.floor(Math.random() * 1e6)}`;
-  const admin = await openDb({ url });
-  // byte order, as PGlite sorts, so that ordered answers are the same on both
-  await admin.exec(`create database ${name} template template0 encoding 'UTF8' lc_collate 'C' lc_ctype 'C'`);
-  const u = new URL(url);
-  u.pathname = `/${name}`;
-  const db = await openDb({ url: u.toString() });
-  return {
-    db,
-    async drop() {
-      await db.close();
-      await admin.exec(`drop database if exists ${name}`);
-      await admin.close();
-    },
-  };
-}
-
 /** The fixture's database as the backend; `extraSql` adds a test file's own tables. */
 export async function openFixture(extraSql = ""): Promise<Fixture> {
   const { db: raw, drop } = await freshDb();
-  await raw.exec(FIXTURE);
+  await setUp(raw, FIXTURE);
   if (extraSql) await raw.exec(extraSql);
   await seed(raw);
   const sql: string[] = [];
@@ -235,6 +208,7 @@ export async function openFixture(extraSql = ""): Promise<Fixture> {
     },
     async close() {
       setBackend(null);
+      await raw.close();
       await drop();
     },
   };
