@@ -421,6 +421,47 @@ create table if not exists public.crew_tasks (
 );
 create index if not exists crew_tasks_team_idx on public.crew_tasks (team_code);
 
+-- A task names its writer from the token, and that name stays. Setting or changing the assignee is for
+-- foremen and up (the id is always the backend's: the column is generated always).
+create or replace function auth.guard_task_write() returns trigger
+language plpgsql
+as $$
+begin
+  if current_user not in ('authenticated', 'anon') then
+    return new;
+  end if;
+  if tg_op = 'INSERT' then
+    new.created_by := auth.display_name_of(auth.uid());
+  else
+    new.created_by := old.created_by;
+  end if;
+  if auth.app_rank() < 3 and (
+       (tg_op = 'INSERT' and coalesce(new.assigned_to, '') <> '')
+       or (tg_op = 'UPDATE' and new.assigned_to is distinct from old.assigned_to)) then
+    raise exception 'only foremen and up assign tasks' using errcode = '42501';
+  end if;
+  return new;
+end
+$$;
+
+create or replace trigger crew_tasks_guard
+  before insert or update on public.crew_tasks
+  for each row execute function auth.guard_task_write();
+
+-- Read, written and edited by every signed-in account; removed by foremen and up or by the task's creator.
+drop policy if exists crew_tasks_signed_in on public.crew_tasks;
+drop policy if exists crew_tasks_read on public.crew_tasks;
+create policy crew_tasks_read on public.crew_tasks for select to authenticated using (auth.uid() is not null);
+drop policy if exists crew_tasks_create on public.crew_tasks;
+create policy crew_tasks_create on public.crew_tasks for insert to authenticated
+  with check (auth.uid() is not null);
+drop policy if exists crew_tasks_edit on public.crew_tasks;
+create policy crew_tasks_edit on public.crew_tasks for update to authenticated
+  using (auth.uid() is not null) with check (auth.uid() is not null);
+drop policy if exists crew_tasks_remove on public.crew_tasks;
+create policy crew_tasks_remove on public.crew_tasks for delete to authenticated
+  using (auth.app_rank() >= 3 or owner_id = auth.uid());
+
 create table if not exists public.crew_mros (
   id text primary key,
   team_code text,
@@ -694,6 +735,48 @@ create table if not exists public.pipe_messages (
 );
 create index if not exists pipe_messages_team_idx on public.pipe_messages (team_id, created_at desc);
 create index if not exists pipe_messages_thread_idx on public.pipe_messages (thread_key);
+-- the sender's account id, stamped from the token: the one sure way to know who wrote a row
+alter table public.pipe_messages add column if not exists from_user_id text;
+
+create or replace function auth.employee_id_of(profile_id text) returns text
+language sql stable security definer set search_path = ''
+as $$
+  select nullif(p.employee_id, '') from public.user_profiles p where p.id = profile_id
+$$;
+
+-- The sender of a message is the caller: account id, device label and employee id come from the token.
+create or replace function auth.stamp_message_sender() returns trigger
+language plpgsql
+as $$
+begin
+  if current_user in ('authenticated', 'anon') then
+    new.from_user_id := auth.uid();
+    new.from_device := 'web-' || coalesce(auth.uid(), 'anon');
+    new.from_employee_id := auth.employee_id_of(auth.uid());
+  end if;
+  return new;
+end
+$$;
+
+create or replace trigger pipe_messages_stamp
+  before insert on public.pipe_messages
+  for each row execute function auth.stamp_message_sender();
+
+-- Crew messages, comments and shares (to "all", or to nobody) are read by every signed-in account; a row
+-- addressed to a person only by its sender and its recipient (by employee id, else by display name).
+-- Rows are added by anyone signed in and never changed or removed.
+drop policy if exists pipe_messages_signed_in on public.pipe_messages;
+drop policy if exists pipe_messages_read on public.pipe_messages;
+create policy pipe_messages_read on public.pipe_messages for select to authenticated
+  using (auth.uid() is not null and (
+    coalesce(to_name, 'all') = 'all'
+    or from_user_id = auth.uid()
+    or (from_user_id is null and from_device = 'web-' || auth.uid())
+    or (coalesce(to_employee_id, '') <> '' and to_employee_id = auth.employee_id_of(auth.uid()))
+    or (coalesce(to_employee_id, '') = '' and to_name = auth.display_name_of(auth.uid()))));
+drop policy if exists pipe_messages_create on public.pipe_messages;
+create policy pipe_messages_create on public.pipe_messages for insert to authenticated
+  with check (auth.uid() is not null);
 
 create table if not exists public.item_shares (
   id text primary key default gen_random_uuid()::text,
@@ -1004,7 +1087,7 @@ create policy app_logs_read on public.app_logs for select to authenticated
 do $$
 declare t text;
 begin
-  foreach t in array array['crew_tasks', 'crew_mros', 'crew_cos', 'crew_incidents', 'pipe_messages']
+  foreach t in array array['crew_mros', 'crew_cos', 'crew_incidents']
   loop
     execute format('drop policy if exists %I on public.%I', t || '_signed_in', t);
     execute format('create policy %I on public.%I for all to authenticated '
