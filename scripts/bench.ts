@@ -6,9 +6,11 @@ import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import { type Browser, chromium } from "playwright-core";
 import { startBackend } from "../server/app.ts";
-import { issueSession, loadSubject } from "../server/auth/sessions.ts";
 import { benchJsaExport } from "./bench-jsa.ts";
 import { benchFanout, benchSustained } from "./bench-realtime.ts";
+import type { BenchDb } from "./bench-session.ts";
+import { superuserPage } from "./bench-session.ts";
+import { benchTaskSearch } from "./bench-tasks.ts";
 import { CHROMIUM_ARGS, chromiumPath } from "./chromium.ts";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -49,37 +51,12 @@ function initialSize(page: string): { js: number; css: number } {
   return { js, css };
 }
 
-/** The crew page signed in as the first superuser, as a sign-in leaves it. */
-async function signedInPage(browser: Browser, base: string, db: Parameters<typeof loadSubject>[0]) {
-  const { rows } = await db.query<{ id: string }>(
-    "select id from public.user_profiles where role = 'superuser' order by created_at, id limit 1",
-  );
-  const subject = rows[0] ? await loadSubject(db, rows[0].id) : null;
-  if (!subject) throw new Error("bench: no superuser to sign in with");
-  const tokens = await issueSession(db, subject);
-  const ctx = await browser.newContext();
-  const page = await ctx.newPage();
-  await page.goto(`${base}/crew/`);
-  // the session copy a sign-in leaves; the reload restores from it
-  await page.evaluate(
-    ({ t, id }) =>
-      sessionStorage.setItem(
-        "braxo_web_session",
-        JSON.stringify({ token: t.access_token, refreshToken: t.refresh_token, expiresAt: t.expires_at, userId: id }),
-      ),
-    { t: tokens, id: subject.id },
-  );
-  await page.reload();
-  await page.waitForSelector("#app-wrap", { state: "visible" });
-  return { ctx, page };
-}
-
 /**
  * The offline store in the crew page: `list` of one 2,000-row table, with and without 50,000 rows of other
  * tables in the same database, and 1,000 creates with their flush to the local backend.
  */
-async function benchStore(browser: Browser, base: string, db: Parameters<typeof loadSubject>[0]): Promise<void> {
-  const { ctx, page } = await signedInPage(browser, base, db);
+async function benchStore(browser: Browser, base: string, db: BenchDb): Promise<void> {
+  const { ctx, page } = await superuserPage(browser, base, db);
 
   type PageStore = {
     list(t: string, f: null, o: { skipRefresh: boolean }): Promise<unknown[]>;
@@ -181,11 +158,17 @@ try {
   }
   await benchStore(browser, base, be.db);
   {
-    const { ctx, page } = await signedInPage(browser, base, be.db);
+    const { ctx, page } = await superuserPage(browser, base, be.db);
     await benchJsaExport(ctx, page, be.db, { runs: RUNS, report, median });
     await ctx.close();
   }
   await benchFanout(be, report);
+  report(
+    "Tasks search keystroke, 100 cards with photos (4x CPU)",
+    await benchTaskSearch(browser, base, be.db, RUNS, median),
+    "ms",
+    "100 ms",
+  );
 } finally {
   await browser.close();
   await be.stop();

@@ -1,8 +1,9 @@
 // One task as a card: check box, text with its details, progress, thumbnail, newest note, and buttons.
-import { html, type SafeHtml } from "../../shell/core/html.ts";
+import "./card-actions.ts";
+import { html, raw, type SafeHtml } from "../../shell/core/html.ts";
 import { state, type TaskRow } from "../../shell/core/state.ts";
 import { hasRole, timeAgo } from "../../shell/core/util.ts";
-import { isOverdue, parseNotes, photoData, photoSrc, shownProgress, utcToday } from "./logic.ts";
+import { isOverdue, jpegImg, parseNotes, shownProgress, utcToday } from "./logic.ts";
 
 const text = (v: unknown) => (v === null || v === undefined ? "" : String(v));
 
@@ -10,9 +11,36 @@ function progressColor(p: number): string {
   return p >= 75 ? "ok" : p > 0 ? "accent" : "muted";
 }
 
+/** The last markup of each row, with what it was drawn from: a repaint redraws only changed cards. */
+const drawn = new WeakMap<TaskRow, { from: unknown[]; markup: SafeHtml }>();
+
 /** Markup of one card; the buttons carry the task id as data. */
 export function taskCard(t: TaskRow, today: string = utcToday()): SafeHtml {
   const me = state._s?.name ?? "";
+  const from = [
+    me,
+    hasRole("foreman"),
+    today,
+    timeAgo(t.created_at as string),
+    t.id,
+    t.text,
+    t.done,
+    t.priority,
+    t.progress,
+    t.due_date,
+    t.assigned_to,
+    t.created_by,
+    t.photo_b64,
+    t.notes,
+  ];
+  const last = drawn.get(t);
+  if (last?.from.every((v, i) => v === from[i])) return last.markup;
+  const markup = drawCard(t, today, me);
+  drawn.set(t, { from, markup });
+  return markup;
+}
+
+function drawCard(t: TaskRow, today: string, me: string): SafeHtml {
   const id = text(t.id);
   const done = !!t.done;
   const urgent = t.priority === "urgent";
@@ -20,9 +48,8 @@ export function taskCard(t: TaskRow, today: string = utcToday()): SafeHtml {
   const due = text(t.due_date);
   const by = text(t.created_by);
   const p = shownProgress(t);
-  const thumb = photoData(t.photo_b64);
   const notes = parseNotes(t.notes);
-  const last = notes.length ? notes[notes.length - 1] : null;
+  const newest = notes.length ? notes[notes.length - 1] : null;
   const mayDelete = hasRole("foreman") || (by !== "" && by === me);
   const cls = `task-card${urgent ? " urgent" : ""}${me && t.assigned_to === me ? " mine" : ""}${done ? " done" : ""}`;
   return html`<div class="${cls}" id="tc-${id}">
@@ -36,8 +63,8 @@ export function taskCard(t: TaskRow, today: string = utcToday()): SafeHtml {
     p > 0 && p < 100
       ? html`<div class="tc-bar"><div class="tc-fill ${progressColor(p)}" style="width:${p}%"></div></div>`
       : ""
-  }${thumb ? html`<img class="tc-thumb" alt="" src="${photoSrc(thumb)}">` : ""}${
-    last ? html`<div class="tc-note">💬 ${text(last.text)}</div>` : ""
+  }${jpegImg(t.photo_b64, raw('class="tc-thumb"'))}${
+    newest ? html`<div class="tc-note">💬 ${text(newest.text)}</div>` : ""
   }</div>
 <div class="tc-btns">${
     done

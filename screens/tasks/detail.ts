@@ -9,7 +9,7 @@ import { state, type TaskRow } from "../../shell/core/state.ts";
 import { timeAgo, toast } from "../../shell/core/util.ts";
 import { store } from "../../shell/store/index.ts";
 import { mirrorCachedTask } from "./data.ts";
-import { parseNotes, photoData, photoSrc, taskPhotos } from "./logic.ts";
+import { jpegImg, parseNotes, photoData, taskPhotos } from "./logic.ts";
 import { isStoreTempId, patchTask, refusalText, taskPath } from "./quick.ts";
 
 let _tdPhotos: string[] = [];
@@ -39,7 +39,7 @@ export function openTaskDetail(id: string): void {
     }</div>${
       _tdPhotos.length
         ? html`<div class="td-h">📷 Photos (${_tdPhotos.length}) <span class="small muted">— tap to zoom</span></div><div class="td-photos">${_tdPhotos.map(
-            (p, i) => html`<img alt="" src="${photoSrc(p)}" data-act="openPhotoLightbox" data-arg="${i}">`,
+            (p, i) => jpegImg(p, html`data-act="openPhotoLightbox" data-arg="${i}"`),
           )}</div>`
         : ""
     }<div class="td-h">💬 Notes (${notes.length})</div>${
@@ -120,9 +120,9 @@ export async function addTaskNote(id: string): Promise<void> {
         toast("Save failed: 409 — the task kept changing on another device", "error");
         return;
       }
-      t.notes = out.notes;
-      t.updated_at = out.updated_at;
       await mirrorCachedTask(t.id, out);
+      // `_tasks` may have been reloaded meanwhile: the note goes onto whichever copy is there now
+      for (const copy of new Set([t, findTask(state._tasks, id)])) if (copy) Object.assign(copy, out);
     }
     toast("Note added ✓");
     openTaskDetail(id);
@@ -134,7 +134,6 @@ export async function addTaskNote(id: string): Promise<void> {
 }
 
 registerActions({
-  openTaskDetail: (id) => openTaskDetail(id ?? ""),
   addTaskNote: (id) => addTaskNote(id ?? ""),
   openPhotoLightbox: (i) => import("./lightbox.ts").then((m) => m.openPhotoLightbox(detailPhotos(), Number(i))),
 });

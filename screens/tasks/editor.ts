@@ -13,7 +13,7 @@ import { addNotif } from "../../shell/live/notifications.ts";
 import { getReportsTreeRows } from "../../shell/people/reports-tree.ts";
 import { store } from "../../shell/store/index.ts";
 import { _rerenderCurrentTaskHost, loadTasks } from "./data.ts";
-import { parseNotes, photoData, photoSrc, taskPhotos } from "./logic.ts";
+import { jpegImg, parseNotes, taskPhotos } from "./logic.ts";
 import { taskPath } from "./quick.ts";
 
 export const MAX_PHOTOS = 5;
@@ -174,8 +174,7 @@ export function renderPhotoStrip(): void {
   setHtml(
     strip,
     html`${_taskPhotos.map((p, i) => {
-      const b64 = photoData(p);
-      return html`<div class="tm-ph">${b64 ? html`<img alt="" src="${photoSrc(b64)}">` : ""}<button type="button" class="tm-ph-x" data-act="removeTaskPhoto" data-arg="${i}" aria-label="Remove photo">✕</button></div>`;
+      return html`<div class="tm-ph">${jpegImg(p)}<button type="button" class="tm-ph-x" data-act="removeTaskPhoto" data-arg="${i}" aria-label="Remove photo">✕</button></div>`;
     })}`,
   );
 }
@@ -358,6 +357,4 @@ registerActions({
   previewTaskPhoto: (_a, el) => previewTaskPhoto(el as HTMLInputElement),
   removeTaskPhoto: (i) => removeTaskPhoto(Number(i)),
   saveTask: () => saveTask(),
-  openEditTask: (id) => openEditTask(id ?? ""),
-  deleteTask: (id) => deleteTask(id ?? ""),
 });

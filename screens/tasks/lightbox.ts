@@ -1,8 +1,8 @@
 // The full-screen photo viewer of the task detail: one at a time, wrap-around navigation, a tap zooms to
 // 2x, a sideways swipe changes the photo while at 1x, Escape and the arrow keys work while it is open.
 import { registerActions } from "../../shell/core/events.ts";
-import { html, setHtml } from "../../shell/core/html.ts";
-import { photoData, photoSrc } from "./logic.ts";
+import { html, raw, setHtml } from "../../shell/core/html.ts";
+import { jpegImg, photoData, photoSrc } from "./logic.ts";
 
 const ID = "photo-lightbox";
 
@@ -56,7 +56,7 @@ export function openPhotoLightbox(list: readonly string[], start: number): void 
       many
         ? html`<div class="lb-count"></div><button type="button" class="lb-nav lb-prev" data-act="lbPrev" aria-label="Previous">‹</button><button type="button" class="lb-nav lb-next" data-act="lbNext" aria-label="Next">›</button>`
         : ""
-    }<img class="lb-img" alt="" data-act="lbZoom" src="${photoSrc(photos[i])}">`,
+    }${jpegImg(photos[i], raw('class="lb-img" data-act="lbZoom"'))}`,
   );
   let x0 = 0;
   let y0 = 0;

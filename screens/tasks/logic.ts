@@ -1,5 +1,6 @@
 // The task rules that need no page: progress steps, overdue, notes and photos of a row, and the Tasks
 // tab's filtering, sorting and grouping.
+import { raw, type SafeHtml } from "../../shell/core/html.ts";
 import type { TaskRow } from "../../shell/core/state.ts";
 
 export interface TaskNote {
@@ -55,14 +56,34 @@ export function parseNotes(v: unknown): TaskNote[] {
   return Array.isArray(list) ? (list.filter((n) => n && typeof n === "object") as TaskNote[]) : [];
 }
 
+const BASE64 = /^[A-Za-z0-9+/]+=*$/;
+/** Photos already checked; the same text objects come back at every repaint. */
+const checked = new Map<string, boolean>();
+
 /** Base64 text fit to follow "data:image/jpeg;base64," in markup; anything else gives ''. */
 export function photoData(v: unknown): string {
   const s = str(v);
-  return /^[A-Za-z0-9+/]+=*$/.test(s) ? s : "";
+  if (s === "") return "";
+  let ok = checked.get(s);
+  if (ok === undefined) {
+    if (checked.size > 600) checked.clear();
+    ok = BASE64.test(s);
+    checked.set(s, ok);
+  }
+  return ok ? s : "";
 }
 
 export function photoSrc(b64: string): string {
   return `data:image/jpeg;base64,${b64}`;
+}
+
+/**
+ * An image of a stored photo. Text that is not base64 gives no image; base64 holds no character that
+ * markup would need escaped, so a photo of megabytes is not scanned again for escaping.
+ */
+export function jpegImg(v: unknown, attrs: SafeHtml = raw("")): SafeHtml {
+  const b64 = photoData(v);
+  return b64 ? raw(`<img alt="" ${attrs.value} src="${photoSrc(b64)}">`) : raw("");
 }
 
 /** The photos of a row: the list in photos_b64 (empty entries skipped), else the single photo_b64. */

@@ -3,10 +3,9 @@
 // its write waits behind its create and goes out under the backend's id.
 import { findTask } from "../../services/task-ids.ts";
 import { restHeaders, SB } from "../../shell/core/backend.ts";
-import { registerActions } from "../../shell/core/events.ts";
 import { state, type TaskRow } from "../../shell/core/state.ts";
-import { toast } from "../../shell/core/util.ts";
 import { store } from "../../shell/store/index.ts";
+import { toast } from "../../shell/core/util.ts";
 import { _rerenderCurrentTaskHost, mirrorCachedTask } from "./data.ts";
 import { nextProgress } from "./logic.ts";
 
@@ -113,9 +112,3 @@ export async function openTaskComments(id: string): Promise<void> {
   const { openItemCommentsModal } = await import("../item-comments/index.ts");
   await openItemCommentsModal("task", id, title);
 }
-
-registerActions({
-  toggleTask: (id, el) => toggleTask(id ?? "", el.dataset.done !== "1"),
-  cycleTaskProgress: (id) => cycleTaskProgress(id ?? ""),
-  openTaskComments: (id) => openTaskComments(id ?? ""),
-});

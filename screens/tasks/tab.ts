@@ -2,13 +2,12 @@
 // chips, and the results grouped by the user's involvement. A keystroke or a chip replaces only the
 // results block, built as one markup text.
 import "./tasks.css";
-import { registerActions } from "../../shell/core/events.ts";
-import { html, raw, setHtml } from "../../shell/core/html.ts";
 import { beginPaint } from "../../shell/core/paint-token.ts";
+import { registerActions } from "../../shell/core/events.ts";
+import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
+import { openSub } from "../../shell/nav.ts";
 import { state } from "../../shell/core/state.ts";
 import { hasRole } from "../../shell/core/util.ts";
-import { openSub } from "../../shell/nav.ts";
-import "./quick.ts";
 import { taskCard } from "./card.ts";
 import { _subscribeTaskRefresh, loadTasks } from "./data.ts";
 import { type DateFilter, filterTasks, groupTasks, type TaskSort, TEMPLATES, utcToday } from "./logic.ts";
@@ -69,11 +68,24 @@ ${chipRow()}`,
   renderTasksFiltered();
 }
 
-/** Replaces the results block of `work-body` with `_tasks` filtered, sorted and grouped. */
+/** The card elements of the last results, by task id, with the markup they were made from. */
+let shownCards = new Map<string, { markup: SafeHtml; el: Element }>();
+
+/** One element per markup text, all parsed at once. */
+function parseAll(markups: string[]): Element[] {
+  const tpl = document.createElement("template");
+  tpl.innerHTML = markups.join("");
+  return [...tpl.content.children];
+}
+
+/**
+ * Replaces the results block of `work-body` with `_tasks` filtered, sorted and grouped. The block is built
+ * off the page and inserted once; a card whose markup is unchanged keeps its element (and its decoded
+ * photo), so a keystroke over a long list does not parse every card again.
+ */
 export function renderTasksFiltered(): void {
   const body = document.getElementById("work-body");
   if (!body) return;
-  body.querySelector(".tt-results")?.remove();
   const me = state._s?.name ?? "";
   const foreman = hasRole("foreman");
   const rows = filterTasks(state._tasks, {
@@ -84,23 +96,39 @@ export function renderTasksFiltered(): void {
     foreman,
   });
   const q = _taskSearch.toLowerCase();
-  let markup: string;
+  const block = document.createElement("div");
+  block.className = "tt-results";
+  const next = new Map<string, { markup: SafeHtml; el: Element }>();
   if (!rows.length) {
-    markup = html`<div class="tt-empty"><div class="tt-empty-ic">📋</div>${
-      q ? html`No tasks match "${q}"` : "No tasks yet."
-    }</div>`.value;
+    setHtml(
+      block,
+      html`<div class="tt-empty"><div class="tt-empty-ic">📋</div>${q ? html`No tasks match "${q}"` : "No tasks yet."}</div>`,
+    );
   } else {
     const today = utcToday();
-    markup = groupTasks(rows, me, foreman)
-      .map(
-        (g) =>
-          html`<div class="tt-group" data-group="${g.key}">${g.icon ? `${g.icon} ` : ""}${g.title} (${g.count})</div>${raw(
-            g.rows.map((r) => taskCard(r, today).value).join(""),
-          )}`.value,
-      )
-      .join("");
+    const groups = groupTasks(rows, me, foreman);
+    const cards = groups.map((g) => g.rows.map((r) => ({ id: String(r.id), markup: taskCard(r, today) })));
+    const fresh = cards.flat().filter((c) => shownCards.get(c.id)?.markup !== c.markup);
+    const made = parseAll(fresh.map((c) => c.markup.value));
+    fresh.forEach((c, i) => {
+      next.set(c.id, { markup: c.markup, el: made[i] });
+    });
+    groups.forEach((g, gi) => {
+      block.insertAdjacentHTML(
+        "beforeend",
+        html`<div class="tt-group" data-group="${g.key}">${g.icon ? `${g.icon} ` : ""}${g.title} (${g.count})</div>`
+          .value,
+      );
+      for (const c of cards[gi]) {
+        const card = next.get(c.id) ?? (shownCards.get(c.id) as { markup: SafeHtml; el: Element });
+        next.set(c.id, card);
+        block.appendChild(card.el);
+      }
+    });
   }
-  body.insertAdjacentHTML("beforeend", `<div class="tt-results">${markup}</div>`);
+  shownCards = next;
+  body.querySelector(".tt-results")?.remove();
+  body.appendChild(block);
 }
 
 export function setTaskDateFilter(v: string): void {

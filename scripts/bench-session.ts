@@ -1,0 +1,35 @@
+// The benches' signed-in crew page: the first superuser, restored from the session copy a sign-in leaves.
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { issueSession, loadSubject } from "../server/auth/sessions.ts";
+
+export type BenchDb = Parameters<typeof loadSubject>[0];
+
+export async function superuserPage(
+  browser: Browser,
+  base: string,
+  db: BenchDb,
+): Promise<{ ctx: BrowserContext; page: Page; userId: string }> {
+  const { rows } = await db.query<{ id: string }>(
+    "select id from public.user_profiles where role = 'superuser' order by created_at, id limit 1",
+  );
+  const subject = rows[0] ? await loadSubject(db, rows[0].id) : null;
+  if (!subject) throw new Error("bench: no superuser to sign in with");
+  const tokens = await issueSession(db, subject);
+  const ctx = await browser.newContext();
+  const page = await ctx.newPage();
+  await page.goto(`${base}/crew/`);
+  await page.evaluate(
+    ({ t, id }) => {
+      // the onboarding tour would cover the page
+      localStorage.setItem("braxo_onboarded", "1");
+      sessionStorage.setItem(
+        "braxo_web_session",
+        JSON.stringify({ token: t.access_token, refreshToken: t.refresh_token, expiresAt: t.expires_at, userId: id }),
+      );
+    },
+    { t: tokens, id: subject.id },
+  );
+  await page.reload();
+  await page.waitForSelector("#app-wrap", { state: "visible" });
+  return { ctx, page, userId: subject.id };
+}
