@@ -78,7 +78,6 @@ export function copyTextValue(value: unknown, message?: string): void {
 
 /** The compose modal with the single target "all crews"; its Send button does the sending. */
 export function openBroadcast(): void {
-  void import("../../services/messages/compose.ts"); // registers the Send button's action
   const to = document.getElementById("comp-to") as HTMLSelectElement | null;
   if (to) setHtml(to, html`<option value="ALL">📢 All Crews</option>`);
   const text = document.getElementById("comp-text") as HTMLTextAreaElement | null;
@@ -241,6 +240,8 @@ registerActions({
   copyPublicCode: () => copyTextValue(cachedCompanyProfile()?.publicCode || shownPublicCode, "Public code copied"),
   admCopyCrewCode: (code) => copyTextValue(code, "Crew code copied"),
   openBroadcast: () => openBroadcast(),
+  // the writers load when the message is sent
+  sendCompose: () => import("../../services/messages/compose.ts").then((m) => m.sendCompose()),
   admCrewModal: async (code) => {
     const { openCrewModal } = await import("../crews/crew-editor.ts");
     openCrewModal(code ? (crews().find((c) => c.code === code) ?? null) : null);
