@@ -744,27 +744,12 @@ as $$
   select nullif(p.employee_id, '') from public.user_profiles p where p.id = profile_id
 $$;
 
--- The sender of a message is the caller: account id, device label and employee id come from the token.
-create or replace function auth.stamp_message_sender() returns trigger
-language plpgsql
-as $$
-begin
-  if current_user in ('authenticated', 'anon') then
-    new.from_user_id := auth.uid();
-    new.from_device := 'web-' || coalesce(auth.uid(), 'anon');
-    new.from_employee_id := auth.employee_id_of(auth.uid());
-  end if;
-  return new;
-end
-$$;
-
-create or replace trigger pipe_messages_stamp
-  before insert on public.pipe_messages
-  for each row execute function auth.stamp_message_sender();
+-- the sender's stamps are set with its display name, below
+drop trigger if exists pipe_messages_stamp on public.pipe_messages;
 
 -- Crew messages, comments and shares (to "all", or to nobody) are read by every signed-in account; a row
 -- addressed to a person only by its sender and its recipient (by employee id, else by display name).
--- Rows are added by anyone signed in and never changed or removed.
+-- Rows are added by anyone signed in and never removed; an edit reaches the trigger that refuses it.
 drop policy if exists pipe_messages_signed_in on public.pipe_messages;
 drop policy if exists pipe_messages_read on public.pipe_messages;
 create policy pipe_messages_read on public.pipe_messages for select to authenticated
@@ -777,6 +762,9 @@ create policy pipe_messages_read on public.pipe_messages for select to authentic
 drop policy if exists pipe_messages_create on public.pipe_messages;
 create policy pipe_messages_create on public.pipe_messages for insert to authenticated
   with check (auth.uid() is not null);
+drop policy if exists pipe_messages_edit on public.pipe_messages;
+create policy pipe_messages_edit on public.pipe_messages for update to authenticated
+  using (auth.uid() is not null) with check (auth.uid() is not null);
 
 create table if not exists public.item_shares (
   id text primary key default gen_random_uuid()::text,
@@ -845,13 +833,17 @@ create or replace trigger pipe_messages_sender
   before insert or update on public.pipe_messages
   for each row execute function auth.check_message_sender();
 
--- A message is sent in the sender's name: from_name is the signed-in account's display name.
+-- A message is sent in the sender's name: from_name is the signed-in account's display name, and the
+-- account id, device label and employee id come from the token too.
 create or replace function auth.stamp_message_sender() returns trigger
 language plpgsql
 as $$
 begin
   if current_user in ('authenticated', 'anon') then
     new.from_name := coalesce(auth.my_name(), new.from_name);
+    new.from_user_id := auth.uid();
+    new.from_device := 'web-' || coalesce(auth.uid(), 'anon');
+    new.from_employee_id := auth.employee_id_of(auth.uid());
   end if;
   return new;
 end
