@@ -1,8 +1,8 @@
 // Rights on crew tasks and messages as requests meet them: who assigns and removes a task, whose name a
 // task carries, who reads a direct message, and that a note only lands on the row as it was read.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { addProfile, claimsFor, startTestBackend, type TestBackend } from "../server/auth/test-support.ts";
 import { executeRest } from "../server/rest/engine.ts";
+import { addProfile, claimsFor, startTestBackend, type TestBackend } from "../server/testing/auth.ts";
 
 let be: TestBackend;
 const P: Record<string, string> = {};

@@ -4,8 +4,8 @@
 import { findTask } from "../../services/task-ids.ts";
 import { restHeaders, SB } from "../../shell/core/backend.ts";
 import { state, type TaskRow } from "../../shell/core/state.ts";
-import { store } from "../../shell/store/index.ts";
 import { toast } from "../../shell/core/util.ts";
+import { store } from "../../shell/store/index.ts";
 import { _rerenderCurrentTaskHost, mirrorCachedTask } from "./data.ts";
 import { nextProgress } from "./logic.ts";
 

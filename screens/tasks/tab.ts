@@ -2,12 +2,12 @@
 // chips, and the results grouped by the user's involvement. A keystroke or a chip replaces only the
 // results block, built as one markup text.
 import "./tasks.css";
-import { beginPaint } from "../../shell/core/paint-token.ts";
 import { registerActions } from "../../shell/core/events.ts";
 import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
-import { openSub } from "../../shell/nav.ts";
+import { beginPaint } from "../../shell/core/paint-token.ts";
 import { state } from "../../shell/core/state.ts";
 import { hasRole } from "../../shell/core/util.ts";
+import { openSub } from "../../shell/nav.ts";
 import { taskCard } from "./card.ts";
 import { _subscribeTaskRefresh, loadTasks } from "./data.ts";
 import { type DateFilter, filterTasks, groupTasks, type TaskSort, TEMPLATES, utcToday } from "./logic.ts";
