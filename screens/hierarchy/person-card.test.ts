@@ -144,10 +144,13 @@ describe("taps", () => {
   it("Tasks opens the Work screen's Tasks sub-tab searching for the person", async () => {
     const el = put(renderHierarchyCard(P("p-8", "worker", null)));
     (el.querySelector('[title="Tasks"]') as HTMLElement).click();
-    await vi.waitFor(() =>
-      expect((document.getElementById("task-filter-assignee") as HTMLInputElement | null)?.value).toBe(
-        (el.querySelector('[title="Tasks"]') as HTMLElement).dataset.arg,
-      ),
+    await vi.waitFor(
+      () =>
+        expect((document.getElementById("task-filter-assignee") as HTMLInputElement | null)?.value).toBe(
+          (el.querySelector('[title="Tasks"]') as HTMLElement).dataset.arg,
+        ),
+      // the Work screen and its Tasks tab load their modules first
+      { timeout: 5000 },
     );
     expect([state._workTab, state._curScreen]).toEqual(["tasks", "tasks"]);
   });
