@@ -68,8 +68,11 @@ export async function benchFanout(be: Backend, report: Report, rounds = 40): Pro
   report("realtime insert → last of 100 subscribers, PGlite, p95", percentile(allReached, 95), "ms");
 }
 
-/** Writes at `rate` a second for `seconds` through REST, each its own request, to one subscriber. */
-export async function benchSustained(report: Report, rate = 800, seconds = 30): Promise<void> {
+/**
+ * Rows written at `rate` a second for `seconds` through REST to one subscriber: each its own request, then
+ * `batched` rows a request, which shows what realtime delivers where the REST requests themselves are the limit.
+ */
+export async function benchSustained(report: Report, rate = 800, seconds = 30, batched = 8): Promise<void> {
   const cluster = await startCluster();
   const be = await startBackend({
     port: 0,
@@ -79,29 +82,34 @@ export async function benchSustained(report: Report, rate = 800, seconds = 30): 
     quiet: true,
   });
   try {
-    const r = await clients<{
-      sent: number;
-      failed: number;
-      sendSeconds: number;
-      delays: number[];
-      answered: number[];
-      spanSeconds: number;
-      closed: number;
-    }>({
-      mode: "load",
-      url: be.url,
-      key: be.config.publishableKey,
-      writer: await superuserToken(be.db),
-      team: "rt-bench-load",
-      rate,
-      seconds,
-    });
-    report(`realtime writes sent, PostgreSQL (${rate}/s for ${seconds} s)`, r.sent / r.sendSeconds, "/s", `${rate}/s`);
-    report("realtime changes delivered, PostgreSQL", r.delays.length / r.spanSeconds, "/s", `${rate}/s`);
-    report("realtime write → subscriber, PostgreSQL, p95", percentile(r.delays, 95), "ms");
-    report("realtime write → its REST answer, PostgreSQL, p95", percentile(r.answered, 95), "ms");
-    report("realtime writes not delivered, PostgreSQL", r.sent - r.delays.length, "rows", "0");
-    report("realtime subscriber closed with 1013, PostgreSQL", r.closed === 1013 ? 1 : 0, "times", "0");
+    const writer = await superuserToken(be.db);
+    for (const perRequest of [1, batched]) {
+      const r = await clients<{
+        sent: number;
+        failed: number;
+        sendSeconds: number;
+        delays: number[];
+        answered: number[];
+        spanSeconds: number;
+        closed: number;
+      }>({
+        mode: "load",
+        url: be.url,
+        key: be.config.publishableKey,
+        writer,
+        team: `rt-bench-load-${perRequest}`,
+        rate,
+        seconds,
+        perRequest,
+      });
+      const how = `PostgreSQL, ${perRequest === 1 ? "1 row" : `${perRequest} rows`} a request`;
+      report(`realtime rows written (${rate}/s for ${seconds} s), ${how}`, r.sent / r.sendSeconds, "/s", `${rate}/s`);
+      report(`realtime changes delivered, ${how}`, r.delays.length / r.spanSeconds, "/s", `${rate}/s`);
+      report(`realtime write → subscriber, ${how}, p95`, percentile(r.delays, 95), "ms");
+      report(`realtime write → its REST answer, ${how}, p95`, percentile(r.answered, 95), "ms");
+      report(`realtime rows not delivered, ${how}`, r.sent - r.delays.length, "rows", "0");
+      report(`realtime subscriber closed with 1013, ${how}`, r.closed === 1013 ? 1 : 0, "times", "0");
+    }
   } finally {
     await be.stop();
     cluster.stop();

@@ -1,6 +1,7 @@
 // The client side of the realtime bench, run in a worker thread so that writers and subscribers do not share
 // the server's thread: subscribers on /realtime/v1/websocket, writers through REST, delays on one clock.
-// workerData: { url, key, writer, team, mode: "fanout", tokens, rounds } or { ..., mode: "load", rate, seconds }.
+// workerData: { url, key, writer, team, mode: "fanout", tokens, rounds } or { ..., mode: "load", rate, seconds,
+// perRequest }.
 import { parentPort, workerData } from "node:worker_threads";
 import { WebSocket } from "ws";
 
@@ -40,7 +41,8 @@ async function subscribe(token, onRow) {
   return { ws, closeCode };
 }
 
-function insert(text) {
+/** One request writing the rows of these texts. */
+function insert(texts) {
   return fetch(`${url}/rest/v1/crew_tasks`, {
     method: "POST",
     headers: {
@@ -49,7 +51,7 @@ function insert(text) {
       "content-type": "application/json",
       prefer: "return=minimal",
     },
-    body: JSON.stringify({ text, team_code: team }),
+    body: JSON.stringify(texts.map((text) => ({ text, team_code: team }))),
   }).then(async (res) => {
     await res.arrayBuffer();
     if (!res.ok) throw new Error(`insert answered ${res.status}`);
@@ -79,7 +81,7 @@ async function fanout({ tokens, rounds }) {
     const reached = new Promise((done) =>
       waiting.set(text, { left: tokens.length, t0: performance.now(), done, counted: i >= 3 }),
     );
-    await insert(text);
+    await insert([text]);
     await Promise.race([reached, sleep(5000)]);
     await sleep(20);
   }
@@ -87,8 +89,8 @@ async function fanout({ tokens, rounds }) {
   return { perDelivery, allReached };
 }
 
-/** Writes at `rate` a second for `seconds`, each its own request, open loop, to one subscriber. */
-async function load({ rate, seconds }) {
+/** Rows written at `rate` a second for `seconds`, `perRequest` rows a request, open loop, to one subscriber. */
+async function load({ rate, seconds, perRequest }) {
   const sent = new Map();
   const delays = [];
   const answered = [];
@@ -111,13 +113,17 @@ async function load({ rate, seconds }) {
   while (seq < total && !closed) {
     const due = Math.min(total, Math.floor(((performance.now() - t0) / 1000) * rate));
     while (seq < due && inFlight.size < 1000) {
-      const text = `load ${seq++}`;
+      const texts = [];
       const at = performance.now();
-      sent.set(text, at);
-      const p = insert(text)
+      while (texts.length < perRequest && seq < total) {
+        const text = `load ${seq++}`;
+        sent.set(text, at);
+        texts.push(text);
+      }
+      const p = insert(texts)
         .then(() => answered.push(performance.now() - at))
         .catch(() => {
-          failed++;
+          failed += texts.length;
         })
         .finally(() => inFlight.delete(p));
       inFlight.add(p);

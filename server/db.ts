@@ -19,6 +19,11 @@ export interface Db extends Queryable {
   readonly kind: "pglite" | "postgres";
   /** Runs fn inside one transaction; any error rolls it back and is rethrown. */
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /**
+   * A connection of its own for the server's background work (the realtime fan-out), so that it never waits
+   * behind the requests in the pool; absent where there is one connection anyway (PGlite).
+   */
+  background?: Queryable;
   close(): Promise<void>;
 }
 
@@ -93,6 +98,9 @@ async function openPostgres(url: string): Promise<Db> {
   // An idle connection that the server ends (restart, failover, pg_terminate_backend) is dropped by the pool;
   // the next request opens a fresh one. Without this listener the error would end the process.
   pool.on("error", (e) => console.warn("[db] idle connection lost:", e.message));
+  // the realtime fan-out's own connection, out of the requests' queue
+  const side = new pgmod.Pool({ connectionString: url, max: 1, connectionTimeoutMillis: 5000 });
+  side.on("error", (e) => console.warn("[db] idle background connection lost:", e.message));
   const wrap = (c: { query: (sql: string, params?: unknown[]) => Promise<PgResult> }): Queryable => ({
     async query<T>(sql: string, params: unknown[] = []) {
       const r = await c.query(sql, params);
@@ -132,6 +140,9 @@ async function openPostgres(url: string): Promise<Db> {
         client.release(broken);
       }
     },
-    close: () => pool.end(),
+    background: wrap(side),
+    close: async () => {
+      await Promise.all([pool.end(), side.end()]);
+    },
   };
 }

@@ -113,6 +113,35 @@ function insertOf(table: string, record: Record<string, unknown>): RowChange {
 }
 
 describe("sustained writes", () => {
+  it.runIf(process.env.DATABASE_URL)("sends a row while every request connection is taken", async () => {
+    await be.db.exec(`
+      create table public.rt_busy (id int primary key);
+      alter table public.rt_busy enable row level security;
+      grant select on public.rt_busy to authenticated;
+      create policy rt_busy_all on public.rt_busy for select to authenticated using (true);
+      insert into public.rt_busy values (1), (2);`);
+    const c = await subscriber(P.mate, { event: "INSERT", schema: "public", table: "rt_busy" });
+    // the first change of a table reads its catalog entry through the pool
+    publishChanges([insertOf("rt_busy", { id: 1 })]);
+    await c.next((f) => f.event === "postgres_changes");
+    c.changes();
+    let release = () => {};
+    const held = new Promise<void>((ok) => {
+      release = ok;
+    });
+    // more open transactions than the request pool has connections
+    const busy = Array.from({ length: 12 }, () => be.db.transaction(() => held));
+    try {
+      publishChanges([insertOf("rt_busy", { id: 2 })]);
+      const frame = await c.next((f) => f.event === "postgres_changes");
+      expect(dataOf(frame).record).toEqual({ id: 2 });
+    } finally {
+      release();
+      await Promise.all(busy);
+      c.close();
+    }
+  });
+
   it("keeps a subscriber through commits arriving faster than one check per change, in order", async () => {
     const n = 3000;
     await be.db.exec(`

@@ -6,7 +6,7 @@
 import { createHash } from "node:crypto";
 import type { RowChange } from "../changes.ts";
 import type { Claims } from "../claims.ts";
-import type { Db } from "../db.ts";
+import type { Db, Queryable } from "../db.ts";
 import { tableScope } from "../rest/compile.ts";
 import { ALIAS, ident, qualified, rowJsonSql } from "../rest/sql.ts";
 import type { TableInfo } from "./tables.ts";
@@ -112,6 +112,11 @@ export class Fanout {
 
   constructor(private readonly db: Db) {}
 
+  /** Where the lookups run: off the request pool where the database has one. */
+  private get link(): Queryable {
+    return this.db.background ?? this.db;
+  }
+
   /** Lookups for one change; channels of one identity (the same token) share one answer. */
   forChange(change: RowChange, info: TableInfo): RowFor {
     const memo = new Map<string, Promise<Record<string, unknown> | null>>();
@@ -196,7 +201,7 @@ export class Fanout {
       groups[g].items.push(r);
       waiting.set(`${g}:${r}`, a);
     }
-    const res = await this.db.query<{ g: number; i: number; row_json: string }>(
+    const res = await this.link.query<{ g: number; i: number; row_json: string }>(
       `select g, i, row_json from braxo_realtime.${fn}($1::jsonb, $2::jsonb)`,
       [JSON.stringify(groups), JSON.stringify(records)],
     );
@@ -217,7 +222,7 @@ export class Fanout {
     const subs = [...new Set(needCompany.map((a) => a.claims.sub as string))];
     let companies: Map<string, string | null>;
     try {
-      const r = await this.db.query<{ id: string; company_id: string | null }>(
+      const r = await this.link.query<{ id: string; company_id: string | null }>(
         "select id, company_id from public.user_profiles where id = any($1::text[])",
         [subs],
       );
