@@ -26,8 +26,11 @@ select exists (
        and coalesce((select p.is_active from public.user_profiles p where p.id = $1),
                     exists (select 1 from auth.users u where u.id::text = $1)) as live`;
 
-/** True for a token whose session may act now; anon and server tokens name no session and pass. */
-export async function isSessionLive(claims: Claims): Promise<boolean> {
+/**
+ * True for a token whose session may act now; anon and server tokens name no session and pass. `background`
+ * asks on the database's background connection (realtime), out of the requests' queue.
+ */
+export async function isSessionLive(claims: Claims, opts: { background?: boolean } = {}): Promise<boolean> {
   if (claims.role !== "authenticated") return true;
   const { db, config } = backend();
   // a test database of its own tables has no session store: signature and expiry decide there
@@ -38,7 +41,8 @@ export async function isSessionLive(claims: Claims): Promise<boolean> {
   const hit = cache.get(sid);
   const now = Date.now();
   if (hit && hit.sub === sub && now - hit.at < TTL_MS) return hit.live;
-  const { rows } = await db.query<{ live: boolean }>(LIVE_SQL, [sub, sid]);
+  const q = opts.background ? (db.background ?? db) : db;
+  const { rows } = await q.query<{ live: boolean }>(LIVE_SQL, [sub, sid]);
   const live = rows[0]?.live === true;
   if (cache.size >= MAX_ENTRIES) cache.clear();
   cache.set(sid, { live, at: now, sub });

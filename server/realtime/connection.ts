@@ -185,7 +185,7 @@ export class Connection {
   /** Closes, with a system frame, every channel whose session has ended (signed out, revoked, account gone). */
   async closeEndedSessions(): Promise<void> {
     for (const ch of [...this.channels.values()])
-      if (!(await isSessionLive(ch.claims)) && this.channels.get(ch.topic) === ch)
+      if (!(await isSessionLive(ch.claims, { background: true })) && this.channels.get(ch.topic) === ch)
         this.closeChannel(ch, SESSION_ENDED_MESSAGE);
   }
 
@@ -222,7 +222,7 @@ export class Connection {
         this.closeChannel(ch, "Token has expired");
         continue;
       }
-      if (!(await isSessionLive(ch.claims))) {
+      if (!(await isSessionLive(ch.claims, { background: true }))) {
         this.closeChannel(ch, SESSION_ENDED_MESSAGE);
         continue;
       }

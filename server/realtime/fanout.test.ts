@@ -67,9 +67,15 @@ describe("rows built per subscriber", () => {
       expect(record.display_name).toBe("Owner edited");
       seen.push(record);
     }
-    expect(seen.map((r) => r.phone)).toEqual(["555-0101", "555-0101", null]);
-    // nothing in any frame the stranger got carries the number
-    expect(JSON.stringify(clients[2].frames)).not.toContain("555-0101");
+    // the emergency contact follows the phone's rule
+    expect(seen.map((r) => [r.phone, r.emergency_contact, r.emergency_phone])).toEqual([
+      ["555-0101", "Kim", "555-0199"],
+      ["555-0101", "Kim", "555-0199"],
+      [null, null, null],
+    ]);
+    // nothing in any frame the stranger got carries a hidden number
+    const strangers = JSON.stringify(clients[2].frames);
+    for (const hidden of ["555-0101", "555-0199"]) expect(strangers).not.toContain(hidden);
     for (const c of clients) c.close();
   });
 
