@@ -15,7 +15,6 @@ const CREW = `S${run}`;
 const today = () => new Date().toISOString().slice(0, 10);
 const todayId = (code: string) => `jsa-${code}-${today().replace(/-/g, "")}`;
 
-type Handle = { BRAXO: { navTo(id: string): void } };
 const GEO = { geolocation: { latitude: 40.7, longitude: -74 }, permissions: ["geolocation"] };
 
 let fm: Person;
@@ -25,8 +24,10 @@ let fmToken: string;
 
 const person = (key: string, name: string, fields: Json) => createPerson(key, name, { pin: PIN, ...fields });
 
+/** The way a user gets there: Work, then the dock's Safety chip. */
 async function openSafety(page: Page): Promise<void> {
-  await page.evaluate(() => (window as unknown as Handle).BRAXO.navTo("safety"));
+  await page.click("#nb-tasks");
+  await page.click('.work-dock [data-tab="safety"]');
   await page.locator("#sc-safety.on #safety-tabs").waitFor();
 }
 

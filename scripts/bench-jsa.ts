@@ -59,7 +59,8 @@ export async function benchJsaExport(
   for (let i = 0; i <= opts.runs; i++) {
     const download = page.waitForEvent("download");
     const t0 = performance.now();
-    await page.click("#bench-export");
+    // the tap as the delegated handler receives it, without waiting for the button to be on screen
+    await page.evaluate(() => document.getElementById("bench-export")?.click());
     await download;
     // the first export also loads the writer's chunk
     if (i > 0) times.push(performance.now() - t0);
