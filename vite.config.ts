@@ -5,14 +5,15 @@ import { build, defineConfig, type Plugin, type Rollup } from "vite";
 const root = import.meta.dirname;
 const TEMPLATE = resolve(root, "app/page.html");
 
-/** The two crew pages come from one template; they differ only in their entry module. */
-const CREW_PAGES: Record<string, string> = {
-  [resolve(root, "index.html")]: "/app/entry-solo.ts",
-  [resolve(root, "crew/index.html")]: "/app/entry-crew.ts",
+/** The two crew pages come from one template; they differ in their entry module and their title. */
+const CREW_PAGES: Record<string, { entry: string; title: string }> = {
+  [resolve(root, "index.html")]: { entry: "/app/entry-solo.ts", title: "BRAXO Solo · Track yourself" },
+  [resolve(root, "crew/index.html")]: { entry: "/app/entry-crew.ts", title: "BRAXO Crew" },
 };
 
 function crewPages(): Plugin {
-  const page = (entry: string) => readFileSync(TEMPLATE, "utf8").replace("%BRAXO_ENTRY%", entry);
+  const page = ({ entry, title }: { entry: string; title: string }) =>
+    readFileSync(TEMPLATE, "utf8").replace("%BRAXO_ENTRY%", entry).replace("%BRAXO_TITLE%", title);
   return {
     name: "braxo-crew-pages",
     enforce: "pre",
@@ -78,6 +79,11 @@ export default defineConfig({
         solo: resolve(root, "solo/index.html"),
         connect: resolve(root, "connect.html"),
         "select-variant": resolve(root, "select-variant.html"),
+      },
+      // a module loaded both ways stays in the first chunk: the lazy import only looks lazy, so fail the build
+      onwarn(warning, warn) {
+        if (warning.code === "INEFFECTIVE_DYNAMIC_IMPORT") throw new Error(warning.message);
+        warn(warning);
       },
     },
   },

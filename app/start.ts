@@ -116,8 +116,7 @@ function registerShellActions(): void {
     doLogin: () => doLogin(),
     doRegister: () => doRegister(),
     doSignOut: () => doSignOut(),
-    openProfile: () => import("../shell/settings/profile.ts").then((m) => m.openProfile()),
-    profileSignOut: () => import("../shell/settings/profile.ts").then((m) => m.profileSignOut()),
+    // the gear's Profile and its Sign Out are registered by the settings module, which both pages load
   });
 }
 

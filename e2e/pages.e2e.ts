@@ -21,7 +21,10 @@ const MODALS: [string, string | null][] = [
 ];
 
 describe("crew app page structure", () => {
-  it.each(["/", "/crew/"])("%s has the frame before any script runs", async (path) => {
+  it.each([
+    ["/", "BRAXO Solo · Track yourself"],
+    ["/crew/", "BRAXO Crew"],
+  ])("%s has the frame and its own title before any script runs", async (path, title) => {
     const ctx = await browser().newContext({ javaScriptEnabled: false });
     const page = await ctx.newPage();
     const res = await page.goto(baseUrl() + path);
@@ -52,7 +55,7 @@ describe("crew app page structure", () => {
         firstHeadScript: document.head.querySelector("script")?.getAttribute("src"),
       };
     });
-    expect(s.title).toBe("BRAXO Solo · Track yourself");
+    expect(s.title).toBe(title);
     expect(s.authShown).toBe(true);
     expect(s.appShown).toBe(false);
     expect(s.offlineHidden).toBe(true);

@@ -1,6 +1,7 @@
 // Home screen (placeholder until the dashboard is built): paints its title and the signed-in name.
 import { html, setHtml } from "../shell/core/html.ts";
 import { state } from "../shell/core/state.ts";
+import { showPushTestBanner } from "../shell/settings/housekeeping.ts";
 
 export function renderHomeBody(): void {
   const name = state._s?.name ?? "";
@@ -11,5 +12,7 @@ export function renderHomeBody(): void {
 }
 
 export async function renderHome(): Promise<void> {
+  // the deploy-test banner comes first, before anything of the dashboard
+  showPushTestBanner();
   renderHomeBody();
 }

@@ -57,17 +57,21 @@ export function screenTitle(id: string): string {
 
 let rendererSpy: ((name: RendererName) => unknown) | null = null;
 
-/** Starts a renderer by name without waiting for it; its failure stays here. */
-export function runRenderer(name: RendererName): void {
+/** Starts a renderer by name; the answer settles when it has drawn, and its failure stays here. */
+export function runRenderer(name: RendererName): Promise<void> {
   try {
     const r = rendererSpy
       ? rendererSpy(name)
       : Object.values(routes)
           .find((r) => r.name === name)
           ?.render();
-    Promise.resolve(r).catch((e) => console.error("[repaint]", name, e));
+    return Promise.resolve(r).then(
+      () => undefined,
+      (e) => console.error("[repaint]", name, e),
+    );
   } catch (e) {
     console.error("[repaint]", name, e);
+    return Promise.resolve();
   }
 }
 

@@ -14,6 +14,7 @@ import {
   setTimeClockLoader,
   startPolling,
   stopPolling,
+  syncEndText,
   syncNow,
 } from "./main-loop.ts";
 import { clearNotifs, getNotifications } from "./notifications.ts";
@@ -174,6 +175,17 @@ describe("refresh button", () => {
     syncNow();
     expect(painted).toEqual([renderer]);
     expect(document.getElementById("toast")?.textContent).toBe("Syncing...");
+  });
+
+  it("ends the Syncing... note in what the offline store still holds", async () => {
+    state._curScreen = "home";
+    await syncNow();
+    expect(document.getElementById("toast")?.textContent).toBe("All changes synced ✓");
+    expect([syncEndText(1, 0), syncEndText(3, 0), syncEndText(3, 2)]).toEqual([
+      { text: "1 change left to sync", type: "warn" },
+      { text: "3 changes left to sync", type: "warn" },
+      { text: "⚠ 2 change(s) failed to sync", type: "error" },
+    ]);
   });
 
   it("does nothing while signed out", () => {

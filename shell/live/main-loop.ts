@@ -7,6 +7,8 @@ import { screenHooks, type TimeClock } from "../core/screen-hooks.ts";
 import { type Row, state } from "../core/state.ts";
 import { toast } from "../core/util.ts";
 import { type RendererName, runRenderer } from "../nav.ts";
+import { store } from "../store/index.ts";
+import { failedText } from "../store/offline-banner.ts";
 import { forgetNotifiedMessages, notifyMessage } from "./message-notice.ts";
 import { addNotif } from "./notifications.ts";
 import { isRealtimeOpen, startRealtime } from "./realtime.ts";
@@ -99,10 +101,30 @@ const SYNC_RENDERERS: Record<string, RendererName> = {
   tools: "renderTools",
 };
 
-/** The ↻ button: repaints the current screen (Home for any other) and pushes the legacy queue. */
-export function syncNow(): void {
+/** How a sync ends: the writes still waiting, the failed-writes line, or that all are through. */
+export function syncEndText(pending: number, failed: number): { text: string; type: "success" | "warn" | "error" } {
+  if (failed > 0) return { text: failedText(failed), type: "error" };
+  if (pending > 0) return { text: `${pending} ${pending === 1 ? "change" : "changes"} left to sync`, type: "warn" };
+  return { text: "All changes synced ✓", type: "success" };
+}
+
+/**
+ * The ↻ button: repaints the current screen (Home for any other) and pushes the legacy queue. "Syncing..."
+ * then ends in what the offline store still holds.
+ */
+export async function syncNow(): Promise<void> {
   if (!state._s) return;
   toast("Syncing...", "success");
-  runRenderer(SYNC_RENDERERS[state._curScreen] ?? "renderHome");
-  if (online()) void step(() => flushOfflineQueue());
+  const painted = runRenderer(SYNC_RENDERERS[state._curScreen] ?? "renderHome");
+  const pushed = online() ? step(() => flushOfflineQueue()) : undefined;
+  await Promise.allSettled([painted, pushed]);
+  // solo mode keeps its data on the device: nothing goes anywhere, so there is nothing to report
+  if (state.SOLO_MODE || !state._s) return;
+  try {
+    const [pending, failed] = await Promise.all([store.pendingCount(), store.failed()]);
+    const end = syncEndText(pending, failed.length);
+    toast(end.text, end.type);
+  } catch {
+    // the toast stays as it was
+  }
 }

@@ -83,7 +83,7 @@ describe("PIN change", () => {
     expect(pendingLogs().some((l) => l.action === "pin_changed")).toBe(false);
   });
 
-  it("a failed request shows its message", async () => {
+  it("a request that cannot reach the backend says so plainly", async () => {
     vi.stubGlobal(
       "fetch",
       vi.fn(async () => {
@@ -92,15 +92,16 @@ describe("PIN change", () => {
     );
     answers("1234", "5678", "5678");
     await openChangePIN();
-    expect(toastText()).toBe("Error: Failed to fetch");
+    expect(toastText()).toBe("You're offline — try again when connected");
   });
 
-  it("in solo mode no current PIN matches and nothing is sent", async () => {
+  it("in solo mode says at once that the PIN belongs to company sign-in, asks nothing and sends nothing", async () => {
     state.SOLO_MODE = true;
     const calls = fakeBackend();
-    answers("1234", "5678", "5678");
+    const asked = answers("1234", "5678", "5678");
     await openChangePIN();
-    expect(toastText()).toBe("Incorrect current PIN");
+    expect(toastText()).toBe("The PIN is only used when signed in to a company");
+    expect(asked).not.toHaveBeenCalled();
     expect(calls).toEqual([]);
   });
 });

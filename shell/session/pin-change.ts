@@ -2,6 +2,7 @@
 // `accounts` function, which checks the current one and stores the new one hashed; the page never sees a
 // stored PIN. No PIN is ever logged or shown.
 import { accessToken } from "../core/backend.ts";
+import { sendHeld, toastFailure } from "../core/held-reads.ts";
 import { log } from "../core/logger.ts";
 import { state } from "../core/state.ts";
 import { closeModal, toast } from "../core/util.ts";
@@ -19,11 +20,9 @@ async function sendPinChange(current: string, next: string): Promise<Answer> {
   const headers: Record<string, string> = { "Content-Type": "application/json" };
   const token = accessToken();
   if (token) headers.Authorization = `Bearer ${token}`;
-  const res = await fetch(ACCOUNTS_URL, {
-    method: "POST",
-    headers,
-    body: JSON.stringify({ op: "change-pin", current, new: next }),
-  });
+  const res = await sendHeld("fn:accounts", false, () =>
+    fetch(ACCOUNTS_URL, { method: "POST", headers, body: JSON.stringify({ op: "change-pin", current, new: next }) }),
+  );
   let message = "";
   try {
     const body: unknown = await res.json();
@@ -37,8 +36,16 @@ async function sendPinChange(current: string, next: string): Promise<Answer> {
   return { ok: res.ok, status: res.status, message };
 }
 
+/** Said at once in solo mode, where no PIN exists to change. */
+export const SOLO_PIN_TEXT = "The PIN is only used when signed in to a company";
+
 export async function openChangePIN(): Promise<void> {
   closeModal("profile-modal");
+  // solo mode keeps no PIN: three prompts ending in "Incorrect current PIN" would only mislead
+  if (state.SOLO_MODE) {
+    toast(SOLO_PIN_TEXT);
+    return;
+  }
   const current = prompt("Enter your current 4-digit PIN:");
   if (!current || current.length < 4) {
     toast("Cancelled");
@@ -55,8 +62,7 @@ export async function openChangePIN(): Promise<void> {
     return;
   }
   const s = state._s;
-  // the solo user's profile holds no PIN, so no current PIN can match
-  if (!s || state.SOLO_MODE) {
+  if (!s) {
     toast("Incorrect current PIN", "error");
     return;
   }
@@ -74,6 +80,6 @@ export async function openChangePIN(): Promise<void> {
       toast("Failed to change PIN", "error");
     }
   } catch (e) {
-    toast(`Error: ${e instanceof Error ? e.message : String(e)}`, "error");
+    toastFailure(e);
   }
 }

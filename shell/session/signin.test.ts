@@ -96,10 +96,15 @@ describe("PIN sign-in", () => {
     await doLogin();
     expect([err(), failures(), state._s]).toEqual([msg, [], null]);
     expect(input("l-user").value).toBe("ana");
+    // a wrong PIN is typed again from the first box; the other refusals keep what was typed
+    const boxes = [...document.querySelectorAll<HTMLInputElement>("#ll-pin .pin-d")];
+    const wrongPin = msg === "Incorrect PIN.";
+    expect(boxes.map((b) => b.value).join("")).toBe(wrongPin ? "" : "9999");
+    if (wrongPin) expect(document.activeElement).toBe(boxes[0]);
   });
 
   it.each([
-    ["no network", () => Promise.reject(new TypeError("Failed to fetch")), "Failed to fetch"],
+    ["no network", () => Promise.reject(new TypeError("Failed to fetch")), "You're offline — try again when connected"],
     ["a server error without a message", () => new Response("oops", { status: 502 }), "Login failed. Try again."],
   ])("%s shows the failure and logs it", async (_n, route: FakeRoute, msg) => {
     fakeBackend(route);

@@ -1,6 +1,8 @@
 // The login card: e-mail and password through the Auth interface, or user name and PIN through the
 // sign-in function, which checks the PIN on the server and answers the tokens with the profile.
+
 import { sbAuth } from "../core/backend.ts";
+import { sendHeld } from "../core/held-reads.ts";
 import { log } from "../core/logger.ts";
 import { callService } from "../core/shell-services.ts";
 import { state, type UserProfile } from "../core/state.ts";
@@ -63,17 +65,30 @@ async function emailLogin(): Promise<void> {
   await launchApp({ ...tokens, userId, profile });
 }
 
+/** The server's answer to a wrong PIN. */
+const WRONG_PIN = "Incorrect PIN.";
+
+function clearPinBoxes(): void {
+  const boxes = document.querySelectorAll<HTMLInputElement>("#ll-pin .pin-d");
+  for (const b of boxes) b.value = "";
+  boxes[0]?.focus();
+}
+
 async function pinLogin(): Promise<void> {
   const username = normalizeLoginKey(field("l-user"));
   if (!username) throw new UserMessage("Enter your username.");
   const pin = getLoginPIN();
   if (pin.length < 4) throw new UserMessage("Enter your 4-digit PIN.");
-  const res = await fetch(PIN_LOGIN_URL, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ username, pin }),
-  });
+  const res = await sendHeld("fn:pin-login", false, () =>
+    fetch(PIN_LOGIN_URL, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ username, pin }),
+    }),
+  );
   const ans = await readJson(res);
+  // a wrong PIN is typed again from the first box
+  if (res.status === 401 && ans.error_description === WRONG_PIN) clearPinBoxes();
   // unknown name, wrong PIN and the lockout are the user's to fix, not faults
   if (res.status === 401 || res.status === 429) throw new UserMessage(ans.error_description || "Login failed");
   if (!res.ok) throw new Error(ans.error_description || ans.message || "");

@@ -99,13 +99,23 @@ describe("rows", () => {
     expect(document.getElementById("appearance-theme-label")?.textContent).toBe("Highrise");
   });
 
-  it("Database shows Testing... at once, keeps the modal open and then reports the answer", async () => {
+  it.each([
+    ["no admin overview drawn", false],
+    ["the overview's status line left hidden in the page", true],
+  ])("Database shows Testing... at once, keeps the modal open and reports the answer (%s)", async (_case, line) => {
     fakeBackend((c) => (c.url.includes("/rest/v1/work_groups?limit=1") ? Response.json([]) : undefined));
+    if (line)
+      document.body.insertAdjacentHTML(
+        "beforeend",
+        '<section class="screen" style="display:none"><div id="sb-conn-status"></div></section>',
+      );
     openProfile();
     rowButton("database").click();
     expect(toastText()).toBe("Testing...");
     expect(modalOpen()).toBe(true);
     await vi.waitFor(() => expect(toastText()).toBe("✓ Connected to Supabase"));
+    // the overview's line, while it is in the page, gets the result as well
+    if (line) expect(document.getElementById("sb-conn-status")?.textContent).toBe("✓ Connected to Supabase");
   });
 
   it("Privacy, My Certifications and What's New close the modal and open their screens", async () => {

@@ -336,13 +336,17 @@ registerActions({
     closeModal("profile-modal");
     return openAssistantSettings();
   },
-  testSBConn: async () => {
-    // the admin overview has a status line for the result; the profile modal has none, so toasts tell
-    const toasts = !document.getElementById("sb-conn-status");
+  testSBConn: async (_arg, el) => {
+    // the admin overview's button writes into its status line; the profile's row always toasts, and its
+    // result too unless that line is on screen (an overview opened earlier keeps it, hidden, in the page)
+    const fromProfile = !!el?.closest("#profile-modal");
+    const line = () => document.getElementById("sb-conn-status");
+    const toasts = fromProfile || !line();
     if (toasts) toast("Testing...");
     const { testSBConn } = await import("./connection-test.ts");
     const r = await testSBConn();
-    if (toasts) toast(`${r.ok ? "✓" : "✗"} ${r.text}`, r.ok ? "success" : "error");
+    const shown = line()?.checkVisibility?.() ?? false;
+    if (toasts && !shown) toast(`${r.ok ? "✓" : "✗"} ${r.text}`, r.ok ? "success" : "error");
   },
   profileHardRefresh: () => {
     closeModal("profile-modal");
@@ -350,6 +354,7 @@ registerActions({
   },
   showChangelog: () => import("./whats-new.ts").then((m) => m.showChangelog()),
   profileSignOut: () => profileSignOut(),
+  openProfile: () => openProfile(),
 });
 
 ensureProfileBody();
