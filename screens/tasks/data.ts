@@ -63,6 +63,20 @@ export function tasksTabShown(): boolean {
   return state._workTab === "tasks" || allTasksShown();
 }
 
+let resultsPainter: (() => void) | null = null;
+
+/** The Tasks tab lends its results painter when it loads, so this module need not import the tab. */
+export function lendResultsPainter(fn: () => void): void {
+  resultsPainter = fn;
+}
+
+/** Paints on a later turn, as a loaded module would; a failed repaint leaves the results as they were. */
+function repaintResults(): Promise<void> {
+  return Promise.resolve()
+    .then(() => resultsPainter?.())
+    .catch(() => {});
+}
+
 /** The repaint after a task write; the first match wins. */
 export function _rerenderCurrentTaskHost(): void {
   if (state._curScreen === "home") {
@@ -74,7 +88,7 @@ export function _rerenderCurrentTaskHost(): void {
     return;
   }
   if (tasksTabShown()) {
-    void import("./tab.ts").then((m) => m.renderTasksFiltered()).catch(() => {});
+    void repaintResults();
     return;
   }
   runRenderer("renderTasks");
@@ -90,8 +104,7 @@ export function _subscribeTaskRefresh(): void {
     if (ev.type !== "refreshed" || ev.payload.table !== "crew_tasks") return;
     if (!tasksTabShown()) return;
     void loadTasks()
-      .then(() => import("./tab.ts"))
-      .then((m) => m.renderTasksFiltered())
+      .then(() => repaintResults())
       .catch(() => {});
   });
 }

@@ -9,7 +9,7 @@ import { state } from "../../shell/core/state.ts";
 import { hasRole } from "../../shell/core/util.ts";
 import { openSub } from "../../shell/nav.ts";
 import { taskCard } from "./card.ts";
-import { _subscribeTaskRefresh, loadTasks } from "./data.ts";
+import { _subscribeTaskRefresh, lendResultsPainter, loadTasks } from "./data.ts";
 import { type DateFilter, filterTasks, groupTasks, type TaskSort, TEMPLATES, utcToday } from "./logic.ts";
 
 let _taskSearch = "";
@@ -164,6 +164,8 @@ export async function showAllTasks(): Promise<void> {
   setHtml(sc, html`<div id="work-body"></div>`);
   await renderTasksBody();
 }
+
+lendResultsPainter(renderTasksFiltered);
 
 registerActions({
   taskSearch: (_a, el) => {
