@@ -66,8 +66,24 @@ function staticBranding(): Plugin {
   };
 }
 
+/** A test double or test in a shipped bundle fails the build, naming the module that pulled it in. */
+export function noTestCodeInBundles(): Plugin {
+  const testCode = (id: string) => /[\\/]testing[\\/]|\.test\.ts$/.test(id.split("?")[0]);
+  return {
+    name: "braxo-no-test-code",
+    apply: "build",
+    async resolveId(source, importer, options) {
+      if (!importer || testCode(importer)) return null;
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+      if (resolved && testCode(resolved.id))
+        this.error(`shipped module ${importer} imports test code ${resolved.id}; test doubles stay in testing/`);
+      return resolved;
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [crewPages(), staticBranding()],
+  plugins: [crewPages(), staticBranding(), noTestCodeInBundles()],
   build: {
     outDir: "dist",
     emptyOutDir: true,

@@ -1,0 +1,197 @@
+// The import check of `npm test`: no import loop anywhere, and every layer imports only downward. Parses
+// each module with the bundler's own parser (type-only imports count: a loop through types is still a
+// loop in the design), follows relative and site-root specifiers, and names the files of every breach.
+// Usage: node scripts/check-imports.mjs [root]
+import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
+import { join, posix, relative, resolve } from "node:path";
+import { parseAst } from "vite";
+
+const ROOT = resolve(process.argv[2] ?? join(import.meta.dirname, ".."));
+const SKIP = new Set(["node_modules", "dist", ".data", "test-results", ".git"]);
+const SOURCE = /\.(ts|mts|mjs|js)$/;
+
+const PAGE = ["app", "shell", "services", "screens", "trades", "solo"];
+const top = (f) => f.split("/")[0];
+const isTestCode = (f) => /\.test\.ts$|\.e2e\.ts$/.test(f) || f.split("/").includes("testing");
+/** Modules the pages and the server ship: not tests, not test doubles, not build or test scripts. */
+const shipped = (f) => !isTestCode(f) && !["e2e", "scripts"].includes(top(f)) && f.includes("/");
+const under = (dirs) => (f) => dirs.includes(top(f));
+
+/** Each rule: which importers it binds, which targets they may not reach, and why. */
+const RULES = [
+  {
+    name: "shell never imports services, screens or app",
+    from: (f) => shipped(f) && top(f) === "shell",
+    to: under(["services", "screens", "app"]),
+  },
+  {
+    name: "services never import screens or app",
+    from: (f) => shipped(f) && top(f) === "services",
+    to: under(["screens", "app"]),
+  },
+  { name: "screens never import app", from: (f) => shipped(f) && top(f) === "screens", to: under(["app"]) },
+  {
+    name: "postgrest never imports server, functions or page code",
+    from: under(["postgrest"]),
+    to: under(["server", "functions", ...PAGE]),
+  },
+  { name: "page code never imports server/ or functions/", from: under(PAGE), to: under(["server", "functions"]) },
+  { name: "shipped code never imports a test or a testing/ folder", from: shipped, to: isTestCode },
+];
+
+function walk(dir, out = []) {
+  for (const name of readdirSync(dir)) {
+    if (SKIP.has(name) || name.startsWith(".")) continue;
+    const p = join(dir, name);
+    if (statSync(p).isDirectory()) walk(p, out);
+    else if (SOURCE.test(name) && !name.endsWith(".d.ts") && !name.endsWith(".min.js")) out.push(p);
+  }
+  return out;
+}
+
+/** Every module specifier in a parsed file: static and dynamic imports, re-exports, import.meta.glob. */
+function specifiers(ast) {
+  const found = [];
+  const literal = (n) => (n && n.type === "Literal" && typeof n.value === "string" ? n.value : null);
+  const visit = (node) => {
+    if (!node || typeof node !== "object") return;
+    if (Array.isArray(node)) {
+      for (const n of node) visit(n);
+      return;
+    }
+    switch (node.type) {
+      case "ImportDeclaration":
+      case "ExportAllDeclaration":
+      case "ExportNamedDeclaration":
+      case "ImportExpression":
+        if (literal(node.source)) found.push(literal(node.source));
+        break;
+      case "CallExpression": {
+        const c = node.callee;
+        const glob =
+          c?.type === "MemberExpression" &&
+          c.property?.name === "glob" &&
+          c.object?.type === "MetaProperty" &&
+          c.object.meta?.name === "import";
+        if (glob) {
+          const arg = node.arguments[0];
+          const list = arg?.type === "ArrayExpression" ? arg.elements : [arg];
+          for (const a of list) if (literal(a)) found.push(literal(a).replace(/^!/, ""));
+        }
+        break;
+      }
+    }
+    for (const key in node) if (key !== "type" && key !== "start" && key !== "end") visit(node[key]);
+  };
+  visit(ast);
+  return found;
+}
+
+/** The repository path a specifier names (existing or not), or null for a package. */
+function target(fromFile, spec) {
+  const clean = spec.split("?")[0];
+  let p;
+  if (clean.startsWith("./") || clean.startsWith("../"))
+    p = posix.normalize(posix.join(posix.dirname(fromFile), clean));
+  else if (clean.startsWith("/") && !clean.startsWith("//")) p = clean.slice(1);
+  else return null;
+  if (p.startsWith("..")) return null;
+  if (!/\.[a-z]+$/i.test(p) && !p.includes("*")) {
+    for (const c of [`${p}.ts`, `${p}/index.ts`]) if (existsSync(join(ROOT, c))) return c;
+  }
+  return p;
+}
+
+const files = walk(ROOT).map((f) => relative(ROOT, f).split("\\").join("/"));
+const known = new Set(files);
+const graph = new Map();
+const breaches = [];
+const parseErrors = [];
+
+for (const file of files) {
+  let ast;
+  try {
+    const lang = file.endsWith(".ts") || file.endsWith(".mts") ? "ts" : "js";
+    ast = parseAst(readFileSync(join(ROOT, file), "utf8"), { lang }, file);
+  } catch (e) {
+    parseErrors.push(`${file}: ${e.message ?? e}`);
+    continue;
+  }
+  const edges = new Set();
+  for (const spec of specifiers(ast)) {
+    const to = target(file, spec);
+    if (!to) continue;
+    if (known.has(to)) edges.add(to);
+    for (const rule of RULES) if (rule.from(file) && rule.to(to)) breaches.push(`${rule.name}: ${file} → ${to}`);
+  }
+  graph.set(file, [...edges].sort());
+}
+
+/** Strongly connected components (Tarjan); each of more than one file, or a file importing itself, is a loop. */
+function loops() {
+  let index = 0;
+  const idx = new Map();
+  const low = new Map();
+  const stack = [];
+  const on = new Set();
+  const out = [];
+  const connect = (v) => {
+    idx.set(v, index);
+    low.set(v, index++);
+    stack.push(v);
+    on.add(v);
+    for (const w of graph.get(v) ?? []) {
+      if (!idx.has(w)) {
+        connect(w);
+        low.set(v, Math.min(low.get(v), low.get(w)));
+      } else if (on.has(w)) low.set(v, Math.min(low.get(v), idx.get(w)));
+    }
+    if (low.get(v) === idx.get(v)) {
+      const comp = [];
+      let w;
+      do {
+        w = stack.pop();
+        on.delete(w);
+        comp.push(w);
+      } while (w !== v);
+      if (comp.length > 1 || (graph.get(v) ?? []).includes(v)) out.push(comp);
+    }
+  };
+  for (const v of graph.keys()) if (!idx.has(v)) connect(v);
+  return out;
+}
+
+/** One concrete ring inside a component, for the message: a shortest path from its first file back to it. */
+function ring(comp) {
+  const inside = new Set(comp);
+  const start = [...comp].sort()[0];
+  const prev = new Map([[start, null]]);
+  const queue = [start];
+  while (queue.length) {
+    const v = queue.shift();
+    for (const w of graph.get(v) ?? []) {
+      if (!inside.has(w)) continue;
+      if (w === start) {
+        const path = [start];
+        for (let u = v; u !== start; u = prev.get(u)) path.splice(1, 0, u);
+        return [...path, start];
+      }
+      if (!prev.has(w)) {
+        prev.set(w, v);
+        queue.push(w);
+      }
+    }
+  }
+  return [start, start];
+}
+
+const found = loops();
+for (const e of parseErrors) console.error(`cannot parse ${e}`);
+for (const comp of found) {
+  console.error(`import loop (${comp.length} file${comp.length > 1 ? "s" : ""}): ${ring(comp).join(" → ")}`);
+  if (comp.length > 2) console.error(`  files in the loop: ${[...comp].sort().join(", ")}`);
+}
+for (const b of breaches) console.error(`upward import (${b})`);
+const bad = parseErrors.length + found.length + breaches.length;
+console.log(`${files.length} modules checked: ${found.length} import loops, ${breaches.length} upward imports`);
+process.exit(bad === 0 ? 0 : 1);
