@@ -157,18 +157,18 @@ try {
     report(`navigation to interactive ${p} (4x CPU)`, median(times), "ms");
   }
   await benchStore(browser, base, be.db);
-  {
-    const { ctx, page } = await superuserPage(browser, base, be.db);
-    await benchJsaExport(ctx, page, be.db, { runs: RUNS, report, median });
-    await ctx.close();
-  }
-  await benchFanout(be, report);
   report(
     "Tasks search keystroke, 100 cards with photos (4x CPU)",
     await benchTaskSearch(browser, base, be.db, RUNS, median),
     "ms",
     "100 ms",
   );
+  {
+    const { ctx, page } = await superuserPage(browser, base, be.db);
+    await benchJsaExport(ctx, page, be.db, { runs: RUNS, report, median });
+    await ctx.close();
+  }
+  await benchFanout(be, report);
 } finally {
   await browser.close();
   await be.stop();
