@@ -4,7 +4,7 @@
 import { signAccessToken } from "../auth/jwt.ts";
 import type { Claims } from "../claims.ts";
 import { setBackend } from "../context.ts";
-import { type Db, openDb, type Queryable } from "../db.ts";
+import type { Db, Queryable } from "../db.ts";
 import { restHandler } from "../rest/handler.ts";
 import { requestRolesSql } from "../schema.ts";
 import { freshDb, setUp, testConfig } from "./backend.ts";
