@@ -181,6 +181,28 @@ describe("realtime", () => {
     }
   });
 
+  it("sends nothing more to a session revoked straight in the database, and closes its channel", async () => {
+    const who = await signedIn();
+    const { frames, ws } = await socket(who.tokens.access_token);
+    try {
+      await until(frames, (f) => f[3] === "phx_reply");
+      await be.db.query("update auth.refresh_tokens set revoked = true where user_id = $1", [who.id]);
+      await new Promise((ok) => setTimeout(ok, 1100));
+      const task = await restHandler(
+        new Request("http://127.0.0.1/rest/v1/crew_tasks", {
+          method: "POST",
+          headers: { authorization: `Bearer ${adminToken}`, "content-type": "application/json" },
+          body: JSON.stringify({ text: "after the end", team_code: "" }),
+        }),
+      );
+      expect(task.status).toBe(201);
+      await until(frames, (f) => f[3] === "phx_close");
+      expect(frames.filter((f) => f[3] === "postgres_changes")).toEqual([]);
+    } finally {
+      ws.close();
+    }
+  });
+
   it("refuses a join with the token of an ended session", async () => {
     const who = await signedIn();
     await authHandler(jsonRequest("/auth/v1/logout", undefined, who.tokens.access_token));

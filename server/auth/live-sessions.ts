@@ -7,11 +7,16 @@ import type { Claims } from "../claims.ts";
 import { backend } from "../context.ts";
 
 const TTL_MS = 500;
+/** A verdict older than this is not used at all: an ended session is refused within a second. */
+const MAX_AGE_MS = 1000;
 const MAX_ENTRIES = 10_000;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 interface Entry {
-  live: boolean;
+  /** One lookup shared by every caller that asks while it runs. */
+  live: Promise<boolean>;
+  /** Its answer once it came. */
+  known?: boolean;
   at: number;
   sub: string;
 }
@@ -26,27 +31,74 @@ select exists (
        and coalesce((select p.is_active from public.user_profiles p where p.id = $1),
                     exists (select 1 from auth.users u where u.id::text = $1)) as live`;
 
-/**
- * True for a token whose session may act now; anon and server tokens name no session and pass. `background`
- * asks on the database's background connection (realtime), out of the requests' queue.
- */
-export async function isSessionLive(claims: Claims, opts: { background?: boolean } = {}): Promise<boolean> {
-  if (claims.role !== "authenticated") return true;
-  const { db, config } = backend();
+/** The session's id when the claims name one that must be checked; "pass" when none needs checking. */
+function sessionOf(claims: Claims): { sub: string; sid: string } | "pass" | null {
+  if (claims.role !== "authenticated") return "pass";
   // a test database of its own tables has no session store: signature and expiry decide there
-  if (config.sessionStore === false) return true;
+  if (backend().config.sessionStore === false) return "pass";
   const sub = typeof claims.sub === "string" ? claims.sub : "";
   const sid = typeof claims.session_id === "string" ? claims.session_id : "";
-  if (!sub || !UUID.test(sid)) return false;
-  const hit = cache.get(sid);
-  const now = Date.now();
-  if (hit && hit.sub === sub && now - hit.at < TTL_MS) return hit.live;
-  const q = opts.background ? (db.background ?? db) : db;
-  const { rows } = await q.query<{ live: boolean }>(LIVE_SQL, [sub, sid]);
-  const live = rows[0]?.live === true;
+  return sub && UUID.test(sid) ? { sub, sid } : null;
+}
+
+/**
+ * Starts a look at the session; until it answers, the entry keeps the verdict of the look before. `background`
+ * asks on the database's background connection (realtime), out of the requests' queue.
+ */
+function lookUp(sub: string, sid: string, before: boolean | undefined, background: boolean): Entry {
+  const { db } = backend();
+  const q = background ? (db.background ?? db) : db;
+  const live = q.query<{ live: boolean }>(LIVE_SQL, [sub, sid]).then((r) => r.rows[0]?.live === true);
   if (cache.size >= MAX_ENTRIES) cache.clear();
-  cache.set(sid, { live, at: now, sub });
-  return live;
+  const entry: Entry = { live, known: before, at: Date.now(), sub };
+  cache.set(sid, entry);
+  live.then(
+    (v) => {
+      entry.known = v;
+      // an ended session found by a look: whoever holds it open (realtime) is told
+      if (!v) changed();
+    },
+    // a failed look is not kept: the next caller asks again
+    () => {
+      if (cache.get(sid) === entry) cache.delete(sid);
+    },
+  );
+  return entry;
+}
+
+function cached(sub: string, sid: string): { hit: Entry | undefined; fresh: boolean } {
+  const hit = cache.get(sid);
+  if (!hit || hit.sub !== sub) return { hit: undefined, fresh: false };
+  return { hit, fresh: Date.now() - hit.at < TTL_MS };
+}
+
+/**
+ * True for a token whose session may act now; anon and server tokens name no session and pass. `background`
+ * asks on the database's background connection (realtime).
+ */
+export async function isSessionLive(claims: Claims, opts: { background?: boolean } = {}): Promise<boolean> {
+  const s = sessionOf(claims);
+  if (s === "pass") return true;
+  if (!s) return false;
+  const { hit, fresh } = cached(s.sub, s.sid);
+  return (hit && fresh ? hit : lookUp(s.sub, s.sid, hit?.known, opts.background === true)).live;
+}
+
+/**
+ * The session's last verdict without waiting (undefined while none is known); a stale one starts a new look,
+ * whose "ended" reaches the onSessionsChanged listeners. For paths that must not wait on the database, such
+ * as realtime delivery under load (its looks go to the background connection).
+ */
+export function knownSessionLive(claims: Claims): boolean | undefined {
+  const s = sessionOf(claims);
+  if (s === "pass") return true;
+  if (!s) return false;
+  const { hit, fresh } = cached(s.sub, s.sid);
+  if (!hit) return undefined;
+  if (fresh) return hit.known;
+  const usable = Date.now() - hit.at < MAX_AGE_MS ? hit.known : undefined;
+  lookUp(s.sub, s.sid, usable, true);
+  return usable;
 }
 
 type Listener = () => void;

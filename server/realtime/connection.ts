@@ -1,5 +1,5 @@
 // One realtime socket: its channels, their postgres_changes subscriptions, and the frames it is sent.
-import { isSessionLive, SESSION_ENDED_MESSAGE } from "../auth/live-sessions.ts";
+import { isSessionLive, knownSessionLive, SESSION_ENDED_MESSAGE } from "../auth/live-sessions.ts";
 import type { ChangeType, RowChange } from "../changes.ts";
 import type { Claims } from "../claims.ts";
 import type { Db } from "../db.ts";
@@ -222,7 +222,10 @@ export class Connection {
         this.closeChannel(ch, "Token has expired");
         continue;
       }
-      if (!(await isSessionLive(ch.claims, { background: true }))) {
+      // the last verdict, so that delivery never waits on the database; a look that finds the session
+      // ended closes the channel through closeEndedSessions
+      const live = knownSessionLive(ch.claims) ?? (await isSessionLive(ch.claims, { background: true }));
+      if (!live) {
         this.closeChannel(ch, SESSION_ENDED_MESSAGE);
         continue;
       }
