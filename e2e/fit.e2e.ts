@@ -198,4 +198,25 @@ describe("gloves and sunlight at 390×844", () => {
     // a walk of every screen and sheet takes a while on a busy machine
     180_000,
   );
+
+  it(
+    "solo mode at /: the setup sheet, then every screen, sub-tab and sheet of its one worker",
+    () =>
+      scenario(async (ctx) => {
+        const page = await ctx.newPage();
+        await page.goto(`${baseUrl()}/`);
+        await page.locator("#solo-setup-overlay").waitFor({ state: "visible", timeout: 8000 });
+        const themes = await variants(page);
+        const faults = (await page.evaluate(auditPage, { themes, sizes: true, scope: "#solo-setup-overlay" })).map(
+          (f) => `solo · setup: ${f}`,
+        );
+        await page.fill("#_solo-setup-name", "Sol Fit");
+        await page.fill("#_solo-setup-phone", "555-867-5309");
+        await Promise.all([page.waitForEvent("load"), page.click("#_solo-setup-save")]);
+        await page.locator("#app-wrap").waitFor({ state: "visible" });
+        faults.push(...(await walk(page, "solo")));
+        expect(faults).toEqual([]);
+      }, PHONE),
+    180_000,
+  );
 });
