@@ -72,6 +72,8 @@ export function noTestCodeInBundles(): Plugin {
   return {
     name: "braxo-no-test-code",
     apply: "build",
+    // ahead of Vite's own resolver, which would otherwise answer first
+    enforce: "pre",
     async resolveId(source, importer, options) {
       if (!importer || testCode(importer)) return null;
       const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
