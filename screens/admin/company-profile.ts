@@ -1,6 +1,7 @@
 // The company profile: one settings record (`company_profile`) naming the company, its identifier stamp,
 // public code, crew prefix and payroll dates, read once per page life into one cached copy.
 import { getSupportEmail } from "../../shell/core/config.ts";
+import { onSessionEnd } from "../../shell/core/session-end.ts";
 import { state, type UserProfile } from "../../shell/core/state.ts";
 import { readSettings, textOf } from "../../shell/people/tables.ts";
 
@@ -66,7 +67,7 @@ export function setCachedCompanyProfile(record: CompanyProfile, rowId?: string):
   if (rowId !== undefined) _companyProfileRowId = rowId;
 }
 
-/** Forgets the cached record (tests). */
+/** Forgets the cached record (sign-out, tests). */
 export function resetCompanyProfile(): void {
   _companyProfile = null;
   _companyProfileRowId = "";
@@ -197,7 +198,8 @@ export async function loadCompanyProfile(force = false): Promise<CompanyProfile>
   if (!force && _companyProfile) return _companyProfile;
   if (!force && loading) return loading;
   const p = readCompanyProfile().then((record) => {
-    _companyProfile = record;
+    // a read that a sign-out overtook caches nothing for the next account
+    if (loading === p) _companyProfile = record;
     return record;
   });
   loading = p;
@@ -224,3 +226,5 @@ export function resolvedCompanyName(account: Partial<UserProfile> | null | undef
 export function resolvedCompanyId(account: Partial<UserProfile> | null | undefined): string {
   return textOf(account?.company_id) || textOf(_companyProfile?.companyId) || "";
 }
+
+onSessionEnd(resetCompanyProfile);

@@ -2,6 +2,7 @@
 // queries with it, so a foreman sees the work of everyone under them and of the workers on loan to them.
 import { SB, SB_Admin } from "../core/backend.ts";
 import { readAllPages } from "../core/paged-read.ts";
+import { onSessionEnd } from "../core/session-end.ts";
 import { isBorrowActive, type ProfileRow, rowsOf, textOf, type WorkerBorrowRow } from "./tables.ts";
 
 export interface ReportsTreeOptions {
@@ -32,6 +33,7 @@ let _reportsTreeCache: ReportsTreeCache | null = null;
 export function invalidateReportsTreeCache(): void {
   _reportsTreeCache = null;
 }
+onSessionEnd(invalidateReportsTreeCache);
 
 async function loadProfiles(): Promise<ProfileRow[]> {
   const started = Date.now();

@@ -338,6 +338,38 @@ describe("sign-out", () => {
     expect(await store.list("crew_tasks", null, { skipRefresh: true })).toEqual([]);
   });
 
+  it("empties the in-memory copies of the account's data: lists, the reports tree, phone visibility", async () => {
+    const { getReportsTreeRows } = await import("../people/reports-tree.ts");
+    const { getPhoneVisibilityForProfile, loadPhoneVisibilitySettings } = await import("../settings/privacy.ts");
+    const { onSessionEnd } = await import("../core/session-end.ts");
+    const reads: string[] = [];
+    fakeBackend((c) => {
+      if (c.url.includes("user_profiles")) {
+        reads.push("profiles");
+        return Response.json([{ id: "u-1" }, { id: "w-1", reports_to: "u-1" }]);
+      }
+      if (c.url.includes("app_settings"))
+        return Response.json([{ id: "ps", key: "phone_visibility_by_user", value: { "w-1": "everyone" } }]);
+      return ok(c);
+    });
+    vi.stubGlobal(
+      "confirm",
+      vi.fn(() => true),
+    );
+    expect((await getReportsTreeRows("u-1")).map((r) => r.id)).toEqual(["u-1", "w-1"]);
+    await loadPhoneVisibilitySettings(true);
+    expect(getPhoneVisibilityForProfile({ id: "w-1" })).toBe("everyone");
+    const screenCache = vi.fn();
+    onSessionEnd(screenCache);
+    state._sysUsers = [{ id: "w-1" }];
+    state._allCrews = [{ id: "c-1" }];
+    await doSignOut();
+    expect([state._sysUsers, state._allCrews, screenCache.mock.calls.length]).toEqual([[], [], 1]);
+    expect(getPhoneVisibilityForProfile({ id: "w-1" })).not.toBe("everyone");
+    await getReportsTreeRows("u-1");
+    expect(reads).toEqual(["profiles", "profiles"]);
+  });
+
   it("clears the rows cached for the user at sign-out", async () => {
     const { store } = await import("../store/index.ts");
     await store.clearAll();

@@ -3,8 +3,9 @@
 
 import { SB_Admin, sbAuth } from "../core/backend.ts";
 import { flushLogs, log } from "../core/logger.ts";
+import { runSessionEndResets } from "../core/session-end.ts";
 import { callService, shellServices } from "../core/shell-services.ts";
-import { type CrewContext, type Session, type SpecRow, state, type UserProfile } from "../core/state.ts";
+import { type CrewContext, initialState, type Session, type SpecRow, state, type UserProfile } from "../core/state.ts";
 import { toast } from "../core/util.ts";
 import { clearNotifs } from "../live/notifications.ts";
 import { buildNav, navTo } from "../nav.ts";
@@ -220,6 +221,8 @@ export async function launchApp(arg: LaunchArg): Promise<void> {
   renderSuCrewSwitch();
   navTo("home");
   callService("startPolling");
+  // writes this account queued in an earlier session go out now
+  store.syncNow().catch(() => {});
   later(1200, warmOfflineCache);
   later(2000, migrateLegacyUserIds);
   setTimeout(() => callService("syncMyPhoneVisibilityPreference"), 900);
@@ -325,8 +328,9 @@ export function endSession(discardPending = false): void {
   if (s?.token && !state.SOLO_MODE) sbAuth("logout", {}, s.token).catch(() => {});
   removeSessionCopies();
   state._s = null;
+  forgetAccountData();
   stopRenewal();
-  if (s && !state.SOLO_MODE) void forgetCachedRows(discardPending);
+  if (s && !state.SOLO_MODE) void forgetCachedRows(s.userId, discardPending);
   if (shellServices().stopPolling) callService("stopPolling");
   else if (state._pollTimer) clearInterval(state._pollTimer);
   state._pollTimer = null;
@@ -338,17 +342,31 @@ export function endSession(discardPending = false): void {
   callService("syncBiometricUI");
 }
 
+/** The account's data held in memory (lists, caches of the modules) goes with its session. */
+function forgetAccountData(): void {
+  const fresh = initialState();
+  state._tasks = fresh._tasks;
+  state._mros = fresh._mros;
+  state._allCrews = fresh._allCrews;
+  state._sysUsers = fresh._sysUsers;
+  state._timeEntries = fresh._timeEntries;
+  state._editingAccount = null;
+  state._pushSpecData = null;
+  state._activeClockIn = null;
+  state._chatWith = null;
+  runSessionEndResets();
+}
+
 /**
- * The rows this device cached for the user go with the session, unless writes are still waiting for the
- * network (the session timeout ends a session without asking): those stay with the cache rather than be lost.
+ * The rows this device cached for the user go with the session. Writes still waiting for the network (the
+ * session timeout ends a session without asking) stay queued for the account that made them, rather than be
+ * lost; they go out when it signs in again.
  */
-async function forgetCachedRows(discardPending = false): Promise<void> {
+async function forgetCachedRows(account: string, discardPending = false): Promise<void> {
   try {
-    if (!discardPending && (await store.pendingCount()) > 0) {
-      log("warn", "sign_out_pending_writes", "Unsent changes kept on this device at sign-out");
-      return;
-    }
-    if (!state._s) await store.clearAll();
+    if (state._s) return; // a new sign-in came first: the account-scoped queue already keeps both apart
+    const kept = await store.forgetAccount(account, discardPending);
+    if (kept > 0) log("warn", "sign_out_pending_writes", "Unsent changes kept on this device at sign-out");
   } catch (e) {
     console.warn("[session] clearing the offline cache failed", e);
   }

@@ -4,6 +4,7 @@
 import { registerActions } from "../core/events.ts";
 import { html, type SafeHtml, setHtml } from "../core/html.ts";
 import { log } from "../core/logger.ts";
+import { onSessionEnd } from "../core/session-end.ts";
 import { provideShellServices } from "../core/shell-services.ts";
 import { state } from "../core/state.ts";
 import { hasRole, toast } from "../core/util.ts";
@@ -305,7 +306,7 @@ export async function savePrivacyFromUI(): Promise<void> {
   }
 }
 
-/** Forgets the cached record (tests). */
+/** Forgets the cached record (sign-out, tests). */
 export function resetPhoneVisibilityCache(): void {
   _map = null;
   _lastReadFailed = false;
@@ -339,3 +340,5 @@ provideShellServices({
     await syncMyPhoneVisibilityPreference();
   },
 });
+
+onSessionEnd(resetPhoneVisibilityCache);

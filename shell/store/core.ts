@@ -47,6 +47,8 @@ export interface StoreDeps {
   dbName?: string;
   online?: () => boolean;
   canSend?: () => boolean;
+  /** The signed-in account: writes carry it and go out only under its session. */
+  account?: () => string | null;
   /** Where the platform's "online" event arrives (the window in the page). */
   events?: EventTarget | null;
   timers?: Timers;
@@ -70,8 +72,14 @@ export interface Store {
   retryFailed(qid: number): Promise<boolean>;
   /** Gives up a failed write (and the writes that wait for it); its row goes back to the backend's copy. */
   discardFailed(qid: number): Promise<boolean>;
-  /** Removes every cached row, queued and failed write and freshness record (sign-out). */
+  /** Removes every cached row, queued and failed write and freshness record. */
   clearAll(): Promise<void>;
+  /**
+   * Forgets what the device holds for a signed-out account: every cached row and freshness record, and the
+   * account's queued and failed writes when `discardPending`. Writes kept (its own, or another account's)
+   * keep the rows that show them. Answers how many of the account's writes stay queued.
+   */
+  forgetAccount(account: string | null, discardPending: boolean): Promise<number>;
   /** Walks every cached row in one transaction; `fn` answers the changed row or null. Answers the count. */
   rewriteRows(fn: (row: Row, table: string) => Row | null): Promise<number>;
   /** Sends an event to the listeners (the legacy id migration's "migrated"). */
@@ -103,6 +111,11 @@ export function createStore(deps: StoreDeps = {}): Store {
     random: deps.random ?? Math.random,
     online: deps.online ?? (() => typeof navigator === "undefined" || navigator.onLine !== false),
     canSend: deps.canSend ?? (() => true),
+    account: deps.account ?? (() => null),
+    mine(item) {
+      const current = ctx.account();
+      return !item.account || !current || item.account === current;
+    },
     timers: deps.timers ?? defaultTimers,
     requestTimeoutMs: deps.requestTimeoutMs ?? 30_000,
     emit(ev) {
@@ -132,8 +145,13 @@ export function createStore(deps: StoreDeps = {}): Store {
       reqP(tx.objectStore("rows").getAll(tableRange(table)) as IDBRequest<RowRecord[]>),
     );
     const out: Row[] = [];
-    for (const r of recs) if (r.row && !r.row._deleted && matches(r.row, filter)) out.push(r.row);
+    for (const r of recs) if (r.row && !r.row._deleted && shown(r) && matches(r.row, filter)) out.push(r.row);
     return out;
+  }
+
+  /** A copy made by another account's unsent write stays out of sight until that account signs in. */
+  function shown(rec: RowRecord): boolean {
+    return !rec.row._pending || ctx.mine(rec);
   }
 
   /** The backend's id for a temporary id whose create has gone through; the id itself otherwise. */
@@ -150,8 +168,13 @@ export function createStore(deps: StoreDeps = {}): Store {
     build: (tx: IDBTransaction) => Promise<{ op: QueueOp; rec: RowRecord | null; answer: Row }>,
   ): Promise<Row> {
     const db = await ctx.db();
+    const account = ctx.account();
     const { op, rec, answer } = await inTx(db, ["rows", "queue", "meta"], "readwrite", async (tx) => {
       const built = await build(tx);
+      if (account) {
+        built.op.account = account;
+        if (built.rec) built.rec.account = account;
+      }
       if (built.rec) tx.objectStore("rows").put(built.rec);
       tx.objectStore("queue").add(built.op);
       return built;
@@ -195,7 +218,7 @@ export function createStore(deps: StoreDeps = {}): Store {
       const { cached, resolved } = await inTx(db, ["rows", "meta"], "readonly", async (tx) => {
         const resolved = await resolveId(tx, table, id);
         const rec = (await reqP(tx.objectStore("rows").get([table, String(resolved)]))) as RowRecord | undefined;
-        return { cached: rec?.row ?? null, resolved };
+        return { cached: rec && shown(rec) ? rec.row : null, resolved };
       });
       if (cached) return cached;
       if (!ctx.online() || isTempId(resolved)) return null;
@@ -261,7 +284,10 @@ export function createStore(deps: StoreDeps = {}): Store {
 
     async pendingCount() {
       const db = await ctx.db();
-      return inTx(db, ["queue"], "readonly", (tx) => reqP(tx.objectStore("queue").count()));
+      return inTx(db, ["queue"], "readonly", async (tx) => {
+        const all = (await reqP(tx.objectStore("queue").getAll())) as QueueOp[];
+        return all.filter((op) => ctx.mine(op)).length;
+      });
     },
 
     isOnline: () => ctx.online(),
@@ -271,7 +297,10 @@ export function createStore(deps: StoreDeps = {}): Store {
       const recs = (await inTx(db, ["meta"], "readonly", (tx) =>
         reqP(tx.objectStore("meta").getAll(prefixRange(FAILED_PREFIX))),
       )) as { value: FailedWrite }[];
-      return recs.map((r) => r.value).sort(byQueueOrder);
+      return recs
+        .map((r) => r.value)
+        .filter((f) => ctx.mine(f))
+        .sort(byQueueOrder);
     },
 
     async retryFailed(qid) {
@@ -288,6 +317,7 @@ export function createStore(deps: StoreDeps = {}): Store {
           if (f.body !== undefined) op.body = f.body;
           if (f.id !== undefined) op.id = f.id;
           if (f.localId !== undefined) op.localId = f.localId;
+          if (f.account !== undefined) op.account = f.account;
           q.add(op);
           ops.push(op);
         }
@@ -327,6 +357,41 @@ export function createStore(deps: StoreDeps = {}): Store {
         tx.objectStore("rows").clear();
         tx.objectStore("queue").clear();
         tx.objectStore("meta").clear();
+      });
+    },
+
+    async forgetAccount(account, discardPending) {
+      const db = await ctx.db();
+      return inTx(db, ["rows", "queue", "meta"], "readwrite", async (tx) => {
+        const q = tx.objectStore("queue");
+        const meta = tx.objectStore("meta");
+        const rows = tx.objectStore("rows");
+        const theirs = (o: QueueOp) => !o.account || o.account === account;
+        const keep = new Set<string>();
+        let kept = 0;
+        for (const op of (await reqP(q.getAll())) as QueueOp[]) {
+          if (discardPending && theirs(op)) q.delete(op.qid as number);
+          else {
+            keep.add(opKey(op));
+            if (theirs(op)) kept++;
+          }
+        }
+        for (const m of (await reqP(meta.getAll(prefixRange(FAILED_PREFIX)))) as {
+          key: string;
+          value: FailedWrite;
+        }[]) {
+          if (discardPending && theirs(m.value)) meta.delete(m.key);
+          else keep.add(opKey(m.value));
+        }
+        if (keep.size === 0) {
+          rows.clear();
+          meta.clear();
+          return 0;
+        }
+        for (const key of (await reqP(rows.getAllKeys())) as [string, string][])
+          if (!keep.has(rowKey(key[0], key[1]))) rows.delete(key);
+        meta.delete(prefixRange("list:"));
+        return kept;
       });
     },
 
@@ -372,7 +437,7 @@ export function createStore(deps: StoreDeps = {}): Store {
     const id = opRowId(head);
     const cur = (await reqP(rows.get([head.table, id]))) as RowRecord | undefined;
     if (!cur) return;
-    const rest = ((await changesOf(tx, head.table)).get(id) ?? []).sort(byQueueOrder);
+    const rest = ((await changesOf(tx, head.table, ctx.mine)).get(id) ?? []).sort(byQueueOrder);
     const row: Row = { ...cur.row };
     delete row._syncError;
     delete row._deleted;

@@ -39,6 +39,10 @@ export interface StoreCtx {
   online(): boolean;
   /** False while nobody is signed in: queued writes wait for a session rather than being refused. */
   canSend(): boolean;
+  /** The signed-in account; null while nobody is (or when the store does not tell accounts apart). */
+  account(): string | null;
+  /** Whether a write (or a cached copy it made) belongs to the account signed in now. */
+  mine(item: { account?: string }): boolean;
   timers: Timers;
   requestTimeoutMs: number;
   emit(ev: StoreSyncEvent): void;

@@ -122,12 +122,15 @@ export function createFlusher(ctx: StoreCtx): Flusher {
     // Read first; write (a strict transaction) only when something has to move.
     const pass = (mode: IDBTransactionMode) =>
       inTx(db, ["queue", "meta", "rows"], mode, async (tx) => {
-        const all = ((await reqP(tx.objectStore("queue").getAll())) as QueueOp[]).sort(byQueueOrder);
+        // another account's writes wait, unseen, for that account's session
+        const all = ((await reqP(tx.objectStore("queue").getAll())) as QueueOp[])
+          .filter((op) => ctx.mine(op))
+          .sort(byQueueOrder);
         const failed = (
           (await reqP(tx.objectStore("meta").getAll(prefixRange(FAILED_PREFIX)))) as { value: FailedWrite }[]
         )
           .map((m) => m.value)
-          .filter((f) => f.op === "create");
+          .filter((f) => f.op === "create" && ctx.mine(f));
         const dead = new Map(failed.map((f) => [opKey(f), f]));
         const live: QueueOp[] = [];
         for (const op of all) {
@@ -146,6 +149,8 @@ export function createFlusher(ctx: StoreCtx): Flusher {
     const gone = new Set<number>();
     const lastQid = records.reduce((m, r) => Math.max(m, r.qid as number), 0);
     for (const [i, rec] of records.entries()) {
+      // the session ended, or another began, while this flush ran: the rest waits for its own account
+      if (!ctx.canSend() || !ctx.mine(rec)) break;
       const key = opKey(rec);
       if (blocked.has(key)) continue;
       const qid = rec.qid as number;
@@ -281,6 +286,8 @@ export function createFlusher(ctx: StoreCtx): Flusher {
         (m) => m.value,
       );
       const now = ctx.now();
+      // a copy that still shows queued writes stays the writing account's
+      const owner = rec.account ? { account: rec.account } : {};
       const later = (id: string) =>
         [...queued, ...failed].filter((o) => o.table === table && opRowId(o) === id && o.qid !== rec.qid);
 
@@ -309,7 +316,7 @@ export function createFlusher(ctx: StoreCtx): Flusher {
           }
         }
         const shown = overlay({ ...answer, _pending: null }, later(idText), newId);
-        if (shown) rows.put({ table, id: idText, row: shown, cachedAt: now } satisfies RowRecord);
+        if (shown) rows.put({ table, id: idText, row: shown, cachedAt: now, ...owner } satisfies RowRecord);
         ctx.touch(table, idText);
         return;
       }
@@ -318,7 +325,8 @@ export function createFlusher(ctx: StoreCtx): Flusher {
       if (rec.op === "update") {
         if (answer && answer.id !== undefined && answer.id !== null) {
           const shown = overlay({ ...answer, _pending: null }, later(String(answer.id)), answer.id);
-          if (shown) rows.put({ table, id: String(answer.id), row: shown, cachedAt: now } satisfies RowRecord);
+          if (shown)
+            rows.put({ table, id: String(answer.id), row: shown, cachedAt: now, ...owner } satisfies RowRecord);
           ctx.touch(table, String(answer.id));
         }
         return;
@@ -326,7 +334,7 @@ export function createFlusher(ctx: StoreCtx): Flusher {
       if (rec.op === "delete") {
         const remaining = later(idText);
         const shown = remaining.length ? overlay(null, remaining, rec.id) : null;
-        if (shown) rows.put({ table, id: idText, row: shown, cachedAt: now } satisfies RowRecord);
+        if (shown) rows.put({ table, id: idText, row: shown, cachedAt: now, ...owner } satisfies RowRecord);
         else rows.delete([table, idText]);
         ctx.touch(table, idText);
       }

@@ -557,3 +557,96 @@ describe("events and the database", () => {
     expect(await t.s.get("crew_tasks", "x")).toBeNull();
   });
 });
+
+describe("accounts on one device", () => {
+  function twoAccounts() {
+    let account: string | null = "A";
+    const t = setup({ account: () => account });
+    const as = (who: string | null) => {
+      account = who;
+    };
+    const device = async () =>
+      (await t.s.list("crew_tasks", null, { skipRefresh: true })).map((r) => `${r.id}:${r.text}`).sort();
+    return { ...t, as, device };
+  }
+
+  it("another account's session neither sends nor shows a queued write; its own account's session sends it", async () => {
+    const t = twoAccounts();
+    t.be.seed("crew_tasks", [{ id: "k", text: "kept" }]);
+    await t.s.list("crew_tasks", null, { awaitRefresh: true });
+    t.setOnline(false);
+    const a = await t.s.create("crew_tasks", { text: "A new" });
+    await t.s.update("crew_tasks", "k", { text: "A edit" });
+    await t.s.update("crew_tasks", a.id, { text: "A new2" });
+
+    t.as("B");
+    t.setOnline(true);
+    await t.s.syncNow();
+    expect(t.writes()).toEqual([]);
+    expect([await t.s.pendingCount(), await t.s.failed()]).toEqual([0, []]);
+    expect(await t.device()).toEqual([]);
+    // a row A changed reads as the backend has it
+    expect([await t.s.get("crew_tasks", a.id), await t.s.get("crew_tasks", "k")]).toEqual([
+      null,
+      { id: "k", text: "kept" },
+    ]);
+    // B's own writes go out past A's
+    await t.s.create("crew_tasks", { id: "b1", text: "B" });
+    await t.s.syncNow();
+    expect(t.writes()).toEqual(["POST crew_tasks"]);
+    // B's refresh brings the backend's copy; A's unsent edit is not laid over it
+    await t.s.list("crew_tasks", null, { force: true, awaitRefresh: true });
+    expect(await t.device()).toEqual(["b1:B", "k:kept"]);
+
+    t.as("A");
+    expect(await t.s.pendingCount()).toBe(3);
+    await t.s.syncNow();
+    expect(t.writes().slice(1)).toEqual([
+      "POST crew_tasks",
+      "PATCH crew_tasks?id=eq.k",
+      "PATCH crew_tasks?id=eq.srv-1",
+    ]);
+    expect(t.be.rows("crew_tasks").map((r) => `${r.id}:${r.text}`)).toEqual(["b1:B", "k:A edit", "srv-1:A new2"]);
+  });
+
+  it("a flush under way stops at the first write once the session changes hands", async () => {
+    const t = twoAccounts();
+    t.setOnline(false);
+    await t.s.create("crew_tasks", { id: "a1", text: "1" });
+    await t.s.create("crew_tasks", { id: "a2", text: "2" });
+    t.be.fault = () => {
+      t.as("B"); // A's session ended while the first request was on its way
+      return null;
+    };
+    t.setOnline(true);
+    await t.s.syncNow();
+    expect(t.writes()).toEqual(["POST crew_tasks"]);
+    t.as("A");
+    expect(await t.s.pendingCount()).toBe(1);
+  });
+
+  it("forgetting an account keeps only the writes still queued and the rows that show them", async () => {
+    const t = twoAccounts();
+    t.be.seed("crew_tasks", [
+      { id: "k", text: "kept" },
+      { id: "x", text: "cached" },
+    ]);
+    await t.s.list("crew_tasks", null, { awaitRefresh: true });
+    t.setOnline(false);
+    await t.s.update("crew_tasks", "k", { text: "A edit" });
+    t.as("C");
+    await t.s.create("crew_tasks", { id: "c1", text: "C" });
+    t.as(null);
+    // A signs out without giving up its write: both accounts' writes and their rows stay, nothing else
+    expect(await t.s.forgetAccount("A", false)).toBe(1);
+    expect(await t.device()).toEqual(["c1:C", "k:A edit"]);
+    // A gives its write up: C's stays
+    expect(await t.s.forgetAccount("A", true)).toBe(0);
+    expect(await t.device()).toEqual(["c1:C"]);
+    t.as("C");
+    expect(await t.s.pendingCount()).toBe(1);
+    // the last writes given up leave an empty store
+    expect(await t.s.forgetAccount("C", true)).toBe(0);
+    expect([await t.device(), await t.s.pendingCount()]).toEqual([[], 0]);
+  });
+});

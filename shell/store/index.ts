@@ -1,6 +1,7 @@
 // The page's offline store: one instance in front of SB, looked up at each request so that solo mode's
 // transport serves it too. Its writes go out only while someone is signed in: a write queued on a roof
-// waits for the session rather than being refused for lack of one.
+// waits for the session rather than being refused for lack of one, and for its own account's session: another
+// account signed in on the device neither sends nor sees it.
 import { restHeaders, SB } from "../core/backend.ts";
 import { state } from "../core/state.ts";
 import { createStore, type Store } from "./core.ts";
@@ -15,4 +16,5 @@ export const store: Store = createStore({
   headers: (extra) => restHeaders(extra),
   events: typeof window === "undefined" ? null : window,
   canSend: () => state._s !== null,
+  account: () => state._s?.userId ?? null,
 });

@@ -18,15 +18,19 @@ import {
   rowKey,
 } from "./rows.ts";
 
-/** The queued and refused writes of one table, by row id. */
-export async function changesOf(tx: IDBTransaction, table: string): Promise<Map<string, QueueOp[]>> {
+/** The queued and refused writes of one table, by row id; `keep` picks whose writes count. */
+export async function changesOf(
+  tx: IDBTransaction,
+  table: string,
+  keep: (op: QueueOp) => boolean = () => true,
+): Promise<Map<string, QueueOp[]>> {
   const queued = (await reqP(tx.objectStore("queue").getAll())) as QueueOp[];
   const failed = (
     (await reqP(tx.objectStore("meta").getAll(prefixRange(FAILED_PREFIX)))) as { value: FailedWrite }[]
   ).map((m) => m.value);
   const out = new Map<string, QueueOp[]>();
   for (const op of [...queued, ...failed]) {
-    if (op.table !== table) continue;
+    if (op.table !== table || !keep(op)) continue;
     const id = opRowId(op);
     const list = out.get(id);
     if (list) list.push(op);
@@ -63,7 +67,7 @@ export async function backgroundRefresh(
     const db = await ctx.db();
     await inTx(db, ["rows", "queue", "meta"], "readwrite", async (tx) => {
       const store = tx.objectStore("rows");
-      const changes = await changesOf(tx, table);
+      const changes = await changesOf(tx, table, ctx.mine);
       const cached = (await reqP(store.getAll(tableRange(table)))) as RowRecord[];
       const have = new Map(cached.map((r) => [r.id, r]));
       const now = ctx.now();
@@ -85,6 +89,8 @@ export async function backgroundRefresh(
       }
       for (const rec of cached) {
         if (seen.has(rec.id) || touched.has(rowKey(table, rec.id)) || changes.has(rec.id)) continue;
+        // another account's unsent row waits, unseen, for that account
+        if (rec.row._pending && !ctx.mine(rec)) continue;
         if (!matches(rec.row, filter)) continue;
         store.delete([table, rec.id]);
       }
@@ -109,8 +115,9 @@ export async function remoteGet(ctx: StoreCtx, table: string, id: unknown): Prom
     return await inTx(db, ["rows", "queue", "meta"], "readwrite", async (tx) => {
       const store = tx.objectStore("rows");
       const existing = (await reqP(store.get([table, idText]))) as RowRecord | undefined;
-      if (existing) return existing.row;
-      const ops = (await changesOf(tx, table)).get(idText);
+      if (existing && (!existing.row._pending || ctx.mine(existing))) return existing.row;
+      if (existing) return row; // another account's unsent copy stays as it is, and unseen
+      const ops = (await changesOf(tx, table, ctx.mine)).get(idText);
       const shown = ops ? overlay(row, ops, row.id ?? id) : row;
       if (shown) store.put({ table, id: idText, row: shown, cachedAt: ctx.now() } satisfies RowRecord);
       return shown;

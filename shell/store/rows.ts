@@ -11,6 +11,8 @@ export interface RowRecord {
   id: string;
   row: Row;
   cachedAt: number;
+  /** The account whose queued write made this copy; another account signed in on the device never sees it. */
+  account?: string;
 }
 
 /** One queued write in `queue`. */
@@ -24,6 +26,8 @@ export interface QueueOp {
   ts: number;
   retries: number;
   lastError?: string;
+  /** The account that made the write: it goes out only under that account's session. */
+  account?: string;
 }
 
 /** A write the backend refused for good: kept, with what the backend said, until retried or discarded. */
