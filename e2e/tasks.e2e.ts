@@ -206,6 +206,8 @@ describe("progress and check-off", () => {
     const id = (await rest(fmToken, "crew_tasks", "POST", { team_code: CREW, text: "Trim out west", notes: "[]" }))
       .data as Json[];
     const tid = id[0].id;
+    // a name is shown as text too
+    await rest(fmToken, "crew_tasks", "POST", { team_code: CREW, text: "Named oddly", assigned_to: ATTACK });
     await refreshTasks(page);
     await page.click('.work-dock [data-tab="tasks"]');
     await card(page, "Trim out west").waitFor();
@@ -219,6 +221,8 @@ describe("progress and check-off", () => {
     await toast(page, "Update failed: 500 — injected fault");
     expect(await page.locator(`#tc-${tid} .tc-check.on`).count()).toBe(0);
     expect((await crewTasks("Trim out west"))[0].done).toBe(false);
+    expect(await card(page, "Named oddly").locator(".tc-chip").textContent()).toBe(`👤 ${ATTACK}`);
+    expect(await page.evaluate(() => (window as { __xss?: number }).__xss)).toBeUndefined();
   });
 });
 
