@@ -9,5 +9,4 @@ function placeholder(tab: string, label: string): void {
 }
 
 export const renderWork = () => placeholder("mros", "MROs");
-export const renderTimeClockInBody = () => placeholder("time", "Time");
 export const renderCOsBody = () => placeholder("cos", "Change Orders");

@@ -5,6 +5,7 @@ import { type FakeCall, type FakeRoute, fakeBackend, loadPage } from "../testing
 import { makeSession } from "../testing/session.ts";
 import { clearNotifs, getNotifications } from "./notifications.ts";
 import { jsaScopeClauses, scheduleSmartReminders } from "./reminders.ts";
+import { store } from "../store/index.ts";
 
 const bridge = vi.hoisted(() => ({
   nativeNotification: vi.fn(async () => true),
@@ -28,7 +29,8 @@ const path = (calls: FakeCall[], table: string) =>
   calls.filter((c) => c.url.includes(`/rest/v1/${table}?`)).map((c) => decodeURIComponent(c.url.split("/rest/v1/")[1]));
 const notifs = () => getNotifications().map((n) => [n.type, n.text]);
 
-beforeEach(() => {
+beforeEach(async () => {
+  await store.clearAll();
   loadPage();
   resetState();
   clearNotifs();
@@ -85,6 +87,13 @@ describe("smart reminders", () => {
   it("no clock-in reminder for someone clocked in; a single overdue task reads in the singular", async () => {
     state._s = makeSession({ teamCode: "C1" });
     fakeBackend(openCard(true), rest("crew_tasks", rows([{ text: "Hang pipe" }])));
+    // the time clock reads the open entry from the offline store's cache
+    await store.create("crew_timecards", {
+      id: "tc-1",
+      user_id: "u-1",
+      status: "active",
+      clock_in: new Date().toISOString(),
+    });
     await scheduleSmartReminders();
     expect(bridge.scheduleReminder).not.toHaveBeenCalled();
     expect(notifs()).toEqual([["task", "1 overdue task: Hang pipe"]]);

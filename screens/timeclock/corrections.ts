@@ -1,0 +1,104 @@
+// Time corrections: a request travels as text messages to the crew and to every general foreman,
+// superintendent and superuser; an approval rewrites the entry and marks it "edited".
+import { sendMsg } from "../../services/messages/index.ts";
+import { restHeaders, SB, SB_Admin } from "../../shell/backend.ts";
+import { log } from "../../shell/logger.ts";
+import { addNotif } from "../../shell/notifications.ts";
+import { state, type TimeEntryRow } from "../../shell/state.ts";
+import { hasRole, toast } from "../../shell/util.ts";
+import { HOUR_MS, round4 } from "./entries.ts";
+
+const SUPERVISORS = "user_profiles?role=in.(general_foreman,superintendent,superuser)&select=display_name";
+
+const when = (iso: unknown, opts?: Intl.DateTimeFormatOptions) => {
+  const t = Date.parse(String(iso ?? ""));
+  return Number.isNaN(t) ? "" : new Date(t).toLocaleTimeString([], opts);
+};
+/** The prompt's pre-filled value: local 24-hour hours and minutes. */
+const hhmm24 = (iso: unknown) => when(iso, { hour: "2-digit", minute: "2-digit", hourCycle: "h23" });
+
+export function correctionText(name: string, e: TimeEntryRow, typedIn: string, typedOut: string, reason: string) {
+  return [
+    "⏱ TIME CORRECTION REQUEST",
+    `Worker: ${name}`,
+    `Date: ${e.date ?? ""}`,
+    `Original: ${when(e.clock_in) || "?"} → ${when(e.clock_out) || "?"}`,
+    `Corrected: ${typedIn} → ${typedOut}`,
+    `Reason: ${reason}`,
+    "",
+    `Entry ID: ${e.id}`,
+  ].join("\n");
+}
+
+async function supervisorNames(): Promise<string[]> {
+  try {
+    const res = await SB_Admin(SUPERVISORS);
+    if (!res.ok) return [];
+    const rows: unknown = await res.json();
+    return Array.isArray(rows)
+      ? rows.map((r) => String((r as { display_name?: unknown }).display_name ?? "")).filter((n) => n !== "")
+      : [];
+  } catch {
+    return [];
+  }
+}
+
+export async function requestTimeCorrection(id: string): Promise<void> {
+  const s = state._s;
+  const entry = state._timeEntries.find((e) => String(e.id) === id);
+  if (!s || !entry) {
+    toast("Entry not found", "error");
+    return;
+  }
+  const typedIn = window.prompt("Corrected clock-in time (HH:MM):", hhmm24(entry.clock_in));
+  if (!typedIn) return;
+  const typedOut = window.prompt("Corrected clock-out time (HH:MM):", hhmm24(entry.clock_out));
+  if (!typedOut) return;
+  const reason = window.prompt("Reason for correction:");
+  if (!reason) {
+    toast("Reason required");
+    return;
+  }
+  const text = correctionText(s.name, entry, typedIn, typedOut, reason);
+  const code = s.teamCode || "";
+  const sends: Promise<boolean>[] = [];
+  // without a crew there is no crew channel; the supervisors still get their copies
+  if (code) sends.push(Promise.resolve(sendMsg(code, "all", "text", { text })));
+  for (const name of await supervisorNames())
+    sends.push(Promise.resolve(sendMsg(code, name, "text", { text: `🔔 ${text}` })));
+  const accepted = (await Promise.all(sends.map((p) => p.catch(() => false)))).some(Boolean);
+  if (!accepted) {
+    toast("Send failed", "error");
+    return;
+  }
+  addNotif("task", `Time correction submitted for ${entry.date || "today"}`);
+  toast("Correction request sent to foreman", "success");
+  log("info", "time_correction_request", `${entry.id} by ${s.name}`);
+}
+
+/** Applies a correction (general foreman and up). */
+export async function approveTimeCorrection(id: string, clockIn: string, clockOut: string): Promise<void> {
+  if (!hasRole("general_foreman")) {
+    toast("Not authorized", "error");
+    return;
+  }
+  try {
+    const start = new Date(clockIn);
+    const end = new Date(clockOut);
+    if (Number.isNaN(start.getTime()) || Number.isNaN(end.getTime())) throw new Error("Invalid time");
+    const hours = round4((end.getTime() - start.getTime()) / HOUR_MS);
+    const res = await SB(`crew_timecards?id=eq.${encodeURIComponent(id)}`, {
+      method: "PATCH",
+      headers: restHeaders({ Prefer: "return=minimal" }),
+      body: JSON.stringify({ clock_in: start.toISOString(), clock_out: end.toISOString(), hours, status: "edited" }),
+    });
+    if (!res.ok) {
+      toast(`Update failed (${res.status})`, "error");
+      return;
+    }
+    toast("Time correction approved ✓", "success");
+    log("info", "time_correction_approved", id);
+  } catch (e) {
+    toast(`Error: ${e instanceof Error ? e.message : String(e)}`, "error");
+  }
+}

@@ -1,0 +1,109 @@
+// Today's time cards of the foreman's crew and reports tree, one card per person, with the crew CSV.
+import { SB } from "../../shell/backend.ts";
+import { registerActions } from "../../shell/events.ts";
+import { html, type SafeHtml, setHtml } from "../../shell/html.ts";
+import { openSub } from "../../shell/nav.ts";
+import { state, type TimeEntryRow } from "../../shell/state.ts";
+import { crewScope } from "./crew-scope.ts";
+import { exportCrewTimeCSV } from "./csv.ts";
+import { hhmm } from "./format.ts";
+import { hoursOf } from "./week.ts";
+
+const HOST = "sc-time";
+
+export interface CrewPerson {
+  name: string;
+  entries: TimeEntryRow[];
+  total: number;
+  active: boolean;
+  photo: string;
+  location: string;
+}
+
+const str = (v: unknown) => (typeof v === "string" ? v : v === null || v === undefined ? "" : String(v));
+
+/** The rows grouped by person, names in ascending order of their characters. */
+export function groupCrew(rows: TimeEntryRow[]): CrewPerson[] {
+  const people = new Map<string, CrewPerson>();
+  for (const e of rows) {
+    const name = str(e.user_name);
+    let p = people.get(name);
+    if (!p) {
+      p = { name, entries: [], total: 0, active: false, photo: "", location: "" };
+      people.set(name, p);
+    }
+    p.entries.push(e);
+    if (e.hours !== null && e.hours !== undefined && e.hours !== "") p.total += hoursOf(e);
+    if (e.status === "active") {
+      p.active = true;
+      p.photo = str(e.photo_in);
+      p.location = str(e.location_in);
+    } else {
+      if (!p.photo && e.photo_in) p.photo = str(e.photo_in);
+      if (!p.location && e.location_in) p.location = str(e.location_in);
+    }
+  }
+  return [...people.values()].sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+}
+
+function card(p: CrewPerson): SafeHtml {
+  const spans = p.entries
+    .map((e) => `${hhmm(e.clock_in, "")}→${e.clock_out ? hhmm(e.clock_out, "") : "now"}`)
+    .join(" · ");
+  return html`<div class="card tc-crew${p.active ? " tc-crew-on" : ""}">
+  ${
+    p.photo
+      ? html`<img class="tc-thumb" src="${`data:image/jpeg;base64,${p.photo}`}" alt="" width="36" height="36">`
+      : html`<span class="tc-thumb tc-initial">${p.name ? p.name.charAt(0).toUpperCase() : "?"}</span>`
+  }
+  <div class="tc-entry-main">
+    <div class="tc-crew-name">${p.name}</div>
+    <div class="muted small">${spans}</div>
+    ${p.location ? html`<div class="muted small">📍 ${p.location}</div>` : ""}
+  </div>
+  <div class="tc-entry-side">${
+    p.active
+      ? html`<span class="tc-onsite">ON SITE</span><span class="tc-active-dot">● Active</span>`
+      : html`<span>${p.total.toFixed(2)} hrs</span>`
+  }</div>
+</div>`;
+}
+
+export async function showCrewTimeCards(): Promise<void> {
+  openSub("time", "Crew Time Cards");
+  setHtml(document.getElementById(HOST), html`<p class="muted tc-loading">Loading…</p>`);
+  const today = new Date().toISOString().slice(0, 10);
+  try {
+    const code = state._s?.teamCode || "";
+    const res = await SB(
+      `crew_timecards?date=eq.${today}&order=user_name.asc,clock_in.asc&select=*${await crewScope(code)}`,
+    );
+    const data: unknown = res.ok ? await res.json() : [];
+    const people = groupCrew(Array.isArray(data) ? data : []);
+    setHtml(
+      document.getElementById(HOST),
+      html`<div class="tc">
+  <div class="tc-crew-head"><span>Today — ${today} · ${people.length} workers</span>
+    <button type="button" class="btn btn-small" data-act="exportCrewTimeCSV" data-arg="${today}">📄 CSV</button></div>
+  ${people.length ? people.map(card) : html`<p class="muted tc-empty">No time entries for today.</p>`}
+</div>`,
+    );
+  } catch {
+    setHtml(document.getElementById(HOST), html`<p class="muted tc-loading">Could not load crew time cards.</p>`);
+  }
+}
+
+/** The crew time cards as if the session's crew code were the given one. */
+export async function loadCrewTimeForCrew(code: string): Promise<void> {
+  const s = state._s;
+  if (!s) return;
+  const own = s.teamCode;
+  s.teamCode = code;
+  try {
+    await showCrewTimeCards();
+  } finally {
+    s.teamCode = own;
+  }
+}
+
+registerActions({ exportCrewTimeCSV: (date) => exportCrewTimeCSV(date ?? "") });

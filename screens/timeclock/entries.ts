@@ -1,0 +1,89 @@
+// The user's time entries (`crew_timecards`): the open entry with the 8-hour rule, and today's list. Reads
+// and writes go through the offline store, so the clock works without a connection.
+import { log } from "../../shell/logger.ts";
+import { state, type TimeEntryRow } from "../../shell/state.ts";
+import { store } from "../../shell/store.ts";
+
+export const TIMECARDS = "crew_timecards";
+export const TIMECLOCK_AUTO_CLOCK_OUT_HOURS = 8;
+export const HOUR_MS = 3_600_000;
+export const AUTO_CLOCK_OUT_LOCATION = "Auto clock-out at 8h";
+
+/** Hours as stored: 4 decimals. */
+export const round4 = (n: number): number => Math.round(n * 10_000) / 10_000;
+
+/** The UTC calendar date of a moment (the `date` column's form). */
+export const utcDate = (ms: number): string => new Date(ms).toISOString().slice(0, 10);
+
+const text = (v: unknown): string => (typeof v === "string" ? v : "");
+
+/** The patch that closes an entry open for 8 hours or more, dated clock-in + 8 h; else null. */
+export function getAutoClockOutPatch(entry: TimeEntryRow | null | undefined, now = Date.now()): TimeEntryRow | null {
+  if (!entry?.clock_in || entry.clock_out || entry.status !== "active") return null;
+  const start = Date.parse(text(entry.clock_in));
+  if (Number.isNaN(start)) return null;
+  const end = start + TIMECLOCK_AUTO_CLOCK_OUT_HOURS * HOUR_MS;
+  if (now < end) return null;
+  return {
+    clock_out: new Date(end).toISOString(),
+    hours: TIMECLOCK_AUTO_CLOCK_OUT_HOURS,
+    status: "completed",
+    photo_out: entry.photo_out ?? null,
+    location_out: entry.location_out || AUTO_CLOCK_OUT_LOCATION,
+  };
+}
+
+/** Closes an overdue entry: null once closed, else the entry as it was (a failed write is retried later). */
+export async function reconcileAutoClockOut(
+  entry: TimeEntryRow | null | undefined,
+  now = Date.now(),
+): Promise<TimeEntryRow | null> {
+  if (!entry) return null;
+  const patch = getAutoClockOutPatch(entry, now);
+  if (!patch) return entry;
+  try {
+    await store.update(TIMECARDS, entry.id, patch);
+    log("info", "clock_out_auto", `${state._s?.name || "worker"} auto clocked out at 8.0000 hrs`);
+    return null;
+  } catch (e) {
+    log("warn", "clock_out_auto_failed", e instanceof Error ? e.message : String(e));
+    return entry;
+  }
+}
+
+const byClockIn = (a: TimeEntryRow, b: TimeEntryRow): number => {
+  const x = text(a.clock_in);
+  const y = text(b.clock_in);
+  return x < y ? -1 : x > y ? 1 : 0;
+};
+
+/**
+ * Sets `_activeClockIn` to the user's newest entry still open. Every open entry goes through the 8-hour rule,
+ * also older ones left open on another device. Never throws; null on any failure.
+ */
+export async function loadActiveClockIn(now = Date.now()): Promise<void> {
+  const s = state._s;
+  if (!s) return;
+  try {
+    const open = (await store.list(TIMECARDS, { user_id: s.userId, status: "active" })).sort(byClockIn).reverse();
+    let newest: TimeEntryRow | null = null;
+    for (const entry of open) {
+      const still = await reconcileAutoClockOut(entry, now);
+      if (still && !newest) newest = still;
+    }
+    state._activeClockIn = newest;
+  } catch {
+    state._activeClockIn = null;
+  }
+}
+
+/** Sets `_timeEntries` to the user's entries dated today (UTC), oldest clock-in first; empty on failure. */
+export async function loadTodayEntries(now = Date.now()): Promise<void> {
+  const s = state._s;
+  if (!s) return;
+  try {
+    state._timeEntries = (await store.list(TIMECARDS, { user_id: s.userId, date: utcDate(now) })).sort(byClockIn);
+  } catch {
+    state._timeEntries = [];
+  }
+}

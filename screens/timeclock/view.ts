@@ -1,0 +1,148 @@
+// The time clock, painted on the Time Clock screen or in the Work screen's Time tab.
+import "./timeclock.css";
+import { beginPaint, paintHost } from "../../shell/core/paint-token.ts";
+import { registerActions } from "../../shell/events.ts";
+import { html, type SafeHtml, setHtml } from "../../shell/html.ts";
+import { getPrivacySettings } from "../../shell/privacy.ts";
+import { state, type TimeEntryRow } from "../../shell/state.ts";
+import { hasRole } from "../../shell/util.ts";
+import {
+  handleSelfieCaptured,
+  quickClockIn,
+  quickClockOut,
+  setClockRepaint,
+  startClockIn,
+  startClockOut,
+} from "./clock-actions.ts";
+import { loadActiveClockIn, loadTodayEntries } from "./entries.ts";
+import { hhmm } from "./format.ts";
+
+export const TIME_HOST = "sc-time";
+export const WORK_HOST = "work-body";
+
+const photo = (b64: unknown) => `data:image/jpeg;base64,${String(b64)}`;
+const num = (v: unknown) => (v === null || v === undefined || v === "" ? Number.NaN : Number(v));
+
+function clockCard(open: TimeEntryRow | null, photos: boolean): SafeHtml {
+  if (open) {
+    const mins = Math.max(0, Math.floor((Date.now() - Date.parse(String(open.clock_in))) / 60_000));
+    const elapsed = Number.isNaN(mins) ? "" : `${Math.floor(mins / 60)}h ${mins % 60}m`;
+    return html`<div class="card tc-card tc-on">
+  <div class="tc-card-head">⏱ Clocked In</div>
+  <div class="tc-since">Since ${hhmm(open.clock_in)}</div>
+  <div class="tc-elapsed">${elapsed}</div>
+  ${open.notes ? html`<div class="tc-notes">${open.notes}</div>` : ""}
+  ${open.photo_in ? html`<img class="tc-selfie" src="${photo(open.photo_in)}" alt="Clock-in selfie" width="60" height="60">` : ""}
+  ${open.location_in ? html`<div class="tc-loc">📍 ${open.location_in}</div>` : ""}
+  <div class="tc-btns">
+    ${photos ? html`<button type="button" class="btn tc-btn" data-act="startClockOut">📷 Clock Out + Photo</button>` : ""}
+    <button type="button" class="btn tc-btn tc-out" data-act="quickClockOut">🕔 Clock Out</button>
+  </div>
+</div>`;
+  }
+  return html`<div class="card tc-card">
+  <div class="tc-card-head">Not Clocked In</div>
+  <input type="text" id="clock-notes" placeholder="Job site / task notes (optional)" autocomplete="off">
+  <div class="tc-btns">
+    ${photos ? html`<button type="button" class="btn tc-btn" data-act="startClockIn">📷 Clock In + Photo</button>` : ""}
+    <button type="button" class="btn tc-btn tc-in" data-act="quickClockIn">🕔 Clock In</button>
+  </div>
+  <div class="muted small">GPS location captured automatically</div>
+</div>`;
+}
+
+function entryRow(e: TimeEntryRow): SafeHtml {
+  const open = !e.clock_out;
+  const hours = num(e.hours);
+  return html`<div class="tc-entry${open ? " tc-entry-open" : ""}">
+  ${e.photo_in ? html`<img class="tc-thumb" src="${photo(e.photo_in)}" alt="" width="36" height="36">` : html`<span class="tc-thumb tc-thumb-none">👤</span>`}
+  <div class="tc-entry-main">
+    <div>${hhmm(e.clock_in)} → ${e.clock_out ? hhmm(e.clock_out) : "—"}</div>
+    ${e.notes ? html`<div class="muted small">${e.notes}</div>` : ""}
+    ${e.location_in ? html`<div class="muted small">📍 ${e.location_in}</div>` : ""}
+  </div>
+  <div class="tc-entry-side">${
+    open
+      ? html`<span class="tc-active">ACTIVE</span>`
+      : html`<span>${hours ? `${hours.toFixed(2)} hrs` : "—"}</span><button type="button" class="tc-edit" data-act="requestTimeCorrection" data-arg="${e.id}">Edit ✎</button>`
+  }</div>
+</div>`;
+}
+
+function body(): SafeHtml {
+  const s = state._s;
+  const now = new Date();
+  const open = state._activeClockIn;
+  const entries = state._timeEntries;
+  const total = entries.reduce((sum, e) => {
+    const h = num(e.hours);
+    return Number.isNaN(h) ? sum : sum + h;
+  }, 0);
+  const photos = getPrivacySettings().photoConsent !== false;
+  const foreman = hasRole("foreman") && !!s?.teamCode;
+  return html`<div class="tc">
+  <div class="tc-head">
+    <div class="tc-now">${hhmm(now.getTime())}</div>
+    <div class="muted">${now.toLocaleDateString([], { weekday: "long", month: "short", day: "numeric" })}</div>
+  </div>
+  ${clockCard(open, photos)}
+  <input type="file" id="tc-selfie-input" class="hidden" accept="image/*" capture="user" data-change="handleSelfieCaptured">
+  <div class="tc-divider">Today (${total.toFixed(2)} hrs)</div>
+  ${
+    entries.length === 0 && !open
+      ? html`<p class="muted tc-empty">No time entries today. Tap Clock In to start.</p>`
+      : entries.map(entryRow)
+  }
+  <div class="tc-tools">
+    <button type="button" class="btn" data-act="showWeeklySummary">📅 Weekly Summary</button>
+    <button type="button" class="btn" data-act="showPayrollCalc">💰 Pay Estimate</button>
+    ${
+      foreman
+        ? html`<button type="button" class="btn" data-act="showCrewTimeCards">👥 Crew Time</button>${
+            hasRole("superintendent")
+              ? html`<button type="button" class="btn" data-act="showScheduleSettings">⏱ Schedule</button>`
+              : html`<span></span>`
+          }`
+        : ""
+    }
+  </div>
+</div>`;
+}
+
+async function paint(hostId: string): Promise<void> {
+  if (!document.getElementById(hostId)) return;
+  const token = beginPaint(hostId);
+  setHtml(document.getElementById(hostId), html`<p class="muted tc-loading">Loading…</p>`);
+  await loadActiveClockIn();
+  await loadTodayEntries();
+  setHtml(paintHost(hostId, token), body());
+}
+
+/** The Time Clock screen. */
+export function renderTimeClock(): Promise<void> {
+  return paint(TIME_HOST);
+}
+
+/** The Work screen's Time tab. */
+export function renderTimeClockInBody(): Promise<void> {
+  return paint(WORK_HOST);
+}
+
+/** After a write: where the time clock is shown now. */
+export function repaintTimeClock(): void {
+  void (state._curScreen === "tasks" && state._workTab === "time" ? renderTimeClockInBody() : renderTimeClock());
+}
+setClockRepaint(repaintTimeClock);
+
+registerActions({
+  startClockIn,
+  startClockOut,
+  quickClockIn,
+  quickClockOut,
+  handleSelfieCaptured: (_arg, el) => handleSelfieCaptured(el as HTMLInputElement),
+  showWeeklySummary: () => import("./weekly-summary.ts").then((m) => m.showWeeklySummary()),
+  showCrewTimeCards: () => import("./crew-cards.ts").then((m) => m.showCrewTimeCards()),
+  requestTimeCorrection: (id) => import("./corrections.ts").then((m) => m.requestTimeCorrection(id ?? "")),
+  showPayrollCalc: () => import("../payroll/index.ts").then((m) => m.showPayrollCalc()),
+  showScheduleSettings: () => import("../payroll/index.ts").then((m) => m.showScheduleSettings()),
+});
