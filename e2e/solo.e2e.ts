@@ -98,14 +98,14 @@ describe("solo mode at /", () => {
   });
 
   it("opens Home, Work and Tools", async () => {
-    for (const [id, heading] of [
+    for (const [id, heading, where] of [
       // the Work screen's first visit without a clock-in lands on its Time tab
-      ["tasks", "Time"],
-      ["tools", "Tools"],
-      ["home", "Home"],
+      ["tasks", "Not Clocked In", ".tc-card-head"],
+      ["tools", "Tools", "h2"],
+      ["home", "Home", "h2"],
     ]) {
       await page.click(`#nb-${id}`);
-      await expect.poll(() => page.locator(`#sc-${id}.on h2`).first().textContent()).toBe(heading);
+      await expect.poll(() => page.locator(`#sc-${id}.on ${where}`).first().textContent()).toBe(heading);
     }
   });
 
