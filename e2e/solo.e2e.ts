@@ -100,7 +100,7 @@ describe("solo mode at /", () => {
   it("opens Home, Work and Tools", async () => {
     for (const [id, heading, where] of [
       // the Work screen's first visit without a clock-in lands on its Time tab
-      ["tasks", "Not Clocked In", ".tc-card-head"],
+      ["tasks", "Not Clocked In", ".clk-card-head"],
       ["tools", "Tools", "h2"],
       ["home", "Home", "h2"],
     ]) {

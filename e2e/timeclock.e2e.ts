@@ -33,7 +33,7 @@ const here = { latitude: 40.712776, longitude: -74.005974, accuracy: 12.4 };
 const showTime = (page: Page) => page.evaluate(() => (window as unknown as { BRAXO: BraxoHandle }).BRAXO.navTo("time"));
 const card = (page: Page, text: "Clocked In" | "Not Clocked In") =>
   page
-    .locator("#sc-time .tc-card-head")
+    .locator("#sc-time .clk-card-head")
     .filter({ hasText: new RegExp(`^(⏱ )?${text}$`) })
     .waitFor();
 
@@ -148,7 +148,7 @@ describe("clocking in and out", () => {
         expect(seen.h).toBe(200);
         for (const [r, g, b] of [seen.top, seen.bottom]) expect(b > 200 && r < 60 && g < 60).toBe(true);
         expect(String(row.photo_in)).not.toMatch(/^data:/);
-        await page.locator("#sc-time img.tc-selfie").waitFor();
+        await page.locator("#sc-time img.clk-selfie").waitFor();
         await clockOutAll(work);
       },
       { geolocation: here, permissions: ["geolocation"] },
@@ -330,11 +330,11 @@ describe("reports", () => {
         await card(page, "Not Clocked In");
         const summary = async () => {
           await page.click('[data-act="showWeeklySummary"]');
-          await page.locator("#sc-time .tc-week-total").waitFor();
+          await page.locator("#sc-time .clk-week-total").waitFor();
           return {
-            total: await page.textContent("#sc-time .tc-week-total"),
-            mon: await page.textContent('#sc-time .tc-day:has(.tc-day-label:text-is("Mon")) .tc-day-hours'),
-            ot: await page.locator("#sc-time .tc-ot").allTextContents(),
+            total: await page.textContent("#sc-time .clk-week-total"),
+            mon: await page.textContent('#sc-time .clk-day:has(.clk-day-label:text-is("Mon")) .clk-day-hours'),
+            ot: await page.locator("#sc-time .clk-ot").allTextContents(),
           };
         };
         expect(await summary()).toEqual({ total: "40.00", mon: "4.00", ot: [] });
@@ -398,11 +398,11 @@ describe("reports", () => {
       await showTime(page);
       await card(page, "Not Clocked In");
       await page.click('[data-act="showCrewTimeCards"]');
-      const mine = page.locator("#sc-time .tc-crew", { hasText: work.name });
+      const mine = page.locator("#sc-time .clk-crew", { hasText: work.name });
       await mine.waitFor();
-      expect(await mine.locator(".tc-onsite").textContent()).toBe("ON SITE");
+      expect(await mine.locator(".clk-onsite").textContent()).toBe("ON SITE");
       expect(await mine.textContent()).toMatch(/→now/);
-      expect(await mine.getAttribute("class")).toContain("tc-crew-on");
+      expect(await mine.getAttribute("class")).toContain("clk-crew-on");
       const today = new Date().toISOString().slice(0, 10);
       const dl = page.waitForEvent("download");
       await page.click('[data-act="exportCrewTimeCSV"]');

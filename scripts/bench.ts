@@ -11,6 +11,7 @@ import { benchFanout, benchSustained } from "./bench-realtime.ts";
 import type { BenchDb } from "./bench-session.ts";
 import { superuserPage } from "./bench-session.ts";
 import { benchTaskSearch } from "./bench-tasks.ts";
+import { benchPdfChunk, benchTimeCardExport } from "./bench-timeclock.ts";
 import { CHROMIUM_ARGS, chromiumPath } from "./chromium.ts";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -168,6 +169,8 @@ try {
     await benchJsaExport(ctx, page, be.db, { runs: RUNS, report, median });
     await ctx.close();
   }
+  benchPdfChunk(DIST, report);
+  await benchTimeCardExport(browser, base, be.db, RUNS, report, median);
   await benchFanout(be, report);
 } finally {
   await browser.close();

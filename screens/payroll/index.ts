@@ -32,17 +32,17 @@ const number = (text: string) => {
 };
 
 function row(label: string, input: SafeHtml): SafeHtml {
-  return html`<label class="tc-field"><span>${label}</span>${input}</label>`;
+  return html`<label class="clk-field"><span>${label}</span>${input}</label>`;
 }
 
 export function renderScheduleSettings(el: HTMLElement | null): void {
   const r = getCrewSchedule(crewCode());
   const box = (id: string, label: string, on: boolean) =>
-    html`<label class="tc-check"><input type="checkbox" id="${id}"${on ? html` checked` : ""}> ${label}</label>`;
+    html`<label class="check-row"><input type="checkbox" id="${id}"${on ? html` checked` : ""}> ${label}</label>`;
   setHtml(
     el,
-    html`<div class="tc">
-  <div class="card"><div class="tc-card-head">⏱ Work Schedule</div><div class="tc-grid">
+    html`<div class="clk">
+  <div class="card"><div class="clk-card-head">⏱ Work Schedule</div><div class="clk-grid">
     ${row("Start Time", html`<input type="time" id="sched-start" value="${r.startTime}">`)}
     ${row("End Time", html`<input type="time" id="sched-end" value="${r.endTime}">`)}
     ${row("Break (min)", html`<input type="number" id="sched-break" value="${r.breakMinutes}">`)}
@@ -50,11 +50,11 @@ export function renderScheduleSettings(el: HTMLElement | null): void {
     ${row("Lunch Time", html`<input type="time" id="sched-lunch" value="${r.lunchTime}">`)}
     ${row("Lunch (min)", html`<input type="number" id="sched-lunch-min" value="${r.lunchMinutes}">`)}
   </div></div>
-  <div class="card"><div class="tc-card-head">💰 Overtime</div><div class="tc-grid">
+  <div class="card"><div class="clk-card-head">💰 Overtime</div><div class="clk-grid">
     ${row("Weekly OT After (hrs)", html`<input type="number" id="sched-ot-weekly" value="${r.otThreshold}">`)}
     ${row("Daily OT After (hrs)", html`<input type="number" id="sched-ot-daily" value="${r.otDailyThreshold}">`)}
   </div></div>
-  <div class="card"><div class="tc-card-head">🔔 Reminders</div>
+  <div class="card"><div class="clk-card-head">🔔 Reminders</div>
     ${box("sched-remind-in", "Clock-in reminder", r.remindClockIn)}
     ${box("sched-remind-lunch", "Lunch reminder", r.remindLunch)}
     ${box("sched-remind-out", "Clock-out reminder", r.remindClockOut)}
@@ -106,14 +106,14 @@ export function renderPayRateSettings(el: HTMLElement | null): void {
   const r = getPayRates();
   setHtml(
     el,
-    html`<div class="card"><div class="tc-card-head">💰 Default Rates by Role</div>
+    html`<div class="card"><div class="clk-card-head">💰 Default Rates by Role</div>
   ${RATE_ROLES.map((role) =>
     row(
       ROLE_LABELS[role],
-      html`<span class="tc-rate">$ <input type="number" id="rate-${role}" step="0.25" value="${money(Number(r.roles[role]) || 0)}"> /hr</span>`,
+      html`<span class="clk-rate">$ <input type="number" id="rate-${role}" step="0.25" value="${money(Number(r.roles[role]) || 0)}"> /hr</span>`,
     ),
   )}
-  ${row("OT Multiplier", html`<span class="tc-rate"><input type="number" id="rate-ot" step="0.1" value="${r.otMultiplier}"> x</span>`)}
+  ${row("OT Multiplier", html`<span class="clk-rate"><input type="number" id="rate-ot" step="0.1" value="${r.otMultiplier}"> x</span>`)}
   <button type="button" class="btn btn-block" data-act="savePayRatesFromUI">Save Rates</button>
 </div>`,
   );
@@ -139,8 +139,8 @@ export function renderPayrollEstimator(el: HTMLElement | null): void {
     );
   setHtml(
     el,
-    html`<div class="tc">
-  <div class="card"><div class="tc-card-head">💰 Quick Payroll Estimate</div><div class="tc-grid">
+    html`<div class="clk">
+  <div class="card"><div class="clk-card-head">💰 Quick Payroll Estimate</div><div class="clk-grid">
     ${num("pe-hours", "Regular Hours", "40")}
     ${num("pe-ot", "OT Hours", "0")}
     ${num("pe-rate", "Hourly Rate ($)", "28.00", "0.25")}
@@ -160,18 +160,18 @@ export function updatePayEstimate(): void {
   const rate = number(value("pe-rate"));
   const e = estimatePayroll(regular + ot, rate, ot, number(value("pe-ot-mult")) || undefined);
   const line = (label: string, amount: string, cls = "") =>
-    html`<div class="tc-pay-line${cls}"><span>${label}</span><span>${amount}</span></div>`;
+    html`<div class="clk-pay-line${cls}"><span>${label}</span><span>${amount}</span></div>`;
   setHtml(
     out,
-    html`<div class="card tc-pay">
+    html`<div class="card clk-pay">
   ${line(`Regular (${e.regularHrs.toFixed(1)} hrs x $${money(e.rate)})`, `$${money(e.regularHrs * e.rate)}`)}
   ${e.otHours > 0 ? line(`OT (${e.otHours.toFixed(1)} hrs x $${money(e.otRate)})`, `$${money(e.otHours * e.otRate)}`) : ""}
-  ${line("GROSS PAY", `$${money(e.gross)}`, " tc-pay-total")}
-  <div class="tc-pay-head">Estimated Deductions</div>
+  ${line("GROSS PAY", `$${money(e.gross)}`, " clk-pay-total")}
+  <div class="clk-pay-head">Estimated Deductions</div>
   ${line("Federal Tax (est.)", `-$${money(e.fedTax)}`)}
   ${line("FICA (7.65%)", `-$${money(e.fica)}`)}
   ${line("State Tax (~5%)", `-$${money(e.stateTax)}`)}
-  ${line("EST. NET PAY", `$${money(e.net)}`, " tc-pay-total")}
+  ${line("EST. NET PAY", `$${money(e.net)}`, " clk-pay-total")}
   <p class="muted small">Estimates based on average W4 single filer. Actual may vary.</p>
 </div>`,
   );

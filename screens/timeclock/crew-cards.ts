@@ -50,20 +50,20 @@ function card(p: CrewPerson): SafeHtml {
   const spans = p.entries
     .map((e) => `${hhmm(e.clock_in, "")}→${e.clock_out ? hhmm(e.clock_out, "") : "now"}`)
     .join(" · ");
-  return html`<div class="card tc-crew${p.active ? " tc-crew-on" : ""}">
+  return html`<div class="card clk-crew${p.active ? " clk-crew-on" : ""}">
   ${
     p.photo
-      ? html`<img class="tc-thumb" src="${`data:image/jpeg;base64,${p.photo}`}" alt="" width="36" height="36">`
-      : html`<span class="tc-thumb tc-initial">${p.name ? p.name.charAt(0).toUpperCase() : "?"}</span>`
+      ? html`<img class="clk-thumb" src="${`data:image/jpeg;base64,${p.photo}`}" alt="" width="36" height="36">`
+      : html`<span class="clk-thumb clk-initial">${p.name ? p.name.charAt(0).toUpperCase() : "?"}</span>`
   }
-  <div class="tc-entry-main">
-    <div class="tc-crew-name">${p.name}</div>
+  <div class="clk-entry-main">
+    <div class="clk-crew-name">${p.name}</div>
     <div class="muted small">${spans}</div>
     ${p.location ? html`<div class="muted small">📍 ${p.location}</div>` : ""}
   </div>
-  <div class="tc-entry-side">${
+  <div class="clk-entry-side">${
     p.active
-      ? html`<span class="tc-onsite">ON SITE</span><span class="tc-active-dot">● Active</span>`
+      ? html`<span class="clk-onsite">ON SITE</span><span class="clk-active-dot">● Active</span>`
       : html`<span>${p.total.toFixed(2)} hrs</span>`
   }</div>
 </div>`;
@@ -71,7 +71,7 @@ function card(p: CrewPerson): SafeHtml {
 
 export async function showCrewTimeCards(): Promise<void> {
   openSub("time", "Crew Time Cards");
-  setHtml(document.getElementById(HOST), html`<p class="muted tc-loading">Loading…</p>`);
+  setHtml(document.getElementById(HOST), html`<p class="muted clk-loading">Loading…</p>`);
   const today = new Date().toISOString().slice(0, 10);
   try {
     const code = state._s?.teamCode || "";
@@ -82,14 +82,14 @@ export async function showCrewTimeCards(): Promise<void> {
     const people = groupCrew(Array.isArray(data) ? data : []);
     setHtml(
       document.getElementById(HOST),
-      html`<div class="tc">
-  <div class="tc-crew-head"><span>Today — ${today} · ${people.length} workers</span>
+      html`<div class="clk">
+  <div class="clk-crew-head"><span>Today — ${today} · ${people.length} workers</span>
     <button type="button" class="btn btn-small" data-act="exportCrewTimeCSV" data-arg="${today}">📄 CSV</button></div>
-  ${people.length ? people.map(card) : html`<p class="muted tc-empty">No time entries for today.</p>`}
+  ${people.length ? people.map(card) : html`<p class="muted clk-empty">No time entries for today.</p>`}
 </div>`,
     );
   } catch {
-    setHtml(document.getElementById(HOST), html`<p class="muted tc-loading">Could not load crew time cards.</p>`);
+    setHtml(document.getElementById(HOST), html`<p class="muted clk-loading">Could not load crew time cards.</p>`);
   }
 }
 

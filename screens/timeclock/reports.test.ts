@@ -43,10 +43,10 @@ describe("CSV", () => {
 
 describe("weekly summary figures", () => {
   it.each([
-    [10, 40, 100, "tc-bar-full"],
-    [12, 40, 100, "tc-bar-full"],
-    [8, 40, 80, "tc-bar-full"],
-    [7.5, 40, 75, "tc-bar-some"],
+    [10, 40, 100, "clk-bar-full"],
+    [12, 40, 100, "clk-bar-full"],
+    [8, 40, 80, "clk-bar-full"],
+    [7.5, 40, 75, "clk-bar-some"],
     [0, 40, 0, ""],
     [0, 0, 0, ""],
   ])("a day of %s h (week %s h) has a bar of %s %% (%s)", (hours, total, pct, cls) => {

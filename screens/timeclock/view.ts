@@ -27,25 +27,25 @@ function clockCard(open: TimeEntryRow | null, photos: boolean): SafeHtml {
   if (open) {
     const mins = Math.max(0, Math.floor((Date.now() - Date.parse(String(open.clock_in))) / 60_000));
     const elapsed = Number.isNaN(mins) ? "" : `${Math.floor(mins / 60)}h ${mins % 60}m`;
-    return html`<div class="card tc-card tc-on">
-  <div class="tc-card-head">⏱ Clocked In</div>
-  <div class="tc-since">Since ${hhmm(open.clock_in)}</div>
-  <div class="tc-elapsed">${elapsed}</div>
-  ${open.notes ? html`<div class="tc-notes">${open.notes}</div>` : ""}
-  ${open.photo_in ? html`<img class="tc-selfie" src="${photo(open.photo_in)}" alt="Clock-in selfie" width="60" height="60">` : ""}
-  ${open.location_in ? html`<div class="tc-loc">📍 ${open.location_in}</div>` : ""}
-  <div class="tc-btns">
-    ${photos ? html`<button type="button" class="btn tc-btn" data-act="startClockOut">📷 Clock Out + Photo</button>` : ""}
-    <button type="button" class="btn tc-btn tc-out" data-act="quickClockOut">🕔 Clock Out</button>
+    return html`<div class="card clk-card clk-on">
+  <div class="clk-card-head">⏱ Clocked In</div>
+  <div class="clk-since">Since ${hhmm(open.clock_in)}</div>
+  <div class="clk-elapsed">${elapsed}</div>
+  ${open.notes ? html`<div class="clk-notes">${open.notes}</div>` : ""}
+  ${open.photo_in ? html`<img class="clk-selfie" src="${photo(open.photo_in)}" alt="Clock-in selfie" width="60" height="60">` : ""}
+  ${open.location_in ? html`<div class="clk-loc">📍 ${open.location_in}</div>` : ""}
+  <div class="clk-btns">
+    ${photos ? html`<button type="button" class="btn clk-btn" data-act="startClockOut">📷 Clock Out + Photo</button>` : ""}
+    <button type="button" class="btn btn-danger clk-btn" data-act="quickClockOut">🕔 Clock Out</button>
   </div>
 </div>`;
   }
-  return html`<div class="card tc-card">
-  <div class="tc-card-head">Not Clocked In</div>
+  return html`<div class="card clk-card">
+  <div class="clk-card-head">Not Clocked In</div>
   <input type="text" id="clock-notes" placeholder="Job site / task notes (optional)" autocomplete="off">
-  <div class="tc-btns">
-    ${photos ? html`<button type="button" class="btn tc-btn" data-act="startClockIn">📷 Clock In + Photo</button>` : ""}
-    <button type="button" class="btn tc-btn tc-in" data-act="quickClockIn">🕔 Clock In</button>
+  <div class="clk-btns">
+    ${photos ? html`<button type="button" class="btn clk-btn" data-act="startClockIn">📷 Clock In + Photo</button>` : ""}
+    <button type="button" class="btn btn-primary clk-btn" data-act="quickClockIn">🕔 Clock In</button>
   </div>
   <div class="muted small">GPS location captured automatically</div>
 </div>`;
@@ -54,17 +54,17 @@ function clockCard(open: TimeEntryRow | null, photos: boolean): SafeHtml {
 function entryRow(e: TimeEntryRow): SafeHtml {
   const open = !e.clock_out;
   const hours = num(e.hours);
-  return html`<div class="tc-entry${open ? " tc-entry-open" : ""}">
-  ${e.photo_in ? html`<img class="tc-thumb" src="${photo(e.photo_in)}" alt="" width="36" height="36">` : html`<span class="tc-thumb tc-thumb-none">👤</span>`}
-  <div class="tc-entry-main">
+  return html`<div class="clk-entry${open ? " clk-entry-open" : ""}">
+  ${e.photo_in ? html`<img class="clk-thumb" src="${photo(e.photo_in)}" alt="" width="36" height="36">` : html`<span class="clk-thumb clk-thumb-none">👤</span>`}
+  <div class="clk-entry-main">
     <div>${hhmm(e.clock_in)} → ${e.clock_out ? hhmm(e.clock_out) : "—"}</div>
     ${e.notes ? html`<div class="muted small">${e.notes}</div>` : ""}
     ${e.location_in ? html`<div class="muted small">📍 ${e.location_in}</div>` : ""}
   </div>
-  <div class="tc-entry-side">${
+  <div class="clk-entry-side">${
     open
-      ? html`<span class="tc-active">ACTIVE</span>`
-      : html`<span>${hours ? `${hours.toFixed(2)} hrs` : "—"}</span><button type="button" class="tc-edit" data-act="requestTimeCorrection" data-arg="${e.id}">Edit ✎</button>`
+      ? html`<span class="clk-active">ACTIVE</span>`
+      : html`<span>${hours ? `${hours.toFixed(2)} hrs` : "—"}</span><button type="button" class="clk-edit hit" data-act="requestTimeCorrection" data-arg="${e.id}">Edit ✎</button>`
   }</div>
 </div>`;
 }
@@ -80,20 +80,20 @@ function body(): SafeHtml {
   }, 0);
   const photos = getPrivacySettings().photoConsent !== false;
   const foreman = hasRole("foreman") && !!s?.teamCode;
-  return html`<div class="tc">
-  <div class="tc-head">
-    <div class="tc-now">${hhmm(now.getTime())}</div>
+  return html`<div class="clk">
+  <div class="clk-head">
+    <div class="clk-now">${hhmm(now.getTime())}</div>
     <div class="muted">${now.toLocaleDateString([], { weekday: "long", month: "short", day: "numeric" })}</div>
   </div>
   ${clockCard(open, photos)}
   <input type="file" id="tc-selfie-input" class="hidden" accept="image/*" capture="user" data-change="handleSelfieCaptured">
-  <div class="tc-divider">Today (${total.toFixed(2)} hrs)</div>
+  <div class="clk-divider">Today (${total.toFixed(2)} hrs)</div>
   ${
     entries.length === 0 && !open
-      ? html`<p class="muted tc-empty">No time entries today. Tap Clock In to start.</p>`
+      ? html`<p class="muted clk-empty">No time entries today. Tap Clock In to start.</p>`
       : entries.map(entryRow)
   }
-  <div class="tc-tools">
+  <div class="clk-tools">
     <button type="button" class="btn" data-act="showWeeklySummary">📅 Weekly Summary</button>
     <button type="button" class="btn" data-act="showPayrollCalc">💰 Pay Estimate</button>
     ${
@@ -112,7 +112,7 @@ function body(): SafeHtml {
 async function paint(hostId: string): Promise<void> {
   if (!document.getElementById(hostId)) return;
   const token = beginPaint(hostId);
-  setHtml(document.getElementById(hostId), html`<p class="muted tc-loading">Loading…</p>`);
+  setHtml(document.getElementById(hostId), html`<p class="muted clk-loading">Loading…</p>`);
   await loadActiveClockIn();
   await loadTodayEntries();
   setHtml(paintHost(hostId, token), body());

@@ -30,13 +30,13 @@ export function weekTotals(week: Week, rows: TimeEntryRow[]): { days: DayTotal[]
 /** The bar of a day: its width in percent (10 hours fill it) and its colour class. */
 export function dayBar(hours: number, weekTotal: number): { pct: number; cls: string } {
   const pct = weekTotal === 0 ? 0 : Math.min(100, (hours / 10) * 100);
-  return { pct, cls: hours >= 8 ? "tc-bar-full" : hours > 0 ? "tc-bar-some" : "" };
+  return { pct, cls: hours >= 8 ? "clk-bar-full" : hours > 0 ? "clk-bar-some" : "" };
 }
 
 export async function showWeeklySummary(now: Date = new Date()): Promise<void> {
   openSub("time", "Weekly Summary");
   const host = document.getElementById(HOST);
-  setHtml(host, html`<p class="muted tc-loading">Loading…</p>`);
+  setHtml(host, html`<p class="muted clk-loading">Loading…</p>`);
   try {
     const week = currentWeek(now);
     const { days, total } = weekTotals(week, await readMyEntries(week.first, week.last));
@@ -44,29 +44,29 @@ export async function showWeeklySummary(now: Date = new Date()): Promise<void> {
     const over = total - OVERTIME_WEEK_HOURS;
     setHtml(
       document.getElementById(HOST),
-      html`<div class="tc">
-  <div class="card tc-week-head">
+      html`<div class="clk">
+  <div class="card clk-week-head">
     <div class="muted">Week of ${week.first}</div>
-    <div class="tc-week-total">${total.toFixed(2)}</div>
+    <div class="clk-week-total">${total.toFixed(2)}</div>
     <div class="muted">Total Hours</div>
   </div>
   <div class="card">${days.map((d) => {
     const bar = dayBar(d.hours, total);
-    return html`<div class="tc-day${d.key === today ? " tc-today" : ""}" data-day="${d.key}">
-    <span class="tc-day-label">${d.label}</span>
-    <span class="tc-bar"><span class="tc-bar-fill ${bar.cls}" style="width:${bar.pct}%"></span></span>
-    <span class="tc-day-hours">${d.hours ? d.hours.toFixed(2) : "—"}</span>
+    return html`<div class="clk-day${d.key === today ? " clk-today" : ""}" data-day="${d.key}">
+    <span class="clk-day-label">${d.label}</span>
+    <span class="clk-bar"><span class="clk-bar-fill ${bar.cls}" style="width:${bar.pct}%"></span></span>
+    <span class="clk-day-hours">${d.hours ? d.hours.toFixed(2) : "—"}</span>
   </div>`;
   })}</div>
-  ${over > 0 ? html`<div class="card tc-ot">⚠ OVERTIME: ${over.toFixed(2)} hrs over 40</div>` : ""}
-  <div class="tc-tools">
+  ${over > 0 ? html`<div class="card clk-ot">⚠ OVERTIME: ${over.toFixed(2)} hrs over 40</div>` : ""}
+  <div class="clk-tools">
     <button type="button" class="btn" data-act="exportMyTimeCSV" data-arg="${week.first}|${week.last}">📄 CSV</button>
     <button type="button" class="btn" data-act="exportMyTimePDF" data-arg="${week.first}|${week.last}">📄 PDF</button>
   </div>
 </div>`,
     );
   } catch {
-    setHtml(document.getElementById(HOST), html`<p class="muted tc-loading">Could not load weekly data.</p>`);
+    setHtml(document.getElementById(HOST), html`<p class="muted clk-loading">Could not load weekly data.</p>`);
   }
 }
 
