@@ -252,7 +252,14 @@ describe("the document library and the 8-hour rule", () => {
       await showTime(page);
       await card(page, "Not Clocked In");
       const rowsNow = () => api(`crew_timecards?user_id=eq.${me}&select=*&order=clock_in.asc`);
-      await expect.poll(async () => (await rowsNow()).map((r) => r.status)).toEqual(["completed", "completed"]);
+      // the first paint answers from this new device's empty cache; a later check sees the refreshed one
+      await expect
+        .poll(async () => {
+          await showTime(page);
+          await card(page, "Not Clocked In");
+          return (await rowsNow()).map((r) => r.status);
+        })
+        .toEqual(["completed", "completed"]);
       const closed = await rowsNow();
       for (const [row, h] of [
         [closed[0], 10],
