@@ -1,10 +1,10 @@
 // The time clock's small tools: the crew schedule form, the pay-rate form and the pay estimate.
 import "../timeclock/timeclock.css";
-import { registerActions } from "../../shell/events.ts";
-import { html, type SafeHtml, setHtml } from "../../shell/html.ts";
+import { registerActions } from "../../shell/core/events.ts";
+import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
+import { state } from "../../shell/core/state.ts";
+import { toast } from "../../shell/core/util.ts";
 import { openSub } from "../../shell/nav.ts";
-import { state } from "../../shell/state.ts";
-import { toast } from "../../shell/util.ts";
 import { estimatePayroll } from "./estimate.ts";
 import { DEFAULT_OT_MULTIPLIER, getPayRates, RATE_ROLES, savePayRates } from "./rates.ts";
 import {

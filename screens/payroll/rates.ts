@@ -1,6 +1,6 @@
 // Default pay rates by role and per-person overrides, kept on the device. The estimate's multiplier comes
 // from here; nothing in the app opens the rate form.
-import { storedText } from "../../shell/device-storage.ts";
+import { storedText } from "../../shell/core/device-storage.ts";
 
 export const PAY_RATES_KEY = "braxo_pay_rates";
 export const RATE_ROLES = ["apprentice", "worker", "foreman", "general_foreman", "superintendent"] as const;

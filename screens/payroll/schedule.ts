@@ -1,7 +1,7 @@
 // The crew's work schedule, kept on the device per crew code, and the day's reminders it sets.
 
-import { storedText } from "../../shell/device-storage.ts";
-import { scheduleReminder } from "../../shell/phone-bridge.ts";
+import { storedText } from "../../shell/core/device-storage.ts";
+import { scheduleReminder } from "../../shell/settings/phone-bridge.ts";
 
 export interface CrewSchedule {
   startTime: string;

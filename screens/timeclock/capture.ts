@@ -1,7 +1,7 @@
 // What a clock action captures besides the time: the position text and the selfie. Each start clears both,
 // and an answer that comes after the next start is dropped, so it never reaches another entry.
-import { log } from "../../shell/logger.ts";
-import { getPrivacySettings } from "../../shell/privacy.ts";
+import { log } from "../../shell/core/logger.ts";
+import { getPrivacySettings } from "../../shell/settings/privacy.ts";
 
 export type ClockAction = "in" | "out";
 

@@ -1,11 +1,11 @@
 // Time corrections: a request travels as text messages to the crew and to every general foreman,
 // superintendent and superuser; an approval rewrites the entry and marks it "edited".
 import { sendMsg } from "../../services/messages/index.ts";
-import { restHeaders, SB, SB_Admin } from "../../shell/backend.ts";
-import { log } from "../../shell/logger.ts";
-import { addNotif } from "../../shell/notifications.ts";
-import { state, type TimeEntryRow } from "../../shell/state.ts";
-import { hasRole, toast } from "../../shell/util.ts";
+import { restHeaders, SB, SB_Admin } from "../../shell/core/backend.ts";
+import { log } from "../../shell/core/logger.ts";
+import { state, type TimeEntryRow } from "../../shell/core/state.ts";
+import { hasRole, toast } from "../../shell/core/util.ts";
+import { addNotif } from "../../shell/live/notifications.ts";
 import { HOUR_MS, round4 } from "./entries.ts";
 
 const SUPERVISORS = "user_profiles?role=in.(general_foreman,superintendent,superuser)&select=display_name";

@@ -1,9 +1,9 @@
 // Today's time cards of the foreman's crew and reports tree, one card per person, with the crew CSV.
-import { SB } from "../../shell/backend.ts";
-import { registerActions } from "../../shell/events.ts";
-import { html, type SafeHtml, setHtml } from "../../shell/html.ts";
+import { SB } from "../../shell/core/backend.ts";
+import { registerActions } from "../../shell/core/events.ts";
+import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
+import { state, type TimeEntryRow } from "../../shell/core/state.ts";
 import { openSub } from "../../shell/nav.ts";
-import { state, type TimeEntryRow } from "../../shell/state.ts";
 import { crewScope } from "./crew-scope.ts";
 import { exportCrewTimeCSV } from "./csv.ts";
 import { hhmm } from "./format.ts";

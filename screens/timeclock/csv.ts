@@ -1,7 +1,7 @@
 // CSV files of the time reports: quoting, the file download, and the user's and the crew's exports.
-import { SB } from "../../shell/backend.ts";
-import { state, type TimeEntryRow } from "../../shell/state.ts";
-import { toast } from "../../shell/util.ts";
+import { SB } from "../../shell/core/backend.ts";
+import { state, type TimeEntryRow } from "../../shell/core/state.ts";
+import { toast } from "../../shell/core/util.ts";
 import { crewScope } from "./crew-scope.ts";
 import { COUNTED_FILTER, hoursOf, readMyEntries } from "./week.ts";
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { resetState, state } from "../../shell/state.ts";
-import { store } from "../../shell/store.ts";
-import { makeSession } from "../../shell/test-session.ts";
+import { resetState, state } from "../../shell/core/state.ts";
+import { store } from "../../shell/store/index.ts";
+import { makeSession } from "../../shell/testing/session.ts";
 import { getAutoClockOutPatch, loadActiveClockIn, loadTodayEntries } from "./entries.ts";
 
 const IN = "2026-03-02T06:00:00.000Z";

@@ -1,8 +1,8 @@
 // The user's time entries (`crew_timecards`): the open entry with the 8-hour rule, and today's list. Reads
 // and writes go through the offline store, so the clock works without a connection.
-import { log } from "../../shell/logger.ts";
-import { state, type TimeEntryRow } from "../../shell/state.ts";
-import { store } from "../../shell/store.ts";
+import { log } from "../../shell/core/logger.ts";
+import { state, type TimeEntryRow } from "../../shell/core/state.ts";
+import { store } from "../../shell/store/index.ts";
 
 export const TIMECARDS = "crew_timecards";
 export const TIMECLOCK_AUTO_CLOCK_OUT_HOURS = 8;

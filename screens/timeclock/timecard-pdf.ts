@@ -1,7 +1,7 @@
 // The printable weekly time card: one row per counted entry, the total, overtime in red, signature lines.
 import { createLetterDocument, createLineCursor, type PdfDocument } from "../../services/pdf/index.ts";
-import { state, type TimeEntryRow } from "../../shell/state.ts";
-import { getGeneratedByLine, toast } from "../../shell/util.ts";
+import { state, type TimeEntryRow } from "../../shell/core/state.ts";
+import { getGeneratedByLine, toast } from "../../shell/core/util.ts";
 import { fileSafeName } from "./csv.ts";
 import { hhmm } from "./format.ts";
 import { hoursOf, readMyEntries } from "./week.ts";

@@ -1,11 +1,11 @@
 // The time clock, painted on the Time Clock screen or in the Work screen's Time tab.
 import "./timeclock.css";
+import { registerActions } from "../../shell/core/events.ts";
+import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
 import { beginPaint, paintHost } from "../../shell/core/paint-token.ts";
-import { registerActions } from "../../shell/events.ts";
-import { html, type SafeHtml, setHtml } from "../../shell/html.ts";
-import { getPrivacySettings } from "../../shell/privacy.ts";
-import { state, type TimeEntryRow } from "../../shell/state.ts";
-import { hasRole } from "../../shell/util.ts";
+import { state, type TimeEntryRow } from "../../shell/core/state.ts";
+import { hasRole } from "../../shell/core/util.ts";
+import { getPrivacySettings } from "../../shell/settings/privacy.ts";
 import {
   handleSelfieCaptured,
   quickClockIn,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { resetState, state } from "../../shell/state.ts";
-import { store } from "../../shell/store.ts";
-import { makeSession } from "../../shell/test-session.ts";
+import { resetState, state } from "../../shell/core/state.ts";
+import { store } from "../../shell/store/index.ts";
+import { makeSession } from "../../shell/testing/session.ts";
 import { currentWeek, readMyEntries } from "./week.ts";
 
 const tz = process.env.TZ;

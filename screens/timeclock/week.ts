@@ -1,7 +1,7 @@
 // The current week of the reports (Monday to Sunday, by the device's calendar) and the user's counted
 // entries of a span of days. A correction approved by a supervisor ("edited") counts like a completed entry.
-import { state, type TimeEntryRow } from "../../shell/state.ts";
-import { store } from "../../shell/store.ts";
+import { state, type TimeEntryRow } from "../../shell/core/state.ts";
+import { store } from "../../shell/store/index.ts";
 import { TIMECARDS } from "./entries.ts";
 
 /** The statuses every report counts. */

@@ -1,8 +1,8 @@
 // The user's week: hours per day with bars, the overtime banner above 40 hours, and the CSV and PDF exports.
-import { registerActions } from "../../shell/events.ts";
-import { html, setHtml } from "../../shell/html.ts";
+import { registerActions } from "../../shell/core/events.ts";
+import { html, setHtml } from "../../shell/core/html.ts";
+import type { TimeEntryRow } from "../../shell/core/state.ts";
 import { openSub } from "../../shell/nav.ts";
-import type { TimeEntryRow } from "../../shell/state.ts";
 import { exportMyTimeCSV } from "./csv.ts";
 import { currentWeek, hoursOf, readMyEntries, type Week } from "./week.ts";
 

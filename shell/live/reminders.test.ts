@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetState, state } from "../core/state.ts";
 import { invalidateReportsTreeCache } from "../people/reports-tree.ts";
+import { store } from "../store/index.ts";
 import { type FakeCall, type FakeRoute, fakeBackend, loadPage } from "../testing/page.ts";
 import { makeSession } from "../testing/session.ts";
 import { clearNotifs, getNotifications } from "./notifications.ts";
 import { jsaScopeClauses, scheduleSmartReminders } from "./reminders.ts";
-import { store } from "../store/index.ts";
 
 const bridge = vi.hoisted(() => ({
   nativeNotification: vi.fn(async () => true),
