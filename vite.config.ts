@@ -84,8 +84,12 @@ export function noTestCodeInBundles(): Plugin {
   };
 }
 
+/** The PDF writer's optional helpers, which no export uses, stay out of the build. */
+const PDF_OPTIONAL = resolve(root, "services/pdf/unsupported.ts");
+
 export default defineConfig({
   plugins: [crewPages(), staticBranding(), noTestCodeInBundles()],
+  resolve: { alias: { canvg: PDF_OPTIONAL, html2canvas: PDF_OPTIONAL, dompurify: PDF_OPTIONAL } },
   build: {
     outDir: "dist",
     emptyOutDir: true,
