@@ -1,15 +1,12 @@
 // The time clock as crews use it: clocking in and out with position and selfie, offline, the 8-hour rule,
 // the time card in the document library, the weekly summary with its exports, crew time cards, corrections.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import type { BrowserContext, Download, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, inject, it } from "vitest";
 import type { BraxoHandle } from "../app/start.ts";
 import { readPdf } from "../services/testing/pdf-read.ts";
-import { createPerson, type Json, type Person, pinToken, rest, run, SU, suToken } from "./api.ts";
-import { type ScratchBackend, startScratchBackend } from "./backend.ts";
-import { E2E_ENV } from "./env.ts";
+import { createPerson, type Json, type Person, pinToken, rest, run, suToken } from "./api.ts";
 import { dialogs, openCrew, scenario, signedIn, signIn, toast, useBrowser } from "./ui.ts";
 
 useBrowser();
@@ -177,7 +174,10 @@ describe("clocking in and out", () => {
         await expect
           .poll(async () => (await entriesOf(work)).map((r) => r.status).slice(before), { timeout: 15_000 })
           .toEqual(["completed"]);
-        // online again, a clock-out with no library configured (503) warns of nothing
+        // online again, a clock-out where no library is configured (503) warns of nothing
+        await page.route("**/.netlify/functions/sharepoint-push", (r) =>
+          r.fulfill({ status: 503, contentType: "application/json", body: '{"error":"not_configured"}' }),
+        );
         // (the push of the offline clock-out was lost with a warning, as pushes are not queued)
         warnings.length = 0;
         await page.click('[data-act="quickClockIn"]');
@@ -194,73 +194,38 @@ describe("clocking in and out", () => {
 });
 
 describe("the document library and the 8-hour rule", () => {
-  let lib: ScratchBackend;
-  let dir: string;
-  beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), "braxo-library-"));
-    lib = await startScratchBackend({
-      env: { ...process.env, ...E2E_ENV, BRAXO_LIBRARY_DIR: dir },
-      staticDir: resolve(import.meta.dirname, "../dist"),
-    });
-  });
-  afterAll(async () => {
-    await lib?.stop();
-    rmSync(dir, { recursive: true, force: true });
-  });
-
-  it("closes two open entries from two devices at clock-in + 8 h without a push; a manual clock-out files the time card", () =>
-    scenario(async (ctx) => {
-      const base = `http://localhost:${new URL(lib.url).port}`;
-      const login = await fetch(`${base}/.netlify/functions/pin-login`, {
-        method: "POST",
-        headers: { "content-type": "application/json" },
-        body: JSON.stringify({ username: SU.username, pin: SU.pin }),
+  it("closes two open entries from two devices at clock-in + 8 h without a push; a manual clock-out files the time card", async () => {
+    const me = await createPerson("tcauto", `Abe Auto ${run}`, { pin: PIN, role: "worker", team_code: CREW });
+    const token = await pinToken(me.username, PIN);
+    const hoursAgo = (h: number) => new Date(Date.now() - h * 3_600_000).toISOString();
+    for (const [id, h] of [
+      [`tc-${run}-phone`, 10],
+      [`tc-${run}-tablet`, 9],
+    ] as const) {
+      const made = await rest(token, "crew_timecards", "POST", {
+        id,
+        user_id: me.id,
+        clock_in: hoursAgo(h),
+        status: "active",
+        date: hoursAgo(h).slice(0, 10),
       });
-      const { access_token: token, user } = (await login.json()) as { access_token: string; user: { id: string } };
-      const api = (path: string, method = "GET", body?: unknown) =>
-        fetch(`${base}/rest/v1/${path}`, {
-          method,
-          headers: {
-            "content-type": "application/json",
-            apikey: "braxo-local-publishable-key",
-            authorization: `Bearer ${token}`,
-            prefer: "return=representation",
-          },
-          body: body === undefined ? undefined : JSON.stringify(body),
-        }).then((r) => r.json() as Promise<Json[]>);
-      const me = user.id;
-      const hoursAgo = (h: number) => new Date(Date.now() - h * 3_600_000).toISOString();
-      for (const [id, h] of [
-        ["tc-phone", 10],
-        ["tc-tablet", 9],
-      ] as const)
-        await api("crew_timecards", "POST", {
-          id,
-          user_id: me,
-          clock_in: hoursAgo(h),
-          status: "active",
-          date: hoursAgo(h).slice(0, 10),
-        });
-
-      const page = await ctx.newPage();
+      expect(made.status).toBe(201);
+    }
+    await scenario(async (ctx) => {
+      const page = await signedIn(ctx, me.username, PIN);
       const pushes: string[] = [];
       page.on("request", (r) => {
         if (r.url().endsWith("/sharepoint-push")) pushes.push(r.postData() ?? "");
       });
-      await page.goto(`${base}/crew/`);
-      await signIn(page, SU.username, SU.pin);
-      await showTime(page);
-      await card(page, "Not Clocked In");
-      const rowsNow = () => api(`crew_timecards?user_id=eq.${me}&select=*&order=clock_in.asc`);
       // the first paint answers from this new device's empty cache; a later check sees the refreshed one
       await expect
         .poll(async () => {
           await showTime(page);
           await card(page, "Not Clocked In");
-          return (await rowsNow()).map((r) => r.status);
+          return (await entriesOf(me)).map((r) => r.status);
         })
         .toEqual(["completed", "completed"]);
-      const closed = await rowsNow();
+      const closed = await entriesOf(me);
       for (const [row, h] of [
         [closed[0], 10],
         [closed[1], 9],
@@ -275,20 +240,22 @@ describe("the document library and the 8-hour rule", () => {
       await card(page, "Clocked In");
       const pushed = page.waitForResponse((r) => r.url().endsWith("/sharepoint-push"));
       await page.click('[data-act="quickClockOut"]');
-      expect((await pushed).status()).toBe(200);
-      const files = readdirSync(join(dir, "Records", "timecard"));
-      expect(files).toHaveLength(1);
-      const record = JSON.parse(readFileSync(join(dir, "Records", "timecard", files[0]), "utf8"));
+      const answer = await pushed;
+      expect(answer.status()).toBe(200);
+      const { item_id: item } = (await answer.json()) as { item_id: string };
+      expect(item).toMatch(/^Records\/timecard\//);
+      const record = JSON.parse(readFileSync(join(inject("libraryDir"), item), "utf8"));
       expect(record.row).toMatchObject({
         status: "completed",
-        employee_name: "boss",
+        employee_name: me.name,
         work_date: String(record.row.clock_in).slice(0, 10),
         regular_hours: record.row.hours,
-        user_id: me,
+        user_id: me.id,
       });
       expect(typeof record.row.regular_hours).toBe("number");
       expect(pushes).toHaveLength(1);
-    }));
+    });
+  });
 });
 
 async function saved(download: Download): Promise<Buffer> {
@@ -297,8 +264,9 @@ async function saved(download: Download): Promise<Buffer> {
 }
 
 describe("reports", () => {
-  it("the week east of UTC: Monday's row holds Monday's entry; overtime above 40 only; edited entries count; CSV and PDF", () =>
-    scenario(
+  it("the week east of UTC: Monday's row holds Monday's entry; overtime above 40 only; edited entries count; CSV and PDF", async () => {
+    await clockOutAll(work);
+    await scenario(
       async (ctx) => {
         const page = await signedIn(ctx, work.username, PIN, {
           // Wednesday 2026-03-04, noon in Tokyo
@@ -386,7 +354,8 @@ describe("reports", () => {
         expect(pages[1].runs[0].y).toBe(40);
       },
       { timezoneId: "Asia/Tokyo" },
-    ));
+    );
+  });
 
   it("crew time cards show a clocked-in member ON SITE until now, and export the crew CSV", async () => {
     await scenario(
