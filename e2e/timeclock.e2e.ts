@@ -414,18 +414,20 @@ describe("reports", () => {
       ]);
       const entryId = String((await entriesOf(work)).at(-1)?.id);
       const su = await suToken();
+      // direct messages are read by their two people: the sender reads what was sent
+      const mine = await pinToken(work.username, PIN);
       const bosses = (
         (await rest(su, "user_profiles?role=in.(general_foreman,superintendent,superuser)&select=display_name"))
           .data as Json[]
       ).map((p) => p.display_name);
       await expect
         .poll(async () => {
-          const r = await rest(su, `pipe_messages?from_name=eq.${encodeURIComponent(work.name)}&select=*`);
+          const r = await rest(mine, `pipe_messages?from_name=eq.${encodeURIComponent(work.name)}&select=*`);
           return (r.data as Json[]).filter((m) => String((m.content as Json)?.text).endsWith(`Entry ID: ${entryId}`))
             .length;
         })
         .toBe(1 + bosses.length);
-      const r = await rest(su, `pipe_messages?from_name=eq.${encodeURIComponent(work.name)}&select=*`);
+      const r = await rest(mine, `pipe_messages?from_name=eq.${encodeURIComponent(work.name)}&select=*`);
       const sent = (r.data as Json[]).filter((m) => String((m.content as Json)?.text).endsWith(`Entry ID: ${entryId}`));
       const crew = sent.filter((m) => m.to_name === "all");
       expect(crew).toHaveLength(1);
