@@ -4,8 +4,7 @@ import { state, type TimeEntryRow } from "../../shell/core/state.ts";
 import { getGeneratedByLine, toast } from "../../shell/core/util.ts";
 import { fileSafeName } from "./csv.ts";
 import { hhmm } from "./format.ts";
-import { hoursOf, readMyEntries } from "./week.ts";
-import { OVERTIME_WEEK_HOURS } from "./weekly-summary.ts";
+import { hoursOf, OVERTIME_WEEK_HOURS, readMyEntries } from "./week.ts";
 
 const X = { date: 40, in: 140, out: 240, hours: 350, notes: 410 };
 const ROW_LIMIT = 700;

@@ -4,6 +4,9 @@ import { state, type TimeEntryRow } from "../../shell/core/state.ts";
 import { store } from "../../shell/store/index.ts";
 import { TIMECARDS } from "./entries.ts";
 
+/** The reports' fixed weekly overtime threshold (the crew schedule's thresholds are not used here). */
+export const OVERTIME_WEEK_HOURS = 40;
+
 /** The statuses every report counts. */
 export const COUNTED = ["completed", "edited"] as const;
 export const isCounted = (e: TimeEntryRow): boolean => (COUNTED as readonly string[]).includes(String(e.status));

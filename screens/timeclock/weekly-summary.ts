@@ -4,9 +4,8 @@ import { html, setHtml } from "../../shell/core/html.ts";
 import type { TimeEntryRow } from "../../shell/core/state.ts";
 import { openSub } from "../../shell/nav.ts";
 import { exportMyTimeCSV } from "./csv.ts";
-import { currentWeek, hoursOf, readMyEntries, type Week } from "./week.ts";
+import { currentWeek, hoursOf, OVERTIME_WEEK_HOURS, readMyEntries, type Week } from "./week.ts";
 
-export const OVERTIME_WEEK_HOURS = 40;
 const HOST = "sc-time";
 
 export interface DayTotal {
