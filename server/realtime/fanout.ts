@@ -1,7 +1,7 @@
 // The row each subscriber of a change is sent, built under that subscriber's own claims and role: the
 // table's row-level policies decide whether the row is visible, and its masked columns (a phone number the
-// owner hides, ...) read as the REST engine would answer that subscriber. One database call answers every
-// (change, subscriber) pair waiting at that moment, so a busy table costs one query per batch, not one per
+// owner hides, ...) read as the REST engine would answer that subscriber. One database call per table answers
+// every (change, subscriber) pair waiting at that moment, so a busy table costs one query per batch, not one per
 // subscriber and change.
 import { createHash } from "node:crypto";
 import type { RowChange } from "../changes.ts";
