@@ -102,13 +102,13 @@ export async function benchSustained(report: Report, rate = 800, seconds = 30, b
         seconds,
         perRequest,
       });
-      const how = `PostgreSQL, ${perRequest === 1 ? "1 row" : `${perRequest} rows`} a request`;
-      report(`realtime rows written (${rate}/s for ${seconds} s), ${how}`, r.sent / r.sendSeconds, "/s", `${rate}/s`);
-      report(`realtime changes delivered, ${how}`, r.delays.length / r.spanSeconds, "/s", `${rate}/s`);
-      report(`realtime write → subscriber, ${how}, p95`, percentile(r.delays, 95), "ms");
-      report(`realtime write → its REST answer, ${how}, p95`, percentile(r.answered, 95), "ms");
-      report(`realtime rows not delivered, ${how}`, r.sent - r.delays.length, "rows", "0");
-      report(`realtime subscriber closed with 1013, ${how}`, r.closed === 1013 ? 1 : 0, "times", "0");
+      const how = `realtime PG ${perRequest} row${perRequest === 1 ? "" : "s"}/request`;
+      report(`${how}: rows written a second (${seconds} s)`, r.sent / r.sendSeconds, "/s", `${rate}/s`);
+      report(`${how}: changes delivered a second`, r.delays.length / r.spanSeconds, "/s", `${rate}/s`);
+      report(`${how}: write → subscriber p95`, percentile(r.delays, 95), "ms");
+      report(`${how}: write → REST answer p95`, percentile(r.answered, 95), "ms");
+      report(`${how}: rows not delivered`, r.sent - r.delays.length, "rows", "0");
+      report(`${how}: closed with 1013`, r.closed === 1013 ? 1 : 0, "times", "0");
     }
   } finally {
     await be.stop();
