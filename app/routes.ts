@@ -36,7 +36,7 @@ export const ROUTES: RouteTable = {
   },
   chat: {
     title: () => "Messages",
-    render: () => import("../screens/chat.ts").then((m) => m.renderChat()),
+    render: () => import("../screens/chat/index.ts").then((m) => m.renderChat()),
     name: "renderChat",
   },
   library: {

@@ -4,7 +4,7 @@ import { registerActions } from "../../shell/core/events.ts";
 import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
 import { state } from "../../shell/core/state.ts";
 import { toast } from "../../shell/core/util.ts";
-import { navTo, openWorkTab } from "../../shell/nav.ts";
+import { openWorkTab } from "../../shell/nav.ts";
 import { type ProfileRow, textOf } from "../../shell/people/tables.ts";
 import { canSeeProfilePhone, visiblePhoneForProfile } from "../../shell/settings/privacy.ts";
 import { roleColor, roleLabel } from "../admin/roles.ts";
@@ -118,16 +118,17 @@ export async function fillCardStats(u: Partial<ProfileRow>): Promise<void> {
 
 export async function openHierarchyProfile(userId: string): Promise<void> {
   if (userId && userId === state._s?.userId) {
-    const { showEmployeeIdCard } = await import("../chat.ts");
+    const { showEmployeeIdCard } = await import("../chat/id-card.ts");
     showEmployeeIdCard();
     return;
   }
   toast("Profile view coming — use the contact buttons for now.");
 }
 
-export function openHierarchyChat(userId: string): void {
+export async function openHierarchyChat(userId: string): Promise<void> {
   if (!userId) return;
-  navTo("chat");
+  const { openDMByUserId } = await import("../chat/start-dm.ts");
+  await openDMByUserId(userId);
 }
 
 /** The Tasks tab, its search filled with the person's name. */

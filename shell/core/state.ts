@@ -76,6 +76,12 @@ export type CrewRow = Row;
 export type TimeEntryRow = Row;
 export type SpecRow = Row;
 
+/** The other party of a direct conversation; either part may be empty. */
+export interface ChatTarget {
+  name: string;
+  employeeId: string;
+}
+
 export type WorkTab = "crew" | "tasks" | "mros" | "cos" | "time";
 
 export interface AppState {
@@ -92,7 +98,8 @@ export interface AppState {
   _taskPri: string;
   _mroCrewCode: string;
   _pollTimer: ReturnType<typeof setInterval> | null;
-  _chatWith: string | null;
+  /** The partner the Messages screen shows: a target, a display name or an employee id; null for the list. */
+  _chatWith: ChatTarget | string | null;
   _navStack: string[];
   _curScreen: string;
   _loginMode: "pin" | "email";
