@@ -5,6 +5,7 @@ import { CHROMIUM_ARGS, chromiumPath } from "../scripts/chromium.ts";
 
 export const baseUrl = (): string => inject("baseUrl");
 
-export function launch(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
+/** `args` are added to the usual flags (a fake camera, say). */
+export function launch(args: readonly string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...CHROMIUM_ARGS, ...args] });
 }

@@ -7,10 +7,10 @@ import { baseUrl, launch } from "./browser.ts";
 
 let current: Browser | undefined;
 
-/** Launches one Chromium before the calling file's tests and closes it after them. */
-export function useBrowser(): void {
+/** Launches one Chromium before the calling file's tests and closes it after them; `args` adds flags. */
+export function useBrowser(args: () => readonly string[] = () => []): void {
   beforeAll(async () => {
-    current = await launch();
+    current = await launch(args());
   });
   afterAll(async () => {
     await current?.close();

@@ -6,6 +6,7 @@ import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import { type Browser, chromium } from "playwright-core";
 import { startBackend } from "../server/app.ts";
+import { benchChat } from "./bench-chat.ts";
 import { benchJsaExport } from "./bench-jsa.ts";
 import { benchFanout, benchSustained } from "./bench-realtime.ts";
 import type { BenchDb } from "./bench-session.ts";
@@ -172,6 +173,7 @@ try {
   benchPdfChunk(DIST, report);
   await benchTimeCardExport(browser, base, be.db, RUNS, report, median);
   await benchFanout(be, report);
+  await benchChat(browser, base, be.db, RUNS, report, median);
 } finally {
   await browser.close();
   await be.stop();

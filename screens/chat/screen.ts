@@ -20,7 +20,7 @@ import {
   inConversation,
   type Me,
 } from "./threads.ts";
-import { type Chip, conversationHeader, conversationMarkup, listMarkup, NO_ID_TEXT } from "./views.ts";
+import { type Chip, chipsMarkup, conversationHeader, conversationMarkup, listMarkup, NO_ID_TEXT } from "./views.ts";
 
 const HOST = "sc-chat";
 const SCROLL_DELAY_MS = 80;
@@ -58,20 +58,23 @@ async function peopleChips(s: Session): Promise<Chip[]> {
   }
 }
 
+// the last chips drawn, so a drawing shows them at once and the lookup only brings them up to date
+let lastChips: { userId: string; chips: Chip[] } | null = null;
+
 async function drawList(token: PaintToken, s: Session, refresh: boolean): Promise<void> {
   const first = paintHost(HOST, token);
   if (first && !showing(first, "list")) setHtml(first, html`<p class="muted">Loading messages…</p>`);
+  const chipsLoad = peopleChips(s);
   try {
-    const [rows, chips] = await Promise.all([loadPipeMessages(s.teamCode, { refresh }), peopleChips(s)]);
+    const rows = await loadPipeMessages(s.teamCode, { refresh });
     const el = paintHost(HOST, token);
     if (!el) return;
-    const threads = groupThreads(rows, meOf(s));
     paintKeeping(
       el,
       listMarkup({
         crewCode: s.teamCode,
-        chips,
-        threads,
+        chips: lastChips?.userId === s.userId ? lastChips.chips : [],
+        threads: groupThreads(rows, meOf(s)),
         hasMessages: rows.length > 0,
         foremanName: textOf(s.crew?.foreman_name),
       }),
@@ -79,7 +82,11 @@ async function drawList(token: PaintToken, s: Session, refresh: boolean): Promis
   } catch (e) {
     console.error("[chat] list", e);
     setHtml(paintHost(HOST, token), html`<p class="muted">Could not load messages.</p>`);
+    return;
   }
+  const chips = await chipsLoad;
+  lastChips = { userId: s.userId, chips };
+  setHtml(paintHost(HOST, token)?.querySelector("#chat-chips"), chipsMarkup(chips));
 }
 
 async function drawConversation(token: PaintToken, target: ChatTarget, refresh: boolean): Promise<void> {

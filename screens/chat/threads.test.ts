@@ -64,6 +64,7 @@ describe("grouping into conversations", () => {
         created_at: "2026-01-01T09:00:00.000Z",
       }),
       msg({ thread_key: null, from_name: "Pat Doe", to_name: "all" }),
+      msg({ thread_key: null, from_name: "Ron", to_name: "all" }),
       msg({ thread_key: null, from_name: "Old Joe", to_name: "Pat Doe" }),
       msg({ thread_key: null, from_name: "Pat Doe", to_name: "Old Joe" }),
       msg({ thread_key: "dm:Lee Park:PD-00001", from_name: "", from_employee_id: null, to_name: "PD-00001" }),

@@ -72,7 +72,9 @@ function threadOf(row: Row, me: Me): Omit<ChatThread, "last" | "at"> | null {
   if (tk) return null;
   const from = str(row.from_name);
   const to = str(row.to_name);
-  const other = from === me.name ? (to === "all" ? CREW_LABEL : to) : from;
+  // a row to everyone is the crew's, whoever sent it: under the sender's name it would open a conversation
+  // that does not hold it
+  const other = to === "all" ? CREW_LABEL : from === me.name ? to : from;
   return { key: `legacy:${other}`, label: other, partnerId: "" };
 }
 

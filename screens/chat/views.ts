@@ -24,6 +24,13 @@ function threadEntry(t: ChatThread, foremanName: string): SafeHtml {
   return html`<button type="button" class="chat-thread" data-act="chatOpen" data-arg="${t.partnerId}" data-name="${t.label}">${avatar(t.label, foremanName)}<span class="chat-thread-main"><span class="chat-thread-label">${t.label}${partnerTag(t.partnerId)}</span><span class="chat-preview">${previewOf(t.last)}</span></span><span class="chat-age">${timeAgo(t.at)}</span></button>`;
 }
 
+export function chipsMarkup(chips: Chip[]): SafeHtml {
+  return html`${chips.map(
+    (c) =>
+      html`<button type="button" class="chat-chip" data-act="chatOpen" data-arg="${c.employeeId}" data-name="${c.name}">${c.name}</button>`,
+  )}`;
+}
+
 export interface ListView {
   crewCode: string;
   chips: Chip[];
@@ -37,16 +44,10 @@ export function listMarkup(v: ListView): SafeHtml {
     ? html`<div class="chat-crewbox"><textarea id="bc-text" rows="2" placeholder="Message the whole crew…" aria-label="Message the whole crew"></textarea><button type="button" class="btn btn-primary chat-send" data-act="sendBroadcast" aria-label="Send to the crew">➤</button></div>`
     : "";
   const starts = html`<div class="chat-starts"><button type="button" class="btn" data-act="startDmFromScan">📷 Scan to DM</button><button type="button" class="btn" data-act="startDmFromPrompt">🖊️ Enter ID</button></div>`;
-  const chips = v.chips.length
-    ? html`<div class="chat-chips">${v.chips.map(
-        (c) =>
-          html`<button type="button" class="chat-chip" data-act="chatOpen" data-arg="${c.employeeId}" data-name="${c.name}">${c.name}</button>`,
-      )}</div>`
-    : "";
   const body = v.hasMessages
     ? html`<div class="chat-divider">Conversations</div><div class="chat-threads">${v.threads.map((t) => threadEntry(t, v.foremanName))}</div>`
     : html`<p class="muted chat-none">No messages yet.</p>`;
-  return html`<div class="chat-list" data-chat-view="list">${crewBox}${starts}${chips}${body}</div>`;
+  return html`<div class="chat-list" data-chat-view="list">${crewBox}${starts}<div id="chat-chips" class="chat-chips">${chipsMarkup(v.chips)}</div>${body}</div>`;
 }
 
 export function conversationHeader(label: string, partnerId: string): SafeHtml {
