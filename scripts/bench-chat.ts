@@ -5,11 +5,10 @@ import { readdirSync } from "node:fs";
 import { resolve } from "node:path";
 import type { Browser } from "playwright-core";
 import { qrLuma } from "../e2e/qr-video.ts";
-import { issueSession, loadSubject } from "../server/auth/sessions.ts";
 import type { Figure } from "./bench.ts";
+import { accountPage, type BenchDb as Db } from "./bench-session.ts";
 
-type Db = Parameters<typeof loadSubject>[0];
-type Report = (name: string, value: number, unit: Figure["unit"]) => void;
+type Report = (name: string, value: number, unit: Figure["unit"], target?: string) => void;
 
 const CREW = "BENCHCHAT";
 const ME = { name: "Bench Chat", eid: "BC-00001" };
@@ -60,23 +59,7 @@ export async function benchChat(
   median: (xs: number[]) => number,
 ): Promise<void> {
   const { id, threads } = await seed(db);
-  const subject = await loadSubject(db, id);
-  if (!subject) throw new Error("bench: the chat user is missing");
-  const t = await issueSession(db, subject);
-  const ctx = await browser.newContext();
-  await ctx.addInitScript(() => localStorage.setItem("braxo_onboarded", "1"));
-  const page = await ctx.newPage();
-  await page.goto(`${base}/crew/`);
-  await page.evaluate(
-    ({ t, id }) =>
-      sessionStorage.setItem(
-        "braxo_web_session",
-        JSON.stringify({ token: t.access_token, refreshToken: t.refresh_token, expiresAt: t.expires_at, userId: id }),
-      ),
-    { t, id },
-  );
-  await page.reload();
-  await page.waitForSelector("#app-wrap", { state: "visible" });
+  const { ctx, page } = await accountPage(browser, base, db, id);
   const cdp = await ctx.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
 
@@ -103,7 +86,7 @@ export async function benchChat(
   await page.waitForFunction((n) => document.querySelectorAll("#sc-chat .chat-thread").length === n, threads);
   const lists: number[] = [];
   for (let i = 0; i < runs; i++) lists.push(await tapToList());
-  report("chat: list of 200 messages, tap to drawn (4x CPU)", median(lists), "ms");
+  report("chat: list of 200 messages, tap to drawn (4x CPU)", median(lists), "ms", "200 ms");
 
   // the jsQR chunk the page loads with the scanner
   const chunk = readdirSync(resolve(import.meta.dirname, "../dist/assets")).find((f) => /^jsQR-.*\.js$/.test(f));

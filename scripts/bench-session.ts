@@ -1,4 +1,5 @@
-// The benches' signed-in crew page: the first superuser, restored from the session copy a sign-in leaves.
+// The benches' signed-in crew page: an account (the first superuser, unless named), restored from the
+// session copy a sign-in leaves.
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { issueSession, loadSubject } from "../server/auth/sessions.ts";
 
@@ -12,8 +13,18 @@ export async function superuserPage(
   const { rows } = await db.query<{ id: string }>(
     "select id from public.user_profiles where role = 'superuser' order by created_at, id limit 1",
   );
-  const subject = rows[0] ? await loadSubject(db, rows[0].id) : null;
-  if (!subject) throw new Error("bench: no superuser to sign in with");
+  if (!rows[0]) throw new Error("bench: no superuser to sign in with");
+  return accountPage(browser, base, db, rows[0].id);
+}
+
+export async function accountPage(
+  browser: Browser,
+  base: string,
+  db: BenchDb,
+  userId: string,
+): Promise<{ ctx: BrowserContext; page: Page; userId: string }> {
+  const subject = await loadSubject(db, userId);
+  if (!subject) throw new Error(`bench: no account ${userId} to sign in with`);
   const tokens = await issueSession(db, subject);
   const ctx = await browser.newContext();
   const page = await ctx.newPage();
