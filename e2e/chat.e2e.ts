@@ -258,6 +258,8 @@ describe("the ID card, the chips and the hierarchy view", () => {
     try {
       const page = await signedIn(ctx, ana.username, PIN);
       await page.click("#nb-tasks");
+      // without a clock-in the first visit lands on Time
+      await page.click('.work-dock [data-tab="crew"]');
       const own = page.locator(`.h-card[data-person="${ana.id}"]`).first();
       await own.click();
       const card = page.locator("#employee-id-modal");
@@ -290,6 +292,7 @@ describe("the ID card, the chips and the hierarchy view", () => {
       expect(await card.isVisible()).toBe(false);
 
       await page.click("#nb-tasks");
+      await page.click('.work-dock [data-tab="crew"]');
       await page.locator(`[data-act="openHierarchyChat"][data-arg="${boss.id}"]`).first().click();
       await header(page)
         .filter({ hasText: `${boss.name} ${boss.eid}` })

@@ -66,7 +66,7 @@ describe("navTo", () => {
     state._chatWith = "AB-12345";
     navTo("chat");
     expect(state._chatWith).toBeNull();
-    await vi.waitFor(() => expect(document.querySelector("[data-chat-start]")).not.toBeNull());
+    await vi.waitFor(() => expect(document.querySelector("#sc-chat [data-chat-view]")).not.toBeNull());
   });
 
   it("shows a display name with markup as text on Home", async () => {
