@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { createPerson, type Json, type Person, patchProfile, pinToken, profileRow, rest, run, suToken } from "./api.ts";
+import { createPerson, type Json, type Person, patchProfile, pinToken, profileRow, rest, run } from "./api.ts";
 import { writeQrVideo } from "./qr-video.ts";
 import { dialogs, newContext, signedIn, toast, useBrowser } from "./ui.ts";
 
@@ -112,7 +112,8 @@ describe("messages between members of one crew", () => {
       await notPwned(pageA);
 
       const key = pairKey(ana.eid, boss.eid);
-      const rows = (await rest(await suToken(), `pipe_messages?thread_key=eq.${encodeURIComponent(key)}&select=*`))
+      const anaToken = await pinToken(ana.username, PIN);
+      const rows = (await rest(anaToken, `pipe_messages?thread_key=eq.${encodeURIComponent(key)}&select=*`))
         .data as Json[];
       expect(rows.map((r) => [r.from_employee_id, r.to_employee_id]).sort()).toEqual(
         [
