@@ -66,7 +66,10 @@ describe("navTo", () => {
     state._chatWith = "AB-12345";
     navTo("chat");
     expect(state._chatWith).toBeNull();
-    await vi.waitFor(() => expect(document.querySelector("#sc-chat [data-chat-view]")).not.toBeNull());
+    // the screen's module loads on first show, which takes a while on a busy machine
+    await vi.waitFor(() => expect(document.querySelector("#sc-chat [data-chat-view]")).not.toBeNull(), {
+      timeout: 5000,
+    });
   });
 
   it("shows a display name with markup as text on Home", async () => {

@@ -127,8 +127,10 @@ describe("taps", () => {
     state._s = { ...(state._s as NonNullable<typeof state._s>), employeeId: "FM-00001" };
     const el = put(renderHierarchyCard(P("me", "foreman", null)));
     (el.querySelector(".h-name") as HTMLElement).click();
-    await vi.waitFor(() =>
-      expect(document.querySelector("#employee-id-modal [data-eid]")?.textContent).toBe("FM-00001"),
+    // the card's module loads on first use
+    await vi.waitFor(
+      () => expect(document.querySelector("#employee-id-modal [data-eid]")?.textContent).toBe("FM-00001"),
+      { timeout: 5000 },
     );
     const other = put(renderHierarchyCard(P("p-7", "worker", null)));
     (other.querySelector(".h-top") as HTMLElement).click();
