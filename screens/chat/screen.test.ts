@@ -147,6 +147,21 @@ describe("sending", () => {
   });
 });
 
+describe("redrawing while typing", () => {
+  it("a redraw of the same conversation keeps the typed text and focus; another conversation starts empty", async () => {
+    state._s = makeSession({ ...ME, teamCode: "C-1" });
+    useTestBackend({ user_profiles: profiles, pipe_messages: [] });
+    await openChatWith({ name: "Ann Reed", employeeId: "AR-00003" });
+    const ci = () => document.getElementById("ci") as HTMLInputElement;
+    ci().value = "half a senten";
+    ci().focus();
+    await renderChat();
+    expect([ci().value, document.activeElement === ci()]).toEqual(["half a senten", true]);
+    await openChatWith({ name: "Bo Boss", employeeId: "BB-00002" });
+    expect(ci().value).toBe("");
+  });
+});
+
 describe("overlapping drawings", () => {
   it("navTo then openChatWith ends on the conversation, whichever load finishes last", async () => {
     state._s = makeSession({ ...ME });

@@ -27,13 +27,19 @@ const SCROLL_DELAY_MS = 80;
 
 const meOf = (s: Session): Me => ({ name: s.name, employeeId: s.employeeId });
 
-/** The text boxes of the screen keep their text, caret and focus across a drawing. */
-function paintKeeping(el: HTMLElement, markup: SafeHtml): void {
+/** Which view the host shows: "list", or "dm:" + the partner's label and id. */
+const viewOf = (el: HTMLElement): string | undefined =>
+  el.querySelector<HTMLElement>("[data-chat-view]")?.dataset.chatView;
+
+/** A drawing of the view already shown keeps what is typed in its text boxes, and their focus. */
+function paintKeeping(el: HTMLElement, view: string, markup: SafeHtml): void {
+  const same = viewOf(el) === view;
   const boxes = ["bc-text", "ci"].map((id) => {
     const box = el.querySelector<HTMLInputElement | HTMLTextAreaElement>(`#${id}`);
     return { id, value: box?.value ?? "", focused: !!box && box === document.activeElement };
   });
   setHtml(el, markup);
+  if (!same) return;
   for (const b of boxes) {
     const box = el.querySelector<HTMLInputElement | HTMLTextAreaElement>(`#${b.id}`);
     if (!box || !b.value) continue;
@@ -41,8 +47,6 @@ function paintKeeping(el: HTMLElement, markup: SafeHtml): void {
     if (b.focused) box.focus();
   }
 }
-
-const showing = (el: HTMLElement, view: string): boolean => el.querySelector(`[data-chat-view="${view}"]`) !== null;
 
 async function peopleChips(s: Session): Promise<Chip[]> {
   try {
@@ -63,7 +67,7 @@ let lastChips: { userId: string; chips: Chip[] } | null = null;
 
 async function drawList(token: PaintToken, s: Session, refresh: boolean): Promise<void> {
   const first = paintHost(HOST, token);
-  if (first && !showing(first, "list")) setHtml(first, html`<p class="muted">Loading messages…</p>`);
+  if (first && viewOf(first) !== "list") setHtml(first, html`<p class="muted">Loading messages…</p>`);
   const chipsLoad = peopleChips(s);
   try {
     const rows = await loadPipeMessages(s.teamCode, { refresh });
@@ -71,6 +75,7 @@ async function drawList(token: PaintToken, s: Session, refresh: boolean): Promis
     if (!el) return;
     paintKeeping(
       el,
+      "list",
       listMarkup({
         crewCode: s.teamCode,
         chips: lastChips?.userId === s.userId ? lastChips.chips : [],
@@ -94,25 +99,48 @@ async function drawConversation(token: PaintToken, target: ChatTarget, refresh: 
   const { label, partnerId } = conversationOf(target);
   const first = paintHost(HOST, token);
   const header = conversationHeader(label, partnerId);
-  if (first && !showing(first, "dm")) setHtml(first, html`<div data-chat-view="dm">${header}</div>`);
+  const view = `dm:${label}:${partnerId}`;
+  if (first && viewOf(first) !== view) setHtml(first, html`<div data-chat-view="${view}">${header}</div>`);
   try {
     const rows = s ? (await loadPipeMessages(s.teamCode, { refresh })).reverse() : [];
     const me = s ? meOf(s) : { name: "", employeeId: "" };
     const el = paintHost(HOST, token);
     if (!el) return;
     const mine = rows.filter((r) => inConversation(r, target, me));
-    paintKeeping(el, html`<div data-chat-view="dm">${conversationMarkup(label, partnerId, mine, me)}</div>`);
+    paintKeeping(el, view, html`<div data-chat-view="${view}">${conversationMarkup(label, partnerId, mine, me)}</div>`);
     setTimeout(() => {
       const area = document.getElementById("chat-area");
       if (area) area.scrollTop = area.scrollHeight;
     }, SCROLL_DELAY_MS);
   } catch (e) {
     console.error("[chat] conversation", e);
-    setHtml(paintHost(HOST, token), html`<div data-chat-view="dm">${header}</div>`);
+    setHtml(paintHost(HOST, token), html`<div data-chat-view="${view}">${header}</div>`);
+  }
+}
+
+// drawings under way, and whether the store brought fresh rows meanwhile
+let drawing = 0;
+let freshSince = false;
+
+/** Counts the drawing; fresh rows that came while drawings ran are drawn once the last one is done. */
+async function tracked(run: () => Promise<void>): Promise<void> {
+  drawing++;
+  try {
+    await run();
+  } finally {
+    drawing--;
+    if (drawing === 0 && freshSince) {
+      freshSince = false;
+      void draw(false);
+    }
   }
 }
 
 function draw(refresh: boolean): Promise<void> {
+  return tracked(() => drawNow(refresh));
+}
+
+function drawNow(refresh: boolean): Promise<void> {
   const token = beginPaint(HOST);
   const partner = _normalizeChatTarget(state._chatWith);
   if (partner) return drawConversation(token, partner, refresh);
@@ -133,7 +161,7 @@ export function renderChat(): Promise<void> {
 export function openChat(target: ChatPartner): Promise<void> {
   const t = _normalizeChatTarget(target);
   if (!t) return Promise.resolve();
-  return drawConversation(beginPaint(HOST), t, true);
+  return tracked(() => drawConversation(beginPaint(HOST), t, true));
 }
 
 export function openChatWith(target: ChatPartner): Promise<void> {
@@ -186,12 +214,14 @@ function chatBack(): Promise<void> {
   return renderChat();
 }
 
-// the store's fresh rows arrive after a drawing asked for them: draw once more, without asking again
+// the store's fresh rows arrive after a drawing asked for them: draw once more, without asking again, and
+// without cutting short a drawing under way
 store.onSync((ev) => {
   const table = (ev.payload as { table?: string } | undefined)?.table;
   if (ev.type !== "refreshed" || table !== "pipe_messages" || state._curScreen !== "chat") return;
   if (!document.getElementById(HOST)?.classList.contains("on")) return;
-  void draw(false);
+  if (drawing > 0) freshSince = true;
+  else void draw(false);
 });
 
 registerActions({
