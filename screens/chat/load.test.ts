@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { resetState, state } from "../../shell/state.ts";
-import { store } from "../../shell/store.ts";
-import { makeSession } from "../../shell/test-session.ts";
-import { useTestBackend } from "../crews/test-backend.ts";
+import { resetState, state } from "../../shell/core/state.ts";
+import { store } from "../../shell/store/index.ts";
+import { makeSession } from "../../shell/testing/session.ts";
+import { useTestBackend } from "../testing/crews-backend.ts";
 import { loadPipeMessages } from "./load.ts";
 
 const at = (min: number) => new Date(Date.UTC(2026, 0, 1, 10, min)).toISOString();
