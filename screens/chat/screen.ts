@@ -108,9 +108,9 @@ async function drawConversation(token: PaintToken, target: ChatTarget, refresh: 
     if (!el) return;
     const mine = rows.filter((r) => inConversation(r, target, me));
     paintKeeping(el, view, html`<div data-chat-view="${view}">${conversationMarkup(label, partnerId, mine, me)}</div>`);
+    const area = el.querySelector<HTMLElement>("#chat-area");
     setTimeout(() => {
-      const area = document.getElementById("chat-area");
-      if (area) area.scrollTop = area.scrollHeight;
+      if (area?.isConnected) area.scrollTop = area.scrollHeight;
     }, SCROLL_DELAY_MS);
   } catch (e) {
     console.error("[chat] conversation", e);
