@@ -5,10 +5,9 @@ import { readdirSync } from "node:fs";
 import { resolve } from "node:path";
 import type { Browser } from "playwright-core";
 import { qrLuma } from "../e2e/qr-video.ts";
-import type { Figure } from "./bench.ts";
 import { accountPage, type BenchDb as Db } from "./bench-session.ts";
 
-type Report = (name: string, value: number, unit: Figure["unit"], target?: string) => void;
+type Report = (name: string, value: number, unit: string, target?: string) => void;
 
 const CREW = "BENCHCHAT";
 const ME = { name: "Bench Chat", eid: "BC-00001" };
