@@ -3,6 +3,7 @@
 // Screens ask `watchReads` what their reads drew from and say so with `offlineNote`.
 import { html, type SafeHtml } from "./html.ts";
 import { noteAnswer, noteFailure, OFFLINE_ACTION_TEXT, whenBackendBack } from "./reachability.ts";
+import { onSessionEnd } from "./session-end.ts";
 
 export { OFFLINE_ACTION_TEXT };
 
@@ -142,3 +143,6 @@ export function toastFailure(e: unknown, wording: (message: string) => string = 
 export function forgetHeldReads(): void {
   held.clear();
 }
+
+// what the backend last answered this account stays with the session, not with the device
+onSessionEnd(forgetHeldReads);

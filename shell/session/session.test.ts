@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { SB } from "../core/backend.ts";
 import { pendingLogs, resetLogger } from "../core/logger.ts";
 import { provideShellServices, resetShellServices } from "../core/shell-services.ts";
 import { resetState, state, type UserProfile } from "../core/state.ts";
@@ -385,6 +386,23 @@ describe("sign-out", () => {
     expect(await store.list("crew_tasks", null, { awaitRefresh: true })).toHaveLength(1);
     await doSignOut();
     await vi.waitFor(async () => expect(await store.list("crew_tasks", null, { skipRefresh: true })).toEqual([]));
+  });
+
+  it("forgets what the backend last answered the user, so nothing of it is shown offline after sign-out", async () => {
+    vi.stubGlobal(
+      "confirm",
+      vi.fn(() => true),
+    );
+    fakeBackend(
+      on("crew_tasks", () => Response.json([{ id: "t-3", text: "Weld" }])),
+      ok,
+    );
+    await (await SB("crew_tasks?select=*")).json();
+    await new Promise((r) => setTimeout(r, 0));
+    await doSignOut();
+    await launchApp({ token: "access-1", refreshToken: "refresh-1", userId: "u-1", profile: profile() });
+    fakeBackend(() => Promise.reject(new TypeError("Failed to fetch")));
+    await expect(SB("crew_tasks?select=*")).rejects.toThrow("You're offline — try again when connected");
   });
 });
 
