@@ -25,15 +25,16 @@ async function seed(db: Db): Promise<{ id: string; threads: number }> {
     const other = `BP-${String(i % 20).padStart(5, "0")}`;
     const at = new Date(t0 + i * 60_000).toISOString();
     const kind = i % 10;
+    const mine = i % 2 === 1;
     const [to, key, fromEid] =
       kind < 6
-        ? [other, `dm:${[ME.eid, other].sort().join(":")}`, i % 2 ? ME.eid : other]
+        ? [mine ? other : ME.eid, `dm:${[ME.eid, other].sort().join(":")}`, mine ? ME.eid : other]
         : kind < 9
           ? ["all", `crew:${CREW}`, other]
           : ["all", null, other];
     keys.add(key ?? "legacy");
     await db.query(
-      "insert into public.pipe_messages (team_id, from_name, to_name, type, content, created_at, from_employee_id, to_employee_id, thread_key) values ($1, $2, $3, 'text', $4, $5, $6, $7, $8)",
+      "insert into public.pipe_messages (team_id, from_name, to_name, type, content, created_at, from_employee_id, to_employee_id, thread_key, from_user_id) values ($1, $2, $3, 'text', $4, $5, $6, $7, $8, $9)",
       [
         CREW,
         fromEid === ME.eid ? ME.name : `Person ${i % 20}`,
@@ -43,6 +44,7 @@ async function seed(db: Db): Promise<{ id: string; threads: number }> {
         fromEid,
         to === "all" ? null : to,
         key,
+        fromEid === ME.eid ? id : null,
       ],
     );
   }
