@@ -701,6 +701,70 @@ create table if not exists public.crew_incidents (
   owner_id text
 );
 
+-- Whose company a profile is in: its company id, else its company name ('' for none).
+create or replace function auth.company_key_of(profile_id text) returns text
+language sql stable security definer set search_path = ''
+as $$
+  select coalesce(nullif(p.company_id, ''), nullif(p.company_name, ''), '')
+  from public.user_profiles p where p.id = profile_id
+$$;
+
+-- A report is the caller's own: the reporter's name comes from the token and it starts open. Afterwards
+-- only its status, corrective action and change time move, by foremen and up, and never back to open.
+create or replace function auth.guard_incident_write() returns trigger
+language plpgsql
+as $$
+begin
+  if current_user not in ('authenticated', 'anon') then
+    return new;
+  end if;
+  if tg_op = 'INSERT' then
+    new.reported_by := coalesce(auth.my_name(), new.reported_by);
+    new.status := 'open';
+    new.corrective_action := null;
+    return new;
+  end if;
+  if auth.app_rank() < 3 then
+    raise exception 'only foremen and up change an incident' using errcode = '42501';
+  end if;
+  if new.status is distinct from old.status and new.status not in ('investigating', 'resolved') then
+    raise exception 'an incident moves only to investigating or resolved' using errcode = '42501';
+  end if;
+  if (new.id, new.team_code, new.incident_type, new.severity, new.description, new.location, new.date, new.time,
+      new.reported_by, new.witnesses, new.photo_b64, new.created_at, new.owner_id)
+     is distinct from
+     (old.id, old.team_code, old.incident_type, old.severity, old.description, old.location, old.date, old.time,
+      old.reported_by, old.witnesses, old.photo_b64, old.created_at, old.owner_id) then
+    raise exception 'a report''s facts stay as reported' using errcode = '42501';
+  end if;
+  return new;
+end
+$$;
+
+create or replace trigger crew_incidents_guard
+  before insert or update on public.crew_incidents
+  for each row execute function auth.guard_incident_write();
+
+-- Read by the company's accounts (the reporter's company; the superuser reads all). Reported by anyone
+-- signed in; followed up by foremen and up (the guard above); never removed.
+drop policy if exists crew_incidents_signed_in on public.crew_incidents;
+drop policy if exists crew_incidents_read on public.crew_incidents;
+create policy crew_incidents_read on public.crew_incidents for select to authenticated
+  using ((select auth.uid()) is not null and (
+    owner_id = (select auth.uid())
+    or (select auth.app_rank()) >= 6
+    or auth.company_key_of(owner_id) = (select auth.company_key_of(auth.uid()))));
+drop policy if exists crew_incidents_create on public.crew_incidents;
+create policy crew_incidents_create on public.crew_incidents for insert to authenticated
+  with check ((select auth.uid()) is not null);
+drop policy if exists crew_incidents_follow_up on public.crew_incidents;
+create policy crew_incidents_follow_up on public.crew_incidents for update to authenticated
+  using ((select auth.app_rank()) >= 3 and (
+    owner_id = (select auth.uid())
+    or (select auth.app_rank()) >= 6
+    or auth.company_key_of(owner_id) = (select auth.company_key_of(auth.uid()))))
+  with check ((select auth.app_rank()) >= 3 and status <> 'open');
+
 create table if not exists public.worker_certifications (
   id text primary key,
   user_id text,
@@ -760,8 +824,12 @@ create policy pipe_messages_read on public.pipe_messages for select to authentic
     or (coalesce(to_employee_id, '') <> '' and to_employee_id = auth.employee_id_of(auth.uid()))
     or (coalesce(to_employee_id, '') = '' and to_name = auth.display_name_of(auth.uid()))));
 drop policy if exists pipe_messages_create on public.pipe_messages;
+-- Safety library rows go in only from the roles that may upload them: safety data sheets from
+-- superintendents and up, other safety documents from foremen and up.
 create policy pipe_messages_create on public.pipe_messages for insert to authenticated
-  with check (auth.uid() is not null);
+  with check ((select auth.uid()) is not null
+    and (type is distinct from 'sds' or (select auth.app_rank()) >= 5)
+    and (type is distinct from 'safety_doc' or (select auth.app_rank()) >= 3));
 drop policy if exists pipe_messages_edit on public.pipe_messages;
 create policy pipe_messages_edit on public.pipe_messages for update to authenticated
   using (auth.uid() is not null) with check (auth.uid() is not null);
@@ -1079,7 +1147,7 @@ create policy app_logs_read on public.app_logs for select to authenticated
 do $$
 declare t text;
 begin
-  foreach t in array array['crew_mros', 'crew_cos', 'crew_incidents']
+  foreach t in array array['crew_mros', 'crew_cos']
   loop
     execute format('drop policy if exists %I on public.%I', t || '_signed_in', t);
     execute format('create policy %I on public.%I for all to authenticated '

@@ -31,7 +31,7 @@ function minimalBody(title: string): TabBody {
 /** The body renderer of each tab; the modules that own a tab put theirs here. */
 const bodies: Record<SafetyTabId, TabBody> = {
   jsa: () => import("./jsa-tab.ts").then((m) => m.renderJSATab()),
-  incident: minimalBody("Incident Reports"),
+  incident: () => import("./incidents.ts").then((m) => m.renderIncidentTab()),
   msds: minimalBody("Safety Data Sheets"),
   docs: minimalBody("Safety Documents"),
   hist: () => import("./history.ts").then((m) => m.renderHistoryTab()),
