@@ -758,8 +758,9 @@ drop policy if exists crew_incidents_create on public.crew_incidents;
 create policy crew_incidents_create on public.crew_incidents for insert to authenticated
   with check ((select auth.uid()) is not null);
 drop policy if exists crew_incidents_follow_up on public.crew_incidents;
+-- (a reader below foreman reaches the guard, which refuses the change outright)
 create policy crew_incidents_follow_up on public.crew_incidents for update to authenticated
-  using ((select auth.app_rank()) >= 3 and (
+  using ((select auth.uid()) is not null and (
     owner_id = (select auth.uid())
     or (select auth.app_rank()) >= 6
     or auth.company_key_of(owner_id) = (select auth.company_key_of(auth.uid()))))

@@ -80,7 +80,9 @@ describe("texts", () => {
     expect(incidentAlert("x").codePointAt(0)).toBe(0x26a0);
     expect(typeLabel("near_miss")).toBe("NEAR MISS");
     expect(typeLabel("slip")).toBe("SLIP");
-    expect(incidentPdfName({ date: "2026-12-30", incident_type: "injury" })).toBe("BRAXO_Incident_2026-12-30_injury.pdf");
+    expect(incidentPdfName({ date: "2026-12-30", incident_type: "injury" })).toBe(
+      "BRAXO_Incident_2026-12-30_injury.pdf",
+    );
     expect(incidentPdfName({ date: "2026-12-30", incident_type: "" })).toBe("BRAXO_Incident_2026-12-30_report.pdf");
   });
 

@@ -118,7 +118,9 @@ export function incidentRow(input: IncidentInput, who: Reporter, now: Date): Inc
 }
 
 /** The crew notice: "⚠ INJURY REPORTED: … at … — Severity: HIGH (reported by …)". */
-export function incidentNotice(row: Pick<IncidentRow, "incident_type" | "description" | "location" | "severity" | "reported_by">): string {
+export function incidentNotice(
+  row: Pick<IncidentRow, "incident_type" | "description" | "location" | "severity" | "reported_by">,
+): string {
   const label = INCIDENT_TYPES.find((t) => t.key === row.incident_type)?.alert ?? "INCIDENT";
   const at = row.location ? ` at ${row.location}` : "";
   return `\u26a0 ${label} REPORTED: ${row.description}${at} \u2014 Severity: ${row.severity.toUpperCase()} (reported by ${row.reported_by})`;

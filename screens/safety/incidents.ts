@@ -1,8 +1,9 @@
 // The Report tab: reporting an incident (the crew's notice, the superintendents' alerts), the crew's open and
 // resolved incidents, their status changes and the one-page PDF. The cards act on the list they were drawn
 // from: the Report tab's own, or one another screen registers (the employee card's).
-import { jsPDFReady, newLetterDocument, pdfWriter } from "../../services/pdf/index.ts";
+
 import { sendMsg } from "../../services/messages/index.ts";
+import { jsPDFReady, newLetterDocument, pdfWriter } from "../../services/pdf/index.ts";
 import { restHeaders, SB, SB_Admin } from "../../shell/core/backend.ts";
 import { getGeneratedByLine } from "../../shell/core/config.ts";
 import { registerActions } from "../../shell/core/events.ts";
