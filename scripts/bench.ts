@@ -111,7 +111,7 @@ async function benchStore(browser: Browser, base: string, db: BenchDb): Promise<
     Array.from({ length: 10 }, (_, i) => `bench_other_${i}`),
     5000,
   );
-  report("store.list 2,000 rows, 50,000 other rows", await timeList(), "ms");
+  report("store.list 2,000 rows, 50,000 other rows", await timeList(), "ms", "10 ms cold, 1 ms warm");
 
   const ms = await page.evaluate(async () => {
     const s = (window as W).BRAXO?.store as PageStore;
@@ -128,6 +128,43 @@ async function benchStore(browser: Browser, base: string, db: BenchDb): Promise<
   );
   if (made[0]?.n !== 1000) throw new Error(`bench: backend holds ${made[0]?.n} of 1,000 rows`);
   report("store.create 1,000 rows + flush (local backend)", ms, "ms");
+
+  // made offline, then online: from the page's "online" event to nothing pending
+  const cdp = await ctx.newCDPSession(page);
+  const network = (offline: boolean, latency = 0) =>
+    cdp.send("Network.emulateNetworkConditions", { offline, latency, downloadThroughput: -1, uploadThroughput: -1 });
+  await cdp.send("Network.enable");
+  const offlineThenOnline = async (count: number, latency: number) => {
+    const tag = `bench-off-${latency}`;
+    await network(true);
+    await page.evaluate(
+      async ({ count, tag }) => {
+        const s = (window as W).BRAXO?.store as PageStore & { onSync(l: (e: { type: string }) => void): () => void };
+        for (let i = 0; i < count; i++) await s.create("crew_tasks", { text: `${tag} ${i}`, team_code: tag });
+        const w = window as Window & { syncedIn?: Promise<number> };
+        w.syncedIn = new Promise<number>((resolve) => {
+          let t0 = 0;
+          addEventListener("online", () => (t0 ||= performance.now()), { once: true });
+          s.onSync(async (e) => {
+            if (e.type === "flushed" && t0 && (await s.pendingCount()) === 0) resolve(performance.now() - t0);
+          });
+        });
+      },
+      { count, tag },
+    );
+    await network(false, latency);
+    const took = await page.evaluate(() => (window as Window & { syncedIn?: Promise<number> }).syncedIn);
+    const { rows } = await db.query<{ n: number }>(
+      "select count(*)::int as n from public.crew_tasks where team_code = $1",
+      [tag],
+    );
+    if (rows[0]?.n !== count) throw new Error(`bench: backend holds ${rows[0]?.n} of ${count} rows`);
+    await network(false);
+    return Number(took);
+  };
+  report("1,000 creates made offline, online to nothing pending", await offlineThenOnline(1000, 0), "ms", "1000 ms");
+  // one request after another at 100 ms each: a thousand would take minutes, so a hundred are sent
+  report("100 creates made offline, online to nothing pending, +100 ms", await offlineThenOnline(100, 100), "ms");
   await ctx.close();
 }
 

@@ -205,8 +205,11 @@ export async function launchApp(arg: LaunchArg): Promise<void> {
   state._s = buildSession(arg, null, text(p.team_code) || text(p.crew), text(p.employee_id), "");
   let s: Session;
   try {
-    const { crew, teamCode, viewingCrew } = await resolveCrew(p, role);
-    const employeeId = await resolveEmployeeId(p, arg.userId);
+    // independent reads: both at once, so the launch waits for one round trip rather than two
+    const [{ crew, teamCode, viewingCrew }, employeeId] = await Promise.all([
+      resolveCrew(p, role),
+      resolveEmployeeId(p, arg.userId),
+    ]);
     s = buildSession(arg, crew, teamCode, employeeId, viewingCrew);
   } catch (e) {
     if (seq === launchSeq) state._s = null;

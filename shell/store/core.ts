@@ -17,6 +17,7 @@ import {
   isTempId,
   matches,
   metaKey,
+  ONLINE_FLUSH_DELAY_MS,
   opKey,
   opRowId,
   type QueueOp,
@@ -134,9 +135,10 @@ export function createStore(deps: StoreDeps = {}): Store {
   };
 
   const flusher = createFlusher(ctx);
+  // back online: what waited goes out almost at once, not after the wait that gathers a burst of writes
   deps.events?.addEventListener("online", () => {
     flusher.resetBackoff();
-    flusher.schedule();
+    flusher.schedule(ONLINE_FLUSH_DELAY_MS);
   });
 
   async function readTable(table: string, filter?: Filter | null): Promise<Row[]> {

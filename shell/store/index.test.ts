@@ -279,6 +279,17 @@ describe("writes and the flush", () => {
     ]);
   });
 
+  it("coming back online sends what waited without the wait that follows a write", async () => {
+    const t = setup();
+    t.setOnline(false);
+    await t.s.create("crew_tasks", { text: "a" });
+    const flushed = t.next("flushed");
+    t.setOnline(true);
+    t.clock.advance(50);
+    await flushed;
+    expect(t.writes()).toEqual(["POST crew_tasks"]);
+  });
+
   it("a write queued while a flush runs goes out as soon as that flush ends; syncNow does not wait", async () => {
     const t = setup();
     const g = gate();

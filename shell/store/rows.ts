@@ -48,6 +48,8 @@ export interface MetaRecord {
 export const STALE_MS = 30_000;
 export const AWAIT_REFRESH_MS = 2500;
 export const FLUSH_DELAY_MS = 800;
+/** From the platform's "online" event to the flush: long enough for the connection to settle. */
+export const ONLINE_FLUSH_DELAY_MS = 50;
 export const MAX_RETRIES = 5;
 
 /** Fields the store keeps on cached rows and never sends. */
