@@ -61,15 +61,15 @@ async function benchStore(browser: Browser, base: string, db: BenchDb): Promise<
   const { ctx, page } = await superuserPage(browser, base, db);
 
   type PageStore = {
-    list(t: string, f: null, o: { skipRefresh: boolean }): Promise<unknown[]>;
+    list(t: string, f: Record<string, string> | null, o: { skipRefresh: boolean }): Promise<unknown[]>;
     create(t: string, r: Record<string, unknown>): Promise<unknown>;
     syncNow(): Promise<true>;
     pendingCount(): Promise<number>;
   };
   type W = Window & { BRAXO?: { store?: PageStore } };
-  const fill = (tables: string[], perTable: number) =>
+  const fill = (tables: string[], perTable: number, matching = perTable) =>
     page.evaluate(
-      async ({ tables, perTable }) => {
+      async ({ tables, perTable, matching }) => {
         await (window as W).BRAXO?.store?.pendingCount(); // the store creates its database
         const db = await new Promise<IDBDatabase>((ok, fail) => {
           const r = indexedDB.open("braxo_store", 1);
@@ -80,38 +80,69 @@ async function benchStore(browser: Browser, base: string, db: BenchDb): Promise<
           await new Promise<void>((ok, fail) => {
             const tx = db.transaction("rows", "readwrite");
             const os = tx.objectStore("rows");
+            // every (perTable / matching)-th row is on crew F, the others on crew B
+            const step = Math.round(perTable / matching);
             for (let i = 0; i < perTable; i++) {
               const id = String(i).padStart(6, "0");
-              os.put({ table, id, row: { id, team_code: "B", text: `row ${i} of ${table}` }, cachedAt: Date.now() });
+              const team_code = i % step === 0 ? "F" : "B";
+              os.put({ table, id, row: { id, team_code, text: `row ${i} of ${table}` }, cachedAt: Date.now() });
             }
             tx.oncomplete = () => ok();
             tx.onerror = () => fail(tx.error);
           });
         db.close();
       },
-      { tables, perTable },
+      { tables, perTable, matching },
     );
-  const timeList = async () => {
-    const times: number[] = [];
+  // cold: the first read after a write elsewhere (another tab's notice drops the warm copy); warm: the next
+  const timeList = async (table: string, filter: Record<string, string> | null, expected: number) => {
+    const cold: number[] = [];
+    const warm: number[] = [];
     for (let i = 0; i <= RUNS; i++) {
-      const ms = await page.evaluate(async () => {
-        const s = (window as W).BRAXO?.store as PageStore;
-        const t0 = performance.now();
-        const got = await s.list("bench_list", null, { skipRefresh: true });
-        if (got.length !== 2000) throw new Error(`bench: listed ${got.length} rows`);
-        return performance.now() - t0;
-      });
-      if (i > 0) times.push(ms); // the first read warms the database up
+      const [c, w] = await page.evaluate(
+        async ({ table, filter, expected }) => {
+          const s = (window as W).BRAXO?.store as PageStore;
+          await new Promise<void>((ok) => {
+            const ear = new BroadcastChannel("braxo_store_rows");
+            ear.onmessage = () => {
+              ear.close();
+              ok();
+            };
+            const other = new BroadcastChannel("braxo_store_rows");
+            other.postMessage(0);
+            other.close();
+          });
+          const read = async () => {
+            const t0 = performance.now();
+            const got = await s.list(table, filter, { skipRefresh: true });
+            if (got.length !== expected) throw new Error(`bench: listed ${got.length} rows`);
+            return performance.now() - t0;
+          };
+          return [await read(), await read()];
+        },
+        { table, filter, expected },
+      );
+      if (i === 0) continue; // the first read warms the database up
+      cold.push(c);
+      warm.push(w);
     }
-    return median(times);
+    return { cold: median(cold), warm: median(warm) };
   };
   await fill(["bench_list"], 2000);
-  report("store.list 2,000 rows, no other tables", await timeList(), "ms");
+  const alone = await timeList("bench_list", null, 2000);
+  report("store.list 2,000 rows, no other tables, cold", alone.cold, "ms");
+  report("store.list 2,000 rows, no other tables, warm", alone.warm, "ms");
   await fill(
     Array.from({ length: 10 }, (_, i) => `bench_other_${i}`),
     5000,
   );
-  report("store.list 2,000 rows, 50,000 other rows", await timeList(), "ms", "10 ms cold, 1 ms warm");
+  const among = await timeList("bench_list", null, 2000);
+  report("store.list 2,000 rows, 50,000 other rows, cold", among.cold, "ms", "10 ms");
+  report("store.list 2,000 rows, 50,000 other rows, warm", among.warm, "ms", "1 ms");
+  await fill(["bench_big"], 50_000, 2000);
+  const filtered = await timeList("bench_big", { team_code: "F" }, 2000);
+  report("store.list filtered, 2,000 of 50,000 rows, cold", filtered.cold, "ms", "40 ms");
+  report("store.list filtered, 2,000 of 50,000 rows, warm", filtered.warm, "ms", "40 ms");
 
   const ms = await page.evaluate(async () => {
     const s = (window as W).BRAXO?.store as PageStore;
@@ -168,6 +199,30 @@ async function benchStore(browser: Browser, base: string, db: BenchDb): Promise<
   await ctx.close();
 }
 
+/** A returning signed-in user at 4x CPU: from the reload to Home drawn with the user's name (restore, launch). */
+async function benchReturning(browser: Browser, base: string, db: BenchDb): Promise<void> {
+  const { ctx, page } = await superuserPage(browser, base, db);
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  const times: number[] = [];
+  for (let i = 0; i < Math.max(RUNS, 10); i++) {
+    await page.reload();
+    const t = await page.waitForFunction(() =>
+      document.querySelector("#sc-home [data-home-name]") ? performance.now() : 0,
+    );
+    times.push(Number(await t.jsonValue()));
+  }
+  times.sort((a, b) => a - b);
+  report("returning user, reload to drawn Home (4x CPU), p50", median(times), "ms");
+  report(
+    "returning user, reload to drawn Home (4x CPU), p95",
+    times[Math.ceil(times.length * 0.95) - 1],
+    "ms",
+    "800 ms",
+  );
+  await ctx.close();
+}
+
 const dir = mkdtempSync(join(tmpdir(), "braxo-bench-"));
 const be = await startBackend({ port: 0, dataDir: dir, staticDir: DIST, env: { ...process.env }, quiet: true });
 const base = `http://localhost:${new URL(be.url).port}`;
@@ -195,6 +250,7 @@ try {
     }
     report(`navigation to interactive ${p} (4x CPU)`, median(times), "ms");
   }
+  await benchReturning(browser, base, be.db);
   await benchStore(browser, base, be.db);
   report(
     "Tasks search keystroke, 100 cards with photos (4x CPU)",

@@ -3,7 +3,7 @@
 // Transport, clock, timers and the database are injectable: `createStore({ sb, now, idb })`.
 
 import type { SbFn, StoreCtx, StoreSyncEvent, SyncListener, Timers } from "./ctx.ts";
-import { inTx, openStoreDb, prefixRange, reqP, tableRange } from "./db.ts";
+import { inTx, openStoreDb, prefixRange, reqP, rowsGeneration, tableRange } from "./db.ts";
 import { createFlusher } from "./flush.ts";
 import { backgroundRefresh, changesOf, remoteGet } from "./refresh.ts";
 import {
@@ -141,13 +141,28 @@ export function createStore(deps: StoreDeps = {}): Store {
     flusher.schedule(ONLINE_FLUSH_DELAY_MS);
   });
 
-  async function readTable(table: string, filter?: Filter | null): Promise<Row[]> {
+  // The rows a table shows, kept warm between reads until a write (here or in another tab) changes `rows`.
+  const warm = new Map<string, { generation: number; account: string | null; rows: Row[] }>();
+
+  async function tableRows(table: string): Promise<Row[]> {
+    const generation = rowsGeneration();
+    const account = ctx.account();
+    const hit = warm.get(table);
+    if (hit && hit.generation === generation && hit.account === account) return hit.rows;
     const db = await ctx.db();
     const recs = await inTx(db, ["rows"], "readonly", (tx) =>
       reqP(tx.objectStore("rows").getAll(tableRange(table)) as IDBRequest<RowRecord[]>),
     );
+    const rows: Row[] = [];
+    for (const r of recs) if (r.row && !r.row._deleted && shown(r)) rows.push(r.row);
+    warm.set(table, { generation, account, rows });
+    return rows;
+  }
+
+  /** Copies, so a caller changing a row never changes the warm copy. */
+  async function readTable(table: string, filter?: Filter | null): Promise<Row[]> {
     const out: Row[] = [];
-    for (const r of recs) if (r.row && !r.row._deleted && shown(r) && matches(r.row, filter)) out.push(r.row);
+    for (const r of await tableRows(table)) if (matches(r, filter)) out.push({ ...r });
     return out;
   }
 

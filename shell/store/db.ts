@@ -6,6 +6,21 @@ export const DB_VERSION = 1;
 
 export type StoreName = "rows" | "queue" | "meta";
 
+// Every committed write to `rows`, in this tab or another, moves the generation on: a copy of a table read
+// at an older generation is read again.
+let generation = 0;
+const CHANNEL = "braxo_store_rows";
+const channel = typeof BroadcastChannel === "function" ? new BroadcastChannel(CHANNEL) : null;
+(channel as { unref?: () => void } | null)?.unref?.();
+channel?.addEventListener("message", () => {
+  generation++;
+});
+
+/** The generation of the cached rows; any write since makes it larger. */
+export function rowsGeneration(): number {
+  return generation;
+}
+
 /** Opens the database, creating whichever store is missing. */
 export function openStoreDb(idb: IDBFactory, name = DB_NAME): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
@@ -60,7 +75,14 @@ export function inTx<T>(
     }
     let result: T;
     let failed: unknown = null;
-    tx.oncomplete = () => (failed ? reject(failed) : resolve(result));
+    tx.oncomplete = () => {
+      if (mode === "readwrite" && names.includes("rows")) {
+        generation++;
+        channel?.postMessage(generation);
+      }
+      if (failed) reject(failed);
+      else resolve(result);
+    };
     tx.onerror = () => reject(tx.error ?? failed);
     tx.onabort = () => reject(tx.error ?? failed ?? new Error("transaction aborted"));
     Promise.resolve()

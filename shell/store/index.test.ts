@@ -661,3 +661,44 @@ describe("accounts on one device", () => {
     expect([await t.device(), await t.s.pendingCount()]).toEqual([[], 0]);
   });
 });
+
+describe("the warm copy of a table", () => {
+  it("stays in step with this store's writes, another store's, and another tab's", async () => {
+    const t = setup({ dbName: "warm" });
+    t.setOnline(false);
+    const texts = async () => (await t.s.list("crew_tasks", null, { skipRefresh: true })).map((r) => r.text).sort();
+    await t.s.create("crew_tasks", { id: "a", text: "a" });
+    expect(await texts()).toEqual(["a"]);
+    // a caller changing what it got changes nothing the next read sees
+    (await t.s.list("crew_tasks", null, { skipRefresh: true }))[0].text = "scribbled";
+    expect(await texts()).toEqual(["a"]);
+    await t.s.update("crew_tasks", "a", { text: "a2" });
+    expect(await texts()).toEqual(["a2"]);
+    // a second store on the same database (another module of this tab)
+    const other = createStore({ idb: t.idb, dbName: "warm", online: () => false });
+    await other.create("crew_tasks", { id: "b", text: "b" });
+    expect(await texts()).toEqual(["a2", "b"]);
+    // another tab writes the database itself and says so on the channel
+    const db = await new Promise<IDBDatabase>((ok) => {
+      const r = t.idb.open("warm", 1);
+      r.onsuccess = () => ok(r.result);
+    });
+    await new Promise<void>((ok) => {
+      const tx = db.transaction("rows", "readwrite");
+      tx.objectStore("rows").put({ table: "crew_tasks", id: "c", row: { id: "c", text: "c" }, cachedAt: 0 });
+      tx.oncomplete = () => ok();
+    });
+    const tab = new BroadcastChannel("braxo_store_rows");
+    const heard = new Promise((ok) => {
+      const mine = new BroadcastChannel("braxo_store_rows");
+      mine.onmessage = () => {
+        mine.close();
+        ok(null);
+      };
+    });
+    tab.postMessage(1);
+    await heard;
+    tab.close();
+    expect(await texts()).toEqual(["a2", "b", "c"]);
+  });
+});
