@@ -301,7 +301,8 @@ create table if not exists public.work_groups (
   created_at timestamptz not null default now(),
   updated_at timestamptz not null default now()
 );
-create index if not exists work_groups_owner_idx on public.work_groups (owner_id);
+drop index if exists public.work_groups_owner_idx;
+create index if not exists work_groups_owner_created_idx on public.work_groups (owner_id, created_at);
 
 create table if not exists public.work_group_members (
   work_group_id text not null,
@@ -419,7 +420,12 @@ create table if not exists public.crew_tasks (
   updated_at timestamptz not null default now(),
   owner_id text
 );
-create index if not exists crew_tasks_team_idx on public.crew_tasks (team_code);
+-- the lists' filters and their newest-first order: a page of 50 reads 50 index entries, not the crew's rows
+drop index if exists public.crew_tasks_team_idx;
+create index if not exists crew_tasks_team_created_idx on public.crew_tasks (team_code, created_at desc);
+create index if not exists crew_tasks_created_idx on public.crew_tasks (created_at desc);
+create index if not exists crew_tasks_owner_idx on public.crew_tasks (owner_id);
+create index if not exists crew_tasks_assigned_idx on public.crew_tasks (assigned_to);
 
 -- A task names its writer from the token, and that name stays. Setting or changing the assignee is for
 -- foremen and up (the id is always the backend's: the column is generated always).
@@ -451,16 +457,16 @@ create or replace trigger crew_tasks_guard
 -- Read, written and edited by every signed-in account; removed by foremen and up or by the task's creator.
 drop policy if exists crew_tasks_signed_in on public.crew_tasks;
 drop policy if exists crew_tasks_read on public.crew_tasks;
-create policy crew_tasks_read on public.crew_tasks for select to authenticated using (auth.uid() is not null);
+create policy crew_tasks_read on public.crew_tasks for select to authenticated using ((select auth.uid()) is not null);
 drop policy if exists crew_tasks_create on public.crew_tasks;
 create policy crew_tasks_create on public.crew_tasks for insert to authenticated
-  with check (auth.uid() is not null);
+  with check ((select auth.uid()) is not null);
 drop policy if exists crew_tasks_edit on public.crew_tasks;
 create policy crew_tasks_edit on public.crew_tasks for update to authenticated
-  using (auth.uid() is not null) with check (auth.uid() is not null);
+  using ((select auth.uid()) is not null) with check ((select auth.uid()) is not null);
 drop policy if exists crew_tasks_remove on public.crew_tasks;
 create policy crew_tasks_remove on public.crew_tasks for delete to authenticated
-  using (auth.app_rank() >= 3 or owner_id = auth.uid());
+  using ((select auth.app_rank()) >= 3 or owner_id = (select auth.uid()));
 
 create table if not exists public.crew_mros (
   id text primary key,
@@ -480,7 +486,9 @@ create table if not exists public.crew_mros (
   updated_at timestamptz not null default now(),
   owner_id text
 );
-create index if not exists crew_mros_team_idx on public.crew_mros (team_code);
+drop index if exists public.crew_mros_team_idx;
+create index if not exists crew_mros_team_created_idx on public.crew_mros (team_code, created_at desc);
+create index if not exists crew_mros_created_idx on public.crew_mros (created_at desc);
 
 create table if not exists public.crew_cos (
   id text primary key,
@@ -497,6 +505,8 @@ create table if not exists public.crew_cos (
   updated_at timestamptz not null default now(),
   owner_id text
 );
+create index if not exists crew_cos_team_created_idx on public.crew_cos (team_code, created_at desc);
+create index if not exists crew_cos_created_idx on public.crew_cos (created_at desc);
 
 create table if not exists public.daily_logs (
   id text primary key default gen_random_uuid()::text,
@@ -511,6 +521,7 @@ create table if not exists public.daily_logs (
   created_at timestamptz not null default now(),
   updated_at timestamptz not null default now()
 );
+create index if not exists daily_logs_created_idx on public.daily_logs (created_at desc);
 
 create table if not exists public.crew_timecards (
   id text primary key,
@@ -533,6 +544,7 @@ create table if not exists public.crew_timecards (
   owner_id text
 );
 create index if not exists crew_timecards_user_idx on public.crew_timecards (user_id, date);
+create index if not exists crew_timecards_user_clock_in_idx on public.crew_timecards (user_id, clock_in desc);
 
 create table if not exists public.crew_jsa (
   id text primary key,
@@ -562,7 +574,10 @@ create table if not exists public.crew_jsa_signatures (
   device_id text,
   created_at timestamptz not null default now()
 );
-create index if not exists crew_jsa_signatures_jsa_idx on public.crew_jsa_signatures (jsa_id);
+drop index if exists public.crew_jsa_signatures_jsa_idx;
+create index if not exists crew_jsa_signatures_jsa_signed_idx on public.crew_jsa_signatures (jsa_id, signed_at);
+create index if not exists crew_jsa_team_date_idx on public.crew_jsa (team_code, date desc);
+create index if not exists crew_jsa_date_idx on public.crew_jsa (date desc);
 -- The signer's account, stamped from the token: two people of one display name are two signers. Rows of
 -- older backends have none and count by name.
 alter table public.crew_jsa_signatures add column if not exists signer_id text;
@@ -666,21 +681,21 @@ create or replace trigger crew_jsa_signatures_stamp
 -- signatures are added by anyone signed in and never changed or removed.
 drop policy if exists crew_jsa_signed_in on public.crew_jsa;
 drop policy if exists crew_jsa_read on public.crew_jsa;
-create policy crew_jsa_read on public.crew_jsa for select to authenticated using (auth.uid() is not null);
+create policy crew_jsa_read on public.crew_jsa for select to authenticated using ((select auth.uid()) is not null);
 drop policy if exists crew_jsa_create on public.crew_jsa;
-create policy crew_jsa_create on public.crew_jsa for insert to authenticated with check (auth.app_rank() >= 3);
+create policy crew_jsa_create on public.crew_jsa for insert to authenticated with check ((select auth.app_rank()) >= 3);
 drop policy if exists crew_jsa_edit on public.crew_jsa;
 create policy crew_jsa_edit on public.crew_jsa for update to authenticated
-  using (auth.uid() is not null) with check (auth.uid() is not null);
+  using ((select auth.uid()) is not null) with check ((select auth.uid()) is not null);
 drop policy if exists crew_jsa_remove on public.crew_jsa;
-create policy crew_jsa_remove on public.crew_jsa for delete to authenticated using (auth.app_rank() >= 3);
+create policy crew_jsa_remove on public.crew_jsa for delete to authenticated using ((select auth.app_rank()) >= 3);
 drop policy if exists crew_jsa_signatures_signed_in on public.crew_jsa_signatures;
 drop policy if exists crew_jsa_signatures_read on public.crew_jsa_signatures;
 create policy crew_jsa_signatures_read on public.crew_jsa_signatures for select to authenticated
-  using (auth.uid() is not null);
+  using ((select auth.uid()) is not null);
 drop policy if exists crew_jsa_signatures_create on public.crew_jsa_signatures;
 create policy crew_jsa_signatures_create on public.crew_jsa_signatures for insert to authenticated
-  with check (auth.uid() is not null);
+  with check ((select auth.uid()) is not null);
 
 create table if not exists public.crew_incidents (
   id text primary key,
@@ -700,6 +715,8 @@ create table if not exists public.crew_incidents (
   updated_at timestamptz not null default now(),
   owner_id text
 );
+create index if not exists crew_incidents_team_created_idx on public.crew_incidents (team_code, created_at desc);
+create index if not exists crew_incidents_created_idx on public.crew_incidents (created_at desc);
 
 -- Whose company a profile is in: its company id, else its company name ('' for none).
 create or replace function auth.company_key_of(profile_id text) returns text
@@ -799,7 +816,8 @@ create table if not exists public.pipe_messages (
   thread_key text
 );
 create index if not exists pipe_messages_team_idx on public.pipe_messages (team_id, created_at desc);
-create index if not exists pipe_messages_thread_idx on public.pipe_messages (thread_key);
+drop index if exists public.pipe_messages_thread_idx;
+create index if not exists pipe_messages_thread_created_idx on public.pipe_messages (thread_key, created_at);
 -- the sender's account id, stamped from the token: the one sure way to know who wrote a row
 alter table public.pipe_messages add column if not exists from_user_id text;
 
@@ -818,12 +836,12 @@ drop trigger if exists pipe_messages_stamp on public.pipe_messages;
 drop policy if exists pipe_messages_signed_in on public.pipe_messages;
 drop policy if exists pipe_messages_read on public.pipe_messages;
 create policy pipe_messages_read on public.pipe_messages for select to authenticated
-  using (auth.uid() is not null and (
+  using ((select auth.uid()) is not null and (
     coalesce(to_name, 'all') = 'all'
-    or from_user_id = auth.uid()
-    or (from_user_id is null and from_device = 'web-' || auth.uid())
-    or (coalesce(to_employee_id, '') <> '' and to_employee_id = auth.employee_id_of(auth.uid()))
-    or (coalesce(to_employee_id, '') = '' and to_name = auth.display_name_of(auth.uid()))));
+    or from_user_id = (select auth.uid())
+    or (from_user_id is null and from_device = 'web-' || (select auth.uid()))
+    or (coalesce(to_employee_id, '') <> '' and to_employee_id = (select auth.employee_id_of(auth.uid())))
+    or (coalesce(to_employee_id, '') = '' and to_name = (select auth.display_name_of(auth.uid())))));
 drop policy if exists pipe_messages_create on public.pipe_messages;
 -- Safety library rows go in only from the roles that may upload them: safety data sheets from
 -- superintendents and up, other safety documents from foremen and up.
@@ -833,7 +851,7 @@ create policy pipe_messages_create on public.pipe_messages for insert to authent
     and (type is distinct from 'safety_doc' or (select auth.app_rank()) >= 3));
 drop policy if exists pipe_messages_edit on public.pipe_messages;
 create policy pipe_messages_edit on public.pipe_messages for update to authenticated
-  using (auth.uid() is not null) with check (auth.uid() is not null);
+  using ((select auth.uid()) is not null) with check ((select auth.uid()) is not null);
 
 create table if not exists public.item_shares (
   id text primary key default gen_random_uuid()::text,
@@ -1065,7 +1083,7 @@ begin
   foreach t in array array['user_profiles', 'app_settings', 'work_groups', 'work_group_members', 'worker_borrows']
   loop
     execute format('drop policy if exists %I on public.%I', t || '_read', t);
-    execute format('create policy %I on public.%I for select to authenticated using (auth.uid() is not null)',
+    execute format('create policy %I on public.%I for select to authenticated using ((select auth.uid()) is not null)',
                    t || '_read', t);
   end loop;
 end $$;
@@ -1074,27 +1092,27 @@ end $$;
 -- their own and never a superuser's.
 drop policy if exists user_profiles_create on public.user_profiles;
 create policy user_profiles_create on public.user_profiles for insert to authenticated
-  with check (auth.app_rank() >= 6 and role is distinct from 'superuser');
+  with check ((select auth.app_rank()) >= 6 and role is distinct from 'superuser');
 drop policy if exists user_profiles_edit on public.user_profiles;
 create policy user_profiles_edit on public.user_profiles for update to authenticated
-  using (id = auth.uid() or auth.app_rank() >= 3)
-  with check (id = auth.uid() or auth.app_rank() >= 3);
+  using (id = (select auth.uid()) or (select auth.app_rank()) >= 3)
+  with check (id = (select auth.uid()) or (select auth.app_rank()) >= 3);
 drop policy if exists user_profiles_remove on public.user_profiles;
 create policy user_profiles_remove on public.user_profiles for delete to authenticated
-  using (auth.app_rank() >= 6 and id <> auth.uid() and role <> 'superuser');
+  using ((select auth.app_rank()) >= 6 and id <> (select auth.uid()) and role <> 'superuser');
 
 -- app_settings: shared records every signed-in account writes; the company identity only by
 -- superintendents and up; rows are removed only by the superuser.
 drop policy if exists app_settings_create on public.app_settings;
 create policy app_settings_create on public.app_settings for insert to authenticated
-  with check (auth.uid() is not null and (key <> 'company_profile' or auth.app_rank() >= 5));
+  with check ((select auth.uid()) is not null and (key <> 'company_profile' or (select auth.app_rank()) >= 5));
 drop policy if exists app_settings_edit on public.app_settings;
 create policy app_settings_edit on public.app_settings for update to authenticated
-  using (auth.uid() is not null and (key <> 'company_profile' or auth.app_rank() >= 5))
-  with check (auth.uid() is not null and (key <> 'company_profile' or auth.app_rank() >= 5));
+  using ((select auth.uid()) is not null and (key <> 'company_profile' or (select auth.app_rank()) >= 5))
+  with check ((select auth.uid()) is not null and (key <> 'company_profile' or (select auth.app_rank()) >= 5));
 drop policy if exists app_settings_remove on public.app_settings;
 create policy app_settings_remove on public.app_settings for delete to authenticated
-  using (auth.app_rank() >= 6);
+  using ((select auth.app_rank()) >= 6);
 
 -- work_groups: made, renamed, archived and disbanded by foremen and up; a foreman only his own, a general
 -- foreman also those of the foremen of his tree, superintendents and up any. Deleted only by the superuser.
@@ -1107,7 +1125,7 @@ create policy work_groups_edit on public.work_groups for update to authenticated
   with check (auth.may_give_group_to(owner_id));
 drop policy if exists work_groups_remove on public.work_groups;
 create policy work_groups_remove on public.work_groups for delete to authenticated
-  using (auth.app_rank() >= 6);
+  using ((select auth.app_rank()) >= 6);
 
 -- work_group_members: changed (as upserts and deletes of one pair) by whoever may change the group.
 drop policy if exists work_group_members_create on public.work_group_members;
@@ -1126,23 +1144,23 @@ create policy work_group_members_remove on public.work_group_members for delete 
 -- set returned_at (column grant below), and must set it.
 drop policy if exists worker_borrows_create on public.worker_borrows;
 create policy worker_borrows_create on public.worker_borrows for insert to authenticated
-  with check ((auth.app_rank() >= 6
-               or (to_foreman_id = auth.uid() and auth.app_role() in ('foreman', 'general_foreman')))
+  with check (((select auth.app_rank()) >= 6
+               or (to_foreman_id = (select auth.uid()) and (select auth.app_role()) in ('foreman', 'general_foreman')))
               and from_foreman_id = auth.reports_to_of(worker_id)
               and auth.rank_of(worker_id) < 3);
 drop policy if exists worker_borrows_edit on public.worker_borrows;
 create policy worker_borrows_edit on public.worker_borrows for update to authenticated
-  using (auth.app_rank() >= 6 or from_foreman_id = auth.uid() or to_foreman_id = auth.uid())
-  with check ((auth.app_rank() >= 6 or from_foreman_id = auth.uid() or to_foreman_id = auth.uid())
+  using ((select auth.app_rank()) >= 6 or from_foreman_id = (select auth.uid()) or to_foreman_id = (select auth.uid()))
+  with check (((select auth.app_rank()) >= 6 or from_foreman_id = (select auth.uid()) or to_foreman_id = (select auth.uid()))
               and returned_at is not null);
 
 -- app_logs: anyone signed in adds entries (stamped above); only the superuser reads them.
 drop policy if exists app_logs_create on public.app_logs;
 create policy app_logs_create on public.app_logs for insert to authenticated
-  with check (auth.uid() is not null);
+  with check ((select auth.uid()) is not null);
 drop policy if exists app_logs_read on public.app_logs;
 create policy app_logs_read on public.app_logs for select to authenticated
-  using (auth.app_rank() >= 6);
+  using ((select auth.app_rank()) >= 6);
 
 -- Crew rows: every signed-in account.
 do $$
@@ -1152,7 +1170,7 @@ begin
   loop
     execute format('drop policy if exists %I on public.%I', t || '_signed_in', t);
     execute format('create policy %I on public.%I for all to authenticated '
-                   'using (auth.uid() is not null) with check (auth.uid() is not null)', t || '_signed_in', t);
+                   'using ((select auth.uid()) is not null) with check ((select auth.uid()) is not null)', t || '_signed_in', t);
   end loop;
 end $$;
 
@@ -1160,24 +1178,24 @@ end $$;
 -- shared with and the superuser).
 drop policy if exists daily_logs_read on public.daily_logs;
 create policy daily_logs_read on public.daily_logs for select to authenticated
-  using (auth.uid() is not null and (
-    coalesce(company_id, '') = '' or auth.in_company(company_id) or owner_id = auth.uid()
-    or created_by = auth.uid() or auth.app_rank() >= 6
+  using ((select auth.uid()) is not null and (
+    coalesce(company_id, '') = '' or auth.in_company(company_id) or owner_id = (select auth.uid())
+    or created_by = (select auth.uid()) or (select auth.app_rank()) >= 6
     or exists (select 1 from public.item_shares s
                where s.item_type = 'daily_log' and s.item_id = daily_logs.id
-                 and s.shared_with = auth.uid() and s.revoked_at is null)));
+                 and s.shared_with = (select auth.uid()) and s.revoked_at is null)));
 drop policy if exists daily_logs_create on public.daily_logs;
 create policy daily_logs_create on public.daily_logs for insert to authenticated
-  with check (auth.uid() is not null);
+  with check ((select auth.uid()) is not null);
 drop policy if exists daily_logs_edit on public.daily_logs;
 create policy daily_logs_edit on public.daily_logs for update to authenticated
-  using (auth.uid() is not null and (
-    coalesce(company_id, '') = '' or auth.in_company(company_id) or owner_id = auth.uid() or auth.app_rank() >= 6))
-  with check (auth.uid() is not null);
+  using ((select auth.uid()) is not null and (
+    coalesce(company_id, '') = '' or auth.in_company(company_id) or owner_id = (select auth.uid()) or (select auth.app_rank()) >= 6))
+  with check ((select auth.uid()) is not null);
 drop policy if exists daily_logs_remove on public.daily_logs;
 create policy daily_logs_remove on public.daily_logs for delete to authenticated
-  using (auth.uid() is not null and (
-    coalesce(company_id, '') = '' or auth.in_company(company_id) or owner_id = auth.uid() or auth.app_rank() >= 6));
+  using ((select auth.uid()) is not null and (
+    coalesce(company_id, '') = '' or auth.in_company(company_id) or owner_id = (select auth.uid()) or (select auth.app_rank()) >= 6));
 
 -- Rows of one person: read by every signed-in account; written by that person or by foremen and up.
 do $$
@@ -1186,18 +1204,18 @@ begin
   foreach t in array array['worker_certifications']
   loop
     execute format('drop policy if exists %I on public.%I', t || '_read', t);
-    execute format('create policy %I on public.%I for select to authenticated using (auth.uid() is not null)',
+    execute format('create policy %I on public.%I for select to authenticated using ((select auth.uid()) is not null)',
                    t || '_read', t);
     execute format('drop policy if exists %I on public.%I', t || '_create', t);
     execute format('create policy %I on public.%I for insert to authenticated '
-                   'with check (user_id = auth.uid() or auth.app_rank() >= 3)', t || '_create', t);
+                   'with check (user_id = (select auth.uid()) or (select auth.app_rank()) >= 3)', t || '_create', t);
     execute format('drop policy if exists %I on public.%I', t || '_edit', t);
     execute format('create policy %I on public.%I for update to authenticated '
-                   'using (user_id = auth.uid() or auth.app_rank() >= 3) '
-                   'with check (user_id = auth.uid() or auth.app_rank() >= 3)', t || '_edit', t);
+                   'using (user_id = (select auth.uid()) or (select auth.app_rank()) >= 3) '
+                   'with check (user_id = (select auth.uid()) or (select auth.app_rank()) >= 3)', t || '_edit', t);
     execute format('drop policy if exists %I on public.%I', t || '_remove', t);
     execute format('create policy %I on public.%I for delete to authenticated '
-                   'using (user_id = auth.uid() or auth.app_rank() >= 3)', t || '_remove', t);
+                   'using (user_id = (select auth.uid()) or (select auth.app_rank()) >= 3)', t || '_remove', t);
   end loop;
 end $$;
 
@@ -1206,17 +1224,17 @@ end $$;
 -- foreman and up. The selfies are hidden from other readers below foreman (see the column masks).
 drop policy if exists crew_timecards_read on public.crew_timecards;
 create policy crew_timecards_read on public.crew_timecards for select to authenticated
-  using (auth.uid() is not null);
+  using ((select auth.uid()) is not null);
 drop policy if exists crew_timecards_create on public.crew_timecards;
 create policy crew_timecards_create on public.crew_timecards for insert to authenticated
-  with check (user_id = auth.uid());
+  with check (user_id = (select auth.uid()));
 drop policy if exists crew_timecards_edit on public.crew_timecards;
 create policy crew_timecards_edit on public.crew_timecards for update to authenticated
-  using (user_id = auth.uid() or auth.app_rank() >= 4)
-  with check (user_id = auth.uid() or auth.app_rank() >= 4);
+  using (user_id = (select auth.uid()) or (select auth.app_rank()) >= 4)
+  with check (user_id = (select auth.uid()) or (select auth.app_rank()) >= 4);
 drop policy if exists crew_timecards_remove on public.crew_timecards;
 create policy crew_timecards_remove on public.crew_timecards for delete to authenticated
-  using (user_id = auth.uid() or auth.app_rank() >= 4);
+  using (user_id = (select auth.uid()) or (select auth.app_rank()) >= 4);
 
 -- A new entry carries its writer's name as the directory has it, not as the client says.
 create or replace function auth.stamp_timecard_name() returns trigger
@@ -1241,17 +1259,17 @@ create or replace trigger crew_timecards_stamp_name
 -- item_shares: seen by the two people involved; revoked by the sharer.
 drop policy if exists item_shares_read on public.item_shares;
 create policy item_shares_read on public.item_shares for select to authenticated
-  using (shared_with = auth.uid() or shared_by = auth.uid() or auth.app_rank() >= 6);
+  using (shared_with = (select auth.uid()) or shared_by = (select auth.uid()) or (select auth.app_rank()) >= 6);
 drop policy if exists item_shares_create on public.item_shares;
 create policy item_shares_create on public.item_shares for insert to authenticated
-  with check (auth.uid() is not null);
+  with check ((select auth.uid()) is not null);
 drop policy if exists item_shares_edit on public.item_shares;
 create policy item_shares_edit on public.item_shares for update to authenticated
-  using (shared_by = auth.uid() or auth.app_rank() >= 6)
-  with check (shared_by = auth.uid() or auth.app_rank() >= 6);
+  using (shared_by = (select auth.uid()) or (select auth.app_rank()) >= 6)
+  with check (shared_by = (select auth.uid()) or (select auth.app_rank()) >= 6);
 drop policy if exists item_shares_remove on public.item_shares;
 create policy item_shares_remove on public.item_shares for delete to authenticated
-  using (shared_by = auth.uid() or auth.app_rank() >= 6);
+  using (shared_by = (select auth.uid()) or (select auth.app_rank()) >= 6);
 
 -- Phone numbers follow their owner's visibility rule on the server too: a number the rule hides from a
 -- reader is not in the answers that reader receives. The column stays where it is (writers and readers

@@ -19,16 +19,30 @@ export interface Claims {
 export const ANON: Claims = { role: "anon" };
 export const SERVICE: Claims = { role: "service_role" };
 
+/** The settings of a request as one statement: claims, subject, role, time zone and, for reads, read only. */
+export const CALLER_SETUP_SQL =
+  "select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true)," +
+  " set_config('role', $3, true), set_config('TimeZone', 'UTC', true), set_config('transaction_read_only', $4, true)";
+
+export function roleOf(claims: Claims): DbRole {
+  return claims.role === "authenticated" || claims.role === "service_role" ? claims.role : "anon";
+}
+
+/** Applies the caller's claims to the open transaction, in one round trip. */
+export async function applyClaims(tx: Queryable, claims: Claims, role: DbRole, readOnly = false): Promise<void> {
+  // role is one of three fixed names, never caller text
+  await tx.query(CALLER_SETUP_SQL, [JSON.stringify(claims), claims.sub ?? "", role, readOnly ? "on" : "off"]);
+}
+
 /** One transaction with the caller's role and claims set, as PostgREST runs a request. */
-export function withClaims<T>(db: Db, claims: Claims, fn: (tx: Queryable) => Promise<T>): Promise<T> {
-  const role: DbRole = claims.role === "authenticated" || claims.role === "service_role" ? claims.role : "anon";
+export function withClaims<T>(
+  db: Db,
+  claims: Claims,
+  fn: (tx: Queryable) => Promise<T>,
+  opts: { readOnly?: boolean } = {},
+): Promise<T> {
   return db.transaction(async (tx) => {
-    await tx.query("select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true)", [
-      JSON.stringify(claims),
-      claims.sub ?? "",
-    ]);
-    // role is one of three fixed names, never caller text
-    await tx.exec(`set local role ${role}`);
+    await applyClaims(tx, claims, roleOf(claims), opts.readOnly);
     return fn(tx);
   });
 }

@@ -7,7 +7,7 @@ import { parseQuery, parseRestPath } from "../../postgrest/parse.ts";
 import { parsePrefer, preferenceApplied } from "../../postgrest/prefer.ts";
 import type { Prefer, Query } from "../../postgrest/types.ts";
 import { publishChanges } from "../changes.ts";
-import { type Claims, type DbRole, withClaims } from "../claims.ts";
+import { type Claims, roleOf, withClaims } from "../claims.ts";
 import { backend } from "../context.ts";
 import type { Db, Queryable } from "../db.ts";
 import { type Catalog, getCatalog, type Table } from "./catalog.ts";
@@ -43,13 +43,6 @@ export interface RestRequest {
 
 /** Rows one read answers at most unless BRAXO_MAX_ROWS says otherwise, as the hosted service does. */
 export const DEFAULT_MAX_ROWS = 1000;
-
-const READ_SETUP = "set transaction read only; set local time zone 'UTC'";
-const WRITE_SETUP = "set local time zone 'UTC'";
-
-function roleOf(claims: Claims): DbRole {
-  return claims.role === "authenticated" || claims.role === "service_role" ? claims.role : "anon";
-}
 
 function toHeaders(h: RestRequest["headers"]): Headers {
   if (h instanceof Headers) return h;
@@ -115,14 +108,18 @@ async function read(db: Db, claims: Claims, name: string, asked: Query, prefer: 
     stmt: compileRead(t, q),
     count: prefer.count || capped ? compileCount(t, q) : null,
   }));
-  const { body, n, total } = await withClaims(db, claims, async (tx) => {
-    await tx.exec(READ_SETUP);
-    const r = (await tx.query<{ body: string; n: number }>(stmt.sql, stmt.params)).rows[0];
-    // a capped answer counts the rows it left out, so the reader sees a partial answer and can page on
-    const counted = count && (prefer.count || Number(r.n) === maxRows);
-    const total = counted ? (await tx.query<{ n: number }>(count.sql, count.params)).rows[0].n : null;
-    return { body: r.body, n: Number(r.n), total: total === null ? null : Number(total) };
-  });
+  const { body, n, total } = await withClaims(
+    db,
+    claims,
+    async (tx) => {
+      const r = (await tx.query<{ body: string; n: number }>(stmt.sql, stmt.params)).rows[0];
+      // a capped answer counts the rows it left out, so the reader sees a partial answer and can page on
+      const counted = count && (prefer.count || Number(r.n) === maxRows);
+      const total = counted ? (await tx.query<{ n: number }>(count.sql, count.params)).rows[0].n : null;
+      return { body: r.body, n: Number(r.n), total: total === null ? null : Number(total) };
+    },
+    { readOnly: true },
+  );
   const offset = q.offset ?? 0;
   if (total !== null && n === 0 && offset > 0 && offset >= total)
     throw new PostgrestError(
@@ -157,13 +154,19 @@ async function inTransaction<T>(
   claims: Claims,
   prefer: Prefer,
   fn: (tx: Queryable) => Promise<T>,
+  readOnly = false,
 ): Promise<{ value: T; committed: boolean }> {
   try {
-    const value = await withClaims(db, claims, async (tx) => {
-      const v = await fn(tx);
-      if (prefer.tx === "rollback") throw new RolledBack(v);
-      return v;
-    });
+    const value = await withClaims(
+      db,
+      claims,
+      async (tx) => {
+        const v = await fn(tx);
+        if (prefer.tx === "rollback") throw new RolledBack(v);
+        return v;
+      },
+      { readOnly },
+    );
     return { value, committed: true };
   } catch (e) {
     if (e instanceof RolledBack) return { value: e.value as T, committed: false };
@@ -192,7 +195,6 @@ async function write(db: Db, claims: Claims, req: RequestParts, mode: AcceptMode
   const plan = await withFreshNames(db, name, (t) => planWrite(method as WritePlan["method"], t, q, prefer, body));
   const wantBody = prefer.return === "representation";
   const { value: res, committed } = await inTransaction(db, claims, prefer, async (tx) => {
-    await tx.exec(WRITE_SETUP);
     const r = await runWrite(tx, plan, wantBody);
     // a failed single-object request changes nothing
     if (mode === "object" && r.count !== 1) throw notOneRow(r.count);
@@ -249,10 +251,13 @@ async function call(db: Db, claims: Claims, req: RequestParts, mode: AcceptMode,
   if (resultShape(fn) === "rows") q = capLimit(q, maxRows).q;
   const wholeBody = !inputArgs(fn).some((a) => a.name !== "") && inputArgs(fn).length === 1;
   const stmt = compileCall(fn, wholeBody ? null : Object.keys(args), json, q);
-  const { value: r } = await inTransaction(db, claims, prefer, async (tx: Queryable) => {
-    await tx.exec(get ? READ_SETUP : WRITE_SETUP);
-    return (await tx.query<{ body: string | null; n: number }>(stmt.sql, stmt.params)).rows[0];
-  });
+  const { value: r } = await inTransaction(
+    db,
+    claims,
+    prefer,
+    async (tx: Queryable) => (await tx.query<{ body: string | null; n: number }>(stmt.sql, stmt.params)).rows[0],
+    get,
+  );
   const shape = resultShape(fn);
   if (shape === "void") return answer(204, null, {});
   const n = Number(r?.n ?? 0);
