@@ -1,5 +1,6 @@
-import { readFileSync } from "node:fs";
-import { resolve } from "node:path";
+import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { build, defineConfig, type Plugin, type Rollup } from "vite";
 
 const root = import.meta.dirname;
@@ -84,11 +85,38 @@ export function noTestCodeInBundles(): Plugin {
   };
 }
 
+/** Text files worth compressing; the server sends the .br or .gz beside one when the browser accepts it. */
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/;
+
+/** Brotli and gzip copies of the built text files, made once at build time instead of on every request. */
+function precompressed(): Plugin {
+  let outDir = "";
+  const walk = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+      e.isDirectory() ? walk(join(dir, e.name)) : [join(dir, e.name)],
+    );
+  return {
+    name: "braxo-precompressed",
+    apply: "build",
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    writeBundle() {
+      for (const file of walk(outDir)) {
+        if (!COMPRESSIBLE.test(file) || statSync(file).size < 1024) continue;
+        const data = readFileSync(file);
+        writeFileSync(`${file}.br`, brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
+        writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }));
+      }
+    },
+  };
+}
+
 /** The PDF writer's optional helpers, which no export uses, stay out of the build. */
 const PDF_OPTIONAL = resolve(root, "services/pdf/unsupported.ts");
 
 export default defineConfig({
-  plugins: [crewPages(), staticBranding(), noTestCodeInBundles()],
+  plugins: [crewPages(), staticBranding(), noTestCodeInBundles(), precompressed()],
   resolve: { alias: { canvg: PDF_OPTIONAL, html2canvas: PDF_OPTIONAL, dompurify: PDF_OPTIONAL } },
   build: {
     outDir: "dist",

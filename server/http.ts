@@ -8,7 +8,8 @@ import { authHandler } from "./auth/handler.ts";
 import { isDbUnavailable } from "./db.ts";
 import type { Handler } from "./handler.ts";
 import { attachRealtime } from "./realtime/socket.ts";
-import { restHandler } from "./rest/handler.ts";
+import { restFromNode } from "./rest/handler.ts";
+import type { RestAnswer } from "./rest/respond.ts";
 
 export type { Handler } from "./handler.ts";
 
@@ -70,8 +71,10 @@ export function contentSecurityPolicy(connectSrc: string[] = []): string {
   ].join("; ");
 }
 
-function route(pathname: string): Handler | null {
-  if (pathname.startsWith("/rest/v1/")) return restHandler;
+const TOO_LARGE = JSON.stringify({ code: "PGRST413", message: "Payload too large", details: null, hint: null });
+
+function route(pathname: string): Handler | "rest" | null {
+  if (pathname.startsWith("/rest/v1/")) return "rest";
   if (pathname.startsWith("/auth/v1/")) return authHandler;
   if (pathname.startsWith("/.netlify/functions/")) return functionHandler;
   return null;
@@ -83,6 +86,18 @@ function onOrigin(target: string | undefined, origin: string): URL {
   return new URL(origin + path);
 }
 
+/** The request's body, or "too-large" past BODY_LIMIT. */
+async function readBody(req: IncomingMessage): Promise<Buffer | "too-large"> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const c of req) {
+    size += (c as Buffer).length;
+    if (size > BODY_LIMIT) return "too-large";
+    chunks.push(c as Buffer);
+  }
+  return Buffer.concat(chunks);
+}
+
 async function toRequest(req: IncomingMessage, origin: string): Promise<Request | "too-large"> {
   const headers = new Headers();
   for (const [k, v] of Object.entries(req.headers)) {
@@ -92,22 +107,22 @@ async function toRequest(req: IncomingMessage, origin: string): Promise<Request 
   // the caller's address, under the name serverless hosts use, set here so that no client can supply it
   headers.set("x-nf-client-connection-ip", req.socket.remoteAddress ?? "");
   const method = req.method ?? "GET";
-  let body: Buffer | undefined;
-  if (method !== "GET" && method !== "HEAD") {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    for await (const c of req) {
-      size += (c as Buffer).length;
-      if (size > BODY_LIMIT) return "too-large";
-      chunks.push(c as Buffer);
-    }
-    body = Buffer.concat(chunks);
-  }
+  const body = method !== "GET" && method !== "HEAD" ? await readBody(req) : undefined;
+  if (body === "too-large") return body;
   return new Request(onOrigin(req.url, origin), {
     method,
     headers,
     body: body ? new Uint8Array(body) : undefined,
   });
+}
+
+/** A REST answer written straight to the socket, its whole body with its length. */
+function sendAnswer(res: ServerResponse, a: RestAnswer, extra: Record<string, string>): void {
+  const body = a.body === null ? Buffer.alloc(0) : Buffer.from(a.body);
+  const headers: Record<string, string> = { ...extra, ...a.headers };
+  if (a.status !== 204 && a.status !== 304) headers["content-length"] = String(body.length);
+  res.writeHead(a.status, headers);
+  res.end(body);
 }
 
 async function sendResponse(res: ServerResponse, r: Response, extra: Record<string, string> = {}): Promise<void> {
@@ -132,7 +147,14 @@ const CORS: Record<string, string> = {
   "access-control-expose-headers": "content-range, preference-applied, location",
 };
 
-function serveStatic(dir: string, pathname: string, res: ServerResponse, csp: string): void {
+function serveStatic(
+  dir: string,
+  pathname: string,
+  res: ServerResponse,
+  csp: string,
+  acceptEncoding: string,
+  head: boolean,
+): void {
   let rel: string;
   try {
     rel = decodeURIComponent(pathname);
@@ -162,8 +184,45 @@ function serveStatic(dir: string, pathname: string, res: ServerResponse, csp: st
   };
   if (type.startsWith("text/html")) headers["content-security-policy"] = csp;
   if (/(^|\/)(sw|service-worker)\.js$/.test(rel)) headers["service-worker-allowed"] = "/";
+  const packed = precompressedCopy(file, acceptEncoding);
+  if (packed) {
+    headers["content-encoding"] = packed.encoding;
+    headers.vary = "accept-encoding";
+    file = packed.file;
+  } else if (COMPRESSIBLE_TYPE.test(type)) headers.vary = "accept-encoding";
+  headers["content-length"] = String(statSync(file).size);
   res.writeHead(200, headers);
-  createReadStream(file).pipe(res);
+  if (head) res.end();
+  else createReadStream(file).pipe(res);
+}
+
+const COMPRESSIBLE_TYPE = /^(text\/|application\/(json|manifest\+json)|image\/svg)/;
+
+/** Whether the browser takes an encoding: named in Accept-Encoding and not with q=0. */
+function accepts(acceptEncoding: string, encoding: string): boolean {
+  return acceptEncoding
+    .toLowerCase()
+    .split(",")
+    .some((part) => {
+      const [name, ...params] = part.trim().split(";");
+      if (name.trim() !== encoding) return false;
+      const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+      return q === undefined || Number(q) > 0;
+    });
+}
+
+/** The build's brotli or gzip copy of a file, when the browser accepts it and the copy is not older. */
+function precompressedCopy(file: string, acceptEncoding: string): { file: string; encoding: string } | null {
+  const mtime = statSync(file).mtimeMs;
+  for (const [encoding, ext] of [
+    ["br", ".br"],
+    ["gzip", ".gz"],
+  ] as const) {
+    if (!accepts(acceptEncoding, encoding)) continue;
+    const copy = file + ext;
+    if (existsSync(copy) && statSync(copy).mtimeMs >= mtime) return { file: copy, encoding };
+  }
+  return null;
 }
 
 export function startHttp(opts: ServeOptions): Promise<Server> {
@@ -179,17 +238,27 @@ export function startHttp(opts: ServeOptions): Promise<Server> {
           res.writeHead(204, CORS).end();
           return;
         }
+        const method = req.method ?? "GET";
+        if (handler === "rest") {
+          const body = method === "GET" || method === "HEAD" ? null : await readBody(req);
+          if (body === "too-large") {
+            res.writeHead(413, { "content-type": "application/json", ...CORS }).end(TOO_LARGE);
+            return;
+          }
+          sendAnswer(res, await restFromNode(method, url.pathname + url.search, req.headers, body), CORS);
+          return;
+        }
         const request = await toRequest(req, origin);
         if (request === "too-large") {
-          res.writeHead(413, { "content-type": "application/json", ...CORS });
-          res.end(JSON.stringify({ code: "PGRST413", message: "Payload too large", details: null, hint: null }));
+          res.writeHead(413, { "content-type": "application/json", ...CORS }).end(TOO_LARGE);
           return;
         }
         await sendResponse(res, await handler(request), CORS);
         return;
       }
       if (opts.staticDir && (req.method === "GET" || req.method === "HEAD")) {
-        serveStatic(opts.staticDir, url.pathname, res, csp);
+        const enc = req.headers["accept-encoding"];
+        serveStatic(opts.staticDir, url.pathname, res, csp, typeof enc === "string" ? enc : "", req.method === "HEAD");
         return;
       }
       res.writeHead(404, { "content-type": "text/plain; charset=utf-8" }).end("Not found");

@@ -4,7 +4,22 @@ import type { Claims } from "../claims.ts";
 import { backend } from "../context.ts";
 import { isSessionLive, SESSION_ENDED_MESSAGE } from "./live-sessions.ts";
 
-const key = (secret: string) => new TextEncoder().encode(secret);
+const keys = new Map<string, Uint8Array>();
+/** The signing key of a secret, encoded once. */
+function key(secret: string): Uint8Array {
+  let k = keys.get(secret);
+  if (!k) {
+    if (keys.size > 8) keys.clear();
+    k = new TextEncoder().encode(secret);
+    keys.set(secret, k);
+  }
+  return k;
+}
+
+// Tokens whose signature was checked recently, with their claims: a page sends the same token with every
+// request until it refreshes. Expiry is checked on every use; whether the session is live is not cached here.
+const VERIFIED_MAX = 5000;
+const verified = new Map<string, { secret: string; claims: Claims }>();
 
 export async function signAccessToken(claims: Omit<Claims, "exp" | "iat">, secret: string, ttlSeconds: number) {
   const now = Math.floor(Date.now() / 1000);
@@ -18,10 +33,21 @@ export async function signAccessToken(claims: Omit<Claims, "exp" | "iat">, secre
 }
 
 export async function verifyAccessToken(token: string, secret: string): Promise<Claims | null> {
+  const hit = verified.get(token);
+  if (hit?.secret === secret) {
+    const exp = hit.claims.exp;
+    if (typeof exp === "number" && exp * 1000 > Date.now()) return { ...hit.claims };
+    verified.delete(token);
+  }
   try {
     const { payload } = await jwtVerify(token, key(secret), { algorithms: ["HS256"] });
     if (payload.role !== "authenticated" && payload.role !== "service_role" && payload.role !== "anon") return null;
-    return payload as unknown as Claims;
+    const claims = payload as unknown as Claims;
+    if (typeof claims.exp === "number") {
+      if (verified.size >= VERIFIED_MAX) verified.clear();
+      verified.set(token, { secret, claims: { ...claims } });
+    }
+    return claims;
   } catch {
     return null;
   }
@@ -29,28 +55,39 @@ export async function verifyAccessToken(token: string, secret: string): Promise<
 
 export type ClaimsResult = { claims: Claims } | { error: Response };
 
-function unauthorized(message: string): { error: Response } {
-  return {
-    error: Response.json(
-      { code: "PGRST301", message, details: null, hint: null },
-      { status: 401, headers: { "www-authenticate": `Bearer error="invalid_token"` } },
-    ),
-  };
-}
+/** Why a bearer token was refused, answered 401 with `Bearer error="invalid_token"`. */
+export type ClaimsVerdict = { claims: Claims } | { refused: string };
+
+export const INVALID_TOKEN_CHALLENGE = `Bearer error="invalid_token"`;
 
 /**
- * The caller's claims from `Authorization: Bearer`: no header, or the publishable key itself,
- * means anon; anything else must be a valid token of ours.
+ * The caller's claims from an `Authorization` header: none, or the publishable key itself, means anon;
+ * anything else must be a valid token of ours whose session is live.
  */
-export async function claimsFromRequest(req: Request): Promise<ClaimsResult> {
+export async function claimsFromAuthorization(header: string | null | undefined): Promise<ClaimsVerdict> {
   const { config } = backend();
-  const auth = req.headers.get("authorization") ?? "";
-  const m = /^Bearer\s+(.+)$/i.exec(auth.trim());
+  const m = /^Bearer\s+(.+)$/i.exec((header ?? "").trim());
   if (!m) return { claims: { role: "anon" } };
   const token = m[1].trim();
   if (token === config.publishableKey) return { claims: { role: "anon" } };
   const claims = await verifyAccessToken(token, config.jwtSecret);
-  if (!claims) return unauthorized("JWT invalid or expired");
-  if (!(await isSessionLive(claims))) return unauthorized(SESSION_ENDED_MESSAGE);
+  if (!claims) return { refused: "JWT invalid or expired" };
+  if (!(await isSessionLive(claims))) return { refused: SESSION_ENDED_MESSAGE };
   return { claims };
+}
+
+export function refusedBody(message: string): string {
+  return JSON.stringify({ code: "PGRST301", message, details: null, hint: null });
+}
+
+/** claimsFromAuthorization for a fetch Request, a refusal already made its 401 answer. */
+export async function claimsFromRequest(req: Request): Promise<ClaimsResult> {
+  const v = await claimsFromAuthorization(req.headers.get("authorization"));
+  if ("claims" in v) return v;
+  return {
+    error: new Response(refusedBody(v.refused), {
+      status: 401,
+      headers: { "content-type": "application/json", "www-authenticate": INVALID_TOKEN_CHALLENGE },
+    }),
+  };
 }

@@ -12,7 +12,7 @@ import { backend } from "../context.ts";
 import type { Db, Queryable } from "../db.ts";
 import { type Catalog, getCatalog, type Table } from "./catalog.ts";
 import { compileCount, compileRead } from "./compile.ts";
-import { toErrorResponse } from "./errors.ts";
+import { toErrorAnswer } from "./errors.ts";
 import {
   type AcceptMode,
   acceptMode,
@@ -21,7 +21,9 @@ import {
   notOneRow,
   OBJECT_TYPE,
   onlyElement,
+  type RestAnswer,
   readRange,
+  toResponse,
 } from "./respond.ts";
 import { compileCall, findFunction, functionNotFound, inputArgs, isArgOf, resultShape } from "./rpc.ts";
 import { type JsonBody, planWrite, runWrite, type WritePlan, writeResponse } from "./write.ts";
@@ -293,6 +295,11 @@ function currentMaxRows(): number {
  * call it from inside another transaction on the same database.
  */
 export async function executeRest(req: RestRequest): Promise<Response> {
+  return toResponse(await runRest(req));
+}
+
+/** executeRest's answer as plain status, headers and body, for the HTTP server to write out directly. */
+export async function runRest(req: RestRequest): Promise<RestAnswer> {
   const claims = req.claims;
   try {
     const db = req.db ?? backend().db;
@@ -329,6 +336,6 @@ export async function executeRest(req: RestRequest): Promise<Response> {
     if (method === "POST" || method === "PATCH" || method === "DELETE") return await write(db, claims, parts, mode);
     throw notAllowed(method);
   } catch (e) {
-    return toErrorResponse(e, roleOf(claims));
+    return toErrorAnswer(e, roleOf(claims));
   }
 }

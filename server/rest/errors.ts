@@ -2,6 +2,7 @@
 import { PostgrestError } from "../../postgrest/errors.ts";
 import type { DbRole } from "../claims.ts";
 import { isDbUnavailable } from "../db.ts";
+import { type RestAnswer, toResponse } from "./respond.ts";
 
 interface PgLikeError {
   code: string;
@@ -50,15 +51,20 @@ export function statusForSqlState(code: string, role: DbRole): number {
   }
 }
 
-export function errorResponse(status: number, body: Record<string, unknown>, headers: Record<string, string> = {}) {
-  return Response.json(body, {
+function errorResponse(status: number, body: Record<string, unknown>, headers: Record<string, string> = {}) {
+  return {
     status,
     headers: { "content-type": "application/json; charset=utf-8", ...headers },
-  });
+    body: JSON.stringify(body),
+  };
 }
 
 /** Any error of a request as a response; unexpected ones are logged and answered without their text. */
 export function toErrorResponse(e: unknown, role: DbRole): Response {
+  return toResponse(toErrorAnswer(e, role));
+}
+
+export function toErrorAnswer(e: unknown, role: DbRole): RestAnswer {
   if (isDbUnavailable(e))
     return errorResponse(
       503,

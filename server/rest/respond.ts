@@ -40,16 +40,23 @@ export function readRange(offset: number, n: number, total: number | null, limit
   return `*/${total ?? (offset === 0 && limit !== 0 ? 0 : "*")}`;
 }
 
-export function headersFor(base: Record<string, string | null | undefined>): Headers {
-  const h = new Headers();
-  for (const [k, v] of Object.entries(base)) if (v !== null && v !== undefined) h.set(k, v);
-  return h;
+/** A REST answer before it becomes a Response: the HTTP server writes it to the socket as it is. */
+export interface RestAnswer {
+  status: number;
+  headers: Record<string, string>;
+  body: string | null;
 }
 
 export function answer(
   status: number,
   body: string | null,
   headers: Record<string, string | null | undefined>,
-): Response {
-  return new Response(status === 204 ? null : body, { status, headers: headersFor(headers) });
+): RestAnswer {
+  const h: Record<string, string> = {};
+  for (const [k, v] of Object.entries(headers)) if (v !== null && v !== undefined) h[k.toLowerCase()] = v;
+  return { status, headers: h, body: status === 204 ? null : body };
+}
+
+export function toResponse(a: RestAnswer): Response {
+  return new Response(a.body, { status: a.status, headers: a.headers });
 }

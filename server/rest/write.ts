@@ -8,7 +8,7 @@ import type { ChangeType, RowChange } from "../changes.ts";
 import type { Queryable } from "../db.ts";
 import type { Table } from "./catalog.ts";
 import { type Conflict, compileDelete, compileInsert, compileUpdate, type Statement } from "./compile.ts";
-import { type AcceptMode, answer, JSON_TYPE, OBJECT_TYPE } from "./respond.ts";
+import { type AcceptMode, answer, JSON_TYPE, OBJECT_TYPE, type RestAnswer } from "./respond.ts";
 
 export interface JsonBody {
   /** The parsed body; undefined when there was none. */
@@ -197,7 +197,7 @@ export async function runWrite(tx: Queryable, plan: WritePlan, wantBody: boolean
 }
 
 /** The answer of a committed write. */
-export function writeResponse(plan: WritePlan, res: WriteResult, prefer: Prefer, mode: AcceptMode): Response {
+export function writeResponse(plan: WritePlan, res: WriteResult, prefer: Prefer, mode: AcceptMode): RestAnswer {
   const ret = prefer.return ?? "minimal";
   const n = res.count;
   const total = prefer.count ? String(n) : "*";
