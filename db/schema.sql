@@ -420,10 +420,11 @@ create table if not exists public.crew_tasks (
   updated_at timestamptz not null default now(),
   owner_id text
 );
--- the lists' filters and their newest-first order: a page of 50 reads 50 index entries, not the crew's rows
+-- the lists' filters and orders: a page of 50 reads 50 index entries, not the crew's rows. Ascending, read
+-- backwards for newest first, so a read without an order still meets the rows oldest first
 drop index if exists public.crew_tasks_team_idx;
-create index if not exists crew_tasks_team_created_idx on public.crew_tasks (team_code, created_at desc);
-create index if not exists crew_tasks_created_idx on public.crew_tasks (created_at desc);
+create index if not exists crew_tasks_team_created_idx on public.crew_tasks (team_code, created_at);
+create index if not exists crew_tasks_created_idx on public.crew_tasks (created_at);
 create index if not exists crew_tasks_owner_idx on public.crew_tasks (owner_id);
 create index if not exists crew_tasks_assigned_idx on public.crew_tasks (assigned_to);
 
@@ -487,8 +488,8 @@ create table if not exists public.crew_mros (
   owner_id text
 );
 drop index if exists public.crew_mros_team_idx;
-create index if not exists crew_mros_team_created_idx on public.crew_mros (team_code, created_at desc);
-create index if not exists crew_mros_created_idx on public.crew_mros (created_at desc);
+create index if not exists crew_mros_team_created_idx on public.crew_mros (team_code, created_at);
+create index if not exists crew_mros_created_idx on public.crew_mros (created_at);
 
 create table if not exists public.crew_cos (
   id text primary key,
@@ -505,8 +506,8 @@ create table if not exists public.crew_cos (
   updated_at timestamptz not null default now(),
   owner_id text
 );
-create index if not exists crew_cos_team_created_idx on public.crew_cos (team_code, created_at desc);
-create index if not exists crew_cos_created_idx on public.crew_cos (created_at desc);
+create index if not exists crew_cos_team_created_idx on public.crew_cos (team_code, created_at);
+create index if not exists crew_cos_created_idx on public.crew_cos (created_at);
 
 create table if not exists public.daily_logs (
   id text primary key default gen_random_uuid()::text,
@@ -521,7 +522,7 @@ create table if not exists public.daily_logs (
   created_at timestamptz not null default now(),
   updated_at timestamptz not null default now()
 );
-create index if not exists daily_logs_created_idx on public.daily_logs (created_at desc);
+create index if not exists daily_logs_created_idx on public.daily_logs (created_at);
 
 create table if not exists public.crew_timecards (
   id text primary key,
@@ -544,7 +545,7 @@ create table if not exists public.crew_timecards (
   owner_id text
 );
 create index if not exists crew_timecards_user_idx on public.crew_timecards (user_id, date);
-create index if not exists crew_timecards_user_clock_in_idx on public.crew_timecards (user_id, clock_in desc);
+create index if not exists crew_timecards_user_clock_in_idx on public.crew_timecards (user_id, clock_in);
 
 create table if not exists public.crew_jsa (
   id text primary key,
@@ -576,8 +577,8 @@ create table if not exists public.crew_jsa_signatures (
 );
 drop index if exists public.crew_jsa_signatures_jsa_idx;
 create index if not exists crew_jsa_signatures_jsa_signed_idx on public.crew_jsa_signatures (jsa_id, signed_at);
-create index if not exists crew_jsa_team_date_idx on public.crew_jsa (team_code, date desc);
-create index if not exists crew_jsa_date_idx on public.crew_jsa (date desc);
+create index if not exists crew_jsa_team_date_idx on public.crew_jsa (team_code, date);
+create index if not exists crew_jsa_date_idx on public.crew_jsa (date);
 -- The signer's account, stamped from the token: two people of one display name are two signers. Rows of
 -- older backends have none and count by name.
 alter table public.crew_jsa_signatures add column if not exists signer_id text;
@@ -715,8 +716,8 @@ create table if not exists public.crew_incidents (
   updated_at timestamptz not null default now(),
   owner_id text
 );
-create index if not exists crew_incidents_team_created_idx on public.crew_incidents (team_code, created_at desc);
-create index if not exists crew_incidents_created_idx on public.crew_incidents (created_at desc);
+create index if not exists crew_incidents_team_created_idx on public.crew_incidents (team_code, created_at);
+create index if not exists crew_incidents_created_idx on public.crew_incidents (created_at);
 
 -- Whose company a profile is in: its company id, else its company name ('' for none).
 create or replace function auth.company_key_of(profile_id text) returns text

@@ -9,6 +9,7 @@ import { startBackend } from "../server/app.ts";
 import { benchChat } from "./bench-chat.ts";
 import { benchJsaExport } from "./bench-jsa.ts";
 import { benchFanout, benchSustained } from "./bench-realtime.ts";
+import { benchRest, benchWire } from "./bench-rest.ts";
 import type { BenchDb } from "./bench-session.ts";
 import { superuserPage } from "./bench-session.ts";
 import { benchTaskSearch } from "./bench-tasks.ts";
@@ -251,6 +252,7 @@ try {
     report(`navigation to interactive ${p} (4x CPU)`, median(times), "ms");
   }
   await benchReturning(browser, base, be.db);
+  await benchWire(browser, base, report);
   await benchStore(browser, base, be.db);
   report(
     "Tasks search keystroke, 100 cards with photos (4x CPU)",
@@ -274,3 +276,5 @@ try {
 }
 // its own backend on a throwaway PostgreSQL cluster, after the embedded one has stopped
 await benchSustained(report, 800, Number(process.env.BENCH_RT_SECONDS ?? 30));
+// the REST list and throughput, each database on a backend of its own
+await benchRest(report, median);
