@@ -491,6 +491,55 @@ drop index if exists public.crew_mros_team_idx;
 create index if not exists crew_mros_team_created_idx on public.crew_mros (team_code, created_at);
 create index if not exists crew_mros_created_idx on public.crew_mros (created_at);
 
+-- A request is made in its writer's name, and that name stays. Its status is moved by foremen and up only;
+-- anyone adds tracking notes.
+-- Numbers never clash in a crew: a request sent without a number, or with one already taken (made offline,
+-- or two sent at once), gets the crew's next free one. The lock makes two simultaneous requests of one crew
+-- take turns.
+create or replace function auth.guard_mro_write() returns trigger
+language plpgsql
+as $$
+begin
+  if current_user not in ('authenticated', 'anon') then
+    return new;
+  end if;
+  if tg_op = 'INSERT' then
+    new.requested_by := auth.display_name_of((select auth.uid()));
+    perform pg_advisory_xact_lock(hashtext('crew_mros:' || coalesce(new.team_code, '')));
+    if new.mro_num is null or exists (select 1 from public.crew_mros m
+                                      where m.team_code is not distinct from new.team_code
+                                        and m.mro_num = new.mro_num) then
+      new.mro_num := coalesce((select m.mro_num from public.crew_mros m
+                               where m.team_code is not distinct from new.team_code
+                               order by m.mro_num desc nulls last limit 1), 0) + 1;
+    end if;
+  else
+    new.requested_by := old.requested_by;
+    new.mro_num := old.mro_num;
+    if new.status is distinct from old.status and (select auth.app_rank()) < 3 then
+      raise exception 'only foremen and up change an MRO''s status' using errcode = '42501';
+    end if;
+  end if;
+  return new;
+end
+$$;
+
+create or replace trigger crew_mros_guard
+  before insert or update on public.crew_mros
+  for each row execute function auth.guard_mro_write();
+
+-- Read, added and annotated by every signed-in account; never removed.
+drop policy if exists crew_mros_signed_in on public.crew_mros;
+drop policy if exists crew_mros_read on public.crew_mros;
+create policy crew_mros_read on public.crew_mros for select to authenticated
+  using ((select auth.uid()) is not null);
+drop policy if exists crew_mros_create on public.crew_mros;
+create policy crew_mros_create on public.crew_mros for insert to authenticated
+  with check ((select auth.uid()) is not null);
+drop policy if exists crew_mros_edit on public.crew_mros;
+create policy crew_mros_edit on public.crew_mros for update to authenticated
+  using ((select auth.uid()) is not null) with check ((select auth.uid()) is not null);
+
 create table if not exists public.crew_cos (
   id text primary key,
   team_code text,
@@ -509,6 +558,66 @@ create table if not exists public.crew_cos (
 create index if not exists crew_cos_team_created_idx on public.crew_cos (team_code, created_at);
 create index if not exists crew_cos_created_idx on public.crew_cos (created_at);
 
+-- A change order is filed by foremen and up in their own name. The decision is for superintendents and up,
+-- once, from Pending. Numbers never clash within the scope of the numbering: the crew code, else the owner.
+create or replace function auth.guard_co_write() returns trigger
+language plpgsql
+as $$
+begin
+  if current_user not in ('authenticated', 'anon') then
+    return new;
+  end if;
+  if tg_op = 'INSERT' then
+    new.submitted_by := auth.display_name_of((select auth.uid()));
+    new.status := 'Pending';
+    -- the owner stamp runs after this trigger; the scope needs it now
+    if coalesce(new.owner_id, '') = '' then
+      new.owner_id := (select auth.uid());
+    end if;
+    perform pg_advisory_xact_lock(hashtext('crew_cos:' || coalesce(nullif(new.team_code, ''), '@' || new.owner_id)));
+    if new.co_num is null or exists (select 1 from public.crew_cos c
+                                     where (case when coalesce(new.team_code, '') <> ''
+                                                 then c.team_code = new.team_code
+                                                 else coalesce(c.team_code, '') = ''
+                                                      and c.owner_id is not distinct from new.owner_id end)
+                                       and c.co_num = new.co_num) then
+      new.co_num := coalesce((select c.co_num from public.crew_cos c
+                              where (case when coalesce(new.team_code, '') <> ''
+                                          then c.team_code = new.team_code
+                                          else coalesce(c.team_code, '') = ''
+                                               and c.owner_id is not distinct from new.owner_id end)
+                              order by c.co_num desc nulls last limit 1), 0) + 1;
+    end if;
+  else
+    new.submitted_by := old.submitted_by;
+    new.co_num := old.co_num;
+    if new.status is distinct from old.status and (
+         (select auth.app_rank()) < 5 or old.status is distinct from 'Pending'
+         or new.status not in ('Approved', 'Rejected')) then
+      raise exception 'a change order is decided once, by superintendents and up' using errcode = '42501';
+    end if;
+  end if;
+  return new;
+end
+$$;
+
+create or replace trigger crew_cos_guard
+  before insert or update on public.crew_cos
+  for each row execute function auth.guard_co_write();
+
+-- Read by every signed-in account; filed and edited by foremen and up (the guard narrows the decision);
+-- never removed.
+drop policy if exists crew_cos_signed_in on public.crew_cos;
+drop policy if exists crew_cos_read on public.crew_cos;
+create policy crew_cos_read on public.crew_cos for select to authenticated
+  using ((select auth.uid()) is not null);
+drop policy if exists crew_cos_create on public.crew_cos;
+create policy crew_cos_create on public.crew_cos for insert to authenticated
+  with check ((select auth.app_rank()) >= 3);
+drop policy if exists crew_cos_edit on public.crew_cos;
+create policy crew_cos_edit on public.crew_cos for update to authenticated
+  using ((select auth.app_rank()) >= 3) with check ((select auth.app_rank()) >= 3);
+
 create table if not exists public.daily_logs (
   id text primary key default gen_random_uuid()::text,
   log_date text,
@@ -523,6 +632,27 @@ create table if not exists public.daily_logs (
   updated_at timestamptz not null default now()
 );
 create index if not exists daily_logs_created_idx on public.daily_logs (created_at);
+
+-- A daily log names its writer's account from the token (text: not every account id is a UUID).
+create or replace function auth.stamp_daily_log() returns trigger
+language plpgsql
+as $$
+begin
+  if current_user not in ('authenticated', 'anon') then
+    return new;
+  end if;
+  if tg_op = 'INSERT' then
+    new.created_by := (select auth.uid());
+  else
+    new.created_by := old.created_by;
+  end if;
+  return new;
+end
+$$;
+
+create or replace trigger daily_logs_stamp
+  before insert or update on public.daily_logs
+  for each row execute function auth.stamp_daily_log();
 
 create table if not exists public.crew_timecards (
   id text primary key,
@@ -1163,18 +1293,6 @@ drop policy if exists app_logs_read on public.app_logs;
 create policy app_logs_read on public.app_logs for select to authenticated
   using ((select auth.app_rank()) >= 6);
 
--- Crew rows: every signed-in account.
-do $$
-declare t text;
-begin
-  foreach t in array array['crew_mros', 'crew_cos']
-  loop
-    execute format('drop policy if exists %I on public.%I', t || '_signed_in', t);
-    execute format('create policy %I on public.%I for all to authenticated '
-                   'using ((select auth.uid()) is not null) with check ((select auth.uid()) is not null)', t || '_signed_in', t);
-  end loop;
-end $$;
-
 -- daily_logs carry a company: visible to that company's accounts (and to their author, the people they are
 -- shared with and the superuser).
 drop policy if exists daily_logs_read on public.daily_logs;
@@ -1186,8 +1304,9 @@ create policy daily_logs_read on public.daily_logs for select to authenticated
                where s.item_type = 'daily_log' and s.item_id = daily_logs.id
                  and s.shared_with = (select auth.uid()) and s.revoked_at is null)));
 drop policy if exists daily_logs_create on public.daily_logs;
+-- daily logs are written by foremen, general foremen, superintendents, admins and the superuser
 create policy daily_logs_create on public.daily_logs for insert to authenticated
-  with check ((select auth.uid()) is not null);
+  with check ((select auth.app_role()) in ('foreman', 'general_foreman', 'superintendent', 'admin', 'superuser'));
 drop policy if exists daily_logs_edit on public.daily_logs;
 create policy daily_logs_edit on public.daily_logs for update to authenticated
   using ((select auth.uid()) is not null and (
