@@ -110,6 +110,8 @@ function registerShellActions(): void {
     goBack: () => goBack(),
     goToCrews: () => goToCrews(),
     goToSafety: () => goToSafety(),
+    // the MRO form opens from several screens (a crew code as the argument); its module loads on first use
+    openMROModal: (code) => import("../screens/mros/form.ts").then((m) => m.openMROModal(code ?? "")),
     openNotifs: () => openNotifs(),
     clearNotifs: () => clearNotifs(),
     setLoginMode: (mode) => switchLoginMode(mode ?? "pin"),

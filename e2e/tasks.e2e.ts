@@ -4,7 +4,7 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createPerson, type Json, type Person, pinToken, rest, run, SU } from "./api.ts";
-import { newContext, signedIn, toast, useBrowser } from "./ui.ts";
+import { newContext, refreshCrewCache, signedIn, toast, useBrowser } from "./ui.ts";
 
 useBrowser();
 
@@ -58,17 +58,7 @@ const lit = (page: Page) => page.locator(".work-dock .wd-btn.on").getAttribute("
 const card = (page: Page, text: string) => page.locator("#work-body .task-card", { hasText: text });
 
 /** The page's cache of the crew's tasks, refreshed now (rows written here by request are then in it). */
-async function refreshTasks(page: Page): Promise<void> {
-  await page.evaluate(
-    (crew) =>
-      (
-        window as unknown as {
-          BRAXO: { store: { list(t: string, f: object, o: object): Promise<unknown> } };
-        }
-      ).BRAXO.store.list("crew_tasks", { team_code: crew }, { force: true, awaitRefresh: true }),
-    CREW,
-  );
-}
+const refreshTasks = (page: Page) => refreshCrewCache(page, "crew_tasks", CREW);
 
 const urlIs = (pathname: string, search: string) => (u: URL) => u.pathname === pathname && u.search.startsWith(search);
 

@@ -129,3 +129,16 @@ export function dialogs(page: Page, ...answers: (string | boolean | null)[]): st
   page.on("dialog", handler);
   return asked;
 }
+
+/** The page's offline-store cache of one crew's rows of a table, refreshed from the backend now. */
+export async function refreshCrewCache(page: Page, table: string, crew: string): Promise<void> {
+  await page.evaluate(
+    ([t, c]) =>
+      (
+        window as unknown as {
+          BRAXO: { store: { list(t: string, f: object, o: object): Promise<unknown> } };
+        }
+      ).BRAXO.store.list(t, { team_code: c }, { force: true, awaitRefresh: true }),
+    [table, crew] as const,
+  );
+}

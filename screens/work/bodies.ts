@@ -14,7 +14,7 @@ export interface WorkBody {
 const BODIES: Record<WorkTab, WorkBody> = {
   crew: { load: () => import("../hierarchy/crew-tab.ts").then((m) => m.renderCrewTab), awaited: true },
   tasks: { load: () => import("../tasks/tab.ts").then((m) => m.renderTasksBody), awaited: true },
-  mros: { load: () => import("./minimal-bodies.ts").then((m) => m.renderWork), awaited: true },
+  mros: { load: () => import("../mros/tab.ts").then((m) => m.renderWork), awaited: true },
   time: { load: () => import("../timeclock/index.ts").then((m) => m.renderTimeClockInBody), awaited: false },
   cos: { load: () => import("./minimal-bodies.ts").then((m) => m.renderCOsBody), awaited: true },
 };

@@ -8,5 +8,4 @@ function placeholder(tab: string, label: string): void {
   setHtml(document.getElementById("work-body"), html`<div class="card" data-body="${tab}"><h2>${label}</h2></div>`);
 }
 
-export const renderWork = () => placeholder("mros", "MROs");
 export const renderCOsBody = () => placeholder("cos", "Change Orders");

@@ -1,0 +1,42 @@
+// The material requests of the crew the session works in, loaded into `_mros`, newest first.
+import { SB } from "../../shell/core/backend.ts";
+import { type MroRow, state } from "../../shell/core/state.ts";
+import { activeCrewCode } from "../../shell/core/util.ts";
+import { store } from "../../shell/store/index.ts";
+
+export const MRO_LIMIT = 100;
+
+const when = (r: MroRow): number => {
+  const d = Number(r.date_ordered);
+  if (Number.isFinite(d) && r.date_ordered !== null && r.date_ordered !== undefined) return d;
+  const u = Date.parse(String(r.updated_at ?? ""));
+  return Number.isFinite(u) ? u : 0;
+};
+
+/** Newest first: `date_ordered`, else `updated_at`. */
+export function newestFirst(rows: readonly MroRow[]): MroRow[] {
+  return [...rows].sort((a, b) => when(b) - when(a));
+}
+
+/** Fills `_mros`; an empty list when they cannot be read. Never rejects. */
+export async function loadMROs(): Promise<void> {
+  const crew = activeCrewCode();
+  if (!crew) {
+    state._mros = [];
+    return;
+  }
+  try {
+    if (store) {
+      // the store lists a request made offline at once
+      state._mros = newestFirst(await store.list("crew_mros", { team_code: crew })).slice(0, MRO_LIMIT);
+      return;
+    }
+    const res = await SB(
+      `crew_mros?team_code=eq.${encodeURIComponent(crew)}&order=date_ordered.desc&limit=${MRO_LIMIT}`,
+    );
+    const rows: unknown = res.ok ? await res.json() : [];
+    state._mros = Array.isArray(rows) ? rows : [];
+  } catch {
+    state._mros = [];
+  }
+}
