@@ -16,7 +16,7 @@ const BODIES: Record<WorkTab, WorkBody> = {
   tasks: { load: () => import("../tasks/tab.ts").then((m) => m.renderTasksBody), awaited: true },
   mros: { load: () => import("../mros/tab.ts").then((m) => m.renderWork), awaited: true },
   time: { load: () => import("../timeclock/index.ts").then((m) => m.renderTimeClockInBody), awaited: false },
-  cos: { load: () => import("./minimal-bodies.ts").then((m) => m.renderCOsBody), awaited: true },
+  cos: { load: () => import("../cos/tab.ts").then((m) => m.renderCOsBody), awaited: true },
 };
 
 /** The body of a sub-tab; anything not listed gets the MROs body. */

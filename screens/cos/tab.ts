@@ -1,0 +1,201 @@
+// The COs sub-tab of the Work screen: change orders filed by foremen and up, decided by superintendents and
+// up, each exportable as a PDF for signatures. Numbers come from the crew's (else the owner's) highest;
+// the backend gives the next free one when two clash.
+import "./cos.css";
+import { sendMsg } from "../../services/messages/index.ts";
+import { createLetterDocument } from "../../services/pdf/index.ts";
+import { restHeaders, SB } from "../../shell/core/backend.ts";
+import { registerActions } from "../../shell/core/events.ts";
+import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
+import { log } from "../../shell/core/logger.ts";
+import { beginPaint, paintHost } from "../../shell/core/paint-token.ts";
+import { type Row, state } from "../../shell/core/state.ts";
+import { getGeneratedByLine, hasRole, timeAgo, toast } from "../../shell/core/util.ts";
+import { coFileName, drawCO } from "./pdf.ts";
+
+export const CO_LIMIT = 50;
+const GROUPS = [
+  ["Pending", "co-pending", "pill pill-warn"],
+  ["Approved", "co-approved", "pill pill-ok"],
+  ["Rejected", "co-rejected", "pill pill-bad"],
+] as const;
+
+let _cos: Row[] = [];
+
+export function cos(): Row[] {
+  return _cos;
+}
+
+const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/** The numbering's scope: the crew code, else the user's own change orders. */
+function scope(): string {
+  const s = state._s;
+  if (!s) return "";
+  return s.teamCode ? `team_code=eq.${encodeURIComponent(s.teamCode)}` : `owner_id=eq.${encodeURIComponent(s.id)}`;
+}
+
+/** Refreshes `_cos`; a failed read leaves it as it was. */
+export async function loadCOs(): Promise<void> {
+  const q = scope();
+  if (!q) return;
+  try {
+    const res = await SB(`crew_cos?${q}&order=created_at.desc&limit=${CO_LIMIT}`);
+    if (!res.ok) return;
+    const rows: unknown = await res.json();
+    if (Array.isArray(rows)) _cos = rows;
+  } catch {
+    // the list stays as it was
+  }
+}
+
+export function renderCOCard(co: Row): SafeHtml {
+  const status = String(co.status ?? "");
+  const badge = GROUPS.find((g) => g[0] === status)?.[2] ?? "pill pill-warn";
+  const id = String(co.id ?? "");
+  return html`<div class="card co-card" data-co="${id}">
+<div class="co-top"><strong>CO#${co.co_num ?? ""}</strong><span class="${badge}">${status}</span></div>
+<div class="co-desc">${co.description ?? ""}</div>
+${co.reason ? html`<div class="small">Reason: ${co.reason}</div>` : ""}
+${co.location ? html`<div class="small">Location: ${co.location}</div>` : ""}
+<div class="muted small">Submitted by ${co.submitted_by ?? ""} · ${timeAgo(String(co.created_at ?? ""))}</div>
+<div class="co-acts">${
+    hasRole("superintendent") && status === "Pending"
+      ? html`<button type="button" class="btn" data-act="updateCOStatus" data-arg="${id}" data-status="Approved">Approve</button><button type="button" class="btn" data-act="updateCOStatus" data-arg="${id}" data-status="Rejected">Reject</button>`
+      : ""
+  }<button type="button" class="btn" title="Export PDF" aria-label="Export PDF" data-act="exportCOPDF" data-arg="${id}">📄</button></div>
+</div>`;
+}
+
+export async function renderCOsBody(): Promise<void> {
+  const token = beginPaint("work-body");
+  const button = html`<button type="button" class="btn btn-primary btn-block" data-act="openCOModal">+ New Change Order</button>`;
+  setHtml(paintHost("work-body", token), button);
+  await loadCOs();
+  const el = paintHost("work-body", token);
+  if (!el) return;
+  const groups = GROUPS.map(([status, cls]) => {
+    const rows = _cos.filter((c) => c.status === status);
+    return rows.length
+      ? html`<div class="divider-label ${cls}">${status} (${rows.length})</div>${rows.map(renderCOCard)}`
+      : "";
+  });
+  setHtml(el, html`${button}${_cos.length ? groups : html`<p class="tt-empty">No change orders yet.</p>`}`);
+}
+
+export function openCOModal(): void {
+  const description = prompt("Change Order Description:");
+  if (!description) return;
+  const reason = prompt("Reason for change:") ?? "";
+  const location = prompt("Location:") ?? "";
+  void submitCO(description, reason, location);
+}
+
+async function nextNumber(q: string): Promise<number> {
+  try {
+    const res = await SB(`crew_cos?${q}&select=co_num&order=co_num.desc.nullslast&limit=1`);
+    if (!res.ok) return 1;
+    const rows = (await res.json()) as { co_num?: number | null }[];
+    const n = Number(rows?.[0]?.co_num);
+    return Number.isFinite(n) && n !== 0 ? n + 1 : 1;
+  } catch {
+    return 1;
+  }
+}
+
+const writeHeaders = () => restHeaders({ "Content-Type": "application/json", Prefer: "return=minimal" });
+
+export async function submitCO(description: string, reason: string, location: string): Promise<void> {
+  const s = state._s;
+  if (!s) {
+    toast("Not signed in", "error");
+    return;
+  }
+  try {
+    const num = await nextNumber(scope());
+    const now = new Date();
+    const row: Row = {
+      id: `co-${s.teamCode || s.id}-${now.getTime()}`,
+      team_code: s.teamCode || "",
+      co_num: num,
+      description,
+      reason: reason || null,
+      location: location || null,
+      items: "[]",
+      notes: null,
+      status: "Pending",
+      submitted_by: s.name,
+      created_at: now.toISOString(),
+      updated_at: now.toISOString(),
+    };
+    if (s.id) row.owner_id = s.id;
+    const res = await SB("crew_cos", { method: "POST", headers: writeHeaders(), body: JSON.stringify(row) });
+    if (!res.ok) {
+      toast(`Error: Save failed (${res.status})`, "error");
+      return;
+    }
+    toast(`CO#${num} submitted ✓`, "success");
+    log("info", "co_submitted", `CO#${num}: ${description.slice(0, 60)}`);
+    if (s.teamCode)
+      void sendMsg(s.teamCode, "all", "text", {
+        text: `📝 NEW CHANGE ORDER CO#${num}: ${description}${reason ? ` — Reason: ${reason}` : ""} (by ${s.name})`,
+      });
+    _cos = [row, ..._cos];
+    await renderCOsBody();
+  } catch (e) {
+    toast(`Error: ${errText(e)}`, "error");
+  }
+}
+
+export async function updateCOStatus(id: string, status: string): Promise<void> {
+  try {
+    const res = await SB(`crew_cos?id=eq.${encodeURIComponent(id)}`, {
+      method: "PATCH",
+      headers: writeHeaders(),
+      body: JSON.stringify({ status, updated_at: new Date().toISOString() }),
+    });
+    if (!res.ok) {
+      toast(`Update failed (${res.status})`, "error");
+      return;
+    }
+  } catch (e) {
+    toast(`Error: ${errText(e)}`, "error");
+    return;
+  }
+  const co = _cos.find((c) => String(c.id) === id);
+  const crew = state._s?.teamCode;
+  if (co) {
+    co.status = status;
+    if (co.submitted_by && crew) {
+      const mark = status === "Approved" ? " ✓" : " ✕";
+      void sendMsg(crew, String(co.submitted_by), "text", {
+        text: `📝 CO#${co.co_num ?? ""} "${String(co.description ?? "").slice(0, 40)}" → ${status}${mark}`,
+      });
+    }
+  }
+  toast(`CO ${status.toLowerCase()}`, "success");
+  log("info", "co_status_updated", `${id} → ${status}`);
+  await renderCOsBody();
+}
+
+export async function exportCOPDF(id: string): Promise<void> {
+  const co = _cos.find((c) => String(c.id) === id);
+  if (!co) {
+    toast("CO not found", "error");
+    return;
+  }
+  try {
+    const doc = await createLetterDocument();
+    drawCO(doc, co, getGeneratedByLine());
+    doc.save(coFileName(co));
+    toast("PDF exported ✓", "success");
+  } catch (e) {
+    toast(`PDF error: ${errText(e)}`, "error");
+  }
+}
+
+registerActions({
+  openCOModal: () => openCOModal(),
+  updateCOStatus: (id, el) => updateCOStatus(id ?? "", el.dataset.status ?? ""),
+  exportCOPDF: (id) => exportCOPDF(id ?? ""),
+});
