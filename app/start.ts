@@ -112,6 +112,7 @@ function registerShellActions(): void {
     goToSafety: () => goToSafety(),
     // the MRO form opens from several screens (a crew code as the argument); its module loads on first use
     openMROModal: (code) => import("../screens/mros/form.ts").then((m) => m.openMROModal(code ?? "")),
+    openReportModal: () => import("../screens/report/modal.ts").then((m) => m.openReportModal()),
     openNotifs: () => openNotifs(),
     clearNotifs: () => clearNotifs(),
     setLoginMode: (mode) => switchLoginMode(mode ?? "pin"),

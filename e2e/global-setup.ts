@@ -10,6 +10,7 @@ import { E2E_ENV, E2E_WEATHER_KEY } from "./env.ts";
 
 let running: ScratchBackend | null = null;
 let weather: Server | null = null;
+let forecast: Server | null = null;
 // the folder that stands in for the company document library
 const libraryDir = mkdtempSync(join(tmpdir(), "braxo-e2e-library-"));
 
@@ -38,14 +39,28 @@ async function startFakeWeather(): Promise<string> {
   return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 }
 
+/** The Open-Meteo forecast the daily report asks, on loopback: a high of 71.5 °F and a low of −2.5 °F. */
+async function startFakeForecast(): Promise<string> {
+  const server = createServer((req, res) => {
+    const ok = req.url?.startsWith("/v1/forecast?") && req.url.includes("temperature_unit=fahrenheit");
+    res.writeHead(ok ? 200 : 404, { "content-type": "application/json", "access-control-allow-origin": "*" });
+    res.end(JSON.stringify(ok ? { daily: { temperature_2m_max: [71.5], temperature_2m_min: [-2.5] } } : {}));
+  });
+  forecast = server;
+  await new Promise<void>((ok) => server.listen(0, "127.0.0.1", ok));
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+}
+
 export async function setup(project: TestProject) {
   const weatherUrl = await startFakeWeather();
+  const forecastUrl = await startFakeForecast();
   running = await startScratchBackend({
     env: {
       ...process.env,
       ...E2E_ENV,
       BRAXO_OPENWEATHER_KEY: E2E_WEATHER_KEY,
       BRAXO_OPENWEATHER_URL: weatherUrl,
+      BRAXO_OPEN_METEO_URL: forecastUrl,
       BRAXO_LIBRARY_DIR: libraryDir,
     },
     staticDir: resolve(import.meta.dirname, "../dist"),
@@ -59,6 +74,7 @@ export async function setup(project: TestProject) {
 export async function teardown() {
   await running?.stop();
   weather?.close();
+  forecast?.close();
   rmSync(libraryDir, { recursive: true, force: true });
 }
 

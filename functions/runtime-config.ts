@@ -16,6 +16,8 @@ export const RUNTIME_ENV: Record<string, string> = {
   // the deploy-test banner: a marker of the deployment under test and the testers who see it
   pushTestToken: "BRAXO_PUSH_TEST_TOKEN",
   pushTestTesters: "BRAXO_PUSH_TEST_TESTERS",
+  // base address of the Open-Meteo forecast service (the page's CSP connect-src follows it)
+  openMeteoUrl: "BRAXO_OPEN_METEO_URL",
   // accounts whose legacy ids the device migrates: JSON [{id, name}]
   legacyAccounts: "BRAXO_LEGACY_ACCOUNTS",
 };

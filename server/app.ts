@@ -66,7 +66,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
   setBackend(be);
   await applySchema(db);
   await seedAccounts(db, env, { persistent: Boolean(databaseUrl || dataDir) });
-  const server = await startHttp({ port, host, staticDir: opts.staticDir });
+  const server = await startHttp({ port, host, staticDir: opts.staticDir, openMeteoUrl: env.BRAXO_OPEN_METEO_URL });
   const addr = server.address() as AddressInfo;
   const url = `http://${host === "0.0.0.0" ? "127.0.0.1" : host}:${addr.port}`;
   if (!config.publicUrl) config.publicUrl = url;

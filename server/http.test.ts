@@ -8,7 +8,7 @@ import { join } from "node:path";
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { signAccessToken, verifyAccessToken } from "./auth/jwt.ts";
-import { BODY_LIMIT, startHttp } from "./http.ts";
+import { BODY_LIMIT, contentSecurityPolicy, startHttp } from "./http.ts";
 import { addProfile, startTestBackend, type TestBackend, tokenFor } from "./testing/auth.ts";
 
 let be: TestBackend;
@@ -140,5 +140,22 @@ describe("cached token verification", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+const connectSrc = (csp: string) => csp.split("; ").find((d) => d.startsWith("connect-src"))?.split(" ") ?? [];
+
+describe("the page's connect-src", () => {
+  it.each([
+    [undefined, "https://api.open-meteo.com"],
+    ["http://127.0.0.1:4567/", "http://127.0.0.1:4567"],
+    ["https://meteo.example/base/path", "https://meteo.example"],
+    ["javascript:alert(1)", "https://api.open-meteo.com"],
+    ["not a url", "https://api.open-meteo.com"],
+  ])("Open-Meteo at %s is reached at %s only", (configured, origin) => {
+    const list = connectSrc(contentSecurityPolicy([], configured));
+    expect(list).toContain(origin);
+    expect(list.filter((o) => o === "https://api.open-meteo.com" || o === origin)).toEqual([origin]);
+    expect(list).toContain("https://api.openweathermap.org");
   });
 });

@@ -39,11 +39,26 @@ export interface ServeOptions {
   staticDir?: string;
   /** Extra origins the pages may connect to (the configured backend, outside services). */
   connectSrc?: string[];
+  /** The Open-Meteo base address the pages use, in place of the public service. */
+  openMeteoUrl?: string;
+}
+
+export const OPEN_METEO_DEFAULT_URL = "https://api.open-meteo.com";
+
+/** The origin of a configured base address; null for anything that is not an http(s) address. */
+export function originOf(url: string | undefined): string | null {
+  if (!url?.trim()) return null;
+  try {
+    const u = new URL(url.trim());
+    return u.protocol === "http:" || u.protocol === "https:" ? u.origin : null;
+  } catch {
+    return null;
+  }
 }
 
 /** Outside services the pages talk to directly: weather and the language-model services a user configures. */
 export const OUTSIDE_SERVICES = [
-  "https://api.open-meteo.com",
+  OPEN_METEO_DEFAULT_URL,
   "https://api.openweathermap.org",
   "https://api.openai.com",
   "https://api.anthropic.com",
@@ -51,9 +66,12 @@ export const OUTSIDE_SERVICES = [
   "http://127.0.0.1:11434",
 ];
 
-export function contentSecurityPolicy(connectSrc: string[] = []): string {
+export function contentSecurityPolicy(connectSrc: string[] = [], openMeteoUrl?: string): string {
+  // a configured Open-Meteo address takes the public service's place
+  const meteo = originOf(openMeteoUrl) ?? OPEN_METEO_DEFAULT_URL;
+  const outside = OUTSIDE_SERVICES.map((o) => (o === OPEN_METEO_DEFAULT_URL ? meteo : o));
   // 'self' covers the page's own ws:/wss: origin as well
-  const connect = ["'self'", ...OUTSIDE_SERVICES, ...connectSrc].join(" ");
+  const connect = ["'self'", ...outside, ...connectSrc].join(" ");
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -226,7 +244,7 @@ function precompressedCopy(file: string, acceptEncoding: string): { file: string
 }
 
 export function startHttp(opts: ServeOptions): Promise<Server> {
-  const csp = contentSecurityPolicy(opts.connectSrc);
+  const csp = contentSecurityPolicy(opts.connectSrc, opts.openMeteoUrl);
   let origin = `http://${opts.host}:${opts.port}`;
   const server = createServer(async (req, res) => {
     // the request's URL is built on the bound address: a Host header the client sends decides nothing

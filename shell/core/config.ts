@@ -36,6 +36,7 @@ export const BRAXO_DEFAULT_RUNTIME: Readonly<RuntimeConfig> = Object.freeze({
   supportEmail: "support@braxo.example",
   supabaseUrl: pageOrigin(),
   supabasePublishableKey: "braxo-local-publishable-key",
+  openMeteoUrl: "https://api.open-meteo.com",
 });
 
 export let BRAXO_RUNTIME: RuntimeConfig = { ...BRAXO_DEFAULT_RUNTIME };
@@ -132,6 +133,8 @@ export const getPublicAppUrl = (): string => text("publicAppUrl");
 export const getSupportEmail = (): string => text("supportEmail");
 export const getPlatformOwner = (): string => text("platformOwner");
 export const getOperatorName = (): string => text("operatorName");
+/** The Open-Meteo base address, without a trailing slash. */
+export const getOpenMeteoUrl = (): string => text("openMeteoUrl").replace(/\/+$/, "");
 export const isPlatformHosted = (): boolean => getHostingMode() === "platform-hosted";
 export const isCompanyHosted = (): boolean => getHostingMode() === "company-hosted";
 
