@@ -41,13 +41,13 @@ function crewPages(): Plugin {
 }
 
 /**
- * The branding module of static pages, built on its own into `/branding.js` under a name that does not
- * change between builds: a page outside the app loads it with one classic script element, so it imports
- * nothing and shares no chunk with the app.
+ * A module that a page outside the app loads with one classic script element, built on its own under a
+ * name that does not change between builds: it imports nothing and shares no chunk with the app. The
+ * branding module of static pages, and the daily log module that stands ready for a page that loads it.
  */
-function staticBranding(): Plugin {
+function staticModule(entry: string, fileName: string, name: string): Plugin {
   return {
-    name: "braxo-static-branding",
+    name: `braxo-static-${fileName}`,
     apply: "build",
     async generateBundle() {
       const built = await build({
@@ -56,13 +56,13 @@ function staticBranding(): Plugin {
         build: {
           write: false,
           target: "es2022",
-          lib: { entry: resolve(root, "shell/settings/branding.ts"), formats: ["iife"], name: "BraxoBranding" },
+          lib: { entry: resolve(root, entry), formats: ["iife"], name },
         },
       });
       const out = (Array.isArray(built) ? built[0] : built) as Rollup.RollupOutput;
       const chunk = out.output.find((o): o is Rollup.OutputChunk => o.type === "chunk" && o.isEntry);
-      if (!chunk) throw new Error("the branding module did not build");
-      this.emitFile({ type: "asset", fileName: "branding.js", source: chunk.code });
+      if (!chunk) throw new Error(`${fileName} did not build`);
+      this.emitFile({ type: "asset", fileName, source: chunk.code });
     },
   };
 }
@@ -116,7 +116,13 @@ function precompressed(): Plugin {
 const PDF_OPTIONAL = resolve(root, "services/pdf/unsupported.ts");
 
 export default defineConfig({
-  plugins: [crewPages(), staticBranding(), noTestCodeInBundles(), precompressed()],
+  plugins: [
+    crewPages(),
+    staticModule("shell/settings/branding.ts", "branding.js", "BraxoBranding"),
+    staticModule("screens/daily-log/daily-log.ts", "daily-log.js", "BraxoDailyLog"),
+    noTestCodeInBundles(),
+    precompressed(),
+  ],
   resolve: { alias: { canvg: PDF_OPTIONAL, html2canvas: PDF_OPTIONAL, dompurify: PDF_OPTIONAL } },
   build: {
     outDir: "dist",
