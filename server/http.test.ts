@@ -143,7 +143,11 @@ describe("cached token verification", () => {
   });
 });
 
-const connectSrc = (csp: string) => csp.split("; ").find((d) => d.startsWith("connect-src"))?.split(" ") ?? [];
+const connectSrc = (csp: string) =>
+  csp
+    .split("; ")
+    .find((d) => d.startsWith("connect-src"))
+    ?.split(" ") ?? [];
 
 describe("the page's connect-src", () => {
   it.each([
