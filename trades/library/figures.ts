@@ -1,0 +1,37 @@
+// How every trade calculator reads its fields and writes its figures. One set of rules for all trades,
+// so a figure reads and prints the same on every card. A missing reading is `null`.
+
+/** `parseFloat` of the field; missing when that is NaN or not finite ("1e999" is missing, not Infinity). */
+export function decimal(text: string): number | null {
+  const v = Number.parseFloat(text);
+  return Number.isFinite(v) ? v : null;
+}
+
+/** `parseInt(text, 10)`: "2.9" reads 2 and "1e3" reads 1; missing when nothing parses. */
+export function whole(text: string): number | null {
+  const v = Number.parseInt(text, 10);
+  return Number.isFinite(v) ? v : null;
+}
+
+/** A missing value or exactly 0 (either sign) takes the default; a negative value stands. */
+export function fallback(v: number | null, dflt: number): number {
+  return v === null || v === 0 ? dflt : v;
+}
+
+/**
+ * `toFixed(digits)` of the unrounded double: ties are judged on the stored double (3.175 → "3.17"),
+ * a negative that rounds to zero keeps its "-", and |x| ≥ 1e21 prints as `toFixed` prints it.
+ */
+export function fixed(x: number, digits: number): string {
+  return x.toFixed(digits);
+}
+
+/** `String(x)`: "Infinity", "-Infinity" and "NaN" as JavaScript writes them. */
+export function plain(x: number): string {
+  return String(x);
+}
+
+/** Ceiling of the double as computed, with no rounding first: 50 × 1.10 lies just above 55 and gives 56. */
+export function ceiling(x: number): number {
+  return Math.ceil(x);
+}
