@@ -225,7 +225,14 @@ begin
     raise exception 'employee id can only be claimed once' using errcode = '42501';
   end if;
   if (new.team_code, new.crew, new.reports_to, new.foreman_id)
-     is distinct from (old.team_code, old.crew, old.reports_to, old.foreman_id) then
+     is distinct from (old.team_code, old.crew, old.reports_to, old.foreman_id)
+     -- a person joins a crew by its code: their own team_code, to an active crew of their own company
+     and not (is_self
+              and (new.crew, new.reports_to, new.foreman_id) is not distinct from (old.crew, old.reports_to, old.foreman_id)
+              and exists (select 1 from public.work_groups g join public.user_profiles o on o.id = g.owner_id
+                          where g.id = new.team_code and g.active
+                            and coalesce(o.company_id, '') = coalesce(old.company_id, '')
+                            and coalesce(o.company_name, '') = coalesce(old.company_name, ''))) then
     if not (me is not null and my_rank >= 3 and target_rank < my_rank) then
       raise exception 'not allowed to change this person''s crew or boss' using errcode = '42501';
     end if;

@@ -1,15 +1,46 @@
-// The Work screen's Crew sub-tab: a bar of crew actions for foremen and up, then the reports-to view
-// (unless it is switched off on this device).
+// The Work screen's Crew sub-tab: a bar of crew actions for foremen and up, then the reports-to view, or
+// (switched off on this device) the superuser's crew browser, the join or solo panel, or the crew view.
 import "../crews/crew-editor.ts";
 import { registerActions } from "../../shell/core/events.ts";
-import { html, setHtml } from "../../shell/core/html.ts";
+import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
 import { beginPaint, paintHost } from "../../shell/core/paint-token.ts";
 import { state } from "../../shell/core/state.ts";
 import { hasRole } from "../../shell/core/util.ts";
+import { navTo, openWorkTab } from "../../shell/nav.ts";
 import { loadPhoneVisibilitySettings } from "../../shell/settings/privacy.ts";
-import { braxoCrewRoster } from "../crews/roster.ts";
+import { readSoloTable } from "../../shell/solo/table-store.ts";
+import { BRAXO_TRADE } from "../../trades/runtime.ts";
 import { hierarchyEnabled } from "./flag.ts";
 import { renderHierarchyPods } from "./pods.ts";
+
+function tradeLabel(): string {
+  const slug = BRAXO_TRADE ?? "";
+  return slug ? slug.replace(/-/g, " ").replace(/\b\w/g, (c) => c.toUpperCase()) : "Not set";
+}
+
+function soloPanel(): SafeHtml {
+  const s = state._s;
+  const cell = (k: string, v: string) => html`<div class="cv-cell"><span class="muted">${k}</span><b>${v}</b></div>`;
+  return html`<div class="card"><div class="cv-banner">SOLO OPERATOR</div><b>${s?.name || "Not set"}</b>${
+    s?.employeeId ? html`<div class="muted">${s.employeeId}</div>` : ""
+  }<button type="button" class="btn btn-block" data-act="cvSoloEdit">Edit Profile</button><div class="cv-cells">${cell("Trade", tradeLabel())}${cell(
+    "Company",
+    s?.company || "—",
+  )}${cell("Phone", soloPhone() || "—")}${cell("Mode", "Solo / offline")}</div></div><p class="muted">Solo mode stores everything on this device. No team codes, no crew sync. Calculators, tasks, time, and JSAs all live here for just you.</p>`;
+}
+
+/** The phone the solo setup stored on the solo user's profile. */
+function soloPhone(): string {
+  const me = readSoloTable("user_profiles").find((r) => String(r.id ?? "") === state._s?.userId);
+  return typeof me?.phone === "string" ? me.phone : "";
+}
+
+const joinCard = (): SafeHtml =>
+  html`<div class="card"><h3>Join Your Crew</h3><p class="muted">Get your team code from your foreman, or ask your superintendent to assign you.</p><button type="button" class="btn btn-primary btn-block" data-act="cvJoin">Enter Team Code</button>${
+    hasRole("foreman")
+      ? html`<button type="button" class="btn btn-block" data-act="openCrewModal">+ Create a Crew</button>`
+      : ""
+  }</div>`;
 
 export async function renderCrewTab(): Promise<void> {
   const token = beginPaint("work-body");
@@ -32,15 +63,61 @@ export async function renderCrewTab(): Promise<void> {
   setHtml(body, bar);
   const el = document.createElement("div");
   body.appendChild(el);
-  // with the view switched off the crew view stands here (drawn by the crew screens)
-  if (!hierarchyEnabled()) {
-    setHtml(el, html`<p class="muted" data-crew-view>Crew</p>`);
+  if (hierarchyEnabled()) return renderHierarchyPods(el);
+  el.dataset.crewView = "";
+  if (state._s?.isSU) {
+    const { renderSuperuserCrewBrowser } = await import("../crew-view/su-browser.ts");
+    return renderSuperuserCrewBrowser(el);
+  }
+  if (!state._s?.teamCode) {
+    setHtml(el, state.SOLO_MODE ? soloPanel() : joinCard());
     return;
   }
-  return renderHierarchyPods(el);
+  const { renderCrewView } = await import("../crew-view/view.ts");
+  return renderCrewView(el, token);
+}
+
+async function openCard(id: string): Promise<void> {
+  if (!id || id.startsWith("crewmem-")) return;
+  const { openEmployeeCard } = await import("../employee-card.ts");
+  await openEmployeeCard(id);
 }
 
 registerActions({
-  // the quick add of a picked contact to the crew belongs to the crew view; until then it only picks
-  crewQuickAddContact: () => braxoCrewRoster.pickContact(),
+  crewQuickAddContact: () => import("../crew-view/quick-add.ts").then((m) => m.quickAddCrewWorker(renderCrewTab)),
+  cvJoin: () => import("../crew-view/crew-services.ts").then((m) => m.openJoinCrewPrompt(renderCrewTab)),
+  cvProfile: (id) => openCard(id ?? ""),
+  cvMessage: async (name) => {
+    if (!name) return;
+    const { openChatWith } = await import("../chat/screen.ts");
+    navTo("chat");
+    await openChatWith(name);
+  },
+  cvEditForeman: async () => {
+    const { openCrewModal } = await import("../crews/crew-editor.ts");
+    openCrewModal(state._s?.crew ?? null);
+  },
+  cvSafety: () => navTo("safety"),
+  cvMro: () => openWorkTab("mros"),
+  cvTask: async (name, el) => {
+    const { openTaskModal } = await import("../tasks/editor.ts");
+    openTaskModal(name, el.dataset.code || state._s?.teamCode || undefined);
+  },
+  cvTaskFor: async (code) => {
+    const { openTaskModal } = await import("../tasks/editor.ts");
+    openTaskModal(undefined, code);
+  },
+  cvCustomTask: async () => {
+    const { openTaskModal } = await import("../tasks/editor.ts");
+    openTaskModal();
+  },
+  cvTemplate: async (text) => {
+    const { createFromTemplate } = await import("../tasks/tab.ts");
+    await createFromTemplate(text ?? "");
+  },
+  cvAllTasks: async () => {
+    const { showAllTasks } = await import("../tasks/tab.ts");
+    await showAllTasks();
+  },
+  cvSoloEdit: () => import("../../shell/solo/wizard.ts").then((m) => m.editProfile()),
 });

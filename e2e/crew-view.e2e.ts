@@ -1,0 +1,118 @@
+// The Crew tab's crew view (the reports-to view switched off) in Chromium against the local backend:
+// foreman and member cards, tasks, field notes, pings and statuses, joining a crew, the superuser's browser.
+import type { BrowserContext, Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { createAccount, type Json, pinToken, proxy, rest, run, SU, suToken } from "./api.ts";
+import { dialogs, scenario, signedIn, toast, useBrowser } from "./ui.ts";
+
+useBrowser();
+
+const PIN = "4826";
+const ATTACK = `<img src=x onerror="window.__x=1">`;
+const people = {
+  fm: { username: `cvfm-${run}`, pin: PIN, display_name: `Fay Fore ${run}`, role: "foreman" },
+  w: { username: `cvw-${run}`, pin: PIN, display_name: `Will ${ATTACK} ${run}`, role: "worker" },
+  lone: { username: `cvl-${run}`, pin: PIN, display_name: `Lone ${run}`, role: "worker" },
+};
+const ids = { fm: "", w: "", lone: "" };
+let crew = "";
+
+beforeAll(async () => {
+  ids.fm = String((await createAccount({ auth_type: "pin", ...people.fm })).id);
+  const su = await suToken();
+  const made = await proxy(su, "work_groups", "POST", { name: `View Crew ${run}`, owner_id: ids.fm, active: true });
+  expect(made.status, JSON.stringify(made.data)).toBe(201);
+  crew = String((made.data as Json[])[0].id);
+  await rest(su, `user_profiles?id=eq.${ids.fm}`, "PATCH", { team_code: crew });
+  ids.w = String((await createAccount({ auth_type: "pin", ...people.w, reports_to: ids.fm, team_code: crew })).id);
+  ids.lone = String((await createAccount({ auth_type: "pin", ...people.lone })).id);
+  await rest(su, `user_profiles?id=eq.${ids.w}`, "PATCH", { team_code: crew });
+  const task = (i: number, done: boolean) => ({
+    team_code: crew,
+    text: `Task ${i} ${run}`,
+    priority: "normal",
+    work_type: "task",
+    done,
+    created_by: people.fm.display_name,
+    owner_id: ids.fm,
+  });
+  const fm = await pinToken(people.fm.username, PIN);
+  for (let i = 0; i < 13; i++) {
+    const r = await rest(fm, "crew_tasks", "POST", task(i, i >= 9));
+    expect(r.status, JSON.stringify(r.data)).toBe(201);
+  }
+});
+
+async function crewView(ctx: BrowserContext, who: keyof typeof people | "su"): Promise<Page> {
+  const { username, pin } = who === "su" ? SU : people[who];
+  const page = await signedIn(ctx, username, pin, { query: "?hierarchy=0" });
+  await page.click("#nb-tasks");
+  await page.click('.work-dock [data-tab="crew"]');
+  return page;
+}
+
+describe("crew view", () => {
+  it("a worker sees the foreman, the tasks, and saves field notes; names are text", () =>
+    scenario(async (ctx) => {
+      const page = await crewView(ctx, "w");
+      await page.locator(".cv-banner", { hasText: "YOUR FOREMAN" }).waitFor();
+      expect(await page.evaluate(() => (window as { __x?: number }).__x)).toBeUndefined();
+
+      await page.fill("#field-note-inp", "   ");
+      await page.click('[data-act="saveFieldNote"]');
+      await page.fill("#field-note-inp", `Note ${ATTACK}`);
+      await page.click('[data-act="saveFieldNote"]');
+      await toast(page, "Note saved");
+      await expect
+        .poll(() => page.locator("#field-notes-list .cv-note").first().textContent())
+        .toContain(`Note ${ATTACK}`);
+      expect(await page.locator("#field-notes-list .cv-note").count()).toBe(1);
+    }));
+
+  it("the foreman pings urgently with an empty text and sets a status", () =>
+    scenario(async (ctx) => {
+      const page = await crewView(ctx, "fm");
+      await page.locator(".cv-banner", { hasText: "You Are The Foreman" }).waitFor();
+      await page.getByRole("button", { name: "View all 9 tasks" }).waitFor();
+      await page.locator("#work-body", { hasText: "Done (4)" }).waitFor();
+      expect(await page.locator("#work-body .task-card:not(.done)").count()).toBe(8);
+      expect(await page.locator("#work-body .task-card.done").count()).toBe(3);
+      dialogs(page, true, "");
+      await page.locator('[data-act="pingForeman"]').first().click();
+      await toast(page, `Ping sent to ${people.w.display_name}`);
+      const fm = await pinToken(people.fm.username, PIN);
+      const from = encodeURIComponent(people.fm.display_name);
+      const lastText = async () => {
+        const r = await rest(fm, `pipe_messages?from_name=eq.${from}&order=created_at.desc&limit=1&select=content`);
+        return JSON.stringify((r.data as Json[])[0]?.content ?? null);
+      };
+      await expect
+        .poll(lastText)
+        .toContain(
+          JSON.stringify(
+            `🚨 URGENT PING from ${people.fm.display_name}:\nRequesting your attention when available.`,
+          ).slice(1, -1),
+        );
+      dialogs(page, "2x");
+      await page.click('[data-act="setMyStatus"]');
+      await toast(page, "Status: Busy");
+    }));
+
+  it("without a crew: Join Your Crew, and a valid code joins", () =>
+    scenario(async (ctx) => {
+      const page = await crewView(ctx, "lone");
+      await page.locator("h3", { hasText: "Join Your Crew" }).waitFor();
+      dialogs(page, crew);
+      await page.getByRole("button", { name: "Enter Team Code" }).click();
+      await page.locator(".cv-header h2", { hasText: `View Crew ${run}` }).waitFor();
+    }));
+
+  it("the superuser browses a crew", () =>
+    scenario(async (ctx) => {
+      const page = await crewView(ctx, "su");
+      await page.locator(".cv-banner", { hasText: "Superuser — All Crews View" }).waitFor();
+      await page.selectOption("#su-crew-select", crew);
+      await page.locator("#su-crew-view", { hasText: "Open Tasks (10)" }).waitFor();
+      expect(await page.locator("#su-crew-view .cv-line").count()).toBe(5);
+    }));
+});
