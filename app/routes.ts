@@ -57,11 +57,10 @@ export const ROUTES: RouteTable = {
 
 type Lazy<T> = Record<string, () => Promise<T>>;
 // screens later parts of the app add; each hook stays empty until its module exists
-const certScreens: Lazy<CertsScreen> = import.meta.glob<CertsScreen>("../screens/certs.ts");
 const assistants: Lazy<AssistantSettings> = import.meta.glob<AssistantSettings>("../screens/morik.ts");
 
 export const SCREEN_HOOKS: ScreenHooks = {
   timeClock: () => import("../screens/time.ts"),
-  certs: Object.values(certScreens)[0],
+  certs: (): Promise<CertsScreen> => import("../screens/certs.ts"),
   assistant: Object.values(assistants)[0],
 };

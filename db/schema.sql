@@ -229,10 +229,9 @@ begin
      -- a person joins a crew by its code: their own team_code, to an active crew of their own company
      and not (is_self
               and (new.crew, new.reports_to, new.foreman_id) is not distinct from (old.crew, old.reports_to, old.foreman_id)
-              and exists (select 1 from public.work_groups g join public.user_profiles o on o.id = g.owner_id
+              and exists (select 1 from public.work_groups g
                           where g.id = new.team_code and g.active
-                            and coalesce(o.company_id, '') = coalesce(old.company_id, '')
-                            and coalesce(o.company_name, '') = coalesce(old.company_name, ''))) then
+                            and auth.company_key_of(g.owner_id) = auth.company_key_of(old.id))) then
     if not (me is not null and my_rank >= 3 and target_rank < my_rank) then
       raise exception 'not allowed to change this person''s crew or boss' using errcode = '42501';
     end if;
@@ -1125,7 +1124,8 @@ begin
   end if;
   if tg_op = 'INSERT' then
     if not reviewer then
-      if coalesce(nullif(new.status, ''), 'pending') <> 'pending' or coalesce(new.approved_by, '') <> '' then
+      if coalesce(nullif(new.status, ''), 'pending') <> 'pending' or coalesce(new.approved_by, '') <> ''
+         or coalesce(new.notes, '') <> '' then
         raise exception 'only superintendents and up review certificates' using errcode = '42501';
       end if;
     elsif coalesce(new.approved_by, '') <> '' or new.status = 'approved' then
@@ -1133,7 +1133,7 @@ begin
     end if;
     return new;
   end if;
-  if (new.status, new.approved_by) is distinct from (old.status, old.approved_by) then
+  if (new.status, new.approved_by, new.notes) is distinct from (old.status, old.approved_by, old.notes) then
     if not reviewer then
       raise exception 'only superintendents and up review certificates' using errcode = '42501';
     end if;
@@ -1324,27 +1324,24 @@ create policy daily_logs_remove on public.daily_logs for delete to authenticated
   using ((select auth.uid()) is not null and (
     coalesce(company_id, '') = '' or auth.in_company(company_id) or owner_id = (select auth.uid()) or (select auth.app_rank()) >= 6));
 
--- Rows of one person: read by every signed-in account; written by that person or by foremen and up.
-do $$
-declare t text;
-begin
-  foreach t in array array['worker_certifications']
-  loop
-    execute format('drop policy if exists %I on public.%I', t || '_read', t);
-    execute format('create policy %I on public.%I for select to authenticated using ((select auth.uid()) is not null)',
-                   t || '_read', t);
-    execute format('drop policy if exists %I on public.%I', t || '_create', t);
-    execute format('create policy %I on public.%I for insert to authenticated '
-                   'with check (user_id = (select auth.uid()) or (select auth.app_rank()) >= 3)', t || '_create', t);
-    execute format('drop policy if exists %I on public.%I', t || '_edit', t);
-    execute format('create policy %I on public.%I for update to authenticated '
-                   'using (user_id = (select auth.uid()) or (select auth.app_rank()) >= 3) '
-                   'with check (user_id = (select auth.uid()) or (select auth.app_rank()) >= 3)', t || '_edit', t);
-    execute format('drop policy if exists %I on public.%I', t || '_remove', t);
-    execute format('create policy %I on public.%I for delete to authenticated '
-                   'using (user_id = (select auth.uid()) or (select auth.app_rank()) >= 3)', t || '_remove', t);
-  end loop;
-end $$;
+-- worker_certifications: read by the accounts of the owner's company; a person adds only their own, pending
+-- (the review columns are guarded above); superintendents and up review and remove.
+drop policy if exists worker_certifications_read on public.worker_certifications;
+create policy worker_certifications_read on public.worker_certifications for select to authenticated
+  using ((select auth.uid()) is not null and (
+    user_id = (select auth.uid())
+    or (select auth.app_rank()) >= 6
+    or auth.company_key_of(user_id) = (select auth.company_key_of(auth.uid()))));
+drop policy if exists worker_certifications_create on public.worker_certifications;
+create policy worker_certifications_create on public.worker_certifications for insert to authenticated
+  with check (user_id = (select auth.uid()));
+drop policy if exists worker_certifications_edit on public.worker_certifications;
+create policy worker_certifications_edit on public.worker_certifications for update to authenticated
+  using (user_id = (select auth.uid()) or (select auth.app_rank()) >= 5)
+  with check (user_id = (select auth.uid()) or (select auth.app_rank()) >= 5);
+drop policy if exists worker_certifications_remove on public.worker_certifications;
+create policy worker_certifications_remove on public.worker_certifications for delete to authenticated
+  using (user_id = (select auth.uid()) or (select auth.app_rank()) >= 5);
 
 -- crew_timecards: read by every signed-in account (attendance, the employee card); a person clocks in and
 -- out only for themselves, and changing someone else's entry (an approved correction) takes a general

@@ -55,9 +55,10 @@ describe("certificate review", () => {
       const r = await rest(P.worker, "PATCH", "worker_certifications?id=eq.c1", patch);
       expect(r.status).toBe(403);
     }
-    // a foreman may edit a worker's certificate, not review it
-    expect((await rest(P.fm, "PATCH", "worker_certifications?id=eq.c1", { status: "approved" })).status).toBe(403);
-    expect((await rest(P.worker, "PATCH", "worker_certifications?id=eq.c1", { notes: "renewed" })).status).toBe(204);
+    // a foreman does not review either (his update reaches no row); the review notes are the reviewer's
+    await rest(P.fm, "PATCH", "worker_certifications?id=eq.c1", { status: "approved" });
+    expect((await rest(P.worker, "PATCH", "worker_certifications?id=eq.c1", { notes: "renewed" })).status).toBe(403);
+    expect((await rest(P.fm, "POST", "worker_certifications", cert("c4"))).status).toBe(403);
     expect(await one("select status, approved_by from public.worker_certifications where id = 'c1'")).toEqual({
       status: "pending",
       approved_by: "",
@@ -120,5 +121,27 @@ describe("log entries", () => {
     );
     expect((row.ts as Date).toISOString()).toBe("2001-01-01T00:00:00.000Z");
     expect(row.fresh).toBe(true);
+  });
+});
+
+describe("joining a crew by its code", () => {
+  it("sets one's own team_code only to an active crew of one's own company", async () => {
+    const me = await addProfile(be.db, { role: "worker", company_id: "ACME" });
+    const boss = await addProfile(be.db, { role: "foreman", company_id: "ACME" });
+    const other = await addProfile(be.db, { role: "foreman", company_id: "OTHER" });
+    await be.db.query(
+      `insert into public.work_groups (id, owner_id, name, active) values
+         ('g-mine', $1, 'Mine', true), ('g-off', $1, 'Off', false), ('g-other', $2, 'Other', true)`,
+      [boss, other],
+    );
+    const join = (code: string, extra: Record<string, unknown> = {}) =>
+      rest(me, "PATCH", `user_profiles?id=eq.${me}`, { team_code: code, ...extra });
+    for (const code of ["g-off", "g-other", "nope"]) expect((await join(code)).status).toBe(403);
+    // the join moves the crew code alone, never the boss
+    expect((await join("g-mine", { reports_to: boss })).status).toBe(403);
+    expect((await join("g-mine")).status).toBe(204);
+    expect(await one("select team_code from public.user_profiles where id = $1", [me])).toEqual({
+      team_code: "g-mine",
+    });
   });
 });

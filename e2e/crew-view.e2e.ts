@@ -3,7 +3,7 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { createAccount, type Json, pinToken, proxy, rest, run, SU, suToken } from "./api.ts";
-import { dialogs, scenario, signedIn, toast, useBrowser } from "./ui.ts";
+import { dialogs, newContext, scenario, signedIn, toast, useBrowser } from "./ui.ts";
 
 useBrowser();
 
@@ -13,8 +13,9 @@ const people = {
   fm: { username: `cvfm-${run}`, pin: PIN, display_name: `Fay Fore ${run}`, role: "foreman" },
   w: { username: `cvw-${run}`, pin: PIN, display_name: `Will ${ATTACK} ${run}`, role: "worker" },
   lone: { username: `cvl-${run}`, pin: PIN, display_name: `Lone ${run}`, role: "worker" },
+  sup: { username: `cvs-${run}`, pin: PIN, display_name: `Sue Super ${run}`, role: "superintendent" },
 };
-const ids = { fm: "", w: "", lone: "" };
+const ids = { fm: "", w: "", lone: "", sup: "" };
 let crew = "";
 
 beforeAll(async () => {
@@ -26,6 +27,7 @@ beforeAll(async () => {
   await rest(su, `user_profiles?id=eq.${ids.fm}`, "PATCH", { team_code: crew });
   ids.w = String((await createAccount({ auth_type: "pin", ...people.w, reports_to: ids.fm, team_code: crew })).id);
   ids.lone = String((await createAccount({ auth_type: "pin", ...people.lone })).id);
+  ids.sup = String((await createAccount({ auth_type: "pin", ...people.sup })).id);
   await rest(su, `user_profiles?id=eq.${ids.w}`, "PATCH", { team_code: crew });
   const task = (i: number, done: boolean) => ({
     team_code: crew,
@@ -114,5 +116,50 @@ describe("crew view", () => {
       await page.selectOption("#su-crew-select", crew);
       await page.locator("#su-crew-view", { hasText: "Open Tasks (10)" }).waitFor();
       expect(await page.locator("#su-crew-view .cv-line").count()).toBe(5);
+    }));
+});
+
+describe("certifications", () => {
+  it("a worker uploads through the prompts, sees it pending at once, and cannot approve it; a superintendent can", () =>
+    scenario(async (ctx) => {
+      const page = await signedIn(ctx, people.w.username, PIN);
+      await page.click('#topbar [data-act="openProfile"]');
+      await page.click('#profile-modal .settings-row[data-row="certs"] button');
+      await page.getByRole("button", { name: "+ Upload Certification" }).waitFor();
+      const yesterday = new Date(Date.now() - 86_400_000).toISOString().slice(0, 10);
+      dialogs(page, `Card ${ATTACK}`, "7", "N-1", "", yesterday);
+      page.once("filechooser", (fc) => void fc.setFiles([]));
+      await page.getByRole("button", { name: "+ Upload Certification" }).click();
+      await toast(page, "Certification uploaded — pending review");
+      const card = page.locator("#certs-container .cert-card", { hasText: `Card ${ATTACK}` });
+      await card.waitFor();
+      expect(await card.textContent()).toContain("EXPIRED");
+      expect(await card.textContent()).toContain("LICENSE");
+
+      const w = await pinToken(people.w.username, PIN);
+      let id = "";
+      await expect
+        .poll(async () => {
+          const r = await rest(w, `worker_certifications?user_id=eq.${ids.w}&select=id`);
+          id = String((r.data as Json[])[0]?.id ?? "");
+          return id;
+        })
+        .not.toBe("");
+      await rest(w, `worker_certifications?id=eq.${id}`, "PATCH", { status: "approved" });
+      const after = await rest(await suToken(), `worker_certifications?id=eq.${id}&select=status`);
+      expect((after.data as Json[])[0]?.status).toBe("pending");
+
+      const other = await newContext();
+      try {
+        const sp = await signedIn(other, people.sup.username, PIN);
+        await sp.click("#nb-admin");
+        await sp.click(`#adm-cert-review [data-act="approveCert"][data-arg="${id}"]`);
+        await toast(sp, "Certification approved ✓");
+      } finally {
+        await other.close();
+      }
+      const done = await rest(await suToken(), `worker_certifications?id=eq.${id}&select=status`);
+      expect((done.data as Json[])[0]?.status).toBe("approved");
+      expect(await page.evaluate(() => (window as { __x?: number }).__x)).toBeUndefined();
     }));
 });

@@ -3,7 +3,7 @@
 import { hasAction, registerActions, runAction } from "../../shell/core/events.ts";
 import { html, raw, type SafeHtml, setHtml } from "../../shell/core/html.ts";
 import { state } from "../../shell/core/state.ts";
-import { toast } from "../../shell/core/util.ts";
+import { hasRole, toast } from "../../shell/core/util.ts";
 import { textOf } from "../../shell/people/tables.ts";
 import { type AdminAccount, type AdminCrew, accounts, crews, type RoleCounts } from "./admin-data.ts";
 import { backfillMissingCompanyIds, claimMissingEmployeeIds, saveCompanyProfile } from "./company-actions.ts";
@@ -225,8 +225,11 @@ export function renderAdminOverview(el: HTMLElement, counts: RoleCounts): void {
       : html`<div class="adm-empty muted">No crews yet. Start by creating a crew, then assign workers into it.</div>`
   }
 </div>
-${needsAssignment(f.missingBoss)}`,
+${needsAssignment(f.missingBoss)}
+${hasRole("superintendent") ? html`<div class="card adm-card" id="adm-cert-review"></div>` : ""}`,
   );
+  const review = document.getElementById("adm-cert-review");
+  if (review) void import("../certs.ts").then((m) => m.renderCertReview(review)).catch(() => {});
   if (su)
     setTimeout(() => {
       if (hasAction("reportSWVersion")) runAction("reportSWVersion", undefined, el, new Event("render"));

@@ -194,7 +194,6 @@ export async function openJoinCrewPrompt(redraw: () => Promise<void>): Promise<v
   s.teamCode = teamCode;
   s.crew = crew as typeof s.crew;
   saveSessionCopies(s);
-  toast(`Joined ${textOf(crew.crew_name) || teamCode}`, "success");
   await redraw();
 }
 
