@@ -1,0 +1,39 @@
+// What the Tools screen borrows from neighbouring modules. Tasks and the company profile are always
+// there; the daily notes and the library's renderers plug in through `provideToolsNeighbours` once their
+// modules load, and until then their parts of the screen stay empty.
+import type { SafeHtml } from "../../shell/core/html.ts";
+import { type CompanyProfile, cachedCompanyProfile, loadCompanyProfile } from "../admin/company-profile.ts";
+import { loadTasks } from "../tasks/data.ts";
+import { openTaskModal } from "../tasks/editor.ts";
+
+export interface DailyNotesOptions {
+  title: string;
+  copy: string;
+  emptyCopy: string;
+  rows: number;
+}
+
+export interface ToolsNeighbours {
+  companyProfile: () => Partial<CompanyProfile> | null;
+  loadTasks?: () => Promise<unknown>;
+  loadCompanyProfile?: (force: boolean) => Promise<unknown>;
+  loadDailyNotes?: (force: boolean) => Promise<unknown>;
+  loadDailyNoteShareCandidates?: (force: boolean) => Promise<unknown>;
+  renderDailyNotesModule?: (scope: string, key: string, opts: DailyNotesOptions) => SafeHtml;
+  openTaskModal?: () => void;
+  renderLibraryMorik?: () => unknown;
+  renderSharedFiles?: () => unknown;
+  renderLibrarySpecs?: () => unknown;
+}
+
+export const neighbours: ToolsNeighbours = {
+  companyProfile: cachedCompanyProfile,
+  loadTasks,
+  loadCompanyProfile,
+  openTaskModal: () => openTaskModal(),
+};
+
+/** A neighbouring module hands over its parts when it loads. */
+export function provideToolsNeighbours(parts: Partial<ToolsNeighbours>): void {
+  Object.assign(neighbours, parts);
+}
