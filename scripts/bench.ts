@@ -14,6 +14,7 @@ import type { BenchDb } from "./bench-session.ts";
 import { superuserPage } from "./bench-session.ts";
 import { benchTaskSearch } from "./bench-tasks.ts";
 import { benchPdfChunk, benchTimeCardExport } from "./bench-timeclock.ts";
+import { benchTools } from "./bench-tools.ts";
 import { CHROMIUM_ARGS, chromiumPath } from "./chromium.ts";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -265,6 +266,7 @@ try {
     await benchJsaExport(ctx, page, be.db, { runs: RUNS, report, median });
     await ctx.close();
   }
+  await benchTools(browser, base, be.db, RUNS, report, median);
   benchPdfChunk(DIST, report);
   await benchTimeCardExport(browser, base, be.db, RUNS, report, median);
   await benchFanout(be, report);

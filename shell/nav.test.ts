@@ -141,10 +141,11 @@ describe("Calc screen", () => {
     if (tools) tools.innerHTML = `<div id="calc-tabs"></div><div id="calc-body"></div>`;
     navTo("ftcalc");
     const calc = document.getElementById("sc-ftcalc");
-    await vi.waitFor(() => expect(calc?.querySelector("#calc-body [data-calc]")).not.toBeNull());
+    await vi.waitFor(() => expect(calc?.querySelector("#calc-body [data-tool]")).not.toBeNull());
     expect(calc?.querySelector("h2")?.textContent).toBe("🔢 Pipe Trades Calculators");
     expect(calc?.querySelector("#calc-tabs .tools-tab.on")?.textContent).toBe("Ft & In");
     expect(calc?.querySelector("#ftcalc-section #ftcalc-wrap")).not.toBeNull();
-    expect(document.querySelectorAll("#calc-body")).toHaveLength(1);
+    // nothing was drawn into the hidden Tools screen's hosts
+    expect(tools?.querySelector("[data-tool]")).toBeNull();
   });
 });
