@@ -147,12 +147,12 @@ describe("navigation and keys", () => {
     scenario(async (ctx) => {
       const page = await signedIn(ctx);
       await page.click("#nb-tools");
-      await page.locator("#sc-tools.on h2", { hasText: "Tools" }).waitFor();
+      await page.locator("#sc-tools.on h2", { hasText: "Tool Launcher" }).waitFor();
       expect(await page.isVisible("#back-btn")).toBe(false);
       await page.evaluate(() => (window as unknown as { BRAXO: BraxoHandle }).BRAXO.openSub("library", "Specs"));
       expect([await page.textContent("#tb-title"), await page.isVisible("#back-btn")]).toEqual(["Specs", true]);
       await page.click("#back-btn");
-      await page.locator("#sc-tools.on h2", { hasText: "Tools" }).waitFor();
+      await page.locator("#sc-tools.on h2", { hasText: "Tool Launcher" }).waitFor();
       expect([await page.textContent("#tb-title"), await page.isVisible("#back-btn")]).toEqual(["Tools", false]);
       expect(await page.getAttribute("#nb-tools", "class")).toContain("on");
 

@@ -101,7 +101,7 @@ describe("solo mode at /", () => {
     for (const [id, heading, where] of [
       // the Work screen's first visit without a clock-in lands on its Time tab
       ["tasks", "Not Clocked In", ".clk-card-head"],
-      ["tools", "Tools", "h2"],
+      ["tools", "🔧 Tool Launcher", "h2"],
       ["home", "Home", "h2"],
     ]) {
       await page.click(`#nb-${id}`);
