@@ -141,7 +141,8 @@ describe("Calc screen", () => {
     if (tools) tools.innerHTML = `<div id="calc-tabs"></div><div id="calc-body"></div>`;
     navTo("ftcalc");
     const calc = document.getElementById("sc-ftcalc");
-    await vi.waitFor(() => expect(calc?.querySelector("#calc-body [data-tool]")).not.toBeNull());
+    // the first import of the Tools module graph is slow on a loaded machine
+    await vi.waitFor(() => expect(calc?.querySelector("#calc-body [data-tool]")).not.toBeNull(), { timeout: 8000 });
     expect(calc?.querySelector("h2")?.textContent).toBe("🔢 Pipe Trades Calculators");
     expect(calc?.querySelector("#calc-tabs .tools-tab.on")?.textContent).toBe("Ft & In");
     expect(calc?.querySelector("#ftcalc-section #ftcalc-wrap")).not.toBeNull();
