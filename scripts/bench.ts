@@ -114,13 +114,15 @@ async function benchStore(browser: Browser, base: string, db: BenchDb): Promise<
             other.postMessage(0);
             other.close();
           });
-          const read = async () => {
+          // no named helper in here: the bench's compiler would wrap it in a function the page lacks
+          const took: number[] = [];
+          for (let k = 0; k < 2; k++) {
             const t0 = performance.now();
             const got = await s.list(table, filter, { skipRefresh: true });
             if (got.length !== expected) throw new Error(`bench: listed ${got.length} rows`);
-            return performance.now() - t0;
-          };
-          return [await read(), await read()];
+            took.push(performance.now() - t0);
+          }
+          return took;
         },
         { table, filter, expected },
       );
