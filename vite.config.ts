@@ -30,7 +30,11 @@ function crewPages(): Plugin {
       server.middlewares.use(async (req, res, next) => {
         const path = (req.url ?? "/").split("?")[0];
         const file =
-          path === "/" ? resolve(root, "index.html") : path === "/crew/" ? resolve(root, "crew/index.html") : "";
+          path === "/"
+            ? resolve(root, "index.html")
+            : path === "/crew/" || ENTRY_PAGES.includes(path.slice(1))
+              ? resolve(root, "crew/index.html")
+              : "";
         if (!file) return next();
         const out = await server.transformIndexHtml(path, page(CREW_PAGES[file]));
         res.setHeader("content-type", "text/html; charset=utf-8");
@@ -63,6 +67,48 @@ function staticModule(entry: string, fileName: string, name: string): Plugin {
       const chunk = out.output.find((o): o is Rollup.OutputChunk => o.type === "chunk" && o.isEntry);
       if (!chunk) throw new Error(`${fileName} did not build`);
       this.emitFile({ type: "asset", fileName, source: chunk.code });
+    },
+  };
+}
+
+/** The trade theme sheet keeps its address, so the head of every page (the solo toolkit's too) can name it. */
+function tradeThemes(): Plugin {
+  return {
+    name: "braxo-trade-themes",
+    apply: "build",
+    generateBundle() {
+      this.emitFile({
+        type: "asset",
+        fileName: "css/trade-themes.css",
+        source: readFileSync(resolve(root, "css/trade-themes.css"), "utf8"),
+      });
+    },
+  };
+}
+
+/** The crew app's entry pages: /demo.html and one per trade, each the networked crew page under its own path. */
+export const ENTRY_PAGES = [
+  "demo.html",
+  "demo-electrician.html",
+  "demo-hvac.html",
+  "demo-fire-sprinkler.html",
+  "demo-carpentry.html",
+  "demo-concrete.html",
+  "demo-insulators.html",
+  "demo-civil.html",
+  "demo-safety.html",
+  "demo-general.html",
+];
+
+function entryPages(): Plugin {
+  return {
+    name: "braxo-entry-pages",
+    apply: "build",
+    enforce: "post",
+    generateBundle(_opts, bundle) {
+      const crew = bundle["crew/index.html"];
+      if (crew?.type !== "asset") throw new Error("the crew page did not build");
+      for (const fileName of ENTRY_PAGES) this.emitFile({ type: "asset", fileName, source: crew.source });
     },
   };
 }
@@ -120,6 +166,9 @@ export default defineConfig({
     crewPages(),
     staticModule("shell/settings/branding.ts", "branding.js", "BraxoBranding"),
     staticModule("screens/daily-log/daily-log.ts", "daily-log.js", "BraxoDailyLog"),
+    staticModule("trades/runtime-boot.ts", "js/trade-runtime.js", "BraxoTradeRuntime"),
+    tradeThemes(),
+    entryPages(),
     noTestCodeInBundles(),
     precompressed(),
   ],

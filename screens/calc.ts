@@ -1,7 +1,8 @@
 // The Calc screen: every calculator of the page's trade in one place, followed by the feet-and-inch converter.
 // Its strip and body are its own; the Tools screen's hidden ones of the same ids are never drawn into.
 import { html, setHtml } from "../shell/core/html.ts";
-import { BRAXO_TRADE, tradeLabel } from "../trades/runtime.ts";
+import { currentTrade } from "../trades/current.ts";
+import { tradeLabel } from "../trades/known.ts";
 import * as tools from "./tools.ts";
 
 export async function renderCalc(): Promise<void> {
@@ -9,7 +10,7 @@ export async function renderCalc(): Promise<void> {
   if (!host) return;
   setHtml(
     host,
-    html`<div class="calc-head"><h2>🔢 ${tradeLabel(BRAXO_TRADE)} Calculators</h2>
+    html`<div class="calc-head"><h2>🔢 ${tradeLabel(currentTrade())} Calculators</h2>
 <p class="muted small">All trade calculators in one place. Switch trade from Profile → Trade.</p></div>
 <div id="calc-tabs" class="tools-tabs" role="tablist"></div>
 <div id="calc-body"></div>

@@ -1,7 +1,8 @@
 // Navigation: the bottom bar, top-level screens with their titles and renderers, sub-screens and the back
 // stack. The screens come from the route table the page hands over at start-up (app/routes.ts); each
 // screen's module is loaded the first time the screen is shown. The shell imports no screen.
-import { BRAXO_TRADE, brandTitle } from "../trades/runtime.ts";
+import { currentTrade } from "../trades/current.ts";
+import { brandTitle } from "../trades/known.ts";
 import { html, raw, type SafeHtml, setHtml } from "./core/html.ts";
 import { state, type WorkTab } from "./core/state.ts";
 import { hasRole } from "./core/util.ts";
@@ -42,7 +43,7 @@ export function routeOf(id: string): Route | undefined {
 
 /** The app's title for the page's trade. */
 export function appTitle(): string {
-  return brandTitle(BRAXO_TRADE);
+  return brandTitle(currentTrade());
 }
 
 /** Every screen id navigation knows (the browser tests walk them all). */

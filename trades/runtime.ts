@@ -1,105 +1,45 @@
-// Settles the page's trade before the app's modules run: the address's `?trade=` first, then the stored
-// choice, each only when it names a known trade. The root element carries the slug for the trade tint.
+// The head script of the pages, built on its own into /js/trade-runtime.js and loaded synchronously, so
+// the manifest link, the root's trade attribute and the title are in place before the body is parsed.
+// `BRAXO_TRADE` is the only global it sets; modules read it through trades/current.ts.
+import { MANIFEST_TRADES, readTrade, TRADE_STORAGE_KEY, type TradeSlug, tradeTitle } from "./known.ts";
 
-export const TRADE_SLUGS = [
-  "pipe-trades",
-  "electricians",
-  "hvac",
-  "fire-sprinkler",
-  "carpentry",
-  "concrete",
-  "masonry",
-  "roofing",
-  "drywall",
-  "insulators",
-  "civil",
-  "ironworker",
-  "general",
-  "safety",
-] as const;
-
-export type TradeSlug = (typeof TRADE_SLUGS)[number];
-
-export const TRADE_STORAGE_KEY = "braxo.trade";
-
-export function isTradeSlug(v: unknown): v is TradeSlug {
-  return typeof v === "string" && (TRADE_SLUGS as readonly string[]).includes(v);
-}
-
-function clean(v: string | null | undefined): string {
-  return String(v ?? "")
-    .trim()
-    .toLowerCase();
-}
-
-const BRAND_NAMES: Record<TradeSlug, string> = {
-  "pipe-trades": "Pipe Trades",
-  electricians: "Electricians",
-  hvac: "HVAC",
-  "fire-sprinkler": "Fire Sprinkler",
-  carpentry: "Carpentry",
-  concrete: "Concrete",
-  masonry: "Masonry",
-  roofing: "Roofing",
-  drywall: "Drywall",
-  insulators: "Insulators",
-  civil: "Civil",
-  ironworker: "Ironworker",
-  general: "General",
-  safety: "Safety",
-};
-
-/** The app's title for a trade ("BRAXO — HVAC"); plain "BRAXO" without a known trade. */
-export function brandTitle(slug: string | null | undefined): string {
-  const s = clean(slug);
-  return isTradeSlug(s) ? `BRAXO — ${BRAND_NAMES[s]}` : "BRAXO";
-}
-
-/** The trade as a label of words ("fire-sprinkler" gives "Fire Sprinkler", "hvac" gives "Hvac"). */
-export function tradeLabel(slug: string | null | undefined): string {
-  return (slug || "pipe-trades")
-    .split("-")
-    .join(" ")
-    .replace(/(^|\s)(\S)/g, (_m, sp: string, c: string) => sp + c.toUpperCase());
-}
-
-/** The trade named by the address, else by the stored choice; null when neither is a known trade. */
-export function pickTrade(search: string, stored: string | null): TradeSlug | null {
-  let fromUrl = "";
-  try {
-    fromUrl = clean(new URLSearchParams(search).get("trade"));
-  } catch {
-    // an unreadable query names no trade
-  }
-  if (isTradeSlug(fromUrl)) return fromUrl;
-  const fromStore = clean(stored);
-  return isTradeSlug(fromStore) ? fromStore : null;
-}
-
-/** The page's trade slug, or null when none is set (readers then fall back to pipe-trades). */
-export let BRAXO_TRADE: TradeSlug | null = null;
-
-/** Reads, stores back and applies the page's trade. Runs once when this module loads. */
-export function settleTrade(): TradeSlug | null {
+/** Settles and applies the page's trade; null (and nothing changed) when no known trade is named. */
+export function startTrade(doc: Document = document, loc: Location = location): TradeSlug | null {
+  let search = "";
   let stored: string | null = null;
+  try {
+    search = loc.search;
+  } catch {
+    // no address: only storage can name the trade
+  }
   try {
     stored = localStorage.getItem(TRADE_STORAGE_KEY);
   } catch {
     // storage refused: only the address can name the trade
   }
-  BRAXO_TRADE = pickTrade(globalThis.location?.search ?? "", stored);
-  if (BRAXO_TRADE) {
-    try {
-      localStorage.setItem(TRADE_STORAGE_KEY, BRAXO_TRADE);
-    } catch {
-      // the trade still applies to this page
-    }
-    document.documentElement.setAttribute("data-braxo-trade", BRAXO_TRADE);
-    document.title = brandTitle(BRAXO_TRADE);
-  } else {
-    document.documentElement.removeAttribute("data-braxo-trade");
+  const slug = readTrade(search, stored);
+  if (!slug) return null;
+  (globalThis as { BRAXO_TRADE?: string }).BRAXO_TRADE = slug;
+  try {
+    localStorage.setItem(TRADE_STORAGE_KEY, slug);
+  } catch {
+    // the trade still applies to this page
   }
-  return BRAXO_TRADE;
+  // a trade without a manifest file keeps the page's default link rather than pointing at nothing
+  if (MANIFEST_TRADES.includes(slug)) {
+    let link = doc.querySelector<HTMLLinkElement>('link[rel="manifest"]');
+    if (!link) {
+      link = doc.createElement("link");
+      link.rel = "manifest";
+      doc.head.appendChild(link);
+    }
+    link.setAttribute("href", `/manifest-${slug}.json`);
+  }
+  try {
+    doc.documentElement.setAttribute("data-braxo-trade", slug);
+    doc.title = tradeTitle(doc.title, slug);
+  } catch {
+    // the page runs on with what was settled
+  }
+  return slug;
 }
-
-settleTrade();

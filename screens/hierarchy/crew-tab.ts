@@ -9,12 +9,12 @@ import { hasRole } from "../../shell/core/util.ts";
 import { navTo, openWorkTab } from "../../shell/nav.ts";
 import { loadPhoneVisibilitySettings } from "../../shell/settings/privacy.ts";
 import { readSoloTable } from "../../shell/solo/table-store.ts";
-import { BRAXO_TRADE } from "../../trades/runtime.ts";
+import { currentTrade } from "../../trades/current.ts";
 import { hierarchyEnabled } from "./flag.ts";
 import { renderHierarchyPods } from "./pods.ts";
 
 function tradeLabel(): string {
-  const slug = BRAXO_TRADE ?? "";
+  const slug = currentTrade() ?? "";
   return slug ? slug.replace(/-/g, " ").replace(/\b\w/g, (c) => c.toUpperCase()) : "Not set";
 }
 

@@ -1,6 +1,6 @@
 // The solo user: one fixed identity seeded into the local table store and signed in before restore, and
 // the wizard's profile update.
-import { TRADE_STORAGE_KEY } from "../../trades/runtime.ts";
+import { TRADE_STORAGE_KEY } from "../../trades/known.ts";
 import { state } from "../core/state.ts";
 import { GRACE_KEY, SESSION_KEY } from "../session/copies.ts";
 import { updateSoloTable } from "./table-store.ts";

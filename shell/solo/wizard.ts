@@ -2,7 +2,7 @@
 // the device; saving reloads the page so the trade and the profile apply from the start.
 import { focusSoon } from "../core/modal-host.ts";
 import "../../css/solo.css";
-import { TRADE_STORAGE_KEY } from "../../trades/runtime.ts";
+import { TRADE_STORAGE_KEY } from "../../trades/known.ts";
 import { storedText } from "../core/device-storage.ts";
 import { registerActions } from "../core/events.ts";
 import { html, setHtml } from "../core/html.ts";
