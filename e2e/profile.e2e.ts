@@ -49,6 +49,7 @@ describe("the gear's modal", () => {
       expect(await page.textContent("#profile-info .profile-role")).toBe("Foreman");
       expect(await page.textContent("#profile-info .profile-eid")).toMatch(/^[A-Z]{2}-\d{5}$/);
       expect(await page.locator("#profile-modal .settings-title").allTextContents()).toEqual([
+        "Trade",
         "Appearance",
         "Privacy Settings",
         "My Certifications",

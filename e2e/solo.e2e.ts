@@ -80,7 +80,7 @@ describe("solo mode at /", () => {
     await page.fill("#_solo-setup-company", "Ridgeline Mechanical");
     await Promise.all([page.waitForEvent("load"), page.click("#_solo-setup-save")]);
     await page.locator("#nb-home").waitFor({ timeout: 8000 });
-    expect(await page.title()).toBe("BRAXO — HVAC");
+    expect(await page.title()).toBe("Braxo — HVAC");
     expect(await page.getAttribute("html", "data-braxo-trade")).toBe("hvac");
     expect(await page.textContent("#tb-title")).toBe("BRAXO — HVAC");
     const s = await page.evaluate(() => (window as unknown as { braxoSolo: Solo }).braxoSolo.session());
