@@ -7,3 +7,6 @@ export const E2E_ENV = {
 
 /** The weather key of the backend under test; the fake weather service answers only this one. */
 export const E2E_WEATHER_KEY = "e2e-weather-key";
+
+/** The Anthropic key a test saves on the device; the fake Messages service answers only this one. */
+export const E2E_ANTHROPIC_KEY = "e2e-anthropic-key";

@@ -6,11 +6,12 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { TestProject } from "vitest/node";
 import { type ScratchBackend, startScratchBackend } from "./backend.ts";
-import { E2E_ENV, E2E_WEATHER_KEY } from "./env.ts";
+import { E2E_ANTHROPIC_KEY, E2E_ENV, E2E_WEATHER_KEY } from "./env.ts";
 
 let running: ScratchBackend | null = null;
 let weather: Server | null = null;
 let forecast: Server | null = null;
+let anthropic: Server | null = null;
 // the folder that stands in for the company document library
 const libraryDir = mkdtempSync(join(tmpdir(), "braxo-e2e-library-"));
 
@@ -51,9 +52,57 @@ async function startFakeForecast(): Promise<string> {
   return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 }
 
+/**
+ * The Anthropic Messages service on loopback: answers the e2e key with two text blocks and keeps the bodies
+ * it was sent, which GET /__requests hands to the tests.
+ */
+async function startFakeAnthropic(): Promise<string> {
+  const bodies: unknown[] = [];
+  const cors = {
+    "access-control-allow-origin": "*",
+    "access-control-allow-headers": "*",
+    "access-control-allow-methods": "POST, GET, OPTIONS",
+  };
+  const server = createServer((req, res) => {
+    if (req.method === "OPTIONS") {
+      res.writeHead(204, cors);
+      res.end();
+      return;
+    }
+    if (req.method === "GET" && req.url === "/__requests") {
+      res.writeHead(200, { "content-type": "application/json", ...cors });
+      res.end(JSON.stringify(bodies));
+      return;
+    }
+    const chunks: Buffer[] = [];
+    req.on("data", (c: Buffer) => chunks.push(c));
+    req.on("end", () => {
+      const ok = req.url === "/v1/messages" && req.headers["x-api-key"] === E2E_ANTHROPIC_KEY;
+      if (ok) bodies.push(JSON.parse(Buffer.concat(chunks).toString("utf8")));
+      res.writeHead(ok ? 200 : 401, { "content-type": "application/json", ...cors });
+      res.end(
+        JSON.stringify(
+          ok
+            ? {
+                content: [
+                  { type: "text", text: "PRODUCT NAME: Epoxy Resin. " },
+                  { type: "text", text: "HAZARDS: <b>irritant</b>" },
+                ],
+              }
+            : { type: "error" },
+        ),
+      );
+    });
+  });
+  anthropic = server;
+  await new Promise<void>((ok) => server.listen(0, "127.0.0.1", ok));
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+}
+
 export async function setup(project: TestProject) {
   const weatherUrl = await startFakeWeather();
   const forecastUrl = await startFakeForecast();
+  const anthropicUrl = await startFakeAnthropic();
   running = await startScratchBackend({
     env: {
       ...process.env,
@@ -62,6 +111,7 @@ export async function setup(project: TestProject) {
       BRAXO_OPENWEATHER_URL: weatherUrl,
       BRAXO_OPEN_METEO_URL: forecastUrl,
       BRAXO_LIBRARY_DIR: libraryDir,
+      BRAXO_ANTHROPIC_URL: anthropicUrl,
     },
     staticDir: resolve(import.meta.dirname, "../dist"),
   });
@@ -69,12 +119,14 @@ export async function setup(project: TestProject) {
   // localhost, not 127.0.0.1: WebAuthn refuses IP addresses as relying party
   project.provide("baseUrl", `http://localhost:${port}`);
   project.provide("libraryDir", libraryDir);
+  project.provide("anthropicUrl", anthropicUrl);
 }
 
 export async function teardown() {
   await running?.stop();
   weather?.close();
   forecast?.close();
+  anthropic?.close();
   rmSync(libraryDir, { recursive: true, force: true });
 }
 
@@ -82,5 +134,6 @@ declare module "vitest" {
   export interface ProvidedContext {
     baseUrl: string;
     libraryDir: string;
+    anthropicUrl: string;
   }
 }

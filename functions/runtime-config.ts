@@ -20,6 +20,8 @@ export const RUNTIME_ENV: Record<string, string> = {
   openMeteoUrl: "BRAXO_OPEN_METEO_URL",
   // accounts whose legacy ids the device migrates: JSON [{id, name}]
   legacyAccounts: "BRAXO_LEGACY_ACCOUNTS",
+  // base address of the Anthropic Messages service; the pages' connect-src follows it
+  anthropicUrl: "BRAXO_ANTHROPIC_URL",
 };
 
 /** A JSON list setting; anything else answers an empty list rather than failing the whole record. */

@@ -10,6 +10,7 @@ import { benchChat } from "./bench-chat.ts";
 import { benchJsaExport } from "./bench-jsa.ts";
 import { benchFanout, benchSustained } from "./bench-realtime.ts";
 import { benchRest, benchWire } from "./bench-rest.ts";
+import { benchSdsTab } from "./bench-safety-docs.ts";
 import type { BenchDb } from "./bench-session.ts";
 import { superuserPage } from "./bench-session.ts";
 import { benchTaskSearch } from "./bench-tasks.ts";
@@ -269,6 +270,7 @@ try {
     await ctx.close();
   }
   await benchTools(browser, base, be.db, RUNS, report, median);
+  await benchSdsTab(browser, base, be.db, { runs: RUNS, report, median });
   benchPdfChunk(DIST, report);
   await benchTimeCardExport(browser, base, be.db, RUNS, report, median);
   await benchFanout(be, report);

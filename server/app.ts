@@ -45,6 +45,20 @@ function positiveInt(v: string | undefined): number | null {
   return v?.trim() && Number.isInteger(n) && n > 0 ? n : null;
 }
 
+/** Origins of the outside services the deployment points elsewhere, for the pages' connect-src. */
+export function configuredServices(env: Record<string, string | undefined>): string[] {
+  const out: string[] = [];
+  for (const name of ["BRAXO_ANTHROPIC_URL"]) {
+    try {
+      const u = new URL(env[name]?.trim() ?? "");
+      if (u.protocol === "https:" || u.protocol === "http:") out.push(u.origin);
+    } catch {
+      // unset or not an address: the built-in list stands
+    }
+  }
+  return out;
+}
+
 export async function startBackend(opts: StartOptions = {}): Promise<RunningBackend> {
   const env = opts.env ?? process.env;
   const host = opts.host ?? env.HOST ?? "127.0.0.1";
@@ -66,7 +80,13 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
   setBackend(be);
   await applySchema(db);
   await seedAccounts(db, env, { persistent: Boolean(databaseUrl || dataDir) });
-  const server = await startHttp({ port, host, staticDir: opts.staticDir, openMeteoUrl: env.BRAXO_OPEN_METEO_URL });
+  const server = await startHttp({
+    port,
+    host,
+    staticDir: opts.staticDir,
+    openMeteoUrl: env.BRAXO_OPEN_METEO_URL,
+    connectSrc: configuredServices(env),
+  });
   const addr = server.address() as AddressInfo;
   const url = `http://${host === "0.0.0.0" ? "127.0.0.1" : host}:${addr.port}`;
   if (!config.publicUrl) config.publicUrl = url;

@@ -4,9 +4,11 @@ import "./safety.css";
 import { registerActions } from "../../shell/core/events.ts";
 import { html, setHtml } from "../../shell/core/html.ts";
 import { state } from "../../shell/core/state.ts";
-import { activeCrewCode, hasRole } from "../../shell/core/util.ts";
+import { hasRole } from "../../shell/core/util.ts";
 import { listActiveCrewContexts } from "../../shell/people/crew-context.ts";
 import { type SafetyTabId, safety, safetyHooks } from "./state.ts";
+
+export { activeSafetyTeamCode } from "./state.ts";
 
 export type TabBody = () => Promise<unknown>;
 
@@ -24,16 +26,12 @@ export const _safetyTabDefs: readonly TabDef[] = [
   { id: "hist", icon: "🕑", label: "History" },
 ];
 
-function minimalBody(title: string): TabBody {
-  return async () => setHtml(document.getElementById("safety-body"), html`<div class="card"><h3>${title}</h3></div>`);
-}
-
 /** The body renderer of each tab; the modules that own a tab put theirs here. */
 const bodies: Record<SafetyTabId, TabBody> = {
   jsa: () => import("./jsa-tab.ts").then((m) => m.renderJSATab()),
   incident: () => import("./incidents.ts").then((m) => m.renderIncidentTab()),
-  msds: minimalBody("Safety Data Sheets"),
-  docs: minimalBody("Safety Documents"),
+  msds: () => import("./safety-docs.ts").then((m) => m.renderMSDSTab()),
+  docs: () => import("./safety-docs.ts").then((m) => m.renderDocsTab()),
   hist: () => import("./history.ts").then((m) => m.renderHistoryTab()),
 };
 
@@ -120,11 +118,6 @@ export function switchSafetyTab(tab: string): Promise<void> {
 export function switchSafetyCrew(code: string): Promise<void> {
   safety._safetyCrewFilter = code;
   return renderSafetyBody();
-}
-
-/** The crew the SDS and documents tabs use. */
-export function activeSafetyTeamCode(): string {
-  return safety._safetyCrewFilter || activeCrewCode();
 }
 
 /** The home screen's JSA action: the JSA tab, then the screen. */

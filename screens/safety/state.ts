@@ -1,5 +1,6 @@
 // The safety screen's own state: one set per page. Each field is written by the module named beside it.
 import { state } from "../../shell/core/state.ts";
+import { activeCrewCode } from "../../shell/core/util.ts";
 import type { Hazard, JsaRow, WeatherSnapshot } from "./jsa-model.ts";
 
 export type SafetyTabId = "jsa" | "incident" | "msds" | "docs" | "hist";
@@ -45,6 +46,11 @@ export function resetSafetyState(): void {
 /** The crew the JSA and history tabs show: the chosen one, else the session's. */
 export function safetyViewCode(): string {
   return safety._safetyCrewFilter || state._s?.teamCode || "";
+}
+
+/** The crew the SDS and documents tabs list and upload to: the chosen one, else the active crew. */
+export function activeSafetyTeamCode(): string {
+  return safety._safetyCrewFilter || activeCrewCode();
 }
 
 /**

@@ -138,6 +138,10 @@ export const getOpenMeteoUrl = (): string => text("openMeteoUrl").replace(/\/+$/
 export const isPlatformHosted = (): boolean => getHostingMode() === "platform-hosted";
 export const isCompanyHosted = (): boolean => getHostingMode() === "company-hosted";
 
+/** The Anthropic Messages service: the public one unless the deployment names another base address. */
+export const ANTHROPIC_DEFAULT_URL = "https://api.anthropic.com";
+export const getAnthropicUrl = (): string => (text("anthropicUrl") || ANTHROPIC_DEFAULT_URL).replace(/\/+$/, "");
+
 function hostOf(address: string): string {
   try {
     const h = new URL(address).host;

@@ -1,0 +1,315 @@
+// The SDS and Docs tabs: the crew's safety data sheets and safety documents, each one crew message with its
+// file inside. Uploads by role, an optional AI summary with the user's own key, the SDS search, the document
+// view, and the original file opened safely.
+import { anthropicKey, postMessages } from "../../services/ai/anthropic.ts";
+import { openStoredFile } from "../../services/files/open-file.ts";
+import { sendMsg } from "../../services/messages/index.ts";
+import { SB } from "../../shell/core/backend.ts";
+import { registerActions } from "../../shell/core/events.ts";
+import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
+import { log } from "../../shell/core/logger.ts";
+import { beginPaint } from "../../shell/core/paint-token.ts";
+import { state } from "../../shell/core/state.ts";
+import { hasRole, timeAgo, toast } from "../../shell/core/util.ts";
+import { goBack, openSub } from "../../shell/nav.ts";
+import { store } from "../../shell/store/index.ts";
+import {
+  countsAsDocument,
+  docIcon,
+  docKind,
+  docName,
+  MAX_FILE_BYTES,
+  messageType,
+  placeholderSummary,
+  type SafetyDoc,
+  type SafetyDocContent,
+  safetyDocFromMessage,
+  searchDocs,
+  summaryRequest,
+  summaryText,
+} from "./safety-docs-model.ts";
+import { activeSafetyTeamCode, safety } from "./state.ts";
+
+const enc = encodeURIComponent;
+const COLUMNS = "select=id,team_id,from_name,type,content,created_at";
+
+/** The documents drawn last; the view and the file opener look documents up here. */
+let _safetyDocs: SafetyDoc[] = [];
+/** The SDS tab's whole list, for the search; it belongs to the card list drawn with it. */
+let searchList: { host: Element; docs: SafetyDoc[] } | null = null;
+
+export const safetyDocs = (): readonly SafetyDoc[] => _safetyDocs;
+
+/**
+ * The crew's documents of the given message types, newest first: the backend's answer, plus the rows of
+ * this device's store (a document just uploaded shows at once, while it waits to be sent and offline too).
+ * Throws only when the backend cannot be reached and the device holds none.
+ */
+export async function fetchSafetyDocs(types: string | string[], crew: string): Promise<SafetyDoc[]> {
+  const list = Array.isArray(types) ? types : [types];
+  if (!list.length || !crew) return [];
+  const typeFilter = list.length === 1 ? `type=eq.${enc(list[0] as string)}` : `type=in.(${list.map(enc).join(",")})`;
+  const local = await storedRows(list, crew);
+  let rows: Record<string, unknown>[] = [];
+  try {
+    const res = await SB(`pipe_messages?team_id=eq.${enc(crew)}&${typeFilter}&order=created_at.desc&${COLUMNS}`);
+    if (res.ok) {
+      const body = await res.json();
+      if (Array.isArray(body)) rows = body;
+    }
+  } catch (e) {
+    if (!local.length) throw e;
+  }
+  const known = new Set(rows.map((r) => String(r.id)));
+  const merged = [...local.filter((r) => !known.has(String(r.id))), ...rows];
+  merged.sort((a, b) => String(b.created_at ?? "").localeCompare(String(a.created_at ?? "")));
+  return merged.map((r) => safetyDocFromMessage(r));
+}
+
+async function storedRows(types: string[], crew: string): Promise<Record<string, unknown>[]> {
+  try {
+    const cached = await store.list("pipe_messages", { team_id: crew }, { skipRefresh: true });
+    return cached.filter((r) => types.includes(String(r.type)));
+  } catch {
+    return [];
+  }
+}
+
+const mayUploadSds = () => state.SOLO_MODE || hasRole("superintendent");
+const mayUploadDocs = () => state.SOLO_MODE || hasRole("foreman");
+
+function uploadCard(icon: string, title: string, line: string, button: string, inputId: string, change: string) {
+  return html`<div class="card sdoc-upload">
+    <div class="sdoc-upload-head"><span class="sdoc-icon" aria-hidden="true">${icon}</span><b>${title}</b></div>
+    <div class="muted sdoc-upload-line">${line}</div>
+    <button type="button" class="btn btn-primary btn-block" data-act="pickSafetyFile" data-arg="${inputId}">📄 ${button}</button>
+    <input type="file" id="${inputId}" class="hidden" accept=".pdf,.jpg,.jpeg,.png" data-change="${change}">
+  </div>`;
+}
+
+export async function renderMSDSTab(): Promise<void> {
+  const body = document.getElementById("safety-body");
+  if (!body) return;
+  const paint = beginPaint("safety-body");
+  setHtml(body, html`<div class="card muted">Loading SDS library…</div>`);
+  let docs: SafetyDoc[];
+  try {
+    const crew = activeSafetyTeamCode();
+    docs = crew ? (await fetchSafetyDocs("sds", crew)).filter(countsAsDocument) : [];
+  } catch {
+    if (paint.current()) setHtml(body, html`<div class="card muted">Could not load SDS library.</div>`);
+    return;
+  }
+  if (!paint.current()) return;
+  const upload = mayUploadSds()
+    ? uploadCard(
+        "⚗",
+        "Upload SDS / MSDS Document",
+        "Safety data sheets for materials on site.",
+        "Upload SDS (PDF)",
+        "msds-upload",
+        "uploadMSDS",
+      )
+    : "";
+  const search =
+    docs.length > 3
+      ? html`<label class="sdoc-search"><span aria-hidden="true">🔍</span><input id="msds-search" type="search" placeholder="Search SDS by name or material…" data-input="filterMSDS" aria-label="Search SDS"></label>`
+      : "";
+  if (!docs.length) {
+    setHtml(body, html`${upload}<div class="card safety-empty muted">⚗ No Safety Data Sheets uploaded yet.</div>`);
+    return;
+  }
+  _safetyDocs = docs;
+  setHtml(body, html`${upload}${search}<div id="msds-list"></div>`);
+  renderMSDSList(docs);
+  const host = document.getElementById("msds-list");
+  searchList = host ? { host, docs } : null;
+}
+
+function sdsCard(d: SafetyDoc): SafeHtml {
+  return html`<button type="button" class="card sdoc-card" data-act="viewSafetyDoc" data-arg="${d.id}">
+    <span class="sdoc-badge" aria-hidden="true">⚗</span>
+    <span class="sdoc-main">
+      <span class="sdoc-name">${d.doc_name}</span>
+      <span class="sdoc-sub muted">SDS/MSDS · ${timeAgo(d.uploaded_at)} by ${d.uploaded_by}${d.team_code ? html` · <code>${d.team_code}</code>` : ""}</span>
+    </span>
+    <span class="sdoc-view">View ›</span>
+  </button>`;
+}
+
+export function renderMSDSList(docs: readonly SafetyDoc[]): void {
+  const host = document.getElementById("msds-list");
+  if (!host) return;
+  setHtml(host, docs.length ? html`${docs.map(sdsCard)}` : html`<div class="card muted">No SDS documents found.</div>`);
+}
+
+/** Always over the whole list the tab drew, never over an earlier result. */
+export function filterMSDS(query: string): void {
+  const host = document.getElementById("msds-list");
+  if (!searchList || searchList.host !== host) return;
+  renderMSDSList(searchDocs(searchList.docs, query));
+}
+
+export async function renderDocsTab(): Promise<void> {
+  const body = document.getElementById("safety-body");
+  if (!body) return;
+  const paint = beginPaint("safety-body");
+  setHtml(body, html`<div class="card muted">Loading…</div>`);
+  let docs: SafetyDoc[];
+  try {
+    const crew = activeSafetyTeamCode();
+    docs = crew ? (await fetchSafetyDocs("safety_doc", crew)).filter(countsAsDocument) : [];
+  } catch {
+    if (paint.current()) setHtml(body, html`<div class="card muted">Could not load documents.</div>`);
+    return;
+  }
+  if (!paint.current()) return;
+  _safetyDocs = docs;
+  const upload = mayUploadDocs()
+    ? uploadCard(
+        "📄",
+        "Upload Safety Document",
+        "Safety procedures, site plans, or permit documents.",
+        "Upload Document (PDF)",
+        "safety-doc-upload",
+        "uploadSafetyDoc",
+      )
+    : "";
+  const list = docs.length
+    ? html`${docs.map(
+        (d) => html`<button type="button" class="card sdoc-card" data-act="viewSafetyDoc" data-arg="${d.id}">
+          <span class="sdoc-badge sdoc-badge-doc" aria-hidden="true">${docIcon(d.doc_type)}</span>
+          <span class="sdoc-main">
+            <span class="sdoc-name">${d.doc_name}</span>
+            <span class="sdoc-sub muted">${timeAgo(d.uploaded_at)} · ${d.uploaded_by}</span>
+          </span>
+          <span class="sdoc-view">View ›</span>
+        </button>`,
+      )}`
+    : html`<div class="card safety-empty muted">📄 No safety documents uploaded yet.</div>`;
+  setHtml(body, html`${upload}${list}`);
+}
+
+function readDataUrl(file: File): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result ?? ""));
+    reader.onerror = () => reject(reader.error ?? new Error("Could not read the file"));
+    reader.readAsDataURL(file);
+  });
+}
+
+/** The AI summary with the user's key; null (silently) without a key or on any failure. */
+async function aiSummary(kind: string, base64: string, mime: string): Promise<string | null> {
+  const key = anthropicKey();
+  if (!key) return null;
+  try {
+    const res = await postMessages(key, summaryRequest(kind, base64, mime));
+    if (!res.ok) return null;
+    return summaryText(await res.json());
+  } catch {
+    return null;
+  }
+}
+
+export async function uploadSafetyDocument(input: HTMLInputElement, forcedKind = ""): Promise<void> {
+  const file = input.files?.[0];
+  if (!file) return;
+  if (file.size > MAX_FILE_BYTES) {
+    toast("File too large (4MB max)", "error");
+    input.value = "";
+    return;
+  }
+  toast("Uploading & parsing…");
+  try {
+    const read = await readDataUrl(file);
+    const base64 = read.slice(read.indexOf(",") + 1);
+    const mime = file.type || "application/pdf";
+    const kind = docKind(file.name, forcedKind);
+    const summary = (await aiSummary(kind, base64, mime)) ?? placeholderSummary(kind, file.name);
+    const content: SafetyDocContent = {
+      team_code: activeSafetyTeamCode(),
+      doc_name: docName(file.name),
+      doc_type: kind,
+      parsed_text: summary,
+      uploaded_by: state._s?.name ?? "",
+      uploaded_at: new Date().toISOString(),
+      file_name: file.name,
+      file_size: file.size,
+      file_mime: mime,
+      // the recorded type leads the data, so a file the platform gave no type to opens as what it was stored as
+      file_data_url: `data:${mime};base64,${base64}`,
+    };
+    const sds = kind === "sds";
+    if (await sendMsg(content.team_code, "all", messageType(kind), content)) {
+      toast(sds ? "SDS uploaded ✓" : "Document uploaded ✓", "success");
+      log("info", sds ? "msds_uploaded" : "safety_doc_uploaded", file.name);
+      await (sds ? renderMSDSTab() : renderDocsTab());
+    } else {
+      toast("Upload failed (0)", "error");
+    }
+  } catch (e) {
+    toast(`Error: ${e instanceof Error ? e.message : String(e)}`, "error");
+  } finally {
+    input.value = "";
+  }
+}
+
+export const uploadMSDS = (input: HTMLInputElement) => uploadSafetyDocument(input, "sds");
+export const uploadSafetyDoc = (input: HTMLInputElement) => uploadSafetyDocument(input);
+
+async function findDoc(id: string): Promise<SafetyDoc | null> {
+  const known = _safetyDocs.find((d) => d.id === id);
+  if (known) return known;
+  try {
+    const res = await SB(`pipe_messages?id=eq.${enc(id)}&${COLUMNS}`);
+    if (!res.ok) return null;
+    const rows = (await res.json()) as Record<string, unknown>[];
+    return rows[0] ? safetyDocFromMessage(rows[0]) : null;
+  } catch {
+    return null;
+  }
+}
+
+export async function viewSafetyDoc(id: string): Promise<void> {
+  const doc = await findDoc(id);
+  if (!doc) {
+    toast("Document not found", "error");
+    return;
+  }
+  const sc = document.getElementById("sc-safety");
+  if (!sc) return;
+  const sds = doc.doc_type === "sds";
+  openSub("safety", `${sds ? "⚗" : "📄"} ${doc.doc_name}`);
+  safety._activeSafetyTab = sds ? "msds" : "docs";
+  if (!_safetyDocs.includes(doc)) _safetyDocs = [doc, ..._safetyDocs];
+  sc.classList.remove("has-dock");
+  setHtml(
+    sc,
+    html`<button type="button" class="btn" data-act="safetyDocBack">← Back</button>
+      ${sds ? html`<div class="sdoc-banner"><span aria-hidden="true">⚗</span><div><b>SAFETY DATA SHEET</b><div>Review hazards and PPE before handling this material</div></div></div>` : ""}
+      <div class="sdoc-caption muted">${(doc.doc_type || "document").toUpperCase()} · ${timeAgo(doc.uploaded_at)} · by ${doc.uploaded_by}</div>
+      <h2 class="sdoc-title">${doc.doc_name}</h2>
+      <div class="card sdoc-summary">${doc.parsed_text || "No content extracted."}</div>
+      ${doc.file_data_url ? html`<button type="button" class="btn btn-primary btn-block" data-act="openSafetyOriginal" data-arg="${doc.id}">Open Original PDF</button>` : ""}`,
+  );
+}
+
+export function openSafetyOriginal(id: string): void {
+  const doc = _safetyDocs.find((d) => d.id === id);
+  const outcome = doc?.file_data_url
+    ? openStoredFile(doc.file_data_url, doc.file_name || doc.doc_name, doc.file_mime)
+    : "unavailable";
+  if (outcome === "unavailable") toast("Original file unavailable", "error");
+}
+
+registerActions({
+  pickSafetyFile: (id) => document.getElementById(String(id))?.click(),
+  uploadMSDS: (_a, el) => uploadMSDS(el as HTMLInputElement),
+  uploadSafetyDoc: (_a, el) => uploadSafetyDoc(el as HTMLInputElement),
+  filterMSDS: (_a, el) => filterMSDS((el as HTMLInputElement).value),
+  viewSafetyDoc: (id) => viewSafetyDoc(String(id)),
+  openSafetyOriginal: (id) => openSafetyOriginal(String(id)),
+  // the title bar's back, so the title and the back button go back with the screen
+  safetyDocBack: () => goBack(),
+});
