@@ -270,7 +270,10 @@ try {
     await ctx.close();
   }
   await benchTools(browser, base, be.db, RUNS, report, median);
-  await benchSdsTab(browser, base, be.db, { runs: RUNS, report, median });
+  // the SDS tab's figure must not cost the figures after it
+  await benchSdsTab(browser, base, be.db, { runs: RUNS, report, median }).catch((e: unknown) =>
+    console.log(`SDS tab draw: no figure (${e instanceof Error ? e.message.split("\n")[0] : String(e)})`),
+  );
   benchPdfChunk(DIST, report);
   await benchTimeCardExport(browser, base, be.db, RUNS, report, median);
   await benchFanout(be, report);
