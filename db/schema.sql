@@ -1603,3 +1603,123 @@ create table if not exists auth.webauthn_challenges (
 );
 create index if not exists webauthn_challenges_profile_idx on auth.webauthn_challenges (profile_id);
 revoke all on auth.webauthn_credentials, auth.webauthn_challenges from public;
+
+------------------------------------------------------------------------------------------------------------------
+-- daily_notes: one row per daily note, in the list of its owner. A person reads, edits and deletes their own
+-- rows (their notes and the copies shared to them); a row for somebody else is only ever a shared copy that
+-- the caller wrote, to an account of the caller's company.
+------------------------------------------------------------------------------------------------------------------
+create table if not exists public.daily_notes (
+  id text primary key,
+  owner_id text not null references public.user_profiles (id) on delete cascade,
+  owner_name text,
+  date text not null check (date ~ '^\d{4}-\d{2}-\d{2}$'),
+  text text not null default '',
+  created_at text,
+  updated_at text,
+  author_id text,
+  author_name text,
+  shared_to_ids jsonb not null default '[]'::jsonb,
+  shared_to_names jsonb not null default '[]'::jsonb,
+  shared_from_id text,
+  shared_from_name text
+);
+create index if not exists daily_notes_owner_idx on public.daily_notes (owner_id, date);
+
+-- The author is the caller, by name too; nobody edits who wrote a note or whose list it stands in.
+create or replace function auth.stamp_daily_note() returns trigger
+language plpgsql
+as $$
+begin
+  if current_user not in ('authenticated', 'anon') then
+    return new;
+  end if;
+  if tg_op = 'INSERT' then
+    new.author_id := auth.uid();
+    new.author_name := auth.my_name();
+    if new.shared_from_id is not null then
+      new.shared_from_name := auth.my_name();
+    end if;
+  else
+    new.owner_id := old.owner_id;
+    new.author_id := old.author_id;
+    new.author_name := old.author_name;
+    new.shared_from_id := old.shared_from_id;
+    new.shared_from_name := old.shared_from_name;
+  end if;
+  return new;
+end
+$$;
+create or replace trigger daily_notes_stamp
+  before insert or update on public.daily_notes
+  for each row execute function auth.stamp_daily_note();
+
+create or replace function auth.in_my_company(profile_id text) returns boolean
+language sql stable security definer set search_path = ''
+as $$
+  select exists (
+    select 1 from public.user_profiles p
+    where p.id = profile_id and p.company_id is not distinct from auth.company_id()
+  )
+$$;
+grant execute on function auth.in_my_company(text) to authenticated, service_role;
+
+alter table public.daily_notes enable row level security;
+revoke all on public.daily_notes from public, anon;
+grant select, insert, update, delete on public.daily_notes to authenticated, service_role;
+
+drop policy if exists daily_notes_read on public.daily_notes;
+create policy daily_notes_read on public.daily_notes for select to authenticated
+  using (owner_id = (select auth.uid()));
+drop policy if exists daily_notes_create on public.daily_notes;
+create policy daily_notes_create on public.daily_notes for insert to authenticated
+  with check (
+    (select auth.uid()) is not null
+    and (owner_id = (select auth.uid())
+         or (shared_from_id is not null and (select auth.in_my_company(owner_id))))
+  );
+drop policy if exists daily_notes_edit on public.daily_notes;
+create policy daily_notes_edit on public.daily_notes for update to authenticated
+  using (owner_id = (select auth.uid()))
+  with check (owner_id = (select auth.uid()));
+drop policy if exists daily_notes_remove on public.daily_notes;
+create policy daily_notes_remove on public.daily_notes for delete to authenticated
+  using (owner_id = (select auth.uid()));
+
+-- The notes once kept in one shared settings record move into rows; the record goes, since every account
+-- could read it. Notes of accounts that no longer exist are dropped with it.
+do $$
+declare
+  rec jsonb;
+  owner_key text;
+  day_key text;
+  n jsonb;
+begin
+  select s.value into rec from public.app_settings s where s.key = 'calendar_notes_v2';
+  if rec is null then
+    delete from public.app_settings where key = 'calendar_notes_v2';
+    return;
+  end if;
+  if jsonb_typeof(rec) = 'object' then
+    for owner_key in select jsonb_object_keys(rec) loop
+      continue when jsonb_typeof(rec -> owner_key) <> 'object'
+        or not exists (select 1 from public.user_profiles p where p.id = owner_key);
+      for day_key in select jsonb_object_keys(rec -> owner_key) loop
+        continue when jsonb_typeof(rec -> owner_key -> day_key) <> 'array' or day_key !~ '^\d{4}-\d{2}-\d{2}$';
+        for n in select jsonb_array_elements(rec -> owner_key -> day_key) loop
+          continue when jsonb_typeof(n) <> 'object' or coalesce(n ->> 'id', '') = '';
+          insert into public.daily_notes (id, owner_id, owner_name, date, text, created_at, updated_at, author_id,
+                                          author_name, shared_to_ids, shared_to_names, shared_from_id,
+                                          shared_from_name)
+          values (n ->> 'id', owner_key, n ->> 'owner_name', day_key, coalesce(n ->> 'text', ''),
+                  n ->> 'created_at', n ->> 'updated_at', n ->> 'author_id', n ->> 'author_name',
+                  case when jsonb_typeof(n -> 'shared_to_ids') = 'array' then n -> 'shared_to_ids' else '[]' end,
+                  case when jsonb_typeof(n -> 'shared_to_names') = 'array' then n -> 'shared_to_names' else '[]' end,
+                  n ->> 'shared_from_id', n ->> 'shared_from_name')
+          on conflict (id) do nothing;
+        end loop;
+      end loop;
+    end loop;
+  end if;
+  delete from public.app_settings where key = 'calendar_notes_v2';
+end $$;

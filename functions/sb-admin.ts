@@ -10,7 +10,13 @@ import { claimsFromRequest } from "../server/auth/jwt.ts";
 import { executeRest } from "../server/rest/engine.ts";
 import { toErrorResponse } from "../server/rest/errors.ts";
 
-const TABLES: ReadonlySet<string> = new Set(["user_profiles", "app_settings", "work_groups", "worker_certifications"]);
+const TABLES: ReadonlySet<string> = new Set([
+  "user_profiles",
+  "app_settings",
+  "work_groups",
+  "worker_certifications",
+  "daily_notes",
+]);
 const METHODS: ReadonlySet<string> = new Set(["GET", "POST", "PATCH", "DELETE"]);
 const SECRET_COLUMN = "pin_hash";
 /** Headers of the engine's answer that callers read; the rest stays behind. */
