@@ -1,19 +1,68 @@
-import { beforeEach, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { applyRuntimeConfig } from "../shell/core/config.ts";
+import { bindActions } from "../shell/core/events.ts";
 import { resetState, state } from "../shell/core/state.ts";
-import { loadPage } from "../shell/testing/page.ts";
+import { fakeBackend, loadPage } from "../shell/testing/page.ts";
 import { makeSession } from "../shell/testing/session.ts";
-import { renderHome } from "./home.ts";
+import { renderHome, renderHomeBody } from "./home.ts";
+
+const ATTACK = `<img src=x onerror="alert(1)">`;
+const texts = (sel: string) => [...document.querySelectorAll(sel)].map((e) => e.textContent?.trim());
 
 beforeEach(() => {
   resetState();
   loadPage();
+  bindActions(document);
+  localStorage.clear();
   applyRuntimeConfig({ pushTestToken: "2026-12-30-01", pushTestTesters: "ana" });
 });
+afterEach(() => vi.unstubAllGlobals());
 
 it("Home shows the deploy-test banner to a tester superuser before it paints", async () => {
+  fakeBackend();
   state._s = makeSession({ role: "superuser", name: "Ana Boss" });
   await renderHome();
   expect(document.getElementById("push-test-banner")?.textContent).toContain("PUSH TEST 2026-12-30-01");
-  expect(document.querySelector("#sc-home h2")?.textContent).toBe("Home");
+  expect(document.querySelector("#sc-home .home-name")?.textContent).toBe("Ana Boss");
+});
+
+describe("renderHomeBody", () => {
+  beforeEach(() => fakeBackend());
+
+  it.each([
+    ["foreman", ["Task", "MRO", "JSA", "Report", "Crews", "Tools"]],
+    ["worker", ["Task", "MRO", "JSA", "Chat", "Tools", "Morik"]],
+  ])("a %s gets the quick actions of their rank", (role, labels) => {
+    state._s = makeSession({ role });
+    renderHomeBody();
+    expect(texts(".home-qa-label")).toEqual(labels);
+  });
+
+  it("lists three urgent, five open and three MRO cards with a way to all of them; nothing open is all clear", () => {
+    state._s = makeSession();
+    const task = (i: number, priority = "normal") => ({ id: `t${i}`, text: `Task ${i}`, done: false, priority });
+    state._tasks = [task(0, "urgent"), ...[1, 2, 3, 4, 5, 6].map((i) => task(i))];
+    state._mros = [1, 2, 3, 4, 5].map((i) => ({ id: `m${i}`, status: i === 5 ? "Cancelled" : "Processing" }));
+    renderHomeBody();
+    const home = document.getElementById("sc-home") as HTMLElement;
+    expect(texts(".home-divider")).toEqual(["🔴 Urgent (1)", "📋 Open Tasks (6)", "🧲 Active MROs (4)"]);
+    expect(texts(".home-all")).toEqual(["View all 6 tasks →", "View all 4 MROs →"]);
+    expect(home.textContent).not.toContain("All clear");
+    state._tasks = [{ id: "d", done: true }];
+    state._mros = [{ status: "Fulfilled" }];
+    renderHomeBody();
+    expect(home.textContent).toContain("All clear — no open tasks or MROs.");
+  });
+
+  it("shows the clock-in time, pending writes and outside texts as text", () => {
+    state._s = makeSession({ name: ATTACK, employeeId: "RW-1" });
+    state._activeClockIn = { clock_in: new Date(Date.now() - 125 * 60_000).toISOString() };
+    localStorage.setItem("braxo_offline_queue", JSON.stringify([{ table: "crew_tasks", data: {} }]));
+    renderHomeBody();
+    const home = document.getElementById("sc-home") as HTMLElement;
+    expect(home.querySelector(".home-clock")?.textContent).toMatch(/CLOCKED IN2h 5m · since \d\d:\d\dClock Out ›/);
+    expect(home.querySelector(".home-name")?.textContent).toBe(ATTACK);
+    expect(home.querySelector("img")).toBeNull();
+    expect(home.querySelector(".home-eid")?.textContent).toContain("RW-1");
+  });
 });

@@ -7,6 +7,7 @@ import { gzipSync } from "node:zlib";
 import { type Browser, chromium } from "playwright-core";
 import { startBackend } from "../server/app.ts";
 import { benchChat } from "./bench-chat.ts";
+import { benchHomeBody } from "./bench-home.ts";
 import { benchJsaExport } from "./bench-jsa.ts";
 import { benchFanout, benchSustained } from "./bench-realtime.ts";
 import { benchRest, benchWire } from "./bench-rest.ts";
@@ -278,6 +279,15 @@ try {
   await benchTimeCardExport(browser, base, be.db, RUNS, report, median);
   await benchFanout(be, report);
   await benchChat(browser, base, be.db, RUNS, report, median);
+  {
+    const home = await benchHomeBody(browser, base, be.db, RUNS, median);
+    report(
+      `renderHomeBody from memory, 100 tasks + 50 MROs (${home.mros} MROs loaded) (4x CPU)`,
+      home.ms,
+      "ms",
+      "100 ms",
+    );
+  }
 } finally {
   await browser.close();
   await be.stop();

@@ -5,7 +5,7 @@ import { orScope, scopePeople } from "../../services/scope.ts";
 import { SB } from "../../shell/core/backend.ts";
 import { state, type TaskRow } from "../../shell/core/state.ts";
 import { activeCrewCode } from "../../shell/core/util.ts";
-import { runRenderer } from "../../shell/nav.ts";
+import { routeOf, runRenderer } from "../../shell/nav.ts";
 import { store } from "../../shell/store/index.ts";
 
 export const TASK_LIMIT = 100;
@@ -80,7 +80,9 @@ function repaintResults(): Promise<void> {
 /** The repaint after a task write; the first match wins. */
 export function _rerenderCurrentTaskHost(): void {
   if (state._curScreen === "home") {
-    void import("../home.ts").then((m) => m.renderHomeBody()).catch(() => {});
+    void routeOf("home")
+      ?.repaint?.()
+      .catch(() => {});
     return;
   }
   if (state._curScreen === "tools") {
