@@ -84,7 +84,7 @@ describe("the gear's modal", () => {
         await page.locator(drawn).first().waitFor();
         expect([await title(page), await modalShown(page)]).toEqual([heading, false]);
         await page.click("#back-btn");
-        await page.locator("#sc-home.on h2", { hasText: "Home" }).waitFor();
+        await page.locator("#sc-home.on [data-home-name]").waitFor();
       }
       expect(await page.locator("#sc-home .card").count()).toBeGreaterThan(0);
 

@@ -49,7 +49,7 @@ describe("sign-in", () => {
       const page = await openCrew(ctx);
       await emailSignIn(page, email, "longenough1", { enter: true });
       await expectHome(page);
-      expect(await page.textContent("[data-home-name]")).toBe(`Welcome, Ana ${ATTACK}`);
+      expect(await page.textContent("[data-home-name]")).toBe(`Ana ${ATTACK}`);
       expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
       expect(await page.textContent("#role-chip")).toBe("WORKER");
       expect(await navLabels(page)).toEqual(["Home", "Work", "Tools", "Chat", "Calc"]);

@@ -76,7 +76,7 @@ export async function openCrew(
 /** Waits for the app with the Home screen up. */
 export async function home(page: Page): Promise<void> {
   await page.locator("#app-wrap").waitFor({ state: "visible" });
-  await page.locator("#sc-home.on h2", { hasText: "Home" }).waitFor();
+  await page.locator("#sc-home.on [data-home-name]").waitFor();
 }
 
 /** Fills the login card's user name and PIN boxes and submits, without waiting for the outcome. */

@@ -17,7 +17,7 @@ const MRO_CARDS = 3;
 function header(): SafeHtml {
   const s = state._s;
   const eid = s?.employeeId ?? "";
-  return html`<div class="home-head"><p class="home-greet">${greeting(new Date().getHours())}</p><h2 class="home-name">${s?.name ?? ""}</h2><p class="muted home-role">${prettyRole(s?.role ?? "")}</p>
+  return html`<div class="home-head"><p class="home-greet">${greeting(new Date().getHours())}</p><h2 class="home-name" data-home-name>${s?.name ?? ""}</h2><p class="muted home-role">${prettyRole(s?.role ?? "")}</p>
 ${eid ? html`<button type="button" class="home-eid" data-act="homeShowId"><span class="muted small">Employee ID · tap to share</span><span class="home-eid-code">${eid}</span></button>` : ""}</div>`;
 }
 
