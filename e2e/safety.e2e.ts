@@ -34,6 +34,9 @@ async function openSafety(page: Page): Promise<void> {
 /** Counts the page's position requests (the stamp's only way to a position). */
 async function countPositions(ctx: BrowserContext): Promise<void> {
   await ctx.addInitScript(() => {
+    // Home's weather card keeps a position of its own: with one stored it asks for none
+    localStorage.setItem("braxo_lat", "40.7000");
+    localStorage.setItem("braxo_lon", "-74.0000");
     const w = window as unknown as { __positions: number };
     w.__positions = 0;
     const geo = navigator.geolocation;

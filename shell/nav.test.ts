@@ -74,9 +74,7 @@ describe("navTo", () => {
 
   it("shows a display name with markup as text on Home", async () => {
     navTo("home");
-    await vi.waitFor(() =>
-      expect(document.querySelector("[data-home-name]")?.textContent).toBe("Pat <b>Doe</b>"),
-    );
+    await vi.waitFor(() => expect(document.querySelector("[data-home-name]")?.textContent).toBe("Pat <b>Doe</b>"));
     expect(document.querySelector("#sc-home [data-home-name] b")).toBeNull();
   });
 

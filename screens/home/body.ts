@@ -93,6 +93,8 @@ ${mros.length ? html`${divider("🧲", `Active MROs (${mros.length})`)}${mros.sl
 ${!c.open.length && !mros.length ? html`<p class="card home-clear"><span aria-hidden="true">✓</span> All clear — no open tasks or MROs.</p>` : ""}
 </div>`,
   );
+  // the Work screen keeps its own cards in the page: ids stay unique there
+  for (const el of host.querySelectorAll(".task-card[id]")) el.removeAttribute("id");
   void loadHomeWeather(beginPaint(WEATHER_CARD));
   void loadHomeAttendance(beginPaint(ATTENDANCE_CARD));
 }
