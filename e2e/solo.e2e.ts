@@ -102,7 +102,7 @@ describe("solo mode at /", () => {
       // the Work screen's first visit without a clock-in lands on its Time tab
       ["tasks", "Not Clocked In", ".clk-card-head"],
       ["tools", "🔧 Tool Launcher", "h2"],
-      ["home", "Home", "h2"],
+      ["home", "Dana Maria Ruiz", "[data-home-name]"],
     ]) {
       await page.click(`#nb-${id}`);
       await expect.poll(() => page.locator(`#sc-${id}.on ${where}`).first().textContent()).toBe(heading);

@@ -1,4 +1,5 @@
 // Home's dashboard painted from memory: no request of its own but the two cards' loads.
+import "../tasks/tasks.css";
 import { renderDailyNotesModule, todayNoteKey } from "../../services/daily-notes/index.ts";
 import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
 import { getOfflineQueue } from "../../shell/core/offline-queue.ts";

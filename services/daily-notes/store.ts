@@ -30,10 +30,13 @@ const COLUMNS =
 
 let _dailyNotesStore: NotesValue = {};
 let _dailyNotesLoadedAt = 0;
+/** Bumped at sign-out: a read still under way then answers nothing into the next account's page. */
+let generation = 0;
 
 onSessionEnd(() => {
   _dailyNotesStore = {};
   _dailyNotesLoadedAt = 0;
+  generation++;
 });
 
 const copyOf = <T>(v: T): T => structuredClone(v);
@@ -93,8 +96,10 @@ export function valueOfRows(rows: readonly Record<string, unknown>[]): NotesValu
 /** The notes of the caller (and the copies shared to them), held up to 30 s unless forced. */
 export async function loadDailyNotes(force = false): Promise<NotesValue> {
   if (!force && Date.now() - _dailyNotesLoadedAt < DAILY_NOTES_TTL) return _dailyNotesStore;
+  const gen = generation;
   try {
     const res = await readAllPages((p) => SB_Admin(p), `daily_notes?select=${COLUMNS}&order=id.asc`);
+    if (gen !== generation) return _dailyNotesStore;
     if (res.ok) {
       const rows: unknown = await res.json();
       if (Array.isArray(rows)) _dailyNotesStore = valueOfRows(rows as Record<string, unknown>[]);

@@ -30,13 +30,17 @@ interface ReportsTreeCache {
 let _reportsTreeCache: ReportsTreeCache | null = null;
 
 /** The next query reads the profiles again (after an account was saved, say). */
+let _cacheGeneration = 0;
+
 export function invalidateReportsTreeCache(): void {
   _reportsTreeCache = null;
+  _cacheGeneration++;
 }
 onSessionEnd(invalidateReportsTreeCache);
 
 async function loadProfiles(): Promise<ProfileRow[]> {
   const started = Date.now();
+  const generation = _cacheGeneration;
   if (_reportsTreeCache && started - _reportsTreeCache.at < _REPORTS_TREE_TTL) return _reportsTreeCache.rows;
   try {
     const res = await readAllPages((path) => SB_Admin(path), `user_profiles?select=${TREE_COLUMNS}&order=id.asc`);
@@ -47,7 +51,8 @@ async function loadProfiles(): Promise<ProfileRow[]> {
       rows = data.filter((r): r is ProfileRow => typeof r === "object" && r !== null && !Array.isArray(r));
     }
     // a refused read caches the empty list too, so a refusing backend is not asked on every query
-    _reportsTreeCache = { rows, at: started };
+    // a read that was under way when the cache was dropped (a sign-out) must not fill it again
+    if (generation === _cacheGeneration) _reportsTreeCache = { rows, at: started };
     return rows;
   } catch {
     return _reportsTreeCache?.rows ?? [];
