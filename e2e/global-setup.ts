@@ -40,12 +40,22 @@ async function startFakeWeather(): Promise<string> {
   return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 }
 
-/** The Open-Meteo forecast the daily report asks, on loopback: a high of 71.5 °F and a low of −2.5 °F. */
+/** The Open-Meteo forecast the daily report and Home ask, on loopback: a high of 71.5 °F and a low of −2.5 °F. */
 async function startFakeForecast(): Promise<string> {
   const server = createServer((req, res) => {
     const ok = req.url?.startsWith("/v1/forecast?") && req.url.includes("temperature_unit=fahrenheit");
     res.writeHead(ok ? 200 : 404, { "content-type": "application/json", "access-control-allow-origin": "*" });
-    res.end(JSON.stringify(ok ? { daily: { temperature_2m_max: [71.5], temperature_2m_min: [-2.5] } } : {}));
+    res.end(
+      JSON.stringify(
+        ok
+          ? {
+              daily: { temperature_2m_max: [71.5], temperature_2m_min: [-2.5] },
+              // Home's weather card reads the current conditions: partly cloudy
+              current: { temperature_2m: 71.6, weather_code: 2, wind_speed_10m: 8.4 },
+            }
+          : {},
+      ),
+    );
   });
   forecast = server;
   await new Promise<void>((ok) => server.listen(0, "127.0.0.1", ok));

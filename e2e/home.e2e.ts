@@ -59,13 +59,7 @@ beforeAll(async () => {
   });
   w2 = await createPerson("hw2", `Bea Two ${run}`, { pin: PIN, role: "worker", team_code: CREW, reports_to: fm.id });
   eve = await createPerson("heve", `Eve Else ${run}`, { pin: PIN, role: "worker" });
-  // answers of the weather service, without leaving the machine
-  const weather = (ctx: BrowserContext) =>
-    ctx.route("https://api.open-meteo.com/**", (r) =>
-      r.fulfill({ json: { current: { temperature_2m: 71.6, weather_code: 2, wind_speed_10m: 8.4 } } }),
-    );
   fmPage = await open(fm, async (ctx) => {
-    await weather(ctx);
     await ctx.addInitScript(() => {
       localStorage.setItem("braxo_lat", "40.7128");
       localStorage.setItem("braxo_lon", "-74.0060");

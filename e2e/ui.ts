@@ -33,10 +33,6 @@ export async function newContext({ tour = false, ...options }: ContextOptions = 
   const ctx = await browser().newContext(options);
   // the onboarding tour would cover the page at each launch
   if (!tour) await ctx.addInitScript(() => localStorage.setItem("braxo_onboarded", "1"));
-  // Home asks the public forecast service once it knows the position: the tests answer it here
-  await ctx.route("https://api.open-meteo.com/**", (r) =>
-    r.fulfill({ json: { current: { temperature_2m: 70, weather_code: 3, wind_speed_10m: 5 } } }),
-  );
   return ctx;
 }
 

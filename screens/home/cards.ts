@@ -1,7 +1,7 @@
 // Home's two cards that load on their own after each painting: the weather and who is on site today.
 
 import { SB } from "../../shell/core/backend.ts";
-import { BRAXO_RUNTIME } from "../../shell/core/config.ts";
+import { getOpenMeteoUrl } from "../../shell/core/config.ts";
 import { html, setHtml } from "../../shell/core/html.ts";
 import { beginPaint, type PaintToken, paintHost } from "../../shell/core/paint-token.ts";
 import { state } from "../../shell/core/state.ts";
@@ -14,12 +14,6 @@ export const WEATHER_CARD = "home-weather";
 export const ATTENDANCE_CARD = "home-attendance";
 const LAT_KEY = "braxo_lat";
 const LON_KEY = "braxo_lon";
-const DEFAULT_OPEN_METEO = "https://api.open-meteo.com";
-
-function openMeteoBase(): string {
-  const v = BRAXO_RUNTIME.openMeteoUrl;
-  return (typeof v === "string" && v ? v : DEFAULT_OPEN_METEO).replace(/\/+$/, "");
-}
 
 function clear(id: string, token: PaintToken): void {
   const el = paintHost(id, token);
@@ -55,7 +49,7 @@ export async function loadHomeWeather(token: PaintToken = beginPaint(WEATHER_CAR
       wind_speed_unit: "mph",
       timezone: "auto",
     });
-    const res = await fetch(`${openMeteoBase()}/v1/forecast?${q}`);
+    const res = await fetch(`${getOpenMeteoUrl()}/v1/forecast?${q}`);
     const cur = res.ok ? ((await res.json()) as { current?: Record<string, unknown> }).current : undefined;
     const el = paintHost(WEATHER_CARD, token);
     if (!el) return;

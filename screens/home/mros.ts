@@ -1,16 +1,21 @@
-// The material requests Home lists come from the MRO module when this build has it; until then Home shows
-// a plain card of its own and keeps `_mros` as it was loaded.
+// Home's material requests and the daily report come from their own screens' modules, loaded with Home's
+// first drawing (not at page start); a module that fails to load leaves Home's plain card in place.
 import { html, type SafeHtml } from "../../shell/core/html.ts";
 import type { MroRow } from "../../shell/core/state.ts";
 
 export interface MroModule {
   loadMROs?: () => Promise<unknown>;
   renderMROCard?: (m: MroRow) => SafeHtml;
-  openMROModal?: () => unknown;
+  openMROModal?: (crewCode?: string) => unknown;
   openReportModal?: () => unknown;
 }
 
-const found = import.meta.glob<MroModule>(["../mros/index.ts", "../report/index.ts"]);
+const found = import.meta.glob<MroModule>([
+  "../mros/data.ts",
+  "../mros/card.ts",
+  "../mros/form.ts",
+  "../report/modal.ts",
+]);
 let loaded: MroModule = {};
 
 /** Loads the optional MRO and report modules once; absent modules leave the fallbacks in place. */

@@ -340,7 +340,9 @@ describe("sign-out", () => {
   });
 
   it("empties the in-memory copies of the account's data: lists, the reports tree, phone visibility", async () => {
-    const { getReportsTreeRows } = await import("../people/reports-tree.ts");
+    const { getReportsTreeRows, invalidateReportsTreeCache } = await import("../people/reports-tree.ts");
+    // Home's loads after the previous test's sign-in may have filled the tree from that test's backend
+    invalidateReportsTreeCache();
     const { getPhoneVisibilityForProfile, loadPhoneVisibilitySettings } = await import("../settings/privacy.ts");
     const { onSessionEnd } = await import("../core/session-end.ts");
     const reads: string[] = [];
