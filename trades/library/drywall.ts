@@ -4,6 +4,9 @@ import { mustBeOneOf, pick } from "./choice.ts";
 import { ceiling, decimal, fallback, fixed, plain, whole } from "./figures.ts";
 import type { CalcDef, Choice, RefDef, TradeSource } from "./model.ts";
 
+/** Screws a 4 ft wide sheet takes, by its length in feet. */
+const SCREWS_PER_SHEET: Readonly<Record<number, number>> = { 8: 32, 9: 36, 10: 40, 12: 48 };
+
 const ASSEMBLIES: readonly (Choice & { stc: string })[] = [
   {
     value: "single",
@@ -162,7 +165,8 @@ const calcs: readonly CalcDef[] = [
       const count = whole(v.sheets);
       const size = fallback(whole(v.sheet), 12);
       if (count === null || count <= 0) return html`enter sheet count`;
-      const per = size === 8 ? 32 : size === 9 ? 36 : size === 10 ? 40 : 48;
+      const per = SCREWS_PER_SHEET[size];
+      if (per === undefined) return html`sheet size 8, 9, 10 or 12 ft only`;
       const total = count * per;
       return html`<b>${plain(total)} screws</b> (≈${per}/sheet) · ≈ <b>${ceiling(total / 375)} lb</b> 1-1/4" coarse-thread`;
     },

@@ -23,7 +23,8 @@ export const cases: readonly CalcCase[] = [
     "**2 boxes** all-purpose joint compound · **2 rolls** paper tape · ≈ **2 lb** setting-type if hot-mudding",
   ],
   ["screw-count", { sheets: "10" }, '**480 screws** (≈48/sheet) · ≈ **2 lb** 1-1/4" coarse-thread'],
-  ["screw-count", { sheets: "10", sheet: "11" }, '**480 screws** (≈48/sheet) · ≈ **2 lb** 1-1/4" coarse-thread'],
+  ["screw-count", { sheets: "10", sheet: "11" }, "sheet size 8, 9, 10 or 12 ft only"],
+  ["screw-count", { sheets: "10", sheet: "9" }, '**360 screws** (≈36/sheet) · ≈ **1 lb** 1-1/4" coarse-thread'],
   ["screw-count", { sheets: "2.9", sheet: "8" }, '**64 screws** (≈32/sheet) · ≈ **1 lb** 1-1/4" coarse-thread'],
   ["screw-count", { sheets: "" }, "enter sheet count"],
   [
