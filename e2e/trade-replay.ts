@@ -31,6 +31,9 @@ export async function replayCards(page: Page, at: CardsAt, cases: readonly CalcC
         }
         const card = find(calc);
         if (!card) return `no card ${calc}`;
+        // a pane that keeps its cards keeps what the last case typed: every case starts from the presets
+        for (const el of card.querySelectorAll("input")) el.value = el.defaultValue;
+        for (const el of card.querySelectorAll("option")) el.selected = el.defaultSelected;
         for (const [id, value] of Object.entries(fields)) {
           const input = card.querySelector<HTMLInputElement | HTMLSelectElement>(`[id="i-${calc}-${id}"]`);
           if (!input) return `no field ${id}`;
