@@ -1,5 +1,6 @@
 // The trade calculators of the solo toolkit in Chromium (`/solo/?trade=<slug>`): the trades' cases replayed
 // through its Calc pane, and a value no card knows typed into every typed choice field.
+import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { CARPENTRY } from "../trades/library/carpentry.ts";
 import { CONCRETE } from "../trades/library/concrete.ts";
@@ -36,12 +37,12 @@ const ELECTRICAL: readonly CalcCase[] = [
 
 const book = (src: TradeSource) => soloView(src)?.calcs ?? [];
 
-async function onCalc(slug: string, run: (page: import("playwright-core").Page) => Promise<void>): Promise<void> {
-  await withToolkit({ query: `?trade=${slug}` }, async (page) => {
+/** The toolkit opened in that trade, on its Calc tab. */
+const onCalc = (slug: string, run: (page: Page) => Promise<void>) =>
+  withToolkit({ query: `?trade=${slug}` }, async (page) => {
     await page.click('[data-tab="calc"]');
     await run(page);
   });
-}
 
 describe("solo toolkit calculators", () => {
   it.each([
