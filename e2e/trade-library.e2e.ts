@@ -516,7 +516,18 @@ describe("fire-sprinkler", () => {
 });
 
 describe("carpentry", () => {
-  it("the calculators' cases", () => replay("carpentry", CARPENTRY));
+  it("the calculators' cases, and a choice field's list fits and reads in both themes", async () => {
+    await replay("carpentry", CARPENTRY);
+    await page
+      .locator("#sc-ftcalc #calc-tabs")
+      .getByRole("tab", { name: "Floor Joist Span (IRC R502.3, 40 psf live)" })
+      .click();
+    const size = page.locator("#sc-ftcalc #i-joist-span-size");
+    expect(await size.locator("option").allTextContents()).toEqual(["2x6", "2x8", "2x10", "2x12"]);
+    expect(await size.inputValue()).toBe("2x10");
+    const audit = await page.evaluate(auditPage, { scope: "#sc-ftcalc", themes: ["dark", "light"], sizes: true });
+    expect(audit).toEqual([]);
+  });
 });
 
 describe("general", () => {
