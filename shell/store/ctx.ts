@@ -25,7 +25,7 @@ export type StoreSyncEvent =
   | { type: "refreshed"; payload: { table: string; count: number } }
   | { type: "flushed"; payload: { count: number } }
   | { type: "error"; payload: { where: "refresh"; table: string; error: string } }
-  | { type: "error"; payload: { where: "flush"; op: QueueOp; error: string; giveUp?: true } }
+  | { type: "error"; payload: { where: "flush"; op: QueueOp; error: string; giveUp?: true; message?: string } }
   | { type: "migrated"; payload: { from: string; to: string; count: number } };
 
 export type SyncListener = (ev: StoreSyncEvent) => void;

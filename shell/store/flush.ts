@@ -147,7 +147,10 @@ export function createFlushPass(ctx: StoreCtx, backoff: Backoff): (ignoreBackoff
         const moved = await giveUp(rec, outcome.status, outcome.message);
         ctx.dequeued(moved.length);
         for (const q of moved) gone.add(q);
-        ctx.emit({ type: "error", payload: { where: "flush", op: rec, error: outcome.error, giveUp: true } });
+        ctx.emit({
+          type: "error",
+          payload: { where: "flush", op: rec, error: outcome.error, giveUp: true, message: outcome.message },
+        });
       } else {
         await store(rec);
         ctx.emit({ type: "error", payload: { where: "flush", op: rec, error: outcome.error } });

@@ -159,6 +159,13 @@ describe("offline banner", () => {
     failed = 1;
     await flushed();
     expect(tell).toHaveBeenLastCalledWith("⚠ 1 change(s) failed to sync", "error");
+    // a write refused for good is told with the backend's reason
+    for (const l of [...listeners])
+      l({
+        type: "error",
+        payload: { where: "flush", error: "Error: remote create x 403", giveUp: true, message: "not allowed" },
+      } as never);
+    expect(tell).toHaveBeenLastCalledWith("Not saved: not allowed", "error");
   });
 
   it("shows failed writes online, whatever the mute", async () => {

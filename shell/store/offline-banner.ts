@@ -46,6 +46,11 @@ export function failedText(n: number): string {
   return `⚠ ${n} change(s) failed to sync`;
 }
 
+/** What a write the backend refused for good says: it was not saved, and the backend's reason. */
+export function notSavedText(reason: string): string {
+  return `Not saved: ${reason.replace(/^Error:\s*/, "")}`;
+}
+
 /** How a sync ends: the writes still waiting, the failed-writes line, or that all are through. */
 export function syncEndText(pending: number, failed: number): { text: string; type: "success" | "warn" | "error" } {
   if (failed > 0) return { text: failedText(failed), type: "error" };
@@ -194,7 +199,12 @@ export function createOfflineBanner(deps: BannerDeps = {}): OfflineBanner {
     if (installed) return;
     installed = true;
     updateOfflineStatus();
-    bannerStore()?.onSync(() => refreshSoon());
+    bannerStore()?.onSync((ev) => {
+      // a write the screen announced was refused for good: the refusal is told, and the write is listed
+      if (ev.type === "error" && ev.payload.where === "flush" && ev.payload.giveUp)
+        tell(notSavedText(ev.payload.message || ev.payload.error), "error");
+      refreshSoon();
+    });
     if (!win) return;
     win.setInterval(() => void refreshPendingSyncCount(), PENDING_POLL_MS);
     win.addEventListener("online", () => {
