@@ -3,7 +3,7 @@
 import { flushOfflineQueue, SB } from "../core/backend.ts";
 import { clock } from "../core/clock.ts";
 import { flushLogs } from "../core/logger.ts";
-import { backendReachable } from "../core/reachability.ts";
+import { backendReachable, OFFLINE_SYNC_TEXT } from "../core/reachability.ts";
 import { screenHooks, type TimeClock } from "../core/screen-hooks.ts";
 import { type Row, state } from "../core/state.ts";
 import { toast } from "../core/util.ts";
@@ -18,7 +18,6 @@ import { addNotif } from "./notifications.ts";
 import { isRealtimeOpen, startRealtime } from "./realtime.ts";
 
 export const POLL_MS = 30_000;
-export const OFFLINE_SYNC_TEXT = "You're offline — changes will sync when connected";
 /** A little longer than the period, so a message is never missed between two ticks. */
 export const POLL_WINDOW_MS = 35_000;
 
@@ -113,7 +112,7 @@ const SYNC_RENDERERS: Record<string, RendererName> = {
 export async function syncNow(): Promise<void> {
   if (!state._s) return;
   // without a connection nothing syncs: the screen is drawn again from what the device holds
-  if (!state.SOLO_MODE && !(online() && backendReachable())) {
+  if (!state.SOLO_MODE && !backendReachable()) {
     await Promise.allSettled([runRenderer(SYNC_RENDERERS[state._curScreen] ?? "renderHome")]);
     toast(OFFLINE_SYNC_TEXT, "warn");
     return;
