@@ -18,9 +18,18 @@ useBrowser();
 const PIN = "6143";
 const CREW = `Y${run}`;
 let worker: Person;
+let taskId = "";
 
 beforeAll(async () => {
   worker = await createPerson("syw", `Sy Worker ${run}`, { pin: PIN, role: "worker", team_code: CREW });
+  const foreman = await createPerson("syf", `Sy Fore ${run}`, { pin: PIN, role: "foreman", team_code: CREW });
+  const made = await rest(await pinToken(foreman.username, PIN), "crew_tasks", "POST", {
+    team_code: CREW,
+    text: `Sync check ${run}`,
+    priority: "normal",
+  });
+  expect(made.status, JSON.stringify(made.data)).toBe(201);
+  taskId = String((made.data as Json[])[0].id);
 });
 
 const crewThread = (page: Page) => page.locator("#sc-chat .chat-thread", { hasText: "All Crew" }).first();
@@ -51,6 +60,25 @@ describe("sync states", () => {
       const token = await pinToken(worker.username, PIN);
       const rows = (await rest(token, `pipe_messages?team_id=eq.${CREW}&select=content`)).data as Json[];
       expect(rows.map((r) => (r.content as Json).text)).toContain(text);
+    }));
+
+  it("a comment written offline reads Not sent yet in its open thread until its write lands", () =>
+    scenario(async (ctx) => {
+      const page = await signedIn(ctx, worker.username, PIN);
+      await page.click("#nb-tasks");
+      await page.locator(".work-dock").waitFor();
+      if ((await page.locator(".work-dock .wd-btn.on").getAttribute("data-tab")) !== "tasks")
+        await page.click('.work-dock [data-tab="tasks"]');
+      await page.click(`#tc-${taskId} [data-act="openTaskComments"]`);
+      await page.locator("#item-comments-overlay .ic-empty").waitFor();
+      await ctx.setOffline(true);
+      await page.fill("#ic-input", "from the basement");
+      await page.press("#ic-input", "Enter");
+      const mine = page.locator("#item-comments-overlay .ic-msg", { hasText: "from the basement" });
+      await mine.locator(".not-sent", { hasText: "Not sent yet" }).waitFor();
+      await ctx.setOffline(false);
+      await expect.poll(() => mine.locator(".not-sent").count(), { timeout: 5000 }).toBe(0);
+      expect(await mine.count()).toBe(1);
     }));
 
   it("no stall warning with an empty queue, nor for a write made long after the page loaded", () =>
