@@ -38,6 +38,9 @@ create table if not exists auth.refresh_tokens (
   updated_at timestamptz not null default now(),
   expires_at timestamptz not null default (now() + interval '30 days')
 );
+-- A spent token keeps the one that replaced it for a few seconds, sealed with the spent token itself, so that
+-- two tabs renewing at once both get the same session (see server/auth/sessions.ts).
+alter table auth.refresh_tokens add column if not exists successor text;
 create index if not exists refresh_tokens_session_idx on auth.refresh_tokens (session_id);
 create index if not exists refresh_tokens_user_idx on auth.refresh_tokens (user_id);
 
