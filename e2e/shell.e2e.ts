@@ -66,6 +66,8 @@ describe("sign-in", () => {
       ];
       for (const [user, pin, msg] of cases) {
         await submitPin(page, user, pin);
+        // two refusals in a row now read the same: wait for this one's answer
+        await page.waitForFunction(() => !(document.getElementById("l-submit") as HTMLButtonElement).disabled);
         await expect.poll(() => errorLine(page).textContent()).toBe(msg);
         expect(await errorLine(page).isVisible()).toBe(true);
       }
