@@ -173,6 +173,16 @@ describe("JSA signatures and completion", () => {
     expect((await one("select status from public.crew_jsa where id = 'jsa-A'"))?.status).toBe("complete");
   });
 
+  it("of a JSA still on its way from its writer's device are judged by the crew its id names", async () => {
+    // the foreman's device has not sent the JSA yet; his crew signs already
+    expect((await sign(P.wkA, "jsa-A1-20261230")).status).toBe(201);
+    expect((await sign(P.wkB, "jsa-A1-20261230")).status).toBe(403);
+    // a writer without a crew names himself
+    expect((await sign(P.loner, `jsa-${P.loner}-20261230`)).status).toBe(201);
+    expect((await sign(P.wkB, `jsa-${P.loner}-20261230`)).status).toBe(403);
+    expect((await sign(P.wkA, "not-a-jsa-id")).status).toBe(403);
+  });
+
   it("crew B's worker completing crew A's JSA is judged by crew A's signers, not his own", async () => {
     await be.db.query(
       "insert into public.crew_jsa (id, team_code, owner_id, status) values ('jsa-A2', 'A1', $1, 'active')",

@@ -879,16 +879,28 @@ as $$
       where s.jsa_id = jsa and (s.signer_id = m.id or (s.signer_id is null and s.worker_name = m.name))))
 $$;
 
+-- Whether the caller is one of a person's people: that person, someone below or above them.
+create or replace function auth.among_people_of(person text) returns boolean
+language sql stable security definer set search_path = ''
+as $$
+  select auth.app_rank() >= 5 or person = auth.uid() or auth.is_below(auth.uid(), person) or auth.in_my_tree(person)
+$$;
+
 -- Whether the caller belongs to the JSA's crew or stands above it; a JSA of no crew is its writer's, so his
--- people's.
+-- people's. A JSA still on its way from its writer's device is judged by its id, which names the crew (or the
+-- writer, when he has none): "jsa-" + code + "-" + the date.
 create or replace function auth.in_jsa_crew(jsa text) returns boolean
 language sql stable security definer set search_path = ''
 as $$
-  select coalesce((
-    select case when coalesce(j.team_code, '') <> '' then auth.in_crew(j.team_code)
-                else auth.app_rank() >= 5 or j.owner_id = auth.uid() or auth.is_below(auth.uid(), j.owner_id)
-                     or auth.in_my_tree(j.owner_id) end
-    from public.crew_jsa j where j.id = jsa), false)
+  select coalesce(
+    (select case when coalesce(j.team_code, '') <> '' then auth.in_crew(j.team_code)
+                 else auth.among_people_of(j.owner_id) end
+       from public.crew_jsa j where j.id = jsa),
+    (select case when exists (select 1 from public.user_profiles p where p.id = k.code)
+                 then auth.among_people_of(k.code)
+                 else auth.in_crew(k.code) end
+       from (select substring(jsa from '^jsa-(.+)-[0-9]{8}$') as code) k where k.code is not null),
+    false)
 $$;
 
 -- A JSA is written by foremen and up, in their own name. Below foreman the one change is the completion
