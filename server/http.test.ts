@@ -96,7 +96,7 @@ describe("REST over the socket", () => {
   });
 
   it("writes a body and answers the representation", async () => {
-    const id = await addProfile(be.db, { username: "writer", role: "foreman" });
+    const id = await addProfile(be.db, { username: "writer", role: "foreman", team_code: "C1" });
     const token = await tokenFor(be.config, id);
     const r = await raw(
       "POST",
