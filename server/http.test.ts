@@ -132,7 +132,7 @@ describe("dynamic answers compressed", () => {
     Array.from({ length: n }, (_, i) => ({ text: `task ${i} — check the riser clamps`, team_code: "Z9" }));
   let token = "";
   beforeAll(async () => {
-    const id = await addProfile(be.db, { username: "packer", role: "foreman" });
+    const id = await addProfile(be.db, { username: "packer", role: "foreman", team_code: "Z9" });
     token = await tokenFor(be.config, id);
     const r = await raw(
       "POST",
