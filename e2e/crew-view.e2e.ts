@@ -133,7 +133,7 @@ describe("certifications", () => {
       await page.click('#profile-modal .settings-row[data-row="certs"] button');
       await page.getByRole("button", { name: "+ Upload Certification" }).waitFor();
       const yesterday = new Date(Date.now() - 86_400_000).toISOString().slice(0, 10);
-      dialogs(page, `Card ${ATTACK}`, "7", "N-1", "", yesterday);
+      dialogs(page, `Card ${ATTACK}`, "7", "1", "N-1", "", yesterday);
       page.once("filechooser", (fc) => void fc.setFiles([]));
       await page.getByRole("button", { name: "+ Upload Certification" }).click();
       await toast(page, "Certification uploaded — pending review");
@@ -167,6 +167,36 @@ describe("certifications", () => {
       const done = await rest(await suToken(), `worker_certifications?id=eq.${id}&select=status`);
       expect((done.data as Json[])[0]?.status).toBe("approved");
       expect(await page.evaluate(() => (window as { __x?: number }).__x)).toBeUndefined();
+    }));
+});
+
+describe("certification dates", () => {
+  it("reads a typed US date as that date, asks again for one it cannot read, and shows it valid", () =>
+    scenario(async (ctx) => {
+      const page = await signedIn(ctx, people.lone.username, PIN);
+      await page.click('#topbar [data-act="openProfile"]');
+      await page.click('#profile-modal .settings-row[data-row="certs"] button');
+      const upload = page.getByRole("button", { name: "+ Upload Certification" });
+      const asked = dialogs(page, "Lift card", " 2 ", "", "3/1/26", "14.03.2030", "03/14/2030");
+      page.once("filechooser", (fc) => void fc.setFiles([]));
+      await upload.click();
+      await toast(page, "Certification uploaded — pending review");
+      expect(asked[5]).toBe("prompt: Enter the date as YYYY-MM-DD\n\nExpiry date (YYYY-MM-DD, optional):");
+      const card = page.locator("#certs-container .cert-card", { hasText: "Lift card" });
+      await card.waitFor();
+      expect(await card.textContent()).toContain("Expires: 2030-03-14");
+      expect(await card.textContent()).toContain("OSHA");
+      expect(await card.textContent()).not.toContain("EXPIRED");
+      const token = await pinToken(people.lone.username, PIN);
+      await expect
+        .poll(async () => {
+          const rows = await rest(
+            token,
+            `worker_certifications?user_id=eq.${ids.lone}&select=issue_date,expiry_date,cert_type`,
+          );
+          return rows.data;
+        })
+        .toEqual([{ issue_date: "2026-03-01", expiry_date: "2030-03-14", cert_type: "osha" }]);
     }));
 });
 

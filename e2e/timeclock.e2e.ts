@@ -404,12 +404,14 @@ describe("reports", () => {
       await card(page, "Clocked In");
       await page.click('[data-act="quickClockOut"]');
       await card(page, "Not Clocked In");
-      const asked = dialogs(page, "07:00", "15:30", "Forgot to clock in");
+      const asked = dialogs(page, "07:00", "3:30 pm", "15:30", "Forgot to clock in");
       await page.locator('#sc-time [data-act="requestTimeCorrection"]').last().click();
-      await toast(page, "Correction request sent to foreman");
+      await toast(page, "Correction request sent to your crew");
+      const said = String(await page.locator("#toast").textContent());
       expect(asked.map((a) => a.split(": ").slice(1).join(": "))).toEqual([
         "Corrected clock-in time (HH:MM):",
         "Corrected clock-out time (HH:MM):",
+        "Enter the time as HH:MM (24-hour).\n\nCorrected clock-out time (HH:MM):",
         "Reason for correction:",
       ]);
       const entryId = String((await entriesOf(work)).at(-1)?.id);
@@ -447,6 +449,9 @@ describe("reports", () => {
           .map((m) => m.to_name)
           .sort(),
       ).toEqual([...bosses].sort());
+      // the toast names who got the request, not a foreman the worker may not have
+      for (const boss of bosses) expect(said).toContain(String(boss));
+      expect(said).not.toContain("foreman");
       expect(
         sent.filter((m) => m.to_name !== "all").every((m) => String((m.content as Json).text).startsWith("🔔 ⏱")),
       ).toBe(true);
