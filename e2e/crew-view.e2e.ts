@@ -123,6 +123,43 @@ describe("crew view", () => {
       await page.click('#su-crew-view [data-act="openMROModal"]');
       await page.locator("#mro-modal").waitFor({ state: "visible" });
     }));
+
+  it("a crew message shows in the panel at once, from the device's copy, and stays once the backend has it", () =>
+    scenario(async (ctx) => {
+      const page = await crewView(ctx, "fm");
+      const input = page.locator("#crew-chat-inp");
+      await input.waitFor();
+      // a slow network: the backend takes the message well after the panel is drawn again
+      let posted = false;
+      await page.route(
+        (u) => u.pathname === "/rest/v1/pipe_messages",
+        async (r) => {
+          if (r.request().method() !== "POST") return r.fallback();
+          await new Promise((done) => setTimeout(done, 2500));
+          posted = true;
+          return r.fallback();
+        },
+      );
+      const text = `Pour starts at 2 ${run}`;
+      await input.fill(text);
+      await page.click('[data-act="sendInlineCrewMsg"]');
+      const bubble = page.locator("#crew-inline-chat .cv-bubble.own", { hasText: text });
+      await bubble.waitFor({ timeout: 2000 });
+      expect(posted).toBe(false);
+      await expect.poll(() => posted, { timeout: 10_000 }).toBe(true);
+      await page.unroute((u) => u.pathname === "/rest/v1/pipe_messages");
+      const fm = await pinToken(people.fm.username, PIN);
+      await expect
+        .poll(async () => {
+          const r = await rest(fm, `pipe_messages?team_id=eq.${crew}&to_name=eq.all&select=content`);
+          return (r.data as Json[]).filter((m) => (m.content as Json).text === text).length;
+        })
+        .toBe(1);
+      // drawn again from the backend's answer, it is listed once
+      await page.click('.work-dock [data-tab="crew"]');
+      await page.locator("#crew-inline-chat .cv-bubble").first().waitFor();
+      await expect.poll(() => page.locator("#crew-inline-chat .cv-bubble", { hasText: text }).count()).toBe(1);
+    }));
 });
 
 describe("certifications", () => {
