@@ -103,6 +103,31 @@ describe("crew view", () => {
       await toast(page, "Status: Busy");
     }));
 
+  it("All Tasks keeps its place when a task's progress is tapped: the list is drawn again where it stands", () =>
+    scenario(async (ctx) => {
+      const page = await crewView(ctx, "fm");
+      await page.getByRole("button", { name: /View all \d+ tasks/ }).click();
+      await page.locator("#tb-title", { hasText: "All Tasks" }).waitFor();
+      const first = page.locator('#sc-tasks [data-act="cycleTaskProgress"]').first();
+      const id = String(await first.getAttribute("data-arg"));
+      const before = String(await first.textContent());
+      await first.click();
+      const fm = await pinToken(people.fm.username, PIN);
+      await expect
+        .poll(async () => ((await rest(fm, `crew_tasks?id=eq.${id}&select=progress`)).data as Json[])[0]?.progress)
+        .toBe(Number.parseInt(before, 10) + 25);
+      // the backend's change comes back over the live connection; the sub-screen stays
+      await page.waitForTimeout(2000);
+      expect(await page.textContent("#tb-title")).toBe("All Tasks");
+      expect(await page.getAttribute("#sc-tasks", "data-sub")).toBe("all-tasks");
+      expect(await page.locator("#sc-tasks .work-dock").count()).toBe(0);
+      await page
+        .locator(`#sc-tasks [data-act="cycleTaskProgress"][data-arg="${id}"]`, {
+          hasText: `${Number.parseInt(before, 10) + 25}%`,
+        })
+        .waitFor();
+    }));
+
   it("without a crew: Join Your Crew, and a valid code joins", () =>
     scenario(async (ctx) => {
       const page = await crewView(ctx, "lone");
