@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createPerson, type Json, type Person, pinLogin, pinToken, proxy, rest, run, suToken } from "./api.ts";
 import { type ScratchBackend, startScratchBackend } from "./backend.ts";
 import { E2E_ENV } from "./env.ts";
+import { auditPage } from "./fit.ts";
 import { newContext, openCrew, scenario, signedIn, signIn, toast, useBrowser } from "./ui.ts";
 
 const CREW = `P${run}`.toUpperCase();
@@ -171,6 +172,9 @@ describe("PIN change", () => {
 
       await gear(page);
       await row(page, "pin").click();
+      await page.locator("#pin-entry input").waitFor();
+      const themes = ["dark", "light", "steel", "ember", "field"];
+      expect(await page.evaluate(auditPage, { scope: "#pin-entry .modal", themes, sizes: true })).toEqual([]);
       await enter("Enter your current 4-digit PIN:", "9999");
       await toast(page, "Incorrect current PIN");
       expect(await page.locator("#pin-entry").count()).toBe(0);
