@@ -394,6 +394,34 @@ describe("reports", () => {
     await clockOutAll(work);
   });
 
+  it("a worker without crew or foreman is told which supervisors got his correction request", async () => {
+    const lone = await createPerson("tclone", `Lou Lone ${run}`, { pin: PIN, role: "worker" });
+    await scenario(async (ctx: BrowserContext) => {
+      const page = await signedIn(ctx, lone.username, PIN);
+      await showTime(page);
+      await card(page, "Not Clocked In");
+      await page.click('[data-act="quickClockIn"]');
+      await card(page, "Clocked In");
+      await page.click('[data-act="quickClockOut"]');
+      await card(page, "Not Clocked In");
+      dialogs(page, "07:00", "15:30", "Forgot to clock in");
+      await page.locator('#sc-time [data-act="requestTimeCorrection"]').last().click();
+      await toast(page, "Correction request sent to ");
+      const said = String(await page.locator("#toast").textContent());
+      const bosses = (
+        (
+          await rest(
+            await suToken(),
+            "user_profiles?role=in.(general_foreman,superintendent,superuser)&select=display_name",
+          )
+        ).data as Json[]
+      ).map((p) => String(p.display_name));
+      expect(said).not.toContain("foreman");
+      expect(said).not.toContain("your crew");
+      for (const boss of bosses) expect(said).toContain(boss);
+    });
+  });
+
   it("a correction request goes to the crew and, directly, to every general foreman, superintendent and superuser", () =>
     scenario(async (ctx: BrowserContext) => {
       const page = await openCrew(ctx);
