@@ -6,7 +6,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { beforeAll, describe, expect, inject, it } from "vitest";
 import { readPdf } from "../services/testing/pdf-read.ts";
 import { createPerson, type Json, type Person, pinToken, rest, run } from "./api.ts";
-import { scenario, signedIn, toast, useBrowser } from "./ui.ts";
+import { dialogs, scenario, signedIn, toast, useBrowser } from "./ui.ts";
 
 useBrowser();
 
@@ -242,6 +242,35 @@ describe("signing", () => {
       });
     expect((await jsaRow(todayId(CREW)))?.status).toBe("complete");
   });
+
+  it("a signed JSA goes back to draft only after a warning that says what happens to its signatures; sent again it stays complete", () =>
+    scenario(async (ctx) => {
+      expect((await jsaRow(todayId(CREW)))?.status).toBe("complete");
+      const page = await signedIn(ctx, fm.username, PIN);
+      await openSafety(page);
+      const edit = async () => {
+        await page.click('#safety-body [data-act="editTodayJSA"]');
+        await page.locator('#safety-body [data-act="saveJSADraft"]').waitFor();
+      };
+      await edit();
+      const refused = dialogs(page, false);
+      await page.click('[data-act="saveJSADraft"]');
+      await expect.poll(() => refused.length).toBe(1);
+      expect(refused[0]).toBe(
+        `confirm: This JSA already has 2 signatures. As a draft it is taken off the crew's Safety tab ("No JSA yet today") until you send it again. The signatures stay on it and count again once it is sent. Save as draft?`,
+      );
+      expect((await jsaRow(todayId(CREW)))?.status).toBe("complete");
+
+      dialogs(page, true);
+      await page.click('[data-act="saveJSADraft"]');
+      await toast(page, "Draft saved ✓");
+      await expect.poll(() => jsaRow(todayId(CREW)).then((r) => r?.status)).toBe("draft");
+
+      await page.click('[data-act="sendJSA"]');
+      await toast(page, "JSA sent to crew ✓");
+      await expect.poll(() => jsaRow(todayId(CREW)).then((r) => r?.status)).toBe("complete");
+      await page.locator("#safety-body .jsa-badge", { hasText: "COMPLETE" }).waitFor();
+    }));
 
   it("a foreman with nobody reporting to him signs his own JSA and it stays awaiting signatures", async () => {
     const solo = await person("olga", "Olga Only", { role: "foreman", team_code: `O${run}` });

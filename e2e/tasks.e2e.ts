@@ -282,6 +282,33 @@ describe("rights", () => {
     expect((await crewTasks("Trim out west"))[0]).toMatchObject({ id: row.id, assigned_to: null });
   });
 
+  it("a worker's edit starts with an empty note box and adds his note after the foreman's, under his own name", async () => {
+    const page = wkPage;
+    const said = { text: "Hold 5 psi 15 min, log result.", by: fm.name, at: new Date().toISOString() };
+    const made = await rest(fmToken, "crew_tasks", "POST", {
+      team_code: CREW,
+      text: "Pressure test riser",
+      notes: JSON.stringify([said]),
+    });
+    const id = (made.data as Json[])[0].id;
+    await openTasks(page);
+    await refreshTasks(page);
+    await page.click('.work-dock [data-tab="tasks"]');
+    await page.click(`#tc-${id} [data-act="openEditTask"]`);
+    await page.locator("#task-modal:not(.hidden)").waitFor();
+    await expect.poll(() => page.inputValue("#tm-text")).toBe("Pressure test riser");
+    expect(await page.inputValue("#tm-notes")).toBe("");
+    await page.fill("#tm-notes", "Held at 5 psi");
+    await page.click("#tm-save-btn");
+    await toast(page, "Task updated ✓");
+    await expect
+      .poll(async () => JSON.parse(String((await crewTasks("Pressure test riser"))[0].notes)) as Json[])
+      .toMatchObject([
+        { text: said.text, by: fm.name },
+        { text: "Held at 5 psi", by: wk.name },
+      ]);
+  });
+
   it("a third account reads no direct message between two others", async () => {
     const t3 = await pinToken(third.username, PIN);
     expect(await rows(t3, `pipe_messages?to_name=eq.${encodeURIComponent(wk.name)}&select=id`)).toEqual([]);

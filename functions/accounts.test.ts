@@ -214,6 +214,19 @@ describe("change-pin", () => {
     expect((await call({ op: "change-pin", current: "2222", new: "3333" })).status).toBe(401);
   });
 
+  it("check-pin answers whether the current PIN is right, changes nothing and counts toward the lock", async () => {
+    const id = await addProfile(be.db, { username: "checker", pin: "1111" });
+    const token = await tokenFor(be.config, id);
+    expect((await call({ op: "check-pin", current: "1111" }, token)).status).toBe(200);
+    const wrong = await call({ op: "check-pin", current: "9999" }, token);
+    expect(wrong.status).toBe(403);
+    expect(await errorOf(wrong)).toBe("Incorrect current PIN");
+    expect((await call({ op: "check-pin", current: "" }, token)).status).toBe(403);
+    expect((await pin("checker", "1111")).status).toBe(200);
+    for (let i = 0; i < 5; i++) await call({ op: "check-pin", current: `000${i}` }, token);
+    expect((await call({ op: "change-pin", current: "1111", new: "2222" }, token)).status).toBe(429);
+  });
+
   it("counts wrong current PINs toward the lock", async () => {
     const id = await addProfile(be.db, { username: "guesser", pin: "1111" });
     const token = await tokenFor(be.config, id);

@@ -21,8 +21,6 @@ export const MAX_PHOTOS = 5;
 let _editingTaskId: string | null = null;
 let _taskPhotos: string[] = [];
 let saving = false;
-/** The last note the edit form showed when it opened: saving it unchanged adds nothing. */
-let shownNote = "";
 /** Bumped at every opening, so a late assignee list never lands in a form opened since. */
 let formGen = 0;
 
@@ -107,10 +105,9 @@ export async function openEditTask(id: string): Promise<void> {
   const text = $<HTMLTextAreaElement>("tm-text");
   if (text) text.value = String(t.text ?? "");
   setTP(t.priority === "urgent" ? "urgent" : "normal");
-  const notes = parseNotes(t.notes);
+  // the box takes a new note only: the thread's notes keep their own authors
   const notesField = $<HTMLTextAreaElement>("tm-notes");
-  shownNote = notes.length ? String(notes[notes.length - 1].text ?? "") : "";
-  if (notesField) notesField.value = shownNote;
+  if (notesField) notesField.value = "";
   renderPhotoStrip();
   const due = $<HTMLInputElement>("tm-due");
   if (due) due.value = String(t.due_date ?? "");
@@ -236,9 +233,7 @@ async function saveEdit(id: string, text: string, note: string, due: string): Pr
   const before = findTask(state._tasks, id);
   const oldAssignee = String(before?.assigned_to ?? "");
   const thread = await currentThread(id);
-  // the thread may have grown on another device since the form opened: the prefilled note is no new note
-  if (note && note !== shownNote && (thread.length === 0 || thread[thread.length - 1].text !== note))
-    thread.push({ text: note, by: me, at: new Date().toISOString() });
+  if (note) thread.push({ text: note, by: me, at: new Date().toISOString() });
   const patch: TaskRow = {
     text,
     priority: state._taskPri,
