@@ -12,7 +12,7 @@ const parse = (v: string): Version => {
 const cmp = (a: Version, b: Version): number => a[0] - b[0] || a[1] - b[1] || a[2] - b[2];
 
 /** Whether `v` satisfies a range of the forms the packages use: ||, spaces, >=, >, <=, <, ^, ~, x and *. */
-export function satisfies(v: Version, range: string): boolean {
+function satisfies(v: Version, range: string): boolean {
   return range.split("||").some((alt) =>
     alt
       .replace(/(>=|<=|>|<|\^|~|=)\s+/g, "$1")
