@@ -57,13 +57,16 @@ describe("the Node the install needs", () => {
     expect(satisfies(parse(v), range)).toBe(want);
   });
 
-  it("every locked package accepts the oldest Node package.json names, and so does this machine's", () => {
-    const oldest = parse(/>=\s*([\d.]+)/.exec(pkg.engines.node)?.[1] ?? "0");
+  it("every locked package accepts each lowest Node that package.json names, and so does this machine's", () => {
     expect(satisfies(parse(process.versions.node), pkg.engines.node)).toBe(true);
-    const refused = Object.entries(lock.packages)
-      .filter(([name, p]) => name !== "" && p.engines && !Array.isArray(p.engines) && p.engines.node)
-      .filter(([, p]) => !satisfies(oldest, (p.engines as { node: string }).node))
-      .map(([name, p]) => `${name}@${p.version}: ${(p.engines as { node: string }).node}`);
+    const lowest = [...pkg.engines.node.matchAll(/(?:\^|>=)\s*(\d+\.\d+\.\d+)/g)].map((m) => m[1]);
+    expect(lowest.length).toBeGreaterThan(0);
+    const refused = lowest.flatMap((v) =>
+      Object.entries(lock.packages)
+        .filter(([name, p]) => name !== "" && p.engines && !Array.isArray(p.engines) && p.engines.node)
+        .filter(([, p]) => !satisfies(parse(v), (p.engines as { node: string }).node))
+        .map(([name, p]) => `Node ${v}: ${name}@${p.version} wants ${(p.engines as { node: string }).node}`),
+    );
     expect(refused).toEqual([]);
   });
 });
