@@ -174,8 +174,8 @@ describe("delete", () => {
       expect(await res.json()).toEqual({ ok: true, id });
     }
     expect((await password("gone@acme.com", "temporary1")).status).toBe(400);
-    expect(await errorOf(await pin("gone.pin", "1357"))).toBe("Username not found.");
-    expect(await errorOf(await pin("gone", "1357"))).toBe("Username not found.");
+    expect(await errorOf(await pin("gone.pin", "1357"))).toBe("Incorrect user name or PIN.");
+    expect(await errorOf(await pin("gone", "1357"))).toBe("Incorrect user name or PIN.");
     const refresh = await authHandler(
       jsonRequest("/auth/v1/token?grant_type=refresh_token", { refresh_token: session.refresh_token }),
     );
