@@ -185,7 +185,7 @@ describe("the foreman's JSA", () => {
       });
     }, GEO));
 
-  it("no position is asked for with location sharing off, nor when the deployment has no weather key", () =>
+  it("no position is asked for with location sharing off, nor when the deployment has no weather key; no library is asked when it has none", () =>
     scenario(async (ctx) => {
       await countPositions(ctx);
       await ctx.addInitScript(() => localStorage.setItem("braxo_privacy", JSON.stringify({ locationSharing: false })));
@@ -200,7 +200,12 @@ describe("the foreman's JSA", () => {
         const res = await route.fetch();
         const body = (await res.json()) as Json;
         delete body.weatherStamp;
+        body.documentLibrary = false;
         await route.fulfill({ response: res, json: body });
+      });
+      const asked: string[] = [];
+      page.on("request", (r) => {
+        if (r.url().includes("/.netlify/functions/sharepoint-")) asked.push(r.url());
       });
       await page.reload();
       await page.locator("#app-wrap").waitFor({ state: "visible" });
@@ -212,6 +217,9 @@ describe("the foreman's JSA", () => {
       await page.click('[data-act="sendJSA"]');
       await toast(page, "JSA sent to crew ✓");
       await expect.poll(() => jsaRow(todayId(CREW)).then((r) => r?.status), { timeout: 10_000 }).toBe("active");
+      // the library write would follow the stored row; give it the time it takes
+      await page.waitForTimeout(1000);
+      expect(asked).toEqual([]);
     }, GEO));
 });
 

@@ -4,7 +4,7 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createPerson, type Json, type Person, pinToken, rest, run, SU } from "./api.ts";
-import { newContext, refreshCrewCache, signedIn, toast, useBrowser } from "./ui.ts";
+import { newContext, refreshCrewCache, signedIn, tinyJpeg, toast, useBrowser } from "./ui.ts";
 
 useBrowser();
 
@@ -34,16 +34,7 @@ beforeAll(async () => {
   fmPage = await signedIn(fmCtx, fm.username, PIN);
   wkCtx = await newContext();
   wkPage = await signedIn(wkCtx, wk.username, PIN);
-  const b64 = await fmPage.evaluate(() => {
-    const c = document.createElement("canvas");
-    c.width = 8;
-    c.height = 8;
-    const g = c.getContext("2d") as CanvasRenderingContext2D;
-    g.fillStyle = "orange";
-    g.fillRect(0, 0, 8, 8);
-    return c.toDataURL("image/jpeg").split(",")[1];
-  });
-  jpeg = Buffer.from(b64, "base64");
+  jpeg = await tinyJpeg(fmPage);
 });
 afterAll(async () => {
   await fmCtx?.close();

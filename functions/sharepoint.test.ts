@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { signAccessToken } from "../server/auth/jwt.ts";
 import type { BackendConfig } from "../server/context.ts";
 import { addProfile, startTestBackend, type TestBackend, tokenFor } from "../server/testing/auth.ts";
+import file, { fileUrl, LINK_TTL_S } from "./sharepoint-file.ts";
 import pull from "./sharepoint-pull.ts";
 import push from "./sharepoint-push.ts";
 import upload from "./sharepoint-upload.ts";
@@ -56,6 +57,7 @@ afterAll(async () => {
 
 describe("document library", () => {
   it("answers 503 while no library folder is configured, before asking for a session", async () => {
+    expect((await file(new Request("http://local/.netlify/functions/sharepoint-file?item=a"))).status).toBe(503);
     for (const fn of [push, pull, upload]) {
       expect((await call(fn, {}, null)).status).toBe(503);
       expect((await call(fn, {})).status).toBe(503);
@@ -197,10 +199,16 @@ describe("document library", () => {
       status: 200,
       body: { items: [{ name: "Pipe-Trades", size: 0, webUrl: null, folder: { childCount: 2 } }] },
     });
+    const link = (item: string) =>
+      expect.stringMatching(
+        new RegExp(
+          `^${config.publicUrl.replace(/\./g, "\\.")}/\\.netlify/functions/sharepoint-file\\?item=${encodeURIComponent(item)}&exp=\\d+&sig=[\\w-]{43}$`,
+        ),
+      );
     expect((await call(pull, { op: "list-children", library: "SpecSheets", path: "Pipe-Trades" })).body).toEqual({
       items: [
-        { name: "upload.bin", size: 5, webUrl: null },
-        { name: "valve.pdf", size: 5, webUrl: null },
+        { name: "upload.bin", size: 5, webUrl: link("SpecSheets/Pipe-Trades/upload.bin") },
+        { name: "valve.pdf", size: 5, webUrl: link("SpecSheets/Pipe-Trades/valve.pdf") },
       ],
     });
     expect((await call(pull, { op: "list-children", library: "SpecSheets", path: "Plumbing" })).body).toEqual({
@@ -209,6 +217,48 @@ describe("document library", () => {
     expect(await call(pull, { op: "list-items", library: "SpecSheets" })).toMatchObject({ status: 400 });
     // pushed records are not a library
     expect(await call(pull, { op: "list-children", library: "Records", path: "" })).toMatchObject({ status: 400 });
+  });
+
+  it("serves a listed file at its signed address, and nothing at an address it did not sign", async () => {
+    config.libraryDir = root;
+    const listed = (await call(pull, { op: "list-children", library: "SpecSheets", path: "Pipe-Trades" })).body
+      .items as { name: string; webUrl: string }[];
+    const get = (url: string) => file(new Request(/^https?:/.test(url) ? url : `http://local${url}`));
+    const pdf = await get(listed.find((i) => i.name === "valve.pdf")?.webUrl ?? "");
+    expect(pdf.status).toBe(200);
+    expect(Buffer.from(await pdf.arrayBuffer()).toString()).toBe("hello");
+    expect([pdf.headers.get("content-type"), pdf.headers.get("content-disposition")]).toEqual([
+      "application/pdf",
+      "inline; filename*=UTF-8''valve.pdf",
+    ]);
+    expect(pdf.headers.get("x-content-type-options")).toBe("nosniff");
+    // a type the browser could run is only ever downloaded
+    const bin = await get(listed.find((i) => i.name === "upload.bin")?.webUrl ?? "");
+    expect([bin.headers.get("content-type"), bin.headers.get("content-disposition")]).toEqual([
+      "application/octet-stream",
+      "attachment; filename*=UTF-8''upload.bin",
+    ]);
+
+    const good = new URL(`http://local${fileUrl("", config.jwtSecret, "SpecSheets/Pipe-Trades/valve.pdf")}`);
+    const other = (change: Record<string, string>) => {
+      const u = new URL(good);
+      for (const [k, v] of Object.entries(change)) u.searchParams.set(k, v);
+      return `${u.pathname}${u.search}`;
+    };
+    const old = fileUrl("", config.jwtSecret, "SpecSheets/Pipe-Trades/valve.pdf", Date.now() - (LINK_TTL_S + 1) * 1000);
+    for (const url of [
+      other({ item: "SpecSheets/Pipe-Trades/upload.bin" }),
+      other({ sig: "x".repeat(43) }),
+      other({ exp: String(Number(good.searchParams.get("exp")) + 60) }),
+      fileUrl("", "another-secret", "SpecSheets/Pipe-Trades/valve.pdf"),
+      old,
+      "/.netlify/functions/sharepoint-file?item=SpecSheets/Pipe-Trades/valve.pdf",
+    ])
+      expect((await get(url)).status, url).toBe(403);
+    // signed, but not a listed library's file
+    for (const item of ["Records/jsa/x.json", "SpecSheets/../../etc/passwd", "SpecSheets"])
+      expect((await get(fileUrl("", config.jwtSecret, item))).status, item).toBe(400);
+    expect((await get(fileUrl("", config.jwtSecret, "SpecSheets/Pipe-Trades/gone.pdf"))).status).toBe(404);
   });
 
   it("refuses every path that could leave the library", async () => {
