@@ -1,6 +1,7 @@
 // The one-page change-order form for signatures. A change order too long for the page continues on the next.
 import { createLineCursor, type PdfDocument } from "../../services/pdf/index.ts";
 import type { Row } from "../../shell/core/state.ts";
+import { crewLabel, fileNamePart } from "../../shell/people/crew-names.ts";
 
 const LEFT = 40;
 const VALUE_X = 140;
@@ -9,7 +10,7 @@ const WRAP = 480;
 export const LAST_BASELINE = 752;
 
 export function coFileName(co: Row): string {
-  return `BRAXO_CO${co.co_num ?? ""}_${co.team_code ?? ""}.pdf`;
+  return `BRAXO_CO${co.co_num ?? ""}_${fileNamePart(crewLabel(co.team_code))}.pdf`;
 }
 
 function dateText(v: unknown): string {
