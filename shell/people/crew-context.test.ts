@@ -424,3 +424,12 @@ describe("matchCrewCode: the short form of a crew's id", () => {
     expect(await getCrewByCode("abcdef12")).toBeNull();
   });
 });
+
+describe("a crew whose owner is on another of his crews", () => {
+  it("answers the crew's own id as its code, not the crew id on the owner's profile", async () => {
+    const nia = fake.tables.user_profiles.find((p) => p.id === "fm-nia") as Row;
+    nia.team_code = WG.charlie;
+    expect(await getCrewByCode(WG.delta)).toMatchObject({ id: WG.delta, code: WG.delta, legacy_code: "" });
+    expect(await getCrewByCode(WG.charlie.slice(0, 8))).toMatchObject({ id: WG.charlie, code: WG.charlie });
+  });
+});

@@ -47,7 +47,8 @@ async function rowsFrom<T extends Row>(request: () => Promise<ResponseLike>): Pr
 }
 
 function fromWorkGroup(wg: WorkGroupRow, owner: ProfileRow | undefined): CrewContextRecord {
-  const legacy = textOf(owner?.team_code) || textOf(owner?.crew);
+  // an owner's older short code; a crew id on his profile is the crew he is on, not a code of this one
+  const legacy = [textOf(owner?.team_code), textOf(owner?.crew)].find((c) => c !== "" && !isCrewId(c)) ?? "";
   const id = textOf(wg.id);
   rememberCrewNames([wg]);
   return {
