@@ -54,7 +54,7 @@ export async function renderHistoryTab(): Promise<void> {
         <span class="jsa-hist-flag" aria-hidden="true">🚩</span>
         <span class="jsa-hist-main">
           <span class="jsa-hist-date">${textOf(r.date)}<small> · ${textOf(r.job_site)}</small></span>
-          <span class="jsa-hist-sub muted">${view ? "" : html`${crewLabel(r.team_code)} · `}Created by ${textOf(r.created_by)}</span>
+          <span class="jsa-hist-sub muted">${view ? "" : html`<span class="jsa-hist-crew">${crewLabel(r.team_code)}</span> · `}Created by ${textOf(r.created_by)}</span>
         </span>
         ${badge(textOf(r.status))}
       </button>`,
