@@ -44,7 +44,7 @@ export function drawCO(doc: PdfDocument, co: Row, footer: string): void {
     doc.text(value, VALUE_X, y);
   };
   field(84, "Status:", String(co.status || "Pending").toUpperCase());
-  field(100, "Crew:", String(co.team_code ?? ""));
+  field(100, "Crew:", crewLabel(co.team_code));
   field(116, "Submitted By:", String(co.submitted_by ?? ""));
   field(132, "Date:", dateText(co.created_at));
   bold(10);
