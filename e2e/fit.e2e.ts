@@ -18,16 +18,21 @@ const PIN = "5291";
 
 const people: Record<string, Person> = {};
 beforeAll(async () => {
-  people.foreman = await createPerson("fit-fm", "Fiona Fit", { pin: PIN, role: "foreman", team_code: "FIT1" });
+  people.foreman = await createPerson("fit-fm", "Fiona Fit", { pin: PIN, role: "foreman" });
+  // a crew under its 36-character id, which no screen may show
+  const crew = await rest(await suToken(), "work_groups", "POST", { owner_id: people.foreman.id, name: "Fit Riser" });
+  expect(crew.status, JSON.stringify(crew.data)).toBe(201);
+  const code = String((crew.data as Record<string, unknown>[])[0].id);
+  await rest(await suToken(), `user_profiles?id=eq.${people.foreman.id}`, "PATCH", { team_code: code });
   people.worker = await createPerson("fit-wk", "Will Fit", {
     pin: PIN,
     role: "worker",
-    team_code: "FIT1",
+    team_code: code,
     reports_to: people.foreman.id,
   });
   // an urgent task puts the URGENT badge on every Home walked, whatever other files left behind
   const task = await rest(await suToken(), "crew_tasks", "POST", {
-    team_code: "FIT1",
+    team_code: code,
     text: "Fit riser",
     priority: "urgent",
   });
@@ -147,6 +152,14 @@ async function walk(page: Page, role: string): Promise<string[]> {
   const audit = async (where: string, opts: Partial<AuditOptions> = {}) => {
     const found = await page.evaluate(auditPage, { themes, sizes: true, ...opts });
     faults.push(...found.map((f) => `${role} · ${where}: ${f}`));
+    // nobody reads out or types a 36-character id: crews go by their names (toasts included)
+    const ids = await page.evaluate((sel) => {
+      const el = (sel && document.querySelector<HTMLElement>(sel)) || document.body;
+      // biome-ignore lint/performance/useDomNodeTextContent: only what is rendered is read by a person
+      const text = el.innerText;
+      return text.match(/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/gi) ?? [];
+    }, opts.scope ?? null);
+    faults.push(...ids.map((id) => `${role} · ${where}: shows the id ${id}`));
     if (process.env.FIT_TRACE) console.log(`${role} · ${where}`);
   };
   const seen = new Set<string>();

@@ -389,10 +389,10 @@ describe("PDF and history", () => {
       await select.waitFor();
       expect(await page.locator("#safety-crew-select-wrap .safety-crew-label").textContent()).toBe("VIEWING CREW:");
       await page.click('[data-act="switchSafetyTab"][data-arg="hist"]');
-      await page.locator("#safety-body .jsa-hist-card code", { hasText: CREW }).first().waitFor();
+      await page.locator("#safety-body .jsa-hist-card .jsa-hist-crew", { hasText: CREW }).first().waitFor();
       await select.selectOption(CREW);
       await page.locator("#safety-body .jsa-hist-card", { hasText: "Site 1" }).waitFor();
-      expect(await page.locator("#safety-body .jsa-hist-card code").count()).toBe(0);
+      expect(await page.locator("#safety-body .jsa-hist-card .jsa-hist-crew").count()).toBe(0);
       await select.selectOption(`T${run}`);
       await page.locator("#safety-body", { hasText: "No JSA history yet." }).waitFor();
       await select.selectOption(CREW);

@@ -10,7 +10,7 @@ import { restHeaders } from "../../shell/core/transport.ts";
 import { timeAgo, toast } from "../../shell/core/util.ts";
 import { addNotif } from "../../shell/live/notifications.ts";
 import { navTo } from "../../shell/nav.ts";
-import { getCrewByCode } from "../../shell/people/crew-context.ts";
+import { AMBIGUOUS_CODE, matchCrewCode } from "../../shell/people/crew-context.ts";
 import { rowsOf, textOf } from "../../shell/people/tables.ts";
 import { saveSessionCopies } from "../../shell/session/copies.ts";
 import { nativeHaptic } from "../../shell/settings/phone-bridge.ts";
@@ -173,9 +173,9 @@ export async function openJoinCrewPrompt(redraw: () => Promise<void>): Promise<v
   const s = state._s;
   const code = (prompt("Enter your team code:") ?? "").trim();
   if (!s || !code) return;
-  const crew = await getCrewByCode(code);
+  const { crew, ambiguous } = await matchCrewCode(code);
   if (!crew) {
-    toast("Crew not found.", "error");
+    toast(ambiguous ? AMBIGUOUS_CODE : "Crew not found.", "error");
     return;
   }
   const teamCode = textOf(crew.code);

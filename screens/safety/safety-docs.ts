@@ -13,6 +13,7 @@ import { beginPaint } from "../../shell/core/paint-token.ts";
 import { state } from "../../shell/core/state.ts";
 import { hasRole, timeAgo, toast } from "../../shell/core/util.ts";
 import { goBack, openSub } from "../../shell/nav.ts";
+import { crewLabel, loadCrewNames } from "../../shell/people/crew-names.ts";
 import {
   countsAsDocument,
   docIcon,
@@ -68,6 +69,7 @@ export async function renderMSDSTab(): Promise<void> {
   try {
     const crew = activeSafetyTeamCode();
     docs = crew ? (await fetchSafetyDocs("sds", crew)).filter(countsAsDocument) : [];
+    if (docs.some((d) => d.team_code)) await loadCrewNames();
   } catch {
     if (paint.current()) setHtml(body, html`<div class="card muted">Could not load SDS library.</div>`);
     return;
@@ -103,7 +105,7 @@ function sdsCard(d: SafetyDoc): SafeHtml {
     <span class="sdoc-badge" aria-hidden="true">⚗</span>
     <span class="sdoc-main">
       <span class="sdoc-name">${d.doc_name}</span>
-      <span class="sdoc-sub muted">SDS/MSDS · ${timeAgo(d.uploaded_at)} by ${d.uploaded_by}${d.team_code ? html` · <code>${d.team_code}</code>` : ""}</span>
+      <span class="sdoc-sub muted">SDS/MSDS · ${timeAgo(d.uploaded_at)} by ${d.uploaded_by}${d.team_code ? ` · ${crewLabel(d.team_code)}` : ""}</span>
     </span>
     <span class="sdoc-view">View ›</span>
   </button>`;

@@ -115,7 +115,11 @@ export async function openEditTask(id: string): Promise<void> {
   openModal();
 }
 
-/** The people a foreman may assign to: the reports tree (borrowed-in workers too), the user left out. */
+/**
+ * The people a foreman may assign to: those of the reports tree (borrowed-in workers too), the user left
+ * out, who will see the task. A person on a crew loads only that crew's tasks, so someone on another crew
+ * is not offered; a person on no crew sees tasks of the tree and is.
+ */
 async function assignableNames(crewCode: string): Promise<string[]> {
   if (state.SOLO_MODE) {
     if (!crewCode) return [];
@@ -129,7 +133,13 @@ async function assignableNames(crewCode: string): Promise<string[]> {
   const s = state._s;
   if (!s) return [];
   const rows = await getReportsTreeRows(s.userId, { includeSelf: false, includeBorrowsIn: true });
-  return rows.map((r) => String(r.display_name || r.username || "")).filter((n) => n && n !== s.name);
+  return rows
+    .filter((r) => {
+      const own = String(r.team_code || r.crew || "");
+      return own === "" || own === crewCode;
+    })
+    .map((r) => String(r.display_name || r.username || ""))
+    .filter((n) => n && n !== s.name);
 }
 
 /** Shows the assignee list to foremen and up: "Unassigned", the preselected name, then the others. */
