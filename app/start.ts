@@ -24,7 +24,6 @@ import {
 } from "../shell/nav.ts";
 import { doSignOut, installVisibilityHandler, tryRestore } from "../shell/session/session.ts";
 import { doLogin, doRegister, installLoginCard, switchLoginMode } from "../shell/session/signin.ts";
-import { holdPageModules } from "./late-modules.ts";
 import { ROUTES, SCREEN_HOOKS } from "./routes.ts";
 
 export const STARTUP_SLOTS = ["solo-wizard", "biometric", "main", "trade"] as const;
@@ -158,8 +157,12 @@ export function startApp(): void {
   onActionFailure((_name, e) => {
     if (isLateLoadFailure(e)) toast(LATE_LOAD_TEXT, "warn");
   });
-  // what the page may open later loads while it is idle, once the first screen is up
-  void firstScreenDrawn.then(() => holdPageModules());
+  // what the page may open later loads while it is idle, once the first screen is up; the loader itself too,
+  // so the first load carries none of it
+  void firstScreenDrawn
+    .then(() => import("./late-modules.ts"))
+    .then((m) => m.holdPageModules())
+    .catch((e) => console.error("[startup] late modules", e));
   const w = window as unknown as { BRAXO?: Record<string, unknown> };
   const handle: BraxoHandle = { navTo, openSub, goBack, addNotif, screenIds };
   w.BRAXO = { ...w.BRAXO, ...handle };
