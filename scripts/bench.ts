@@ -11,6 +11,7 @@ import { benchEmployeeCard } from "./bench-employee-card.ts";
 import { benchHomeBody } from "./bench-home.ts";
 import { benchJsaExport } from "./bench-jsa.ts";
 import { benchFilesTab, benchRuntimeChunk } from "./bench-library.ts";
+import { benchOfflineScreens } from "./bench-offline.ts";
 import { benchFanout, benchSustained } from "./bench-realtime.ts";
 import { benchRest, benchWire } from "./bench-rest.ts";
 import type { BenchRun } from "./bench-run.ts";
@@ -297,6 +298,7 @@ try {
     report(`navigation to interactive ${p} (4x CPU)`, median(times), "ms");
   }
   await benchReturning(browser, base, be.db);
+  await benchOfflineScreens(browser, base, be.db, run);
   await benchWire(browser, base, report);
   await benchStore(browser, base, be.db);
   report(
