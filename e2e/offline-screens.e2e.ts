@@ -159,10 +159,10 @@ const closeSheets = (page: Page) =>
     for (const o of document.querySelectorAll(".ic-overlay, .lb")) o.remove();
   });
 
-/** The sheet openers of the view on screen, one of each kind. */
+/** The sheet openers of the view on screen and of the top bar, one of each kind. */
 const openersOnView = (page: Page, skip: Set<string>) =>
   page.$$eval(
-    '.screen.on [data-act^="open"], .screen.on [data-act="newTask"]',
+    '#topbar [data-act^="open"], .screen.on [data-act^="open"], .screen.on [data-act="newTask"]',
     (els, skip) => {
       const acts = new Set<string>();
       for (const e of els as HTMLElement[]) {
@@ -252,7 +252,7 @@ async function walkOffline(
         const before = await page.evaluate(() => document.querySelector(".screen.on")?.id ?? "");
         const dialogsBefore = dialogs;
         const clicked = await page
-          .locator(`.screen.on [data-act="${act}"]:visible`)
+          .locator(`#topbar [data-act="${act}"]:visible, .screen.on [data-act="${act}"]:visible`)
           .first()
           .click({ timeout: 5000 })
           .then(
@@ -279,6 +279,7 @@ describe("every screen offline after the first one drew online (390×844)", () =
     expect(walked).toEqual(
       expect.arrayContaining(["Work › ✅Tasks", "Work › Safety › 📋JSA", "Tools", "Chat", "Calc"]),
     );
+    expect(walked).toEqual(expect.arrayContaining(["Home › openProfile", "Home › openNotifs"]));
     expect(walked.some((v) => v.endsWith("openTaskComments"))).toBe(true);
     expect(problems).toEqual([]);
   }, 180_000);
