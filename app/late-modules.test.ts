@@ -1,7 +1,14 @@
 import type { Rollup } from "vite";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { lateChunks } from "../scripts/late-modules.ts";
-import { holdLateModules, holdPageModules, LATE_LIST_META, LATE_READY_MARK, type LateModule } from "./late-modules.ts";
+import {
+  holdLateModules,
+  holdPageModules,
+  LATE_LIST_META,
+  LATE_READY_MARK,
+  type LateModule,
+  ONLINE_TRIES,
+} from "./late-modules.ts";
 
 /** Answers every link the code adds to the head: loaded, or failed while its href is in `down`. */
 function answerLinks(down: Set<string>): { added: string[]; stop: () => void } {
@@ -70,6 +77,22 @@ describe("holding what the page opens later", () => {
     expect(linked()).toContain("stylesheet /assets/dock.css");
     expect(linked()).toContain("modulepreload /assets/editor.js");
     expect(links.added.filter((a) => a === "stylesheet /assets/dock.css").length).toBe(3);
+  });
+
+  it("gives a file up after failing again and again with a connection (gone from the server), not while offline", async () => {
+    const links = answerLinks(new Set(["/assets/editor.js"]));
+    let online = false;
+    let waits = 0;
+    const retry = async () => {
+      // three failures offline, then the connection is back and the file is still missing
+      if (++waits === 3) online = true;
+    };
+    await holdLateModules(LIST, { idle: now, retry, online: () => online });
+    links.stop();
+    expect(waits).toBe(3 + ONLINE_TRIES - 1);
+    expect(links.added.filter((a) => a.endsWith("editor.js"))).toHaveLength(3 + ONLINE_TRIES);
+    expect(linked()).toContain("modulepreload /assets/chat.js");
+    expect(linked()).not.toContain("modulepreload /assets/editor.js");
   });
 
   it("reads the list the page's head names, once, and marks when all of it is held", async () => {

@@ -19,6 +19,8 @@ export const LATE_MEASURE = "braxo-offline-fetch";
 const PER_IDLE = 6;
 /** A fetch that failed while the device still reports a connection is tried again after this long. */
 const RETRY_MS = 30_000;
+/** Failures with a connection after which a file is left to load when opened (gone from the server). */
+export const ONLINE_TRIES = 5;
 
 export interface LateDeps {
   doc?: Document;
@@ -26,6 +28,7 @@ export interface LateDeps {
   idle?: () => Promise<void>;
   /** Settles when a failed fetch is worth trying again. */
   retry?: () => Promise<void>;
+  online?: () => boolean;
 }
 
 const idlePeriod = (): Promise<void> =>
@@ -72,14 +75,18 @@ function hold(doc: Document, rel: "modulepreload" | "stylesheet", href: string):
   });
 }
 
-/** Fetches every file of `list`, a few per idle period; what fails is tried again when `retry` settles. */
+/**
+ * Fetches every file of `list`, a few per idle period; what fails is tried again when `retry` settles, and
+ * left to load when opened once it has failed `ONLINE_TRIES` times with a connection.
+ */
 export async function holdLateModules(list: readonly LateModule[], deps: LateDeps = {}): Promise<void> {
   const doc = deps.doc ?? document;
   const idle = deps.idle ?? idlePeriod;
   const retry = deps.retry ?? backOnline;
+  const online = deps.online ?? (() => navigator.onLine);
   const files = list.flatMap((m) => [
-    ...m.css.map((href) => ({ rel: "stylesheet" as const, href })),
-    { rel: "modulepreload" as const, href: m.js },
+    ...m.css.map((href) => ({ rel: "stylesheet" as const, href, failed: 0 })),
+    { rel: "modulepreload" as const, href: m.js, failed: 0 },
   ]);
   let i = 0;
   while (i < files.length) {
@@ -92,6 +99,11 @@ export async function holdLateModules(list: readonly LateModule[], deps: LateDep
       continue;
     }
     i += firstMissing;
+    const file = files[i];
+    if (online() && ++file.failed >= ONLINE_TRIES) {
+      i++;
+      continue;
+    }
     await retry();
   }
 }
