@@ -2,6 +2,7 @@ import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { build, defineConfig, type Plugin, type Rollup } from "vite";
+import { lateModules } from "./scripts/late-modules.ts";
 import { soloToolkit } from "./scripts/solo-build.ts";
 
 const root = import.meta.dirname;
@@ -177,6 +178,8 @@ export default defineConfig({
     staticModule("app/connect/page.ts", "js/connect.js", "BraxoConnect"),
     tradeThemes(),
     soloToolkit(),
+    // ahead of the entry pages, which copy the crew page as it is by then
+    lateModules(["index.html", "crew/index.html"]),
     entryPages(),
     noTestCodeInBundles(),
     precompressed(),

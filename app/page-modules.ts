@@ -1,8 +1,9 @@
-// What both crew pages load besides the start-up: the offline banner, the stored colour preset, the iPhone's
-// add-to-home prompt, device biometrics for the login card, and the debug handle through
-// which the browser tests (and support, from the console) reach the offline store. What only a signed-in
-// session uses loads when the first session starts (app/session-modules.ts).
+// What both crew pages load besides the start-up: the offline banner and the room the page gives it, the
+// stored colour preset, the iPhone's add-to-home prompt, device biometrics for the login card, and the debug
+// handle through which the browser tests (and support, from the console) reach the offline store. What only a
+// signed-in session uses loads when the first session starts (app/session-modules.ts).
 import "../shell/store/offline-banner.ts";
+import "../shell/store/banner-room.ts";
 import "../shell/settings/themes.ts";
 import "../shell/settings/ios-prompt.ts";
 import { registerActions } from "../shell/core/events.ts";

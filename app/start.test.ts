@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { registerActions } from "../shell/core/events.ts";
+import { html, setHtml } from "../shell/core/html.ts";
+import { LATE_LOAD_TEXT } from "../shell/core/late-load.ts";
 import { resetState, state } from "../shell/core/state.ts";
 import { fakeBackend, loadPage } from "../shell/testing/page.ts";
 import { makeSession } from "../shell/testing/session.ts";
@@ -58,6 +61,28 @@ describe("start-up", () => {
     expect((document.getElementById("report-date") as HTMLInputElement).value).toBe(
       new Date().toISOString().slice(0, 10),
     );
+  });
+});
+
+describe("a tab or sheet whose code cannot be fetched", () => {
+  it("says so in a toast, and any other failure of an action does not", async () => {
+    fakeBackend(() => Response.json({}));
+    startApp();
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    registerActions({
+      brokenSheet: () => Promise.reject(new Error("boom")),
+      lateSheet: () =>
+        Promise.reject(new TypeError("Failed to fetch dynamically imported module: http://h/assets/sheet-a1.js")),
+    });
+    const host = document.createElement("div");
+    document.body.append(host);
+    setHtml(host, html`<button data-act="brokenSheet"></button><button data-act="lateSheet"></button>`);
+    const toastText = () => document.getElementById("toast")?.textContent;
+    host.querySelector<HTMLElement>('[data-act="brokenSheet"]')?.click();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(toastText()).not.toBe(LATE_LOAD_TEXT);
+    host.querySelector<HTMLElement>('[data-act="lateSheet"]')?.click();
+    await vi.waitFor(() => expect(toastText()).toBe(LATE_LOAD_TEXT));
   });
 });
 

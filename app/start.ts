@@ -5,12 +5,23 @@
 // the reports-to switch reads its address parameter while the page loads, before start-up
 import "../screens/hierarchy/flag.ts";
 import { loadRuntimeConfig } from "../shell/core/config.ts";
-import { bindActions, registerActions } from "../shell/core/events.ts";
+import { bindActions, onActionFailure, registerActions } from "../shell/core/events.ts";
+import { isLateLoadFailure, LATE_LOAD_TEXT } from "../shell/core/late-load.ts";
 import { provideScreenHooks } from "../shell/core/screen-hooks.ts";
 import { callService } from "../shell/core/shell-services.ts";
 import { state } from "../shell/core/state.ts";
+import { toast } from "../shell/core/util.ts";
 import { addNotif, clearNotifs, openNotifs } from "../shell/live/notifications.ts";
-import { goBack, goToCrews, goToSafety, installRoutes, navTo, openSub, screenIds } from "../shell/nav.ts";
+import {
+  firstScreenDrawn,
+  goBack,
+  goToCrews,
+  goToSafety,
+  installRoutes,
+  navTo,
+  openSub,
+  screenIds,
+} from "../shell/nav.ts";
 import { doSignOut, installVisibilityHandler, tryRestore } from "../shell/session/session.ts";
 import { doLogin, doRegister, installLoginCard, switchLoginMode } from "../shell/session/signin.ts";
 import { ROUTES, SCREEN_HOOKS } from "./routes.ts";
@@ -142,6 +153,16 @@ export function startApp(): void {
   provideScreenHooks(SCREEN_HOOKS);
   bindActions(document);
   registerShellActions();
+  // a tab or sheet whose code the signal took away says so; the next tap tries again
+  onActionFailure((_name, e) => {
+    if (isLateLoadFailure(e)) toast(LATE_LOAD_TEXT, "warn");
+  });
+  // what the page may open later loads while it is idle, once the first screen is up; the loader itself too,
+  // so the first load carries none of it
+  void firstScreenDrawn
+    .then(() => import("./late-modules.ts"))
+    .then((m) => m.holdPageModules())
+    .catch((e) => console.error("[startup] late modules", e));
   const w = window as unknown as { BRAXO?: Record<string, unknown> };
   const handle: BraxoHandle = { navTo, openSub, goBack, addNotif, screenIds };
   w.BRAXO = { ...w.BRAXO, ...handle };

@@ -261,13 +261,13 @@ describe("starting a direct message", () => {
   });
 
   it("by the fake camera's QR code through jsQR, then through the platform detector", async () => {
-    const chunks: string[] = [];
-    page.on("request", (r) => chunks.push(r.url()));
     await page.click('[data-act="startDmFromScan"]');
     await header(page)
       .filter({ hasText: `${boss.name} ${boss.eid}` })
       .waitFor();
-    expect(chunks.some((u) => /\/jsQR-[^/]*\.js$/.test(u))).toBe(true);
+    // read without the platform detector: jsQR did it (its chunk may have come with the page's background
+    // fetch of what it opens later, so no request at the tap tells)
+    expect(await page.evaluate(() => (window as unknown as { __bdCalls: number }).__bdCalls)).toBe(0);
     await backToList();
 
     await page.evaluate((eid) => {

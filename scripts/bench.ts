@@ -11,6 +11,7 @@ import { benchEmployeeCard } from "./bench-employee-card.ts";
 import { benchHomeBody } from "./bench-home.ts";
 import { benchJsaExport } from "./bench-jsa.ts";
 import { benchFilesTab, benchRuntimeChunk } from "./bench-library.ts";
+import { benchOfflineScreens } from "./bench-offline.ts";
 import { benchOfflineQueue } from "./bench-queue.ts";
 import { benchFanout, benchSustained } from "./bench-realtime.ts";
 import { benchRest, benchWire } from "./bench-rest.ts";
@@ -298,6 +299,7 @@ try {
     report(`navigation to interactive ${p} (4x CPU)`, median(times), "ms");
   }
   await benchReturning(browser, base, be.db);
+  await benchOfflineScreens(browser, base, be.db, run);
   await benchWire(browser, base, report);
   await benchStore(browser, base, be.db);
   await benchOfflineQueue(browser, base, be.db, run);

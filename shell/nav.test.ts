@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { html, setHtml } from "./core/html.ts";
+import { LATE_LOAD_TEXT } from "./core/late-load.ts";
 import { resetState, state } from "./core/state.ts";
-import { buildNav, goBack, navTo, openSub, screenTitle } from "./nav.ts";
+import { buildNav, goBack, installRoutes, navTo, openSub, type Route, routeOf, screenIds, screenTitle } from "./nav.ts";
 import { loadPage } from "./testing/page.ts";
 import { makeSession } from "./testing/session.ts";
 
@@ -154,5 +156,59 @@ describe("Calc screen", () => {
     expect(calc?.querySelector("#ftcalc-section .ftc")).not.toBeNull();
     // nothing was drawn into the hidden Tools screen's hosts
     expect(tools?.querySelector(".ftc")).toBeNull();
+  });
+});
+
+describe("a screen whose code cannot be fetched", () => {
+  const failWith = (e: Error) => {
+    const real = Object.fromEntries(screenIds().map((id) => [id, routeOf(id) as Route]));
+    let failing = true;
+    const render = vi.fn(async () => {
+      if (failing) throw e;
+      setHtml(document.getElementById("sc-tasks"), html`<p>drawn</p>`);
+    });
+    installRoutes({ ...real, tasks: { title: () => "Work", render } });
+    return {
+      render,
+      connect: () => {
+        failing = false;
+      },
+      restore: () => installRoutes(real),
+    };
+  };
+  const screenText = () => document.getElementById("sc-tasks")?.textContent;
+
+  it.each([
+    ["Chromium", new TypeError("Failed to fetch dynamically imported module: http://h/assets/work-a1.js")],
+    ["Firefox", new TypeError("error loading dynamically imported module: http://h/assets/work-a1.js")],
+    ["Safari", new TypeError("Importing a module script failed.")],
+    ["a style sheet", new Error("Unable to preload CSS for http://h/assets/dock-b2.css")],
+  ])("%s: says so in words, never blank, and the next opening tries again", async (_, e) => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const route = failWith(e);
+    try {
+      state._s = makeSession();
+      navTo("tasks");
+      await vi.waitFor(() => expect(screenText()).toBe(LATE_LOAD_TEXT));
+      route.connect();
+      navTo("tasks");
+      await vi.waitFor(() => expect(screenText()).toBe("drawn"));
+      expect(route.render).toHaveBeenCalledTimes(2);
+    } finally {
+      route.restore();
+    }
+  });
+
+  it("any other failure of a renderer stays in the log and draws no such note", async () => {
+    const err = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const route = failWith(new Error("boom"));
+    try {
+      state._s = makeSession();
+      navTo("tasks");
+      await vi.waitFor(() => expect(err).toHaveBeenCalled());
+      expect(screenText()).not.toBe(LATE_LOAD_TEXT);
+    } finally {
+      route.restore();
+    }
   });
 });

@@ -4,6 +4,7 @@
 import { currentTrade } from "../trades/current.ts";
 import { brandTitle } from "../trades/known.ts";
 import { html, raw, type SafeHtml, setHtml } from "./core/html.ts";
+import { isLateLoadFailure, LATE_LOAD_TEXT } from "./core/late-load.ts";
 import { state, type WorkTab } from "./core/state.ts";
 import { hasRole } from "./core/util.ts";
 
@@ -136,9 +137,23 @@ function scrollTop(): void {
   }
 }
 
+let drawnOnce: () => void = () => {};
+/** Settles when the first screen has been drawn. */
+export const firstScreenDrawn = new Promise<void>((resolve) => {
+  drawnOnce = resolve;
+});
+
 function drawScreen(id: string, route: Route | undefined): void {
   if (!route) return;
-  route.render().catch((e) => console.error("[nav] renderer failed", id, e));
+  route.render().then(
+    () => drawnOnce(),
+    (e) => {
+      console.error("[nav] renderer failed", id, e);
+      // never a blank screen: the next opening tries the load again
+      if (isLateLoadFailure(e) && state._curScreen === id)
+        setHtml(document.getElementById(`sc-${id}`), html`<p class="offline-note" role="status">${LATE_LOAD_TEXT}</p>`);
+    },
+  );
 }
 
 /** Shows a top-level screen: empties the back stack, marks its button, titles it and starts its renderer. */

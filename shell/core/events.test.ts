@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { bindActions, registerAction } from "./events.ts";
+import { bindActions, onActionFailure, registerAction } from "./events.ts";
 import { html, setHtml } from "./html.ts";
 
 describe("delegated actions", () => {
@@ -42,5 +42,24 @@ describe("delegated actions", () => {
     root.innerHTML = `<input data-change="changed" value="7">`;
     root.querySelector("input")?.dispatchEvent(new Event("change", { bubbles: true }));
     expect(got).toEqual(["change:7"]);
+  });
+});
+
+describe("a failed action", () => {
+  it("is heard by the page's listener, thrown or rejected", async () => {
+    const root = document.createElement("div");
+    document.body.append(root);
+    bindActions(root);
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const heard: string[] = [];
+    onActionFailure((name, e) => heard.push(`${name}: ${(e as Error).message}`));
+    registerAction("throws", () => {
+      throw new Error("one");
+    });
+    registerAction("rejects", () => Promise.reject(new Error("two")));
+    setHtml(root, html`<button data-act="throws"></button><button data-act="rejects"></button>`);
+    for (const b of root.querySelectorAll("button")) b.click();
+    await vi.waitFor(() => expect(heard).toEqual(["throws: one", "rejects: two"]));
+    onActionFailure(() => {});
   });
 });

@@ -26,6 +26,18 @@ const ATTR: Record<string, string> = {
   keydown: "keydown",
 };
 
+let onFailure: (name: string, e: unknown) => void = () => {};
+
+/** Who else hears of a failed action besides the log (the page tells the user of a lazy load that failed). */
+export function onActionFailure(fn: (name: string, e: unknown) => void): void {
+  onFailure = fn;
+}
+
+function failed(name: string, e: unknown): void {
+  console.error("[events]", name, e);
+  onFailure(name, e);
+}
+
 /** Runs an action; an error stays inside it (logged), so one broken handler never breaks the page. */
 export function runAction(name: string, arg: string | undefined, el: HTMLElement, ev: Event): void {
   const fn = actions.get(name);
@@ -35,10 +47,9 @@ export function runAction(name: string, arg: string | undefined, el: HTMLElement
   }
   try {
     const r = fn(arg, el, ev);
-    if (r && typeof (r as Promise<unknown>).then === "function")
-      (r as Promise<unknown>).catch((e) => console.error("[events]", name, e));
+    if (r && typeof (r as Promise<unknown>).then === "function") (r as Promise<unknown>).catch((e) => failed(name, e));
   } catch (e) {
-    console.error("[events]", name, e);
+    failed(name, e);
   }
 }
 
