@@ -1882,3 +1882,18 @@ begin
   end if;
   delete from public.app_settings where key = 'calendar_notes_v2';
 end $$;
+
+-- Realtime: the tables the app subscribes to are published (the platform provides the publication)
+do $$
+declare
+  t text;
+begin
+  if exists (select 1 from pg_publication where pubname = 'supabase_realtime') then
+    foreach t in array array['pipe_messages', 'crew_tasks', 'crew_mros'] loop
+      if not exists (select 1 from pg_publication_tables
+                      where pubname = 'supabase_realtime' and schemaname = 'public' and tablename = t) then
+        execute format('alter publication supabase_realtime add table public.%I', t);
+      end if;
+    end loop;
+  end if;
+end $$;

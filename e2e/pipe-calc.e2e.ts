@@ -573,11 +573,23 @@ describe("DFU card", () => {
     await add("Bathtub/Shower — 2 DFU", "1");
     expect(await sizes()).toEqual(row("6", '3"', '3"', '3"'));
     await page.click(`${CALC} [data-arg="dfuClear"]`);
+    const why = () => page.locator(`${CALC} #dfu2-why`).textContent();
+    expect(await why()).toBe("");
     await add("Water Closet — 3 DFU", "7");
-    expect(await sizes()).toEqual(row("21", '4"', '3"', '4"'));
+    // no drain smaller than the branch it takes: the 4" branch sets the building drain
+    expect(await sizes()).toEqual(row("21", '4"', '4"', '4"'));
+    expect(await why()).toBe(
+      'BUILDING DRAIN set by the 4" horizontal branch: a drain is never smaller than the branch it takes.',
+    );
     expect(await page.locator(`${CALC} #dfu2-items .pc-line`).allTextContents()).toEqual([
       "7 × Water Closet — 3 DFU21 DFU",
     ]);
+    await page.click(`${CALC} [data-arg="dfuClear"]`);
+    await add("Lavatory — 1 DFU", "22");
+    expect(await sizes()).toEqual(row("22", '4"', '4"', '4"'));
+    expect(await why()).toBe(
+      'BUILDING DRAIN and STACK set by the 4" horizontal branch: a drain is never smaller than the branch it takes.',
+    );
   });
 
   it("a quantity of 2.7 adds 2, 0 or empty adds 1; the list comes back when the card is built again", async () => {

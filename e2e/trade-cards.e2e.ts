@@ -4,17 +4,33 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BraxoHandle } from "../app/start.ts";
+import { CARPENTRY } from "../trades/library/carpentry.ts";
+import { CIVIL } from "../trades/library/civil.ts";
+import { CONCRETE } from "../trades/library/concrete.ts";
+import { DRYWALL } from "../trades/library/drywall.ts";
+import { ELECTRICIANS } from "../trades/library/electricians.ts";
+import { FIRE_SPRINKLER } from "../trades/library/fire-sprinkler.ts";
+import { GENERAL } from "../trades/library/general.ts";
+import { HVAC } from "../trades/library/hvac.ts";
+import { INSULATORS } from "../trades/library/insulators.ts";
+import { IRONWORKER } from "../trades/library/ironworker.ts";
+import { MASONRY } from "../trades/library/masonry.ts";
+import type { TradeSource } from "../trades/library/model.ts";
+import { ROOFING } from "../trades/library/roofing.ts";
+import { SAFETY } from "../trades/library/safety.ts";
 import { cases as civil } from "../trades/library/testing/civil-cases.ts";
 import { cases as concrete } from "../trades/library/testing/concrete-cases.ts";
 import { cases as drywall } from "../trades/library/testing/drywall-cases.ts";
 import { cases as insulators } from "../trades/library/testing/insulators-cases.ts";
 import { cases as ironworker } from "../trades/library/testing/ironworker-cases.ts";
 import { cases as masonry } from "../trades/library/testing/masonry-cases.ts";
+import { offered } from "../trades/library/testing/offered.ts";
 import { cases as roofing } from "../trades/library/testing/roofing-cases.ts";
 import { cases as safety } from "../trades/library/testing/safety-cases.ts";
-import { type CalcCase, stars } from "../trades/library/testing/stars.ts";
+import type { CalcCase } from "../trades/library/testing/stars.ts";
 import { SU } from "./api.ts";
 import { baseUrl } from "./browser.ts";
+import { CREW_CALC, expected, figuresGiven, NUMERIC_CHOICES, replayCards, typedChoiceCases } from "./trade-replay.ts";
 import { home, newContext, signedIn, useBrowser } from "./ui.ts";
 
 useBrowser();
@@ -39,52 +55,39 @@ async function openTrade(slug: string, screen: string): Promise<void> {
   await page.evaluate((s) => (window as unknown as Handle).BRAXO.navTo(s), screen);
 }
 
-/**
- * Replays the cases on the Calc screen: each one picks its calculator's tab (which repaints the card with its
- * presets), types its fields, presses Calculate and reads the result box back in the cases' notation.
- */
-async function replay(cases: readonly CalcCase[]): Promise<string[]> {
-  await page.locator("#sc-ftcalc #calc-body [data-calc]").waitFor();
-  await page.evaluate(`window.__tradeStars = ${stars.toString()}`);
-  return page.evaluate((list) => {
-    const screen = document.getElementById("sc-ftcalc") as HTMLElement;
-    const walk = (window as unknown as { __tradeStars: (n: Node) => string }).__tradeStars;
-    return list.map(([calc, fields]) => {
-      // tab i paints card i: try the tabs (fetched anew, as a press repaints the strip) until it is this one
-      const count = screen.querySelectorAll("#calc-tabs .tools-tab").length;
-      for (let i = 0; i < count; i++) {
-        screen.querySelectorAll<HTMLElement>("#calc-tabs .tools-tab")[i]?.click();
-        if (screen.querySelector(`#calc-body [data-calc="${calc}"]`)) break;
-      }
-      const card = screen.querySelector<HTMLElement>(`#calc-body [data-calc="${calc}"]`);
-      if (!card) return `no card ${calc}`;
-      for (const [id, value] of Object.entries(fields)) {
-        const input = card.querySelector<HTMLInputElement>(`[id="i-${calc}-${id}"]`);
-        if (!input) return `no field ${id}`;
-        input.value = value;
-      }
-      card.querySelector<HTMLElement>("[data-go]")?.click();
-      const box = card.querySelector<HTMLElement>(".result");
-      return box && !box.classList.contains("hidden") ? walk(box) : "no result";
-    });
-  }, cases);
-}
+const TRADES: readonly (readonly [string, TradeSource, readonly CalcCase[]])[] = [
+  ["concrete", CONCRETE, concrete],
+  ["safety", SAFETY, safety],
+  ["masonry", MASONRY, masonry],
+  ["roofing", ROOFING, roofing],
+  ["drywall", DRYWALL, drywall],
+  ["insulators", INSULATORS, insulators],
+  ["civil", CIVIL, civil],
+  ["ironworker", IRONWORKER, ironworker],
+];
 
-const expected = (cases: readonly CalcCase[]) => cases.map(([, , result]) => result);
-
-describe.each([
-  ["concrete", concrete],
-  ["safety", safety],
-  ["masonry", masonry],
-  ["roofing", roofing],
-  ["drywall", drywall],
-  ["insulators", insulators],
-  ["civil", civil],
-  ["ironworker", ironworker],
-])("%s", (slug, cases) => {
+describe.each(TRADES)("%s", (slug, src, all) => {
+  // a name typed where the card now offers a list is the compute step's case alone (trade-data.test.ts)
+  const cases = offered(src.calcs, all);
   it("replays its edge cases through the real cards", async () => {
     await openTrade(slug, "ftcalc");
-    expect(await replay(cases)).toEqual(expected(cases));
+    expect(await replayCards(page, CREW_CALC, cases)).toEqual(expected(cases));
+  });
+});
+
+describe("typed choice fields", () => {
+  const EVERY: readonly (readonly [string, TradeSource])[] = [
+    ...TRADES.map(([slug, src]) => [slug, src] as const),
+    ["electricians", ELECTRICIANS],
+    ["hvac", HVAC],
+    ["fire-sprinkler", FIRE_SPRINKLER],
+    ["carpentry", CARPENTRY],
+    ["general", GENERAL],
+  ];
+  it.each(EVERY)("%s: a value the card does not know gets a message, not a figure", async (slug, src) => {
+    const cases = typedChoiceCases(src, NUMERIC_CHOICES);
+    await openTrade(slug, "ftcalc");
+    expect(figuresGiven(cases, await replayCards(page, CREW_CALC, cases))).toEqual([]);
   });
 });
 

@@ -51,7 +51,12 @@ async function calculate(title: string, fields: Record<string, string>): Promise
   await screen.locator("#calc-tabs").getByRole("tab", { name: title, exact: true }).click();
   const card = screen.locator("#calc-body [data-calc]");
   const id = await card.getAttribute("data-calc");
-  for (const [field, value] of Object.entries(fields)) await card.locator(`[id="i-${id}-${field}"]`).fill(value);
+  for (const [field, value] of Object.entries(fields)) {
+    const input = card.locator(`[id="i-${id}-${field}"]`);
+    // a choice field is a list: pick the value it offers
+    if ((await input.evaluate((el) => el.tagName)) === "SELECT") await input.selectOption(value);
+    else await input.fill(value);
+  }
   await card.locator("[data-go]").click();
   return (await card.locator(".result").textContent()) ?? "";
 }
@@ -66,6 +71,8 @@ async function replay(slug: string, cases: readonly Case[]): Promise<void> {
   for (const [title, fields] of cases) got.push(await calculate(title, fields));
   expect(got).toEqual(cases.map((c) => c[2]));
 }
+
+const VOLTS = "110–120, 200, 208, 220–240, 440–480 or 550–600 V";
 
 const ELECTRICAL: readonly Case[] = [
   ["Voltage Drop", { amps: "20", len: "100" }, "Vd: 4.97 V · 4.14% drop ⚠ exceeds 3% feeder"],
@@ -120,9 +127,43 @@ const ELECTRICAL: readonly Case[] = [
   ["Motor FLA + OCPD (NEC 430)", { hp: "10" }, "FLA: 14.0 A · OCPD breaker max ≤35 A, fuse ≤25 A"],
   ["Motor FLA + OCPD (NEC 430)", { hp: "10", v: "208" }, "FLA: 30.8 A · OCPD breaker max ≤77 A, fuse ≤54 A"],
   ["Motor FLA + OCPD (NEC 430)", { hp: "7", v: "460" }, "FLA: 11.0 A · OCPD breaker max ≤28 A, fuse ≤19 A"],
-  ["Motor FLA + OCPD (NEC 430)", { hp: "10", v: "400" }, "FLA: 14.9 A · OCPD breaker max ≤37 A, fuse ≤26 A"],
-  ["Motor FLA + OCPD (NEC 430)", { hp: "0" }, "FLA: 0.0 A · OCPD breaker max ≤0 A, fuse ≤0 A"],
-  ["Motor FLA + OCPD (NEC 430)", { hp: "-10" }, "FLA: -12.4 A · OCPD breaker max ≤-31 A, fuse ≤-22 A"],
+  ["Motor FLA + OCPD (NEC 430)", { hp: "500", v: "575" }, "FLA: 472.0 A · OCPD breaker max ≤1180 A, fuse ≤826 A"],
+  // past the table's ends there is no figure to give: the voltages it has columns for, its horsepower range
+  [
+    "Motor FLA + OCPD (NEC 430)",
+    { hp: "10", v: "4160" },
+    `10 hp at 4160 V is outside NEC Table 430.250 (${VOLTS}): use the motor's nameplate`,
+  ],
+  [
+    "Motor FLA + OCPD (NEC 430)",
+    { hp: "10", v: "400" },
+    `10 hp at 400 V is outside NEC Table 430.250 (${VOLTS}): use the motor's nameplate`,
+  ],
+  [
+    "Motor FLA + OCPD (NEC 430)",
+    { hp: "600" },
+    "600 hp at 480 V is outside NEC Table 430.250 (1/2–500 hp at 460 V): use the motor's nameplate",
+  ],
+  [
+    "Motor FLA + OCPD (NEC 430)",
+    { hp: "250", v: "208" },
+    "250 hp at 208 V is outside NEC Table 430.250 (1/2–200 hp at 208 V): use the motor's nameplate",
+  ],
+  [
+    "Motor FLA + OCPD (NEC 430)",
+    { hp: "3", v: "115" },
+    "3 hp at 115 V is outside NEC Table 430.250 (1/2–2 hp at 115 V): use the motor's nameplate",
+  ],
+  [
+    "Motor FLA + OCPD (NEC 430)",
+    { hp: "0" },
+    "0 hp at 480 V is outside NEC Table 430.250 (1/2–500 hp at 460 V): use the motor's nameplate",
+  ],
+  [
+    "Motor FLA + OCPD (NEC 430)",
+    { hp: "-10" },
+    "-10 hp at 480 V is outside NEC Table 430.250 (1/2–500 hp at 460 V): use the motor's nameplate",
+  ],
   ["Motor FLA + OCPD (NEC 430)", { hp: "10", v: "0" }, "enter HP + voltage"],
   ["Box Fill (NEC 314.16)", { cnt: "4" }, `Required: 15.75 in³ (7 units × 2.25) → fits 4" sq 1.5" deep`],
   [
@@ -176,6 +217,8 @@ const HVAC_CASES: readonly Case[] = [
     "Cool: 106.6 kBtu/hr (~8.9 tons) · Heat: 46.8 kBtu/hr",
   ],
   ["Manual J Quick Load (residential)", { sqft: "0" }, "enter sq-ft + zone + envelope"],
+  ["Manual J Quick Load (residential)", { sqft: "1500", zone: "9" }, "climate zone 1–7 and envelope 1–3 only"],
+  ["Manual J Quick Load (residential)", { sqft: "1500", env: "4" }, "climate zone 1–7 and envelope 1–3 only"],
   // capacities at 0.08 in.wg / 100 ft: 10" carries 370 CFM, so 400 CFM needs 12"
   ["Round Duct Size (friction method)", { cfm: "360" }, `Use 10" round (≈370 CFM cap, 660 FPM)`],
   ["Round Duct Size (friction method)", { cfm: "360", fpm: "600" }, `Use 12" round (≈600 CFM cap, 458 FPM)`],
@@ -364,18 +407,13 @@ const CARPENTRY: readonly Case[] = [
   ["Header Sizing (IRC Table R602.7(1))", { span: "0" }, "enter span"],
   // IRC Table R502.3.1(2), spruce-pine-fir #2: 2x10 at 16 in. spans 15'-5"
   ["Floor Joist Span (IRC R502.3, 40 psf live)", {}, `Max span: 15.42 ft for 2x10 @ 16" o.c.`],
-  [
-    "Floor Joist Span (IRC R502.3, 40 psf live)",
-    { size: " 2 X 12 ", oc: "24" },
-    `Max span: 14.58 ft for 2x12 @ 24" o.c.`,
-  ],
+  ["Floor Joist Span (IRC R502.3, 40 psf live)", { size: "2x12", oc: "24" }, `Max span: 14.58 ft for 2x12 @ 24" o.c.`],
   ["Floor Joist Span (IRC R502.3, 40 psf live)", { size: "2x8", oc: "15" }, `Max span: 12.25 ft for 2x8 @ 15" o.c.`],
   ["Floor Joist Span (IRC R502.3, 40 psf live)", { oc: "20" }, `Max span: 12.58 ft for 2x10 @ 20" o.c.`],
   ["Floor Joist Span (IRC R502.3, 40 psf live)", { size: "2x6", oc: "12" }, `Max span: 10.25 ft for 2x6 @ 12" o.c.`],
   ["Floor Joist Span (IRC R502.3, 40 psf live)", { oc: "" }, `Max span: 15.42 ft for 2x10 @ 16" o.c.`],
   ["Floor Joist Span (IRC R502.3, 40 psf live)", { oc: "11.99" }, "spacing: 12, 16, or 24 in o.c."],
   ["Floor Joist Span (IRC R502.3, 40 psf live)", { oc: "28" }, "spacing: 12, 16, or 24 in o.c."],
-  ["Floor Joist Span (IRC R502.3, 40 psf live)", { size: "2×10" }, "sizes: 2x6 / 2x8 / 2x10 / 2x12"],
   ["Wall Sheathing Nail Schedule (IRC R602.10)", { wind: "110" }, `8d common — edge 6" · field 12" · standard`],
   ["Wall Sheathing Nail Schedule (IRC R602.10)", { wind: "" }, `8d common — edge 4" · field 12" · ≥ 110 mph`],
   ["Wall Sheathing Nail Schedule (IRC R602.10)", { wind: "130" }, `8d common — edge 4" · field 12" · ≥ 110 mph`],
@@ -478,7 +516,18 @@ describe("fire-sprinkler", () => {
 });
 
 describe("carpentry", () => {
-  it("the calculators' cases", () => replay("carpentry", CARPENTRY));
+  it("the calculators' cases, and a choice field's list fits and reads in both themes", async () => {
+    await replay("carpentry", CARPENTRY);
+    await page
+      .locator("#sc-ftcalc #calc-tabs")
+      .getByRole("tab", { name: "Floor Joist Span (IRC R502.3, 40 psf live)" })
+      .click();
+    const size = page.locator("#sc-ftcalc #i-joist-span-size");
+    expect(await size.locator("option").allTextContents()).toEqual(["2x6", "2x8", "2x10", "2x12"]);
+    expect(await size.inputValue()).toBe("2x10");
+    const audit = await page.evaluate(auditPage, { scope: "#sc-ftcalc", themes: ["dark", "light"], sizes: true });
+    expect(audit).toEqual([]);
+  });
 });
 
 describe("general", () => {

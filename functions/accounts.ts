@@ -8,7 +8,7 @@ import { generateEmployeeId } from "../server/auth/employee-id.ts";
 import { authError, badRequest, forbidden, methodNotAllowed, readJsonObject, text } from "../server/auth/errors.ts";
 import { checkPin, FALLBACK_PREFIX, logWarn, setPin } from "../server/auth/pin.ts";
 import { createEmailUser, emailTaken, looksLikeEmail, MIN_PASSWORD, normalizeEmail } from "../server/auth/users.ts";
-import { publishChanges, type RowChange } from "../server/changes.ts";
+import { changesCommitted } from "../server/changes.ts";
 import type { Claims } from "../server/claims.ts";
 import { backend } from "../server/context.ts";
 import type { Queryable } from "../server/db.ts";
@@ -38,43 +38,6 @@ function isUniqueViolation(e: unknown, column: string): boolean {
   const err = e as { code?: string; constraint?: string; message?: string; detail?: string };
   if (err?.code !== "23505") return false;
   return [err.constraint, err.message, err.detail].some((s) => typeof s === "string" && s.includes(column));
-}
-
-let profileColumns: { name: string; type: string }[] | null = null;
-async function columns(q: Queryable) {
-  profileColumns ??= (
-    await q.query<{ name: string; type: string }>(
-      `select a.attname as name, t.typname as type from pg_attribute a join pg_type t on t.oid = a.atttypid
-        where a.attrelid = 'public.user_profiles'::regclass and a.attnum > 0 and not a.attisdropped
-        order by a.attnum`,
-    )
-  ).rows;
-  return profileColumns;
-}
-
-/** Tells realtime subscribers about a committed profile change; never fails the answer. */
-async function announce(q: Queryable, type: "INSERT" | "DELETE", row: Record<string, unknown>) {
-  try {
-    publishChanges([await profileChange(q, type, row)]);
-  } catch (e) {
-    console.warn("[accounts] change not published", e);
-  }
-}
-
-async function profileChange(
-  q: Queryable,
-  type: "INSERT" | "DELETE",
-  row: Record<string, unknown>,
-): Promise<RowChange> {
-  return {
-    schema: "public",
-    table: "user_profiles",
-    type,
-    commit_timestamp: new Date().toISOString(),
-    record: type === "DELETE" ? {} : row,
-    old_record: type === "DELETE" ? row : {},
-    columns: await columns(q),
-  };
 }
 
 function profileFields(body: Body) {
@@ -132,7 +95,7 @@ async function createEmailAccount(me: Me, body: Body, f: ReturnType<typeof profi
       ]);
       return rows[0];
     });
-    await announce(db, "INSERT", row);
+    await changesCommitted(db);
     return ok({ id: row.id, auth_type: "email", user: { id: row.id, email: normalizeEmail(email) }, profile: row });
   } catch (e) {
     if (isUniqueViolation(e, "username")) return conflict("Username already taken.", "username_taken");
@@ -180,7 +143,7 @@ async function createPinAccount(me: Me, body: Body, f: ReturnType<typeof profile
         await setPin(tx, String(rows[0].id), pin);
         return rows[0];
       });
-      await announce(db, "INSERT", row);
+      await changesCommitted(db);
       return ok({ id: row.id, auth_type: "pin", profile: row });
     } catch (e) {
       if (isUniqueViolation(e, "username")) return conflict("Username already taken.", "username_taken");
@@ -208,7 +171,7 @@ async function deleteAccount(me: Me, body: Body): Promise<Response> {
     return r.affectedRows;
   });
   if (deleted !== 1) return forbidden("Only superuser can delete accounts.");
-  await announce(db, "DELETE", target);
+  await changesCommitted(db);
   return ok({ id });
 }
 

@@ -1,5 +1,5 @@
-// Realtime figures for npm run bench: one insert fanned out to 100 signed-in subscribers (embedded database),
-// and a sustained stream of writes to one subscriber on a throwaway PostgreSQL cluster. The clients run in a
+// Realtime figures for npm run bench: one insert fanned out to 100 signed-in subscribers (embedded database)
+// and to 1,000 (PostgreSQL), and a sustained stream of writes to one subscriber on a throwaway PostgreSQL cluster. The clients run in a
 // worker thread (realtime-load.mjs), so the server keeps its own thread as it would in production.
 import { Worker } from "node:worker_threads";
 import { startBackend } from "../server/app.ts";
@@ -43,13 +43,18 @@ function clients<T>(data: Record<string, unknown>): Promise<T> {
   }).finally(() => w.terminate());
 }
 
-/** One insert at a time, each awaited by 100 subscribers of 100 different accounts. */
-export async function benchFanout(be: Backend, report: Report, rounds = 40): Promise<void> {
-  const team = "rt-bench-100";
+/** One insert at a time, each awaited by `count` subscribers of as many different accounts. */
+export async function benchFanout(
+  be: Backend,
+  report: Report,
+  opts: { count?: number; label?: string; target?: string; rounds?: number } = {},
+): Promise<void> {
+  const { count = 100, label = "PGlite", target = "≤ 100 ms", rounds = 40 } = opts;
+  const team = `rt-bench-${count}`;
   const { rows } = await be.db.query<{ id: string }>(
     `insert into public.user_profiles (username, display_name, role, team_code)
-     select 'rtbench' || g, 'Bench ' || g, 'worker', $1 from generate_series(1, 100) g returning id`,
-    [team],
+     select 'rtbench' || $2 || '-' || g, 'Bench ' || g, 'worker', $1 from generate_series(1, $2::int) g returning id`,
+    [team, count],
   );
   const tokens = [];
   for (const r of rows) tokens.push(await tokenOf(be.db, r.id));
@@ -63,8 +68,8 @@ export async function benchFanout(be: Backend, report: Report, rounds = 40): Pro
     tokens,
     rounds,
   });
-  report("realtime insert → 100 subscribers, PGlite, p95", percentile(perDelivery, 95), "ms", "≤ 100 ms");
-  report("realtime insert → last of 100 subscribers, PGlite, p95", percentile(allReached, 95), "ms");
+  report(`realtime insert → ${count} subscribers, ${label}, p95`, percentile(perDelivery, 95), "ms", target);
+  report(`realtime insert → last of ${count} subscribers, ${label}, p95`, percentile(allReached, 95), "ms");
 }
 
 /**
@@ -81,6 +86,7 @@ export async function benchSustained(report: Report, rate = 800, seconds = 30, b
     quiet: true,
   });
   try {
+    await benchFanout(be, report, { count: 1000, label: "PostgreSQL", target: "≤ 250 ms", rounds: 20 });
     const writer = await superuserToken(be.db);
     for (const perRequest of [1, batched]) {
       const r = await clients<{

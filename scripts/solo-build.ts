@@ -2,9 +2,11 @@
 // one self-contained classic script at a fixed address under /solo/, and the page is copied with the style
 // sheets the app script's modules import laid into its own style element, so it loads no style file of its
 // own. None of them shares a chunk with the crew pages (each bundles the few source modules it uses).
+import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { build, type Plugin, type Rollup } from "vite";
+import { APP_SHELL } from "../solo/worker.ts";
 
 const root = resolve(import.meta.dirname, "..");
 
@@ -15,11 +17,14 @@ export const SOLO_SCRIPTS: Record<string, string> = {
   "solo/register-sw.ts": "solo/register-sw.js",
 };
 
-async function bundle(entry: string): Promise<{ code: string; css: string }> {
+const WORKER_ENTRY = "solo/sw.ts";
+
+async function bundle(entry: string, define: Record<string, string> = {}): Promise<{ code: string; css: string }> {
   const built = await build({
     configFile: false,
     root,
     logLevel: "warn",
+    define,
     build: {
       write: false,
       target: "es2022",
@@ -49,19 +54,52 @@ export function soloPage(page: string, css: string): string {
   return css ? `${page.slice(0, end)}${css.trim()}\n${page.slice(end)}` : page;
 }
 
+/** The release's name: the content hash of the shell files other than the worker, in the worker's order. */
+export function soloRelease(file: (path: string) => string | Uint8Array): string {
+  const hash = createHash("sha256");
+  for (const path of APP_SHELL) {
+    if (path === "/solo/" || path === `/${SOLO_SCRIPTS[WORKER_ENTRY]}`) continue;
+    hash.update(path);
+    hash.update(file(path));
+  }
+  return hash.digest("hex").slice(0, 16);
+}
+
+/** The worker script of the release whose shell files `file` reads. */
+export async function soloWorker(file: (path: string) => string | Uint8Array): Promise<string> {
+  const release = soloRelease(file);
+  return (await bundle(WORKER_ENTRY, { __BRAXO_SOLO_RELEASE__: JSON.stringify(release) })).code;
+}
+
 export function soloToolkit(): Plugin {
   return {
     name: "braxo-solo-toolkit",
     apply: "build",
-    async generateBundle() {
+    // after the trade runtime and the theme sheet are in the bundle: the worker's release hash reads them
+    enforce: "post",
+    async generateBundle(_opts, outputs) {
       let css = "";
+      const made = new Map<string, string>();
       for (const [entry, fileName] of Object.entries(SOLO_SCRIPTS)) {
+        if (entry === WORKER_ENTRY) continue;
         const out = await bundle(entry);
         css += out.css;
-        this.emitFile({ type: "asset", fileName, source: out.code });
+        made.set(fileName, out.code);
       }
       const page = readFileSync(resolve(root, "solo/index.html"), "utf8");
-      this.emitFile({ type: "asset", fileName: "solo/index.html", source: soloPage(page, css) });
+      made.set("solo/index.html", soloPage(page, css));
+      const file = (path: string): string | Uint8Array => {
+        const name = path.slice(1);
+        const own = made.get(name);
+        if (own !== undefined) return own;
+        const built = outputs[name];
+        if (built?.type === "asset") return built.source;
+        if (built?.type === "chunk") return built.code;
+        // files served as they are
+        return readFileSync(resolve(root, "public", name));
+      };
+      made.set(SOLO_SCRIPTS[WORKER_ENTRY], await soloWorker(file));
+      for (const [fileName, source] of made) this.emitFile({ type: "asset", fileName, source });
     },
   };
 }

@@ -8,6 +8,7 @@ import { seedAccounts } from "./auth/seed.ts";
 import { type Backend, type BackendConfig, setBackend } from "./context.ts";
 import { openDb } from "./db.ts";
 import { startHttp } from "./http.ts";
+import { startChangeFeed } from "./realtime/feed.ts";
 import { DEFAULT_MAX_ROWS } from "./rest/engine.ts";
 import { applySchema } from "./schema.ts";
 
@@ -80,6 +81,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
   setBackend(be);
   await applySchema(db);
   await seedAccounts(db, env, { persistent: Boolean(databaseUrl || dataDir) });
+  const feed = await startChangeFeed(db);
   const server = await startHttp({
     port,
     host,
@@ -99,6 +101,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
         server.closeAllConnections?.();
         server.close(() => ok());
       });
+      await feed.stop();
       await db.close();
       setBackend(null);
     },

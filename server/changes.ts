@@ -1,4 +1,5 @@
-// In-process feed of row changes made through REST or a server function, for the realtime socket.
+// This process's feed of committed row changes, read from the database's change log, for the realtime socket
+// and the session cache.
 export type ChangeType = "INSERT" | "UPDATE" | "DELETE";
 
 export interface RowChange {
@@ -32,4 +33,22 @@ export function publishChanges(changes: RowChange[]): void {
       // one bad subscriber must not stop the others
     }
   }
+}
+
+type Reader = () => Promise<void>;
+const readers = new WeakMap<object, Reader>();
+
+/** The change feed of a database registers how to read its log now. */
+export function setChangeReader(db: object, read: Reader | null): void {
+  if (read) readers.set(db, read);
+  else readers.delete(db);
+}
+
+/**
+ * After a write of this process committed: its changes are read and published before the caller answers, so
+ * the next request already meets their effects (an ended session, a changed profile). Other processes hear of
+ * them by the database's notification.
+ */
+export async function changesCommitted(db: object): Promise<void> {
+  await readers.get(db)?.();
 }

@@ -30,6 +30,12 @@ export interface Db extends Queryable {
    * that saves nothing (a server with its own connections), absent.
    */
   pipeline?(stmts: readonly PipelineStatement[]): Promise<Record<string, string | null>[][]>;
+  /**
+   * Calls `onNotify` for each notification on the channel, on a connection that stays listening (after a lost
+   * connection it listens again and calls `onNotify` once, as notifications may have been missed). Answers the
+   * function that stops listening.
+   */
+  listen(channel: string, onNotify: () => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
 }
 
@@ -72,6 +78,10 @@ async function openPglite(dataDir?: string): Promise<Db> {
     exec: (sql) => serial(() => direct.exec(sql)),
     transaction: (fn) => serial(() => pg.transaction((tx) => fn(wrap(tx)))),
     pipeline: (stmts) => serial(() => runPipeline(pg, stmts)),
+    async listen(channel, onNotify) {
+      const stop = await serial(() => pg.listen(channel, () => onNotify()));
+      return () => serial(() => stop());
+    },
     close: () => pg.close(),
   };
 }
@@ -148,8 +158,55 @@ async function openPostgres(url: string): Promise<Db> {
       }
     },
     background: wrap(side),
+    listen: (channel, onNotify) => listenPostgres(pgmod, url, channel, onNotify),
     close: async () => {
       await Promise.all([pool.end(), side.end()]);
     },
+  };
+}
+
+/** A connection of its own that LISTENs, connecting again a second after it is lost. */
+async function listenPostgres(
+  pgmod: typeof import("pg").default,
+  url: string,
+  channel: string,
+  onNotify: () => void,
+): Promise<() => Promise<void>> {
+  let stopped = false;
+  let client: InstanceType<typeof pgmod.Client> | null = null;
+  let retry: NodeJS.Timeout | null = null;
+  const connect = async (first: boolean): Promise<void> => {
+    const c = new pgmod.Client({ connectionString: url, connectionTimeoutMillis: 5000 });
+    c.on("notification", (n) => {
+      if (n.channel === channel) onNotify();
+    });
+    const again = (e?: Error) => {
+      if (stopped || client !== c) return;
+      if (e) console.warn("[db] listening connection lost:", e.message);
+      client = null;
+      retry = setTimeout(() => void connect(false).catch(() => again()), 1000);
+      retry.unref();
+    };
+    c.on("error", again);
+    c.on("end", () => again());
+    client = c;
+    try {
+      await c.connect();
+      await c.query(`listen ${JSON.stringify(channel)}`);
+    } catch (e) {
+      if (first) throw e;
+      again(e as Error);
+      return;
+    }
+    // what was sent while no connection listened is read now
+    if (!first) onNotify();
+  };
+  await connect(true);
+  return async () => {
+    stopped = true;
+    if (retry) clearTimeout(retry);
+    const c = client;
+    client = null;
+    await c?.end().catch(() => undefined);
   };
 }

@@ -1,5 +1,5 @@
 // The HTTP server's own work: REST answered straight from the socket, and the build's compressed copies of
-// static files sent to browsers that take them.
+// static files and the packed REST and function answers sent to clients that take them.
 import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from "node:fs";
 import { request, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -124,6 +124,61 @@ describe("REST over the socket", () => {
     expect((await get()).status).toBe(200);
     await be.db.query("update auth.refresh_tokens set revoked = true where user_id = $1", [id]);
     await expect.poll(async () => (await get()).status, { timeout: 1500, interval: 100 }).toBe(401);
+  });
+});
+
+describe("dynamic answers compressed", () => {
+  const many = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({ text: `task ${i} — check the riser clamps`, team_code: "Z9" }));
+  let token = "";
+  beforeAll(async () => {
+    const id = await addProfile(be.db, { username: "packer", role: "foreman" });
+    token = await tokenFor(be.config, id);
+    const r = await raw(
+      "POST",
+      "/rest/v1/crew_tasks",
+      { authorization: `Bearer ${token}`, "content-type": "application/json", prefer: "return=minimal" },
+      Buffer.from(JSON.stringify(many(60))),
+    );
+    expect(r.status).toBe(201);
+  });
+
+  it.each([
+    ["br, gzip", "br"],
+    ["gzip, deflate, br;q=0", "gzip"],
+    ["identity", undefined],
+    ["", undefined],
+  ])("a large REST read under Accept-Encoding %j goes as %s", async (accept, encoding) => {
+    const r = await raw("GET", "/rest/v1/crew_tasks?select=text,team_code&team_code=eq.Z9", {
+      authorization: `Bearer ${token}`,
+      ...(accept ? { "accept-encoding": accept } : {}),
+    });
+    expect(r.status).toBe(200);
+    expect(r.headers["content-encoding"]).toBe(encoding);
+    expect(r.headers.vary).toBe("accept-encoding");
+    expect(r.headers["content-length"]).toBe(String(r.body.length));
+    const text = encoding === "br" ? brotliDecompressSync(r.body) : encoding === "gzip" ? gunzipSync(r.body) : r.body;
+    expect(JSON.parse(text.toString())).toHaveLength(60);
+    if (encoding) expect(r.body.length).toBeLessThan(text.length / 4);
+  });
+
+  it("leaves a small answer as it is, and packs a function's large answer", async () => {
+    const small = await raw("GET", "/rest/v1/crew_tasks?select=text&limit=1", {
+      authorization: `Bearer ${token}`,
+      "accept-encoding": "br",
+    });
+    expect(small.headers["content-encoding"]).toBeUndefined();
+    expect(JSON.parse(small.body.toString())).toHaveLength(1);
+    for (let i = 0; i < 30; i++) await addProfile(be.db, { username: `dir-${i}`, role: "worker" });
+    const fn = await raw(
+      "POST",
+      "/.netlify/functions/sb-admin",
+      { authorization: `Bearer ${token}`, "content-type": "application/json", "accept-encoding": "gzip" },
+      Buffer.from(JSON.stringify({ path: "user_profiles?select=id,username", method: "GET" })),
+    );
+    expect(fn.status).toBe(200);
+    expect(fn.headers["content-encoding"]).toBe("gzip");
+    expect(JSON.parse(gunzipSync(fn.body).toString()).length).toBeGreaterThanOrEqual(30);
   });
 });
 

@@ -5,6 +5,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { extname, join, normalize, resolve, sep } from "node:path";
 import { functionHandler } from "../functions/index.ts";
 import { authHandler } from "./auth/handler.ts";
+import { accepts, COMPRESSIBLE_TYPE, compressAnswer } from "./compress.ts";
 import { isDbUnavailable } from "./db.ts";
 import type { Handler } from "./handler.ts";
 import { attachRealtime } from "./realtime/socket.ts";
@@ -136,23 +137,35 @@ async function toRequest(req: IncomingMessage, origin: string): Promise<Request 
 }
 
 /** A REST answer written straight to the socket, its whole body with its length. */
-function sendAnswer(res: ServerResponse, a: RestAnswer, extra: Record<string, string>): void {
-  const body = a.body === null ? Buffer.alloc(0) : Buffer.from(a.body);
+async function sendAnswer(
+  res: ServerResponse,
+  a: RestAnswer,
+  extra: Record<string, string>,
+  acceptEncoding: string,
+): Promise<void> {
   const headers: Record<string, string> = { ...extra, ...a.headers };
+  const plain = a.body === null ? Buffer.alloc(0) : Buffer.from(a.body);
+  const body = await compressAnswer(plain, headers, acceptEncoding);
   if (a.status !== 204 && a.status !== 304) headers["content-length"] = String(body.length);
   res.writeHead(a.status, headers);
   res.end(body);
 }
 
-async function sendResponse(res: ServerResponse, r: Response, extra: Record<string, string> = {}): Promise<void> {
+async function sendResponse(
+  res: ServerResponse,
+  r: Response,
+  extra: Record<string, string>,
+  acceptEncoding: string,
+): Promise<void> {
   const headers: Record<string, string | string[]> = { ...extra };
   r.headers.forEach((v, k) => {
     headers[k] = v;
   });
   // the whole body with its length: an empty one sent chunked stays open until its last chunk, and a page
   // that never reads such an answer (a write asking for no rows back) sees the request aborted
-  const body = r.body ? Buffer.from(await r.arrayBuffer()) : Buffer.alloc(0);
+  const plain = r.body ? Buffer.from(await r.arrayBuffer()) : Buffer.alloc(0);
   delete headers["transfer-encoding"];
+  const body = await compressAnswer(plain, headers, acceptEncoding);
   if (r.status !== 204 && r.status !== 304) headers["content-length"] = String(body.length);
   res.writeHead(r.status, r.statusText, headers);
   res.end(body);
@@ -215,21 +228,6 @@ function serveStatic(
   else createReadStream(file).pipe(res);
 }
 
-const COMPRESSIBLE_TYPE = /^(text\/|application\/(json|manifest\+json)|image\/svg)/;
-
-/** Whether the browser takes an encoding: named in Accept-Encoding and not with q=0. */
-function accepts(acceptEncoding: string, encoding: string): boolean {
-  return acceptEncoding
-    .toLowerCase()
-    .split(",")
-    .some((part) => {
-      const [name, ...params] = part.trim().split(";");
-      if (name.trim() !== encoding) return false;
-      const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
-      return q === undefined || Number(q) > 0;
-    });
-}
-
 /** The build's brotli or gzip copy of a file, when the browser accepts it and the copy is not older. */
 function precompressedCopy(file: string, acceptEncoding: string): { file: string; encoding: string } | null {
   const mtime = statSync(file).mtimeMs;
@@ -258,13 +256,20 @@ export function startHttp(opts: ServeOptions): Promise<Server> {
           return;
         }
         const method = req.method ?? "GET";
+        const enc = req.headers["accept-encoding"];
+        const acceptEncoding = typeof enc === "string" ? enc : "";
         if (handler === "rest") {
           const body = method === "GET" || method === "HEAD" ? null : await readBody(req);
           if (body === "too-large") {
             res.writeHead(413, { "content-type": "application/json", ...CORS }).end(TOO_LARGE);
             return;
           }
-          sendAnswer(res, await restFromNode(method, url.pathname + url.search, req.headers, body), CORS);
+          await sendAnswer(
+            res,
+            await restFromNode(method, url.pathname + url.search, req.headers, body),
+            CORS,
+            acceptEncoding,
+          );
           return;
         }
         const request = await toRequest(req, origin);
@@ -272,7 +277,7 @@ export function startHttp(opts: ServeOptions): Promise<Server> {
           res.writeHead(413, { "content-type": "application/json", ...CORS }).end(TOO_LARGE);
           return;
         }
-        await sendResponse(res, await handler(request), CORS);
+        await sendResponse(res, await handler(request), CORS, acceptEncoding);
         return;
       }
       if (opts.staticDir && (req.method === "GET" || req.method === "HEAD")) {

@@ -46,28 +46,63 @@ const FOUR_IN = 5;
 
 export type DfuLine = "branch" | "drain" | "stack";
 
-/**
- * The least size of that line for the total; "12\"+" past the table. A water closet needs 3" on every line;
- * more than two on a branch, or more than six on a stack, need 4" (the tables' water-closet notes).
- */
-export function dfu2PipeSize(total: number, line: DfuLine, waterClosets = 0): string {
-  if (line !== "branch" && total <= 0) return "—";
+/** The row of the least size of that line alone; -1 for no size ("—"), the table's length past its end. */
+function sizeRow(total: number, line: DfuLine, waterClosets: number): number {
+  if (line !== "branch" && total <= 0) return -1;
   let i = SIZING.findIndex((r) => (r[line] ?? -1) >= total);
   if (i < 0) i = SIZING.length;
   if (waterClosets > 0) i = Math.max(i, THREE_IN);
   if ((line === "branch" && waterClosets > 2) || (line === "stack" && waterClosets > 6)) i = Math.max(i, FOUR_IN);
-  return i < SIZING.length ? SIZING[i].size : '12"+';
+  return i;
 }
 
-function figures(): { total: number; branch: string; drain: string; stack: string } {
+const sizeText = (i: number) => (i < 0 ? "—" : i < SIZING.length ? SIZING[i].size : '12"+');
+
+/**
+ * The least size of that line for the total, by its own table; "12\"+" past the table. A water closet needs
+ * 3" on every line; more than two on a branch, or more than six on a stack, need 4" (the tables' water-closet
+ * notes).
+ */
+export function dfu2PipeSize(total: number, line: DfuLine, waterClosets = 0): string {
+  return sizeText(sizeRow(total, line, waterClosets));
+}
+
+export interface DfuSizes {
+  branch: string;
+  drain: string;
+  stack: string;
+  /** The lines the branch set: a drain never gets smaller in the direction of flow. */
+  byBranch: ("drain" | "stack")[];
+}
+
+/** The three sizes for the same fixtures: the building drain and the stack at least the branch's size. */
+export function dfu2Sizes(total: number, waterClosets = 0): DfuSizes {
+  const branch = sizeRow(total, "branch", waterClosets);
+  const byBranch: DfuSizes["byBranch"] = [];
+  const below = (line: "drain" | "stack") => {
+    const own = sizeRow(total, line, waterClosets);
+    if (own < 0 || own >= branch) return own;
+    byBranch.push(line);
+    return branch;
+  };
+  const drain = below("drain");
+  const stack = below("stack");
+  return { branch: sizeText(branch), drain: sizeText(drain), stack: sizeText(stack), byBranch };
+}
+
+const LINE_NAMES = { drain: "BUILDING DRAIN", stack: "STACK" } as const;
+
+/** Which line set the size, where the branch did; "" where each line took its own table's size. */
+export function dfu2Why(sizes: DfuSizes): string {
+  if (!sizes.byBranch.length) return "";
+  const lines = sizes.byBranch.map((l) => LINE_NAMES[l]).join(" and ");
+  return `${lines} set by the ${sizes.branch} horizontal branch: a drain is never smaller than the branch it takes.`;
+}
+
+function figures(): DfuSizes & { total: number } {
   const total = DFU2_ITEMS.reduce((s, it) => s + it.qty * it.dfu, 0);
   const wc = DFU2_ITEMS.filter((it) => it.name.startsWith("Water Closet")).reduce((s, it) => s + it.qty, 0);
-  return {
-    total,
-    branch: dfu2PipeSize(total, "branch", wc),
-    drain: dfu2PipeSize(total, "drain", wc),
-    stack: dfu2PipeSize(total, "stack", wc),
-  };
+  return { total, ...dfu2Sizes(total, wc) };
 }
 
 const listMarkup = (): SafeHtml =>
@@ -81,7 +116,7 @@ function panel(): SafeHtml {
     "HORIZ BRANCH",
     "dfu2-branch",
     f.branch,
-  )}${resultLine("BUILDING DRAIN", "dfu2-drain", f.drain)}${resultLine("STACK (3+ stories)", "dfu2-stack", f.stack)}</div>`;
+  )}${resultLine("BUILDING DRAIN", "dfu2-drain", f.drain)}${resultLine("STACK (3+ stories)", "dfu2-stack", f.stack)}<div class="pc-note" id="dfu2-why">${dfu2Why(f)}</div></div>`;
 }
 
 export function buildDFU(): SafeHtml {
@@ -109,6 +144,7 @@ export function dfu2Render(): void {
   setLine("dfu2-branch", f.branch);
   setLine("dfu2-drain", f.drain);
   setLine("dfu2-stack", f.stack);
+  setLine("dfu2-why", dfu2Why(f));
 }
 
 export function dfu2Add(): void {

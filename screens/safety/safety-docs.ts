@@ -47,6 +47,7 @@ export async function fetchSafetyDocs(types: string | string[], crew: string): P
 }
 
 const mayUploadSds = () => state.SOLO_MODE || hasRole("superintendent");
+export const SDS_REFUSED_TEXT = "Not saved: only a superintendent can add SDS documents";
 const mayUploadDocs = () => state.SOLO_MODE || hasRole("foreman");
 
 function uploadCard(icon: string, title: string, line: string, button: string, inputId: string, change: string) {
@@ -187,7 +188,11 @@ export async function uploadSafetyDocument(input: HTMLInputElement, forcedKind =
     const read = await readFileAsDataUrl(file);
     const base64 = read.slice(read.indexOf(",") + 1);
     const mime = file.type || "application/pdf";
-    const kind = docKind(file.name, forcedKind);
+    const kind = docKind(file.name, forcedKind, mayUploadSds());
+    if (kind === "sds" && !mayUploadSds()) {
+      toast(SDS_REFUSED_TEXT, "error");
+      return;
+    }
     const summary = (await aiSummary(kind, base64, mime)) ?? placeholderSummary(kind, file.name);
     const content: SafetyDocContent = {
       team_code: activeSafetyTeamCode(),

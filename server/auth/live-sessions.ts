@@ -5,6 +5,7 @@
 import { onChange } from "../changes.ts";
 import type { Claims } from "../claims.ts";
 import { backend } from "../context.ts";
+import type { Queryable } from "../db.ts";
 
 const TTL_MS = 500;
 /** A verdict older than this is not used at all: an ended session is refused within a second. */
@@ -25,11 +26,13 @@ const cache = new Map<string, Entry>();
 export const SESSION_ENDED_MESSAGE = "Session has ended. Sign in again.";
 
 const LIVE_SQL = `
-select exists (
+select s.sub, s.sid,
+       exists (
          select 1 from auth.refresh_tokens t
-          where t.session_id = $2::uuid and t.user_id = $1 and not t.revoked and t.expires_at > now())
-       and coalesce((select p.is_active from public.user_profiles p where p.id = $1),
-                    exists (select 1 from auth.users u where u.id::text = $1)) as live`;
+          where t.session_id = s.sid::uuid and t.user_id = s.sub and not t.revoked and t.expires_at > now())
+       and coalesce((select p.is_active from public.user_profiles p where p.id = s.sub),
+                    exists (select 1 from auth.users u where u.id::text = s.sub)) as live
+  from unnest($1::text[], $2::text[]) as s(sub, sid)`;
 
 /** The session's id when the claims name one that must be checked; "pass" when none needs checking. */
 function sessionOf(claims: Claims): { sub: string; sid: string } | "pass" | null {
@@ -41,14 +44,45 @@ function sessionOf(claims: Claims): { sub: string; sid: string } | "pass" | null
   return sub && UUID.test(sid) ? { sub, sid } : null;
 }
 
+interface Waiting {
+  sub: string;
+  sid: string;
+  done: (live: boolean) => void;
+  fail: (e: unknown) => void;
+}
 /**
- * Starts a look at the session; until it answers, the entry keeps the verdict of the look before. `background`
- * asks on the database's background connection (realtime), out of the requests' queue.
+ * Looks asked for in one turn of the event loop, answered by one query per database: a thousand realtime
+ * channels cost one call, on the requests' pool rather than the fan-out's own connection.
  */
-function lookUp(sub: string, sid: string, before: boolean | undefined, background: boolean): Entry {
+let waiting = new Map<Queryable, Waiting[]>();
+
+function flushLooks(): void {
+  const batches = waiting;
+  waiting = new Map();
+  for (const [db, batch] of batches)
+    db.query<{ sub: string; sid: string; live: boolean }>(LIVE_SQL, [
+      batch.map((w) => w.sub),
+      batch.map((w) => w.sid),
+    ]).then(
+      (r) => {
+        const live = new Set(r.rows.filter((row) => row.live === true).map((row) => `${row.sub}\n${row.sid}`));
+        for (const w of batch) w.done(live.has(`${w.sub}\n${w.sid}`));
+      },
+      (e) => {
+        for (const w of batch) w.fail(e);
+      },
+    );
+}
+
+/** Starts a look at the session; until it answers, the entry keeps the verdict of the look before. */
+function lookUp(sub: string, sid: string, before: boolean | undefined): Entry {
   const { db } = backend();
-  const q = background ? (db.background ?? db) : db;
-  const live = q.query<{ live: boolean }>(LIVE_SQL, [sub, sid]).then((r) => r.rows[0]?.live === true);
+  const live = new Promise<boolean>((done, fail) => {
+    if (waiting.size === 0) setImmediate(flushLooks);
+    const batch = waiting.get(db) ?? [];
+    batch.push({ sub, sid, done, fail });
+    waiting.set(db, batch);
+  });
   if (cache.size >= MAX_ENTRIES) cache.clear();
   const entry: Entry = { live, known: before, at: Date.now(), sub };
   cache.set(sid, entry);
@@ -72,22 +106,19 @@ function cached(sub: string, sid: string): { hit: Entry | undefined; fresh: bool
   return { hit, fresh: Date.now() - hit.at < TTL_MS };
 }
 
-/**
- * True for a token whose session may act now; anon and server tokens name no session and pass. `background`
- * asks on the database's background connection (realtime).
- */
-export async function isSessionLive(claims: Claims, opts: { background?: boolean } = {}): Promise<boolean> {
+/** True for a token whose session may act now; anon and server tokens name no session and pass. */
+export async function isSessionLive(claims: Claims): Promise<boolean> {
   const s = sessionOf(claims);
   if (s === "pass") return true;
   if (!s) return false;
   const { hit, fresh } = cached(s.sub, s.sid);
-  return (hit && fresh ? hit : lookUp(s.sub, s.sid, hit?.known, opts.background === true)).live;
+  return (hit && fresh ? hit : lookUp(s.sub, s.sid, hit?.known)).live;
 }
 
 /**
  * The session's last verdict without waiting (undefined while none is known); a stale one starts a new look,
  * whose "ended" reaches the onSessionsChanged listeners. For paths that must not wait on the database, such
- * as realtime delivery under load (its looks go to the background connection).
+ * as realtime delivery under load.
  */
 export function knownSessionLive(claims: Claims): boolean | undefined {
   const s = sessionOf(claims);
@@ -97,7 +128,7 @@ export function knownSessionLive(claims: Claims): boolean | undefined {
   if (!hit) return undefined;
   if (fresh) return hit.known;
   const usable = Date.now() - hit.at < MAX_AGE_MS ? hit.known : undefined;
-  lookUp(s.sub, s.sid, usable, true);
+  lookUp(s.sub, s.sid, usable);
   return usable;
 }
 

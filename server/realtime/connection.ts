@@ -6,7 +6,7 @@ import type { Db } from "../db.ts";
 import { hasExpired, resolveToken } from "./auth.ts";
 import type { RowFor } from "./fanout.ts";
 import { type FilterClause, matchFilter, parseFilter } from "./filter.ts";
-import { encodeFrame, type Frame, type Vsn } from "./frames.ts";
+import { encodeChangeFrame, encodeFrame, type Frame, type Vsn } from "./frames.ts";
 import { keyOnly, type TableInfo, tableInfo } from "./tables.ts";
 
 export const MAX_CHANNELS = 100;
@@ -56,6 +56,36 @@ const reply = (f: Frame, status: "ok" | "error", response: Record<string, unknow
 });
 
 const channelName = (topic: string) => topic.replace(/^realtime:/, "");
+
+const NO_RECORD: Record<string, unknown> = {};
+
+/** Each change's `data` as JSON, per row object it is sent with (one per distinct row and mask). */
+const encodedData = new WeakMap<RowChange, WeakMap<Record<string, unknown>, string>>();
+
+function changeData(change: RowChange, info: TableInfo, row: Record<string, unknown>): string {
+  let perRow = encodedData.get(change);
+  if (!perRow) {
+    perRow = new WeakMap();
+    encodedData.set(change, perRow);
+  }
+  // a delete sends no record, so every subscriber of it shares one text
+  const slot = change.type === "DELETE" ? NO_RECORD : row;
+  let json = perRow.get(slot);
+  if (json === undefined) {
+    json = JSON.stringify({
+      schema: change.schema,
+      table: change.table,
+      commit_timestamp: change.commit_timestamp,
+      type: change.type,
+      columns: change.columns,
+      record: change.type === "DELETE" ? {} : row,
+      old_record: change.type === "INSERT" ? {} : keyOnly(info, change.old_record),
+      errors: null,
+    });
+    perRow.set(slot, json);
+  }
+  return json;
+}
 
 export class Connection {
   readonly channels = new Map<string, Channel>();
@@ -185,7 +215,7 @@ export class Connection {
   /** Closes, with a system frame, every channel whose session has ended (signed out, revoked, account gone). */
   async closeEndedSessions(): Promise<void> {
     for (const ch of [...this.channels.values()])
-      if (!(await isSessionLive(ch.claims, { background: true })) && this.channels.get(ch.topic) === ch)
+      if (!(await isSessionLive(ch.claims)) && this.channels.get(ch.topic) === ch)
         this.closeChannel(ch, SESSION_ENDED_MESSAGE);
   }
 
@@ -224,7 +254,7 @@ export class Connection {
       }
       // the last verdict, so that delivery never waits on the database; a look that finds the session
       // ended closes the channel through closeEndedSessions
-      const live = knownSessionLive(ch.claims) ?? (await isSessionLive(ch.claims, { background: true }));
+      const live = knownSessionLive(ch.claims) ?? (await isSessionLive(ch.claims));
       if (!live) {
         this.closeChannel(ch, SESSION_ENDED_MESSAGE);
         continue;
@@ -234,25 +264,7 @@ export class Connection {
       if (!row) continue;
       // the channel may have left or changed its token while the row was built
       if (this.channels.get(ch.topic) !== ch || ch.key !== key) continue;
-      this.push({
-        topic: ch.topic,
-        event: "postgres_changes",
-        payload: {
-          ids,
-          data: {
-            schema: change.schema,
-            table: change.table,
-            commit_timestamp: change.commit_timestamp,
-            type: change.type,
-            columns: change.columns,
-            record: change.type === "DELETE" ? {} : row,
-            old_record: change.type === "INSERT" ? {} : keyOnly(info, change.old_record),
-            errors: null,
-          },
-        },
-        ref: null,
-        join_ref: null,
-      });
+      this.deps.send(encodeChangeFrame(ch.topic, ids, changeData(change, info, row), this.deps.vsn));
     }
   }
 }

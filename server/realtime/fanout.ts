@@ -205,7 +205,16 @@ export class Fanout {
       `select g, i, row_json from braxo_realtime.${fn}($1::jsonb, $2::jsonb)`,
       [JSON.stringify(groups), JSON.stringify(records)],
     );
-    for (const row of res.rows) waiting.get(`${row.g}:${row.i}`)?.resolve(JSON.parse(row.row_json));
+    // subscribers who see the same row through the same mask share one object, so its frame is encoded once
+    const parsed = new Map<string, Record<string, unknown>>();
+    for (const row of res.rows) {
+      let obj = parsed.get(row.row_json);
+      if (!obj) {
+        obj = JSON.parse(row.row_json) as Record<string, unknown>;
+        parsed.set(row.row_json, obj);
+      }
+      waiting.get(`${row.g}:${row.i}`)?.resolve(obj);
+    }
   }
 
   /** A row that is gone: signed in, and of the row's company when it names one. */

@@ -50,3 +50,13 @@ export function encodeFrame(f: Frame, vsn: Vsn): string {
   if (vsn === "2.0.0") return JSON.stringify([f.join_ref, f.ref, f.topic, f.event, f.payload]);
   return JSON.stringify({ topic: f.topic, event: f.event, payload: f.payload, ref: f.ref, join_ref: f.join_ref });
 }
+
+/**
+ * A postgres_changes frame around a payload's `data` already encoded: one change sent to many subscribers who
+ * see the same row is encoded once, and each frame only adds its topic and subscription ids.
+ */
+export function encodeChangeFrame(topic: string, ids: number[], dataJson: string, vsn: Vsn): string {
+  const payload = `{"ids":${JSON.stringify(ids)},"data":${dataJson}}`;
+  if (vsn === "2.0.0") return `[null,null,${JSON.stringify(topic)},"postgres_changes",${payload}]`;
+  return `{"topic":${JSON.stringify(topic)},"event":"postgres_changes","payload":${payload},"ref":null,"join_ref":null}`;
+}

@@ -1,5 +1,5 @@
-// /realtime/v1/websocket: Phoenix channels carrying postgres_changes of every row written through REST or a
-// server function, each built under the subscriber's own claims before it is sent (see fanout.ts).
+// /realtime/v1/websocket: Phoenix channels carrying postgres_changes of every row the database logs as
+// changed (through any server process, a function or plain SQL: see capture.ts), each built under the subscriber's own claims before it is sent (see fanout.ts).
 import type { IncomingMessage, Server } from "node:http";
 import type { Duplex } from "node:stream";
 import { type WebSocket, WebSocketServer } from "ws";

@@ -61,10 +61,7 @@ function returningSql(t: Table, select: readonly SelectItem[], p: Params, extra:
   const repr = isStar(select)
     ? "null::text"
     : `(select row_to_json(pgrst_s) from (select ${selectListSql(select, tableScope(t), p)}) pgrst_s)::text`;
-  const scope = tableScope(t);
-  // the change feed gets the row as stored; realtime masks it again for each subscriber
-  const stored = scope.masks ? `, row_to_json(${ALIAS})::text as pgrst_stored` : "";
-  return ` returning ${rowJsonSql(scope)}::text as pgrst_full, ${repr} as pgrst_repr${stored}${extra}`;
+  return ` returning ${rowJsonSql(tableScope(t))}::text as pgrst_full, ${repr} as pgrst_repr${extra}`;
 }
 
 export interface Conflict {
@@ -106,10 +103,7 @@ function limited(q: Query): boolean {
   return q.limit !== null || q.offset !== null;
 }
 
-/**
- * UPDATE by filter. On a plain table the matched rows are read first (by row address), so the change feed
- * learns each row's old key even when the patch changes it, and limit/order can pick the rows.
- */
+/** UPDATE by filter. On a plain table the matched rows are read first (by row address), so limit/order can pick them. */
 export function compileUpdate(
   t: Table,
   columns: string[],
@@ -124,13 +118,12 @@ export function compileUpdate(
   let sql = `update ${target} as ${ALIAS} set ${set} from json_populate_record(null::${target}, ${p.add(patchJson)}::json) as pgrst_b`;
   const byAddress = t.kind === "r" && (select !== null || limited(q));
   if (byAddress) {
-    const old = select ? `, ${rowJsonSql(scope)}::text as pgrst_old` : "";
-    sql += `, (select ${ALIAS}.ctid as pgrst_ctid${old} from ${target} as ${ALIAS}${whereSql(q.filters, scope, p)}${orderSql(q.order, scope, p)}${pageSql(q.limit, q.offset, p)}) as pgrst_o where ${ALIAS}.ctid = pgrst_o.pgrst_ctid`;
+    sql += `, (select ${ALIAS}.ctid as pgrst_ctid from ${target} as ${ALIAS}${whereSql(q.filters, scope, p)}${orderSql(q.order, scope, p)}${pageSql(q.limit, q.offset, p)}) as pgrst_o where ${ALIAS}.ctid = pgrst_o.pgrst_ctid`;
   } else {
     if (limited(q)) throw limitRefused(t);
     sql += whereSql(q.filters, scope, p);
   }
-  if (select) sql += returningSql(t, select, p, byAddress ? ", pgrst_o.pgrst_old" : ", null::text as pgrst_old");
+  if (select) sql += returningSql(t, select, p, "");
   return { sql, params: p.values };
 }
 

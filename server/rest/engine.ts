@@ -6,7 +6,7 @@ import { jsonTooDeep, MAX_JSON_DEPTH } from "../../postgrest/json-depth.ts";
 import { parseQuery, parseRestPath } from "../../postgrest/parse.ts";
 import { parsePrefer, preferenceApplied } from "../../postgrest/prefer.ts";
 import type { Prefer, Query } from "../../postgrest/types.ts";
-import { publishChanges } from "../changes.ts";
+import { changesCommitted } from "../changes.ts";
 import {
   CALLER_SETUP_SQL,
   type Claims,
@@ -240,9 +240,11 @@ async function write(db: Db, claims: Claims, req: RequestParts, mode: AcceptMode
     false,
     schemaHeaders,
   );
-  if (committed && res.changes.length) {
-    const at = new Date().toISOString();
-    publishChanges(res.changes.map((c) => ({ ...c, commit_timestamp: at })));
+  // a profile change must reach the session cache before the next request; other changes reach their
+  // subscribers by the database's notification, without holding up the answer
+  if (committed) {
+    const published = changesCommitted(db);
+    if (name === "user_profiles") await published;
   }
   return writeResponse(plan, res, prefer, mode);
 }
@@ -284,13 +286,15 @@ async function call(db: Db, claims: Claims, req: RequestParts, mode: AcceptMode,
   if (resultShape(fn) === "rows") q = capLimit(q, maxRows).q;
   const wholeBody = !inputArgs(fn).some((a) => a.name !== "") && inputArgs(fn).length === 1;
   const stmt = compileCall(fn, wholeBody ? null : Object.keys(args), json, q);
-  const { value: r } = await inTransaction(
+  const { value: r, committed } = await inTransaction(
     db,
     claims,
     prefer,
     async (tx: Queryable) => (await tx.query<{ body: string | null; n: number }>(stmt.sql, stmt.params)).rows[0],
     get,
   );
+  // a function may have written rows
+  if (committed && !get) void changesCommitted(db);
   const shape = resultShape(fn);
   if (shape === "void") return answer(204, null, {});
   const n = Number(r?.n ?? 0);

@@ -4,7 +4,6 @@
 import { PostgrestError } from "../../postgrest/errors.ts";
 import { preferenceApplied } from "../../postgrest/prefer.ts";
 import type { Prefer, Query } from "../../postgrest/types.ts";
-import type { ChangeType, RowChange } from "../changes.ts";
 import type { Queryable } from "../db.ts";
 import type { Table } from "./catalog.ts";
 import { type Conflict, compileDelete, compileInsert, compileUpdate, type Statement } from "./compile.ts";
@@ -33,16 +32,12 @@ export interface WritePlan {
 interface WriteRow {
   pgrst_full: string;
   pgrst_repr: string | null;
-  /** The row as stored, when the answer masks some of its columns. */
-  pgrst_stored?: string;
   pgrst_ins?: boolean;
-  pgrst_old?: string | null;
 }
 
 export interface WriteResult {
   reprs: string[];
   count: number;
-  changes: Omit<RowChange, "commit_timestamp">[];
   /** Key of the first written row, for Location. */
   firstKey: Record<string, unknown> | null;
 }
@@ -153,10 +148,8 @@ function isInsufficientPrivilege(e: unknown): boolean {
 
 /** Runs the plan inside the request's transaction. */
 export async function runWrite(tx: Queryable, plan: WritePlan, wantBody: boolean): Promise<WriteResult> {
-  const { table, method } = plan;
-  const result: WriteResult = { reprs: [], count: 0, changes: [], firstKey: null };
-  const columns = table.columns.map((c) => ({ name: c.name, type: c.udt }));
-  const key = table.primaryKey;
+  const result: WriteResult = { reprs: [], count: 0, firstKey: null };
+  const key = plan.table.primaryKey;
   for (const step of plan.steps) {
     let rows: WriteRow[];
     if (wantBody) rows = (await tx.query<WriteRow>(step.main.sql, step.main.params)).rows;
@@ -174,23 +167,9 @@ export async function runWrite(tx: Queryable, plan: WritePlan, wantBody: boolean
       }
     }
     for (const r of rows) {
-      const full = JSON.parse(r.pgrst_full) as Record<string, unknown>;
       result.reprs.push(r.pgrst_repr ?? r.pgrst_full);
       result.count++;
-      if (!result.firstKey && key.length) result.firstKey = pick(full, key);
-      let type: ChangeType;
-      let record = r.pgrst_stored ? (JSON.parse(r.pgrst_stored) as Record<string, unknown>) : full;
-      let old: Record<string, unknown> = {};
-      if (method === "DELETE") {
-        type = "DELETE";
-        old = record;
-        record = {};
-      } else if (method === "POST" && r.pgrst_ins !== false) type = "INSERT";
-      else {
-        type = "UPDATE";
-        old = pick(r.pgrst_old ? (JSON.parse(r.pgrst_old) as Record<string, unknown>) : full, key);
-      }
-      result.changes.push({ schema: "public", table: table.name, type, record, old_record: old, columns });
+      if (!result.firstKey && key.length) result.firstKey = pick(JSON.parse(r.pgrst_full), key);
     }
   }
   return result;

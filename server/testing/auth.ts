@@ -3,9 +3,11 @@
 import { randomBytes } from "node:crypto";
 import { signAccessToken } from "../auth/jwt.ts";
 import { setPin } from "../auth/pin.ts";
+import { changesCommitted } from "../changes.ts";
 import type { Claims } from "../claims.ts";
 import { type BackendConfig, backend } from "../context.ts";
 import type { Db } from "../db.ts";
+import { startChangeFeed } from "../realtime/feed.ts";
 import { executeRest } from "../rest/engine.ts";
 import { applySchema } from "../schema.ts";
 import { type FixtureBackend, freshDb, testConfig, useBackend } from "./backend.ts";
@@ -17,7 +19,16 @@ export async function startTestBackend(env: Record<string, string | undefined> =
   // Several test files may create the cluster-wide roles at the same moment: retry once on that race.
   await applySchema(db).catch(() => applySchema(db));
   const config = testConfig({ publicUrl: "http://127.0.0.1:8080", jwtSecret: randomBytes(32).toString("hex"), env });
-  return useBackend(db, config, drop);
+  const be = useBackend(db, config, drop);
+  // realtime and the session cache hear of changes from the database, as at a real start
+  const feed = await startChangeFeed(db);
+  return {
+    ...be,
+    async close() {
+      await feed.stop();
+      await be.close();
+    },
+  };
 }
 
 export interface TestProfile {
@@ -55,6 +66,8 @@ export async function addProfile(db: Db, p: TestProfile = {}): Promise<string> {
     ],
   );
   if (p.pin) await setPin(db, id, p.pin);
+  // published now, as a write through the server would be, not amid the next test's changes
+  await changesCommitted(db);
   return id;
 }
 

@@ -2,9 +2,11 @@
 // A small schema of our own for the REST tests (independent of db/schema.sql), a backend around a fresh
 // in-memory database, and a request helper that goes through restHandler like the HTTP server does.
 import { signAccessToken } from "../auth/jwt.ts";
+import { changesCommitted, setChangeReader } from "../changes.ts";
 import type { Claims } from "../claims.ts";
-import { setBackend } from "../context.ts";
+import { backend, setBackend } from "../context.ts";
 import type { Db, Queryable } from "../db.ts";
+import { startChangeFeed } from "../realtime/feed.ts";
 import { restHandler } from "../rest/handler.ts";
 import { requestRolesSql } from "../schema.ts";
 import { freshDb, setUp, testConfig } from "./backend.ts";
@@ -154,6 +156,8 @@ export async function seed(db: Queryable): Promise<void> {
     [JSON.stringify(ITEMS)],
   );
   await db.exec("select setval(pg_get_serial_sequence('items', 'id'), 100); insert into crews values ('A'), ('B')");
+  // the seed's own changes are published now, not in the middle of the next test
+  await changesCommitted(db);
 }
 
 export interface Fixture {
@@ -180,6 +184,7 @@ function recording(db: Db, sql: string[]): Db {
     kind: db.kind,
     ...wrap(db),
     transaction: (fn) => db.transaction((tx) => fn(wrap(tx))),
+    listen: (channel, onNotify) => db.listen(channel, onNotify),
     close: () => db.close(),
   };
 }
@@ -200,6 +205,9 @@ export async function openFixture(extraSql = ""): Promise<Fixture> {
     sessionStore: false,
   });
   setBackend({ db, config });
+  const feed = await startChangeFeed(raw);
+  // the engine answers through the recording wrapper: its writes read the same feed
+  setChangeReader(db, feed.read);
   return {
     db: raw,
     sql,
@@ -208,6 +216,8 @@ export async function openFixture(extraSql = ""): Promise<Fixture> {
     },
     async close() {
       setBackend(null);
+      setChangeReader(db, null);
+      await feed.stop();
       await raw.close();
       await drop();
     },
@@ -236,6 +246,8 @@ export async function rest(method: string, path: string, opts: Send = {}): Promi
   const body =
     opts.body === undefined ? undefined : typeof opts.body === "string" ? opts.body : JSON.stringify(opts.body);
   const res = await restHandler(new Request(`http://test.local/rest/v1/${path}`, { method, headers, body }));
+  // the write's changes are published before the answer is looked at
+  if (method !== "GET" && method !== "HEAD") await changesCommitted(backend().db);
   const text = await res.text();
   let json: unknown;
   try {

@@ -22,6 +22,7 @@ export function slowDb(db: Db, ms: number): Db {
     kind: db.kind,
     ...slowed(db, ms),
     transaction: (fn) => db.transaction((tx) => fn(slowed(tx, ms))),
+    listen: (channel, onNotify) => db.listen(channel, onNotify),
     close: () => db.close(),
   };
 }

@@ -2,7 +2,7 @@
 // app's Tools and Calc screens and the solo toolkit draw the same definitions through these.
 import "./cards.css";
 import { esc, html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
-import type { CalcDef, CalcValues, RefDef } from "./model.ts";
+import type { CalcDef, CalcInput, CalcValues, RefDef } from "./model.ts";
 
 /** The `html` template's own escaping, for every definition text and slug placed in markup. */
 export const escAttr = esc;
@@ -13,11 +13,20 @@ export type Lookup = (id: string) => HTMLElement | null;
 const fieldId = (calc: CalcDef, inputId: string) => `i-${calc.id}-${inputId}`;
 const resultId = (calc: CalcDef) => `r-${calc.id}`;
 
+function control(calc: CalcDef, inp: CalcInput, solo: boolean): SafeHtml {
+  if (inp.options)
+    return html`<select id="${fieldId(calc, inp.id)}">${inp.options.map(
+      (o) => html`<option value="${o.value}"${o.value === inp.value ? html` selected` : ""}>${o.label}</option>`,
+    )}</select>`;
+  const value = inp.value === undefined || (solo && inp.value === "") ? undefined : inp.value;
+  return html`<input id="${fieldId(calc, inp.id)}" type="${inp.type}"${inp.step !== undefined ? html` step="${inp.step}"` : ""}${value !== undefined ? html` value="${value}"` : ""}>`;
+}
+
 function fields(calc: CalcDef, solo: boolean): SafeHtml[] {
-  return calc.inputs.map((inp) => {
-    const value = inp.value === undefined || (solo && inp.value === "") ? undefined : inp.value;
-    return html`<label class="trc-field"><span class="trc-label">${inp.label}</span><input id="${fieldId(calc, inp.id)}" type="${inp.type}"${inp.step !== undefined ? html` step="${inp.step}"` : ""}${value !== undefined ? html` value="${value}"` : ""}></label>`;
-  });
+  return calc.inputs.map(
+    (inp) =>
+      html`<label class="trc-field"><span class="trc-label">${inp.label}</span>${control(calc, inp, solo)}</label>`,
+  );
 }
 
 /**
@@ -77,7 +86,7 @@ export function pressCalc(calcs: readonly CalcDef[], id: string | undefined, fin
   if (!calc) return;
   const values: Record<string, string> = {};
   for (const inp of calc.inputs) {
-    const el = find(fieldId(calc, inp.id)) as HTMLInputElement | null;
+    const el = find(fieldId(calc, inp.id)) as HTMLInputElement | HTMLSelectElement | null;
     values[inp.id] = el?.value ?? "";
   }
   const box = find(resultId(calc));

@@ -2,7 +2,7 @@
 // description one sentence earlier.
 import { html } from "../../shell/core/html.ts";
 import { ceiling, decimal, fallback, fixed, plain, whole } from "./figures.ts";
-import type { CalcDef, RefDef, TradeSource } from "./model.ts";
+import type { CalcDef, Choice, RefDef, TradeSource } from "./model.ts";
 
 /**
  * Floor joist spans of IRC Table R502.3.1(2) (40 psf live, 10 psf dead, L/360) for spruce-pine-fir #2, in
@@ -15,6 +15,7 @@ const JOIST_SPANS: Readonly<Record<string, readonly [number, number, number]>> =
   "2x12": [247, 214, 175],
 };
 const JOIST_COLUMNS = [12, 16, 24];
+const JOIST_SIZES: readonly Choice[] = Object.keys(JOIST_SPANS).map((size) => ({ value: size, label: size }));
 
 const HEADERS: readonly (readonly [upTo: number, text: string])[] = [
   [3, "2× 2×4 (or 2× 2×6 for safety)"],
@@ -120,7 +121,7 @@ const calcs: CalcDef[] = [
     title: "Floor Joist Span (IRC R502.3, 40 psf live)",
     desc: "Max clear span for #2 SPF, 40 psf live + 10 psf dead, L/360 deflection. Drop one size if 50 psf.",
     inputs: [
-      { id: "size", label: "Joist size (2x6/2x8/2x10/2x12)", type: "text", value: "2x10" },
+      { id: "size", label: "Joist size (2x6/2x8/2x10/2x12)", type: "text", value: "2x10", options: JOIST_SIZES },
       { id: "oc", label: "Spacing o.c. (in)", type: "number", value: "16" },
     ],
     compute: (v) => {

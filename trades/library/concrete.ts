@@ -1,8 +1,50 @@
 // Concrete: seven calculators and five tables, shared by the crew app and the solo toolkit; the solo copy
 // differs only in the cure-time description.
 import { html } from "../../shell/core/html.ts";
+import { mustBeOneOf, pick } from "./choice.ts";
 import { decimal, fallback, fixed, plain, whole } from "./figures.ts";
-import type { CalcDef, RefDef, TradeSource } from "./model.ts";
+import type { CalcDef, Choice, RefDef, TradeSource } from "./model.ts";
+
+/** ACI 318 minimum cover by where the concrete is placed. */
+const EXPOSURES: readonly (Choice & { cover: string })[] = [
+  {
+    value: "slab",
+    label: "Slab / joist (dry interior)",
+    names: ["slabs", "joist", "joists"],
+    cover: `3/4" (#11 and smaller, dry interior)`,
+  },
+  {
+    value: "wall",
+    label: "Wall",
+    names: ["walls", "interior wall", "exterior wall"],
+    cover: `3/4" interior dry / 1.5" exterior`,
+  },
+  {
+    value: "footing",
+    label: "Footing / cast against earth",
+    names: ["footings", "ground", "cast against earth"],
+    cover: `3" (cast against earth)`,
+  },
+  {
+    value: "exposed",
+    label: "Exposed to weather or earth",
+    names: ["weather", "exposed to weather", "exposed slab", "exposed wall"],
+    cover: `2" (#6+) / 1.5" (#5 and smaller)`,
+  },
+  {
+    value: "interior",
+    label: "Interior, not exposed",
+    names: ["dry interior"],
+    cover: `3/4" minimum (interior, not exposed)`,
+  },
+];
+
+const ELEMENTS: readonly Choice[] = [
+  { value: "wall", label: "Wall", names: ["walls"] },
+  { value: "column", label: "Column", names: ["columns"] },
+  { value: "slab", label: "Slab", names: ["slabs"] },
+  { value: "beam", label: "Beam", names: ["beams"] },
+];
 
 const REBAR_LB_FT: Readonly<Record<number, number>> = {
   3: 0.376,
@@ -157,20 +199,13 @@ const calcs: readonly CalcDef[] = [
     id: "rebar-coverage",
     title: "Rebar Coverage (ACI 318)",
     desc: "Minimum cover for cast-in-place concrete by exposure.",
-    inputs: [{ id: "env", label: "Exposure (slab/wall/footing/ground)", type: "text", value: "wall" }],
+    inputs: [
+      { id: "env", label: "Exposure (slab/wall/footing/ground)", type: "text", value: "wall", options: EXPOSURES },
+    ],
     compute: (v) => {
-      const e = v.env.toLowerCase();
-      const c =
-        e.includes("ground") || e.includes("foot")
-          ? `3" (cast against earth)`
-          : e.includes("weather") || e.includes("exposed")
-            ? `2" (#6+) / 1.5" (#5 and smaller)`
-            : e.includes("slab") || e.includes("joist")
-              ? `3/4" (#11 and smaller, dry interior)`
-              : e.includes("wall")
-                ? `3/4" interior dry / 1.5" exterior`
-                : `3/4" minimum (interior, not exposed)`;
-      return html`Cover: <b>${c}</b>`;
+      const e = pick(EXPOSURES, v.env);
+      if (!e) return mustBeOneOf("Exposure", EXPOSURES);
+      return html`Cover: <b>${e.cover}</b>`;
     },
   },
   {
@@ -178,22 +213,21 @@ const calcs: readonly CalcDef[] = [
     title: "Form Stripping Cure Time",
     desc: "Walls/columns: 24 hr non-load-bearing. Slabs/beams: 7–14+ days dependent on span. ACI 347 minimums (Type I cement).",
     inputs: [
-      { id: "element", label: "Element (wall/column/slab/beam)", type: "text", value: "slab" },
+      { id: "element", label: "Element (wall/column/slab/beam)", type: "text", value: "slab", options: ELEMENTS },
       { id: "span", label: "Span (ft, slab/beam only)", type: "number", value: "12" },
     ],
     compute: (v) => {
-      const el = v.element.toLowerCase();
+      const el = pick(ELEMENTS, v.element)?.value;
       const s = fallback(decimal(v.span), 0);
+      if (!el) return mustBeOneOf("Element", ELEMENTS);
       const d =
-        el.includes("wall") || el.includes("column")
+        el === "wall" || el === "column"
           ? "24 hr (non-load-bearing) · 4 day if reshore"
-          : el.includes("slab") || el.includes("beam")
-            ? s <= 10
-              ? "4 day soffit + reshore · 7 day total before full load"
-              : s <= 20
-                ? "7 day soffit · 14 day full load"
-                : "10 day soffit · 21 day full load"
-            : "7 day default — verify per ACI 347";
+          : s <= 10
+            ? "4 day soffit + reshore · 7 day total before full load"
+            : s <= 20
+              ? "7 day soffit · 14 day full load"
+              : "10 day soffit · 21 day full load";
       return html`<b>${d}</b>`;
     },
   },

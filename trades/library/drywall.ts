@@ -1,23 +1,61 @@
-// Drywall (crew app only): eight calculators and eight tables. The selectors match words inside the raw,
-// lower-cased text on purpose ("source" holds "rc"); their order decides.
+// Drywall (crew app only): eight calculators and eight tables.
 import { html } from "../../shell/core/html.ts";
+import { mustBeOneOf, pick } from "./choice.ts";
 import { ceiling, decimal, fallback, fixed, plain, whole } from "./figures.ts";
-import type { CalcDef, RefDef, TradeSource } from "./model.ts";
+import type { CalcDef, Choice, RefDef, TradeSource } from "./model.ts";
 
-function stcText(asm: string): string {
-  if (asm.includes("double")) return "STC 55–60 — double-stud + R-13";
-  if (asm.includes("stagger")) return "STC 50–55 — staggered-stud + R-13";
-  if (asm.includes("resilient") || asm.includes("rc")) return "STC 45–50 — single-stud w/ RC channel + R-13";
-  if (asm === "single" || /single.*r.?13/.test(asm)) return `STC 35–40 — single-stud 2×4, R-13, ½" gyp both sides`;
-  if (asm.includes("insulated") || asm.includes("cavity")) return "STC 38–42 — single-stud + cavity insulation";
-  return `STC 33 — single-stud, no insulation (5/8" gyp both sides)`;
-}
+/** Screws a 4 ft wide sheet takes, by its length in feet. */
+const SCREWS_PER_SHEET: Readonly<Record<number, number>> = { 8: 32, 9: 36, 10: 40, 12: 48 };
+
+const ASSEMBLIES: readonly (Choice & { stc: string })[] = [
+  {
+    value: "single",
+    label: "Single stud + R-13",
+    names: ["single stud", "single + r-13", "single r-13", "single r13"],
+    stc: `STC 35–40 — single-stud 2×4, R-13, ½" gyp both sides`,
+  },
+  {
+    value: "insulated",
+    label: "Single stud + cavity insulation",
+    names: ["cavity", "cavity insulation"],
+    stc: "STC 38–42 — single-stud + cavity insulation",
+  },
+  {
+    value: "uninsulated",
+    label: "Single stud, no insulation",
+    names: ["no insulation", "single uninsulated"],
+    stc: `STC 33 — single-stud, no insulation (5/8" gyp both sides)`,
+  },
+  {
+    value: "resilient",
+    label: "Resilient channel + R-13",
+    names: ["rc", "rc channel", "resilient channel"],
+    stc: "STC 45–50 — single-stud w/ RC channel + R-13",
+  },
+  {
+    value: "staggered",
+    label: "Staggered stud + R-13",
+    names: ["staggered stud", "stagger"],
+    stc: "STC 50–55 — staggered-stud + R-13",
+  },
+  { value: "double", label: "Double stud + R-13", names: ["double stud"], stc: "STC 55–60 — double-stud + R-13" },
+];
+
+const RATINGS: readonly Choice[] = [
+  { value: "1hr", label: "1 hour", names: ["1 hr", "1 hour", "one hour", "1h"] },
+  { value: "2hr", label: "2 hour", names: ["2 hr", "2 hour", "two hour", "2h"] },
+];
+
+const WALLS: readonly Choice[] = [
+  { value: "wood", label: "Wood stud", names: ["wood stud"] },
+  { value: "metal", label: "Metal stud", names: ["metal stud", "steel stud"] },
+];
 
 // Design numbers as listed: U301 is the two-hour wood-stud wall, U305 the one-hour one; U419 and U465 are
 // steel-stud partitions (U419 rated with two layers a side for two hours).
 function fireAssembly(rating: string, wall: string): string {
-  const metal = wall.includes("metal");
-  if (rating.includes("2")) {
+  const metal = wall === "metal";
+  if (rating === "2hr") {
     return metal
       ? `UL U419 — 3-5/8" metal stud 24" o.c. + 2 layers 5/8" Type X each side`
       : `UL U301 — 2×4 wood stud 16" o.c. + 2 layers 5/8" Type X each side`;
@@ -27,17 +65,62 @@ function fireAssembly(rating: string, wall: string): string {
     : `UL U305 (1-hr) — 2×4 wood stud 16" o.c. + 1 layer 5/8" Type X each side`;
 }
 
-function finishLevel(use: string): string {
-  const has = (...words: string[]) => words.some((w) => use.includes(w));
-  if (has("0", "rough", "temp")) return "Level 0 — no finishing (temp construction)";
-  if (has("warehouse", "garage", "2") || /utility.*high/.test(use))
-    return "Level 2 — embed coat over tape, garages, warehouses";
-  if (has("utility")) return "Level 1 — joints + corners taped, no compound";
-  if (has("standard", "paint", "3")) return "Level 3 — heavy texture finish, no smooth painting";
-  if (has("critical", "raking", "gloss", "smooth"))
-    return "Level 5 — skim coat — critical light, gloss, semi-gloss paint";
-  return "Level 4 — flat paint, light texture (most occupied spaces)";
-}
+/** Gypsum Association GA-214 levels by the use a finisher names. */
+const FINISHES: readonly (Choice & { level: string })[] = [
+  {
+    value: "rough",
+    label: "Rough / temporary (Level 0)",
+    names: ["temp", "temporary", "level 0"],
+    level: "Level 0 — no finishing (temp construction)",
+  },
+  {
+    value: "utility",
+    label: "Utility, concealed (Level 1)",
+    names: ["level 1", "concealed", "plenum"],
+    level: "Level 1 — joints + corners taped, no compound",
+  },
+  {
+    value: "garage",
+    label: "Garage / warehouse (Level 2)",
+    names: ["warehouse", "utility high", "level 2"],
+    level: "Level 2 — embed coat over tape, garages, warehouses",
+  },
+  {
+    value: "standard",
+    label: "Standard, heavy texture (Level 3)",
+    names: ["heavy texture", "level 3"],
+    level: "Level 3 — heavy texture finish, no smooth painting",
+  },
+  {
+    value: "flat",
+    label: "Flat paint, light texture (Level 4)",
+    names: ["flat paint", "light texture", "level 4"],
+    level: "Level 4 — flat paint, light texture (most occupied spaces)",
+  },
+  {
+    value: "critical-light",
+    label: "Critical light / gloss (Level 5)",
+    names: ["critical", "gloss", "semi-gloss", "raking light", "smooth", "level 5"],
+    level: "Level 5 — skim coat — critical light, gloss, semi-gloss paint",
+  },
+];
+
+const CAVITY_FILLS: readonly (Choice & { perIn: number })[] = [
+  { value: "fiberglass", label: "Fiberglass batt", names: ["fiberglass batt", "fibreglass"], perIn: 3.1 },
+  { value: "mineral", label: "Mineral wool", names: ["mineral wool", "rock wool", "rockwool"], perIn: 3.7 },
+  {
+    value: "closed",
+    label: "Closed-cell spray foam",
+    names: ["closed cell", "closed-cell foam", "closed cell spray foam"],
+    perIn: 6.5,
+  },
+  {
+    value: "open",
+    label: "Open-cell spray foam",
+    names: ["open cell", "open-cell foam", "open cell spray foam"],
+    perIn: 3.5,
+  },
+];
 
 const calcs: readonly CalcDef[] = [
   {
@@ -82,7 +165,8 @@ const calcs: readonly CalcDef[] = [
       const count = whole(v.sheets);
       const size = fallback(whole(v.sheet), 12);
       if (count === null || count <= 0) return html`enter sheet count`;
-      const per = size === 8 ? 32 : size === 9 ? 36 : size === 10 ? 40 : 48;
+      const per = SCREWS_PER_SHEET[size];
+      if (per === undefined) return html`sheet size 8, 9, 10 or 12 ft only`;
       const total = count * per;
       return html`<b>${plain(total)} screws</b> (≈${per}/sheet) · ≈ <b>${ceiling(total / 375)} lb</b> 1-1/4" coarse-thread`;
     },
@@ -110,18 +194,35 @@ const calcs: readonly CalcDef[] = [
     id: "sound-stc",
     title: "Wall STC (assembly lookup)",
     desc: "Approximate Sound Transmission Class for common partitions. Field STC typically 5–8 lower than lab STC.",
-    inputs: [{ id: "asm", label: "Assembly (single/double/staggered/resilient)", type: "text", value: "single" }],
-    compute: (v) => html`<b>${stcText(v.asm.toLowerCase())}</b>`,
+    inputs: [
+      {
+        id: "asm",
+        label: "Assembly (single/double/staggered/resilient)",
+        type: "text",
+        value: "single",
+        options: ASSEMBLIES,
+      },
+    ],
+    compute: (v) => {
+      const asm = pick(ASSEMBLIES, v.asm);
+      return asm ? html`<b>${asm.stc}</b>` : mustBeOneOf("Assembly", ASSEMBLIES);
+    },
   },
   {
     id: "fire-assembly",
     title: "Fire-Rated Assembly Selector",
     desc: `UL-listed assemblies. 5/8" Type X gypsum is the standard fire-rated panel — count layers per side.`,
     inputs: [
-      { id: "rating", label: "Target rating (1hr / 2hr)", type: "text", value: "1hr" },
-      { id: "wallType", label: "Wall type (wood/metal stud)", type: "text", value: "wood" },
+      { id: "rating", label: "Target rating (1hr / 2hr)", type: "text", value: "1hr", options: RATINGS },
+      { id: "wallType", label: "Wall type (wood/metal stud)", type: "text", value: "wood", options: WALLS },
     ],
-    compute: (v) => html`<b>${fireAssembly(v.rating.toLowerCase(), v.wallType.toLowerCase())}</b>`,
+    compute: (v) => {
+      const rating = pick(RATINGS, v.rating);
+      const wall = pick(WALLS, v.wallType);
+      if (!rating) return mustBeOneOf("Rating", RATINGS);
+      if (!wall) return mustBeOneOf("Wall type", WALLS);
+      return html`<b>${fireAssembly(rating.value, wall.value)}</b>`;
+    },
   },
   {
     id: "finish-level",
@@ -133,9 +234,13 @@ const calcs: readonly CalcDef[] = [
         label: "Use case (rough/utility/standard/critical-light/gloss)",
         type: "text",
         value: "standard",
+        options: FINISHES,
       },
     ],
-    compute: (v) => html`<b>${finishLevel(v.use.toLowerCase())}</b>`,
+    compute: (v) => {
+      const use = pick(FINISHES, v.use);
+      return use ? html`<b>${use.level}</b>` : mustBeOneOf("Use case", FINISHES);
+    },
   },
   {
     id: "insul-r-cavity",
@@ -143,13 +248,20 @@ const calcs: readonly CalcDef[] = [
     desc: "Batt R per inch: fiberglass ~3.1; mineral wool ~3.7; spray foam (closed-cell) ~6.5; spray foam (open) ~3.5.",
     inputs: [
       { id: "thick", label: "Cavity depth (in)", type: "number", step: "0.5", value: "3.5" },
-      { id: "type", label: "Type (fiberglass / mineral / closed / open)", type: "text", value: "fiberglass" },
+      {
+        id: "type",
+        label: "Type (fiberglass / mineral / closed / open)",
+        type: "text",
+        value: "fiberglass",
+        options: CAVITY_FILLS,
+      },
     ],
     compute: (v) => {
       const depth = decimal(v.thick);
-      const type = v.type.toLowerCase();
+      const type = pick(CAVITY_FILLS, v.type);
       if (depth === null || depth <= 0) return html`enter depth`;
-      const perIn = type.includes("mineral") ? 3.7 : type.includes("closed") ? 6.5 : type.includes("open") ? 3.5 : 3.1;
+      if (!type) return mustBeOneOf("Type", CAVITY_FILLS);
+      const { perIn } = type;
       return html`<b>R-${fixed(depth * perIn, 1)}</b> at ${plain(depth)}" depth · ${plain(perIn)} R/in`;
     },
   },

@@ -62,11 +62,18 @@ function motorColumn(v: number): number | null {
 }
 
 /** The table's full-load current, at the next table size up from `hp`; null where the table has none. */
-function tableFla(hp: number, v: number): number | null {
-  const col = motorColumn(v);
-  if (col === null || hp <= 0) return null;
+function tableFla(hp: number, col: number): number | null {
+  if (hp <= 0) return null;
   const i = MOTOR_HP.findIndex((size) => size >= hp);
   return i >= 0 && i < MOTOR_FLC[col].length ? MOTOR_FLC[col][i] : null;
+}
+
+const hpText = (hp: number) => (hp === 0.5 ? "1/2" : plain(hp));
+
+/** Where the table stops: its voltages, or the horsepower range of the column the voltage reads. */
+function motorRange(col: number | null): string {
+  if (col === null) return "110–120, 200, 208, 220–240, 440–480 or 550–600 V";
+  return `1/2–${hpText(MOTOR_HP[MOTOR_FLC[col].length - 1])} hp at ${col} V`;
 }
 
 const BOX_UNIT: Readonly<Record<number, number>> = { 14: 2, 12: 2.25, 10: 2.5, 8: 3, 6: 5 };
@@ -165,7 +172,10 @@ const calcs: CalcDef[] = [
       const hp = decimal(v.hp);
       const volts = decimal(v.v);
       if (hp === null || volts === null || volts <= 0) return html`enter HP + voltage`;
-      const fla = tableFla(hp, volts) ?? (hp * 746) / (volts * Math.sqrt(3) * 0.85 * 0.85);
+      const col = motorColumn(volts);
+      const fla = col === null ? null : tableFla(hp, col);
+      if (fla === null)
+        return html`${plain(hp)} hp at ${plain(volts)} V is outside NEC Table 430.250 (${motorRange(col)}): use the motor's nameplate`;
       return html`FLA: <b>${fixed(fla, 1)} A</b> · OCPD breaker max ≤<b>${fixed(fla * 2.5, 0)} A</b>, fuse ≤<b>${fixed(fla * 1.75, 0)} A</b>`;
     },
   },

@@ -54,6 +54,8 @@ const calcs: CalcDef[] = [
     compute: (v) => {
       const [a, z, e] = [v.sqft, v.zone, v.env].map(decimal);
       if (a === null || z === null || e === null || a <= 0) return html`enter sq-ft + zone + envelope`;
+      // the rule of thumb spans climate zones 1 to 7 and the three envelope grades only
+      if (z < 1 || z > 7 || e < 1 || e > 3) return html`climate zone 1–7 and envelope 1–3 only`;
       const f = 0.85 + 0.15 * e;
       const cool = a * (20 + 3 * (8 - z)) * f;
       const heat = a * (15 + 3 * z) * f;

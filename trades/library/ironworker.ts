@@ -1,20 +1,42 @@
 // Ironworker (crew app only): nine calculators and nine tables for steel erection and welding. The bolt
 // capacity table is computed with the calculators' own rule, so the two cannot disagree.
 import { html } from "../../shell/core/html.ts";
+import { mustBeOneOf, pick } from "./choice.ts";
 import { decimal, fallback, fixed, plain, whole } from "./figures.ts";
-import type { CalcDef, RefDef, TradeSource } from "./model.ts";
+import type { CalcDef, Choice, RefDef, TradeSource } from "./model.ts";
 
 /** Design strength of one bolt, kip: φRn = 0.75 × Fn × Ab (AISC 360 J3.6 with the stresses of Table J3.2). */
 export function boltStrength(dia: number, fnKsi: number, planes = 1): number {
   return 0.75 * fnKsi * ((Math.PI * dia * dia) / 4) * planes;
 }
 
-function shearStress(grade: string): number {
-  if (/A490.X/.test(grade)) return 84;
-  if (/A490.N/.test(grade)) return 68;
-  if (/A325.X/.test(grade)) return 68;
-  return 54;
+interface Grade extends Choice {
+  /** Nominal stress, ksi (AISC 360-16 Table J3.2). */
+  fn: number;
 }
+
+// shear: threads included (N) or excluded (X) from the shear planes; A307 has the one Fnv
+const SHEAR_GRADES: readonly Grade[] = [
+  { value: "A325-N", label: "A325-N (threads included)", names: ["A325N"], fn: 54 },
+  { value: "A325-X", label: "A325-X (threads excluded)", names: ["A325X"], fn: 68 },
+  { value: "A490-N", label: "A490-N (threads included)", names: ["A490N"], fn: 68 },
+  { value: "A490-X", label: "A490-X (threads excluded)", names: ["A490X"], fn: 84 },
+  { value: "A307", label: "A307 (common bolt)", fn: 27 },
+];
+
+const TENSION_GRADES: readonly Grade[] = [
+  { value: "A325", label: "A325", names: ["A325-N", "A325-X", "A325N", "A325X"], fn: 90 },
+  { value: "A490", label: "A490", names: ["A490-N", "A490-X", "A490N", "A490X"], fn: 113 },
+  { value: "A307", label: "A307 (common bolt)", fn: 45 },
+];
+
+/** Starting current against the E7018 figures of the diameter table. */
+const RODS: readonly (Choice & { k: number })[] = [
+  { value: "E6010", label: "E6010", names: ["6010"], k: 0.85 },
+  { value: "E6011", label: "E6011", names: ["6011"], k: 0.85 },
+  { value: "E7018", label: "E7018", names: ["7018"], k: 1 },
+  { value: "E7024", label: "E7024", names: ["7024"], k: 1.1 },
+];
 
 const ELECTRODE_AMPS: readonly (readonly [number, number, number])[] = [
   [0.0625, 40, 80],
@@ -77,17 +99,18 @@ const calcs: readonly CalcDef[] = [
     desc: "AWS rule-of-thumb starting current per electrode diameter. Adjust ±15% for position + base metal.",
     inputs: [
       { id: "dia", label: "Electrode diameter (in)", type: "number", step: "0.03125", value: "0.125" },
-      { id: "rod", label: "Rod (E6010 / E7018 / E6011)", type: "text", value: "E7018" },
+      { id: "rod", label: "Rod (E6010 / E7018 / E6011)", type: "text", value: "E7018", options: RODS },
     ],
     compute: (v) => {
       const d = decimal(v.dia);
-      const rod = v.rod.toUpperCase();
+      const rod = pick(RODS, v.rod);
       if (d === null || d <= 0) return html`enter diameter`;
       const row = ELECTRODE_AMPS.find(([size]) => Math.abs(size - d) < 0.01);
       if (!row) return html`common diameters: 1/16, 3/32, 1/8, 5/32, 3/16, 1/4`;
-      const k = rod.includes("E6010") || rod.includes("E6011") ? 0.85 : rod.includes("E7024") ? 1.1 : 1;
+      if (!rod) return mustBeOneOf("Rod", RODS);
+      const { k } = rod;
       const [lo, hi] = k === 1 ? [row[1], row[2]] : [Math.round(row[1] * k), Math.round(row[2] * k)];
-      return html`Range: <b>${lo}–${hi} A</b> for ${rod} at ${plain(d)}" diameter`;
+      return html`Range: <b>${lo}–${hi} A</b> for ${rod.value} at ${plain(d)}" diameter`;
     },
   },
   {
@@ -135,35 +158,42 @@ const calcs: readonly CalcDef[] = [
   {
     id: "bolt-shear",
     title: "Bolt Shear Capacity (AISC)",
-    desc: "Single shear strength: φR_n = φ × F_nv × A_b. φ = 0.75. A325-X (threads excluded) F_nv = 68 ksi; A325-N (incl) = 54 ksi; A490-X = 84 ksi.",
+    desc: "Single shear strength: φR_n = φ × F_nv × A_b. φ = 0.75. A325-X (threads excluded) F_nv = 68 ksi; A325-N (incl) = 54 ksi; A490-X = 84 ksi; A490-N = 68 ksi; A307 = 27 ksi (AISC 360-16 Table J3.2).",
     inputs: [
       { id: "dia", label: "Bolt diameter (in)", type: "number", step: "0.125", value: "0.75" },
-      { id: "grade", label: "Grade (A325-X / A325-N / A490-X / A490-N)", type: "text", value: "A325-N" },
+      {
+        id: "grade",
+        label: "Grade (A325-X / A325-N / A490-X / A490-N / A307)",
+        type: "text",
+        value: "A325-N",
+        options: SHEAR_GRADES,
+      },
       { id: "planes", label: "Shear planes (1 / 2)", type: "number", value: "1" },
     ],
     compute: (v) => {
       const d = decimal(v.dia);
-      const grade = v.grade.toUpperCase();
+      const grade = pick(SHEAR_GRADES, v.grade);
       const planes = fallback(whole(v.planes), 1);
       if (d === null || d <= 0) return html`enter diameter`;
+      if (!grade) return mustBeOneOf("Grade", SHEAR_GRADES);
       const ab = (Math.PI * d * d) / 4;
-      return html`A_b = <b>${fixed(ab, 3)} in²</b> · φR_n = <b>${fixed(boltStrength(d, shearStress(grade), planes), 1)} kip</b> (${plain(planes)} shear plane${planes > 1 ? "s" : ""}, ${grade}, φ=0.75)`;
+      return html`A_b = <b>${fixed(ab, 3)} in²</b> · φR_n = <b>${fixed(boltStrength(d, grade.fn, planes), 1)} kip</b> (${plain(planes)} shear plane${planes > 1 ? "s" : ""}, ${grade.value}, φ=0.75)`;
     },
   },
   {
     id: "bolt-tension",
     title: "Bolt Tension Capacity",
-    desc: "φR_n = φ × F_nt × A_b. φ = 0.75. A325 F_nt = 90 ksi; A490 F_nt = 113 ksi.",
+    desc: "φR_n = φ × F_nt × A_b. φ = 0.75. A325 F_nt = 90 ksi; A490 F_nt = 113 ksi; A307 F_nt = 45 ksi (AISC 360-16 Table J3.2).",
     inputs: [
       { id: "dia", label: "Bolt diameter (in)", type: "number", step: "0.125", value: "0.75" },
-      { id: "grade", label: "Grade (A325 / A490)", type: "text", value: "A325" },
+      { id: "grade", label: "Grade (A325 / A490 / A307)", type: "text", value: "A325", options: TENSION_GRADES },
     ],
     compute: (v) => {
       const d = decimal(v.dia);
-      const grade = v.grade.toUpperCase();
+      const grade = pick(TENSION_GRADES, v.grade);
       if (d === null || d <= 0) return html`enter diameter`;
-      const fnt = grade.includes("A490") ? 113 : 90;
-      return html`A_b = <b>${fixed((Math.PI * d * d) / 4, 3)} in²</b> · φR_n = <b>${fixed(boltStrength(d, fnt), 1)} kip</b> tension (${grade})`;
+      if (!grade) return mustBeOneOf("Grade", TENSION_GRADES);
+      return html`A_b = <b>${fixed((Math.PI * d * d) / 4, 3)} in²</b> · φR_n = <b>${fixed(boltStrength(d, grade.fn), 1)} kip</b> tension (${grade.value})`;
     },
   },
   {

@@ -1,7 +1,8 @@
 // Masonry (crew app only): seven calculators and seven tables for brick and block work.
 import { html } from "../../shell/core/html.ts";
+import { mustBeOneOf, pick } from "./choice.ts";
 import { ceiling, decimal, fallback, fixed, plain, whole } from "./figures.ts";
-import type { CalcDef, RefDef, TradeSource } from "./model.ts";
+import type { CalcDef, Choice, RefDef, TradeSource } from "./model.ts";
 
 /** Modular brick, 7-5/8 × 2-1/4 face, 3/8 in. joints: an 8 × 2-2/3 in. module, 144 ÷ 21.33 = 6.75 a square foot. */
 const MODULAR_PER_SF = 6.75;
@@ -16,6 +17,23 @@ const CMU_PER_SF: Readonly<Record<string, number>> = {
   "8x8": 2.25,
 };
 
+const CMU_SIZES: readonly Choice[] = Object.keys(CMU_PER_SF).map((size) => ({
+  value: size,
+  label: size.replace("x", " × "),
+}));
+
+/** Brick or block, by the names a mason uses for either. */
+const UNITS: readonly Choice[] = [
+  { value: "brick", label: "Brick (modular)", names: ["modular brick", "modular"] },
+  { value: "cmu", label: "CMU (block)", names: ["block", "concrete block", "cmu block", "cinder block"] },
+];
+
+const FILLS: readonly Choice[] = [
+  { value: "none", label: "None (hollow)", names: ["hollow", "ungrouted", "no grout"] },
+  { value: "partial", label: "Partial", names: ["partially grouted", "partial grout"] },
+  { value: "full", label: "Full (solid grouted)", names: ["solid", "solid grouted", "fully grouted", "full grout"] },
+];
+
 const HOLLOW_PSF: Readonly<Record<number, number>> = { 4: 24, 6: 30, 8: 42, 10: 55, 12: 70 };
 
 /** Full grout of an 8 in. wall: "8″ solid grouted" 85 psf against "8″ hollow" 42 psf in the wall-weight table. */
@@ -27,6 +45,12 @@ const MORTAR_MIX: Readonly<Record<string, readonly [string, string, string]>> = 
   N: ["1 : 1 : 6", "750", "General above-grade exterior + interior"],
   O: ["1 : 2 : 9", "350", "Interior non-load-bearing, restoration"],
 };
+
+const MORTAR_TYPES: readonly Choice[] = Object.keys(MORTAR_MIX).map((t) => ({
+  value: t,
+  label: `Type ${t}`,
+  names: [`Type ${t}`],
+}));
 
 const calcs: readonly CalcDef[] = [
   {
@@ -53,15 +77,16 @@ const calcs: readonly CalcDef[] = [
     desc: `Standard 8"×8"×16" CMU with 3/8" mortar joint ≈ 1.125 block/sf. Adjust per CMU size.`,
     inputs: [
       { id: "sf", label: "Wall area (ft²)", type: "number", step: "1" },
-      { id: "size", label: "CMU height × length (in×in)", type: "text", value: "8x16" },
+      { id: "size", label: "CMU height × length (in×in)", type: "text", value: "8x16", options: CMU_SIZES },
       { id: "waste", label: "Waste %", type: "number", value: "5" },
     ],
     compute: (v) => {
       const a = decimal(v.sf);
-      const size = v.size.toLowerCase().replace(/\s/g, "");
+      const size = pick(CMU_SIZES, v.size.replace(/\s/g, "").replace(/×/g, "x"));
       const w = fallback(decimal(v.waste), 0);
       if (a === null || a <= 0) return html`enter wall area`;
-      const per = Object.hasOwn(CMU_PER_SF, size) ? CMU_PER_SF[size] : 1.125;
+      if (!size) return mustBeOneOf("CMU size", CMU_SIZES);
+      const per = CMU_PER_SF[size.value];
       return html`Block per ft²: <b>${plain(per)}</b> · with ${plain(w)}% waste: <b>${ceiling(a * per * (1 + w / 100))} CMU</b>`;
     },
   },
@@ -71,12 +96,14 @@ const calcs: readonly CalcDef[] = [
     desc: `Approx mortar needed: ~7 ft³ per 1,000 modular brick; ~9 ft³ per 100 CMU (8" std). One 80-lb premix bag ≈ 0.6 ft³ yield.`,
     inputs: [
       { id: "qty", label: "Brick or CMU count", type: "number", step: "10" },
-      { id: "type", label: "Type (brick / cmu)", type: "text", value: "brick" },
+      { id: "type", label: "Type (brick / cmu)", type: "text", value: "brick", options: UNITS },
     ],
     compute: (v) => {
       const q = decimal(v.qty);
+      const unit = pick(UNITS, v.type);
       if (q === null || q <= 0) return html`enter count + type`;
-      const ft3 = v.type.toLowerCase().includes("brick") ? (q / 1000) * 7 : (q / 100) * 9;
+      if (!unit) return mustBeOneOf("Type", UNITS);
+      const ft3 = unit.value === "brick" ? (q / 1000) * 7 : (q / 100) * 9;
       return html`Mortar: <b>${fixed(ft3, 1)} ft³</b> · <b>${ceiling(ft3 / 0.6)} bags</b> 80-lb premix`;
     },
   },
@@ -87,19 +114,23 @@ const calcs: readonly CalcDef[] = [
     inputs: [
       { id: "sf", label: "Wall area (ft²)", type: "number", step: "1" },
       { id: "thick", label: "Thickness (in)", type: "number", value: "8" },
-      { id: "fill", label: "Grout fill (none/partial/full)", type: "text", value: "none" },
+      { id: "fill", label: "Grout fill (none/partial/full)", type: "text", value: "none", options: FILLS },
     ],
     compute: (v) => {
       const a = decimal(v.sf);
       const t = fallback(whole(v.thick), 8);
-      const fill = v.fill.toLowerCase();
+      const fill = pick(FILLS, v.fill)?.value;
       if (a === null || a <= 0) return html`enter area`;
-      const base = HOLLOW_PSF[t] ?? 42;
-      const grout = fill.includes("full")
-        ? (FULL_GROUT_PSF_PER_8IN * t) / 8
-        : fill.includes("partial")
-          ? (FULL_GROUT_PSF_PER_8IN / 2) * (t / 8)
-          : 0;
+      if (!Object.hasOwn(HOLLOW_PSF, t))
+        return html`${plain(t)}" is outside the wall-weight table (4, 6, 8, 10 or 12" CMU)`;
+      if (!fill) return mustBeOneOf("Grout fill", FILLS);
+      const base = HOLLOW_PSF[t];
+      const grout =
+        fill === "full"
+          ? (FULL_GROUT_PSF_PER_8IN * t) / 8
+          : fill === "partial"
+            ? (FULL_GROUT_PSF_PER_8IN / 2) * (t / 8)
+            : 0;
       const psf = base + grout;
       return html`<b>${fixed(psf, 0)} psf</b> · Wall weight: <b>${fixed(psf * a, 0)} lb</b>`;
     },
@@ -110,13 +141,15 @@ const calcs: readonly CalcDef[] = [
     desc: `Modular brick: 3 courses = 8" (2.66" per course incl. joint). CMU 8" course = 8" each. Solve for course count from target height.`,
     inputs: [
       { id: "ht", label: "Target wall height (in)", type: "number", step: "0.5" },
-      { id: "unit", label: "Unit (brick / cmu)", type: "text", value: "brick" },
+      { id: "unit", label: "Unit (brick / cmu)", type: "text", value: "brick", options: UNITS },
     ],
     compute: (v) => {
       const h = decimal(v.ht);
+      const unit = pick(UNITS, v.unit);
       if (h === null || h <= 0) return html`enter height + unit`;
+      if (!unit) return mustBeOneOf("Unit", UNITS);
       // the trade's constant, not 8/3: 96 in of brick shows its "-0.00"
-      const course = v.unit.toLowerCase().includes("cmu") ? 8 : 2.666667;
+      const course = unit.value === "cmu" ? 8 : 2.666667;
       const n = Math.round(h / course);
       const actual = n * course;
       return html`<b>${plain(n)} courses</b> = ${fixed(actual, 2)}" (off by ${fixed(h - actual, 2)}") · course height: ${fixed(course, 3)}"`;
@@ -152,10 +185,10 @@ const calcs: readonly CalcDef[] = [
     id: "mortar-mix-ratios",
     title: "Mortar Mix by Type",
     desc: "ASTM C270 proportion specs (cement : lime : sand by volume).",
-    inputs: [{ id: "type", label: "Mortar type (M/S/N/O)", type: "text", value: "N" }],
+    inputs: [{ id: "type", label: "Mortar type (M/S/N/O)", type: "text", value: "N", options: MORTAR_TYPES }],
     compute: (v) => {
-      const type = v.type.toUpperCase();
-      const row = Object.hasOwn(MORTAR_MIX, type) ? MORTAR_MIX[type] : undefined;
+      const type = pick(MORTAR_TYPES, v.type)?.value;
+      const row = type === undefined ? undefined : MORTAR_MIX[type];
       if (!row) return html`Type M / S / N / O`;
       const [proportion, psi, use] = row;
       return html`Type ${type} — <b>${proportion}</b> (cement : lime : sand) · <b>${psi} psi</b> · ${use}`;

@@ -3,12 +3,22 @@
 // the solo toolkit draw these same definitions.
 import type { SafeHtml } from "../../shell/core/html.ts";
 
+/** One value of a choice field: what the compute step reads, the words shown for it, and its other names. */
+export interface Choice {
+  value: string;
+  label: string;
+  /** What a crew also calls it ("block", "CMU"), matched as whole words after trimming and case-folding. */
+  names?: readonly string[];
+}
+
 export interface CalcInput {
   /** Letters, digits and underscores; unique within its calculator. */
   id: string;
   /** The caption, units in parentheses: "Load (A)". */
   label: string;
   type: "number" | "text";
+  /** A field of one of a known set of values: drawn as a list to pick from, the `value` preselected. */
+  options?: readonly Choice[];
   step?: string;
   /** Initial field text; always text, so "0" starts the field with 0 in it. */
   value?: string;

@@ -1,7 +1,8 @@
 // Roofing (crew app only): eight calculators and seven tables for pitched and low-slope roofs.
 import { html } from "../../shell/core/html.ts";
+import { mustBeOneOf, pick } from "./choice.ts";
 import { ceiling, decimal, fallback, fixed, plain } from "./figures.ts";
-import type { CalcDef, RefDef, TradeSource } from "./model.ts";
+import type { CalcDef, Choice, RefDef, TradeSource } from "./model.ts";
 
 /** Roof surface over plan for a rise of `rise` in 12. */
 export function pitchFactor(rise: number): number {
@@ -17,6 +18,22 @@ export function pitchAngle(rise: number): number {
 // shows 1.25 ft²; a 39-3/8 × 13-1/4 in. laminated shingle at a 5-5/8 in. exposure shows about 1.54 ft².
 const THREE_TAB_PER_SQ = 80;
 const ARCH_PER_SQ = 65;
+
+const SHINGLES: readonly (Choice & { perSq: number })[] = [
+  { value: "3-tab", label: "3-tab", names: ["3tab", "three-tab", "strip"], perSq: THREE_TAB_PER_SQ },
+  { value: "arch", label: "Architectural", names: ["architectural", "laminated", "dimensional"], perSq: ARCH_PER_SQ },
+];
+
+const UNDERLAYMENTS: readonly (Choice & { cover: number })[] = [
+  { value: "synthetic", label: "Synthetic (1,000 ft²/roll)", cover: 1000 },
+  { value: "felt", label: "#15 felt (400 ft²/roll)", names: ["#15 felt", "15 felt", "15 lb felt"], cover: 400 },
+  {
+    value: "iws",
+    label: "Ice & water shield (200 ft²/roll)",
+    names: ["ice", "ice and water", "ice & water", "ice and water shield", "ice & water shield"],
+    cover: 200,
+  },
+];
 
 const calcs: readonly CalcDef[] = [
   {
@@ -56,15 +73,16 @@ const calcs: readonly CalcDef[] = [
     desc: `Synthetic underlayment ≈ 1,000 ft² / roll (10 sq). #15 felt = 400 ft² / roll. Ice-and-water shield = 200 ft² / roll, 36" wide.`,
     inputs: [
       { id: "sf", label: "Roof area (ft²)", type: "number", step: "10" },
-      { id: "type", label: "Type (synthetic / felt / iws)", type: "text", value: "synthetic" },
+      { id: "type", label: "Type (synthetic / felt / iws)", type: "text", value: "synthetic", options: UNDERLAYMENTS },
       { id: "overlap", label: "Overlap waste %", type: "number", value: "10" },
     ],
     compute: (v) => {
       const a = decimal(v.sf);
-      const type = v.type.toLowerCase();
+      const type = pick(UNDERLAYMENTS, v.type);
       const o = fallback(decimal(v.overlap), 10);
       if (a === null || a <= 0) return html`enter area`;
-      const cover = type.includes("iws") || type.includes("ice") ? 200 : type.includes("felt") ? 400 : 1000;
+      if (!type) return mustBeOneOf("Type", UNDERLAYMENTS);
+      const { cover } = type;
       return html`<b>${ceiling((a * (1 + o / 100)) / cover)} rolls</b> (${cover} ft²/roll, +${plain(o)}% overlap)`;
     },
   },
@@ -92,14 +110,16 @@ const calcs: readonly CalcDef[] = [
     desc: "4 nails/shingle standard, 6 nails/shingle in high-wind zones (110+ mph design wind). 3-tab ≈ 80 shingles/sq, architectural ≈ 65 shingles/sq.",
     inputs: [
       { id: "sq", label: "Squares", type: "number", step: "0.1" },
-      { id: "type", label: "Type (3-tab / arch)", type: "text", value: "arch" },
+      { id: "type", label: "Type (3-tab / arch)", type: "text", value: "arch", options: SHINGLES },
       { id: "wind", label: "Design wind (mph)", type: "number", value: "115" },
     ],
     compute: (v) => {
       const q = decimal(v.sq);
       const wind = fallback(decimal(v.wind), 100);
+      const type = pick(SHINGLES, v.type);
       if (q === null || q <= 0) return html`enter squares`;
-      const perSq = /3.?tab/.test(v.type.toLowerCase()) ? THREE_TAB_PER_SQ : ARCH_PER_SQ;
+      if (!type) return mustBeOneOf("Type", SHINGLES);
+      const { perSq } = type;
       const perShingle = wind >= 110 ? 6 : 4;
       const n = q * perSq * perShingle;
       return html`Nails: <b>${fixed(n, 0)}</b> · ${perShingle}/shingle × ${perSq} shingles/sq × ${plain(q)} sq · ≈ <b>${ceiling(n / 320)} lb</b> (1-1/4" roofing nails)`;

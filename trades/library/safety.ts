@@ -2,8 +2,9 @@
 // solo toolkit. The solo copy words two descriptions differently and names the risk colours through its
 // theme variables.
 import { html, type SafeHtml } from "../../shell/core/html.ts";
+import { mustBeOneOf, pick } from "./choice.ts";
 import { decimal, fixed, plain, whole } from "./figures.ts";
-import type { CalcDef, CalcValues, RefDef, TradeSource } from "./model.ts";
+import type { CalcDef, CalcValues, Choice, RefDef, TradeSource } from "./model.ts";
 
 export interface Band {
   min: number;
@@ -45,12 +46,44 @@ const PERMIT_TRIGGERS: readonly (readonly [readonly string[], string])[] = [
   [["crane", "rig", "lift", "hoist"], "CRITICAL LIFT — pre-lift plan + signal person + load chart"],
 ];
 
-function slopeFor(soil: string): { ratio: string; angle: string; perFt: number } {
-  if (soil.includes("ROCK")) return { ratio: "0:1 (vertical)", angle: "90°", perFt: 0 };
-  if (soil === "A") return { ratio: "3/4 : 1", angle: "53°", perFt: 0.75 };
-  if (soil === "B") return { ratio: "1 : 1", angle: "45°", perFt: 1 };
-  return { ratio: "1-1/2 : 1", angle: "34°", perFt: 1.5 };
+interface Soil extends Choice {
+  ratio: string;
+  angle: string;
+  perFt: number;
 }
+
+// OSHA 1926 Subpart P Appendix B maximum allowable slopes (excavations under 20 ft)
+const SOILS: readonly Soil[] = [
+  { value: "A", label: "Type A", names: ["Type A"], ratio: "3/4 : 1", angle: "53°", perFt: 0.75 },
+  { value: "B", label: "Type B", names: ["Type B"], ratio: "1 : 1", angle: "45°", perFt: 1 },
+  { value: "C", label: "Type C", names: ["Type C"], ratio: "1-1/2 : 1", angle: "34°", perFt: 1.5 },
+  { value: "rock", label: "Stable rock", names: ["stable rock"], ratio: "0:1 (vertical)", angle: "90°", perFt: 0 },
+];
+
+const SITES: readonly (Choice & { height: string; rule: string })[] = [
+  {
+    value: "general construction",
+    label: "General construction",
+    names: ["general"],
+    height: "6 ft",
+    rule: "OSHA 1926.501(b)(1)",
+  },
+  {
+    value: "residential",
+    label: "Residential construction",
+    names: ["residential construction"],
+    height: "6 ft",
+    rule: "OSHA 1926.501(b)(13)",
+  },
+  {
+    value: "scaffold",
+    label: "Scaffold",
+    names: ["scaffolds", "scaffolding"],
+    height: "10 ft",
+    rule: "OSHA 1926.451(g)",
+  },
+  { value: "steel erection", label: "Steel erection", names: ["steel"], height: "15 ft", rule: "OSHA 1926.760(a)" },
+];
 
 const calcs: readonly CalcDef[] = [
   {
@@ -67,17 +100,11 @@ const calcs: readonly CalcDef[] = [
     id: "fall-protection",
     title: "Fall Protection Threshold",
     desc: "OSHA 1926.501 — fall-protection systems required at heights below.",
-    inputs: [{ id: "env", label: "Environment", type: "text", value: "general construction" }],
+    inputs: [{ id: "env", label: "Environment", type: "text", value: "general construction", options: SITES }],
     compute: (v) => {
-      const e = v.env.toLowerCase();
-      const [height, rule] = e.includes("steel")
-        ? ["15 ft", "OSHA 1926.760(a)"]
-        : e.includes("scaffold")
-          ? ["10 ft", "OSHA 1926.451(g)"]
-          : e.includes("residential")
-            ? ["6 ft", "OSHA 1926.501(b)(13)"]
-            : ["6 ft", "OSHA 1926.501(b)(1)"];
-      return html`Required at <b>${height}+</b> for "${e}" · ref: <b>${rule}</b>`;
+      const site = pick(SITES, v.env);
+      if (!site) return mustBeOneOf("Environment", SITES);
+      return html`Required at <b>${site.height}+</b> for "${site.value}" · ref: <b>${site.rule}</b>`;
     },
   },
   {
@@ -116,22 +143,26 @@ const calcs: readonly CalcDef[] = [
     title: "Excavation Slope (OSHA 1926.652)",
     desc: "Sloping protection by soil type. Type A: 53° / 3/4:1. Type B: 45° / 1:1. Type C: 34° / 1.5:1. >20 ft requires engineered design.",
     inputs: [
-      { id: "soil", label: "Soil type (A / B / C / rock)", type: "text", value: "B" },
+      { id: "soil", label: "Soil type (A / B / C / rock)", type: "text", value: "B", options: SOILS },
       { id: "depth", label: "Trench depth (ft)", type: "number", value: "8" },
     ],
     compute: (v) => {
-      const soil = v.soil.trim().toUpperCase();
+      const soil = pick(SOILS, v.soil);
       const d = decimal(v.depth);
       if (d === null || d <= 0) return html`enter depth`;
-      const { ratio, angle, perFt } = slopeFor(soil);
+      if (!soil) return mustBeOneOf("Soil type", SOILS);
+      const { ratio, angle, perFt } = soil;
+      const cut = html`<b>${ratio}</b> (${angle}) · horizontal cut: <b>${fixed(d * perFt, 1)} ft</b> each side`;
+      // 1926.652(a)(1)(i): an excavation made entirely in stable rock needs no protective system at any depth
+      if (soil.value === "rock") return html`Stable rock: ${cut} · no protective system required in stable rock`;
       // 1926.652(a)(1)(ii) exempts only excavations less than 5 ft deep
       const note =
         d > 20
           ? " ⚠ >20 ft requires engineered design"
           : d >= 5
-            ? " · trench protection required (>5 ft)"
+            ? " · trench protection required (5 ft or deeper)"
             : " · slope optional below 5 ft";
-      return html`Type ${soil}: <b>${ratio}</b> (${angle}) · horizontal cut: <b>${fixed(d * perFt, 1)} ft</b> each side${note}`;
+      return html`Type ${soil.value}: ${cut}${note}`;
     },
   },
   {

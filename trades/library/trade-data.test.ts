@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import * as carpentry from "./carpentry.ts";
 import * as civil from "./civil.ts";
 import * as concrete from "./concrete.ts";
 import * as drywall from "./drywall.ts";
@@ -63,6 +64,45 @@ describe.each(TRADES)("%s calculators", (_slug, calcs, cases) => {
         expect(markup).not.toContain("<script>");
       }
     }
+  });
+});
+
+describe("typed names of a listed choice", () => {
+  // the list offers 2x6 … 2x12; a typed size matches with its blanks and letter case set aside
+  it.each([
+    [{ size: " 2 X 12 ", oc: "24" }, `Max span: **14.58 ft** for 2x12 @ 24" o.c.`],
+    [{ size: "2×10" }, "sizes: 2x6 / 2x8 / 2x10 / 2x12"],
+    [{ size: "2x14" }, "sizes: 2x6 / 2x8 / 2x10 / 2x12"],
+  ])("carpentry joist-span %j", (fields, result) => {
+    expect(press(carpentry.CARPENTRY.calcs, "joist-span", fields)).toBe(result);
+  });
+
+  // every calculator with a choice field
+  const CHOICES = [carpentry.CARPENTRY, concrete.CONCRETE, drywall.DRYWALL, ironworker.IRONWORKER, masonry.MASONRY]
+    .concat([roofing.ROOFING, safety.SAFETY])
+    .flatMap((src) => src.calcs)
+    .filter((calc) => calc.inputs.some((i) => i.options));
+
+  it("every value a list offers gives a figure", () => {
+    expect(CHOICES).toHaveLength(19);
+    for (const calc of CHOICES)
+      for (const input of calc.inputs)
+        for (const option of input.options ?? []) {
+          const values = Object.fromEntries(calc.inputs.map((i) => [i.id, i.value || "10"]));
+          expect(calc.compute({ ...values, [input.id]: option.value }).value, `${calc.id} ${option.value}`).toContain(
+            "<b>",
+          );
+        }
+  });
+
+  it("every choice field's preset is one of its options", () => {
+    for (const calc of CHOICES)
+      for (const input of calc.inputs)
+        if (input.options)
+          expect(
+            input.options.map((o) => o.value),
+            `${calc.id} ${input.id}`,
+          ).toContain(input.value);
   });
 });
 

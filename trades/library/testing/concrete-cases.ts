@@ -41,10 +41,15 @@ export const cases: readonly CalcCase[] = [
   ["rebar-coverage", { env: "exposed slab" }, 'Cover: **2" (#6+) / 1.5" (#5 and smaller)**'],
   ["rebar-coverage", { env: "exterior wall" }, 'Cover: **3/4" interior dry / 1.5" exterior**'],
   ["rebar-coverage", { env: "slab" }, 'Cover: **3/4" (#11 and smaller, dry interior)**'],
-  ["rebar-coverage", { env: "" }, 'Cover: **3/4" minimum (interior, not exposed)**'],
+  ["rebar-coverage", { env: "interior" }, 'Cover: **3/4" minimum (interior, not exposed)**'],
+  ["rebar-coverage", { env: " Ground " }, 'Cover: **3" (cast against earth)**'],
+  // whole words only: "slab on ground" is no one value, and an unknown word gets no default cover
+  ["rebar-coverage", { env: "slab on ground" }, "Exposure must be one of slab, wall, footing, exposed or interior"],
+  ["rebar-coverage", { env: "" }, "Exposure must be one of slab, wall, footing, exposed or interior"],
   ["cure-time", { element: "Beam", span: "25" }, "**10 day soffit · 21 day full load**"],
   ["cure-time", { element: "slab", span: "" }, "**4 day soffit + reshore · 7 day total before full load**"],
   ["cure-time", { element: "slab" }, "**7 day soffit · 14 day full load**"],
-  ["cure-time", { element: "footing" }, "**7 day default — verify per ACI 347**"],
+  ["cure-time", { element: "footing" }, "Element must be one of wall, column, slab or beam"],
+  ["cure-time", { element: "Columns" }, "**24 hr (non-load-bearing) · 4 day if reshore**"],
   ["cure-time", { element: "column", span: "50" }, "**24 hr (non-load-bearing) · 4 day if reshore**"],
 ];

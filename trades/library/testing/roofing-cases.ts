@@ -31,7 +31,10 @@ export const cases: readonly CalcCase[] = [
   ["pitch-multiplier", { pitch: "" }, "enter pitch"],
   ["underlayment-rolls", { sf: "2000" }, "**3 rolls** (1000 ft²/roll, +10% overlap)"],
   ["underlayment-rolls", { sf: "2000", type: "felt" }, "**6 rolls** (400 ft²/roll, +10% overlap)"],
-  ["underlayment-rolls", { sf: "2000", type: "#30 felt" }, "**6 rolls** (400 ft²/roll, +10% overlap)"],
+  ["underlayment-rolls", { sf: "2000", type: "#15 felt" }, "**6 rolls** (400 ft²/roll, +10% overlap)"],
+  // #30 felt comes in two-square rolls: no #15 coverage under its name
+  ["underlayment-rolls", { sf: "2000", type: "#30 felt" }, "Type must be one of synthetic, felt or iws"],
+  ["underlayment-rolls", { sf: "2000", type: "Ice & water shield" }, "**11 rolls** (200 ft²/roll, +10% overlap)"],
   ["underlayment-rolls", { sf: "2000", type: "IWS" }, "**11 rolls** (200 ft²/roll, +10% overlap)"],
   ["underlayment-rolls", { sf: "2000", type: "ice" }, "**11 rolls** (200 ft²/roll, +10% overlap)"],
   ["underlayment-rolls", { sf: "2000", overlap: "0" }, "**3 rolls** (1000 ft²/roll, +10% overlap)"],
@@ -71,8 +74,14 @@ export const cases: readonly CalcCase[] = [
   [
     "shingle-nails",
     { sq: "1", type: "three-tab", wind: "" },
+    `Nails: **320** · 4/shingle × 80 shingles/sq × 1 sq · ≈ **1 lb** ${NAILS}`,
+  ],
+  [
+    "shingle-nails",
+    { sq: "1", type: "Architectural ", wind: "90" },
     `Nails: **260** · 4/shingle × 65 shingles/sq × 1 sq · ≈ **1 lb** ${NAILS}`,
   ],
+  ["shingle-nails", { sq: "1", type: "slate" }, "Type must be one of 3-tab or arch"],
   ["shingle-nails", { sq: "0" }, "enter squares"],
   [
     "ridge-vent",

@@ -1,6 +1,7 @@
 import type { CalcCase } from "./stars.ts";
 
-const PROTECT = " · trench protection required (>5 ft)";
+const PROTECT = " · trench protection required (5 ft or deeper)";
+const ROCK = " · no protective system required in stable rock";
 
 export const cases: readonly CalcCase[] = [
   ["risk-matrix", {}, "Score: **9** · **HIGH — additional controls + supervisor sign-off**"],
@@ -19,16 +20,30 @@ export const cases: readonly CalcCase[] = [
   [
     "fall-protection",
     { env: "steel scaffold" },
-    'Required at **15 ft+** for "steel scaffold" · ref: **OSHA 1926.760(a)**',
+    "Environment must be one of general construction, residential, scaffold or steel erection",
+  ],
+  ["fall-protection", { env: " Scaffolding" }, 'Required at **10 ft+** for "scaffold" · ref: **OSHA 1926.451(g)**'],
+  [
+    "fall-protection",
+    { env: "residential construction" },
+    'Required at **6 ft+** for "residential" · ref: **OSHA 1926.501(b)(13)**',
   ],
   ["fall-protection", { env: "Scaffold" }, 'Required at **10 ft+** for "scaffold" · ref: **OSHA 1926.451(g)**'],
-  ["fall-protection", { env: "" }, 'Required at **6 ft+** for "" · ref: **OSHA 1926.501(b)(1)**'],
+  [
+    "fall-protection",
+    { env: "" },
+    "Environment must be one of general construction, residential, scaffold or steel erection",
+  ],
   [
     "fall-protection",
     { env: "<img src=x onerror=alert(1)>" },
-    'Required at **6 ft+** for "<img src=x onerror=alert(1)>" · ref: **OSHA 1926.501(b)(1)**',
+    "Environment must be one of general construction, residential, scaffold or steel erection",
   ],
-  ["fall-protection", { env: `A&B "Q"` }, `Required at **6 ft+** for "a&b "q"" · ref: **OSHA 1926.501(b)(1)**`],
+  [
+    "fall-protection",
+    { env: `A&B "Q"` },
+    "Environment must be one of general construction, residential, scaffold or steel erection",
+  ],
   ["anchor-load", {}, "Need: **5,000 lb** for 1 worker(s) · Anchor: **5,000 lb** · ✅ OK"],
   [
     "anchor-load",
@@ -92,15 +107,23 @@ export const cases: readonly CalcCase[] = [
   [
     "excavation-slope",
     { soil: "stable rock" },
-    `Type STABLE ROCK: **0:1 (vertical)** (90°) · horizontal cut: **0.0 ft** each side${PROTECT}`,
+    `Stable rock: **0:1 (vertical)** (90°) · horizontal cut: **0.0 ft** each side${ROCK}`,
   ],
-  ["excavation-slope", { soil: "X" }, `Type X: **1-1/2 : 1** (34°) · horizontal cut: **12.0 ft** each side${PROTECT}`],
-  ["excavation-slope", { soil: "" }, `Type : **1-1/2 : 1** (34°) · horizontal cut: **12.0 ft** each side${PROTECT}`],
+  // OSHA 1926.652(a)(1)(i): stable rock needs no protective system at any depth
   [
     "excavation-slope",
-    { soil: "<b>" },
-    `Type <B>: **1-1/2 : 1** (34°) · horizontal cut: **12.0 ft** each side${PROTECT}`,
+    { soil: "Rock ", depth: "25" },
+    `Stable rock: **0:1 (vertical)** (90°) · horizontal cut: **0.0 ft** each side${ROCK}`,
   ],
+  [
+    "excavation-slope",
+    { soil: "type c" },
+    `Type C: **1-1/2 : 1** (34°) · horizontal cut: **12.0 ft** each side${PROTECT}`,
+  ],
+  ["excavation-slope", { soil: "X" }, "Soil type must be one of A, B, C or rock"],
+  ["excavation-slope", { soil: "" }, "Soil type must be one of A, B, C or rock"],
+  ["excavation-slope", { soil: "<b>" }, "Soil type must be one of A, B, C or rock"],
+  ["excavation-slope", { soil: "rocky clay" }, "Soil type must be one of A, B, C or rock"],
   ["excavation-slope", { depth: "0" }, "enter depth"],
   ["heat-stress", {}, "WBGT: **82.6°F** · **MODERATE · 75/25** · 15 min/hr rest"],
   [

@@ -1,0 +1,179 @@
+// Changes reach subscribers from the database itself: rows written by plain SQL, inside a database function,
+// by a transaction that commits after a later one, and (on PostgreSQL) through another server process.
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import type { Server } from "node:http";
+import { type AddressInfo, createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openDb } from "../db.ts";
+import { startHttp } from "../http.ts";
+import { addProfile, startTestBackend, type TestBackend, tokenFor } from "../testing/auth.ts";
+import { RealtimeClient } from "../testing/realtime-client.ts";
+import type { Frame } from "./frames.ts";
+
+let be: TestBackend;
+let server: Server;
+let base: string;
+let writer: string;
+let reader: string;
+const TEAM = "FEED1";
+
+beforeAll(async () => {
+  be = await startTestBackend();
+  server = await startHttp({ port: 0, host: "127.0.0.1" });
+  base = `ws://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  writer = await tokenFor(be.config, await addProfile(be.db, { role: "superuser" }));
+  reader = await tokenFor(be.config, await addProfile(be.db, { role: "worker", team_code: TEAM }));
+  currentDbName = (await be.db.query<{ d: string }>("select current_database() as d")).rows[0].d;
+});
+afterAll(async () => {
+  await new Promise<void>((ok) => server.close(() => ok()));
+  await be?.close();
+});
+
+const isTask = (text: string) => (f: Frame) =>
+  f.event === "postgres_changes" && (f.payload as { data: { record: { text?: string } } }).data.record.text === text;
+
+async function subscriber(url = base, token = reader): Promise<RealtimeClient> {
+  const c = await RealtimeClient.open(url, "2.0.0", `apikey=${be.config.publishableKey}`);
+  const joined = await c.join(
+    "realtime:feed",
+    [{ event: "*", schema: "public", table: "crew_tasks", filter: `team_code=eq.${TEAM}` }],
+    token,
+  );
+  expect((joined.payload as { status: string }).status).toBe("ok");
+  return c;
+}
+
+describe("changes from the database", () => {
+  it("publishes the tables the app subscribes to", async () => {
+    const { rows } = await be.db.query<{ tablename: string }>(
+      "select tablename from pg_publication_tables where pubname = 'supabase_realtime' order by tablename",
+    );
+    expect(rows.map((r) => r.tablename)).toEqual(["crew_mros", "crew_tasks", "pipe_messages"]);
+  });
+
+  it("delivers a row written by plain SQL and one written inside a database function", async () => {
+    const c = await subscriber();
+    try {
+      await be.db.query("insert into public.crew_tasks (text, team_code) values ('by plain sql', $1)", [TEAM]);
+      await c.next(isTask("by plain sql"));
+      await be.db.exec(
+        `do $$ begin insert into public.crew_tasks (text, team_code) values ('in a function', '${TEAM}'); end $$`,
+      );
+      await c.next(isTask("in a function"));
+    } finally {
+      c.ws.close();
+    }
+  });
+
+  it.skipIf(!process.env.DATABASE_URL)(
+    "delivers a transaction that took the lower id but committed after a later one",
+    async () => {
+      const c = await subscriber();
+      const [a, b] = [await openDb({ url: dbUrl() }), await openDb({ url: dbUrl() })];
+      try {
+        let release = () => {};
+        const held = new Promise<void>((ok) => {
+          release = ok;
+        });
+        const slow = a.transaction(async (tx) => {
+          await tx.query("insert into public.crew_tasks (text, team_code) values ('slow', $1)", [TEAM]);
+          await held;
+        });
+        await new Promise((ok) => setTimeout(ok, 50));
+        await b.query("insert into public.crew_tasks (text, team_code) values ('fast', $1)", [TEAM]);
+        await c.next(isTask("fast"));
+        release();
+        await slow;
+        await c.next(isTask("slow"));
+      } finally {
+        c.ws.close();
+        await Promise.all([a.close(), b.close()]);
+      }
+    },
+  );
+});
+
+/** The test's own database on the cluster (startTestBackend made it). */
+function dbUrl(): string {
+  const u = new URL(process.env.DATABASE_URL as string);
+  return u.toString().replace(/\/[^/?]*(\?|$)/, `/${currentDbName}$1`);
+}
+let currentDbName = "";
+
+function freePort(): Promise<number> {
+  return new Promise((ok) => {
+    const s = createServer().listen(0, "127.0.0.1", () => {
+      const { port } = s.address() as AddressInfo;
+      s.close(() => ok(port));
+    });
+  });
+}
+
+describe.skipIf(!process.env.DATABASE_URL)("two server processes on one database", () => {
+  let other: ChildProcess;
+  let otherUrl = "";
+  const dataDir = mkdtempSync(join(tmpdir(), "braxo-feed-"));
+  beforeAll(async () => {
+    const port = await freePort();
+    other = spawn(process.execPath, [resolve("node_modules/tsx/dist/cli.mjs"), "server/main.ts"], {
+      env: {
+        ...process.env,
+        DATABASE_URL: dbUrl(),
+        PORT: String(port),
+        BRAXO_DATA_DIR: dataDir,
+        BRAXO_JWT_SECRET: be.config.jwtSecret,
+        BRAXO_PUBLISHABLE_KEY: be.config.publishableKey,
+        BRAXO_STATIC_DIR: dataDir,
+      },
+      stdio: ["ignore", "pipe", "inherit"],
+    });
+    await new Promise<void>((ok, fail) => {
+      other.stdout?.on("data", (d: Buffer) => {
+        if (d.toString().includes("BRAXO is running at")) ok();
+      });
+      other.once("exit", (code) => fail(new Error(`second server exited ${code}`)));
+    });
+    otherUrl = `ws://127.0.0.1:${port}`;
+  }, 30_000);
+  afterAll(() => {
+    other?.kill("SIGTERM");
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it("a task written through this process reaches a subscriber of the other", async () => {
+    const c = await subscriber(otherUrl);
+    try {
+      const t0 = Date.now();
+      const res = await fetch(`${base.replace(/^ws/, "http")}/rest/v1/crew_tasks`, {
+        method: "POST",
+        headers: { authorization: `Bearer ${writer}`, "content-type": "application/json", prefer: "return=minimal" },
+        body: JSON.stringify({ text: "across processes", team_code: TEAM }),
+      });
+      expect(res.status).toBe(201);
+      await c.next(isTask("across processes"), 1000);
+      expect(Date.now() - t0).toBeLessThan(1000);
+    } finally {
+      c.ws.close();
+    }
+  });
+
+  it("a sign-out on this process ends the session's channel on the other within a second", async () => {
+    const id = await addProfile(be.db, { role: "worker", team_code: TEAM });
+    const token = await tokenFor(be.config, id);
+    const c = await subscriber(otherUrl, token);
+    try {
+      const out = await fetch(`${base.replace(/^ws/, "http")}/auth/v1/logout`, {
+        method: "POST",
+        headers: { authorization: `Bearer ${token}`, apikey: be.config.publishableKey },
+      });
+      expect(out.status).toBeLessThan(300);
+      await c.next((f) => f.event === "phx_close", 1000);
+    } finally {
+      c.ws.close();
+    }
+  });
+});
