@@ -180,7 +180,7 @@ describe("delete", () => {
       jsonRequest("/auth/v1/token?grant_type=refresh_token", { refresh_token: session.refresh_token }),
     );
     expect(refresh.status).toBe(400);
-    expect((await be.db.query("select 1 from auth.pin_credentials where profile_id = $1", [pinMade.id])).rows).toEqual(
+    expect((await be.db.query("select 1 from braxo.pin_credentials where profile_id = $1", [pinMade.id])).rows).toEqual(
       [],
     );
   });

@@ -23,7 +23,7 @@ export default async function handler(req: Request): Promise<Response> {
   const { db } = backend();
   const found = await db.query<Pairing>(
     `select device_secret_hash, status, delivered_at, expires_at <= now() as expired
-     from auth.device_pairings where user_code = $1`,
+     from braxo.device_pairings where user_code = $1`,
     [code],
   );
   const p = found.rows[0];
@@ -36,7 +36,7 @@ export default async function handler(req: Request): Promise<Response> {
     const token = newSecret();
     // the table keeps only the token's digest, for checking it later
     const taken = await db.query<{ company_id: string; approved_at: unknown }>(
-      `update auth.device_pairings set delivered_at = now(), attach_token = $2
+      `update braxo.device_pairings set delivered_at = now(), attach_token = $2
        where user_code = $1 and status = 'approved' and delivered_at is null
        returning company_id, approved_at`,
       [code, `sha256:${digest(token)}`],

@@ -81,7 +81,7 @@ export async function checkPin(q: Queryable, profileId: string, pin: string): Pr
   }
   const rehash = stored && needsRehash(stored) ? await hashSecret(pin) : null;
   await q.query(
-    `update auth.pin_credentials set failed_attempts = 0, locked_until = null,
+    `update braxo.pin_credentials set failed_attempts = 0, locked_until = null,
        pin_hash = coalesce($2, pin_hash), updated_at = now() where profile_id = $1`,
     [profileId, rehash],
   );
@@ -91,7 +91,7 @@ export async function checkPin(q: Queryable, profileId: string, pin: string): Pr
 /** Stores a credential in the given form and clears the attempt count. */
 export async function storePinForm(q: Queryable, profileId: string, stored: string): Promise<void> {
   await q.query(
-    `insert into auth.pin_credentials (profile_id, pin_hash) values ($1, $2)
+    `insert into braxo.pin_credentials (profile_id, pin_hash) values ($1, $2)
      on conflict (profile_id) do update set pin_hash = excluded.pin_hash, failed_attempts = 0,
        locked_until = null, updated_at = now()`,
     [profileId, stored],

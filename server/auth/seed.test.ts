@@ -28,7 +28,7 @@ describe("first start", () => {
   it("makes no account for a throwaway database", async () => {
     expect(await seed({}, false)).toBe("");
     expect(await fallbackRows()).toEqual([]);
-    await be.db.query("delete from auth.server_state");
+    await be.db.query("delete from braxo.server_state");
   });
 
   it("makes a superuser once, prints its user name and PIN once, and never again", async () => {
@@ -65,7 +65,7 @@ describe("the configured fallback account", () => {
       team_code: "HQ",
       company_name: "Acme",
     });
-    const stored = await be.db.query("select pin_hash from auth.pin_credentials where profile_id = 'adm-ops'");
+    const stored = await be.db.query("select pin_hash from braxo.pin_credentials where profile_id = 'adm-ops'");
     expect(stored.rows[0].pin_hash).toMatch(/^scrypt\$/);
     expect((await login("ops_lead", "8642")).status).toBe(200);
 
@@ -74,11 +74,11 @@ describe("the configured fallback account", () => {
     const res = await login("ops_lead", "1357");
     expect((await res.json()).profile.role).toBe("superintendent");
     // an unchanged setting leaves the stored hash as it is
-    const before = (await be.db.query("select pin_hash from auth.pin_credentials where profile_id = 'adm-ops'"))
+    const before = (await be.db.query("select pin_hash from braxo.pin_credentials where profile_id = 'adm-ops'"))
       .rows[0];
     await seed({ ...env, BRAXO_FALLBACK_PIN: "1357", BRAXO_FALLBACK_ROLE: "superintendent" });
     expect(
-      (await be.db.query("select pin_hash from auth.pin_credentials where profile_id = 'adm-ops'")).rows[0],
+      (await be.db.query("select pin_hash from braxo.pin_credentials where profile_id = 'adm-ops'")).rows[0],
     ).toEqual(before);
   });
 

@@ -15,7 +15,7 @@ type Print = (line: string) => void;
 const setting = (env: Env, name: string) => env[name]?.trim() || "";
 
 async function markDone(db: Db): Promise<void> {
-  await db.query(`insert into auth.server_state (key, value) values ($1, now()::text) on conflict (key) do nothing`, [
+  await db.query(`insert into braxo.server_state (key, value) values ($1, now()::text) on conflict (key) do nothing`, [
     MARKER,
   ]);
 }
@@ -69,7 +69,7 @@ async function syncConfigured(db: Db, env: Env, print: Print): Promise<void> {
   const pin = env.BRAXO_FALLBACK_PIN?.trim() ?? "";
   if (!pin) {
     const { rows } = await db.query(
-      "select 1 from auth.pin_credentials where profile_id = $1 and pin_hash is not null",
+      "select 1 from braxo.pin_credentials where profile_id = $1 and pin_hash is not null",
       [id],
     );
     if (!rows.length)
@@ -77,7 +77,7 @@ async function syncConfigured(db: Db, env: Env, print: Print): Promise<void> {
     return;
   }
   const { rows } = await db.query<{ pin_hash: string | null }>(
-    "select pin_hash from auth.pin_credentials where profile_id = $1",
+    "select pin_hash from braxo.pin_credentials where profile_id = $1",
     [id],
   );
   const stored = rows[0]?.pin_hash ?? null;
@@ -124,7 +124,7 @@ export interface SeedOptions {
 
 export async function seedAccounts(db: Db, env: Env, opts: SeedOptions = {}): Promise<void> {
   const print = opts.print ?? ((line: string) => console.log(line));
-  const done = await db.query("select 1 from auth.server_state where key = $1", [MARKER]);
+  const done = await db.query("select 1 from braxo.server_state where key = $1", [MARKER]);
   if (setting(env, "BRAXO_FALLBACK_USERNAME")) await syncConfigured(db, env, print);
   else if (!done.rows.length && opts.persistent !== false) await firstStart(db, print);
   else if (done.rows.length && opts.persistent !== false) print(LATER_START);
