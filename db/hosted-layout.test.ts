@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Db, Queryable } from "../server/db.ts";
 import { applySchema } from "../server/schema.ts";
 import { freshDb } from "../server/testing/backend.ts";
-import { applyAsHostedOwner, HOSTED_OWNER, layHostedPlatform } from "../server/testing/hosted-layout.ts";
+import { applyAsHostedOwner, HOSTED_OWNER, layHostedPlatform, schemaLayout } from "../server/testing/hosted-layout.ts";
 
 let hosted: { db: Db; drop(): Promise<void> };
 let local: { db: Db; drop(): Promise<void> };
@@ -24,15 +24,6 @@ afterAll(async () => {
     await d?.drop();
   }
 });
-
-const POLICIES = `select tablename, policyname, cmd, roles::text as roles, permissive, qual, with_check
-  from pg_policies where schemaname = 'public' order by tablename, policyname`;
-// the realtime capture triggers are the platform's, laid at start beside the schema, not by it
-const TRIGGERS = `select c.relname, t.tgname, pg_get_triggerdef(t.oid) as def
-  from pg_trigger t join pg_class c on c.oid = t.tgrelid join pg_namespace n on n.oid = c.relnamespace
-  where n.nspname = 'public' and not t.tgisinternal and t.tgname not like 'braxo\\_capture%' order by 1, 2`;
-const RLS = `select c.relname, c.relrowsecurity from pg_class c join pg_namespace n on n.oid = c.relnamespace
-  where n.nspname = 'public' and c.relkind = 'r' order by 1`;
 
 describe("applied as a hosted project's owner", () => {
   it("runs as an owner without superuser rights or CREATE on auth, and again at the next start", async () => {
@@ -61,12 +52,10 @@ describe("applied as a hosted project's owner", () => {
   });
 
   it("leaves every table the policies, triggers and row security of the local backend", async () => {
-    for (const sql of [POLICIES, TRIGGERS, RLS]) {
-      const [h, l] = await Promise.all([hosted.db.query(sql), local.db.query(sql)]);
-      expect(h.rows).toEqual(l.rows);
-    }
-    expect((await hosted.db.query(POLICIES)).rows.length).toBeGreaterThan(60);
-    expect((await hosted.db.query(TRIGGERS)).rows.length).toBeGreaterThan(30);
+    const [h, l] = await Promise.all([schemaLayout(hosted.db), schemaLayout(local.db)]);
+    expect(h).toEqual(l);
+    expect(h.policies.length).toBeGreaterThan(60);
+    expect(h.triggers.length).toBeGreaterThan(30);
   });
 
   it("publishes the subscribed tables", async () => {
