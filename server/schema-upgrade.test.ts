@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { hashSecret } from "../server/auth/passwords.ts";
 import { checkPin } from "../server/auth/pin.ts";
 import { withClaims } from "./claims.ts";
+import { installCapture } from "./realtime/capture.ts";
 import type { Db } from "./db.ts";
 import { applySchema, requestRolesSql, SCHEMA_OWNER } from "./schema.ts";
 import { freshDb, setUp } from "./testing/backend.ts";
@@ -22,6 +23,8 @@ beforeAll(async () => {
   old = await freshDb();
   await setUp(old.db, requestRolesSql(true));
   await old.db.exec(BEFORE);
+  // a server of before also laid the realtime capture beside it
+  await installCapture(old.db);
   const db = old.db;
   await db.query(
     `insert into public.user_profiles (id, username, role, team_code) values ($1, 'boss', 'superuser', ''),
