@@ -96,7 +96,7 @@ create index if not exists user_profiles_reports_to_idx on public.user_profiles 
 
 -- PIN credentials: the profile's PIN hash lives here, out of reach of every request role.
 create table if not exists braxo.pin_credentials (
-  profile_id text primary key references public.user_profiles (id) on delete cascade,
+  profile_id text primary key references public.user_profiles (id) on delete cascade on update cascade,
   pin_hash text,
   failed_attempts integer not null default 0,
   locked_until timestamptz,
@@ -1709,7 +1709,7 @@ insert into braxo.column_masks (table_name, column_name, visible_when)
 -- enrolment and unlock. Server-only (schema braxo): no request role is granted anything on them.
 create table if not exists braxo.webauthn_credentials (
   id text primary key,                      -- the credential's raw id, base64url
-  profile_id text not null references public.user_profiles (id) on delete cascade,
+  profile_id text not null references public.user_profiles (id) on delete cascade on update cascade,
   public_key text not null,                 -- COSE public key, base64url
   counter bigint not null default 0,
   transports jsonb not null default '[]'::jsonb,
@@ -1722,7 +1722,7 @@ create index if not exists webauthn_credentials_profile_idx on braxo.webauthn_cr
 create table if not exists braxo.webauthn_challenges (
   challenge text primary key,               -- base64url, 32 random bytes
   purpose text not null check (purpose in ('register', 'login')),
-  profile_id text not null references public.user_profiles (id) on delete cascade,
+  profile_id text not null references public.user_profiles (id) on delete cascade on update cascade,
   credential_id text,                       -- the credential an unlock challenge was issued for
   expires_at timestamptz not null
 );
@@ -1736,7 +1736,7 @@ revoke all on braxo.webauthn_credentials, braxo.webauthn_challenges from public;
 ------------------------------------------------------------------------------------------------------------------
 create table if not exists public.daily_notes (
   id text primary key,
-  owner_id text not null references public.user_profiles (id) on delete cascade,
+  owner_id text not null references public.user_profiles (id) on delete cascade on update cascade,
   owner_name text,
   date text not null check (date ~ '^\d{4}-\d{2}-\d{2}$'),
   text text not null default '',
@@ -1847,6 +1847,52 @@ begin
     end loop;
   end if;
   delete from public.app_settings where key = 'calendar_notes_v2';
+end $$;
+
+-- Accounts' ids are uuids, as the Auth service's are. A profile id of the older "adm-" form (the fallback
+-- account's) becomes one: the uuid it carries, else one derived from the whole id (as the server derives it
+-- from BRAXO_FALLBACK_ID), in every row that names it. The fallback account is then known by server_state.
+do $$
+declare
+  con record;
+  p record;
+  c record;
+  fresh text;
+begin
+  -- a renamed profile takes its credentials and notes with it
+  for con in select k.conname, k.conrelid::regclass::text as tbl, a.attname
+               from pg_constraint k join pg_attribute a on a.attrelid = k.conrelid and a.attnum = k.conkey[1]
+              where k.contype = 'f' and k.confrelid = 'public.user_profiles'::regclass and k.confupdtype <> 'c'
+  loop
+    execute format('alter table %s drop constraint %I', con.tbl, con.conname);
+    execute format('alter table %s add constraint %I foreign key (%I) references public.user_profiles (id)'
+                   ' on delete cascade on update cascade', con.tbl, con.conname, con.attname);
+  end loop;
+  for p in select u.id, row_number() over (order by u.created_at, u.id) as n
+             from public.user_profiles u where u.id like 'adm-%'
+  loop
+    fresh := case when substr(p.id, 5) ~ '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$'
+                  then substr(p.id, 5) else md5(p.id)::uuid::text end;
+    update public.user_profiles set id = fresh where id = p.id;
+    -- the id in any other column: owners, authors, senders, device names ('web-' || id), JSON lists and keys
+    for c in select a.table_schema, a.table_name, a.column_name, a.data_type
+               from information_schema.columns a join information_schema.tables t using (table_schema, table_name)
+              where a.table_schema in ('public', 'braxo') and t.table_type = 'BASE TABLE'
+                and a.data_type in ('text', 'jsonb', 'character varying')
+                and not (a.table_schema = 'public' and a.table_name = 'user_profiles' and a.column_name = 'id')
+    loop
+      execute format('update %I.%I set %I = replace(%I::text, $1, $2)::%s where strpos(%I::text, $1) > 0',
+                     c.table_schema, c.table_name, c.column_name, c.column_name, c.data_type, c.column_name)
+        using p.id, fresh;
+    end loop;
+    if has_table_privilege('auth.refresh_tokens', 'update') then
+      update auth.refresh_tokens set user_id = fresh where user_id = p.id;
+    end if;
+    if p.n = 1 then
+      insert into braxo.server_state (key, value) values ('fallback_account', fresh)
+        on conflict (key) do update set value = excluded.value, updated_at = now();
+    end if;
+  end loop;
 end $$;
 
 -- Realtime: the tables the app subscribes to are published (the platform provides the publication)

@@ -23,13 +23,8 @@ beforeAll(async () => {
     role: "foreman",
     pin: "2468",
   });
-  await addProfile(be.db, {
-    id: "adm-built-in",
-    username: "boss",
-    display_name: "Big Boss",
-    role: "superuser",
-    pin: "9999",
-  });
+  const boss = await addProfile(be.db, { username: "boss", display_name: "Big Boss", role: "superuser", pin: "9999" });
+  await be.db.query("insert into braxo.server_state (key, value) values ('fallback_account', $1)", [boss]);
 });
 afterAll(() => be?.close());
 

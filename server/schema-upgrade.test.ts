@@ -3,11 +3,12 @@
 // project's owner and leaves the same policies and triggers as a fresh start.
 import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { hashSecret } from "../server/auth/passwords.ts";
-import { checkPin } from "../server/auth/pin.ts";
+import { hashSecret } from "./auth/passwords.ts";
+import { checkPin } from "./auth/pin.ts";
+import { configuredFallbackId } from "./auth/seed.ts";
 import { withClaims } from "./claims.ts";
-import { installCapture } from "./realtime/capture.ts";
 import type { Db } from "./db.ts";
+import { installCapture } from "./realtime/capture.ts";
 import { applySchema, requestRolesSql, SCHEMA_OWNER } from "./schema.ts";
 import { freshDb, setUp } from "./testing/backend.ts";
 import { schemaLayout } from "./testing/hosted-layout.ts";
@@ -16,7 +17,9 @@ const BEFORE = readFileSync(new URL("./testing/schema-before-split.sql", import.
 
 let old: { db: Db; drop(): Promise<void> };
 let fresh: { db: Db; drop(): Promise<void> };
-const admin = `adm-${crypto.randomUUID()}`;
+// the fallback account's id of before, and the uuid it carries, which becomes its id
+const adminUuid = crypto.randomUUID();
+const oldAdmin = `adm-${adminUuid}`;
 const worker = crypto.randomUUID();
 
 beforeAll(async () => {
@@ -29,10 +32,14 @@ beforeAll(async () => {
   await db.query(
     `insert into public.user_profiles (id, username, role, team_code) values ($1, 'boss', 'superuser', ''),
        ($2, 'wk', 'worker', 'C1')`,
-    [admin, worker],
+    [oldAdmin, worker],
+  );
+  // an id set through BRAXO_FALLBACK_ID, made later: not the fallback account any more, but a uuid too
+  await db.query(
+    "insert into public.user_profiles (id, username, role, created_at) values ('adm-ops', 'ops', 'superuser', now() + interval '1 day')",
   );
   await db.query("insert into auth.pin_credentials (profile_id, pin_hash) values ($1, $2)", [
-    admin,
+    oldAdmin,
     await hashSecret("4821"),
   ]);
   await db.query("insert into auth.server_state (key, value) values ('first_start_done', 'then')");
@@ -46,12 +53,21 @@ beforeAll(async () => {
   );
   await db.query("insert into auth.address_attempts (address, failures) values ('10.0.0.9', 3)");
   await db.query("insert into auth.refresh_tokens (token_hash, user_id, session_id) values ('t1', $1, $2)", [
-    admin,
+    oldAdmin,
     crypto.randomUUID(),
   ]);
   await db.query("insert into public.crew_tasks (text, team_code, owner_id) values ('set the forms', 'C1', $1)", [
     worker,
   ]);
+  // rows that name the fallback account: as owner, as a device name, as a key of a shared record
+  await db.query("insert into public.crew_tasks (text, team_code, owner_id) values ('order rebar', '', $1)", [
+    oldAdmin,
+  ]);
+  await db.query(`insert into public.pipe_messages (from_user_id, from_device) values ($1, 'web-' || $1)`, [oldAdmin]);
+  await db.query(
+    `insert into public.app_settings (key, value) values ('phone_visibility_by_user', jsonb_build_object($1::text, 'crew'))`,
+    [oldAdmin],
+  );
   await applySchema(db);
   fresh = await freshDb();
   await applySchema(fresh.db);
@@ -71,7 +87,6 @@ describe("a database laid by the schema of before", () => {
     const count = async (t: string) => (await db.query<{ n: number }>(`select count(*)::int as n from ${t}`)).rows[0].n;
     for (const t of [
       "braxo.pin_credentials",
-      "braxo.server_state",
       "braxo.device_pairings",
       "braxo.webauthn_credentials",
       "braxo.address_attempts",
@@ -79,7 +94,32 @@ describe("a database laid by the schema of before", () => {
     ])
       expect(await count(t), t).toBe(1);
     expect(await count("braxo.column_masks")).toBeGreaterThan(0);
-    expect(await checkPin(db, admin, "4821")).toEqual({ ok: true });
+  });
+
+  it("gives the fallback account the uuid its old id carried, everywhere it was named", async () => {
+    const db = old.db;
+    const one = async (sql: string) => (await db.query(sql)).rows[0];
+    expect(await one("select count(*)::int as n from public.user_profiles where id like 'adm-%'")).toEqual({ n: 0 });
+    expect(await one("select value from braxo.server_state where key = 'fallback_account'")).toEqual({
+      value: adminUuid,
+    });
+    expect(await checkPin(db, adminUuid, "4821")).toEqual({ ok: true });
+    // the same uuid the server derives from BRAXO_FALLBACK_ID=ops
+    expect(await one("select id from public.user_profiles where username = 'ops'")).toEqual({
+      id: configuredFallbackId("ops"),
+    });
+    expect(await one("select user_id from auth.refresh_tokens")).toEqual({ user_id: adminUuid });
+    expect(await one("select owner_id from public.crew_tasks where text = 'order rebar'")).toEqual({
+      owner_id: adminUuid,
+    });
+    expect(await one("select from_user_id, from_device from public.pipe_messages")).toEqual({
+      from_user_id: adminUuid,
+      from_device: `web-${adminUuid}`,
+    });
+    expect(await one("select value from public.app_settings where key = 'phone_visibility_by_user'")).toEqual({
+      value: { [adminUuid]: "crew" },
+    });
+    expect(await one("select value from braxo.server_state where key = 'first_start_done'")).toEqual({ value: "then" });
   });
 
   it("leaves in auth only the platform's tables and helpers, auth.uid() answering a uuid", async () => {
@@ -110,11 +150,13 @@ describe("a database laid by the schema of before", () => {
   it("still lets the accounts it held act by their rights", async () => {
     const as = (id: string, sql: string) =>
       withClaims(old.db, { sub: id, role: "authenticated" }, (tx) => tx.query(sql));
-    expect((await as(worker, "select text from public.crew_tasks")).rows).toEqual([{ text: "set the forms" }]);
+    expect((await as(worker, "select text from public.crew_tasks where team_code = 'C1'")).rows).toEqual([
+      { text: "set the forms" },
+    ]);
     await expect(as(worker, "insert into public.user_profiles (username) values ('x')")).rejects.toMatchObject({
       code: "42501",
     });
-    const made = await as(admin, "insert into public.user_profiles (username) values ('newcomer') returning id");
+    const made = await as(adminUuid, "insert into public.user_profiles (username) values ('newcomer') returning id");
     expect(made.rows).toHaveLength(1);
   });
 });
