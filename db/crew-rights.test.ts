@@ -195,7 +195,7 @@ describe("JSA signatures and completion", () => {
     );
     const r = await be.db.transaction(async (tx) => {
       await tx.query("select set_config('request.jwt.claims', $1, true)", [JSON.stringify(claimsFor(P.wkB))]);
-      return (await tx.query<{ ok: boolean }>("select auth.jsa_signed_by_all('jsa-A2') as ok")).rows[0].ok;
+      return (await tx.query<{ ok: boolean }>("select braxo.jsa_signed_by_all('jsa-A2') as ok")).rows[0].ok;
     });
     expect(r).toBe(false);
   });

@@ -133,7 +133,7 @@ describe("the completion mark below foreman", () => {
       "insert into public.crew_jsa_signatures (jsa_id, worker_name, signed_at) values ('jsa-legacy', 'Leg Acy', 'x')",
     );
     const done = (who: string, id: string) =>
-      as(who, (tx) => tx.query<{ ok: boolean }>("select auth.jsa_signed_by_all($1) as ok", [id]));
+      as(who, (tx) => tx.query<{ ok: boolean }>("select braxo.jsa_signed_by_all($1) as ok", [id]));
     expect((await done(P.a, "jsa-legacy")).rows[0].ok).toBe(true);
     expect((await done(P.fm, "jsa-legacy")).rows[0].ok).toBe(true);
     expect((await done(P.lone, "jsa-legacy")).rows[0].ok).toBe(true);

@@ -1,57 +1,31 @@
 -- BRAXO schema: tables, keys and access policies. Applied at every start; every statement is idempotent.
--- Runs on PostgreSQL 15 and later. The roles anon, authenticated and service_role exist before this file runs.
+-- Runs on PostgreSQL 15 and later, as the project's owner (no superuser). The platform provides the rest before
+-- this file runs: the roles anon, authenticated and service_role, the schema `auth` of the Auth service (its
+-- users and sessions, auth.jwt()) and the `supabase_realtime` publication. Nothing here creates or alters
+-- anything in `auth`.
 --
 -- Access model: a request runs as `authenticated` (a signed-in token) or `anon` (none, or only the publishable
 -- key). `anon` is granted nothing on the public tables. The policies read the caller through the helpers in the
--- schema `auth`: auth.uid() (the token's subject), auth.app_role() / auth.app_rank() / auth.company_id() (read
--- from the caller's own user_profiles row, so a role change takes effect at once).
+-- schema `braxo`: braxo.uid() (the token's subject), braxo.app_role() / braxo.app_rank() / braxo.company_id()
+-- (read from the caller's own user_profiles row, so a role change takes effect at once).
 
 ------------------------------------------------------------------------------------------------------------------
--- Server-only schema: accounts, credentials, sessions, pairings. No request role can read its tables.
+-- Our server-only schema (REST serves only `public`): credentials, pairings, bookkeeping. No request role can
+-- read its tables.
 ------------------------------------------------------------------------------------------------------------------
-create schema if not exists auth;
-revoke all on schema auth from public;
+create schema if not exists braxo;
+revoke all on schema braxo from public;
 -- usage lets policies call the helper functions below; the tables themselves stay ungranted
-grant usage on schema auth to authenticated, service_role;
-
-create table if not exists auth.users (
-  id uuid primary key default gen_random_uuid(),
-  email text not null unique,
-  encrypted_password text,
-  raw_user_meta_data jsonb not null default '{}'::jsonb,
-  raw_app_meta_data jsonb not null default '{}'::jsonb,
-  email_confirmed_at timestamptz default now(),
-  last_sign_in_at timestamptz,
-  banned_until timestamptz,
-  created_at timestamptz not null default now(),
-  updated_at timestamptz not null default now()
-);
-
--- One-time refresh tokens: only a hash is stored; a used token is revoked and cannot be used again.
-create table if not exists auth.refresh_tokens (
-  id bigint generated always as identity primary key,
-  token_hash text not null unique,
-  user_id text not null,
-  session_id uuid not null,
-  revoked boolean not null default false,
-  created_at timestamptz not null default now(),
-  updated_at timestamptz not null default now(),
-  expires_at timestamptz not null default (now() + interval '30 days')
-);
--- A spent token keeps the one that replaced it for a few seconds, sealed with the spent token itself, so that
--- two tabs renewing at once both get the same session (see server/auth/sessions.ts).
-alter table auth.refresh_tokens add column if not exists successor text;
-create index if not exists refresh_tokens_session_idx on auth.refresh_tokens (session_id);
-create index if not exists refresh_tokens_user_idx on auth.refresh_tokens (user_id);
+grant usage on schema braxo to authenticated, service_role;
 
 -- Small server bookkeeping (first-start markers and the like).
-create table if not exists auth.server_state (
+create table if not exists braxo.server_state (
   key text primary key,
   value text,
   updated_at timestamptz not null default now()
 );
 
-create table if not exists auth.device_pairings (
+create table if not exists braxo.device_pairings (
   user_code text primary key,
   device_secret_hash text not null,
   trade_origin text,
@@ -69,21 +43,16 @@ create table if not exists auth.device_pairings (
 ------------------------------------------------------------------------------------------------------------------
 -- Caller helpers
 ------------------------------------------------------------------------------------------------------------------
-create or replace function auth.jwt() returns jsonb
-language sql stable
-as $$
-  select coalesce(nullif(current_setting('request.jwt.claims', true), '')::jsonb, '{}'::jsonb)
-$$;
-
--- The token's subject: a profile id (text: Auth uuids and the fallback account's "adm-" id).
-create or replace function auth.uid() returns text
+-- The token's subject: a profile id, as text (Auth uuids and the fallback account's "adm-" id); auth.uid() of the
+-- platform answers a uuid, which the fallback account's id is not.
+create or replace function braxo.uid() returns text
 language sql stable
 as $$
   select nullif(auth.jwt() ->> 'sub', '')
 $$;
 
 -- Rank of a role key; 0 for anything off the ladder (it then passes no rank check).
-create or replace function auth.role_rank(r text) returns integer
+create or replace function braxo.role_rank(r text) returns integer
 language sql immutable
 as $$
   select case r
@@ -126,80 +95,77 @@ create table if not exists public.user_profiles (
 create index if not exists user_profiles_reports_to_idx on public.user_profiles (reports_to);
 
 -- PIN credentials: the profile's PIN hash lives here, out of reach of every request role.
-create table if not exists auth.pin_credentials (
-  profile_id text primary key references public.user_profiles (id) on delete cascade,
+create table if not exists braxo.pin_credentials (
+  profile_id text primary key references public.user_profiles (id) on delete cascade on update cascade,
   pin_hash text,
   failed_attempts integer not null default 0,
   locked_until timestamptz,
   updated_at timestamptz not null default now()
 );
--- password sign-in has the same per-account attempt limit as the PIN
-alter table auth.users add column if not exists failed_attempts integer not null default 0;
-alter table auth.users add column if not exists locked_until timestamptz;
 
 -- Failed sign-ins per client address, across accounts, in a 15-minute window.
-create table if not exists auth.address_attempts (
+create table if not exists braxo.address_attempts (
   address text primary key,
   failures integer not null default 0,
   window_started timestamptz not null default now()
 );
 
 -- The caller's own profile fields. Security definer: they read user_profiles whatever its policies say.
-create or replace function auth.app_role() returns text
+create or replace function braxo.app_role() returns text
 language sql stable security definer set search_path = ''
 as $$
-  select p.role from public.user_profiles p where p.id = auth.uid()
+  select p.role from public.user_profiles p where p.id = braxo.uid()
 $$;
 
 -- The caller's name as others see it: the display name, else the user name.
-create or replace function auth.my_name() returns text
+create or replace function braxo.my_name() returns text
 language sql stable security definer set search_path = ''
 as $$
-  select coalesce(nullif(btrim(p.display_name), ''), p.username) from public.user_profiles p where p.id = auth.uid()
+  select coalesce(nullif(btrim(p.display_name), ''), p.username) from public.user_profiles p where p.id = braxo.uid()
 $$;
 
-create or replace function auth.app_rank() returns integer
+create or replace function braxo.app_rank() returns integer
 language sql stable
 as $$
-  select auth.role_rank(auth.app_role())
+  select braxo.role_rank(braxo.app_role())
 $$;
 
-create or replace function auth.company_id() returns text
+create or replace function braxo.company_id() returns text
 language sql stable security definer set search_path = ''
 as $$
-  select p.company_id from public.user_profiles p where p.id = auth.uid()
+  select p.company_id from public.user_profiles p where p.id = braxo.uid()
 $$;
 
 -- Whether a row's company label belongs to the caller: the labels a session can stamp onto rows are the
 -- profile's company id, its company name and its crew codes.
-create or replace function auth.in_company(label text) returns boolean
+create or replace function braxo.in_company(label text) returns boolean
 language sql stable security definer set search_path = ''
 as $$
   select exists (
     select 1 from public.user_profiles p
-    where p.id = auth.uid()
+    where p.id = braxo.uid()
       and label in (p.company_id, p.company_name, nullif(p.team_code, ''), nullif(p.crew, ''))
   )
 $$;
 
 -- Whether an employee id belongs to somebody other than the caller.
-create or replace function auth.employee_id_of_other(eid text) returns boolean
+create or replace function braxo.employee_id_of_other(eid text) returns boolean
 language sql stable security definer set search_path = ''
 as $$
   select exists (
-    select 1 from public.user_profiles p where p.employee_id = eid and p.id is distinct from auth.uid()
+    select 1 from public.user_profiles p where p.employee_id = eid and p.id is distinct from braxo.uid()
   )
 $$;
 
 -- Column rules for profile edits by request roles (server code and service_role are not limited here).
-create or replace function auth.guard_profile_update() returns trigger
+create or replace function braxo.guard_profile_update() returns trigger
 language plpgsql
 as $$
 declare
-  me text := auth.uid();
-  my_rank integer := auth.app_rank();
-  target_rank integer := auth.role_rank(old.role);
-  is_self boolean := old.id = auth.uid();
+  me text := braxo.uid();
+  my_rank integer := braxo.app_rank();
+  target_rank integer := braxo.role_rank(old.role);
+  is_self boolean := old.id = braxo.uid();
 begin
   if current_user not in ('authenticated', 'anon') then
     return new;
@@ -228,7 +194,7 @@ begin
   if (new.display_name, new.phone, new.emergency_contact, new.emergency_phone)
      is distinct from (old.display_name, old.phone, old.emergency_contact, old.emergency_phone)
      -- foremen and up keep the contact details of every account of their company, whatever its rank
-     and not (is_self or (my_rank >= 3 and auth.company_key_of(old.id) = auth.company_key_of(me))) then
+     and not (is_self or (my_rank >= 3 and braxo.company_key_of(old.id) = braxo.company_key_of(me))) then
     raise exception 'not allowed to edit this person''s contact details' using errcode = '42501';
   end if;
   if new.phone_visible is distinct from old.phone_visible and not is_self then
@@ -246,29 +212,29 @@ begin
               and (new.crew, new.reports_to, new.foreman_id) is not distinct from (old.crew, old.reports_to, old.foreman_id)
               and exists (select 1 from public.work_groups g
                           where g.id = new.team_code and g.active
-                            and auth.company_key_of(g.owner_id) = auth.company_key_of(old.id))) then
+                            and braxo.company_key_of(g.owner_id) = braxo.company_key_of(old.id))) then
     if not (me is not null and my_rank >= 3 and target_rank < my_rank) then
       raise exception 'not allowed to change this person''s crew or boss' using errcode = '42501';
     end if;
     -- foremen and general foremen act within their reports tree (superintendents and up by rank alone)
     if my_rank < 5 then
-      if not auth.in_my_tree(old.id) then
+      if not braxo.in_my_tree(old.id) then
         raise exception 'this person is not in your reports tree' using errcode = '42501';
       end if;
       if new.reports_to is distinct from old.reports_to
-         and not (new.reports_to is null or new.reports_to = me or auth.in_my_tree(new.reports_to)) then
+         and not (new.reports_to is null or new.reports_to = me or braxo.in_my_tree(new.reports_to)) then
         raise exception 'the new boss is not in your reports tree' using errcode = '42501';
       end if;
       if new.team_code is distinct from old.team_code and coalesce(new.team_code, '') <> ''
          and not exists (select 1 from public.work_groups g
-                         where g.id = new.team_code and (g.owner_id = me or auth.in_my_tree(g.owner_id))) then
+                         where g.id = new.team_code and (g.owner_id = me or braxo.in_my_tree(g.owner_id))) then
         raise exception 'that crew is not yours nor of your reports tree' using errcode = '42501';
       end if;
     end if;
   end if;
   if new.role is distinct from old.role
      and not (my_rank >= 5 and target_rank < my_rank
-              and auth.role_rank(new.role) between 1 and my_rank - 1) then
+              and braxo.role_rank(new.role) between 1 and my_rank - 1) then
     raise exception 'not allowed to give this role' using errcode = '42501';
   end if;
   -- another account's company is for ranks above it; superintendents and up set their own
@@ -287,10 +253,10 @@ $$;
 
 create or replace trigger user_profiles_guard
   before update on public.user_profiles
-  for each row execute function auth.guard_profile_update();
+  for each row execute function braxo.guard_profile_update();
 
 -- Deleting a profile deletes its Auth user and sessions too (its PIN credential goes by the foreign key).
-create or replace function auth.forget_deleted_profile() returns trigger
+create or replace function braxo.forget_deleted_profile() returns trigger
 language plpgsql security definer set search_path = ''
 as $$
 begin
@@ -302,7 +268,7 @@ $$;
 
 create or replace trigger user_profiles_forget
   after delete on public.user_profiles
-  for each row execute function auth.forget_deleted_profile();
+  for each row execute function braxo.forget_deleted_profile();
 
 create table if not exists public.app_settings (
   id text primary key default gen_random_uuid()::text,
@@ -348,7 +314,7 @@ create table if not exists public.worker_borrows (
 -- Crew rights. Whether `person` is below `boss`: the chain of bosses from `person` reaches `boss` within ten
 -- levels, or `person` is a worker on an active loan to `boss` (not one of his own people). The walk goes up
 -- from `person`, so it reads at most ten rows and a loop in the links ends it.
-create or replace function auth.is_below(person text, boss text) returns boolean
+create or replace function braxo.is_below(person text, boss text) returns boolean
 language sql stable security definer set search_path = ''
 as $$
   with recursive up (above, depth) as (
@@ -367,21 +333,21 @@ as $$
 $$;
 
 -- The reports tree of the caller: everyone below the caller (the caller left out).
-create or replace function auth.in_my_tree(target text) returns boolean
+create or replace function braxo.in_my_tree(target text) returns boolean
 language sql stable security definer set search_path = ''
 as $$
-  select auth.is_below(target, auth.uid())
+  select braxo.is_below(target, braxo.uid())
 $$;
 
 -- Rank of any profile; 0 when there is no such profile.
-create or replace function auth.rank_of(profile_id text) returns integer
+create or replace function braxo.rank_of(profile_id text) returns integer
 language sql stable security definer set search_path = ''
 as $$
-  select coalesce((select auth.role_rank(p.role) from public.user_profiles p where p.id = profile_id), 0)
+  select coalesce((select braxo.role_rank(p.role) from public.user_profiles p where p.id = profile_id), 0)
 $$;
 
 -- A person's boss as stored now.
-create or replace function auth.reports_to_of(profile_id text) returns text
+create or replace function braxo.reports_to_of(profile_id text) returns text
 language sql stable security definer set search_path = ''
 as $$
   select p.reports_to from public.user_profiles p where p.id = profile_id
@@ -389,71 +355,71 @@ $$;
 
 -- Who may change a crew or work group owned by `owner`: the owner, superintendents and up, and a general
 -- foreman for the people of his tree.
-create or replace function auth.may_edit_group_of(owner text) returns boolean
+create or replace function braxo.may_edit_group_of(owner text) returns boolean
 language sql stable security definer set search_path = ''
 as $$
-  select auth.uid() is not null and (
-    owner = auth.uid() or auth.app_rank() >= 5 or (auth.app_rank() >= 4 and auth.in_my_tree(owner)))
+  select braxo.uid() is not null and (
+    owner = braxo.uid() or braxo.app_rank() >= 5 or (braxo.app_rank() >= 4 and braxo.in_my_tree(owner)))
 $$;
 
 -- Who may make `owner` the owner of a crew: foremen and up, for themselves; a general foreman also for a
 -- foreman of his tree; superintendents and up for anyone. A foreman cannot hand his crew to a peer.
-create or replace function auth.may_give_group_to(owner text) returns boolean
+create or replace function braxo.may_give_group_to(owner text) returns boolean
 language sql stable security definer set search_path = ''
 as $$
-  select auth.app_rank() >= 3 and (
-    owner = auth.uid() or auth.app_rank() >= 5
-    or (auth.app_rank() >= 4 and auth.rank_of(owner) >= 3 and auth.in_my_tree(owner)))
+  select braxo.app_rank() >= 3 and (
+    owner = braxo.uid() or braxo.app_rank() >= 5
+    or (braxo.app_rank() >= 4 and braxo.rank_of(owner) >= 3 and braxo.in_my_tree(owner)))
 $$;
 
 -- Members of a work group are changed by whoever may change the group.
-create or replace function auth.may_edit_group_members(group_id text) returns boolean
+create or replace function braxo.may_edit_group_members(group_id text) returns boolean
 language sql stable security definer set search_path = ''
 as $$
-  select exists (select 1 from public.work_groups g where g.id = group_id and auth.may_edit_group_of(g.owner_id))
+  select exists (select 1 from public.work_groups g where g.id = group_id and braxo.may_edit_group_of(g.owner_id))
 $$;
 
 -- Who runs the crew of a code: the owner of the work group of that id, and foremen and up who hold it as
 -- their own (older) crew code.
-create or replace function auth.crew_owners(code text) returns setof text
+create or replace function braxo.crew_owners(code text) returns setof text
 language sql stable security definer set search_path = ''
 as $$
   select g.owner_id from public.work_groups g where g.id = code and g.owner_id is not null
   union
   select p.id from public.user_profiles p
-  where auth.role_rank(p.role) >= 3 and code in (nullif(p.team_code, ''), nullif(p.crew, ''))
+  where braxo.role_rank(p.role) >= 3 and code in (nullif(p.team_code, ''), nullif(p.crew, ''))
 $$;
 
 -- Whether the caller belongs to the crew of a code or stands above it: superintendents and up for every
 -- crew; else its members (by crew code, work group membership, or reporting to the crew's owner), its owner
 -- and the supervisors whose reports tree holds the owner.
-create or replace function auth.in_crew(code text) returns boolean
+create or replace function braxo.in_crew(code text) returns boolean
 language sql stable security definer set search_path = ''
 as $$
-  select auth.uid() is not null and coalesce(code, '') <> '' and (
-    auth.app_rank() >= 5
+  select braxo.uid() is not null and coalesce(code, '') <> '' and (
+    braxo.app_rank() >= 5
     or exists (select 1 from public.user_profiles p
-               where p.id = auth.uid() and code in (nullif(p.team_code, ''), nullif(p.crew, '')))
-    or exists (select 1 from public.work_group_members m where m.work_group_id = code and m.user_id = auth.uid())
-    or exists (select 1 from auth.crew_owners(code) o (id)
-               where o.id = auth.uid() or auth.is_below(auth.uid(), o.id) or auth.is_below(o.id, auth.uid())))
+               where p.id = braxo.uid() and code in (nullif(p.team_code, ''), nullif(p.crew, '')))
+    or exists (select 1 from public.work_group_members m where m.work_group_id = code and m.user_id = braxo.uid())
+    or exists (select 1 from braxo.crew_owners(code) o (id)
+               where o.id = braxo.uid() or braxo.is_below(braxo.uid(), o.id) or braxo.is_below(o.id, braxo.uid())))
 $$;
 
 -- Foremen and general foremen write crew rows only into the crews of their reports tree (rows of no crew
 -- freely); the other roles as each table's own rules say.
-create or replace function auth.may_write_crew(code text) returns boolean
+create or replace function braxo.may_write_crew(code text) returns boolean
 language sql stable security definer set search_path = ''
 as $$
-  select auth.app_rank() not between 3 and 4 or coalesce(code, '') = '' or auth.in_crew(code)
+  select braxo.app_rank() not between 3 and 4 or coalesce(code, '') = '' or braxo.in_crew(code)
 $$;
 
 -- Foremen and general foremen change and remove a stored crew row when it is their own, of a crew of their
 -- reports tree, or (a row of no crew) written by someone of their tree.
-create or replace function auth.may_change_crew_row(code text, owner text) returns boolean
+create or replace function braxo.may_change_crew_row(code text, owner text) returns boolean
 language sql stable security definer set search_path = ''
 as $$
-  select auth.app_rank() not between 3 and 4 or owner = auth.uid()
-    or case when coalesce(code, '') <> '' then auth.in_crew(code) else auth.in_my_tree(owner) end
+  select braxo.app_rank() not between 3 and 4 or owner = braxo.uid()
+    or case when coalesce(code, '') <> '' then braxo.in_crew(code) else braxo.in_my_tree(owner) end
 $$;
 
 create table if not exists public.app_logs (
@@ -478,7 +444,7 @@ alter table public.app_logs add column if not exists received_at timestamptz not
 -- comma separated, in the body's order); the row keeps it in `op_id` under a unique index, so the create sent
 -- again is refused (409) and the device reads the stored row by that id. Rows that triggers write belong to no
 -- operation of the request.
-create or replace function auth.take_write_op() returns trigger
+create or replace function braxo.take_write_op() returns trigger
 language plpgsql
 as $$
 declare
@@ -529,11 +495,11 @@ alter table public.crew_tasks add column if not exists op_id text;
 create unique index if not exists crew_tasks_op_id_key on public.crew_tasks (op_id);
 create or replace trigger crew_tasks_op
   before insert on public.crew_tasks
-  for each row execute function auth.take_write_op();
+  for each row execute function braxo.take_write_op();
 
 -- A task names its writer from the token, and that name stays. Setting or changing the assignee is for
 -- foremen and up (the id is always the backend's: the column is generated always).
-create or replace function auth.guard_task_write() returns trigger
+create or replace function braxo.guard_task_write() returns trigger
 language plpgsql
 as $$
 begin
@@ -541,11 +507,11 @@ begin
     return new;
   end if;
   if tg_op = 'INSERT' then
-    new.created_by := auth.display_name_of(auth.uid());
+    new.created_by := braxo.display_name_of(braxo.uid());
   else
     new.created_by := old.created_by;
   end if;
-  if auth.app_rank() < 3 and (
+  if braxo.app_rank() < 3 and (
        (tg_op = 'INSERT' and coalesce(new.assigned_to, '') <> '')
        or (tg_op = 'UPDATE' and new.assigned_to is distinct from old.assigned_to)) then
     raise exception 'only foremen and up assign tasks' using errcode = '42501';
@@ -556,24 +522,24 @@ $$;
 
 create or replace trigger crew_tasks_guard
   before insert or update on public.crew_tasks
-  for each row execute function auth.guard_task_write();
+  for each row execute function braxo.guard_task_write();
 
 -- Read, written and edited by every signed-in account; removed by foremen and up or by the task's creator.
 -- Foremen and general foremen write and remove only within the crews of their reports tree.
 drop policy if exists crew_tasks_signed_in on public.crew_tasks;
 drop policy if exists crew_tasks_read on public.crew_tasks;
-create policy crew_tasks_read on public.crew_tasks for select to authenticated using ((select auth.uid()) is not null);
+create policy crew_tasks_read on public.crew_tasks for select to authenticated using ((select braxo.uid()) is not null);
 drop policy if exists crew_tasks_create on public.crew_tasks;
 create policy crew_tasks_create on public.crew_tasks for insert to authenticated
-  with check ((select auth.uid()) is not null and auth.may_write_crew(team_code));
+  with check ((select braxo.uid()) is not null and braxo.may_write_crew(team_code));
 drop policy if exists crew_tasks_edit on public.crew_tasks;
 create policy crew_tasks_edit on public.crew_tasks for update to authenticated
-  using ((select auth.uid()) is not null and auth.may_change_crew_row(team_code, owner_id))
-  with check ((select auth.uid()) is not null and auth.may_write_crew(team_code));
+  using ((select braxo.uid()) is not null and braxo.may_change_crew_row(team_code, owner_id))
+  with check ((select braxo.uid()) is not null and braxo.may_write_crew(team_code));
 drop policy if exists crew_tasks_remove on public.crew_tasks;
 create policy crew_tasks_remove on public.crew_tasks for delete to authenticated
-  using (owner_id = (select auth.uid())
-         or ((select auth.app_rank()) >= 3 and auth.may_change_crew_row(team_code, owner_id)));
+  using (owner_id = (select braxo.uid())
+         or ((select braxo.app_rank()) >= 3 and braxo.may_change_crew_row(team_code, owner_id)));
 
 create table if not exists public.crew_mros (
   id text primary key,
@@ -602,7 +568,7 @@ create index if not exists crew_mros_created_idx on public.crew_mros (created_at
 -- Numbers never clash in a crew: a request sent without a number, or with one already taken (made offline,
 -- or two sent at once), gets the crew's next free one. The lock makes two simultaneous requests of one crew
 -- take turns.
-create or replace function auth.guard_mro_write() returns trigger
+create or replace function braxo.guard_mro_write() returns trigger
 language plpgsql
 as $$
 begin
@@ -610,7 +576,7 @@ begin
     return new;
   end if;
   if tg_op = 'INSERT' then
-    new.requested_by := auth.display_name_of((select auth.uid()));
+    new.requested_by := braxo.display_name_of((select braxo.uid()));
     perform pg_advisory_xact_lock(hashtext('crew_mros:' || coalesce(new.team_code, '')));
     if new.mro_num is null or exists (select 1 from public.crew_mros m
                                       where m.team_code is not distinct from new.team_code
@@ -622,7 +588,7 @@ begin
   else
     new.requested_by := old.requested_by;
     new.mro_num := old.mro_num;
-    if new.status is distinct from old.status and (select auth.app_rank()) < 3 then
+    if new.status is distinct from old.status and (select braxo.app_rank()) < 3 then
       raise exception 'only foremen and up change an MRO''s status' using errcode = '42501';
     end if;
   end if;
@@ -632,21 +598,21 @@ $$;
 
 create or replace trigger crew_mros_guard
   before insert or update on public.crew_mros
-  for each row execute function auth.guard_mro_write();
+  for each row execute function braxo.guard_mro_write();
 
 -- Read, added and annotated by every signed-in account (foremen and general foremen within the crews of
 -- their reports tree); never removed.
 drop policy if exists crew_mros_signed_in on public.crew_mros;
 drop policy if exists crew_mros_read on public.crew_mros;
 create policy crew_mros_read on public.crew_mros for select to authenticated
-  using ((select auth.uid()) is not null);
+  using ((select braxo.uid()) is not null);
 drop policy if exists crew_mros_create on public.crew_mros;
 create policy crew_mros_create on public.crew_mros for insert to authenticated
-  with check ((select auth.uid()) is not null and auth.may_write_crew(team_code));
+  with check ((select braxo.uid()) is not null and braxo.may_write_crew(team_code));
 drop policy if exists crew_mros_edit on public.crew_mros;
 create policy crew_mros_edit on public.crew_mros for update to authenticated
-  using ((select auth.uid()) is not null and auth.may_change_crew_row(team_code, owner_id))
-  with check ((select auth.uid()) is not null and auth.may_write_crew(team_code));
+  using ((select braxo.uid()) is not null and braxo.may_change_crew_row(team_code, owner_id))
+  with check ((select braxo.uid()) is not null and braxo.may_write_crew(team_code));
 
 create table if not exists public.crew_cos (
   id text primary key,
@@ -668,7 +634,7 @@ create index if not exists crew_cos_created_idx on public.crew_cos (created_at);
 
 -- A change order is filed by foremen and up in their own name. The decision is for superintendents and up,
 -- once, from Pending. Numbers never clash within the scope of the numbering: the crew code, else the owner.
-create or replace function auth.guard_co_write() returns trigger
+create or replace function braxo.guard_co_write() returns trigger
 language plpgsql
 as $$
 begin
@@ -676,11 +642,11 @@ begin
     return new;
   end if;
   if tg_op = 'INSERT' then
-    new.submitted_by := auth.display_name_of((select auth.uid()));
+    new.submitted_by := braxo.display_name_of((select braxo.uid()));
     new.status := 'Pending';
     -- the owner stamp runs after this trigger; the scope needs it now
     if coalesce(new.owner_id, '') = '' then
-      new.owner_id := (select auth.uid());
+      new.owner_id := (select braxo.uid());
     end if;
     perform pg_advisory_xact_lock(hashtext('crew_cos:' || coalesce(nullif(new.team_code, ''), '@' || new.owner_id)));
     if new.co_num is null or exists (select 1 from public.crew_cos c
@@ -700,7 +666,7 @@ begin
     new.submitted_by := old.submitted_by;
     new.co_num := old.co_num;
     if new.status is distinct from old.status and (
-         (select auth.app_rank()) < 5 or old.status is distinct from 'Pending'
+         (select braxo.app_rank()) < 5 or old.status is distinct from 'Pending'
          or new.status not in ('Approved', 'Rejected')) then
       raise exception 'a change order is decided once, by superintendents and up' using errcode = '42501';
     end if;
@@ -711,21 +677,21 @@ $$;
 
 create or replace trigger crew_cos_guard
   before insert or update on public.crew_cos
-  for each row execute function auth.guard_co_write();
+  for each row execute function braxo.guard_co_write();
 
 -- Read by every signed-in account; filed and edited by foremen and up (the guard narrows the decision;
 -- foremen and general foremen within the crews of their reports tree); never removed.
 drop policy if exists crew_cos_signed_in on public.crew_cos;
 drop policy if exists crew_cos_read on public.crew_cos;
 create policy crew_cos_read on public.crew_cos for select to authenticated
-  using ((select auth.uid()) is not null);
+  using ((select braxo.uid()) is not null);
 drop policy if exists crew_cos_create on public.crew_cos;
 create policy crew_cos_create on public.crew_cos for insert to authenticated
-  with check ((select auth.app_rank()) >= 3 and auth.may_write_crew(team_code));
+  with check ((select braxo.app_rank()) >= 3 and braxo.may_write_crew(team_code));
 drop policy if exists crew_cos_edit on public.crew_cos;
 create policy crew_cos_edit on public.crew_cos for update to authenticated
-  using ((select auth.app_rank()) >= 3 and auth.may_change_crew_row(team_code, owner_id))
-  with check ((select auth.app_rank()) >= 3 and auth.may_write_crew(team_code));
+  using ((select braxo.app_rank()) >= 3 and braxo.may_change_crew_row(team_code, owner_id))
+  with check ((select braxo.app_rank()) >= 3 and braxo.may_write_crew(team_code));
 
 create table if not exists public.daily_logs (
   id text primary key default gen_random_uuid()::text,
@@ -745,10 +711,10 @@ alter table public.daily_logs add column if not exists op_id text;
 create unique index if not exists daily_logs_op_id_key on public.daily_logs (op_id);
 create or replace trigger daily_logs_op
   before insert on public.daily_logs
-  for each row execute function auth.take_write_op();
+  for each row execute function braxo.take_write_op();
 
 -- A daily log names its writer's account from the token (text: not every account id is a UUID).
-create or replace function auth.stamp_daily_log() returns trigger
+create or replace function braxo.stamp_daily_log() returns trigger
 language plpgsql
 as $$
 begin
@@ -756,7 +722,7 @@ begin
     return new;
   end if;
   if tg_op = 'INSERT' then
-    new.created_by := (select auth.uid());
+    new.created_by := (select braxo.uid());
   else
     new.created_by := old.created_by;
   end if;
@@ -766,7 +732,7 @@ $$;
 
 create or replace trigger daily_logs_stamp
   before insert or update on public.daily_logs
-  for each row execute function auth.stamp_daily_log();
+  for each row execute function braxo.stamp_daily_log();
 
 create table if not exists public.crew_timecards (
   id text primary key,
@@ -830,7 +796,7 @@ alter table public.crew_jsa_signatures add column if not exists signer_id text;
 create unique index if not exists crew_jsa_signatures_signer_key on public.crew_jsa_signatures (jsa_id, signer_id);
 
 -- The name rows carry for a person: the display name, else the user name.
-create or replace function auth.display_name_of(profile_id text) returns text
+create or replace function braxo.display_name_of(profile_id text) returns text
 language sql stable security definer set search_path = ''
 as $$
   select coalesce(nullif(p.display_name, ''), p.username) from public.user_profiles p where p.id = profile_id
@@ -838,7 +804,7 @@ $$;
 
 -- The reports tree below `root`, the root left out: everyone whose chain of bosses reaches it within ten
 -- levels, plus the workers on an active loan to it.
-create or replace function auth.tree_below(root text) returns setof text
+create or replace function braxo.tree_below(root text) returns setof text
 language sql stable security definer set search_path = ''
 as $$
   with recursive down (id, depth) as (
@@ -859,18 +825,18 @@ $$;
 -- Whether everybody who must sign the JSA has signed: the people below the owners of the JSA's crew (below
 -- the JSA's writer when its crew has none), whoever asks. A signature counts by its signer's id; one without
 -- a signer (older rows) by the person's name. An empty crew is never complete.
-create or replace function auth.jsa_signed_by_all(jsa text) returns boolean
+create or replace function braxo.jsa_signed_by_all(jsa text) returns boolean
 language sql stable security definer set search_path = ''
 as $$
   with j as (
     select j.team_code, j.owner_id from public.crew_jsa j where j.id = jsa
   ), root as (
-    select o.id from j, auth.crew_owners(j.team_code) o (id)
+    select o.id from j, braxo.crew_owners(j.team_code) o (id)
     union
     select j.owner_id from j
-    where j.owner_id is not null and not exists (select 1 from j, auth.crew_owners(j.team_code))
+    where j.owner_id is not null and not exists (select 1 from j, braxo.crew_owners(j.team_code))
   ), must as (
-    select distinct t.id, auth.display_name_of(t.id) as name from root r, auth.tree_below(r.id) as t (id)
+    select distinct t.id, braxo.display_name_of(t.id) as name from root r, braxo.tree_below(r.id) as t (id)
   )
   select exists (select 1 from must) and not exists (
     select 1 from must m
@@ -880,47 +846,47 @@ as $$
 $$;
 
 -- Whether the caller is one of a person's people: that person, someone below or above them.
-create or replace function auth.among_people_of(person text) returns boolean
+create or replace function braxo.among_people_of(person text) returns boolean
 language sql stable security definer set search_path = ''
 as $$
-  select auth.app_rank() >= 5 or person = auth.uid() or auth.is_below(auth.uid(), person) or auth.in_my_tree(person)
+  select braxo.app_rank() >= 5 or person = braxo.uid() or braxo.is_below(braxo.uid(), person) or braxo.in_my_tree(person)
 $$;
 
 -- Whether the caller belongs to the JSA's crew or stands above it; a JSA of no crew is its writer's, so his
 -- people's. A JSA still on its way from its writer's device is judged by its id, which names the crew (or the
 -- writer, when he has none): "jsa-" + code + "-" + the date.
-create or replace function auth.in_jsa_crew(jsa text) returns boolean
+create or replace function braxo.in_jsa_crew(jsa text) returns boolean
 language sql stable security definer set search_path = ''
 as $$
   select coalesce(
-    (select case when coalesce(j.team_code, '') <> '' then auth.in_crew(j.team_code)
-                 else auth.among_people_of(j.owner_id) end
+    (select case when coalesce(j.team_code, '') <> '' then braxo.in_crew(j.team_code)
+                 else braxo.among_people_of(j.owner_id) end
        from public.crew_jsa j where j.id = jsa),
     (select case when exists (select 1 from public.user_profiles p where p.id = k.code)
-                 then auth.among_people_of(k.code)
-                 else auth.in_crew(k.code) end
+                 then braxo.among_people_of(k.code)
+                 else braxo.in_crew(k.code) end
        from (select substring(jsa from '^jsa-(.+)-[0-9]{8}$') as code) k where k.code is not null),
     false)
 $$;
 
 -- A JSA is written by foremen and up, in their own name. Below foreman the one change is the completion
 -- mark, from active to complete, by the JSA's crew and only once everybody who must sign has signed.
-create or replace function auth.guard_jsa_write() returns trigger
+create or replace function braxo.guard_jsa_write() returns trigger
 language plpgsql
 as $$
 begin
   if current_user not in ('authenticated', 'anon') then
     return new;
   end if;
-  if auth.app_rank() >= 3 then
+  if braxo.app_rank() >= 3 then
     if tg_op = 'INSERT' or new.created_by is distinct from old.created_by then
-      new.created_by := auth.display_name_of(auth.uid());
+      new.created_by := braxo.display_name_of(braxo.uid());
     end if;
     return new;
   end if;
   if tg_op = 'UPDATE' and old.status = 'active' and new.status = 'complete'
      and to_jsonb(new) - 'status' - 'updated_at' = to_jsonb(old) - 'status' - 'updated_at'
-     and auth.in_jsa_crew(old.id) and auth.jsa_signed_by_all(old.id) then
+     and braxo.in_jsa_crew(old.id) and braxo.jsa_signed_by_all(old.id) then
     return new;
   end if;
   raise exception 'a JSA is written by foremen and up; others only mark it complete when everyone has signed'
@@ -930,16 +896,16 @@ $$;
 
 create or replace trigger crew_jsa_guard
   before insert or update on public.crew_jsa
-  for each row execute function auth.guard_jsa_write();
+  for each row execute function braxo.guard_jsa_write();
 
 -- A signature is always the caller's own, under the caller's name.
-create or replace function auth.stamp_signer() returns trigger
+create or replace function braxo.stamp_signer() returns trigger
 language plpgsql
 as $$
 begin
   if current_user in ('authenticated', 'anon') then
-    new.signer_id := auth.uid();
-    new.worker_name := coalesce(auth.display_name_of(auth.uid()), new.worker_name);
+    new.signer_id := braxo.uid();
+    new.worker_name := coalesce(braxo.display_name_of(braxo.uid()), new.worker_name);
   end if;
   return new;
 end
@@ -947,31 +913,31 @@ $$;
 
 create or replace trigger crew_jsa_signatures_stamp
   before insert on public.crew_jsa_signatures
-  for each row execute function auth.stamp_signer();
+  for each row execute function braxo.stamp_signer();
 
 -- Read by every signed-in account. JSAs are written by foremen and up (the guard above narrows the rest;
 -- foremen and general foremen within the crews of their reports tree); signatures are added by the JSA's
 -- crew (its members and the supervisors above it) and never changed or removed.
 drop policy if exists crew_jsa_signed_in on public.crew_jsa;
 drop policy if exists crew_jsa_read on public.crew_jsa;
-create policy crew_jsa_read on public.crew_jsa for select to authenticated using ((select auth.uid()) is not null);
+create policy crew_jsa_read on public.crew_jsa for select to authenticated using ((select braxo.uid()) is not null);
 drop policy if exists crew_jsa_create on public.crew_jsa;
 create policy crew_jsa_create on public.crew_jsa for insert to authenticated
-  with check ((select auth.app_rank()) >= 3 and auth.may_write_crew(team_code));
+  with check ((select braxo.app_rank()) >= 3 and braxo.may_write_crew(team_code));
 drop policy if exists crew_jsa_edit on public.crew_jsa;
 create policy crew_jsa_edit on public.crew_jsa for update to authenticated
-  using ((select auth.uid()) is not null and auth.may_change_crew_row(team_code, owner_id))
-  with check ((select auth.uid()) is not null and auth.may_write_crew(team_code));
+  using ((select braxo.uid()) is not null and braxo.may_change_crew_row(team_code, owner_id))
+  with check ((select braxo.uid()) is not null and braxo.may_write_crew(team_code));
 drop policy if exists crew_jsa_remove on public.crew_jsa;
 create policy crew_jsa_remove on public.crew_jsa for delete to authenticated
-  using ((select auth.app_rank()) >= 3 and auth.may_change_crew_row(team_code, owner_id));
+  using ((select braxo.app_rank()) >= 3 and braxo.may_change_crew_row(team_code, owner_id));
 drop policy if exists crew_jsa_signatures_signed_in on public.crew_jsa_signatures;
 drop policy if exists crew_jsa_signatures_read on public.crew_jsa_signatures;
 create policy crew_jsa_signatures_read on public.crew_jsa_signatures for select to authenticated
-  using ((select auth.uid()) is not null);
+  using ((select braxo.uid()) is not null);
 drop policy if exists crew_jsa_signatures_create on public.crew_jsa_signatures;
 create policy crew_jsa_signatures_create on public.crew_jsa_signatures for insert to authenticated
-  with check ((select auth.uid()) is not null and auth.in_jsa_crew(jsa_id));
+  with check ((select braxo.uid()) is not null and braxo.in_jsa_crew(jsa_id));
 
 create table if not exists public.crew_incidents (
   id text primary key,
@@ -995,7 +961,7 @@ create index if not exists crew_incidents_team_created_idx on public.crew_incide
 create index if not exists crew_incidents_created_idx on public.crew_incidents (created_at);
 
 -- Whose company a profile is in: its company id, else its company name ('' for none).
-create or replace function auth.company_key_of(profile_id text) returns text
+create or replace function braxo.company_key_of(profile_id text) returns text
 language sql stable security definer set search_path = ''
 as $$
   select coalesce(nullif(p.company_id, ''), nullif(p.company_name, ''), '')
@@ -1004,7 +970,7 @@ $$;
 
 -- A report is the caller's own: the reporter's name comes from the token and it starts open. Afterwards
 -- only its status, corrective action and change time move, by foremen and up, and never back to open.
-create or replace function auth.guard_incident_write() returns trigger
+create or replace function braxo.guard_incident_write() returns trigger
 language plpgsql
 as $$
 begin
@@ -1012,12 +978,12 @@ begin
     return new;
   end if;
   if tg_op = 'INSERT' then
-    new.reported_by := coalesce(auth.my_name(), new.reported_by);
+    new.reported_by := coalesce(braxo.my_name(), new.reported_by);
     new.status := 'open';
     new.corrective_action := null;
     return new;
   end if;
-  if auth.app_rank() < 3 then
+  if braxo.app_rank() < 3 then
     raise exception 'only foremen and up change an incident' using errcode = '42501';
   end if;
   if new.status is distinct from old.status and new.status not in ('investigating', 'resolved') then
@@ -1036,7 +1002,7 @@ $$;
 
 create or replace trigger crew_incidents_guard
   before insert or update on public.crew_incidents
-  for each row execute function auth.guard_incident_write();
+  for each row execute function braxo.guard_incident_write();
 
 -- Read by the company's accounts (the reporter's company; the superuser reads all). Reported by anyone
 -- signed in; followed up by foremen and up (the guard above; foremen and general foremen within the crews
@@ -1044,22 +1010,22 @@ create or replace trigger crew_incidents_guard
 drop policy if exists crew_incidents_signed_in on public.crew_incidents;
 drop policy if exists crew_incidents_read on public.crew_incidents;
 create policy crew_incidents_read on public.crew_incidents for select to authenticated
-  using ((select auth.uid()) is not null and (
-    owner_id = (select auth.uid())
-    or (select auth.app_rank()) >= 6
-    or auth.company_key_of(owner_id) = (select auth.company_key_of(auth.uid()))));
+  using ((select braxo.uid()) is not null and (
+    owner_id = (select braxo.uid())
+    or (select braxo.app_rank()) >= 6
+    or braxo.company_key_of(owner_id) = (select braxo.company_key_of(braxo.uid()))));
 drop policy if exists crew_incidents_create on public.crew_incidents;
 create policy crew_incidents_create on public.crew_incidents for insert to authenticated
-  with check ((select auth.uid()) is not null and auth.may_write_crew(team_code));
+  with check ((select braxo.uid()) is not null and braxo.may_write_crew(team_code));
 drop policy if exists crew_incidents_follow_up on public.crew_incidents;
 -- (a reader below foreman reaches the guard, which refuses the change outright)
 create policy crew_incidents_follow_up on public.crew_incidents for update to authenticated
-  using ((select auth.uid()) is not null and (
-    owner_id = (select auth.uid())
-    or (select auth.app_rank()) >= 6
-    or auth.company_key_of(owner_id) = (select auth.company_key_of(auth.uid())))
-    and auth.may_change_crew_row(team_code, owner_id))
-  with check ((select auth.app_rank()) >= 3 and status <> 'open' and auth.may_write_crew(team_code));
+  using ((select braxo.uid()) is not null and (
+    owner_id = (select braxo.uid())
+    or (select braxo.app_rank()) >= 6
+    or braxo.company_key_of(owner_id) = (select braxo.company_key_of(braxo.uid())))
+    and braxo.may_change_crew_row(team_code, owner_id))
+  with check ((select braxo.app_rank()) >= 3 and status <> 'open' and braxo.may_write_crew(team_code));
 
 create table if not exists public.worker_certifications (
   id text primary key,
@@ -1102,9 +1068,9 @@ alter table public.pipe_messages add column if not exists op_id text;
 create unique index if not exists pipe_messages_op_id_key on public.pipe_messages (op_id);
 create or replace trigger pipe_messages_op
   before insert on public.pipe_messages
-  for each row execute function auth.take_write_op();
+  for each row execute function braxo.take_write_op();
 
-create or replace function auth.employee_id_of(profile_id text) returns text
+create or replace function braxo.employee_id_of(profile_id text) returns text
 language sql stable security definer set search_path = ''
 as $$
   select nullif(p.employee_id, '') from public.user_profiles p where p.id = profile_id
@@ -1121,24 +1087,24 @@ drop trigger if exists pipe_messages_stamp on public.pipe_messages;
 drop policy if exists pipe_messages_signed_in on public.pipe_messages;
 drop policy if exists pipe_messages_read on public.pipe_messages;
 create policy pipe_messages_read on public.pipe_messages for select to authenticated
-  using ((select auth.uid()) is not null and (
+  using ((select braxo.uid()) is not null and (
     coalesce(to_name, 'all') = 'all'
-    or from_user_id = (select auth.uid())
-    or (from_user_id is null and from_device = 'web-' || (select auth.uid()))
-    or (coalesce(to_employee_id, '') <> '' and to_employee_id = (select auth.employee_id_of(auth.uid())))
-    or (coalesce(to_employee_id, '') = '' and to_name = (select auth.display_name_of(auth.uid())))));
+    or from_user_id = (select braxo.uid())
+    or (from_user_id is null and from_device = 'web-' || (select braxo.uid()))
+    or (coalesce(to_employee_id, '') <> '' and to_employee_id = (select braxo.employee_id_of(braxo.uid())))
+    or (coalesce(to_employee_id, '') = '' and to_name = (select braxo.display_name_of(braxo.uid())))));
 drop policy if exists pipe_messages_create on public.pipe_messages;
 -- Library rows go in only from the roles that may share them: safety data sheets and spec pushes from
 -- superintendents and up; other safety documents, shared files and spec sheets from foremen and up.
 create policy pipe_messages_create on public.pipe_messages for insert to authenticated
-  with check ((select auth.uid()) is not null
-    and (coalesce(team_id, '') = '' or auth.in_crew(team_id))
-    and (coalesce(thread_key, '') not like 'crew:%' or auth.in_crew(substr(thread_key, 6)))
-    and (coalesce(type, '') not in ('sds', 'spec') or (select auth.app_rank()) >= 5)
-    and (coalesce(type, '') not in ('safety_doc', 'dwg', 'csv', 'pdf', 'file', 'spec_sheet') or (select auth.app_rank()) >= 3));
+  with check ((select braxo.uid()) is not null
+    and (coalesce(team_id, '') = '' or braxo.in_crew(team_id))
+    and (coalesce(thread_key, '') not like 'crew:%' or braxo.in_crew(substr(thread_key, 6)))
+    and (coalesce(type, '') not in ('sds', 'spec') or (select braxo.app_rank()) >= 5)
+    and (coalesce(type, '') not in ('safety_doc', 'dwg', 'csv', 'pdf', 'file', 'spec_sheet') or (select braxo.app_rank()) >= 3));
 drop policy if exists pipe_messages_edit on public.pipe_messages;
 create policy pipe_messages_edit on public.pipe_messages for update to authenticated
-  using ((select auth.uid()) is not null) with check ((select auth.uid()) is not null);
+  using ((select braxo.uid()) is not null) with check ((select braxo.uid()) is not null);
 
 create table if not exists public.item_shares (
   id text primary key default gen_random_uuid()::text,
@@ -1157,7 +1123,7 @@ create index if not exists item_shares_with_idx on public.item_shares (shared_wi
 -- owner_id: filled with the caller when absent; a row naming another owner is refused. An update keeps the
 -- stored owner, whoever sends it (the owner's rights follow the column); only a JSA (trigger argument
 -- last_saver) becomes the row of the foreman who saves it last, as its writer's name does.
-create or replace function auth.stamp_owner() returns trigger
+create or replace function braxo.stamp_owner() returns trigger
 language plpgsql
 as $$
 begin
@@ -1166,13 +1132,13 @@ begin
   end if;
   if tg_op = 'INSERT' then
     if new.owner_id is null or new.owner_id = '' then
-      new.owner_id := auth.uid();
-    elsif new.owner_id is distinct from auth.uid() then
+      new.owner_id := braxo.uid();
+    elsif new.owner_id is distinct from braxo.uid() then
       raise exception 'owner_id must be the signed-in account' using errcode = '42501';
     end if;
   elsif new.owner_id is distinct from old.owner_id
-        and not (tg_nargs > 0 and tg_argv[0] = 'last_saver' and new.owner_id = auth.uid()
-                 and auth.app_rank() >= 3) then
+        and not (tg_nargs > 0 and tg_argv[0] = 'last_saver' and new.owner_id = braxo.uid()
+                 and braxo.app_rank() >= 3) then
     new.owner_id := old.owner_id;
   end if;
   return new;
@@ -1186,13 +1152,13 @@ begin
                            'crew_incidents', 'worker_certifications']
   loop
     execute format('create or replace trigger %I before insert or update on public.%I '
-                   'for each row execute function auth.stamp_owner(%s)', t || '_stamp_owner', t,
+                   'for each row execute function braxo.stamp_owner(%s)', t || '_stamp_owner', t,
                    case when t = 'crew_jsa' then '''last_saver''' else '' end);
   end loop;
 end $$;
 
 -- A message cannot claim another person's employee id as its sender.
-create or replace function auth.check_message_sender() returns trigger
+create or replace function braxo.check_message_sender() returns trigger
 language plpgsql
 as $$
 begin
@@ -1201,7 +1167,7 @@ begin
   end if;
   if coalesce(new.from_employee_id, '') <> ''
      and (tg_op = 'INSERT' or new.from_employee_id is distinct from old.from_employee_id)
-     and auth.employee_id_of_other(new.from_employee_id) then
+     and braxo.employee_id_of_other(new.from_employee_id) then
     raise exception 'from_employee_id must be the signed-in account''s' using errcode = '42501';
   end if;
   return new;
@@ -1210,19 +1176,19 @@ $$;
 
 create or replace trigger pipe_messages_sender
   before insert or update on public.pipe_messages
-  for each row execute function auth.check_message_sender();
+  for each row execute function braxo.check_message_sender();
 
 -- A message is sent in the sender's name: from_name is the signed-in account's display name, and the
 -- account id, device label and employee id come from the token too.
-create or replace function auth.stamp_message_sender() returns trigger
+create or replace function braxo.stamp_message_sender() returns trigger
 language plpgsql
 as $$
 begin
   if current_user in ('authenticated', 'anon') then
-    new.from_name := coalesce(auth.my_name(), new.from_name);
-    new.from_user_id := auth.uid();
-    new.from_device := 'web-' || coalesce(auth.uid(), 'anon');
-    new.from_employee_id := auth.employee_id_of(auth.uid());
+    new.from_name := coalesce(braxo.my_name(), new.from_name);
+    new.from_user_id := braxo.uid();
+    new.from_device := 'web-' || coalesce(braxo.uid(), 'anon');
+    new.from_employee_id := braxo.employee_id_of(braxo.uid());
   end if;
   return new;
 end
@@ -1230,11 +1196,11 @@ $$;
 
 create or replace trigger pipe_messages_stamp_sender
   before insert on public.pipe_messages
-  for each row execute function auth.stamp_message_sender();
+  for each row execute function braxo.stamp_message_sender();
 
 -- A sent message is never changed by a request. A trigger rather than a revoked privilege: the offline store
 -- sends new rows as upserts, and those need the update privilege even when nothing conflicts.
-create or replace function auth.keep_message() returns trigger
+create or replace function braxo.keep_message() returns trigger
 language plpgsql
 as $$
 begin
@@ -1247,10 +1213,10 @@ $$;
 
 create or replace trigger pipe_messages_keep
   before update on public.pipe_messages
-  for each row execute function auth.keep_message();
+  for each row execute function braxo.keep_message();
 
 -- A settings record keeps its key: renaming one would drop everyone's data kept under it.
-create or replace function auth.keep_setting_key() returns trigger
+create or replace function braxo.keep_setting_key() returns trigger
 language plpgsql
 as $$
 begin
@@ -1263,16 +1229,16 @@ $$;
 
 create or replace trigger app_settings_keep_key
   before update on public.app_settings
-  for each row execute function auth.keep_setting_key();
+  for each row execute function braxo.keep_setting_key();
 
 -- A certificate's review: status and approved_by are set by those who review certificates (superintendent
 -- and up), approved_by with the reviewer's own name. Others add certificates pending review and edit the rest.
-create or replace function auth.guard_certificate_review() returns trigger
+create or replace function braxo.guard_certificate_review() returns trigger
 language plpgsql
 as $$
 declare
-  reviewer boolean := auth.app_rank() >= 5;
-  me text := coalesce(auth.my_name(), auth.uid());
+  reviewer boolean := braxo.app_rank() >= 5;
+  me text := coalesce(braxo.my_name(), braxo.uid());
 begin
   if current_user not in ('authenticated', 'anon') then
     return new;
@@ -1303,16 +1269,16 @@ $$;
 
 create or replace trigger worker_certifications_review
   before insert or update on public.worker_certifications
-  for each row execute function auth.guard_certificate_review();
+  for each row execute function braxo.guard_certificate_review();
 
 -- Log entries carry the caller's id and role as the server knows them, not as the client says.
-create or replace function auth.stamp_log() returns trigger
+create or replace function braxo.stamp_log() returns trigger
 language plpgsql
 as $$
 begin
   if current_user in ('authenticated', 'anon') then
-    new.user_id := coalesce(auth.uid(), 'anon');
-    new.role := coalesce(auth.app_role(), 'anon');
+    new.user_id := coalesce(braxo.uid(), 'anon');
+    new.role := coalesce(braxo.app_role(), 'anon');
     new.received_at := now();
   end if;
   return new;
@@ -1321,15 +1287,15 @@ $$;
 
 create or replace trigger app_logs_stamp
   before insert on public.app_logs
-  for each row execute function auth.stamp_log();
+  for each row execute function braxo.stamp_log();
 
 -- Shares are made in the sharer's name, and keep it.
-create or replace function auth.stamp_sharer() returns trigger
+create or replace function braxo.stamp_sharer() returns trigger
 language plpgsql
 as $$
 begin
   if current_user in ('authenticated', 'anon') then
-    new.shared_by := case when tg_op = 'INSERT' then auth.uid() else old.shared_by end;
+    new.shared_by := case when tg_op = 'INSERT' then braxo.uid() else old.shared_by end;
   end if;
   return new;
 end
@@ -1337,7 +1303,7 @@ $$;
 
 create or replace trigger item_shares_stamp
   before insert or update on public.item_shares
-  for each row execute function auth.stamp_sharer();
+  for each row execute function braxo.stamp_sharer();
 
 ------------------------------------------------------------------------------------------------------------------
 -- Row-level security
@@ -1363,10 +1329,10 @@ revoke update on public.worker_borrows from authenticated;
 grant update (returned_at) on public.worker_borrows to authenticated;
 
 -- Nothing of the server-only schema is reachable by a request role; only the helpers are callable.
-revoke all on all tables in schema auth from public, anon, authenticated, service_role;
-revoke all on all sequences in schema auth from public, anon, authenticated, service_role;
-revoke all on all functions in schema auth from public;
-grant execute on all functions in schema auth to authenticated, service_role;
+revoke all on all tables in schema braxo from public, anon, authenticated, service_role;
+revoke all on all sequences in schema braxo from public, anon, authenticated, service_role;
+revoke all on all functions in schema braxo from public;
+grant execute on all functions in schema braxo to authenticated, service_role;
 
 -- Read by every signed-in account: the directory, the shared records, the work groups with their members,
 -- and the borrows.
@@ -1376,7 +1342,7 @@ begin
   foreach t in array array['user_profiles', 'app_settings', 'work_groups', 'work_group_members', 'worker_borrows']
   loop
     execute format('drop policy if exists %I on public.%I', t || '_read', t);
-    execute format('create policy %I on public.%I for select to authenticated using ((select auth.uid()) is not null)',
+    execute format('create policy %I on public.%I for select to authenticated using ((select braxo.uid()) is not null)',
                    t || '_read', t);
   end loop;
 end $$;
@@ -1385,138 +1351,138 @@ end $$;
 -- their own and never a superuser's.
 drop policy if exists user_profiles_create on public.user_profiles;
 create policy user_profiles_create on public.user_profiles for insert to authenticated
-  with check ((select auth.app_rank()) >= 6 and role is distinct from 'superuser');
+  with check ((select braxo.app_rank()) >= 6 and role is distinct from 'superuser');
 drop policy if exists user_profiles_edit on public.user_profiles;
 create policy user_profiles_edit on public.user_profiles for update to authenticated
-  using (id = (select auth.uid()) or (select auth.app_rank()) >= 3)
-  with check (id = (select auth.uid()) or (select auth.app_rank()) >= 3);
+  using (id = (select braxo.uid()) or (select braxo.app_rank()) >= 3)
+  with check (id = (select braxo.uid()) or (select braxo.app_rank()) >= 3);
 drop policy if exists user_profiles_remove on public.user_profiles;
 create policy user_profiles_remove on public.user_profiles for delete to authenticated
-  using ((select auth.app_rank()) >= 6 and id <> (select auth.uid()) and role <> 'superuser');
+  using ((select braxo.app_rank()) >= 6 and id <> (select braxo.uid()) and role <> 'superuser');
 
 -- app_settings: shared records every signed-in account writes; the company identity only by
 -- superintendents and up; rows are removed only by the superuser.
 drop policy if exists app_settings_create on public.app_settings;
 create policy app_settings_create on public.app_settings for insert to authenticated
-  with check ((select auth.uid()) is not null and (key <> 'company_profile' or (select auth.app_rank()) >= 5));
+  with check ((select braxo.uid()) is not null and (key <> 'company_profile' or (select braxo.app_rank()) >= 5));
 drop policy if exists app_settings_edit on public.app_settings;
 create policy app_settings_edit on public.app_settings for update to authenticated
-  using ((select auth.uid()) is not null and (key <> 'company_profile' or (select auth.app_rank()) >= 5))
-  with check ((select auth.uid()) is not null and (key <> 'company_profile' or (select auth.app_rank()) >= 5));
+  using ((select braxo.uid()) is not null and (key <> 'company_profile' or (select braxo.app_rank()) >= 5))
+  with check ((select braxo.uid()) is not null and (key <> 'company_profile' or (select braxo.app_rank()) >= 5));
 drop policy if exists app_settings_remove on public.app_settings;
 create policy app_settings_remove on public.app_settings for delete to authenticated
-  using ((select auth.app_rank()) >= 6);
+  using ((select braxo.app_rank()) >= 6);
 
 -- work_groups: made, renamed, archived and disbanded by foremen and up; a foreman only his own, a general
 -- foreman also those of the foremen of his tree, superintendents and up any. Deleted only by the superuser.
 drop policy if exists work_groups_create on public.work_groups;
 create policy work_groups_create on public.work_groups for insert to authenticated
-  with check (auth.may_give_group_to(owner_id));
+  with check (braxo.may_give_group_to(owner_id));
 drop policy if exists work_groups_edit on public.work_groups;
 create policy work_groups_edit on public.work_groups for update to authenticated
-  using (auth.may_edit_group_of(owner_id))
-  with check (auth.may_give_group_to(owner_id));
+  using (braxo.may_edit_group_of(owner_id))
+  with check (braxo.may_give_group_to(owner_id));
 drop policy if exists work_groups_remove on public.work_groups;
 create policy work_groups_remove on public.work_groups for delete to authenticated
-  using ((select auth.app_rank()) >= 6);
+  using ((select braxo.app_rank()) >= 6);
 
 -- work_group_members: changed (as upserts and deletes of one pair) by whoever may change the group.
 drop policy if exists work_group_members_create on public.work_group_members;
 create policy work_group_members_create on public.work_group_members for insert to authenticated
-  with check (auth.may_edit_group_members(work_group_id));
+  with check (braxo.may_edit_group_members(work_group_id));
 drop policy if exists work_group_members_edit on public.work_group_members;
 create policy work_group_members_edit on public.work_group_members for update to authenticated
-  using (auth.may_edit_group_members(work_group_id))
-  with check (auth.may_edit_group_members(work_group_id));
+  using (braxo.may_edit_group_members(work_group_id))
+  with check (braxo.may_edit_group_members(work_group_id));
 drop policy if exists work_group_members_remove on public.work_group_members;
 create policy work_group_members_remove on public.work_group_members for delete to authenticated
-  using (auth.may_edit_group_members(work_group_id));
+  using (braxo.may_edit_group_members(work_group_id));
 
 -- worker_borrows: a foreman or general foreman borrows a worker (below foreman) into his own pod, from the
 -- worker's boss of the moment; the two foremen it names, or the superuser, end the loan. An update can only
 -- set returned_at (column grant below), and must set it.
 drop policy if exists worker_borrows_create on public.worker_borrows;
 create policy worker_borrows_create on public.worker_borrows for insert to authenticated
-  with check (((select auth.app_rank()) >= 6
-               or (to_foreman_id = (select auth.uid()) and (select auth.app_role()) in ('foreman', 'general_foreman')))
-              and from_foreman_id = auth.reports_to_of(worker_id)
-              and auth.rank_of(worker_id) < 3);
+  with check (((select braxo.app_rank()) >= 6
+               or (to_foreman_id = (select braxo.uid()) and (select braxo.app_role()) in ('foreman', 'general_foreman')))
+              and from_foreman_id = braxo.reports_to_of(worker_id)
+              and braxo.rank_of(worker_id) < 3);
 drop policy if exists worker_borrows_edit on public.worker_borrows;
 create policy worker_borrows_edit on public.worker_borrows for update to authenticated
-  using ((select auth.app_rank()) >= 6 or from_foreman_id = (select auth.uid()) or to_foreman_id = (select auth.uid()))
-  with check (((select auth.app_rank()) >= 6 or from_foreman_id = (select auth.uid()) or to_foreman_id = (select auth.uid()))
+  using ((select braxo.app_rank()) >= 6 or from_foreman_id = (select braxo.uid()) or to_foreman_id = (select braxo.uid()))
+  with check (((select braxo.app_rank()) >= 6 or from_foreman_id = (select braxo.uid()) or to_foreman_id = (select braxo.uid()))
               and returned_at is not null);
 
 -- app_logs: anyone signed in adds entries (stamped above); only the superuser reads them.
 drop policy if exists app_logs_create on public.app_logs;
 create policy app_logs_create on public.app_logs for insert to authenticated
-  with check ((select auth.uid()) is not null);
+  with check ((select braxo.uid()) is not null);
 drop policy if exists app_logs_read on public.app_logs;
 create policy app_logs_read on public.app_logs for select to authenticated
-  using ((select auth.app_rank()) >= 6);
+  using ((select braxo.app_rank()) >= 6);
 
 -- daily_logs carry a company: visible to that company's accounts (and to their author, the people they are
 -- shared with and the superuser).
 drop policy if exists daily_logs_read on public.daily_logs;
 create policy daily_logs_read on public.daily_logs for select to authenticated
-  using ((select auth.uid()) is not null and (
-    coalesce(company_id, '') = '' or auth.in_company(company_id) or owner_id = (select auth.uid())
-    or created_by = (select auth.uid()) or (select auth.app_rank()) >= 6
+  using ((select braxo.uid()) is not null and (
+    coalesce(company_id, '') = '' or braxo.in_company(company_id) or owner_id = (select braxo.uid())
+    or created_by = (select braxo.uid()) or (select braxo.app_rank()) >= 6
     or exists (select 1 from public.item_shares s
                where s.item_type = 'daily_log' and s.item_id = daily_logs.id
-                 and s.shared_with = (select auth.uid()) and s.revoked_at is null)));
+                 and s.shared_with = (select braxo.uid()) and s.revoked_at is null)));
 drop policy if exists daily_logs_create on public.daily_logs;
 -- daily logs are written by foremen, general foremen, superintendents, admins and the superuser
 create policy daily_logs_create on public.daily_logs for insert to authenticated
-  with check ((select auth.app_role()) in ('foreman', 'general_foreman', 'superintendent', 'admin', 'superuser'));
+  with check ((select braxo.app_role()) in ('foreman', 'general_foreman', 'superintendent', 'admin', 'superuser'));
 drop policy if exists daily_logs_edit on public.daily_logs;
 create policy daily_logs_edit on public.daily_logs for update to authenticated
-  using ((select auth.uid()) is not null and (
-    coalesce(company_id, '') = '' or auth.in_company(company_id) or owner_id = (select auth.uid()) or (select auth.app_rank()) >= 6))
-  with check ((select auth.uid()) is not null);
+  using ((select braxo.uid()) is not null and (
+    coalesce(company_id, '') = '' or braxo.in_company(company_id) or owner_id = (select braxo.uid()) or (select braxo.app_rank()) >= 6))
+  with check ((select braxo.uid()) is not null);
 drop policy if exists daily_logs_remove on public.daily_logs;
 create policy daily_logs_remove on public.daily_logs for delete to authenticated
-  using ((select auth.uid()) is not null and (
-    coalesce(company_id, '') = '' or auth.in_company(company_id) or owner_id = (select auth.uid()) or (select auth.app_rank()) >= 6));
+  using ((select braxo.uid()) is not null and (
+    coalesce(company_id, '') = '' or braxo.in_company(company_id) or owner_id = (select braxo.uid()) or (select braxo.app_rank()) >= 6));
 
 -- worker_certifications: read by the accounts of the owner's company; a person adds only their own, pending
 -- (the review columns are guarded above); superintendents and up review and remove.
 drop policy if exists worker_certifications_read on public.worker_certifications;
 create policy worker_certifications_read on public.worker_certifications for select to authenticated
-  using ((select auth.uid()) is not null and (
-    user_id = (select auth.uid())
-    or (select auth.app_rank()) >= 6
-    or auth.company_key_of(user_id) = (select auth.company_key_of(auth.uid()))));
+  using ((select braxo.uid()) is not null and (
+    user_id = (select braxo.uid())
+    or (select braxo.app_rank()) >= 6
+    or braxo.company_key_of(user_id) = (select braxo.company_key_of(braxo.uid()))));
 drop policy if exists worker_certifications_create on public.worker_certifications;
 create policy worker_certifications_create on public.worker_certifications for insert to authenticated
-  with check (user_id = (select auth.uid()));
+  with check (user_id = (select braxo.uid()));
 drop policy if exists worker_certifications_edit on public.worker_certifications;
 create policy worker_certifications_edit on public.worker_certifications for update to authenticated
-  using (user_id = (select auth.uid()) or (select auth.app_rank()) >= 5)
-  with check (user_id = (select auth.uid()) or (select auth.app_rank()) >= 5);
+  using (user_id = (select braxo.uid()) or (select braxo.app_rank()) >= 5)
+  with check (user_id = (select braxo.uid()) or (select braxo.app_rank()) >= 5);
 drop policy if exists worker_certifications_remove on public.worker_certifications;
 create policy worker_certifications_remove on public.worker_certifications for delete to authenticated
-  using (user_id = (select auth.uid()) or (select auth.app_rank()) >= 5);
+  using (user_id = (select braxo.uid()) or (select braxo.app_rank()) >= 5);
 
 -- crew_timecards: read by every signed-in account (attendance, the employee card); a person clocks in and
 -- out only for themselves, and changing someone else's entry (an approved correction) takes a general
 -- foreman and up. The selfies are hidden from other readers below foreman (see the column masks).
 drop policy if exists crew_timecards_read on public.crew_timecards;
 create policy crew_timecards_read on public.crew_timecards for select to authenticated
-  using ((select auth.uid()) is not null);
+  using ((select braxo.uid()) is not null);
 drop policy if exists crew_timecards_create on public.crew_timecards;
 create policy crew_timecards_create on public.crew_timecards for insert to authenticated
-  with check (user_id = (select auth.uid()));
+  with check (user_id = (select braxo.uid()));
 drop policy if exists crew_timecards_edit on public.crew_timecards;
 create policy crew_timecards_edit on public.crew_timecards for update to authenticated
-  using (user_id = (select auth.uid()) or (select auth.app_rank()) >= 4)
-  with check (user_id = (select auth.uid()) or (select auth.app_rank()) >= 4);
+  using (user_id = (select braxo.uid()) or (select braxo.app_rank()) >= 4)
+  with check (user_id = (select braxo.uid()) or (select braxo.app_rank()) >= 4);
 drop policy if exists crew_timecards_remove on public.crew_timecards;
 create policy crew_timecards_remove on public.crew_timecards for delete to authenticated
-  using (user_id = (select auth.uid()) or (select auth.app_rank()) >= 4);
+  using (user_id = (select braxo.uid()) or (select braxo.app_rank()) >= 4);
 
 -- A new entry carries its writer's name as the directory has it, not as the client says; the name stays.
-create or replace function auth.stamp_timecard_name() returns trigger
+create or replace function braxo.stamp_timecard_name() returns trigger
 language plpgsql set search_path = ''
 as $$
 begin
@@ -1526,52 +1492,52 @@ begin
       return new;
     end if;
     new.user_name := coalesce(
-      (select nullif(btrim(p.display_name), '') from public.user_profiles p where p.id = auth.uid()),
+      (select nullif(btrim(p.display_name), '') from public.user_profiles p where p.id = braxo.uid()),
       new.user_name);
   end if;
   return new;
 end
 $$;
-revoke all on function auth.stamp_timecard_name() from public;
-grant execute on function auth.stamp_timecard_name() to authenticated, service_role;
+revoke all on function braxo.stamp_timecard_name() from public;
+grant execute on function braxo.stamp_timecard_name() to authenticated, service_role;
 
 create or replace trigger crew_timecards_stamp_name
   before insert or update on public.crew_timecards
-  for each row execute function auth.stamp_timecard_name();
+  for each row execute function braxo.stamp_timecard_name();
 
 -- item_shares: seen by the two people involved; revoked by the sharer.
 drop policy if exists item_shares_read on public.item_shares;
 create policy item_shares_read on public.item_shares for select to authenticated
-  using (shared_with = (select auth.uid()) or shared_by = (select auth.uid()) or (select auth.app_rank()) >= 6);
+  using (shared_with = (select braxo.uid()) or shared_by = (select braxo.uid()) or (select braxo.app_rank()) >= 6);
 drop policy if exists item_shares_create on public.item_shares;
 create policy item_shares_create on public.item_shares for insert to authenticated
-  with check ((select auth.uid()) is not null);
+  with check ((select braxo.uid()) is not null);
 drop policy if exists item_shares_edit on public.item_shares;
 create policy item_shares_edit on public.item_shares for update to authenticated
-  using (shared_by = (select auth.uid()) or (select auth.app_rank()) >= 6)
-  with check (shared_by = (select auth.uid()) or (select auth.app_rank()) >= 6);
+  using (shared_by = (select braxo.uid()) or (select braxo.app_rank()) >= 6)
+  with check (shared_by = (select braxo.uid()) or (select braxo.app_rank()) >= 6);
 drop policy if exists item_shares_remove on public.item_shares;
 create policy item_shares_remove on public.item_shares for delete to authenticated
-  using (shared_by = (select auth.uid()) or (select auth.app_rank()) >= 6);
+  using (shared_by = (select braxo.uid()) or (select braxo.app_rank()) >= 6);
 
 -- Phone numbers follow their owner's visibility rule on the server too: a number the rule hides from a
 -- reader is not in the answers that reader receives. The column stays where it is (writers and readers
--- keep their shapes); the REST engine reads it through the check registered in auth.column_masks.
+-- keep their shapes); the REST engine reads it through the check registered in braxo.column_masks.
 --
 -- A person's level: the first non-empty of user_profiles.phone_visible and their entry of the settings
 -- record phone_visibility_by_user, one of nobody | foreman_only | crew | everyone (anything else is nobody).
 -- The owner always sees their own number; everyone: every signed-in account; foreman_only: foremen and up;
 -- crew: the reader's crew code equals the person's (the superuser, who may view any crew, passes).
-create table if not exists auth.column_masks (
+create table if not exists braxo.column_masks (
   table_name text not null,
   column_name text not null,
   -- a function (schema.name) taking the row's primary key as text, true when the reader may see the value
   visible_when text not null,
   primary key (table_name, column_name)
 );
-revoke all on auth.column_masks from public;
+revoke all on braxo.column_masks from public;
 
-create or replace function auth.phone_level(target text) returns text
+create or replace function braxo.phone_level(target text) returns text
 language sql stable security definer set search_path = ''
 as $$
   select coalesce((
@@ -1589,7 +1555,7 @@ $$;
 
 -- The reader's crew code as the app's session derives it: team_code, else crew; without either, the code
 -- of the boss it reports to when that boss runs an active crew (a foreman running a crew of their own has none).
-create or replace function auth.viewer_crew_code() returns text
+create or replace function braxo.viewer_crew_code() returns text
 language sql stable security definer set search_path = ''
 as $$
   select case
@@ -1604,14 +1570,14 @@ as $$
         and exists (select 1 from public.work_groups g where g.owner_id = b.id and g.active)
     ), '')
   end
-  from public.user_profiles p where p.id = auth.uid()
+  from public.user_profiles p where p.id = braxo.uid()
 $$;
 
-create or replace function auth.can_use_phone(target text) returns boolean
+create or replace function braxo.can_use_phone(target text) returns boolean
 language plpgsql stable security definer set search_path = ''
 as $$
 declare
-  me text := auth.uid();
+  me text := braxo.uid();
   level text;
   mine text;
   theirs text;
@@ -1626,16 +1592,16 @@ begin
   if me = target then
     return true;
   end if;
-  level := auth.phone_level(target);
+  level := braxo.phone_level(target);
   if level = 'everyone' then
     return true;
   elsif level = 'foreman_only' then
-    return auth.app_rank() >= 3;
+    return braxo.app_rank() >= 3;
   elsif level = 'crew' then
-    if auth.app_rank() >= 6 then
+    if braxo.app_rank() >= 6 then
       return true;
     end if;
-    mine := btrim(coalesce(auth.viewer_crew_code(), ''));
+    mine := btrim(coalesce(braxo.viewer_crew_code(), ''));
     select btrim(coalesce(nullif(p.team_code, ''), nullif(p.crew, ''), nullif(p.legacy_code, ''), ''))
       into theirs from public.user_profiles p where p.id = target;
     return mine <> '' and coalesce(theirs, '') <> '' and mine = theirs;
@@ -1643,23 +1609,23 @@ begin
   return false;
 end
 $$;
-revoke all on function auth.phone_level(text), auth.viewer_crew_code(), auth.can_use_phone(text) from public;
-grant execute on function auth.phone_level(text), auth.viewer_crew_code(), auth.can_use_phone(text)
+revoke all on function braxo.phone_level(text), braxo.viewer_crew_code(), braxo.can_use_phone(text) from public;
+grant execute on function braxo.phone_level(text), braxo.viewer_crew_code(), braxo.can_use_phone(text)
   to authenticated, service_role;
 
 -- the emergency contact and its number follow the same rule as the phone
-insert into auth.column_masks (table_name, column_name, visible_when)
-  values ('user_profiles', 'phone', 'auth.can_use_phone'),
-         ('user_profiles', 'emergency_contact', 'auth.can_use_phone'),
-         ('user_profiles', 'emergency_phone', 'auth.can_use_phone')
+insert into braxo.column_masks (table_name, column_name, visible_when)
+  values ('user_profiles', 'phone', 'braxo.can_use_phone'),
+         ('user_profiles', 'emergency_contact', 'braxo.can_use_phone'),
+         ('user_profiles', 'emergency_phone', 'braxo.can_use_phone')
   on conflict (table_name, column_name) do update set visible_when = excluded.visible_when;
 
 -- An editor to whom a number is hidden saw an empty field: a blank saved by them keeps the number.
-create or replace function auth.keep_hidden_phone() returns trigger
+create or replace function braxo.keep_hidden_phone() returns trigger
 language plpgsql
 as $$
 begin
-  if current_user not in ('authenticated', 'anon') or auth.can_use_phone(old.id) then
+  if current_user not in ('authenticated', 'anon') or braxo.can_use_phone(old.id) then
     return new;
   end if;
   if nullif(btrim(coalesce(new.phone, '')), '') is null and old.phone is not null then
@@ -1677,15 +1643,15 @@ $$;
 -- named to run before user_profiles_guard (triggers of one kind fire in name order), so a kept number is no edit
 create or replace trigger user_profiles_0_keep_hidden_phone
   before update of phone, emergency_contact, emergency_phone on public.user_profiles
-  for each row execute function auth.keep_hidden_phone();
+  for each row execute function braxo.keep_hidden_phone();
 
 -- The shared record phone_visibility_by_user: a request changes only the caller's own entry; every other
 -- entry stays as stored, so two devices writing at once cannot drop each other's choices.
-create or replace function auth.merge_phone_visibility() returns trigger
+create or replace function braxo.merge_phone_visibility() returns trigger
 language plpgsql
 as $$
 declare
-  me text := auth.uid();
+  me text := braxo.uid();
   base jsonb := '{}'::jsonb;
 begin
   if current_user not in ('authenticated', 'anon') then
@@ -1711,39 +1677,39 @@ end
 $$;
 create or replace trigger app_settings_phone_visibility
   before insert or update on public.app_settings
-  for each row execute function auth.merge_phone_visibility();
+  for each row execute function braxo.merge_phone_visibility();
 
 -- Time-entry selfies: seen by the entry's owner and by foremen and up ("visible only to your foreman and
 -- admin"); other readers get null in photo_in and photo_out.
-create or replace function auth.can_see_timecard_photo(entry text) returns boolean
+create or replace function braxo.can_see_timecard_photo(entry text) returns boolean
 language plpgsql stable security definer set search_path = ''
 as $$
 begin
   if coalesce(auth.jwt() ->> 'role', '') not in ('authenticated', 'anon') then
     return true;
   end if;
-  if auth.uid() is null then
+  if braxo.uid() is null then
     return false;
   end if;
-  if auth.app_rank() >= 3 then
+  if braxo.app_rank() >= 3 then
     return true;
   end if;
-  return exists (select 1 from public.crew_timecards t where t.id = entry and t.user_id = auth.uid());
+  return exists (select 1 from public.crew_timecards t where t.id = entry and t.user_id = braxo.uid());
 end
 $$;
-revoke all on function auth.can_see_timecard_photo(text) from public;
-grant execute on function auth.can_see_timecard_photo(text) to authenticated, service_role;
+revoke all on function braxo.can_see_timecard_photo(text) from public;
+grant execute on function braxo.can_see_timecard_photo(text) to authenticated, service_role;
 
-insert into auth.column_masks (table_name, column_name, visible_when)
-  values ('crew_timecards', 'photo_in', 'auth.can_see_timecard_photo'),
-         ('crew_timecards', 'photo_out', 'auth.can_see_timecard_photo')
+insert into braxo.column_masks (table_name, column_name, visible_when)
+  values ('crew_timecards', 'photo_in', 'braxo.can_see_timecard_photo'),
+         ('crew_timecards', 'photo_out', 'braxo.can_see_timecard_photo')
   on conflict (table_name, column_name) do update set visible_when = excluded.visible_when;
 
 -- Device biometrics (WebAuthn): the public keys registered by each account and the one-time challenges of
--- enrolment and unlock. Server-only (schema auth): no request role is granted anything on them.
-create table if not exists auth.webauthn_credentials (
+-- enrolment and unlock. Server-only (schema braxo): no request role is granted anything on them.
+create table if not exists braxo.webauthn_credentials (
   id text primary key,                      -- the credential's raw id, base64url
-  profile_id text not null references public.user_profiles (id) on delete cascade,
+  profile_id text not null references public.user_profiles (id) on delete cascade on update cascade,
   public_key text not null,                 -- COSE public key, base64url
   counter bigint not null default 0,
   transports jsonb not null default '[]'::jsonb,
@@ -1751,17 +1717,17 @@ create table if not exists auth.webauthn_credentials (
   created_at timestamptz not null default now(),
   last_used_at timestamptz
 );
-create index if not exists webauthn_credentials_profile_idx on auth.webauthn_credentials (profile_id);
+create index if not exists webauthn_credentials_profile_idx on braxo.webauthn_credentials (profile_id);
 
-create table if not exists auth.webauthn_challenges (
+create table if not exists braxo.webauthn_challenges (
   challenge text primary key,               -- base64url, 32 random bytes
   purpose text not null check (purpose in ('register', 'login')),
-  profile_id text not null references public.user_profiles (id) on delete cascade,
+  profile_id text not null references public.user_profiles (id) on delete cascade on update cascade,
   credential_id text,                       -- the credential an unlock challenge was issued for
   expires_at timestamptz not null
 );
-create index if not exists webauthn_challenges_profile_idx on auth.webauthn_challenges (profile_id);
-revoke all on auth.webauthn_credentials, auth.webauthn_challenges from public;
+create index if not exists webauthn_challenges_profile_idx on braxo.webauthn_challenges (profile_id);
+revoke all on braxo.webauthn_credentials, braxo.webauthn_challenges from public;
 
 ------------------------------------------------------------------------------------------------------------------
 -- daily_notes: one row per daily note, in the list of its owner. A person reads, edits and deletes their own
@@ -1770,7 +1736,7 @@ revoke all on auth.webauthn_credentials, auth.webauthn_challenges from public;
 ------------------------------------------------------------------------------------------------------------------
 create table if not exists public.daily_notes (
   id text primary key,
-  owner_id text not null references public.user_profiles (id) on delete cascade,
+  owner_id text not null references public.user_profiles (id) on delete cascade on update cascade,
   owner_name text,
   date text not null check (date ~ '^\d{4}-\d{2}-\d{2}$'),
   text text not null default '',
@@ -1786,7 +1752,7 @@ create table if not exists public.daily_notes (
 create index if not exists daily_notes_owner_idx on public.daily_notes (owner_id, date);
 
 -- The author is the caller, by name too; nobody edits who wrote a note or whose list it stands in.
-create or replace function auth.stamp_daily_note() returns trigger
+create or replace function braxo.stamp_daily_note() returns trigger
 language plpgsql
 as $$
 begin
@@ -1794,10 +1760,10 @@ begin
     return new;
   end if;
   if tg_op = 'INSERT' then
-    new.author_id := auth.uid();
-    new.author_name := auth.my_name();
+    new.author_id := braxo.uid();
+    new.author_name := braxo.my_name();
     if new.shared_from_id is not null then
-      new.shared_from_name := auth.my_name();
+      new.shared_from_name := braxo.my_name();
     end if;
   else
     new.owner_id := old.owner_id;
@@ -1811,17 +1777,17 @@ end
 $$;
 create or replace trigger daily_notes_stamp
   before insert or update on public.daily_notes
-  for each row execute function auth.stamp_daily_note();
+  for each row execute function braxo.stamp_daily_note();
 
-create or replace function auth.in_my_company(profile_id text) returns boolean
+create or replace function braxo.in_my_company(profile_id text) returns boolean
 language sql stable security definer set search_path = ''
 as $$
   select exists (
     select 1 from public.user_profiles p
-    where p.id = profile_id and p.company_id is not distinct from auth.company_id()
+    where p.id = profile_id and p.company_id is not distinct from braxo.company_id()
   )
 $$;
-grant execute on function auth.in_my_company(text) to authenticated, service_role;
+grant execute on function braxo.in_my_company(text) to authenticated, service_role;
 
 alter table public.daily_notes enable row level security;
 revoke all on public.daily_notes from public, anon;
@@ -1829,21 +1795,21 @@ grant select, insert, update, delete on public.daily_notes to authenticated, ser
 
 drop policy if exists daily_notes_read on public.daily_notes;
 create policy daily_notes_read on public.daily_notes for select to authenticated
-  using (owner_id = (select auth.uid()));
+  using (owner_id = (select braxo.uid()));
 drop policy if exists daily_notes_create on public.daily_notes;
 create policy daily_notes_create on public.daily_notes for insert to authenticated
   with check (
-    (select auth.uid()) is not null
-    and (owner_id = (select auth.uid())
-         or (shared_from_id is not null and (select auth.in_my_company(owner_id))))
+    (select braxo.uid()) is not null
+    and (owner_id = (select braxo.uid())
+         or (shared_from_id is not null and (select braxo.in_my_company(owner_id))))
   );
 drop policy if exists daily_notes_edit on public.daily_notes;
 create policy daily_notes_edit on public.daily_notes for update to authenticated
-  using (owner_id = (select auth.uid()))
-  with check (owner_id = (select auth.uid()));
+  using (owner_id = (select braxo.uid()))
+  with check (owner_id = (select braxo.uid()));
 drop policy if exists daily_notes_remove on public.daily_notes;
 create policy daily_notes_remove on public.daily_notes for delete to authenticated
-  using (owner_id = (select auth.uid()));
+  using (owner_id = (select braxo.uid()));
 
 -- The notes once kept in one shared settings record move into rows; the record goes, since every account
 -- could read it. Notes of accounts that no longer exist are dropped with it.
@@ -1881,6 +1847,52 @@ begin
     end loop;
   end if;
   delete from public.app_settings where key = 'calendar_notes_v2';
+end $$;
+
+-- Accounts' ids are uuids, as the Auth service's are. A profile id of the older "adm-" form (the fallback
+-- account's) becomes one: the uuid it carries, else one derived from the whole id (as the server derives it
+-- from BRAXO_FALLBACK_ID), in every row that names it. The fallback account is then known by server_state.
+do $$
+declare
+  con record;
+  p record;
+  c record;
+  fresh text;
+begin
+  -- a renamed profile takes its credentials and notes with it
+  for con in select k.conname, k.conrelid::regclass::text as tbl, a.attname
+               from pg_constraint k join pg_attribute a on a.attrelid = k.conrelid and a.attnum = k.conkey[1]
+              where k.contype = 'f' and k.confrelid = 'public.user_profiles'::regclass and k.confupdtype <> 'c'
+  loop
+    execute format('alter table %s drop constraint %I', con.tbl, con.conname);
+    execute format('alter table %s add constraint %I foreign key (%I) references public.user_profiles (id)'
+                   ' on delete cascade on update cascade', con.tbl, con.conname, con.attname);
+  end loop;
+  for p in select u.id, row_number() over (order by u.created_at, u.id) as n
+             from public.user_profiles u where u.id like 'adm-%'
+  loop
+    fresh := case when substr(p.id, 5) ~ '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$'
+                  then substr(p.id, 5) else md5(p.id)::uuid::text end;
+    update public.user_profiles set id = fresh where id = p.id;
+    -- the id in any other column: owners, authors, senders, device names ('web-' || id), JSON lists and keys
+    for c in select a.table_schema, a.table_name, a.column_name, a.data_type
+               from information_schema.columns a join information_schema.tables t using (table_schema, table_name)
+              where a.table_schema in ('public', 'braxo') and t.table_type = 'BASE TABLE'
+                and a.data_type in ('text', 'jsonb', 'character varying')
+                and not (a.table_schema = 'public' and a.table_name = 'user_profiles' and a.column_name = 'id')
+    loop
+      execute format('update %I.%I set %I = replace(%I::text, $1, $2)::%s where strpos(%I::text, $1) > 0',
+                     c.table_schema, c.table_name, c.column_name, c.column_name, c.data_type, c.column_name)
+        using p.id, fresh;
+    end loop;
+    if has_table_privilege('auth.refresh_tokens', 'update') then
+      update auth.refresh_tokens set user_id = fresh where user_id = p.id;
+    end if;
+    if p.n = 1 then
+      insert into braxo.server_state (key, value) values ('fallback_account', fresh)
+        on conflict (key) do update set value = excluded.value, updated_at = now();
+    end if;
+  end loop;
 end $$;
 
 -- Realtime: the tables the app subscribes to are published (the platform provides the publication)

@@ -68,8 +68,17 @@ describe("without a token", () => {
   });
 
   it("a signed-in role cannot reach the server-only tables", async () => {
-    for (const t of ["users", "refresh_tokens", "pin_credentials", "device_pairings", "server_state"])
-      await expect(as(su, (tx) => tx.query(`select * from auth.${t} limit 1`))).rejects.toMatchObject(denied);
+    for (const t of [
+      "auth.users",
+      "auth.refresh_tokens",
+      "auth.sessions",
+      "braxo.pin_credentials",
+      "braxo.device_pairings",
+      "braxo.server_state",
+      "braxo.column_masks",
+      "braxo.webauthn_credentials",
+    ])
+      await expect(as(su, (tx) => tx.query(`select * from ${t} limit 1`))).rejects.toMatchObject(denied);
   });
 });
 
@@ -413,13 +422,13 @@ describe("crew, work-group and borrow rights", () => {
 
   it("the reports tree: ten levels down, the worker on loan in, nobody above, beside or in a loop", async () => {
     const inTree = async (target: string) =>
-      (await as(o.fm, (tx) => tx.query<{ t: boolean }>("select auth.in_my_tree($1) as t", [target]))).rows[0].t;
+      (await as(o.fm, (tx) => tx.query<{ t: boolean }>("select braxo.in_my_tree($1) as t", [target]))).rows[0].t;
     for (const k of ["wk", "ap", "c10", "pw"] as const) expect([k, await inTree(o[k])]).toEqual([k, true]);
     for (const k of ["c11", "pw2", "out", "peer", "gf", "fm", "loop"] as const)
       expect([k, await inTree(o[k])]).toEqual([k, false]);
     expect(await inTree("nobody")).toBe(false);
     const rank = await as(o.fm, (tx) =>
-      tx.query("select auth.rank_of($1) as gf, auth.rank_of('nobody') as none", [o.gf]),
+      tx.query("select braxo.rank_of($1) as gf, braxo.rank_of('nobody') as none", [o.gf]),
     );
     expect(rank.rows[0]).toEqual({ gf: 4, none: 0 });
   });

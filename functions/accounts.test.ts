@@ -16,6 +16,7 @@ let be: TestBackend;
 let su: string;
 let suToken: string;
 let supToken: string;
+let fallback: string;
 
 const call = (body: unknown, token?: string) => accounts(jsonRequest("/.netlify/functions/accounts", body, token));
 const pin = (username: string, p: string) =>
@@ -44,7 +45,8 @@ beforeAll(async () => {
   su = await addProfile(be.db, { role: "superuser", pin: "0000" });
   suToken = await tokenFor(be.config, su);
   supToken = await tokenFor(be.config, await addProfile(be.db, { role: "superintendent" }));
-  await addProfile(be.db, { id: "adm-fallback", username: "chief", role: "superuser" });
+  fallback = await addProfile(be.db, { username: "chief", role: "superuser" });
+  await be.db.query("insert into braxo.server_state (key, value) values ('fallback_account', $1)", [fallback]);
 });
 afterAll(() => be?.close());
 
@@ -180,15 +182,15 @@ describe("delete", () => {
       jsonRequest("/auth/v1/token?grant_type=refresh_token", { refresh_token: session.refresh_token }),
     );
     expect(refresh.status).toBe(400);
-    expect((await be.db.query("select 1 from auth.pin_credentials where profile_id = $1", [pinMade.id])).rows).toEqual(
+    expect((await be.db.query("select 1 from braxo.pin_credentials where profile_id = $1", [pinMade.id])).rows).toEqual(
       [],
     );
   });
 
   it.each([
     ["the caller's own account", () => suToken, () => su, 400, "Cannot delete your own account"],
-    ["a superuser account", () => suToken, () => "adm-fallback", 403, "Superuser accounts cannot be deleted."],
-    ["anything, by a superintendent", () => supToken, () => "adm-fallback", 403, "Only superuser can delete accounts."],
+    ["a superuser account", () => suToken, () => fallback, 403, "Superuser accounts cannot be deleted."],
+    ["anything, by a superintendent", () => supToken, () => fallback, 403, "Only superuser can delete accounts."],
   ])("refuses %s", async (_n, token, id, status, message) => {
     const res = await call({ op: "delete", id: id() }, token());
     expect(res.status).toBe(status);

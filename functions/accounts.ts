@@ -6,7 +6,7 @@ import { lockedAnswer } from "../server/auth/attempts.ts";
 import { actAsCaller, actAsServer, signedInCaller } from "../server/auth/caller.ts";
 import { generateEmployeeId } from "../server/auth/employee-id.ts";
 import { authError, badRequest, forbidden, methodNotAllowed, readJsonObject, text } from "../server/auth/errors.ts";
-import { checkPin, FALLBACK_PREFIX, logWarn, setPin } from "../server/auth/pin.ts";
+import { checkPin, fallbackAccountId, logWarn, setPin } from "../server/auth/pin.ts";
 import { createEmailUser, emailTaken, looksLikeEmail, MIN_PASSWORD, normalizeEmail } from "../server/auth/users.ts";
 import { changesCommitted } from "../server/changes.ts";
 import type { Claims } from "../server/claims.ts";
@@ -114,7 +114,8 @@ async function createPinAccount(me: Me, body: Body, f: ReturnType<typeof profile
   const { rows: taken } = await db.query<{ id: string }>("select id from public.user_profiles where username = $1", [
     username,
   ]);
-  if (taken[0]?.id.startsWith(FALLBACK_PREFIX)) return conflict("Username reserved.", "username_reserved");
+  if (taken[0] && taken[0].id === (await fallbackAccountId(db)))
+    return conflict("Username reserved.", "username_reserved");
   if (taken[0]) return conflict("Username already taken.", "username_taken");
   // A clash on the generated employee id (rather than the user name) is retried with a fresh id.
   for (let attempt = 0; ; attempt++) {

@@ -48,12 +48,12 @@ export default async function handler(req: Request): Promise<Response> {
 
   const done = preview
     ? await db.query<Answer>(
-        `select device_label, trade_origin from auth.device_pairings
+        `select device_label, trade_origin from braxo.device_pairings
          where user_code = $1 and status = 'pending' and expires_at > now()`,
         [code],
       )
     : await db.query<Answer>(
-        `update auth.device_pairings
+        `update braxo.device_pairings
          set status = 'approved', company_id = $2, approved_by = $3, approved_at = now()
          where user_code = $1 and status = 'pending' and expires_at > now()
          returning device_label, trade_origin`,
@@ -67,7 +67,7 @@ export default async function handler(req: Request): Promise<Response> {
     return json(200, answer);
   }
   const why = await db.query<{ status: string; expired: boolean }>(
-    "select status, expires_at <= now() as expired from auth.device_pairings where user_code = $1",
+    "select status, expires_at <= now() as expired from braxo.device_pairings where user_code = $1",
     [code],
   );
   const p = why.rows[0];

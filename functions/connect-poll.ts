@@ -23,7 +23,7 @@ export default async function handler(req: Request): Promise<Response> {
   const { db } = backend();
   const found = await db.query<Pairing>(
     `select device_secret_hash, status, delivered_at, expires_at <= now() as expired
-     from auth.device_pairings where user_code = $1`,
+     from braxo.device_pairings where user_code = $1`,
     [code],
   );
   const p = found.rows[0];
@@ -38,7 +38,7 @@ export default async function handler(req: Request): Promise<Response> {
     // the company's name for the device to show: the approver's company, else the installation's profile
     const taken = await db.query<{ company_id: string; approved_at: unknown; company_name: string }>(
       `with taken as (
-         update auth.device_pairings set delivered_at = now(), attach_token = $2
+         update braxo.device_pairings set delivered_at = now(), attach_token = $2
          where user_code = $1 and status = 'approved' and delivered_at is null
          returning company_id, approved_at, approved_by)
        select t.company_id, t.approved_at,

@@ -34,10 +34,10 @@ export default async function handler(req: Request): Promise<Response> {
   const { db } = backend();
   // codes that were never approved are kept an hour past expiry so that polls can still answer "expired"
   await db.query(
-    "delete from auth.device_pairings where status = 'pending' and expires_at < now() - interval '1 hour'",
+    "delete from braxo.device_pairings where status = 'pending' and expires_at < now() - interval '1 hour'",
   );
   const pending = await db.query<{ n: number }>(
-    "select count(*)::int as n from auth.device_pairings where status = 'pending' and expires_at > now()",
+    "select count(*)::int as n from braxo.device_pairings where status = 'pending' and expires_at > now()",
   );
   if ((pending.rows[0]?.n ?? 0) >= MAX_PENDING) return json(503, { error: "Pairing is busy. Try again later." });
 
@@ -45,7 +45,7 @@ export default async function handler(req: Request): Promise<Response> {
   for (let attempt = 0; attempt < 5; attempt++) {
     const code = newUserCode();
     const r = await db.query(
-      `insert into auth.device_pairings (user_code, device_secret_hash, trade_origin, device_label, expires_at)
+      `insert into braxo.device_pairings (user_code, device_secret_hash, trade_origin, device_label, expires_at)
        values ($1, $2, $3, $4, now() + make_interval(secs => $5))
        on conflict (user_code) do nothing
        returning user_code`,

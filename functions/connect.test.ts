@@ -14,8 +14,8 @@ let db: Db;
 const tokens: Record<string, string> = {};
 
 const SETUP = `
-create schema if not exists auth;
-create table if not exists auth.device_pairings (user_code text primary key, device_secret_hash text not null,
+create schema if not exists braxo;
+create table if not exists braxo.device_pairings (user_code text primary key, device_secret_hash text not null,
   trade_origin text, device_label text, status text not null default 'pending', company_id text, attach_token text,
   approved_by text, approved_at timestamptz, delivered_at timestamptz, created_at timestamptz not null default now(),
   expires_at timestamptz not null);
@@ -75,7 +75,7 @@ async function approveCode(code: unknown, bearer?: string, extra: Record<string,
 }
 
 const row = async (code: string) =>
-  (await db.query<Record<string, unknown>>("select * from auth.device_pairings where user_code = $1", [code])).rows[0];
+  (await db.query<Record<string, unknown>>("select * from braxo.device_pairings where user_code = $1", [code])).rows[0];
 
 beforeAll(async () => {
   be = await fixtureBackend(SETUP, testConfig({ publishableKey: KEY, jwtSecret: SECRET }));
@@ -231,7 +231,7 @@ describe("device pairing", () => {
 
   it("an expired code answers 410 to preview and approval and 'expired' to its device", async () => {
     const { code, secret } = await pending();
-    await db.query("update auth.device_pairings set expires_at = now() - interval '1 second' where user_code = $1", [
+    await db.query("update braxo.device_pairings set expires_at = now() - interval '1 second' where user_code = $1", [
       code,
     ]);
     expect(await approveCode(code, tokens.fm, { preview: true })).toMatchObject({ status: 410 });
@@ -241,7 +241,7 @@ describe("device pairing", () => {
 
   it("a denied code answers 409 and 'denied' to its device", async () => {
     const { code, secret } = await pending();
-    await db.query("update auth.device_pairings set status = 'denied' where user_code = $1", [code]);
+    await db.query("update braxo.device_pairings set status = 'denied' where user_code = $1", [code]);
     expect(await approveCode(code, tokens.fm)).toMatchObject({ status: 409 });
     expect((await pollCode(code, secret)).body).toEqual({ status: "denied" });
   });

@@ -11,7 +11,7 @@ let maria: string;
 const login = (username: unknown, pin: unknown) =>
   pinLogin(jsonRequest("/.netlify/functions/pin-login", { username, pin }));
 const storedPin = async (id: string) =>
-  (await be.db.query<{ pin_hash: string }>("select pin_hash from auth.pin_credentials where profile_id = $1", [id]))
+  (await be.db.query<{ pin_hash: string }>("select pin_hash from braxo.pin_credentials where profile_id = $1", [id]))
     .rows[0]?.pin_hash;
 
 beforeAll(async () => {
@@ -23,13 +23,8 @@ beforeAll(async () => {
     role: "foreman",
     pin: "2468",
   });
-  await addProfile(be.db, {
-    id: "adm-built-in",
-    username: "boss",
-    display_name: "Big Boss",
-    role: "superuser",
-    pin: "9999",
-  });
+  const boss = await addProfile(be.db, { username: "boss", display_name: "Big Boss", role: "superuser", pin: "9999" });
+  await be.db.query("insert into braxo.server_state (key, value) values ('fallback_account', $1)", [boss]);
 });
 afterAll(() => be?.close());
 
@@ -135,7 +130,7 @@ describe("pin-login", () => {
     expect(logs.rows.every((r) => r.level === "warn")).toBe(true);
     // the lock runs out
     await be.db.query(
-      "update auth.pin_credentials set locked_until = now() - interval '1 second' where profile_id = $1",
+      "update braxo.pin_credentials set locked_until = now() - interval '1 second' where profile_id = $1",
       [id],
     );
     expect((await login("locky", "1111")).status).toBe(200);
@@ -147,7 +142,7 @@ describe("pin-login", () => {
     ["the PIN as typed", (pin: string) => pin],
   ])("accepts a PIN stored as %s once and rewrites it salted", async (_n, legacy) => {
     const id = await addProfile(be.db, {});
-    await be.db.query("insert into auth.pin_credentials (profile_id, pin_hash) values ($1, $2)", [id, legacy("4321")]);
+    await be.db.query("insert into braxo.pin_credentials (profile_id, pin_hash) values ($1, $2)", [id, legacy("4321")]);
     const { rows } = await be.db.query<{ username: string }>(
       "select username from public.user_profiles where id = $1",
       [id],

@@ -165,7 +165,7 @@ describe("enrolment", () => {
       anaToken,
     );
     expect(reg).toEqual({ status: 200, body: { credentialId: auth.id } });
-    const { rows } = await be.db.query("select profile_id, rp_id from auth.webauthn_credentials where id = $1", [
+    const { rows } = await be.db.query("select profile_id, rp_id from braxo.webauthn_credentials where id = $1", [
       auth.id,
     ]);
     expect(rows).toEqual([{ profile_id: ana, rp_id: RP_ID }]);
@@ -210,7 +210,7 @@ describe("enrolment", () => {
     const reg = await call(webauthnRegister, "webauthn-register", { response }, token);
     expect(reg.status).toBe(401);
     if (kind !== "reuse") {
-      const { rows } = await be.db.query("select 1 from auth.webauthn_credentials where id = $1", [auth.id]);
+      const { rows } = await be.db.query("select 1 from braxo.webauthn_credentials where id = $1", [auth.id]);
       expect(rows).toHaveLength(0);
     }
   });
@@ -240,7 +240,7 @@ describe("unlock", () => {
     expect(JSON.stringify(res.body)).not.toContain("pin_hash");
     const claims = await verifyAccessToken(String(res.body.access_token), be.config.jwtSecret);
     expect(claims).toMatchObject({ sub: ana, role: "authenticated" });
-    const { rows } = await be.db.query("select counter from auth.webauthn_credentials where id = $1", [auth.id]);
+    const { rows } = await be.db.query("select counter from braxo.webauthn_credentials where id = $1", [auth.id]);
     expect(Number(rows[0].counter)).toBe(auth.counter);
   });
 
@@ -308,7 +308,7 @@ describe("unlock", () => {
   it("refuses an expired challenge", async () => {
     const auth = await enrol(anaToken);
     const opts = await unlockOptions(ana, auth.id);
-    await be.db.query("update auth.webauthn_challenges set expires_at = now() - interval '1 second'");
+    await be.db.query("update braxo.webauthn_challenges set expires_at = now() - interval '1 second'");
     const res = await call(webauthnLogin, "webauthn-login", { userId: ana, response: auth.get(opts.body as never) });
     expect(res.status).toBe(401);
   });
@@ -324,7 +324,7 @@ describe("unlock", () => {
       status: 404,
       body: { error_description: GONE_MESSAGE },
     });
-    const { rows } = await be.db.query("select 1 from auth.webauthn_credentials where profile_id = $1", [gone]);
+    const { rows } = await be.db.query("select 1 from braxo.webauthn_credentials where profile_id = $1", [gone]);
     expect(rows).toHaveLength(0);
   });
 });

@@ -99,15 +99,15 @@ async function issueChallenge(
   challenge: string,
   credentialId: string | null,
 ): Promise<void> {
-  await q.query("delete from auth.webauthn_challenges where expires_at <= now()");
+  await q.query("delete from braxo.webauthn_challenges where expires_at <= now()");
   await q.query(
-    `delete from auth.webauthn_challenges where challenge in (
-       select challenge from auth.webauthn_challenges where profile_id = $1 and purpose = $2
+    `delete from braxo.webauthn_challenges where challenge in (
+       select challenge from braxo.webauthn_challenges where profile_id = $1 and purpose = $2
         order by expires_at desc offset $3)`,
     [profileId, purpose, MAX_OPEN_CHALLENGES - 1],
   );
   await q.query(
-    `insert into auth.webauthn_challenges (challenge, purpose, profile_id, credential_id, expires_at)
+    `insert into braxo.webauthn_challenges (challenge, purpose, profile_id, credential_id, expires_at)
      values ($1, $2, $3, $4, now() + make_interval(secs => $5))`,
     [challenge, purpose, profileId, credentialId, CHALLENGE_TTL_S],
   );
@@ -128,7 +128,7 @@ async function spendChallenge(
   }
   if (typeof challenge !== "string" || !challenge) return null;
   const { rows } = await q.query<{ challenge: string; credential_id: string | null }>(
-    `delete from auth.webauthn_challenges
+    `delete from braxo.webauthn_challenges
       where challenge = $1 and purpose = $2 and profile_id = $3 and expires_at > now()
       returning challenge, credential_id`,
     [challenge, purpose, profileId],
@@ -151,7 +151,7 @@ async function registerOptions(req: Request): Promise<Response> {
   // a new enrolment on this device replaces its earlier credential of the same account
   const replaces = text(body.replaces);
   if (replaces)
-    await db.query("delete from auth.webauthn_credentials where id = $1 and profile_id = $2", [replaces, me]);
+    await db.query("delete from braxo.webauthn_credentials where id = $1 and profile_id = $2", [replaces, me]);
   const options = await generateRegistrationOptions({
     rpName: "BRAXO",
     rpID,
@@ -200,11 +200,11 @@ async function register(req: Request): Promise<Response> {
   const { credential, rpID } = info.registrationInfo;
   if (!(await profileOf(db, me))) return gone();
   const { rows } = await db.query<{ id: string }>(
-    `insert into auth.webauthn_credentials (id, profile_id, public_key, counter, transports, rp_id)
+    `insert into braxo.webauthn_credentials (id, profile_id, public_key, counter, transports, rp_id)
      values ($1, $2, $3, $4, $5::jsonb, $6)
      on conflict (id) do update set public_key = excluded.public_key, counter = excluded.counter,
        transports = excluded.transports, rp_id = excluded.rp_id, created_at = now(), last_used_at = null
-       where auth.webauthn_credentials.profile_id = excluded.profile_id
+       where braxo.webauthn_credentials.profile_id = excluded.profile_id
      returning id`,
     [
       credential.id,
@@ -230,7 +230,7 @@ interface StoredCredential {
 async function credentialOf(q: Queryable, id: string, profileId: string): Promise<StoredCredential | null> {
   if (!id) return null;
   const { rows } = await q.query<StoredCredential>(
-    "select id, profile_id, public_key, counter, transports from auth.webauthn_credentials where id = $1 and profile_id = $2",
+    "select id, profile_id, public_key, counter, transports from braxo.webauthn_credentials where id = $1 and profile_id = $2",
     [id, profileId],
   );
   return rows[0] ?? null;
@@ -301,7 +301,7 @@ async function login(req: Request): Promise<Response> {
   }
   // a concurrent unlock with the same counter loses: a replayed assertion never gets a session
   const bumped = await db.query(
-    "update auth.webauthn_credentials set counter = $3, last_used_at = now() where id = $1 and counter = $2",
+    "update braxo.webauthn_credentials set counter = $3, last_used_at = now() where id = $1 and counter = $2",
     [cred.id, cred.counter, newCounter],
   );
   if (bumped.affectedRows !== 1) return refused();
@@ -319,7 +319,7 @@ async function remove(req: Request): Promise<Response> {
   const body = (await readJsonObject(req)) ?? {};
   const credentialId = text(body.credentialId).trim();
   if (!credentialId) return badRequest("Missing credential.");
-  const r = await db.query("delete from auth.webauthn_credentials where id = $1 and profile_id = $2", [
+  const r = await db.query("delete from braxo.webauthn_credentials where id = $1 and profile_id = $2", [
     credentialId,
     caller.claims.sub,
   ]);

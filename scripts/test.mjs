@@ -32,12 +32,12 @@ const cores = availableParallelism();
 const workers = Math.max(2, Math.min(cores, Math.round(cores - loadavg()[0])));
 
 /** Runs Vitest with a JSON report and adds its counts. */
-function vitest(name, projects, extraEnv = {}) {
+function vitest(name, projects, extraEnv = {}, files = []) {
   mkdirSync("test-results", { recursive: true });
   const out = `test-results/${name}.json`;
   rmSync(out, { force: true });
   step(name, () => {
-    const args = ["node_modules/vitest/vitest.mjs", "run", ...projects.flatMap((p) => ["--project", p])];
+    const args = ["node_modules/vitest/vitest.mjs", "run", ...files, ...projects.flatMap((p) => ["--project", p])];
     args.push("--reporter=default", "--reporter=json", `--outputFile.json=${out}`, `--maxWorkers=${workers}`);
     const code = run(process.execPath, args, { env: { ...process.env, ...extraEnv } });
     if (!existsSync(out)) {
@@ -97,6 +97,11 @@ if (!pgBin) {
   if (cluster) {
     try {
       vitest("server-postgres", ["server"], { DATABASE_URL: cluster.url });
+      // the access tests once more on a database laid out as a hosted project has it
+      vitest("access-hosted-layout", ["server"], { DATABASE_URL: cluster.url, BRAXO_TEST_LAYOUT: "hosted" }, [
+        "db/",
+        "server/rest/",
+      ]);
     } finally {
       cluster.stop();
     }

@@ -3,6 +3,10 @@ import { fileURLToPath } from "node:url";
 import type { Db } from "./db.ts";
 
 const SCHEMA = fileURLToPath(new URL("../db/schema.sql", import.meta.url));
+const PLATFORM = fileURLToPath(new URL("./platform.sql", import.meta.url));
+
+/** The role that owns our schema and applies db/schema.sql, as the owner of a hosted project would. */
+export const SCHEMA_OWNER = "braxo_owner";
 
 const CREATE_ROLES = `  if not exists (select 1 from pg_roles where rolname = 'anon') then create role anon nologin; end if;
   if not exists (select 1 from pg_roles where rolname = 'authenticated') then create role authenticated nologin; end if;
@@ -33,8 +37,16 @@ ${onRace}end $$;
 
 const ROLES = requestRolesSql();
 
-/** Applies db/schema.sql; it is written to be run at every start. */
+/**
+ * Lays the platform's part (roles, the Auth service's schema, the publication), then applies db/schema.sql as
+ * the project's owner, not as the server's superuser connection; both are written to be run at every start.
+ */
 export async function applySchema(db: Db): Promise<void> {
   await db.exec(ROLES);
-  await db.exec(readFileSync(SCHEMA, "utf8"));
+  await db.exec(readFileSync(PLATFORM, "utf8"));
+  const schema = readFileSync(SCHEMA, "utf8");
+  await db.transaction(async (tx) => {
+    await tx.exec(`set local role ${SCHEMA_OWNER}`);
+    await tx.exec(schema);
+  });
 }

@@ -21,7 +21,7 @@ export const lockedAnswer = (retryAfter: number) =>
 
 /** The credential store of each kind of secret: fixed names, never caller text. */
 const STORES = {
-  pin: { insert: true, table: "auth.pin_credentials", key: "profile_id", secret: "pin_hash", cast: "" },
+  pin: { insert: true, table: "braxo.pin_credentials", key: "profile_id", secret: "pin_hash", cast: "" },
   password: { insert: false, table: "auth.users", key: "id", secret: "encrypted_password", cast: "::text" },
 } as const;
 export type SecretKind = keyof typeof STORES;
@@ -77,7 +77,7 @@ export async function clearAttempts(q: Queryable, kind: SecretKind, id: string):
 /** Counts one sign-in attempt from the client address; refused while the address has used up its window. */
 export async function reserveAddressAttempt(q: Queryable, address: string): Promise<Reservation> {
   const { rows } = await q.query<{ n: number }>(
-    `insert into auth.address_attempts as a (address, failures, window_started) values ($1, 1, now())
+    `insert into braxo.address_attempts as a (address, failures, window_started) values ($1, 1, now())
      on conflict (address) do update set
        failures = case when a.window_started <= now() - interval '${LOCK_MINUTES} minutes' then 1 else a.failures + 1 end,
        window_started = case when a.window_started <= now() - interval '${LOCK_MINUTES} minutes'
@@ -89,7 +89,7 @@ export async function reserveAddressAttempt(q: Queryable, address: string): Prom
   if (rows[0]) return { ok: true, stored: null };
   const left = await q.query<{ left: number | string | null }>(
     `select ceil(extract(epoch from (window_started + interval '${LOCK_MINUTES} minutes' - now()))) as left
-       from auth.address_attempts where address = $1`,
+       from braxo.address_attempts where address = $1`,
     [address],
   );
   return { ok: false, retryAfter: Math.max(1, Number(left.rows[0]?.left ?? 1)) };
@@ -97,7 +97,7 @@ export async function reserveAddressAttempt(q: Queryable, address: string): Prom
 
 /** Gives back an address attempt that was not a failure (a right secret, or an account that was not checked). */
 export async function refundAddressAttempt(q: Queryable, address: string): Promise<void> {
-  await q.query("update auth.address_attempts set failures = greatest(failures - 1, 0) where address = $1", [address]);
+  await q.query("update braxo.address_attempts set failures = greatest(failures - 1, 0) where address = $1", [address]);
 }
 
 /** The caller's address as the HTTP server recorded it (no client can set this header; see http.ts). */

@@ -4,8 +4,15 @@ import { lockLeft, reserveAttempt } from "./attempts.ts";
 import { burnVerification, hashSecret, isSalted, needsRehash, verifySecret } from "./passwords.ts";
 
 export { LOCKED_MESSAGE, MAX_FAILURES } from "./attempts.ts";
-/** Ids of the fallback account kept in step with the server's settings. */
-export const FALLBACK_PREFIX = "adm-";
+/** The server_state entry naming the fallback account, the one kept in step with the server's settings. */
+export const FALLBACK_KEY = "fallback_account";
+const FALLBACK_ID = `(select s.value from braxo.server_state s where s.key = '${FALLBACK_KEY}')`;
+
+/** The fallback account's profile id, or null before there is one. */
+export async function fallbackAccountId(q: Queryable): Promise<string | null> {
+  const { rows } = await q.query<{ id: string | null }>(`select ${FALLBACK_ID} as id`);
+  return rows[0]?.id ?? null;
+}
 
 /** Trimmed, lower-cased, blanks runs made "_", and anything but a-z 0-9 @ . _ - dropped. */
 export function normalizeLoginKey(value: unknown): string {
@@ -50,13 +57,13 @@ export async function findPinProfileId(q: Queryable, key: string): Promise<strin
   if (!key) return null;
   const exact = await q.query<{ id: string }>(
     `select id from public.user_profiles where username = $1
-      order by (id like '${FALLBACK_PREFIX}%') desc, created_at, id limit 1`,
+      order by (id is not distinct from ${FALLBACK_ID}) desc, created_at, id limit 1`,
     [key],
   );
   if (exact.rows[0]) return exact.rows[0].id;
   const all = await q.query<AliasSource & { id: string }>(
     `select id, username, employee_id, display_name from public.user_profiles
-      where id not like '${FALLBACK_PREFIX}%' order by created_at, id`,
+      where id is distinct from ${FALLBACK_ID} order by created_at, id`,
   );
   return all.rows.find((p) => profileLoginAliases(p).includes(key))?.id ?? null;
 }
@@ -81,7 +88,7 @@ export async function checkPin(q: Queryable, profileId: string, pin: string): Pr
   }
   const rehash = stored && needsRehash(stored) ? await hashSecret(pin) : null;
   await q.query(
-    `update auth.pin_credentials set failed_attempts = 0, locked_until = null,
+    `update braxo.pin_credentials set failed_attempts = 0, locked_until = null,
        pin_hash = coalesce($2, pin_hash), updated_at = now() where profile_id = $1`,
     [profileId, rehash],
   );
@@ -91,7 +98,7 @@ export async function checkPin(q: Queryable, profileId: string, pin: string): Pr
 /** Stores a credential in the given form and clears the attempt count. */
 export async function storePinForm(q: Queryable, profileId: string, stored: string): Promise<void> {
   await q.query(
-    `insert into auth.pin_credentials (profile_id, pin_hash) values ($1, $2)
+    `insert into braxo.pin_credentials (profile_id, pin_hash) values ($1, $2)
      on conflict (profile_id) do update set pin_hash = excluded.pin_hash, failed_attempts = 0,
        locked_until = null, updated_at = now()`,
     [profileId, stored],

@@ -1,10 +1,10 @@
-// First start and the fallback account. The fallback account is an ordinary profile whose id begins
-// "adm-", kept in step with the BRAXO_FALLBACK_* settings at every start. On a fresh database without those
-// settings, a superuser is made once and its user name and PIN are printed once.
-import { randomInt, randomUUID } from "node:crypto";
-import type { Db } from "../db.ts";
+// First start and the fallback account. The fallback account is an ordinary profile, named in server_state,
+// kept in step with the BRAXO_FALLBACK_* settings at every start. On a fresh database without those settings,
+// a superuser is made once and its user name and PIN are printed once.
+import { createHash, randomInt, randomUUID } from "node:crypto";
+import type { Db, Queryable } from "../db.ts";
 import { verifySecret } from "./passwords.ts";
-import { FALLBACK_PREFIX, normalizeLoginKey, setPin, storePinForm } from "./pin.ts";
+import { FALLBACK_KEY, fallbackAccountId, normalizeLoginKey, setPin, storePinForm } from "./pin.ts";
 
 const MARKER = "first_start_done";
 const ROLES = ["apprentice", "worker", "journeyman", "foreman", "general_foreman", "superintendent", "superuser"];
@@ -15,18 +15,37 @@ type Print = (line: string) => void;
 const setting = (env: Env, name: string) => env[name]?.trim() || "";
 
 async function markDone(db: Db): Promise<void> {
-  await db.query(`insert into auth.server_state (key, value) values ($1, now()::text) on conflict (key) do nothing`, [
+  await db.query(`insert into braxo.server_state (key, value) values ($1, now()::text) on conflict (key) do nothing`, [
     MARKER,
   ]);
 }
 
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/**
+ * The profile id BRAXO_FALLBACK_ID names: a uuid as given; any other text the uuid the schema gave the account
+ * it named before ids were uuids ("adm-" + the text, or the uuid after that prefix).
+ */
+export function configuredFallbackId(wanted: string): string {
+  if (UUID.test(wanted)) return wanted.toLowerCase();
+  const old = wanted.startsWith("adm-") ? wanted : `adm-${wanted}`;
+  if (UUID.test(old.slice(4))) return old.slice(4).toLowerCase();
+  const h = createHash("md5").update(old).digest("hex");
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
+}
+
 async function fallbackId(db: Db, env: Env): Promise<string> {
   const wanted = setting(env, "BRAXO_FALLBACK_ID");
-  if (wanted) return wanted.startsWith(FALLBACK_PREFIX) ? wanted : FALLBACK_PREFIX + wanted;
-  const { rows } = await db.query<{ id: string }>(
-    `select id from public.user_profiles where id like '${FALLBACK_PREFIX}%' order by created_at, id limit 1`,
+  if (wanted) return configuredFallbackId(wanted);
+  return (await fallbackAccountId(db)) ?? randomUUID();
+}
+
+async function nameFallback(db: Queryable, id: string): Promise<void> {
+  await db.query(
+    `insert into braxo.server_state (key, value) values ($1, $2)
+     on conflict (key) do update set value = excluded.value, updated_at = now()`,
+    [FALLBACK_KEY, id],
   );
-  return rows[0]?.id ?? FALLBACK_PREFIX + randomUUID();
 }
 
 /** Keeps the configured fallback account's row and PIN in step with the settings. */
@@ -66,10 +85,11 @@ async function syncConfigured(db: Db, env: Env, print: Print): Promise<void> {
       setting(env, "BRAXO_FALLBACK_COMPANY_NAME") || null,
     ],
   );
+  await nameFallback(db, id);
   const pin = env.BRAXO_FALLBACK_PIN?.trim() ?? "";
   if (!pin) {
     const { rows } = await db.query(
-      "select 1 from auth.pin_credentials where profile_id = $1 and pin_hash is not null",
+      "select 1 from braxo.pin_credentials where profile_id = $1 and pin_hash is not null",
       [id],
     );
     if (!rows.length)
@@ -77,7 +97,7 @@ async function syncConfigured(db: Db, env: Env, print: Print): Promise<void> {
     return;
   }
   const { rows } = await db.query<{ pin_hash: string | null }>(
-    "select pin_hash from auth.pin_credentials where profile_id = $1",
+    "select pin_hash from braxo.pin_credentials where profile_id = $1",
     [id],
   );
   const stored = rows[0]?.pin_hash ?? null;
@@ -94,7 +114,7 @@ async function syncConfigured(db: Db, env: Env, print: Print): Promise<void> {
 async function firstStart(db: Db, print: Print): Promise<void> {
   const { rows } = await db.query("select 1 from public.user_profiles limit 1");
   if (rows.length) return;
-  const id = FALLBACK_PREFIX + randomUUID();
+  const id = randomUUID();
   const username = "admin";
   const pin = String(randomInt(0, 10000)).padStart(4, "0");
   await db.transaction(async (tx) => {
@@ -104,6 +124,7 @@ async function firstStart(db: Db, print: Print): Promise<void> {
       [id, username],
     );
     await setPin(tx, id, pin);
+    await nameFallback(tx, id);
   });
   print("[braxo] First start: created the superuser account.");
   print(`[braxo]   User name: ${username}`);
@@ -124,7 +145,7 @@ export interface SeedOptions {
 
 export async function seedAccounts(db: Db, env: Env, opts: SeedOptions = {}): Promise<void> {
   const print = opts.print ?? ((line: string) => console.log(line));
-  const done = await db.query("select 1 from auth.server_state where key = $1", [MARKER]);
+  const done = await db.query("select 1 from braxo.server_state where key = $1", [MARKER]);
   if (setting(env, "BRAXO_FALLBACK_USERNAME")) await syncConfigured(db, env, print);
   else if (!done.rows.length && opts.persistent !== false) await firstStart(db, print);
   else if (done.rows.length && opts.persistent !== false) print(LATER_START);

@@ -85,7 +85,7 @@ describe("rows built per subscriber", () => {
       alter table public.rt_notes enable row level security;
       grant select on public.rt_notes to authenticated;
       create policy rt_notes_crew on public.rt_notes for select to authenticated
-        using (team_code = (select p.team_code from public.user_profiles p where p.id = auth.uid()));`);
+        using (team_code = (select p.team_code from public.user_profiles p where p.id = braxo.uid()));`);
     const all = { event: "INSERT", schema: "public", table: "rt_notes" };
     const c1 = await subscriber(P.mate, all);
     const c2 = await subscriber(P.stranger, all);

@@ -24,7 +24,7 @@ export interface Table {
   uniques: string[][];
   /**
    * Columns whose value a reader sees only when a check function says so (the schema registers them in
-   * auth.column_masks): column → the function, quoted, called with the row's one-column primary key as text.
+   * braxo.column_masks): column → the function, quoted, called with the row's one-column primary key as text.
    */
   masks: Map<string, string>;
 }
@@ -83,8 +83,8 @@ from pg_proc p join pg_namespace n on n.oid = p.pronamespace join pg_type rt on 
 where n.nspname = 'public' and p.prokind = 'f'`;
 
 const MASKS_SQL = `
-select table_name, column_name, visible_when from auth.column_masks
-where to_regclass('auth.column_masks') is not null`;
+select table_name, column_name, visible_when from braxo.column_masks
+where to_regclass('braxo.column_masks') is not null`;
 
 /** "schema.function" as our schema writes it; anything else is ignored rather than spliced. */
 const MASK_FN = /^([a-z_][a-z0-9_]*)\.([a-z_][a-z0-9_]*)$/;
@@ -96,7 +96,7 @@ interface MaskRow {
 }
 
 async function loadMasks(db: Db): Promise<MaskRow[]> {
-  const exists = await db.query<{ ok: boolean }>("select to_regclass('auth.column_masks') is not null as ok");
+  const exists = await db.query<{ ok: boolean }>("select to_regclass('braxo.column_masks') is not null as ok");
   if (!exists.rows[0]?.ok) return [];
   return (await db.query<MaskRow>(MASKS_SQL)).rows;
 }

@@ -11,14 +11,23 @@ import { startChangeFeed } from "../realtime/feed.ts";
 import { executeRest } from "../rest/engine.ts";
 import { applySchema } from "../schema.ts";
 import { type FixtureBackend, freshDb, testConfig, useBackend } from "./backend.ts";
+import { applyAsHostedOwner, layHostedPlatform } from "./hosted-layout.ts";
 
 export type TestBackend = FixtureBackend;
 
 export async function startTestBackend(env: Record<string, string | undefined> = {}): Promise<TestBackend> {
   const { db, drop } = await freshDb();
+  const hosted = process.env.BRAXO_TEST_LAYOUT === "hosted";
+  if (hosted) {
+    // the access tests again, on a database laid out as a hosted project has it
+    await layHostedPlatform(db);
+    await applyAsHostedOwner(db);
+  }
   // Several test files may create the cluster-wide roles at the same moment: retry once on that race.
-  await applySchema(db).catch(() => applySchema(db));
+  else await applySchema(db).catch(() => applySchema(db));
   const config = testConfig({ publicUrl: "http://127.0.0.1:8080", jwtSecret: randomBytes(32).toString("hex"), env });
+  // the hosted REST service checks a token by its signature and expiry only; its sessions are the Auth service's
+  if (hosted) config.sessionStore = false;
   const be = useBackend(db, config, drop);
   // realtime and the session cache hear of changes from the database, as at a real start
   const feed = await startChangeFeed(db);

@@ -1,0 +1,156 @@
+// db/schema.sql on a database laid out as a hosted project has it: applied unchanged by a project owner who is no
+// superuser, it fails nowhere and leaves the same policies and triggers as the local backend; requests made as
+// the hosted REST service makes them (claims in request.jwt.claims, the role set for the transaction) are
+// decided by those policies.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Db, Queryable } from "../server/db.ts";
+import { applySchema } from "../server/schema.ts";
+import { freshDb } from "../server/testing/backend.ts";
+import { applyAsHostedOwner, HOSTED_OWNER, layHostedPlatform, schemaLayout } from "../server/testing/hosted-layout.ts";
+
+let hosted: { db: Db; drop(): Promise<void> };
+let local: { db: Db; drop(): Promise<void> };
+
+beforeAll(async () => {
+  hosted = await freshDb();
+  await layHostedPlatform(hosted.db);
+  await applyAsHostedOwner(hosted.db);
+  local = await freshDb();
+  await applySchema(local.db);
+});
+afterAll(async () => {
+  for (const d of [hosted, local]) {
+    await d?.db.close();
+    await d?.drop();
+  }
+});
+
+describe("applied as a hosted project's owner", () => {
+  it("runs as an owner without superuser rights or CREATE on auth, and again at the next start", async () => {
+    const { rows } = await hosted.db.query<{ su: boolean; create_auth: boolean }>(
+      `select rolsuper as su, has_schema_privilege($1, 'auth', 'CREATE') as create_auth from pg_roles where rolname = $1`,
+      [HOSTED_OWNER],
+    );
+    expect(rows[0]).toEqual({ su: false, create_auth: false });
+    await applyAsHostedOwner(hosted.db);
+  });
+
+  it("adds nothing to the platform's auth schema", async () => {
+    const objects = await hosted.db.query<{ name: string }>(
+      `select c.relname::text as name from pg_class c where c.relnamespace = 'auth'::regnamespace and c.relkind = 'r'
+       union all select p.proname::text from pg_proc p where p.pronamespace = 'auth'::regnamespace order by 1`,
+    );
+    expect(objects.rows.map((r) => r.name)).toEqual([
+      "email",
+      "jwt",
+      "refresh_tokens",
+      "role",
+      "sessions",
+      "uid",
+      "users",
+    ]);
+  });
+
+  it("leaves every table the policies, triggers and row security of the local backend", async () => {
+    const [h, l] = await Promise.all([schemaLayout(hosted.db), schemaLayout(local.db)]);
+    expect(h).toEqual(l);
+    expect(h.policies.length).toBeGreaterThan(60);
+    expect(h.triggers.length).toBeGreaterThan(30);
+  });
+
+  it("publishes the subscribed tables", async () => {
+    const { rows } = await hosted.db.query<{ tablename: string }>(
+      "select tablename from pg_publication_tables where pubname = 'supabase_realtime' order by 1",
+    );
+    expect(rows.map((r) => r.tablename)).toEqual(["crew_mros", "crew_tasks", "pipe_messages"]);
+  });
+});
+
+describe("requests as the hosted REST service makes them", () => {
+  const ids: Record<string, string> = {};
+
+  /** Only request.jwt.claims and the role, in one transaction, as the hosted service sets them. */
+  const as = <T>(who: string | null, fn: (tx: Queryable) => Promise<T>) =>
+    hosted.db.transaction(async (tx) => {
+      const claims = who ? { sub: ids[who], role: "authenticated" } : { role: "anon" };
+      await tx.query("select set_config('request.jwt.claims', $1, true)", [JSON.stringify(claims)]);
+      await tx.exec(`set local role ${who ? "authenticated" : "anon"}`);
+      return fn(tx);
+    });
+  const attempt = async (who: string | null, sql: string, params: unknown[] = []) => {
+    try {
+      const r = await as(who, (tx) => tx.query(sql, params));
+      return r.affectedRows > 0 || r.rows.length > 0 ? "ok" : "none";
+    } catch (e) {
+      return (e as { code?: string }).code === "42501" ? "denied" : `error: ${(e as Error).message}`;
+    }
+  };
+
+  beforeAll(async () => {
+    const people = [
+      ["su", "superuser", ""],
+      ["fm", "foreman", "C1"],
+      ["wk", "worker", "C1"],
+      ["other", "worker", "C2"],
+    ];
+    for (const [key, role, crew] of people) {
+      const { rows } = await hosted.db.query<{ id: string }>(
+        `insert into public.user_profiles (id, username, role, team_code, company_id)
+         values (gen_random_uuid()::text, $1, $2, $3, 'ACME') returning id`,
+        [`h_${key}`, role, crew],
+      );
+      ids[key] = rows[0].id;
+    }
+    await hosted.db.query(
+      `insert into public.crew_tasks (text, team_code, owner_id) values ('cut the sleeves', 'C2', $1)`,
+      [ids.other],
+    );
+    await hosted.db.query("insert into braxo.pin_credentials (profile_id, pin_hash) values ($1, 'x')", [ids.wk]);
+  });
+
+  it.each([
+    ["nobody signed in reads no task", null, "select * from public.crew_tasks", "denied"],
+    ["nobody signed in reads no profile", null, "select * from public.user_profiles", "denied"],
+    ["a worker reads the tasks", "wk", "select * from public.crew_tasks", "ok"],
+    [
+      "a foreman adds a task to his crew",
+      "fm",
+      "insert into public.crew_tasks (text, team_code) values ('from the foreman', 'C1')",
+      "ok",
+    ],
+    [
+      "a foreman adds no task to another crew",
+      "fm",
+      "insert into public.crew_tasks (text, team_code) values ('x', 'C2')",
+      "denied",
+    ],
+    ["a worker removes no task of another", "wk", "delete from public.crew_tasks where team_code = 'C2'", "none"],
+    [
+      "a worker makes himself no superuser",
+      "wk",
+      "update public.user_profiles set role = 'superuser' where username = 'h_wk'",
+      "denied",
+    ],
+    [
+      "a worker makes no account",
+      "wk",
+      "insert into public.user_profiles (id, username) values (gen_random_uuid()::text, 'h_new')",
+      "denied",
+    ],
+    [
+      "a superuser makes an account",
+      "su",
+      "insert into public.user_profiles (id, username) values (gen_random_uuid()::text, 'h_new')",
+      "ok",
+    ],
+    ["a signed-in account reads no PIN", "wk", "select * from braxo.pin_credentials", "denied"],
+    ["a signed-in account reads no Auth user", "wk", "select * from auth.users", "denied"],
+  ])("%s", async (_name, who, sql, expected) => {
+    expect(await attempt(who, sql)).toBe(expected);
+  });
+
+  it("stamps the writer from the token's subject", async () => {
+    const owner = await hosted.db.query("select owner_id from public.crew_tasks where text = 'from the foreman'");
+    expect(owner.rows[0]).toEqual({ owner_id: ids.fm });
+  });
+});

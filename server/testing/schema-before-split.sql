@@ -1,0 +1,1899 @@
+-- BRAXO schema: tables, keys and access policies. Applied at every start; every statement is idempotent.
+-- Runs on PostgreSQL 15 and later. The roles anon, authenticated and service_role exist before this file runs.
+--
+-- Access model: a request runs as `authenticated` (a signed-in token) or `anon` (none, or only the publishable
+-- key). `anon` is granted nothing on the public tables. The policies read the caller through the helpers in the
+-- schema `auth`: auth.uid() (the token's subject), auth.app_role() / auth.app_rank() / auth.company_id() (read
+-- from the caller's own user_profiles row, so a role change takes effect at once).
+
+------------------------------------------------------------------------------------------------------------------
+-- Server-only schema: accounts, credentials, sessions, pairings. No request role can read its tables.
+------------------------------------------------------------------------------------------------------------------
+create schema if not exists auth;
+revoke all on schema auth from public;
+-- usage lets policies call the helper functions below; the tables themselves stay ungranted
+grant usage on schema auth to authenticated, service_role;
+
+create table if not exists auth.users (
+  id uuid primary key default gen_random_uuid(),
+  email text not null unique,
+  encrypted_password text,
+  raw_user_meta_data jsonb not null default '{}'::jsonb,
+  raw_app_meta_data jsonb not null default '{}'::jsonb,
+  email_confirmed_at timestamptz default now(),
+  last_sign_in_at timestamptz,
+  banned_until timestamptz,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now()
+);
+
+-- One-time refresh tokens: only a hash is stored; a used token is revoked and cannot be used again.
+create table if not exists auth.refresh_tokens (
+  id bigint generated always as identity primary key,
+  token_hash text not null unique,
+  user_id text not null,
+  session_id uuid not null,
+  revoked boolean not null default false,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now(),
+  expires_at timestamptz not null default (now() + interval '30 days')
+);
+-- A spent token keeps the one that replaced it for a few seconds, sealed with the spent token itself, so that
+-- two tabs renewing at once both get the same session (see server/auth/sessions.ts).
+alter table auth.refresh_tokens add column if not exists successor text;
+create index if not exists refresh_tokens_session_idx on auth.refresh_tokens (session_id);
+create index if not exists refresh_tokens_user_idx on auth.refresh_tokens (user_id);
+
+-- Small server bookkeeping (first-start markers and the like).
+create table if not exists auth.server_state (
+  key text primary key,
+  value text,
+  updated_at timestamptz not null default now()
+);
+
+create table if not exists auth.device_pairings (
+  user_code text primary key,
+  device_secret_hash text not null,
+  trade_origin text,
+  device_label text,
+  status text not null default 'pending',
+  company_id text,
+  attach_token text,
+  approved_by text,
+  approved_at timestamptz,
+  delivered_at timestamptz,
+  created_at timestamptz not null default now(),
+  expires_at timestamptz not null
+);
+
+------------------------------------------------------------------------------------------------------------------
+-- Caller helpers
+------------------------------------------------------------------------------------------------------------------
+create or replace function auth.jwt() returns jsonb
+language sql stable
+as $$
+  select coalesce(nullif(current_setting('request.jwt.claims', true), '')::jsonb, '{}'::jsonb)
+$$;
+
+-- The token's subject: a profile id (text: Auth uuids and the fallback account's "adm-" id).
+create or replace function auth.uid() returns text
+language sql stable
+as $$
+  select nullif(auth.jwt() ->> 'sub', '')
+$$;
+
+-- Rank of a role key; 0 for anything off the ladder (it then passes no rank check).
+create or replace function auth.role_rank(r text) returns integer
+language sql immutable
+as $$
+  select case r
+    when 'apprentice' then 1
+    when 'worker' then 2
+    when 'journeyman' then 2
+    when 'foreman' then 3
+    when 'general_foreman' then 4
+    when 'superintendent' then 5
+    when 'superuser' then 6
+    else 0
+  end
+$$;
+
+------------------------------------------------------------------------------------------------------------------
+-- People and settings
+------------------------------------------------------------------------------------------------------------------
+create table if not exists public.user_profiles (
+  id text primary key default gen_random_uuid()::text,
+  display_name text,
+  username text unique,
+  role text not null default 'worker',
+  employee_id text unique,
+  company_id text,
+  company_name text,
+  team_code text,
+  crew text,
+  legacy_code text,
+  reports_to text,
+  trade text,
+  hired_at text,
+  phone text,
+  emergency_contact text,
+  emergency_phone text,
+  phone_visible text,
+  is_active boolean not null default true,
+  foreman_id text,
+  created_at timestamptz not null default now()
+);
+create index if not exists user_profiles_reports_to_idx on public.user_profiles (reports_to);
+
+-- PIN credentials: the profile's PIN hash lives here, out of reach of every request role.
+create table if not exists auth.pin_credentials (
+  profile_id text primary key references public.user_profiles (id) on delete cascade,
+  pin_hash text,
+  failed_attempts integer not null default 0,
+  locked_until timestamptz,
+  updated_at timestamptz not null default now()
+);
+-- password sign-in has the same per-account attempt limit as the PIN
+alter table auth.users add column if not exists failed_attempts integer not null default 0;
+alter table auth.users add column if not exists locked_until timestamptz;
+
+-- Failed sign-ins per client address, across accounts, in a 15-minute window.
+create table if not exists auth.address_attempts (
+  address text primary key,
+  failures integer not null default 0,
+  window_started timestamptz not null default now()
+);
+
+-- The caller's own profile fields. Security definer: they read user_profiles whatever its policies say.
+create or replace function auth.app_role() returns text
+language sql stable security definer set search_path = ''
+as $$
+  select p.role from public.user_profiles p where p.id = auth.uid()
+$$;
+
+-- The caller's name as others see it: the display name, else the user name.
+create or replace function auth.my_name() returns text
+language sql stable security definer set search_path = ''
+as $$
+  select coalesce(nullif(btrim(p.display_name), ''), p.username) from public.user_profiles p where p.id = auth.uid()
+$$;
+
+create or replace function auth.app_rank() returns integer
+language sql stable
+as $$
+  select auth.role_rank(auth.app_role())
+$$;
+
+create or replace function auth.company_id() returns text
+language sql stable security definer set search_path = ''
+as $$
+  select p.company_id from public.user_profiles p where p.id = auth.uid()
+$$;
+
+-- Whether a row's company label belongs to the caller: the labels a session can stamp onto rows are the
+-- profile's company id, its company name and its crew codes.
+create or replace function auth.in_company(label text) returns boolean
+language sql stable security definer set search_path = ''
+as $$
+  select exists (
+    select 1 from public.user_profiles p
+    where p.id = auth.uid()
+      and label in (p.company_id, p.company_name, nullif(p.team_code, ''), nullif(p.crew, ''))
+  )
+$$;
+
+-- Whether an employee id belongs to somebody other than the caller.
+create or replace function auth.employee_id_of_other(eid text) returns boolean
+language sql stable security definer set search_path = ''
+as $$
+  select exists (
+    select 1 from public.user_profiles p where p.employee_id = eid and p.id is distinct from auth.uid()
+  )
+$$;
+
+-- Column rules for profile edits by request roles (server code and service_role are not limited here).
+create or replace function auth.guard_profile_update() returns trigger
+language plpgsql
+as $$
+declare
+  me text := auth.uid();
+  my_rank integer := auth.app_rank();
+  target_rank integer := auth.role_rank(old.role);
+  is_self boolean := old.id = auth.uid();
+begin
+  if current_user not in ('authenticated', 'anon') then
+    return new;
+  end if;
+  if new.id is distinct from old.id or new.created_at is distinct from old.created_at then
+    raise exception 'id and created_at cannot be changed' using errcode = '42501';
+  end if;
+  -- the owner role is never handed out through a request, not even by the superuser
+  if new.role = 'superuser' and old.role is distinct from 'superuser' then
+    raise exception 'Superuser is the owner role and cannot be assigned.' using errcode = '42501';
+  end if;
+  -- nor taken away: the owner's row keeps its role
+  if old.role = 'superuser' and new.role is distinct from old.role then
+    raise exception 'the owner role cannot be changed' using errcode = '42501';
+  end if;
+  -- the owner's account is changed only by itself
+  if old.role = 'superuser' and not is_self
+     and (new.role, new.company_id, new.company_name, new.team_code, new.crew, new.reports_to, new.foreman_id)
+         is distinct from
+         (old.role, old.company_id, old.company_name, old.team_code, old.crew, old.reports_to, old.foreman_id) then
+    raise exception 'the owner''s account is changed only by the owner' using errcode = '42501';
+  end if;
+  if my_rank >= 6 then
+    return new;
+  end if;
+  if (new.display_name, new.phone, new.emergency_contact, new.emergency_phone)
+     is distinct from (old.display_name, old.phone, old.emergency_contact, old.emergency_phone)
+     -- foremen and up keep the contact details of every account of their company, whatever its rank
+     and not (is_self or (my_rank >= 3 and auth.company_key_of(old.id) = auth.company_key_of(me))) then
+    raise exception 'not allowed to edit this person''s contact details' using errcode = '42501';
+  end if;
+  if new.phone_visible is distinct from old.phone_visible and not is_self then
+    raise exception 'only the owner sets phone visibility' using errcode = '42501';
+  end if;
+  if new.employee_id is distinct from old.employee_id
+     and not ((is_self and coalesce(old.employee_id, '') = '')
+              or (my_rank >= 5 and target_rank <= my_rank and coalesce(old.employee_id, '') = '')) then
+    raise exception 'employee id can only be claimed once' using errcode = '42501';
+  end if;
+  if (new.team_code, new.crew, new.reports_to, new.foreman_id)
+     is distinct from (old.team_code, old.crew, old.reports_to, old.foreman_id)
+     -- a person joins a crew by its code: their own team_code, to an active crew of their own company
+     and not (is_self
+              and (new.crew, new.reports_to, new.foreman_id) is not distinct from (old.crew, old.reports_to, old.foreman_id)
+              and exists (select 1 from public.work_groups g
+                          where g.id = new.team_code and g.active
+                            and auth.company_key_of(g.owner_id) = auth.company_key_of(old.id))) then
+    if not (me is not null and my_rank >= 3 and target_rank < my_rank) then
+      raise exception 'not allowed to change this person''s crew or boss' using errcode = '42501';
+    end if;
+    -- foremen and general foremen act within their reports tree (superintendents and up by rank alone)
+    if my_rank < 5 then
+      if not auth.in_my_tree(old.id) then
+        raise exception 'this person is not in your reports tree' using errcode = '42501';
+      end if;
+      if new.reports_to is distinct from old.reports_to
+         and not (new.reports_to is null or new.reports_to = me or auth.in_my_tree(new.reports_to)) then
+        raise exception 'the new boss is not in your reports tree' using errcode = '42501';
+      end if;
+      if new.team_code is distinct from old.team_code and coalesce(new.team_code, '') <> ''
+         and not exists (select 1 from public.work_groups g
+                         where g.id = new.team_code and (g.owner_id = me or auth.in_my_tree(g.owner_id))) then
+        raise exception 'that crew is not yours nor of your reports tree' using errcode = '42501';
+      end if;
+    end if;
+  end if;
+  if new.role is distinct from old.role
+     and not (my_rank >= 5 and target_rank < my_rank
+              and auth.role_rank(new.role) between 1 and my_rank - 1) then
+    raise exception 'not allowed to give this role' using errcode = '42501';
+  end if;
+  -- another account's company is for ranks above it; superintendents and up set their own
+  if (new.company_id, new.company_name) is distinct from (old.company_id, old.company_name)
+     and not (my_rank >= 5 and (is_self or target_rank < my_rank)) then
+    raise exception 'not allowed to change this person''s company' using errcode = '42501';
+  end if;
+  if (new.username, new.trade, new.hired_at, new.is_active, new.legacy_code)
+     is distinct from (old.username, old.trade, old.hired_at, old.is_active, old.legacy_code)
+     and not (my_rank >= 5 and target_rank < my_rank) then
+    raise exception 'not allowed to edit this account' using errcode = '42501';
+  end if;
+  return new;
+end
+$$;
+
+create or replace trigger user_profiles_guard
+  before update on public.user_profiles
+  for each row execute function auth.guard_profile_update();
+
+-- Deleting a profile deletes its Auth user and sessions too (its PIN credential goes by the foreign key).
+create or replace function auth.forget_deleted_profile() returns trigger
+language plpgsql security definer set search_path = ''
+as $$
+begin
+  delete from auth.users u where u.id::text = old.id;
+  delete from auth.refresh_tokens t where t.user_id = old.id;
+  return old;
+end
+$$;
+
+create or replace trigger user_profiles_forget
+  after delete on public.user_profiles
+  for each row execute function auth.forget_deleted_profile();
+
+create table if not exists public.app_settings (
+  id text primary key default gen_random_uuid()::text,
+  key text not null unique,
+  value jsonb,
+  description text,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now()
+);
+
+create table if not exists public.work_groups (
+  id text primary key default gen_random_uuid()::text,
+  owner_id text,
+  name text,
+  color text,
+  notes text,
+  active boolean not null default true,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now()
+);
+drop index if exists public.work_groups_owner_idx;
+create index if not exists work_groups_owner_created_idx on public.work_groups (owner_id, created_at);
+
+create table if not exists public.work_group_members (
+  work_group_id text not null,
+  user_id text not null,
+  created_at timestamptz not null default now(),
+  primary key (work_group_id, user_id)
+);
+
+create table if not exists public.worker_borrows (
+  id text primary key default gen_random_uuid()::text,
+  worker_id text,
+  from_foreman_id text,
+  to_foreman_id text,
+  starts_at timestamptz,
+  ends_at timestamptz,
+  returned_at timestamptz,
+  note text,
+  created_at timestamptz not null default now()
+);
+
+-- Crew rights. Whether `person` is below `boss`: the chain of bosses from `person` reaches `boss` within ten
+-- levels, or `person` is a worker on an active loan to `boss` (not one of his own people). The walk goes up
+-- from `person`, so it reads at most ten rows and a loop in the links ends it.
+create or replace function auth.is_below(person text, boss text) returns boolean
+language sql stable security definer set search_path = ''
+as $$
+  with recursive up (above, depth) as (
+    select p.reports_to, 1 from public.user_profiles p where p.id = is_below.person
+    union all
+    select p.reports_to, u.depth + 1
+    from up u join public.user_profiles p on p.id = u.above
+    where u.depth < 10 and u.above is distinct from is_below.boss
+  )
+  select is_below.boss is not null and is_below.person is not null and is_below.person <> is_below.boss
+    and (exists (select 1 from up where up.above = is_below.boss)
+         or exists (select 1 from public.worker_borrows b
+                    join public.user_profiles p on p.id = b.worker_id
+                    where b.worker_id = is_below.person and b.to_foreman_id = is_below.boss and b.returned_at is null
+                      and (b.ends_at is null or b.ends_at > now())))
+$$;
+
+-- The reports tree of the caller: everyone below the caller (the caller left out).
+create or replace function auth.in_my_tree(target text) returns boolean
+language sql stable security definer set search_path = ''
+as $$
+  select auth.is_below(target, auth.uid())
+$$;
+
+-- Rank of any profile; 0 when there is no such profile.
+create or replace function auth.rank_of(profile_id text) returns integer
+language sql stable security definer set search_path = ''
+as $$
+  select coalesce((select auth.role_rank(p.role) from public.user_profiles p where p.id = profile_id), 0)
+$$;
+
+-- A person's boss as stored now.
+create or replace function auth.reports_to_of(profile_id text) returns text
+language sql stable security definer set search_path = ''
+as $$
+  select p.reports_to from public.user_profiles p where p.id = profile_id
+$$;
+
+-- Who may change a crew or work group owned by `owner`: the owner, superintendents and up, and a general
+-- foreman for the people of his tree.
+create or replace function auth.may_edit_group_of(owner text) returns boolean
+language sql stable security definer set search_path = ''
+as $$
+  select auth.uid() is not null and (
+    owner = auth.uid() or auth.app_rank() >= 5 or (auth.app_rank() >= 4 and auth.in_my_tree(owner)))
+$$;
+
+-- Who may make `owner` the owner of a crew: foremen and up, for themselves; a general foreman also for a
+-- foreman of his tree; superintendents and up for anyone. A foreman cannot hand his crew to a peer.
+create or replace function auth.may_give_group_to(owner text) returns boolean
+language sql stable security definer set search_path = ''
+as $$
+  select auth.app_rank() >= 3 and (
+    owner = auth.uid() or auth.app_rank() >= 5
+    or (auth.app_rank() >= 4 and auth.rank_of(owner) >= 3 and auth.in_my_tree(owner)))
+$$;
+
+-- Members of a work group are changed by whoever may change the group.
+create or replace function auth.may_edit_group_members(group_id text) returns boolean
+language sql stable security definer set search_path = ''
+as $$
+  select exists (select 1 from public.work_groups g where g.id = group_id and auth.may_edit_group_of(g.owner_id))
+$$;
+
+-- Who runs the crew of a code: the owner of the work group of that id, and foremen and up who hold it as
+-- their own (older) crew code.
+create or replace function auth.crew_owners(code text) returns setof text
+language sql stable security definer set search_path = ''
+as $$
+  select g.owner_id from public.work_groups g where g.id = code and g.owner_id is not null
+  union
+  select p.id from public.user_profiles p
+  where auth.role_rank(p.role) >= 3 and code in (nullif(p.team_code, ''), nullif(p.crew, ''))
+$$;
+
+-- Whether the caller belongs to the crew of a code or stands above it: superintendents and up for every
+-- crew; else its members (by crew code, work group membership, or reporting to the crew's owner), its owner
+-- and the supervisors whose reports tree holds the owner.
+create or replace function auth.in_crew(code text) returns boolean
+language sql stable security definer set search_path = ''
+as $$
+  select auth.uid() is not null and coalesce(code, '') <> '' and (
+    auth.app_rank() >= 5
+    or exists (select 1 from public.user_profiles p
+               where p.id = auth.uid() and code in (nullif(p.team_code, ''), nullif(p.crew, '')))
+    or exists (select 1 from public.work_group_members m where m.work_group_id = code and m.user_id = auth.uid())
+    or exists (select 1 from auth.crew_owners(code) o (id)
+               where o.id = auth.uid() or auth.is_below(auth.uid(), o.id) or auth.is_below(o.id, auth.uid())))
+$$;
+
+-- Foremen and general foremen write crew rows only into the crews of their reports tree (rows of no crew
+-- freely); the other roles as each table's own rules say.
+create or replace function auth.may_write_crew(code text) returns boolean
+language sql stable security definer set search_path = ''
+as $$
+  select auth.app_rank() not between 3 and 4 or coalesce(code, '') = '' or auth.in_crew(code)
+$$;
+
+-- Foremen and general foremen change and remove a stored crew row when it is their own, of a crew of their
+-- reports tree, or (a row of no crew) written by someone of their tree.
+create or replace function auth.may_change_crew_row(code text, owner text) returns boolean
+language sql stable security definer set search_path = ''
+as $$
+  select auth.app_rank() not between 3 and 4 or owner = auth.uid()
+    or case when coalesce(code, '') <> '' then auth.in_crew(code) else auth.in_my_tree(owner) end
+$$;
+
+create table if not exists public.app_logs (
+  id bigint generated always as identity primary key,
+  ts timestamptz not null default now(),
+  level text not null default 'info',
+  action text,
+  detail text,
+  user_id text,
+  role text,
+  created_at timestamptz not null default now()
+);
+create index if not exists app_logs_ts_idx on public.app_logs (ts desc);
+-- ts is the client's time of the event; received_at is when this server took the entry
+alter table public.app_logs add column if not exists received_at timestamptz not null default now();
+
+------------------------------------------------------------------------------------------------------------------
+-- Crew work, time, safety and messages
+------------------------------------------------------------------------------------------------------------------
+-- A create sent again after its answer was lost makes no second row. The device names each create of a row
+-- whose id the backend makes with an operation id, in the X-Op-Id request header (one per row of the body,
+-- comma separated, in the body's order); the row keeps it in `op_id` under a unique index, so the create sent
+-- again is refused (409) and the device reads the stored row by that id. Rows that triggers write belong to no
+-- operation of the request.
+create or replace function auth.take_write_op() returns trigger
+language plpgsql
+as $$
+declare
+  ops text;
+  n integer;
+begin
+  if new.op_id is not null or pg_trigger_depth() > 1 then
+    return new;
+  end if;
+  ops := nullif(current_setting('request.headers', true), '')::json ->> 'x-op-id';
+  if coalesce(ops, '') = '' then
+    return new;
+  end if;
+  n := coalesce(nullif(current_setting('braxo.write_op_n', true), ''), '0')::integer + 1;
+  perform set_config('braxo.write_op_n', n::text, true);
+  new.op_id := nullif(split_part(ops, ',', n), '');
+  return new;
+end
+$$;
+
+create table if not exists public.crew_tasks (
+  id bigint generated always as identity primary key,
+  team_code text default '',
+  text text,
+  priority text default 'normal',
+  work_type text default 'work',
+  done boolean not null default false,
+  done_at text,
+  progress integer,
+  created_at timestamptz not null default now(),
+  created_by text,
+  assigned_to text,
+  due_date text,
+  photo_b64 text,
+  photos_b64 text,
+  notes text default '[]',
+  updated_at timestamptz not null default now(),
+  owner_id text
+);
+-- the lists' filters and orders: a page of 50 reads 50 index entries, not the crew's rows. Ascending, read
+-- backwards for newest first, so a read without an order still meets the rows oldest first
+drop index if exists public.crew_tasks_team_idx;
+create index if not exists crew_tasks_team_created_idx on public.crew_tasks (team_code, created_at);
+create index if not exists crew_tasks_created_idx on public.crew_tasks (created_at);
+create index if not exists crew_tasks_owner_idx on public.crew_tasks (owner_id);
+create index if not exists crew_tasks_assigned_idx on public.crew_tasks (assigned_to);
+alter table public.crew_tasks add column if not exists op_id text;
+create unique index if not exists crew_tasks_op_id_key on public.crew_tasks (op_id);
+create or replace trigger crew_tasks_op
+  before insert on public.crew_tasks
+  for each row execute function auth.take_write_op();
+
+-- A task names its writer from the token, and that name stays. Setting or changing the assignee is for
+-- foremen and up (the id is always the backend's: the column is generated always).
+create or replace function auth.guard_task_write() returns trigger
+language plpgsql
+as $$
+begin
+  if current_user not in ('authenticated', 'anon') then
+    return new;
+  end if;
+  if tg_op = 'INSERT' then
+    new.created_by := auth.display_name_of(auth.uid());
+  else
+    new.created_by := old.created_by;
+  end if;
+  if auth.app_rank() < 3 and (
+       (tg_op = 'INSERT' and coalesce(new.assigned_to, '') <> '')
+       or (tg_op = 'UPDATE' and new.assigned_to is distinct from old.assigned_to)) then
+    raise exception 'only foremen and up assign tasks' using errcode = '42501';
+  end if;
+  return new;
+end
+$$;
+
+create or replace trigger crew_tasks_guard
+  before insert or update on public.crew_tasks
+  for each row execute function auth.guard_task_write();
+
+-- Read, written and edited by every signed-in account; removed by foremen and up or by the task's creator.
+-- Foremen and general foremen write and remove only within the crews of their reports tree.
+drop policy if exists crew_tasks_signed_in on public.crew_tasks;
+drop policy if exists crew_tasks_read on public.crew_tasks;
+create policy crew_tasks_read on public.crew_tasks for select to authenticated using ((select auth.uid()) is not null);
+drop policy if exists crew_tasks_create on public.crew_tasks;
+create policy crew_tasks_create on public.crew_tasks for insert to authenticated
+  with check ((select auth.uid()) is not null and auth.may_write_crew(team_code));
+drop policy if exists crew_tasks_edit on public.crew_tasks;
+create policy crew_tasks_edit on public.crew_tasks for update to authenticated
+  using ((select auth.uid()) is not null and auth.may_change_crew_row(team_code, owner_id))
+  with check ((select auth.uid()) is not null and auth.may_write_crew(team_code));
+drop policy if exists crew_tasks_remove on public.crew_tasks;
+create policy crew_tasks_remove on public.crew_tasks for delete to authenticated
+  using (owner_id = (select auth.uid())
+         or ((select auth.app_rank()) >= 3 and auth.may_change_crew_row(team_code, owner_id)));
+
+create table if not exists public.crew_mros (
+  id text primary key,
+  team_code text,
+  mro_num integer,
+  description text,
+  requested_by text,
+  system text,
+  date_ordered bigint,
+  date_needed bigint,
+  status text default 'Processing',
+  items text default '[]',
+  notes text,
+  tracking_notes text,
+  photos_b64 text,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now(),
+  owner_id text
+);
+drop index if exists public.crew_mros_team_idx;
+create index if not exists crew_mros_team_created_idx on public.crew_mros (team_code, created_at);
+create index if not exists crew_mros_created_idx on public.crew_mros (created_at);
+
+-- A request is made in its writer's name, and that name stays. Its status is moved by foremen and up only;
+-- anyone adds tracking notes.
+-- Numbers never clash in a crew: a request sent without a number, or with one already taken (made offline,
+-- or two sent at once), gets the crew's next free one. The lock makes two simultaneous requests of one crew
+-- take turns.
+create or replace function auth.guard_mro_write() returns trigger
+language plpgsql
+as $$
+begin
+  if current_user not in ('authenticated', 'anon') then
+    return new;
+  end if;
+  if tg_op = 'INSERT' then
+    new.requested_by := auth.display_name_of((select auth.uid()));
+    perform pg_advisory_xact_lock(hashtext('crew_mros:' || coalesce(new.team_code, '')));
+    if new.mro_num is null or exists (select 1 from public.crew_mros m
+                                      where m.team_code is not distinct from new.team_code
+                                        and m.mro_num = new.mro_num) then
+      new.mro_num := coalesce((select m.mro_num from public.crew_mros m
+                               where m.team_code is not distinct from new.team_code
+                               order by m.mro_num desc nulls last limit 1), 0) + 1;
+    end if;
+  else
+    new.requested_by := old.requested_by;
+    new.mro_num := old.mro_num;
+    if new.status is distinct from old.status and (select auth.app_rank()) < 3 then
+      raise exception 'only foremen and up change an MRO''s status' using errcode = '42501';
+    end if;
+  end if;
+  return new;
+end
+$$;
+
+create or replace trigger crew_mros_guard
+  before insert or update on public.crew_mros
+  for each row execute function auth.guard_mro_write();
+
+-- Read, added and annotated by every signed-in account (foremen and general foremen within the crews of
+-- their reports tree); never removed.
+drop policy if exists crew_mros_signed_in on public.crew_mros;
+drop policy if exists crew_mros_read on public.crew_mros;
+create policy crew_mros_read on public.crew_mros for select to authenticated
+  using ((select auth.uid()) is not null);
+drop policy if exists crew_mros_create on public.crew_mros;
+create policy crew_mros_create on public.crew_mros for insert to authenticated
+  with check ((select auth.uid()) is not null and auth.may_write_crew(team_code));
+drop policy if exists crew_mros_edit on public.crew_mros;
+create policy crew_mros_edit on public.crew_mros for update to authenticated
+  using ((select auth.uid()) is not null and auth.may_change_crew_row(team_code, owner_id))
+  with check ((select auth.uid()) is not null and auth.may_write_crew(team_code));
+
+create table if not exists public.crew_cos (
+  id text primary key,
+  team_code text,
+  co_num integer,
+  description text,
+  reason text,
+  location text,
+  items text default '[]',
+  notes text,
+  status text default 'Pending',
+  submitted_by text,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now(),
+  owner_id text
+);
+create index if not exists crew_cos_team_created_idx on public.crew_cos (team_code, created_at);
+create index if not exists crew_cos_created_idx on public.crew_cos (created_at);
+
+-- A change order is filed by foremen and up in their own name. The decision is for superintendents and up,
+-- once, from Pending. Numbers never clash within the scope of the numbering: the crew code, else the owner.
+create or replace function auth.guard_co_write() returns trigger
+language plpgsql
+as $$
+begin
+  if current_user not in ('authenticated', 'anon') then
+    return new;
+  end if;
+  if tg_op = 'INSERT' then
+    new.submitted_by := auth.display_name_of((select auth.uid()));
+    new.status := 'Pending';
+    -- the owner stamp runs after this trigger; the scope needs it now
+    if coalesce(new.owner_id, '') = '' then
+      new.owner_id := (select auth.uid());
+    end if;
+    perform pg_advisory_xact_lock(hashtext('crew_cos:' || coalesce(nullif(new.team_code, ''), '@' || new.owner_id)));
+    if new.co_num is null or exists (select 1 from public.crew_cos c
+                                     where (case when coalesce(new.team_code, '') <> ''
+                                                 then c.team_code = new.team_code
+                                                 else coalesce(c.team_code, '') = ''
+                                                      and c.owner_id is not distinct from new.owner_id end)
+                                       and c.co_num = new.co_num) then
+      new.co_num := coalesce((select c.co_num from public.crew_cos c
+                              where (case when coalesce(new.team_code, '') <> ''
+                                          then c.team_code = new.team_code
+                                          else coalesce(c.team_code, '') = ''
+                                               and c.owner_id is not distinct from new.owner_id end)
+                              order by c.co_num desc nulls last limit 1), 0) + 1;
+    end if;
+  else
+    new.submitted_by := old.submitted_by;
+    new.co_num := old.co_num;
+    if new.status is distinct from old.status and (
+         (select auth.app_rank()) < 5 or old.status is distinct from 'Pending'
+         or new.status not in ('Approved', 'Rejected')) then
+      raise exception 'a change order is decided once, by superintendents and up' using errcode = '42501';
+    end if;
+  end if;
+  return new;
+end
+$$;
+
+create or replace trigger crew_cos_guard
+  before insert or update on public.crew_cos
+  for each row execute function auth.guard_co_write();
+
+-- Read by every signed-in account; filed and edited by foremen and up (the guard narrows the decision;
+-- foremen and general foremen within the crews of their reports tree); never removed.
+drop policy if exists crew_cos_signed_in on public.crew_cos;
+drop policy if exists crew_cos_read on public.crew_cos;
+create policy crew_cos_read on public.crew_cos for select to authenticated
+  using ((select auth.uid()) is not null);
+drop policy if exists crew_cos_create on public.crew_cos;
+create policy crew_cos_create on public.crew_cos for insert to authenticated
+  with check ((select auth.app_rank()) >= 3 and auth.may_write_crew(team_code));
+drop policy if exists crew_cos_edit on public.crew_cos;
+create policy crew_cos_edit on public.crew_cos for update to authenticated
+  using ((select auth.app_rank()) >= 3 and auth.may_change_crew_row(team_code, owner_id))
+  with check ((select auth.app_rank()) >= 3 and auth.may_write_crew(team_code));
+
+create table if not exists public.daily_logs (
+  id text primary key default gen_random_uuid()::text,
+  log_date text,
+  weather text,
+  crew_present jsonb not null default '[]'::jsonb,
+  work_done text not null,
+  notes text,
+  company_id text,
+  created_by text,
+  owner_id text,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now()
+);
+create index if not exists daily_logs_created_idx on public.daily_logs (created_at);
+alter table public.daily_logs add column if not exists op_id text;
+create unique index if not exists daily_logs_op_id_key on public.daily_logs (op_id);
+create or replace trigger daily_logs_op
+  before insert on public.daily_logs
+  for each row execute function auth.take_write_op();
+
+-- A daily log names its writer's account from the token (text: not every account id is a UUID).
+create or replace function auth.stamp_daily_log() returns trigger
+language plpgsql
+as $$
+begin
+  if current_user not in ('authenticated', 'anon') then
+    return new;
+  end if;
+  if tg_op = 'INSERT' then
+    new.created_by := (select auth.uid());
+  else
+    new.created_by := old.created_by;
+  end if;
+  return new;
+end
+$$;
+
+create or replace trigger daily_logs_stamp
+  before insert or update on public.daily_logs
+  for each row execute function auth.stamp_daily_log();
+
+create table if not exists public.crew_timecards (
+  id text primary key,
+  user_id text,
+  user_name text,
+  team_code text,
+  role text,
+  clock_in text,
+  clock_out text,
+  hours numeric,
+  notes text default '',
+  status text default 'active',
+  date text,
+  photo_in text,
+  photo_out text,
+  location_in text,
+  location_out text,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now(),
+  owner_id text
+);
+create index if not exists crew_timecards_user_idx on public.crew_timecards (user_id, date);
+create index if not exists crew_timecards_user_clock_in_idx on public.crew_timecards (user_id, clock_in);
+
+create table if not exists public.crew_jsa (
+  id text primary key,
+  team_code text,
+  date text,
+  job_site text,
+  task_description text,
+  hazards text,
+  ppe text,
+  emergency_procedures text,
+  status text default 'draft',
+  created_by text,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now(),
+  owner_id text,
+  weather_snapshot jsonb,
+  project_code text
+);
+
+create table if not exists public.crew_jsa_signatures (
+  id bigint generated by default as identity primary key,
+  jsa_id text,
+  worker_name text,
+  signature_data text,
+  signature_b64 text,
+  signed_at text,
+  device_id text,
+  created_at timestamptz not null default now()
+);
+drop index if exists public.crew_jsa_signatures_jsa_idx;
+create index if not exists crew_jsa_signatures_jsa_signed_idx on public.crew_jsa_signatures (jsa_id, signed_at);
+create index if not exists crew_jsa_team_date_idx on public.crew_jsa (team_code, date);
+create index if not exists crew_jsa_date_idx on public.crew_jsa (date);
+-- The signer's account, stamped from the token: two people of one display name are two signers. Rows of
+-- older backends have none and count by name.
+alter table public.crew_jsa_signatures add column if not exists signer_id text;
+-- One signature per person and JSA; a second one is a unique violation (409).
+create unique index if not exists crew_jsa_signatures_signer_key on public.crew_jsa_signatures (jsa_id, signer_id);
+
+-- The name rows carry for a person: the display name, else the user name.
+create or replace function auth.display_name_of(profile_id text) returns text
+language sql stable security definer set search_path = ''
+as $$
+  select coalesce(nullif(p.display_name, ''), p.username) from public.user_profiles p where p.id = profile_id
+$$;
+
+-- The reports tree below `root`, the root left out: everyone whose chain of bosses reaches it within ten
+-- levels, plus the workers on an active loan to it.
+create or replace function auth.tree_below(root text) returns setof text
+language sql stable security definer set search_path = ''
+as $$
+  with recursive down (id, depth) as (
+    select p.id, 1 from public.user_profiles p where p.reports_to = root and p.id <> root
+    union
+    select p.id, d.depth + 1
+    from down d join public.user_profiles p on p.reports_to = d.id
+    where d.depth < 10 and p.id <> root
+  )
+  select id from down
+  union
+  select b.worker_id from public.worker_borrows b
+  join public.user_profiles p on p.id = b.worker_id
+  where b.to_foreman_id = root and b.worker_id <> root and b.returned_at is null
+    and (b.ends_at is null or b.ends_at > now())
+$$;
+
+-- Whether everybody who must sign the JSA has signed: the people below the owners of the JSA's crew (below
+-- the JSA's writer when its crew has none), whoever asks. A signature counts by its signer's id; one without
+-- a signer (older rows) by the person's name. An empty crew is never complete.
+create or replace function auth.jsa_signed_by_all(jsa text) returns boolean
+language sql stable security definer set search_path = ''
+as $$
+  with j as (
+    select j.team_code, j.owner_id from public.crew_jsa j where j.id = jsa
+  ), root as (
+    select o.id from j, auth.crew_owners(j.team_code) o (id)
+    union
+    select j.owner_id from j
+    where j.owner_id is not null and not exists (select 1 from j, auth.crew_owners(j.team_code))
+  ), must as (
+    select distinct t.id, auth.display_name_of(t.id) as name from root r, auth.tree_below(r.id) as t (id)
+  )
+  select exists (select 1 from must) and not exists (
+    select 1 from must m
+    where not exists (
+      select 1 from public.crew_jsa_signatures s
+      where s.jsa_id = jsa and (s.signer_id = m.id or (s.signer_id is null and s.worker_name = m.name))))
+$$;
+
+-- Whether the caller is one of a person's people: that person, someone below or above them.
+create or replace function auth.among_people_of(person text) returns boolean
+language sql stable security definer set search_path = ''
+as $$
+  select auth.app_rank() >= 5 or person = auth.uid() or auth.is_below(auth.uid(), person) or auth.in_my_tree(person)
+$$;
+
+-- Whether the caller belongs to the JSA's crew or stands above it; a JSA of no crew is its writer's, so his
+-- people's. A JSA still on its way from its writer's device is judged by its id, which names the crew (or the
+-- writer, when he has none): "jsa-" + code + "-" + the date.
+create or replace function auth.in_jsa_crew(jsa text) returns boolean
+language sql stable security definer set search_path = ''
+as $$
+  select coalesce(
+    (select case when coalesce(j.team_code, '') <> '' then auth.in_crew(j.team_code)
+                 else auth.among_people_of(j.owner_id) end
+       from public.crew_jsa j where j.id = jsa),
+    (select case when exists (select 1 from public.user_profiles p where p.id = k.code)
+                 then auth.among_people_of(k.code)
+                 else auth.in_crew(k.code) end
+       from (select substring(jsa from '^jsa-(.+)-[0-9]{8}$') as code) k where k.code is not null),
+    false)
+$$;
+
+-- A JSA is written by foremen and up, in their own name. Below foreman the one change is the completion
+-- mark, from active to complete, by the JSA's crew and only once everybody who must sign has signed.
+create or replace function auth.guard_jsa_write() returns trigger
+language plpgsql
+as $$
+begin
+  if current_user not in ('authenticated', 'anon') then
+    return new;
+  end if;
+  if auth.app_rank() >= 3 then
+    if tg_op = 'INSERT' or new.created_by is distinct from old.created_by then
+      new.created_by := auth.display_name_of(auth.uid());
+    end if;
+    return new;
+  end if;
+  if tg_op = 'UPDATE' and old.status = 'active' and new.status = 'complete'
+     and to_jsonb(new) - 'status' - 'updated_at' = to_jsonb(old) - 'status' - 'updated_at'
+     and auth.in_jsa_crew(old.id) and auth.jsa_signed_by_all(old.id) then
+    return new;
+  end if;
+  raise exception 'a JSA is written by foremen and up; others only mark it complete when everyone has signed'
+    using errcode = '42501';
+end
+$$;
+
+create or replace trigger crew_jsa_guard
+  before insert or update on public.crew_jsa
+  for each row execute function auth.guard_jsa_write();
+
+-- A signature is always the caller's own, under the caller's name.
+create or replace function auth.stamp_signer() returns trigger
+language plpgsql
+as $$
+begin
+  if current_user in ('authenticated', 'anon') then
+    new.signer_id := auth.uid();
+    new.worker_name := coalesce(auth.display_name_of(auth.uid()), new.worker_name);
+  end if;
+  return new;
+end
+$$;
+
+create or replace trigger crew_jsa_signatures_stamp
+  before insert on public.crew_jsa_signatures
+  for each row execute function auth.stamp_signer();
+
+-- Read by every signed-in account. JSAs are written by foremen and up (the guard above narrows the rest;
+-- foremen and general foremen within the crews of their reports tree); signatures are added by the JSA's
+-- crew (its members and the supervisors above it) and never changed or removed.
+drop policy if exists crew_jsa_signed_in on public.crew_jsa;
+drop policy if exists crew_jsa_read on public.crew_jsa;
+create policy crew_jsa_read on public.crew_jsa for select to authenticated using ((select auth.uid()) is not null);
+drop policy if exists crew_jsa_create on public.crew_jsa;
+create policy crew_jsa_create on public.crew_jsa for insert to authenticated
+  with check ((select auth.app_rank()) >= 3 and auth.may_write_crew(team_code));
+drop policy if exists crew_jsa_edit on public.crew_jsa;
+create policy crew_jsa_edit on public.crew_jsa for update to authenticated
+  using ((select auth.uid()) is not null and auth.may_change_crew_row(team_code, owner_id))
+  with check ((select auth.uid()) is not null and auth.may_write_crew(team_code));
+drop policy if exists crew_jsa_remove on public.crew_jsa;
+create policy crew_jsa_remove on public.crew_jsa for delete to authenticated
+  using ((select auth.app_rank()) >= 3 and auth.may_change_crew_row(team_code, owner_id));
+drop policy if exists crew_jsa_signatures_signed_in on public.crew_jsa_signatures;
+drop policy if exists crew_jsa_signatures_read on public.crew_jsa_signatures;
+create policy crew_jsa_signatures_read on public.crew_jsa_signatures for select to authenticated
+  using ((select auth.uid()) is not null);
+drop policy if exists crew_jsa_signatures_create on public.crew_jsa_signatures;
+create policy crew_jsa_signatures_create on public.crew_jsa_signatures for insert to authenticated
+  with check ((select auth.uid()) is not null and auth.in_jsa_crew(jsa_id));
+
+create table if not exists public.crew_incidents (
+  id text primary key,
+  team_code text,
+  incident_type text,
+  severity text,
+  description text,
+  location text,
+  date text,
+  time text,
+  reported_by text,
+  witnesses text,
+  corrective_action text,
+  photo_b64 text,
+  status text default 'open',
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now(),
+  owner_id text
+);
+create index if not exists crew_incidents_team_created_idx on public.crew_incidents (team_code, created_at);
+create index if not exists crew_incidents_created_idx on public.crew_incidents (created_at);
+
+-- Whose company a profile is in: its company id, else its company name ('' for none).
+create or replace function auth.company_key_of(profile_id text) returns text
+language sql stable security definer set search_path = ''
+as $$
+  select coalesce(nullif(p.company_id, ''), nullif(p.company_name, ''), '')
+  from public.user_profiles p where p.id = profile_id
+$$;
+
+-- A report is the caller's own: the reporter's name comes from the token and it starts open. Afterwards
+-- only its status, corrective action and change time move, by foremen and up, and never back to open.
+create or replace function auth.guard_incident_write() returns trigger
+language plpgsql
+as $$
+begin
+  if current_user not in ('authenticated', 'anon') then
+    return new;
+  end if;
+  if tg_op = 'INSERT' then
+    new.reported_by := coalesce(auth.my_name(), new.reported_by);
+    new.status := 'open';
+    new.corrective_action := null;
+    return new;
+  end if;
+  if auth.app_rank() < 3 then
+    raise exception 'only foremen and up change an incident' using errcode = '42501';
+  end if;
+  if new.status is distinct from old.status and new.status not in ('investigating', 'resolved') then
+    raise exception 'an incident moves only to investigating or resolved' using errcode = '42501';
+  end if;
+  if (new.id, new.team_code, new.incident_type, new.severity, new.description, new.location, new.date, new.time,
+      new.reported_by, new.witnesses, new.photo_b64, new.created_at, new.owner_id)
+     is distinct from
+     (old.id, old.team_code, old.incident_type, old.severity, old.description, old.location, old.date, old.time,
+      old.reported_by, old.witnesses, old.photo_b64, old.created_at, old.owner_id) then
+    raise exception 'a report''s facts stay as reported' using errcode = '42501';
+  end if;
+  return new;
+end
+$$;
+
+create or replace trigger crew_incidents_guard
+  before insert or update on public.crew_incidents
+  for each row execute function auth.guard_incident_write();
+
+-- Read by the company's accounts (the reporter's company; the superuser reads all). Reported by anyone
+-- signed in; followed up by foremen and up (the guard above; foremen and general foremen within the crews
+-- of their reports tree); never removed.
+drop policy if exists crew_incidents_signed_in on public.crew_incidents;
+drop policy if exists crew_incidents_read on public.crew_incidents;
+create policy crew_incidents_read on public.crew_incidents for select to authenticated
+  using ((select auth.uid()) is not null and (
+    owner_id = (select auth.uid())
+    or (select auth.app_rank()) >= 6
+    or auth.company_key_of(owner_id) = (select auth.company_key_of(auth.uid()))));
+drop policy if exists crew_incidents_create on public.crew_incidents;
+create policy crew_incidents_create on public.crew_incidents for insert to authenticated
+  with check ((select auth.uid()) is not null and auth.may_write_crew(team_code));
+drop policy if exists crew_incidents_follow_up on public.crew_incidents;
+-- (a reader below foreman reaches the guard, which refuses the change outright)
+create policy crew_incidents_follow_up on public.crew_incidents for update to authenticated
+  using ((select auth.uid()) is not null and (
+    owner_id = (select auth.uid())
+    or (select auth.app_rank()) >= 6
+    or auth.company_key_of(owner_id) = (select auth.company_key_of(auth.uid())))
+    and auth.may_change_crew_row(team_code, owner_id))
+  with check ((select auth.app_rank()) >= 3 and status <> 'open' and auth.may_write_crew(team_code));
+
+create table if not exists public.worker_certifications (
+  id text primary key,
+  user_id text,
+  user_name text,
+  cert_name text,
+  cert_type text,
+  cert_number text default '',
+  issue_date text default '',
+  expiry_date text default '',
+  photo_b64 text,
+  status text default 'pending',
+  approved_by text default '',
+  notes text default '',
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now(),
+  owner_id text
+);
+create index if not exists worker_certifications_user_idx on public.worker_certifications (user_id);
+
+create table if not exists public.pipe_messages (
+  id bigint generated by default as identity primary key,
+  team_id text,
+  from_name text,
+  from_device text,
+  to_name text,
+  type text default 'text',
+  content jsonb,
+  created_at timestamptz not null default now(),
+  from_employee_id text,
+  to_employee_id text,
+  thread_key text
+);
+create index if not exists pipe_messages_team_idx on public.pipe_messages (team_id, created_at desc);
+drop index if exists public.pipe_messages_thread_idx;
+create index if not exists pipe_messages_thread_created_idx on public.pipe_messages (thread_key, created_at);
+-- the sender's account id, stamped from the token: the one sure way to know who wrote a row
+alter table public.pipe_messages add column if not exists from_user_id text;
+alter table public.pipe_messages add column if not exists op_id text;
+create unique index if not exists pipe_messages_op_id_key on public.pipe_messages (op_id);
+create or replace trigger pipe_messages_op
+  before insert on public.pipe_messages
+  for each row execute function auth.take_write_op();
+
+create or replace function auth.employee_id_of(profile_id text) returns text
+language sql stable security definer set search_path = ''
+as $$
+  select nullif(p.employee_id, '') from public.user_profiles p where p.id = profile_id
+$$;
+
+-- the sender's stamps are set with its display name, below
+drop trigger if exists pipe_messages_stamp on public.pipe_messages;
+
+-- Crew messages, comments and shares (to "all", or to nobody) are read by every signed-in account; a row
+-- addressed to a person only by its sender and its recipient (by employee id, else by display name).
+-- Rows are added by anyone signed in and never removed; an edit reaches the trigger that refuses it. A row
+-- of a crew's channel (its team_id, or a "crew:" thread) is written only by that crew's members and the
+-- supervisors above it.
+drop policy if exists pipe_messages_signed_in on public.pipe_messages;
+drop policy if exists pipe_messages_read on public.pipe_messages;
+create policy pipe_messages_read on public.pipe_messages for select to authenticated
+  using ((select auth.uid()) is not null and (
+    coalesce(to_name, 'all') = 'all'
+    or from_user_id = (select auth.uid())
+    or (from_user_id is null and from_device = 'web-' || (select auth.uid()))
+    or (coalesce(to_employee_id, '') <> '' and to_employee_id = (select auth.employee_id_of(auth.uid())))
+    or (coalesce(to_employee_id, '') = '' and to_name = (select auth.display_name_of(auth.uid())))));
+drop policy if exists pipe_messages_create on public.pipe_messages;
+-- Library rows go in only from the roles that may share them: safety data sheets and spec pushes from
+-- superintendents and up; other safety documents, shared files and spec sheets from foremen and up.
+create policy pipe_messages_create on public.pipe_messages for insert to authenticated
+  with check ((select auth.uid()) is not null
+    and (coalesce(team_id, '') = '' or auth.in_crew(team_id))
+    and (coalesce(thread_key, '') not like 'crew:%' or auth.in_crew(substr(thread_key, 6)))
+    and (coalesce(type, '') not in ('sds', 'spec') or (select auth.app_rank()) >= 5)
+    and (coalesce(type, '') not in ('safety_doc', 'dwg', 'csv', 'pdf', 'file', 'spec_sheet') or (select auth.app_rank()) >= 3));
+drop policy if exists pipe_messages_edit on public.pipe_messages;
+create policy pipe_messages_edit on public.pipe_messages for update to authenticated
+  using ((select auth.uid()) is not null) with check ((select auth.uid()) is not null);
+
+create table if not exists public.item_shares (
+  id text primary key default gen_random_uuid()::text,
+  item_type text not null,
+  item_id text not null,
+  shared_with text not null,
+  shared_by text,
+  created_at timestamptz not null default now(),
+  revoked_at timestamptz
+);
+create index if not exists item_shares_with_idx on public.item_shares (shared_with);
+
+------------------------------------------------------------------------------------------------------------------
+-- Stamps from the token
+------------------------------------------------------------------------------------------------------------------
+-- owner_id: filled with the caller when absent; a row naming another owner is refused. An update keeps the
+-- stored owner, whoever sends it (the owner's rights follow the column); only a JSA (trigger argument
+-- last_saver) becomes the row of the foreman who saves it last, as its writer's name does.
+create or replace function auth.stamp_owner() returns trigger
+language plpgsql
+as $$
+begin
+  if current_user not in ('authenticated', 'anon') then
+    return new;
+  end if;
+  if tg_op = 'INSERT' then
+    if new.owner_id is null or new.owner_id = '' then
+      new.owner_id := auth.uid();
+    elsif new.owner_id is distinct from auth.uid() then
+      raise exception 'owner_id must be the signed-in account' using errcode = '42501';
+    end if;
+  elsif new.owner_id is distinct from old.owner_id
+        and not (tg_nargs > 0 and tg_argv[0] = 'last_saver' and new.owner_id = auth.uid()
+                 and auth.app_rank() >= 3) then
+    new.owner_id := old.owner_id;
+  end if;
+  return new;
+end
+$$;
+
+do $$
+declare t text;
+begin
+  foreach t in array array['crew_tasks', 'crew_mros', 'crew_cos', 'daily_logs', 'crew_timecards', 'crew_jsa',
+                           'crew_incidents', 'worker_certifications']
+  loop
+    execute format('create or replace trigger %I before insert or update on public.%I '
+                   'for each row execute function auth.stamp_owner(%s)', t || '_stamp_owner', t,
+                   case when t = 'crew_jsa' then '''last_saver''' else '' end);
+  end loop;
+end $$;
+
+-- A message cannot claim another person's employee id as its sender.
+create or replace function auth.check_message_sender() returns trigger
+language plpgsql
+as $$
+begin
+  if current_user not in ('authenticated', 'anon') then
+    return new;
+  end if;
+  if coalesce(new.from_employee_id, '') <> ''
+     and (tg_op = 'INSERT' or new.from_employee_id is distinct from old.from_employee_id)
+     and auth.employee_id_of_other(new.from_employee_id) then
+    raise exception 'from_employee_id must be the signed-in account''s' using errcode = '42501';
+  end if;
+  return new;
+end
+$$;
+
+create or replace trigger pipe_messages_sender
+  before insert or update on public.pipe_messages
+  for each row execute function auth.check_message_sender();
+
+-- A message is sent in the sender's name: from_name is the signed-in account's display name, and the
+-- account id, device label and employee id come from the token too.
+create or replace function auth.stamp_message_sender() returns trigger
+language plpgsql
+as $$
+begin
+  if current_user in ('authenticated', 'anon') then
+    new.from_name := coalesce(auth.my_name(), new.from_name);
+    new.from_user_id := auth.uid();
+    new.from_device := 'web-' || coalesce(auth.uid(), 'anon');
+    new.from_employee_id := auth.employee_id_of(auth.uid());
+  end if;
+  return new;
+end
+$$;
+
+create or replace trigger pipe_messages_stamp_sender
+  before insert on public.pipe_messages
+  for each row execute function auth.stamp_message_sender();
+
+-- A sent message is never changed by a request. A trigger rather than a revoked privilege: the offline store
+-- sends new rows as upserts, and those need the update privilege even when nothing conflicts.
+create or replace function auth.keep_message() returns trigger
+language plpgsql
+as $$
+begin
+  if current_user in ('authenticated', 'anon') then
+    raise exception 'a sent message cannot be changed' using errcode = '42501';
+  end if;
+  return new;
+end
+$$;
+
+create or replace trigger pipe_messages_keep
+  before update on public.pipe_messages
+  for each row execute function auth.keep_message();
+
+-- A settings record keeps its key: renaming one would drop everyone's data kept under it.
+create or replace function auth.keep_setting_key() returns trigger
+language plpgsql
+as $$
+begin
+  if current_user in ('authenticated', 'anon') and new.key is distinct from old.key then
+    raise exception 'a settings record keeps its key' using errcode = '42501';
+  end if;
+  return new;
+end
+$$;
+
+create or replace trigger app_settings_keep_key
+  before update on public.app_settings
+  for each row execute function auth.keep_setting_key();
+
+-- A certificate's review: status and approved_by are set by those who review certificates (superintendent
+-- and up), approved_by with the reviewer's own name. Others add certificates pending review and edit the rest.
+create or replace function auth.guard_certificate_review() returns trigger
+language plpgsql
+as $$
+declare
+  reviewer boolean := auth.app_rank() >= 5;
+  me text := coalesce(auth.my_name(), auth.uid());
+begin
+  if current_user not in ('authenticated', 'anon') then
+    return new;
+  end if;
+  if tg_op = 'INSERT' then
+    if not reviewer then
+      if coalesce(nullif(new.status, ''), 'pending') <> 'pending' or coalesce(new.approved_by, '') <> ''
+         or coalesce(new.notes, '') <> '' then
+        raise exception 'only superintendents and up review certificates' using errcode = '42501';
+      end if;
+    elsif coalesce(new.approved_by, '') <> '' or new.status = 'approved' then
+      new.approved_by := me;
+    end if;
+    return new;
+  end if;
+  if (new.status, new.approved_by, new.notes) is distinct from (old.status, old.approved_by, old.notes) then
+    if not reviewer then
+      raise exception 'only superintendents and up review certificates' using errcode = '42501';
+    end if;
+    if new.approved_by is distinct from old.approved_by
+       or (new.status = 'approved' and new.status is distinct from old.status) then
+      new.approved_by := me;
+    end if;
+  end if;
+  return new;
+end
+$$;
+
+create or replace trigger worker_certifications_review
+  before insert or update on public.worker_certifications
+  for each row execute function auth.guard_certificate_review();
+
+-- Log entries carry the caller's id and role as the server knows them, not as the client says.
+create or replace function auth.stamp_log() returns trigger
+language plpgsql
+as $$
+begin
+  if current_user in ('authenticated', 'anon') then
+    new.user_id := coalesce(auth.uid(), 'anon');
+    new.role := coalesce(auth.app_role(), 'anon');
+    new.received_at := now();
+  end if;
+  return new;
+end
+$$;
+
+create or replace trigger app_logs_stamp
+  before insert on public.app_logs
+  for each row execute function auth.stamp_log();
+
+-- Shares are made in the sharer's name, and keep it.
+create or replace function auth.stamp_sharer() returns trigger
+language plpgsql
+as $$
+begin
+  if current_user in ('authenticated', 'anon') then
+    new.shared_by := case when tg_op = 'INSERT' then auth.uid() else old.shared_by end;
+  end if;
+  return new;
+end
+$$;
+
+create or replace trigger item_shares_stamp
+  before insert or update on public.item_shares
+  for each row execute function auth.stamp_sharer();
+
+------------------------------------------------------------------------------------------------------------------
+-- Row-level security
+------------------------------------------------------------------------------------------------------------------
+do $$
+declare t text;
+begin
+  foreach t in array array['user_profiles', 'app_settings', 'work_groups', 'work_group_members', 'worker_borrows',
+                           'app_logs', 'crew_tasks', 'crew_mros', 'crew_cos', 'daily_logs', 'crew_timecards',
+                           'crew_jsa', 'crew_jsa_signatures', 'crew_incidents', 'worker_certifications',
+                           'pipe_messages', 'item_shares']
+  loop
+    execute format('alter table public.%I enable row level security', t);
+    execute format('revoke all on public.%I from public, anon', t);
+    execute format('grant select, insert, update, delete on public.%I to authenticated, service_role', t);
+  end loop;
+end $$;
+revoke all on all sequences in schema public from public, anon;
+grant usage, select on all sequences in schema public to authenticated, service_role;
+revoke update, delete on public.app_logs from authenticated;
+-- revoking the table privilege drops the column grant too, so this pair stays the same at every start
+revoke update on public.worker_borrows from authenticated;
+grant update (returned_at) on public.worker_borrows to authenticated;
+
+-- Nothing of the server-only schema is reachable by a request role; only the helpers are callable.
+revoke all on all tables in schema auth from public, anon, authenticated, service_role;
+revoke all on all sequences in schema auth from public, anon, authenticated, service_role;
+revoke all on all functions in schema auth from public;
+grant execute on all functions in schema auth to authenticated, service_role;
+
+-- Read by every signed-in account: the directory, the shared records, the work groups with their members,
+-- and the borrows.
+do $$
+declare t text;
+begin
+  foreach t in array array['user_profiles', 'app_settings', 'work_groups', 'work_group_members', 'worker_borrows']
+  loop
+    execute format('drop policy if exists %I on public.%I', t || '_read', t);
+    execute format('create policy %I on public.%I for select to authenticated using ((select auth.uid()) is not null)',
+                   t || '_read', t);
+  end loop;
+end $$;
+
+-- user_profiles: edits as the guard trigger allows; only the superuser creates and deletes accounts, never
+-- their own and never a superuser's.
+drop policy if exists user_profiles_create on public.user_profiles;
+create policy user_profiles_create on public.user_profiles for insert to authenticated
+  with check ((select auth.app_rank()) >= 6 and role is distinct from 'superuser');
+drop policy if exists user_profiles_edit on public.user_profiles;
+create policy user_profiles_edit on public.user_profiles for update to authenticated
+  using (id = (select auth.uid()) or (select auth.app_rank()) >= 3)
+  with check (id = (select auth.uid()) or (select auth.app_rank()) >= 3);
+drop policy if exists user_profiles_remove on public.user_profiles;
+create policy user_profiles_remove on public.user_profiles for delete to authenticated
+  using ((select auth.app_rank()) >= 6 and id <> (select auth.uid()) and role <> 'superuser');
+
+-- app_settings: shared records every signed-in account writes; the company identity only by
+-- superintendents and up; rows are removed only by the superuser.
+drop policy if exists app_settings_create on public.app_settings;
+create policy app_settings_create on public.app_settings for insert to authenticated
+  with check ((select auth.uid()) is not null and (key <> 'company_profile' or (select auth.app_rank()) >= 5));
+drop policy if exists app_settings_edit on public.app_settings;
+create policy app_settings_edit on public.app_settings for update to authenticated
+  using ((select auth.uid()) is not null and (key <> 'company_profile' or (select auth.app_rank()) >= 5))
+  with check ((select auth.uid()) is not null and (key <> 'company_profile' or (select auth.app_rank()) >= 5));
+drop policy if exists app_settings_remove on public.app_settings;
+create policy app_settings_remove on public.app_settings for delete to authenticated
+  using ((select auth.app_rank()) >= 6);
+
+-- work_groups: made, renamed, archived and disbanded by foremen and up; a foreman only his own, a general
+-- foreman also those of the foremen of his tree, superintendents and up any. Deleted only by the superuser.
+drop policy if exists work_groups_create on public.work_groups;
+create policy work_groups_create on public.work_groups for insert to authenticated
+  with check (auth.may_give_group_to(owner_id));
+drop policy if exists work_groups_edit on public.work_groups;
+create policy work_groups_edit on public.work_groups for update to authenticated
+  using (auth.may_edit_group_of(owner_id))
+  with check (auth.may_give_group_to(owner_id));
+drop policy if exists work_groups_remove on public.work_groups;
+create policy work_groups_remove on public.work_groups for delete to authenticated
+  using ((select auth.app_rank()) >= 6);
+
+-- work_group_members: changed (as upserts and deletes of one pair) by whoever may change the group.
+drop policy if exists work_group_members_create on public.work_group_members;
+create policy work_group_members_create on public.work_group_members for insert to authenticated
+  with check (auth.may_edit_group_members(work_group_id));
+drop policy if exists work_group_members_edit on public.work_group_members;
+create policy work_group_members_edit on public.work_group_members for update to authenticated
+  using (auth.may_edit_group_members(work_group_id))
+  with check (auth.may_edit_group_members(work_group_id));
+drop policy if exists work_group_members_remove on public.work_group_members;
+create policy work_group_members_remove on public.work_group_members for delete to authenticated
+  using (auth.may_edit_group_members(work_group_id));
+
+-- worker_borrows: a foreman or general foreman borrows a worker (below foreman) into his own pod, from the
+-- worker's boss of the moment; the two foremen it names, or the superuser, end the loan. An update can only
+-- set returned_at (column grant below), and must set it.
+drop policy if exists worker_borrows_create on public.worker_borrows;
+create policy worker_borrows_create on public.worker_borrows for insert to authenticated
+  with check (((select auth.app_rank()) >= 6
+               or (to_foreman_id = (select auth.uid()) and (select auth.app_role()) in ('foreman', 'general_foreman')))
+              and from_foreman_id = auth.reports_to_of(worker_id)
+              and auth.rank_of(worker_id) < 3);
+drop policy if exists worker_borrows_edit on public.worker_borrows;
+create policy worker_borrows_edit on public.worker_borrows for update to authenticated
+  using ((select auth.app_rank()) >= 6 or from_foreman_id = (select auth.uid()) or to_foreman_id = (select auth.uid()))
+  with check (((select auth.app_rank()) >= 6 or from_foreman_id = (select auth.uid()) or to_foreman_id = (select auth.uid()))
+              and returned_at is not null);
+
+-- app_logs: anyone signed in adds entries (stamped above); only the superuser reads them.
+drop policy if exists app_logs_create on public.app_logs;
+create policy app_logs_create on public.app_logs for insert to authenticated
+  with check ((select auth.uid()) is not null);
+drop policy if exists app_logs_read on public.app_logs;
+create policy app_logs_read on public.app_logs for select to authenticated
+  using ((select auth.app_rank()) >= 6);
+
+-- daily_logs carry a company: visible to that company's accounts (and to their author, the people they are
+-- shared with and the superuser).
+drop policy if exists daily_logs_read on public.daily_logs;
+create policy daily_logs_read on public.daily_logs for select to authenticated
+  using ((select auth.uid()) is not null and (
+    coalesce(company_id, '') = '' or auth.in_company(company_id) or owner_id = (select auth.uid())
+    or created_by = (select auth.uid()) or (select auth.app_rank()) >= 6
+    or exists (select 1 from public.item_shares s
+               where s.item_type = 'daily_log' and s.item_id = daily_logs.id
+                 and s.shared_with = (select auth.uid()) and s.revoked_at is null)));
+drop policy if exists daily_logs_create on public.daily_logs;
+-- daily logs are written by foremen, general foremen, superintendents, admins and the superuser
+create policy daily_logs_create on public.daily_logs for insert to authenticated
+  with check ((select auth.app_role()) in ('foreman', 'general_foreman', 'superintendent', 'admin', 'superuser'));
+drop policy if exists daily_logs_edit on public.daily_logs;
+create policy daily_logs_edit on public.daily_logs for update to authenticated
+  using ((select auth.uid()) is not null and (
+    coalesce(company_id, '') = '' or auth.in_company(company_id) or owner_id = (select auth.uid()) or (select auth.app_rank()) >= 6))
+  with check ((select auth.uid()) is not null);
+drop policy if exists daily_logs_remove on public.daily_logs;
+create policy daily_logs_remove on public.daily_logs for delete to authenticated
+  using ((select auth.uid()) is not null and (
+    coalesce(company_id, '') = '' or auth.in_company(company_id) or owner_id = (select auth.uid()) or (select auth.app_rank()) >= 6));
+
+-- worker_certifications: read by the accounts of the owner's company; a person adds only their own, pending
+-- (the review columns are guarded above); superintendents and up review and remove.
+drop policy if exists worker_certifications_read on public.worker_certifications;
+create policy worker_certifications_read on public.worker_certifications for select to authenticated
+  using ((select auth.uid()) is not null and (
+    user_id = (select auth.uid())
+    or (select auth.app_rank()) >= 6
+    or auth.company_key_of(user_id) = (select auth.company_key_of(auth.uid()))));
+drop policy if exists worker_certifications_create on public.worker_certifications;
+create policy worker_certifications_create on public.worker_certifications for insert to authenticated
+  with check (user_id = (select auth.uid()));
+drop policy if exists worker_certifications_edit on public.worker_certifications;
+create policy worker_certifications_edit on public.worker_certifications for update to authenticated
+  using (user_id = (select auth.uid()) or (select auth.app_rank()) >= 5)
+  with check (user_id = (select auth.uid()) or (select auth.app_rank()) >= 5);
+drop policy if exists worker_certifications_remove on public.worker_certifications;
+create policy worker_certifications_remove on public.worker_certifications for delete to authenticated
+  using (user_id = (select auth.uid()) or (select auth.app_rank()) >= 5);
+
+-- crew_timecards: read by every signed-in account (attendance, the employee card); a person clocks in and
+-- out only for themselves, and changing someone else's entry (an approved correction) takes a general
+-- foreman and up. The selfies are hidden from other readers below foreman (see the column masks).
+drop policy if exists crew_timecards_read on public.crew_timecards;
+create policy crew_timecards_read on public.crew_timecards for select to authenticated
+  using ((select auth.uid()) is not null);
+drop policy if exists crew_timecards_create on public.crew_timecards;
+create policy crew_timecards_create on public.crew_timecards for insert to authenticated
+  with check (user_id = (select auth.uid()));
+drop policy if exists crew_timecards_edit on public.crew_timecards;
+create policy crew_timecards_edit on public.crew_timecards for update to authenticated
+  using (user_id = (select auth.uid()) or (select auth.app_rank()) >= 4)
+  with check (user_id = (select auth.uid()) or (select auth.app_rank()) >= 4);
+drop policy if exists crew_timecards_remove on public.crew_timecards;
+create policy crew_timecards_remove on public.crew_timecards for delete to authenticated
+  using (user_id = (select auth.uid()) or (select auth.app_rank()) >= 4);
+
+-- A new entry carries its writer's name as the directory has it, not as the client says; the name stays.
+create or replace function auth.stamp_timecard_name() returns trigger
+language plpgsql set search_path = ''
+as $$
+begin
+  if current_user in ('authenticated', 'anon') then
+    if tg_op = 'UPDATE' then
+      new.user_name := old.user_name;
+      return new;
+    end if;
+    new.user_name := coalesce(
+      (select nullif(btrim(p.display_name), '') from public.user_profiles p where p.id = auth.uid()),
+      new.user_name);
+  end if;
+  return new;
+end
+$$;
+revoke all on function auth.stamp_timecard_name() from public;
+grant execute on function auth.stamp_timecard_name() to authenticated, service_role;
+
+create or replace trigger crew_timecards_stamp_name
+  before insert or update on public.crew_timecards
+  for each row execute function auth.stamp_timecard_name();
+
+-- item_shares: seen by the two people involved; revoked by the sharer.
+drop policy if exists item_shares_read on public.item_shares;
+create policy item_shares_read on public.item_shares for select to authenticated
+  using (shared_with = (select auth.uid()) or shared_by = (select auth.uid()) or (select auth.app_rank()) >= 6);
+drop policy if exists item_shares_create on public.item_shares;
+create policy item_shares_create on public.item_shares for insert to authenticated
+  with check ((select auth.uid()) is not null);
+drop policy if exists item_shares_edit on public.item_shares;
+create policy item_shares_edit on public.item_shares for update to authenticated
+  using (shared_by = (select auth.uid()) or (select auth.app_rank()) >= 6)
+  with check (shared_by = (select auth.uid()) or (select auth.app_rank()) >= 6);
+drop policy if exists item_shares_remove on public.item_shares;
+create policy item_shares_remove on public.item_shares for delete to authenticated
+  using (shared_by = (select auth.uid()) or (select auth.app_rank()) >= 6);
+
+-- Phone numbers follow their owner's visibility rule on the server too: a number the rule hides from a
+-- reader is not in the answers that reader receives. The column stays where it is (writers and readers
+-- keep their shapes); the REST engine reads it through the check registered in auth.column_masks.
+--
+-- A person's level: the first non-empty of user_profiles.phone_visible and their entry of the settings
+-- record phone_visibility_by_user, one of nobody | foreman_only | crew | everyone (anything else is nobody).
+-- The owner always sees their own number; everyone: every signed-in account; foreman_only: foremen and up;
+-- crew: the reader's crew code equals the person's (the superuser, who may view any crew, passes).
+create table if not exists auth.column_masks (
+  table_name text not null,
+  column_name text not null,
+  -- a function (schema.name) taking the row's primary key as text, true when the reader may see the value
+  visible_when text not null,
+  primary key (table_name, column_name)
+);
+revoke all on auth.column_masks from public;
+
+create or replace function auth.phone_level(target text) returns text
+language sql stable security definer set search_path = ''
+as $$
+  select coalesce((
+    select case when btrim(raw) in ('nobody', 'foreman_only', 'crew', 'everyone') then btrim(raw) else 'nobody' end
+    from (
+      select coalesce(
+        nullif(btrim(p.phone_visible), ''),
+        nullif(btrim((select case when jsonb_typeof(s.value) = 'object' then s.value ->> target end
+                        from public.app_settings s where s.key = 'phone_visibility_by_user')), '')
+      ) as raw
+      from public.user_profiles p where p.id = target
+    ) l
+  ), 'nobody')
+$$;
+
+-- The reader's crew code as the app's session derives it: team_code, else crew; without either, the code
+-- of the boss it reports to when that boss runs an active crew (a foreman running a crew of their own has none).
+create or replace function auth.viewer_crew_code() returns text
+language sql stable security definer set search_path = ''
+as $$
+  select case
+    when coalesce(p.team_code, '') <> '' then p.team_code
+    when coalesce(p.crew, '') <> '' then p.crew
+    when p.role in ('foreman', 'general_foreman', 'superintendent')
+         and exists (select 1 from public.work_groups g where g.owner_id = p.id and g.active) then ''
+    else coalesce((
+      select coalesce(nullif(b.team_code, ''), nullif(b.crew, ''), '')
+      from public.user_profiles b
+      where b.id = p.reports_to
+        and exists (select 1 from public.work_groups g where g.owner_id = b.id and g.active)
+    ), '')
+  end
+  from public.user_profiles p where p.id = auth.uid()
+$$;
+
+create or replace function auth.can_use_phone(target text) returns boolean
+language plpgsql stable security definer set search_path = ''
+as $$
+declare
+  me text := auth.uid();
+  level text;
+  mine text;
+  theirs text;
+begin
+  -- server code (no request claims) reads everything
+  if coalesce(auth.jwt() ->> 'role', '') not in ('authenticated', 'anon') then
+    return true;
+  end if;
+  if me is null or target is null then
+    return false;
+  end if;
+  if me = target then
+    return true;
+  end if;
+  level := auth.phone_level(target);
+  if level = 'everyone' then
+    return true;
+  elsif level = 'foreman_only' then
+    return auth.app_rank() >= 3;
+  elsif level = 'crew' then
+    if auth.app_rank() >= 6 then
+      return true;
+    end if;
+    mine := btrim(coalesce(auth.viewer_crew_code(), ''));
+    select btrim(coalesce(nullif(p.team_code, ''), nullif(p.crew, ''), nullif(p.legacy_code, ''), ''))
+      into theirs from public.user_profiles p where p.id = target;
+    return mine <> '' and coalesce(theirs, '') <> '' and mine = theirs;
+  end if;
+  return false;
+end
+$$;
+revoke all on function auth.phone_level(text), auth.viewer_crew_code(), auth.can_use_phone(text) from public;
+grant execute on function auth.phone_level(text), auth.viewer_crew_code(), auth.can_use_phone(text)
+  to authenticated, service_role;
+
+-- the emergency contact and its number follow the same rule as the phone
+insert into auth.column_masks (table_name, column_name, visible_when)
+  values ('user_profiles', 'phone', 'auth.can_use_phone'),
+         ('user_profiles', 'emergency_contact', 'auth.can_use_phone'),
+         ('user_profiles', 'emergency_phone', 'auth.can_use_phone')
+  on conflict (table_name, column_name) do update set visible_when = excluded.visible_when;
+
+-- An editor to whom a number is hidden saw an empty field: a blank saved by them keeps the number.
+create or replace function auth.keep_hidden_phone() returns trigger
+language plpgsql
+as $$
+begin
+  if current_user not in ('authenticated', 'anon') or auth.can_use_phone(old.id) then
+    return new;
+  end if;
+  if nullif(btrim(coalesce(new.phone, '')), '') is null and old.phone is not null then
+    new.phone := old.phone;
+  end if;
+  if nullif(btrim(coalesce(new.emergency_contact, '')), '') is null and old.emergency_contact is not null then
+    new.emergency_contact := old.emergency_contact;
+  end if;
+  if nullif(btrim(coalesce(new.emergency_phone, '')), '') is null and old.emergency_phone is not null then
+    new.emergency_phone := old.emergency_phone;
+  end if;
+  return new;
+end
+$$;
+-- named to run before user_profiles_guard (triggers of one kind fire in name order), so a kept number is no edit
+create or replace trigger user_profiles_0_keep_hidden_phone
+  before update of phone, emergency_contact, emergency_phone on public.user_profiles
+  for each row execute function auth.keep_hidden_phone();
+
+-- The shared record phone_visibility_by_user: a request changes only the caller's own entry; every other
+-- entry stays as stored, so two devices writing at once cannot drop each other's choices.
+create or replace function auth.merge_phone_visibility() returns trigger
+language plpgsql
+as $$
+declare
+  me text := auth.uid();
+  base jsonb := '{}'::jsonb;
+begin
+  if current_user not in ('authenticated', 'anon') then
+    return new;
+  end if;
+  if tg_op = 'UPDATE' and old.key = 'phone_visibility_by_user' then
+    if new.key is distinct from old.key then
+      raise exception 'the phone visibility record keeps its key' using errcode = '42501';
+    end if;
+    if jsonb_typeof(old.value) = 'object' then
+      base := old.value;
+    end if;
+  elsif new.key is distinct from 'phone_visibility_by_user' then
+    return new;
+  end if;
+  if me is not null and jsonb_typeof(new.value) = 'object' and new.value ? me then
+    new.value := base || jsonb_build_object(me, new.value -> me);
+  else
+    new.value := base;
+  end if;
+  return new;
+end
+$$;
+create or replace trigger app_settings_phone_visibility
+  before insert or update on public.app_settings
+  for each row execute function auth.merge_phone_visibility();
+
+-- Time-entry selfies: seen by the entry's owner and by foremen and up ("visible only to your foreman and
+-- admin"); other readers get null in photo_in and photo_out.
+create or replace function auth.can_see_timecard_photo(entry text) returns boolean
+language plpgsql stable security definer set search_path = ''
+as $$
+begin
+  if coalesce(auth.jwt() ->> 'role', '') not in ('authenticated', 'anon') then
+    return true;
+  end if;
+  if auth.uid() is null then
+    return false;
+  end if;
+  if auth.app_rank() >= 3 then
+    return true;
+  end if;
+  return exists (select 1 from public.crew_timecards t where t.id = entry and t.user_id = auth.uid());
+end
+$$;
+revoke all on function auth.can_see_timecard_photo(text) from public;
+grant execute on function auth.can_see_timecard_photo(text) to authenticated, service_role;
+
+insert into auth.column_masks (table_name, column_name, visible_when)
+  values ('crew_timecards', 'photo_in', 'auth.can_see_timecard_photo'),
+         ('crew_timecards', 'photo_out', 'auth.can_see_timecard_photo')
+  on conflict (table_name, column_name) do update set visible_when = excluded.visible_when;
+
+-- Device biometrics (WebAuthn): the public keys registered by each account and the one-time challenges of
+-- enrolment and unlock. Server-only (schema auth): no request role is granted anything on them.
+create table if not exists auth.webauthn_credentials (
+  id text primary key,                      -- the credential's raw id, base64url
+  profile_id text not null references public.user_profiles (id) on delete cascade,
+  public_key text not null,                 -- COSE public key, base64url
+  counter bigint not null default 0,
+  transports jsonb not null default '[]'::jsonb,
+  rp_id text not null,
+  created_at timestamptz not null default now(),
+  last_used_at timestamptz
+);
+create index if not exists webauthn_credentials_profile_idx on auth.webauthn_credentials (profile_id);
+
+create table if not exists auth.webauthn_challenges (
+  challenge text primary key,               -- base64url, 32 random bytes
+  purpose text not null check (purpose in ('register', 'login')),
+  profile_id text not null references public.user_profiles (id) on delete cascade,
+  credential_id text,                       -- the credential an unlock challenge was issued for
+  expires_at timestamptz not null
+);
+create index if not exists webauthn_challenges_profile_idx on auth.webauthn_challenges (profile_id);
+revoke all on auth.webauthn_credentials, auth.webauthn_challenges from public;
+
+------------------------------------------------------------------------------------------------------------------
+-- daily_notes: one row per daily note, in the list of its owner. A person reads, edits and deletes their own
+-- rows (their notes and the copies shared to them); a row for somebody else is only ever a shared copy that
+-- the caller wrote, to an account of the caller's company.
+------------------------------------------------------------------------------------------------------------------
+create table if not exists public.daily_notes (
+  id text primary key,
+  owner_id text not null references public.user_profiles (id) on delete cascade,
+  owner_name text,
+  date text not null check (date ~ '^\d{4}-\d{2}-\d{2}$'),
+  text text not null default '',
+  created_at text,
+  updated_at text,
+  author_id text,
+  author_name text,
+  shared_to_ids jsonb not null default '[]'::jsonb,
+  shared_to_names jsonb not null default '[]'::jsonb,
+  shared_from_id text,
+  shared_from_name text
+);
+create index if not exists daily_notes_owner_idx on public.daily_notes (owner_id, date);
+
+-- The author is the caller, by name too; nobody edits who wrote a note or whose list it stands in.
+create or replace function auth.stamp_daily_note() returns trigger
+language plpgsql
+as $$
+begin
+  if current_user not in ('authenticated', 'anon') then
+    return new;
+  end if;
+  if tg_op = 'INSERT' then
+    new.author_id := auth.uid();
+    new.author_name := auth.my_name();
+    if new.shared_from_id is not null then
+      new.shared_from_name := auth.my_name();
+    end if;
+  else
+    new.owner_id := old.owner_id;
+    new.author_id := old.author_id;
+    new.author_name := old.author_name;
+    new.shared_from_id := old.shared_from_id;
+    new.shared_from_name := old.shared_from_name;
+  end if;
+  return new;
+end
+$$;
+create or replace trigger daily_notes_stamp
+  before insert or update on public.daily_notes
+  for each row execute function auth.stamp_daily_note();
+
+create or replace function auth.in_my_company(profile_id text) returns boolean
+language sql stable security definer set search_path = ''
+as $$
+  select exists (
+    select 1 from public.user_profiles p
+    where p.id = profile_id and p.company_id is not distinct from auth.company_id()
+  )
+$$;
+grant execute on function auth.in_my_company(text) to authenticated, service_role;
+
+alter table public.daily_notes enable row level security;
+revoke all on public.daily_notes from public, anon;
+grant select, insert, update, delete on public.daily_notes to authenticated, service_role;
+
+drop policy if exists daily_notes_read on public.daily_notes;
+create policy daily_notes_read on public.daily_notes for select to authenticated
+  using (owner_id = (select auth.uid()));
+drop policy if exists daily_notes_create on public.daily_notes;
+create policy daily_notes_create on public.daily_notes for insert to authenticated
+  with check (
+    (select auth.uid()) is not null
+    and (owner_id = (select auth.uid())
+         or (shared_from_id is not null and (select auth.in_my_company(owner_id))))
+  );
+drop policy if exists daily_notes_edit on public.daily_notes;
+create policy daily_notes_edit on public.daily_notes for update to authenticated
+  using (owner_id = (select auth.uid()))
+  with check (owner_id = (select auth.uid()));
+drop policy if exists daily_notes_remove on public.daily_notes;
+create policy daily_notes_remove on public.daily_notes for delete to authenticated
+  using (owner_id = (select auth.uid()));
+
+-- The notes once kept in one shared settings record move into rows; the record goes, since every account
+-- could read it. Notes of accounts that no longer exist are dropped with it.
+do $$
+declare
+  rec jsonb;
+  owner_key text;
+  day_key text;
+  n jsonb;
+begin
+  select s.value into rec from public.app_settings s where s.key = 'calendar_notes_v2';
+  if rec is null then
+    delete from public.app_settings where key = 'calendar_notes_v2';
+    return;
+  end if;
+  if jsonb_typeof(rec) = 'object' then
+    for owner_key in select jsonb_object_keys(rec) loop
+      continue when jsonb_typeof(rec -> owner_key) <> 'object'
+        or not exists (select 1 from public.user_profiles p where p.id = owner_key);
+      for day_key in select jsonb_object_keys(rec -> owner_key) loop
+        continue when jsonb_typeof(rec -> owner_key -> day_key) <> 'array' or day_key !~ '^\d{4}-\d{2}-\d{2}$';
+        for n in select jsonb_array_elements(rec -> owner_key -> day_key) loop
+          continue when jsonb_typeof(n) <> 'object' or coalesce(n ->> 'id', '') = '';
+          insert into public.daily_notes (id, owner_id, owner_name, date, text, created_at, updated_at, author_id,
+                                          author_name, shared_to_ids, shared_to_names, shared_from_id,
+                                          shared_from_name)
+          values (n ->> 'id', owner_key, n ->> 'owner_name', day_key, coalesce(n ->> 'text', ''),
+                  n ->> 'created_at', n ->> 'updated_at', n ->> 'author_id', n ->> 'author_name',
+                  case when jsonb_typeof(n -> 'shared_to_ids') = 'array' then n -> 'shared_to_ids' else '[]' end,
+                  case when jsonb_typeof(n -> 'shared_to_names') = 'array' then n -> 'shared_to_names' else '[]' end,
+                  n ->> 'shared_from_id', n ->> 'shared_from_name')
+          on conflict (id) do nothing;
+        end loop;
+      end loop;
+    end loop;
+  end if;
+  delete from public.app_settings where key = 'calendar_notes_v2';
+end $$;
+
+-- Realtime: the tables the app subscribes to are published (the platform provides the publication)
+do $$
+declare
+  t text;
+begin
+  if exists (select 1 from pg_publication where pubname = 'supabase_realtime') then
+    foreach t in array array['pipe_messages', 'crew_tasks', 'crew_mros'] loop
+      if not exists (select 1 from pg_publication_tables
+                      where pubname = 'supabase_realtime' and schemaname = 'public' and tablename = t) then
+        execute format('alter publication supabase_realtime add table public.%I', t);
+      end if;
+    end loop;
+  end if;
+end $$;
