@@ -12,30 +12,30 @@ const withTrade = <M>(screen: Promise<M>): Promise<M> =>
 export const ROUTES: RouteTable = {
   home: {
     title: appTitle,
-    render: () => import("../screens/home.ts").then((m) => m.renderHome()),
-    repaint: () => import("../screens/home.ts").then((m) => m.renderHomeBody()),
+    render: () => import("../screens/home/index.ts").then((m) => m.renderHome()),
+    repaint: () => import("../screens/home/index.ts").then((m) => m.renderHomeBody()),
     name: "renderHome",
   },
   time: {
     title: () => "Time Clock",
-    render: () => import("../screens/time.ts").then((m) => m.renderTimeClock()),
+    render: () => import("../screens/timeclock/index.ts").then((m) => m.renderTimeClock()),
     name: "renderTimeClock",
   },
   safety: {
     title: () => "Safety",
-    render: () => import("../screens/safety.ts").then((m) => m.renderSafety()),
+    render: () => import("../screens/safety/index.ts").then((m) => m.renderSafety()),
     name: "renderSafety",
   },
   tasks: {
     title: () => "Work",
-    render: () => import("../screens/work.ts").then((m) => m.renderTasks()),
-    repaint: () => import("../screens/work.ts").then((m) => m.renderTasks()),
+    render: () => import("../screens/work/index.ts").then((m) => m.renderTasks()),
+    repaint: () => import("../screens/work/index.ts").then((m) => m.renderTasks()),
     name: "renderTasks",
   },
   tools: {
     title: () => "Tools",
-    render: () => withTrade(import("../screens/tools.ts")).then((m) => m.renderTools()),
-    repaint: () => withTrade(import("../screens/tools.ts")).then((m) => m.renderTools()),
+    render: () => withTrade(import("../screens/tools/index.ts")).then((m) => m.renderTools()),
+    repaint: () => withTrade(import("../screens/tools/index.ts")).then((m) => m.renderTools()),
     name: "renderTools",
   },
   chat: {
@@ -45,26 +45,26 @@ export const ROUTES: RouteTable = {
   },
   library: {
     title: () => "Library",
-    render: () => import("../screens/library.ts").then((m) => m.renderLibrary()),
+    render: () => import("../screens/library/index.ts").then((m) => m.renderLibrary()),
     name: "renderLibrary",
   },
   admin: {
     title: () => "Admin Panel",
-    render: () => import("../screens/admin.ts").then((m) => m.renderAdmin()),
+    render: () => import("../screens/admin/index.ts").then((m) => m.renderAdmin()),
     name: "renderAdmin",
   },
   ftcalc: {
     title: () => "Ft & In Calculator",
-    render: () => withTrade(import("../screens/calc.ts")).then((m) => m.renderCalc()),
+    render: () => withTrade(import("../screens/calc/index.ts")).then((m) => m.renderCalc()),
   },
 };
 
 type Lazy<T> = Record<string, () => Promise<T>>;
 // screens later parts of the app add; each hook stays empty until its module exists
-const assistants: Lazy<AssistantSettings> = import.meta.glob<AssistantSettings>("../screens/morik.ts");
+const assistants: Lazy<AssistantSettings> = import.meta.glob<AssistantSettings>("../screens/morik/settings.ts");
 
 export const SCREEN_HOOKS: ScreenHooks = {
-  timeClock: () => import("../screens/time.ts"),
-  certs: (): Promise<CertsScreen> => import("../screens/certs.ts"),
+  timeClock: () => import("../screens/timeclock/index.ts"),
+  certs: (): Promise<CertsScreen> => import("../screens/certs/index.ts"),
   assistant: Object.values(assistants)[0],
 };

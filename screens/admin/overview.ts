@@ -231,7 +231,7 @@ ${needsAssignment(f.missingBoss)}
 ${hasRole("superintendent") ? html`<div class="card adm-card" id="adm-cert-review"></div>` : ""}`,
   );
   const review = document.getElementById("adm-cert-review");
-  if (review) void import("../certs.ts").then((m) => m.renderCertReview(review)).catch(() => {});
+  if (review) void import("../certs/index.ts").then((m) => m.renderCertReview(review)).catch(() => {});
   if (su)
     setTimeout(() => {
       if (hasAction("reportSWVersion")) runAction("reportSWVersion", undefined, el, new Event("render"));

@@ -7,7 +7,7 @@ import { localTableStore, readSoloTable, SOLO_STORE_KEY } from "../../shell/solo
 import { loadPage } from "../../shell/testing/page.ts";
 import { makeSession } from "../../shell/testing/session.ts";
 import { podsShown } from "../testing/people.ts";
-import { renderTasks } from "../work.ts";
+import { renderTasks } from "../work/index.ts";
 import { _soloPickContact, soloPickForeman, soloPickWorker, soloRemoveCrew, soloUsername } from "./solo-crew-picker.ts";
 
 const sheet = () => document.getElementById("solo-contact-sheet");

@@ -19,7 +19,7 @@ import {
   renderSmsAction,
   visiblePhoneForProfile,
 } from "../../shell/settings/privacy.ts";
-import { renderCertCard } from "../certs.ts";
+import { renderCertCard } from "../certs/index.ts";
 import { pingForeman } from "../crew-view/crew-services.ts";
 import type { IncidentRow } from "../safety/incident-model.ts";
 import { registerIncidentList, renderIncidentCard } from "../safety/incidents.ts";

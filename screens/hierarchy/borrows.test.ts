@@ -4,7 +4,7 @@ import { resetState, state } from "../../shell/core/state.ts";
 import { loadPage } from "../../shell/testing/page.ts";
 import { type TestBackend, useTestBackend } from "../testing/crews-backend.ts";
 import { card, company, signInAs } from "../testing/people.ts";
-import { renderTasks } from "../work.ts";
+import { renderTasks } from "../work/index.ts";
 import { BAD_DAYS, borrowEnd, loadBorrowsFor, requestWorkerBorrow, returnWorkerBorrow } from "./borrows.ts";
 
 let be: TestBackend;

@@ -4,7 +4,7 @@ import { resetState, state } from "../../shell/core/state.ts";
 import { loadPage } from "../../shell/testing/page.ts";
 import { type TestBackend, useTestBackend } from "../testing/crews-backend.ts";
 import { card, company, sectionsShown, signInAs } from "../testing/people.ts";
-import { renderTasks } from "../work.ts";
+import { renderTasks } from "../work/index.ts";
 
 let be: TestBackend;
 const toastText = () => document.getElementById("toast")?.textContent;

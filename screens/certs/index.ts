@@ -1,16 +1,16 @@
 // Certifications: a person's licences, cards and trainings with their review state, typed in through a
 // short series of questions with an optional photo; and the superintendent's review list.
 
-import { sendMsg } from "../services/messages/index.ts";
-import { ask, dateQuestion, menu } from "../shell/core/ask.ts";
-import { SB_Admin } from "../shell/core/backend.ts";
-import { registerActions } from "../shell/core/events.ts";
-import { html, type SafeHtml, setHtml } from "../shell/core/html.ts";
-import { log } from "../shell/core/logger.ts";
-import { state } from "../shell/core/state.ts";
-import { hasRole, toast } from "../shell/core/util.ts";
-import { rowsOf, textOf } from "../shell/people/tables.ts";
-import { store } from "../shell/store/index.ts";
+import { sendMsg } from "../../services/messages/index.ts";
+import { ask, dateQuestion, menu } from "../../shell/core/ask.ts";
+import { SB_Admin } from "../../shell/core/backend.ts";
+import { registerActions } from "../../shell/core/events.ts";
+import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
+import { log } from "../../shell/core/logger.ts";
+import { state } from "../../shell/core/state.ts";
+import { hasRole, toast } from "../../shell/core/util.ts";
+import { rowsOf, textOf } from "../../shell/people/tables.ts";
+import { store } from "../../shell/store/index.ts";
 import "./certs.css";
 
 export type CertRow = Record<string, unknown>;
@@ -233,7 +233,7 @@ async function review(id: string, patch: CertRow, done: string, tone: string): P
       return;
     }
     toast(done, tone);
-    const { runRenderer } = await import("../shell/nav.ts");
+    const { runRenderer } = await import("../../shell/nav.ts");
     runRenderer("renderAdmin");
   } catch {
     toast("Error", "error");

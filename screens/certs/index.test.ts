@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { renderCertCard, shownCertStatus } from "./certs.ts";
+import { renderCertCard, shownCertStatus } from "./index.ts";
 
 const TODAY = "2026-06-15";
 

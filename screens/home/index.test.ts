@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { applyRuntimeConfig } from "../shell/core/config.ts";
-import { bindActions } from "../shell/core/events.ts";
-import { resetState, state } from "../shell/core/state.ts";
-import { fakeBackend, loadPage } from "../shell/testing/page.ts";
-import { makeSession } from "../shell/testing/session.ts";
-import { renderHome, renderHomeBody } from "./home.ts";
+import { applyRuntimeConfig } from "../../shell/core/config.ts";
+import { bindActions } from "../../shell/core/events.ts";
+import { resetState, state } from "../../shell/core/state.ts";
+import { fakeBackend, loadPage } from "../../shell/testing/page.ts";
+import { makeSession } from "../../shell/testing/session.ts";
+import { renderHome, renderHomeBody } from "./index.ts";
 
 const ATTACK = `<img src=x onerror="alert(1)">`;
 const texts = (sel: string) => [...document.querySelectorAll(sel)].map((e) => e.textContent?.trim());

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { bindActions, registerAction } from "../shell/core/events.ts";
-import { resetState, state } from "../shell/core/state.ts";
-import { goToSafety } from "../shell/nav.ts";
-import { loadPage } from "../shell/testing/page.ts";
-import { makeSession } from "../shell/testing/session.ts";
-import { registerWorkBody } from "./work/bodies.ts";
-import { renderTasks, resetWorkScreen, swipeTarget, switchWorkTab } from "./work.ts";
+import { bindActions, registerAction } from "../../shell/core/events.ts";
+import { resetState, state } from "../../shell/core/state.ts";
+import { goToSafety } from "../../shell/nav.ts";
+import { loadPage } from "../../shell/testing/page.ts";
+import { makeSession } from "../../shell/testing/session.ts";
+import { registerWorkBody } from "./bodies.ts";
+import { renderTasks, resetWorkScreen, swipeTarget, switchWorkTab } from "./index.ts";
 
 const painted: string[] = [];
 const dock = () => [...document.querySelectorAll<HTMLElement>(".work-dock .wd-btn")].map((b) => b.dataset.tab);

@@ -1,22 +1,22 @@
 // Home: the day's dashboard for one person. `renderHome` loads what it needs, then `renderHomeBody` paints
 // from memory; other modules call `renderHomeBody` alone after a change made on the device.
-import "./home/home.css";
-import { loadDailyNoteShareCandidates, loadDailyNotes } from "../services/daily-notes/index.ts";
-import { registerActions } from "../shell/core/events.ts";
-import { html, setHtml } from "../shell/core/html.ts";
-import { flushOfflineQueue } from "../shell/core/offline-queue.ts";
-import { beginPaint } from "../shell/core/paint-token.ts";
-import { state } from "../shell/core/state.ts";
-import { navTo, openWorkTab } from "../shell/nav.ts";
-import { showPushTestBanner } from "../shell/settings/housekeeping.ts";
-import { loadCompanyProfile } from "./admin/company-profile.ts";
-import { renderHomeBody } from "./home/body.ts";
-import { loadMroModule, mroModule } from "./home/mros.ts";
-import { safety } from "./safety/state.ts";
-import { loadTasks } from "./tasks/data.ts";
+import "./home.css";
+import { loadDailyNoteShareCandidates, loadDailyNotes } from "../../services/daily-notes/index.ts";
+import { registerActions } from "../../shell/core/events.ts";
+import { html, setHtml } from "../../shell/core/html.ts";
+import { flushOfflineQueue } from "../../shell/core/offline-queue.ts";
+import { beginPaint } from "../../shell/core/paint-token.ts";
+import { state } from "../../shell/core/state.ts";
+import { navTo, openWorkTab } from "../../shell/nav.ts";
+import { showPushTestBanner } from "../../shell/settings/housekeeping.ts";
+import { loadCompanyProfile } from "../admin/company-profile.ts";
+import { safety } from "../safety/state.ts";
+import { loadTasks } from "../tasks/data.ts";
+import { renderHomeBody } from "./body.ts";
+import { loadMroModule, mroModule } from "./mros.ts";
 
-export { loadHomeAttendance, loadHomeWeather } from "./home/cards.ts";
-export { weatherCodeToLabel } from "./home/logic.ts";
+export { loadHomeAttendance, loadHomeWeather } from "./cards.ts";
+export { weatherCodeToLabel } from "./logic.ts";
 export { renderHomeBody };
 
 const SKELETON = html`<div class="home home-skel" aria-busy="true"><div class="skel-line"></div><div class="skel-line short"></div><div class="skel-card"></div><div class="home-stats"><div class="skel-box"></div><div class="skel-box"></div><div class="skel-box"></div><div class="skel-box"></div></div><div class="skel-card"></div><div class="skel-card"></div></div>`;
@@ -46,8 +46,8 @@ export function openHomeJSA(): void {
 
 registerActions({
   openHomeJSA,
-  homeShowId: () => import("./chat/id-card.ts").then((m) => m.showEmployeeIdCard()),
-  homeNewTask: () => import("./tasks/editor.ts").then((m) => m.openTaskModal()),
+  homeShowId: () => import("../chat/id-card.ts").then((m) => m.showEmployeeIdCard()),
+  homeNewTask: () => import("../tasks/editor.ts").then((m) => m.openTaskModal()),
   homeOpenMRO: () => mroModule().openMROModal?.(),
   homeOpenReport: () => mroModule().openReportModal?.(),
   homeSyncNow: () => flushOfflineQueue().finally(() => state._curScreen === "home" && renderHomeBody()),

@@ -1,19 +1,19 @@
 // The Tools screen: a strip of eight sub-tabs over one body, and the hosts the calculators, the field
 // reference and the library draw into. The same for every role.
-import "./tools/tools.css";
-import { registerActions } from "../shell/core/events.ts";
-import { html, raw, setHtml } from "../shell/core/html.ts";
-import { viewHost } from "../shell/core/view-host.ts";
-import * as cal from "./tools/calendar.ts";
-import { bindToolsFrame, ensureToolsTaskData } from "./tools/data.ts";
-import { renderToolsHome } from "./tools/home.ts";
-import { neighbours } from "./tools/neighbours.ts";
-import { paintTabStrip, setToolsContent, toolsContent } from "./tools/registry.ts";
-import * as voice from "./tools/voice.ts";
+import "./tools.css";
+import { registerActions } from "../../shell/core/events.ts";
+import { html, raw, setHtml } from "../../shell/core/html.ts";
+import { viewHost } from "../../shell/core/view-host.ts";
+import * as cal from "./calendar.ts";
+import { bindToolsFrame, ensureToolsTaskData } from "./data.ts";
+import { renderToolsHome } from "./home.ts";
+import { neighbours } from "./neighbours.ts";
+import { paintTabStrip, setToolsContent, toolsContent } from "./registry.ts";
+import * as voice from "./voice.ts";
 
-export { provideToolsNeighbours } from "./tools/neighbours.ts";
-export type { ToolsHomeCard, ToolTab } from "./tools/registry.ts";
-export { _TOOLS_HOME_CARDS, setToolsContent, toolsContent } from "./tools/registry.ts";
+export { provideToolsNeighbours } from "./neighbours.ts";
+export type { ToolsHomeCard, ToolTab } from "./registry.ts";
+export { _TOOLS_HOME_CARDS, setToolsContent, toolsContent } from "./registry.ts";
 
 export const TOOLS_TABS = [
   { id: "home", label: "🏠 Home" },
@@ -125,7 +125,7 @@ export function renderCalcBody(): void {
   toolsContent().renderCalcBody();
 }
 
-export { renderFtCalcInto } from "./pipe-calc/index.ts";
+export { renderFtCalcInto } from "../pipe-calc/index.ts";
 
 const redrawCal = (fn: () => void) => () => {
   fn();

@@ -1,9 +1,9 @@
 // The Calc screen: every calculator of the page's trade in one place, followed by the feet-and-inch converter.
 // Its strip and body are its own; the Tools screen's hidden ones of the same ids are never drawn into.
-import { html, setHtml } from "../shell/core/html.ts";
-import { currentTrade } from "../trades/current.ts";
-import { tradeLabel } from "../trades/known.ts";
-import * as tools from "./tools.ts";
+import { html, setHtml } from "../../shell/core/html.ts";
+import { currentTrade } from "../../trades/current.ts";
+import { tradeLabel } from "../../trades/known.ts";
+import * as tools from "../tools/index.ts";
 
 export async function renderCalc(): Promise<void> {
   const host = document.getElementById("sc-ftcalc");
