@@ -1,8 +1,10 @@
 // The route table: every top-level screen with its title, its renderer (the screen's module loads on first
 // show) and the renderer names other modules open it by; and the screen modules shell parts borrow from.
-// Start-up hands both to the shell, which imports no screen. Sub-screens (Privacy, Appearance, What's New,
+// Start-up hands both to the shell, which imports no screen, with the table screens open each other's
+// modules through (`screenModule`). Sub-screens (Privacy, Appearance, What's New,
 // My Certifications) are drawn in Home's element by the modules that open them with `openSub`.
 import type { AssistantSettings, CertsScreen, ScreenHooks } from "../shell/core/screen-hooks.ts";
+import type { ScreenModuleTable } from "../shell/core/screen-modules.ts";
 import { appTitle, type RouteTable } from "../shell/nav.ts";
 
 /** A screen showing trade content loads together with it and paints once it is in place. */
@@ -65,6 +67,10 @@ const assistants: Lazy<AssistantSettings> = import.meta.glob<AssistantSettings>(
 
 export const SCREEN_HOOKS: ScreenHooks = {
   timeClock: () => import("../screens/timeclock/index.ts"),
-  certs: (): Promise<CertsScreen> => import("../screens/certs/index.ts"),
+  certs: (): Promise<CertsScreen> => import("../services/certs/certs.ts"),
   assistant: Object.values(assistants)[0],
 };
+
+/** The modules one screen opens in another; the table loads on the first such call. */
+export const SCREEN_MODULES = (): Promise<ScreenModuleTable> =>
+  import("./screen-modules.ts").then((m) => m.SCREEN_MODULES);

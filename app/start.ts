@@ -8,6 +8,7 @@ import { loadRuntimeConfig } from "../shell/core/config.ts";
 import { bindActions, onActionFailure, registerActions } from "../shell/core/events.ts";
 import { isLateLoadFailure, LATE_LOAD_TEXT } from "../shell/core/late-load.ts";
 import { provideScreenHooks } from "../shell/core/screen-hooks.ts";
+import { provideScreenModules } from "../shell/core/screen-modules.ts";
 import { callService } from "../shell/core/shell-services.ts";
 import { state } from "../shell/core/state.ts";
 import { toast } from "../shell/core/util.ts";
@@ -24,7 +25,7 @@ import {
 } from "../shell/nav.ts";
 import { doSignOut, installVisibilityHandler, tryRestore } from "../shell/session/session.ts";
 import { doLogin, doRegister, installLoginCard, switchLoginMode } from "../shell/session/signin.ts";
-import { ROUTES, SCREEN_HOOKS } from "./routes.ts";
+import { ROUTES, SCREEN_HOOKS, SCREEN_MODULES } from "./routes.ts";
 
 export const STARTUP_SLOTS = ["solo-wizard", "biometric", "main", "trade"] as const;
 export type StartupSlot = (typeof STARTUP_SLOTS)[number];
@@ -151,6 +152,7 @@ export function startApp(): void {
   started = true;
   installRoutes(ROUTES);
   provideScreenHooks(SCREEN_HOOKS);
+  provideScreenModules(SCREEN_MODULES);
   bindActions(document);
   registerShellActions();
   // a tab or sheet whose code the signal took away says so; the next tap tries again

@@ -1,4 +1,6 @@
-// The import check of `npm test`: no import loop anywhere, and every layer imports only downward. Parses
+// The import check of `npm test`: no import loop anywhere, every layer imports only downward, and no screen
+// imports another screen's folder (they open each other through the route table and the shell's screen
+// modules, and share what lives in services/). Parses
 // each module with the bundler's own parser (type-only imports count: a loop through types is still a
 // loop in the design), follows relative and site-root specifiers, and names the files of every breach.
 // Usage: node scripts/check-imports.mjs [root]
@@ -16,6 +18,8 @@ const isTestCode = (f) => /\.test\.ts$|\.e2e\.ts$/.test(f) || f.split("/").inclu
 /** Modules the pages and the server ship: not tests, not test doubles, not build or test scripts. */
 const shipped = (f) => !isTestCode(f) && !["e2e", "scripts"].includes(top(f)) && f.includes("/");
 const under = (dirs) => (f) => dirs.includes(top(f));
+/** The screen a module under screens/ belongs to: its folder (a file beside the folders is its own). */
+const screenOf = (f) => f.split("/")[1]?.replace(/\.[a-z]+$/, "");
 
 /** Each rule: which importers it binds, which targets they may not reach, and why. */
 const RULES = [
@@ -38,6 +42,10 @@ const RULES = [
   { name: "page code never imports server/ or functions/", from: under(PAGE), to: under(["server", "functions"]) },
   { name: "shipped code never imports a test or a testing/ folder", from: shipped, to: isTestCode },
 ];
+
+/** Screens stand side by side: a breach names the importing module and the other screen's module. */
+const crossScreen = (from, to) =>
+  shipped(from) && top(from) === "screens" && top(to) === "screens" && screenOf(to) !== screenOf(from);
 
 function walk(dir, out = []) {
   for (const name of readdirSync(dir)) {
@@ -106,6 +114,7 @@ const files = walk(ROOT).map((f) => relative(ROOT, f).split("\\").join("/"));
 const known = new Set(files);
 const graph = new Map();
 const breaches = [];
+const crossings = [];
 const parseErrors = [];
 
 for (const file of files) {
@@ -123,6 +132,8 @@ for (const file of files) {
     if (!to) continue;
     if (known.has(to)) edges.add(to);
     for (const rule of RULES) if (rule.from(file) && rule.to(to)) breaches.push(`${rule.name}: ${file} → ${to}`);
+    if (crossScreen(file, to))
+      crossings.push(`screens/${screenOf(file)} imports screens/${screenOf(to)}: ${file} → ${to}`);
   }
   graph.set(file, [...edges].sort());
 }
@@ -192,6 +203,9 @@ for (const comp of found) {
   if (comp.length > 2) console.error(`  files in the loop: ${[...comp].sort().join(", ")}`);
 }
 for (const b of breaches) console.error(`upward import (${b})`);
-const bad = parseErrors.length + found.length + breaches.length;
-console.log(`${files.length} modules checked: ${found.length} import loops, ${breaches.length} upward imports`);
+for (const c of crossings) console.error(`cross-screen import (${c})`);
+const bad = parseErrors.length + found.length + breaches.length + crossings.length;
+console.log(
+  `${files.length} modules checked: ${found.length} import loops, ${breaches.length} upward imports, ${crossings.length} cross-screen imports`,
+);
 process.exit(bad === 0 ? 0 : 1);

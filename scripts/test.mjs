@@ -77,7 +77,7 @@ const chromium = ensureChromium();
 check("type-check (browser)", "node_modules/.bin/tsc", ["-p", "tsconfig.json", "--noEmit"]);
 check("type-check (node)", "node_modules/.bin/tsc", ["-p", "tsconfig.node.json", "--noEmit"]);
 check("lint and format (biome)", "node_modules/.bin/biome", ["check", "."]);
-check("imports (no loops, only downward)", process.execPath, ["scripts/check-imports.mjs"]);
+check("imports (no loops, only downward, screens side by side)", process.execPath, ["scripts/check-imports.mjs"]);
 vitest("unit-and-server", ["unit", "server"]);
 // the server tests once more on a real PostgreSQL, a throwaway cluster of its own
 const pgBin = ensurePostgres();

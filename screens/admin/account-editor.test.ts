@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { loadCompanyProfile } from "../../services/company/profile.ts";
 import { state } from "../../shell/core/state.ts";
 import type { FakeCall } from "../../shell/testing/page.ts";
 import {
@@ -22,7 +23,6 @@ import {
   saveAccount,
   switchAmTab,
 } from "./account-editor.ts";
-import { loadCompanyProfile } from "./company-profile.ts";
 
 const field = (id: string) => document.getElementById(id) as HTMLInputElement;
 const set = (id: string, v: string) => {

@@ -2,6 +2,13 @@
 // creates (e-mail or user name and PIN) and deletes accounts through the backend's accounts function.
 // The same rights are enforced by the backend; the checks here only spare a refused request.
 
+import {
+  cachedCompanyProfile,
+  normalizeCompanyId,
+  resolvedCompanyId,
+  resolvedCompanyName,
+} from "../../services/company/profile.ts";
+import { roleLabel } from "../../services/people/roles.ts";
 import { SB_Admin } from "../../shell/core/backend.ts";
 import { HARDCODED_USERS } from "../../shell/core/config.ts";
 import { registerActions } from "../../shell/core/events.ts";
@@ -14,9 +21,7 @@ import { invalidateReportsTreeCache } from "../../shell/people/reports-tree.ts";
 import { textOf } from "../../shell/people/tables.ts";
 import { callAccounts, refusalMessage } from "./accounts-fn.ts";
 import { type AdminAccount, accounts, findAccount } from "./admin-data.ts";
-import { cachedCompanyProfile, normalizeCompanyId, resolvedCompanyId, resolvedCompanyName } from "./company-profile.ts";
 import { redrawAdminBody } from "./redraw.ts";
-import { roleLabel } from "./roles.ts";
 
 /** Roles the editor assigns; the owner role is never offered. */
 export const EDITOR_ROLES: readonly { key: string; label: string }[] = [

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { loadCompanyProfile } from "../../services/company/profile.ts";
 import { state } from "../../shell/core/state.ts";
 import { acct, freshAdmin, json, on, signIn } from "../testing/admin-support.ts";
 import { openEditAccount } from "./account-editor.ts";
@@ -10,7 +11,6 @@ import {
   visibleAccounts,
 } from "./accounts.ts";
 import { adminCrewOf, withFallbackAccount } from "./admin-data.ts";
-import { loadCompanyProfile } from "./company-profile.ts";
 import { openAddToCrewModal } from "./crew-membership.ts";
 
 const names = () => [...document.querySelectorAll("#acct-list .adm-acct-name")].map((e) => e.textContent?.trim());

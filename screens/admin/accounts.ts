@@ -1,14 +1,16 @@
 // The Accounts tab: a searchable, filterable directory of the account list.
+
+import { resolvedCompanyId, resolvedCompanyName } from "../../services/company/profile.ts";
+import { roleColor, roleLabel } from "../../services/people/roles.ts";
 import { registerActions } from "../../shell/core/events.ts";
 import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
+import { screenModule } from "../../shell/core/screen-modules.ts";
 import { state } from "../../shell/core/state.ts";
 import { crewLabel } from "../../shell/people/crew-names.ts";
 import { textOf } from "../../shell/people/tables.ts";
 import { openEditAccount } from "./account-editor.ts";
 import { type AdminAccount, accounts, findAccount } from "./admin-data.ts";
-import { resolvedCompanyId, resolvedCompanyName } from "./company-profile.ts";
 import { openAddToCrewModal } from "./crew-membership.ts";
-import { roleColor, roleLabel } from "./roles.ts";
 import { pill } from "./ui.ts";
 
 export type AccountFilter = "all" | "field" | "admin";
@@ -137,6 +139,6 @@ registerActions({
     const u = findAccount(id);
     if (u) return openAddToCrewModal(u);
   },
-  acctCard: (id) => import("../employee-card/card.ts").then((m) => m.openEmployeeCard(id ?? "")),
+  acctCard: (id) => screenModule("employeeCard").then((m) => m.openEmployeeCard(id ?? "")),
   openEditAccount: (id) => openEditAccount(id ?? ""),
 });

@@ -1,12 +1,13 @@
 // The two lists every admin tab draws from: the account list `_sysUsers` (every profile, newest first,
 // after the fallback account when one is configured) and the crew list `_allCrews` (active crews), with
 // the crew lookups on them.
+
+import { resolvedCompanyId, resolvedCompanyName } from "../../services/company/profile.ts";
 import { SB, SB_Admin } from "../../shell/core/backend.ts";
 import { HARDCODED_USERS } from "../../shell/core/config.ts";
 import { readAllPages } from "../../shell/core/paged-read.ts";
 import { state, type UserProfile } from "../../shell/core/state.ts";
 import { rowsOf, textOf, type WorkGroupRow } from "../../shell/people/tables.ts";
-import { resolvedCompanyId, resolvedCompanyName } from "./company-profile.ts";
 
 /** An entry of the account list; `_builtin` marks the configured fallback account. */
 export interface AdminAccount extends UserProfile {

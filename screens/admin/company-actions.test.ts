@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { cachedCompanyProfile, companyProfileRowId, loadCompanyProfile } from "../../services/company/profile.ts";
 import { state } from "../../shell/core/state.ts";
 import type { FakeCall } from "../../shell/testing/page.ts";
 import { backfillMissingCompanyIds, claimMissingEmployeeIds, saveCompanyProfile } from "./company-actions.ts";
-import { cachedCompanyProfile, companyProfileRowId, loadCompanyProfile } from "./company-profile.ts";
 import "./index.ts";
 import { acct, empty, freshAdmin, json, on, signIn, target, toastText } from "../testing/admin-support.ts";
 import { renderAdminOverview } from "./overview.ts";

@@ -1,13 +1,5 @@
 // The identity form's save and the Overview's two stamping actions.
 
-import { SB_Admin } from "../../shell/core/backend.ts";
-import { isUnreachable, OFFLINE_ACTION_TEXT } from "../../shell/core/held-reads.ts";
-import { log } from "../../shell/core/logger.ts";
-import { state } from "../../shell/core/state.ts";
-import { hasRole, toast } from "../../shell/core/util.ts";
-import { claimEmployeeId } from "../../shell/people/employee-id.ts";
-import { pgQuote, readSettings, rowsOf, textOf } from "../../shell/people/tables.ts";
-import { accounts } from "./admin-data.ts";
 import {
   COMPANY_FIELDS,
   COMPANY_PROFILE_DESCRIPTION,
@@ -18,7 +10,15 @@ import {
   defaultCompanyProfile,
   sanitizeCompanyProfile,
   setCachedCompanyProfile,
-} from "./company-profile.ts";
+} from "../../services/company/profile.ts";
+import { SB_Admin } from "../../shell/core/backend.ts";
+import { isUnreachable, OFFLINE_ACTION_TEXT } from "../../shell/core/held-reads.ts";
+import { log } from "../../shell/core/logger.ts";
+import { state } from "../../shell/core/state.ts";
+import { hasRole, toast } from "../../shell/core/util.ts";
+import { claimEmployeeId } from "../../shell/people/employee-id.ts";
+import { pgQuote, readSettings, rowsOf, textOf } from "../../shell/people/tables.ts";
+import { accounts } from "./admin-data.ts";
 import { redrawAdminBody } from "./redraw.ts";
 
 /**

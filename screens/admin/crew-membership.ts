@@ -1,6 +1,7 @@
 // Moving one account onto a crew, or off its crew, from the accounts list: the add-to-crew modal. Membership
 // is the account's `team_code` (the crew's code).
 
+import { roleLabel } from "../../services/people/roles.ts";
 import { SB_Admin } from "../../shell/core/backend.ts";
 import { registerActions } from "../../shell/core/events.ts";
 import { failureText, toastFailure } from "../../shell/core/held-reads.ts";
@@ -11,7 +12,6 @@ import { crewLabel } from "../../shell/people/crew-names.ts";
 import { textOf } from "../../shell/people/tables.ts";
 import { type AdminAccount, crews } from "./admin-data.ts";
 import { reloadAdmin } from "./redraw.ts";
-import { roleLabel } from "./roles.ts";
 
 let _addToCrewUser: AdminAccount | null = null;
 

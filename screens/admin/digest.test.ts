@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { loadCompanyProfile } from "../../services/company/profile.ts";
+import { currentWeek } from "../../services/week/local-week.ts";
 import { state } from "../../shell/core/state.ts";
 import type { FakeCall } from "../../shell/testing/page.ts";
 import { acct, freshAdmin, isShown, json, on, signIn, target, text, toastText } from "../testing/admin-support.ts";
 import { adminCrewOf } from "./admin-data.ts";
-import { loadCompanyProfile } from "./company-profile.ts";
 import { buildDigestText, companyScope, generateWeeklyDigest, weekTimecards } from "./digest.ts";
-import { currentWeek } from "./week.ts";
 
 const week = currentWeek(new Date(2025, 2, 12, 9));
 

@@ -1,6 +1,8 @@
 // The weekly digest: a plain-text summary of this week's manpower, tasks, material requests and safety
 // for the viewer's company, shown in the digest modal to copy or share.
 
+import { resolvedCompanyId } from "../../services/company/profile.ts";
+import { addLocalDays, currentWeek, inWeek, type LocalWeek, localDateString } from "../../services/week/local-week.ts";
 import { SB } from "../../shell/core/backend.ts";
 import { registerActions } from "../../shell/core/events.ts";
 import { toastFailure } from "../../shell/core/held-reads.ts";
@@ -10,8 +12,6 @@ import { state } from "../../shell/core/state.ts";
 import { copyText, dismissToast, getGeneratedByLine, toast } from "../../shell/core/util.ts";
 import { pgQuote, rowsOf, textOf } from "../../shell/people/tables.ts";
 import { type AdminAccount, type AdminCrew, accounts, crews, findAccount } from "./admin-data.ts";
-import { resolvedCompanyId } from "./company-profile.ts";
-import { addLocalDays, currentWeek, inWeek, type LocalWeek, localDateString } from "./week.ts";
 
 type Row = Record<string, unknown>;
 

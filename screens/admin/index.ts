@@ -2,6 +2,7 @@
 // over one body. Superintendents and the superuser only.
 import { offlineNote, watchReads } from "../../shell/core/held-reads.ts";
 import "../../css/admin.css";
+import { loadCompanyProfile } from "../../services/company/profile.ts";
 import { registerActions } from "../../shell/core/events.ts";
 import { html, setHtml } from "../../shell/core/html.ts";
 import { state } from "../../shell/core/state.ts";
@@ -17,7 +18,6 @@ import {
   withFallbackAccount,
 } from "./admin-data.ts";
 import { renderAdminLogs } from "./audit-log.ts";
-import { loadCompanyProfile } from "./company-profile.ts";
 import "./digest.ts";
 import { renderAdminOrgChart } from "./org-chart.ts";
 import { renderAdminOverview } from "./overview.ts";

@@ -1,10 +1,11 @@
 // The Org Chart tab: the reporting tree from `reports_to`, everyone under their boss, each account drawn
 // once. Reads only the lists the admin screen loaded.
+
+import { roleColor, roleLabel, treeRank } from "../../services/people/roles.ts";
 import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
 import { filterVisibleUsers } from "../../shell/core/util.ts";
 import { textOf } from "../../shell/people/tables.ts";
 import { type AdminAccount, accounts } from "./admin-data.ts";
-import { roleColor, roleLabel, treeRank } from "./roles.ts";
 
 const rankOf = (u: AdminAccount) => treeRank(u.role);
 

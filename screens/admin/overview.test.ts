@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { loadCompanyProfile, setCachedCompanyProfile } from "../../services/company/profile.ts";
 import { state } from "../../shell/core/state.ts";
 import { acct, freshAdmin, isShown, json, on, signIn, toastText } from "../testing/admin-support.ts";
 import { adminCrewOf, countRoles } from "./admin-data.ts";
-import { loadCompanyProfile, setCachedCompanyProfile } from "./company-profile.ts";
 import { copyTextValue, openBroadcast, overviewFigures, renderAdminOverview } from "./overview.ts";
 
 const tiles = () =>

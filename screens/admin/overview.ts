@@ -1,21 +1,22 @@
 // The Overview tab: the company's identity, the health of the roster, the operations that start the other
 // administration tasks and a directory of the active crews. Drawn from the lists in memory only.
-import { hasAction, registerActions, runAction } from "../../shell/core/events.ts";
-import { html, raw, type SafeHtml, setHtml } from "../../shell/core/html.ts";
-import { state } from "../../shell/core/state.ts";
-import { hasRole, toast } from "../../shell/core/util.ts";
-import { textOf } from "../../shell/people/tables.ts";
-import { pack } from "../crews/roster.ts";
-import { type AdminAccount, type AdminCrew, accounts, crews, type RoleCounts } from "./admin-data.ts";
-import { backfillMissingCompanyIds, claimMissingEmployeeIds, saveCompanyProfile } from "./company-actions.ts";
+
 import {
   type CompanyField,
   type CompanyProfile,
   cachedCompanyProfile,
   defaultCompanyProfile,
   resolvedCompanyId,
-} from "./company-profile.ts";
-import { roleLabel } from "./roles.ts";
+} from "../../services/company/profile.ts";
+import { pack } from "../../services/crews/roster.ts";
+import { roleLabel } from "../../services/people/roles.ts";
+import { hasAction, registerActions, runAction } from "../../shell/core/events.ts";
+import { html, raw, type SafeHtml, setHtml } from "../../shell/core/html.ts";
+import { state } from "../../shell/core/state.ts";
+import { hasRole, toast } from "../../shell/core/util.ts";
+import { textOf } from "../../shell/people/tables.ts";
+import { type AdminAccount, type AdminCrew, accounts, crews, type RoleCounts } from "./admin-data.ts";
+import { backfillMissingCompanyIds, claimMissingEmployeeIds, saveCompanyProfile } from "./company-actions.ts";
 import { cardHead, type PillKind, pill } from "./ui.ts";
 
 export interface OverviewFigures {
@@ -231,7 +232,7 @@ ${needsAssignment(f.missingBoss)}
 ${hasRole("superintendent") ? html`<div class="card adm-card" id="adm-cert-review"></div>` : ""}`,
   );
   const review = document.getElementById("adm-cert-review");
-  if (review) void import("../certs/index.ts").then((m) => m.renderCertReview(review)).catch(() => {});
+  if (review) void import("../../services/certs/certs.ts").then((m) => m.renderCertReview(review)).catch(() => {});
   if (su)
     setTimeout(() => {
       if (hasAction("reportSWVersion")) runAction("reportSWVersion", undefined, el, new Event("render"));
@@ -248,7 +249,7 @@ registerActions({
   // the writers load when the message is sent
   sendCompose: () => import("../../services/messages/compose.ts").then((m) => m.sendCompose()),
   admCrewModal: async (code) => {
-    const { openCrewModal } = await import("../crews/crew-editor.ts");
+    const { openCrewModal } = await import("./crew-editor.ts");
     openCrewModal(code ? (crews().find((c) => c.code === code) ?? null) : null);
   },
 });

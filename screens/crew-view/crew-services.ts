@@ -5,6 +5,7 @@ import { fetchCrewRows, sendMsg } from "../../services/messages/index.ts";
 import { SB, SB_Admin } from "../../shell/core/backend.ts";
 import { registerActions } from "../../shell/core/events.ts";
 import { html, setHtml } from "../../shell/core/html.ts";
+import { screenModule } from "../../shell/core/screen-modules.ts";
 import { state } from "../../shell/core/state.ts";
 import { restHeaders } from "../../shell/core/transport.ts";
 import { timeAgo, toast } from "../../shell/core/util.ts";
@@ -160,10 +161,7 @@ export { STATUS_OPTIONS };
 
 /** The Messages screen on the crew channel. */
 export async function openCrewChat(): Promise<void> {
-  const [{ openChatWith }, { CREW_LABEL }] = await Promise.all([
-    import("../chat/screen.ts"),
-    import("../chat/threads.ts"),
-  ]);
+  const [{ openChatWith }, { CREW_LABEL }] = await Promise.all([screenModule("chat"), screenModule("chatThreads")]);
   navTo("chat");
   await openChatWith(CREW_LABEL);
 }

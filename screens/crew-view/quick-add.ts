@@ -1,5 +1,8 @@
 // The foreman's quick add of a picked phone contact to the crew. The networked app keeps contact-only
 // members in the crew's roster (its work group's notes); solo mode keeps a member row on the device.
+
+import { pickContact } from "../../services/crews/contact-picker.ts";
+import { pack, unpack } from "../../services/crews/roster.ts";
 import { SB, SB_Admin } from "../../shell/core/backend.ts";
 import { registerActions } from "../../shell/core/events.ts";
 import { html } from "../../shell/core/html.ts";
@@ -9,8 +12,6 @@ import { state } from "../../shell/core/state.ts";
 import { restHeaders } from "../../shell/core/transport.ts";
 import { toast } from "../../shell/core/util.ts";
 import { rowsOf, textOf } from "../../shell/people/tables.ts";
-import { pickContact } from "../crews/contact-picker.ts";
-import { pack, unpack } from "../crews/roster.ts";
 
 const MODAL = "qaw-modal";
 let redraw: () => Promise<void> = async () => {};

@@ -2,6 +2,8 @@
 // cards, today's JSA, leaders and members with their contact tiles, quick actions, field notes, tasks
 // and the crew's latest messages.
 import "./crew-view.css";
+import { taskCard } from "../../services/tasks/card.ts";
+import { loadTasks } from "../../services/tasks/data.ts";
 import { SB, SB_Admin } from "../../shell/core/backend.ts";
 import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
 import { type PaintToken, paintHost } from "../../shell/core/paint-token.ts";
@@ -12,8 +14,6 @@ import { crewLabel, shortCrewCode } from "../../shell/people/crew-names.ts";
 import { type ProfileRow, rowsOf, textOf } from "../../shell/people/tables.ts";
 import { renderCallAction, renderSmsAction, visiblePhoneForProfile } from "../../shell/settings/privacy.ts";
 import { store } from "../../shell/store/index.ts";
-import { taskCard } from "../tasks/card.ts";
-import { loadTasks } from "../tasks/data.ts";
 import { getPersonStatus, loadFieldNotes, loadInlineCrewChat } from "./crew-services.ts";
 import { mergePeople, nameOf, type PersonEntry, sameName, shortRole, splitLeaders } from "./people.ts";
 

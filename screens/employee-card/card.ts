@@ -1,6 +1,10 @@
 // The employee card: one person's header, contact, figures and tabs of tasks, time, certificates and
 // incidents, with the actions to report on, message, task or ping them. The writes live in edit.ts.
+import { type ScreenModules, screenModule } from "../../shell/core/screen-modules.ts";
 import "./employee-card.css";
+import { renderCertCard } from "../../services/certs/certs.ts";
+import type { IncidentRow } from "../../services/incidents/model.ts";
+import { taskCard } from "../../services/tasks/card.ts";
 import { SB, SB_Admin } from "../../shell/core/backend.ts";
 import { registerActions } from "../../shell/core/events.ts";
 import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
@@ -19,11 +23,6 @@ import {
   renderSmsAction,
   visiblePhoneForProfile,
 } from "../../shell/settings/privacy.ts";
-import { renderCertCard } from "../certs/index.ts";
-import { pingForeman } from "../crew-view/crew-services.ts";
-import type { IncidentRow } from "../safety/incident-model.ts";
-import { registerIncidentList, renderIncidentCard } from "../safety/incidents.ts";
-import { taskCard } from "../tasks/card.ts";
 import {
   crewAssignmentCard,
   editButton,
@@ -64,6 +63,19 @@ export function cardPaths(id: string, name: string): { tasks: string; time: stri
   };
 }
 
+/** The Safety screen's incident cards, loaded with the first card opened. */
+let incidentCards: ScreenModules["incidents"] | null = null;
+
+async function loadIncidentCards(): Promise<void> {
+  if (incidentCards) return;
+  incidentCards = await screenModule("incidents");
+  // the incident cards drawn here act on the card's own incidents and redraw the card
+  incidentCards.registerIncidentList("emp", {
+    rows: () => emp._empIncidents as unknown as IncidentRow[],
+    redraw: () => renderEmployeeCard(),
+  });
+}
+
 export async function openEmployeeCard(accountId: string): Promise<void> {
   if (!state._s) return;
   try {
@@ -96,6 +108,7 @@ export async function openEmployeeCard(accountId: string): Promise<void> {
       name ? SB(paths.incidents).then(list) : [],
       // the card names the person's crew
       loadCrewNames(),
+      loadIncidentCards(),
     ]);
     if (!token.current()) return;
     emp._empCard = p;
@@ -243,7 +256,7 @@ export function renderEmpTabBody(): void {
             : emptyState("📄", "No certifications.")
           : tab === "safety"
             ? emp._empIncidents.length
-              ? html`${emp._empIncidents.map((r) => renderIncidentCard(r as unknown as IncidentRow, "emp"))}`
+              ? html`${emp._empIncidents.map((r) => incidentCards?.renderIncidentCard(r as unknown as IncidentRow, "emp"))}`
               : emptyState("✓", "No incidents reported by this worker.")
             : overview(p),
   );
@@ -251,11 +264,6 @@ export function renderEmpTabBody(): void {
 }
 
 setCardRedraw(renderEmployeeCard);
-// the incident cards drawn here act on the card's own incidents and redraw the card
-registerIncidentList("emp", {
-  rows: () => emp._empIncidents as unknown as IncidentRow[],
-  redraw: () => renderEmployeeCard(),
-});
 
 registerActions({
   switchEmpTab: (tab) => switchEmpTab(tab ?? ""),
@@ -264,16 +272,16 @@ registerActions({
     const name = personName(emp._empCard);
     if (!name) return;
     closeModal(MODAL);
-    const { openChatWith } = await import("../chat/screen.ts");
+    const { openChatWith } = await screenModule("chat");
     navTo("chat");
     await openChatWith(name);
   },
   empAssignTask: async () => {
     const p = emp._empCard;
     if (!p) return;
-    const { openTaskModal } = await import("../tasks/editor.ts");
+    const { openTaskModal } = await screenModule("taskEditor");
     openTaskModal(personName(p), textOf(p.team_code));
     closeModal(MODAL);
   },
-  empPing: () => pingForeman(personName(emp._empCard)),
+  empPing: () => screenModule("crewServices").then((m) => m.pingForeman(personName(emp._empCard))),
 });

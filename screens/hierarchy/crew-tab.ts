@@ -1,9 +1,9 @@
 // The Work screen's Crew sub-tab: a bar of crew actions for foremen and up, then the reports-to view, or
 // (switched off on this device) the superuser's crew browser, the join or solo panel, or the crew view.
-import "../crews/crew-editor.ts";
 import { registerActions } from "../../shell/core/events.ts";
 import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
 import { beginPaint, paintHost } from "../../shell/core/paint-token.ts";
+import { screenModule } from "../../shell/core/screen-modules.ts";
 import { state } from "../../shell/core/state.ts";
 import { hasRole } from "../../shell/core/util.ts";
 import { navTo } from "../../shell/nav.ts";
@@ -45,6 +45,8 @@ const joinCard = (): SafeHtml =>
 export async function renderCrewTab(): Promise<void> {
   const token = beginPaint("work-body");
   if (!document.getElementById("work-body")) return;
+  // the crew editor's buttons on this tab ("+ New Crew", "Manage My Crews") are its own actions
+  await screenModule("crewEditor");
   try {
     await loadPhoneVisibilitySettings(false);
   } catch {
@@ -66,56 +68,56 @@ export async function renderCrewTab(): Promise<void> {
   if (hierarchyEnabled()) return renderHierarchyPods(el);
   el.dataset.crewView = "";
   if (state._s?.isSU) {
-    const { renderSuperuserCrewBrowser } = await import("../crew-view/su-browser.ts");
+    const { renderSuperuserCrewBrowser } = await screenModule("crewBrowser");
     return renderSuperuserCrewBrowser(el);
   }
   if (!state._s?.teamCode) {
     setHtml(el, state.SOLO_MODE ? soloPanel() : joinCard());
     return;
   }
-  const { renderCrewView } = await import("../crew-view/view.ts");
+  const { renderCrewView } = await screenModule("crewView");
   return renderCrewView(el, token);
 }
 
 async function openCard(id: string): Promise<void> {
   if (!id || id.startsWith("crewmem-")) return;
-  const { openEmployeeCard } = await import("../employee-card/card.ts");
+  const { openEmployeeCard } = await screenModule("employeeCard");
   await openEmployeeCard(id);
 }
 
 registerActions({
-  crewQuickAddContact: () => import("../crew-view/quick-add.ts").then((m) => m.quickAddCrewWorker(renderCrewTab)),
-  cvJoin: () => import("../crew-view/crew-services.ts").then((m) => m.openJoinCrewPrompt(renderCrewTab)),
+  crewQuickAddContact: () => screenModule("crewQuickAdd").then((m) => m.quickAddCrewWorker(renderCrewTab)),
+  cvJoin: () => screenModule("crewServices").then((m) => m.openJoinCrewPrompt(renderCrewTab)),
   cvProfile: (id) => openCard(id ?? ""),
   cvMessage: async (name) => {
     if (!name) return;
-    const { openChatWith } = await import("../chat/screen.ts");
+    const { openChatWith } = await screenModule("chat");
     navTo("chat");
     await openChatWith(name);
   },
   cvEditForeman: async () => {
-    const { openCrewModal } = await import("../crews/crew-editor.ts");
+    const { openCrewModal } = await screenModule("crewEditor");
     openCrewModal(state._s?.crew ?? null);
   },
   cvSafety: () => navTo("safety"),
   cvTask: async (name, el) => {
-    const { openTaskModal } = await import("../tasks/editor.ts");
+    const { openTaskModal } = await screenModule("taskEditor");
     openTaskModal(name, el.dataset.code || state._s?.teamCode || undefined);
   },
   cvTaskFor: async (code) => {
-    const { openTaskModal } = await import("../tasks/editor.ts");
+    const { openTaskModal } = await screenModule("taskEditor");
     openTaskModal(undefined, code);
   },
   cvCustomTask: async () => {
-    const { openTaskModal } = await import("../tasks/editor.ts");
+    const { openTaskModal } = await screenModule("taskEditor");
     openTaskModal();
   },
   cvTemplate: async (text) => {
-    const { createFromTemplate } = await import("../tasks/tab.ts");
+    const { createFromTemplate } = await screenModule("tasksTab");
     await createFromTemplate(text ?? "");
   },
   cvAllTasks: async () => {
-    const { showAllTasks } = await import("../tasks/tab.ts");
+    const { showAllTasks } = await screenModule("tasksTab");
     await showAllTasks();
   },
   cvSoloEdit: () => import("../../shell/solo/wizard.ts").then((m) => m.editProfile()),

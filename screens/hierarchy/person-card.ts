@@ -1,13 +1,15 @@
 // The person card of the reports-to view (figures of the week, contact and task buttons, a foreman's
 // group and borrow controls) and the compact card of the chain above.
+
+import { roleColor, roleLabel } from "../../services/people/roles.ts";
 import { registerActions } from "../../shell/core/events.ts";
 import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
+import { screenModule } from "../../shell/core/screen-modules.ts";
 import { state } from "../../shell/core/state.ts";
 import { toast } from "../../shell/core/util.ts";
 import { openWorkTab } from "../../shell/nav.ts";
 import { type ProfileRow, textOf } from "../../shell/people/tables.ts";
 import { canSeeProfilePhone, visiblePhoneForProfile } from "../../shell/settings/privacy.ts";
-import { roleColor, roleLabel } from "../admin/roles.ts";
 import { loadHoursThisWeek, loadTaskLoad } from "./loaders.ts";
 import { userGroupLabel } from "./work-groups.ts";
 
@@ -118,7 +120,7 @@ export async function fillCardStats(u: Partial<ProfileRow>): Promise<void> {
 
 export async function openHierarchyProfile(userId: string): Promise<void> {
   if (userId && userId === state._s?.userId) {
-    const { showEmployeeIdCard } = await import("../chat/id-card.ts");
+    const { showEmployeeIdCard } = await screenModule("chatIdCard");
     showEmployeeIdCard();
     return;
   }
@@ -127,14 +129,14 @@ export async function openHierarchyProfile(userId: string): Promise<void> {
 
 export async function openHierarchyChat(userId: string): Promise<void> {
   if (!userId) return;
-  const { openDMByUserId } = await import("../chat/start-dm.ts");
+  const { openDMByUserId } = await screenModule("chatStartDm");
   await openDMByUserId(userId);
 }
 
 /** The Tasks tab, its search filled with the person's name. */
 export async function openHierarchyTasks(displayName: string): Promise<void> {
   if (!displayName) return;
-  const { setTaskSearch } = await import("../tasks/tab.ts");
+  const { setTaskSearch } = await screenModule("tasksTab");
   setTaskSearch(displayName);
   openWorkTab("tasks");
 }

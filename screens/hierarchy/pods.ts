@@ -4,16 +4,16 @@
 // bosses further up.
 import { offlineNote, watchReads } from "../../shell/core/held-reads.ts";
 import "../../css/crews.css";
+import { ownEntry, ROLE_LABELS } from "../../services/people/roles.ts";
 import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
 import { state } from "../../shell/core/state.ts";
 import { type ProfileRow, textOf } from "../../shell/people/tables.ts";
 import { loadPhoneVisibilitySettings } from "../../shell/settings/privacy.ts";
-import { ownEntry, ROLE_LABELS } from "../admin/roles.ts";
-import { soloCrewPod, soloForemanEmptyState } from "../crews/solo-crew-picker.ts";
 import { activeBorrows, borrowBadgeFor, borrowOfWorker, loadBorrowsFor } from "./borrows.ts";
 import { downwardPodTitle, hRoleRank, loadHierarchyProfiles, peerRowTitle, upwardPodTitle } from "./loaders.ts";
 import { type CardOptions, fillCardStats, renderChainCard, renderHierarchyCard } from "./person-card.ts";
 import { drawAgain } from "./redraw.ts";
+import { soloCrewPod, soloForemanEmptyState } from "./solo-crew-picker.ts";
 import { clearWorkGroups, groupMembers, loadedWorkGroups, loadWorkGroupsFor } from "./work-groups.ts";
 
 const TIERS: Readonly<Record<string, number>> = Object.freeze({

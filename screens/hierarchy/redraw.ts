@@ -1,20 +1,10 @@
-// After a change made from the pods the crew tab is drawn again (its foreman bar included), when the Work
-// screen's body is on the page. The Work screen lends its crew-body renderer when it loads, so the pods
-// need not import the screen that loads them.
+// What the pods do after a write: the failure toast or the success toast, then the Work screen's crew body
+// drawn again (`drawAgain`, lent by the Work screen through its dock's crew-body slot).
+import { drawAgain } from "../../services/work-dock/crew-body.ts";
 import { toastFailure } from "../../shell/core/held-reads.ts";
 import { toast } from "../../shell/core/util.ts";
 
-let crewBody: (() => Promise<void>) | null = null;
-
-/** The Work screen's renderer of its crew body. */
-export function lendCrewBodyRenderer(fn: () => Promise<void>): void {
-  crewBody = fn;
-}
-
-export async function drawAgain(): Promise<void> {
-  if (!document.getElementById("work-body")) return;
-  await crewBody?.();
-}
+export { drawAgain };
 
 /** A write that failed: its failure text, or the platform's error text; offline, the one plain line. */
 export function showFailure(e: unknown): void {

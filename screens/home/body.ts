@@ -1,12 +1,12 @@
 // Home's dashboard painted from memory: no request of its own but the two cards' loads.
-import "../tasks/tasks.css";
+import "../../services/tasks/tasks.css";
 import { renderDailyNotesModule, todayNoteKey } from "../../services/daily-notes/index.ts";
+import { taskCard } from "../../services/tasks/card.ts";
 import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
 import { getOfflineQueue } from "../../shell/core/offline-queue.ts";
 import { beginPaint } from "../../shell/core/paint-token.ts";
 import { type MroRow, state } from "../../shell/core/state.ts";
 import { hasRole, prettyRole } from "../../shell/core/util.ts";
-import { taskCard } from "../tasks/card.ts";
 import { ATTENDANCE_CARD, loadHomeAttendance, loadHomeWeather, WEATHER_CARD } from "./cards.ts";
 import { clockTime, elapsedText, greeting, homeCounts } from "./logic.ts";
 import { mroCard } from "./mros.ts";

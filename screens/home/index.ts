@@ -1,7 +1,10 @@
 // Home: the day's dashboard for one person. `renderHome` loads what it needs, then `renderHomeBody` paints
 // from memory; other modules call `renderHomeBody` alone after a change made on the device.
+import { screenModule } from "../../shell/core/screen-modules.ts";
 import "./home.css";
+import { loadCompanyProfile } from "../../services/company/profile.ts";
 import { loadDailyNoteShareCandidates, loadDailyNotes } from "../../services/daily-notes/index.ts";
+import { loadTasks } from "../../services/tasks/data.ts";
 import { registerActions } from "../../shell/core/events.ts";
 import { html, setHtml } from "../../shell/core/html.ts";
 import { flushOfflineQueue } from "../../shell/core/offline-queue.ts";
@@ -9,9 +12,6 @@ import { beginPaint } from "../../shell/core/paint-token.ts";
 import { state } from "../../shell/core/state.ts";
 import { navTo, openWorkTab } from "../../shell/nav.ts";
 import { showPushTestBanner } from "../../shell/settings/housekeeping.ts";
-import { loadCompanyProfile } from "../admin/company-profile.ts";
-import { safety } from "../safety/state.ts";
-import { loadTasks } from "../tasks/data.ts";
 import { renderHomeBody } from "./body.ts";
 import { loadMroModule, mroModule } from "./mros.ts";
 
@@ -39,15 +39,16 @@ export async function renderHome(): Promise<void> {
 }
 
 /** The JSA quick action: the safety screen on its JSA tab. */
-export function openHomeJSA(): void {
+export async function openHomeJSA(): Promise<void> {
+  const { safety } = await screenModule("safetyState");
   safety._activeSafetyTab = "jsa";
   navTo("safety");
 }
 
 registerActions({
   openHomeJSA,
-  homeShowId: () => import("../chat/id-card.ts").then((m) => m.showEmployeeIdCard()),
-  homeNewTask: () => import("../tasks/editor.ts").then((m) => m.openTaskModal()),
+  homeShowId: () => screenModule("chatIdCard").then((m) => m.showEmployeeIdCard()),
+  homeNewTask: () => screenModule("taskEditor").then((m) => m.openTaskModal()),
   homeOpenMRO: () => mroModule().openMROModal?.(),
   homeOpenReport: () => mroModule().openReportModal?.(),
   homeSyncNow: () => flushOfflineQueue().finally(() => state._curScreen === "home" && renderHomeBody()),

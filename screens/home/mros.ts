@@ -1,6 +1,7 @@
 // Home's material requests and the daily report come from their own screens' modules, loaded with Home's
 // first drawing (not at page start); a module that fails to load leaves Home's plain card in place.
 import { html, type SafeHtml } from "../../shell/core/html.ts";
+import { screenModule } from "../../shell/core/screen-modules.ts";
 import type { MroRow } from "../../shell/core/state.ts";
 
 export interface MroModule {
@@ -10,17 +11,17 @@ export interface MroModule {
   openReportModal?: () => unknown;
 }
 
-const found = import.meta.glob<MroModule>([
-  "../mros/data.ts",
-  "../mros/card.ts",
-  "../mros/form.ts",
-  "../report/modal.ts",
-]);
+const found: (() => Promise<MroModule>)[] = [
+  () => screenModule("mroData"),
+  () => screenModule("mroCard"),
+  () => screenModule("mroForm"),
+  () => screenModule("reportModal"),
+];
 let loaded: MroModule = {};
 
 /** Loads the optional MRO and report modules once; absent modules leave the fallbacks in place. */
 export async function loadMroModule(): Promise<MroModule> {
-  const mods = await Promise.all(Object.values(found).map((f) => f().catch(() => ({}) as MroModule)));
+  const mods = await Promise.all(found.map((f) => f().catch(() => ({}) as MroModule)));
   loaded = Object.assign({}, ...mods);
   return loaded;
 }

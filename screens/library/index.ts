@@ -1,5 +1,6 @@
 // The Library screen: its own tab row over one `library-body`, and the four tab renderers, which the Tools
 // screen hosts as well. Nothing of the library is stored: every shared file is a crew message.
+import { screenModule } from "../../shell/core/screen-modules.ts";
 import "./library.css";
 import { registerActions } from "../../shell/core/events.ts";
 import { html, setHtml } from "../../shell/core/html.ts";
@@ -67,7 +68,7 @@ export async function renderLibraryMorik(): Promise<void> {
   if (!body) return;
   setHtml(body, html`<div id="morik-container"></div>`);
   const container = body.querySelector<HTMLElement>("#morik-container");
-  const morik = await import("../morik/index.ts");
+  const morik = await screenModule("morik");
   if (container?.isConnected) morik.renderMorik(container);
 }
 
@@ -95,7 +96,7 @@ export function renderLibraryCatalogs(): void {
 
 async function askAboutFittings(): Promise<void> {
   await switchLibraryTab("morik");
-  const morik = await import("../morik/index.ts");
+  const morik = await screenModule("morik");
   await morik.morikAsk("What fittings are available for 4-inch cast iron no-hub?");
 }
 

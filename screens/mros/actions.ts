@@ -113,7 +113,7 @@ export function smsPushMRO(id: string): void {
 export async function openMROComments(id: string): Promise<void> {
   const row = find(id);
   const title = row ? `MRO: ${row.description || id}` : `MRO ${id}`;
-  const { openItemCommentsModal } = await import("../item-comments/index.ts");
+  const { openItemCommentsModal } = await import("../../services/item-comments/index.ts");
   await openItemCommentsModal("mro", id, title);
 }
 

@@ -3,6 +3,7 @@
 import "./report.css";
 import { createLetterDocument } from "../../services/pdf/index.ts";
 import { orScope, scopePeople } from "../../services/scope.ts";
+import { COUNTED_FILTER } from "../../services/time-entries/week.ts";
 import { SB } from "../../shell/core/backend.ts";
 import { getOpenMeteoUrl } from "../../shell/core/config.ts";
 import { registerActions } from "../../shell/core/events.ts";
@@ -10,7 +11,6 @@ import { html, setHtml } from "../../shell/core/html.ts";
 import { log } from "../../shell/core/logger.ts";
 import { type Row, state } from "../../shell/core/state.ts";
 import { copyText, getGeneratedByLine, toast } from "../../shell/core/util.ts";
-import { COUNTED_FILTER } from "../timeclock/week.ts";
 import { drawReport, reportFileName } from "./pdf.ts";
 import { buildReport, weatherLine } from "./text.ts";
 

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { jsPDF } from "jspdf";
 import { describe, expect, it } from "vitest";
+import type { IncidentRow } from "../../services/incidents/model.ts";
 import { newLetterDocument } from "../../services/pdf/index.ts";
 import { readPdf } from "../../services/testing/pdf-read.ts";
-import type { IncidentRow } from "./incident-model.ts";
 import { drawIncidentPdf } from "./incident-pdf.ts";
 
 function incident(over: Partial<IncidentRow> = {}): IncidentRow {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import type { IncidentRow } from "../../services/incidents/model.ts";
 import { resetState, state } from "../../shell/core/state.ts";
 import { makeSession } from "../../shell/testing/session.ts";
-import type { IncidentRow } from "./incident-model.ts";
 import { incidentGroups } from "./incidents.ts";
 
 const row = (id: string, status: string, over: Partial<IncidentRow> = {}): IncidentRow => ({

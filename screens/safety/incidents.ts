@@ -2,18 +2,6 @@
 // resolved incidents, their status changes and the one-page PDF. The cards act on the list they were drawn
 // from: the Report tab's own, or one another screen registers (the employee card's).
 
-import { sendMsg } from "../../services/messages/index.ts";
-import { jsPDFReady, newLetterDocument, pdfWriter } from "../../services/pdf/index.ts";
-import { ask, textQuestion } from "../../shell/core/ask.ts";
-import { restHeaders, SB, SB_Admin } from "../../shell/core/backend.ts";
-import { getGeneratedByLine } from "../../shell/core/config.ts";
-import { registerActions } from "../../shell/core/events.ts";
-import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
-import { log } from "../../shell/core/logger.ts";
-import { beginPaint } from "../../shell/core/paint-token.ts";
-import { state } from "../../shell/core/state.ts";
-import { hasRole, toast } from "../../shell/core/util.ts";
-import { textOf } from "../../shell/people/tables.ts";
 import {
   DONE_STATUSES,
   type IncidentRow,
@@ -29,7 +17,19 @@ import {
   TYPE_MENU,
   typeLabel,
   typeTone,
-} from "./incident-model.ts";
+} from "../../services/incidents/model.ts";
+import { sendMsg } from "../../services/messages/index.ts";
+import { jsPDFReady, newLetterDocument, pdfWriter } from "../../services/pdf/index.ts";
+import { ask, textQuestion } from "../../shell/core/ask.ts";
+import { restHeaders, SB, SB_Admin } from "../../shell/core/backend.ts";
+import { getGeneratedByLine } from "../../shell/core/config.ts";
+import { registerActions } from "../../shell/core/events.ts";
+import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
+import { log } from "../../shell/core/logger.ts";
+import { beginPaint } from "../../shell/core/paint-token.ts";
+import { state } from "../../shell/core/state.ts";
+import { hasRole, toast } from "../../shell/core/util.ts";
+import { textOf } from "../../shell/people/tables.ts";
 import { drawIncidentPdf } from "./incident-pdf.ts";
 import { safety } from "./state.ts";
 

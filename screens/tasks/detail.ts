@@ -2,6 +2,9 @@
 // to the backend and only onto the row as it was read: when another device wrote in between, the thread
 // is read again and the note appended to that, so no note written elsewhere is overwritten.
 import { findTask } from "../../services/task-ids.ts";
+import { mirrorCachedTask } from "../../services/tasks/data.ts";
+import { jpegImg, parseNotes, photoData, taskPhotos } from "../../services/tasks/logic.ts";
+import { isStoreTempId, patchTask, refusalText, taskPath } from "../../services/tasks/quick.ts";
 import { SB } from "../../shell/core/backend.ts";
 import { registerActions } from "../../shell/core/events.ts";
 import { html, setHtml } from "../../shell/core/html.ts";
@@ -9,9 +12,6 @@ import { notSentMark } from "../../shell/core/not-sent.ts";
 import { state, type TaskRow } from "../../shell/core/state.ts";
 import { timeAgo, toast } from "../../shell/core/util.ts";
 import { store } from "../../shell/store/index.ts";
-import { mirrorCachedTask } from "./data.ts";
-import { jpegImg, parseNotes, photoData, taskPhotos } from "./logic.ts";
-import { isStoreTempId, patchTask, refusalText, taskPath } from "./quick.ts";
 
 let _tdPhotos: string[] = [];
 let noting = false;

@@ -3,6 +3,9 @@
 // thread read just before saving, so a note or photo written meanwhile on another device is kept.
 import { sendMsg } from "../../services/messages/index.ts";
 import { findTask, isDeviceTaskId } from "../../services/task-ids.ts";
+import { _rerenderCurrentTaskHost, loadTasks } from "../../services/tasks/data.ts";
+import { jpegImg, parseNotes, taskPhotos } from "../../services/tasks/logic.ts";
+import { taskPath } from "../../services/tasks/quick.ts";
 import { queueOffline, SB } from "../../shell/core/backend.ts";
 import { registerActions } from "../../shell/core/events.ts";
 import { html, setHtml } from "../../shell/core/html.ts";
@@ -12,9 +15,6 @@ import { closeModal, hasRole, toast } from "../../shell/core/util.ts";
 import { addNotif } from "../../shell/live/notifications.ts";
 import { getReportsTreeRows } from "../../shell/people/reports-tree.ts";
 import { store } from "../../shell/store/index.ts";
-import { _rerenderCurrentTaskHost, loadTasks } from "./data.ts";
-import { jpegImg, parseNotes, taskPhotos } from "./logic.ts";
-import { taskPath } from "./quick.ts";
 
 export const MAX_PHOTOS = 5;
 

@@ -1,8 +1,9 @@
 // The full-screen photo viewer of the task detail: one at a time, wrap-around navigation, a tap zooms to
 // 2x, a sideways swipe changes the photo while at 1x, Escape and the arrow keys work while it is open.
+
+import { jpegImg, photoData, photoSrc } from "../../services/tasks/logic.ts";
 import { registerActions } from "../../shell/core/events.ts";
 import { html, raw, setHtml } from "../../shell/core/html.ts";
-import { jpegImg, photoData, photoSrc } from "./logic.ts";
 
 const ID = "photo-lightbox";
 

@@ -1,16 +1,23 @@
 // The Tasks tab of the Work screen (and the "All Tasks" sub-screen): templates, search, date and sort
 // chips, and the results grouped by the user's involvement. A keystroke or a chip replaces only the
 // results block, built as one markup text.
-import "./tasks.css";
+import "../../services/tasks/tasks.css";
+import { taskCard } from "../../services/tasks/card.ts";
+import { _subscribeTaskRefresh, lendResultsPainter, loadTasks } from "../../services/tasks/data.ts";
+import {
+  type DateFilter,
+  filterTasks,
+  groupTasks,
+  type TaskSort,
+  TEMPLATES,
+  utcToday,
+} from "../../services/tasks/logic.ts";
 import { registerActions } from "../../shell/core/events.ts";
 import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
 import { beginPaint } from "../../shell/core/paint-token.ts";
 import { state } from "../../shell/core/state.ts";
 import { hasRole } from "../../shell/core/util.ts";
 import { openSub } from "../../shell/nav.ts";
-import { taskCard } from "./card.ts";
-import { _subscribeTaskRefresh, lendResultsPainter, loadTasks } from "./data.ts";
-import { type DateFilter, filterTasks, groupTasks, type TaskSort, TEMPLATES, utcToday } from "./logic.ts";
 
 let _taskSearch = "";
 let _taskDateFilter: DateFilter = "all";

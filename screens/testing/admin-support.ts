@@ -1,10 +1,11 @@
 // Test helpers for the admin screen: a signed-in viewer, account rows, and routes for the fake backend.
+
+import { resetCompanyProfile } from "../../services/company/profile.ts";
 import { bindActions } from "../../shell/core/events.ts";
 import { resetState, state } from "../../shell/core/state.ts";
 import { type FakeCall, type FakeRoute, fakeBackend, loadPage } from "../../shell/testing/page.ts";
 import { makeSession } from "../../shell/testing/session.ts";
 import type { AdminAccount } from "../admin/admin-data.ts";
-import { resetCompanyProfile } from "../admin/company-profile.ts";
 
 export function signIn(role: string, over: Record<string, unknown> = {}): void {
   state._s = makeSession({ role, userId: "me", id: "me", name: "Viewer", ...over });

@@ -1,4 +1,6 @@
 // Today's time cards of the foreman's crew and reports tree, one card per person, with the crew CSV.
+
+import { hoursOf } from "../../services/time-entries/week.ts";
 import { SB } from "../../shell/core/backend.ts";
 import { registerActions } from "../../shell/core/events.ts";
 import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
@@ -7,7 +9,6 @@ import { openSub } from "../../shell/nav.ts";
 import { crewScope } from "./crew-scope.ts";
 import { exportCrewTimeCSV } from "./csv.ts";
 import { hhmm } from "./format.ts";
-import { hoursOf } from "./week.ts";
 
 const HOST = "sc-time";
 

@@ -3,9 +3,9 @@ import { jsPDF } from "jspdf";
 import { describe, expect, it } from "vitest";
 import { newLetterDocument } from "../../services/pdf/index.ts";
 import { readPdf } from "../../services/testing/pdf-read.ts";
+import { currentWeek } from "../../services/time-entries/week.ts";
 import { crewTimeCsv, fileSafeName, myTimeCsv } from "./csv.ts";
 import { drawTimeCard } from "./timecard-pdf.ts";
-import { currentWeek } from "./week.ts";
 import { dayBar, weekTotals } from "./weekly-summary.ts";
 
 const entry = (day: number, hours: number, notes = "") => ({

@@ -1,10 +1,10 @@
 // The printable weekly time card: one row per counted entry, the total, overtime in red, signature lines.
 import { createLetterDocument, createLineCursor, type PdfDocument } from "../../services/pdf/index.ts";
+import { hoursOf, OVERTIME_WEEK_HOURS, readMyEntries } from "../../services/time-entries/week.ts";
 import { state, type TimeEntryRow } from "../../shell/core/state.ts";
 import { getGeneratedByLine, toast } from "../../shell/core/util.ts";
 import { fileSafeName } from "./csv.ts";
 import { hhmm } from "./format.ts";
-import { hoursOf, OVERTIME_WEEK_HOURS, readMyEntries } from "./week.ts";
 
 const X = { date: 40, in: 140, out: 240, hours: 350, notes: 410 };
 const ROW_LIMIT = 700;

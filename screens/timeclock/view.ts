@@ -143,6 +143,6 @@ registerActions({
   showWeeklySummary: () => import("./weekly-summary.ts").then((m) => m.showWeeklySummary()),
   showCrewTimeCards: () => import("./crew-cards.ts").then((m) => m.showCrewTimeCards()),
   requestTimeCorrection: (id) => import("./corrections.ts").then((m) => m.requestTimeCorrection(id ?? "")),
-  showPayrollCalc: () => import("../payroll/index.ts").then((m) => m.showPayrollCalc()),
-  showScheduleSettings: () => import("../payroll/index.ts").then((m) => m.showScheduleSettings()),
+  showPayrollCalc: () => import("./payroll/index.ts").then((m) => m.showPayrollCalc()),
+  showScheduleSettings: () => import("./payroll/index.ts").then((m) => m.showScheduleSettings()),
 });

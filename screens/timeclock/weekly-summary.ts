@@ -1,10 +1,17 @@
 // The user's week: hours per day with bars, the overtime banner above 40 hours, and the CSV and PDF exports.
+
+import {
+  currentWeek,
+  hoursOf,
+  OVERTIME_WEEK_HOURS,
+  readMyEntries,
+  type Week,
+} from "../../services/time-entries/week.ts";
 import { registerActions } from "../../shell/core/events.ts";
 import { html, setHtml } from "../../shell/core/html.ts";
 import type { TimeEntryRow } from "../../shell/core/state.ts";
 import { openSub } from "../../shell/nav.ts";
 import { exportMyTimeCSV } from "./csv.ts";
-import { currentWeek, hoursOf, OVERTIME_WEEK_HOURS, readMyEntries, type Week } from "./week.ts";
 
 const HOST = "sc-time";
 

@@ -1,10 +1,11 @@
 // The task calendar: a week or a month of due dates, the pay dates, and the selected day's agenda.
 // Cells are keyed by the local calendar fields of the day they show; "today" is the UTC date.
+
+import { taskCard } from "../../services/tasks/card.ts";
 import { clock } from "../../shell/core/clock.ts";
 import { storedText } from "../../shell/core/device-storage.ts";
 import { html, type SafeHtml } from "../../shell/core/html.ts";
 import { state, type TaskRow } from "../../shell/core/state.ts";
-import { taskCard } from "../tasks/card.ts";
 import { countDoneTasksForDate, countTasksForDate, payDateDetails, tasksForDate, todayKey } from "./data.ts";
 import { neighbours } from "./neighbours.ts";
 
@@ -197,10 +198,10 @@ export function setToolsCalendarMode(m: string): void {
 }
 
 /** Opens the new-task form with the day as its due date. */
-export function openTaskModalForDate(key: string): void {
+export async function openTaskModalForDate(key: string): Promise<void> {
   const open = neighbours.openTaskModal;
   if (!open) return;
-  open();
+  await open();
   const due = document.getElementById("tm-due") as HTMLInputElement | null;
   if (due) due.value = key || "";
 }

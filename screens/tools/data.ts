@@ -1,8 +1,9 @@
 // The task data the launcher and the calendar share: one load pass at a time of tasks, daily notes,
 // note-sharing people and the company profile; a day's tasks in day order; the company's pay dates.
+
+import { utcToday } from "../../services/tasks/logic.ts";
 import { clock } from "../../shell/core/clock.ts";
 import { state, type TaskRow } from "../../shell/core/state.ts";
-import { utcToday } from "../tasks/logic.ts";
 import { neighbours } from "./neighbours.ts";
 
 export const TASK_STAMP_MS = 30_000;

@@ -1,7 +1,8 @@
 // The Tools launcher: the day's task figures, the pay-date line, one card per tool and today's tasks.
+
+import { taskCard } from "../../services/tasks/card.ts";
 import { html, raw, type SafeHtml } from "../../shell/core/html.ts";
 import { state } from "../../shell/core/state.ts";
-import { taskCard } from "../tasks/card.ts";
 import { parseCompanyPayDates, taskFigures, todayKey } from "./data.ts";
 import { _TOOLS_HOME_CARDS } from "./registry.ts";
 

@@ -125,7 +125,7 @@ export function renderCalcBody(): void {
   toolsContent().renderCalcBody();
 }
 
-export { renderFtCalcInto } from "../pipe-calc/index.ts";
+export { renderFtCalcInto } from "./pipe-calc/index.ts";
 
 const redrawCal = (fn: () => void) => () => {
   fn();

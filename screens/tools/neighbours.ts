@@ -1,16 +1,16 @@
 // What the Tools screen borrows from neighbouring modules: tasks, the company profile, the daily notes
 // (the calendar day's notes card) and the library's renderers. Tests swap parts through
 // `provideToolsNeighbours`; a part left out leaves its place on the screen empty.
+
+import { type CompanyProfile, cachedCompanyProfile, loadCompanyProfile } from "../../services/company/profile.ts";
 import {
   loadDailyNoteShareCandidates,
   loadDailyNotes,
   renderDailyNotesModule,
 } from "../../services/daily-notes/index.ts";
+import { loadTasks } from "../../services/tasks/data.ts";
 import type { SafeHtml } from "../../shell/core/html.ts";
-import { type CompanyProfile, cachedCompanyProfile, loadCompanyProfile } from "../admin/company-profile.ts";
-import { libraryNeighbours } from "../library/neighbours.ts";
-import { loadTasks } from "../tasks/data.ts";
-import { openTaskModal } from "../tasks/editor.ts";
+import { screenModule } from "../../shell/core/screen-modules.ts";
 
 export interface DailyNotesOptions {
   title: string;
@@ -26,7 +26,7 @@ export interface ToolsNeighbours {
   loadDailyNotes?: (force: boolean) => Promise<unknown>;
   loadDailyNoteShareCandidates?: (force: boolean) => Promise<unknown>;
   renderDailyNotesModule?: (scope: string, key: string, opts: DailyNotesOptions) => SafeHtml;
-  openTaskModal?: () => void;
+  openTaskModal?: () => void | Promise<void>;
   renderLibraryMorik?: () => unknown;
   renderSharedFiles?: () => unknown;
   renderLibrarySpecs?: () => unknown;
@@ -36,11 +36,14 @@ export const neighbours: ToolsNeighbours = {
   companyProfile: cachedCompanyProfile,
   loadTasks,
   loadCompanyProfile,
-  openTaskModal: () => openTaskModal(),
+  openTaskModal: () => screenModule("taskEditor").then((m) => m.openTaskModal()),
   loadDailyNotes,
   loadDailyNoteShareCandidates,
   renderDailyNotesModule,
-  ...libraryNeighbours,
+  // the library tabs Tools hosts: the library's module loads on first use
+  renderLibraryMorik: () => screenModule("library").then((m) => m.renderLibraryMorik()),
+  renderSharedFiles: () => screenModule("library").then((m) => m.renderSharedFiles()),
+  renderLibrarySpecs: () => screenModule("library").then((m) => m.renderLibrarySpecs()),
 };
 
 /** A neighbouring module hands over its parts when it loads. */

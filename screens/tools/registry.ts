@@ -4,8 +4,8 @@
 // the moment of the call.
 import { html, setHtml } from "../../shell/core/html.ts";
 import { viewHost } from "../../shell/core/view-host.ts";
-import { PIPE_REF_TABS, renderPipeRefBody } from "../pipe-calc/field-ref.ts";
-import { PIPE_CALC_TABS, renderPipeCalcBody } from "../pipe-calc/index.ts";
+import { PIPE_REF_TABS, renderPipeRefBody } from "./pipe-calc/field-ref.ts";
+import { PIPE_CALC_TABS, renderPipeCalcBody } from "./pipe-calc/index.ts";
 
 export interface ToolTab {
   label: string;

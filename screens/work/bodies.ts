@@ -1,6 +1,7 @@
 // The registry of the Work screen's sub-tab bodies: for each sub-tab, how its body renderer is loaded and
 // whether the screen's paint waits for it. A body module loads the first time its tab is shown; the issue
 // that builds a body points its line here at its own module.
+import { screenModule } from "../../shell/core/screen-modules.ts";
 import type { WorkTab } from "../../shell/core/state.ts";
 
 export type BodyRenderer = () => unknown;
@@ -12,11 +13,11 @@ export interface WorkBody {
 }
 
 const BODIES: Record<WorkTab, WorkBody> = {
-  crew: { load: () => import("../hierarchy/crew-tab.ts").then((m) => m.renderCrewTab), awaited: true },
-  tasks: { load: () => import("../tasks/tab.ts").then((m) => m.renderTasksBody), awaited: true },
-  mros: { load: () => import("../mros/tab.ts").then((m) => m.renderWork), awaited: true },
-  time: { load: () => import("../timeclock/index.ts").then((m) => m.renderTimeClockInBody), awaited: false },
-  cos: { load: () => import("../cos/tab.ts").then((m) => m.renderCOsBody), awaited: true },
+  crew: { load: () => screenModule("crewTab").then((m) => m.renderCrewTab), awaited: true },
+  tasks: { load: () => screenModule("tasksTab").then((m) => m.renderTasksBody), awaited: true },
+  mros: { load: () => screenModule("mrosTab").then((m) => m.renderWork), awaited: true },
+  time: { load: () => screenModule("timeClock").then((m) => m.renderTimeClockInBody), awaited: false },
+  cos: { load: () => screenModule("cosTab").then((m) => m.renderCOsBody), awaited: true },
 };
 
 /** The body of a sub-tab; anything not listed gets the MROs body. */

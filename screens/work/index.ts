@@ -2,11 +2,11 @@
 // floating above the bottom navigation. Which tab is selected: `_workTab`; the first visits without a
 // clock-in land on Time until the user picks a tab by hand.
 import "../../css/dock.css";
+import { lendCrewBodyRenderer } from "../../services/work-dock/crew-body.ts";
 import { registerActions } from "../../shell/core/events.ts";
 import { html, setHtml } from "../../shell/core/html.ts";
 import { state, type WorkTab } from "../../shell/core/state.ts";
 import { hasRole } from "../../shell/core/util.ts";
-import { lendCrewBodyRenderer } from "../hierarchy/redraw.ts";
 import { workBody } from "./bodies.ts";
 
 interface DockEntry {
@@ -97,7 +97,7 @@ export async function renderTasks(): Promise<void> {
   // a redraw while "All Tasks" is open over the screen (a navigation empties the back stack first): the list
   // is drawn again where it stands, so the user keeps his place
   if (state._navStack.length && sc.dataset.sub === "all-tasks" && sc.classList.contains("on"))
-    return import("../tasks/data.ts").then((m) => m.refreshShownResults());
+    return import("../../services/tasks/data.ts").then((m) => m.refreshShownResults());
   const picked = state._workTabPick;
   state._workTabPick = false;
   if (!picked && !_workTabManual && !state._activeClockIn && (state._workTab === "crew" || state._workTab === "tasks"))

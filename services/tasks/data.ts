@@ -1,0 +1,133 @@
+// The tasks the signed-in user may see, loaded into `_tasks`, and the repaint after a task write: the
+// screen that shows task cards is painted from memory, because a write queued in the offline store may
+// not have reached the backend yet.
+
+import { SB } from "../../shell/core/backend.ts";
+import { state, type TaskRow } from "../../shell/core/state.ts";
+import { activeCrewCode } from "../../shell/core/util.ts";
+import { routeOf, runRenderer } from "../../shell/nav.ts";
+import { store } from "../../shell/store/index.ts";
+import { orScope, scopePeople } from "../scope.ts";
+
+export const TASK_LIMIT = 100;
+
+const byCreatedDesc = (a: TaskRow, b: TaskRow) => {
+  const x = String(a.created_at ?? "");
+  const y = String(b.created_at ?? "");
+  return x < y ? 1 : x > y ? -1 : 0;
+};
+
+let loadedAt = 0;
+
+/** When `_tasks` was last loaded (ms), for screens that reload only stale lists. */
+export function tasksLoadedAt(): number {
+  return loadedAt;
+}
+
+/** Replaces `_tasks` with the tasks in the user's scope; never fails, a failed load keeps the list. */
+export async function loadTasks(): Promise<void> {
+  if (!state._s) return;
+  try {
+    const crew = activeCrewCode();
+    if (crew) {
+      const rows = await store.list("crew_tasks", { team_code: crew });
+      state._tasks = [...rows].sort(byCreatedDesc).slice(0, TASK_LIMIT);
+      loadedAt = Date.now();
+      return;
+    }
+    const { ids, names } = await scopePeople();
+    const scope = orScope({ crewCode: crew, ids, names, nameColumn: "assigned_to" });
+    if (!scope) {
+      state._tasks = [];
+      return;
+    }
+    const res = await SB(`crew_tasks?${scope}&order=created_at.desc&limit=${TASK_LIMIT}`);
+    if (!res.ok) return;
+    const rows = await res.json();
+    if (Array.isArray(rows)) {
+      state._tasks = rows;
+      loadedAt = Date.now();
+    }
+  } catch {
+    // the list stays as it was
+  }
+}
+
+/** Whether the "All Tasks" sub-screen is what the page shows now. */
+export function allTasksShown(): boolean {
+  const sc = document.getElementById("sc-tasks");
+  return !!sc && sc.classList.contains("on") && sc.dataset.sub === "all-tasks";
+}
+
+/** Whether the Tasks results are on the page to be repainted: the Tasks tab or the "All Tasks" screen. */
+export function tasksTabShown(): boolean {
+  return state._workTab === "tasks" || allTasksShown();
+}
+
+let resultsPainter: (() => void) | null = null;
+
+/** The Tasks tab lends its results painter when it loads, so this module need not import the tab. */
+export function lendResultsPainter(fn: () => void): void {
+  resultsPainter = fn;
+}
+
+/** Paints on a later turn, as a loaded module would; a failed repaint leaves the results as they were. */
+function repaintResults(): Promise<void> {
+  return Promise.resolve()
+    .then(() => resultsPainter?.())
+    .catch(() => {});
+}
+
+/** The tasks read again and the shown results drawn again in place. */
+export async function refreshShownResults(): Promise<void> {
+  await loadTasks();
+  await repaintResults();
+}
+
+/** The repaint after a task write; the first match wins. */
+export function _rerenderCurrentTaskHost(): void {
+  if (state._curScreen === "home") {
+    void routeOf("home")
+      ?.repaint?.()
+      .catch(() => {});
+    return;
+  }
+  if (state._curScreen === "tools") {
+    runRenderer("renderTools");
+    return;
+  }
+  if (tasksTabShown()) {
+    void repaintResults();
+    return;
+  }
+  runRenderer("renderTasks");
+}
+
+let subscribed = false;
+
+/** Once per page: a background refresh of crew_tasks repaints the Tasks results while they are shown. */
+export function _subscribeTaskRefresh(): void {
+  if (subscribed) return;
+  subscribed = true;
+  store.onSync((ev) => {
+    if (ev.type !== "refreshed" || ev.payload.table !== "crew_tasks") return;
+    if (!tasksTabShown()) return;
+    void loadTasks()
+      .then(() => repaintResults())
+      .catch(() => {});
+  });
+}
+
+/**
+ * Brings the cached copy of a task in line with a write the backend already accepted, without queueing
+ * that write a second time (a second PATCH of the notes could undo a note another device added since).
+ */
+export async function mirrorCachedTask(id: unknown, patch: TaskRow): Promise<void> {
+  try {
+    await store.rewriteRows((row, table) =>
+      table === "crew_tasks" && String(row.id) === String(id) ? { ...row, ...patch } : null,
+    );
+  } catch {
+    // the next load brings the backend's row
+  }
+}

@@ -1,0 +1,2 @@
+// The table of the time clock's entries, read by the time clock and the reports.
+export const TIMECARDS = "crew_timecards";
