@@ -1,8 +1,8 @@
 // The route table: every top-level screen with its title, its renderer (the screen's module loads on first
 // show) and the renderer names other modules open it by; and the screen modules shell parts borrow from.
-// Start-up hands both to the shell, which imports no screen, with the table screens open each other's
-// modules through (`screenModule`). Sub-screens (Privacy, Appearance, What's New,
-// My Certifications) are drawn in Home's element by the modules that open them with `openSub`.
+// Start-up hands both to the shell, which imports no screen, with the table through which screens open
+// each other's modules (`screenModule`). Sub-screens (Privacy, Appearance, What's New, My Certifications)
+// are drawn in Home's element by the modules that open them with `openSub`.
 import type { AssistantSettings, CertsScreen, ScreenHooks } from "../shell/core/screen-hooks.ts";
 import type { ScreenModuleTable } from "../shell/core/screen-modules.ts";
 import { appTitle, type RouteTable } from "../shell/nav.ts";
