@@ -1,10 +1,14 @@
-// The solo toolkit's own build step: its app script, its worker and the worker's registration each come out as
-// one self-contained classic script at a fixed address under /solo/, and the page is copied with the style
-// sheets the app script's modules import laid into its own style element, so it loads no style file of its
-// own. None of them shares a chunk with the crew pages (each bundles the few source modules it uses).
+// The solo toolkit's own build step: its worker and the worker's registration each come out as one
+// self-contained classic script at a fixed address under /solo/; the app script comes out as a module at
+// /solo/solo.js holding what the first tab draws, and one later module with every other tab (calculators,
+// reference tables, pairing), which the app fetches after its first paint and the worker caches at install.
+// The page is copied with the first part's style sheets laid into its own style element, so it loads no style
+// file of its own; the later part's sheets come inside the later module. None of them shares a chunk with the
+// crew pages (each bundles the few source modules it uses).
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { build, type Plugin, type Rollup } from "vite";
+import { APP_CHUNKS } from "../solo/worker.ts";
 
 const root = resolve(import.meta.dirname, "..");
 
@@ -15,7 +19,19 @@ export const SOLO_SCRIPTS: Record<string, string> = {
   "solo/register-sw.ts": "solo/register-sw.js",
 };
 
-async function bundle(entry: string): Promise<{ code: string; css: string }> {
+/** The entry that is split: what its first module does not import statically goes into this later chunk. */
+const SPLIT_ENTRY = "solo/main.ts";
+export const LATER_CHUNK = "solo/solo-tabs.js";
+
+interface Bundle {
+  /** Each script's address (no leading slash) and code. */
+  files: { fileName: string; code: string }[];
+  /** The style sheets of the first script, for the page. */
+  css: string;
+}
+
+async function bundle(entry: string, fileName: string): Promise<Bundle> {
+  const split = entry === SPLIT_ENTRY;
   const built = await build({
     configFile: false,
     root,
@@ -23,23 +39,60 @@ async function bundle(entry: string): Promise<{ code: string; css: string }> {
     build: {
       write: false,
       target: "es2022",
-      lib: { entry: resolve(root, entry), formats: ["iife"], name: "BraxoSolo" },
+      cssCodeSplit: true,
+      lib: {
+        entry: resolve(root, entry),
+        formats: [split ? "es" : "iife"],
+        name: "BraxoSolo",
+        fileName: () => fileName,
+      },
       rolldownOptions: {
         // each trade's module is wrapped to run on first use; without the parentheses that ask for eager
         // compiling, the engine only pre-parses those wrappers at start-up instead of compiling them all
         optimization: { pifeForModuleWrappers: false },
-        output: { inlineDynamicImports: true },
+        // the app script exports nothing, so the modules it loads first can join it instead of a chunk of their own
+        preserveEntrySignatures: false,
+        output: split
+          ? {
+              chunkFileNames: "solo/[name].js",
+              // a library build in module form keeps its blanks and annotations unless told
+              minify: true,
+              comments: { annotation: false },
+              codeSplitting: {
+                groups: [
+                  { name: "solo", tags: ["$initial"], priority: 2 },
+                  { name: LATER_CHUNK.replace(/^solo\/|\.js$/g, ""), priority: 1 },
+                ],
+              },
+            }
+          : { codeSplitting: false },
       },
     },
   });
   const out = (Array.isArray(built) ? built[0] : built) as Rollup.RollupOutput;
   const chunks = out.output.filter((o): o is Rollup.OutputChunk => o.type === "chunk");
-  if (chunks.length !== 1) throw new Error(`${entry} must build to one file, not ${chunks.length}`);
-  const css = out.output
-    .filter((o): o is Rollup.OutputAsset => o.type === "asset" && o.fileName.endsWith(".css"))
-    .map((o) => String(o.source))
-    .join("\n");
-  return { code: chunks[0].code, css };
+  const expected = split ? [fileName, LATER_CHUNK] : [fileName];
+  const names = chunks.map((c) => c.fileName);
+  if (names.sort().join() !== expected.sort().join())
+    throw new Error(`${entry} must build to ${expected}, not ${names}`);
+  const sheets = (c: Rollup.OutputChunk) =>
+    [...(c.viteMetadata?.importedCss ?? [])]
+      .map((n) => out.output.find((o): o is Rollup.OutputAsset => o.type === "asset" && o.fileName === n)?.source)
+      .join("\n")
+      .trim();
+  const first = chunks.find((c) => c.isEntry);
+  return {
+    files: chunks.map((c) => ({
+      fileName: c.fileName,
+      code: c === first || !sheets(c) ? c.code : `${styleLoader(sheets(c))}\n${c.code}`,
+    })),
+    css: first ? sheets(first) : "",
+  };
+}
+
+/** A statement that lays a chunk's style sheets into the page when the chunk runs. */
+export function styleLoader(css: string): string {
+  return `document.head.append(Object.assign(document.createElement("style"), { textContent: ${JSON.stringify(css)} }));`;
 }
 
 /** The page with the imported style sheets at the end of its own style element. */
@@ -54,11 +107,13 @@ export function soloToolkit(): Plugin {
     name: "braxo-solo-toolkit",
     apply: "build",
     async generateBundle() {
+      if (APP_CHUNKS.join() !== `/${LATER_CHUNK}`)
+        throw new Error(`the solo worker must cache /${LATER_CHUNK} at install, not ${APP_CHUNKS.join()}`);
       let css = "";
       for (const [entry, fileName] of Object.entries(SOLO_SCRIPTS)) {
-        const out = await bundle(entry);
-        css += out.css;
-        this.emitFile({ type: "asset", fileName, source: out.code });
+        const out = await bundle(entry, fileName);
+        css += out.css ? `${out.css}\n` : "";
+        for (const f of out.files) this.emitFile({ type: "asset", fileName: f.fileName, source: f.code });
       }
       const page = readFileSync(resolve(root, "solo/index.html"), "utf8");
       this.emitFile({ type: "asset", fileName: "solo/index.html", source: soloPage(page, css) });

@@ -1,16 +1,18 @@
 import { describe, expect, it, vi } from "vitest";
 import { MemoryCaches } from "./testing/caches.ts";
-import { APP_SHELL, activate, CACHE_VERSION, install, respond, takes } from "./worker.ts";
+import { APP_CHUNKS, APP_SHELL, activate, CACHE_VERSION, install, respond, takes } from "./worker.ts";
 
 const BASE = "http://localhost";
 const ok = (body = "x") => new Response(body, { status: 200 });
 
 describe("solo service worker", () => {
-  it("caches the whole app shell at install and takes over at once", async () => {
+  it("caches the whole app shell and the app's later part at install and takes over at once", async () => {
     const store = new MemoryCaches(async () => ok());
     const scope = { skipWaiting: vi.fn(async () => undefined) };
     await install(scope, store);
-    expect([...(store.stores.get(CACHE_VERSION)?.keys() ?? [])]).toEqual(APP_SHELL.map((p) => BASE + p));
+    expect([...(store.stores.get(CACHE_VERSION)?.keys() ?? [])]).toEqual(
+      [...APP_SHELL, ...APP_CHUNKS].map((p) => BASE + p),
+    );
     expect(scope.skipWaiting).toHaveBeenCalled();
   });
 

@@ -15,6 +15,9 @@ export const APP_SHELL = [
   "/assets/braxo-icon-512.png",
 ];
 
+/** The app script's later part (every tab but the first), fetched after the first paint: cached with the shell. */
+export const APP_CHUNKS = ["/solo/solo-tabs.js"];
+
 /** Paths whose good answers are kept as they are fetched; manifests and functions match none. */
 export const RUNTIME_PREFIXES = ["/solo/", "/assets/", "/css/", "/js/"];
 
@@ -39,7 +42,7 @@ const MATCH = { ignoreVary: true };
 export async function install(scope: Pick<WorkerScope, "skipWaiting">, store: CacheStorage = caches): Promise<void> {
   try {
     // all or nothing: one path that cannot be fetched leaves the cache empty and the old worker in charge
-    await (await store.open(CACHE_VERSION)).addAll(APP_SHELL);
+    await (await store.open(CACHE_VERSION)).addAll([...APP_SHELL, ...APP_CHUNKS]);
     await scope.skipWaiting();
   } catch {
     // the install completes; the new worker waits for the ordinary hand-over
