@@ -21,7 +21,7 @@ export const SOLO_SCRIPTS: Record<string, string> = {
 
 /** The entry that is split: what its first module does not import statically goes into this later chunk. */
 const SPLIT_ENTRY = "solo/main.ts";
-export const LATER_CHUNK = "solo/solo-tabs.js";
+const LATER_CHUNK = "solo/solo-tabs.js";
 
 interface Bundle {
   /** Each script's address (no leading slash) and code. */
@@ -91,7 +91,7 @@ async function bundle(entry: string, fileName: string): Promise<Bundle> {
 }
 
 /** A statement that lays a chunk's style sheets into the page when the chunk runs. */
-export function styleLoader(css: string): string {
+function styleLoader(css: string): string {
   return `document.head.append(Object.assign(document.createElement("style"), { textContent: ${JSON.stringify(css)} }));`;
 }
 
