@@ -99,12 +99,14 @@ describe("keyboard shortcuts", () => {
   });
 
   it("Enter on the login card starts exactly one sign-in", async () => {
-    const calls = fakeBackend(() => Response.json({ error_description: "Incorrect PIN." }, { status: 401 }));
+    const calls = fakeBackend(() =>
+      Response.json({ error_description: "Incorrect user name or PIN." }, { status: 401 }),
+    );
     (document.getElementById("l-user") as HTMLInputElement).value = "ana";
     for (const b of document.querySelectorAll<HTMLInputElement>(".pin-d")) b.value = "1";
     key("Enter");
     key("Enter");
-    await vi.waitFor(() => expect(document.getElementById("l-err")?.textContent).toBe("Incorrect PIN."));
+    await vi.waitFor(() => expect(document.getElementById("l-err")?.textContent).toBe("Incorrect user name or PIN."));
     expect(calls).toHaveLength(1);
 
     signedIn();

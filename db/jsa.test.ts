@@ -43,6 +43,7 @@ beforeAll(async () => {
   P.fm = await addProfile(be.db, { role: "foreman", display_name: "Fay Foreman", team_code: "C1" });
   P.lone = await addProfile(be.db, { role: "foreman", display_name: "Lone Foreman" });
   P.other = await addProfile(be.db, { role: "foreman", display_name: "Otto Other" });
+  P.co = await addProfile(be.db, { role: "foreman", display_name: "Cora Co", team_code: "C1" });
   // two workers with one display name, and a worker on loan from another foreman
   P.a = await addProfile(be.db, { role: "worker", display_name: "Sam Same", reports_to: P.fm });
   P.b = await addProfile(be.db, { role: "worker", display_name: "Sam Same", reports_to: P.fm });
@@ -60,14 +61,17 @@ describe("crew_jsa writes", () => {
     await newJsa("jsa-C1-1");
     const row = await be.db.query("select created_by, owner_id from public.crew_jsa where id = 'jsa-C1-1'");
     expect(row.rows[0]).toEqual({ created_by: "Fay Foreman", owner_id: P.fm });
-    // a later save by another foreman makes the row his
-    await as(P.other, (tx) =>
-      tx.query("update public.crew_jsa set job_site = 'B', created_by = 'x', owner_id = $1 where id = 'jsa-C1-1'", [
-        P.other,
-      ]),
-    );
+    // a later save by another foreman of the crew makes the row his; a foreman of another crew saves nothing
+    const save = (who: string) =>
+      as(who, (tx) =>
+        tx.query("update public.crew_jsa set job_site = 'B', created_by = 'x', owner_id = $1 where id = 'jsa-C1-1'", [
+          who,
+        ]),
+      );
+    expect((await save(P.other)).affectedRows).toBe(0);
+    await save(P.co);
     const after = await be.db.query("select created_by, owner_id from public.crew_jsa where id = 'jsa-C1-1'");
-    expect(after.rows[0]).toEqual({ created_by: "Otto Other", owner_id: P.other });
+    expect(after.rows[0]).toEqual({ created_by: "Cora Co", owner_id: P.co });
     await expect(
       as(P.a, (tx) => tx.query("insert into public.crew_jsa (id, job_site) values ('jsa-x', 'S')")),
     ).rejects.toMatchObject(denied);
@@ -122,7 +126,7 @@ describe("the completion mark below foreman", () => {
     ).rejects.toMatchObject(denied);
   });
 
-  it("counts a signature without a signer by name; an empty tree is never complete", async () => {
+  it("counts a signature without a signer by name, for the JSA's crew whoever asks; an empty crew is never complete", async () => {
     await newJsa("jsa-legacy");
     for (const who of [P.a, P.b, P.loan]) await sign(who, "jsa-legacy");
     await be.db.query(
@@ -131,8 +135,13 @@ describe("the completion mark below foreman", () => {
     const done = (who: string, id: string) =>
       as(who, (tx) => tx.query<{ ok: boolean }>("select auth.jsa_signed_by_all($1) as ok", [id]));
     expect((await done(P.a, "jsa-legacy")).rows[0].ok).toBe(true);
-    // a foreman's own tree; the lone foreman has nobody to sign
     expect((await done(P.fm, "jsa-legacy")).rows[0].ok).toBe(true);
-    expect((await done(P.lone, "jsa-legacy")).rows[0].ok).toBe(false);
+    expect((await done(P.lone, "jsa-legacy")).rows[0].ok).toBe(true);
+    // the lone foreman's crew has nobody to sign
+    await be.db.query("insert into public.work_groups (id, owner_id, name) values ('G-LONE', $1, 'Lone')", [P.lone]);
+    await as(P.lone, (tx) =>
+      tx.query("insert into public.crew_jsa (id, team_code, status) values ('jsa-lone', 'G-LONE', 'active')"),
+    );
+    expect((await done(P.lone, "jsa-lone")).rows[0].ok).toBe(false);
   });
 });

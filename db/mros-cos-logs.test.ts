@@ -1,16 +1,11 @@
 // Rights and numbering of material requests, change orders and daily logs as requests meet them.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { executeRest } from "../server/rest/engine.ts";
-import { addProfile, claimsFor, startTestBackend, type TestBackend } from "../server/testing/auth.ts";
+import { addProfile, restAs, startTestBackend, type TestBackend } from "../server/testing/auth.ts";
 
 let be: TestBackend;
 const P: Record<string, string> = {};
 
-async function rest(who: string, method: string, path: string, body: unknown = null, prefer = "") {
-  const res = await executeRest({ method, path, headers: prefer ? { prefer } : {}, body, claims: claimsFor(who) });
-  const text = await res.text();
-  return { status: res.status, body: text ? JSON.parse(text) : null };
-}
+const rest = restAs;
 const row = async (table: string, id: string) =>
   (await be.db.query(`select * from public.${table} where id = $1`, [id])).rows[0] as Record<string, unknown>;
 
@@ -60,7 +55,7 @@ describe("crew_mros", () => {
   });
 
   it("lets foremen and up move the status, anyone add notes, nobody remove", async () => {
-    await rest(P.wk, "POST", "crew_mros", mro("m-st"));
+    await rest(P.wk, "POST", "crew_mros", mro("m-st", { team_code: "C1" }));
     expect((await rest(P.wk, "PATCH", "crew_mros?id=eq.m-st", { status: "Fulfilled" })).status).toBe(403);
     expect((await rest(P.wk, "PATCH", "crew_mros?id=eq.m-st", { tracking_notes: '[{"text":"PO 1"}]' })).status).toBe(
       204,
@@ -81,7 +76,7 @@ describe("crew_mros", () => {
 describe("crew_cos", () => {
   const co = (id: string, extra: Record<string, unknown> = {}) => ({
     id,
-    team_code: "K1",
+    team_code: "C1",
     description: "Move sink",
     ...extra,
   });

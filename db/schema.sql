@@ -38,6 +38,9 @@ create table if not exists auth.refresh_tokens (
   updated_at timestamptz not null default now(),
   expires_at timestamptz not null default (now() + interval '30 days')
 );
+-- A spent token keeps the one that replaced it for a few seconds, sealed with the spent token itself, so that
+-- two tabs renewing at once both get the same session (see server/auth/sessions.ts).
+alter table auth.refresh_tokens add column if not exists successor text;
 create index if not exists refresh_tokens_session_idx on auth.refresh_tokens (session_id);
 create index if not exists refresh_tokens_user_idx on auth.refresh_tokens (user_id);
 
@@ -212,6 +215,13 @@ begin
   if old.role = 'superuser' and new.role is distinct from old.role then
     raise exception 'the owner role cannot be changed' using errcode = '42501';
   end if;
+  -- the owner's account is changed only by itself
+  if old.role = 'superuser' and not is_self
+     and (new.role, new.company_id, new.company_name, new.team_code, new.crew, new.reports_to, new.foreman_id)
+         is distinct from
+         (old.role, old.company_id, old.company_name, old.team_code, old.crew, old.reports_to, old.foreman_id) then
+    raise exception 'the owner''s account is changed only by the owner' using errcode = '42501';
+  end if;
   if my_rank >= 6 then
     return new;
   end if;
@@ -261,8 +271,9 @@ begin
               and auth.role_rank(new.role) between 1 and my_rank - 1) then
     raise exception 'not allowed to give this role' using errcode = '42501';
   end if;
+  -- another account's company is for ranks above it; superintendents and up set their own
   if (new.company_id, new.company_name) is distinct from (old.company_id, old.company_name)
-     and not (my_rank >= 5 and target_rank <= my_rank) then
+     and not (my_rank >= 5 and (is_self or target_rank < my_rank)) then
     raise exception 'not allowed to change this person''s company' using errcode = '42501';
   end if;
   if (new.username, new.trade, new.hired_at, new.is_active, new.legacy_code)
@@ -334,25 +345,32 @@ create table if not exists public.worker_borrows (
   created_at timestamptz not null default now()
 );
 
--- Crew rights. The reports tree of the caller: everyone whose chain of bosses reaches the caller within ten
--- levels (the caller left out), plus the workers on an active loan to the caller (not their own people).
--- The walk goes up from the target, so it reads at most ten rows and a loop in the links ends it.
+-- Crew rights. Whether `person` is below `boss`: the chain of bosses from `person` reaches `boss` within ten
+-- levels, or `person` is a worker on an active loan to `boss` (not one of his own people). The walk goes up
+-- from `person`, so it reads at most ten rows and a loop in the links ends it.
+create or replace function auth.is_below(person text, boss text) returns boolean
+language sql stable security definer set search_path = ''
+as $$
+  with recursive up (above, depth) as (
+    select p.reports_to, 1 from public.user_profiles p where p.id = is_below.person
+    union all
+    select p.reports_to, u.depth + 1
+    from up u join public.user_profiles p on p.id = u.above
+    where u.depth < 10 and u.above is distinct from is_below.boss
+  )
+  select is_below.boss is not null and is_below.person is not null and is_below.person <> is_below.boss
+    and (exists (select 1 from up where up.above = is_below.boss)
+         or exists (select 1 from public.worker_borrows b
+                    join public.user_profiles p on p.id = b.worker_id
+                    where b.worker_id = is_below.person and b.to_foreman_id = is_below.boss and b.returned_at is null
+                      and (b.ends_at is null or b.ends_at > now())))
+$$;
+
+-- The reports tree of the caller: everyone below the caller (the caller left out).
 create or replace function auth.in_my_tree(target text) returns boolean
 language sql stable security definer set search_path = ''
 as $$
-  with recursive up (boss, depth) as (
-    select p.reports_to, 1 from public.user_profiles p where p.id = target
-    union all
-    select p.reports_to, u.depth + 1
-    from up u join public.user_profiles p on p.id = u.boss
-    where u.depth < 10 and u.boss is distinct from auth.uid()
-  )
-  select auth.uid() is not null and target is not null and target <> auth.uid()
-    and (exists (select 1 from up where up.boss = auth.uid())
-         or exists (select 1 from public.worker_borrows b
-                    join public.user_profiles p on p.id = b.worker_id
-                    where b.worker_id = target and b.to_foreman_id = auth.uid() and b.returned_at is null
-                      and (b.ends_at is null or b.ends_at > now())))
+  select auth.is_below(target, auth.uid())
 $$;
 
 -- Rank of any profile; 0 when there is no such profile.
@@ -393,6 +411,49 @@ create or replace function auth.may_edit_group_members(group_id text) returns bo
 language sql stable security definer set search_path = ''
 as $$
   select exists (select 1 from public.work_groups g where g.id = group_id and auth.may_edit_group_of(g.owner_id))
+$$;
+
+-- Who runs the crew of a code: the owner of the work group of that id, and foremen and up who hold it as
+-- their own (older) crew code.
+create or replace function auth.crew_owners(code text) returns setof text
+language sql stable security definer set search_path = ''
+as $$
+  select g.owner_id from public.work_groups g where g.id = code and g.owner_id is not null
+  union
+  select p.id from public.user_profiles p
+  where auth.role_rank(p.role) >= 3 and code in (nullif(p.team_code, ''), nullif(p.crew, ''))
+$$;
+
+-- Whether the caller belongs to the crew of a code or stands above it: superintendents and up for every
+-- crew; else its members (by crew code, work group membership, or reporting to the crew's owner), its owner
+-- and the supervisors whose reports tree holds the owner.
+create or replace function auth.in_crew(code text) returns boolean
+language sql stable security definer set search_path = ''
+as $$
+  select auth.uid() is not null and coalesce(code, '') <> '' and (
+    auth.app_rank() >= 5
+    or exists (select 1 from public.user_profiles p
+               where p.id = auth.uid() and code in (nullif(p.team_code, ''), nullif(p.crew, '')))
+    or exists (select 1 from public.work_group_members m where m.work_group_id = code and m.user_id = auth.uid())
+    or exists (select 1 from auth.crew_owners(code) o (id)
+               where o.id = auth.uid() or auth.is_below(auth.uid(), o.id) or auth.is_below(o.id, auth.uid())))
+$$;
+
+-- Foremen and general foremen write crew rows only into the crews of their reports tree (rows of no crew
+-- freely); the other roles as each table's own rules say.
+create or replace function auth.may_write_crew(code text) returns boolean
+language sql stable security definer set search_path = ''
+as $$
+  select auth.app_rank() not between 3 and 4 or coalesce(code, '') = '' or auth.in_crew(code)
+$$;
+
+-- Foremen and general foremen change and remove a stored crew row when it is their own, of a crew of their
+-- reports tree, or (a row of no crew) written by someone of their tree.
+create or replace function auth.may_change_crew_row(code text, owner text) returns boolean
+language sql stable security definer set search_path = ''
+as $$
+  select auth.app_rank() not between 3 and 4 or owner = auth.uid()
+    or case when coalesce(code, '') <> '' then auth.in_crew(code) else auth.in_my_tree(owner) end
 $$;
 
 create table if not exists public.app_logs (
@@ -498,18 +559,21 @@ create or replace trigger crew_tasks_guard
   for each row execute function auth.guard_task_write();
 
 -- Read, written and edited by every signed-in account; removed by foremen and up or by the task's creator.
+-- Foremen and general foremen write and remove only within the crews of their reports tree.
 drop policy if exists crew_tasks_signed_in on public.crew_tasks;
 drop policy if exists crew_tasks_read on public.crew_tasks;
 create policy crew_tasks_read on public.crew_tasks for select to authenticated using ((select auth.uid()) is not null);
 drop policy if exists crew_tasks_create on public.crew_tasks;
 create policy crew_tasks_create on public.crew_tasks for insert to authenticated
-  with check ((select auth.uid()) is not null);
+  with check ((select auth.uid()) is not null and auth.may_write_crew(team_code));
 drop policy if exists crew_tasks_edit on public.crew_tasks;
 create policy crew_tasks_edit on public.crew_tasks for update to authenticated
-  using ((select auth.uid()) is not null) with check ((select auth.uid()) is not null);
+  using ((select auth.uid()) is not null and auth.may_change_crew_row(team_code, owner_id))
+  with check ((select auth.uid()) is not null and auth.may_write_crew(team_code));
 drop policy if exists crew_tasks_remove on public.crew_tasks;
 create policy crew_tasks_remove on public.crew_tasks for delete to authenticated
-  using ((select auth.app_rank()) >= 3 or owner_id = (select auth.uid()));
+  using (owner_id = (select auth.uid())
+         or ((select auth.app_rank()) >= 3 and auth.may_change_crew_row(team_code, owner_id)));
 
 create table if not exists public.crew_mros (
   id text primary key,
@@ -570,17 +634,19 @@ create or replace trigger crew_mros_guard
   before insert or update on public.crew_mros
   for each row execute function auth.guard_mro_write();
 
--- Read, added and annotated by every signed-in account; never removed.
+-- Read, added and annotated by every signed-in account (foremen and general foremen within the crews of
+-- their reports tree); never removed.
 drop policy if exists crew_mros_signed_in on public.crew_mros;
 drop policy if exists crew_mros_read on public.crew_mros;
 create policy crew_mros_read on public.crew_mros for select to authenticated
   using ((select auth.uid()) is not null);
 drop policy if exists crew_mros_create on public.crew_mros;
 create policy crew_mros_create on public.crew_mros for insert to authenticated
-  with check ((select auth.uid()) is not null);
+  with check ((select auth.uid()) is not null and auth.may_write_crew(team_code));
 drop policy if exists crew_mros_edit on public.crew_mros;
 create policy crew_mros_edit on public.crew_mros for update to authenticated
-  using ((select auth.uid()) is not null) with check ((select auth.uid()) is not null);
+  using ((select auth.uid()) is not null and auth.may_change_crew_row(team_code, owner_id))
+  with check ((select auth.uid()) is not null and auth.may_write_crew(team_code));
 
 create table if not exists public.crew_cos (
   id text primary key,
@@ -647,18 +713,19 @@ create or replace trigger crew_cos_guard
   before insert or update on public.crew_cos
   for each row execute function auth.guard_co_write();
 
--- Read by every signed-in account; filed and edited by foremen and up (the guard narrows the decision);
--- never removed.
+-- Read by every signed-in account; filed and edited by foremen and up (the guard narrows the decision;
+-- foremen and general foremen within the crews of their reports tree); never removed.
 drop policy if exists crew_cos_signed_in on public.crew_cos;
 drop policy if exists crew_cos_read on public.crew_cos;
 create policy crew_cos_read on public.crew_cos for select to authenticated
   using ((select auth.uid()) is not null);
 drop policy if exists crew_cos_create on public.crew_cos;
 create policy crew_cos_create on public.crew_cos for insert to authenticated
-  with check ((select auth.app_rank()) >= 3);
+  with check ((select auth.app_rank()) >= 3 and auth.may_write_crew(team_code));
 drop policy if exists crew_cos_edit on public.crew_cos;
 create policy crew_cos_edit on public.crew_cos for update to authenticated
-  using ((select auth.app_rank()) >= 3) with check ((select auth.app_rank()) >= 3);
+  using ((select auth.app_rank()) >= 3 and auth.may_change_crew_row(team_code, owner_id))
+  with check ((select auth.app_rank()) >= 3 and auth.may_write_crew(team_code));
 
 create table if not exists public.daily_logs (
   id text primary key default gen_random_uuid()::text,
@@ -789,18 +856,21 @@ as $$
     and (b.ends_at is null or b.ends_at > now())
 $$;
 
--- Whether everybody who must sign the JSA has signed, judged for the caller as the caller's device judges
--- it: the tree below the caller when foreman and up, else below the caller's boss, else below the caller.
--- A signature counts by its signer's id; one without a signer (older rows) by the person's name. An empty
--- tree is never complete.
+-- Whether everybody who must sign the JSA has signed: the people below the owners of the JSA's crew (below
+-- the JSA's writer when its crew has none), whoever asks. A signature counts by its signer's id; one without
+-- a signer (older rows) by the person's name. An empty crew is never complete.
 create or replace function auth.jsa_signed_by_all(jsa text) returns boolean
 language sql stable security definer set search_path = ''
 as $$
-  with root as (
-    select case when auth.app_rank() >= 3 then auth.uid()
-                else coalesce(nullif(auth.reports_to_of(auth.uid()), ''), auth.uid()) end as id
+  with j as (
+    select j.team_code, j.owner_id from public.crew_jsa j where j.id = jsa
+  ), root as (
+    select o.id from j, auth.crew_owners(j.team_code) o (id)
+    union
+    select j.owner_id from j
+    where j.owner_id is not null and not exists (select 1 from j, auth.crew_owners(j.team_code))
   ), must as (
-    select t.id, auth.display_name_of(t.id) as name from auth.tree_below((select id from root)) as t (id)
+    select distinct t.id, auth.display_name_of(t.id) as name from root r, auth.tree_below(r.id) as t (id)
   )
   select exists (select 1 from must) and not exists (
     select 1 from must m
@@ -809,8 +879,32 @@ as $$
       where s.jsa_id = jsa and (s.signer_id = m.id or (s.signer_id is null and s.worker_name = m.name))))
 $$;
 
+-- Whether the caller is one of a person's people: that person, someone below or above them.
+create or replace function auth.among_people_of(person text) returns boolean
+language sql stable security definer set search_path = ''
+as $$
+  select auth.app_rank() >= 5 or person = auth.uid() or auth.is_below(auth.uid(), person) or auth.in_my_tree(person)
+$$;
+
+-- Whether the caller belongs to the JSA's crew or stands above it; a JSA of no crew is its writer's, so his
+-- people's. A JSA still on its way from its writer's device is judged by its id, which names the crew (or the
+-- writer, when he has none): "jsa-" + code + "-" + the date.
+create or replace function auth.in_jsa_crew(jsa text) returns boolean
+language sql stable security definer set search_path = ''
+as $$
+  select coalesce(
+    (select case when coalesce(j.team_code, '') <> '' then auth.in_crew(j.team_code)
+                 else auth.among_people_of(j.owner_id) end
+       from public.crew_jsa j where j.id = jsa),
+    (select case when exists (select 1 from public.user_profiles p where p.id = k.code)
+                 then auth.among_people_of(k.code)
+                 else auth.in_crew(k.code) end
+       from (select substring(jsa from '^jsa-(.+)-[0-9]{8}$') as code) k where k.code is not null),
+    false)
+$$;
+
 -- A JSA is written by foremen and up, in their own name. Below foreman the one change is the completion
--- mark, from active to complete, and only once everybody who must sign has signed.
+-- mark, from active to complete, by the JSA's crew and only once everybody who must sign has signed.
 create or replace function auth.guard_jsa_write() returns trigger
 language plpgsql
 as $$
@@ -826,7 +920,7 @@ begin
   end if;
   if tg_op = 'UPDATE' and old.status = 'active' and new.status = 'complete'
      and to_jsonb(new) - 'status' - 'updated_at' = to_jsonb(old) - 'status' - 'updated_at'
-     and auth.jsa_signed_by_all(old.id) then
+     and auth.in_jsa_crew(old.id) and auth.jsa_signed_by_all(old.id) then
     return new;
   end if;
   raise exception 'a JSA is written by foremen and up; others only mark it complete when everyone has signed'
@@ -855,25 +949,29 @@ create or replace trigger crew_jsa_signatures_stamp
   before insert on public.crew_jsa_signatures
   for each row execute function auth.stamp_signer();
 
--- Read by every signed-in account. JSAs are written by foremen and up (the guard above narrows the rest);
--- signatures are added by anyone signed in and never changed or removed.
+-- Read by every signed-in account. JSAs are written by foremen and up (the guard above narrows the rest;
+-- foremen and general foremen within the crews of their reports tree); signatures are added by the JSA's
+-- crew (its members and the supervisors above it) and never changed or removed.
 drop policy if exists crew_jsa_signed_in on public.crew_jsa;
 drop policy if exists crew_jsa_read on public.crew_jsa;
 create policy crew_jsa_read on public.crew_jsa for select to authenticated using ((select auth.uid()) is not null);
 drop policy if exists crew_jsa_create on public.crew_jsa;
-create policy crew_jsa_create on public.crew_jsa for insert to authenticated with check ((select auth.app_rank()) >= 3);
+create policy crew_jsa_create on public.crew_jsa for insert to authenticated
+  with check ((select auth.app_rank()) >= 3 and auth.may_write_crew(team_code));
 drop policy if exists crew_jsa_edit on public.crew_jsa;
 create policy crew_jsa_edit on public.crew_jsa for update to authenticated
-  using ((select auth.uid()) is not null) with check ((select auth.uid()) is not null);
+  using ((select auth.uid()) is not null and auth.may_change_crew_row(team_code, owner_id))
+  with check ((select auth.uid()) is not null and auth.may_write_crew(team_code));
 drop policy if exists crew_jsa_remove on public.crew_jsa;
-create policy crew_jsa_remove on public.crew_jsa for delete to authenticated using ((select auth.app_rank()) >= 3);
+create policy crew_jsa_remove on public.crew_jsa for delete to authenticated
+  using ((select auth.app_rank()) >= 3 and auth.may_change_crew_row(team_code, owner_id));
 drop policy if exists crew_jsa_signatures_signed_in on public.crew_jsa_signatures;
 drop policy if exists crew_jsa_signatures_read on public.crew_jsa_signatures;
 create policy crew_jsa_signatures_read on public.crew_jsa_signatures for select to authenticated
   using ((select auth.uid()) is not null);
 drop policy if exists crew_jsa_signatures_create on public.crew_jsa_signatures;
 create policy crew_jsa_signatures_create on public.crew_jsa_signatures for insert to authenticated
-  with check ((select auth.uid()) is not null);
+  with check ((select auth.uid()) is not null and auth.in_jsa_crew(jsa_id));
 
 create table if not exists public.crew_incidents (
   id text primary key,
@@ -941,7 +1039,8 @@ create or replace trigger crew_incidents_guard
   for each row execute function auth.guard_incident_write();
 
 -- Read by the company's accounts (the reporter's company; the superuser reads all). Reported by anyone
--- signed in; followed up by foremen and up (the guard above); never removed.
+-- signed in; followed up by foremen and up (the guard above; foremen and general foremen within the crews
+-- of their reports tree); never removed.
 drop policy if exists crew_incidents_signed_in on public.crew_incidents;
 drop policy if exists crew_incidents_read on public.crew_incidents;
 create policy crew_incidents_read on public.crew_incidents for select to authenticated
@@ -951,15 +1050,16 @@ create policy crew_incidents_read on public.crew_incidents for select to authent
     or auth.company_key_of(owner_id) = (select auth.company_key_of(auth.uid()))));
 drop policy if exists crew_incidents_create on public.crew_incidents;
 create policy crew_incidents_create on public.crew_incidents for insert to authenticated
-  with check ((select auth.uid()) is not null);
+  with check ((select auth.uid()) is not null and auth.may_write_crew(team_code));
 drop policy if exists crew_incidents_follow_up on public.crew_incidents;
 -- (a reader below foreman reaches the guard, which refuses the change outright)
 create policy crew_incidents_follow_up on public.crew_incidents for update to authenticated
   using ((select auth.uid()) is not null and (
     owner_id = (select auth.uid())
     or (select auth.app_rank()) >= 6
-    or auth.company_key_of(owner_id) = (select auth.company_key_of(auth.uid()))))
-  with check ((select auth.app_rank()) >= 3 and status <> 'open');
+    or auth.company_key_of(owner_id) = (select auth.company_key_of(auth.uid())))
+    and auth.may_change_crew_row(team_code, owner_id))
+  with check ((select auth.app_rank()) >= 3 and status <> 'open' and auth.may_write_crew(team_code));
 
 create table if not exists public.worker_certifications (
   id text primary key,
@@ -1015,7 +1115,9 @@ drop trigger if exists pipe_messages_stamp on public.pipe_messages;
 
 -- Crew messages, comments and shares (to "all", or to nobody) are read by every signed-in account; a row
 -- addressed to a person only by its sender and its recipient (by employee id, else by display name).
--- Rows are added by anyone signed in and never removed; an edit reaches the trigger that refuses it.
+-- Rows are added by anyone signed in and never removed; an edit reaches the trigger that refuses it. A row
+-- of a crew's channel (its team_id, or a "crew:" thread) is written only by that crew's members and the
+-- supervisors above it.
 drop policy if exists pipe_messages_signed_in on public.pipe_messages;
 drop policy if exists pipe_messages_read on public.pipe_messages;
 create policy pipe_messages_read on public.pipe_messages for select to authenticated
@@ -1030,6 +1132,8 @@ drop policy if exists pipe_messages_create on public.pipe_messages;
 -- superintendents and up; other safety documents, shared files and spec sheets from foremen and up.
 create policy pipe_messages_create on public.pipe_messages for insert to authenticated
   with check ((select auth.uid()) is not null
+    and (coalesce(team_id, '') = '' or auth.in_crew(team_id))
+    and (coalesce(thread_key, '') not like 'crew:%' or auth.in_crew(substr(thread_key, 6)))
     and (coalesce(type, '') not in ('sds', 'spec') or (select auth.app_rank()) >= 5)
     and (coalesce(type, '') not in ('safety_doc', 'dwg', 'csv', 'pdf', 'file', 'spec_sheet') or (select auth.app_rank()) >= 3));
 drop policy if exists pipe_messages_edit on public.pipe_messages;
@@ -1050,7 +1154,9 @@ create index if not exists item_shares_with_idx on public.item_shares (shared_wi
 ------------------------------------------------------------------------------------------------------------------
 -- Stamps from the token
 ------------------------------------------------------------------------------------------------------------------
--- owner_id: filled with the caller when absent; a row naming another owner is refused.
+-- owner_id: filled with the caller when absent; a row naming another owner is refused. An update keeps the
+-- stored owner, whoever sends it (the owner's rights follow the column); only a JSA (trigger argument
+-- last_saver) becomes the row of the foreman who saves it last, as its writer's name does.
 create or replace function auth.stamp_owner() returns trigger
 language plpgsql
 as $$
@@ -1064,8 +1170,10 @@ begin
     elsif new.owner_id is distinct from auth.uid() then
       raise exception 'owner_id must be the signed-in account' using errcode = '42501';
     end if;
-  elsif new.owner_id is distinct from old.owner_id and new.owner_id is distinct from auth.uid() then
-    raise exception 'owner_id must be the signed-in account' using errcode = '42501';
+  elsif new.owner_id is distinct from old.owner_id
+        and not (tg_nargs > 0 and tg_argv[0] = 'last_saver' and new.owner_id = auth.uid()
+                 and auth.app_rank() >= 3) then
+    new.owner_id := old.owner_id;
   end if;
   return new;
 end
@@ -1078,7 +1186,8 @@ begin
                            'crew_incidents', 'worker_certifications']
   loop
     execute format('create or replace trigger %I before insert or update on public.%I '
-                   'for each row execute function auth.stamp_owner()', t || '_stamp_owner', t);
+                   'for each row execute function auth.stamp_owner(%s)', t || '_stamp_owner', t,
+                   case when t = 'crew_jsa' then '''last_saver''' else '' end);
   end loop;
 end $$;
 
@@ -1214,20 +1323,20 @@ create or replace trigger app_logs_stamp
   before insert on public.app_logs
   for each row execute function auth.stamp_log();
 
--- Shares are made in the sharer's name.
+-- Shares are made in the sharer's name, and keep it.
 create or replace function auth.stamp_sharer() returns trigger
 language plpgsql
 as $$
 begin
   if current_user in ('authenticated', 'anon') then
-    new.shared_by := auth.uid();
+    new.shared_by := case when tg_op = 'INSERT' then auth.uid() else old.shared_by end;
   end if;
   return new;
 end
 $$;
 
 create or replace trigger item_shares_stamp
-  before insert on public.item_shares
+  before insert or update on public.item_shares
   for each row execute function auth.stamp_sharer();
 
 ------------------------------------------------------------------------------------------------------------------
@@ -1406,12 +1515,16 @@ drop policy if exists crew_timecards_remove on public.crew_timecards;
 create policy crew_timecards_remove on public.crew_timecards for delete to authenticated
   using (user_id = (select auth.uid()) or (select auth.app_rank()) >= 4);
 
--- A new entry carries its writer's name as the directory has it, not as the client says.
+-- A new entry carries its writer's name as the directory has it, not as the client says; the name stays.
 create or replace function auth.stamp_timecard_name() returns trigger
 language plpgsql set search_path = ''
 as $$
 begin
   if current_user in ('authenticated', 'anon') then
+    if tg_op = 'UPDATE' then
+      new.user_name := old.user_name;
+      return new;
+    end if;
     new.user_name := coalesce(
       (select nullif(btrim(p.display_name), '') from public.user_profiles p where p.id = auth.uid()),
       new.user_name);
@@ -1423,7 +1536,7 @@ revoke all on function auth.stamp_timecard_name() from public;
 grant execute on function auth.stamp_timecard_name() to authenticated, service_role;
 
 create or replace trigger crew_timecards_stamp_name
-  before insert on public.crew_timecards
+  before insert or update on public.crew_timecards
   for each row execute function auth.stamp_timecard_name();
 
 -- item_shares: seen by the two people involved; revoked by the sharer.

@@ -241,11 +241,13 @@ describe("crew rows", () => {
     await expect(
       as(wk, (tx) => tx.query("insert into public.crew_tasks (id, text) values (99, 'x')")),
     ).rejects.toMatchObject({ code: "428C9" });
-    // another crew member may work on the row; its owner stays
+    // another crew member may work on the row; its owner stays, whoever is named
     await as(fm, (tx) => tx.query("update public.crew_tasks set done = true where id = $1", [rows[0].id]));
-    await expect(
-      as(fm, (tx) => tx.query("update public.crew_tasks set owner_id = $2 where id = $1", [rows[0].id, wk2])),
-    ).rejects.toMatchObject(denied);
+    for (const owner of [wk2, fm])
+      await as(fm, (tx) => tx.query("update public.crew_tasks set owner_id = $2 where id = $1", [rows[0].id, owner]));
+    expect((await be.db.query("select owner_id from public.crew_tasks where id = $1", [rows[0].id])).rows).toEqual([
+      { owner_id: wk },
+    ]);
   });
 
   it("keeps another company's daily logs invisible", async () => {

@@ -17,7 +17,7 @@ const one = async (sql: string, params: unknown[] = []) => (await be.db.query(sq
 
 beforeAll(async () => {
   be = await startTestBackend();
-  P.worker = await addProfile(be.db, { role: "worker", display_name: "Wes Worker" });
+  P.worker = await addProfile(be.db, { role: "worker", display_name: "Wes Worker", team_code: "C1" });
   P.fm = await addProfile(be.db, { role: "foreman", display_name: "Fay Foreman" });
   P.super = await addProfile(be.db, { role: "superintendent", display_name: "Sam Super" });
 });

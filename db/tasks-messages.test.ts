@@ -1,17 +1,12 @@
 // Rights on crew tasks and messages as requests meet them: who assigns and removes a task, whose name a
 // task carries, who reads a direct message, and that a note only lands on the row as it was read.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { executeRest } from "../server/rest/engine.ts";
-import { addProfile, claimsFor, startTestBackend, type TestBackend } from "../server/testing/auth.ts";
+import { addProfile, restAs, startTestBackend, type TestBackend } from "../server/testing/auth.ts";
 
 let be: TestBackend;
 const P: Record<string, string> = {};
 
-async function rest(who: string, method: string, path: string, body: unknown = null, prefer = "") {
-  const res = await executeRest({ method, path, headers: prefer ? { prefer } : {}, body, claims: claimsFor(who) });
-  const text = await res.text();
-  return { status: res.status, body: text ? JSON.parse(text) : null };
-}
+const rest = restAs;
 
 const taskRow = async (id: number) =>
   (await be.db.query("select * from public.crew_tasks where id = $1", [id])).rows[0] as Record<string, unknown>;
@@ -31,7 +26,12 @@ async function newTask(who: string, extra: Record<string, unknown> = {}): Promis
 beforeAll(async () => {
   be = await startTestBackend();
   P.fm = await addProfile(be.db, { role: "foreman", display_name: "Fay Foreman", team_code: "C1" });
-  P.wk = await addProfile(be.db, { role: "worker", display_name: "Wes Worker", employee_id: "WW-00001" });
+  P.wk = await addProfile(be.db, {
+    role: "worker",
+    display_name: "Wes Worker",
+    employee_id: "WW-00001",
+    team_code: "C1",
+  });
   P.wk2 = await addProfile(be.db, { role: "worker", display_name: "Val Vane" });
   P.third = await addProfile(be.db, { role: "worker", display_name: "Tia Third", employee_id: "TT-00003" });
 });
@@ -122,7 +122,7 @@ describe("pipe_messages", () => {
   });
 
   it("is never changed or removed by a request", async () => {
-    const r = await send(P.wk, { to_name: "all", thread_key: "crew:C9", content: { text: "keep" } });
+    const r = await send(P.wk, { to_name: "all", thread_key: "crew:C1", content: { text: "keep" } });
     const id = r.body[0].id;
     await rest(P.wk, "PATCH", `pipe_messages?id=eq.${id}`, { content: { text: "changed" } });
     await rest(P.wk, "DELETE", `pipe_messages?id=eq.${id}`);

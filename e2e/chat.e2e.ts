@@ -142,6 +142,61 @@ describe("messages between members of one crew", () => {
   });
 });
 
+describe("the conversation list", () => {
+  it("lists a person once, whether a row names him by employee id or by name, and shows no name as an id", async () => {
+    const dee = await member("dee", `Dee Duo ${run}`, { role: "worker", reports_to: boss.id });
+    const at = (m: number) => new Date(Date.now() - m * 60_000).toISOString();
+    const row = (
+      from: Person & { eid: string },
+      to: string,
+      toEid: string | null,
+      text: string,
+      key: string,
+      m: number,
+    ) => ({
+      team_id: CREW,
+      from_name: from.name,
+      from_device: "e2e",
+      from_employee_id: from.eid,
+      to_name: to,
+      to_employee_id: toEid,
+      type: "text",
+      content: { text },
+      thread_key: key,
+      created_at: at(m),
+    });
+    // his direct message (both ids), and the foreman's task notice to his name
+    const dm = await rest(
+      await pinToken(dee.username, PIN),
+      "pipe_messages",
+      "POST",
+      row(dee, boss.name, boss.eid, "Need fittings", pairKey(dee.eid, boss.eid), 3),
+    );
+    const notice = await rest(
+      await pinToken(boss.username, PIN),
+      "pipe_messages",
+      "POST",
+      row(boss, dee.name, null, "📋 New task assigned to you", pairKey(boss.eid, dee.name), 1),
+    );
+    expect([dm.status, notice.status]).toEqual([201, 201]);
+    const ctx = await newContext();
+    try {
+      const page = await signedIn(ctx, boss.username, PIN);
+      await openChat(page);
+      await thread(page, dee.name).first().waitFor();
+      expect(await thread(page, dee.name).count()).toBe(1);
+      expect(await thread(page, dee.name).locator(".chat-thread-label").textContent()).toBe(`${dee.name} ${dee.eid}`);
+      expect(await thread(page, dee.name).locator(".chat-preview").textContent()).toBe("📋 New task assigned to you");
+      await thread(page, dee.name).click();
+      await expect
+        .poll(() => bubbles(page).allTextContents())
+        .toEqual(["Need fittings", "📋 New task assigned to you"]);
+    } finally {
+      await ctx.close();
+    }
+  });
+});
+
 describe("starting a direct message", () => {
   let ctx: BrowserContext;
   let page: Page;

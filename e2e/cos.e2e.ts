@@ -47,7 +47,8 @@ describe("change orders", () => {
     const page = fmPage;
     await openCos(page);
     await page.locator("#work-body", { hasText: "No change orders yet." }).waitFor();
-    dialogs(page, `Move sink ${ATTACK}`, "Owner asked", null);
+    // a blank description is asked again, not stored
+    dialogs(page, "  ", `Move sink ${ATTACK}`, "Owner asked", null);
     await page.click('[data-act="openCOModal"]');
     await toast(page, "CO#1 submitted ✓");
     const card = page.locator(".co-card", { hasText: "Move sink" });

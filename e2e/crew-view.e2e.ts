@@ -103,6 +103,31 @@ describe("crew view", () => {
       await toast(page, "Status: Busy");
     }));
 
+  it("All Tasks keeps its place when a task's progress is tapped: the list is drawn again where it stands", () =>
+    scenario(async (ctx) => {
+      const page = await crewView(ctx, "fm");
+      await page.getByRole("button", { name: /View all \d+ tasks/ }).click();
+      await page.locator("#tb-title", { hasText: "All Tasks" }).waitFor();
+      const first = page.locator('#sc-tasks [data-act="cycleTaskProgress"]').first();
+      const id = String(await first.getAttribute("data-arg"));
+      const before = String(await first.textContent());
+      await first.click();
+      const fm = await pinToken(people.fm.username, PIN);
+      await expect
+        .poll(async () => ((await rest(fm, `crew_tasks?id=eq.${id}&select=progress`)).data as Json[])[0]?.progress)
+        .toBe(Number.parseInt(before, 10) + 25);
+      // the backend's change comes back over the live connection; the sub-screen stays
+      await page.waitForTimeout(2000);
+      expect(await page.textContent("#tb-title")).toBe("All Tasks");
+      expect(await page.getAttribute("#sc-tasks", "data-sub")).toBe("all-tasks");
+      expect(await page.locator("#sc-tasks .work-dock").count()).toBe(0);
+      await page
+        .locator(`#sc-tasks [data-act="cycleTaskProgress"][data-arg="${id}"]`, {
+          hasText: `${Number.parseInt(before, 10) + 25}%`,
+        })
+        .waitFor();
+    }));
+
   it("without a crew: Join Your Crew, and a valid code joins", () =>
     scenario(async (ctx) => {
       const page = await crewView(ctx, "lone");
@@ -123,6 +148,43 @@ describe("crew view", () => {
       await page.click('#su-crew-view [data-act="openMROModal"]');
       await page.locator("#mro-modal").waitFor({ state: "visible" });
     }));
+
+  it("a crew message shows in the panel at once, from the device's copy, and stays once the backend has it", () =>
+    scenario(async (ctx) => {
+      const page = await crewView(ctx, "fm");
+      const input = page.locator("#crew-chat-inp");
+      await input.waitFor();
+      // a slow network: the backend takes the message well after the panel is drawn again
+      let posted = false;
+      await page.route(
+        (u) => u.pathname === "/rest/v1/pipe_messages",
+        async (r) => {
+          if (r.request().method() !== "POST") return r.fallback();
+          await new Promise((done) => setTimeout(done, 2500));
+          posted = true;
+          return r.fallback();
+        },
+      );
+      const text = `Pour starts at 2 ${run}`;
+      await input.fill(text);
+      await page.click('[data-act="sendInlineCrewMsg"]');
+      const bubble = page.locator("#crew-inline-chat .cv-bubble.own", { hasText: text });
+      await bubble.waitFor({ timeout: 2000 });
+      expect(posted).toBe(false);
+      await expect.poll(() => posted, { timeout: 10_000 }).toBe(true);
+      await page.unroute((u) => u.pathname === "/rest/v1/pipe_messages");
+      const fm = await pinToken(people.fm.username, PIN);
+      await expect
+        .poll(async () => {
+          const r = await rest(fm, `pipe_messages?team_id=eq.${crew}&to_name=eq.all&select=content`);
+          return (r.data as Json[]).filter((m) => (m.content as Json).text === text).length;
+        })
+        .toBe(1);
+      // drawn again from the backend's answer, it is listed once
+      await page.click('.work-dock [data-tab="crew"]');
+      await page.locator("#crew-inline-chat .cv-bubble").first().waitFor();
+      await expect.poll(() => page.locator("#crew-inline-chat .cv-bubble", { hasText: text }).count()).toBe(1);
+    }));
 });
 
 describe("certifications", () => {
@@ -133,7 +195,7 @@ describe("certifications", () => {
       await page.click('#profile-modal .settings-row[data-row="certs"] button');
       await page.getByRole("button", { name: "+ Upload Certification" }).waitFor();
       const yesterday = new Date(Date.now() - 86_400_000).toISOString().slice(0, 10);
-      dialogs(page, `Card ${ATTACK}`, "7", "N-1", "", yesterday);
+      dialogs(page, `Card ${ATTACK}`, "7", "1", "N-1", "", yesterday);
       page.once("filechooser", (fc) => void fc.setFiles([]));
       await page.getByRole("button", { name: "+ Upload Certification" }).click();
       await toast(page, "Certification uploaded — pending review");
@@ -167,6 +229,36 @@ describe("certifications", () => {
       const done = await rest(await suToken(), `worker_certifications?id=eq.${id}&select=status`);
       expect((done.data as Json[])[0]?.status).toBe("approved");
       expect(await page.evaluate(() => (window as { __x?: number }).__x)).toBeUndefined();
+    }));
+});
+
+describe("certification dates", () => {
+  it("reads a typed US date as that date, asks again for one it cannot read, and shows it valid", () =>
+    scenario(async (ctx) => {
+      const page = await signedIn(ctx, people.lone.username, PIN);
+      await page.click('#topbar [data-act="openProfile"]');
+      await page.click('#profile-modal .settings-row[data-row="certs"] button');
+      const upload = page.getByRole("button", { name: "+ Upload Certification" });
+      const asked = dialogs(page, "Lift card", " 2 ", "", "3/1/26", "14.03.2030", "03/14/2030");
+      page.once("filechooser", (fc) => void fc.setFiles([]));
+      await upload.click();
+      await toast(page, "Certification uploaded — pending review");
+      expect(asked[5]).toBe("prompt: Enter the date as YYYY-MM-DD\n\nExpiry date (YYYY-MM-DD, optional):");
+      const card = page.locator("#certs-container .cert-card", { hasText: "Lift card" });
+      await card.waitFor();
+      expect(await card.textContent()).toContain("Expires: 2030-03-14");
+      expect(await card.textContent()).toContain("OSHA");
+      expect(await card.textContent()).not.toContain("EXPIRED");
+      const token = await pinToken(people.lone.username, PIN);
+      await expect
+        .poll(async () => {
+          const rows = await rest(
+            token,
+            `worker_certifications?user_id=eq.${ids.lone}&select=issue_date,expiry_date,cert_type`,
+          );
+          return rows.data;
+        })
+        .toEqual([{ issue_date: "2026-03-01", expiry_date: "2030-03-14", cert_type: "osha" }]);
     }));
 });
 

@@ -142,13 +142,23 @@ describe("a foreman's crew", () => {
       expect(await ray.locator(".cr-phone").textContent()).toBe("+1 555 777 8888");
       expect(await page.isVisible("#crew-modal")).toBe(true);
 
+      // Company is required: without it nothing is saved and the form stays
+      await page.fill("#cm-company", " ");
+      await page.click("#cm-save-btn");
+      await toast(page, "Company required.");
+      expect(await crewRows(ids.fm)).toEqual([]);
+      await page.fill("#cm-company", "Acme North");
       await page.click("#cm-save-btn");
       await toast(page, "✓ Crew created");
-      expect(await page.textContent("#crew-modal-h")).toBe("Edit Crew");
-      expect(await page.textContent("#cm-save-btn")).toBe("Save Changes");
+      // done: the form closes, so a second tap cannot save again
+      await page.locator("#crew-modal").waitFor({ state: "hidden" });
       const [row] = await crewRows(ids.fm);
       const crewId = String(row.id);
-      expect(await page.textContent("#cm-code-val")).toBe(`${crewId.slice(0, 8)}…`);
+      await page.click('#work-body [data-act="openManageMyCrews"]');
+      await expect.poll(() => page.textContent("#crew-modal-h")).toBe("Edit Crew");
+      expect(await page.textContent("#cm-save-btn")).toBe("Save Changes");
+      // the code a crew reads out, whole: the id's first 8 characters, which joining takes
+      expect(await page.textContent("#cm-code-val")).toBe(crewId.slice(0, 8));
       const notes = String(row.notes);
       expect(notes).toMatch(
         /^company: [^|]+ \| company_id: [^|]+ \| crew_prefix: [A-Z]{3} \| division: Acme North \| __ROSTER__\[/,
@@ -184,8 +194,9 @@ describe("a foreman's crew", () => {
       // the second apprentice goes back under his worker, as the views below expect
       await patchProfile(ids.ap2, { reports_to: ids.w1 });
 
-      // a second save changes the same row
+      // a second save changes the same row; the company is typed again, as the box keeps none of a crew
       await page.fill("#cm-name", `Yard B ${run}`);
+      await page.fill("#cm-company", "Acme North");
       await page.click("#cm-save-btn");
       await toast(page, "✓ Crew updated");
       await page.locator("#crew-modal").waitFor({ state: "hidden" });

@@ -8,7 +8,8 @@ import type { BraxoHandle } from "../app/start.ts";
 import { createPerson, type Person, rest, SU, suToken } from "./api.ts";
 import { baseUrl } from "./browser.ts";
 import { type AuditOptions, auditPage } from "./fit.ts";
-import { openCrew, scenario, signIn, useBrowser } from "./ui.ts";
+import { openToolkit } from "./toolkit.ts";
+import { openCrew, scenario, signIn, tinyJpeg, useBrowser } from "./ui.ts";
 
 useBrowser();
 
@@ -17,20 +18,28 @@ const PIN = "5291";
 
 const people: Record<string, Person> = {};
 beforeAll(async () => {
-  people.foreman = await createPerson("fit-fm", "Fiona Fit", { pin: PIN, role: "foreman", team_code: "FIT1" });
+  people.foreman = await createPerson("fit-fm", "Fiona Fit", { pin: PIN, role: "foreman" });
+  // a crew under its 36-character id, which no screen may show
+  const crew = await rest(await suToken(), "work_groups", "POST", { owner_id: people.foreman.id, name: "Fit Riser" });
+  expect(crew.status, JSON.stringify(crew.data)).toBe(201);
+  const code = String((crew.data as Record<string, unknown>[])[0].id);
+  await rest(await suToken(), `user_profiles?id=eq.${people.foreman.id}`, "PATCH", { team_code: code });
   people.worker = await createPerson("fit-wk", "Will Fit", {
     pin: PIN,
     role: "worker",
-    team_code: "FIT1",
+    team_code: code,
     reports_to: people.foreman.id,
   });
   // an urgent task puts the URGENT badge on every Home walked, whatever other files left behind
   const task = await rest(await suToken(), "crew_tasks", "POST", {
-    team_code: "FIT1",
+    team_code: code,
     text: "Fit riser",
     priority: "urgent",
   });
   expect(task.status, JSON.stringify(task.data)).toBe(201);
+  // a done task puts its ✓ mark on the task lists walked
+  const done = await rest(await suToken(), "crew_tasks", "POST", { team_code: "FIT1", text: "Fit done", done: true });
+  expect(done.status, JSON.stringify(done.data)).toBe(201);
 });
 
 /** The colour presets and trade tints the page's style sheets define; "dark" is the preset without attribute. */
@@ -143,6 +152,14 @@ async function walk(page: Page, role: string): Promise<string[]> {
   const audit = async (where: string, opts: Partial<AuditOptions> = {}) => {
     const found = await page.evaluate(auditPage, { themes, sizes: true, ...opts });
     faults.push(...found.map((f) => `${role} · ${where}: ${f}`));
+    // nobody reads out or types a 36-character id: crews go by their names (toasts included)
+    const ids = await page.evaluate((sel) => {
+      const el = (sel && document.querySelector<HTMLElement>(sel)) || document.body;
+      // biome-ignore lint/performance/useDomNodeTextContent: only what is rendered is read by a person
+      const text = el.innerText;
+      return text.match(/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/gi) ?? [];
+    }, opts.scope ?? null);
+    faults.push(...ids.map((id) => `${role} · ${where}: shows the id ${id}`));
     if (process.env.FIT_TRACE) console.log(`${role} · ${where}`);
   };
   const seen = new Set<string>();
@@ -227,4 +244,68 @@ describe("gloves and sunlight at 390×844", () => {
       }, PHONE),
     180_000,
   );
+
+  it("the onboarding tour on the start page, every step", () =>
+    scenario(
+      async (ctx) => {
+        const page = await openCrew(ctx);
+        await signIn(page, people.worker.username, PIN);
+        const overlay = page.locator("#onboard-overlay");
+        await overlay.waitFor();
+        const themes = await variants(page);
+        const faults: string[] = [];
+        for (let step = 1; ; step++) {
+          const found = await page.evaluate(auditPage, { themes, sizes: true, scope: "#onboard-overlay" });
+          faults.push(...found.map((f) => `tour ${step}: ${f}`));
+          const next = overlay.locator('[data-act="onboardNext"]');
+          if (!(await next.count())) break;
+          await next.click();
+        }
+        await overlay.getByRole("button", { name: "Skip tour" }).click();
+        await overlay.waitFor({ state: "detached" });
+        expect(faults).toEqual([]);
+      },
+      { ...PHONE, tour: true },
+    ));
+
+  it("the solo toolkit, every tab", async () => {
+    const { ctx, page } = await openToolkit(PHONE);
+    try {
+      const themes = await variants(page);
+      const faults: string[] = [];
+      const tabs = await page
+        .locator("#tabs [data-tab]")
+        .evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.tab ?? ""));
+      expect(tabs.length).toBeGreaterThan(5);
+      for (const tab of tabs) {
+        await page.click(`#tabs [data-tab="${tab}"]`);
+        await settled(page);
+        const found = await page.evaluate(auditPage, { themes, sizes: true });
+        faults.push(...found.map((f) => `solo toolkit › ${tab}: ${f}`));
+      }
+      expect(faults).toEqual([]);
+    } finally {
+      await ctx.close();
+    }
+  });
+
+  it("the task form with a photo attached", () =>
+    scenario(async (ctx) => {
+      const page = await openCrew(ctx);
+      await signIn(page, people.foreman.username, PIN);
+      await page.click("#nb-tasks");
+      await page.locator(".work-dock").waitFor();
+      await page.click('.work-dock [data-tab="tasks"]');
+      await page.click('[data-act="newTask"]');
+      await page.locator("#task-modal:not(.hidden)").waitFor();
+      await page.setInputFiles("#tm-photo-input", {
+        name: "p.jpg",
+        mimeType: "image/jpeg",
+        buffer: await tinyJpeg(page),
+      });
+      await page.locator("#task-modal .tm-ph-x").waitFor();
+      await settled(page);
+      const themes = await variants(page);
+      expect(await page.evaluate(auditPage, { themes, sizes: true, scope: "#task-modal" })).toEqual([]);
+    }, PHONE));
 });

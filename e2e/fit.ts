@@ -67,6 +67,7 @@ export function auditPage(opts: AuditOptions): string[] {
     const id = el.id ? `#${el.id}` : el.classList[0] ? `.${el.classList[0]}` : "";
     return `${el.tagName.toLowerCase()}${id} "${text}"`;
   };
+  const isMark = (t: string): boolean => /^[\s\u2713\u2715\u2716\u00d7+-]+$/u.test(t);
   const inactive = (el: Element): boolean =>
     Boolean(el.closest("[disabled], [aria-disabled='true'], fieldset:disabled"));
 
@@ -156,8 +157,9 @@ export function auditPage(opts: AuditOptions): string[] {
       const el = n.parentElement;
       if (!el || seen.has(el) || !n.textContent?.trim() || !shown(el) || inactive(el)) continue;
       if (el.closest("svg, [aria-hidden='true']")) continue;
-      // emoji and symbols alone carry their own colours
-      if (!/[\p{L}\p{N}]/u.test(n.textContent)) continue;
+      // emoji carry their own colours; a plain mark that is a control's only label (✓, ✕) is drawn in its ink
+      if (!/[\p{L}\p{N}]/u.test(n.textContent) && !(isMark(n.textContent) && el.closest("button, [data-act]")))
+        continue;
       seen.add(el);
       texts.push(el);
     }
@@ -171,6 +173,11 @@ export function auditPage(opts: AuditOptions): string[] {
       !/^(checkbox|radio|range|color)$/.test((el as HTMLInputElement).type) &&
       !inactive(el),
   );
+
+  const placeholders = fields.filter((el) => {
+    const f = el as HTMLInputElement;
+    return Boolean(f.placeholder) && f.value === "";
+  });
 
   const saved = { theme: root.getAttribute("data-theme"), trade: root.getAttribute("data-braxo-trade") };
   try {
@@ -196,6 +203,20 @@ export function auditPage(opts: AuditOptions): string[] {
             const key = name(el);
             if (!bad.has(key))
               bad.set(key, `${key}: contrast ${r.toFixed(2)}:1 (${hex(ink)} on ${hex(bg)}), under ${need}:1`);
+            break;
+          }
+        }
+      }
+      // a placeholder is the only words an empty field shows
+      for (const el of placeholders) {
+        const cs = getComputedStyle(el, "::placeholder");
+        const fg = parse(cs.color);
+        if (!fg) continue;
+        const alpha = fg[3] * Number(cs.opacity || 1) * opacityOf(el);
+        for (const bg of backdrops(el)) {
+          const r = ratio(over([fg[0], fg[1], fg[2], alpha], bg), bg);
+          if (r < 4.495) {
+            bad.set(`${name(el)} placeholder`, `${name(el)}: placeholder contrast ${r.toFixed(2)}:1, under 4.5:1`);
             break;
           }
         }

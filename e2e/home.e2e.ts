@@ -123,6 +123,41 @@ describe("Home", () => {
     });
   });
 
+  it("after a failed weather answer Home says so and asks again only ten minutes later", () =>
+    scenario(async (ctx) => {
+      await ctx.addInitScript(() => {
+        localStorage.setItem("braxo_lat", "40.7128");
+        localStorage.setItem("braxo_lon", "-74.006");
+      });
+      let asked = 0;
+      await ctx.route("**/v1/forecast?*", (r) => {
+        asked++;
+        return r.abort("internetdisconnected");
+      });
+      const page = await signedIn(ctx, w2.username, PIN);
+      const wx = page.locator("#home-weather");
+      await wx.getByText("Weather unavailable").waitFor();
+      const home = () =>
+        page.evaluate(async () => {
+          const b = (window as unknown as { BRAXO: { navTo(id: string): unknown } }).BRAXO;
+          await b.navTo("tasks");
+          await b.navTo("home");
+        });
+      for (let i = 0; i < 3; i++) {
+        await home();
+        await wx.getByText("Weather unavailable").waitFor();
+      }
+      expect(asked).toBe(1);
+      // ten minutes on, the service is asked again, and an answer shows the weather
+      await ctx.unroute("**/v1/forecast?*");
+      await page.evaluate(() =>
+        localStorage.setItem("braxo_weather_failed_at", String(Date.now() - 10 * 60 * 1000 - 1)),
+      );
+      await home();
+      await expect.poll(() => wx.textContent()).toContain("Partly Cloudy");
+      expect(await page.evaluate(() => localStorage.getItem("braxo_weather_failed_at"))).toBeNull();
+    }));
+
   it("counts who of the tree is on site today", async () => {
     const now = new Date().toISOString();
     for (const [p, status] of [

@@ -54,14 +54,24 @@ describe("reporting", () => {
         "prompt: Incident type:\n1 = Near Miss\n2 = Injury\n3 = Property Damage\n4 = Environmental\n5 = Other",
       );
 
-      dialogs(page, " 2", DESC, null, "Level 3", "Ann, Bo");
+      // an answer off the menu is asked again, never stored as a guess
+      const stopped = dialogs(page, "1", DESC, "x", "9", "0");
+      await page.click('[data-act="openIncidentForm"]');
+      await toast(page, "Not saved: no severity was chosen");
+      expect(stopped[3]).toBe(
+        "prompt: Answer with a number from 1 to 4.\n\nSeverity:\n1 = Low\n2 = Medium\n3 = High\n4 = Critical",
+      );
+      expect(await incidents(fmToken, `team_code=eq.${CREW}`)).toHaveLength(0);
+
+      const retried = dialogs(page, "x", " 2", DESC, "9", "3", "Level 3", "Ann, Bo");
       await page.click('[data-act="openIncidentForm"]');
       await toast(page, "Incident reported ✓");
+      expect(retried).toHaveLength(7);
       const rows = await incidents(fmToken, `team_code=eq.${CREW}`);
       expect(rows).toHaveLength(1);
       expect(rows[0]).toMatchObject({
-        incident_type: "other",
-        severity: "low",
+        incident_type: "injury",
+        severity: "high",
         status: "open",
         description: DESC,
         location: "Level 3",
@@ -75,7 +85,7 @@ describe("reporting", () => {
         await page.locator(".inc-card [data-act=incidentInvestigate], .inc-card [data-act=resolveIncident]").count(),
       ).toBe(0);
 
-      const notice = `⚠ INCIDENT REPORTED: ${DESC} at Level 3 — Severity: LOW (reported by Wes Worker)`;
+      const notice = `⚠ INJURY REPORTED: ${DESC} at Level 3 — Severity: HIGH (reported by Wes Worker)`;
       await expect
         .poll(async () => {
           const r = await rest(fmToken, `pipe_messages?team_id=eq.${CREW}&to_name=eq.all&type=eq.text&select=content`);
@@ -155,7 +165,7 @@ describe("the foreman's follow-up", () => {
       await done.locator("[data-act=exportIncidentPDF]").click();
       const file = await download;
       const row = (await incidents(fmToken, `team_code=eq.${CREW}&description=eq.${encodeURIComponent(DESC)}`))[0];
-      expect(file.suggestedFilename()).toBe(`BRAXO_Incident_${row?.date}_other.pdf`);
+      expect(file.suggestedFilename()).toBe(`BRAXO_Incident_${row?.date}_injury.pdf`);
       const [first] = await readPdf(readFileSync(await file.path()));
       expect(first?.texts).toContain("Level 3");
       expect(first?.texts).toContain("Dried and matted the deck");

@@ -181,7 +181,15 @@ describe("Specs", () => {
     const office = body(page).locator(".lib-office");
     expect(await office.locator(".lib-name").allTextContents()).toEqual(["Conduit/", "panel.pdf"]);
     expect(await office.getByText("1 items").count()).toBe(1);
-    expect(await office.getByRole("link", { name: "Open" }).getAttribute("href")).toBe("#");
+    // "Open" goes to the file's own address, which serves that file, and only while its signature holds
+    const href = (await office.getByRole("link", { name: "Open" }).getAttribute("href")) ?? "";
+    expect(href).toMatch(
+      /^http:\/\/[^/]+\/\.netlify\/functions\/sharepoint-file\?item=SpecSheets%2Felectricians%2Fpanel\.pdf&/,
+    );
+    const opened = await page.request.get(href);
+    expect([opened.status(), opened.headers()["content-type"]]).toEqual([200, "application/pdf"]);
+    expect((await opened.body()).equals(Buffer.alloc(2048, 0x20))).toBe(true);
+    expect((await page.request.get(href.replace(/sig=[^&]+/, "sig=forged"))).status()).toBe(403);
   });
 
   it("an office library that does not answer shows the offline line; a late answer lands only in its own pane", async () => {

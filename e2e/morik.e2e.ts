@@ -65,10 +65,14 @@ afterAll(async () => {
 describe("answers", () => {
   it("with no keys Ollama answers: header, markup as text, and the daily report's context", async () => {
     await openMorik(page);
-    expect(await header(page).textContent()).toBe("Morik (Ollama)");
+    // nothing has answered yet: no provider is named, and no green dot says one is there
+    expect(await header(page).textContent()).toBe("Morik");
+    expect(await page.locator("#sc-library .morik-dot").getAttribute("class")).toBe("morik-dot morik-dot-idle");
     await chat(page).getByRole("button", { name: "Daily report" }).click();
     await expect.poll(() => chat(page).locator(".morik-bot").count()).toBe(1);
     await chat(page).locator(".morik-bot b", { hasText: "2 in" }).waitFor();
+    expect(await header(page).textContent()).toBe("Morik (Ollama)");
+    expect(await page.locator("#sc-library .morik-dot").getAttribute("class")).toBe("morik-dot morik-dot-ok");
     expect(await lastAnswer(page).locator("code").textContent()).toBe("ollama ps");
     expect(await lastAnswer(page).locator("img").count()).toBe(0);
     expect(await lastAnswer(page).textContent()).toContain('<img src=x onerror="window.__xss=1">');
@@ -94,6 +98,26 @@ describe("answers", () => {
     expect(await chat(page).locator(".morik-user").count()).toBe(users + 1);
     expect((await requests<Generate>(ollama())).length).toBe(1);
   });
+});
+
+describe("nothing set up", () => {
+  it("no key and no local server: nothing shows as available, and the answer says what is missing", () =>
+    scenario(async (c) => {
+      // a port where nothing listens: the request cannot be sent
+      await c.addInitScript(() => localStorage.setItem("morik_local_endpoint", "http://127.0.0.1:9"));
+      const p = await signedIn(c, wk.username, PIN);
+      await openMorik(p);
+      expect(await header(p).textContent()).toBe("Morik");
+      await p.click('#sc-library [data-act="openMorikSettings"]');
+      await p.locator("#morik-settings-modal:not(.hidden)").waitFor();
+      expect(await p.locator("#ps-local-icon").textContent()).not.toBe("✅");
+      await p.click('#morik-settings-modal [data-act="closeModal"]');
+      await ask(p, "WC drain size?");
+      expect(await lastAnswer(p).textContent()).toBe(
+        "No assistant is set up on this device: add a key in Morik settings or run a local model.",
+      );
+      expect(await header(p).textContent()).toBe("Morik");
+    }));
 });
 
 describe("keys stay out of everything", () => {
@@ -181,6 +205,7 @@ describe("settings", () => {
 
     await page.fill("#ps-openai-key", "");
     await test(page, '✓ Ollama connected — model "braxo-morik" found');
+    expect(await page.locator("#ps-local-icon").textContent()).toBe("✅");
     await page.fill("#ps-local-model", "other");
     await test(page, '✓ Ollama connected — model "other" NOT found, run: ollama pull other');
 

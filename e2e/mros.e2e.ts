@@ -6,7 +6,7 @@ import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { createPerson, type Json, type Person, patchProfile, pinToken, rest, run } from "./api.ts";
-import { dialogs, newContext, refreshCrewCache, signedIn, toast, useBrowser } from "./ui.ts";
+import { dialogs, newContext, refreshCrewCache, signedIn, tinyJpeg, toast, useBrowser } from "./ui.ts";
 
 useBrowser();
 
@@ -41,15 +41,7 @@ beforeAll(async () => {
   fmPage = await signedIn(fmCtx, fm.username, PIN);
   wkCtx = await newContext();
   wkPage = await signedIn(wkCtx, wk.username, PIN);
-  jpeg = Buffer.from(
-    await wkPage.evaluate(() => {
-      const c = document.createElement("canvas");
-      c.width = 8;
-      c.height = 8;
-      return c.toDataURL("image/jpeg").split(",")[1];
-    }),
-    "base64",
-  );
+  jpeg = await tinyJpeg(wkPage);
 });
 afterAll(async () => {
   await fmCtx?.close();

@@ -80,7 +80,7 @@ describe("crew app page structure", () => {
     await ctx.close();
   });
 
-  it("purges caches and the two legacy keys on load", async () => {
+  it("purges caches but the solo toolkit's, and the two legacy keys on load", async () => {
     const ctx = await browser().newContext();
     const page = await ctx.newPage();
     await page.goto(`${baseUrl()}/connect.html`);
@@ -92,7 +92,7 @@ describe("crew app page structure", () => {
       localStorage.setItem("braxo_keep", "1");
     });
     await page.goto(`${baseUrl()}/crew/`);
-    await expect.poll(() => page.evaluate(() => caches.keys())).toEqual([]);
+    await expect.poll(() => page.evaluate(() => caches.keys())).toEqual(["braxo-solo-v0"]);
     const keys = await page.evaluate(() => Object.keys(localStorage).sort());
     expect(keys).toEqual(["braxo_keep"]);
     await ctx.close();

@@ -5,7 +5,7 @@ import { readFileSync } from "node:fs";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { signAccessToken } from "../server/auth/jwt.ts";
-import { createPerson, type Person, pinToken } from "./api.ts";
+import { createPerson, type Person, patchProfile, pinToken } from "./api.ts";
 import { baseUrl } from "./browser.ts";
 import { E2E_ENV } from "./env.ts";
 import { auditPage } from "./fit.ts";
@@ -22,6 +22,7 @@ let usedCode = "";
 
 beforeAll(async () => {
   foreman = await createPerson("pair.fm", "Rosa Foreman", { pin: PIN, role: "foreman", company_id: "ACME-PAIR" });
+  await patchProfile(foreman.id, { company_name: "Acme Pipe Co" });
   worker = await createPerson("pair.wk", "Walt Worker", { pin: PIN, role: "worker", company_id: "ACME-PAIR" });
 });
 
@@ -76,19 +77,29 @@ describe("device pairing, end to end", () => {
     expect(await w.locator("#connect-countdown").innerText()).toMatch(/^expires in (10:00|9:5\d)$/);
     const link = w.locator("#connect-host a");
     expect(await link.innerText()).toBe(`${new URL(baseUrl()).host}/connect`);
-    expect(await link.getAttribute("href")).toBe(`${baseUrl()}/connect.html`);
+    expect(await link.getAttribute("href")).toBe(`${baseUrl()}/connect`);
+    const footer = w.locator("body > footer");
+    expect(await footer.innerText()).toBe("Offline · No account · Local storage only · Braxo Solo");
 
     const fmCtx = await newContext();
     const spy = await browser().newContext();
     try {
       const fm = await signedIn(fmCtx, foreman.username, PIN);
-      await fm.goto(`${baseUrl()}/connect.html`);
+      // the address the card prints is the pairing page
+      await fm.goto(`${baseUrl()}/connect`);
       expect(await fm.locator("#connect-who").innerText()).toBe("Signed in as Rosa Foreman · foreman");
       expect(await fm.locator("#connect-out").isVisible()).toBe(false);
 
       const input = fm.locator("#connect-code");
       await input.pressSequentially("ab12 cd34");
       expect(await input.inputValue()).toBe("AB12-CD34");
+      // a pasted code is cleaned before it is cut to length
+      for (const pasted of ["HQ7R - T2VD", " hq7r-t2vd ", "hq7r t2vd"]) {
+        await input.fill("");
+        await input.focus();
+        await fm.keyboard.insertText(pasted);
+        expect(await input.inputValue()).toBe("HQ7R-T2VD");
+      }
       await input.fill("");
       await input.pressSequentially(`${code.slice(0, 4).toLowerCase()} ${code.slice(5).toLowerCase()}`);
       expect(await input.inputValue()).toBe(code);
@@ -126,13 +137,17 @@ describe("device pairing, end to end", () => {
       await w.locator("#connect-host", { hasText: "Linked to company" }).waitFor({ timeout: 5000 });
       const today = await w.evaluate(() => new Date().toLocaleDateString());
       expect(await w.locator("#connect-host p").innerText()).toContain(
-        `Linked to company ACME-PAIR since ${today}.\n\nFuture entries from this device tag pipe-trades`,
+        `Linked to company Acme Pipe Co since ${today}.\n\nFuture entries from this device tag pipe-trades`,
+      );
+      expect(await footer.innerText()).toBe(
+        "Linked to company Acme Pipe Co · Local storage on this device · Braxo Solo",
       );
       const stored = JSON.parse((await w.evaluate(() => localStorage.getItem("braxo.solo.connection"))) ?? "{}");
       expect(Object.keys(stored).sort()).toEqual([
         "approved_at",
         "attach_token",
         "company_id",
+        "company_name",
         "trade_origin_at_attach",
       ]);
       expect(stored).toMatchObject({ company_id: "ACME-PAIR", trade_origin_at_attach: "pipe-trades" });

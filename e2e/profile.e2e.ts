@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createPerson, type Json, type Person, pinLogin, pinToken, proxy, rest, run, suToken } from "./api.ts";
 import { type ScratchBackend, startScratchBackend } from "./backend.ts";
 import { E2E_ENV } from "./env.ts";
+import { auditPage } from "./fit.ts";
 import { newContext, openCrew, scenario, signedIn, signIn, toast, useBrowser } from "./ui.ts";
 
 const CREW = `P${run}`.toUpperCase();
@@ -150,33 +151,44 @@ describe("the gear's modal", () => {
 });
 
 describe("PIN change", () => {
-  it("changes the PIN by three prompts; a wrong current PIN is refused by the server", () =>
+  it("changes the PIN in three masked entries; a wrong current PIN is refused before the new one is asked", () =>
     scenario(async (ctx) => {
       const me = await member("pia", "Pia Pin", "worker", CREW);
       const page = await signedIn(ctx, me.username, PIN);
-      const asked: string[] = [];
-      const answer = (values: string[]) => {
-        const left = [...values];
-        const handler = (d: import("playwright-core").Dialog) => {
-          asked.push(d.message());
-          void d.accept(left.shift() ?? "");
-          if (!left.length) page.off("dialog", handler);
-        };
-        page.on("dialog", handler);
+      const prompts: string[] = [];
+      page.on("dialog", (d) => {
+        prompts.push(d.message());
+        void d.dismiss();
+      });
+      /** Types into the PIN sheet that asks `question` and answers OK. */
+      const enter = async (question: string, value: string) => {
+        const sheet = page.locator("#pin-entry", { hasText: question });
+        await sheet.waitFor();
+        const field = sheet.locator("input");
+        expect(await field.getAttribute("type")).toBe("password");
+        await field.fill(value);
+        await field.press("Enter");
       };
 
-      answer(["9999", "2468", "2468"]);
       await gear(page);
       await row(page, "pin").click();
+      await page.locator("#pin-entry input").waitFor();
+      const themes = ["dark", "light", "steel", "ember", "field"];
+      expect(await page.evaluate(auditPage, { scope: "#pin-entry .modal", themes, sizes: true })).toEqual([]);
+      await enter("Enter your current 4-digit PIN:", "9999");
       await toast(page, "Incorrect current PIN");
-      expect(asked).toEqual(["Enter your current 4-digit PIN:", "Enter your new 4-digit PIN:", "Confirm new PIN:"]);
+      expect(await page.locator("#pin-entry").count()).toBe(0);
       expect((await pinLogin(me.username, PIN)).status).toBe(200);
 
-      answer([PIN, "2468", "2468"]);
       await gear(page);
       await row(page, "pin").click();
+      await enter("Enter your current 4-digit PIN:", PIN);
+      await enter("Enter your new 4-digit PIN:", "2468");
+      await enter("Confirm new PIN:", "2468");
       await toast(page, "PIN changed successfully");
       expect(await modalShown(page)).toBe(false);
+      expect(prompts).toEqual([]);
+      expect(await page.locator("body").innerText()).not.toContain("2468");
       expect((await pinLogin(me.username, PIN)).status).toBe(401);
       expect((await pinLogin(me.username, "2468")).status).toBe(200);
     }));

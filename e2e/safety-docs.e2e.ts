@@ -181,6 +181,62 @@ describe("Docs", () => {
       await expect.poll(async () => (await docs("safety_doc")).length, { timeout: 15_000 }).toBe(3);
     }));
 
+  it("a foreman's SDS-named file goes in as a safety document; a refused sds row says Not saved and is listed", () =>
+    scenario(async (ctx) => {
+      const page = await signedIn(ctx, fm.username, PIN);
+      await openTab(page, "docs");
+      await page.locator("#safety-body .sdoc-name").first().waitFor();
+      await page.setInputFiles("#safety-doc-upload", {
+        name: "Primer SDS.pdf",
+        mimeType: "application/pdf",
+        buffer: pdf(500),
+      });
+      await toast(page, "Document uploaded ✓");
+      await page.locator("#safety-body .sdoc-name", { hasText: "Primer SDS" }).waitFor();
+      await expect
+        .poll(async () => (await docs("safety_doc")).find((d) => d.doc_name === "Primer SDS")?.doc_type, {
+          timeout: 15_000,
+        })
+        .toBe("other");
+      expect((await docs("sds")).some((d) => d.doc_name === "Primer SDS")).toBe(false);
+
+      // a write the backend refuses for good: its refusal is told, never "SDS uploaded ✓", and it is listed
+      const seen: string[] = [];
+      await page.exposeFunction("__toastSeen", (t: string) => seen.push(t));
+      await page.evaluate(() => {
+        const el = document.getElementById("toast") as HTMLElement;
+        new MutationObserver(() =>
+          (window as { __toastSeen?: (t: string) => void }).__toastSeen?.(el.textContent ?? ""),
+        ).observe(el, {
+          childList: true,
+          characterData: true,
+          subtree: true,
+        });
+      });
+      await page.evaluate(
+        (crew) =>
+          (
+            window as unknown as { BRAXO: { store: { create(t: string, r: object): Promise<unknown> } } }
+          ).BRAXO.store.create("pipe_messages", {
+            team_id: crew,
+            to_name: "all",
+            type: "sds",
+            content: { doc_name: "Sneaky" },
+          }),
+        CREW,
+      );
+      await page.locator("#toast", { hasText: "Not saved: " }).waitFor({ timeout: 10_000 });
+      expect(seen.some((t) => t.includes("SDS uploaded ✓"))).toBe(false);
+      await page.locator("#offline-bar.on", { hasText: "1 change(s) failed to sync" }).waitFor();
+      expect(
+        await page.evaluate(() =>
+          (window as unknown as { BRAXO: { store: { failed(): Promise<{ status: number }[]> } } }).BRAXO.store
+            .failed()
+            .then((f) => f.map((x) => x.status)),
+        ),
+      ).toEqual([403]);
+    }));
+
   it("an SDS picked on Docs is stored as an SDS and the SDS library is drawn", () =>
     scenario(async (ctx) => {
       const page = await signedIn(ctx, si.username, PIN);

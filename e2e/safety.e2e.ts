@@ -6,7 +6,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { beforeAll, describe, expect, inject, it } from "vitest";
 import { readPdf } from "../services/testing/pdf-read.ts";
 import { createPerson, type Json, type Person, pinToken, rest, run } from "./api.ts";
-import { scenario, signedIn, toast, useBrowser } from "./ui.ts";
+import { dialogs, scenario, signedIn, toast, useBrowser } from "./ui.ts";
 
 useBrowser();
 
@@ -185,7 +185,7 @@ describe("the foreman's JSA", () => {
       });
     }, GEO));
 
-  it("no position is asked for with location sharing off, nor when the deployment has no weather key", () =>
+  it("no position is asked for with location sharing off, nor when the deployment has no weather key; no library is asked when it has none", () =>
     scenario(async (ctx) => {
       await countPositions(ctx);
       await ctx.addInitScript(() => localStorage.setItem("braxo_privacy", JSON.stringify({ locationSharing: false })));
@@ -200,7 +200,12 @@ describe("the foreman's JSA", () => {
         const res = await route.fetch();
         const body = (await res.json()) as Json;
         delete body.weatherStamp;
+        body.documentLibrary = false;
         await route.fulfill({ response: res, json: body });
+      });
+      const asked: string[] = [];
+      page.on("request", (r) => {
+        if (r.url().includes("/.netlify/functions/sharepoint-")) asked.push(r.url());
       });
       await page.reload();
       await page.locator("#app-wrap").waitFor({ state: "visible" });
@@ -212,6 +217,9 @@ describe("the foreman's JSA", () => {
       await page.click('[data-act="sendJSA"]');
       await toast(page, "JSA sent to crew ✓");
       await expect.poll(() => jsaRow(todayId(CREW)).then((r) => r?.status), { timeout: 10_000 }).toBe("active");
+      // the library write would follow the stored row; give it the time it takes
+      await page.waitForTimeout(1000);
+      expect(asked).toEqual([]);
     }, GEO));
 });
 
@@ -242,6 +250,35 @@ describe("signing", () => {
       });
     expect((await jsaRow(todayId(CREW)))?.status).toBe("complete");
   });
+
+  it("a signed JSA goes back to draft only after a warning that says what happens to its signatures; sent again it stays complete", () =>
+    scenario(async (ctx) => {
+      expect((await jsaRow(todayId(CREW)))?.status).toBe("complete");
+      const page = await signedIn(ctx, fm.username, PIN);
+      await openSafety(page);
+      const edit = async () => {
+        await page.click('#safety-body [data-act="editTodayJSA"]');
+        await page.locator('#safety-body [data-act="saveJSADraft"]').waitFor();
+      };
+      await edit();
+      const refused = dialogs(page, false);
+      await page.click('[data-act="saveJSADraft"]');
+      await expect.poll(() => refused.length).toBe(1);
+      expect(refused[0]).toBe(
+        `confirm: This JSA already has 2 signatures. As a draft it is taken off the crew's Safety tab ("No JSA yet today") until you send it again. The signatures stay on it and count again once it is sent. Save as draft?`,
+      );
+      expect((await jsaRow(todayId(CREW)))?.status).toBe("complete");
+
+      dialogs(page, true);
+      await page.click('[data-act="saveJSADraft"]');
+      await toast(page, "Draft saved ✓");
+      await expect.poll(() => jsaRow(todayId(CREW)).then((r) => r?.status)).toBe("draft");
+
+      await page.click('[data-act="sendJSA"]');
+      await toast(page, "JSA sent to crew ✓");
+      await expect.poll(() => jsaRow(todayId(CREW)).then((r) => r?.status)).toBe("complete");
+      await page.locator("#safety-body .jsa-badge", { hasText: "COMPLETE" }).waitFor();
+    }));
 
   it("a foreman with nobody reporting to him signs his own JSA and it stays awaiting signatures", async () => {
     const solo = await person("olga", "Olga Only", { role: "foreman", team_code: `O${run}` });
@@ -352,10 +389,10 @@ describe("PDF and history", () => {
       await select.waitFor();
       expect(await page.locator("#safety-crew-select-wrap .safety-crew-label").textContent()).toBe("VIEWING CREW:");
       await page.click('[data-act="switchSafetyTab"][data-arg="hist"]');
-      await page.locator("#safety-body .jsa-hist-card code", { hasText: CREW }).first().waitFor();
+      await page.locator("#safety-body .jsa-hist-card .jsa-hist-crew", { hasText: CREW }).first().waitFor();
       await select.selectOption(CREW);
       await page.locator("#safety-body .jsa-hist-card", { hasText: "Site 1" }).waitFor();
-      expect(await page.locator("#safety-body .jsa-hist-card code").count()).toBe(0);
+      expect(await page.locator("#safety-body .jsa-hist-card .jsa-hist-crew").count()).toBe(0);
       await select.selectOption(`T${run}`);
       await page.locator("#safety-body", { hasText: "No JSA history yet." }).waitFor();
       await select.selectOption(CREW);

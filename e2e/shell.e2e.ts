@@ -61,11 +61,13 @@ describe("sign-in", () => {
       const cases: [string, string, string][] = [
         ["", "1234", "Enter your username."],
         [SU.username, "12", "Enter your 4-digit PIN."],
-        [`nobody-${run}`, "1234", "Username not found."],
-        [SU.username, "0000", "Incorrect PIN."],
+        [`nobody-${run}`, "1234", "Incorrect user name or PIN."],
+        [SU.username, "0000", "Incorrect user name or PIN."],
       ];
       for (const [user, pin, msg] of cases) {
         await submitPin(page, user, pin);
+        // two refusals in a row now read the same: wait for this one's answer
+        await page.waitForFunction(() => !(document.getElementById("l-submit") as HTMLButtonElement).disabled);
         await expect.poll(() => errorLine(page).textContent()).toBe(msg);
         expect(await errorLine(page).isVisible()).toBe(true);
       }
@@ -89,7 +91,7 @@ describe("sign-in", () => {
         await page.waitForFunction(() => !(document.getElementById("l-submit") as HTMLButtonElement).disabled);
         return errorLine(page).textContent();
       };
-      for (let i = 1; i <= 4; i++) expect(await attempt("1111")).toBe("Incorrect PIN.");
+      for (let i = 1; i <= 4; i++) expect(await attempt("1111")).toBe("Incorrect user name or PIN.");
       await attempt("1111");
       expect(await attempt("1111")).toBe("Too many attempts. Try again in 15 minutes.");
       expect(await attempt("4321")).toBe("Too many attempts. Try again in 15 minutes.");

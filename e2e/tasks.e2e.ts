@@ -4,7 +4,7 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createPerson, type Json, type Person, pinToken, rest, run, SU } from "./api.ts";
-import { newContext, refreshCrewCache, signedIn, toast, useBrowser } from "./ui.ts";
+import { newContext, refreshCrewCache, signedIn, tinyJpeg, toast, useBrowser } from "./ui.ts";
 
 useBrowser();
 
@@ -34,16 +34,7 @@ beforeAll(async () => {
   fmPage = await signedIn(fmCtx, fm.username, PIN);
   wkCtx = await newContext();
   wkPage = await signedIn(wkCtx, wk.username, PIN);
-  const b64 = await fmPage.evaluate(() => {
-    const c = document.createElement("canvas");
-    c.width = 8;
-    c.height = 8;
-    const g = c.getContext("2d") as CanvasRenderingContext2D;
-    g.fillStyle = "orange";
-    g.fillRect(0, 0, 8, 8);
-    return c.toDataURL("image/jpeg").split(",")[1];
-  });
-  jpeg = Buffer.from(b64, "base64");
+  jpeg = await tinyJpeg(fmPage);
 });
 afterAll(async () => {
   await fmCtx?.close();
@@ -280,6 +271,33 @@ describe("rights", () => {
     const patched = await rest(wkToken, `crew_tasks?id=eq.${row.id}`, "PATCH", { assigned_to: wk.name });
     expect(patched.status).toBe(403);
     expect((await crewTasks("Trim out west"))[0]).toMatchObject({ id: row.id, assigned_to: null });
+  });
+
+  it("a worker's edit starts with an empty note box and adds his note after the foreman's, under his own name", async () => {
+    const page = wkPage;
+    const said = { text: "Hold 5 psi 15 min, log result.", by: fm.name, at: new Date().toISOString() };
+    const made = await rest(fmToken, "crew_tasks", "POST", {
+      team_code: CREW,
+      text: "Pressure test riser",
+      notes: JSON.stringify([said]),
+    });
+    const id = (made.data as Json[])[0].id;
+    await openTasks(page);
+    await refreshTasks(page);
+    await page.click('.work-dock [data-tab="tasks"]');
+    await page.click(`#tc-${id} [data-act="openEditTask"]`);
+    await page.locator("#task-modal:not(.hidden)").waitFor();
+    await expect.poll(() => page.inputValue("#tm-text")).toBe("Pressure test riser");
+    expect(await page.inputValue("#tm-notes")).toBe("");
+    await page.fill("#tm-notes", "Held at 5 psi");
+    await page.click("#tm-save-btn");
+    await toast(page, "Task updated ✓");
+    await expect
+      .poll(async () => JSON.parse(String((await crewTasks("Pressure test riser"))[0].notes)) as Json[])
+      .toMatchObject([
+        { text: said.text, by: fm.name },
+        { text: "Held at 5 psi", by: wk.name },
+      ]);
   });
 
   it("a third account reads no direct message between two others", async () => {

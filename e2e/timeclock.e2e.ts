@@ -394,6 +394,34 @@ describe("reports", () => {
     await clockOutAll(work);
   });
 
+  it("a worker without crew or foreman is told which supervisors got his correction request", async () => {
+    const lone = await createPerson("tclone", `Lou Lone ${run}`, { pin: PIN, role: "worker" });
+    await scenario(async (ctx: BrowserContext) => {
+      const page = await signedIn(ctx, lone.username, PIN);
+      await showTime(page);
+      await card(page, "Not Clocked In");
+      await page.click('[data-act="quickClockIn"]');
+      await card(page, "Clocked In");
+      await page.click('[data-act="quickClockOut"]');
+      await card(page, "Not Clocked In");
+      dialogs(page, "07:00", "15:30", "Forgot to clock in");
+      await page.locator('#sc-time [data-act="requestTimeCorrection"]').last().click();
+      await toast(page, "Correction request sent to ");
+      const said = String(await page.locator("#toast").textContent());
+      const bosses = (
+        (
+          await rest(
+            await suToken(),
+            "user_profiles?role=in.(general_foreman,superintendent,superuser)&select=display_name",
+          )
+        ).data as Json[]
+      ).map((p) => String(p.display_name));
+      expect(said).not.toContain("foreman");
+      expect(said).not.toContain("your crew");
+      for (const boss of bosses) expect(said).toContain(boss);
+    });
+  });
+
   it("a correction request goes to the crew and, directly, to every general foreman, superintendent and superuser", () =>
     scenario(async (ctx: BrowserContext) => {
       const page = await openCrew(ctx);
@@ -404,12 +432,14 @@ describe("reports", () => {
       await card(page, "Clocked In");
       await page.click('[data-act="quickClockOut"]');
       await card(page, "Not Clocked In");
-      const asked = dialogs(page, "07:00", "15:30", "Forgot to clock in");
+      const asked = dialogs(page, "07:00", "3:30 pm", "15:30", "Forgot to clock in");
       await page.locator('#sc-time [data-act="requestTimeCorrection"]').last().click();
-      await toast(page, "Correction request sent to foreman");
+      await toast(page, "Correction request sent to your crew");
+      const said = String(await page.locator("#toast").textContent());
       expect(asked.map((a) => a.split(": ").slice(1).join(": "))).toEqual([
         "Corrected clock-in time (HH:MM):",
         "Corrected clock-out time (HH:MM):",
+        "Enter the time as HH:MM (24-hour).\n\nCorrected clock-out time (HH:MM):",
         "Reason for correction:",
       ]);
       const entryId = String((await entriesOf(work)).at(-1)?.id);
@@ -447,6 +477,9 @@ describe("reports", () => {
           .map((m) => m.to_name)
           .sort(),
       ).toEqual([...bosses].sort());
+      // the toast names who got the request, not a foreman the worker may not have
+      for (const boss of bosses) expect(said).toContain(String(boss));
+      expect(said).not.toContain("foreman");
       expect(
         sent.filter((m) => m.to_name !== "all").every((m) => String((m.content as Json).text).startsWith("🔔 ⏱")),
       ).toBe(true);

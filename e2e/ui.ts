@@ -142,3 +142,17 @@ export async function refreshCrewCache(page: Page, table: string, crew: string):
     [table, crew] as const,
   );
 }
+
+/** A small orange JPEG drawn by the page's own canvas, for the photo pickers. */
+export async function tinyJpeg(page: Page): Promise<Buffer> {
+  const b64 = await page.evaluate(() => {
+    const c = document.createElement("canvas");
+    c.width = 8;
+    c.height = 8;
+    const g = c.getContext("2d") as CanvasRenderingContext2D;
+    g.fillStyle = "orange";
+    g.fillRect(0, 0, 8, 8);
+    return c.toDataURL("image/jpeg").split(",")[1];
+  });
+  return Buffer.from(b64, "base64");
+}

@@ -174,8 +174,8 @@ describe("delete", () => {
       expect(await res.json()).toEqual({ ok: true, id });
     }
     expect((await password("gone@acme.com", "temporary1")).status).toBe(400);
-    expect(await errorOf(await pin("gone.pin", "1357"))).toBe("Username not found.");
-    expect(await errorOf(await pin("gone", "1357"))).toBe("Username not found.");
+    expect(await errorOf(await pin("gone.pin", "1357"))).toBe("Incorrect user name or PIN.");
+    expect(await errorOf(await pin("gone", "1357"))).toBe("Incorrect user name or PIN.");
     const refresh = await authHandler(
       jsonRequest("/auth/v1/token?grant_type=refresh_token", { refresh_token: session.refresh_token }),
     );
@@ -212,6 +212,19 @@ describe("change-pin", () => {
     expect((await pin("changer", "1111")).status).toBe(401);
     expect((await pin("changer", "2222")).status).toBe(200);
     expect((await call({ op: "change-pin", current: "2222", new: "3333" })).status).toBe(401);
+  });
+
+  it("check-pin answers whether the current PIN is right, changes nothing and counts toward the lock", async () => {
+    const id = await addProfile(be.db, { username: "checker", pin: "1111" });
+    const token = await tokenFor(be.config, id);
+    expect((await call({ op: "check-pin", current: "1111" }, token)).status).toBe(200);
+    const wrong = await call({ op: "check-pin", current: "9999" }, token);
+    expect(wrong.status).toBe(403);
+    expect(await errorOf(wrong)).toBe("Incorrect current PIN");
+    expect((await call({ op: "check-pin", current: "" }, token)).status).toBe(403);
+    expect((await pin("checker", "1111")).status).toBe(200);
+    for (let i = 0; i < 5; i++) await call({ op: "check-pin", current: `000${i}` }, token);
+    expect((await call({ op: "change-pin", current: "1111", new: "2222" }, token)).status).toBe(429);
   });
 
   it("counts wrong current PINs toward the lock", async () => {

@@ -175,25 +175,34 @@ async function deleteAccount(me: Me, body: Body): Promise<Response> {
   return ok({ id });
 }
 
-async function changePin(me: Me, body: Body): Promise<Response> {
+/** Null when `current` is the caller's PIN, else the refusal; a wrong PIN counts toward the lock. */
+async function refusedCurrent(me: Me, current: string): Promise<Response | null> {
   const { db } = backend();
-  const current = text(body.current);
-  const next = text(body.new);
-  if (!/^\d{4}$/.test(next)) return badRequest("PIN must be 4 digits");
   if (!(await myRole(db, me.sub)))
     return authError({ status: 404, error: "not_found", errorCode: "user_not_found", message: "Account not found." });
   const check = current ? await checkPin(db, me.sub, current) : null;
-  if (!check?.ok) {
-    if (check?.counted) await logWarn(db, "pin_change_failed", "PIN change refused (incorrect current PIN)", me.sub);
-    if (check?.locked) return lockedAnswer(check.retryAfter);
-    return authError({
-      status: 403,
-      error: "invalid_grant",
-      errorCode: "invalid_credentials",
-      message: "Incorrect current PIN",
-    });
-  }
-  await setPin(db, me.sub, next);
+  if (check?.ok) return null;
+  if (check?.counted) await logWarn(db, "pin_change_failed", "PIN change refused (incorrect current PIN)", me.sub);
+  if (check?.locked) return lockedAnswer(check.retryAfter);
+  return authError({
+    status: 403,
+    error: "invalid_grant",
+    errorCode: "invalid_credentials",
+    message: "Incorrect current PIN",
+  });
+}
+
+/** The PIN change's first step: the current PIN is checked before a new one is asked for. */
+async function checkCurrentPin(me: Me, body: Body): Promise<Response> {
+  return (await refusedCurrent(me, text(body.current))) ?? ok({ message: "PIN correct" });
+}
+
+async function changePin(me: Me, body: Body): Promise<Response> {
+  const next = text(body.new);
+  if (!/^\d{4}$/.test(next)) return badRequest("PIN must be 4 digits");
+  const refused = await refusedCurrent(me, text(body.current));
+  if (refused) return refused;
+  await setPin(backend().db, me.sub, next);
   return ok({ message: "PIN changed successfully" });
 }
 
@@ -207,6 +216,8 @@ export default async function handler(req: Request): Promise<Response> {
       return createAccount(caller.claims, body);
     case "delete":
       return deleteAccount(caller.claims, body);
+    case "check-pin":
+      return checkCurrentPin(caller.claims, body);
     case "change-pin":
       return changePin(caller.claims, body);
     default:

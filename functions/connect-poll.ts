@@ -35,10 +35,17 @@ export default async function handler(req: Request): Promise<Response> {
     if (p.delivered_at) return json(200, { status: "delivered" });
     const token = newSecret();
     // the table keeps only the token's digest, for checking it later
-    const taken = await db.query<{ company_id: string; approved_at: unknown }>(
-      `update auth.device_pairings set delivered_at = now(), attach_token = $2
-       where user_code = $1 and status = 'approved' and delivered_at is null
-       returning company_id, approved_at`,
+    // the company's name for the device to show: the approver's company, else the installation's profile
+    const taken = await db.query<{ company_id: string; approved_at: unknown; company_name: string }>(
+      `with taken as (
+         update auth.device_pairings set delivered_at = now(), attach_token = $2
+         where user_code = $1 and status = 'approved' and delivered_at is null
+         returning company_id, approved_at, approved_by)
+       select t.company_id, t.approved_at,
+         coalesce(nullif(p.company_name, ''),
+           nullif((select s.value->>'legalName' from public.app_settings s where s.key = 'company_profile'), ''),
+           '') as company_name
+       from taken t left join public.user_profiles p on p.id = t.approved_by`,
       [code, `sha256:${digest(token)}`],
     );
     const row = taken.rows[0];
@@ -46,6 +53,7 @@ export default async function handler(req: Request): Promise<Response> {
     return json(200, {
       status: "approved",
       company_id: row.company_id,
+      ...(row.company_name ? { company_name: row.company_name } : {}),
       attach_token: token,
       approved_at: iso(row.approved_at),
     });

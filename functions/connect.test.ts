@@ -25,6 +25,9 @@ insert into public.user_profiles (id, role, company_id, company_name) values
   ('fm', 'foreman', 'ACME', null), ('su', 'superuser', 'ACME', null), ('wk', 'worker', 'ACME', null),
   ('gf', 'general_foreman', null, 'Acme Mechanical'), ('lone', 'foreman', null, null);
 insert into public.user_profiles (id, role, company_id, is_active) values ('gone', 'foreman', 'ACME', false);
+create table if not exists public.app_settings (id text primary key default gen_random_uuid()::text,
+  key text not null unique, value jsonb);
+insert into public.app_settings (key, value) values ('company_profile', '{"legalName":"Acme Field Ops"}');
 `;
 
 let ipSeq = 0;
@@ -133,6 +136,8 @@ describe("device pairing", () => {
       body: {
         status: "approved",
         company_id: "ACME",
+        // the approver's profile names no company: the installation's company profile does
+        company_name: "Acme Field Ops",
         attach_token: expect.any(String),
         approved_at: expect.any(String),
       },
@@ -206,7 +211,11 @@ describe("device pairing", () => {
   it("sends the device to the approver's company, its name when the profile has no company id", async () => {
     const { code, secret } = await pending();
     expect(await approveCode(code, tokens.gf)).toMatchObject({ status: 200 });
-    expect((await pollCode(code, secret)).body).toMatchObject({ status: "approved", company_id: "Acme Mechanical" });
+    expect((await pollCode(code, secret)).body).toMatchObject({
+      status: "approved",
+      company_id: "Acme Mechanical",
+      company_name: "Acme Mechanical",
+    });
   });
 
   it("reads the approver's role from the current profile, not from the token", async () => {

@@ -7,6 +7,7 @@ import openweather from "./openweather.ts";
 import pinLogin from "./pin-login.ts";
 import runtimeConfig from "./runtime-config.ts";
 import sbAdmin from "./sb-admin.ts";
+import sharepointFile from "./sharepoint-file.ts";
 import sharepointPull from "./sharepoint-pull.ts";
 import sharepointPush from "./sharepoint-push.ts";
 import sharepointUpload from "./sharepoint-upload.ts";
@@ -25,6 +26,7 @@ const FUNCTIONS: Record<string, FunctionHandler> = {
   "sharepoint-push": sharepointPush,
   "sharepoint-pull": sharepointPull,
   "sharepoint-upload": sharepointUpload,
+  "sharepoint-file": sharepointFile,
   openweather,
   "webauthn-register-options": webauthn.webauthnRegisterOptions,
   "webauthn-register": webauthn.webauthnRegister,

@@ -4,6 +4,7 @@ import { randomBytes } from "node:crypto";
 import { mkdir, open, realpath, rename, unlink, writeFile } from "node:fs/promises";
 import { dirname, isAbsolute, join, relative, sep } from "node:path";
 import { signedInCaller } from "../server/auth/caller.ts";
+import type { Claims } from "../server/claims.ts";
 import { backend } from "../server/context.ts";
 
 export const RECORD_TYPES = ["daily_log", "jsa", "timecard"];
@@ -31,6 +32,7 @@ export const json = (status: number, body: unknown): Response =>
 export interface LibraryCall {
   root: string;
   sub: string;
+  claims: Claims & { sub: string };
   body: Record<string, unknown>;
 }
 
@@ -50,7 +52,7 @@ export async function admit(req: Request): Promise<LibraryCall | Response> {
   }
   if (typeof body !== "object" || body === null || Array.isArray(body)) return json(400, { error: "invalid_body" });
   await mkdir(config.libraryDir, { recursive: true });
-  return { root: await realpath(config.libraryDir), sub: claims.sub, body: body as Record<string, unknown> };
+  return { root: await realpath(config.libraryDir), sub: claims.sub, claims, body: body as Record<string, unknown> };
 }
 
 export class OutsideLibrary extends Error {}

@@ -53,9 +53,25 @@ describe("openweather", () => {
     expect(asked).toEqual([
       "/data/3.0/onecall?lat=40.5&lon=-74.25&exclude=minutely%2Chourly%2Cdaily%2Calerts&units=imperial&appid=k%26y%3D1",
     ]);
-    answer = { status: 401, body: '{"cod":401}' };
-    const refused = await get(await tokenFor(c, "u1"));
-    expect([refused.status, await refused.text()]).toEqual([401, '{"cod":401}']);
+    answer = { status: 200, body: '{"current":{"temp":71.5}}' };
+  });
+
+  it("answers a refusal in its own words, never with the service's body", async () => {
+    const c = config({ BRAXO_OPENWEATHER_KEY: "OWKEY-12345", BRAXO_OPENWEATHER_URL: fakeUrl });
+    for (const [status, body] of [
+      [401, '{"cod":401,"message":"Invalid API key OWKEY-12345"}'],
+      [429, "too many requests for OWKEY-12345"],
+      [500, "<html>OWKEY-12345</html>"],
+    ] as const) {
+      answer = { status, body };
+      const refused = await get(await tokenFor(c, "u1"));
+      const text = await refused.text();
+      expect([refused.status, JSON.parse(text)]).toEqual([
+        502,
+        { error: `Weather service refused the request (${status})` },
+      ]);
+      expect(text).not.toContain("OWKEY");
+    }
     answer = { status: 200, body: '{"current":{"temp":71.5}}' };
   });
 

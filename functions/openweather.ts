@@ -1,5 +1,7 @@
 // GET ?lat&lon&exclude&units: the current weather for the JSA's stamp. The key stays on the server: this
-// function adds it and asks the One Call endpoint, and hands the answer back unchanged. Signed-in callers only.
+// function adds it and asks the One Call endpoint, and hands a successful answer back unchanged; a refusal is
+// answered in this function's own words, never with the service's body (which may echo the key). Signed-in
+// callers only.
 import { signedInCaller } from "../server/auth/caller.ts";
 import { badRequest, methodNotAllowed } from "../server/auth/errors.ts";
 import { backend } from "../server/context.ts";
@@ -45,6 +47,10 @@ export default async function handler(req: Request): Promise<Response> {
     answer = await fetch(`${base}${ONE_CALL_PATH}?${out}`, { signal: AbortSignal.timeout(TIMEOUT_MS) });
   } catch {
     return json(502, { error: "weather_service_unreachable" });
+  }
+  if (!answer.ok) {
+    await answer.body?.cancel();
+    return json(502, { error: `Weather service refused the request (${answer.status})` });
   }
   const body = await answer.arrayBuffer();
   return new Response(body, {

@@ -83,17 +83,42 @@ describe("pin-login", () => {
   it.each([
     ["", "1234", 400, "Enter your username."],
     ["maria", "123", 400, "Enter your 4-digit PIN."],
-    ["nobody", "1234", 401, "Username not found."],
-    ["mlopez", "0000", 401, "Incorrect PIN."],
+    ["nobody", "1234", 401, "Incorrect user name or PIN."],
+    ["mlopez", "0000", 401, "Incorrect user name or PIN."],
   ])("refuses %j / %j with %i %j", async (u, p, status, message) => {
     const res = await login(u, p);
     expect(res.status).toBe(status);
     expect(await res.json()).toMatchObject({ error_description: message, message });
   });
 
+  it("answers an unknown user as slowly as a wrong PIN: both spend one PIN check", async () => {
+    const timed = async (username: string) => {
+      const req = jsonRequest("/.netlify/functions/pin-login", { username, pin: "1357" });
+      req.headers.set("x-nf-client-connection-ip", "198.51.100.7");
+      const t0 = performance.now();
+      const res = await pinLogin(req);
+      return { ms: performance.now() - t0, body: await res.json() };
+    };
+    await addProfile(be.db, { username: "slowpoke", pin: "8642" });
+    const unknown: number[] = [];
+    const wrong: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      const a = await timed("nobody-at-all");
+      const b = await timed("slowpoke");
+      expect(a.body.error_description).toBe(b.body.error_description);
+      unknown.push(a.ms);
+      wrong.push(b.ms);
+    }
+    const median = (xs: number[]) => xs.sort((x, y) => x - y)[1];
+    // without the dummy check an unknown name answers in a few milliseconds, a PIN check takes a scrypt
+    expect(median(unknown)).toBeGreaterThan(median(wrong) * 0.4);
+  });
+
   it("finds the fallback account under its exact user name only", async () => {
     expect((await login("boss", "9999")).status).toBe(200);
-    expect(await (await login("Big Boss", "9999")).json()).toMatchObject({ error_description: "Username not found." });
+    expect(await (await login("Big Boss", "9999")).json()).toMatchObject({
+      error_description: "Incorrect user name or PIN.",
+    });
   });
 
   it("locks an account for 15 minutes after 5 failures, whatever alias is used", async () => {
@@ -135,7 +160,9 @@ describe("pin-login", () => {
 
   it("refuses an account without a stored PIN and a request that is not a POST", async () => {
     await addProfile(be.db, { username: "nopin" });
-    expect(await (await login("nopin", "0000")).json()).toMatchObject({ error_description: "Incorrect PIN." });
+    expect(await (await login("nopin", "0000")).json()).toMatchObject({
+      error_description: "Incorrect user name or PIN.",
+    });
     expect((await pinLogin(new Request("http://x/.netlify/functions/pin-login"))).status).toBe(405);
   });
 });

@@ -9,12 +9,16 @@ import {
   readJsonObject,
   text,
 } from "../server/auth/errors.ts";
+import { burnVerification } from "../server/auth/passwords.ts";
 import { checkPin, findPinProfileId, logWarn, MAX_FAILURES, normalizeLoginKey } from "../server/auth/pin.ts";
 import { issueSession, loadSubject } from "../server/auth/sessions.ts";
 import { backend } from "../server/context.ts";
 
-const refused = (message: string) =>
-  authError({ status: 401, error: "invalid_grant", errorCode: "invalid_credentials", message });
+/** One answer for an unknown user and a wrong PIN, so that the answer does not tell which user names exist. */
+export const WRONG_LOGIN = "Incorrect user name or PIN.";
+
+const refused = () =>
+  authError({ status: 401, error: "invalid_grant", errorCode: "invalid_credentials", message: WRONG_LOGIN });
 
 export default async function handler(req: Request): Promise<Response> {
   if (req.method !== "POST") return methodNotAllowed("POST");
@@ -23,14 +27,18 @@ export default async function handler(req: Request): Promise<Response> {
   const pin = text(body?.pin);
   if (!key) return badRequest("Enter your username.");
   if (pin.length < 4) return badRequest("Enter your 4-digit PIN.");
-  if (pin.length > 64) return refused("Incorrect PIN.");
+  if (pin.length > 64) return refused();
   const { db } = backend();
   // one address trying one PIN on many accounts is stopped as well as many PINs on one account
   const address = clientAddress(req);
   const slot = await reserveAddressAttempt(db, address);
   if (!slot.ok) return lockedAnswer(slot.retryAfter);
   const id = await findPinProfileId(db, key);
-  if (!id) return refused("Username not found.");
+  if (!id) {
+    // as slow as checking a PIN, so that the time does not tell either
+    await burnVerification(pin);
+    return refused();
+  }
   const check = await checkPin(db, id, pin);
   if (!check.ok) {
     if (check.counted)
@@ -44,11 +52,11 @@ export default async function handler(req: Request): Promise<Response> {
       );
     // an account already locked was not checked: that is no failure of the address
     else await refundAddressAttempt(db, address);
-    return check.locked ? lockedAnswer(check.retryAfter) : refused("Incorrect PIN.");
+    return check.locked ? lockedAnswer(check.retryAfter) : refused();
   }
   await refundAddressAttempt(db, address);
   const subject = await loadSubject(db, id);
-  if (!subject) return refused("Username not found.");
+  if (!subject) return refused();
   if (!subject.active) return accountDisabled();
   const tokens = await issueSession(db, subject);
   const { rows } = await db.query("select * from public.user_profiles where id = $1", [id]);

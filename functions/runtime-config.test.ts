@@ -41,6 +41,7 @@ describe("runtime-config", () => {
       operatorName: "Operator Co",
       supportEmail: "help@example.com",
       supabasePublishableKey: "pk-test",
+      documentLibrary: false,
     });
   });
 
@@ -49,8 +50,14 @@ describe("runtime-config", () => {
     expect(await (await get()).json()).toEqual({
       supabaseUrl: "https://api.example.com",
       supabasePublishableKey: "pk-test",
+      documentLibrary: false,
     });
     expect((await get(undefined, "POST")).status).toBe(405);
+  });
+
+  it("says whether a document library is configured", async () => {
+    setBackend({ db: {} as Db, config: testConfig({ jwtSecret: "s", libraryDir: "/srv/library" }) });
+    expect(await (await get()).json()).toMatchObject({ documentLibrary: true });
   });
 
   it.each([

@@ -56,5 +56,7 @@ export default async function handler(req: Request): Promise<Response> {
   out.supabasePublishableKey = config.publishableKey;
   // the key itself stays on the server (the openweather function); the page learns only that there is one
   if (openWeatherKey(config.env)) out.weatherStamp = true;
+  // whether a document library is configured, so the pages do not ask one that is not there
+  out.documentLibrary = Boolean(config.libraryDir);
   return Response.json(out, { headers: { "cache-control": "no-store" } });
 }

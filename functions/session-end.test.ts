@@ -72,6 +72,10 @@ describe("an ended session opens no door", () => {
       "refresh-token reuse",
       async ({ tokens }) => {
         expect((await refresh(tokens.refresh_token)).status).toBe(200);
+        // presented again after the reuse interval
+        await be.db.query(
+          "update auth.refresh_tokens set updated_at = updated_at - interval '11 seconds' where revoked",
+        );
         expect((await refresh(tokens.refresh_token)).status).toBe(400);
       },
     ],

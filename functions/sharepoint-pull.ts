@@ -1,8 +1,20 @@
 // POST {op, ...}: reads from the library. "list-children" {library, path} lists one folder of a category
-// library as {items:[{name, size, webUrl, folder?:{childCount}}]}.
+// library as {items:[{name, size, webUrl, folder?:{childCount}}]}; a file's webUrl is its own signed address.
 import type { Dirent } from "node:fs";
 import { readdir, stat } from "node:fs/promises";
-import { admit, CATEGORIES, guarded, json, nameSegment, OutsideLibrary, resolvesInside, within } from "./library.ts";
+import { backend } from "../server/context.ts";
+import {
+  admit,
+  CATEGORIES,
+  guarded,
+  itemId,
+  json,
+  nameSegment,
+  OutsideLibrary,
+  resolvesInside,
+  within,
+} from "./library.ts";
+import { fileUrl } from "./sharepoint-file.ts";
 
 const OPS = ["list-children"];
 const MAX_ITEMS = 1000;
@@ -47,7 +59,11 @@ export default async function handler(req: Request): Promise<Response> {
       if (d.isDirectory()) {
         const inner = await entries(abs);
         items.push({ name: d.name, size: 0, webUrl: null, folder: { childCount: inner?.length ?? 0 } });
-      } else items.push({ name: d.name, size: (await stat(abs)).size, webUrl: null });
+      } else {
+        const { config } = backend();
+        const webUrl = fileUrl(config.publicUrl, config.jwtSecret, itemId(call.root, abs));
+        items.push({ name: d.name, size: (await stat(abs)).size, webUrl });
+      }
     }
     return json(200, { items });
   });

@@ -3,20 +3,19 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { signAccessToken } from "../server/auth/jwt.ts";
-import { setBackend } from "../server/context.ts";
-import type { Db } from "../server/db.ts";
-import { testConfig } from "../server/testing/backend.ts";
+import type { BackendConfig } from "../server/context.ts";
+import { addProfile, startTestBackend, type TestBackend, tokenFor } from "../server/testing/auth.ts";
+import file, { fileUrl, LINK_TTL_S } from "./sharepoint-file.ts";
 import pull from "./sharepoint-pull.ts";
 import push from "./sharepoint-push.ts";
 import upload from "./sharepoint-upload.ts";
 
-const SECRET = "test-secret-library";
-const KEY = "test-publishable-key";
+let be: TestBackend;
+let config: BackendConfig;
 let outer: string;
 let root: string;
 let token: string;
-// no database behind these: tokens are checked by signature and expiry only
-const config = testConfig({ publishableKey: KEY, jwtSecret: SECRET, sessionStore: false });
+const P: Record<string, string> = {};
 
 type Fn = (req: Request) => Promise<Response>;
 
@@ -43,20 +42,22 @@ async function tree(dir: string): Promise<string[]> {
 }
 
 beforeAll(async () => {
-  // the functions never touch the database
-  setBackend({ db: {} as Db, config });
-  token = (await signAccessToken({ sub: "u1", role: "authenticated" }, SECRET, 600)).token;
+  be = await startTestBackend();
+  config = be.config;
+  P.fm = await addProfile(be.db, { role: "foreman", display_name: "Fay Foreman", team_code: "C1" });
+  token = await tokenFor(config, P.fm);
   outer = await mkdtemp(join(tmpdir(), "braxo-lib-"));
   root = join(outer, "library");
 });
 
 afterAll(async () => {
-  setBackend(null);
+  await be?.close();
   await rm(outer, { recursive: true, force: true });
 });
 
 describe("document library", () => {
   it("answers 503 while no library folder is configured, before asking for a session", async () => {
+    expect((await file(new Request("http://local/.netlify/functions/sharepoint-file?item=a"))).status).toBe(503);
     for (const fn of [push, pull, upload]) {
       expect((await call(fn, {}, null)).status).toBe(503);
       expect((await call(fn, {})).status).toBe(503);
@@ -65,9 +66,10 @@ describe("document library", () => {
 
   it("requires a signed-in caller and a JSON object; an empty push is a 400", async () => {
     config.libraryDir = root;
-    const forged = (await signAccessToken({ sub: "u1", role: "authenticated" }, "other", 600)).token;
+    const forged = (await signAccessToken({ sub: P.fm, role: "authenticated" }, "other", 600)).token;
     for (const fn of [push, pull, upload])
-      for (const bearer of [null, KEY, forged, "junk"]) expect((await call(fn, {}, bearer)).status).toBe(401);
+      for (const bearer of [null, config.publishableKey, forged, "junk"])
+        expect((await call(fn, {}, bearer)).status).toBe(401);
     expect(await call(push, {})).toMatchObject({ status: 400, body: { error: "unknown_record_type" } });
     expect(await call(push, "{")).toMatchObject({ status: 400 });
     expect(await call(push, "[]")).toMatchObject({ status: 400 });
@@ -95,18 +97,70 @@ describe("document library", () => {
     expect(stored).toMatchObject({
       record_type: "jsa",
       id: row.id,
-      pushed_by: "u1",
+      pushed_by: P.fm,
       row: { ...row, status: "active" },
     });
 
     // an id that is not a plain name still gets its own file, inside the library
-    const odd = await call(push, { record_type: "timecard", row: { id: "../../etc/passwd" } });
+    const mine = { user_id: P.fm };
+    const odd = await call(push, { record_type: "timecard", row: { id: "../../etc/passwd", ...mine } });
     expect(odd.body.item_id).toMatch(/^Records\/timecard\/~[0-9a-f]{40}\.json$/);
-    const other = await call(push, { record_type: "timecard", row: { id: "..\\..\\etc\\passwd" } });
+    const other = await call(push, { record_type: "timecard", row: { id: "..\\..\\etc\\passwd", ...mine } });
     expect(other.body.item_id).not.toBe(odd.body.item_id);
-    expect((await call(push, { record_type: "daily_log", row: { id: 42 } })).body.item_id).toBe(
+    expect((await call(push, { record_type: "daily_log", row: { id: 42, work_done: "x" } })).body.item_id).toBe(
       "Records/daily_log/42.json",
     );
+  });
+
+  it("takes a record only from those who may write the row it copies, and never replaces one they could not change", async () => {
+    config.libraryDir = root;
+    P.fmB = await addProfile(be.db, { role: "foreman", display_name: "Bo B", team_code: "B1" });
+    P.wkB = await addProfile(be.db, { role: "worker", display_name: "Ben B", reports_to: P.fmB });
+    P.wkA = await addProfile(be.db, { role: "worker", display_name: "Ann A", reports_to: P.fm });
+    const as = async (who: string) => tokenFor(config, P[who]);
+    const file = (type: string, id: string) => readFile(join(root, "Records", type, `${id}.json`), "utf8");
+
+    const log = { id: "dl-2026-12-30-crewA", work_done: "poured slab, 12 men" };
+    expect(await call(push, { record_type: "daily_log", row: log }, await as("fm"))).toEqual({
+      status: 200,
+      body: { item_id: "Records/daily_log/dl-2026-12-30-crewA.json", action: "created" },
+    });
+    const first = await file("daily_log", log.id);
+    const forged = { record_type: "daily_log", row: { ...log, work_done: "nothing done" } };
+    // a worker may not write daily logs; another foreman may, but not over a record someone else pushed
+    expect(await call(push, forged, await as("wkB"))).toEqual({ status: 403, body: { error: "not_allowed" } });
+    expect((await call(push, forged, await as("fmB"))).status).toBe(403);
+    expect(await file("daily_log", log.id)).toBe(first);
+    expect((await call(push, { record_type: "daily_log", row: log }, await as("fm"))).body.action).toBe("updated");
+
+    // rows the database holds: its rights decide (crew A's JSA is for crew A's foreman and those above him)
+    await be.db.query(
+      "insert into public.crew_jsa (id, team_code, owner_id, status) values ('jsa-C1-20261230', 'C1', $1, 'active')",
+      [P.fm],
+    );
+    const jsa = { record_type: "jsa", row: { id: "jsa-C1-20261230", team_code: "C1", status: "active" } };
+    const table: [string, number][] = [
+      ["wkA", 403], // a worker writes no JSA
+      ["fmB", 403], // another crew's foreman
+      ["fm", 200],
+    ];
+    for (const [who, status] of table)
+      expect([who, (await call(push, jsa, await as(who))).status]).toEqual([who, status]);
+
+    // a time card is filed by its own person only
+    const card = (user_id: string) => ({ record_type: "timecard", row: { id: `tc-${user_id}-1`, user_id } });
+    expect((await call(push, card(P.wkA), await as("wkB"))).status).toBe(403);
+    expect((await call(push, card(P.wkB), await as("wkB"))).status).toBe(200);
+    await be.db.query("insert into public.crew_timecards (id, user_id) values ($1, $2)", [`tc-${P.wkA}-2`, P.wkA]);
+    expect((await call(push, { ...card(P.wkA), row: { id: `tc-${P.wkA}-2` } }, await as("wkB"))).status).toBe(403);
+    expect((await call(push, { ...card(P.wkA), row: { id: `tc-${P.wkA}-2` } }, await as("wkA"))).status).toBe(200);
+    // the try leaves nothing in the database
+    expect((await be.db.query("select id from public.crew_timecards order by id")).rows).toEqual([
+      { id: `tc-${P.wkA}-2` },
+    ]);
+    expect((await call(push, { record_type: "daily_log", row: { id: "dl-x" } }, await as("fm"))).body).toEqual({
+      error: "invalid_row",
+    });
   });
 
   it("upload writes the decoded file under category/project[/day], and list-children shows it", async () => {
@@ -145,10 +199,16 @@ describe("document library", () => {
       status: 200,
       body: { items: [{ name: "Pipe-Trades", size: 0, webUrl: null, folder: { childCount: 2 } }] },
     });
+    const link = (item: string) =>
+      expect.stringMatching(
+        new RegExp(
+          `^${config.publicUrl.replace(/\./g, "\\.")}/\\.netlify/functions/sharepoint-file\\?item=${encodeURIComponent(item)}&exp=\\d+&sig=[\\w-]{43}$`,
+        ),
+      );
     expect((await call(pull, { op: "list-children", library: "SpecSheets", path: "Pipe-Trades" })).body).toEqual({
       items: [
-        { name: "upload.bin", size: 5, webUrl: null },
-        { name: "valve.pdf", size: 5, webUrl: null },
+        { name: "upload.bin", size: 5, webUrl: link("SpecSheets/Pipe-Trades/upload.bin") },
+        { name: "valve.pdf", size: 5, webUrl: link("SpecSheets/Pipe-Trades/valve.pdf") },
       ],
     });
     expect((await call(pull, { op: "list-children", library: "SpecSheets", path: "Plumbing" })).body).toEqual({
@@ -157,6 +217,48 @@ describe("document library", () => {
     expect(await call(pull, { op: "list-items", library: "SpecSheets" })).toMatchObject({ status: 400 });
     // pushed records are not a library
     expect(await call(pull, { op: "list-children", library: "Records", path: "" })).toMatchObject({ status: 400 });
+  });
+
+  it("serves a listed file at its signed address, and nothing at an address it did not sign", async () => {
+    config.libraryDir = root;
+    const listed = (await call(pull, { op: "list-children", library: "SpecSheets", path: "Pipe-Trades" })).body
+      .items as { name: string; webUrl: string }[];
+    const get = (url: string) => file(new Request(/^https?:/.test(url) ? url : `http://local${url}`));
+    const pdf = await get(listed.find((i) => i.name === "valve.pdf")?.webUrl ?? "");
+    expect(pdf.status).toBe(200);
+    expect(Buffer.from(await pdf.arrayBuffer()).toString()).toBe("hello");
+    expect([pdf.headers.get("content-type"), pdf.headers.get("content-disposition")]).toEqual([
+      "application/pdf",
+      "inline; filename*=UTF-8''valve.pdf",
+    ]);
+    expect(pdf.headers.get("x-content-type-options")).toBe("nosniff");
+    // a type the browser could run is only ever downloaded
+    const bin = await get(listed.find((i) => i.name === "upload.bin")?.webUrl ?? "");
+    expect([bin.headers.get("content-type"), bin.headers.get("content-disposition")]).toEqual([
+      "application/octet-stream",
+      "attachment; filename*=UTF-8''upload.bin",
+    ]);
+
+    const good = new URL(`http://local${fileUrl("", config.jwtSecret, "SpecSheets/Pipe-Trades/valve.pdf")}`);
+    const other = (change: Record<string, string>) => {
+      const u = new URL(good);
+      for (const [k, v] of Object.entries(change)) u.searchParams.set(k, v);
+      return `${u.pathname}${u.search}`;
+    };
+    const old = fileUrl("", config.jwtSecret, "SpecSheets/Pipe-Trades/valve.pdf", Date.now() - (LINK_TTL_S + 1) * 1000);
+    for (const url of [
+      other({ item: "SpecSheets/Pipe-Trades/upload.bin" }),
+      other({ sig: "x".repeat(43) }),
+      other({ exp: String(Number(good.searchParams.get("exp")) + 60) }),
+      fileUrl("", "another-secret", "SpecSheets/Pipe-Trades/valve.pdf"),
+      old,
+      "/.netlify/functions/sharepoint-file?item=SpecSheets/Pipe-Trades/valve.pdf",
+    ])
+      expect((await get(url)).status, url).toBe(403);
+    // signed, but not a listed library's file
+    for (const item of ["Records/jsa/x.json", "SpecSheets/../../etc/passwd", "SpecSheets"])
+      expect((await get(fileUrl("", config.jwtSecret, item))).status, item).toBe(400);
+    expect((await get(fileUrl("", config.jwtSecret, "SpecSheets/Pipe-Trades/gone.pdf"))).status).toBe(404);
   });
 
   it("refuses every path that could leave the library", async () => {

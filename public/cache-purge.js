@@ -1,11 +1,14 @@
 // First script of the crew page: drop every cache left by earlier builds and two legacy keys.
-// Runs before anything else, registers and unregisters no service worker.
+// Runs before anything else, registers and unregisters no service worker. The solo toolkit's cache is its
+// worker's to manage (it drops older releases itself): emptying it would take the toolkit away offline.
 (() => {
   try {
     if (self.caches && caches.keys) {
       caches
         .keys()
-        .then((names) => Promise.all(names.map((n) => caches.delete(n).catch(() => {}))))
+        .then((names) =>
+          Promise.all(names.filter((n) => n.indexOf("braxo-solo-") !== 0).map((n) => caches.delete(n).catch(() => {}))),
+        )
         .catch(() => {});
     }
   } catch (_e) {}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { certTypeFromAnswer, renderCertCard, shownCertStatus } from "./certs.ts";
+import { renderCertCard, shownCertStatus } from "./certs.ts";
 
 const TODAY = "2026-06-15";
 
@@ -11,17 +11,6 @@ describe("certificates", () => {
     [{ status: "pending", expiry_date: "" }, "pending"],
     [{ status: "rejected" }, "rejected"],
   ])("shown status of %j is %s", (row, shown) => expect(shownCertStatus(row, TODAY)).toBe(shown));
-
-  it.each([
-    ["1", "license"],
-    ["2", "osha"],
-    ["3", "trade_cert"],
-    ["4", "training"],
-    ["5", "other"],
-    ["7", "license"],
-    ["2x", "license"],
-    [null, "license"],
-  ])("type answer %j gives %s", (answer, type) => expect(certTypeFromAnswer(answer)).toBe(type));
 
   it("draws a bare certificate as badge, type and name, and an attack string as text", () => {
     const el = document.createElement("div");

@@ -2,6 +2,7 @@
 // short series of questions with an optional photo; and the superintendent's review list.
 
 import { sendMsg } from "../services/messages/index.ts";
+import { ask, dateQuestion, menu } from "../shell/core/ask.ts";
 import { SB_Admin } from "../shell/core/backend.ts";
 import { registerActions } from "../shell/core/events.ts";
 import { html, type SafeHtml, setHtml } from "../shell/core/html.ts";
@@ -32,11 +33,11 @@ export function shownCertStatus(c: CertRow, today: string = utcDay()): string {
   return exp && exp < today ? "expired" : textOf(c.status);
 }
 
-/** The type an answer of the type question picks; anything else (a cancel too) is a licence. */
-export function certTypeFromAnswer(answer: string | null): string {
-  const n = Number((answer ?? "").trim());
-  return Number.isInteger(n) && n >= 1 && n <= 5 ? CERT_TYPES[n - 1] : "license";
-}
+const CERT_TYPE_MENU = menu(
+  "Type:",
+  CERT_TYPES.map((key, i) => ({ key, label: ["License", "OSHA Card", "Trade Cert", "Training", "Other"][i] })),
+  "certification type",
+);
 
 export function renderCertCard(c: CertRow, today: string = utcDay()): SafeHtml {
   const shown = shownCertStatus(c, today);
@@ -135,10 +136,13 @@ function pickPhoto(): Promise<string | null> {
 export async function openCertUpload(): Promise<void> {
   const name = (prompt('Certification name (e.g., "Journeyman Plumber License"):') ?? "").trim();
   if (!name) return;
-  const type = certTypeFromAnswer(prompt("Type:\n1 = License\n2 = OSHA Card\n3 = Trade Cert\n4 = Training\n5 = Other"));
-  const number = prompt("Certificate/License number (optional):") ?? "";
-  const issued = prompt("Issue date (YYYY-MM-DD, optional):") ?? "";
-  const expires = prompt("Expiry date (YYYY-MM-DD, optional):") ?? "";
+  const type = ask(CERT_TYPE_MENU);
+  if (type === null) return;
+  const number = (prompt("Certificate/License number (optional):") ?? "").trim();
+  const issued = ask(dateQuestion("Issue date (YYYY-MM-DD, optional):", "issue date"));
+  if (issued === null) return;
+  const expires = ask(dateQuestion("Expiry date (YYYY-MM-DD, optional):", "expiry date"));
+  if (expires === null) return;
   const photo = await pickPhoto();
   await submitCert(name, type, number, issued, expires, photo);
 }

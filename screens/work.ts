@@ -92,12 +92,16 @@ function attachSwipe(el: HTMLElement): void {
 /** Paints the whole Work screen (a fresh `work-body` and the dock), then the selected tab's body. */
 export async function renderTasks(): Promise<void> {
   if (!state._s) return;
+  const sc = document.getElementById("sc-tasks");
+  if (!sc) return;
+  // a redraw while "All Tasks" is open over the screen (a navigation empties the back stack first): the list
+  // is drawn again where it stands, so the user keeps his place
+  if (state._navStack.length && sc.dataset.sub === "all-tasks" && sc.classList.contains("on"))
+    return import("./tasks/data.ts").then((m) => m.refreshShownResults());
   const picked = state._workTabPick;
   state._workTabPick = false;
   if (!picked && !_workTabManual && !state._activeClockIn && (state._workTab === "crew" || state._workTab === "tasks"))
     state._workTab = "time";
-  const sc = document.getElementById("sc-tasks");
-  if (!sc) return;
   sc.classList.add("has-dock");
   delete sc.dataset.sub;
   const entries = dockEntries();

@@ -11,6 +11,7 @@ import { benchEmployeeCard } from "./bench-employee-card.ts";
 import { benchHomeBody } from "./bench-home.ts";
 import { benchJsaExport } from "./bench-jsa.ts";
 import { benchFilesTab, benchRuntimeChunk } from "./bench-library.ts";
+import { benchOfflineQueue } from "./bench-queue.ts";
 import { benchFanout, benchSustained } from "./bench-realtime.ts";
 import { benchRest, benchWire } from "./bench-rest.ts";
 import type { BenchRun } from "./bench-run.ts";
@@ -299,6 +300,7 @@ try {
   await benchReturning(browser, base, be.db);
   await benchWire(browser, base, report);
   await benchStore(browser, base, be.db);
+  await benchOfflineQueue(browser, base, be.db, run);
   report(
     "Tasks search keystroke, 100 cards with photos (4x CPU)",
     await benchTaskSearch(browser, base, be.db, RUNS, median),

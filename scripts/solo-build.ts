@@ -5,10 +5,11 @@
 // The page is copied with the first part's style sheets laid into its own style element, so it loads no style
 // file of its own; the later part's sheets come inside the later module. None of them shares a chunk with the
 // crew pages (each bundles the few source modules it uses).
+import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { build, type Plugin, type Rollup } from "vite";
-import { APP_CHUNKS } from "../solo/worker.ts";
+import { APP_CHUNKS, APP_SHELL } from "../solo/worker.ts";
 
 const root = resolve(import.meta.dirname, "..");
 
@@ -18,6 +19,8 @@ export const SOLO_SCRIPTS: Record<string, string> = {
   "solo/sw.ts": "solo/sw.js",
   "solo/register-sw.ts": "solo/register-sw.js",
 };
+
+const WORKER_ENTRY = "solo/sw.ts";
 
 /** The entry that is split: what its first module does not import statically goes into this later chunk. */
 const SPLIT_ENTRY = "solo/main.ts";
@@ -30,12 +33,13 @@ interface Bundle {
   css: string;
 }
 
-async function bundle(entry: string, fileName: string): Promise<Bundle> {
+async function bundle(entry: string, fileName: string, define: Record<string, string> = {}): Promise<Bundle> {
   const split = entry === SPLIT_ENTRY;
   const built = await build({
     configFile: false,
     root,
     logLevel: "warn",
+    define,
     build: {
       write: false,
       target: "es2022",
@@ -102,21 +106,55 @@ export function soloPage(page: string, css: string): string {
   return css ? `${page.slice(0, end)}${css.trim()}\n${page.slice(end)}` : page;
 }
 
+/** The release's name: the content hash of the files the worker caches, other than itself, in its order. */
+export function soloRelease(file: (path: string) => string | Uint8Array): string {
+  const hash = createHash("sha256");
+  for (const path of [...APP_SHELL, ...APP_CHUNKS]) {
+    if (path === "/solo/" || path === `/${SOLO_SCRIPTS[WORKER_ENTRY]}`) continue;
+    hash.update(path);
+    hash.update(file(path));
+  }
+  return hash.digest("hex").slice(0, 16);
+}
+
+/** The worker script of the release whose shell files `file` reads. */
+export async function soloWorker(file: (path: string) => string | Uint8Array): Promise<string> {
+  const release = soloRelease(file);
+  const worker = SOLO_SCRIPTS[WORKER_ENTRY];
+  return (await bundle(WORKER_ENTRY, worker, { __BRAXO_SOLO_RELEASE__: JSON.stringify(release) })).files[0].code;
+}
+
 export function soloToolkit(): Plugin {
   return {
     name: "braxo-solo-toolkit",
     apply: "build",
-    async generateBundle() {
+    // after the trade runtime and the theme sheet are in the bundle: the worker's release hash reads them
+    enforce: "post",
+    async generateBundle(_opts, outputs) {
       if (APP_CHUNKS.join() !== `/${LATER_CHUNK}`)
         throw new Error(`the solo worker must cache /${LATER_CHUNK} at install, not ${APP_CHUNKS.join()}`);
       let css = "";
+      const made = new Map<string, string>();
       for (const [entry, fileName] of Object.entries(SOLO_SCRIPTS)) {
+        if (entry === WORKER_ENTRY) continue;
         const out = await bundle(entry, fileName);
         css += out.css ? `${out.css}\n` : "";
-        for (const f of out.files) this.emitFile({ type: "asset", fileName: f.fileName, source: f.code });
+        for (const f of out.files) made.set(f.fileName, f.code);
       }
       const page = readFileSync(resolve(root, "solo/index.html"), "utf8");
-      this.emitFile({ type: "asset", fileName: "solo/index.html", source: soloPage(page, css) });
+      made.set("solo/index.html", soloPage(page, css));
+      const file = (path: string): string | Uint8Array => {
+        const name = path.slice(1);
+        const own = made.get(name);
+        if (own !== undefined) return own;
+        const built = outputs[name];
+        if (built?.type === "asset") return built.source;
+        if (built?.type === "chunk") return built.code;
+        // files served as they are
+        return readFileSync(resolve(root, "public", name));
+      };
+      made.set(SOLO_SCRIPTS[WORKER_ENTRY], await soloWorker(file));
+      for (const [fileName, source] of made) this.emitFile({ type: "asset", fileName, source });
     },
   };
 }

@@ -45,6 +45,7 @@ beforeAll(async () => {
   writeFileSync(join(site, "assets/app.js.gz"), gzipSync(SCRIPT));
   // a copy older than its file (a hand-edited file after a build) is never sent
   writeFileSync(join(site, "stale.css"), "body{}");
+  writeFileSync(join(site, "connect.html"), "<!doctype html><title>pair</title>");
   writeFileSync(join(site, "stale.css.br"), brotliCompressSync("old{}"));
   utimesSync(join(site, "stale.css.br"), new Date(2000, 0, 1), new Date(2000, 0, 1));
   server = await startHttp({ port: 0, host: "127.0.0.1", staticDir: site });
@@ -74,6 +75,20 @@ describe("static files", () => {
     if (encoding) expect(r.body.length).toBeLessThan(SCRIPT.length / 10);
   });
 
+  it("answers a page at its address without .html, and nothing else that way", async () => {
+    for (const path of ["/connect", "/connect.html"]) {
+      const r = await raw("GET", path);
+      expect([r.status, r.headers["content-type"], r.body.toString()]).toEqual([
+        200,
+        "text/html; charset=utf-8",
+        "<!doctype html><title>pair</title>",
+      ]);
+      expect(r.headers["content-security-policy"]).toBeTruthy();
+    }
+    for (const path of ["/connect/", "/connect.htm", "/stale", "/assets/app"])
+      expect((await raw("GET", path)).status).toBe(404);
+  });
+
   it("sends the file itself when its compressed copy is older", async () => {
     const r = await raw("GET", "/stale.css", { "accept-encoding": "br" });
     expect(r.headers["content-encoding"]).toBeUndefined();
@@ -96,7 +111,7 @@ describe("REST over the socket", () => {
   });
 
   it("writes a body and answers the representation", async () => {
-    const id = await addProfile(be.db, { username: "writer", role: "foreman" });
+    const id = await addProfile(be.db, { username: "writer", role: "foreman", team_code: "C1" });
     const token = await tokenFor(be.config, id);
     const r = await raw(
       "POST",
@@ -132,7 +147,7 @@ describe("dynamic answers compressed", () => {
     Array.from({ length: n }, (_, i) => ({ text: `task ${i} — check the riser clamps`, team_code: "Z9" }));
   let token = "";
   beforeAll(async () => {
-    const id = await addProfile(be.db, { username: "packer", role: "foreman" });
+    const id = await addProfile(be.db, { username: "packer", role: "foreman", team_code: "Z9" });
     token = await tokenFor(be.config, id);
     const r = await raw(
       "POST",

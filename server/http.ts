@@ -201,6 +201,8 @@ function serveStatic(
     return;
   }
   if (existsSync(file) && statSync(file).isDirectory()) file = join(file, "index.html");
+  // a page is also reachable without its ".html" (the pairing card prints "/connect")
+  else if (!existsSync(file) && extname(file) === "" && existsSync(`${file}.html`)) file = `${file}.html`;
   if (!existsSync(file) || !statSync(file).isFile()) {
     res.writeHead(404, { "content-type": "text/plain; charset=utf-8" }).end("Not found");
     return;

@@ -50,6 +50,7 @@ const localDate = (iso: string | undefined): string => {
 
 export function renderConnectCard(): void {
   const el = host();
+  renderFooter();
   if (!el) return;
   stopConnectTimers();
   flow = null;
@@ -57,7 +58,7 @@ export function renderConnectCard(): void {
   const link = loadConnection();
   let body: SafeHtml;
   if (link?.company_id) {
-    body = html`<p>Linked to company <b>${link.company_id}</b> since ${localDate(link.approved_at)}.<br><br>Future entries from this device tag <b>${
+    body = html`<p>Linked to company <b>${link.company_name || link.company_id}</b> since ${localDate(link.approved_at)}.<br><br>Future entries from this device tag <b>${
       link.trade_origin_at_attach || ctx.slug
     }</b> and flow into the company workspace at the next sync.</p>
       <div class="btns"><button type="button" class="btn" data-act="connect-disconnect">Disconnect from company</button></div>`;
@@ -67,6 +68,18 @@ export function renderConnectCard(): void {
       <p id="connect-status" class="small" role="status"></p>`;
   }
   setHtml(el, body);
+}
+
+export const FOOTER_UNLINKED = "Offline · No account · Local storage only · Braxo Solo";
+
+/** The page's footer line, which has to agree with the company link the device holds. */
+export function renderFooter(): void {
+  const foot = document.querySelector("body > footer");
+  if (!foot) return;
+  const link = loadConnection();
+  foot.textContent = link?.company_id
+    ? `Linked to company ${link.company_name || link.company_id} · Local storage on this device · Braxo Solo`
+    : FOOTER_UNLINKED;
 }
 
 /** A count of seconds from the answer; missing, 0 or not a positive number gives the default. */
@@ -116,7 +129,7 @@ export function showCode(code: string, lifetimeS: number, intervalS: number, sec
   const site = publicSite();
   setHtml(
     el,
-    html`<p>Read this code to your foreman, or paste it into <a class="connect-link" href="${new URL("/connect.html", site).href}" target="_blank" rel="noopener">${site.host}/connect</a> from a signed-in browser.</p>
+    html`<p>Read this code to your foreman, or paste it into <a class="connect-link" href="${new URL("/connect", site).href}" target="_blank" rel="noopener">${site.host}/connect</a> from a signed-in browser.</p>
       <div class="connect-code mono" id="connect-code">${code}</div>
       <div class="small connect-countdown" id="connect-countdown">${countdown(expiresAt - clock().now())}</div>
       <div class="btns" id="connect-btns">
@@ -163,10 +176,12 @@ export async function pollOnce(code: string): Promise<void> {
     const company_id = text(answer.company_id);
     const attach_token = text(answer.attach_token);
     if (!company_id || !attach_token) return;
+    const company_name = text(answer.company_name).trim();
     stopConnectTimers();
     saved(
       saveConnection({
         company_id,
+        ...(company_name ? { company_name } : {}),
         attach_token,
         approved_at: text(answer.approved_at) || nowIso(),
         trade_origin_at_attach: ctx.slug,
@@ -205,3 +220,6 @@ registerActions({
     renderConnectCard();
   },
 });
+
+// the footer is on every tab, not only on the About tab that draws the card
+renderFooter();

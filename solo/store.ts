@@ -91,6 +91,8 @@ export interface Draft {
 
 export interface Connection {
   company_id: string;
+  /** The company's name as the pairing service gave it; absent on links made before it did. */
+  company_name?: string;
   attach_token: string;
   approved_at: string;
   trade_origin_at_attach: string;

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { MemoryCaches } from "./testing/caches.ts";
-import { APP_CHUNKS, APP_SHELL, activate, CACHE_VERSION, install, respond, takes } from "./worker.ts";
+import { APP_CHUNKS, APP_SHELL, activate, CACHE_NAME, install, respond, takes } from "./worker.ts";
 
 const BASE = "http://localhost";
 const ok = (body = "x") => new Response(body, { status: 200 });
@@ -10,9 +10,8 @@ describe("solo service worker", () => {
     const store = new MemoryCaches(async () => ok());
     const scope = { skipWaiting: vi.fn(async () => undefined) };
     await install(scope, store);
-    expect([...(store.stores.get(CACHE_VERSION)?.keys() ?? [])]).toEqual(
-      [...APP_SHELL, ...APP_CHUNKS].map((p) => BASE + p),
-    );
+    const kept = [...(store.stores.get(CACHE_NAME)?.keys() ?? [])].map((k) => new URL(k).pathname);
+    expect(kept).toEqual([...APP_SHELL, ...APP_CHUNKS]);
     expect(scope.skipWaiting).toHaveBeenCalled();
   });
 
@@ -20,7 +19,7 @@ describe("solo service worker", () => {
     const store = new MemoryCaches(async (url) => (url.endsWith("512.png") ? new Response("", { status: 404 }) : ok()));
     const scope = { skipWaiting: vi.fn(async () => undefined) };
     await install(scope, store);
-    expect(store.stores.get(CACHE_VERSION)?.size ?? 0).toBe(0);
+    expect(store.stores.get(CACHE_NAME)?.size ?? 0).toBe(0);
     expect(scope.skipWaiting).not.toHaveBeenCalled();
   });
 
@@ -28,10 +27,10 @@ describe("solo service worker", () => {
     const store = new MemoryCaches(async () => ok());
     await store.open("braxo-solo-v4-old");
     await store.open("someone-else");
-    await store.open(CACHE_VERSION);
+    await store.open(CACHE_NAME);
     const claim = vi.fn(async () => undefined);
     await activate({ clients: { claim } }, store);
-    expect(await store.keys()).toEqual([CACHE_VERSION]);
+    expect(await store.keys()).toEqual([CACHE_NAME]);
     expect(claim).toHaveBeenCalled();
   });
 
@@ -53,7 +52,7 @@ describe("solo service worker", () => {
 
   it("serves a stored answer without the network", async () => {
     const store = new MemoryCaches(async () => ok());
-    await (await store.open(CACHE_VERSION)).put(`${BASE}/solo/solo.js`, ok("cached"));
+    await (await store.open(CACHE_NAME)).put(`${BASE}/solo/solo.js`, ok("cached"));
     const net = vi.fn(async () => ok("network"));
     expect(await (await respond(new Request(`${BASE}/solo/solo.js`), store, net)).text()).toBe("cached");
     expect(net).not.toHaveBeenCalled();
@@ -61,7 +60,7 @@ describe("solo service worker", () => {
 
   it("answers offline with the cached page for a navigation and an empty 504 otherwise", async () => {
     const store = new MemoryCaches(async () => ok());
-    await (await store.open(CACHE_VERSION)).put(`${BASE}/solo/index.html`, ok("<page>"));
+    await (await store.open(CACHE_NAME)).put(`${BASE}/solo/index.html`, ok("<page>"));
     const net = async () => {
       throw new TypeError("Failed to fetch");
     };

@@ -4,11 +4,20 @@
 
 export const CACHE_VERSION = "braxo-solo-v5-2026-05-02";
 
+// The build stamps the content hash of the shell files here, so each release is a worker of its own bytes
+// with a cache of its own name; the sources as they stand (tests) have none.
+declare const __BRAXO_SOLO_RELEASE__: string | undefined;
+export const RELEASE = typeof __BRAXO_SOLO_RELEASE__ === "string" ? __BRAXO_SOLO_RELEASE__ : "";
+
+/** This release's cache: the fixed version text, then the release's hash. */
+export const CACHE_NAME = RELEASE ? `${CACHE_VERSION}-${RELEASE}` : CACHE_VERSION;
+
 export const APP_SHELL = [
   "/solo/",
   "/solo/index.html",
   "/solo/solo.js",
   "/solo/sw.js",
+  "/solo/register-sw.js",
   "/css/trade-themes.css",
   "/js/trade-runtime.js",
   "/assets/braxo-icon-192.png",
@@ -41,8 +50,10 @@ const MATCH = { ignoreVary: true };
 
 export async function install(scope: Pick<WorkerScope, "skipWaiting">, store: CacheStorage = caches): Promise<void> {
   try {
-    // all or nothing: one path that cannot be fetched leaves the cache empty and the old worker in charge
-    await (await store.open(CACHE_VERSION)).addAll([...APP_SHELL, ...APP_CHUNKS]);
+    // all or nothing: one path that cannot be fetched leaves the cache empty and the old worker in charge.
+    // Past the browser's own cache, so a new release never caches an older release's files.
+    const paths = [...APP_SHELL, ...APP_CHUNKS];
+    await (await store.open(CACHE_NAME)).addAll(paths.map((p) => new Request(p, { cache: "reload" })));
     await scope.skipWaiting();
   } catch {
     // the install completes; the new worker waits for the ordinary hand-over
@@ -52,7 +63,7 @@ export async function install(scope: Pick<WorkerScope, "skipWaiting">, store: Ca
 export async function activate(scope: Pick<WorkerScope, "clients">, store: CacheStorage = caches): Promise<void> {
   try {
     const names = await store.keys();
-    await Promise.all(names.filter((n) => n !== CACHE_VERSION).map((n) => store.delete(n)));
+    await Promise.all(names.filter((n) => n !== CACHE_NAME).map((n) => store.delete(n)));
   } catch {
     // an old cache stays until the next activation
   }
@@ -77,7 +88,7 @@ export async function respond(
     if (res.ok && RUNTIME_PREFIXES.some((p) => path.startsWith(p))) {
       const copy = res.clone();
       store
-        .open(CACHE_VERSION)
+        .open(CACHE_NAME)
         .then((c) => c.put(req, copy))
         .catch(() => undefined);
     }

@@ -9,7 +9,7 @@ import {
   setAdminAccountQuery,
   visibleAccounts,
 } from "./accounts.ts";
-import { withFallbackAccount } from "./admin-data.ts";
+import { adminCrewOf, withFallbackAccount } from "./admin-data.ts";
 import { loadCompanyProfile } from "./company-profile.ts";
 import { openAddToCrewModal } from "./crew-membership.ts";
 
@@ -60,7 +60,7 @@ describe("the account directory", () => {
         id: "w1",
         display_name: '<img src=x onerror="x">',
         reports_to: "b1",
-        team_code: "crew-123456789",
+        team_code: "fa4add82-339b-43ff-9267-89f37cf6d74a",
         hired_at: "2024-01-02",
       }),
       acct({ id: "w2", display_name: "", username: "nobody" }),
@@ -69,8 +69,12 @@ describe("the account directory", () => {
     const rows = document.querySelectorAll("#acct-list .adm-acct");
     expect(document.querySelector("#acct-list img")).toBeNull();
     expect(rows[1].querySelector(".adm-acct-name")?.textContent).toBe('<img src=x onerror="x">');
-    expect(rows[1].textContent).toContain("crew-123");
-    expect(rows[1].textContent).not.toContain("crew-1234");
+    // a crew is shown by its name, never by its long id; unknown to the page, by its short code
+    expect(rows[1].textContent).toContain("fa4add82");
+    expect(rows[1].textContent).not.toContain("fa4add82-");
+    state._allCrews = [adminCrewOf({ id: "fa4add82-339b-43ff-9267-89f37cf6d74a", name: "Riverside Lift" })];
+    renderAdminAccounts(document.body.lastElementChild as HTMLElement);
+    expect(document.querySelectorAll("#acct-list .adm-acct")[1].textContent).toContain("Riverside Lift");
     expect(rows[1].textContent).toContain("· reports to Boss");
     expect(rows[1].textContent).toContain("Acme · hired 2024-01-02");
     expect(rows[2].textContent).toContain("NO EMPLOYEE ID");

@@ -2,6 +2,7 @@
 import { registerActions } from "../../shell/core/events.ts";
 import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
 import { state } from "../../shell/core/state.ts";
+import { crewLabel } from "../../shell/people/crew-names.ts";
 import { textOf } from "../../shell/people/tables.ts";
 import { openEditAccount } from "./account-editor.ts";
 import { type AdminAccount, accounts, findAccount } from "./admin-data.ts";
@@ -58,7 +59,7 @@ function accountRow(u: AdminAccount): SafeHtml {
     <div class="adm-acct-name">${name || "Unnamed"}${u._builtin ? html` ${pill("BUILT-IN")}` : ""}</div>
     <div class="adm-pills">${pill(roleLabel(role).toUpperCase(), "", `background:${color}`)}${
       textOf(u.employee_id) ? pill(u.employee_id) : pill("NO EMPLOYEE ID", "warn")
-    }${pill(resolvedCompanyId(u))}${crew ? pill(crew.slice(0, 8)) : pill("NO CREW", "warn")}</div>
+    }${pill(resolvedCompanyId(u))}${crew ? pill(crewLabel(crew)) : pill("NO CREW", "warn")}</div>
     <div class="muted small">@${textOf(u.username)}${trade ? ` · ${trade}` : ""}${
       boss ? ` · reports to ${bossName}` : " · no boss set"
     }</div>

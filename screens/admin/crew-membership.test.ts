@@ -37,14 +37,14 @@ describe("the add-to-crew modal", () => {
     await openAddToCrewModal(u);
     expect([...select().options].map((o) => [o.value, o.textContent, o.selected])).toEqual([
       ["", "Select a crew", false],
-      ["X", "X — Crew X ✓", true],
-      ["Y", "Y — Crew Y", false],
+      ["X", "Crew X ✓", true],
+      ["Y", "Crew Y", false],
     ]);
-    expect(text("atc-worker-info")).toContain("Worker · Current: X");
+    expect(text("atc-worker-info")).toContain("Worker · Current: Crew X");
     expect(isShown("atc-remove-wrap")).toBe(true);
     await confirmAddToCrew();
     expect(patches()).toEqual([["admin:user_profiles?id=eq.w1", { team_code: "X" }]]);
-    expect(toastText()).toBe("✓ Wes → crew X");
+    expect(toastText()).toBe("✓ Wes → crew Crew X");
     expect(isShown("add-to-crew-modal")).toBe(false);
   });
 
@@ -72,9 +72,9 @@ describe("the add-to-crew modal", () => {
     vi.stubGlobal("confirm", confirm);
     await openAddToCrewModal(acct({ id: "w2", display_name: "Rae", team_code: "Y" }));
     await removeFromCrew();
-    expect(confirm).toHaveBeenCalledWith("Remove Rae from crew Y?");
+    expect(confirm).toHaveBeenCalledWith("Remove Rae from crew Crew Y?");
     expect(patches()).toEqual([["admin:user_profiles?id=eq.w2", { team_code: "" }]]);
-    expect(toastText()).toBe("Rae removed from Y");
+    expect(toastText()).toBe("Rae removed from Crew Y");
     vi.unstubAllGlobals();
   });
 });

@@ -7,6 +7,7 @@ import { failureText, toastFailure } from "../../shell/core/held-reads.ts";
 import { html, raw, setHtml } from "../../shell/core/html.ts";
 import { log } from "../../shell/core/logger.ts";
 import { closeModal, hideErr, showErr, toast } from "../../shell/core/util.ts";
+import { crewLabel } from "../../shell/people/crew-names.ts";
 import { textOf } from "../../shell/people/tables.ts";
 import { type AdminAccount, crews } from "./admin-data.ts";
 import { reloadAdmin } from "./redraw.ts";
@@ -38,7 +39,7 @@ export async function openAddToCrewModal(u: AdminAccount): Promise<void> {
   setHtml(
     document.getElementById("atc-worker-info"),
     html`<div class="adm-crew-name">${nameOf(u)}</div><div class="muted small">${roleLabel(textOf(u.role))}${
-      code ? html` · Current: <b class="adm-hl">${code}</b>` : " · No crew"
+      code ? html` · Current: <b class="adm-hl">${crewLabel(code)}</b>` : " · No crew"
     }</div>`,
   );
   document.getElementById("atc-remove-wrap")?.classList.toggle("hidden", !code);
@@ -46,7 +47,7 @@ export async function openAddToCrewModal(u: AdminAccount): Promise<void> {
     document.getElementById("atc-crew-select"),
     html`<option value="">Select a crew</option>${crews().map((c) => {
       const mine = c.code === code;
-      return html`<option value="${c.code}"${mine ? raw(" selected") : ""}>${c.code} — ${c.crew_name}${mine ? " ✓" : ""}</option>`;
+      return html`<option value="${c.code}"${mine ? raw(" selected") : ""}>${c.crew_name || crewLabel(c.code)}${mine ? " ✓" : ""}</option>`;
     })}`,
   );
   hideErr("atc-err");
@@ -72,8 +73,8 @@ export async function confirmAddToCrew(): Promise<void> {
   }
   try {
     await patchTeamCode(u, code);
-    toast(`✓ ${nameOf(u)} → crew ${code}`);
-    log("info", "worker_added_to_crew", `${nameOf(u)} → ${code}`);
+    toast(`✓ ${nameOf(u)} → crew ${crewLabel(code)}`);
+    log("info", "worker_added_to_crew", `${nameOf(u)} → ${crewLabel(code)}`);
     closeModal("add-to-crew-modal");
     await reloadAdmin();
   } catch (e) {
@@ -85,10 +86,10 @@ export async function removeFromCrew(): Promise<void> {
   const u = _addToCrewUser;
   const code = textOf(u?.team_code);
   if (!u || !code) return;
-  if (!confirm(`Remove ${nameOf(u)} from crew ${code}?`)) return;
+  if (!confirm(`Remove ${nameOf(u)} from crew ${crewLabel(code)}?`)) return;
   try {
     await patchTeamCode(u, "");
-    toast(`${nameOf(u)} removed from ${code}`);
+    toast(`${nameOf(u)} removed from ${crewLabel(code)}`);
     closeModal("add-to-crew-modal");
     await reloadAdmin();
   } catch (e) {

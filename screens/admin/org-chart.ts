@@ -64,7 +64,9 @@ function orgRow(l: OrgLine): SafeHtml {
   const role = textOf(u.role);
   const trade = textOf(u.trade).toLowerCase();
   const eid = textOf(u.employee_id);
-  return html`<button type="button" class="adm-org-row${l.inLoop ? " adm-org-loop" : ""}" style="padding-left:${6 + 18 * l.depth}px" data-act="openEditAccount" data-arg="${textOf(u.id)}" data-depth="${l.depth}"><span class="adm-org-caret">${l.hasChildren ? "▼" : " "}</span><span class="adm-org-badge" style="background:${roleColor(role)}">${roleLabel(role).toUpperCase()}</span><span class="adm-org-name">${textOf(u.display_name) || textOf(u.username) || "Unknown"}</span>${l.inLoop ? html`<span class="adm-org-meta" title="Reports To loop">↻</span>` : ""}${trade ? html`<span class="adm-org-meta">${trade}</span>` : ""}${eid ? html`<span class="adm-org-meta adm-mono">${eid}</span>` : ""}</button>`;
+  // the name has the row's width to itself and wraps; badge, trade and id go on a line below it, so
+  // deep levels on a narrow phone still show whole names
+  return html`<button type="button" class="adm-org-row${l.inLoop ? " adm-org-loop" : ""}" style="padding-left:${6 + 18 * l.depth}px" data-act="openEditAccount" data-arg="${textOf(u.id)}" data-depth="${l.depth}"><span class="adm-org-caret">${l.hasChildren ? "▼" : " "}</span><span class="adm-org-text"><span class="adm-org-name">${textOf(u.display_name) || textOf(u.username) || "Unknown"}</span><span class="adm-org-sub"><span class="adm-org-badge" style="background:${roleColor(role)}">${roleLabel(role).toUpperCase()}</span>${l.inLoop ? html`<span class="adm-org-meta" title="Reports To loop">↻</span>` : ""}${trade ? html`<span class="adm-org-meta">${trade}</span>` : ""}${eid ? html`<span class="adm-org-meta adm-mono">${eid}</span>` : ""}</span></span></button>`;
 }
 
 export function renderAdminOrgChart(el: HTMLElement): void {
@@ -73,7 +75,7 @@ export function renderAdminOrgChart(el: HTMLElement): void {
   setHtml(
     el,
     html`<div class="card adm-card">
-  <p class="muted small">The reporting tree from user_profiles.reports_to. Tap any row to edit that account.</p>
+  <p class="muted small">The reporting tree from each account's Reports To. Tap any row to edit that account.</p>
   ${
     n > 0
       ? html`<div class="adm-warn-box" id="org-unassigned"><b>${n} UNASSIGNED ${n === 1 ? "ACCOUNT" : "ACCOUNTS"}</b><div class="small">Set their Reports To field so they appear in the hierarchy.</div></div>`

@@ -5,6 +5,7 @@ import { html, raw, type SafeHtml, setHtml } from "../../shell/core/html.ts";
 import { state } from "../../shell/core/state.ts";
 import { hasRole, toast } from "../../shell/core/util.ts";
 import { textOf } from "../../shell/people/tables.ts";
+import { pack } from "../crews/roster.ts";
 import { type AdminAccount, type AdminCrew, accounts, crews, type RoleCounts } from "./admin-data.ts";
 import { backfillMissingCompanyIds, claimMissingEmployeeIds, saveCompanyProfile } from "./company-actions.ts";
 import {
@@ -137,7 +138,8 @@ function healthItem(title: string, count: number, text: string): SafeHtml {
 }
 
 function crewRow(c: AdminCrew, cp: CompanyProfile): SafeHtml {
-  const notes = textOf(c.notes);
+  // the roster stored after the marker is data, not a description
+  const notes = pack(textOf(c.notes), []) ?? "";
   return html`<div class="adm-crew" data-crew="${c.code}">
   <div class="adm-crew-name">${c.crew_name}</div>
   <div class="adm-pills">${pill(c.company_id || cp.companyId || "NO-ID")}${pill(`${memberCount(c)} members`)}${pill(c.owner_name)}</div>

@@ -76,7 +76,7 @@ describe("pushing a sheet", () => {
     state._pushSpecData = sheet;
     showPushSpecAllCrews();
     const sel = document.getElementById("ps-crew") as HTMLSelectElement;
-    expect([...sel.options].map((o) => o.textContent)).toEqual(["c1 — Alpha", "c2 — Beta"]);
+    expect([...sel.options].map((o) => o.textContent)).toEqual(["Alpha", "Beta"]);
     sel.value = "c2";
     (document.getElementById("ps-note") as HTMLInputElement).value = " 3rd floor ";
     await confirmPushSpec();

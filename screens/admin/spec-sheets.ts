@@ -6,6 +6,7 @@ import { html, setHtml } from "../../shell/core/html.ts";
 import { log } from "../../shell/core/logger.ts";
 import { type SpecRow, state } from "../../shell/core/state.ts";
 import { closeModal, toast } from "../../shell/core/util.ts";
+import { crewLabel } from "../../shell/people/crew-names.ts";
 import { textOf } from "../../shell/people/tables.ts";
 import { ADMIN_SPECS_KEY } from "../../shell/session/session.ts";
 import { crews } from "./admin-data.ts";
@@ -100,7 +101,7 @@ export function showPushSpecAllCrews(): void {
   ensurePushModal();
   setHtml(
     document.getElementById("ps-crew"),
-    html`${crews().map((c) => html`<option value="${c.code}">${c.code} — ${c.crew_name}</option>`)}`,
+    html`${crews().map((c) => html`<option value="${c.code}">${c.crew_name || crewLabel(c.code)}</option>`)}`,
   );
   const note = document.getElementById("ps-note") as HTMLInputElement | null;
   if (note) note.value = "";

@@ -221,11 +221,13 @@ function chatBack(): Promise<void> {
   return renderChat();
 }
 
-// the store's fresh rows arrive after a drawing asked for them: draw once more, without asking again, and
-// without cutting short a drawing under way
+// the store's fresh rows arrive after a drawing asked for them, or a flush sent what the device wrote: draw
+// once more, without asking again, and without cutting short a drawing under way
 store.onSync((ev) => {
   const table = (ev.payload as { table?: string } | undefined)?.table;
-  if (ev.type !== "refreshed" || table !== "pipe_messages" || state._curScreen !== "chat") return;
+  // a flush takes the "Not sent yet" mark off the messages it sent
+  const fresh = (ev.type === "refreshed" && table === "pipe_messages") || ev.type === "flushed";
+  if (!fresh || state._curScreen !== "chat") return;
   if (!document.getElementById(HOST)?.classList.contains("on")) return;
   if (drawing > 0) freshSince = true;
   else void draw(false);

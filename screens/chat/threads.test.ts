@@ -76,8 +76,8 @@ describe("grouping into conversations", () => {
       ["dm:AA-00002:PD-00001", "Ann", "AA-00002"],
       ["legacy:All Crew", "All Crew", ""],
       ["legacy:Old Joe", "Old Joe", ""],
-      // no sender name: the partner id is the label
-      ["dm:Lee Park:PD-00001", "Lee Park", "Lee Park"],
+      // a key built from a name: the name, and no id beside it
+      ["dm:Lee Park:PD-00001", "Lee Park", ""],
     ]);
   });
 
@@ -100,6 +100,49 @@ describe("grouping into conversations", () => {
       ME,
     );
     expect([previewOf(t.last), t.at]).toEqual(["newer", "2026-01-01T10:00:00.000Z"]);
+  });
+
+  it("one conversation per person: rows keyed by the person's id and by the person's name, from either writer", () => {
+    const fm: Me = { name: "Fay Fore", employeeId: "FF-00003" };
+    const rows = [
+      msg({
+        thread_key: "dm:FF-00003:Wes Work",
+        from_name: "Fay Fore",
+        from_employee_id: "FF-00003",
+        to_name: "Wes Work",
+        created_at: "2026-01-01T12:00:00.000Z",
+      }),
+      msg({
+        thread_key: "dm:FF-00003:WP-26234",
+        from_name: "Wes Work",
+        from_employee_id: "WP-26234",
+        to_name: "Fay Fore",
+        created_at: "2026-01-01T11:00:00.000Z",
+      }),
+      msg({
+        thread_key: "dm:Administrator:FF-00003",
+        from_name: "Administrator",
+        from_employee_id: null,
+        to_name: "Fay Fore",
+        created_at: "2026-01-01T10:00:00.000Z",
+      }),
+      msg({
+        thread_key: "dm:Administrator:Fay Fore",
+        from_name: "Administrator",
+        from_employee_id: null,
+        to_name: "Fay Fore",
+        created_at: "2026-01-01T09:00:00.000Z",
+      }),
+      msg({ thread_key: null, from_name: "Wes Work", to_name: "Fay Fore", created_at: "2026-01-01T08:00:00.000Z" }),
+    ];
+    const got = groupThreads(rows, fm);
+    expect(got.map((t) => [t.label, t.partnerId, t.at])).toEqual([
+      ["Wes Work", "WP-26234", "2026-01-01T12:00:00.000Z"],
+      ["Administrator", "", "2026-01-01T10:00:00.000Z"],
+    ]);
+    // the opened conversation holds the rows of both keys
+    const wes = { name: "Wes Work", employeeId: "WP-26234" };
+    expect(rows.filter((r) => inConversation(r, wes, fm))).toHaveLength(3);
   });
 
   it("a user without an employee id finds the partner of a key built from their own name", () => {

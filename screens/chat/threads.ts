@@ -63,9 +63,10 @@ function threadOf(row: Row, me: Me): Omit<ChatThread, "last" | "at"> | null {
   const tk = str(row.thread_key);
   if (tk.startsWith("dm:")) {
     const [a = "", b = ""] = tk.slice(3).split(":");
-    const partnerId = a === myKey(me) ? b : a;
-    const label = str(sentByMe(row, me) ? row.to_name : row.from_name) || partnerId;
-    return { key: tk, label, partnerId };
+    const other = a === myKey(me) ? b : a;
+    const label = str(sentByMe(row, me) ? row.to_name : row.from_name) || other;
+    // a key built from a display name (a notice to a name) has no id to show beside the name
+    return { key: tk, label, partnerId: isEmployeeId(other) ? other : "" };
   }
   if (tk.startsWith("crew:")) return { key: tk, label: CREW_LABEL, partnerId: "" };
   // comment threads ("item:") live with their item
@@ -78,18 +79,26 @@ function threadOf(row: Row, me: Me): Omit<ChatThread, "last" | "at"> | null {
   return { key: `legacy:${other}`, label: other, partnerId: "" };
 }
 
-/** Conversations of rows given newest first, in the order their keys are first met. */
+/**
+ * Conversations of rows given newest first, in the order their keys are first met: one per person, whether
+ * a row names that person by employee id or by display name (the id is learnt from the rows that carry both).
+ */
 export function groupThreads(rows: readonly Row[], me: Me): ChatThread[] {
-  const byKey = new Map<string, ChatThread>();
-  for (const row of rows) {
-    const t = threadOf(row, me);
+  const found = rows.map((row) => ({ row, t: threadOf(row, me) }));
+  const idOfName = new Map<string, string>();
+  for (const { t } of found) if (t?.partnerId && t.label !== t.partnerId) idOfName.set(t.label, t.partnerId);
+  const byPerson = new Map<string, ChatThread>();
+  for (const { row, t } of found) {
     if (!t) continue;
+    const crew = t.label === CREW_LABEL;
+    const partnerId = crew ? "" : t.partnerId || idOfName.get(t.label) || "";
+    const who = crew ? t.key : partnerId ? `id:${partnerId}` : `name:${t.label}`;
     const at = str(row.created_at);
-    const seen = byKey.get(t.key);
-    if (!seen) byKey.set(t.key, { ...t, last: row, at });
-    else if (at > seen.at) Object.assign(seen, t, { last: row, at });
+    const seen = byPerson.get(who);
+    if (!seen) byPerson.set(who, { ...t, partnerId, last: row, at });
+    else if (at > seen.at) Object.assign(seen, { label: t.label, last: row, at });
   }
-  return [...byKey.values()];
+  return [...byPerson.values()];
 }
 
 /** The label and partner id a conversation is shown under. */

@@ -1,6 +1,7 @@
 // Markup of the Messages screen: the conversation list with its crew box, start buttons and people chips,
 // and one conversation with its bubbles and composer.
 import { html, type SafeHtml } from "../../shell/core/html.ts";
+import { notSentMark } from "../../shell/core/not-sent.ts";
 import type { Row } from "../../shell/core/state.ts";
 import { timeAgo } from "../../shell/core/util.ts";
 import { type ChatThread, CREW_LABEL, isOwnMessage, type Me, messageBody, previewOf } from "./threads.ts";
@@ -56,7 +57,7 @@ export function conversationHeader(label: string, partnerId: string): SafeHtml {
 
 function bubble(row: Row, me: Me): SafeHtml {
   const own = isOwnMessage(row, me);
-  return html`<div class="chat-bubble ${own ? "chat-own" : "chat-other"}"><div class="chat-text">${messageBody(row)}</div><div class="chat-meta">${String(row.from_name ?? "")} · ${timeAgo(String(row.created_at ?? ""))}</div></div>`;
+  return html`<div class="chat-bubble ${own ? "chat-own" : "chat-other"}"><div class="chat-text">${messageBody(row)}</div><div class="chat-meta">${String(row.from_name ?? "")} · ${timeAgo(String(row.created_at ?? ""))}${notSentMark(row._pending)}</div></div>`;
 }
 
 export function conversationMarkup(label: string, partnerId: string, rows: Row[], me: Me): SafeHtml {

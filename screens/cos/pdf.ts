@@ -1,6 +1,7 @@
 // The one-page change-order form for signatures. A change order too long for the page continues on the next.
 import { createLineCursor, type PdfDocument } from "../../services/pdf/index.ts";
 import type { Row } from "../../shell/core/state.ts";
+import { crewLabel, fileNamePart } from "../../shell/people/crew-names.ts";
 
 const LEFT = 40;
 const VALUE_X = 140;
@@ -9,7 +10,7 @@ const WRAP = 480;
 export const LAST_BASELINE = 752;
 
 export function coFileName(co: Row): string {
-  return `BRAXO_CO${co.co_num ?? ""}_${co.team_code ?? ""}.pdf`;
+  return `BRAXO_CO${co.co_num ?? ""}_${fileNamePart(crewLabel(co.team_code))}.pdf`;
 }
 
 function dateText(v: unknown): string {
@@ -43,7 +44,7 @@ export function drawCO(doc: PdfDocument, co: Row, footer: string): void {
     doc.text(value, VALUE_X, y);
   };
   field(84, "Status:", String(co.status || "Pending").toUpperCase());
-  field(100, "Crew:", String(co.team_code ?? ""));
+  field(100, "Crew:", crewLabel(co.team_code));
   field(116, "Submitted By:", String(co.submitted_by ?? ""));
   field(132, "Date:", dateText(co.created_at));
   bold(10);

@@ -4,6 +4,7 @@
 import "./cos.css";
 import { sendMsg } from "../../services/messages/index.ts";
 import { createLetterDocument } from "../../services/pdf/index.ts";
+import { ask, textQuestion } from "../../shell/core/ask.ts";
 import { restHeaders, SB } from "../../shell/core/backend.ts";
 import { registerActions } from "../../shell/core/events.ts";
 import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
@@ -84,10 +85,10 @@ export async function renderCOsBody(): Promise<void> {
 }
 
 export function openCOModal(): void {
-  const description = prompt("Change Order Description:");
-  if (!description) return;
-  const reason = prompt("Reason for change:") ?? "";
-  const location = prompt("Location:") ?? "";
+  const description = ask(textQuestion("Change Order Description:", "description"));
+  if (description === null) return;
+  const reason = (prompt("Reason for change:") ?? "").trim();
+  const location = (prompt("Location:") ?? "").trim();
   void submitCO(description, reason, location);
 }
 

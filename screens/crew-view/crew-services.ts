@@ -1,7 +1,7 @@
 // The crew tab's small services: the crew's latest messages, field notes of the day, pings, the personal
 // status kept on this device, and the crew-channel and join-a-crew actions.
 
-import { sendMsg } from "../../services/messages/index.ts";
+import { fetchCrewRows, sendMsg } from "../../services/messages/index.ts";
 import { SB, SB_Admin } from "../../shell/core/backend.ts";
 import { registerActions } from "../../shell/core/events.ts";
 import { html, setHtml } from "../../shell/core/html.ts";
@@ -10,7 +10,7 @@ import { restHeaders } from "../../shell/core/transport.ts";
 import { timeAgo, toast } from "../../shell/core/util.ts";
 import { addNotif } from "../../shell/live/notifications.ts";
 import { navTo } from "../../shell/nav.ts";
-import { getCrewByCode } from "../../shell/people/crew-context.ts";
+import { AMBIGUOUS_CODE, matchCrewCode } from "../../shell/people/crew-context.ts";
 import { rowsOf, textOf } from "../../shell/people/tables.ts";
 import { saveSessionCopies } from "../../shell/session/copies.ts";
 import { nativeHaptic } from "../../shell/settings/phone-bridge.ts";
@@ -30,7 +30,8 @@ export async function loadInlineCrewChat(): Promise<void> {
   if (!document.getElementById("crew-inline-chat") || !code) return;
   setHtml(document.getElementById("crew-inline-chat"), html`<p class="muted">Loading...</p>`);
   try {
-    const rows = (await rowsOr(`pipe_messages?team_id=eq.${enc(code)}&order=created_at.desc&limit=15`)).reverse();
+    // the device's copies too: what was just sent shows before the backend lists it
+    const rows = (await fetchCrewRows(code, null, { limit: 15 })).reverse();
     const me = state._s?.name ?? "";
     const bubbles = rows.map((r) => {
       const type = textOf(r.type);
@@ -172,9 +173,9 @@ export async function openJoinCrewPrompt(redraw: () => Promise<void>): Promise<v
   const s = state._s;
   const code = (prompt("Enter your team code:") ?? "").trim();
   if (!s || !code) return;
-  const crew = await getCrewByCode(code);
+  const { crew, ambiguous } = await matchCrewCode(code);
   if (!crew) {
-    toast("Crew not found.", "error");
+    toast(ambiguous ? AMBIGUOUS_CODE : "Crew not found.", "error");
     return;
   }
   const teamCode = textOf(crew.code);

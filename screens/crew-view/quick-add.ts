@@ -46,7 +46,7 @@ export async function quickAddCrewWorker(after: () => Promise<void>): Promise<vo
 const val = (id: string): string => (document.getElementById(id) as HTMLInputElement | null)?.value ?? "";
 
 /** Appends the contact to the crew's roster, re-reading the work group just before the write. */
-async function addToRoster(code: string, name: string, phone: string): Promise<Response> {
+async function addToRoster(code: string, name: string, phone: string, role: string): Promise<Response> {
   const res = await SB(`work_groups?id=eq.${encodeURIComponent(code)}&select=id,notes`);
   if (!res.ok) return res;
   const [wg] = await rowsOf(res);
@@ -55,7 +55,7 @@ async function addToRoster(code: string, name: string, phone: string): Promise<R
   const roster = unpack(notes);
   let rand = "";
   while (rand.length < 5) rand += Math.random().toString(36).slice(2);
-  roster.push({ id: `r-${Date.now()}-${rand.slice(0, 5)}`, role: "worker", name, phone });
+  roster.push({ id: `r-${Date.now()}-${rand.slice(0, 5)}`, role, name, phone });
   const packed = pack(notes, roster);
   const out = await SB_Admin(`work_groups?id=eq.${encodeURIComponent(code)}`, {
     method: "PATCH",
@@ -96,14 +96,16 @@ function addMemberRow(code: string, name: string, phone: string, role: string): 
 async function save(): Promise<void> {
   const name = val("qaw-name").trim();
   const phone = val("qaw-phone").trim();
-  const role = val("qaw-role").toLowerCase() || "worker";
+  const role = val("qaw-role").toLowerCase() === "apprentice" ? "apprentice" : "worker";
   const code = state._s?.teamCode ?? "";
   if (!name) {
     toast("Name is required", "error");
     return;
   }
   try {
-    const res = state.SOLO_MODE ? await addMemberRow(code, name, phone, role) : await addToRoster(code, name, phone);
+    const res = state.SOLO_MODE
+      ? await addMemberRow(code, name, phone, role)
+      : await addToRoster(code, name, phone, role);
     if (!res.ok) {
       let msg = "";
       try {

@@ -6,6 +6,7 @@ import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
 import { state } from "../../shell/core/state.ts";
 import { filterVisibleUsers } from "../../shell/core/util.ts";
 import { getCrewByCode, listActiveCrewContexts } from "../../shell/people/crew-context.ts";
+import { crewLabel } from "../../shell/people/crew-names.ts";
 import { rowsOf, textOf } from "../../shell/people/tables.ts";
 
 const enc = encodeURIComponent;
@@ -26,7 +27,7 @@ export async function renderSuperuserCrewBrowser(el: HTMLElement): Promise<void>
       html`<div class="card cv-lead cv-sup"><div class="cv-banner">Superuser — All Crews View</div><p class="muted">You oversee all crews without being a member.</p></div>
 <label class="field-label" for="su-crew-select">Crew</label><select id="su-crew-select" data-change="suPickCrew"><option value="">— Select a Crew to View —</option>${crews.map(
         (c) =>
-          html`<option value="${textOf(c.code)}"${textOf(c.code) === pick ? " selected" : ""}>${textOf(c.code)} — ${textOf(c.crew_name)}${
+          html`<option value="${textOf(c.code)}"${textOf(c.code) === pick ? " selected" : ""}>${textOf(c.crew_name) || crewLabel(c.code)}${
             c.foreman_name ? ` (FM: ${textOf(c.foreman_name)})` : ""
           }</option>`,
       )}</select><div id="su-crew-view"></div>`,

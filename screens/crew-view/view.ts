@@ -8,6 +8,7 @@ import { type PaintToken, paintHost } from "../../shell/core/paint-token.ts";
 import { type CrewContext, state } from "../../shell/core/state.ts";
 import { filterVisibleUsers, hasRole, prettyRole } from "../../shell/core/util.ts";
 import { getCrewByCode } from "../../shell/people/crew-context.ts";
+import { crewLabel, shortCrewCode } from "../../shell/people/crew-names.ts";
 import { type ProfileRow, rowsOf, textOf } from "../../shell/people/tables.ts";
 import { renderCallAction, renderSmsAction, visiblePhoneForProfile } from "../../shell/settings/privacy.ts";
 import { store } from "../../shell/store/index.ts";
@@ -188,7 +189,7 @@ export async function renderCrewView(el: HTMLElement, token: PaintToken): Promis
   const foreman = hasRole("foreman");
   setHtml(
     el,
-    html`<div class="cv-header"><h2>${textOf(ctx?.crew_name) || code}</h2><div class="muted">${textOf(ctx?.company_name)} · ${code} · ${people.length} members</div></div>
+    html`<div class="cv-header"><h2>${textOf(ctx?.crew_name) || crewLabel(code)}</h2><div class="muted">${textOf(ctx?.company_name)} · Code ${shortCrewCode(code)} · ${people.length} members</div></div>
 ${ctx && fmName ? foremanCard(ctx, people) : ""}
 ${gfs.map((p) => leadershipCard(p, "gf", "YOUR GENERAL FOREMAN"))}${supers.map((p) => leadershipCard(p, "sup", "YOUR SUPERINTENDENT"))}
 ${jsaChip(jsa)}

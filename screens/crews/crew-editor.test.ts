@@ -38,7 +38,7 @@ afterEach(() => {
 });
 
 describe("creating and editing", () => {
-  it("creates, turns into the edit form with the member picker, and a second save updates the same row", async () => {
+  it("creates and closes the form; reopened it edits the same row, showing the whole short code", async () => {
     setCachedCompanyProfile(sanitizeCompanyProfile({ legalName: "Acme Pipe", companyId: "ACME-1", crewPrefix: "ACM" }));
     openCrewModal(null);
     expect($("crew-modal-h").textContent).toBe("New Crew");
@@ -57,22 +57,25 @@ describe("creating and editing", () => {
       `company: Acme Pipe | company_id: ACME-1 | crew_prefix: ACM | division: Acme North | __ROSTER__[{"id":"r-1","role":"worker","name":"Ann","phone":"1"}]`,
     );
     expect(toastText()).toBe("✓ Crew created");
-    expect($("crew-modal").classList.contains("hidden")).toBe(false);
-    expect($("crew-modal-h").textContent).toBe("Edit Crew");
-    expect($("cm-save-btn").textContent).toBe("Save Changes");
-    expect($("cm-code-val").textContent).toBe(`${String(row.id).slice(0, 8)}…`);
-    expect($("cm-danger").classList.contains("hidden")).toBe(false);
-    expect($("cm-picker-block")).not.toBeNull();
+    expect($("crew-modal").classList.contains("hidden")).toBe(true);
+    expect(editingCrew()).toBeNull();
     expect(state._allCrews[0]).toMatchObject({ id: row.id, code: row.id, crew_name: "Downtown Site", active: true });
 
+    openCrewModal(state._allCrews[0]);
+    expect($("crew-modal-h").textContent).toBe("Edit Crew");
+    expect($("cm-save-btn").textContent).toBe("Save Changes");
+    // the test backend's ids are not a crew id's form: such a code shows as it is
+    expect($("cm-code-val").textContent).toBe(String(row.id));
+    expect($("cm-danger").classList.contains("hidden")).toBe(false);
+    expect($("cm-picker-block")).not.toBeNull();
+
     $("cm-name").value = "Downtown Site B";
-    $("cm-company").value = "";
+    $("cm-company").value = "Acme South";
     await saveCrew();
     const rows = be.rows("work_groups");
     expect(rows).toHaveLength(1);
     expect(rows[0].name).toBe("Downtown Site B");
-    // the division was not typed again, so it is gone
-    expect(String(rows[0].notes)).not.toContain("division");
+    expect(String(rows[0].notes)).toContain("division: Acme South");
     expect(be.to("PATCH", "work_groups")[0].body).toEqual({
       name: "Downtown Site B",
       color: null,
@@ -83,17 +86,36 @@ describe("creating and editing", () => {
     expect(state._allCrews[0].crew_name).toBe("Downtown Site B");
   });
 
-  it("without a profile, Company or roster the notes are null; a division equal to the legal name is left out", async () => {
+  it.each([[""], ["   "]])("refuses a crew without a company (%j), new or edited", async (company) => {
+    openCrewModal(null);
+    $("cm-name").value = "Yard";
+    $("cm-company").value = company;
+    await saveCrew();
+    expect(toastText()).toBe("Company required.");
+    expect(be.rows("work_groups")).toEqual([]);
+    expect($("crew-modal").classList.contains("hidden")).toBe(false);
+
+    $("cm-company").value = "Acme";
+    await saveCrew();
+    openCrewModal(state._allCrews[0]);
+    $("cm-company").value = company;
+    await saveCrew();
+    expect(toastText()).toBe("Company required.");
+    expect(be.to("PATCH", "work_groups")).toEqual([]);
+  });
+
+  it("without a profile the notes hold only the division; a division equal to the legal name is left out", async () => {
     openCrewModal(null);
     await settle();
     // no profile in memory (its read has not come back)
     resetCompanyProfile();
     $("cm-name").value = "Bare";
+    $("cm-company").value = "Acme North";
     await saveCrew();
-    expect(be.rows("work_groups")[0].notes).toBeNull();
+    expect(be.rows("work_groups")[0].notes).toBe("division: Acme North");
 
     setCachedCompanyProfile(sanitizeCompanyProfile({ legalName: "A | B Co", companyId: "AB", crewPrefix: "ABC" }));
-    openCrewModal(editingCrew());
+    openCrewModal(state._allCrews[0]);
     $("cm-company").value = "A | B Co";
     await saveCrew();
     expect(be.rows("work_groups")[0].notes).toBe("company: A | B Co | company_id: AB | crew_prefix: ABC");
@@ -108,6 +130,7 @@ describe("creating and editing", () => {
     });
     openCrewModal(null);
     $("cm-name").value = "Yard";
+    $("cm-company").value = "Stored Co";
     await settle();
     await saveCrew();
     expect(be.rows("work_groups")[0].notes).toBe("company: Stored Co | company_id: STORED | crew_prefix: STO");
@@ -125,6 +148,7 @@ describe("creating and editing", () => {
     ]);
     expect(sel.value).toBe("");
     $("cm-name").value = "SU crew";
+    $("cm-company").value = "Acme";
     await saveCrew();
     expect(be.rows("work_groups")[0].owner_id).toBe("su-1");
   });
@@ -141,6 +165,7 @@ describe("creating and editing", () => {
     await settle();
     expect($<HTMLSelectElement>("cm-fm-name").value).toBe("fm-1");
     $<HTMLSelectElement>("cm-fm-name").value = "gf-1";
+    $("cm-company").value = "Acme";
     await saveCrew();
     expect(be.to("PATCH", "work_groups")[0].body).toMatchObject({ owner_id: "gf-1" });
     expect(crew).toMatchObject({ owner_id: "gf-1", owner_name: "Gina Gen" });
@@ -150,6 +175,7 @@ describe("creating and editing", () => {
     // the row is out of the caller's reach: the update touches nothing
     openCrewModal({ id: "not-mine", code: "not-mine", crew_name: "Theirs", owner_id: "gf-1" });
     $("cm-name").value = "Mine now";
+    $("cm-company").value = "Acme";
     await saveCrew();
     expect(toastText()).toBe("Error: Update failed (403)");
     expect($("crew-modal").classList.contains("hidden")).toBe(false);
@@ -161,6 +187,7 @@ describe("creating and editing", () => {
     be.refuse((s) => s.method === "POST" && s.path === "work_groups", 403);
     openCrewModal(null);
     $("cm-name").value = "X";
+    $("cm-company").value = "Acme";
     await saveCrew();
     expect(toastText()).toMatch(/^Error: Create failed \(403\) \{"code":"42501"/);
     expect(editingCrew()).toBeNull();
@@ -224,7 +251,7 @@ describe("code, archive, manage", () => {
     await openManageMyCrews();
     expect($("crew-modal-h").textContent).toBe("Edit Crew");
     expect($("cm-name").value).toBe("Newer");
-    expect($("cm-code-val").textContent).toBe("22222222…");
+    expect($("cm-code-val").textContent).toBe("22222222");
     expect(state._allCrews).toHaveLength(3);
     const writeText = vi.fn(async () => {});
     vi.stubGlobal("navigator", { ...navigator, clipboard: { writeText } });

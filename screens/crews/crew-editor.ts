@@ -8,6 +8,7 @@ import { html, setHtml } from "../../shell/core/html.ts";
 import { log } from "../../shell/core/logger.ts";
 import { type Row, state } from "../../shell/core/state.ts";
 import { closeModal, hasRole, toast } from "../../shell/core/util.ts";
+import { shortCrewCode } from "../../shell/people/crew-names.ts";
 import { rowsOf, textOf, type WorkGroupRow } from "../../shell/people/tables.ts";
 import { adminCrewOf, getCrewOwnerName } from "../admin/admin-data.ts";
 import { cachedCompanyProfile, loadCompanyProfile } from "../admin/company-profile.ts";
@@ -49,10 +50,10 @@ function ensureForm(): void {
   );
 }
 
-function shortCode(crew: CrewLike | null): string {
+/** The code a crew reads out and types to join: the whole short form, which the join accepts as it is. */
+function shownCode(crew: CrewLike | null): string {
   if (!crew) return "auto";
-  const code = textOf(crew.code) || textOf(crew.id);
-  return `${code.slice(0, 8)}…`;
+  return shortCrewCode(textOf(crew.code) || textOf(crew.id));
 }
 
 /** Title, code box, save label and danger zone for creating (null) or editing a crew. */
@@ -60,7 +61,7 @@ function showFormFor(crew: CrewLike | null): void {
   const title = $("crew-modal-h");
   if (title) title.textContent = crew ? "Edit Crew" : "New Crew";
   const code = $("cm-code-val");
-  if (code) code.textContent = shortCode(crew);
+  if (code) code.textContent = shownCode(crew);
   setSaveLabel();
   $("cm-danger")?.classList.toggle("hidden", !crew);
 }
@@ -176,6 +177,11 @@ export async function saveCrew(): Promise<void> {
     return;
   }
   const company = $<HTMLInputElement>("cm-company")?.value ?? "";
+  if (!company.trim()) {
+    toast("Company required.", "error");
+    $("cm-company")?.focus();
+    return;
+  }
   const notes = braxoCrewRoster.pack(crewNotesMeta(cachedCompanyProfile(), company), braxoCrewRoster.get());
   const btn = $<HTMLButtonElement>("cm-save-btn");
   if (btn) {
@@ -241,11 +247,10 @@ async function createCrew(name: string, notes: string | null, owner: string): Pr
     redrawAdminBody();
     return;
   }
-  const entry = { ...adminCrewOf(row as WorkGroupRow), active: true };
-  state._allCrews.unshift(entry);
-  setEditingCrew({ ...entry });
-  showFormFor(editingCrew());
-  void renderCrewMemberPicker(id);
+  state._allCrews.unshift({ ...adminCrewOf(row as WorkGroupRow), active: true });
+  // done: a second tap on the same form would save the crew again
+  closeModal(MODAL);
+  setEditingCrew(null);
   redrawAdminBody();
 }
 

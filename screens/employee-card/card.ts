@@ -8,6 +8,7 @@ import { beginPaint } from "../../shell/core/paint-token.ts";
 import { state } from "../../shell/core/state.ts";
 import { closeModal, displayRole, hasRole, toast } from "../../shell/core/util.ts";
 import { navTo } from "../../shell/nav.ts";
+import { crewLabel, loadCrewNames } from "../../shell/people/crew-names.ts";
 import { pgQuote, rowsOf, textOf } from "../../shell/people/tables.ts";
 import {
   canSeeProfilePhone,
@@ -93,6 +94,8 @@ export async function openEmployeeCard(accountId: string): Promise<void> {
       SB(paths.time).then(list),
       SB_Admin(paths.certs).then(list),
       name ? SB(paths.incidents).then(list) : [],
+      // the card names the person's crew
+      loadCrewNames(),
     ]);
     if (!token.current()) return;
     emp._empCard = p;
@@ -117,7 +120,9 @@ function header(p: Row): SafeHtml {
   return html`<div class="emp-head"><span class="emp-av emp-r-${look.tone}" aria-hidden="true">${(name.charAt(0) || "?").toUpperCase()}</span><div class="emp-id"><div class="emp-name-row"><h3 class="emp-name">${name}</h3>${
     canEditProfile(p) ? editButton() : ""
   }</div><span class="pill emp-role emp-r-${look.known ? look.tone : "other"}">${look.label}</span><div class="emp-crew-line">${
-    crew ? html`Crew: <span class="emp-code">${crew}</span>` : html`<span class="emp-nocrew">No crew assigned</span>`
+    crew
+      ? html`Crew: <span class="emp-code">${crewLabel(crew)}</span>`
+      : html`<span class="emp-nocrew">No crew assigned</span>`
   }</div>${p.company_name ? html`<div class="muted">${textOf(p.company_name)}</div>` : ""}</div></div>`;
 }
 

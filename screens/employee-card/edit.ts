@@ -7,6 +7,7 @@ import { log } from "../../shell/core/logger.ts";
 import { state } from "../../shell/core/state.ts";
 import { hasRole, toast } from "../../shell/core/util.ts";
 import { listActiveCrewContexts } from "../../shell/people/crew-context.ts";
+import { crewLabel } from "../../shell/people/crew-names.ts";
 import { textOf } from "../../shell/people/tables.ts";
 import { canEditProfile, canEditProfileRole, editPatch, personName, type Row, roleOptions } from "./model.ts";
 import { emp, redrawCard } from "./state.ts";
@@ -73,7 +74,7 @@ function crewOptions(current: string, list: readonly CrewChoice[]): SafeHtml {
   const rows = list.some((c) => c.code === current) || !current ? list : [{ code: current, crew_name: "" }, ...list];
   return html`<option value=""${current ? "" : html` selected`}>— No Crew —</option>${rows.map(
     (c) =>
-      html`<option value="${c.code}"${c.code === current ? html` selected` : ""}>${c.crew_name ? `${c.code} — ${c.crew_name}` : c.code}</option>`,
+      html`<option value="${c.code}"${c.code === current ? html` selected` : ""}>${c.crew_name || crewLabel(c.code)}</option>`,
   )}`;
 }
 
@@ -197,8 +198,8 @@ export async function reassignEmployeeCrew(): Promise<void> {
         headers: restHeaders(),
       });
     p.team_code = newCode;
-    toast(`${name} → ${newCode || "unassigned"} ✓`, "success");
-    log("info", "emp_crew_reassign", `${name} → ${newCode}`);
+    toast(`${name} → ${newCode ? crewLabel(newCode) : "unassigned"} ✓`, "success");
+    log("info", "emp_crew_reassign", `${name} → ${crewLabel(newCode)}`);
     redrawCard();
   } catch (e) {
     toast(`Error: ${errText(e)}`, "error");

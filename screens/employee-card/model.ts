@@ -2,6 +2,7 @@
 // the tasks and figures of one person, and the plain-text daily report.
 import { state } from "../../shell/core/state.ts";
 import { hasRole, prettyRole } from "../../shell/core/util.ts";
+import { crewLabel } from "../../shell/people/crew-names.ts";
 import { textOf } from "../../shell/people/tables.ts";
 
 export type Row = Record<string, unknown>;
@@ -138,7 +139,7 @@ export function reportText(r: ReportInput): string {
     "EMPLOYEE DAILY REPORT",
     `Worker: ${name}`,
     `Role: ${textOf(r.profile.role)}`,
-    `Crew: ${textOf(r.profile.team_code) || "N/A"}`,
+    `Crew: ${crewLabel(r.profile.team_code) || "N/A"}`,
     `Date: ${r.today}`,
     `Prepared by: ${r.viewer}`,
     RULE,

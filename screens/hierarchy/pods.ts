@@ -186,8 +186,8 @@ export async function renderHierarchyPods(containerEl: HTMLElement | null | unde
   peers.sort(rankOrder);
   reports.sort(rankOrder);
 
-  if (role === "foreman") await loadWorkGroupsFor(myId);
-  else if (WORKERISH.has(role) && bossId) await loadWorkGroupsFor(bossId);
+  if (role === "foreman") await loadWorkGroupsFor(myId, profiles);
+  else if (WORKERISH.has(role) && bossId) await loadWorkGroupsFor(bossId, profiles);
   else clearWorkGroups();
   await loadBorrowsFor(myId);
 

@@ -152,6 +152,24 @@ describe("rename, disband, membership", () => {
     expect(section("Pipe Run")).toBeDefined();
   });
 
+  it("people put on a crew from the accounts screen are in its section; a tap takes them off the crew", async () => {
+    // a-1 joined South by his profile only (no member row), as the accounts screen and crew modal do it
+    be = useTestBackend(company());
+    const a1 = be.rows("user_profiles").find((p) => p.id === "a-1") as Record<string, unknown>;
+    a1.team_code = "g-2";
+    await showCrewTab();
+    expect(sectionsShown()).toContainEqual(["South", "2", expect.arrayContaining(["A-1 Name"])]);
+    expect(sectionsShown()[0]).toEqual(["Unassigned", "1", ["W-4 Name"]]);
+    expect(card("a-1")?.textContent).toContain("In: South");
+
+    await click('[data-act="openGroupPicker"]', card("a-1") as HTMLElement);
+    await click('.wg-pick[data-arg="g-2"]', document.getElementById("wg-picker-modal") as HTMLElement);
+    await settle();
+    expect(be.to("PATCH", "user_profiles")[0]).toMatchObject({ path: "user_profiles?id=eq.a-1" });
+    expect(be.rows("user_profiles").find((p) => p.id === "a-1")?.team_code).toBeNull();
+    expect(sectionsShown()[0]).toEqual(["Unassigned", "2", expect.arrayContaining(["A-1 Name", "W-4 Name"])]);
+  });
+
   it("with no groups the picker offers the creator", async () => {
     be = useTestBackend({ ...company(), work_groups: [] });
     await showCrewTab();

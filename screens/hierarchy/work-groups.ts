@@ -32,6 +32,8 @@ export const WG_NOTES_MAX = 240;
 let _hWorkGroups: WorkGroup[] = [];
 let _hWorkGroupMembers = new Map<string, Set<string>>();
 let _hUserGroupLabel = new Map<string, string>();
+/** Per group, the people whose crew (`team_code`) is that group: they are in it without a member row. */
+let _hCrewMembers = new Map<string, Set<string>>();
 
 export const loadedWorkGroups = (): readonly WorkGroup[] => _hWorkGroups;
 export const groupMembers = (groupId: string): ReadonlySet<string> => _hWorkGroupMembers.get(groupId) ?? new Set();
@@ -41,6 +43,7 @@ export function clearWorkGroups(): void {
   _hWorkGroups = [];
   _hWorkGroupMembers = new Map();
   _hUserGroupLabel = new Map();
+  _hCrewMembers = new Map();
 }
 
 const enc = encodeURIComponent;
@@ -53,8 +56,15 @@ async function rowsFrom(request: () => Promise<ResponseLike>) {
   }
 }
 
-/** Loads the foreman's active groups (oldest first), their members and each member's group label. */
-export async function loadWorkGroupsFor(foremanId: string): Promise<void> {
+/**
+ * Loads the foreman's active groups (oldest first), their members and each member's group label. A group
+ * is also a crew: the `profiles` whose `team_code` is its id count as its members, as the accounts
+ * screen and the crew modal put them there.
+ */
+export async function loadWorkGroupsFor(
+  foremanId: string,
+  profiles: readonly { id?: unknown; team_code?: unknown }[] = [],
+): Promise<void> {
   const id = textOf(foremanId);
   if (!id) {
     clearWorkGroups();
@@ -90,9 +100,30 @@ export async function loadWorkGroupsFor(foremanId: string): Promise<void> {
       if (g && !labels.has(uid)) labels.set(uid, g.name);
     }
   }
+  const byCrew = new Map<string, Set<string>>();
+  const groupIds = new Set(groups.map((g) => g.id));
+  for (const p of profiles) {
+    const uid = textOf(p.id);
+    const code = textOf(p.team_code);
+    if (!uid || !groupIds.has(code)) continue;
+    const set = byCrew.get(code) ?? new Set<string>();
+    byCrew.set(code, set);
+    set.add(uid);
+  }
+  for (const g of groups) {
+    for (const uid of byCrew.get(g.id) ?? []) {
+      const set = members.get(g.id) ?? new Set<string>();
+      members.set(g.id, set);
+      set.add(uid);
+    }
+  }
+  // a label names the first group in creation order, whichever way the person is in it
+  labels.clear();
+  for (const g of groups) for (const uid of members.get(g.id) ?? []) if (!labels.has(uid)) labels.set(uid, g.name);
   _hWorkGroups = groups;
   _hWorkGroupMembers = members;
   _hUserGroupLabel = labels;
+  _hCrewMembers = byCrew;
 }
 
 export function userIsInGroup(userId: string, groupId: string): boolean {
@@ -273,6 +304,15 @@ export async function toggleWorkerInGroup(userId: string, groupId: string): Prom
         headers,
       });
       refused(res, "Remove failed");
+      // on this crew by his profile: he leaves the crew too, or the tap would change nothing
+      if (_hCrewMembers.get(groupId)?.has(userId)) {
+        const off = await SB_Admin(`user_profiles?id=eq.${enc(userId)}`, {
+          method: "PATCH",
+          body: JSON.stringify({ team_code: null }),
+          prefer: "return=minimal",
+        });
+        refused(off, "Remove failed");
+      }
     } else {
       const res = await SB("work_group_members", {
         method: "POST",

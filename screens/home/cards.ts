@@ -1,6 +1,7 @@
 // Home's two cards that load on their own after each painting: the weather and who is on site today.
 
 import { SB } from "../../shell/core/backend.ts";
+import { clock } from "../../shell/core/clock.ts";
 import { getOpenMeteoUrl } from "../../shell/core/config.ts";
 import { html, setHtml } from "../../shell/core/html.ts";
 import { beginPaint, type PaintToken, paintHost } from "../../shell/core/paint-token.ts";
@@ -14,6 +15,23 @@ export const WEATHER_CARD = "home-weather";
 export const ATTENDANCE_CARD = "home-attendance";
 const LAT_KEY = "braxo_lat";
 const LON_KEY = "braxo_lon";
+/** When the weather service last failed: Home renders often, and without signal each ask fails again. */
+export const WEATHER_FAILED_KEY = "braxo_weather_failed_at";
+export const WEATHER_RETRY_MS = 10 * 60 * 1000;
+
+function weatherFailedRecently(): boolean {
+  const at = Number(localStorage.getItem(WEATHER_FAILED_KEY));
+  return Number.isFinite(at) && at > 0 && clock().now() - at < WEATHER_RETRY_MS;
+}
+
+function weatherUnavailable(token: PaintToken): void {
+  const el = paintHost(WEATHER_CARD, token);
+  if (el)
+    setHtml(
+      el,
+      html`<div class="card home-weather-card"><span class="home-wx-icon" aria-hidden="true">🌡️</span><div class="muted">Weather unavailable</div></div>`,
+    );
+}
 
 function clear(id: string, token: PaintToken): void {
   const el = paintHost(id, token);
@@ -41,6 +59,10 @@ export async function loadHomeWeather(token: PaintToken = beginPaint(WEATHER_CAR
       );
       return;
     }
+    if (weatherFailedRecently()) {
+      weatherUnavailable(token);
+      return;
+    }
     const q = new URLSearchParams({
       latitude: lat,
       longitude: lon,
@@ -49,14 +71,21 @@ export async function loadHomeWeather(token: PaintToken = beginPaint(WEATHER_CAR
       wind_speed_unit: "mph",
       timezone: "auto",
     });
-    const res = await fetch(`${getOpenMeteoUrl()}/v1/forecast?${q}`);
-    const cur = res.ok ? ((await res.json()) as { current?: Record<string, unknown> }).current : undefined;
-    const el = paintHost(WEATHER_CARD, token);
-    if (!el) return;
+    let cur: Record<string, unknown> | undefined;
+    try {
+      const res = await fetch(`${getOpenMeteoUrl()}/v1/forecast?${q}`);
+      cur = res.ok ? ((await res.json()) as { current?: Record<string, unknown> } | null)?.current : undefined;
+    } catch {
+      cur = undefined;
+    }
     if (!cur || typeof cur !== "object") {
-      setHtml(el, html``);
+      localStorage.setItem(WEATHER_FAILED_KEY, String(clock().now()));
+      weatherUnavailable(token);
       return;
     }
+    localStorage.removeItem(WEATHER_FAILED_KEY);
+    const el = paintHost(WEATHER_CARD, token);
+    if (!el) return;
     const { icon, label } = weatherCodeToLabel(cur.weather_code);
     const temp = Math.round(Number(cur.temperature_2m));
     const wind = Math.round(Number(cur.wind_speed_10m));

@@ -5,6 +5,7 @@ import { itemKey, sendItemComment } from "../../services/messages/index.ts";
 import { SB } from "../../shell/core/backend.ts";
 import { registerActions } from "../../shell/core/events.ts";
 import { html, setHtml } from "../../shell/core/html.ts";
+import { notSentMark } from "../../shell/core/not-sent.ts";
 import { type Row, state } from "../../shell/core/state.ts";
 import { timeAgo, toast } from "../../shell/core/util.ts";
 import { store } from "../../shell/store/index.ts";
@@ -82,13 +83,20 @@ async function drawThread(open: Open): Promise<void> {
         typeof c.text === "string" ? c.text : ""
       }</div><div class="ic-meta">${String(r.from_name ?? "")}${eid ? html` <span class="ic-eid">${eid}</span>` : ""} · ${timeAgo(
         r.created_at as string,
-      )}</div></div>`;
+      )}${notSentMark(r._pending)}</div></div>`;
     })}`,
   );
   setTimeout(() => {
     body.scrollTop = body.scrollHeight;
   }, 40);
 }
+
+// a comment written offline loses its mark once its write lands, and the thread takes in fresh rows
+store.onSync((ev) => {
+  if (!current) return;
+  if (ev.type === "flushed" || (ev.type === "refreshed" && ev.payload.table === "pipe_messages"))
+    void drawThread(current);
+});
 
 async function send(): Promise<void> {
   const open = current;

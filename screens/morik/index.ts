@@ -10,7 +10,7 @@ import { state } from "../../shell/core/state.ts";
 import { getMorikConfig, keysOf, MEMORY_MAX } from "./config.ts";
 import { formatMorikResponse } from "./format.ts";
 import { buildMessageList, buildReportContext, buildSystemPrompt, isReportRequest } from "./prompt.ts";
-import { PROVIDER_LABEL, type ProviderId, runProviderChain } from "./providers.ts";
+import { NO_SETUP, PROVIDER_LABEL, type ProviderId, runProviderChain } from "./providers.ts";
 import { onMorikSettingsSaved, openMorikSettings } from "./settings.ts";
 
 export { getMorikConfig, morikProvider } from "./config.ts";
@@ -26,9 +26,10 @@ export const OLLAMA_HINT =
 
 let _morikMessages: Turn[] = [];
 let _morikLoading = false;
-let _morikActiveProvider: ProviderId = "local";
+/** The provider that answered last; none until one has answered, so nothing is shown as available before. */
+let _morikActiveProvider: ProviderId | null = null;
 export const morikMessages = (): readonly Turn[] => _morikMessages;
-export const morikActiveProvider = (): ProviderId => _morikActiveProvider;
+export const morikActiveProvider = (): ProviderId | null => _morikActiveProvider;
 
 function loadMemory(): { q: string; a: string }[] {
   try {
@@ -83,7 +84,8 @@ export async function morikAsk(question: string): Promise<void> {
   } catch (e) {
     // the chain already redacted its failures; once more for anything else that reached here
     const msg = redactSecrets(e instanceof Error ? e.message : String(e), keysOf(getMorikConfig()));
-    _morikMessages.push({ role: "assistant", content: `Error: ${msg}\n\n${OLLAMA_HINT}` });
+    // nothing set up: the sentence says what is missing, and the Ollama hint would only repeat it
+    _morikMessages.push({ role: "assistant", content: msg === NO_SETUP ? msg : `Error: ${msg}\n\n${OLLAMA_HINT}` });
     log("error", "morik_error", msg);
   } finally {
     _morikLoading = false;
@@ -140,11 +142,12 @@ const DOT: Record<string, string> = { device: "ok", local: "ok", anthropic: "pur
 
 export function renderMorik(container: HTMLElement | null): void {
   if (!container) return;
-  const label = PROVIDER_LABEL[_morikActiveProvider] ?? "Morik";
+  const label = (_morikActiveProvider && PROVIDER_LABEL[_morikActiveProvider]) || "Morik";
+  const dot = (_morikActiveProvider && DOT[_morikActiveProvider]) || "idle";
   setHtml(
     container,
     html`<div class="morik">
-      <div class="morik-head"><span class="morik-dot morik-dot-${DOT[_morikActiveProvider] ?? "ok"}" aria-hidden="true"></span>
+      <div class="morik-head"><span class="morik-dot morik-dot-${dot}" aria-hidden="true"></span>
         <b class="morik-label">${label}</b>
         <button type="button" class="btn morik-clear" data-act="clearMorikChat">Clear</button>
         <button type="button" class="tb-btn" data-act="openMorikSettings" aria-label="Morik settings">⚙</button></div>

@@ -2,7 +2,16 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ChatMessage } from "../../services/ai/ollama.ts";
 import { flattenPrompt } from "../../services/ai/ollama.ts";
 import type { MorikConfig } from "./config.ts";
-import { morikAnthropic, morikOllama, morikOpenAI, NO_AI, type Provider, runProviderChain } from "./providers.ts";
+import {
+  hasAnswered,
+  morikAnthropic,
+  morikOllama,
+  morikOpenAI,
+  NO_AI,
+  NO_SETUP,
+  type Provider,
+  runProviderChain,
+} from "./providers.ts";
 
 const CFG: MorikConfig = {
   provider: "local",
@@ -120,6 +129,30 @@ describe("the chain", () => {
     expect(err).toBe(`${NO_AI} (last error: Anthropic API error (401): [key hidden])`);
     const printed = warn.mock.calls.flat().join(" ");
     expect(printed).not.toMatch(/0002|secret|oai-/);
+  });
+
+  it("says nothing is set up only when the local server alone was tried and could not be reached", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const unreachable = async () => {
+      throw new TypeError("Failed to fetch");
+    };
+    const cases: [Provider[], string][] = [
+      [[p("openai", fail("x"), false), p("local", unreachable)], NO_SETUP],
+      [
+        [p("local", fail("Ollama error (404). Is Ollama running?"))],
+        `${NO_AI} (last error: Ollama error (404). Is Ollama running?)`,
+      ],
+      [[p("openai", fail("OpenAI error (401)")), p("local", unreachable)], `${NO_AI} (last error: Failed to fetch)`],
+      [
+        [p("local", unreachable), p("anthropic", fail("Anthropic API error (500)"))],
+        `${NO_AI} (last error: Anthropic API error (500))`,
+      ],
+    ];
+    for (const [chain, want] of cases)
+      expect(await runProviderChain(MSGS, CFG, chain).catch((e: Error) => e.message)).toBe(want);
+    expect(hasAnswered("device")).toBe(false);
+    await runProviderChain(MSGS, CFG, [p("device", async () => "ok")]);
+    expect(hasAnswered("device")).toBe(true);
   });
 
   it("without any provider tried, the message has no last error", async () => {

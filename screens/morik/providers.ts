@@ -20,6 +20,16 @@ export const PROVIDER_LABEL: Record<string, string> = {
 export const NO_AI =
   "No AI available. Add a ChatGPT (OpenAI) API key in Morik settings, start Ollama on desktop, or tap Settings to download the on-device model.";
 
+/** No key, no on-device model, and no local model server that answers: nothing on this device can answer. */
+export const NO_SETUP = "No assistant is set up on this device: add a key in Morik settings or run a local model.";
+
+/** The providers that have answered during this page's life: only they are shown as available. */
+const answered = new Set<ProviderId>();
+export const hasAnswered = (id: ProviderId): boolean => answered.has(id);
+export function markAnswered(id: ProviderId): void {
+  answered.add(id);
+}
+
 const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** The body as JSON; a body that is not JSON fails with the parser's own message. */
@@ -99,7 +109,7 @@ export const PROVIDERS: readonly Provider[] = [
 
 /**
  * The answer of the first provider that answers, with its id. Fails with the "no AI" message naming the
- * last failure, its keys removed.
+ * last failure, its keys removed; when only the local server was tried and it is not there, with NO_SETUP.
  */
 export async function runProviderChain(
   messages: readonly ChatMessage[],
@@ -107,14 +117,22 @@ export async function runProviderChain(
   providers: readonly Provider[] = PROVIDERS,
 ): Promise<{ id: ProviderId; text: string }> {
   let last = "";
+  const tried: ProviderId[] = [];
+  let unreachable = false;
   for (const p of providers) {
     if (!p.when(cfg)) continue;
+    tried.push(p.id);
     try {
-      return { id: p.id, text: await p.run(messages, cfg) };
+      const text = await p.run(messages, cfg);
+      markAnswered(p.id);
+      return { id: p.id, text };
     } catch (e) {
       last = redactSecrets(messageOf(e), keysOf(cfg));
+      // a request that could not be sent at all fails with a TypeError: no server is there
+      unreachable = e instanceof TypeError;
       console.warn(`[morik] ${p.id} failed:`, last);
     }
   }
+  if (tried.length === 1 && tried[0] === "local" && unreachable) throw new Error(NO_SETUP);
   throw new Error(last ? `${NO_AI} (last error: ${last})` : NO_AI);
 }

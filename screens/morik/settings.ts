@@ -12,6 +12,7 @@ import { modalHost } from "../../shell/core/modal-host.ts";
 import { closeModal, toast } from "../../shell/core/util.ts";
 import { DEFAULT_LOCAL_MODEL, getMorikConfig, MORIK_KEYS, setMorikProvider } from "./config.ts";
 import { downloadOnDeviceModel, showDeviceStatus } from "./device.ts";
+import { hasAnswered, markAnswered } from "./providers.ts";
 
 export const MODAL_ID = "morik-settings-modal";
 /** The phone shell's switch that sends requests natively, past the browser's cross-origin rules. */
@@ -34,7 +35,7 @@ function modalMarkup(): SafeHtml {
       <p class="muted ms-text">Download a small AI model (~2GB) to run Morik directly on this device. No internet needed after download.</p>
       <div id="ps-device-status" class="ms-status" aria-live="polite"></div>
       <button type="button" id="ps-device-btn" class="btn btn-block" data-act="downloadOnDeviceModel">Download Model</button></div>
-    <div class="card ms-card"><div class="ms-card-head"><span aria-hidden="true">✅</span> <b>Ollama (Desktop)</b></div>
+    <div class="card ms-card"><div class="ms-card-head"><span id="ps-local-icon" aria-hidden="true">🖥️</span> <b>Ollama (Desktop)</b></div>
       <p class="muted ms-text">On desktop, Morik connects to your local Ollama automatically.</p>
       <div id="ps-local-section">
         <label class="field-label" for="ps-local-endpoint">Ollama Endpoint</label>
@@ -78,8 +79,15 @@ export function openMorikSettings(): void {
   set("ps-openai-key", cfg.openaiKey);
   set("ps-anthropic-key", cfg.anthropicKey);
   setHtml(document.getElementById("ps-test-status"), html``);
+  showLocalIcon();
   el.classList.remove("hidden");
   void showDeviceStatus();
+}
+
+/** The local server's card shows the check mark only once that server has answered on this page. */
+function showLocalIcon(): void {
+  const icon = document.getElementById("ps-local-icon");
+  if (icon) icon.textContent = hasAnswered("local") ? "✅" : "🖥️";
 }
 
 export function saveMorikSettings(): void {
@@ -141,6 +149,7 @@ export async function connectionTest(f: {
     try {
       const res = await getTags(f.localEndpoint);
       if (res.ok) {
+        markAnswered("local");
         const body = JSON.parse(await res.text()) as { models?: { name?: unknown }[] } | null;
         const models = Array.isArray(body?.models) ? body.models : [];
         const found = models.some((m) => typeof m?.name === "string" && m.name.includes(f.localModel));
@@ -170,6 +179,7 @@ export async function testMorikConnection(): Promise<void> {
     localModel: value("ps-local-model"),
   });
   setHtml(line, html`<span class="${out.ok ? "ms-ok" : "ms-bad"}">${out.ok ? "✓" : "✗"} ${out.text}</span>`);
+  showLocalIcon();
 }
 
 registerActions({

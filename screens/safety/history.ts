@@ -10,6 +10,7 @@ import type { JsaRow } from "./jsa-model.ts";
 import { renderJSAStatus } from "./jsa-status.ts";
 // "Edit JSA" in the status view draws the JSA tab's form
 import "./jsa-tab.ts";
+import { crewLabel, loadCrewNames } from "../../shell/people/crew-names.ts";
 import { safety, safetyViewCode } from "./state.ts";
 
 const enc = encodeURIComponent;
@@ -31,6 +32,8 @@ export async function renderHistoryTab(): Promise<void> {
     if (view) rows = await read(`crew_jsa?team_code=eq.${enc(view)}&order=date.desc&limit=30&select=*`);
     else if (hasRole("superintendent")) rows = await read("crew_jsa?order=date.desc&limit=50&select=*");
     else rows = [];
+    // each card names its crew
+    if (!view) await loadCrewNames();
   } catch {
     if (paint.current()) setHtml(body, html`<div class="card muted">Could not load history.</div>`);
     return;
@@ -51,7 +54,7 @@ export async function renderHistoryTab(): Promise<void> {
         <span class="jsa-hist-flag" aria-hidden="true">🚩</span>
         <span class="jsa-hist-main">
           <span class="jsa-hist-date">${textOf(r.date)}<small> · ${textOf(r.job_site)}</small></span>
-          <span class="jsa-hist-sub muted">${view ? "" : html`<code>${textOf(r.team_code)}</code> · `}Created by ${textOf(r.created_by)}</span>
+          <span class="jsa-hist-sub muted">${view ? "" : html`<span class="jsa-hist-crew">${crewLabel(r.team_code)}</span> · `}Created by ${textOf(r.created_by)}</span>
         </span>
         ${badge(textOf(r.status))}
       </button>`,

@@ -5,8 +5,8 @@ import {
   incidentPdfName,
   incidentRow,
   isBase64,
-  severityFromAnswer,
-  typeFromAnswer,
+  SEVERITY_MENU,
+  TYPE_MENU,
   typeLabel,
 } from "./incident-model.ts";
 
@@ -14,24 +14,31 @@ describe("prompt answers", () => {
   it.each([
     ["1", "near_miss"],
     ["2", "injury"],
+    [" 2", "injury"],
     ["3", "property_damage"],
     ["4", "environmental"],
     ["5", "other"],
-    [" 2", "other"],
-    ["2 ", "other"],
-    ["9", "other"],
-    ["injury", "other"],
-  ])("type %j → %s", (a, want) => expect(typeFromAnswer(a)).toBe(want));
+    ["Injury", "injury"],
+    ["9", null],
+    ["x", null],
+    ["", null],
+  ])("type %j → %s", (a, want) => expect(TYPE_MENU.read(a.trim())).toBe(want));
 
   it.each([
     ["1", "low"],
     ["2", "medium"],
     ["3", "high"],
     ["4", "critical"],
-    ["5", "low"],
-    ["", "low"],
-    [null, "low"],
-  ])("severity %j → %s", (a, want) => expect(severityFromAnswer(a)).toBe(want));
+    ["5", null],
+    ["", null],
+  ])("severity %j → %s", (a, want) => expect(SEVERITY_MENU.read(a)).toBe(want));
+
+  it("shows the menus as numbered lines", () => {
+    expect(TYPE_MENU.text).toBe(
+      "Incident type:\n1 = Near Miss\n2 = Injury\n3 = Property Damage\n4 = Environmental\n5 = Other",
+    );
+    expect(SEVERITY_MENU.text).toBe("Severity:\n1 = Low\n2 = Medium\n3 = High\n4 = Critical");
+  });
 });
 
 describe("the stored row", () => {

@@ -1,4 +1,5 @@
 // Incident rows: the vocabularies, the prompt answers, the row a report stores and the texts it sends.
+import { menu } from "../../shell/core/ask.ts";
 
 export interface IncidentRow {
   id: string;
@@ -51,20 +52,13 @@ export const STATUS_SYMBOL: Readonly<Record<string, string>> = {
 export const OPEN_STATUSES = ["open", "investigating"];
 export const DONE_STATUSES = ["resolved", "closed"];
 
-export const TYPE_PROMPT = ["Incident type:", ...INCIDENT_TYPES.map((t, i) => `${i + 1} = ${t.label}`)].join("\n");
-export const SEVERITY_PROMPT = ["Severity:", "1 = Low", "2 = Medium", "3 = High", "4 = Critical"].join("\n");
-
-/** The type of a menu answer: the digits 1 to 5 exactly, anything else other. */
-export function typeFromAnswer(answer: string): string {
-  const i = ["1", "2", "3", "4", "5"].indexOf(answer);
-  return INCIDENT_TYPES[i]?.key ?? "other";
-}
-
-/** The severity of a menu answer: the digits 1 to 4 exactly, anything else (cancel included) low. */
-export function severityFromAnswer(answer: string | null): string {
-  const i = ["1", "2", "3", "4"].indexOf(answer ?? "");
-  return SEVERITIES[i]?.key ?? "low";
-}
+/** The report's menu questions: a number from the menu (or its label) picks, anything else is asked again. */
+export const TYPE_MENU = menu("Incident type:", INCIDENT_TYPES, "incident type");
+export const SEVERITY_MENU = menu(
+  "Severity:",
+  SEVERITIES.map((s) => ({ key: s.key, label: s.key[0].toUpperCase() + s.key.slice(1) })),
+  "severity",
+);
 
 /** A type's card and PDF label in upper case; an unknown stored type in upper case. */
 export function typeLabel(type: string): string {

@@ -1,6 +1,7 @@
 // The incident's PDF: one US-letter page with the facts, the description, the corrective action and two
 // signature lines. A description or corrective action that passes the foot continues on a new page.
 import { createLineCursor, type PdfDocument } from "../../services/pdf/index.ts";
+import { crewLabel } from "../../shell/people/crew-names.ts";
 import { type IncidentRow, typeLabel } from "./incident-model.ts";
 
 const M = 40;
@@ -33,7 +34,7 @@ export function drawIncidentPdf(doc: PdfDocument, row: IncidentRow, ctx: Inciden
     ["Date", row.time ? `${row.date ?? ""} ${row.time}` : String(row.date ?? "")],
     ["Location", row.location || "Not specified"],
     ["Reported By", String(row.reported_by ?? "")],
-    ["Crew", String(row.team_code ?? "")],
+    ["Crew", crewLabel(row.team_code)],
     ["Witnesses", row.witnesses || "None listed"],
   ];
   for (const [label, value] of rows) {

@@ -4,6 +4,7 @@
 
 import { sendMsg } from "../../services/messages/index.ts";
 import { jsPDFReady, newLetterDocument, pdfWriter } from "../../services/pdf/index.ts";
+import { ask, textQuestion } from "../../shell/core/ask.ts";
 import { restHeaders, SB, SB_Admin } from "../../shell/core/backend.ts";
 import { getGeneratedByLine } from "../../shell/core/config.ts";
 import { registerActions } from "../../shell/core/events.ts";
@@ -22,12 +23,10 @@ import {
   incidentRow,
   isBase64,
   OPEN_STATUSES,
-  SEVERITY_PROMPT,
+  SEVERITY_MENU,
   STATUS_SYMBOL,
-  severityFromAnswer,
   severityTone,
-  TYPE_PROMPT,
-  typeFromAnswer,
+  TYPE_MENU,
   typeLabel,
   typeTone,
 } from "./incident-model.ts";
@@ -123,14 +122,15 @@ export function renderIncidentCard(row: IncidentRow, listKey = "tab"): SafeHtml 
 }
 
 export async function openIncidentForm(): Promise<void> {
-  const typeAnswer = prompt(TYPE_PROMPT);
-  if (!typeAnswer) return;
-  const description = prompt("Describe what happened:");
-  if (!description) return;
-  const severity = severityFromAnswer(prompt(SEVERITY_PROMPT));
-  const location = prompt("Location (where did it happen):") ?? "";
-  const witnesses = prompt("Witnesses (names, comma separated):") ?? "";
-  await submitIncident(typeFromAnswer(typeAnswer), description, severity, location, witnesses);
+  const type = ask(TYPE_MENU);
+  if (type === null) return;
+  const description = ask(textQuestion("Describe what happened:", "description"));
+  if (description === null) return;
+  const severity = ask(SEVERITY_MENU);
+  if (severity === null) return;
+  const location = (prompt("Location (where did it happen):") ?? "").trim();
+  const witnesses = (prompt("Witnesses (names, comma separated):") ?? "").trim();
+  await submitIncident(type, description, severity, location, witnesses);
 }
 
 export async function submitIncident(

@@ -7,6 +7,7 @@ import { html, setHtml } from "../../shell/core/html.ts";
 import { state } from "../../shell/core/state.ts";
 import { hasRole } from "../../shell/core/util.ts";
 import { listActiveCrewContexts } from "../../shell/people/crew-context.ts";
+import { crewLabel } from "../../shell/people/crew-names.ts";
 import { type SafetyTabId, safety, safetyHooks } from "./state.ts";
 
 export { activeSafetyTeamCode } from "./state.ts";
@@ -91,7 +92,7 @@ export async function buildSafetyCrewSelector(): Promise<void> {
         <select id="safety-crew-select" data-change="switchSafetyCrewFromSelect">
           ${option("", "All Crews")}
           ${crews.map((c) =>
-            option(c.code, `${c.code} — ${c.crew_name ?? ""}${c.foreman_name ? ` (${c.foreman_name})` : ""}`),
+            option(c.code, `${c.crew_name || crewLabel(c.code)}${c.foreman_name ? ` (${c.foreman_name})` : ""}`),
           )}
         </select>`,
     );

@@ -1,6 +1,7 @@
 // The JSA's PDF page: a dark US-letter page with the header band, the sections, the signatures and the
 // footer. Content past the bottom continues on a further page with the same fill, the footer on every page.
 import { createLineCursor, type PdfDocument } from "../../services/pdf/index.ts";
+import { crewLabel, fileNamePart } from "../../shell/people/crew-names.ts";
 import { textOf } from "../../shell/people/tables.ts";
 import { decodeHazards, decodeList, type JsaRow, type SignatureRow, signatureImage } from "./jsa-model.ts";
 
@@ -22,9 +23,9 @@ const RIGHT = 572;
 /** The lowest baseline of the body; the footer stands below it at 780. */
 const BOTTOM = 766;
 
-/** "BRAXO_JSA_" + crew code + "_" + date + ".pdf". */
+/** "BRAXO_JSA_" + the crew's name made safe for a file name + "_" + date + ".pdf". */
 export function jsaPdfName(row: JsaRow): string {
-  return `BRAXO_JSA_${textOf(row.team_code)}_${textOf(row.date)}.pdf`;
+  return `BRAXO_JSA_${fileNamePart(crewLabel(row.team_code))}_${textOf(row.date)}.pdf`;
 }
 
 export interface PdfContext {
@@ -50,7 +51,7 @@ export function drawJsaPdf(doc: PdfDocument, row: JsaRow, sigs: readonly Signatu
   font("normal", 10);
   color([139, 155, 191]);
   doc.text(`Job Safety Analysis — ${textOf(row.date)}`, M, 52);
-  doc.text(`Crew: ${textOf(row.team_code)}`, M, 65);
+  doc.text(`Crew: ${crewLabel(row.team_code)}`, M, 65);
   color(TITLE);
   doc.text(`Status: ${textOf(row.status).toUpperCase()}`, RIGHT, 52, { align: "right" });
 

@@ -146,21 +146,26 @@ export async function submitSignature(jsaId: string): Promise<void> {
   }
 }
 
+/** Whether everyone of the caller's tree (the foreman's, or the boss's below foreman) has signed the JSA. */
+export async function everyoneSigned(jsaId: string): Promise<boolean> {
+  const s = state._s;
+  if (!s) return false;
+  const root = hasRole("foreman") ? s.userId : s.reports_to || s.userId;
+  const people = await getReportsTreeRows(root, { includeSelf: false, includeBorrowsIn: true });
+  const required = people.map((p) => ({
+    id: textOf(p.id),
+    name: textOf(p.display_name) || textOf(p.username),
+  }));
+  const sigs = await rowsOf<SignatureRow>(
+    await SB(`crew_jsa_signatures?jsa_id=eq.${enc(jsaId)}&select=worker_name,signer_id`),
+  );
+  return allSigned(required, sigs);
+}
+
 /** Marks the JSA complete when everyone of the signer's tree has signed; never reports. */
 export async function checkJSAComplete(jsaId: string): Promise<void> {
   try {
-    const s = state._s;
-    if (!s) return;
-    const root = hasRole("foreman") ? s.userId : s.reports_to || s.userId;
-    const people = await getReportsTreeRows(root, { includeSelf: false, includeBorrowsIn: true });
-    const required = people.map((p) => ({
-      id: textOf(p.id),
-      name: textOf(p.display_name) || textOf(p.username),
-    }));
-    const sigs = await rowsOf<SignatureRow>(
-      await SB(`crew_jsa_signatures?jsa_id=eq.${enc(jsaId)}&select=worker_name,signer_id`),
-    );
-    if (!allSigned(required, sigs)) return;
+    if (!(await everyoneSigned(jsaId))) return;
     await SB(`crew_jsa?id=eq.${enc(jsaId)}`, {
       method: "PATCH",
       headers: MINIMAL(),

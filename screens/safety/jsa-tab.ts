@@ -13,6 +13,7 @@ import { hasRole, toast } from "../../shell/core/util.ts";
 import { listActiveCrewContexts } from "../../shell/people/crew-context.ts";
 import { pgQuote, rowsOf, textOf } from "../../shell/people/tables.ts";
 import { store } from "../../shell/store/index.ts";
+import { readSignatures } from "./jsa-data.ts";
 import {
   buildJsaRow,
   decodeHazards,
@@ -28,7 +29,7 @@ import {
   togglePpeList,
   utcDate,
 } from "./jsa-model.ts";
-import { renderJSAStatus } from "./jsa-status.ts";
+import { everyoneSigned, renderJSAStatus } from "./jsa-status.ts";
 import { safety, safetyHooks, safetyViewCode } from "./state.ts";
 import { weatherForForm } from "./weather.ts";
 
@@ -227,6 +228,12 @@ async function once(fn: () => Promise<void>): Promise<void> {
   }
 }
 
+/** Asked before a signed JSA goes back to draft. */
+export function draftWarning(signatures: number): string {
+  const count = signatures === 1 ? "1 signature" : `${signatures} signatures`;
+  return `This JSA already has ${count}. As a draft it is taken off the crew's Safety tab ("No JSA yet today") until you send it again. The signatures stay on it and count again once it is sent. Save as draft?`;
+}
+
 export function saveJSADraft(): Promise<void> {
   return once(async () => {
     if (!collectJSAData().site) {
@@ -234,6 +241,8 @@ export function saveJSADraft(): Promise<void> {
       return;
     }
     const row = rowFor("draft");
+    const signed = (await readSignatures(row.id)).length;
+    if (signed && !confirm(draftWarning(signed))) return;
     await store.create("crew_jsa", row);
     toast("Draft saved ✓", "success");
     log("info", "jsa_draft_saved", row.id);
@@ -249,6 +258,9 @@ export function sendJSA(): Promise<void> {
     }
     const s = state._s;
     const row = rowFor("active");
+    // signatures kept from before an edit: when everyone has already signed, it is complete, not awaiting
+    if ((await readSignatures(row.id)).length && (await everyoneSigned(row.id).catch(() => false)))
+      row.status = "complete";
     await store.create("crew_jsa", row);
     await sendMsg(s?.teamCode ?? "", "all", "text", { text: JSA_NOTICE });
     toast("JSA sent to crew ✓", "success");

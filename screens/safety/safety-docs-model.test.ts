@@ -27,6 +27,14 @@ describe("kind and name of an upload", () => {
     expect(messageType(docKind(file, forced))).toBe(type);
     expect(docName(file)).toBe(name);
   });
+
+  it.each([
+    ["Epoxy MSDS.pdf", "other"],
+    ["SDS Procedure.pdf", "procedure"],
+  ])("for a role that may not add SDS, %s goes in as a safety document (%s)", (file, kind) => {
+    expect(docKind(file, "", false)).toBe(kind);
+    expect(messageType(docKind(file, "", false))).toBe("safety_doc");
+  });
 });
 
 describe("safetyDocFromMessage", () => {

@@ -79,10 +79,11 @@ export function countsAsDocument(d: SafetyDoc): boolean {
 }
 
 /** The kind of an upload from its file name; a forced kind wins. */
-export function docKind(fileName: string, forced = ""): string {
+export function docKind(fileName: string, forced = "", sdsAllowed = true): string {
   if (forced) return forced;
   const n = fileName.toLowerCase();
-  if (n.includes("sds") || n.includes("safety data")) return "sds";
+  // a role that may not add safety data sheets files the same file as a safety document
+  if (sdsAllowed && (n.includes("sds") || n.includes("safety data"))) return "sds";
   if (n.includes("proc")) return "procedure";
   if (n.includes("pol")) return "policy";
   return "other";

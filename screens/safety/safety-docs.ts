@@ -13,6 +13,7 @@ import { beginPaint } from "../../shell/core/paint-token.ts";
 import { state } from "../../shell/core/state.ts";
 import { hasRole, timeAgo, toast } from "../../shell/core/util.ts";
 import { goBack, openSub } from "../../shell/nav.ts";
+import { crewLabel, loadCrewNames } from "../../shell/people/crew-names.ts";
 import {
   countsAsDocument,
   docIcon,
@@ -47,6 +48,7 @@ export async function fetchSafetyDocs(types: string | string[], crew: string): P
 }
 
 const mayUploadSds = () => state.SOLO_MODE || hasRole("superintendent");
+export const SDS_REFUSED_TEXT = "Not saved: only a superintendent can add SDS documents";
 const mayUploadDocs = () => state.SOLO_MODE || hasRole("foreman");
 
 function uploadCard(icon: string, title: string, line: string, button: string, inputId: string, change: string) {
@@ -67,6 +69,7 @@ export async function renderMSDSTab(): Promise<void> {
   try {
     const crew = activeSafetyTeamCode();
     docs = crew ? (await fetchSafetyDocs("sds", crew)).filter(countsAsDocument) : [];
+    if (docs.some((d) => d.team_code)) await loadCrewNames();
   } catch {
     if (paint.current()) setHtml(body, html`<div class="card muted">Could not load SDS library.</div>`);
     return;
@@ -102,7 +105,7 @@ function sdsCard(d: SafetyDoc): SafeHtml {
     <span class="sdoc-badge" aria-hidden="true">⚗</span>
     <span class="sdoc-main">
       <span class="sdoc-name">${d.doc_name}</span>
-      <span class="sdoc-sub muted">SDS/MSDS · ${timeAgo(d.uploaded_at)} by ${d.uploaded_by}${d.team_code ? html` · <code>${d.team_code}</code>` : ""}</span>
+      <span class="sdoc-sub muted">SDS/MSDS · ${timeAgo(d.uploaded_at)} by ${d.uploaded_by}${d.team_code ? ` · ${crewLabel(d.team_code)}` : ""}</span>
     </span>
     <span class="sdoc-view">View ›</span>
   </button>`;
@@ -187,7 +190,11 @@ export async function uploadSafetyDocument(input: HTMLInputElement, forcedKind =
     const read = await readFileAsDataUrl(file);
     const base64 = read.slice(read.indexOf(",") + 1);
     const mime = file.type || "application/pdf";
-    const kind = docKind(file.name, forcedKind);
+    const kind = docKind(file.name, forcedKind, mayUploadSds());
+    if (kind === "sds" && !mayUploadSds()) {
+      toast(SDS_REFUSED_TEXT, "error");
+      return;
+    }
     const summary = (await aiSummary(kind, base64, mime)) ?? placeholderSummary(kind, file.name);
     const content: SafetyDocContent = {
       team_code: activeSafetyTeamCode(),

@@ -77,6 +77,12 @@ function repaintResults(): Promise<void> {
     .catch(() => {});
 }
 
+/** The tasks read again and the shown results drawn again in place. */
+export async function refreshShownResults(): Promise<void> {
+  await loadTasks();
+  await repaintResults();
+}
+
 /** The repaint after a task write; the first match wins. */
 export function _rerenderCurrentTaskHost(): void {
   if (state._curScreen === "home") {

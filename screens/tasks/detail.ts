@@ -5,6 +5,7 @@ import { findTask } from "../../services/task-ids.ts";
 import { SB } from "../../shell/core/backend.ts";
 import { registerActions } from "../../shell/core/events.ts";
 import { html, setHtml } from "../../shell/core/html.ts";
+import { notSentMark } from "../../shell/core/not-sent.ts";
 import { state, type TaskRow } from "../../shell/core/state.ts";
 import { timeAgo, toast } from "../../shell/core/util.ts";
 import { store } from "../../shell/store/index.ts";
@@ -32,6 +33,8 @@ export function openTaskDetail(id: string): void {
   if (h) h.textContent = detailTitle(String(t.text ?? ""));
   _tdPhotos = taskPhotos(t).map(photoData).filter(Boolean);
   const notes = parseNotes(t.notes);
+  // a task the backend does not have yet holds its notes only on this device
+  const unsent = isStoreTempId(t.id);
   setHtml(
     document.getElementById("task-detail-modal-body"),
     html`<div class="td-chips">${t.assigned_to ? html`<span class="tc-chip">👤 ${String(t.assigned_to)}</span>` : ""}${
@@ -46,7 +49,7 @@ export function openTaskDetail(id: string): void {
       notes.length
         ? notes.map(
             (n) =>
-              html`<div class="td-note"><div class="small muted">${String(n.by ?? "")} · ${timeAgo(n.at)}</div><div>${String(n.text ?? "")}</div></div>`,
+              html`<div class="td-note"><div class="small muted">${String(n.by ?? "")} · ${timeAgo(n.at)}${notSentMark(unsent)}</div><div>${String(n.text ?? "")}</div></div>`,
           )
         : html`<p class="muted">No notes yet.</p>`
     }<label class="field-label" for="tdm-new-note">Add Note</label><textarea id="tdm-new-note" rows="2" placeholder="Add a note…"></textarea><button type="button" class="btn btn-primary btn-block" data-act="addTaskNote" data-arg="${tid}">Add Note</button>`,

@@ -21,8 +21,6 @@ export const MAX_PHOTOS = 5;
 let _editingTaskId: string | null = null;
 let _taskPhotos: string[] = [];
 let saving = false;
-/** The last note the edit form showed when it opened: saving it unchanged adds nothing. */
-let shownNote = "";
 /** Bumped at every opening, so a late assignee list never lands in a form opened since. */
 let formGen = 0;
 
@@ -107,10 +105,9 @@ export async function openEditTask(id: string): Promise<void> {
   const text = $<HTMLTextAreaElement>("tm-text");
   if (text) text.value = String(t.text ?? "");
   setTP(t.priority === "urgent" ? "urgent" : "normal");
-  const notes = parseNotes(t.notes);
+  // the box takes a new note only: the thread's notes keep their own authors
   const notesField = $<HTMLTextAreaElement>("tm-notes");
-  shownNote = notes.length ? String(notes[notes.length - 1].text ?? "") : "";
-  if (notesField) notesField.value = shownNote;
+  if (notesField) notesField.value = "";
   renderPhotoStrip();
   const due = $<HTMLInputElement>("tm-due");
   if (due) due.value = String(t.due_date ?? "");
@@ -118,7 +115,11 @@ export async function openEditTask(id: string): Promise<void> {
   openModal();
 }
 
-/** The people a foreman may assign to: the reports tree (borrowed-in workers too), the user left out. */
+/**
+ * The people a foreman may assign to: those of the reports tree (borrowed-in workers too), the user left
+ * out, who will see the task. A person on a crew loads only that crew's tasks, so someone on another crew
+ * is not offered; a person on no crew sees tasks of the tree and is.
+ */
 async function assignableNames(crewCode: string): Promise<string[]> {
   if (state.SOLO_MODE) {
     if (!crewCode) return [];
@@ -132,7 +133,13 @@ async function assignableNames(crewCode: string): Promise<string[]> {
   const s = state._s;
   if (!s) return [];
   const rows = await getReportsTreeRows(s.userId, { includeSelf: false, includeBorrowsIn: true });
-  return rows.map((r) => String(r.display_name || r.username || "")).filter((n) => n && n !== s.name);
+  return rows
+    .filter((r) => {
+      const own = String(r.team_code || r.crew || "");
+      return own === "" || own === crewCode;
+    })
+    .map((r) => String(r.display_name || r.username || ""))
+    .filter((n) => n && n !== s.name);
 }
 
 /** Shows the assignee list to foremen and up: "Unassigned", the preselected name, then the others. */
@@ -236,9 +243,7 @@ async function saveEdit(id: string, text: string, note: string, due: string): Pr
   const before = findTask(state._tasks, id);
   const oldAssignee = String(before?.assigned_to ?? "");
   const thread = await currentThread(id);
-  // the thread may have grown on another device since the form opened: the prefilled note is no new note
-  if (note && note !== shownNote && (thread.length === 0 || thread[thread.length - 1].text !== note))
-    thread.push({ text: note, by: me, at: new Date().toISOString() });
+  if (note) thread.push({ text: note, by: me, at: new Date().toISOString() });
   const patch: TaskRow = {
     text,
     priority: state._taskPri,

@@ -1,6 +1,7 @@
 // Time corrections: a request travels as text messages to the crew and to every general foreman,
 // superintendent and superuser; an approval rewrites the entry and marks it "edited".
 import { sendMsg } from "../../services/messages/index.ts";
+import { ask, type Question, readTime } from "../../shell/core/ask.ts";
 import { restHeaders, SB, SB_Admin } from "../../shell/core/backend.ts";
 import { log } from "../../shell/core/logger.ts";
 import { state, type TimeEntryRow } from "../../shell/core/state.ts";
@@ -16,6 +17,19 @@ const when = (iso: unknown, opts?: Intl.DateTimeFormatOptions) => {
 };
 /** The prompt's pre-filled value: local 24-hour hours and minutes. */
 const hhmm24 = (iso: unknown) => when(iso, { hour: "2-digit", minute: "2-digit", hourCycle: "h23" });
+
+const timeQuestion = (text: string, what: string, prefill: string): Question<string> => ({
+  text,
+  prefill,
+  hint: "Enter the time as HH:MM (24-hour).",
+  refused: `the ${what} is not a time`,
+  read: readTime,
+});
+
+/** "A", "A and B", "A, B and C". */
+export function listed(names: readonly string[]): string {
+  return names.length < 2 ? (names[0] ?? "") : `${names.slice(0, -1).join(", ")} and ${names[names.length - 1]}`;
+}
 
 export function correctionText(name: string, e: TimeEntryRow, typedIn: string, typedOut: string, reason: string) {
   return [
@@ -50,29 +64,30 @@ export async function requestTimeCorrection(id: string): Promise<void> {
     toast("Entry not found", "error");
     return;
   }
-  const typedIn = window.prompt("Corrected clock-in time (HH:MM):", hhmm24(entry.clock_in));
-  if (!typedIn) return;
-  const typedOut = window.prompt("Corrected clock-out time (HH:MM):", hhmm24(entry.clock_out));
-  if (!typedOut) return;
-  const reason = window.prompt("Reason for correction:");
+  const typedIn = ask(timeQuestion("Corrected clock-in time (HH:MM):", "clock-in time", hhmm24(entry.clock_in)));
+  if (typedIn === null) return;
+  const typedOut = ask(timeQuestion("Corrected clock-out time (HH:MM):", "clock-out time", hhmm24(entry.clock_out)));
+  if (typedOut === null) return;
+  const reason = (window.prompt("Reason for correction:") ?? "").trim();
   if (!reason) {
     toast("Reason required");
     return;
   }
   const text = correctionText(s.name, entry, typedIn, typedOut, reason);
   const code = s.teamCode || "";
-  const sends: Promise<boolean>[] = [];
+  const sends: Promise<string | null>[] = [];
+  const sent = (to: string, p: Promise<boolean>) => p.then((ok) => (ok ? to : null)).catch(() => null);
   // without a crew there is no crew channel; the supervisors still get their copies
-  if (code) sends.push(Promise.resolve(sendMsg(code, "all", "text", { text })));
+  if (code) sends.push(sent("your crew", Promise.resolve(sendMsg(code, "all", "text", { text }))));
   for (const name of await supervisorNames())
-    sends.push(Promise.resolve(sendMsg(code, name, "text", { text: `🔔 ${text}` })));
-  const accepted = (await Promise.all(sends.map((p) => p.catch(() => false)))).some(Boolean);
-  if (!accepted) {
+    sends.push(sent(name, Promise.resolve(sendMsg(code, name, "text", { text: `🔔 ${text}` }))));
+  const got = (await Promise.all(sends)).filter((to): to is string => to !== null);
+  if (!got.length) {
     toast("Send failed", "error");
     return;
   }
   addNotif("task", `Time correction submitted for ${entry.date || "today"}`);
-  toast("Correction request sent to foreman", "success");
+  toast(`Correction request sent to ${listed(got)}`, "success");
   log("info", "time_correction_request", `${entry.id} by ${s.name}`);
 }
 

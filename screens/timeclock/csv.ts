@@ -2,6 +2,7 @@
 import { SB } from "../../shell/core/backend.ts";
 import { state, type TimeEntryRow } from "../../shell/core/state.ts";
 import { toast } from "../../shell/core/util.ts";
+import { crewLabel, fileNamePart } from "../../shell/people/crew-names.ts";
 import { crewScope } from "./crew-scope.ts";
 import { COUNTED_FILTER, hoursOf, readMyEntries } from "./week.ts";
 
@@ -64,7 +65,10 @@ export async function exportCrewTimeCSV(date: string): Promise<void> {
       `crew_timecards?date=eq.${encodeURIComponent(date)}&${COUNTED_FILTER}&order=user_name.asc,clock_in.asc&select=user_name,date,clock_in,clock_out,hours,notes,location_in${await crewScope(code)}`,
     );
     const rows: unknown = res.ok ? await res.json() : [];
-    downloadCSV(crewTimeCsv(Array.isArray(rows) ? rows : []), `BRAXO_CrewTime_${code || "tree"}_${date}.csv`);
+    downloadCSV(
+      crewTimeCsv(Array.isArray(rows) ? rows : []),
+      `BRAXO_CrewTime_${code ? fileNamePart(crewLabel(code)) : "tree"}_${date}.csv`,
+    );
     toast("Crew CSV exported ✓");
   } catch (e) {
     toast(`Export failed: ${message(e)}`);

@@ -61,8 +61,12 @@ describe("password grant", () => {
   });
 });
 
+// spent tokens as if their use lay longer ago than the reuse interval
+const ageSpentTokens = () =>
+  be.db.query("update auth.refresh_tokens set updated_at = updated_at - interval '11 seconds' where revoked");
+
 describe("refresh tokens", () => {
-  it("work once; a reused one is refused and ends its session", async () => {
+  it("work once; a reused one is refused after the reuse interval and ends its session", async () => {
     const first = await (await signIn()).json();
     const second = await refresh(first.refresh_token);
     expect(second.status).toBe(200);
@@ -72,12 +76,36 @@ describe("refresh tokens", () => {
     const nextClaims = await verifyAccessToken(next.access_token, be.config.jwtSecret);
     expect(nextClaims?.session_id).toBe(firstClaims?.session_id);
 
+    await ageSpentTokens();
     const reuse = await refresh(first.refresh_token);
     expect(reuse.status).toBe(400);
     expect(await reuse.json()).toMatchObject({ error: "invalid_grant", error_code: "refresh_token_already_used" });
     // the stolen-copy rule: the legitimate newer token of that session is dead too
     expect((await refresh(next.refresh_token)).status).toBe(400);
     expect((await refresh("made-up")).status).toBe(400);
+  });
+
+  it("presented twice at once (two tabs) both answer the one session; the session goes on", async () => {
+    const first = await (await signIn()).json();
+    const [a, b] = await Promise.all([refresh(first.refresh_token), refresh(first.refresh_token)]);
+    expect([a.status, b.status]).toEqual([200, 200]);
+    const [ta, tb] = [await a.json(), await b.json()];
+    expect(ta.refresh_token).toBe(tb.refresh_token);
+    const claims = await Promise.all([ta, tb].map((t) => verifyAccessToken(t.access_token, be.config.jwtSecret)));
+    expect(claims[0]?.session_id).toEqual(expect.any(String));
+    expect(claims[1]?.session_id).toBe(claims[0]?.session_id);
+    for (const t of [ta, tb]) expect((await call("user", undefined, t.access_token, "GET")).status).toBe(200);
+    // only one token replaced the first, and it renews once more
+    const live = await be.db.query(
+      "select count(*)::int as n from auth.refresh_tokens where session_id = $1 and not revoked",
+      [claims[0]?.session_id],
+    );
+    expect(live.rows[0].n).toBe(1);
+    expect((await refresh(ta.refresh_token)).status).toBe(200);
+    // once the interval is over, the first token ends the session
+    await ageSpentTokens();
+    expect((await refresh(first.refresh_token)).status).toBe(400);
+    expect((await call("user", undefined, ta.access_token, "GET")).status).toBe(401);
   });
 
   it("are revoked by logout of their session", async () => {

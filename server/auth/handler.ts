@@ -18,9 +18,11 @@ import { logWarn } from "./pin.ts";
 import {
   authUser,
   issueSession,
+  keepSuccessor,
   loadSubject,
   revokeSession,
   revokeUserSessions,
+  sessionAnswer,
   spendRefreshToken,
 } from "./sessions.ts";
 import { createEmailUser, emailTaken, findEmailUser, looksLikeEmail, MIN_PASSWORD, normalizeEmail } from "./users.ts";
@@ -85,7 +87,11 @@ async function refreshGrant(req: Request): Promise<Response> {
     const subject = await loadSubject(tx, spent.userId);
     if (!subject) return { ok: false as const, reason: "not_found" as const };
     if (!subject.active) return { ok: false as const, reason: "disabled" as const };
-    return { ok: true as const, tokens: await issueSession(tx, subject, spent.sessionId) };
+    if (spent.again)
+      return { ok: true as const, tokens: await sessionAnswer(tx, subject, spent.sessionId, spent.again) };
+    const tokens = await issueSession(tx, subject, spent.sessionId);
+    await keepSuccessor(tx, token, tokens.refresh_token);
+    return { ok: true as const, tokens };
   });
   if (answer.ok) return json(answer.tokens);
   if (answer.reason === "disabled") return accountDisabled();

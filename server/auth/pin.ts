@@ -1,7 +1,7 @@
 // PIN accounts: finding a profile by login key or alias, and checking a PIN with the attempt limit.
 import type { Queryable } from "../db.ts";
 import { lockLeft, reserveAttempt } from "./attempts.ts";
-import { hashSecret, needsRehash, verifySecret } from "./passwords.ts";
+import { burnVerification, hashSecret, isSalted, needsRehash, verifySecret } from "./passwords.ts";
 
 export { LOCKED_MESSAGE, MAX_FAILURES } from "./attempts.ts";
 /** Ids of the fallback account kept in step with the server's settings. */
@@ -73,6 +73,8 @@ export async function checkPin(q: Queryable, profileId: string, pin: string): Pr
   const reserved = await reserveAttempt(q, "pin", profileId);
   if (!reserved.ok) return { ok: false, locked: true, retryAfter: reserved.retryAfter, counted: false };
   const stored = reserved.stored;
+  // an account without a salted PIN answers as slowly as one with it
+  if (!stored || !isSalted(stored)) await burnVerification(pin);
   if (!(await verifySecret(stored, pin))) {
     const lockedFor = await lockLeft(q, "pin", profileId);
     return { ok: false, locked: lockedFor > 0, retryAfter: lockedFor, counted: true };

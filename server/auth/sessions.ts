@@ -1,6 +1,6 @@
 // Sessions: a short-lived access token plus a one-time refresh token, in the Auth server's answer shape.
 // Server-side only: these queries run as the database owner, outside any request role.
-import { createHash, randomBytes, randomUUID } from "node:crypto";
+import { createCipheriv, createDecipheriv, createHash, randomBytes, randomUUID } from "node:crypto";
 import type { Claims } from "../claims.ts";
 import { backend } from "../context.ts";
 import type { Queryable } from "../db.ts";
@@ -102,13 +102,23 @@ export interface TokenAnswer {
 
 /** Issues an access token and a fresh one-time refresh token for the subject (a new session unless given). */
 export async function issueSession(q: Queryable, s: Subject, sessionId: string = randomUUID()): Promise<TokenAnswer> {
-  const { config } = backend();
   const refresh = randomBytes(32).toString("base64url");
   await q.query("insert into auth.refresh_tokens (token_hash, user_id, session_id) values ($1, $2, $3)", [
     hashToken(refresh),
     s.id,
     sessionId,
   ]);
+  return sessionAnswer(q, s, sessionId, refresh);
+}
+
+/** A fresh access token of the session, with the refresh token it holds now. */
+export async function sessionAnswer(
+  q: Queryable,
+  s: Subject,
+  sessionId: string,
+  refresh: string,
+): Promise<TokenAnswer> {
+  const { config } = backend();
   if (s.hasAuthUser)
     await q.query("update auth.users set last_sign_in_at = now() where id::text = $1", [s.id]).catch(() => undefined);
   const claims: Omit<Claims, "exp" | "iat"> = {
@@ -132,12 +142,47 @@ export async function issueSession(q: Queryable, s: Subject, sessionId: string =
   };
 }
 
+/** `again`: the token was spent a moment ago; answer the session with the refresh token that replaced it. */
 export type RefreshOutcome =
-  { ok: true; userId: string; sessionId: string } | { ok: false; reason: "not_found" | "already_used" | "expired" };
+  | { ok: true; userId: string; sessionId: string; again?: string }
+  | { ok: false; reason: "not_found" | "already_used" | "expired" };
+
+/** Seconds after its use in which a refresh token presented again answers the session it already renewed. */
+export const REUSE_INTERVAL_SECONDS = 10;
+
+// The successor is kept sealed with a key made from the spent token: only who holds that token can open it.
+const sealKey = (spent: string) => createHash("sha256").update("braxo refresh successor\0").update(spent).digest();
+
+function seal(successor: string, spent: string): string {
+  const iv = randomBytes(12);
+  const c = createCipheriv("aes-256-gcm", sealKey(spent), iv);
+  const body = Buffer.concat([c.update(successor, "utf8"), c.final()]);
+  return Buffer.concat([iv, c.getAuthTag(), body]).toString("base64url");
+}
+
+function unseal(sealed: string, spent: string): string | null {
+  try {
+    const raw = Buffer.from(sealed, "base64url");
+    const d = createDecipheriv("aes-256-gcm", sealKey(spent), raw.subarray(0, 12));
+    d.setAuthTag(raw.subarray(12, 28));
+    return Buffer.concat([d.update(raw.subarray(28)), d.final()]).toString("utf8");
+  } catch {
+    return null;
+  }
+}
+
+/** Records the token that replaced a spent one, for a second renewal within the reuse interval. */
+export async function keepSuccessor(q: Queryable, spent: string, successor: string): Promise<void> {
+  await q.query("update auth.refresh_tokens set successor = $2 where token_hash = $1", [
+    hashToken(spent),
+    seal(successor, spent),
+  ]);
+}
 
 /**
- * Spends a refresh token: it is revoked in the same statement that finds it, so it works once. A token
- * presented again revokes its whole session, as a stolen copy would.
+ * Spends a refresh token: it is revoked in the same statement that finds it, so it works once. Presented
+ * again within the reuse interval (two tabs renewing at once) it answers the session it renewed, while the
+ * token that replaced it is still live; later, it revokes its whole session, as a stolen copy would.
  */
 export async function spendRefreshToken(q: Queryable, token: string): Promise<RefreshOutcome> {
   const h = hashToken(token);
@@ -152,12 +197,24 @@ export async function spendRefreshToken(q: Queryable, token: string): Promise<Re
     if (row.expired) return { ok: false, reason: "expired" };
     return { ok: true, userId: row.user_id, sessionId: row.session_id };
   }
-  const used = await q.query<{ session_id: string }>(
-    "select session_id::text as session_id from auth.refresh_tokens where token_hash = $1",
-    [h],
+  const used = await q.query<{ session_id: string; user_id: string; successor: string | null; recent: boolean }>(
+    `select session_id::text as session_id, user_id, successor,
+            updated_at > now() - make_interval(secs => $2) as recent
+       from auth.refresh_tokens where token_hash = $1`,
+    [h, REUSE_INTERVAL_SECONDS],
   );
-  if (!used.rows[0]) return { ok: false, reason: "not_found" };
-  await revokeSession(q, used.rows[0].session_id);
+  const u = used.rows[0];
+  if (!u) return { ok: false, reason: "not_found" };
+  const next = u.recent && u.successor ? unseal(u.successor, token) : null;
+  if (next) {
+    const live = await q.query(
+      `select 1 from auth.refresh_tokens
+        where token_hash = $1 and session_id = $2::uuid and not revoked and expires_at > now()`,
+      [hashToken(next), u.session_id],
+    );
+    if (live.rows.length > 0) return { ok: true, userId: u.user_id, sessionId: u.session_id, again: next };
+  }
+  await revokeSession(q, u.session_id);
   return { ok: false, reason: "already_used" };
 }
 

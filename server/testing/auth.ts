@@ -8,6 +8,7 @@ import type { Claims } from "../claims.ts";
 import { type BackendConfig, backend } from "../context.ts";
 import type { Db } from "../db.ts";
 import { startChangeFeed } from "../realtime/feed.ts";
+import { executeRest } from "../rest/engine.ts";
 import { applySchema } from "../schema.ts";
 import { type FixtureBackend, freshDb, testConfig, useBackend } from "./backend.ts";
 
@@ -92,4 +93,11 @@ export function jsonRequest(path: string, body: unknown, token?: string, method 
     headers: { "content-type": "application/json", ...(token ? { authorization: `Bearer ${token}` } : {}) },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
+}
+
+/** A REST request as the profile, through the engine the HTTP server uses; answers status and parsed body. */
+export async function restAs(who: string, method: string, path: string, body: unknown = null, prefer = "") {
+  const res = await executeRest({ method, path, headers: prefer ? { prefer } : {}, body, claims: claimsFor(who) });
+  const text = await res.text();
+  return { status: res.status, body: text ? JSON.parse(text) : null };
 }

@@ -1,4 +1,5 @@
 // The document-library client of the crew app, sending the signed-in user's token as its bearer.
+import { BRAXO_RUNTIME } from "../../shell/core/config.ts";
 import { state } from "../../shell/core/state.ts";
 import { createDocLibrary } from "./client.ts";
 
@@ -20,8 +21,8 @@ export {
 const library = createDocLibrary({
   fetch: (url, init) => fetch(url, init),
   token: () => state._s?.token || null,
-  // solo mode keeps everything on the device: there is no company library to reach
-  offline: () => state.SOLO_MODE,
+  // solo mode keeps everything on the device, and a deployment may have no library: nothing to reach then
+  offline: () => state.SOLO_MODE || BRAXO_RUNTIME.documentLibrary === false,
   warn: (...args) => console.warn(...args),
 });
 

@@ -15,22 +15,25 @@ export interface CrewRowsOptions {
 const enc = encodeURIComponent;
 
 /**
- * The crew's messages of the given types, newest first. A failed answer counts as an empty list; throws
+ * The crew's messages of the given types (every type when null), newest first. A failed answer counts as an empty list; throws
  * only when the backend cannot be reached and the device holds none.
  */
 export async function fetchCrewRows(
   crew: string,
-  types: readonly string[],
+  types: readonly string[] | null,
   opts: CrewRowsOptions = {},
 ): Promise<Row[]> {
-  if (!types.length || !crew) return [];
-  const typeFilter =
-    types.length === 1 ? `type=eq.${enc(types[0] as string)}` : `type=in.(${types.map(enc).join(",")})`;
+  if (types?.length === 0 || !crew) return [];
+  const typeFilter = !types
+    ? ""
+    : types.length === 1
+      ? `&type=eq.${enc(types[0] as string)}`
+      : `&type=in.(${types.map(enc).join(",")})`;
   const local = await storedRows(types, crew);
   let rows: Row[] = [];
   try {
     const tail = `${opts.limit ? `&limit=${opts.limit}` : ""}${opts.select ? `&select=${withOpId(opts.select)}` : ""}`;
-    const res = await SB(`pipe_messages?team_id=eq.${enc(crew)}&${typeFilter}&order=created_at.desc${tail}`);
+    const res = await SB(`pipe_messages?team_id=eq.${enc(crew)}${typeFilter}&order=created_at.desc${tail}`);
     if (res.ok) {
       const body = await res.json();
       if (Array.isArray(body)) rows = body;
@@ -49,10 +52,10 @@ export async function fetchCrewRows(
 const withOpId = (select: string): string =>
   select === "*" || select.split(",").includes("op_id") ? select : `${select},op_id`;
 
-async function storedRows(types: readonly string[], crew: string): Promise<Row[]> {
+async function storedRows(types: readonly string[] | null, crew: string): Promise<Row[]> {
   try {
     const cached = await store.list("pipe_messages", { team_id: crew }, { skipRefresh: true });
-    return cached.filter((r) => types.includes(String(r.type)));
+    return types ? cached.filter((r) => types.includes(String(r.type))) : cached;
   } catch {
     return [];
   }

@@ -5,6 +5,8 @@
 export const OFFLINE_AFTER_MS = 10_000;
 /** The one message of an action that needs the backend when it cannot be reached. */
 export const OFFLINE_ACTION_TEXT = "You're offline — try again when connected";
+/** What a refresh or sync asked for without a connection says: the device's writes wait, nothing synced. */
+export const OFFLINE_SYNC_TEXT = "You're offline — changes will sync when connected";
 
 /** While the backend fails, it is asked this often whether it answers again. */
 export const PROBE_MS = 5000;

@@ -188,6 +188,18 @@ describe("refresh button", () => {
     ]);
   });
 
+  it("offline draws the screen again and says the changes wait for a connection, not that they synced", async () => {
+    state._curScreen = "tasks";
+    const offline = vi.spyOn(navigator, "onLine", "get").mockReturnValue(false);
+    try {
+      await syncNow();
+    } finally {
+      offline.mockRestore();
+    }
+    expect(painted).toEqual(["renderTasks"]);
+    expect(document.getElementById("toast")?.textContent).toBe("You're offline — changes will sync when connected");
+  });
+
   it("does nothing while signed out", () => {
     state._s = null;
     syncNow();

@@ -3,12 +3,16 @@
 import { flushOfflineQueue, SB } from "../core/backend.ts";
 import { clock } from "../core/clock.ts";
 import { flushLogs } from "../core/logger.ts";
+import { backendReachable, OFFLINE_SYNC_TEXT } from "../core/reachability.ts";
 import { screenHooks, type TimeClock } from "../core/screen-hooks.ts";
 import { type Row, state } from "../core/state.ts";
 import { toast } from "../core/util.ts";
 import { type RendererName, runRenderer } from "../nav.ts";
 import { store } from "../store/index.ts";
-import { failedText } from "../store/offline-banner.ts";
+import { syncEndText } from "../store/offline-banner.ts";
+
+export { syncEndText };
+
 import { forgetNotifiedMessages, notifyMessage } from "./message-notice.ts";
 import { addNotif } from "./notifications.ts";
 import { isRealtimeOpen, startRealtime } from "./realtime.ts";
@@ -101,19 +105,18 @@ const SYNC_RENDERERS: Record<string, RendererName> = {
   tools: "renderTools",
 };
 
-/** How a sync ends: the writes still waiting, the failed-writes line, or that all are through. */
-export function syncEndText(pending: number, failed: number): { text: string; type: "success" | "warn" | "error" } {
-  if (failed > 0) return { text: failedText(failed), type: "error" };
-  if (pending > 0) return { text: `${pending} ${pending === 1 ? "change" : "changes"} left to sync`, type: "warn" };
-  return { text: "All changes synced ✓", type: "success" };
-}
-
 /**
  * The ↻ button: repaints the current screen (Home for any other) and pushes the legacy queue. "Syncing..."
  * then ends in what the offline store still holds.
  */
 export async function syncNow(): Promise<void> {
   if (!state._s) return;
+  // without a connection nothing syncs: the screen is drawn again from what the device holds
+  if (!state.SOLO_MODE && !backendReachable()) {
+    await Promise.allSettled([runRenderer(SYNC_RENDERERS[state._curScreen] ?? "renderHome")]);
+    toast(OFFLINE_SYNC_TEXT, "warn");
+    return;
+  }
   toast("Syncing...", "success");
   const painted = runRenderer(SYNC_RENDERERS[state._curScreen] ?? "renderHome");
   const pushed = online() ? step(() => flushOfflineQueue()) : undefined;

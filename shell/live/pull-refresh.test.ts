@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetClock, setClock } from "../core/clock.ts";
 import { resetState, state } from "../core/state.ts";
 import { type RendererName, setRendererSpy } from "../nav.ts";
@@ -93,6 +93,17 @@ describe("pull-to-refresh", () => {
     expect(pull(90)).toBe("Release to refresh");
     expect(painted).toEqual([]);
     expect(toastText()).toBe("Refreshed ✓");
+  });
+
+  it("offline repaints from the device and says the changes wait, not that it refreshed", () => {
+    const offline = vi.spyOn(navigator, "onLine", "get").mockReturnValue(false);
+    try {
+      pull(90);
+    } finally {
+      offline.mockRestore();
+    }
+    expect(painted).toEqual(["renderTasks"]);
+    expect(toastText()).toBe("You're offline — changes will sync when connected");
   });
 
   it("repaints the Admin screen on Admin", () => {

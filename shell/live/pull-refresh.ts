@@ -1,5 +1,6 @@
 // Pull-to-refresh: dragging the signed-in app down from the very top of the page repaints the current screen.
 import { clock } from "../core/clock.ts";
+import { backendReachable, OFFLINE_SYNC_TEXT } from "../core/reachability.ts";
 import { state } from "../core/state.ts";
 import { toast } from "../core/util.ts";
 import { type RendererName, runRenderer } from "../nav.ts";
@@ -88,7 +89,9 @@ function onEnd(): void {
     el.textContent = "Refreshing...";
     const name = RENDERERS[state._curScreen];
     if (name) runRenderer(name);
-    toast("Refreshed ✓");
+    // without a connection the screen is drawn from what the device holds: nothing was refreshed
+    if (state.SOLO_MODE || backendReachable()) toast("Refreshed ✓");
+    else toast(OFFLINE_SYNC_TEXT, "warn");
   }
   clock().setTimeout(() => el.remove(), 300);
 }

@@ -118,7 +118,13 @@ vi.mock("../core/backend.ts", () => ({
   SB_Admin: (path: string) => fake.serve("SB_Admin", path),
 }));
 
-import { getCrewByCode, getCrewByOwnerId, getCrewByOwnerName, listActiveCrewContexts } from "./crew-context.ts";
+import {
+  getCrewByCode,
+  getCrewByOwnerId,
+  getCrewByOwnerName,
+  listActiveCrewContexts,
+  matchCrewCode,
+} from "./crew-context.ts";
 
 const uuid = (n: number) =>
   `${String(n).repeat(8)}-${String(n).repeat(4)}-4${String(n).repeat(3)}-8${String(n).repeat(3)}-${String(n).repeat(12)}`;
@@ -384,5 +390,46 @@ describe("listActiveCrewContexts", () => {
     expect((await listActiveCrewContexts()).map((c) => c.code)).toEqual(["OLD1"]);
     fake.fail.add("SB:team_codes");
     expect(await listActiveCrewContexts()).toEqual([]);
+  });
+});
+
+describe("matchCrewCode: the short form of a crew's id", () => {
+  const RIVER = "fa4add82-339b-43ff-9267-89f37cf6d74a";
+  const TWIN_A = "abcdef12-1000-4000-8000-000000000001";
+  const TWIN_B = "abcdef12-2000-4000-8000-000000000002";
+  beforeEach(() => {
+    fake.tables.work_groups.push(
+      group(RIVER, "fm-nia", "Riverside", "2024-04-01T00:00:00Z"),
+      group(TWIN_A, "fm-nia", "Twin A", "2024-04-02T00:00:00Z"),
+      group(TWIN_B, "fm-nia", "Twin B", "2024-04-03T00:00:00Z"),
+    );
+  });
+
+  it.each([
+    ["the first 8 characters", "fa4add82", RIVER],
+    ["in capitals", "FA4ADD82", RIVER],
+    ["with blanks and mixed case", "  Fa4Add82 ", RIVER],
+    ["the whole id in capitals", RIVER.toUpperCase(), RIVER],
+    ["more of an id two crews share the start of", "ABCDEF12-2", TWIN_B],
+    ["7 characters", "fa4add8", null],
+    ["8 characters of no crew", "00000000", null],
+  ])("%s: %j", async (_case, code, id) => {
+    const { crew, ambiguous } = await matchCrewCode(code);
+    expect(ambiguous).toBe(false);
+    expect(crew?.id ?? null).toBe(id);
+  });
+
+  it("refuses a short code two crews start with", async () => {
+    expect(await matchCrewCode("ABCDEF12")).toEqual({ crew: null, ambiguous: true });
+    expect(await getCrewByCode("abcdef12")).toBeNull();
+  });
+});
+
+describe("a crew whose owner is on another of his crews", () => {
+  it("answers the crew's own id as its code, not the crew id on the owner's profile", async () => {
+    const nia = fake.tables.user_profiles.find((p) => p.id === "fm-nia") as Row;
+    nia.team_code = WG.charlie;
+    expect(await getCrewByCode(WG.delta)).toMatchObject({ id: WG.delta, code: WG.delta, legacy_code: "" });
+    expect(await getCrewByCode(WG.charlie.slice(0, 8))).toMatchObject({ id: WG.charlie, code: WG.charlie });
   });
 });

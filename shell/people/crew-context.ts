@@ -3,6 +3,7 @@
 // Every lookup only reads, never throws, and answers null (or a shorter list) when nothing is found.
 import { SB, SB_Admin } from "../core/backend.ts";
 import type { CrewContext, Row } from "../core/state.ts";
+import { isCrewId, rememberCrewNames, SHORT_CODE_LENGTH } from "./crew-names.ts";
 import { type ProfileRow, pgQuote, type ResponseLike, rowsOf, textOf, type WorkGroupRow } from "./tables.ts";
 
 /** A crew context built from a work group and its owner. */
@@ -46,8 +47,10 @@ async function rowsFrom<T extends Row>(request: () => Promise<ResponseLike>): Pr
 }
 
 function fromWorkGroup(wg: WorkGroupRow, owner: ProfileRow | undefined): CrewContextRecord {
-  const legacy = textOf(owner?.team_code) || textOf(owner?.crew);
+  // an owner's older short code; a crew id on his profile is the crew he is on, not a code of this one
+  const legacy = [textOf(owner?.team_code), textOf(owner?.crew)].find((c) => c !== "" && !isCrewId(c)) ?? "";
   const id = textOf(wg.id);
+  rememberCrewNames([wg]);
   return {
     id,
     work_group_id: id,
@@ -93,14 +96,38 @@ async function oldestActiveGroupOf(ownerId: string): Promise<WorkGroupRow | unde
   return rows[0];
 }
 
-/** The crew whose work-group id or older short code is `code`. */
-export async function getCrewByCode(code: string): Promise<CrewLookup | null> {
-  const trimmed = textOf(code).trim();
-  if (trimmed === "") return null;
+export const AMBIGUOUS_CODE = "Two crews start with that code — enter more of it";
 
-  // 1. a work group by id; inactive groups are found too
-  const [wg] = await rowsFrom<WorkGroupRow>(() => SB(`work_groups?id=eq.${enc(trimmed)}&select=*`));
-  if (wg) return fromWorkGroup(wg, await ownerProfile(wg.owner_id));
+export interface CodeMatch {
+  crew: CrewLookup | null;
+  /** More than one crew's id starts with the typed short code. */
+  ambiguous: boolean;
+}
+
+/** The work groups whose id starts with the typed short form (8 characters or more, any case). */
+async function groupsByPrefix(code: string): Promise<WorkGroupRow[]> {
+  const prefix = code.toLowerCase();
+  if (prefix.length < SHORT_CODE_LENGTH || !/^[0-9a-f-]+$/.test(prefix)) return [];
+  const rows = await rowsFrom<WorkGroupRow>(() => SB("work_groups?select=*"));
+  return rows.filter((g) => textOf(g.id).toLowerCase().startsWith(prefix));
+}
+
+/** The crew whose work-group id, the id's short form, or older short code is `code`. */
+export async function getCrewByCode(code: string): Promise<CrewLookup | null> {
+  return (await matchCrewCode(code)).crew;
+}
+
+/** As `getCrewByCode`, telling a short code that fits two crews apart from one that fits none. */
+export async function matchCrewCode(code: string): Promise<CodeMatch> {
+  const none: CodeMatch = { crew: null, ambiguous: false };
+  const found = (crew: CrewLookup | null): CodeMatch => ({ crew, ambiguous: false });
+  const trimmed = textOf(code).trim();
+  if (trimmed === "") return none;
+
+  // 1. a work group by id (ids are compared in lower case); inactive groups are found too
+  const whole = isCrewId(trimmed) ? trimmed.toLowerCase() : trimmed;
+  const [wg] = await rowsFrom<WorkGroupRow>(() => SB(`work_groups?id=eq.${enc(whole)}&select=*`));
+  if (wg) return found(fromWorkGroup(wg, await ownerProfile(wg.owner_id)));
 
   // 2. an older short code held by a foreman or higher; the value is quoted so commas, full stops and
   // parentheses in it are matched as text
@@ -115,12 +142,19 @@ export async function getCrewByCode(code: string): Promise<CrewLookup | null> {
   );
   if (owner && textOf(owner.id) !== "") {
     const group = await oldestActiveGroupOf(textOf(owner.id));
-    if (group) return fromLegacyCode(key, group, owner);
+    if (group) return found(fromLegacyCode(key, group, owner));
+  }
+
+  // 2b. the id's short form, which has to fit one crew only
+  if (!isCrewId(trimmed)) {
+    const fits = await groupsByPrefix(trimmed);
+    if (fits.length > 1) return { crew: null, ambiguous: true };
+    if (fits[0]) return found(fromWorkGroup(fits[0], await ownerProfile(fits[0].owner_id)));
   }
 
   // 3. the retired crew table (the networked backend answers it with nothing)
   const [retired] = await rowsFrom<Row>(() => SB(`team_codes?code=eq.${enc(key)}&select=*`));
-  return retired ? fromRetired(retired, key) : null;
+  return retired ? found(fromRetired(retired, key)) : none;
 }
 
 /** The crew of the owner's oldest active work group. */

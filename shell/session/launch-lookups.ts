@@ -1,9 +1,10 @@
 // The lookups a launch makes before the app shows: the crew the account works in (the superuser views one
 // of all crews) and the account's employee id, claimed once. Loaded with the first launch (session.ts).
 import { SB_Admin } from "../core/backend.ts";
+import { HARDCODED_USERS } from "../core/config.ts";
 import type { CrewContext, UserProfile } from "../core/state.ts";
 import { getCrewByCode, getCrewByOwnerId, getCrewByOwnerName, listActiveCrewContexts } from "../people/crew-context.ts";
-import { claimEmployeeId, generateEmployeeId } from "../people/employee-id.ts";
+import { claimEmployeeId } from "../people/employee-id.ts";
 
 export { migrateLegacyUserIds } from "../store/id-migration.ts";
 
@@ -69,11 +70,9 @@ export async function resolveCrew(p: UserProfile, role: string): Promise<CrewRes
 export async function resolveEmployeeId(p: UserProfile, userId: string): Promise<string> {
   const own = text(p.employee_id);
   if (own) return own;
-  const name = text(p.display_name);
-  // accounts kept outside the profile table never get an id written
-  if (!/^(su|adm)-/.test(userId)) {
-    const claimed = await claimEmployeeId(userId, name).catch(() => null);
-    if (claimed) return claimed;
-  }
-  return generateEmployeeId(name);
+  // accounts kept outside the profile table have no row to hold an id; every other account, the
+  // fallback superuser's included, claims one once. An id that was not stored is never shown: it would
+  // change at the next launch and match nothing elsewhere
+  if (userId === "" || HARDCODED_USERS.some((u) => u.id === userId)) return "";
+  return (await claimEmployeeId(userId, text(p.display_name)).catch(() => null)) ?? "";
 }

@@ -7,15 +7,36 @@ import { openChangePIN } from "./pin-change.ts";
 
 const toastText = () => document.getElementById("toast")?.textContent;
 
+/** Answers the PIN sheets in turn (null cancels); returns the questions they asked. */
 function answers(...list: (string | null)[]) {
-  const p = vi.fn(() => (list.length ? (list.shift() as string | null) : null));
-  vi.stubGlobal("prompt", p);
-  return p;
+  const asked: string[] = [];
+  const observer = new MutationObserver(() => {
+    const sheet = document.getElementById("pin-entry");
+    if (!sheet || sheet.dataset.answered) return;
+    sheet.dataset.answered = "1";
+    asked.push(sheet.querySelector("label")?.textContent ?? "");
+    const field = sheet.querySelector<HTMLInputElement>("input");
+    expect(field?.type).toBe("password");
+    const a = list.length ? list.shift() : null;
+    if (a === null || a === undefined) sheet.querySelector<HTMLElement>('[data-pin="cancel"]')?.click();
+    else {
+      if (field) field.value = a;
+      sheet.querySelector<HTMLElement>('[data-pin="ok"]')?.click();
+    }
+  });
+  observer.observe(document.body, { childList: true });
+  afterEachStop.push(() => observer.disconnect());
+  return asked;
 }
+const afterEachStop: (() => void)[] = [];
+/** The accounts function: `check` answers the current-PIN check, `change` the change itself. */
 const accounts =
-  (status: number, body: unknown): FakeRoute =>
-  (c) =>
-    c.url.endsWith("/.netlify/functions/accounts") ? Response.json(body, { status }) : undefined;
+  (status: number, body: unknown, check: [number, unknown] = [200, { ok: true }]): FakeRoute =>
+  (c) => {
+    if (!c.url.endsWith("/.netlify/functions/accounts")) return undefined;
+    const op = (c.body as { op?: string } | undefined)?.op;
+    return op === "check-pin" ? Response.json(check[1], { status: check[0] }) : Response.json(body, { status });
+  };
 
 beforeEach(() => {
   loadPage();
@@ -24,38 +45,38 @@ beforeEach(() => {
   state._s = makeSession({ name: "Pat Doe" });
   document.getElementById("profile-modal")?.classList.remove("hidden");
 });
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  for (const stop of afterEachStop.splice(0)) stop();
+});
 
 describe("PIN change", () => {
   it.each([
-    [[null], "Cancelled"],
-    [["", "1234"], "Cancelled"],
-    [["123"], "Cancelled"],
-    [["1234", "12345"], "PIN must be 4 digits"],
-    [["1234", "12a4"], "PIN must be 4 digits"],
-    [["1234", null], "PIN must be 4 digits"],
-    [["1234", "5678", null], "PINs do not match"],
-    [["1234", "5678", "5679"], "PINs do not match"],
-  ])("prompts %j end with %s and send nothing", async (typed, message) => {
-    const calls = fakeBackend();
+    [[null], "Cancelled", []],
+    [["", "1234"], "Cancelled", []],
+    [["123"], "Cancelled", []],
+    [["1234", "12345"], "PIN must be 4 digits", ["check-pin"]],
+    [["1234", "12a4"], "PIN must be 4 digits", ["check-pin"]],
+    [["1234", null], "PIN must be 4 digits", ["check-pin"]],
+    [["1234", "5678", null], "PINs do not match", ["check-pin"]],
+    [["1234", "5678", "5679"], "PINs do not match", ["check-pin"]],
+  ])("entries %j end with %s and change nothing", async (typed, message, sent) => {
+    const calls = fakeBackend(accounts(200, {}));
     answers(...typed);
     await openChangePIN();
     expect(toastText()).toBe(message);
-    expect(calls).toEqual([]);
+    expect(calls.map((c) => (c.body as { op: string }).op)).toEqual(sent);
     expect(document.getElementById("profile-modal")?.classList.contains("hidden")).toBe(true);
   });
 
-  it("asks the three questions and sends both PINs to the server with the session's token", async () => {
+  it("checks the current PIN first, then sends both PINs to the server with the session's token", async () => {
     const calls = fakeBackend(accounts(200, { ok: true, message: "PIN changed successfully" }));
-    const p = answers("1234", "5678", "5678");
+    const asked = answers("1234", "5678", "5678");
     await openChangePIN();
-    expect(p.mock.calls.map((c) => (c as unknown[])[0])).toEqual([
-      "Enter your current 4-digit PIN:",
-      "Enter your new 4-digit PIN:",
-      "Confirm new PIN:",
-    ]);
-    expect(calls).toHaveLength(1);
-    expect(calls[0]).toMatchObject({
+    expect(asked).toEqual(["Enter your current 4-digit PIN:", "Enter your new 4-digit PIN:", "Confirm new PIN:"]);
+    expect(calls).toHaveLength(2);
+    expect(calls[0]).toMatchObject({ method: "POST", body: { op: "check-pin", current: "1234" } });
+    expect(calls[1]).toMatchObject({
       method: "POST",
       headers: { authorization: "Bearer access-1" },
       body: { op: "change-pin", current: "1234", new: "5678" },
@@ -64,6 +85,15 @@ describe("PIN change", () => {
     const entry = pendingLogs().find((l) => l.action === "pin_changed");
     expect(entry).toMatchObject({ level: "info", detail: "Pat Doe" });
     expect(JSON.stringify(pendingLogs())).not.toMatch(/1234|5678/);
+  });
+
+  it("a wrong current PIN is told before a new one is asked for", async () => {
+    const calls = fakeBackend(accounts(200, {}, [403, { error_description: "Incorrect current PIN" }]));
+    const asked = answers("9999", "5678", "5678");
+    await openChangePIN();
+    expect(toastText()).toBe("Incorrect current PIN");
+    expect(asked).toEqual(["Enter your current 4-digit PIN:"]);
+    expect(calls).toHaveLength(1);
   });
 
   it.each([
@@ -101,7 +131,7 @@ describe("PIN change", () => {
     const asked = answers("1234", "5678", "5678");
     await openChangePIN();
     expect(toastText()).toBe("The PIN is only used when signed in to a company");
-    expect(asked).not.toHaveBeenCalled();
+    expect(asked).toEqual([]);
     expect(calls).toEqual([]);
   });
 });

@@ -215,15 +215,25 @@ describe("launch", () => {
       url: "admin:user_profiles?id=eq.adm-boss",
       body: { crew: null },
     });
-    // an "adm-" account gets an id in memory only
+    // the fallback superuser's "adm-" account is a profile row like any other: its id is claimed, not made up
+    const claim = calls.filter((c) => c.method === "PATCH")[1];
+    expect(claim?.url).toBe("admin:user_profiles?id=eq.adm-boss");
     expect(state._s?.employeeId).toMatch(/^[A-Z]{2}-\d{5}$/);
-    expect(calls.filter((c) => c.method === "PATCH")).toHaveLength(1);
+    expect(state._s?.employeeId).toBe((claim?.body as { employee_id?: string } | undefined)?.employee_id);
     expect(document.querySelectorAll("#nav .nb")).toHaveLength(6);
   });
 
   it("with no active crews the superuser views none", async () => {
     await launch(profile({ role: "superuser" }));
     expect([state._s?.teamCode, state._s?.viewingCrew, state._s?.crew]).toEqual(["", "", null]);
+  });
+
+  it("shows no employee id when the claim is refused, rather than one that changes at every launch", async () => {
+    await launch(
+      profile({ employee_id: null }),
+      on("user_profiles?id=eq.u-1", () => new Response("{}", { status: 403 }), "PATCH"),
+    );
+    expect(state._s?.employeeId).toBe("");
   });
 
   it("claims an employee id for a profile without one", async () => {

@@ -86,8 +86,7 @@ describe("PIN sign-in", () => {
   });
 
   it.each([
-    [401, "Username not found."],
-    [401, "Incorrect PIN."],
+    [401, "Incorrect user name or PIN."],
     [429, "Too many attempts. Try again in 15 minutes."],
   ])("a %i answer shows %j without logging a failure", async (status, msg) => {
     fakeBackend(() => Response.json({ error: "invalid_grant", error_description: msg }, { status }));
@@ -98,7 +97,7 @@ describe("PIN sign-in", () => {
     expect(input("l-user").value).toBe("ana");
     // a wrong PIN is typed again from the first box; the other refusals keep what was typed
     const boxes = [...document.querySelectorAll<HTMLInputElement>("#ll-pin .pin-d")];
-    const wrongPin = msg === "Incorrect PIN.";
+    const wrongPin = msg === "Incorrect user name or PIN.";
     expect(boxes.map((b) => b.value).join("")).toBe(wrongPin ? "" : "9999");
     if (wrongPin) expect(document.activeElement).toBe(boxes[0]);
   });

@@ -65,8 +65,8 @@ async function emailLogin(): Promise<void> {
   await launchApp({ ...tokens, userId, profile });
 }
 
-/** The server's answer to a wrong PIN. */
-const WRONG_PIN = "Incorrect PIN.";
+/** The server's answer to an unknown user name or a wrong PIN (one text for both). */
+const WRONG_PIN = "Incorrect user name or PIN.";
 
 function clearPinBoxes(): void {
   const boxes = document.querySelectorAll<HTMLInputElement>("#ll-pin .pin-d");

@@ -81,7 +81,7 @@ function paint(): void {
         ? html`<button type="button" class="btn btn-primary" data-act="finishOnboarding">Get Started</button>`
         : html`<button type="button" class="btn btn-primary" data-act="onboardNext">Next</button>`
     }</div>
-<button type="button" class="onboard-skip" data-act="finishOnboarding" style="margin-top:12px;background:none;border:0;color:inherit;opacity:.7;font-size:12px;cursor:pointer">Skip tour</button>
+<button type="button" class="onboard-skip" data-act="finishOnboarding" style="margin-top:8px;min-height:48px;min-width:48px;padding:0 16px;background:none;border:0;color:var(--text2);font-size:14px;cursor:pointer">Skip tour</button>
 </div>`,
   );
 }

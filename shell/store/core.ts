@@ -3,7 +3,7 @@
 // Transport, clock, timers and the database are injectable: `createStore({ sb, now, idb })`.
 
 import type { SbFn, StoreCtx, StoreSyncEvent, SyncListener, Timers } from "./ctx.ts";
-import { inTx, openStoreDb, prefixRange, reqP, rowsGeneration } from "./db.ts";
+import { inTx, openStoreDb, otherTabsWrites, prefixRange, reqP, rowsGeneration } from "./db.ts";
 import { createFlusher } from "./flusher.ts";
 import { type ListedRecord, queryKey, readQuery } from "./listing.ts";
 import { backgroundRefresh, changesOf, remoteGet } from "./refresh.ts";
@@ -97,6 +97,23 @@ const defaultTimers: Timers = {
 
 export function createStore(deps: StoreDeps = {}): Store {
   const listeners: SyncListener[] = [];
+  // The account's queued writes, counted from the queue once and then kept as writes join and leave it, so a
+  // long queue costs nothing per write. Another tab's write, or another account, makes it count again.
+  let pending: { account: string | null; foreign: number; n: number } | null = null;
+  // moves on with every change of the queue, so a count read while one was made is not kept
+  let queueChanges = 0;
+  const keptPending = (): { n: number } | null =>
+    pending && pending.account === ctx.account() && pending.foreign === otherTabsWrites() ? pending : null;
+  const addPending = (n: number) => {
+    queueChanges++;
+    const kept = keptPending();
+    if (kept) kept.n = Math.max(0, kept.n + n);
+    else pending = null;
+  };
+  const recount = () => {
+    queueChanges++;
+    pending = null;
+  };
   let dbPromise: Promise<IDBDatabase> | null = null;
   const idb = deps.idb ?? (globalThis as { indexedDB?: IDBFactory }).indexedDB;
 
@@ -131,6 +148,7 @@ export function createStore(deps: StoreDeps = {}): Store {
         }
       }
     },
+    dequeued: (n) => addPending(-n),
     touch(table, id) {
       for (const s of ctx.refreshes) s.add(rowKey(table, id));
     },
@@ -196,6 +214,7 @@ export function createStore(deps: StoreDeps = {}): Store {
       tx.objectStore("queue").add(built.op);
       return built;
     });
+    addPending(1);
     if (rec) ctx.touch(rec.table, rec.id);
     else ctx.touch(op.table, opRowId(op));
     ctx.emit({ type: "queued", payload: { op } });
@@ -301,10 +320,19 @@ export function createStore(deps: StoreDeps = {}): Store {
 
     async pendingCount() {
       const db = await ctx.db();
-      return inTx(db, ["queue"], "readonly", async (tx) => {
+      const kept = keptPending();
+      if (kept) return kept.n;
+      const account = ctx.account();
+      const foreign = otherTabsWrites();
+      const changes = queueChanges;
+      const n = await inTx(db, ["queue"], "readonly", async (tx) => {
         const all = (await reqP(tx.objectStore("queue").getAll())) as QueueOp[];
         return all.filter((op) => ctx.mine(op)).length;
       });
+      // a change of the queue while it was counted leaves the count to the next read
+      if (changes === queueChanges && account === ctx.account() && foreign === otherTabsWrites())
+        pending = { account, foreign, n };
+      return n;
     },
 
     isOnline: () => ctx.online(),
@@ -342,6 +370,7 @@ export function createStore(deps: StoreDeps = {}): Store {
         return ops;
       });
       if (!back) return false;
+      addPending(back.length);
       for (const op of back) ctx.emit({ type: "queued", payload: { op } });
       flusher.schedule();
       return true;
@@ -370,15 +399,21 @@ export function createStore(deps: StoreDeps = {}): Store {
 
     async clearAll() {
       const db = await ctx.db();
-      await inTx(db, ["rows", "queue", "meta"], "readwrite", (tx) => {
-        tx.objectStore("rows").clear();
-        tx.objectStore("queue").clear();
-        tx.objectStore("meta").clear();
-      });
+      recount();
+      try {
+        await inTx(db, ["rows", "queue", "meta"], "readwrite", (tx) => {
+          tx.objectStore("rows").clear();
+          tx.objectStore("queue").clear();
+          tx.objectStore("meta").clear();
+        });
+      } finally {
+        recount();
+      }
     },
 
     async forgetAccount(account, discardPending) {
       const db = await ctx.db();
+      recount();
       return inTx(db, ["rows", "queue", "meta"], "readwrite", async (tx) => {
         const q = tx.objectStore("queue");
         const meta = tx.objectStore("meta");
@@ -409,7 +444,7 @@ export function createStore(deps: StoreDeps = {}): Store {
           if (!keep.has(rowKey(key[0], key[1]))) rows.delete(key);
         meta.delete(prefixRange("list:"));
         return kept;
-      });
+      }).finally(recount);
     },
 
     async rewriteRows(fn) {

@@ -25,7 +25,7 @@ export type StoreSyncEvent =
   | { type: "refreshed"; payload: { table: string; count: number } }
   | { type: "flushed"; payload: { count: number } }
   | { type: "error"; payload: { where: "refresh"; table: string; error: string } }
-  | { type: "error"; payload: { where: "flush"; op: QueueOp; error: string; giveUp?: true } }
+  | { type: "error"; payload: { where: "flush"; op: QueueOp; error: string; giveUp?: true; message?: string } }
   | { type: "migrated"; payload: { from: string; to: string; count: number } };
 
 export type SyncListener = (ev: StoreSyncEvent) => void;
@@ -46,6 +46,8 @@ export interface StoreCtx {
   timers: Timers;
   requestTimeoutMs: number;
   emit(ev: StoreSyncEvent): void;
+  /** Records of this account left the queue (sent, or moved to the failed writes): the kept count follows. */
+  dequeued(n: number): void;
   /** Notes a row the device itself wrote, so a refresh already under way does not undo it. */
   touch(table: string, id: string): void;
   refreshes: Set<Set<string>>;
@@ -92,6 +94,11 @@ export function backendMessage(body: string, fallback: string): string {
 /** A refusal that no retry can turn into a success: a 4xx other than 408, 425 and 429. */
 export function isPermanent(status: number): boolean {
   return status >= 400 && status < 500 && status !== 408 && status !== 425 && status !== 429;
+}
+
+/** The backend's policy said no: sending it again under the same session is refused again, so it fails at once. */
+export function refusedForGood(status: number): boolean {
+  return status === 403;
 }
 
 /** Sends one request; a request without an answer after `ms` fails like a lost connection. */

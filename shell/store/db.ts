@@ -23,16 +23,23 @@ export const SNAP_MARK = "~mark";
 // Every committed write to `rows`, in this tab or another, moves the generation on: a copy of a table read
 // at an older generation is read again.
 let generation = 0;
+let foreign = 0;
 const CHANNEL = "braxo_store_rows";
 const channel = typeof BroadcastChannel === "function" ? new BroadcastChannel(CHANNEL) : null;
 (channel as { unref?: () => void } | null)?.unref?.();
 channel?.addEventListener("message", () => {
   generation++;
+  foreign++;
 });
 
 /** The generation of the cached rows; any write since makes it larger. */
 export function rowsGeneration(): number {
   return generation;
+}
+
+/** Moves on with each write another tab announced (every write of the queue writes `rows` too). */
+export function otherTabsWrites(): number {
+  return foreign;
 }
 
 /** Opens the database, creating whichever store is missing. */

@@ -12,6 +12,7 @@ import {
   backendMessage,
   errorText,
   firstRow,
+  refusedForGood as forGood,
   isPermanent,
   PREFER,
   RemoteError,
@@ -82,9 +83,14 @@ export function createFlushPass(ctx: StoreCtx, backoff: Backoff): (ignoreBackoff
           else if (mode === "readonly") return null;
           else moveToFailed(tx, op, f.status, f.lastError ?? f.message, f.message, ctx.now());
         }
-        return live;
+        return { live, moved: all.length - live.length };
       });
-    const records = (await pass("readonly")) ?? ((await pass("readwrite")) as QueueOp[]);
+    let read = await pass("readonly");
+    if (!read) {
+      read = (await pass("readwrite")) as { live: QueueOp[]; moved: number };
+      ctx.dequeued(read.moved);
+    }
+    const records = read.live;
     const known = new Set(records.map((r) => r.qid as number));
     for (const qid of backoff.keys()) if (!known.has(qid)) backoff.delete(qid);
 
@@ -116,6 +122,7 @@ export function createFlushPass(ctx: StoreCtx, backoff: Backoff): (ignoreBackoff
       for (const [rec] of answered) backoff.delete(rec.qid as number);
       try {
         await commit(answered, rest(), lastQid);
+        ctx.dequeued(answered.length);
         return "go";
       } catch (e) {
         // the backend has it, the device could not note it: stop, the database is in trouble
@@ -136,9 +143,14 @@ export function createFlushPass(ctx: StoreCtx, backoff: Backoff): (ignoreBackoff
       blocked.add(opKey(rec));
       rec.retries += 1;
       rec.lastError = outcome.error;
-      if (rec.retries >= MAX_RETRIES) {
-        for (const q of await giveUp(rec, outcome.status, outcome.message)) gone.add(q);
-        ctx.emit({ type: "error", payload: { where: "flush", op: rec, error: outcome.error, giveUp: true } });
+      if (rec.retries >= MAX_RETRIES || forGood(outcome.status)) {
+        const moved = await giveUp(rec, outcome.status, outcome.message);
+        ctx.dequeued(moved.length);
+        for (const q of moved) gone.add(q);
+        ctx.emit({
+          type: "error",
+          payload: { where: "flush", op: rec, error: outcome.error, giveUp: true, message: outcome.message },
+        });
       } else {
         await store(rec);
         ctx.emit({ type: "error", payload: { where: "flush", op: rec, error: outcome.error } });

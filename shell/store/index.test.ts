@@ -376,6 +376,52 @@ describe("failures", () => {
     expect((await t.s.failed()).map((f) => f.op)).toEqual(["create", "update"]);
   });
 
+  it("a policy refusal (403) moves the write and the writes that wait for it to the failed list at once", async () => {
+    const t = setup();
+    t.be.fault = (r) => (r.method === "POST" ? 403 : null);
+    const row = await t.s.create("crew_tasks", { n: 1 });
+    await t.s.update("crew_tasks", row.id, { n: 2 });
+    await t.s.syncNow();
+    expect(t.be.sent.filter((r) => r.method === "POST")).toHaveLength(1);
+    expect(await t.s.pendingCount()).toBe(0);
+    expect((await t.s.failed()).map((f) => [f.op, f.status])).toEqual([
+      ["create", 403],
+      ["update", 403],
+    ]);
+    expect(t.seen.find((e) => e.type === "error")?.payload).toMatchObject({ giveUp: true });
+  });
+
+  it("counts the queue once and then keeps the count as writes join and leave it", async () => {
+    const t = setup();
+    const getAll = vi.spyOn(IDBObjectStore.prototype, "getAll");
+    const queueReads = () => getAll.mock.contexts.filter((os) => (os as IDBObjectStore).name === "queue").length;
+    try {
+      expect(await t.s.pendingCount()).toBe(0);
+      for (let i = 0; i < 4; i++) await t.s.create("crew_tasks", { n: i });
+      const read = queueReads();
+      expect(await t.s.pendingCount()).toBe(4);
+      expect(await t.s.pendingCount()).toBe(4);
+      expect(queueReads()).toBe(read);
+      // sent together, the refused row then alone
+      t.be.fault = (r) => (r.method === "POST" && JSON.stringify(r.body).includes('"n":3') ? 403 : null);
+      await t.s.syncNow();
+      expect(await t.s.pendingCount()).toBe(0);
+      expect(await t.s.retryFailed((await t.s.failed())[0].qid)).toBe(true);
+      expect(await t.s.pendingCount()).toBe(1);
+      // another tab's write: counted afresh from the queue
+      const other = new BroadcastChannel("braxo_store_rows");
+      other.postMessage(0);
+      other.close();
+      await vi.waitFor(async () => {
+        await t.s.pendingCount();
+        expect(queueReads()).toBeGreaterThan(read);
+      });
+      expect(await t.s.pendingCount()).toBe(1);
+    } finally {
+      getAll.mockRestore();
+    }
+  });
+
   it.each([
     ["a lost connection", "network" as const],
     ["503", 503],

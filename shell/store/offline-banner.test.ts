@@ -73,7 +73,7 @@ describe("offline banner", () => {
     expect(document.body.classList.contains("offline")).toBe(false);
   });
 
-  it("mutes writes that make no progress for 30 s, 60 s at a time, until the count drops; offline still shows", async () => {
+  it("mutes writes that make no progress for 30 s once, for 60 s, then shows them again; offline still shows", async () => {
     const t = setup();
     t.set({ count: 3 });
     await t.b.refreshPendingSyncCount();
@@ -82,24 +82,90 @@ describe("offline banner", () => {
     await t.b.refreshPendingSyncCount();
     expect(t.look().on).toBe(false);
     expect(t.warn).toHaveBeenCalledWith(expect.stringMatching(/^\[braxo\] 3 .*30s.*conflict log/));
-    t.set({ advance: 59_000 });
-    await t.b.refreshPendingSyncCount();
-    t.set({ advance: 59_000 });
-    await t.b.refreshPendingSyncCount();
-    expect(t.look().on).toBe(false);
     t.set({ online: false });
     t.b.updateOfflineStatus();
     expect(t.look()).toMatchObject({ text: "⚠ OFFLINE — 3 changes queued", on: true });
-    t.set({ online: true, count: 2 });
+    // back online, as the page's listener does: paint, then refresh
+    t.set({ online: true, advance: 59_000 });
+    t.b.updateOfflineStatus();
+    await t.b.refreshPendingSyncCount();
+    expect(t.look().on).toBe(false);
+    // the mute is over and the writes still wait: the banner is back, and the stall is not warned twice
+    t.set({ advance: 2_000 });
+    await t.b.refreshPendingSyncCount();
+    t.set({ advance: 60_000 });
+    await t.b.refreshPendingSyncCount();
+    expect(t.look()).toMatchObject({ text: "↻ SYNCING — 3 pending", syncing: true });
+    expect(t.warn).toHaveBeenCalledTimes(1);
+    t.set({ count: 2 });
     await t.b.refreshPendingSyncCount();
     expect(t.look()).toMatchObject({ text: "↻ SYNCING — 2 pending", syncing: true });
   });
 
-  it("a first write queued long after the last drop is muted at once", async () => {
+  it("counts a stall from the queue's last change: a new write or an empty queue never warns", async () => {
     const t = setup();
+    // long after the page loaded, a first write: it just joined the queue
     t.set({ advance: 40_000, count: 1 });
     await t.b.refreshPendingSyncCount();
-    expect(t.look().on).toBe(false);
+    expect(t.look()).toMatchObject({ on: true, syncing: true });
+    t.set({ count: 0 });
+    await t.b.refreshPendingSyncCount();
+    t.set({ advance: 120_000 });
+    await t.b.refreshPendingSyncCount();
+    expect(t.warn).not.toHaveBeenCalled();
+  });
+
+  it("repaints once a frame for a burst of store events, and tells how a reconnection's sync ended", async () => {
+    const bar = page();
+    const listeners: ((ev: { type: string }) => void)[] = [];
+    let count = 2;
+    let failed = 0;
+    const frames: (() => void)[] = [];
+    const pendingCount = vi.fn(async () => count);
+    const tell = vi.fn();
+    const b = createOfflineBanner({
+      store: {
+        pendingCount,
+        failed: async () => Array.from({ length: failed }, () => ({}) as FailedWrite),
+        onSync: (fn) => {
+          listeners.push(fn as (ev: { type: string }) => void);
+          return () => listeners.splice(listeners.indexOf(fn as (ev: { type: string }) => void), 1);
+        },
+      },
+      online: () => false,
+      frame: (fn) => frames.push(fn),
+      tell,
+    });
+    b.install(undefined);
+    for (let i = 0; i < 50; i++) for (const l of [...listeners]) l({ type: "queued" });
+    expect(frames).toHaveLength(1);
+    frames[0]();
+    await vi.waitFor(() => expect(bar.textContent).toBe("⚠ OFFLINE — 2 changes queued"));
+    expect(pendingCount).toHaveBeenCalledTimes(1);
+
+    const flushed = async () => {
+      for (const l of [...listeners]) l({ type: "flushed" });
+      await new Promise((r) => setTimeout(r, 0));
+    };
+    b.followReconnect();
+    await flushed();
+    expect(tell).not.toHaveBeenCalled();
+    count = 0;
+    await flushed();
+    expect(tell).toHaveBeenCalledWith("All changes synced ✓", "success");
+    await flushed();
+    expect(tell).toHaveBeenCalledTimes(1);
+    b.followReconnect();
+    failed = 1;
+    await flushed();
+    expect(tell).toHaveBeenLastCalledWith("⚠ 1 change(s) failed to sync", "error");
+    // a write refused for good is told with the backend's reason
+    for (const l of [...listeners])
+      l({
+        type: "error",
+        payload: { where: "flush", error: "Error: remote create x 403", giveUp: true, message: "not allowed" },
+      } as never);
+    expect(tell).toHaveBeenLastCalledWith("Not saved: not allowed", "error");
   });
 
   it("shows failed writes online, whatever the mute", async () => {

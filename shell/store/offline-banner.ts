@@ -5,6 +5,7 @@
 import { SB } from "../core/backend.ts";
 import { registerAction } from "../core/events.ts";
 import { backendReachable, onReachabilityChange } from "../core/reachability.ts";
+import { toast } from "../core/util.ts";
 import { store as pageStore, type Store } from "./index.ts";
 import { warmOfflineCache as warm, _warmSharedItems as warmShared } from "./warm.ts";
 
@@ -19,6 +20,10 @@ export interface BannerDeps {
   now?: () => number;
   online?: () => boolean;
   warn?: (msg: string) => void;
+  /** Where the end of a reconnection's sync is told (the page's toast). */
+  tell?: (text: string, type: "success" | "warn" | "error") => void;
+  /** Runs `fn` before the next frame (the page's requestAnimationFrame). */
+  frame?: (fn: () => void) => void;
 }
 
 export interface OfflineBanner {
@@ -26,6 +31,8 @@ export interface OfflineBanner {
   refreshPendingSyncCount(): Promise<void>;
   /** Paints once, polls every 4 s, follows the store's events and the device going on- and offline. */
   install(win?: Window): void;
+  /** Back online: once the store has sent what waited, tells how the sync ended. */
+  followReconnect(): void;
   readonly state: {
     _pendingSyncCount: number;
     _failedCount: number;
@@ -37,6 +44,18 @@ export interface OfflineBanner {
 
 export function failedText(n: number): string {
   return `⚠ ${n} change(s) failed to sync`;
+}
+
+/** What a write the backend refused for good says: it was not saved, and the backend's reason. */
+export function notSavedText(reason: string): string {
+  return `Not saved: ${reason.replace(/^Error:\s*/, "")}`;
+}
+
+/** How a sync ends: the writes still waiting, the failed-writes line, or that all are through. */
+export function syncEndText(pending: number, failed: number): { text: string; type: "success" | "warn" | "error" } {
+  if (failed > 0) return { text: failedText(failed), type: "error" };
+  if (pending > 0) return { text: `${pending} ${pending === 1 ? "change" : "changes"} left to sync`, type: "warn" };
+  return { text: "All changes synced ✓", type: "success" };
 }
 
 export function createOfflineBanner(deps: BannerDeps = {}): OfflineBanner {
@@ -53,6 +72,16 @@ export function createOfflineBanner(deps: BannerDeps = {}): OfflineBanner {
   };
   let notedMute = false;
   let installed = false;
+  // the stall of the queue that was warned about (its last change), so one stall warns and mutes once
+  let warnedStall = -1;
+  let framed = false;
+  let stopFollowing: (() => void) | null = null;
+  const tell = deps.tell ?? ((text: string, type: "success" | "warn" | "error") => toast(text, type));
+  const frame =
+    deps.frame ??
+    ((fn: () => void) =>
+      typeof requestAnimationFrame === "function" ? requestAnimationFrame(() => fn()) : setTimeout(fn, 16));
+  const bannerStore = () => (deps.store === undefined ? pageStore : deps.store);
 
   const muted = () => online() && now() < st._bannerHiddenUntil;
 
@@ -97,11 +126,15 @@ export function createOfflineBanner(deps: BannerDeps = {}): OfflineBanner {
       const count = await store.pendingCount();
       const failed = store.failed ? (await store.failed()).length : 0;
       const t = now();
-      if (count < st._lastSeenCount) {
+      // the queue changed (a write joined or left it): the wait for progress starts again
+      if (count !== st._lastSeenCount) {
         st._lastProgressAt = t;
         st._bannerHiddenUntil = 0;
       }
-      if (online() && count > 0 && t - st._lastProgressAt > SYNC_STUCK_TIMEOUT_MS) {
+      // a stall mutes the banner once; after the mute it shows again while the writes still wait
+      const stalled = online() && count > 0 && t - st._lastProgressAt > SYNC_STUCK_TIMEOUT_MS;
+      if (stalled && warnedStall !== st._lastProgressAt) {
+        warnedStall = st._lastProgressAt;
         st._bannerHiddenUntil = t + SYNC_MUTE_MS;
         const secs = Math.floor((t - st._lastProgressAt) / 1000);
         warn(
@@ -125,19 +158,64 @@ export function createOfflineBanner(deps: BannerDeps = {}): OfflineBanner {
     }
   }
 
+  /** A burst of store events (a long queue written offline) repaints once a frame, not once an event. */
+  function refreshSoon(): void {
+    if (framed) return;
+    framed = true;
+    frame(() => {
+      framed = false;
+      void refreshPendingSyncCount();
+    });
+  }
+
+  function followReconnect(): void {
+    stopFollowing?.();
+    const store = bannerStore();
+    if (!store) return;
+    const off = store.onSync((ev) => {
+      if (ev.type !== "flushed") return;
+      void (async () => {
+        try {
+          const [pending, failed] = await Promise.all([store.pendingCount(), store.failed()]);
+          // writes still waiting keep the syncing banner; the end comes with a later flush
+          if (pending > 0 && failed.length === 0) return;
+          if (stopFollowing !== stop) return;
+          stop();
+          const end = syncEndText(pending, failed.length);
+          tell(end.text, end.type);
+        } catch {
+          // the banner still shows what waits
+        }
+      })();
+    });
+    const stop = () => {
+      off();
+      if (stopFollowing === stop) stopFollowing = null;
+    };
+    stopFollowing = stop;
+  }
+
   function install(win: Window | undefined = typeof window === "undefined" ? undefined : window): void {
     if (installed) return;
     installed = true;
     updateOfflineStatus();
-    const store = deps.store === undefined ? pageStore : deps.store;
-    store?.onSync(() => void refreshPendingSyncCount());
+    bannerStore()?.onSync((ev) => {
+      // a write the screen announced was refused for good: the refusal is told, and the write is listed
+      if (ev.type === "error" && ev.payload.where === "flush" && ev.payload.giveUp)
+        tell(notSavedText(ev.payload.message || ev.payload.error), "error");
+      refreshSoon();
+    });
     if (!win) return;
     win.setInterval(() => void refreshPendingSyncCount(), PENDING_POLL_MS);
     win.addEventListener("online", () => {
+      followReconnect();
       updateOfflineStatus();
       void refreshPendingSyncCount();
     });
-    win.addEventListener("offline", () => updateOfflineStatus());
+    win.addEventListener("offline", () => {
+      stopFollowing?.();
+      updateOfflineStatus();
+    });
     // the backend failing or answering again moves the banner too, not only the browser's flag
     onReachabilityChange(() => {
       updateOfflineStatus();
@@ -145,7 +223,7 @@ export function createOfflineBanner(deps: BannerDeps = {}): OfflineBanner {
     });
   }
 
-  return { updateOfflineStatus, refreshPendingSyncCount, install, state: st };
+  return { updateOfflineStatus, refreshPendingSyncCount, install, followReconnect, state: st };
 }
 
 const banner = createOfflineBanner();
