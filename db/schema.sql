@@ -1140,6 +1140,29 @@ create or replace trigger pipe_messages_keep
   before update on public.pipe_messages
   for each row execute function auth.keep_message();
 
+-- The content without the file a share carries, and `has_file` in its place: lists and the device's copy
+-- read this one, and the file itself is read only when it is opened. Kept by the database, never taken from
+-- a request.
+alter table public.pipe_messages add column if not exists content_meta jsonb;
+create or replace function auth.light_message_content() returns trigger
+language plpgsql
+as $$
+begin
+  if jsonb_typeof(new.content) = 'object' then
+    new.content_meta := (new.content - 'file_data_url' - 'has_file')
+      || case when coalesce(new.content ->> 'file_data_url', '') <> '' then '{"has_file": true}'::jsonb
+              else '{}'::jsonb end;
+  else
+    new.content_meta := new.content;
+  end if;
+  return new;
+end
+$$;
+create or replace trigger pipe_messages_light
+  before insert or update of content, content_meta on public.pipe_messages
+  for each row execute function auth.light_message_content();
+update public.pipe_messages set content_meta = content where content is not null and content_meta is null;
+
 -- A settings record keeps its key: renaming one would drop everyone's data kept under it.
 create or replace function auth.keep_setting_key() returns trigger
 language plpgsql

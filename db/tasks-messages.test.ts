@@ -130,4 +130,41 @@ describe("pipe_messages", () => {
     const row = (await be.db.query("select content from public.pipe_messages where id = $1", [id])).rows[0];
     expect(row?.content).toEqual({ text: "keep" });
   });
+
+  it("lists a share's content without its file, and answers a write in the columns asked for", async () => {
+    const cols = "id,type,content:content_meta";
+    const file = { file_name: "plan.pdf", file_size: 3, file_data_url: "data:application/pdf;base64,AAAA" };
+    const made = await rest(
+      P.fm,
+      "POST",
+      `pipe_messages?select=${cols}`,
+      { team_id: "C1", to_name: "all", type: "pdf", content: { ...file, has_file: false }, content_meta: { x: 1 } },
+      "return=representation",
+    );
+    expect(made.status).toBe(201);
+    const light = { file_name: "plan.pdf", file_size: 3, has_file: true };
+    expect(made.body[0].content).toEqual(light);
+    const id = made.body[0].id;
+    const listed = await rest(P.wk, "GET", `pipe_messages?id=eq.${id}&select=${cols}`);
+    expect(listed.body[0].content).toEqual(light);
+    const bare = await rest(
+      P.fm,
+      "POST",
+      `pipe_messages?select=${cols}`,
+      { content: { file_name: "old.pdf", has_file: true } },
+      "return=representation",
+    );
+    expect(bare.body[0].content).toEqual({ file_name: "old.pdf" });
+    const whole = await rest(P.wk, "GET", `pipe_messages?id=eq.${id}&select=content`);
+    expect(whole.body[0].content.file_data_url).toBe(file.file_data_url);
+    // content that is no object is kept as it is
+    const text = await rest(
+      P.wk,
+      "POST",
+      `pipe_messages?select=${cols}`,
+      { team_id: "C1", content: "hi" },
+      "return=representation",
+    );
+    expect(text.body[0].content).toBe("hi");
+  });
 });

@@ -55,6 +55,8 @@ export interface StoreDeps {
   timers?: Timers;
   random?: () => number;
   requestTimeoutMs?: number;
+  /** The select list the store reads a table with; null (the default) for every column. */
+  columns?: (table: string) => string | null;
 }
 
 export interface Store {
@@ -122,6 +124,7 @@ export function createStore(deps: StoreDeps = {}): Store {
     },
     timers: deps.timers ?? defaultTimers,
     requestTimeoutMs: deps.requestTimeoutMs ?? 30_000,
+    columns: deps.columns ?? (() => null),
     emit(ev) {
       for (const l of [...listeners]) {
         try {

@@ -68,6 +68,25 @@ describe("list and get", () => {
     expect(cached.map((r) => r.id)).toEqual(all.map((r) => r.id));
   });
 
+  it("reads, writes and answers a table in the columns it keeps", async () => {
+    const cols = "id,team_id,content:content_meta";
+    const t = setup({ columns: (table) => (table === "pipe_messages" ? cols : null) });
+    const refreshed = t.next("refreshed");
+    await t.s.list("pipe_messages", { team_id: "A" });
+    await refreshed;
+    await t.s.get("pipe_messages", 9);
+    await t.s.create("pipe_messages", { team_id: "A", content: { text: "hi" } });
+    await t.s.create("crew_tasks", { team_code: "A" });
+    await t.clock.advance(800);
+    await until(() => t.writes().length === 2);
+    expect(t.be.sent.map((r) => `${r.method} ${r.path}`)).toEqual([
+      `GET pipe_messages?select=${cols}&team_id=eq.A&order=id.asc`,
+      `GET pipe_messages?select=${cols}&id=eq.9`,
+      `POST pipe_messages?select=${cols}`,
+      "POST crew_tasks",
+    ]);
+  });
+
   it("answers the cache at once, refreshes in the background, in id-text order, with strict filters", async () => {
     const t = setup();
     t.be.seed("crew_tasks", [

@@ -42,7 +42,8 @@ export async function changesOf(
 async function fetchRows(ctx: StoreCtx, table: string, filter: Filter | null | undefined): Promise<Row[]> {
   // a list comes in whole, page by page, however long: a list cut at the backend's row cap would make the
   // refresh drop the cached rows beyond the cut (a read of one id needs no order)
-  const path = filter && "id" in filter ? queryPath(table, filter) : `${queryPath(table, filter)}&order=id.asc`;
+  const base = queryPath(table, filter, ctx.columns(table));
+  const path = filter && "id" in filter ? base : `${base}&order=id.asc`;
   const res = await readAllPages((p) => send(ctx, p, {}), path);
   if (!res.ok) throw new RemoteError(`remote list ${table} ${res.status}`, res.status);
   const body = await readJson(res);
