@@ -74,9 +74,11 @@ export async function renderJSATab(): Promise<void> {
     return;
   }
   const today = utcDate();
+  // right after a save the queued write may still be on its way: the later of the two copies is today's;
+  // both are asked for at once
+  const own = foreman && view === (s?.teamCode ?? "") ? deviceCopy(today).catch(() => null) : null;
   let jsa = await findTodayJSA(view, today).catch(() => null);
-  // right after a save the queued write may still be on its way: the later of the two copies is today's
-  if (foreman && view === (s?.teamCode ?? "")) jsa = newerRow(jsa, await deviceCopy(today).catch(() => null));
+  if (own) jsa = newerRow(jsa, await own);
   if (!paint.current()) return;
   const draft = !jsa || jsa.status === "draft";
   if (foreman) {
