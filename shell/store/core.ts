@@ -87,6 +87,13 @@ export interface Store {
   rewriteRows(fn: (row: Row, table: string) => Row | null): Promise<number>;
   /** Sends an event to the listeners (the legacy id migration's "migrated"). */
   emit(ev: StoreSyncEvent): void;
+  /** Whether a backend answer for this list query has reached this device (since its rows were last forgotten). */
+  answered(table: string, filter?: Filter | null): Promise<boolean>;
+  /**
+   * Takes in a row the backend announced (a realtime change) as a refresh would, and says so with "refreshed";
+   * a row with a local change keeps the device's copy.
+   */
+  absorb(table: string, row: Row): Promise<void>;
 }
 
 /** How many list queries keep a warm copy. */
@@ -433,6 +440,23 @@ export function createStore(deps: StoreDeps = {}): Store {
     },
 
     emit: (ev) => ctx.emit(ev),
+
+    async answered(table, filter) {
+      const db = await ctx.db();
+      const key = metaKey(table, filter);
+      return (await inTx(db, ["meta"], "readonly", (tx) => reqP(tx.objectStore("meta").getKey(key)))) !== undefined;
+    },
+
+    async absorb(table, row) {
+      if (!row || row.id === null || row.id === undefined) return;
+      const id = String(row.id);
+      const db = await ctx.db();
+      await inTx(db, ["rows", "queue", "meta"], "readwrite", async (tx) => {
+        if ((await changesOf(tx, table, ctx.mine)).has(id)) return;
+        tx.objectStore("rows").put({ table, id, row, cachedAt: ctx.now() } satisfies RowRecord);
+      });
+      ctx.emit({ type: "refreshed", payload: { table, count: 1 } });
+    },
   };
 
   /** A failed write and, for a create, the failed writes that wait for it; in queue order. */

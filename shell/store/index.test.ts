@@ -87,6 +87,29 @@ describe("list and get", () => {
     ]);
   });
 
+  it("knows whether a list has had the backend's answer, and takes in an announced row unless it has a local change", async () => {
+    const t = setup();
+    t.be.seed("crew_tasks", [{ id: "a", team_code: "A", text: "old" }]);
+    expect(await t.s.answered("crew_tasks", { team_code: "A" })).toBe(false);
+    const refreshed = t.next("refreshed");
+    await t.s.list("crew_tasks", { team_code: "A" });
+    await refreshed;
+    expect(await t.s.answered("crew_tasks", { team_code: "A" })).toBe(true);
+    expect(await t.s.answered("crew_tasks", { team_code: "B" })).toBe(false);
+
+    t.setOnline(false);
+    await t.s.update("crew_tasks", "a", { text: "mine" });
+    const announced = t.next("refreshed");
+    await t.s.absorb("crew_tasks", { id: "a", team_code: "A", text: "theirs" });
+    await t.s.absorb("crew_tasks", { id: "b", team_code: "A", text: "new" });
+    expect((await announced).payload).toEqual({ table: "crew_tasks", count: 1 });
+    const rows = await t.s.list("crew_tasks", { team_code: "A" });
+    expect(rows.map((r) => [r.id, r.text])).toEqual([
+      ["a", "mine"],
+      ["b", "new"],
+    ]);
+  });
+
   it("answers the cache at once, refreshes in the background, in id-text order, with strict filters", async () => {
     const t = setup();
     t.be.seed("crew_tasks", [
