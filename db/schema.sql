@@ -1163,6 +1163,29 @@ create or replace trigger pipe_messages_light
   for each row execute function auth.light_message_content();
 update public.pipe_messages set content_meta = content where content is not null and content_meta is null;
 
+-- The tables a device catches up on by `updated_at` carry the database's own time of each write: a phone's
+-- clock, or a write sent hours after it was made offline, would otherwise fall behind another device's
+-- cursor and never reach it.
+alter table public.pipe_messages add column if not exists updated_at timestamptz not null default now();
+create or replace function auth.stamp_updated_at() returns trigger
+language plpgsql
+as $$
+begin
+  new.updated_at := now();
+  return new;
+end
+$$;
+do $$
+declare t text;
+begin
+  foreach t in array array['crew_tasks', 'crew_mros', 'crew_jsa', 'crew_timecards', 'pipe_messages']
+  loop
+    execute format('create or replace trigger %I before insert or update on public.%I '
+                   'for each row execute function auth.stamp_updated_at()', t || '_updated_at', t);
+    execute format('create index if not exists %I on public.%I (updated_at)', t || '_updated_at_idx', t);
+  end loop;
+end $$;
+
 -- A settings record keeps its key: renaming one would drop everyone's data kept under it.
 create or replace function auth.keep_setting_key() returns trigger
 language plpgsql

@@ -91,6 +91,29 @@ describe("crew_tasks", () => {
   });
 });
 
+describe("catching up by updated_at", () => {
+  it("stamps every write with the database's time, whatever the client sends, and answers the catch-up reads", async () => {
+    const before = Date.now() - 5000;
+    const id = await newTask(P.fm, { updated_at: "2001-01-01T00:00:00Z", done: false });
+    const stamped = Date.parse(String((await taskRow(id)).updated_at));
+    expect(stamped).toBeGreaterThan(before);
+    const since = encodeURIComponent(new Date(before).toISOString());
+    const changed = await rest(P.wk, "GET", `crew_tasks?team_code=eq.C1&updated_at=gte.${since}&select=id`);
+    expect(changed.body.map((r: { id: number }) => r.id)).toContain(id);
+    const first = encodeURI(`or=(done.is.false,created_at.gte."${new Date(before).toISOString()}")`);
+    const open = await rest(P.wk, "GET", `crew_tasks?team_code=eq.C1&${first}&select=id`);
+    expect([open.status, open.body.map((r: { id: number }) => r.id)]).toEqual([200, expect.arrayContaining([id])]);
+    const msg = await rest(
+      P.wk,
+      "POST",
+      "pipe_messages",
+      { team_id: "C1", content: { text: "x" } },
+      "return=representation",
+    );
+    expect(Date.parse(msg.body[0].updated_at)).toBeGreaterThan(before);
+  });
+});
+
 describe("pipe_messages", () => {
   const send = (who: string, row: Record<string, unknown>) =>
     rest(who, "POST", "pipe_messages", { content: {}, ...row }, "return=representation");

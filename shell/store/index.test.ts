@@ -110,6 +110,36 @@ describe("list and get", () => {
     ]);
   });
 
+  it("catches a list up by what changed since its last whole read; a new phone reads the first rows, then the rest", async () => {
+    const t = setup();
+    t.be.seed("crew_tasks", [
+      { id: "a", team_code: "A", updated_at: "2026-12-30T10:00:00.000Z" },
+      { id: "b", team_code: "A", updated_at: "2026-12-30T11:00:00.000Z" },
+    ]);
+    const paths = () => t.be.sent.map((r) => r.path);
+    expect(await t.s.catchUp("crew_tasks", { team_code: "A" }, "done=is.false")).toBe(false);
+    expect(await t.s.catchUp("crew_tasks", { team_code: "A" })).toBe(true);
+    expect(paths()).toEqual([
+      "crew_tasks?select=*&team_code=eq.A&done=is.false&order=id.asc",
+      "crew_tasks?select=*&team_code=eq.A&order=id.asc",
+    ]);
+    // the whole read left a cursor: later catch-ups ask from a minute before it, and keep rows not sent again
+    t.be.sent.length = 0;
+    t.be.tables.get("crew_tasks")?.delete("a");
+    t.be.seed("crew_tasks", [{ id: "c", team_code: "A", updated_at: "2026-12-30T12:00:00.000Z" }]);
+    expect(await t.s.catchUp("crew_tasks", { team_code: "A" }, "done=is.false")).toBe(true);
+    await t.s.catchUp("crew_tasks", { team_code: "A" });
+    expect(paths()).toEqual([
+      `crew_tasks?select=*&team_code=eq.A&updated_at=gte.${encodeURIComponent("2026-12-30T10:59:00.000Z")}&order=id.asc`,
+      `crew_tasks?select=*&team_code=eq.A&updated_at=gte.${encodeURIComponent("2026-12-30T11:59:00.000Z")}&order=id.asc`,
+    ]);
+    const rows = await t.s.list("crew_tasks", { team_code: "A" }, { skipRefresh: true });
+    expect(rows.map((r) => r.id)).toEqual(["a", "b", "c"]);
+    t.setOnline(false);
+    expect(await t.s.catchUp("crew_tasks", { team_code: "A" })).toBe(true);
+    expect(t.be.sent).toHaveLength(2);
+  });
+
   it("answers the cache at once, refreshes in the background, in id-text order, with strict filters", async () => {
     const t = setup();
     t.be.seed("crew_tasks", [

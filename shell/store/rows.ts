@@ -92,7 +92,7 @@ export function matches(row: Row, filter?: Filter | null): boolean {
  */
 export const KEPT_COLUMNS: Readonly<Record<string, string>> = Object.freeze({
   pipe_messages:
-    "id,team_id,from_name,from_device,to_name,type,content:content_meta,created_at,from_employee_id,to_employee_id,thread_key,from_user_id,op_id",
+    "id,team_id,from_name,from_device,to_name,type,content:content_meta,created_at,updated_at,from_employee_id,to_employee_id,thread_key,from_user_id,op_id",
 });
 
 /** `columns` narrows the select list (null: every column). */
