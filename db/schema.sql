@@ -1163,15 +1163,17 @@ create or replace trigger pipe_messages_light
   for each row execute function auth.light_message_content();
 update public.pipe_messages set content_meta = content where content is not null and content_meta is null;
 
--- The tables a device catches up on by `updated_at` carry the database's own time of each write: a phone's
--- clock, or a write sent hours after it was made offline, would otherwise fall behind another device's
--- cursor and never reach it.
+-- The tables a device catches up on by `updated_at` carry the database's own time of each request's write: a
+-- phone's clock, or a write sent hours after it was made offline, would otherwise fall behind another
+-- device's cursor and never reach it.
 alter table public.pipe_messages add column if not exists updated_at timestamptz not null default now();
 create or replace function auth.stamp_updated_at() returns trigger
 language plpgsql
 as $$
 begin
-  new.updated_at := now();
+  if current_user in ('authenticated', 'anon') then
+    new.updated_at := now();
+  end if;
   return new;
 end
 $$;

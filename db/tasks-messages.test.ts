@@ -103,6 +103,12 @@ describe("catching up by updated_at", () => {
     const first = encodeURI(`or=(done.is.false,created_at.gte."${new Date(before).toISOString()}")`);
     const open = await rest(P.wk, "GET", `crew_tasks?team_code=eq.C1&${first}&select=id`);
     expect([open.status, open.body.map((r: { id: number }) => r.id)]).toEqual([200, expect.arrayContaining([id])]);
+    const restPart = encodeURI(`and=(done.is.true,created_at.lt."${new Date(before).toISOString()}")`);
+    const rest2 = await rest(P.wk, "GET", `crew_tasks?team_code=eq.C1&${restPart}&select=id`);
+    expect([rest2.status, rest2.body.map((r: { id: number }) => r.id)]).toEqual([
+      200,
+      expect.not.arrayContaining([id]),
+    ]);
     const msg = await rest(
       P.wk,
       "POST",

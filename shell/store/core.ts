@@ -6,7 +6,7 @@ import type { SbFn, StoreCtx, StoreSyncEvent, SyncListener, Timers } from "./ctx
 import { inTx, openStoreDb, prefixRange, reqP, rowsGeneration } from "./db.ts";
 import { createFlusher } from "./flusher.ts";
 import { type ListedRecord, queryKey, readQuery } from "./listing.ts";
-import { backgroundRefresh, changesOf, catchUp as pullChanged, remoteGet } from "./refresh.ts";
+import { backgroundRefresh, changesOf, catchUp as pullChanged, remoteGet, type SplitRead } from "./refresh.ts";
 import {
   ALIAS_PREFIX,
   AWAIT_REFRESH_MS,
@@ -96,11 +96,11 @@ export interface Store {
   absorb(table: string, row: Row): Promise<void>;
   /**
    * Brings a list query up to date in the background by what changed since this device's last whole read of
-   * it (`updated_at`); a device without one reads the rows `first` picks (a PostgREST condition), else the
-   * whole list. Says so with "refreshed"; offline it does nothing. Answers false when only the first rows
-   * were read (the rest is still to come), else true.
+   * it (`updated_at`); a device without one reads `split`'s first part, and at the next call its rest, else
+   * the whole list. Says so with "refreshed"; offline it does nothing. Answers false when only the first
+   * part was read (the rest is still to come), else true.
    */
-  catchUp(table: string, filter?: Filter | null, first?: string): Promise<boolean>;
+  catchUp(table: string, filter?: Filter | null, split?: SplitRead): Promise<boolean>;
 }
 
 /** How many list queries keep a warm copy. */
@@ -454,9 +454,9 @@ export function createStore(deps: StoreDeps = {}): Store {
       return (await inTx(db, ["meta"], "readonly", (tx) => reqP(tx.objectStore("meta").getKey(key)))) !== undefined;
     },
 
-    async catchUp(table, filter, first) {
+    async catchUp(table, filter, split) {
       if (!ctx.online()) return true;
-      return pullChanged(ctx, table, filter, metaKey(table, filter), first);
+      return pullChanged(ctx, table, filter, metaKey(table, filter), split);
     },
 
     async absorb(table, row) {

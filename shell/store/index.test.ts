@@ -110,24 +110,26 @@ describe("list and get", () => {
     ]);
   });
 
-  it("catches a list up by what changed since its last whole read; a new phone reads the first rows, then the rest", async () => {
+  it("catches a list up by what changed since its last whole read; a new phone reads the first part, then the rest", async () => {
     const t = setup();
     t.be.seed("crew_tasks", [
       { id: "a", team_code: "A", updated_at: "2026-12-30T10:00:00.000Z" },
       { id: "b", team_code: "A", updated_at: "2026-12-30T11:00:00.000Z" },
     ]);
     const paths = () => t.be.sent.map((r) => r.path);
-    expect(await t.s.catchUp("crew_tasks", { team_code: "A" }, "done=is.false")).toBe(false);
-    expect(await t.s.catchUp("crew_tasks", { team_code: "A" })).toBe(true);
+    const split = { first: "done=is.false", rest: "done=is.true" };
+    expect(await t.s.catchUp("crew_tasks", { team_code: "A" }, split)).toBe(false);
+    expect(await t.s.catchUp("crew_tasks", { team_code: "A" }, split)).toBe(true);
     expect(paths()).toEqual([
       "crew_tasks?select=*&team_code=eq.A&done=is.false&order=id.asc",
-      "crew_tasks?select=*&team_code=eq.A&order=id.asc",
+      "crew_tasks?select=*&team_code=eq.A&done=is.true&order=id.asc",
     ]);
-    // the whole read left a cursor: later catch-ups ask from a minute before it, and keep rows not sent again
+    // the cursor is the first part's latest change: later catch-ups ask from a minute before it, and keep
+    // the rows the backend does not send again
     t.be.sent.length = 0;
     t.be.tables.get("crew_tasks")?.delete("a");
     t.be.seed("crew_tasks", [{ id: "c", team_code: "A", updated_at: "2026-12-30T12:00:00.000Z" }]);
-    expect(await t.s.catchUp("crew_tasks", { team_code: "A" }, "done=is.false")).toBe(true);
+    expect(await t.s.catchUp("crew_tasks", { team_code: "A" }, split)).toBe(true);
     await t.s.catchUp("crew_tasks", { team_code: "A" });
     expect(paths()).toEqual([
       `crew_tasks?select=*&team_code=eq.A&updated_at=gte.${encodeURIComponent("2026-12-30T10:59:00.000Z")}&order=id.asc`,
@@ -135,6 +137,15 @@ describe("list and get", () => {
     ]);
     const rows = await t.s.list("crew_tasks", { team_code: "A" }, { skipRefresh: true });
     expect(rows.map((r) => r.id)).toEqual(["a", "b", "c"]);
+    // a whole read (a list's refresh) leaves a cursor too; offline nothing is asked
+    t.be.sent.length = 0;
+    t.be.seed("crew_mros", [{ id: 1, updated_at: "2026-12-30T09:00:00.000Z" }]);
+    await t.s.catchUp("crew_mros", null);
+    await t.s.catchUp("crew_mros", null, split);
+    expect(paths()).toEqual([
+      "crew_mros?select=*&order=id.asc",
+      `crew_mros?select=*&updated_at=gte.${encodeURIComponent("2026-12-30T08:59:00.000Z")}&order=id.asc`,
+    ]);
     t.setOnline(false);
     expect(await t.s.catchUp("crew_tasks", { team_code: "A" })).toBe(true);
     expect(t.be.sent).toHaveLength(2);

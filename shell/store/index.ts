@@ -9,6 +9,7 @@ import { KEPT_COLUMNS } from "./rows.ts";
 
 export { createStore, type ListOptions, type Store, type StoreDeps } from "./core.ts";
 export type { SbFn, SbResponse, StoreSyncEvent, SyncListener, Timers } from "./ctx.ts";
+export type { SplitRead } from "./refresh.ts";
 export type { FailedWrite, Filter, QueueOp, Row } from "./rows.ts";
 export { MAX_RETRIES, STALE_MS } from "./rows.ts";
 

@@ -146,37 +146,58 @@ export async function backgroundRefresh(
   }
 }
 
+/** A new phone's read of a list in two parts: what screens show first, then the rest (PostgREST conditions). */
+export interface SplitRead {
+  first: string;
+  rest: string;
+}
+
+/** Meta key of the latest `updated_at` a list's first part brought, until its rest is read. */
+const firstPartKey = (key: string): string => `${key}#first`;
+
 /**
- * Catches a list query up: with a cursor, only the rows changed since it (the cursor then moves on); without
- * one, the rows `first` picks when given (what screens show first, the cursor left unset), else the whole
- * list as a refresh reads it. Rows the backend removed stay until the next whole refresh. Answers false
- * when it read only the first rows. Never fails towards its caller; failures are "error" events.
+ * Catches a list query up: with a cursor, only the rows changed since it (the cursor then moves on). Without
+ * one, `split` reads the list in two calls, its first part and then the rest (the cursor is the first
+ * part's, so nothing changed in between is missed); with no split, the whole list as a refresh reads it.
+ * Rows the backend removed stay until the next whole refresh. Answers false when only the first part was
+ * read. Never fails towards its caller; failures are "error" events.
  */
 export async function catchUp(
   ctx: StoreCtx,
   table: string,
   filter: Filter | null | undefined,
   key: string,
-  first = "",
+  split?: SplitRead,
 ): Promise<boolean> {
   const db = await ctx.db();
   const ck = cursorKey(key);
-  const cursor = (await inTx(db, ["meta"], "readonly", (tx) => reqP(tx.objectStore("meta").get(ck)))) as
-    | { value?: unknown }
-    | undefined;
+  const fk = firstPartKey(key);
+  const [cursor, part] = (await inTx(db, ["meta"], "readonly", (tx) =>
+    Promise.all([reqP(tx.objectStore("meta").get(ck)), reqP(tx.objectStore("meta").get(fk))]),
+  )) as ({ value?: unknown } | undefined)[];
   const since = typeof cursor?.value === "string" ? cursor.value : "";
-  if (!since && !first) {
+  const firstDone = typeof part?.value === "string" && part.value !== "" ? part.value : "";
+  if (!since && (!split || (part && !firstDone))) {
     await backgroundRefresh(ctx, table, filter, key);
     return true;
   }
+  const step: "since" | "first" | "rest" = since ? "since" : firstDone ? "rest" : "first";
   const touched = new Set<string>();
   ctx.refreshes.add(touched);
   try {
     const from = since ? new Date(Date.parse(since) - CURSOR_OVERLAP_MS).toISOString() : "";
-    const rows = await fetchRows(ctx, table, filter, since ? `updated_at=gte.${encodeURIComponent(from)}` : first);
+    const where =
+      step === "since" ? `updated_at=gte.${encodeURIComponent(from)}` : step === "first" ? split?.first : split?.rest;
+    const rows = await fetchRows(ctx, table, filter, where);
     await inTx(db, ["rows", "queue", "meta"], "readwrite", async (tx) => {
       await takeRows(ctx, tx, table, rows, touched);
-      if (since) tx.objectStore("meta").put({ key: ck, value: latestChange(rows, since) });
+      const meta = tx.objectStore("meta");
+      if (step === "since") meta.put({ key: ck, value: latestChange(rows, since) });
+      else if (step === "first") meta.put({ key: fk, value: latestChange(rows) });
+      else {
+        meta.put({ key: ck, value: firstDone });
+        meta.delete(fk);
+      }
     });
     ctx.emit({ type: "refreshed", payload: { table, count: rows.length } });
   } catch (e) {
@@ -184,7 +205,7 @@ export async function catchUp(
   } finally {
     ctx.refreshes.delete(touched);
   }
-  return since !== "";
+  return step !== "first";
 }
 
 /** Reads one row from the backend and caches it; null when there is none or on any failure. */

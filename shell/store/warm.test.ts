@@ -9,9 +9,10 @@ describe("the warm-up's catch-up", () => {
     const asked: string[] = [];
     // the tasks have a cursor already (Home read them whole); the other lists do not
     const store = {
-      catchUp: vi.fn(async (table: string, _filter?: unknown, first?: string) => {
-        asked.push(`${table} ${first ? decodeURI(first) : "whole"}`);
-        return table === "crew_tasks" || !first;
+      catchUp: vi.fn(async (table: string) => {
+        const second = asked.includes(`${table} first`);
+        asked.push(`${table} ${second ? "rest" : "first"}`);
+        return table === "crew_tasks" || second;
       }),
       get: vi.fn(async () => null),
       isOnline: () => true,
@@ -24,21 +25,25 @@ describe("the warm-up's catch-up", () => {
       session: () => makeSession({ id: "u1", userId: "u1", teamCode: "C1" }),
       now: () => NOW,
     });
-    const since = '"2026-11-30T12:00:00.000Z"';
     expect(asked).toEqual([
-      `crew_tasks or=(done.is.false,created_at.gte.${since})`,
-      `crew_mros created_at=gte.${since}`,
-      `pipe_messages created_at=gte.${since}`,
-      `crew_jsa created_at=gte.${since}`,
-      `crew_timecards created_at=gte.${since}`,
-      "crew_mros whole",
-      "pipe_messages whole",
-      "crew_jsa whole",
-      "crew_timecards whole",
+      "crew_tasks first",
+      "crew_mros first",
+      "pipe_messages first",
+      "crew_jsa first",
+      "crew_timecards first",
+      "crew_mros rest",
+      "pipe_messages rest",
+      "crew_jsa rest",
+      "crew_timecards rest",
     ]);
   });
 
-  it("keeps the condition's quotes and parentheses safe in the address", () => {
-    expect(firstRows("crew_mros", NOW)).toBe("created_at=gte.%222026-11-30T12:00:00.000Z%22");
+  it("splits a list at 30 days back (the open tasks first), its quotes kept safe in the address", () => {
+    const since = "%222026-11-30T12:00:00.000Z%22";
+    expect(firstRows("crew_mros", NOW)).toEqual({ first: `created_at=gte.${since}`, rest: `created_at=lt.${since}` });
+    expect(firstRows("crew_tasks", NOW)).toEqual({
+      first: `or=(done.is.false,created_at.gte.${since})`,
+      rest: `and=(done.is.true,created_at.lt.${since})`,
+    });
   });
 });

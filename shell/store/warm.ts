@@ -5,6 +5,7 @@
 import { type Session, state } from "../core/state.ts";
 import type { Store } from "./core.ts";
 import type { SbFn } from "./ctx.ts";
+import type { SplitRead } from "./refresh.ts";
 
 /** Table of a shared item, by its `item_type`. */
 export const _itemShareTypeToTable: Readonly<Record<string, string>> = Object.freeze({
@@ -26,10 +27,14 @@ const CREW_LISTS: readonly [string, string][] = [
 /** How far back a new phone's first reads go. */
 export const FIRST_DAYS = 30;
 
-/** The rows a new phone reads first: the open tasks and the last 30 days' rows (a PostgREST condition). */
-export function firstRows(table: string, now: number): string {
+/** A new phone's two reads of a list: the open tasks and the last 30 days' rows first, then the rest. */
+export function firstRows(table: string, now: number): SplitRead {
   const since = `"${new Date(now - FIRST_DAYS * 86_400_000).toISOString()}"`;
-  return encodeURI(table === "crew_tasks" ? `or=(done.is.false,created_at.gte.${since})` : `created_at=gte.${since}`);
+  const [first, rest] =
+    table === "crew_tasks"
+      ? [`or=(done.is.false,created_at.gte.${since})`, `and=(done.is.true,created_at.lt.${since})`]
+      : [`created_at=gte.${since}`, `created_at=lt.${since}`];
+  return { first: encodeURI(first), rest: encodeURI(rest) };
 }
 
 export interface WarmDeps {
@@ -88,7 +93,7 @@ export async function warmOfflineCache(deps: WarmDeps): Promise<void> {
       const r = first[i];
       return r?.status === "fulfilled" && r.value === false;
     });
-    await Promise.allSettled(rest.map(([t, f]) => st.catchUp(t, f)));
+    await Promise.allSettled(rest.map(([t, f]) => st.catchUp(t, f, firstRows(t, now))));
     if (userId) await _warmSharedItems(deps, userId);
     // writes left queued by an earlier visit (the app was closed offline) go out now
     if (st.isOnline()) void st.syncNow().catch(() => {});
