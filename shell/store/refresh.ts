@@ -195,8 +195,10 @@ export async function catchUp(
       if (step === "since") meta.put({ key: ck, value: latestChange(rows, since) });
       else if (step === "first") meta.put({ key: fk, value: latestChange(rows) });
       else {
+        // both parts are in: the list is as whole as a refresh leaves it
         meta.put({ key: ck, value: firstDone });
         meta.delete(fk);
+        meta.put({ key, value: { at: ctx.now(), count: rows.length } });
       }
     });
     ctx.emit({ type: "refreshed", payload: { table, count: rows.length } });
