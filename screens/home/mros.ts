@@ -4,7 +4,8 @@ import { html, type SafeHtml } from "../../shell/core/html.ts";
 import type { MroRow } from "../../shell/core/state.ts";
 
 export interface MroModule {
-  loadMROs?: () => Promise<unknown>;
+  loadMROs?: (opts?: { cached?: boolean }) => Promise<unknown>;
+  mrosAnswered?: () => boolean;
   renderMROCard?: (m: MroRow) => SafeHtml;
   openMROModal?: (crewCode?: string) => unknown;
   openReportModal?: () => unknown;

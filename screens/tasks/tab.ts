@@ -9,7 +9,7 @@ import { state } from "../../shell/core/state.ts";
 import { hasRole } from "../../shell/core/util.ts";
 import { openSub } from "../../shell/nav.ts";
 import { taskCard } from "./card.ts";
-import { _subscribeTaskRefresh, lendResultsPainter, loadTasks } from "./data.ts";
+import { _subscribeTaskRefresh, lendResultsPainter, loadTasks, tasksAnswered } from "./data.ts";
 import { type DateFilter, filterTasks, groupTasks, type TaskSort, TEMPLATES, utcToday } from "./logic.ts";
 
 let _taskSearch = "";
@@ -102,7 +102,9 @@ export function renderTasksFiltered(): void {
   if (!rows.length) {
     setHtml(
       block,
-      html`<div class="tt-empty"><div class="tt-empty-ic">📋</div>${q ? html`No tasks match "${q}"` : "No tasks yet."}</div>`,
+      tasksAnswered()
+        ? html`<div class="tt-empty"><div class="tt-empty-ic">📋</div>${q ? html`No tasks match "${q}"` : "No tasks yet."}</div>`
+        : html`<div class="tt-empty" aria-busy="true">${navigator.onLine === false ? "Offline — tasks show once this device has reached the server." : "Loading tasks…"}</div>`,
     );
   } else {
     const today = utcToday();
