@@ -1219,7 +1219,7 @@ create or replace trigger pipe_messages_keep
 -- read this one, and the file itself is read only when it is opened. Kept by the database, never taken from
 -- a request.
 alter table public.pipe_messages add column if not exists content_meta jsonb;
-create or replace function auth.light_message_content() returns trigger
+create or replace function braxo.light_message_content() returns trigger
 language plpgsql
 as $$
 begin
@@ -1235,14 +1235,14 @@ end
 $$;
 create or replace trigger pipe_messages_light
   before insert or update of content, content_meta on public.pipe_messages
-  for each row execute function auth.light_message_content();
+  for each row execute function braxo.light_message_content();
 update public.pipe_messages set content_meta = content where content is not null and content_meta is null;
 
 -- The tables a device catches up on by `updated_at` carry the database's own time of each request's write: a
 -- phone's clock, or a write sent hours after it was made offline, would otherwise fall behind another
 -- device's cursor and never reach it.
 alter table public.pipe_messages add column if not exists updated_at timestamptz not null default now();
-create or replace function auth.stamp_updated_at() returns trigger
+create or replace function braxo.stamp_updated_at() returns trigger
 language plpgsql
 as $$
 begin
@@ -1258,7 +1258,7 @@ begin
   foreach t in array array['crew_tasks', 'crew_mros', 'crew_jsa', 'crew_timecards', 'pipe_messages']
   loop
     execute format('create or replace trigger %I before insert or update on public.%I '
-                   'for each row execute function auth.stamp_updated_at()', t || '_updated_at', t);
+                   'for each row execute function braxo.stamp_updated_at()', t || '_updated_at', t);
     execute format('create index if not exists %I on public.%I (updated_at)', t || '_updated_at_idx', t);
   end loop;
 end $$;
