@@ -87,6 +87,10 @@ describe("functions with another process as their backend", () => {
     expect(await there.json()).toEqual([{ display_name: "Boss Across" }]);
     const secret = await call(sbAdmin, "sb-admin", { path: "user_profiles?select=pin_hash", method: "GET" });
     expect(secret.status).toBe(403);
+    // signed with this process's secret, the token means nothing to that backend
+    const foreign = (await signAccessToken({ role: "authenticated", sub: me }, be.config.jwtSecret, 60)).token;
+    const refused = await call(sbAdmin, "sb-admin", { path: "user_profiles?select=id", method: "GET" }, foreign);
+    expect([refused.status, ((await refused.json()) as { code: string }).code]).toEqual([401, "PGRST301"]);
   });
 
   it("the library functions take the caller the backend's Auth accepts", async () => {

@@ -7,10 +7,10 @@ import { PostgrestError } from "../postgrest/errors.ts";
 import { jsonTooDeep, MAX_JSON_DEPTH } from "../postgrest/json-depth.ts";
 import { parseQuery, parseRestPath } from "../postgrest/parse.ts";
 import { type Filter, isGroup, type Query } from "../postgrest/types.ts";
-import { INVALID_TOKEN_CHALLENGE, refusedBody } from "../server/auth/jwt.ts";
+import { claimsFromRequest, INVALID_TOKEN_CHALLENGE, refusedBody } from "../server/auth/jwt.ts";
 import { backend } from "../server/context.ts";
 import { toErrorResponse } from "../server/rest/errors.ts";
-import { rest } from "./backend-client.ts";
+import { backendUrl, rest } from "./backend-client.ts";
 
 const TABLES: ReadonlySet<string> = new Set([
   "user_profiles",
@@ -102,13 +102,18 @@ export function stripSecret(text: string): string {
 
 /**
  * The caller's token, or the refusal of a call without one: none, the publishable key or an anon token.
- * Whether a token is genuine and its session live, the backend judges when the request reaches it.
+ * Beside this server its own check answers first; another backend judges whether a token is genuine and
+ * its session live when the request reaches it.
  */
-function callerToken(req: Request): string | Response {
+async function callerToken(req: Request): Promise<string | Response> {
   const m = /^Bearer\s+(.+)$/i.exec((req.headers.get("authorization") ?? "").trim());
   const token = m?.[1].trim() ?? "";
   let role: unknown = "anon";
-  if (token && token !== backend().config.publishableKey) {
+  if (!backendUrl()) {
+    const own = await claimsFromRequest(req);
+    if ("error" in own) return own.error;
+    role = own.claims.role;
+  } else if (token && token !== backend().config.publishableKey) {
     try {
       role = decodeJwt(token).role;
     } catch {
@@ -125,7 +130,7 @@ function callerToken(req: Request): string | Response {
 
 export default async function handler(req: Request): Promise<Response> {
   if (req.method !== "POST") return refuse(405, "PGRST117", "Use POST", { allow: "POST" });
-  const token = callerToken(req);
+  const token = await callerToken(req);
   if (token instanceof Response) return token;
   let raw: unknown;
   try {
