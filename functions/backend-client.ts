@@ -55,7 +55,8 @@ async function send(prefix: string, local: Handler, path: string, init: RequestI
   headers.set("authorization", `Bearer ${key}`);
   headers.set("apikey", as === "service" ? key : backend().config.publishableKey);
   const remote = backendUrl();
-  const url = `${remote ?? SELF}${prefix}${path.replace(/^\/+/, "")}`;
+  // a "#" of a filter value is data here, never the start of a fragment
+  const url = `${remote ?? SELF}${prefix}${path.replace(/^\/+/, "").replaceAll("#", "%23")}`;
   // a path of dot segments would reach past the interface it was meant for
   if (!new URL(url).pathname.startsWith(new URL(`${remote ?? SELF}${prefix}`).pathname))
     throw new Error(`not a ${prefix} path: ${path}`);

@@ -154,7 +154,7 @@ export default async function handler(req: Request): Promise<Response> {
   }
   const get = input.method === "GET";
   const res = await rest(
-    input.path,
+    input.path.replace(/^\/+/, "").replace(/^rest\/v1\//, ""),
     {
       method: input.method,
       // a Prefer on a read means nothing; callers send their default anyway
