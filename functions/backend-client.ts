@@ -91,13 +91,13 @@ export async function signedInVia(req: Request): Promise<BackendCaller> {
   const res = await auth("user", { method: "GET" }, { token: m[1] });
   if (!res.ok) return { error: res };
   await res.body?.cancel();
-  let claims: Claims;
+  let claims: Claims | null = null;
   try {
     claims = decodeJwt(m[1]) as unknown as Claims;
   } catch {
-    return { error: unauthorized("invalid JWT: unable to parse or verify signature", "bad_jwt") };
+    // refused below, as a token Auth took but that names no signed-in account
   }
-  if (claims.role !== "authenticated" || typeof claims.sub !== "string" || !claims.sub)
+  if (claims?.role !== "authenticated" || typeof claims.sub !== "string" || !claims.sub)
     return { error: unauthorized("invalid JWT: unable to parse or verify signature", "bad_jwt") };
   return { token: m[1], claims: claims as Claims & { sub: string } };
 }
