@@ -153,4 +153,49 @@ describe("requests as the hosted REST service makes them", () => {
     const owner = await hosted.db.query("select owner_id from public.crew_tasks where text = 'from the foreman'");
     expect(owner.rows[0]).toEqual({ owner_id: ids.fm });
   });
+
+  describe("the rules of the hidden columns", () => {
+    beforeAll(async () => {
+      const set = "update public.user_profiles set phone = $2, emergency_phone = $3, phone_visible = $4 where id = $1";
+      await hosted.db.query(set, [ids.wk, "555-0101", "555-0102", "crew"]);
+      await hosted.db.query(set, [ids.other, "555-0199", "555-0198", "nobody"]);
+      await hosted.db.query(
+        "insert into public.crew_timecards (id, user_id, photo_in) values ('h_tc', $1, 'data:image/jpeg;base64,AA')",
+        [ids.wk],
+      );
+    });
+    const decided = async (who: string | null, fn: string, arg: string) => {
+      const sql = `select braxo.${fn}($1) as ok`;
+      const r = who
+        ? await as(who, (tx) => tx.query<{ ok: boolean }>(sql, [arg]))
+        : await hosted.db.query<{ ok: boolean }>(sql, [arg]);
+      return r.rows[0].ok;
+    };
+
+    it.each([
+      // check, reader (null: server code, no claims), whose number or entry, sees it
+      ["can_use_phone", "fm", "wk", true],
+      ["can_use_phone", "su", "wk", true],
+      ["can_use_phone", "other", "wk", false],
+      ["can_use_phone", "other", "other", true],
+      ["can_use_phone", "su", "other", false],
+      ["can_use_phone", "fm", "other", false],
+      ["can_use_phone", null, "other", true],
+      ["can_see_timecard_photo", "wk", "h_tc", true],
+      ["can_see_timecard_photo", "fm", "h_tc", true],
+      ["can_see_timecard_photo", "other", "h_tc", false],
+    ])("%s as %s for %s", async (fn, who, target, sees) => {
+      expect(await decided(who, fn, target === "h_tc" ? target : ids[target])).toBe(sees);
+    });
+
+    it("keeps a number its editor could not see when he saves it blank", async () => {
+      await as("fm", (tx) =>
+        tx.query("update public.user_profiles set phone = '', emergency_phone = '' where id = $1", [ids.other]),
+      );
+      const { rows } = await hosted.db.query("select phone, emergency_phone from public.user_profiles where id = $1", [
+        ids.other,
+      ]);
+      expect(rows[0]).toEqual({ phone: "555-0199", emergency_phone: "555-0198" });
+    });
+  });
 });

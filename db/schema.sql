@@ -1215,6 +1215,54 @@ create or replace trigger pipe_messages_keep
   before update on public.pipe_messages
   for each row execute function braxo.keep_message();
 
+-- The content without the file a share carries, and `has_file` in its place: lists and the device's copy
+-- read this one, and the file itself is read only when it is opened. Kept by the database, never taken from
+-- a request.
+alter table public.pipe_messages add column if not exists content_meta jsonb;
+create or replace function braxo.light_message_content() returns trigger
+language plpgsql
+as $$
+begin
+  if jsonb_typeof(new.content) = 'object' then
+    new.content_meta := (new.content - 'file_data_url' - 'has_file')
+      || case when coalesce(new.content ->> 'file_data_url', '') <> '' then '{"has_file": true}'::jsonb
+              else '{}'::jsonb end;
+  else
+    new.content_meta := new.content;
+  end if;
+  return new;
+end
+$$;
+create or replace trigger pipe_messages_light
+  before insert or update of content, content_meta on public.pipe_messages
+  for each row execute function braxo.light_message_content();
+update public.pipe_messages set content_meta = content where content is not null and content_meta is null;
+
+-- The tables a device catches up on by `updated_at` carry the database's own time of each request's write: a
+-- phone's clock, or a write sent hours after it was made offline, would otherwise fall behind another
+-- device's cursor and never reach it.
+alter table public.pipe_messages add column if not exists updated_at timestamptz not null default now();
+create or replace function braxo.stamp_updated_at() returns trigger
+language plpgsql
+as $$
+begin
+  if current_user in ('authenticated', 'anon') then
+    new.updated_at := now();
+  end if;
+  return new;
+end
+$$;
+do $$
+declare t text;
+begin
+  foreach t in array array['crew_tasks', 'crew_mros', 'crew_jsa', 'crew_timecards', 'pipe_messages']
+  loop
+    execute format('create or replace trigger %I before insert or update on public.%I '
+                   'for each row execute function braxo.stamp_updated_at()', t || '_updated_at', t);
+    execute format('create index if not exists %I on public.%I (updated_at)', t || '_updated_at_idx', t);
+  end loop;
+end $$;
+
 -- A settings record keeps its key: renaming one would drop everyone's data kept under it.
 create or replace function braxo.keep_setting_key() returns trigger
 language plpgsql

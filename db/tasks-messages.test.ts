@@ -91,6 +91,35 @@ describe("crew_tasks", () => {
   });
 });
 
+describe("catching up by updated_at", () => {
+  it("stamps every write with the database's time, whatever the client sends, and answers the catch-up reads", async () => {
+    const before = Date.now() - 5000;
+    const id = await newTask(P.fm, { updated_at: "2001-01-01T00:00:00Z", done: false });
+    const stamped = Date.parse(String((await taskRow(id)).updated_at));
+    expect(stamped).toBeGreaterThan(before);
+    const since = encodeURIComponent(new Date(before).toISOString());
+    const changed = await rest(P.wk, "GET", `crew_tasks?team_code=eq.C1&updated_at=gte.${since}&select=id`);
+    expect(changed.body.map((r: { id: number }) => r.id)).toContain(id);
+    const first = encodeURI(`or=(done.is.false,created_at.gte."${new Date(before).toISOString()}")`);
+    const open = await rest(P.wk, "GET", `crew_tasks?team_code=eq.C1&${first}&select=id`);
+    expect([open.status, open.body.map((r: { id: number }) => r.id)]).toEqual([200, expect.arrayContaining([id])]);
+    const restPart = encodeURI(`and=(done.is.true,created_at.lt."${new Date(before).toISOString()}")`);
+    const rest2 = await rest(P.wk, "GET", `crew_tasks?team_code=eq.C1&${restPart}&select=id`);
+    expect([rest2.status, rest2.body.map((r: { id: number }) => r.id)]).toEqual([
+      200,
+      expect.not.arrayContaining([id]),
+    ]);
+    const msg = await rest(
+      P.wk,
+      "POST",
+      "pipe_messages",
+      { team_id: "C1", content: { text: "x" } },
+      "return=representation",
+    );
+    expect(Date.parse(msg.body[0].updated_at)).toBeGreaterThan(before);
+  });
+});
+
 describe("pipe_messages", () => {
   const send = (who: string, row: Record<string, unknown>) =>
     rest(who, "POST", "pipe_messages", { content: {}, ...row }, "return=representation");
@@ -129,5 +158,42 @@ describe("pipe_messages", () => {
     await rest(P.fm, "DELETE", `pipe_messages?id=eq.${id}`);
     const row = (await be.db.query("select content from public.pipe_messages where id = $1", [id])).rows[0];
     expect(row?.content).toEqual({ text: "keep" });
+  });
+
+  it("lists a share's content without its file, and answers a write in the columns asked for", async () => {
+    const cols = "id,type,content:content_meta";
+    const file = { file_name: "plan.pdf", file_size: 3, file_data_url: "data:application/pdf;base64,AAAA" };
+    const made = await rest(
+      P.fm,
+      "POST",
+      `pipe_messages?select=${cols}`,
+      { team_id: "C1", to_name: "all", type: "pdf", content: { ...file, has_file: false }, content_meta: { x: 1 } },
+      "return=representation",
+    );
+    expect(made.status).toBe(201);
+    const light = { file_name: "plan.pdf", file_size: 3, has_file: true };
+    expect(made.body[0].content).toEqual(light);
+    const id = made.body[0].id;
+    const listed = await rest(P.wk, "GET", `pipe_messages?id=eq.${id}&select=${cols}`);
+    expect(listed.body[0].content).toEqual(light);
+    const bare = await rest(
+      P.fm,
+      "POST",
+      `pipe_messages?select=${cols}`,
+      { content: { file_name: "old.pdf", has_file: true } },
+      "return=representation",
+    );
+    expect(bare.body[0].content).toEqual({ file_name: "old.pdf" });
+    const whole = await rest(P.wk, "GET", `pipe_messages?id=eq.${id}&select=content`);
+    expect(whole.body[0].content.file_data_url).toBe(file.file_data_url);
+    // content that is no object is kept as it is
+    const text = await rest(
+      P.wk,
+      "POST",
+      `pipe_messages?select=${cols}`,
+      { team_id: "C1", content: "hi" },
+      "return=representation",
+    );
+    expect(text.body[0].content).toBe("hi");
   });
 });

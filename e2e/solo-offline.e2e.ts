@@ -6,7 +6,7 @@ import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { soloRelease, soloWorker } from "../scripts/solo-build.ts";
-import { APP_SHELL, CACHE_VERSION } from "../solo/worker.ts";
+import { APP_CHUNKS, APP_SHELL, CACHE_VERSION } from "../solo/worker.ts";
 import { startScratchBackend } from "./backend.ts";
 import { baseUrl } from "./browser.ts";
 import { E2E_ENV } from "./env.ts";
@@ -37,7 +37,7 @@ function replace(dir: string, path: string, text: string): void {
 }
 
 describe("solo toolkit offline", () => {
-  it("opens and works from the cache with the server stopped, never caching a manifest", async () => {
+  it("opens and works from the cache with the server stopped, every tab included, never caching a manifest", async () => {
     const server = await startScratchBackend({
       env: { ...process.env, ...E2E_ENV },
       staticDir: DIST,
@@ -46,7 +46,9 @@ describe("solo toolkit offline", () => {
     const { ctx, page } = await openToolkit({}, base);
     let stopped = false;
     try {
-      await expect.poll(() => cached(page), { timeout: 10_000 }).toEqual(expect.arrayContaining(APP_SHELL));
+      await expect
+        .poll(() => cached(page), { timeout: 10_000 })
+        .toEqual(expect.arrayContaining([...APP_SHELL, ...APP_CHUNKS]));
       // a manifest fetched through the worker is served, not kept
       expect(await page.evaluate(() => fetch("/manifest-hvac.json").then((r) => r.status))).toBe(200);
       expect((await cached(page)).some((p) => p.startsWith("/manifest"))).toBe(false);
@@ -58,6 +60,9 @@ describe("solo toolkit offline", () => {
       expect(await page.title()).toBe("Braxo PT · Braxo Solo");
       await page.click("text=Punch in");
       expect(await page.locator("#clock-time").innerText()).toBe("00:00:00");
+      // the tabs after the first come from the cache too
+      await page.click('[data-tab="calc"]');
+      await page.locator("#pane .trc-heading", { hasText: "Pipe Trades Calculators" }).waitFor();
 
       await page.goto(`${base}/solo/?trade=hvac`);
       await page.locator("#pane h2").waitFor();
@@ -114,6 +119,11 @@ describe("solo toolkit offline", () => {
       await ctx.close();
       if (!stopped) await server.stop();
     }
+  });
+
+  it("names a new release when only the later tabs' module changed", () => {
+    const site = (later: string) => (p: string) => (p === APP_CHUNKS[0] ? later : `bytes of ${p}`);
+    expect(soloRelease(site("first"))).not.toBe(soloRelease(site("second")));
   });
 
   it("runs a new release after at most two reloads and drops the old release's cache", async () => {

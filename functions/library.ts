@@ -3,9 +3,9 @@
 import { randomBytes } from "node:crypto";
 import { mkdir, open, realpath, rename, unlink, writeFile } from "node:fs/promises";
 import { dirname, isAbsolute, join, relative, sep } from "node:path";
-import { signedInCaller } from "../server/auth/caller.ts";
 import type { Claims } from "../server/claims.ts";
 import { backend } from "../server/context.ts";
+import { signedInVia } from "./backend-client.ts";
 
 export const RECORD_TYPES = ["daily_log", "jsa", "timecard"];
 export const CATEGORIES = ["DailyLogs", "Photos", "JSAs", "Documents", "SpecSheets"];
@@ -41,7 +41,7 @@ export async function admit(req: Request): Promise<LibraryCall | Response> {
   if (req.method !== "POST") return json(405, { error: "method_not_allowed" });
   const { config } = backend();
   if (!config.libraryDir) return json(503, { error: "not_configured" });
-  const caller = await signedInCaller(req);
+  const caller = await signedInVia(req);
   if ("error" in caller) return json(401, { error: "sign_in_required" });
   const claims = caller.claims;
   let body: unknown;

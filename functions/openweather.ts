@@ -2,9 +2,9 @@
 // function adds it and asks the One Call endpoint, and hands a successful answer back unchanged; a refusal is
 // answered in this function's own words, never with the service's body (which may echo the key). Signed-in
 // callers only.
-import { signedInCaller } from "../server/auth/caller.ts";
 import { badRequest, methodNotAllowed } from "../server/auth/errors.ts";
 import { backend } from "../server/context.ts";
+import { signedInVia } from "./backend-client.ts";
 
 export const OPENWEATHER_DEFAULT_URL = "https://api.openweathermap.org";
 const ONE_CALL_PATH = "/data/3.0/onecall";
@@ -26,7 +26,7 @@ const json = (status: number, body: unknown): Response =>
 
 export default async function handler(req: Request): Promise<Response> {
   if (req.method !== "GET") return methodNotAllowed("GET");
-  const caller = await signedInCaller(req);
+  const caller = await signedInVia(req);
   if ("error" in caller) return caller.error;
   const { env } = backend().config;
   const key = openWeatherKey(env);

@@ -148,6 +148,12 @@ describe("sb-admin", () => {
     expect((await proxy(payload)).status).toBe(status);
   });
 
+  it("keeps a # of a filter value and takes a path written with its /rest/v1/ prefix", async () => {
+    await fx.db.exec("insert into app_settings (key, value) values ('notes#1', '1')");
+    const res = await proxy({ path: "/rest/v1/app_settings?key=eq.notes#1&select=key", method: "GET" });
+    expect([res.status, res.json]).toEqual([200, [{ key: "notes#1" }]]);
+  });
+
   it("takes only JSON POSTs", async () => {
     expect((await proxy(undefined, u1, "GET")).status).toBe(405);
     expect((await proxy("{not json")).status).toBe(400);

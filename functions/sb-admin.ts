@@ -1,14 +1,16 @@
 // The crew app's proxy for profile, settings, work-group and certification requests. It is not a bypass:
-// it needs the caller's access token, runs the described request through the REST engine as that caller
-// (so the schema's policies decide), only for an allow-list of tables and methods, and passes the status
-// and body back. PIN digests never pass through it in either direction.
+// it needs the caller's access token, sends the described request to the backend's REST interface with that
+// token (so the schema's policies decide), only for an allow-list of tables and methods, and passes the
+// status and body back. PIN digests never pass through it in either direction.
+import { decodeJwt } from "jose";
 import { PostgrestError } from "../postgrest/errors.ts";
 import { jsonTooDeep, MAX_JSON_DEPTH } from "../postgrest/json-depth.ts";
 import { parseQuery, parseRestPath } from "../postgrest/parse.ts";
 import { type Filter, isGroup, type Query } from "../postgrest/types.ts";
-import { claimsFromRequest } from "../server/auth/jwt.ts";
-import { executeRest } from "../server/rest/engine.ts";
+import { claimsFromRequest, INVALID_TOKEN_CHALLENGE, refusedBody } from "../server/auth/jwt.ts";
+import { backend } from "../server/context.ts";
 import { toErrorResponse } from "../server/rest/errors.ts";
+import { backendUrl, rest } from "./backend-client.ts";
 
 const TABLES: ReadonlySet<string> = new Set([
   "user_profiles",
@@ -98,13 +100,38 @@ export function stripSecret(text: string): string {
   return JSON.stringify(value);
 }
 
+/**
+ * The caller's token, or the refusal of a call without one: none, the publishable key or an anon token.
+ * Beside this server its own check answers first; another backend judges whether a token is genuine and
+ * its session live when the request reaches it.
+ */
+async function callerToken(req: Request): Promise<string | Response> {
+  const m = /^Bearer\s+(.+)$/i.exec((req.headers.get("authorization") ?? "").trim());
+  const token = m?.[1].trim() ?? "";
+  let role: unknown = "anon";
+  if (!backendUrl()) {
+    const own = await claimsFromRequest(req);
+    if ("error" in own) return own.error;
+    role = own.claims.role;
+  } else if (token && token !== backend().config.publishableKey) {
+    try {
+      role = decodeJwt(token).role;
+    } catch {
+      return new Response(refusedBody("JWT invalid or expired"), {
+        status: 401,
+        headers: { "content-type": "application/json", "www-authenticate": INVALID_TOKEN_CHALLENGE },
+      });
+    }
+  }
+  if (role === "anon")
+    return refuse(401, "PGRST302", "Sign-in required", { "www-authenticate": INVALID_TOKEN_CHALLENGE });
+  return token;
+}
+
 export default async function handler(req: Request): Promise<Response> {
   if (req.method !== "POST") return refuse(405, "PGRST117", "Use POST", { allow: "POST" });
-  const auth = await claimsFromRequest(req);
-  if ("error" in auth) return auth.error;
-  const claims = auth.claims;
-  if (claims.role === "anon")
-    return refuse(401, "PGRST302", "Sign-in required", { "www-authenticate": 'Bearer error="invalid_token"' });
+  const token = await callerToken(req);
+  if (token instanceof Response) return token;
   let raw: unknown;
   try {
     const text = await req.text();
@@ -123,17 +150,19 @@ export default async function handler(req: Request): Promise<Response> {
     if (namedColumns(parseQuery(search)).includes(SECRET_COLUMN) || bodyNamesSecret(input.body))
       throw new PostgrestError(403, "42501", "pin_hash is kept by the server and cannot be read or written here");
   } catch (e) {
-    return toErrorResponse(e, claims.role);
+    return toErrorResponse(e, "authenticated");
   }
   const get = input.method === "GET";
-  const res = await executeRest({
-    method: input.method,
-    path: input.path,
-    // a Prefer on a read means nothing; callers send their default anyway
-    headers: get ? {} : { prefer: input.prefer },
-    body: get ? null : input.body,
-    claims,
-  });
+  const res = await rest(
+    input.path.replace(/^\/+/, "").replace(/^rest\/v1\//, ""),
+    {
+      method: input.method,
+      // a Prefer on a read means nothing; callers send their default anyway
+      headers: get ? {} : { prefer: input.prefer, "content-type": "application/json" },
+      body: get ? null : input.body,
+    },
+    { token },
+  );
   const headers = new Headers();
   for (const h of PASSED) {
     const v = res.headers.get(h);

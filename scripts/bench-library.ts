@@ -1,5 +1,5 @@
 // The library: the Files tab at 4x CPU throttle over 30 shared files of 1 MiB each, from the tap on the tab
-// to its cards drawn (every draw reads the whole rows, files included, from the backend); and the on-device
+// to its cards drawn (each draw reads the listed columns from the backend, never the files); and the on-device
 // runtime's chunk, which no page loads before "Download Model".
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";

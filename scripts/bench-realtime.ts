@@ -1,10 +1,15 @@
 // Realtime figures for npm run bench: one insert fanned out to 100 signed-in subscribers (embedded database)
-// and to 1,000 (PostgreSQL), and a sustained stream of writes to one subscriber on a throwaway PostgreSQL cluster. The clients run in a
+// and to 1,000 (PostgreSQL), a stream written through one server process to a subscriber on another, and a
+// sustained stream of writes to one subscriber on a throwaway PostgreSQL cluster. The clients run in a
 // worker thread (realtime-load.mjs), so the server keeps its own thread as it would in production.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { Worker } from "node:worker_threads";
 import { startBackend } from "../server/app.ts";
 import { issueSession, loadSubject } from "../server/auth/sessions.ts";
 import type { Db } from "../server/db.ts";
+import { startServerProcess } from "../server/testing/server-process.ts";
 import type { Report } from "./bench-run.ts";
 import { startCluster } from "./pg-cluster.mjs";
 
@@ -72,6 +77,16 @@ export async function benchFanout(
   report(`realtime insert → last of ${count} subscribers, ${label}, p95`, percentile(allReached, 95), "ms");
 }
 
+interface Load {
+  sent: number;
+  failed: number;
+  sendSeconds: number;
+  delays: number[];
+  answered: number[];
+  spanSeconds: number;
+  closed: number;
+}
+
 /**
  * Rows written at `rate` a second for `seconds` through REST to one subscriber: each its own request, then
  * `batched` rows a request, which shows what realtime delivers where the REST requests themselves are the limit.
@@ -88,25 +103,38 @@ export async function benchSustained(report: Report, rate = 800, seconds = 30, b
   try {
     await benchFanout(be, report, { count: 1000, label: "PostgreSQL", target: "≤ 250 ms", rounds: 20 });
     const writer = await superuserToken(be.db);
+    const load = (team: string, perRequest: number) => ({
+      mode: "load",
+      url: be.url,
+      key: be.config.publishableKey,
+      writer,
+      team,
+      rate,
+      seconds,
+      perRequest,
+    });
+    // the writes through this process, the subscriber on another one: changes come from the database
+    const secondDir = mkdtempSync(join(tmpdir(), "braxo-bench-second-"));
+    const second = await startServerProcess({
+      ...process.env,
+      DATABASE_URL: cluster.url,
+      BRAXO_JWT_SECRET: be.config.jwtSecret,
+      BRAXO_PUBLISHABLE_KEY: be.config.publishableKey,
+      BRAXO_DATA_DIR: secondDir,
+      BRAXO_STATIC_DIR: secondDir,
+    });
+    try {
+      const r = await clients<Load>({ ...load("rt-bench-two", 1), subscribeUrl: second.url });
+      const how = "realtime PG two processes, 1 row/request";
+      report(`${how}: changes delivered a second`, r.delays.length / r.spanSeconds, "/s", `${rate}/s`);
+      report(`${how}: write → subscriber on the other p95`, percentile(r.delays, 95), "ms");
+      report(`${how}: rows not delivered`, r.sent - r.failed - r.delays.length, "rows", "0");
+    } finally {
+      second.stop();
+      rmSync(secondDir, { recursive: true, force: true });
+    }
     for (const perRequest of [1, batched]) {
-      const r = await clients<{
-        sent: number;
-        failed: number;
-        sendSeconds: number;
-        delays: number[];
-        answered: number[];
-        spanSeconds: number;
-        closed: number;
-      }>({
-        mode: "load",
-        url: be.url,
-        key: be.config.publishableKey,
-        writer,
-        team: `rt-bench-load-${perRequest}`,
-        rate,
-        seconds,
-        perRequest,
-      });
+      const r = await clients<Load>(load(`rt-bench-load-${perRequest}`, perRequest));
       const how = `realtime PG ${perRequest} row${perRequest === 1 ? "" : "s"}/request`;
       report(`${how}: rows written a second (${seconds} s)`, r.sent / r.sendSeconds, "/s", `${rate}/s`);
       report(`${how}: changes delivered a second`, r.delays.length / r.spanSeconds, "/s", `${rate}/s`);

@@ -1,5 +1,5 @@
 // The SDS tab at 4x CPU throttle over 10 safety data sheets of 1 MiB each: from the tap on the tab to its
-// cards drawn. Every draw reads the whole library, files included, from the backend.
+// cards drawn. Every draw reads the library's listed columns from the backend, never the files.
 import type { Browser } from "playwright-core";
 import type { Db } from "../server/db.ts";
 import type { BenchRun } from "./bench-run.ts";

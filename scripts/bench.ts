@@ -19,6 +19,7 @@ import type { BenchRun } from "./bench-run.ts";
 import { benchSdsTab } from "./bench-safety-docs.ts";
 import type { BenchDb } from "./bench-session.ts";
 import { superuserPage } from "./bench-session.ts";
+import { benchSlow4g } from "./bench-slow4g.ts";
 import { benchSolo } from "./bench-solo.ts";
 import { benchTaskSearch } from "./bench-tasks.ts";
 import { benchPdfChunk, benchTimeCardExport } from "./bench-timeclock.ts";
@@ -332,6 +333,9 @@ try {
   );
   await benchEmployeeCard(browser, base, be.db, run).catch((e: unknown) =>
     console.log(`Employee card open: no figure (${e instanceof Error ? e.message.split("\n")[0] : String(e)})`),
+  );
+  await benchSlow4g(browser, base, be.db, run).catch((e: unknown) =>
+    console.log(`slow 4G figures: none (${e instanceof Error ? e.message.split("\n")[0] : String(e)})`),
   );
 } finally {
   await browser.close();

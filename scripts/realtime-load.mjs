@@ -1,16 +1,17 @@
 // The client side of the realtime bench, run in a worker thread so that writers and subscribers do not share
 // the server's thread: subscribers on /realtime/v1/websocket, writers through REST, delays on one clock.
 // workerData: { url, key, writer, team, mode: "fanout", tokens, rounds } or { ..., mode: "load", rate, seconds,
-// perRequest }.
+// perRequest, subscribeUrl } (the subscriber on another server process than the writes when subscribeUrl is set).
 import { parentPort, workerData } from "node:worker_threads";
 import { WebSocket } from "ws";
 
 const { url, key, writer, team } = workerData;
+const subscribeUrl = workerData.subscribeUrl ?? url;
 const sleep = (ms) => new Promise((ok) => setTimeout(ok, ms));
 
 /** A subscriber to the crew's crew_tasks inserts; onRow(text, at) for each row it is sent. */
-async function subscribe(token, onRow) {
-  const ws = new WebSocket(`${url.replace(/^http/, "ws")}/realtime/v1/websocket?apikey=${key}`);
+async function subscribe(token, onRow, at = url) {
+  const ws = new WebSocket(`${at.replace(/^http/, "ws")}/realtime/v1/websocket?apikey=${key}`);
   await new Promise((ok, fail) => ws.once("open", ok).once("error", fail));
   const closeCode = new Promise((ok) => ws.once("close", (code) => ok(code)));
   const joined = new Promise((ok, fail) => {
@@ -95,12 +96,16 @@ async function load({ rate, seconds, perRequest }) {
   const delays = [];
   const answered = [];
   let lastAt = 0;
-  const sub = await subscribe(writer, (text, at) => {
-    const t = sent.get(text);
-    if (t === undefined) return;
-    delays.push(at - t);
-    lastAt = at;
-  });
+  const sub = await subscribe(
+    writer,
+    (text, at) => {
+      const t = sent.get(text);
+      if (t === undefined) return;
+      delays.push(at - t);
+      lastAt = at;
+    },
+    subscribeUrl,
+  );
   let closed = 0;
   sub.closeCode.then((code) => {
     closed = code;

@@ -1,48 +1,66 @@
-// The tab strip: eleven tabs in a fixed order, the last one shown remembered per trade.
+// The tab strip: eleven tabs in a fixed order, the last one shown remembered per trade. Today comes with the
+// app script; the other tabs' code is fetched once, after the first tab is drawn or at their first tap.
 import { registerAction } from "../shell/core/events.ts";
 import { html, setHtml } from "../shell/core/html.ts";
-import { renderAbout } from "./about.ts";
-import { renderCalc, renderRef } from "./calc.ts";
-import { renderCerts } from "./certs.ts";
 import { ctx } from "./context.ts";
-import { renderDocs } from "./docs.ts";
-import { renderAi, renderMessages } from "./drafts.ts";
-import { renderJobs } from "./jobs.ts";
-import { renderNotes, renderTasks } from "./tasks.ts";
 import { renderToday, stopTodayTimer } from "./today.ts";
 
 export const TABS = [
-  { id: "today", label: "Today", render: renderToday },
-  { id: "jobs", label: "Jobs", render: renderJobs },
-  { id: "calc", label: "Calc", render: renderCalc },
-  { id: "ref", label: "Field Ref", render: renderRef },
-  { id: "tasks", label: "Tasks", render: renderTasks },
-  { id: "certs", label: "Certs", render: renderCerts },
-  { id: "docs", label: "Docs", render: renderDocs },
-  { id: "messages", label: "Messages", render: renderMessages },
-  { id: "ai", label: "AI", render: renderAi },
-  { id: "notes", label: "Notes", render: renderNotes },
-  { id: "about", label: "About", render: renderAbout },
+  { id: "today", label: "Today" },
+  { id: "jobs", label: "Jobs" },
+  { id: "calc", label: "Calc" },
+  { id: "ref", label: "Field Ref" },
+  { id: "tasks", label: "Tasks" },
+  { id: "certs", label: "Certs" },
+  { id: "docs", label: "Docs" },
+  { id: "messages", label: "Messages" },
+  { id: "ai", label: "AI" },
+  { id: "notes", label: "Notes" },
+  { id: "about", label: "About" },
 ] as const;
 
 export const VALID_TABS: readonly string[] = TABS.map((t) => t.id);
 
 const tabKey = () => `braxo.solo.${ctx.slug}.tab`;
 
-export function showTab(id: string): void {
+type Renderers = Record<string, () => void>;
+let more: Renderers | null = null;
+let loading: Promise<Renderers> | null = null;
+
+/** The other tabs' renderers, fetched once; a failed fetch is tried again at the next call. */
+export function loadMoreTabs(): Promise<Renderers> {
+  loading ??= import("./more-tabs.ts").then(
+    (m) => (more = m.RENDERERS),
+    (e) => {
+      loading = null;
+      throw e;
+    },
+  );
+  return loading;
+}
+
+// the latest tab asked for: a slow fetch must not draw an older tab over it
+let wanted = "";
+
+/** Marks and stores the tab and draws it; resolves once it is drawn (at once when its code is here). */
+export async function showTab(id: string): Promise<void> {
+  wanted = id;
   if (id !== "today") stopTodayTimer();
   for (const el of document.querySelectorAll<HTMLElement>("#tabs [data-tab]"))
     el.classList.toggle("on", el.dataset.tab === id);
-  TABS.find((t) => t.id === id)?.render();
   try {
     localStorage.setItem(tabKey(), id);
   } catch {
     // the tab still shows
   }
+  if (id === "today") return renderToday();
+  if (!VALID_TABS.includes(id)) return;
+  const render = (more ?? (await loadMoreTabs()))[id];
+  if (wanted === id) render?.();
 }
 
 /** Draws the strip, wires it and shows the remembered tab of this trade (Today when none or unknown). */
-export function startTabs(strip: HTMLElement | null): void {
+export function startTabs(strip: HTMLElement | null): Promise<void> {
   setHtml(
     strip,
     html`${TABS.map(
@@ -57,5 +75,5 @@ export function startTabs(strip: HTMLElement | null): void {
   } catch {
     last = "";
   }
-  showTab(VALID_TABS.includes(last) ? last : "today");
+  return showTab(VALID_TABS.includes(last) ? last : "today");
 }

@@ -1,17 +1,17 @@
 import { describe, expect, it, vi } from "vitest";
 import { MemoryCaches } from "./testing/caches.ts";
-import { APP_SHELL, activate, CACHE_NAME, install, respond, takes } from "./worker.ts";
+import { APP_CHUNKS, APP_SHELL, activate, CACHE_NAME, install, respond, takes } from "./worker.ts";
 
 const BASE = "http://localhost";
 const ok = (body = "x") => new Response(body, { status: 200 });
 
 describe("solo service worker", () => {
-  it("caches the whole app shell at install and takes over at once", async () => {
+  it("caches the whole app shell and the app's later part at install and takes over at once", async () => {
     const store = new MemoryCaches(async () => ok());
     const scope = { skipWaiting: vi.fn(async () => undefined) };
     await install(scope, store);
     const kept = [...(store.stores.get(CACHE_NAME)?.keys() ?? [])].map((k) => new URL(k).pathname);
-    expect(kept).toEqual(APP_SHELL);
+    expect(kept).toEqual([...APP_SHELL, ...APP_CHUNKS]);
     expect(scope.skipWaiting).toHaveBeenCalled();
   });
 

@@ -24,6 +24,9 @@ export const APP_SHELL = [
   "/assets/braxo-icon-512.png",
 ];
 
+/** The app script's later part (every tab but the first), fetched after the first paint: cached with the shell. */
+export const APP_CHUNKS = ["/solo/solo-tabs.js"];
+
 /** Paths whose good answers are kept as they are fetched; manifests and functions match none. */
 export const RUNTIME_PREFIXES = ["/solo/", "/assets/", "/css/", "/js/"];
 
@@ -49,7 +52,8 @@ export async function install(scope: Pick<WorkerScope, "skipWaiting">, store: Ca
   try {
     // all or nothing: one path that cannot be fetched leaves the cache empty and the old worker in charge.
     // Past the browser's own cache, so a new release never caches an older release's files.
-    await (await store.open(CACHE_NAME)).addAll(APP_SHELL.map((p) => new Request(p, { cache: "reload" })));
+    const paths = [...APP_SHELL, ...APP_CHUNKS];
+    await (await store.open(CACHE_NAME)).addAll(paths.map((p) => new Request(p, { cache: "reload" })));
     await scope.skipWaiting();
   } catch {
     // the install completes; the new worker waits for the ordinary hand-over

@@ -5,6 +5,7 @@ import { registerActions } from "../../shell/core/events.ts";
 import { html, type SafeHtml } from "../../shell/core/html.ts";
 import { state } from "../../shell/core/state.ts";
 import { toast } from "../../shell/core/util.ts";
+import { invalidateReportsTreeCache } from "../../shell/people/reports-tree.ts";
 import {
   isBorrowActive,
   type ProfileRow,
@@ -101,20 +102,24 @@ export async function requestWorkerBorrow(workerId: string, fromForemanId: strin
     return;
   }
   const note = prompt("Optional note (what they'll be doing):", "") || null;
-  await writeThenRedraw(async () => {
-    const res = await SB("worker_borrows", {
-      method: "POST",
-      headers: restHeaders({ Prefer: "return=minimal" }),
-      body: JSON.stringify({
-        worker_id: workerId,
-        from_foreman_id: fromForemanId,
-        to_foreman_id: s.userId,
-        ends_at: ends,
-        note,
-      }),
-    });
-    refused(res, "Borrow failed");
-  }, "Borrow active ✓");
+  await writeThenRedraw(
+    async () => {
+      const res = await SB("worker_borrows", {
+        method: "POST",
+        headers: restHeaders({ Prefer: "return=minimal" }),
+        body: JSON.stringify({
+          worker_id: workerId,
+          from_foreman_id: fromForemanId,
+          to_foreman_id: s.userId,
+          ends_at: ends,
+          note,
+        }),
+      });
+      refused(res, "Borrow failed");
+    },
+    "Borrow active ✓",
+    invalidateReportsTreeCache,
+  );
 }
 
 export async function returnWorkerBorrow(workerId: string): Promise<void> {
@@ -126,14 +131,18 @@ export async function returnWorkerBorrow(workerId: string): Promise<void> {
     return;
   }
   if (!confirm("Return this worker to their home crew now?")) return;
-  await writeThenRedraw(async () => {
-    const res = await SB(`worker_borrows?id=eq.${encodeURIComponent(textOf(b.id))}`, {
-      method: "PATCH",
-      headers: restHeaders({ Prefer: "return=minimal" }),
-      body: JSON.stringify({ returned_at: new Date().toISOString() }),
-    });
-    refused(res, "Return failed");
-  }, "Returned ✓");
+  await writeThenRedraw(
+    async () => {
+      const res = await SB(`worker_borrows?id=eq.${encodeURIComponent(textOf(b.id))}`, {
+        method: "PATCH",
+        headers: restHeaders({ Prefer: "return=minimal" }),
+        body: JSON.stringify({ returned_at: new Date().toISOString() }),
+      });
+      refused(res, "Return failed");
+    },
+    "Returned ✓",
+    invalidateReportsTreeCache,
+  );
 }
 
 registerActions({

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { applyRuntimeConfig } from "../../shell/core/config.ts";
 import { bindActions } from "../../shell/core/events.ts";
 import { resetState, state } from "../../shell/core/state.ts";
+import { store } from "../../shell/store/index.ts";
 import { fakeBackend, loadPage } from "../../shell/testing/page.ts";
 import { makeSession } from "../../shell/testing/session.ts";
 import { renderHome, renderHomeBody } from "./index.ts";
@@ -16,7 +17,10 @@ beforeEach(() => {
   localStorage.clear();
   applyRuntimeConfig({ pushTestToken: "2026-12-30-01", pushTestTesters: "ana" });
 });
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
 
 it("Home shows the deploy-test banner to a tester superuser before it paints", async () => {
   fakeBackend();
@@ -64,5 +68,37 @@ describe("renderHomeBody", () => {
     expect(home.querySelector(".home-name")?.textContent).toBe(ATTACK);
     expect(home.querySelector("img")).toBeNull();
     expect(home.querySelector(".home-eid")?.textContent).toContain("RW-1");
+  });
+});
+
+describe("before the backend's first answer", () => {
+  const stats = () => texts(".home-stat-n");
+
+  it("says Home is loading, never zeros or all clear, and draws the counts when the refresh lands", async () => {
+    fakeBackend();
+    state._s = makeSession({ teamCode: "C1" });
+    state._curScreen = "home";
+    let answered = false;
+    let rows: Record<string, unknown>[] = [];
+    vi.spyOn(store, "answered").mockImplementation(async () => answered);
+    vi.spyOn(store, "list").mockImplementation(async (table) => (table === "crew_tasks" ? rows : []));
+    await renderHome();
+    const home = document.getElementById("sc-home") as HTMLElement;
+    expect(stats()).toEqual(["…", "…", "…", "…"]);
+    expect(home.textContent).toContain("Loading tasks and MROs…");
+    expect(home.textContent).not.toContain("All clear");
+
+    answered = true;
+    rows = [
+      { id: "t1", text: "Rough-in", done: false, priority: "urgent", team_code: "C1" },
+      { id: "t2", text: "Trim", done: false, team_code: "C1" },
+    ];
+    store.emit({ type: "refreshed", payload: { table: "crew_tasks", count: 2 } });
+    await vi.waitFor(() => expect(stats()).toEqual(["2", "1", "0", "0"]));
+    expect(home.textContent).not.toContain("Loading tasks");
+
+    rows = [];
+    store.emit({ type: "refreshed", payload: { table: "crew_tasks", count: 0 } });
+    await vi.waitFor(() => expect(home.textContent).toContain("All clear — no open tasks or MROs."));
   });
 });

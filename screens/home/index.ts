@@ -4,7 +4,7 @@ import { screenModule } from "../../shell/core/screen-modules.ts";
 import "./home.css";
 import { loadCompanyProfile } from "../../services/company/profile.ts";
 import { loadDailyNoteShareCandidates, loadDailyNotes } from "../../services/daily-notes/index.ts";
-import { loadTasks } from "../../services/tasks/data.ts";
+import { loadTasks, tasksLoadedAt } from "../../services/tasks/data.ts";
 import { registerActions } from "../../shell/core/events.ts";
 import { html, setHtml } from "../../shell/core/html.ts";
 import { flushOfflineQueue } from "../../shell/core/offline-queue.ts";
@@ -12,6 +12,7 @@ import { beginPaint } from "../../shell/core/paint-token.ts";
 import { state } from "../../shell/core/state.ts";
 import { navTo, openWorkTab } from "../../shell/nav.ts";
 import { showPushTestBanner } from "../../shell/settings/housekeeping.ts";
+import { store } from "../../shell/store/index.ts";
 import { renderHomeBody } from "./body.ts";
 import { loadMroModule, mroModule } from "./mros.ts";
 
@@ -21,22 +22,66 @@ export { renderHomeBody };
 
 const SKELETON = html`<div class="home home-skel" aria-busy="true"><div class="skel-line"></div><div class="skel-line short"></div><div class="skel-card"></div><div class="home-stats"><div class="skel-box"></div><div class="skel-box"></div><div class="skel-box"></div><div class="skel-box"></div></div><div class="skel-card"></div><div class="skel-card"></div></div>`;
 
+const quiet = (p: Promise<unknown> | undefined) => Promise.resolve(p).catch(() => {});
+
+/**
+ * Draws what the device holds first: at once when Home has drawn before, else as soon as the device's tasks
+ * and MROs are read; then again when the backend's reads (notes, people, company) are in.
+ */
 export async function renderHome(): Promise<void> {
   // the deploy-test banner comes first, before anything of the dashboard
   showPushTestBanner();
   const token = beginPaint("sc-home");
-  setHtml(document.getElementById("sc-home"), SKELETON);
-  const quiet = (p: Promise<unknown> | undefined) => Promise.resolve(p).catch(() => {});
-  const mod = await loadMroModule();
-  await Promise.all([
-    quiet(loadTasks()),
-    quiet(mod.loadMROs?.()),
+  const remote = Promise.all([
     quiet(loadDailyNotes()),
     quiet(loadDailyNoteShareCandidates()),
     quiet(loadCompanyProfile()),
   ]);
-  if (token.current()) renderHomeBody();
+  const local = loadMroModule().then((mod) => Promise.all([quiet(loadTasks()), quiet(mod.loadMROs?.())]));
+  let drawn = tasksLoadedAt() > 0;
+  if (drawn) renderHomeBody();
+  else setHtml(document.getElementById("sc-home"), SKELETON);
+  await local;
+  if (!token.current()) return;
+  renderHomeBody({ keepCards: drawn });
+  drawn = true;
+  await remote;
+  if (token.current()) renderHomeBody({ keepCards: true });
 }
+
+/** While a box of Home is being typed in, a redraw waits for it to lose the focus. */
+function typingInHome(): HTMLElement | null {
+  const el = document.activeElement;
+  if (!(el instanceof HTMLElement) || !el.closest("#sc-home")) return null;
+  return el.matches("input, textarea, select, [contenteditable]") ? el : null;
+}
+
+let redrawQueued = false;
+
+/** A refresh of the rows Home counts landed: Home on view draws again from the device's copy, once a frame. */
+function redrawAfterRefresh(): void {
+  if (redrawQueued) return;
+  redrawQueued = true;
+  const run = () => {
+    const typing = typingInHome();
+    if (typing) {
+      typing.addEventListener("focusout", run, { once: true });
+      return;
+    }
+    redrawQueued = false;
+    if (state._curScreen !== "home") return;
+    // no paint token of its own: a launch's draw under way still draws what its reads bring
+    void Promise.all([quiet(loadTasks({ cached: true })), quiet(mroModule().loadMROs?.({ cached: true }))]).then(
+      () => state._curScreen === "home" && renderHomeBody({ keepCards: true }),
+    );
+  };
+  requestAnimationFrame(run);
+}
+
+store.onSync((ev) => {
+  if (ev.type !== "refreshed" || state._curScreen !== "home") return;
+  if (ev.payload.table === "crew_tasks" || ev.payload.table === "crew_mros") redrawAfterRefresh();
+});
 
 /** The JSA quick action: the safety screen on its JSA tab. */
 export async function openHomeJSA(): Promise<void> {

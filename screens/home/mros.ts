@@ -5,7 +5,8 @@ import { screenModule } from "../../shell/core/screen-modules.ts";
 import type { MroRow } from "../../shell/core/state.ts";
 
 export interface MroModule {
-  loadMROs?: () => Promise<unknown>;
+  loadMROs?: (opts?: { cached?: boolean }) => Promise<unknown>;
+  mrosAnswered?: () => boolean;
   renderMROCard?: (m: MroRow) => SafeHtml;
   openMROModal?: (crewCode?: string) => unknown;
   openReportModal?: () => unknown;

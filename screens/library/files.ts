@@ -48,9 +48,11 @@ function fileCard(row: Row): SafeHtml {
     timeAgo(firstText(c.uploaded_at, row.created_at)),
   ].join(" · ");
   const note = firstText(c.note);
-  const open = firstText(c.file_data_url)
-    ? html`<button type="button" class="btn lib-open" data-act="openSharedLibraryFile" data-arg="${String(row.id)}">Open</button>`
-    : html`<button type="button" class="btn lib-open" disabled>No File</button>`;
+  // a listed share holds no file, only the mark that it has one
+  const open =
+    firstText(c.file_data_url) || c.has_file === true
+      ? html`<button type="button" class="btn lib-open" data-act="openSharedLibraryFile" data-arg="${String(row.id)}">Open</button>`
+      : html`<button type="button" class="btn lib-open" disabled>No File</button>`;
   return html`<div class="card lib-card">
     <span class="lib-icon" aria-hidden="true">${fileIcon(type)}</span>
     <span class="lib-main"><span class="lib-name">${firstText(c.file_name, c.name, "File")}</span>
@@ -123,18 +125,19 @@ export async function shareLibraryUpload(input: HTMLInputElement, kind: ShareKin
 export const shareCrewFile = (input: HTMLInputElement) => shareLibraryUpload(input, "file");
 export const shareSpecSheet = (input: HTMLInputElement) => shareLibraryUpload(input, "spec");
 
+/** The share with its file: the listed row when it holds the file (one not sent yet), else read by its id. */
 async function sharedRow(id: string): Promise<Row | null> {
-  const known = _sharedLibraryFileCache.get(id);
-  if (known) return known;
+  const known = _sharedLibraryFileCache.get(id) ?? null;
+  if (known && firstText(fileContentFromMessage(known).file_data_url)) return known;
   try {
     const res = await SB(
       `pipe_messages?id=eq.${encodeURIComponent(id)}&select=id,team_id,from_name,type,content,created_at`,
     );
-    if (!res.ok) return null;
+    if (!res.ok) return known;
     const rows = (await res.json()) as Row[];
-    return rememberSharedLibraryFile(rows[0]);
+    return rows[0] ?? known;
   } catch {
-    return null;
+    return known;
   }
 }
 

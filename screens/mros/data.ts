@@ -1,5 +1,6 @@
 // The material requests of the crew the session works in, loaded into `_mros`, newest first.
 import { SB } from "../../shell/core/backend.ts";
+import { onSessionEnd } from "../../shell/core/session-end.ts";
 import { type MroRow, state } from "../../shell/core/state.ts";
 import { activeCrewCode } from "../../shell/core/util.ts";
 import { store } from "../../shell/store/index.ts";
@@ -18,17 +19,32 @@ export function newestFirst(rows: readonly MroRow[]): MroRow[] {
   return [...rows].sort((a, b) => when(b) - when(a));
 }
 
-/** Fills `_mros`; an empty list when they cannot be read. Never rejects. */
-export async function loadMROs(): Promise<void> {
+let answered = false;
+onSessionEnd(() => {
+  answered = false;
+});
+
+/** Whether `_mros` rests on an answer of the backend this device has had (see `tasksAnswered`). */
+export function mrosAnswered(): boolean {
+  return answered;
+}
+
+/** Fills `_mros`; an empty list when they cannot be read. Never rejects. `cached`: the device's copy only. */
+export async function loadMROs(opts: { cached?: boolean } = {}): Promise<void> {
   const crew = activeCrewCode();
   if (!crew) {
     state._mros = [];
+    answered = true;
     return;
   }
   try {
     if (store) {
       // the store lists a request made offline at once
-      state._mros = newestFirst(await store.list("crew_mros", { team_code: crew })).slice(0, MRO_LIMIT);
+      const filter = { team_code: crew };
+      // asked first: a refresh landing in between then says so with its own event
+      answered = await store.answered("crew_mros", filter).catch(() => true);
+      const rows = await store.list("crew_mros", filter, { skipRefresh: opts.cached === true });
+      state._mros = newestFirst(rows).slice(0, MRO_LIMIT);
       return;
     }
     const res = await SB(
@@ -36,6 +52,7 @@ export async function loadMROs(): Promise<void> {
     );
     const rows: unknown = res.ok ? await res.json() : [];
     state._mros = Array.isArray(rows) ? rows : [];
+    answered = res.ok;
   } catch {
     state._mros = [];
   }

@@ -56,6 +56,30 @@ async function deviceCopy(today: string): Promise<JsaRow | null> {
   return row && !row._deleted ? (row as JsaRow) : null;
 }
 
+/**
+ * Today's JSA of the crew as the device holds it: null for none, undefined while the device has had no
+ * answer from the backend for the crew's list (its copy then proves nothing).
+ */
+async function heldToday(view: string, today: string): Promise<JsaRow | null | undefined> {
+  if (!view) return undefined;
+  try {
+    const filter = { team_code: view };
+    if (!(await store.answered("crew_jsa", filter))) return undefined;
+    const rows = (await store.list("crew_jsa", filter, { skipRefresh: true })) as JsaRow[];
+    return rows.filter((r) => textOf(r.date) === today).reduce<JsaRow | null>((a, r) => newerRow(a, r), null);
+  } catch {
+    return undefined;
+  }
+}
+
+const sameJsa = (a: JsaRow | null, b: JsaRow | null): boolean =>
+  a === b ||
+  (!!a &&
+    !!b &&
+    textOf(a.id) === textOf(b.id) &&
+    textOf(a.updated_at) === textOf(b.updated_at) &&
+    textOf(a.status) === textOf(b.status));
+
 function emptyState(body: HTMLElement, title: string, line = ""): void {
   setHtml(
     body,
@@ -75,10 +99,23 @@ export async function renderJSATab(): Promise<void> {
     return;
   }
   const today = utcDate();
-  let jsa = await findTodayJSA(view, today).catch(() => null);
-  // right after a save the queued write may still be on its way: the later of the two copies is today's
-  if (foreman && view === (s?.teamCode ?? "")) jsa = newerRow(jsa, await deviceCopy(today).catch(() => null));
+  // right after a save the queued write may still be on its way: the later of the two copies is today's;
+  // both are asked for at once
+  const own = foreman && view === (s?.teamCode ?? "") ? deviceCopy(today).catch(() => null) : null;
+  const found = findTodayJSA(view, today).catch(() => null);
+  // the form, or the note that there is none yet, draws from what the device holds, the answer after it
+  const held = await heldToday(view, today);
+  let drawn: JsaRow | null | undefined;
+  if (held !== undefined && (!held || held.status === "draft") && paint.current()) {
+    if (foreman) renderJSAForm(body, held);
+    else emptyState(body, "No JSA yet today", "Your foreman hasn't sent today's Job Safety Analysis yet.");
+    drawn = held;
+  }
+  let jsa = await found;
+  if (own) jsa = newerRow(jsa, await own);
   if (!paint.current()) return;
+  // the same JSA stays as drawn: a redraw would take what is being typed into the form
+  if (drawn !== undefined && sameJsa(drawn, jsa)) return;
   const draft = !jsa || jsa.status === "draft";
   if (foreman) {
     if (draft) renderJSAForm(body, jsa);

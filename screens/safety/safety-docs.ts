@@ -32,6 +32,7 @@ import {
 import { activeSafetyTeamCode, safety } from "./state.ts";
 
 const enc = encodeURIComponent;
+/** A whole document, its file included: read only when one is opened. */
 const COLUMNS = "id,team_id,from_name,type,content,created_at";
 
 /** The documents drawn last; the view and the file opener look documents up here. */
@@ -43,7 +44,7 @@ export const safetyDocs = (): readonly SafetyDoc[] => _safetyDocs;
 
 /** The crew's documents of the given message types, newest first, this device's pending ones included. */
 export async function fetchSafetyDocs(types: string | string[], crew: string): Promise<SafetyDoc[]> {
-  const rows = await fetchCrewRows(crew, Array.isArray(types) ? types : [types], { select: COLUMNS });
+  const rows = await fetchCrewRows(crew, Array.isArray(types) ? types : [types]);
   return rows.map((r) => safetyDocFromMessage(r));
 }
 
@@ -227,16 +228,17 @@ export async function uploadSafetyDocument(input: HTMLInputElement, forcedKind =
 export const uploadMSDS = (input: HTMLInputElement) => uploadSafetyDocument(input, "sds");
 export const uploadSafetyDoc = (input: HTMLInputElement) => uploadSafetyDocument(input);
 
+/** The document with its file: the listed one when it holds the file (one not sent yet), else read by id. */
 async function findDoc(id: string): Promise<SafetyDoc | null> {
-  const known = _safetyDocs.find((d) => d.id === id);
-  if (known) return known;
+  const known = _safetyDocs.find((d) => d.id === id) ?? null;
+  if (known?.file_data_url) return known;
   try {
     const res = await SB(`pipe_messages?id=eq.${enc(id)}&select=${COLUMNS}`);
-    if (!res.ok) return null;
+    if (!res.ok) return known;
     const rows = (await res.json()) as Record<string, unknown>[];
-    return rows[0] ? safetyDocFromMessage(rows[0]) : null;
+    return rows[0] ? safetyDocFromMessage(rows[0]) : known;
   } catch {
-    return null;
+    return known;
   }
 }
 
@@ -251,7 +253,7 @@ export async function viewSafetyDoc(id: string): Promise<void> {
   const sds = doc.doc_type === "sds";
   openSub("safety", `${sds ? "⚗" : "📄"} ${doc.doc_name}`);
   safety._activeSafetyTab = sds ? "msds" : "docs";
-  if (!_safetyDocs.includes(doc)) _safetyDocs = [doc, ..._safetyDocs];
+  if (!_safetyDocs.includes(doc)) _safetyDocs = [doc, ..._safetyDocs.filter((d) => d.id !== doc.id)];
   sc.classList.remove("has-dock");
   setHtml(
     sc,

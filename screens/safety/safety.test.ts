@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetState, state } from "../../shell/core/state.ts";
 import { invalidateReportsTreeCache } from "../../shell/people/reports-tree.ts";
+import { store } from "../../shell/store/index.ts";
 import { type FakeCall, type FakeRoute, fakeBackend, loadPage } from "../../shell/testing/page.ts";
 import { makeSession } from "../../shell/testing/session.ts";
 import { renderSafety, switchSafetyTab } from "./index.ts";
@@ -29,6 +30,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 describe("the safety screen", () => {
@@ -46,6 +48,27 @@ describe("the safety screen", () => {
       `crew_jsa?or=(owner_id.in.(fm-1,wk-1),created_by.in.("Fay","Wes"))&date=eq.${TODAY}&order=created_at.desc&limit=1&select=*`,
     ]);
     expect(body()).toMatch(/^No JSA yet today\s*Your foreman hasn't sent today's Job Safety Analysis yet\.$/);
+  });
+
+  it("a foreman's JSA form draws from the device's copy before the backend answers, and stays when it agrees", async () => {
+    state._s = makeSession({ userId: "fm-1", name: "Fay", role: "foreman", teamCode: "C1" });
+    let answer: (r: Response) => void = () => {};
+    fakeBackend(
+      profiles([{ id: "fm-1", display_name: "Fay", reports_to: null }]),
+      route("/rest/v1/crew_jsa?", () => new Promise<Response>((ok) => (answer = ok))),
+      route("/rest/v1/worker_borrows?", rows([])),
+    );
+    vi.spyOn(store, "answered").mockResolvedValue(true);
+    vi.spyOn(store, "list").mockResolvedValue([]);
+    vi.spyOn(store, "get").mockResolvedValue(null);
+    safety._activeSafetyTab = "jsa";
+    const drawing = renderSafety();
+    await vi.waitFor(() => expect(document.getElementById("jsa-site")).not.toBeNull());
+    const site = document.getElementById("jsa-site") as HTMLInputElement;
+    site.value = "typed before the answer";
+    answer(Response.json([]));
+    await drawing;
+    expect((document.getElementById("jsa-site") as HTMLInputElement).value).toBe("typed before the answer");
   });
 
   it("a slow tab body does not paint over the tab chosen after it", async () => {

@@ -3,7 +3,7 @@
 // results block, built as one markup text.
 import "../../services/tasks/tasks.css";
 import { taskCard } from "../../services/tasks/card.ts";
-import { _subscribeTaskRefresh, lendResultsPainter, loadTasks } from "../../services/tasks/data.ts";
+import { _subscribeTaskRefresh, lendResultsPainter, loadTasks, tasksAnswered } from "../../services/tasks/data.ts";
 import {
   type DateFilter,
   filterTasks,
@@ -109,7 +109,9 @@ export function renderTasksFiltered(): void {
   if (!rows.length) {
     setHtml(
       block,
-      html`<div class="tt-empty"><div class="tt-empty-ic">📋</div>${q ? html`No tasks match "${q}"` : "No tasks yet."}</div>`,
+      tasksAnswered()
+        ? html`<div class="tt-empty"><div class="tt-empty-ic">📋</div>${q ? html`No tasks match "${q}"` : "No tasks yet."}</div>`
+        : html`<div class="tt-empty" aria-busy="true">${navigator.onLine === false ? "Offline — tasks show once this device has reached the server." : "Loading tasks…"}</div>`,
     );
   } else {
     const today = utcToday();

@@ -1,16 +1,16 @@
 // Changes reach subscribers from the database itself: rows written by plain SQL, inside a database function,
 // by a transaction that commits after a later one, and (on PostgreSQL) through another server process.
-import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import type { Server } from "node:http";
-import { type AddressInfo, createServer } from "node:net";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openDb } from "../db.ts";
 import { startHttp } from "../http.ts";
 import { addProfile, startTestBackend, type TestBackend, tokenFor } from "../testing/auth.ts";
 import { RealtimeClient } from "../testing/realtime-client.ts";
+import { type ServerProcess, startServerProcess } from "../testing/server-process.ts";
 import type { Frame } from "./frames.ts";
 
 let be: TestBackend;
@@ -104,43 +104,23 @@ function dbUrl(): string {
 }
 let currentDbName = "";
 
-function freePort(): Promise<number> {
-  return new Promise((ok) => {
-    const s = createServer().listen(0, "127.0.0.1", () => {
-      const { port } = s.address() as AddressInfo;
-      s.close(() => ok(port));
-    });
-  });
-}
-
 describe.skipIf(!process.env.DATABASE_URL)("two server processes on one database", () => {
-  let other: ChildProcess;
+  let other: ServerProcess;
   let otherUrl = "";
   const dataDir = mkdtempSync(join(tmpdir(), "braxo-feed-"));
   beforeAll(async () => {
-    const port = await freePort();
-    other = spawn(process.execPath, [resolve("node_modules/tsx/dist/cli.mjs"), "server/main.ts"], {
-      env: {
-        ...process.env,
-        DATABASE_URL: dbUrl(),
-        PORT: String(port),
-        BRAXO_DATA_DIR: dataDir,
-        BRAXO_JWT_SECRET: be.config.jwtSecret,
-        BRAXO_PUBLISHABLE_KEY: be.config.publishableKey,
-        BRAXO_STATIC_DIR: dataDir,
-      },
-      stdio: ["ignore", "pipe", "inherit"],
+    other = await startServerProcess({
+      ...process.env,
+      DATABASE_URL: dbUrl(),
+      BRAXO_DATA_DIR: dataDir,
+      BRAXO_JWT_SECRET: be.config.jwtSecret,
+      BRAXO_PUBLISHABLE_KEY: be.config.publishableKey,
+      BRAXO_STATIC_DIR: dataDir,
     });
-    await new Promise<void>((ok, fail) => {
-      other.stdout?.on("data", (d: Buffer) => {
-        if (d.toString().includes("BRAXO is running at")) ok();
-      });
-      other.once("exit", (code) => fail(new Error(`second server exited ${code}`)));
-    });
-    otherUrl = `ws://127.0.0.1:${port}`;
+    otherUrl = other.url.replace(/^http/, "ws");
   }, 30_000);
   afterAll(() => {
-    other?.kill("SIGTERM");
+    other?.stop();
     rmSync(dataDir, { recursive: true, force: true });
   });
 

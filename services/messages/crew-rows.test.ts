@@ -28,10 +28,12 @@ function reads(local: Record<string, unknown>[], remote: Record<string, unknown>
 describe("a crew's rows: the backend's answer and the device's own", () => {
   it("lists a sheet once when its flush lands between the store read and the backend read", async () => {
     const asked = reads([{ ...sheet, id: TEMP, _pending: true }], [{ ...sheet, id: 41, op_id: TEMP }]);
-    const rows = await fetchCrewRows("C1", ["sds"], { select: "id,team_id,type,content,created_at" });
+    const rows = await fetchCrewRows("C1", ["sds"]);
     expect(rows.map((r) => r.id)).toEqual([41]);
-    // a narrowed select still asks for the operation id the match needs
-    expect(asked[0]).toContain("select=id,team_id,type,content,created_at,op_id");
+    // the list reads the content without the file, and the operation id the match needs
+    const select = new URLSearchParams(asked[0].split("?")[1]).get("select")?.split(",") ?? [];
+    expect(select).toEqual(expect.arrayContaining(["content:content_meta", "op_id"]));
+    expect(select).not.toContain("content");
   });
 
   it("keeps a pending row the backend does not hold yet, and drops one it lists by id", async () => {

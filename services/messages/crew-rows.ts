@@ -1,22 +1,20 @@
 // Reading a crew's library rows (shared files, spec sheets, safety documents): the backend's answer plus the
 // rows this device's store still holds, so a share just made is listed at once, while it waits to be sent
-// and offline too.
+// and offline too. Lists read the rows without the files inside them: a file is read when it is opened.
 import { SB } from "../../shell/core/backend.ts";
-import { store } from "../../shell/store/index.ts";
+import { keptColumns, store } from "../../shell/store/index.ts";
 
 type Row = Record<string, unknown>;
 
 export interface CrewRowsOptions {
-  /** PostgREST select list; whole rows when absent. */
-  select?: string;
   limit?: number;
 }
 
 const enc = encodeURIComponent;
 
 /**
- * The crew's messages of the given types (every type when null), newest first. A failed answer counts as an empty list; throws
- * only when the backend cannot be reached and the device holds none.
+ * The crew's messages of the given types (every type when null), newest first. A failed answer counts as an
+ * empty list; throws only when the backend cannot be reached and the device holds none.
  */
 export async function fetchCrewRows(
   crew: string,
@@ -32,7 +30,7 @@ export async function fetchCrewRows(
   const local = await storedRows(types, crew);
   let rows: Row[] = [];
   try {
-    const tail = `${opts.limit ? `&limit=${opts.limit}` : ""}${opts.select ? `&select=${withOpId(opts.select)}` : ""}`;
+    const tail = `${opts.limit ? `&limit=${opts.limit}` : ""}&select=${keptColumns("pipe_messages") ?? "*"}`;
     const res = await SB(`pipe_messages?team_id=eq.${enc(crew)}${typeFilter}&order=created_at.desc${tail}`);
     if (res.ok) {
       const body = await res.json();
@@ -48,9 +46,6 @@ export async function fetchCrewRows(
   merged.sort((a, b) => String(b.created_at ?? "").localeCompare(String(a.created_at ?? "")));
   return opts.limit ? merged.slice(0, opts.limit) : merged;
 }
-
-const withOpId = (select: string): string =>
-  select === "*" || select.split(",").includes("op_id") ? select : `${select},op_id`;
 
 async function storedRows(types: readonly string[] | null, crew: string): Promise<Row[]> {
   try {

@@ -3,6 +3,7 @@
 // not have reached the backend yet.
 
 import { SB } from "../../shell/core/backend.ts";
+import { onSessionEnd } from "../../shell/core/session-end.ts";
 import { state, type TaskRow } from "../../shell/core/state.ts";
 import { activeCrewCode } from "../../shell/core/util.ts";
 import { routeOf, runRenderer } from "../../shell/nav.ts";
@@ -24,13 +25,35 @@ export function tasksLoadedAt(): number {
   return loadedAt;
 }
 
+let answered = false;
+onSessionEnd(() => {
+  answered = false;
+  loadedAt = 0;
+});
+
+/**
+ * Whether `_tasks` rests on an answer of the backend this device has had; before one, the device's copy
+ * proves nothing and screens say the list is loading rather than empty.
+ */
+export function tasksAnswered(): boolean {
+  return answered;
+}
+
+export interface LoadTasksOptions {
+  /** Read the device's copy only (a refresh just landed): no second refresh. */
+  cached?: boolean;
+}
+
 /** Replaces `_tasks` with the tasks in the user's scope; never fails, a failed load keeps the list. */
-export async function loadTasks(): Promise<void> {
+export async function loadTasks(opts: LoadTasksOptions = {}): Promise<void> {
   if (!state._s) return;
   try {
     const crew = activeCrewCode();
     if (crew) {
-      const rows = await store.list("crew_tasks", { team_code: crew });
+      const filter = { team_code: crew };
+      // asked first: a refresh landing in between then says so with its own event
+      answered = await store.answered("crew_tasks", filter).catch(() => true);
+      const rows = await store.list("crew_tasks", filter, { skipRefresh: opts.cached === true });
       state._tasks = [...rows].sort(byCreatedDesc).slice(0, TASK_LIMIT);
       loadedAt = Date.now();
       return;
@@ -39,6 +62,7 @@ export async function loadTasks(): Promise<void> {
     const scope = orScope({ crewCode: crew, ids, names, nameColumn: "assigned_to" });
     if (!scope) {
       state._tasks = [];
+      answered = true;
       return;
     }
     const res = await SB(`crew_tasks?${scope}&order=created_at.desc&limit=${TASK_LIMIT}`);
@@ -46,6 +70,7 @@ export async function loadTasks(): Promise<void> {
     const rows = await res.json();
     if (Array.isArray(rows)) {
       state._tasks = rows;
+      answered = true;
       loadedAt = Date.now();
     }
   } catch {
@@ -112,7 +137,7 @@ export function _subscribeTaskRefresh(): void {
   store.onSync((ev) => {
     if (ev.type !== "refreshed" || ev.payload.table !== "crew_tasks") return;
     if (!tasksTabShown()) return;
-    void loadTasks()
+    void loadTasks({ cached: true })
       .then(() => repaintResults())
       .catch(() => {});
   });

@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetState, state } from "../core/state.ts";
 import type { RendererName } from "../nav.ts";
+import { store } from "../store/index.ts";
 import type { FakeClock } from "../testing/clock.ts";
 import { installLiveFakes, removeLiveFakes } from "../testing/live.ts";
 import { loadPage } from "../testing/page.ts";
@@ -82,6 +83,20 @@ describe("opening", () => {
 });
 
 describe("changes", () => {
+  /** What reached the device's copy: a row taken in, or a crew list read afresh. */
+  let taken: string[];
+  beforeEach(() => {
+    taken = [];
+    vi.spyOn(store, "absorb").mockImplementation(async (table, row) => {
+      taken.push(`${table} ${String(row.id)}`);
+    });
+    vi.spyOn(store, "list").mockImplementation(async (table, filter, opts) => {
+      taken.push(`${table} ${JSON.stringify(filter)} ${JSON.stringify(opts)}`);
+      return [];
+    });
+  });
+  afterEach(() => vi.restoreAllMocks());
+
   it("turns others' changes into notices, cut to length, and repaints by screen", () => {
     const ws = connected();
     state._curScreen = "chat";
@@ -96,8 +111,9 @@ describe("changes", () => {
       "message|Lee: spec",
       `message|Lee: ${"m".repeat(60)}`,
     ]);
-    // a material request repaints Home only
-    expect(painted).toEqual(["renderChat", "renderChat", "renderTasks"]);
+    // a task or material request goes into the device's copy, whose refresh event repaints the screens
+    expect(painted).toEqual(["renderChat", "renderChat"]);
+    expect(taken).toEqual(["crew_tasks 3", "crew_mros 4"]);
   });
 
   it("my own changes raise no notice; a task change still repaints, a frame without a row too", () => {
@@ -109,7 +125,17 @@ describe("changes", () => {
     ws.receive(change("crew_tasks", { id: 1, created_by: "Lee" }, "DELETE"));
     ws.receive(change("crew_mros", {}));
     expect(texts()).toEqual([]);
-    expect(painted).toEqual(["renderHome", "renderHome", "renderHome", "renderHome"]);
+    const fresh = (table: string) => `${table} {"team_code":"C-7"} {"force":true}`;
+    expect(taken).toEqual(["crew_tasks 1", fresh("crew_tasks"), fresh("crew_tasks"), fresh("crew_mros")]);
+    expect(painted).toEqual([]);
+  });
+
+  it("repaints the screen itself when the device's copy cannot take the change", async () => {
+    vi.spyOn(store, "absorb").mockRejectedValue(new Error("indexedDB not available"));
+    const ws = connected();
+    state._curScreen = "home";
+    ws.receive(change("crew_tasks", { id: 1, created_by: "Lee", text: "x" }));
+    await vi.waitFor(() => expect(painted).toEqual(["renderHome"]));
   });
 
   it("ignores replies, system frames, other topics and text that is not JSON", () => {

@@ -6,6 +6,7 @@ import { clock, type TimerHandle } from "../core/clock.ts";
 import { sbKey, sbUrl } from "../core/config.ts";
 import { type Row, state } from "../core/state.ts";
 import { type RendererName, runRenderer } from "../nav.ts";
+import { store } from "../store/index.ts";
 import { notifyMessage } from "./message-notice.ts";
 import { addNotif } from "./notifications.ts";
 
@@ -44,14 +45,26 @@ function onMessage(row: Row | null): void {
   if (notifyMessage(row) && state._curScreen === "chat") runRenderer("renderChat");
 }
 
+/**
+ * The changed row goes into the device's copy, whose "refreshed" event draws again the screens that show it;
+ * a change without its row (a removal) has the crew's list read afresh.
+ */
+function takeIn(table: string, row: Row | null, screens: Record<string, RendererName>): void {
+  const taken =
+    row && row.id !== null && row.id !== undefined
+      ? store.absorb(table, row)
+      : store.list(table, { team_code: crewCode }, { force: true });
+  void Promise.resolve(taken).catch(() => repaint(screens));
+}
+
 function onTask(row: Row | null): void {
   if (differsFromMe(row, "created_by")) addNotif("task", `New task: ${String(row.text ?? "").slice(0, 50)}`);
-  repaint({ home: "renderHome", tasks: "renderTasks" });
+  takeIn("crew_tasks", row, { home: "renderHome", tasks: "renderTasks" });
 }
 
 function onMro(row: Row | null): void {
   if (differsFromMe(row, "requested_by")) addNotif("mro", `MRO: ${String(row.description ?? "").slice(0, 50)}`);
-  repaint({ home: "renderHome" });
+  takeIn("crew_mros", row, { home: "renderHome" });
 }
 
 export const REALTIME_TABLES: readonly RealtimeEntry[] = [

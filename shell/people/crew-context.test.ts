@@ -225,8 +225,10 @@ describe("getCrewByCode: work group by id", () => {
       created_at: "2024-01-02T00:00:00Z",
       updated_at: "2024-01-02T00:00:00Z",
     });
+    // the legacy-code read goes out beside the work-group read, in the same round trip
     expect(fake.calls).toEqual([
       `SB work_groups?id=eq.${WG.bravo}&select=*`,
+      `SB_Admin user_profiles?or=${encodeURIComponent(`(team_code.eq."${WG.bravo.toUpperCase()}",crew.eq."${WG.bravo.toUpperCase()}")`)}&select=id,display_name,phone,company_name,team_code,crew,role`,
       "SB_Admin user_profiles?id=eq.fm-lou&select=id,display_name,phone,company_name,team_code,crew",
     ]);
   });
@@ -321,6 +323,13 @@ describe("getCrewByOwnerId and getCrewByOwnerName", () => {
   it("answers the owner's oldest active group with the owner's legacy code", async () => {
     expect(await getCrewByOwnerId("fm-lou")).toMatchObject({ id: WG.alpha, code: "ACME1", legacy_code: "ACME1" });
     expect(await getCrewByOwnerId("fm-nia")).toMatchObject({ id: WG.charlie, code: WG.charlie });
+  });
+
+  it("reads the owner's group once: no second read of the same group by its id", async () => {
+    await getCrewByOwnerId("fm-nia");
+    expect(fake.calls.filter((c) => c.startsWith("SB work_groups"))).toEqual([
+      "SB work_groups?owner_id=eq.fm-nia&active=eq.true&order=created_at.asc&limit=1&select=*",
+    ]);
   });
 
   it("answers null for an owner without an active group, an empty id or a failure", async () => {

@@ -124,18 +124,19 @@ export async function matchCrewCode(code: string): Promise<CodeMatch> {
   const trimmed = textOf(code).trim();
   if (trimmed === "") return none;
 
-  // 1. a work group by id (ids are compared in lower case); inactive groups are found too
+  // 1. a work group by id (ids are compared in lower case); inactive groups are found too. 2. an older short
+  // code held by a foreman or higher, asked for beside it (one round trip, not two); the value is quoted so
+  // commas, full stops and parentheses in it are matched as text
   const whole = isCrewId(trimmed) ? trimmed.toLowerCase() : trimmed;
-  const [wg] = await rowsFrom<WorkGroupRow>(() => SB(`work_groups?id=eq.${enc(whole)}&select=*`));
-  if (wg) return found(fromWorkGroup(wg, await ownerProfile(wg.owner_id)));
-
-  // 2. an older short code held by a foreman or higher; the value is quoted so commas, full stops and
-  // parentheses in it are matched as text
   const key = trimmed.toUpperCase();
   const q = pgQuote(key);
-  const legacy = await rowsFrom<ProfileRow>(() =>
+  const byId = rowsFrom<WorkGroupRow>(() => SB(`work_groups?id=eq.${enc(whole)}&select=*`));
+  const byLegacy = rowsFrom<ProfileRow>(() =>
     SB_Admin(`user_profiles?or=${enc(`(team_code.eq.${q},crew.eq.${q})`)}&select=${OWNER_COLUMNS},role`),
   );
+  const [wg] = await byId;
+  if (wg) return found(fromWorkGroup(wg, await ownerProfile(wg.owner_id)));
+  const legacy = await byLegacy;
   // the match is checked again here, for transports that do not evaluate `or`
   const owner = legacy.find(
     (p) => CREW_OWNER_ROLES.has(textOf(p.role)) && (textOf(p.team_code) === key || textOf(p.crew) === key),
@@ -163,7 +164,8 @@ export async function getCrewByOwnerId(ownerId: string): Promise<CrewLookup | nu
   if (id === "") return null;
   const group = await oldestActiveGroupOf(id);
   if (!group || textOf(group.id) === "") return null;
-  return getCrewByCode(textOf(group.id));
+  // the group's row is at hand: only its owner's profile is still to read
+  return fromWorkGroup(group, await ownerProfile(group.owner_id));
 }
 
 /** The crew of the person with this display name (the first such profile decides). */

@@ -144,6 +144,26 @@ describe("borrowed-in workers", () => {
     });
   });
 
+  it("asks for the loans beside the profiles, once for every walk within 30 s, again after a change", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(1_000_000);
+    setBorrows([{ worker_id: "open", ends_at: null }]);
+    const walks = await Promise.all([
+      getReportsTreeIds("fm", { includeBorrowsIn: true }),
+      getReportsTreeNames("fm", { includeBorrowsIn: true }),
+    ]);
+    expect(walks[0]).toEqual(["fm", "mine", "open"]);
+    await getReportsTreeIds("fm", { includeBorrowsIn: true });
+    const borrowReads = () => fake.calls.filter((c) => c.path.startsWith("worker_borrows")).length;
+    expect([fake.calls.length, borrowReads()]).toEqual([2, 1]);
+    setBorrows([]);
+    invalidateReportsTreeCache();
+    expect(await getReportsTreeIds("fm", { includeBorrowsIn: true })).toEqual(["fm", "mine"]);
+    vi.setSystemTime(1_030_000);
+    await getReportsTreeIds("fm", { includeBorrowsIn: true });
+    expect(borrowReads()).toBe(3);
+  });
+
   it.each([
     ["refused", { status: 401, body: { message: "JWT expired" } } as Answer],
     ["failed", "throw" as Answer],

@@ -32,16 +32,34 @@ let _reportsTreeCache: ReportsTreeCache | null = null;
 /** The next query reads the profiles again (after an account was saved, say). */
 let _cacheGeneration = 0;
 
+/** The open loans to each root, as read (or being read): one request serves every walk within the TTL. */
+const _borrowsCache = new Map<string, { rows: Promise<WorkerBorrowRow[]>; at: number }>();
+
 export function invalidateReportsTreeCache(): void {
   _reportsTreeCache = null;
+  _borrowsCache.clear();
   _cacheGeneration++;
 }
 onSessionEnd(invalidateReportsTreeCache);
 
+/** The profile read under way: walks started meanwhile wait for it rather than asking again. */
+let _profilesLoading: { generation: number; rows: Promise<ProfileRow[]> } | null = null;
+
 async function loadProfiles(): Promise<ProfileRow[]> {
   const started = Date.now();
-  const generation = _cacheGeneration;
   if (_reportsTreeCache && started - _reportsTreeCache.at < _REPORTS_TREE_TTL) return _reportsTreeCache.rows;
+  if (_profilesLoading?.generation === _cacheGeneration) return _profilesLoading.rows;
+  const entry = { generation: _cacheGeneration, rows: readProfiles(started) };
+  _profilesLoading = entry;
+  try {
+    return await entry.rows;
+  } finally {
+    if (_profilesLoading === entry) _profilesLoading = null;
+  }
+}
+
+async function readProfiles(started: number): Promise<ProfileRow[]> {
+  const generation = _cacheGeneration;
   try {
     const res = await readAllPages((path) => SB_Admin(path), `user_profiles?select=${TREE_COLUMNS}&order=id.asc`);
     let rows: ProfileRow[] = [];
@@ -59,13 +77,30 @@ async function loadProfiles(): Promise<ProfileRow[]> {
   }
 }
 
+async function readBorrows(rootId: string): Promise<WorkerBorrowRow[]> {
+  const res = await SB(
+    `worker_borrows?to_foreman_id=eq.${encodeURIComponent(rootId)}&returned_at=is.null&select=worker_id,ends_at`,
+  );
+  return rowsOf<WorkerBorrowRow>(res);
+}
+
 async function activeBorrowsOf(rootId: string): Promise<WorkerBorrowRow[]> {
+  const started = Date.now();
+  let hit = _borrowsCache.get(rootId);
+  if (!hit || started - hit.at >= _REPORTS_TREE_TTL) {
+    const generation = _cacheGeneration;
+    const entry = { rows: readBorrows(rootId), at: started };
+    hit = entry;
+    _borrowsCache.set(rootId, entry);
+    // a failed read is not kept: the next walk asks again
+    entry.rows.catch(() => {
+      if (generation === _cacheGeneration && _borrowsCache.get(rootId) === entry) _borrowsCache.delete(rootId);
+    });
+  }
   try {
-    const res = await SB(
-      `worker_borrows?to_foreman_id=eq.${encodeURIComponent(rootId)}&returned_at=is.null&select=worker_id,ends_at`,
-    );
+    const rows = await hit.rows;
     const now = Date.now();
-    return (await rowsOf<WorkerBorrowRow>(res)).filter((b) => isBorrowActive(b, now));
+    return rows.filter((b) => isBorrowActive(b, now));
   } catch {
     return [];
   }
@@ -84,7 +119,10 @@ export async function getReportsTreeRows(rootId: string, opts: ReportsTreeOption
   const cap = depthCapOf(opts);
   const up = opts.direction === "up";
 
-  const profiles = await loadProfiles();
+  // the loans are asked for beside the profiles, not after them
+  const loading = loadProfiles();
+  const borrows = opts.includeBorrowsIn && !up ? activeBorrowsOf(root) : null;
+  const profiles = await loading;
   const byId = new Map<string, ProfileRow>();
   const children = new Map<string, ProfileRow[]>();
   for (const p of profiles) {
@@ -126,8 +164,8 @@ export async function getReportsTreeRows(rootId: string, opts: ReportsTreeOption
     for (let i = below.length - 1; i >= 0; i--) stack.push({ id: textOf(below[i].id), level: level + 1 });
   }
 
-  if (opts.includeBorrowsIn) {
-    for (const b of await activeBorrowsOf(root)) {
+  if (borrows) {
+    for (const b of await borrows) {
       const id = textOf(b.worker_id);
       if (id === "" || visited.has(id)) continue;
       const p = byId.get(id);

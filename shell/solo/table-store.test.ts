@@ -72,6 +72,21 @@ describe("reads answer the backend's query grammar", () => {
     ]);
   });
 
+  it("answers a message's content without its file, as the database's derived column does", async () => {
+    seed({
+      pipe_messages: [
+        { id: 1, content: { file_name: "a.pdf", file_data_url: "data:application/pdf;base64,AA" } },
+        { id: 2, content: { file_name: "old.pdf", has_file: true }, content_meta: { forged: true } },
+        { id: 3, content: "plain" },
+      ],
+    });
+    expect(await get("pipe_messages?select=id,content:content_meta&order=id.asc")).toEqual([
+      { id: 1, content: { file_name: "a.pdf", has_file: true } },
+      { id: 2, content: { file_name: "old.pdf" } },
+      { id: 3, content: "plain" },
+    ]);
+  });
+
   it("a table never written answers an empty list; a retired table keeps its rows", async () => {
     expect(await get("crew_mros?team_code=eq.SOLO")).toEqual([]);
     await ask({ path: "crews", method: "POST", body: JSON.stringify({ id: "c1", name: "Mine" }) });

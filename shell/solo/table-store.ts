@@ -278,8 +278,21 @@ function remove(table: string, query: Query, prefer: Prefer): Response {
   return json(prefer.return === "representation" ? [...hit].map((r) => projectRow(r, query.select)) : []);
 }
 
+/** A message's content without a share's file, `has_file` in its place: the column the database keeps. */
+function contentMeta(content: unknown): unknown {
+  if (!isRecord(content)) return content;
+  const { file_data_url: file, has_file: _claimed, ...rest } = content;
+  return typeof file === "string" && file !== "" ? { ...rest, has_file: true } : rest;
+}
+
+/** The stored rows with the columns the database derives from others (never as a request wrote them). */
+function withDerived(table: string, rows: Row[]): Row[] {
+  if (table !== "pipe_messages") return rows;
+  return rows.map((r) => ({ ...r, content_meta: contentMeta(r.content) }));
+}
+
 function read(table: string, query: Query, prefer: Prefer, accept: string | null | undefined): Response {
-  const rows = rowsOf(snapshot().tables, table);
+  const rows = withDerived(table, rowsOf(snapshot().tables, table));
   const out = evaluateQuery(rows, query);
   const from = query.offset ?? 0;
   const total = prefer.count ? String(filterRows(rows, query.filters).length) : "*";

@@ -15,8 +15,9 @@ import {
   type SbResponse,
   type StoreCtx,
   send,
+  withColumns,
 } from "./ctx.ts";
-import { isTempId, type QueueOp, type Row, stripLocal } from "./rows.ts";
+import { isTempId, type QueueOp, queryPath, type Row, stripLocal } from "./rows.ts";
 
 export const BATCH_MIN = 3;
 export const BATCH_MAX = 200;
@@ -73,7 +74,7 @@ export async function sendChunk(ctx: StoreCtx, ops: QueueOp[]): Promise<ChunkOut
   const table = ops[0].table;
   let res: SbResponse;
   try {
-    res = await send(ctx, table, {
+    res = await send(ctx, withColumns(ctx, table, table), {
       method: "POST",
       headers: ctx.headers({ Prefer: BATCH_PREFER, ...opHeader(ops) }),
       body: JSON.stringify(ops.map((op) => stripLocal(op.body) ?? {})),
@@ -121,7 +122,11 @@ export async function storedByOpId(ctx: StoreCtx, ops: QueueOp[]): Promise<Map<Q
   for (let i = 0; i < named.length; i += LOOKUP_SLICE) {
     const ids = named.slice(i, i + LOOKUP_SLICE).map((op) => encodeURIComponent(opIdOf(op) as string));
     try {
-      const res = await send(ctx, `${ops[0].table}?select=*&op_id=in.(${ids.join(",")})`, {});
+      const res = await send(
+        ctx,
+        `${queryPath(ops[0].table, null, ctx.columns(ops[0].table))}&op_id=in.(${ids.join(",")})`,
+        {},
+      );
       if (!res.ok) return null;
       const rows = await readJson(res);
       if (!Array.isArray(rows)) return null;

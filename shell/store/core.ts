@@ -6,7 +6,7 @@ import type { SbFn, StoreCtx, StoreSyncEvent, SyncListener, Timers } from "./ctx
 import { inTx, openStoreDb, otherTabsWrites, prefixRange, reqP, rowsGeneration } from "./db.ts";
 import { createFlusher } from "./flusher.ts";
 import { type ListedRecord, queryKey, readQuery } from "./listing.ts";
-import { backgroundRefresh, changesOf, remoteGet } from "./refresh.ts";
+import { backgroundRefresh, changesOf, catchUp as pullChanged, remoteGet, type SplitRead } from "./refresh.ts";
 import {
   ALIAS_PREFIX,
   AWAIT_REFRESH_MS,
@@ -55,6 +55,8 @@ export interface StoreDeps {
   timers?: Timers;
   random?: () => number;
   requestTimeoutMs?: number;
+  /** The select list the store reads a table with; null (the default) for every column. */
+  columns?: (table: string) => string | null;
 }
 
 export interface Store {
@@ -85,6 +87,20 @@ export interface Store {
   rewriteRows(fn: (row: Row, table: string) => Row | null): Promise<number>;
   /** Sends an event to the listeners (the legacy id migration's "migrated"). */
   emit(ev: StoreSyncEvent): void;
+  /** Whether a backend answer for this list query has reached this device (since its rows were last forgotten). */
+  answered(table: string, filter?: Filter | null): Promise<boolean>;
+  /**
+   * Takes in a row the backend announced (a realtime change) as a refresh would, and says so with "refreshed";
+   * a row with a local change keeps the device's copy.
+   */
+  absorb(table: string, row: Row): Promise<void>;
+  /**
+   * Brings a list query up to date in the background by what changed since this device's last whole read of
+   * it (`updated_at`); a device without one reads `split`'s first part, and at the next call its rest, else
+   * the whole list. Says so with "refreshed"; offline it does nothing. Answers false when only the first
+   * part was read (the rest is still to come), else true.
+   */
+  catchUp(table: string, filter?: Filter | null, split?: SplitRead): Promise<boolean>;
 }
 
 /** How many list queries keep a warm copy. */
@@ -139,6 +155,7 @@ export function createStore(deps: StoreDeps = {}): Store {
     },
     timers: deps.timers ?? defaultTimers,
     requestTimeoutMs: deps.requestTimeoutMs ?? 30_000,
+    columns: deps.columns ?? (() => null),
     emit(ev) {
       for (const l of [...listeners]) {
         try {
@@ -465,6 +482,28 @@ export function createStore(deps: StoreDeps = {}): Store {
     },
 
     emit: (ev) => ctx.emit(ev),
+
+    async answered(table, filter) {
+      const db = await ctx.db();
+      const key = metaKey(table, filter);
+      return (await inTx(db, ["meta"], "readonly", (tx) => reqP(tx.objectStore("meta").getKey(key)))) !== undefined;
+    },
+
+    async catchUp(table, filter, split) {
+      if (!ctx.online()) return true;
+      return pullChanged(ctx, table, filter, metaKey(table, filter), split);
+    },
+
+    async absorb(table, row) {
+      if (!row || row.id === null || row.id === undefined) return;
+      const id = String(row.id);
+      const db = await ctx.db();
+      await inTx(db, ["rows", "queue", "meta"], "readwrite", async (tx) => {
+        if ((await changesOf(tx, table, ctx.mine)).has(id)) return;
+        tx.objectStore("rows").put({ table, id, row, cachedAt: ctx.now() } satisfies RowRecord);
+      });
+      ctx.emit({ type: "refreshed", payload: { table, count: 1 } });
+    },
   };
 
   /** A failed write and, for a create, the failed writes that wait for it; in queue order. */

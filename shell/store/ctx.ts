@@ -45,12 +45,20 @@ export interface StoreCtx {
   mine(item: { account?: string }): boolean;
   timers: Timers;
   requestTimeoutMs: number;
+  /** The select list of the table's reads and write answers; null for every column. */
+  columns(table: string): string | null;
   emit(ev: StoreSyncEvent): void;
   /** Records of this account left the queue (sent, or moved to the failed writes): the kept count follows. */
   dequeued(n: number): void;
   /** Notes a row the device itself wrote, so a refresh already under way does not undo it. */
   touch(table: string, id: string): void;
   refreshes: Set<Set<string>>;
+}
+
+/** A write's path with the select list its answer comes back in, where the table keeps fewer columns. */
+export function withColumns(ctx: StoreCtx, table: string, path: string): string {
+  const cols = ctx.columns(table);
+  return cols ? `${path}${path.includes("?") ? "&" : "?"}select=${cols}` : path;
 }
 
 /** A failure the store describes itself; `status` is 0 when no answer came. */

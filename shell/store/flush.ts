@@ -20,6 +20,7 @@ import {
   refusalText,
   type StoreCtx,
   send,
+  withColumns,
 } from "./ctx.ts";
 import { inTx, prefixRange, reqP } from "./db.ts";
 import {
@@ -204,7 +205,7 @@ export function createFlushPass(ctx: StoreCtx, backoff: Backoff): (ignoreBackoff
     let path: string;
     let init: RequestInit & Record<string, unknown>;
     if (rec.op === "create") {
-      path = table;
+      path = withColumns(ctx, table, table);
       init = {
         method: "POST",
         headers: ctx.headers({ Prefer: PREFER.create as string, ...opHeader([rec]) }),
@@ -212,7 +213,7 @@ export function createFlushPass(ctx: StoreCtx, backoff: Backoff): (ignoreBackoff
       };
     } else if (rec.op === "update") {
       if (isTempId(rec.id)) return orphan(rec);
-      path = idPath(table, rec.id);
+      path = withColumns(ctx, table, idPath(table, rec.id));
       init = {
         method: "PATCH",
         headers: ctx.headers({ Prefer: PREFER.update as string }),

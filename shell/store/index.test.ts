@@ -68,6 +68,89 @@ describe("list and get", () => {
     expect(cached.map((r) => r.id)).toEqual(all.map((r) => r.id));
   });
 
+  it("reads, writes and answers a table in the columns it keeps", async () => {
+    const cols = "id,team_id,content:content_meta";
+    const t = setup({ columns: (table) => (table === "pipe_messages" ? cols : null) });
+    const refreshed = t.next("refreshed");
+    await t.s.list("pipe_messages", { team_id: "A" });
+    await refreshed;
+    await t.s.get("pipe_messages", 9);
+    await t.s.create("pipe_messages", { team_id: "A", content: { text: "hi" } });
+    await t.s.create("crew_tasks", { team_code: "A" });
+    await t.clock.advance(800);
+    await until(() => t.writes().length === 2);
+    expect(t.be.sent.map((r) => `${r.method} ${r.path}`)).toEqual([
+      `GET pipe_messages?select=${cols}&team_id=eq.A&order=id.asc`,
+      `GET pipe_messages?select=${cols}&id=eq.9`,
+      `POST pipe_messages?select=${cols}`,
+      "POST crew_tasks",
+    ]);
+  });
+
+  it("knows whether a list has had the backend's answer, and takes in an announced row unless it has a local change", async () => {
+    const t = setup();
+    t.be.seed("crew_tasks", [{ id: "a", team_code: "A", text: "old" }]);
+    expect(await t.s.answered("crew_tasks", { team_code: "A" })).toBe(false);
+    const refreshed = t.next("refreshed");
+    await t.s.list("crew_tasks", { team_code: "A" });
+    await refreshed;
+    expect(await t.s.answered("crew_tasks", { team_code: "A" })).toBe(true);
+    expect(await t.s.answered("crew_tasks", { team_code: "B" })).toBe(false);
+
+    t.setOnline(false);
+    await t.s.update("crew_tasks", "a", { text: "mine" });
+    const announced = t.next("refreshed");
+    await t.s.absorb("crew_tasks", { id: "a", team_code: "A", text: "theirs" });
+    await t.s.absorb("crew_tasks", { id: "b", team_code: "A", text: "new" });
+    expect((await announced).payload).toEqual({ table: "crew_tasks", count: 1 });
+    const rows = await t.s.list("crew_tasks", { team_code: "A" });
+    expect(rows.map((r) => [r.id, r.text])).toEqual([
+      ["a", "mine"],
+      ["b", "new"],
+    ]);
+  });
+
+  it("catches a list up by what changed since its last whole read; a new phone reads the first part, then the rest", async () => {
+    const t = setup();
+    t.be.seed("crew_tasks", [
+      { id: "a", team_code: "A", updated_at: "2026-12-30T10:00:00.000Z" },
+      { id: "b", team_code: "A", updated_at: "2026-12-30T11:00:00.000Z" },
+    ]);
+    const paths = () => t.be.sent.map((r) => r.path);
+    const split = { first: "done=is.false", rest: "done=is.true" };
+    expect(await t.s.catchUp("crew_tasks", { team_code: "A" }, split)).toBe(false);
+    expect(await t.s.catchUp("crew_tasks", { team_code: "A" }, split)).toBe(true);
+    expect(paths()).toEqual([
+      "crew_tasks?select=*&team_code=eq.A&done=is.false&order=id.asc",
+      "crew_tasks?select=*&team_code=eq.A&done=is.true&order=id.asc",
+    ]);
+    // the cursor is the first part's latest change: later catch-ups ask from a minute before it, and keep
+    // the rows the backend does not send again
+    t.be.sent.length = 0;
+    t.be.tables.get("crew_tasks")?.delete("a");
+    t.be.seed("crew_tasks", [{ id: "c", team_code: "A", updated_at: "2026-12-30T12:00:00.000Z" }]);
+    expect(await t.s.catchUp("crew_tasks", { team_code: "A" }, split)).toBe(true);
+    await t.s.catchUp("crew_tasks", { team_code: "A" });
+    expect(paths()).toEqual([
+      `crew_tasks?select=*&team_code=eq.A&updated_at=gte.${encodeURIComponent("2026-12-30T10:59:00.000Z")}&order=id.asc`,
+      `crew_tasks?select=*&team_code=eq.A&updated_at=gte.${encodeURIComponent("2026-12-30T11:59:00.000Z")}&order=id.asc`,
+    ]);
+    const rows = await t.s.list("crew_tasks", { team_code: "A" }, { skipRefresh: true });
+    expect(rows.map((r) => r.id)).toEqual(["a", "b", "c"]);
+    // a whole read (a list's refresh) leaves a cursor too; offline nothing is asked
+    t.be.sent.length = 0;
+    t.be.seed("crew_mros", [{ id: 1, updated_at: "2026-12-30T09:00:00.000Z" }]);
+    await t.s.catchUp("crew_mros", null);
+    await t.s.catchUp("crew_mros", null, split);
+    expect(paths()).toEqual([
+      "crew_mros?select=*&order=id.asc",
+      `crew_mros?select=*&updated_at=gte.${encodeURIComponent("2026-12-30T08:59:00.000Z")}&order=id.asc`,
+    ]);
+    t.setOnline(false);
+    expect(await t.s.catchUp("crew_tasks", { team_code: "A" })).toBe(true);
+    expect(t.be.sent).toHaveLength(2);
+  });
+
   it("answers the cache at once, refreshes in the background, in id-text order, with strict filters", async () => {
     const t = setup();
     t.be.seed("crew_tasks", [

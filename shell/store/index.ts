@@ -5,11 +5,21 @@
 import { restHeaders, SB } from "../core/backend.ts";
 import { state } from "../core/state.ts";
 import { createStore, type Store } from "./core.ts";
+import { KEPT_COLUMNS } from "./rows.ts";
 
 export { createStore, type ListOptions, type Store, type StoreDeps } from "./core.ts";
 export type { SbFn, SbResponse, StoreSyncEvent, SyncListener, Timers } from "./ctx.ts";
+export type { SplitRead } from "./refresh.ts";
 export type { FailedWrite, Filter, QueueOp, Row } from "./rows.ts";
 export { MAX_RETRIES, STALE_MS } from "./rows.ts";
+
+/**
+ * The select list the device reads a table with; null for every column. Solo mode's local tables keep no
+ * derived columns, and their files are on the device already.
+ */
+export function keptColumns(table: string): string | null {
+  return state.SOLO_MODE ? null : (KEPT_COLUMNS[table] ?? null);
+}
 
 export const store: Store = createStore({
   sb: (path, options, token) => SB(path, options, token),
@@ -17,4 +27,5 @@ export const store: Store = createStore({
   events: typeof window === "undefined" ? null : window,
   canSend: () => state._s !== null,
   account: () => state._s?.userId ?? null,
+  columns: keptColumns,
 });

@@ -183,10 +183,10 @@ function warmStore(online = true) {
   const lists: string[] = [];
   const gets: string[] = [];
   const store = {
-    list: vi.fn(async (table: string, filter?: Record<string, unknown> | null) => {
+    catchUp: vi.fn(async (table: string, filter?: Record<string, unknown> | null) => {
       lists.push(`${table}:${JSON.stringify(filter)}`);
       if (table === "crew_mros") throw new Error("db");
-      return [];
+      return true;
     }),
     get: vi.fn(async (table: string, id: unknown) => {
       gets.push(`${table}/${String(id)}`);

@@ -39,14 +39,72 @@ export async function changesOf(
   return out;
 }
 
-async function fetchRows(ctx: StoreCtx, table: string, filter: Filter | null | undefined): Promise<Row[]> {
+async function fetchRows(ctx: StoreCtx, table: string, filter: Filter | null | undefined, where = ""): Promise<Row[]> {
   // a list comes in whole, page by page, however long: a list cut at the backend's row cap would make the
   // refresh drop the cached rows beyond the cut (a read of one id needs no order)
-  const path = filter && "id" in filter ? queryPath(table, filter) : `${queryPath(table, filter)}&order=id.asc`;
+  const base = `${queryPath(table, filter, ctx.columns(table))}${where ? `&${where}` : ""}`;
+  const path = filter && "id" in filter ? base : `${base}&order=id.asc`;
   const res = await readAllPages((p) => send(ctx, p, {}), path);
   if (!res.ok) throw new RemoteError(`remote list ${table} ${res.status}`, res.status);
   const body = await readJson(res);
   return Array.isArray(body) ? (body as Row[]) : [];
+}
+
+/** Meta key of a list query's cursor: the latest `updated_at` of the rows its last whole read brought. */
+export const cursorKey = (key: string): string => `${key}#cursor`;
+
+/** A catch-up asks again for the last minute before its cursor: a write committed late is not missed. */
+export const CURSOR_OVERLAP_MS = 60_000;
+
+/** The latest `updated_at` among the rows, as the backend wrote it; "" when none carries one. */
+function latestChange(rows: Row[], after = ""): string {
+  let best = after;
+  let bestAt = after ? Date.parse(after) : Number.NEGATIVE_INFINITY;
+  for (const r of rows) {
+    const v = r?.updated_at;
+    if (typeof v !== "string") continue;
+    const at = Date.parse(v);
+    if (Number.isFinite(at) && at > bestAt) {
+      best = v;
+      bestAt = at;
+    }
+  }
+  return best;
+}
+
+/**
+ * Stores the backend's rows of a table inside the caller's transaction, leaving alone rows with a local
+ * change and rows the device wrote while the request ran; answers the ids of the rows taken in or kept.
+ */
+async function takeRows(
+  ctx: StoreCtx,
+  tx: IDBTransaction,
+  table: string,
+  rows: Row[],
+  touched: Set<string>,
+): Promise<{ seen: Set<string>; cached: RowRecord[]; changes: Map<string, QueueOp[]> }> {
+  const store = tx.objectStore("rows");
+  const changes = await changesOf(tx, table, ctx.mine);
+  const cached = (await reqP(store.getAll(tableRange(table)))) as RowRecord[];
+  const have = new Set(cached.map((r) => r.id));
+  const now = ctx.now();
+  const seen = new Set<string>();
+  for (const row of rows) {
+    if (!row || row.id === null || row.id === undefined) continue;
+    const id = String(row.id);
+    seen.add(id);
+    if (touched.has(rowKey(table, id))) continue;
+    const ops = changes.get(id);
+    if (ops) {
+      // keep the device's copy; a row known only from its queued change gets the backend's copy under it
+      if (have.has(id)) continue;
+      const shown = overlay(row, ops, row.id);
+      if (shown) store.put({ table, id, row: shown, cachedAt: now } satisfies RowRecord);
+      continue;
+    }
+    store.put({ table, id, row, cachedAt: now } satisfies RowRecord);
+  }
+  return { seen, cached, changes };
 }
 
 /**
@@ -67,26 +125,7 @@ export async function backgroundRefresh(
     const db = await ctx.db();
     await inTx(db, ["rows", "queue", "meta"], "readwrite", async (tx) => {
       const store = tx.objectStore("rows");
-      const changes = await changesOf(tx, table, ctx.mine);
-      const cached = (await reqP(store.getAll(tableRange(table)))) as RowRecord[];
-      const have = new Map(cached.map((r) => [r.id, r]));
-      const now = ctx.now();
-      const seen = new Set<string>();
-      for (const row of rows) {
-        if (!row || row.id === null || row.id === undefined) continue;
-        const id = String(row.id);
-        seen.add(id);
-        if (touched.has(rowKey(table, id))) continue;
-        const ops = changes.get(id);
-        if (ops) {
-          // keep the device's copy; a row known only from its queued change gets the backend's copy under it
-          if (have.has(id)) continue;
-          const shown = overlay(row, ops, row.id);
-          if (shown) store.put({ table, id, row: shown, cachedAt: now } satisfies RowRecord);
-          continue;
-        }
-        store.put({ table, id, row, cachedAt: now } satisfies RowRecord);
-      }
+      const { seen, cached, changes } = await takeRows(ctx, tx, table, rows, touched);
       for (const rec of cached) {
         if (seen.has(rec.id) || touched.has(rowKey(table, rec.id)) || changes.has(rec.id)) continue;
         // another account's unsent row waits, unseen, for that account
@@ -94,7 +133,10 @@ export async function backgroundRefresh(
         if (!matches(rec.row, filter)) continue;
         store.delete([table, rec.id]);
       }
-      tx.objectStore("meta").put({ key, value: { at: now, count: rows.length } });
+      const meta = tx.objectStore("meta");
+      meta.put({ key, value: { at: ctx.now(), count: rows.length } });
+      const latest = latestChange(rows);
+      if (latest) meta.put({ key: cursorKey(key), value: latest });
     });
     ctx.emit({ type: "refreshed", payload: { table, count: rows.length } });
   } catch (e) {
@@ -102,6 +144,70 @@ export async function backgroundRefresh(
   } finally {
     ctx.refreshes.delete(touched);
   }
+}
+
+/** A new phone's read of a list in two parts: what screens show first, then the rest (PostgREST conditions). */
+export interface SplitRead {
+  first: string;
+  rest: string;
+}
+
+/** Meta key of the latest `updated_at` a list's first part brought, until its rest is read. */
+const firstPartKey = (key: string): string => `${key}#first`;
+
+/**
+ * Catches a list query up: with a cursor, only the rows changed since it (the cursor then moves on). Without
+ * one, `split` reads the list in two calls, its first part and then the rest (the cursor is the first
+ * part's, so nothing changed in between is missed); with no split, the whole list as a refresh reads it.
+ * Rows the backend removed stay until the next whole refresh. Answers false when only the first part was
+ * read. Never fails towards its caller; failures are "error" events.
+ */
+export async function catchUp(
+  ctx: StoreCtx,
+  table: string,
+  filter: Filter | null | undefined,
+  key: string,
+  split?: SplitRead,
+): Promise<boolean> {
+  const db = await ctx.db();
+  const ck = cursorKey(key);
+  const fk = firstPartKey(key);
+  const [cursor, part] = (await inTx(db, ["meta"], "readonly", (tx) =>
+    Promise.all([reqP(tx.objectStore("meta").get(ck)), reqP(tx.objectStore("meta").get(fk))]),
+  )) as ({ value?: unknown } | undefined)[];
+  const since = typeof cursor?.value === "string" ? cursor.value : "";
+  const firstDone = typeof part?.value === "string" && part.value !== "" ? part.value : "";
+  if (!since && (!split || (part && !firstDone))) {
+    await backgroundRefresh(ctx, table, filter, key);
+    return true;
+  }
+  const step: "since" | "first" | "rest" = since ? "since" : firstDone ? "rest" : "first";
+  const touched = new Set<string>();
+  ctx.refreshes.add(touched);
+  try {
+    const from = since ? new Date(Date.parse(since) - CURSOR_OVERLAP_MS).toISOString() : "";
+    const where =
+      step === "since" ? `updated_at=gte.${encodeURIComponent(from)}` : step === "first" ? split?.first : split?.rest;
+    const rows = await fetchRows(ctx, table, filter, where);
+    await inTx(db, ["rows", "queue", "meta"], "readwrite", async (tx) => {
+      await takeRows(ctx, tx, table, rows, touched);
+      const meta = tx.objectStore("meta");
+      if (step === "since") meta.put({ key: ck, value: latestChange(rows, since) });
+      else if (step === "first") meta.put({ key: fk, value: latestChange(rows) });
+      else {
+        // both parts are in: the list is as whole as a refresh leaves it
+        meta.put({ key: ck, value: firstDone });
+        meta.delete(fk);
+        meta.put({ key, value: { at: ctx.now(), count: rows.length } });
+      }
+    });
+    ctx.emit({ type: "refreshed", payload: { table, count: rows.length } });
+  } catch (e) {
+    ctx.emit({ type: "error", payload: { where: "refresh", table, error: errorText(e) } });
+  } finally {
+    ctx.refreshes.delete(touched);
+  }
+  return step !== "first";
 }
 
 /** Reads one row from the backend and caches it; null when there is none or on any failure. */

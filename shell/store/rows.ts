@@ -86,8 +86,18 @@ export function matches(row: Row, filter?: Filter | null): boolean {
   return true;
 }
 
-export function queryPath(table: string, filter?: Filter | null): string {
-  let p = `${table}?select=*`;
+/**
+ * The columns the device keeps of a table, where that is not every column: a crew message's content without
+ * the file a share carries (the database keeps that copy), so lists and the cache never hold file bodies.
+ */
+export const KEPT_COLUMNS: Readonly<Record<string, string>> = Object.freeze({
+  pipe_messages:
+    "id,team_id,from_name,from_device,to_name,type,content:content_meta,created_at,updated_at,from_employee_id,to_employee_id,thread_key,from_user_id,op_id",
+});
+
+/** `columns` narrows the select list (null: every column). */
+export function queryPath(table: string, filter?: Filter | null, columns?: string | null): string {
+  let p = `${table}?select=${columns || "*"}`;
   for (const [k, v] of activeEntries(filter)) p += `&${encodeURIComponent(k)}=eq.${encodeURIComponent(String(v))}`;
   return p;
 }

@@ -1,5 +1,5 @@
-// The trades the solo toolkit holds; the crew app holds these and six more. The toolkit's script is one
-// self-contained file, so it names only these, and the crew app's other trades stay out of it.
+// The trades the solo toolkit holds; the crew app holds these and six more. The toolkit's scripts are built on
+// their own and bundle every trade they name, so they name only these, and the crew app's other trades stay out.
 import { type SourceLoaders, sourceLoader } from "./views.ts";
 
 export const SOLO_LOADERS: SourceLoaders = {

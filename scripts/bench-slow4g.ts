@@ -1,0 +1,264 @@
+// The crew page where crews are: a slow 4G link (Chromium's network emulation: 150 ms round trip, 1.6 Mbps
+// down, 750 kbps up) and 4x CPU. A crew of 20 whose 500 tasks, 2,000 messages and 1,000 time entries are made
+// through the REST API; its foreman's signed-in reload of /crew/ to a drawn Home with the device's store
+// stale, fresh and empty (LCP, blocking time, bytes on the wire), and the taps to Home and Safety.
+import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
+import { issueSession, loadSubject } from "../server/auth/sessions.ts";
+import type { Db } from "../server/db.ts";
+import type { BenchRun } from "./bench-run.ts";
+import { accountPage, type BenchDb, timeTabDraws } from "./bench-session.ts";
+
+const CREW = "SLOW4G";
+const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+
+async function tokenOf(db: Db, id: string): Promise<string> {
+  const subject = await loadSubject(db as BenchDb, id);
+  if (!subject) throw new Error(`bench: no account ${id}`);
+  return (await issueSession(db as BenchDb, subject)).access_token;
+}
+
+async function post(base: string, token: string, table: string, rows: unknown[]): Promise<void> {
+  const res = await fetch(`${base}/rest/v1/${table}`, {
+    method: "POST",
+    headers: { authorization: `Bearer ${token}`, "content-type": "application/json", prefer: "return=minimal" },
+    body: JSON.stringify(rows),
+  });
+  if (!res.ok) throw new Error(`bench: POST ${table} answered ${res.status} ${await res.text()}`);
+}
+
+/** The crew of 20 (a foreman and 19 workers) and its rows, made through the REST API; answers the foreman. */
+async function makeCrew(base: string, db: Db): Promise<string> {
+  const fm = "bench-slow-fm";
+  await db.query(
+    `insert into public.user_profiles (id, display_name, username, role, team_code)
+     values ($1, 'Slow Foreman', $1, 'foreman', $2) on conflict (id) do nothing`,
+    [fm, CREW],
+  );
+  await db.query(
+    `insert into public.work_groups (id, owner_id, name) values ('wg-slow4g', $1, 'Slow Crew') on conflict (id) do nothing`,
+    [fm],
+  );
+  const workers = Array.from({ length: 19 }, (_, i) => `bench-slow-w${i + 1}`);
+  for (const [i, id] of workers.entries())
+    await db.query(
+      `insert into public.user_profiles (id, display_name, username, role, team_code, reports_to)
+       values ($1, $2, $1, 'worker', $3, $4) on conflict (id) do nothing`,
+      [id, `Slow Worker ${i + 1}`, CREW, fm],
+    );
+  const fmToken = await tokenOf(db, fm);
+  const day = (i: number) => new Date(Date.UTC(2026, 11, 30) - (i % 60) * 86_400_000).toISOString().slice(0, 10);
+  const tasks = Array.from({ length: 500 }, (_, i) => ({
+    team_code: CREW,
+    text: `Task ${i + 1}: rough-in at grid ${i % 40}`,
+    priority: i % 10 === 0 ? "urgent" : "normal",
+    done: i % 3 === 0,
+    assigned_to: `Slow Worker ${(i % 19) + 1}`,
+  }));
+  for (let i = 0; i < tasks.length; i += 250) await post(base, fmToken, "crew_tasks", tasks.slice(i, i + 250));
+  const messages = Array.from({ length: 2000 }, (_, i) => ({
+    team_id: CREW,
+    to_name: "all",
+    type: "text",
+    thread_key: `crew:${CREW}`,
+    content: { text: `Message ${i + 1} about the level ${i % 12} layout and the deliveries` },
+  }));
+  for (let i = 0; i < messages.length; i += 500) await post(base, fmToken, "pipe_messages", messages.slice(i, i + 500));
+  for (const [w, id] of [fm, ...workers].entries()) {
+    const token = await tokenOf(db, id);
+    const entries = Array.from({ length: 50 }, (_, i) => ({
+      id: `${id}-tc-${i}`,
+      user_id: id,
+      team_code: CREW,
+      date: day(i),
+      clock_in: `${day(i)}T07:00:00.000Z`,
+      clock_out: `${day(i)}T15:30:00.000Z`,
+      hours: 8.5,
+      status: "complete",
+      notes: `Entry ${w}-${i}`,
+    }));
+    await post(base, token, "crew_timecards", entries);
+  }
+  // the crew's history was written over the weeks before today's launches, not a moment ago
+  for (const [t, col] of [
+    ["crew_tasks", "team_code"],
+    ["pipe_messages", "team_id"],
+    ["crew_timecards", "team_code"],
+  ])
+    await db.query(
+      `update public.${t} set updated_at = now() - interval '1 day' - random() * interval '20 days' where ${col} = $1`,
+      [CREW],
+    );
+  return fm;
+}
+
+interface LoadFigures {
+  lcp: number;
+  tbt: number;
+  kib: number;
+}
+
+/** Watches the page's paints and long tasks from its first script on. */
+const WATCH = () => {
+  const w = window as unknown as { __bench: { lcp: number; longTasks: { start: number; duration: number }[] } };
+  w.__bench = { lcp: 0, longTasks: [] };
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) w.__bench.lcp = e.startTime;
+  }).observe({ type: "largest-contentful-paint", buffered: true });
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) w.__bench.longTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: "longtask", buffered: true });
+};
+
+/** Home drawn with its counts (not the skeleton, not loading), by a draw after the marks `markOld` left. */
+const homeDrawn = (page: Page) =>
+  page.waitForFunction(
+    () =>
+      document.querySelector("#sc-home .home-stats:not([data-bench-old])") &&
+      !document.querySelector("#sc-home .home-skel, #sc-home .home-stat[aria-busy]") &&
+      performance.now(),
+    null,
+    { polling: "raf", timeout: 60_000 },
+  );
+
+const SAFETY_DRAWN = ["jsa-form", "jsa-status", "safety-empty"].map((c) => `#safety-body .${c}`);
+
+/** Marks what Home and Safety show now, so a tap's draw is told from what stood before it. */
+const markOld = (page: Page) =>
+  page.evaluate(
+    (sel) => {
+      for (const el of document.querySelectorAll(sel)) el.setAttribute("data-bench-old", "");
+    },
+    ["#sc-home .home-stats", ...SAFETY_DRAWN].join(", "),
+  );
+
+/** One reload to a drawn Home: its LCP, the blocking time until then, and the bytes until the wire is quiet. */
+async function reloadFigures(page: Page, cdp: CDPSession, prepare: () => Promise<unknown>): Promise<LoadFigures> {
+  await prepare();
+  let bytes = 0;
+  let last = Date.now();
+  const onDone = (e: { encodedDataLength: number }) => {
+    bytes += e.encodedDataLength;
+    last = Date.now();
+  };
+  cdp.on("Network.loadingFinished", onDone);
+  await page.reload({ waitUntil: "commit" });
+  const drawn = Number(await (await homeDrawn(page)).jsonValue());
+  // the launch's background reads (the warm-up) count towards the bytes
+  const start = Date.now();
+  while (Date.now() - last < 3000 && Date.now() - start < 30_000) await page.waitForTimeout(250);
+  cdp.off("Network.loadingFinished", onDone);
+  const seen = await page.evaluate(
+    () => (window as unknown as { __bench: { lcp: number; longTasks: { start: number; duration: number }[] } }).__bench,
+  );
+  const tbt = seen.longTasks
+    .filter((t) => t.start < drawn)
+    .reduce((sum, t) => sum + Math.max(0, Math.min(t.duration, drawn - t.start) - 50), 0);
+  return { lcp: seen.lcp, tbt, kib: bytes / 1024 };
+}
+
+/** Every list's freshness record made older than the store's 30 s, as a launch a while after the last finds it. */
+const staleStore = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open("braxo_store");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction("meta", "readwrite");
+          const meta = tx.objectStore("meta");
+          const all = meta.getAll();
+          all.onsuccess = () => {
+            for (const m of all.result as { key: string; value: { at?: number } }[])
+              if (m.key.startsWith("list:") && typeof m.value?.at === "number")
+                meta.put({ ...m, value: { ...m.value, at: 0 } });
+          };
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+  );
+
+const emptyStore = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const del = indexedDB.deleteDatabase("braxo_store");
+        del.onsuccess = () => resolve();
+        del.onerror = () => resolve();
+        del.onblocked = () => resolve();
+      }),
+  );
+
+export async function benchSlow4g(browser: Browser, base: string, db: Db, opts: BenchRun): Promise<void> {
+  const fm = await makeCrew(base, db);
+  const { ctx, page } = await accountPage(browser, base, db as BenchDb, fm);
+  await ctx.addInitScript(WATCH);
+  await homeDrawn(page);
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send("Network.enable");
+  await cdp.send("Network.emulateNetworkConditions", SLOW_4G);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  const runs = Math.max(3, opts.runs);
+  const cases: [string, () => Promise<unknown>][] = [
+    ["store stale (> 30 s)", () => staleStore(page)],
+    ["store fresh", async () => {}],
+    ["empty store (a new phone)", () => emptyStore(page)],
+  ];
+  const targets: Record<string, [string, string, string]> = {
+    "store stale (> 30 s)": ["1,200 ms", "200 ms", "100 KiB"],
+    "store fresh": ["1,200 ms", "200 ms", "100 KiB"],
+    "empty store (a new phone)": ["2,000 ms", "200 ms", ""],
+  };
+  for (const [name, prepare] of cases) {
+    const figs: LoadFigures[] = [];
+    for (let i = 0; i < runs; i++) {
+      // a fresh store is the one the last launch left: each fresh run follows a launch
+      if (name === "store fresh") await reloadFigures(page, cdp, async () => {});
+      figs.push(await reloadFigures(page, cdp, prepare));
+    }
+    const [lcp, tbt, kib] = targets[name] as [string, string, string];
+    const label = `signed-in reload /crew/ to Home, slow 4G + 4x CPU, ${name}`;
+    opts.report(`${label}: LCP`, opts.median(figs.map((f) => f.lcp)), "ms", lcp);
+    opts.report(`${label}: TBT`, opts.median(figs.map((f) => f.tbt)), "ms", tbt);
+    opts.report(`${label}: on the wire`, opts.median(figs.map((f) => f.kib)), "KiB", kib || undefined);
+  }
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  await benchTaps(ctx, page, cdp, opts);
+  await ctx.close();
+}
+
+const navTo = (page: Page, screen: string) =>
+  page.evaluate((s) => (window as unknown as { BRAXO: { navTo(s: string): void } }).BRAXO.navTo(s), screen);
+
+/** Taps to Home and to Safety (its JSA tab) from another screen; the first of each is left out. */
+async function benchTaps(ctx: BrowserContext, page: Page, cdp: CDPSession, opts: BenchRun): Promise<void> {
+  await cdp.send("Network.emulateNetworkConditions", SLOW_4G);
+  const away = async () => {
+    await navTo(page, "tools");
+    await page.waitForSelector("#sc-tools.on");
+    await markOld(page);
+  };
+  const home = await timeTabDraws(
+    ctx,
+    page,
+    opts.runs,
+    away,
+    () => navTo(page, "home"),
+    () => homeDrawn(page),
+  );
+  opts.report("tap to drawn Home, slow 4G + 4x CPU, crew of 20 (median)", opts.median(home), "ms", "200 ms");
+  const safety = await timeTabDraws(
+    ctx,
+    page,
+    opts.runs,
+    away,
+    () => navTo(page, "safety"),
+    () => page.waitForSelector(SAFETY_DRAWN.map((s) => `${s}:not([data-bench-old])`).join(", "), { timeout: 60_000 }),
+  );
+  opts.report("tap to drawn Safety, slow 4G + 4x CPU, crew of 20 (median)", opts.median(safety), "ms", "200 ms");
+  opts.report("tap to drawn Safety, slow 4G + 4x CPU, crew of 20 (worst)", Math.max(...safety), "ms");
+}
