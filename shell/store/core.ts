@@ -2,11 +2,12 @@
 // backend in the background; writes change the cached row at once and queue a request that a flush sends.
 // Transport, clock, timers and the database are injectable: `createStore({ sb, now, idb })`.
 
+import { changesOf } from "./changes.ts";
 import type { SbFn, StoreCtx, StoreSyncEvent, SyncListener, Timers } from "./ctx.ts";
 import { inTx, openStoreDb, otherTabsWrites, prefixRange, reqP, rowsGeneration } from "./db.ts";
 import { createFlusher } from "./flusher.ts";
 import { type ListedRecord, queryKey, readQuery } from "./listing.ts";
-import { backgroundRefresh, changesOf, catchUp as pullChanged, remoteGet, type SplitRead } from "./refresh.ts";
+import type { SplitRead } from "./refresh.ts";
 import {
   ALIAS_PREFIX,
   AWAIT_REFRESH_MS,
@@ -28,6 +29,9 @@ import {
   stripLocal,
   tempId,
 } from "./rows.ts";
+
+// reading from the backend loads on the first refresh: a page that is not signed in never needs it
+const refreshing = () => import("./refresh.ts");
 
 export interface ListOptions {
   /** Never refresh. */
@@ -251,8 +255,10 @@ export function createStore(deps: StoreDeps = {}): Store {
         const at = meta?.value?.at;
         const stale = typeof at !== "number" || ctx.now() - at > STALE_MS;
         if (stale || options.force) {
-          const refresh = backgroundRefresh(ctx, table, filter, key);
-          if (options.awaitRefresh) {
+          // a page that cannot fetch the reader (a release removed it) lists what it holds, as offline
+          const reader = await refreshing().catch(() => null);
+          const refresh = reader?.backgroundRefresh(ctx, table, filter, key);
+          if (refresh && options.awaitRefresh) {
             let timer: unknown = null;
             const timeout = new Promise<false>((r) => {
               timer = ctx.timers.set(() => r(false), AWAIT_REFRESH_MS);
@@ -275,7 +281,7 @@ export function createStore(deps: StoreDeps = {}): Store {
       });
       if (cached) return cached;
       if (!ctx.online() || isTempId(resolved)) return null;
-      return remoteGet(ctx, table, resolved);
+      return (await refreshing()).remoteGet(ctx, table, resolved);
     },
 
     create(table, row) {
@@ -490,8 +496,8 @@ export function createStore(deps: StoreDeps = {}): Store {
     },
 
     async catchUp(table, filter, split) {
-      if (!ctx.online()) return true;
-      return pullChanged(ctx, table, filter, metaKey(table, filter), split);
+      const reader = ctx.online() ? await refreshing().catch(() => null) : null;
+      return reader ? reader.catchUp(ctx, table, filter, metaKey(table, filter), split) : true;
     },
 
     async absorb(table, row) {

@@ -2,42 +2,10 @@
 // one row. A row with an unsent (or refused) local change keeps the device's copy until that change is done.
 
 import { readAllPages } from "../core/paged-read.ts";
+import { changesOf } from "./changes.ts";
 import { errorText, RemoteError, readJson, type StoreCtx, send } from "./ctx.ts";
-import { inTx, prefixRange, reqP, tableRange } from "./db.ts";
-import {
-  FAILED_PREFIX,
-  type FailedWrite,
-  type Filter,
-  matches,
-  opRowId,
-  overlay,
-  type QueueOp,
-  queryPath,
-  type Row,
-  type RowRecord,
-  rowKey,
-} from "./rows.ts";
-
-/** The queued and refused writes of one table, by row id; `keep` picks whose writes count. */
-export async function changesOf(
-  tx: IDBTransaction,
-  table: string,
-  keep: (op: QueueOp) => boolean = () => true,
-): Promise<Map<string, QueueOp[]>> {
-  const queued = (await reqP(tx.objectStore("queue").getAll())) as QueueOp[];
-  const failed = (
-    (await reqP(tx.objectStore("meta").getAll(prefixRange(FAILED_PREFIX)))) as { value: FailedWrite }[]
-  ).map((m) => m.value);
-  const out = new Map<string, QueueOp[]>();
-  for (const op of [...queued, ...failed]) {
-    if (op.table !== table || !keep(op)) continue;
-    const id = opRowId(op);
-    const list = out.get(id);
-    if (list) list.push(op);
-    else out.set(id, [op]);
-  }
-  return out;
-}
+import { inTx, reqP, tableRange } from "./db.ts";
+import { type Filter, matches, overlay, type QueueOp, queryPath, type Row, type RowRecord, rowKey } from "./rows.ts";
 
 async function fetchRows(ctx: StoreCtx, table: string, filter: Filter | null | undefined, where = ""): Promise<Row[]> {
   // a list comes in whole, page by page, however long: a list cut at the backend's row cap would make the
