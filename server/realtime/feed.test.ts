@@ -70,7 +70,7 @@ describe("changes from the database", () => {
   });
 
   it.skipIf(!process.env.DATABASE_URL)(
-    "delivers a transaction that took the lower id but committed after a later one",
+    "delivers a transaction that took the lower id but committed after a later one, however their ids fell",
     async () => {
       const c = await subscriber();
       const [a, b] = [await openDb({ url: dbUrl() }), await openDb({ url: dbUrl() })];
@@ -89,6 +89,44 @@ describe("changes from the database", () => {
         release();
         await slow;
         await c.next(isTask("slow"));
+
+        // the newest transaction takes the lower id, and the older one commits first: at that read the newer
+        // one counts as not yet begun, not as running, and still its row comes
+        let go = () => {};
+        const wait = new Promise<void>((ok) => {
+          go = ok;
+        });
+        let older = () => {};
+        const olderHasXid = new Promise<void>((ok) => {
+          older = ok;
+        });
+        const first = b.transaction(async (tx) => {
+          await tx.query("select pg_current_xact_id()");
+          older();
+          await wait;
+          await tx.query("insert into public.crew_tasks (text, team_code) values ('older', $1)", [TEAM]);
+        });
+        await olderHasXid;
+        let newerHasRow = () => {};
+        const newerRow = new Promise<void>((ok) => {
+          newerHasRow = ok;
+        });
+        let finishNewer = () => {};
+        const newerWaits = new Promise<void>((ok) => {
+          finishNewer = ok;
+        });
+        const newer = a.transaction(async (tx) => {
+          await tx.query("insert into public.crew_tasks (text, team_code) values ('newer', $1)", [TEAM]);
+          newerHasRow();
+          await newerWaits;
+        });
+        await newerRow;
+        go();
+        await first;
+        await c.next(isTask("older"));
+        finishNewer();
+        await newer;
+        await c.next(isTask("newer"));
       } finally {
         c.ws.close();
         await Promise.all([a.close(), b.close()]);

@@ -1,7 +1,7 @@
 // Reads the database's change log and publishes each committed change once, in order, to this process's
-// subscribers. Which rows are new is decided by id and by transaction: a transaction still running when the
-// log was read may have taken lower ids than rows already seen, so its rows are asked for again by its id
-// until it has ended.
+// subscribers. Which rows are new is decided by transaction, not by id: a transaction may take its ids before
+// others and commit after them. Every transaction older than a read's oldest running one had ended by then,
+// so its rows were seen; a read asks only for rows of that transaction and later, less those already sent.
 import { forgetSession } from "../auth/live-sessions.ts";
 import { type ChangeType, publishChanges, type RowChange, setChangeReader } from "../changes.ts";
 import type { Db } from "../db.ts";
@@ -10,6 +10,7 @@ import { CHANGE_CHANNEL, installCapture } from "./capture.ts";
 
 interface LogRow {
   id: string;
+  xid: string;
   at: string;
   schema_name: string;
   table_name: string;
@@ -18,13 +19,14 @@ interface LogRow {
   old_record: Record<string, unknown> | null;
 }
 
-// one statement, so the rows and the list of running transactions come from the same snapshot
+// one statement, so the rows and the oldest running transaction come from the same snapshot
 const READ_SQL = `
 select json_build_object(
-  'running', (select coalesce(json_agg(x::text), '[]'::json) from pg_snapshot_xip(pg_current_snapshot()) as x),
+  'xmin', pg_snapshot_xmin(pg_current_snapshot())::text,
   'rows', (select coalesce(json_agg(c order by c.id), '[]'::json) from (
-     select id::text as id, at, schema_name, table_name, type, record, old_record from braxo_realtime.changes
-      where id > $1::bigint or xid = any($2::xid8[])) as c)
+     select id::text as id, xid::text as xid, at, schema_name, table_name, type, record, old_record
+       from braxo_realtime.changes
+      where xid >= $1::xid8 and not (id = any($2::bigint[]))) as c)
 )::text as out`;
 
 /** How long the log keeps a change: longer than any process takes to read it. */
@@ -40,26 +42,25 @@ export interface ChangeFeed {
 export async function startChangeFeed(db: Db): Promise<ChangeFeed> {
   await installCapture(db);
   // what was logged before this start is not sent, but a transaction running now is still to come
-  const start = await db.query<{ id: string; running: string[] }>(
-    `select coalesce((select max(id) from braxo_realtime.changes), 0)::text as id,
-            (select coalesce(array_agg(x::text), '{}') from pg_snapshot_xip(pg_current_snapshot()) as x) as running`,
+  const start = await db.query<{ xmin: string; seen: { id: string; xid: string }[] | null }>(
+    `select pg_snapshot_xmin(pg_current_snapshot())::text as xmin,
+            (select json_agg(json_build_object('id', id::text, 'xid', xid::text)) from braxo_realtime.changes
+              where xid >= pg_snapshot_xmin(pg_current_snapshot())) as seen`,
   );
-  let lastId = BigInt(start.rows[0].id);
-  let running: string[] = start.rows[0].running;
+  let xmin = BigInt(start.rows[0].xmin);
+  // rows already sent (or older than this start) whose transaction is not older than `xmin`
+  const sent = new Map<string, bigint>((start.rows[0].seen ?? []).map((r) => [r.id, BigInt(r.xid)]));
   let reading: Promise<void> | null = null;
   let again = false;
   let stopped = false;
 
   async function readOnce(): Promise<void> {
-    const r = await db.query<{ out: string }>(READ_SQL, [lastId.toString(), running]);
-    const { running: now, rows } = JSON.parse(r.rows[0].out) as { running: string[]; rows: LogRow[] };
-    // each row comes once: above the mark it is new, below it only a transaction that was running wrote it,
-    // and that transaction is no longer running once its rows are seen
-    running = now;
-    for (const row of rows) {
-      const id = BigInt(row.id);
-      if (id > lastId) lastId = id;
-    }
+    const r = await db.query<{ out: string }>(READ_SQL, [xmin.toString(), [...sent.keys()]]);
+    const { xmin: now, rows } = JSON.parse(r.rows[0].out) as { xmin: string; rows: LogRow[] };
+    xmin = BigInt(now);
+    for (const row of rows) sent.set(row.id, BigInt(row.xid));
+    // a transaction older than the oldest running one is never asked for again
+    for (const [id, xid] of sent) if (xid < xmin) sent.delete(id);
     if (rows.length) await publish(rows);
   }
 
