@@ -75,56 +75,38 @@ describe("changes from the database", () => {
       const c = await subscriber();
       const [a, b] = [await openDb({ url: dbUrl() }), await openDb({ url: dbUrl() })];
       try {
-        let release = () => {};
-        const held = new Promise<void>((ok) => {
-          release = ok;
-        });
+        const held = gate();
         const slow = a.transaction(async (tx) => {
           await tx.query("insert into public.crew_tasks (text, team_code) values ('slow', $1)", [TEAM]);
-          await held;
+          await held.wait;
         });
         await new Promise((ok) => setTimeout(ok, 50));
         await b.query("insert into public.crew_tasks (text, team_code) values ('fast', $1)", [TEAM]);
         await c.next(isTask("fast"));
-        release();
+        held.open();
         await slow;
         await c.next(isTask("slow"));
 
         // the newest transaction takes the lower id, and the older one commits first: at that read the newer
         // one counts as not yet begun, not as running, and still its row comes
-        let go = () => {};
-        const wait = new Promise<void>((ok) => {
-          go = ok;
-        });
-        let older = () => {};
-        const olderHasXid = new Promise<void>((ok) => {
-          older = ok;
-        });
+        const [olderHasXid, go, newerHasRow, finishNewer] = [gate(), gate(), gate(), gate()];
         const first = b.transaction(async (tx) => {
           await tx.query("select pg_current_xact_id()");
-          older();
-          await wait;
+          olderHasXid.open();
+          await go.wait;
           await tx.query("insert into public.crew_tasks (text, team_code) values ('older', $1)", [TEAM]);
         });
-        await olderHasXid;
-        let newerHasRow = () => {};
-        const newerRow = new Promise<void>((ok) => {
-          newerHasRow = ok;
-        });
-        let finishNewer = () => {};
-        const newerWaits = new Promise<void>((ok) => {
-          finishNewer = ok;
-        });
+        await olderHasXid.wait;
         const newer = a.transaction(async (tx) => {
           await tx.query("insert into public.crew_tasks (text, team_code) values ('newer', $1)", [TEAM]);
-          newerHasRow();
-          await newerWaits;
+          newerHasRow.open();
+          await finishNewer.wait;
         });
-        await newerRow;
-        go();
+        await newerHasRow.wait;
+        go.open();
         await first;
         await c.next(isTask("older"));
-        finishNewer();
+        finishNewer.open();
         await newer;
         await c.next(isTask("newer"));
       } finally {
@@ -134,6 +116,15 @@ describe("changes from the database", () => {
     },
   );
 });
+
+/** A promise opened from outside, to hold a transaction at a chosen point. */
+function gate(): { wait: Promise<void>; open: () => void } {
+  let open = () => {};
+  const wait = new Promise<void>((ok) => {
+    open = ok;
+  });
+  return { wait, open };
+}
 
 /** The test's own database on the cluster (startTestBackend made it). */
 function dbUrl(): string {
