@@ -48,7 +48,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await be?.close();
-  other?.stop();
+  await other?.stop();
   rmSync(dir, { recursive: true, force: true });
 });
 

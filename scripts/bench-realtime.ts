@@ -130,7 +130,7 @@ export async function benchSustained(report: Report, rate = 800, seconds = 30, b
       report(`${how}: write → subscriber on the other p95`, percentile(r.delays, 95), "ms");
       report(`${how}: rows not delivered`, r.sent - r.failed - r.delays.length, "rows", "0");
     } finally {
-      second.stop();
+      await second.stop();
       rmSync(secondDir, { recursive: true, force: true });
     }
     for (const perRequest of [1, batched]) {

@@ -148,8 +148,8 @@ describe.skipIf(!process.env.DATABASE_URL)("two server processes on one database
     });
     otherUrl = other.url.replace(/^http/, "ws");
   }, 30_000);
-  afterAll(() => {
-    other?.stop();
+  afterAll(async () => {
+    await other?.stop();
     rmSync(dataDir, { recursive: true, force: true });
   });
 

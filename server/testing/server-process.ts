@@ -6,7 +6,8 @@ import { resolve } from "node:path";
 export interface ServerProcess {
   /** http://127.0.0.1:PORT */
   url: string;
-  stop(): void;
+  /** Ends the process and waits until it has gone, so that its data folder can be removed. */
+  stop(): Promise<void>;
 }
 
 function freePort(): Promise<number> {
@@ -31,5 +32,15 @@ export async function startServerProcess(env: Record<string, string | undefined>
     });
     child.once("exit", (code) => fail(new Error(`server process exited ${code}`)));
   });
-  return { url: `http://127.0.0.1:${port}`, stop: () => child.kill("SIGTERM") };
+  const exited = new Promise<void>((ok) => child.once("exit", () => ok()));
+  return {
+    url: `http://127.0.0.1:${port}`,
+    async stop() {
+      if (child.exitCode !== null || child.signalCode !== null) return;
+      child.kill("SIGTERM");
+      const late = setTimeout(() => child.kill("SIGKILL"), 5000);
+      await exited;
+      clearTimeout(late);
+    },
+  };
 }
