@@ -2,7 +2,7 @@
 // log and notifies, so a write made through any server process, by plain SQL or inside a database function
 // reaches every process's subscribers. The log is the server's own, closed to every request role.
 import type { Queryable } from "../db.ts";
-import { qualified } from "../rest/sql.ts";
+import { literal, qualified } from "../rest/sql.ts";
 
 export const CHANGE_CHANNEL = "braxo_realtime_changes";
 
@@ -81,5 +81,3 @@ export async function installCapture(db: Queryable): Promise<void> {
        for each row execute function braxo_realtime.capture_session();`);
   if (stmts.length) await db.exec(stmts.join("\n"));
 }
-
-const literal = (s: string) => `'${s.replace(/'/g, "''")}'`;

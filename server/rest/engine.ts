@@ -242,10 +242,7 @@ async function write(db: Db, claims: Claims, req: RequestParts, mode: AcceptMode
   );
   // a profile change must reach the session cache before the next request; other changes reach their
   // subscribers by the database's notification, without holding up the answer
-  if (committed) {
-    const published = changesCommitted(db);
-    if (name === "user_profiles") await published;
-  }
+  if (committed && name === "user_profiles") await changesCommitted(db);
   return writeResponse(plan, res, prefer, mode);
 }
 
@@ -286,15 +283,13 @@ async function call(db: Db, claims: Claims, req: RequestParts, mode: AcceptMode,
   if (resultShape(fn) === "rows") q = capLimit(q, maxRows).q;
   const wholeBody = !inputArgs(fn).some((a) => a.name !== "") && inputArgs(fn).length === 1;
   const stmt = compileCall(fn, wholeBody ? null : Object.keys(args), json, q);
-  const { value: r, committed } = await inTransaction(
+  const { value: r } = await inTransaction(
     db,
     claims,
     prefer,
     async (tx: Queryable) => (await tx.query<{ body: string | null; n: number }>(stmt.sql, stmt.params)).rows[0],
     get,
   );
-  // a function may have written rows
-  if (committed && !get) void changesCommitted(db);
   const shape = resultShape(fn);
   if (shape === "void") return answer(204, null, {});
   const n = Number(r?.n ?? 0);

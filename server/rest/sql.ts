@@ -26,6 +26,9 @@ export function ident(name: string): string {
   return `"${name.replace(/"/g, '""')}"`;
 }
 
+/** A text as an SQL string literal. */
+export const literal = (s: string): string => `'${s.replace(/'/g, "''")}'`;
+
 export function qualified(name: string): string {
   return `"public".${ident(name)}`;
 }
@@ -51,7 +54,7 @@ export function columnSql(column: string, scope: Scope): string {
 /** The whole row as JSON, with masked columns as the reader may see them. */
 export function rowJsonSql(scope: Scope): string {
   if (!scope.masks?.size) return `row_to_json(${ALIAS})`;
-  const pairs = [...scope.masks.keys()].map((c) => `'${c.replace(/'/g, "''")}', ${columnSql(c, scope)}`);
+  const pairs = [...scope.masks.keys()].map((c) => `${literal(c)}, ${columnSql(c, scope)}`);
   return `(row_to_json(${ALIAS})::jsonb || jsonb_build_object(${pairs.join(", ")}))::json`;
 }
 
