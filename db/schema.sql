@@ -1957,3 +1957,71 @@ begin
     end loop;
   end if;
 end $$;
+
+------------------------------------------------------------------------------------------------------------------
+-- The server functions' role: they reach our data as `braxo_functions`, with only what they use. Locally the
+-- server's connection takes the role (SET ROLE) for each query; on a hosted project it is a login role of its
+-- own (see the README). It acts as the signed-in caller (SET ROLE authenticated, with the caller's claims) where
+-- the caller's rights must decide, and inherits nothing of that role's rights otherwise.
+------------------------------------------------------------------------------------------------------------------
+do $$ begin
+  if not exists (select 1 from pg_roles where rolname = 'braxo_functions') then
+    create role braxo_functions nologin noinherit;
+  end if;
+exception when unique_violation or duplicate_object then null; -- another database of this cluster made it first
+end $$;
+do $$ begin
+  if not pg_has_role('braxo_functions', 'authenticated', 'member') then
+    grant authenticated to braxo_functions;
+  end if;
+exception when insufficient_privilege then
+  -- an owner who may create roles but not hand out the platform's (PostgreSQL 16 and later)
+  raise warning 'braxo_functions cannot act as a signed-in caller: an administrator runs "grant authenticated to braxo_functions"';
+end $$;
+
+grant usage on schema public, braxo to braxo_functions;
+-- the sign-ins: PIN credentials and their attempt counts, the fallback account's id, device biometrics
+grant select on braxo.server_state to braxo_functions;
+grant select, insert, update on braxo.pin_credentials, braxo.address_attempts to braxo_functions;
+grant select, insert, update, delete on braxo.webauthn_credentials to braxo_functions;
+grant select, insert, delete on braxo.webauthn_challenges to braxo_functions;
+-- device pairing
+grant select, insert, update, delete on braxo.device_pairings to braxo_functions;
+-- the directory and the company profile are read; refusals are logged
+grant select on public.user_profiles, public.app_settings to braxo_functions;
+grant insert on public.app_logs to braxo_functions;
+-- the library push asks whether the row it copies exists before trying the write as the caller
+grant select (id) on public.daily_logs, public.crew_jsa, public.crew_timecards to braxo_functions;
+
+do $$
+declare t text;
+begin
+  foreach t in array array['user_profiles', 'app_settings', 'daily_logs', 'crew_jsa', 'crew_timecards'] loop
+    execute format('drop policy if exists %I on public.%I', t || '_functions_read', t);
+    execute format('create policy %I on public.%I for select to braxo_functions using (true)', t || '_functions_read', t);
+  end loop;
+end $$;
+drop policy if exists app_logs_functions_add on public.app_logs;
+create policy app_logs_functions_add on public.app_logs for insert to braxo_functions with check (true);
+
+-- Into the Auth service's accounts only through these, so the role holds no rights on `auth`.
+create or replace function braxo.email_registered(address text) returns boolean
+language sql stable security definer set search_path = ''
+as $$
+  select exists (select 1 from auth.users u where u.email = address)
+$$;
+
+create or replace function braxo.add_email_user(address text, secret_hash text, meta jsonb) returns text
+language sql volatile security definer set search_path = ''
+as $$
+  insert into auth.users (id, email, encrypted_password, raw_user_meta_data, raw_app_meta_data,
+                          email_confirmed_at, created_at, updated_at)
+  values (gen_random_uuid(), address, secret_hash, coalesce(meta, '{}'::jsonb),
+          '{"provider":"email","providers":["email"]}'::jsonb, now(), now(), now())
+  returning id::text
+$$;
+
+-- every helper of braxo is granted to the request roles above; these two are the role's alone
+revoke all on function braxo.email_registered(text), braxo.add_email_user(text, text, jsonb)
+  from public, anon, authenticated, service_role;
+grant execute on function braxo.email_registered(text), braxo.add_email_user(text, text, jsonb) to braxo_functions;

@@ -3,15 +3,15 @@
 // the caller's identity, so the table policies decide as well.
 
 import { lockedAnswer } from "../server/auth/attempts.ts";
-import { actAsCaller, actAsServer, signedInCaller } from "../server/auth/caller.ts";
+import { actAsCaller, signedInCaller } from "../server/auth/caller.ts";
 import { generateEmployeeId } from "../server/auth/employee-id.ts";
 import { authError, badRequest, forbidden, methodNotAllowed, readJsonObject, text } from "../server/auth/errors.ts";
+import { hashSecret } from "../server/auth/passwords.ts";
 import { checkPin, fallbackAccountId, logWarn, setPin } from "../server/auth/pin.ts";
-import { createEmailUser, emailTaken, looksLikeEmail, MIN_PASSWORD, normalizeEmail } from "../server/auth/users.ts";
-import { changesCommitted } from "../server/changes.ts";
+import { looksLikeEmail, MIN_PASSWORD, normalizeEmail } from "../server/auth/users.ts";
 import type { Claims } from "../server/claims.ts";
-import { backend } from "../server/context.ts";
 import type { Queryable } from "../server/db.ts";
+import { actAsFunctions, functionsCommitted, functionsDb } from "./db.ts";
 
 type Body = Record<string, unknown>;
 type Me = Claims & { sub: string };
@@ -32,6 +32,13 @@ const optional = (v: unknown): string | null => {
 async function myRole(q: Queryable, id: string): Promise<string | null> {
   const { rows } = await q.query<{ role: string }>("select role from public.user_profiles where id = $1", [id]);
   return rows[0]?.role ?? null;
+}
+
+async function emailRegistered(q: Queryable, email: string): Promise<boolean> {
+  const { rows } = await q.query<{ taken: boolean }>("select braxo.email_registered($1) as taken", [
+    normalizeEmail(email),
+  ]);
+  return rows[0]?.taken === true;
 }
 
 function isUniqueViolation(e: unknown, column: string): boolean {
@@ -57,7 +64,7 @@ const INSERT_PROFILE = `insert into public.user_profiles
   values ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10) returning *`;
 
 async function createAccount(me: Me, body: Body): Promise<Response> {
-  const { db } = backend();
+  const db = functionsDb();
   if ((await myRole(db, me.sub)) !== "superuser") return forbidden("Account creation is restricted to the superuser.");
   const f = profileFields(body);
   if (!f.display_name) return badRequest("Enter a name.");
@@ -68,18 +75,24 @@ async function createAccount(me: Me, body: Body): Promise<Response> {
 }
 
 async function createEmailAccount(me: Me, body: Body, f: ReturnType<typeof profileFields>): Promise<Response> {
-  const { db } = backend();
+  const db = functionsDb();
   const email = text(body.email).trim();
   const password = text(body.password);
   if (!email) return badRequest("Enter email.");
   if (!looksLikeEmail(normalizeEmail(email)))
     return badRequest("Unable to validate email address: invalid format", "email_address_invalid");
   if (password.length < MIN_PASSWORD) return badRequest("Password must be 8+ chars.", "weak_password");
-  if (await emailTaken(db, email))
+  if (await emailRegistered(db, email))
     return conflict("A user with this email address has already been registered", "email_exists");
   try {
+    const secret = await hashSecret(password);
     const row = await db.transaction(async (tx) => {
-      const id = await createEmailUser(tx, email, password, { display_name: f.display_name });
+      const made = await tx.query<{ id: string }>("select braxo.add_email_user($1, $2, $3::jsonb) as id", [
+        normalizeEmail(email),
+        secret,
+        JSON.stringify({ display_name: f.display_name }),
+      ]);
+      const id = made.rows[0].id;
       await actAsCaller(tx, me);
       const { rows } = await tx.query(INSERT_PROFILE, [
         id,
@@ -95,7 +108,7 @@ async function createEmailAccount(me: Me, body: Body, f: ReturnType<typeof profi
       ]);
       return rows[0];
     });
-    await changesCommitted(db);
+    await functionsCommitted();
     return ok({ id: row.id, auth_type: "email", user: { id: row.id, email: normalizeEmail(email) }, profile: row });
   } catch (e) {
     if (isUniqueViolation(e, "username")) return conflict("Username already taken.", "username_taken");
@@ -106,7 +119,7 @@ async function createEmailAccount(me: Me, body: Body, f: ReturnType<typeof profi
 }
 
 async function createPinAccount(me: Me, body: Body, f: ReturnType<typeof profileFields>): Promise<Response> {
-  const { db } = backend();
+  const db = functionsDb();
   const username = text(body.username).trim().toLowerCase();
   const pin = text(body.pin);
   if (!username) return badRequest("Enter a username.");
@@ -140,11 +153,11 @@ async function createPinAccount(me: Me, body: Body, f: ReturnType<typeof profile
           f.trade,
           f.hired_at,
         ]);
-        await actAsServer(tx);
+        await actAsFunctions(tx);
         await setPin(tx, String(rows[0].id), pin);
         return rows[0];
       });
-      await changesCommitted(db);
+      await functionsCommitted();
       return ok({ id: row.id, auth_type: "pin", profile: row });
     } catch (e) {
       if (isUniqueViolation(e, "username")) return conflict("Username already taken.", "username_taken");
@@ -155,7 +168,7 @@ async function createPinAccount(me: Me, body: Body, f: ReturnType<typeof profile
 }
 
 async function deleteAccount(me: Me, body: Body): Promise<Response> {
-  const { db } = backend();
+  const db = functionsDb();
   if ((await myRole(db, me.sub)) !== "superuser") return forbidden("Only superuser can delete accounts.");
   const id = text(body.id).trim();
   if (!id) return badRequest("Account id is required.");
@@ -172,13 +185,13 @@ async function deleteAccount(me: Me, body: Body): Promise<Response> {
     return r.affectedRows;
   });
   if (deleted !== 1) return forbidden("Only superuser can delete accounts.");
-  await changesCommitted(db);
+  await functionsCommitted();
   return ok({ id });
 }
 
 /** Null when `current` is the caller's PIN, else the refusal; a wrong PIN counts toward the lock. */
 async function refusedCurrent(me: Me, current: string): Promise<Response | null> {
-  const { db } = backend();
+  const db = functionsDb();
   if (!(await myRole(db, me.sub)))
     return authError({ status: 404, error: "not_found", errorCode: "user_not_found", message: "Account not found." });
   const check = current ? await checkPin(db, me.sub, current) : null;
@@ -203,7 +216,7 @@ async function changePin(me: Me, body: Body): Promise<Response> {
   if (!/^\d{4}$/.test(next)) return badRequest("PIN must be 4 digits");
   const refused = await refusedCurrent(me, text(body.current));
   if (refused) return refused;
-  await setPin(backend().db, me.sub, next);
+  await setPin(functionsDb(), me.sub, next);
   return ok({ message: "PIN changed successfully" });
 }
 

@@ -3,7 +3,7 @@
 // show what the code belongs to before the foreman confirms. Errors answer a short text, which the approval
 // page shows for statuses it has no words of its own for.
 import { signedInCaller } from "../server/auth/caller.ts";
-import { backend } from "../server/context.ts";
+import { functionsDb } from "./db.ts";
 import { APPROVER_ROLES, AttemptLimit, clientIp, json, normaliseCode, readObject, text } from "./pairing.ts";
 
 const perApprover = new AttemptLimit(20, 60_000);
@@ -32,7 +32,7 @@ export default async function handler(req: Request): Promise<Response> {
   const preview = body?.preview ?? false;
   if (typeof preview !== "boolean") return text(400, "preview must be true or false.");
 
-  const { db } = backend();
+  const db = functionsDb();
   // the role and company come from the current profile, so a change of either counts at once; the company is
   // the profile's id, else its name, as the table policies read it
   const who = await db.query<{ role: string | null; company: string; is_active: boolean | null }>(

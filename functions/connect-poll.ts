@@ -1,6 +1,6 @@
 // GET ?user_code=XXXX-XXXX with header x-device-secret: the pairing's status. An approval answers the attach
 // token once, to the device that started the pairing; later polls answer "delivered" without it.
-import { backend } from "../server/context.ts";
+import { functionsDb } from "./db.ts";
 import { AttemptLimit, clientIp, digest, iso, json, newSecret, normaliseCode, secretMatches } from "./pairing.ts";
 
 export const DEVICE_SECRET_HEADER = "x-device-secret";
@@ -20,7 +20,7 @@ export default async function handler(req: Request): Promise<Response> {
   if (!perIp.take(clientIp(req))) return json(429, { error: "too_many_polls" });
   const code = normaliseCode(new URL(req.url).searchParams.get("user_code"));
   if (!code) return json(400, { error: "user_code must look like XXXX-XXXX" });
-  const { db } = backend();
+  const db = functionsDb();
   const found = await db.query<Pairing>(
     `select device_secret_hash, status, delivered_at, expires_at <= now() as expired
      from braxo.device_pairings where user_code = $1`,

@@ -1,7 +1,7 @@
 // POST {trade_origin, device_label} from a worker's device (one of the toolkit's trades and its short name):
 // a fresh pairing code and the device's secret.
 // Only the secret's digest is kept; the device sends the secret back with every poll.
-import { backend } from "../server/context.ts";
+import { functionsDb } from "./db.ts";
 import {
   AttemptLimit,
   clientIp,
@@ -31,7 +31,7 @@ export default async function handler(req: Request): Promise<Response> {
   if (deviceLabel !== PAIRING_TRADES[tradeOrigin])
     return json(400, { error: "device_label must be the trade's short name" });
 
-  const { db } = backend();
+  const db = functionsDb();
   // codes that were never approved are kept an hour past expiry so that polls can still answer "expired"
   await db.query(
     "delete from braxo.device_pairings where status = 'pending' and expires_at < now() - interval '1 hour'",

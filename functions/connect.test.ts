@@ -28,6 +28,14 @@ insert into public.user_profiles (id, role, company_id, is_active) values ('gone
 create table if not exists public.app_settings (id text primary key default gen_random_uuid()::text,
   key text not null unique, value jsonb);
 insert into public.app_settings (key, value) values ('company_profile', '{"legalName":"Acme Field Ops"}');
+-- the functions' role, with what pairing uses of these tables
+do $$ begin
+  if not exists (select 1 from pg_roles where rolname = 'braxo_functions') then create role braxo_functions nologin noinherit; end if;
+exception when unique_violation or duplicate_object then null;
+end $$;
+grant usage on schema braxo to braxo_functions;
+grant select, insert, update, delete on braxo.device_pairings to braxo_functions;
+grant select on public.user_profiles, public.app_settings to braxo_functions;
 `;
 
 let ipSeq = 0;

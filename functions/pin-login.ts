@@ -12,7 +12,7 @@ import {
 import { burnVerification } from "../server/auth/passwords.ts";
 import { checkPin, findPinProfileId, logWarn, MAX_FAILURES, normalizeLoginKey } from "../server/auth/pin.ts";
 import { issueSession, loadSubject } from "../server/auth/sessions.ts";
-import { backend } from "../server/context.ts";
+import { authServiceDb, functionsDb } from "./db.ts";
 
 /** One answer for an unknown user and a wrong PIN, so that the answer does not tell which user names exist. */
 export const WRONG_LOGIN = "Incorrect user name or PIN.";
@@ -28,7 +28,7 @@ export default async function handler(req: Request): Promise<Response> {
   if (!key) return badRequest("Enter your username.");
   if (pin.length < 4) return badRequest("Enter your 4-digit PIN.");
   if (pin.length > 64) return refused();
-  const { db } = backend();
+  const db = functionsDb();
   // one address trying one PIN on many accounts is stopped as well as many PINs on one account
   const address = clientAddress(req);
   const slot = await reserveAddressAttempt(db, address);
@@ -55,10 +55,10 @@ export default async function handler(req: Request): Promise<Response> {
     return check.locked ? lockedAnswer(check.retryAfter) : refused();
   }
   await refundAddressAttempt(db, address);
-  const subject = await loadSubject(db, id);
+  const subject = await loadSubject(authServiceDb(), id);
   if (!subject) return refused();
   if (!subject.active) return accountDisabled();
-  const tokens = await issueSession(db, subject);
+  const tokens = await issueSession(authServiceDb(), subject);
   const { rows } = await db.query("select * from public.user_profiles where id = $1", [id]);
   return Response.json({ ...tokens, profile: rows[0] ?? null }, { headers: { "cache-control": "no-store" } });
 }

@@ -1,8 +1,9 @@
 // Whether the caller may write the database row a pushed library record copies: the write is tried as the
 // caller (the table's policies and triggers decide) and always rolled back, so nothing of it stays.
-import { actAsCaller, actAsServer } from "../server/auth/caller.ts";
+import { actAsCaller } from "../server/auth/caller.ts";
 import type { Claims } from "../server/claims.ts";
-import type { Db, Queryable } from "../server/db.ts";
+import type { Queryable } from "../server/db.ts";
+import { functionsDb } from "./db.ts";
 
 /** The table each record type copies a row of. */
 export const RECORD_TABLES: Record<string, string> = {
@@ -33,10 +34,12 @@ async function settable(tx: Queryable, table: string, row: Record<string, unknow
 
 async function attempt(tx: Queryable, claims: Claims, table: string, id: string, row: Record<string, unknown>) {
   const t = `public.${quoted(table)}`;
+  // whether the row exists is asked as the functions' role, which sees every row's id
   const found = await tx.query(`select 1 from ${t} where id::text = $1`, [id]);
   const stored = found.rows.length > 0;
-  const cols = stored ? [] : await settable(tx, table, { ...row, id });
   await actAsCaller(tx, claims);
+  // the caller's view of the columns: the role itself is granted only the id
+  const cols = stored ? [] : await settable(tx, table, { ...row, id });
   if (stored) {
     // an update that changes nothing still meets the row's policies and guards
     const r = await tx.query(`update ${t} set id = id where id::text = $1`, [id]);
@@ -47,12 +50,10 @@ async function attempt(tx: Queryable, claims: Claims, table: string, id: string,
       JSON.stringify({ ...row, id }),
     ]);
   }
-  await actAsServer(tx);
   return new TriedOnly({ ok: true, stored });
 }
 
 export async function mayWriteRow(
-  db: Db,
   claims: Claims,
   recordType: string,
   id: string,
@@ -60,7 +61,7 @@ export async function mayWriteRow(
 ): Promise<RowRight> {
   const table = RECORD_TABLES[recordType];
   try {
-    await db.transaction(async (tx) => {
+    await functionsDb().transaction(async (tx) => {
       throw await attempt(tx, claims, table, id, row);
     });
   } catch (e) {

@@ -4,7 +4,6 @@
 // does not hold (yet) is replaced only by the one who pushed it.
 import { createHash } from "node:crypto";
 import { readFile } from "node:fs/promises";
-import { backend } from "../server/context.ts";
 import { admit, guarded, itemId, json, RECORD_TYPES, RECORDS_FOLDER, within, writeItem } from "./library.ts";
 import { mayWriteRow } from "./record-rights.ts";
 
@@ -43,7 +42,7 @@ export default async function handler(req: Request): Promise<Response> {
     return json(400, { error: "unknown_record_type", allowed: RECORD_TYPES });
   const id = rowId(row);
   if (id === null) return json(400, { error: "row_with_id_required" });
-  const right = await mayWriteRow(backend().db, call.claims, record_type, id, row as Record<string, unknown>);
+  const right = await mayWriteRow(call.claims, record_type, id, row as Record<string, unknown>);
   if (!right.ok) return right.reason === "refused" ? notAllowed() : json(400, { error: "invalid_row" });
   const record = { record_type, id, pushed_by: call.sub, pushed_at: new Date().toISOString(), row };
   return guarded(async () => {

@@ -28,7 +28,8 @@ import {
 import { logWarn } from "../server/auth/pin.ts";
 import { issueSession, loadSubject } from "../server/auth/sessions.ts";
 import { backend } from "../server/context.ts";
-import type { Db, Queryable } from "../server/db.ts";
+import type { Queryable } from "../server/db.ts";
+import { authServiceDb, type FunctionsDb, functionsDb } from "./db.ts";
 
 export const GONE_MESSAGE = "Saved biometric account no longer exists. Re-enroll after signing in.";
 export const MISMATCH_MESSAGE = "This biometric credential does not match the saved device login.";
@@ -41,8 +42,8 @@ const CHALLENGE_TTL_S = 120;
 const MAX_OPEN_CHALLENGES = 5;
 const ALGORITHMS = [-7, -257];
 
-function database(): Db {
-  return backend().db;
+function database(): FunctionsDb {
+  return functionsDb();
 }
 
 const noStore = { "cache-control": "no-store" };
@@ -305,10 +306,10 @@ async function login(req: Request): Promise<Response> {
     [cred.id, cred.counter, newCounter],
   );
   if (bumped.affectedRows !== 1) return refused();
-  const subject = await loadSubject(db, userId);
+  const subject = await loadSubject(authServiceDb(), userId);
   if (!subject) return gone();
   if (!subject.active) return accountDisabled();
-  const tokens = await issueSession(db, subject);
+  const tokens = await issueSession(authServiceDb(), subject);
   return json({ ...tokens, profile: await profileOf(db, userId) });
 }
 

@@ -8,9 +8,13 @@ do $$ begin
   if not exists (select 1 from pg_roles where rolname = 'authenticator') then create role authenticator nologin noinherit; end if;
   if not exists (select 1 from pg_roles where rolname = 'supabase_auth_admin') then create role supabase_auth_admin nologin; end if;
   if not exists (select 1 from pg_roles where rolname = 'braxo_owner') then create role braxo_owner nologin; end if;
+  -- the server functions' role (db/schema.sql grants it what they use); the server's connection takes it
+  if not exists (select 1 from pg_roles where rolname = 'braxo_functions') then create role braxo_functions nologin noinherit; end if;
 exception when unique_violation or duplicate_object then null; -- another database of this cluster made them first
 end $$;
 grant anon, authenticated, service_role to authenticator;
+-- the functions act as a signed-in caller where the caller's rights decide; noinherit: none of its rights otherwise
+grant authenticated to braxo_functions;
 
 -- An older layout kept our own tables and helpers in `auth`, with a text auth.uid(): they move to `braxo` with
 -- their data; the policies and triggers that use them follow, and db/schema.sql then replaces the helpers.
