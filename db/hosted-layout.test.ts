@@ -58,6 +58,17 @@ describe("applied as a hosted project's owner", () => {
     expect(h.triggers.length).toBeGreaterThan(30);
   });
 
+  it("makes the functions' role, with no login and no right on the Auth tables", async () => {
+    const { rows } = await hosted.db.query(
+      `select r.rolcanlogin as login, r.rolinherit as inherit,
+              has_table_privilege('braxo_functions', 'auth.users', 'select, insert, update, delete') as users,
+              has_table_privilege('braxo_functions', 'auth.refresh_tokens', 'select, insert, update, delete') as tokens,
+              has_table_privilege('braxo_functions', 'braxo.pin_credentials', 'select') as pins
+         from pg_roles r where r.rolname = 'braxo_functions'`,
+    );
+    expect(rows[0]).toEqual({ login: false, inherit: false, users: false, tokens: false, pins: true });
+  });
+
   it("publishes the subscribed tables", async () => {
     const { rows } = await hosted.db.query<{ tablename: string }>(
       "select tablename from pg_publication_tables where pubname = 'supabase_realtime' order by 1",
