@@ -1,7 +1,8 @@
 // The functions' database handle: what the role braxo_functions may and may not reach, and the functions working
 // over a connection of their own that logs in as that role.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { addProfile, jsonRequest, startTestBackend, type TestBackend } from "../server/testing/auth.ts";
+import { addProfile, jsonRequest, startTestBackend, type TestBackend, tokenFor } from "../server/testing/auth.ts";
+import accounts from "./accounts.ts";
 import { closeFunctionsDb, functionsDb } from "./db.ts";
 import pinLogin from "./pin-login.ts";
 
@@ -107,5 +108,27 @@ describe.runIf(process.env.DATABASE_URL && !hosted)("with BRAXO_FUNCTIONS_DATABA
       [worker],
     );
     expect(rows[0].failed_attempts).toBe(1);
+  });
+
+  it("creates an account as the signed-in superuser over that connection, which then signs in", async () => {
+    const boss = await addProfile(be.db, { username: "role_boss", role: "superuser" });
+    const made = await accounts(
+      jsonRequest(
+        "/.netlify/functions/accounts",
+        { op: "create", auth_type: "pin", display_name: "Over Url", username: "over_url", pin: "2580" },
+        await tokenFor(be.config, boss),
+      ),
+    );
+    expect(made.status).toBe(200);
+    const refused = await accounts(
+      jsonRequest(
+        "/.netlify/functions/accounts",
+        { op: "create", auth_type: "pin", display_name: "Not Allowed", username: "not_allowed", pin: "2580" },
+        await tokenFor(be.config, await addProfile(be.db, { role: "worker" })),
+      ),
+    );
+    expect(refused.status).toBe(403);
+    const res = await pinLogin(jsonRequest("/.netlify/functions/pin-login", { username: "over_url", pin: "2580" }));
+    expect(res.status).toBe(200);
   });
 });
