@@ -3,6 +3,7 @@
 import { randomBytes } from "node:crypto";
 import { signAccessToken } from "../auth/jwt.ts";
 import { setPin } from "../auth/pin.ts";
+import { ensurePinUsers } from "../auth/users.ts";
 import { changesCommitted } from "../changes.ts";
 import type { Claims } from "../claims.ts";
 import { type BackendConfig, backend } from "../context.ts";
@@ -74,6 +75,8 @@ export async function addProfile(db: Db, p: TestProfile = {}): Promise<string> {
       p.reports_to ?? null,
     ],
   );
+  // an Auth user of the same id, as every account has
+  await ensurePinUsers(db, [id]);
   if (p.pin) await setPin(db, id, p.pin);
   // published now, as a write through the server would be, not amid the next test's changes
   await changesCommitted(db);
