@@ -12,6 +12,7 @@ import { changesCommitted } from "../server/changes.ts";
 import type { Claims } from "../server/claims.ts";
 import { backend } from "../server/context.ts";
 import type { Queryable } from "../server/db.ts";
+import { createPinAuthUser, removeAuthUser } from "./auth-service.ts";
 
 type Body = Record<string, unknown>;
 type Me = Claims & { sub: string };
@@ -117,6 +118,24 @@ async function createPinAccount(me: Me, body: Body, f: ReturnType<typeof profile
   if (taken[0] && taken[0].id === (await fallbackAccountId(db)))
     return conflict("Username reserved.", "username_reserved");
   if (taken[0]) return conflict("Username already taken.", "username_taken");
+  // the Auth user first: the profile takes its id, and it goes again when the profile cannot be made
+  const id = await createPinAuthUser(f.display_name);
+  const made = await insertPinProfile(me, f, username, pin, id).catch(async (e: unknown) => {
+    await removeAuthUser(id);
+    throw e;
+  });
+  if (made.status !== 200) await removeAuthUser(id);
+  return made;
+}
+
+async function insertPinProfile(
+  me: Me,
+  f: ReturnType<typeof profileFields>,
+  username: string,
+  pin: string,
+  id: string,
+): Promise<Response> {
+  const { db } = backend();
   // A clash on the generated employee id (rather than the user name) is retried with a fresh id.
   for (let attempt = 0; ; attempt++) {
     try {
@@ -129,7 +148,7 @@ async function createPinAccount(me: Me, body: Body, f: ReturnType<typeof profile
         }
         await actAsCaller(tx, me);
         const { rows } = await tx.query(INSERT_PROFILE, [
-          crypto.randomUUID(),
+          id,
           f.display_name,
           username,
           f.team_code,

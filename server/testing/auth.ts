@@ -1,6 +1,7 @@
 // Test backends: an in-memory PGlite, or, when DATABASE_URL is set, a fresh database on that server that is
 // dropped again at the end. The schema is applied and the backend context set, as at a real start.
 import { randomBytes } from "node:crypto";
+import { authHandler } from "../auth/handler.ts";
 import { signAccessToken } from "../auth/jwt.ts";
 import { setPin } from "../auth/pin.ts";
 import { ensurePinUsers } from "../auth/users.ts";
@@ -97,6 +98,20 @@ export async function tokenFor(config: BackendConfig, id: string): Promise<strin
       claims.session_id,
     ]);
   return (await signAccessToken(claims, config.jwtSecret, config.jwtExpiry)).token;
+}
+
+/**
+ * What the Auth service answers for a session: its refresh, a sign-out with the renewed token, and then
+ * that token's user (401 once signed out).
+ */
+export async function renewAndEnd(refreshToken: string): Promise<[number, number, number]> {
+  const renewed = await authHandler(
+    jsonRequest("/auth/v1/token?grant_type=refresh_token", { refresh_token: refreshToken }),
+  );
+  const { access_token } = (await renewed.json()) as { access_token?: string };
+  const out = await authHandler(jsonRequest("/auth/v1/logout", undefined, access_token));
+  const after = await authHandler(jsonRequest("/auth/v1/user", undefined, access_token, "GET"));
+  return [renewed.status, out.status, after.status];
 }
 
 export function jsonRequest(path: string, body: unknown, token?: string, method = "POST"): Request {
