@@ -75,6 +75,41 @@ describe("create", () => {
     expect(JSON.stringify(body)).not.toContain("1357");
     expect(seen).toMatchObject([{ table: "user_profiles", type: "INSERT", record: { id: body.id } }]);
     expect((await pin("pat.quinn", "1357")).status).toBe(200);
+    // an Auth user of the profile's id, with an address no mail reaches and no password
+    const { rows } = await be.db.query<{ email: string; encrypted_password: string | null; provider: string }>(
+      "select email, encrypted_password, raw_app_meta_data ->> 'provider' as provider from auth.users where id = $1",
+      [body.id],
+    );
+    expect(rows).toEqual([
+      { email: expect.stringMatching(/^[0-9a-f-]{36}@pin\.invalid$/), encrypted_password: null, provider: "pin" },
+    ]);
+  });
+
+  it("leaves no Auth user behind when the profile cannot be made", async () => {
+    // the user name taken between the check and the insert, and a failure of the database
+    await be.db.exec(`
+      create function public.refuse_profile() returns trigger language plpgsql as $$
+      begin
+        if new.username = 'raced' then
+          raise exception 'duplicate key value violates unique constraint "user_profiles_username_key"'
+            using errcode = '23505';
+        end if;
+        if new.username = 'broken' then raise exception 'disk full'; end if;
+        return new;
+      end $$;
+      create trigger refuse_profile before insert on public.user_profiles
+        for each row execute function public.refuse_profile();`);
+    try {
+      const users = async () =>
+        (await be.db.query<{ n: number }>("select count(*)::int as n from auth.users")).rows[0].n;
+      const before = await users();
+      const raced = await call(pinAccount({ username: "raced" }), suToken);
+      expect([raced.status, await errorOf(raced)]).toEqual([409, "Username already taken."]);
+      await expect(call(pinAccount({ username: "broken" }), suToken)).rejects.toThrow("disk full");
+      expect(await users()).toBe(before);
+    } finally {
+      await be.db.exec("drop trigger refuse_profile on public.user_profiles; drop function public.refuse_profile()");
+    }
   });
 
   it("retries with another employee id when the generated one is taken", async () => {

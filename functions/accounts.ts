@@ -11,6 +11,7 @@ import { checkPin, fallbackAccountId, logWarn, setPin } from "../server/auth/pin
 import { looksLikeEmail, MIN_PASSWORD, normalizeEmail } from "../server/auth/users.ts";
 import type { Claims } from "../server/claims.ts";
 import type { Queryable } from "../server/db.ts";
+import { createPinAuthUser, removeAuthUser } from "./auth-service.ts";
 import { actAsFunctions, functionsCommitted, functionsDb } from "./db.ts";
 
 type Body = Record<string, unknown>;
@@ -130,6 +131,24 @@ async function createPinAccount(me: Me, body: Body, f: ReturnType<typeof profile
   if (taken[0] && taken[0].id === (await fallbackAccountId(db)))
     return conflict("Username reserved.", "username_reserved");
   if (taken[0]) return conflict("Username already taken.", "username_taken");
+  // the Auth user first: the profile takes its id, and it goes again when the profile cannot be made
+  const id = await createPinAuthUser(f.display_name);
+  const made = await insertPinProfile(me, f, username, pin, id).catch(async (e: unknown) => {
+    await removeAuthUser(id);
+    throw e;
+  });
+  if (made.status !== 200) await removeAuthUser(id);
+  return made;
+}
+
+async function insertPinProfile(
+  me: Me,
+  f: ReturnType<typeof profileFields>,
+  username: string,
+  pin: string,
+  id: string,
+): Promise<Response> {
+  const db = functionsDb();
   // A clash on the generated employee id (rather than the user name) is retried with a fresh id.
   for (let attempt = 0; ; attempt++) {
     try {
@@ -142,7 +161,7 @@ async function createPinAccount(me: Me, body: Body, f: ReturnType<typeof profile
         }
         await actAsCaller(tx, me);
         const { rows } = await tx.query(INSERT_PROFILE, [
-          crypto.randomUUID(),
+          id,
           f.display_name,
           username,
           f.team_code,

@@ -4,10 +4,12 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { signAccessToken } from "../server/auth/jwt.ts";
-import { addProfile, startTestBackend, type TestBackend } from "../server/testing/auth.ts";
+import { signAccessToken, verifyAccessToken } from "../server/auth/jwt.ts";
+import { addProfile, jsonRequest, startTestBackend, type TestBackend } from "../server/testing/auth.ts";
 import { type ServerProcess, startServerProcess } from "../server/testing/server-process.ts";
+import { createPinAuthUser } from "./auth-service.ts";
 import { backendUrl, rest } from "./backend-client.ts";
+import pinLogin from "./pin-login.ts";
 import sbAdmin from "./sb-admin.ts";
 import sharepointPull from "./sharepoint-pull.ts";
 
@@ -122,6 +124,39 @@ describe("functions with another process as their backend", () => {
       expect([beside.status, await beside.json()]).toEqual([200, [{ username: "local_one" }]]);
     } finally {
       env.BRAXO_BACKEND_URL = url;
+    }
+  });
+
+  it("a PIN sign-in checked here gets its session from the backend's Auth, which renews and ends it", async () => {
+    const env = be.config.env;
+    env.BRAXO_SERVICE_KEY = (await signAccessToken({ role: "service_role" }, OTHER_SECRET, 60)).token;
+    try {
+      const id = await createPinAuthUser("Pia Across");
+      // the PIN account's profile and PIN are read here; the Auth user is the backend's
+      await addProfile(be.db, { id, username: "pia_here", pin: "1357" });
+      const res = await pinLogin(jsonRequest("/.netlify/functions/pin-login", { username: "pia_here", pin: "1357" }));
+      expect(res.status).toBe(200);
+      const session = (await res.json()) as { access_token: string; refresh_token: string; profile: { id: string } };
+      expect(session.profile.id).toBe(id);
+      expect(await verifyAccessToken(session.access_token, OTHER_SECRET)).toMatchObject({ sub: id });
+      expect(await verifyAccessToken(session.access_token, be.config.jwtSecret)).toBeNull();
+      const there = (path: string, init: RequestInit = {}) =>
+        fetch(`${otherUrl}/auth/v1/${path}`, {
+          ...init,
+          headers: { "content-type": "application/json", apikey: "test-publishable-key", ...init.headers },
+        });
+      const renewed = await there("token?grant_type=refresh_token", {
+        method: "POST",
+        body: JSON.stringify({ refresh_token: session.refresh_token }),
+      });
+      expect(renewed.status).toBe(200);
+      const next = ((await renewed.json()) as { access_token: string }).access_token;
+      const bearer = { authorization: `Bearer ${next}` };
+      expect((await there("user", { headers: bearer })).status).toBe(200);
+      expect((await there("logout", { method: "POST", headers: bearer })).status).toBe(204);
+      expect((await there("user", { headers: bearer })).status).toBe(401);
+    } finally {
+      delete env.BRAXO_SERVICE_KEY;
     }
   });
 

@@ -2,8 +2,8 @@ import { createHash } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { verifyAccessToken } from "../server/auth/jwt.ts";
 import { normalizeLoginKey, profileLoginAliases } from "../server/auth/pin.ts";
-import { addProfile, jsonRequest, startTestBackend, type TestBackend } from "../server/testing/auth.ts";
-import pinLogin from "./pin-login.ts";
+import { addProfile, jsonRequest, renewAndEnd, startTestBackend, type TestBackend } from "../server/testing/auth.ts";
+import pinLogin, { WRONG_LOGIN } from "./pin-login.ts";
 
 let be: TestBackend;
 let maria: string;
@@ -73,6 +73,19 @@ describe("pin-login", () => {
       role: "authenticated",
       app_metadata: { role: "foreman" },
     });
+  });
+
+  it("gets its session from the Auth service: it renews and ends there, and the link it used is spent", async () => {
+    const body = await (await login("mlopez@acme.com", "2468")).json();
+    expect(await renewAndEnd(body.refresh_token)).toEqual([200, 204, 401]);
+    const left = await be.db.query("select 1 from auth.one_time_tokens where user_id = $1", [maria]);
+    expect(left.rows).toEqual([]);
+  });
+
+  it("refuses an account the Auth service does not know", async () => {
+    const id = await addProfile(be.db, { username: "orphan", pin: "4444" });
+    await be.db.query("delete from auth.users where id = $1", [id]);
+    expect(await (await login("orphan", "4444")).json()).toMatchObject({ error_description: WRONG_LOGIN });
   });
 
   it.each([

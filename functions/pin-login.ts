@@ -1,5 +1,6 @@
 // POST {username, pin}: sign-in by user name (or an alias) and PIN. The lookup and the PIN check run here,
-// so no PIN hash ever leaves the server; the answer is the Auth token shape plus the profile row.
+// so no PIN hash ever leaves the server; the session comes from the Auth service, and the answer is its token
+// shape plus the profile row.
 import { clientAddress, lockedAnswer, refundAddressAttempt, reserveAddressAttempt } from "../server/auth/attempts.ts";
 import {
   accountDisabled,
@@ -11,7 +12,8 @@ import {
 } from "../server/auth/errors.ts";
 import { burnVerification } from "../server/auth/passwords.ts";
 import { checkPin, findPinProfileId, logWarn, MAX_FAILURES, normalizeLoginKey } from "../server/auth/pin.ts";
-import { issueSession, loadSubject } from "../server/auth/sessions.ts";
+import { loadSubject } from "../server/auth/sessions.ts";
+import { sessionFromAuth } from "./auth-service.ts";
 import { authServiceDb, functionsDb } from "./db.ts";
 
 /** One answer for an unknown user and a wrong PIN, so that the answer does not tell which user names exist. */
@@ -58,7 +60,9 @@ export default async function handler(req: Request): Promise<Response> {
   const subject = await loadSubject(authServiceDb(), id);
   if (!subject) return refused();
   if (!subject.active) return accountDisabled();
-  const tokens = await issueSession(authServiceDb(), subject);
+  const session = await sessionFromAuth(id);
+  if ("missing" in session) return refused();
+  if ("refused" in session) return session.refused;
   const { rows } = await db.query("select * from public.user_profiles where id = $1", [id]);
-  return Response.json({ ...tokens, profile: rows[0] ?? null }, { headers: { "cache-control": "no-store" } });
+  return Response.json({ ...session.tokens, profile: rows[0] ?? null }, { headers: { "cache-control": "no-store" } });
 }

@@ -2,7 +2,14 @@ import { createHash, generateKeyPairSync, type KeyObject, randomBytes, sign } fr
 import { isoBase64URL, isoCBOR } from "@simplewebauthn/server/helpers";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { verifyAccessToken } from "../server/auth/jwt.ts";
-import { addProfile, jsonRequest, startTestBackend, type TestBackend, tokenFor } from "../server/testing/auth.ts";
+import {
+  addProfile,
+  jsonRequest,
+  renewAndEnd,
+  startTestBackend,
+  type TestBackend,
+  tokenFor,
+} from "../server/testing/auth.ts";
 import {
   GONE_MESSAGE,
   MISMATCH_MESSAGE,
@@ -242,6 +249,8 @@ describe("unlock", () => {
     expect(claims).toMatchObject({ sub: ana, role: "authenticated" });
     const { rows } = await be.db.query("select counter from braxo.webauthn_credentials where id = $1", [auth.id]);
     expect(Number(rows[0].counter)).toBe(auth.counter);
+    // a session of the Auth service: it renews and ends there
+    expect(await renewAndEnd(String(res.body.refresh_token))).toEqual([200, 204, 401]);
   });
 
   it("refuses a disabled account even with a valid assertion", async () => {

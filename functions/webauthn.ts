@@ -26,9 +26,10 @@ import {
   text,
 } from "../server/auth/errors.ts";
 import { logWarn } from "../server/auth/pin.ts";
-import { issueSession, loadSubject } from "../server/auth/sessions.ts";
+import { loadSubject } from "../server/auth/sessions.ts";
 import { backend } from "../server/context.ts";
 import type { Queryable } from "../server/db.ts";
+import { sessionFromAuth } from "./auth-service.ts";
 import { authServiceDb, type FunctionsDb, functionsDb } from "./db.ts";
 
 export const GONE_MESSAGE = "Saved biometric account no longer exists. Re-enroll after signing in.";
@@ -309,8 +310,10 @@ async function login(req: Request): Promise<Response> {
   const subject = await loadSubject(authServiceDb(), userId);
   if (!subject) return gone();
   if (!subject.active) return accountDisabled();
-  const tokens = await issueSession(authServiceDb(), subject);
-  return json({ ...tokens, profile: await profileOf(db, userId) });
+  const session = await sessionFromAuth(userId);
+  if ("missing" in session) return gone();
+  if ("refused" in session) return session.refused;
+  return json({ ...session.tokens, profile: await profileOf(db, userId) });
 }
 
 async function remove(req: Request): Promise<Response> {

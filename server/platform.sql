@@ -93,6 +93,21 @@ create table if not exists auth.users (
 alter table auth.users add column if not exists failed_attempts integer not null default 0;
 alter table auth.users add column if not exists locked_until timestamptz;
 
+-- an account may have no address (the platform allows it); a PIN account's is one no mail can reach
+alter table auth.users alter column email drop not null;
+
+-- Sign-in links' tokens: only a hash is kept; a token is deleted as it is used.
+create table if not exists auth.one_time_tokens (
+  id uuid primary key default gen_random_uuid(),
+  user_id uuid not null references auth.users (id) on delete cascade,
+  token_type text not null,
+  token_hash text not null unique,
+  relates_to text not null,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now()
+);
+create index if not exists one_time_tokens_user_id_idx on auth.one_time_tokens (user_id);
+
 create table if not exists auth.sessions (
   id uuid primary key,
   user_id uuid not null references auth.users (id) on delete cascade,
@@ -126,6 +141,7 @@ create index if not exists refresh_tokens_user_idx on auth.refresh_tokens (user_
 alter table auth.users owner to supabase_auth_admin;
 alter table auth.sessions owner to supabase_auth_admin;
 alter table auth.refresh_tokens owner to supabase_auth_admin;
+alter table auth.one_time_tokens owner to supabase_auth_admin;
 revoke all on all tables in schema auth from public, anon, authenticated, service_role;
 -- the project's owner reads and removes accounts and sessions (a deleted profile's sign-in ends with it)
 grant select, insert, update, delete on all tables in schema auth to braxo_owner;

@@ -5,7 +5,7 @@ import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { hashSecret } from "./auth/passwords.ts";
 import { checkPin } from "./auth/pin.ts";
-import { configuredFallbackId } from "./auth/seed.ts";
+import { configuredFallbackId, seedAccounts } from "./auth/seed.ts";
 import { withClaims } from "./claims.ts";
 import type { Db } from "./db.ts";
 import { installCapture } from "./realtime/capture.ts";
@@ -21,6 +21,7 @@ let fresh: { db: Db; drop(): Promise<void> };
 const adminUuid = crypto.randomUUID();
 const oldAdmin = `adm-${adminUuid}`;
 const worker = crypto.randomUUID();
+const fran = crypto.randomUUID();
 
 beforeAll(async () => {
   old = await freshDb();
@@ -34,6 +35,13 @@ beforeAll(async () => {
        ($2, 'wk', 'worker', 'C1')`,
     [oldAdmin, worker],
   );
+  // an e-mail account: its Auth user is already there
+  await db.query("insert into auth.users (id, email, encrypted_password) values ($1, 'fran@example.com', 'pw')", [
+    fran,
+  ]);
+  await db.query("insert into public.user_profiles (id, username, role) values ($1, 'fran@example.com', 'foreman')", [
+    fran,
+  ]);
   // an id set through BRAXO_FALLBACK_ID, made later: not the fallback account any more, but a uuid too
   await db.query(
     "insert into public.user_profiles (id, username, role, created_at) values ('adm-ops', 'ops', 'superuser', now() + interval '1 day')",
@@ -120,6 +128,29 @@ describe("a database laid by the schema of before", () => {
       value: { [adminUuid]: "crew" },
     });
     expect(await one("select value from braxo.server_state where key = 'first_start_done'")).toEqual({ value: "then" });
+  });
+
+  it("gives every account without an Auth user one of its id at the next start, once, data kept", async () => {
+    const db = old.db;
+    const users = async () =>
+      (
+        await db.query<{ id: string; email: string; encrypted_password: string | null }>(
+          `select p.id, u.email, u.encrypted_password from public.user_profiles p
+             left join auth.users u on u.id::text = p.id order by p.id`,
+        )
+      ).rows;
+    await seedAccounts(db, {}, { persistent: false, print: () => undefined });
+    const once = await users();
+    expect(once.length).toBeGreaterThanOrEqual(4);
+    for (const u of once)
+      expect(u).toEqual(
+        u.id === fran
+          ? { id: fran, email: "fran@example.com", encrypted_password: "pw" }
+          : { id: u.id, email: `${u.id}@pin.invalid`, encrypted_password: null },
+      );
+    await seedAccounts(db, {}, { persistent: false, print: () => undefined });
+    expect(await users()).toEqual(once);
+    expect(await checkPin(db, adminUuid, "4821")).toEqual({ ok: true });
   });
 
   it("leaves in auth only the platform's tables and helpers, auth.uid() answering a uuid", async () => {

@@ -1,7 +1,9 @@
-// /auth/v1/*: the Auth server's password and refresh grants, user, logout, settings and health, in its
-// request and answer shapes. Public sign-up is off: only the superuser may add an e-mail user here.
+// /auth/v1/*: the Auth server's password and refresh grants, user, logout, settings and health, its admin
+// users and sign-in links (admin.ts), in its request and answer shapes. Public sign-up is off: only the
+// superuser may add an e-mail user here.
 import { backend } from "../context.ts";
 import type { Handler } from "../handler.ts";
+import { adminUsers, generateLink, verifyLink } from "./admin.ts";
 import {
   clearAttempts,
   clientAddress,
@@ -192,9 +194,16 @@ export const authHandler: Handler = async (req) => {
       return method === "POST" ? logout(req) : methodNotAllowed("POST");
     case "settings":
       return method === "GET" ? json(SETTINGS) : methodNotAllowed("GET");
+    case "admin/users":
+      return adminUsers(req, null);
+    case "admin/generate_link":
+      return method === "POST" ? generateLink(req) : methodNotAllowed("POST");
+    case "verify":
+      return method === "POST" ? verifyLink(req) : methodNotAllowed("POST");
     case "health":
       return json({ version: "braxo", name: "GoTrue", description: "BRAXO local Auth server" });
     default:
+      if (path.startsWith("admin/users/")) return adminUsers(req, path.slice("admin/users/".length));
       return authError({ status: 404, error: "not_found", errorCode: "not_found", message: "Not found" });
   }
 };

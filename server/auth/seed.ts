@@ -5,6 +5,7 @@ import { createHash, randomInt, randomUUID } from "node:crypto";
 import type { Db, Queryable } from "../db.ts";
 import { verifySecret } from "./passwords.ts";
 import { FALLBACK_KEY, fallbackAccountId, normalizeLoginKey, setPin, storePinForm } from "./pin.ts";
+import { ensurePinUsers } from "./users.ts";
 
 const MARKER = "first_start_done";
 const ROLES = ["apprentice", "worker", "journeyman", "foreman", "general_foreman", "superintendent", "superuser"];
@@ -149,5 +150,7 @@ export async function seedAccounts(db: Db, env: Env, opts: SeedOptions = {}): Pr
   if (setting(env, "BRAXO_FALLBACK_USERNAME")) await syncConfigured(db, env, print);
   else if (!done.rows.length && opts.persistent !== false) await firstStart(db, print);
   else if (done.rows.length && opts.persistent !== false) print(LATER_START);
+  // every account is an Auth user of the same id, those made before that rule included
+  await ensurePinUsers(db);
   await markDone(db);
 }

@@ -23,6 +23,8 @@ export interface Subject {
   lastSignInAt: string | null;
   emailConfirmedAt: string | null;
   userMetadata: Record<string, unknown>;
+  /** "email", or "pin" for an account that signs in by PIN (its Auth user has an address no mail reaches). */
+  provider: string;
 }
 
 const iso = (v: unknown): string | null => (v instanceof Date ? v.toISOString() : v == null ? null : String(v));
@@ -30,7 +32,7 @@ const iso = (v: unknown): string | null => (v instanceof Date ? v.toISOString() 
 export async function loadSubject(q: Queryable, id: string): Promise<Subject | null> {
   const { rows } = await q.query<Record<string, unknown>>(
     `select p.id as profile_id, p.role, p.company_id, p.display_name, p.created_at as profile_created_at, p.is_active,
-            u.id::text as user_id, u.email, u.raw_user_meta_data, u.created_at, u.updated_at,
+            u.id::text as user_id, u.email, u.raw_user_meta_data, u.raw_app_meta_data ->> 'provider' as provider, u.created_at, u.updated_at,
             u.last_sign_in_at, u.email_confirmed_at
        from (select $1::text as id) k
        left join public.user_profiles p on p.id = k.id
@@ -54,12 +56,12 @@ export async function loadSubject(q: Queryable, id: string): Promise<Subject | n
     lastSignInAt: iso(r.last_sign_in_at),
     emailConfirmedAt: iso(r.email_confirmed_at),
     userMetadata: (r.raw_user_meta_data as Record<string, unknown> | null) ?? {},
+    provider: (r.provider as string | null) ?? (r.user_id != null ? "email" : "pin"),
   };
 }
 
 function appMetadata(s: Subject) {
-  const provider = s.hasAuthUser ? "email" : "pin";
-  return { provider, providers: [provider], role: s.appRole, company_id: s.companyId };
+  return { provider: s.provider, providers: [s.provider], role: s.appRole, company_id: s.companyId };
 }
 
 function userMetadata(s: Subject): Record<string, unknown> {

@@ -1,8 +1,10 @@
 // Test backends: an in-memory PGlite, or, when DATABASE_URL is set, a fresh database on that server that is
 // dropped again at the end. The schema is applied and the backend context set, as at a real start.
 import { randomBytes } from "node:crypto";
+import { authHandler } from "../auth/handler.ts";
 import { signAccessToken } from "../auth/jwt.ts";
 import { setPin } from "../auth/pin.ts";
+import { ensurePinUsers } from "../auth/users.ts";
 import { changesCommitted } from "../changes.ts";
 import type { Claims } from "../claims.ts";
 import { type BackendConfig, backend } from "../context.ts";
@@ -74,6 +76,8 @@ export async function addProfile(db: Db, p: TestProfile = {}): Promise<string> {
       p.reports_to ?? null,
     ],
   );
+  // an Auth user of the same id, as every account has
+  await ensurePinUsers(db, [id]);
   if (p.pin) await setPin(db, id, p.pin);
   // published now, as a write through the server would be, not amid the next test's changes
   await changesCommitted(db);
@@ -94,6 +98,20 @@ export async function tokenFor(config: BackendConfig, id: string): Promise<strin
       claims.session_id,
     ]);
   return (await signAccessToken(claims, config.jwtSecret, config.jwtExpiry)).token;
+}
+
+/**
+ * What the Auth service answers for a session: its refresh, a sign-out with the renewed token, and then
+ * that token's user (401 once signed out).
+ */
+export async function renewAndEnd(refreshToken: string): Promise<[number, number, number]> {
+  const renewed = await authHandler(
+    jsonRequest("/auth/v1/token?grant_type=refresh_token", { refresh_token: refreshToken }),
+  );
+  const { access_token } = (await renewed.json()) as { access_token?: string };
+  const out = await authHandler(jsonRequest("/auth/v1/logout", undefined, access_token));
+  const after = await authHandler(jsonRequest("/auth/v1/user", undefined, access_token, "GET"));
+  return [renewed.status, out.status, after.status];
 }
 
 export function jsonRequest(path: string, body: unknown, token?: string, method = "POST"): Request {
