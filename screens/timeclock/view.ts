@@ -16,6 +16,7 @@ import {
 } from "./clock-actions.ts";
 import { loadActiveClockIn, loadTodayEntries } from "./entries.ts";
 import { hhmm } from "./format.ts";
+import { loadOwnSelfies, selfieIn } from "./selfies.ts";
 
 export const TIME_HOST = "sc-time";
 export const WORK_HOST = "work-body";
@@ -32,7 +33,7 @@ function clockCard(open: TimeEntryRow | null, photos: boolean): SafeHtml {
   <div class="clk-since">Since ${hhmm(open.clock_in)}</div>
   <div class="clk-elapsed">${elapsed}</div>
   ${open.notes ? html`<div class="clk-notes">${open.notes}</div>` : ""}
-  ${open.photo_in ? html`<img class="clk-selfie" src="${photo(open.photo_in)}" alt="Clock-in selfie" width="60" height="60">` : ""}
+  ${selfieIn(open) ? html`<img class="clk-selfie" src="${photo(selfieIn(open))}" alt="Clock-in selfie" width="60" height="60">` : ""}
   ${open.location_in ? html`<div class="clk-loc">📍 ${open.location_in}</div>` : ""}
   <div class="clk-btns">
     ${photos ? html`<button type="button" class="btn clk-btn" data-act="startClockOut">📷 Clock Out + Photo</button>` : ""}
@@ -55,7 +56,7 @@ function entryRow(e: TimeEntryRow): SafeHtml {
   const open = !e.clock_out;
   const hours = num(e.hours);
   return html`<div class="clk-entry${open ? " clk-entry-open" : ""}">
-  ${e.photo_in ? html`<img class="clk-thumb" src="${photo(e.photo_in)}" alt="" width="36" height="36">` : html`<span class="clk-thumb clk-thumb-none">👤</span>`}
+  ${selfieIn(e) ? html`<img class="clk-thumb" src="${photo(selfieIn(e))}" alt="" width="36" height="36">` : html`<span class="clk-thumb clk-thumb-none">👤</span>`}
   <div class="clk-entry-main">
     <div>${hhmm(e.clock_in)} → ${e.clock_out ? hhmm(e.clock_out) : "—"}</div>
     ${e.notes ? html`<div class="muted small">${e.notes}</div>` : ""}
@@ -115,7 +116,24 @@ async function paint(hostId: string): Promise<void> {
   setHtml(document.getElementById(hostId), html`<p class="muted clk-loading">Loading…</p>`);
   await loadActiveClockIn();
   await loadTodayEntries();
+  // the selfies come from their own table: the clock is drawn without waiting, and again when one arrives
+  const selfies = loadOwnSelfies([state._activeClockIn, ...state._timeEntries]);
   setHtml(paintHost(hostId, token), body());
+  if (await selfies) redraw(paintHost(hostId, token));
+}
+
+/** Draws the clock again, keeping what is being typed in the notes field. */
+function redraw(host: HTMLElement | null): void {
+  if (!host) return;
+  const notes = () => document.getElementById("clock-notes") as HTMLInputElement | null;
+  const was = notes();
+  const typed = was?.value ?? "";
+  const focused = !!was && document.activeElement === was;
+  setHtml(host, body());
+  const now = notes();
+  if (!now) return;
+  now.value = typed;
+  if (focused) now.focus();
 }
 
 /** The Time Clock screen. */
