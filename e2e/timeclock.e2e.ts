@@ -150,13 +150,17 @@ describe("clocking in and out", () => {
         for (const [r, g, b] of [seen.top, seen.bottom]) expect(b > 200 && r < 60 && g < 60).toBe(true);
         expect(selfie).not.toMatch(/^data:/);
         await page.locator("#sc-time img.clk-selfie").waitFor();
-        // drawn again once the entry came back from the backend without it, also offline
-        await ctx.setOffline(true);
+        // the entry came back from the backend without it: the device's own copy draws it, also after a
+        // reload that cannot reach the photos
+        await page.route("**/rest/v1/crew_timecard_photos**", (r) => r.abort());
+        await page.reload();
+        await page.locator("#home-daily-note-input").waitFor();
         await showTime(page);
-        expect(await page.locator("#sc-time img.clk-selfie").getAttribute("src")).toBe(
-          `data:image/jpeg;base64,${selfie}`,
-        );
-        await ctx.setOffline(false);
+        await card(page, "Clocked In");
+        const img = page.locator("#sc-time img.clk-selfie");
+        await img.waitFor();
+        expect(await img.getAttribute("src")).toBe(`data:image/jpeg;base64,${selfie}`);
+        await page.unroute("**/rest/v1/crew_timecard_photos**");
         await clockOutAll(work);
       },
       { geolocation: here, permissions: ["geolocation"] },
