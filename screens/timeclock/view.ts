@@ -28,12 +28,13 @@ function clockCard(open: TimeEntryRow | null, photos: boolean): SafeHtml {
   if (open) {
     const mins = Math.max(0, Math.floor((Date.now() - Date.parse(String(open.clock_in))) / 60_000));
     const elapsed = Number.isNaN(mins) ? "" : `${Math.floor(mins / 60)}h ${mins % 60}m`;
+    const selfie = selfieIn(open);
     return html`<div class="card clk-card clk-on">
   <div class="clk-card-head">⏱ Clocked In</div>
   <div class="clk-since">Since ${hhmm(open.clock_in)}</div>
   <div class="clk-elapsed">${elapsed}</div>
   ${open.notes ? html`<div class="clk-notes">${open.notes}</div>` : ""}
-  ${selfieIn(open) ? html`<img class="clk-selfie" src="${photo(selfieIn(open))}" alt="Clock-in selfie" width="60" height="60">` : ""}
+  ${selfie ? html`<img class="clk-selfie" src="${photo(selfie)}" alt="Clock-in selfie" width="60" height="60">` : ""}
   ${open.location_in ? html`<div class="clk-loc">📍 ${open.location_in}</div>` : ""}
   <div class="clk-btns">
     ${photos ? html`<button type="button" class="btn clk-btn" data-act="startClockOut">📷 Clock Out + Photo</button>` : ""}
@@ -55,8 +56,9 @@ function clockCard(open: TimeEntryRow | null, photos: boolean): SafeHtml {
 function entryRow(e: TimeEntryRow): SafeHtml {
   const open = !e.clock_out;
   const hours = num(e.hours);
+  const selfie = selfieIn(e);
   return html`<div class="clk-entry${open ? " clk-entry-open" : ""}">
-  ${selfieIn(e) ? html`<img class="clk-thumb" src="${photo(selfieIn(e))}" alt="" width="36" height="36">` : html`<span class="clk-thumb clk-thumb-none">👤</span>`}
+  ${selfie ? html`<img class="clk-thumb" src="${photo(selfie)}" alt="" width="36" height="36">` : html`<span class="clk-thumb clk-thumb-none">👤</span>`}
   <div class="clk-entry-main">
     <div>${hhmm(e.clock_in)} → ${e.clock_out ? hhmm(e.clock_out) : "—"}</div>
     ${e.notes ? html`<div class="muted small">${e.notes}</div>` : ""}
