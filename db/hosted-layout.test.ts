@@ -209,4 +209,45 @@ describe("requests as the hosted REST service makes them", () => {
       expect(rows[0]).toEqual({ phone: "555-0199", emergency_phone: "555-0198" });
     });
   });
+
+  describe("time-card selfies", () => {
+    const clockIn = (who: string, id: string, photo: string, conflict: string) =>
+      attempt(
+        who,
+        `insert into public.crew_timecards (id, user_id, status, photo_in) values ($1, $2, 'active', $3)
+         on conflict (id) ${conflict}`,
+        [id, ids[who], photo],
+      );
+    const photoOf = (who: string, id: string) =>
+      as(who, (tx) => tx.query("select photo_in from public.crew_timecard_photos where id = $1", [id]));
+
+    beforeAll(async () => {
+      // the app's clock-in: an upsert naming the selfie
+      expect(await clockIn("wk", "h_tc2", "SELFIE", "do update set photo_in = excluded.photo_in")).toBe("ok");
+    });
+
+    it.each(["wk", "fm", "other", "su"])("no time card carries a selfie for %s", async (who) => {
+      const { rows } = await as(who, (tx) =>
+        tx.query("select id from public.crew_timecards where photo_in is not null or photo_out is not null"),
+      );
+      expect(rows).toEqual([]);
+    });
+
+    it.each([
+      ["wk", [{ photo_in: "SELFIE" }]],
+      ["fm", [{ photo_in: "SELFIE" }]],
+      ["other", []],
+    ])("the photos table answers %s", async (who, expected) => {
+      expect((await photoOf(who, "h_tc2")).rows).toEqual(expected);
+    });
+
+    it("takes no selfie for another person's entry", async () => {
+      expect(await clockIn("other", "h_tc2", "FORGED", "do nothing")).toBe("none");
+      expect(await clockIn("other", "h_tc2", "FORGED", "do update set photo_in = excluded.photo_in")).toBe("denied");
+      expect(
+        await attempt("other", "insert into public.crew_timecard_photos (id, photo_in) values ('h_tc2', 'FORGED')"),
+      ).toBe("denied");
+      expect((await photoOf("wk", "h_tc2")).rows).toEqual([{ photo_in: "SELFIE" }]);
+    });
+  });
 });

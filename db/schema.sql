@@ -1514,7 +1514,7 @@ create policy worker_certifications_remove on public.worker_certifications for d
 
 -- crew_timecards: read by every signed-in account (attendance, the employee card); a person clocks in and
 -- out only for themselves, and changing someone else's entry (an approved correction) takes a general
--- foreman and up. The selfies are hidden from other readers below foreman (see the column masks).
+-- foreman and up. The selfies are kept apart, in crew_timecard_photos (below).
 drop policy if exists crew_timecards_read on public.crew_timecards;
 create policy crew_timecards_read on public.crew_timecards for select to authenticated
   using ((select braxo.uid()) is not null);
@@ -1728,7 +1728,7 @@ create or replace trigger app_settings_phone_visibility
   for each row execute function braxo.merge_phone_visibility();
 
 -- Time-entry selfies: seen by the entry's owner and by foremen and up ("visible only to your foreman and
--- admin"); other readers get null in photo_in and photo_out.
+-- admin"). They live in a table of their own under that rule (below); crew_timecards keeps null in its columns.
 create or replace function braxo.can_see_timecard_photo(entry text) returns boolean
 language plpgsql stable security definer set search_path = ''
 as $$
@@ -1748,10 +1748,78 @@ $$;
 revoke all on function braxo.can_see_timecard_photo(text) from public;
 grant execute on function braxo.can_see_timecard_photo(text) to authenticated, service_role;
 
-insert into braxo.column_masks (table_name, column_name, visible_when)
-  values ('crew_timecards', 'photo_in', 'braxo.can_see_timecard_photo'),
-         ('crew_timecards', 'photo_out', 'braxo.can_see_timecard_photo')
-  on conflict (table_name, column_name) do update set visible_when = excluded.visible_when;
+-- The selfies of the entries, one row per entry. The app keeps writing photo_in and photo_out on
+-- crew_timecards (its clock-in is an upsert, which no hiding view could take); the trigger below moves what it
+-- is given here, so a time-card list never carries a selfie and a row policy alone decides who reads one.
+-- The key's check waits for the commit: the trigger writes here before its entry is in the table.
+create table if not exists public.crew_timecard_photos (
+  id text primary key references public.crew_timecards (id) on delete cascade on update cascade
+    deferrable initially deferred,
+  photo_in text,
+  photo_out text,
+  updated_at timestamptz not null default now()
+);
+alter table public.crew_timecard_photos enable row level security;
+-- written only through the trigger (and by server code)
+revoke all on public.crew_timecard_photos from public, anon, authenticated;
+grant select on public.crew_timecard_photos to authenticated;
+grant select, insert, update, delete on public.crew_timecard_photos to service_role;
+drop policy if exists crew_timecard_photos_read on public.crew_timecard_photos;
+create policy crew_timecard_photos_read on public.crew_timecard_photos for select to authenticated
+  using (braxo.can_see_timecard_photo(id));
+
+-- A given selfie goes to crew_timecard_photos and the entry keeps null; a null leaves the kept one. An update
+-- reached this trigger through the entry's row policies (a refused one rolls back what was written here); an
+-- insert has not, and one that meets an existing entry (an upsert, or ignore-duplicates, which writes nothing)
+-- moves the selfie only for a caller who may edit that entry. The lock makes two inserts of one id take turns,
+-- so the check sees an entry another transaction has just added.
+create or replace function braxo.move_timecard_photos() returns trigger
+language plpgsql security definer set search_path = ''
+as $$
+declare
+  target text := new.id;
+  holder text;
+begin
+  if tg_op = 'INSERT' then
+    perform pg_advisory_xact_lock(hashtext('crew_timecards:' || new.id));
+  else
+    -- an id change reaches the selfies by the key's cascade
+    target := old.id;
+  end if;
+  if new.photo_in is null and new.photo_out is null then
+    return new;
+  end if;
+  -- a request's role, as current_user is this function's owner here
+  if tg_op = 'INSERT' and coalesce(auth.jwt() ->> 'role', '') in ('authenticated', 'anon') then
+    select t.user_id into holder from public.crew_timecards t where t.id = new.id;
+    if found and holder is distinct from braxo.uid() and braxo.app_rank() < 4 then
+      target := null;
+    end if;
+  end if;
+  if target is not null then
+    insert into public.crew_timecard_photos as p (id, photo_in, photo_out)
+      values (target, new.photo_in, new.photo_out)
+      on conflict (id) do update set photo_in = coalesce(excluded.photo_in, p.photo_in),
+                                     photo_out = coalesce(excluded.photo_out, p.photo_out),
+                                     updated_at = now();
+  end if;
+  new.photo_in := null;
+  new.photo_out := null;
+  return new;
+end
+$$;
+revoke all on function braxo.move_timecard_photos() from public;
+grant execute on function braxo.move_timecard_photos() to authenticated, service_role;
+
+create or replace trigger crew_timecards_photos
+  before insert or update on public.crew_timecards
+  for each row execute function braxo.move_timecard_photos();
+
+-- entries of before: the trigger moves their selfies (and leaves null, so this finds nothing the next time)
+update public.crew_timecards set photo_in = photo_in, photo_out = photo_out
+  where photo_in is not null or photo_out is not null;
+-- the REST engine masked them once
+delete from braxo.column_masks where table_name = 'crew_timecards';
 
 -- Device biometrics (WebAuthn): the public keys registered by each account and the one-time challenges of
 -- enrolment and unlock. Server-only (schema braxo): no request role is granted anything on them.

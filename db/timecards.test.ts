@@ -60,14 +60,47 @@ describe("crew_timecards", () => {
     expect(moved.status).toBe(403);
   });
 
-  it("selfies are seen by the owner and by foremen and up; every account reads the rest of the row", async () => {
+  it("selfies live apart: no time-card list carries one, and crew_timecard_photos shows them to the owner and foremen up", async () => {
     await rest(P.wk, "PATCH", "crew_timecards?id=eq.tc-w1", { photo_out: "SELFIE-OUT" });
-    const seen = async (who: string) =>
-      (await rest(P[who], "GET", "crew_timecards?id=eq.tc-w1&select=*")).rows[0] as Record<string, unknown>;
-    expect(await seen("wk")).toMatchObject({ photo_in: "SELFIE-IN", photo_out: "SELFIE-OUT" });
-    expect(await seen("fm")).toMatchObject({ photo_in: "SELFIE-IN", photo_out: "SELFIE-OUT" });
-    expect(await seen("mate")).toMatchObject({ id: "tc-w1", hours: 8, photo_in: null, photo_out: null });
-    const listed = await rest(P.mate, "GET", "crew_timecards?select=id,photo_in&photo_in=not.is.null");
-    expect(listed.rows).toEqual([]);
+    // a null sent later (the 8-hour close sends the photo it knows) keeps the stored one
+    await rest(P.wk, "PATCH", "crew_timecards?id=eq.tc-w1", { photo_out: null, notes: "late" });
+    for (const who of ["wk", "fm", "mate"]) {
+      const row = (await rest(P[who], "GET", "crew_timecards?id=eq.tc-w1&select=*")).rows[0];
+      expect(row, who).toMatchObject({ id: "tc-w1", hours: 8, photo_in: null, photo_out: null });
+    }
+    const photos = (who: string) =>
+      rest(P[who], "GET", "crew_timecard_photos?id=eq.tc-w1&select=id,photo_in,photo_out");
+    for (const who of ["wk", "fm", "gf"])
+      expect((await photos(who)).rows, who).toEqual([{ id: "tc-w1", photo_in: "SELFIE-IN", photo_out: "SELFIE-OUT" }]);
+    expect((await photos("mate")).rows).toEqual([]);
+  });
+
+  it("nobody puts a selfie on another person's entry, by an upsert or straight into the photos", async () => {
+    for (const prefer of ["resolution=ignore-duplicates", "resolution=merge-duplicates"])
+      await rest(P.mate, "POST", "crew_timecards", entry("tc-w1", P.mate, { photo_in: "FORGED" }), prefer);
+    expect((await rest(P.mate, "POST", "crew_timecard_photos", { id: "tc-w1", photo_in: "FORGED" })).status).toBe(403);
+    expect((await rest(P.wk, "PATCH", "crew_timecard_photos?id=eq.tc-w1", { photo_in: "FORGED" })).status).toBe(403);
+    const kept = await rest(P.fm, "GET", "crew_timecard_photos?id=eq.tc-w1&select=photo_in");
+    expect(kept.rows).toEqual([{ photo_in: "SELFIE-IN" }]);
+    // a retried clock-in of the owner's own entry keeps its selfie where it belongs
+    const again = await rest(
+      P.wk,
+      "POST",
+      "crew_timecards",
+      entry("tc-w1", P.wk, { photo_in: "SELFIE-2" }),
+      "resolution=merge-duplicates",
+    );
+    expect(again.status).toBe(201);
+    expect((await rest(P.wk, "GET", "crew_timecard_photos?id=eq.tc-w1&select=photo_in")).rows).toEqual([
+      { photo_in: "SELFIE-2" },
+    ]);
+  });
+
+  it("an entry's selfies go with it", async () => {
+    await rest(P.mate, "POST", "crew_timecards", entry("tc-m1", P.mate));
+    expect((await rest(P.mate, "GET", "crew_timecard_photos?id=eq.tc-m1&select=id")).rows).toHaveLength(1);
+    expect((await rest(P.mate, "DELETE", "crew_timecards?id=eq.tc-m1")).status).toBe(204);
+    const left = await be.db.query("select id from public.crew_timecard_photos where id = 'tc-m1'");
+    expect(left.rows).toEqual([]);
   });
 });

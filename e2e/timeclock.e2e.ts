@@ -129,6 +129,10 @@ describe("clocking in and out", () => {
         await (await chooser).setFiles({ name: "me.png", mimeType: "image/png", buffer: Buffer.from(png, "base64") });
         await toast(page, "Clocked in ✓ ");
         const row = await openEntryOf(work);
+        // the time card carries no selfie; it is in the photos table, under the entry's id
+        expect(row.photo_in).toBeNull();
+        const photos = await rest(await suToken(), `crew_timecard_photos?id=eq.${row.id}&select=photo_in`);
+        const selfie = String((photos.data as Json[])[0]?.photo_in ?? "");
         const seen = await page.evaluate(async (b64) => {
           const img = new Image();
           img.src = `data:image/jpeg;base64,${b64}`;
@@ -140,12 +144,23 @@ describe("clocking in and out", () => {
           g.drawImage(img, 0, 0);
           const px = (x: number, y: number) => [...g.getImageData(x, y, 1, 1).data.slice(0, 3)];
           return { w: img.width, h: img.height, top: px(100, 2), bottom: px(100, 197) };
-        }, String(row.photo_in));
+        }, selfie);
         expect(seen.w).toBe(200);
         expect(seen.h).toBe(200);
         for (const [r, g, b] of [seen.top, seen.bottom]) expect(b > 200 && r < 60 && g < 60).toBe(true);
-        expect(String(row.photo_in)).not.toMatch(/^data:/);
+        expect(selfie).not.toMatch(/^data:/);
         await page.locator("#sc-time img.clk-selfie").waitFor();
+        // the entry came back from the backend without it: the device's own copy draws it, also after a
+        // reload that cannot reach the photos
+        await page.route("**/rest/v1/crew_timecard_photos**", (r) => r.abort());
+        await page.reload();
+        await page.locator("#home-daily-note-input").waitFor();
+        await showTime(page);
+        await card(page, "Clocked In");
+        const img = page.locator("#sc-time img.clk-selfie");
+        await img.waitFor();
+        expect(await img.getAttribute("src")).toBe(`data:image/jpeg;base64,${selfie}`);
+        await page.unroute("**/rest/v1/crew_timecard_photos**");
         await clockOutAll(work);
       },
       { geolocation: here, permissions: ["geolocation"] },
@@ -365,7 +380,11 @@ describe("reports", () => {
         await card(wp, "Not Clocked In");
         await wp.click('[data-act="quickClockIn"]');
         await card(wp, "Clocked In");
-        await openEntryOf(work);
+        const entry = await openEntryOf(work);
+        // a selfie sent with a later write of the entry
+        await rest(await pinToken(work.username, PIN), `crew_timecards?id=eq.${entry.id}`, "PATCH", {
+          photo_in: "AAAA",
+        });
       },
       { geolocation: here, permissions: ["geolocation"] },
     );
@@ -379,6 +398,7 @@ describe("reports", () => {
       expect(await mine.locator(".clk-onsite").textContent()).toBe("ON SITE");
       expect(await mine.textContent()).toMatch(/→now/);
       expect(await mine.getAttribute("class")).toContain("clk-crew-on");
+      await expect.poll(() => mine.locator("img.clk-thumb").getAttribute("src")).toBe("data:image/jpeg;base64,AAAA");
       const today = new Date().toISOString().slice(0, 10);
       const dl = page.waitForEvent("download");
       await page.click('[data-act="exportCrewTimeCSV"]');

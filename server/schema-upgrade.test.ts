@@ -76,6 +76,11 @@ beforeAll(async () => {
     `insert into public.app_settings (key, value) values ('phone_visibility_by_user', jsonb_build_object($1::text, 'crew'))`,
     [oldAdmin],
   );
+  // a time entry whose selfies sat in its own columns, masked by the REST engine
+  await db.query(
+    "insert into public.crew_timecards (id, user_id, photo_in, photo_out) values ('tc-old', $1, 'IN', 'OUT')",
+    [worker],
+  );
   await applySchema(db);
   fresh = await freshDb();
   await applySchema(fresh.db);
@@ -176,6 +181,23 @@ describe("a database laid by the schema of before", () => {
       union all select p.oid::regprocedure::text from pg_proc p join pg_namespace s on s.oid = p.pronamespace
       where s.nspname in ('public', 'braxo') and p.proowner <> '${SCHEMA_OWNER}'::regrole`;
     expect(await names(old.db, foreign)).toEqual([]);
+  });
+
+  it("moves the selfies of older entries to their own table, once", async () => {
+    const db = old.db;
+    const state = async () => ({
+      card: (await db.query("select photo_in, photo_out from public.crew_timecards where id = 'tc-old'")).rows,
+      photos: (await db.query("select id, photo_in, photo_out from public.crew_timecard_photos")).rows,
+      masks: (await db.query("select column_name from braxo.column_masks where table_name = 'crew_timecards'")).rows,
+    });
+    const moved = {
+      card: [{ photo_in: null, photo_out: null }],
+      photos: [{ id: "tc-old", photo_in: "IN", photo_out: "OUT" }],
+      masks: [],
+    };
+    expect(await state()).toEqual(moved);
+    await applySchema(db);
+    expect(await state()).toEqual(moved);
   });
 
   it("still lets the accounts it held act by their rights", async () => {

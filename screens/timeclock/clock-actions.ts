@@ -9,6 +9,7 @@ import { stripLocal } from "../../shell/store/rows.ts";
 import { beginCapture, captureGPS, clearCapture, selfieFromFile, tc } from "./capture.ts";
 import { HOUR_MS, round4, TIMECARDS, utcDate } from "./entries.ts";
 import { hhmm } from "./format.ts";
+import { keepOwnSelfie } from "./selfies.ts";
 
 export const QUICK_DELAY_MS = 500;
 export const POSITION_WAIT_MS = 1500;
@@ -122,6 +123,7 @@ export async function clockIn(): Promise<void> {
   if (s.id) row.owner_id = s.id;
   try {
     await store.create(TIMECARDS, row);
+    if (tc.selfie) await keepOwnSelfie(String(row.id), tc.selfie);
     state._activeClockIn = row;
     toast(`Clocked in ✓ ${hhmm(Date.now())}${offlineNote()}`);
     log("info", "clock_in", `${s.name} clocked in${at(row.location_in as string | null)}`);

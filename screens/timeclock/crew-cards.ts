@@ -4,11 +4,13 @@ import { hoursOf } from "../../services/time-entries/week.ts";
 import { SB } from "../../shell/core/backend.ts";
 import { registerActions } from "../../shell/core/events.ts";
 import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
+import { beginPaint, paintHost } from "../../shell/core/paint-token.ts";
 import { state, type TimeEntryRow } from "../../shell/core/state.ts";
 import { openSub } from "../../shell/nav.ts";
 import { crewScope } from "./crew-scope.ts";
 import { exportCrewTimeCSV } from "./csv.ts";
 import { hhmm } from "./format.ts";
+import { loadSelfies, selfieIn } from "./selfies.ts";
 
 const HOST = "sc-time";
 
@@ -37,10 +39,10 @@ export function groupCrew(rows: TimeEntryRow[]): CrewPerson[] {
     if (e.hours !== null && e.hours !== undefined && e.hours !== "") p.total += hoursOf(e);
     if (e.status === "active") {
       p.active = true;
-      p.photo = str(e.photo_in);
+      p.photo = selfieIn(e);
       p.location = str(e.location_in);
     } else {
-      if (!p.photo && e.photo_in) p.photo = str(e.photo_in);
+      if (!p.photo) p.photo = selfieIn(e);
       if (!p.location && e.location_in) p.location = str(e.location_in);
     }
   }
@@ -70,8 +72,18 @@ function card(p: CrewPerson): SafeHtml {
 </div>`;
 }
 
+function crewView(today: string, rows: TimeEntryRow[]): SafeHtml {
+  const people = groupCrew(rows);
+  return html`<div class="clk">
+  <div class="clk-crew-head"><span>Today — ${today} · ${people.length} workers</span>
+    <button type="button" class="btn btn-small" data-act="exportCrewTimeCSV" data-arg="${today}">📄 CSV</button></div>
+  ${people.length ? people.map(card) : html`<p class="muted clk-empty">No time entries for today.</p>`}
+</div>`;
+}
+
 export async function showCrewTimeCards(): Promise<void> {
   openSub("time", "Crew Time Cards");
+  const token = beginPaint(HOST);
   setHtml(document.getElementById(HOST), html`<p class="muted clk-loading">Loading…</p>`);
   const today = new Date().toISOString().slice(0, 10);
   try {
@@ -80,15 +92,11 @@ export async function showCrewTimeCards(): Promise<void> {
       `crew_timecards?date=eq.${today}&order=user_name.asc,clock_in.asc&select=*${await crewScope(code)}`,
     );
     const data: unknown = res.ok ? await res.json() : [];
-    const people = groupCrew(Array.isArray(data) ? data : []);
-    setHtml(
-      document.getElementById(HOST),
-      html`<div class="clk">
-  <div class="clk-crew-head"><span>Today — ${today} · ${people.length} workers</span>
-    <button type="button" class="btn btn-small" data-act="exportCrewTimeCSV" data-arg="${today}">📄 CSV</button></div>
-  ${people.length ? people.map(card) : html`<p class="muted clk-empty">No time entries for today.</p>`}
-</div>`,
-    );
+    const rows: TimeEntryRow[] = Array.isArray(data) ? data : [];
+    setHtml(document.getElementById(HOST), crewView(today, rows));
+    // the selfies come from their own table, after the cards; drawn again while the cards are still shown
+    if ((await loadSelfies(rows)) && document.querySelector(`#${HOST} .clk-crew-head`))
+      setHtml(paintHost(HOST, token), crewView(today, rows));
   } catch {
     setHtml(document.getElementById(HOST), html`<p class="muted clk-loading">Could not load crew time cards.</p>`);
   }

@@ -16,6 +16,7 @@ import {
 } from "./clock-actions.ts";
 import { loadActiveClockIn, loadTodayEntries } from "./entries.ts";
 import { hhmm } from "./format.ts";
+import { loadOwnSelfies, selfieIn } from "./selfies.ts";
 
 export const TIME_HOST = "sc-time";
 export const WORK_HOST = "work-body";
@@ -27,12 +28,13 @@ function clockCard(open: TimeEntryRow | null, photos: boolean): SafeHtml {
   if (open) {
     const mins = Math.max(0, Math.floor((Date.now() - Date.parse(String(open.clock_in))) / 60_000));
     const elapsed = Number.isNaN(mins) ? "" : `${Math.floor(mins / 60)}h ${mins % 60}m`;
+    const selfie = selfieIn(open);
     return html`<div class="card clk-card clk-on">
   <div class="clk-card-head">⏱ Clocked In</div>
   <div class="clk-since">Since ${hhmm(open.clock_in)}</div>
   <div class="clk-elapsed">${elapsed}</div>
   ${open.notes ? html`<div class="clk-notes">${open.notes}</div>` : ""}
-  ${open.photo_in ? html`<img class="clk-selfie" src="${photo(open.photo_in)}" alt="Clock-in selfie" width="60" height="60">` : ""}
+  ${selfie ? html`<img class="clk-selfie" src="${photo(selfie)}" alt="Clock-in selfie" width="60" height="60">` : ""}
   ${open.location_in ? html`<div class="clk-loc">📍 ${open.location_in}</div>` : ""}
   <div class="clk-btns">
     ${photos ? html`<button type="button" class="btn clk-btn" data-act="startClockOut">📷 Clock Out + Photo</button>` : ""}
@@ -54,8 +56,9 @@ function clockCard(open: TimeEntryRow | null, photos: boolean): SafeHtml {
 function entryRow(e: TimeEntryRow): SafeHtml {
   const open = !e.clock_out;
   const hours = num(e.hours);
+  const selfie = selfieIn(e);
   return html`<div class="clk-entry${open ? " clk-entry-open" : ""}">
-  ${e.photo_in ? html`<img class="clk-thumb" src="${photo(e.photo_in)}" alt="" width="36" height="36">` : html`<span class="clk-thumb clk-thumb-none">👤</span>`}
+  ${selfie ? html`<img class="clk-thumb" src="${photo(selfie)}" alt="" width="36" height="36">` : html`<span class="clk-thumb clk-thumb-none">👤</span>`}
   <div class="clk-entry-main">
     <div>${hhmm(e.clock_in)} → ${e.clock_out ? hhmm(e.clock_out) : "—"}</div>
     ${e.notes ? html`<div class="muted small">${e.notes}</div>` : ""}
@@ -115,7 +118,24 @@ async function paint(hostId: string): Promise<void> {
   setHtml(document.getElementById(hostId), html`<p class="muted clk-loading">Loading…</p>`);
   await loadActiveClockIn();
   await loadTodayEntries();
+  // the selfies come from their own table: the clock is drawn without waiting, and again when one arrives
+  const selfies = loadOwnSelfies([state._activeClockIn, ...state._timeEntries]);
   setHtml(paintHost(hostId, token), body());
+  if (await selfies) redraw(paintHost(hostId, token));
+}
+
+/** Draws the clock again, keeping what is being typed in the notes field. */
+function redraw(host: HTMLElement | null): void {
+  if (!host) return;
+  const notes = () => document.getElementById("clock-notes") as HTMLInputElement | null;
+  const was = notes();
+  const typed = was?.value ?? "";
+  const focused = !!was && document.activeElement === was;
+  setHtml(host, body());
+  const now = notes();
+  if (!now) return;
+  now.value = typed;
+  if (focused) now.focus();
 }
 
 /** The Time Clock screen. */

@@ -106,6 +106,47 @@ describe("rows built per subscriber", () => {
   });
 });
 
+describe("time-card selfies", () => {
+  it("go to the subscribers their table's policy lets read them, and never with the time card", async () => {
+    const foreman = await addProfile(be.db, { role: "foreman", team_code: "C1" });
+    const bindings = ["crew_timecard_photos", "crew_timecards"].map((table) => ({
+      event: "INSERT",
+      schema: "public",
+      table,
+    }));
+    const open = async (id: string) => {
+      const c = await RealtimeClient.open(base, "2.0.0", `apikey=${be.config.publishableKey}`);
+      expect((await c.join("realtime:selfies", bindings, await tokenFor(be.config, id))).payload.status).toBe("ok");
+      return c;
+    };
+    const viewers = [P.owner, foreman, P.mate];
+    const clients = await Promise.all(viewers.map(open));
+    const res = await executeRest({
+      method: "POST",
+      path: "crew_timecards",
+      headers: { prefer: "resolution=merge-duplicates" },
+      body: { id: "tc-rt-1", user_id: P.owner, status: "active", photo_in: "RT-SELFIE" },
+      claims: claimsFor(P.owner),
+    });
+    expect(res.status).toBe(201);
+    const seen = [];
+    for (const c of clients) {
+      // the selfie's row is written first, in the same transaction: once the time card is here, so is it
+      await c.next((f) => f.event === "postgres_changes" && dataOf(f).table === "crew_timecards");
+      const changes = c.changes().map((f) => dataOf(f));
+      expect(changes.find((d) => d.table === "crew_timecards")?.record).toMatchObject({ photo_in: null });
+      seen.push(
+        changes
+          .filter((d) => d.table === "crew_timecard_photos")
+          .map((d) => (d.record as { photo_in: string }).photo_in),
+      );
+    }
+    expect(seen).toEqual([["RT-SELFIE"], ["RT-SELFIE"], []]);
+    expect(JSON.stringify(clients[2].frames)).not.toContain("RT-SELFIE");
+    for (const c of clients) c.close();
+  });
+});
+
 function insertOf(table: string, record: Record<string, unknown>): RowChange {
   return {
     schema: "public",
