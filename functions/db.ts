@@ -54,14 +54,6 @@ export function functionsDb(): FunctionsDb {
   return handle;
 }
 
-/**
- * The Auth service's own connection, for the one step of a sign-in that is the Auth service's and not the
- * role's: the subject of the session and the session itself (the refresh tokens are closed to the role).
- */
-export function authServiceDb(): Queryable {
-  return backend().db;
-}
-
 /** After a function's write committed: this server reads it now, so the next request meets its effects. */
 export async function functionsCommitted(): Promise<void> {
   await changesCommitted(backend().db);

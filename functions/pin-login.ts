@@ -12,9 +12,8 @@ import {
 } from "../server/auth/errors.ts";
 import { burnVerification } from "../server/auth/passwords.ts";
 import { checkPin, findPinProfileId, logWarn, MAX_FAILURES, normalizeLoginKey } from "../server/auth/pin.ts";
-import { loadSubject } from "../server/auth/sessions.ts";
 import { sessionFromAuth } from "./auth-service.ts";
-import { authServiceDb, functionsDb } from "./db.ts";
+import { functionsDb } from "./db.ts";
 
 /** One answer for an unknown user and a wrong PIN, so that the answer does not tell which user names exist. */
 export const WRONG_LOGIN = "Incorrect user name or PIN.";
@@ -57,12 +56,12 @@ export default async function handler(req: Request): Promise<Response> {
     return check.locked ? lockedAnswer(check.retryAfter) : refused();
   }
   await refundAddressAttempt(db, address);
-  const subject = await loadSubject(authServiceDb(), id);
-  if (!subject) return refused();
-  if (!subject.active) return accountDisabled();
+  const { rows } = await db.query<Record<string, unknown>>("select * from public.user_profiles where id = $1", [id]);
+  const profile = rows[0];
+  if (!profile) return refused();
+  if (profile.is_active === false) return accountDisabled();
   const session = await sessionFromAuth(id);
   if ("missing" in session) return refused();
   if ("refused" in session) return session.refused;
-  const { rows } = await db.query("select * from public.user_profiles where id = $1", [id]);
-  return Response.json({ ...session.tokens, profile: rows[0] ?? null }, { headers: { "cache-control": "no-store" } });
+  return Response.json({ ...session.tokens, profile }, { headers: { "cache-control": "no-store" } });
 }

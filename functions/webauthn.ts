@@ -26,11 +26,10 @@ import {
   text,
 } from "../server/auth/errors.ts";
 import { logWarn } from "../server/auth/pin.ts";
-import { loadSubject } from "../server/auth/sessions.ts";
 import { backend } from "../server/context.ts";
 import type { Queryable } from "../server/db.ts";
 import { sessionFromAuth } from "./auth-service.ts";
-import { authServiceDb, type FunctionsDb, functionsDb } from "./db.ts";
+import { type FunctionsDb, functionsDb } from "./db.ts";
 
 export const GONE_MESSAGE = "Saved biometric account no longer exists. Re-enroll after signing in.";
 export const MISMATCH_MESSAGE = "This biometric credential does not match the saved device login.";
@@ -307,13 +306,13 @@ async function login(req: Request): Promise<Response> {
     [cred.id, cred.counter, newCounter],
   );
   if (bumped.affectedRows !== 1) return refused();
-  const subject = await loadSubject(authServiceDb(), userId);
-  if (!subject) return gone();
-  if (!subject.active) return accountDisabled();
+  const profile = await profileOf(db, userId);
+  if (!profile) return gone();
+  if (profile.is_active === false) return accountDisabled();
   const session = await sessionFromAuth(userId);
   if ("missing" in session) return gone();
   if ("refused" in session) return session.refused;
-  return json({ ...session.tokens, profile: await profileOf(db, userId) });
+  return json({ ...session.tokens, profile });
 }
 
 async function remove(req: Request): Promise<Response> {
