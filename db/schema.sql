@@ -2072,24 +2072,6 @@ end $$;
 drop policy if exists app_logs_functions_add on public.app_logs;
 create policy app_logs_functions_add on public.app_logs for insert to braxo_functions with check (true);
 
--- Into the Auth service's accounts only through these, so the role holds no rights on `auth`.
-create or replace function braxo.email_registered(address text) returns boolean
-language sql stable security definer set search_path = ''
-as $$
-  select exists (select 1 from auth.users u where u.email = address)
-$$;
-
-create or replace function braxo.add_email_user(address text, secret_hash text, meta jsonb) returns text
-language sql volatile security definer set search_path = ''
-as $$
-  insert into auth.users (id, email, encrypted_password, raw_user_meta_data, raw_app_meta_data,
-                          email_confirmed_at, created_at, updated_at)
-  values (gen_random_uuid(), address, secret_hash, coalesce(meta, '{}'::jsonb),
-          '{"provider":"email","providers":["email"]}'::jsonb, now(), now(), now())
-  returning id::text
-$$;
-
--- every helper of braxo is granted to the request roles above; these two are the role's alone
-revoke all on function braxo.email_registered(text), braxo.add_email_user(text, text, jsonb)
-  from public, anon, authenticated, service_role;
-grant execute on function braxo.email_registered(text), braxo.add_email_user(text, text, jsonb) to braxo_functions;
+-- Accounts are made through the Auth service's admin interface; an earlier way into its tables goes.
+drop function if exists braxo.email_registered(text);
+drop function if exists braxo.add_email_user(text, text, jsonb);

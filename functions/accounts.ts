@@ -6,12 +6,11 @@ import { lockedAnswer } from "../server/auth/attempts.ts";
 import { actAsCaller, signedInCaller } from "../server/auth/caller.ts";
 import { generateEmployeeId } from "../server/auth/employee-id.ts";
 import { authError, badRequest, forbidden, methodNotAllowed, readJsonObject, text } from "../server/auth/errors.ts";
-import { hashSecret } from "../server/auth/passwords.ts";
 import { checkPin, fallbackAccountId, logWarn, setPin } from "../server/auth/pin.ts";
 import { looksLikeEmail, MIN_PASSWORD, normalizeEmail } from "../server/auth/users.ts";
 import type { Claims } from "../server/claims.ts";
 import type { Queryable } from "../server/db.ts";
-import { createPinAuthUser, removeAuthUser } from "./auth-service.ts";
+import { createEmailAuthUser, createPinAuthUser, removeAuthUser } from "./auth-service.ts";
 import { actAsFunctions, functionsCommitted, functionsDb } from "./db.ts";
 
 type Body = Record<string, unknown>;
@@ -33,13 +32,6 @@ const optional = (v: unknown): string | null => {
 async function myRole(q: Queryable, id: string): Promise<string | null> {
   const { rows } = await q.query<{ role: string }>("select role from public.user_profiles where id = $1", [id]);
   return rows[0]?.role ?? null;
-}
-
-async function emailRegistered(q: Queryable, email: string): Promise<boolean> {
-  const { rows } = await q.query<{ taken: boolean }>("select braxo.email_registered($1) as taken", [
-    normalizeEmail(email),
-  ]);
-  return rows[0]?.taken === true;
 }
 
 function isUniqueViolation(e: unknown, column: string): boolean {
@@ -83,17 +75,19 @@ async function createEmailAccount(me: Me, body: Body, f: ReturnType<typeof profi
   if (!looksLikeEmail(normalizeEmail(email)))
     return badRequest("Unable to validate email address: invalid format", "email_address_invalid");
   if (password.length < MIN_PASSWORD) return badRequest("Password must be 8+ chars.", "weak_password");
-  if (await emailRegistered(db, email))
-    return conflict("A user with this email address has already been registered", "email_exists");
+  const made = await createEmailAuthUser(normalizeEmail(email), password, f.display_name);
+  if ("refused" in made) {
+    const { error_code } = (await made.refused
+      .clone()
+      .json()
+      .catch(() => ({}))) as { error_code?: string };
+    if (error_code === "email_exists")
+      return conflict("A user with this email address has already been registered", "email_exists");
+    return made.refused;
+  }
+  const { id } = made;
   try {
-    const secret = await hashSecret(password);
     const row = await db.transaction(async (tx) => {
-      const made = await tx.query<{ id: string }>("select braxo.add_email_user($1, $2, $3::jsonb) as id", [
-        normalizeEmail(email),
-        secret,
-        JSON.stringify({ display_name: f.display_name }),
-      ]);
-      const id = made.rows[0].id;
       await actAsCaller(tx, me);
       const { rows } = await tx.query(INSERT_PROFILE, [
         id,
@@ -112,9 +106,8 @@ async function createEmailAccount(me: Me, body: Body, f: ReturnType<typeof profi
     await functionsCommitted();
     return ok({ id: row.id, auth_type: "email", user: { id: row.id, email: normalizeEmail(email) }, profile: row });
   } catch (e) {
+    await removeAuthUser(id);
     if (isUniqueViolation(e, "username")) return conflict("Username already taken.", "username_taken");
-    if (isUniqueViolation(e, "email"))
-      return conflict("A user with this email address has already been registered", "email_exists");
     throw e;
   }
 }

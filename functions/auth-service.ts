@@ -24,23 +24,34 @@ async function failed(what: string, res: Response): Promise<never> {
   throw new Error(`Auth ${what} answered ${res.status}: ${(await res.text()).slice(0, 200)}`);
 }
 
-/** Makes the Auth user of a new PIN account and answers its id, which the profile then takes. */
-export async function createPinAuthUser(displayName: string): Promise<string> {
-  const res = await auth(
-    "admin/users",
-    post({
-      // an address no mail can reach, shown nowhere: the account signs in by user name and PIN
-      email: `${randomUUID()}@${PIN_DOMAIN}`,
-      email_confirm: true,
-      app_metadata: PIN_APP_METADATA,
-      user_metadata: { display_name: displayName },
-    }),
-    "service",
-  );
+/** Makes the Auth user of a new account and answers its id, which the profile then takes; a refusal is passed on. */
+async function createAuthUser(body: Record<string, unknown>): Promise<{ id: string } | { refused: Response }> {
+  const res = await auth("admin/users", post({ email_confirm: true, ...body }), "service");
+  if (res.status === 400 || res.status === 422) return { refused: res };
   if (!res.ok) return failed("admin/users", res);
   const { id } = (await res.json()) as { id?: string };
   if (!id) throw new Error("Auth admin/users answered no id");
-  return id;
+  return { id };
+}
+
+export async function createPinAuthUser(displayName: string): Promise<string> {
+  const made = await createAuthUser({
+    // an address no mail can reach, shown nowhere: the account signs in by user name and PIN
+    email: `${randomUUID()}@${PIN_DOMAIN}`,
+    app_metadata: PIN_APP_METADATA,
+    user_metadata: { display_name: displayName },
+  });
+  if ("refused" in made) return failed("admin/users", made.refused);
+  return made.id;
+}
+
+/** An e-mail account's Auth user: the Auth service keeps its password, and refuses an address it already has. */
+export function createEmailAuthUser(
+  email: string,
+  password: string,
+  displayName: string,
+): Promise<{ id: string } | { refused: Response }> {
+  return createAuthUser({ email, password, user_metadata: { display_name: displayName } });
 }
 
 /** Removes an Auth user again (an account whose profile could not be made). */

@@ -40,7 +40,6 @@ describe("the functions' role", () => {
     ["reads PIN credentials", "select pin_hash from braxo.pin_credentials where profile_id = $1", "ok"],
     ["reads the directory", "select * from public.user_profiles where id = $1", "ok"],
     ["logs a refusal", "insert into public.app_logs (level, action, user_id) values ('warn', 'test', $1)", "ok"],
-    ["asks whether an e-mail is registered", "select braxo.email_registered('x@example.com')", "ok"],
     ["finds a record's row by id", "select id from public.daily_logs where id::text = $1", "ok"],
     ["reads no other column of it", "select * from public.daily_logs", "denied"],
     ["reads no tasks", "select * from public.crew_tasks", "denied"],
@@ -52,21 +51,16 @@ describe("the functions' role", () => {
     ["reads no log entry", "select * from public.app_logs", "denied"],
     ["reads no column mask", "select * from braxo.column_masks", "denied"],
     ["reads no Auth user", "select * from auth.users", "denied"],
+    [
+      "adds no Auth user",
+      "insert into auth.users (id, email) values (gen_random_uuid(), 'nobody@example.com')",
+      "denied",
+    ],
     ["reads no refresh token", "select * from auth.refresh_tokens", "denied"],
     ["writes no refresh token", "insert into auth.refresh_tokens (user_id) values ($1)", "denied"],
     ["revokes no session", "update auth.refresh_tokens set revoked = true", "denied"],
   ])("%s", async (_name, sql, expected) => {
     expect(await tried(sql)).toBe(expected);
-  });
-
-  it("adds Auth users only through its own function, which no request role may call", async () => {
-    const as = (role: string) =>
-      be.db.transaction(async (tx) => {
-        await tx.exec(`set local role ${role}`);
-        return tx.query("select braxo.add_email_user('nobody@example.com', null, null)");
-      });
-    for (const role of ["authenticated", "anon", "service_role"])
-      await expect(as(role)).rejects.toMatchObject({ code: "42501" });
   });
 });
 
