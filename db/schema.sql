@@ -317,24 +317,27 @@ begin
 end
 $$;
 
--- One of a person's hidden columns as the caller may see it: null when the rule hides it. Security definer: the
+-- A person's hidden columns as the caller may see them: nulls where the rule hides them. Security definer: the
 -- request roles hold no read right on those columns of the base table.
-create or replace function braxo.shown_contact(target text, field text) returns text
+do $$ begin
+  if to_regtype('braxo.profile_contact') is null then
+    create type braxo.profile_contact as (phone text, emergency_contact text, emergency_phone text);
+  end if;
+end $$;
+create or replace function braxo.contact_of(target text) returns braxo.profile_contact
 language sql stable security definer set search_path = ''
 as $$
-  select case field when 'phone' then p.phone when 'emergency_contact' then p.emergency_contact
-                    when 'emergency_phone' then p.emergency_phone end
+  select row(p.phone, p.emergency_contact, p.emergency_phone)::braxo.profile_contact
   from braxo.user_profiles p where p.id = target and braxo.can_use_phone(target)
 $$;
 
+-- the rule is asked once a row, and not at all by a read that names none of the hidden columns
 create or replace view public.user_profiles with (security_invoker = true) as
   select p.id, p.display_name, p.username, p.role, p.employee_id, p.company_id, p.company_name, p.team_code, p.crew,
          p.legacy_code, p.reports_to, p.trade, p.hired_at,
-         braxo.shown_contact(p.id, 'phone') as phone,
-         braxo.shown_contact(p.id, 'emergency_contact') as emergency_contact,
-         braxo.shown_contact(p.id, 'emergency_phone') as emergency_phone,
+         (s.c).phone as phone, (s.c).emergency_contact as emergency_contact, (s.c).emergency_phone as emergency_phone,
          p.phone_visible, p.is_active, p.foreman_id, p.created_at
-  from braxo.user_profiles p;
+  from braxo.user_profiles p cross join lateral (select braxo.contact_of(p.id) as c offset 0) s;
 -- an insert that leaves a column out gets the table's default, as it would on the table itself
 alter view public.user_profiles alter column id set default gen_random_uuid()::text;
 alter view public.user_profiles alter column role set default 'worker';
