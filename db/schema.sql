@@ -10,8 +10,9 @@
 -- (read from the caller's own user_profiles row, so a role change takes effect at once).
 
 ------------------------------------------------------------------------------------------------------------------
--- Our server-only schema (REST serves only `public`): credentials, pairings, bookkeeping. No request role can
--- read its tables.
+-- Our server-only schema (REST serves only `public`): credentials, pairings, bookkeeping, and the profiles'
+-- table behind the view public.user_profiles. No request role can read its tables, but for the columns of that
+-- one the view shows everyone signed in.
 ------------------------------------------------------------------------------------------------------------------
 create schema if not exists braxo;
 revoke all on schema braxo from public;
