@@ -199,6 +199,70 @@ describe("requests as the hosted REST service makes them", () => {
       expect(await decided(who, fn, target === "h_tc" ? target : ids[target])).toBe(sees);
     });
 
+    // the numbers are set above: the worker's for his crew, the other's for nobody
+    it.each([
+      // reader, whose profile, sees the numbers (as the REST answers have it)
+      ["wk", "wk", true],
+      ["fm", "wk", true],
+      ["su", "wk", true],
+      ["other", "wk", false],
+      ["other", "other", true],
+      ["su", "other", false],
+      ["fm", "other", false],
+    ])("the profiles as %s reads them show %s's numbers: %s", async (who, whose, sees) => {
+      const { rows } = await as(who, (tx) =>
+        tx.query("select phone, emergency_phone from public.user_profiles where id = $1", [ids[whose]]),
+      );
+      const numbers = { wk: ["555-0101", "555-0102"], other: ["555-0199", "555-0198"] }[whose] ?? [];
+      expect(rows).toEqual([
+        sees ? { phone: numbers[0], emergency_phone: numbers[1] } : { phone: null, emergency_phone: null },
+      ]);
+    });
+
+    it("finds no hidden number by a filter, and reads none from the table behind the profiles", async () => {
+      const byNumber = "select id from public.user_profiles where phone = '555-0101'";
+      expect((await as("other", (tx) => tx.query(byNumber))).rows).toEqual([]);
+      expect((await as("fm", (tx) => tx.query(byNumber))).rows).toEqual([{ id: ids.wk }]);
+      expect(await attempt("other", "select phone from braxo.user_profiles")).toBe("denied");
+      expect(await attempt("other", "select emergency_contact from braxo.user_profiles")).toBe("denied");
+    });
+
+    it("answers a write with the row as its writer may see it", async () => {
+      const renamed = await as("fm", (tx) =>
+        tx.query("update public.user_profiles set display_name = 'Other' where id = $1 returning display_name, phone", [
+          ids.other,
+        ]),
+      );
+      expect(renamed.rows).toEqual([{ display_name: "Other", phone: null }]);
+      const made = await as("su", (tx) =>
+        tx.query(
+          "insert into public.user_profiles (username, phone) values ('h_made', '555-0300') returning role, phone, is_active",
+        ),
+      );
+      expect(made.rows).toEqual([{ role: "worker", phone: null, is_active: true }]);
+      const stored = await hosted.db.query("select phone from braxo.user_profiles where username = 'h_made'");
+      expect(stored.rows).toEqual([{ phone: "555-0300" }]);
+      const gone = await as("su", (tx) =>
+        tx.query("delete from public.user_profiles where username = 'h_made' returning username, phone"),
+      );
+      expect(gone.rows).toEqual([{ username: "h_made", phone: null }]);
+    });
+
+    it("changes nothing and answers no row where the policies refuse the edit", async () => {
+      const r = await as("wk", (tx) =>
+        tx.query("update public.user_profiles set display_name = 'x' where id = $1 returning id", [ids.other]),
+      );
+      expect(r.rows).toEqual([]);
+      const unchanged = await as("wk", (tx) =>
+        tx.query("update public.user_profiles set display_name = display_name where id = $1 returning id", [ids.other]),
+      );
+      expect(unchanged.rows).toEqual([]);
+      const own = await as("wk", (tx) =>
+        tx.query("update public.user_profiles set display_name = display_name where id = $1 returning id", [ids.wk]),
+      );
+      expect(own.rows).toEqual([{ id: ids.wk }]);
+    });
+
     it("keeps a number its editor could not see when he saves it blank", async () => {
       await as("fm", (tx) =>
         tx.query("update public.user_profiles set phone = '', emergency_phone = '' where id = $1", [ids.other]),

@@ -10,8 +10,9 @@
 -- (read from the caller's own user_profiles row, so a role change takes effect at once).
 
 ------------------------------------------------------------------------------------------------------------------
--- Our server-only schema (REST serves only `public`): credentials, pairings, bookkeeping. No request role can
--- read its tables.
+-- Our server-only schema (REST serves only `public`): credentials, pairings, bookkeeping, and the profiles'
+-- table behind the view public.user_profiles. No request role can read its tables, but for the columns of that
+-- one the view shows everyone signed in.
 ------------------------------------------------------------------------------------------------------------------
 create schema if not exists braxo;
 revoke all on schema braxo from public;
@@ -70,7 +71,15 @@ $$;
 ------------------------------------------------------------------------------------------------------------------
 -- People and settings
 ------------------------------------------------------------------------------------------------------------------
-create table if not exists public.user_profiles (
+-- Profiles: the rows live in braxo.user_profiles; public.user_profiles is a view of them that answers each caller
+-- the contact numbers their owner's rule lets that caller see, while the base table's policies decide the rows.
+-- A data folder of before kept the rows in public: the table moves with its data, keys, policies and triggers.
+do $$ begin
+  if exists (select 1 from pg_class where oid = to_regclass('public.user_profiles') and relkind = 'r') then
+    alter table public.user_profiles set schema braxo;
+  end if;
+end $$;
+create table if not exists braxo.user_profiles (
   id text primary key default gen_random_uuid()::text,
   display_name text,
   username text unique,
@@ -92,11 +101,11 @@ create table if not exists public.user_profiles (
   foreman_id text,
   created_at timestamptz not null default now()
 );
-create index if not exists user_profiles_reports_to_idx on public.user_profiles (reports_to);
+create index if not exists user_profiles_reports_to_idx on braxo.user_profiles (reports_to);
 
 -- PIN credentials: the profile's PIN hash lives here, out of reach of every request role.
 create table if not exists braxo.pin_credentials (
-  profile_id text primary key references public.user_profiles (id) on delete cascade on update cascade,
+  profile_id text primary key references braxo.user_profiles (id) on delete cascade on update cascade,
   pin_hash text,
   failed_attempts integer not null default 0,
   locked_until timestamptz,
@@ -114,14 +123,14 @@ create table if not exists braxo.address_attempts (
 create or replace function braxo.app_role() returns text
 language sql stable security definer set search_path = ''
 as $$
-  select p.role from public.user_profiles p where p.id = braxo.uid()
+  select p.role from braxo.user_profiles p where p.id = braxo.uid()
 $$;
 
 -- The caller's name as others see it: the display name, else the user name.
 create or replace function braxo.my_name() returns text
 language sql stable security definer set search_path = ''
 as $$
-  select coalesce(nullif(btrim(p.display_name), ''), p.username) from public.user_profiles p where p.id = braxo.uid()
+  select coalesce(nullif(btrim(p.display_name), ''), p.username) from braxo.user_profiles p where p.id = braxo.uid()
 $$;
 
 create or replace function braxo.app_rank() returns integer
@@ -133,7 +142,7 @@ $$;
 create or replace function braxo.company_id() returns text
 language sql stable security definer set search_path = ''
 as $$
-  select p.company_id from public.user_profiles p where p.id = braxo.uid()
+  select p.company_id from braxo.user_profiles p where p.id = braxo.uid()
 $$;
 
 -- Whether a row's company label belongs to the caller: the labels a session can stamp onto rows are the
@@ -142,7 +151,7 @@ create or replace function braxo.in_company(label text) returns boolean
 language sql stable security definer set search_path = ''
 as $$
   select exists (
-    select 1 from public.user_profiles p
+    select 1 from braxo.user_profiles p
     where p.id = braxo.uid()
       and label in (p.company_id, p.company_name, nullif(p.team_code, ''), nullif(p.crew, ''))
   )
@@ -153,7 +162,7 @@ create or replace function braxo.employee_id_of_other(eid text) returns boolean
 language sql stable security definer set search_path = ''
 as $$
   select exists (
-    select 1 from public.user_profiles p where p.employee_id = eid and p.id is distinct from braxo.uid()
+    select 1 from braxo.user_profiles p where p.employee_id = eid and p.id is distinct from braxo.uid()
   )
 $$;
 
@@ -252,7 +261,7 @@ end
 $$;
 
 create or replace trigger user_profiles_guard
-  before update on public.user_profiles
+  before update on braxo.user_profiles
   for each row execute function braxo.guard_profile_update();
 
 -- Deleting a profile deletes its Auth user and sessions too (its PIN credential goes by the foreign key).
@@ -267,8 +276,117 @@ end
 $$;
 
 create or replace trigger user_profiles_forget
-  after delete on public.user_profiles
+  after delete on braxo.user_profiles
   for each row execute function braxo.forget_deleted_profile();
+
+-- Whether the caller may see a person's phone and emergency numbers (the rule is described at the masks below).
+-- Its helpers are laid there too: plpgsql looks them up when it runs, so the view below can be made first.
+create or replace function braxo.can_use_phone(target text) returns boolean
+language plpgsql stable security definer set search_path = ''
+as $$
+declare
+  me text := braxo.uid();
+  level text;
+  mine text;
+  theirs text;
+begin
+  -- server code (no request claims) reads everything
+  if coalesce(auth.jwt() ->> 'role', '') not in ('authenticated', 'anon') then
+    return true;
+  end if;
+  if me is null or target is null then
+    return false;
+  end if;
+  if me = target then
+    return true;
+  end if;
+  level := braxo.phone_level(target);
+  if level = 'everyone' then
+    return true;
+  elsif level = 'foreman_only' then
+    return braxo.app_rank() >= 3;
+  elsif level = 'crew' then
+    if braxo.app_rank() >= 6 then
+      return true;
+    end if;
+    mine := btrim(coalesce(braxo.viewer_crew_code(), ''));
+    select btrim(coalesce(nullif(p.team_code, ''), nullif(p.crew, ''), nullif(p.legacy_code, ''), ''))
+      into theirs from braxo.user_profiles p where p.id = target;
+    return mine <> '' and coalesce(theirs, '') <> '' and mine = theirs;
+  end if;
+  return false;
+end
+$$;
+
+-- A person's hidden columns as the caller may see them: nulls where the rule hides them. Security definer: the
+-- request roles hold no read right on those columns of the base table.
+do $$ begin
+  if to_regtype('braxo.profile_contact') is null then
+    create type braxo.profile_contact as (phone text, emergency_contact text, emergency_phone text);
+  end if;
+end $$;
+create or replace function braxo.contact_of(target text) returns braxo.profile_contact
+language sql stable security definer set search_path = ''
+as $$
+  select row(p.phone, p.emergency_contact, p.emergency_phone)::braxo.profile_contact
+  from braxo.user_profiles p where p.id = target and braxo.can_use_phone(target)
+$$;
+
+-- the rule is asked once a row, and not at all by a read that names none of the hidden columns
+create or replace view public.user_profiles with (security_invoker = true) as
+  select p.id, p.display_name, p.username, p.role, p.employee_id, p.company_id, p.company_name, p.team_code, p.crew,
+         p.legacy_code, p.reports_to, p.trade, p.hired_at,
+         (s.c).phone as phone, (s.c).emergency_contact as emergency_contact, (s.c).emergency_phone as emergency_phone,
+         p.phone_visible, p.is_active, p.foreman_id, p.created_at
+  from braxo.user_profiles p cross join lateral (select braxo.contact_of(p.id) as c offset 0) s;
+-- an insert that leaves a column out gets the table's default, as it would on the table itself
+alter view public.user_profiles alter column id set default gen_random_uuid()::text;
+alter view public.user_profiles alter column role set default 'worker';
+alter view public.user_profiles alter column is_active set default true;
+alter view public.user_profiles alter column created_at set default now();
+
+-- Writes through the view go to the base table as the caller (its policies and triggers decide) and answer the
+-- row as the caller may see it. An update writes only the columns the statement changed, so a hidden number the
+-- caller read as null is not written back as null.
+create or replace function braxo.write_profile() returns trigger
+language plpgsql
+as $$
+declare
+  sets text;
+  written text;
+begin
+  if tg_op = 'DELETE' then
+    delete from braxo.user_profiles p where p.id = old.id returning p.id into written;
+    return case when written is null then null else old end;
+  end if;
+  if tg_op = 'INSERT' then
+    insert into braxo.user_profiles (id, display_name, username, role, employee_id, company_id, company_name, team_code,
+                                     crew, legacy_code, reports_to, trade, hired_at, phone, emergency_contact,
+                                     emergency_phone, phone_visible, is_active, foreman_id, created_at)
+    values (new.id, new.display_name, new.username, new.role, new.employee_id, new.company_id, new.company_name,
+            new.team_code, new.crew, new.legacy_code, new.reports_to, new.trade, new.hired_at, new.phone,
+            new.emergency_contact, new.emergency_phone, new.phone_visible, new.is_active, new.foreman_id,
+            new.created_at)
+    returning id into written;
+  else
+    select string_agg(format('%I = ($1).%I', n.key, n.key), ', ') into sets
+      from jsonb_each(to_jsonb(new)) n join jsonb_each(to_jsonb(old)) o on o.key = n.key
+     where n.value is distinct from o.value;
+    -- nothing changed: the row is still written, so the policies decide whether the caller may
+    execute format('update braxo.user_profiles set %s where id = $2 returning id', coalesce(sets, 'id = id'))
+      into written using new, old.id;
+  end if;
+  if written is null then
+    return null;
+  end if;
+  select v.* into new from public.user_profiles v where v.id = written;
+  return new;
+end
+$$;
+
+create or replace trigger user_profiles_write
+  instead of insert or update or delete on public.user_profiles
+  for each row execute function braxo.write_profile();
 
 create table if not exists public.app_settings (
   id text primary key default gen_random_uuid()::text,
@@ -1359,8 +1477,7 @@ create or replace trigger item_shares_stamp
 do $$
 declare t text;
 begin
-  foreach t in array array['user_profiles', 'app_settings', 'work_groups', 'work_group_members', 'worker_borrows',
-                           'app_logs', 'crew_tasks', 'crew_mros', 'crew_cos', 'daily_logs', 'crew_timecards',
+  foreach t in array array['app_settings', 'work_groups', 'work_group_members', 'worker_borrows', 'app_logs', 'crew_tasks', 'crew_mros', 'crew_cos', 'daily_logs', 'crew_timecards',
                            'crew_jsa', 'crew_jsa_signatures', 'crew_incidents', 'worker_certifications',
                            'pipe_messages', 'item_shares']
   loop
@@ -1387,7 +1504,7 @@ grant execute on all functions in schema braxo to authenticated, service_role;
 do $$
 declare t text;
 begin
-  foreach t in array array['user_profiles', 'app_settings', 'work_groups', 'work_group_members', 'worker_borrows']
+  foreach t in array array['app_settings', 'work_groups', 'work_group_members', 'worker_borrows']
   loop
     execute format('drop policy if exists %I on public.%I', t || '_read', t);
     execute format('create policy %I on public.%I for select to authenticated using ((select braxo.uid()) is not null)',
@@ -1395,17 +1512,29 @@ begin
   end loop;
 end $$;
 
--- user_profiles: edits as the guard trigger allows; only the superuser creates and deletes accounts, never
--- their own and never a superuser's.
-drop policy if exists user_profiles_create on public.user_profiles;
-create policy user_profiles_create on public.user_profiles for insert to authenticated
+-- user_profiles: the directory is read by every signed-in account, through the view (the hidden columns of the
+-- base table are read by no request role); edits as the guard trigger allows; only the superuser creates and
+-- deletes accounts, never their own and never a superuser's.
+alter table braxo.user_profiles enable row level security;
+revoke all on braxo.user_profiles from public, anon, authenticated, service_role;
+grant select (id, display_name, username, role, employee_id, company_id, company_name, team_code, crew, legacy_code,
+              reports_to, trade, hired_at, phone_visible, is_active, foreman_id, created_at),
+      insert, update, delete on braxo.user_profiles to authenticated;
+grant select, insert, update, delete on braxo.user_profiles to service_role;
+revoke all on public.user_profiles from public, anon;
+grant select, insert, update, delete on public.user_profiles to authenticated, service_role;
+drop policy if exists user_profiles_read on braxo.user_profiles;
+create policy user_profiles_read on braxo.user_profiles for select to authenticated
+  using ((select braxo.uid()) is not null);
+drop policy if exists user_profiles_create on braxo.user_profiles;
+create policy user_profiles_create on braxo.user_profiles for insert to authenticated
   with check ((select braxo.app_rank()) >= 6 and role is distinct from 'superuser');
-drop policy if exists user_profiles_edit on public.user_profiles;
-create policy user_profiles_edit on public.user_profiles for update to authenticated
+drop policy if exists user_profiles_edit on braxo.user_profiles;
+create policy user_profiles_edit on braxo.user_profiles for update to authenticated
   using (id = (select braxo.uid()) or (select braxo.app_rank()) >= 3)
   with check (id = (select braxo.uid()) or (select braxo.app_rank()) >= 3);
-drop policy if exists user_profiles_remove on public.user_profiles;
-create policy user_profiles_remove on public.user_profiles for delete to authenticated
+drop policy if exists user_profiles_remove on braxo.user_profiles;
+create policy user_profiles_remove on braxo.user_profiles for delete to authenticated
   using ((select braxo.app_rank()) >= 6 and id <> (select braxo.uid()) and role <> 'superuser');
 
 -- app_settings: shared records every signed-in account writes; the company identity only by
@@ -1569,8 +1698,8 @@ create policy item_shares_remove on public.item_shares for delete to authenticat
   using (shared_by = (select braxo.uid()) or (select braxo.app_rank()) >= 6);
 
 -- Phone numbers follow their owner's visibility rule on the server too: a number the rule hides from a
--- reader is not in the answers that reader receives. The column stays where it is (writers and readers
--- keep their shapes); the REST engine reads it through the check registered in braxo.column_masks.
+-- reader is not in the answers that reader receives: the view public.user_profiles answers them by the rule
+-- below. braxo.column_masks registers the checks of columns the REST engine masks itself.
 --
 -- A person's level: the first non-empty of user_profiles.phone_visible and their entry of the settings
 -- record phone_visibility_by_user, one of nobody | foreman_only | crew | everyone (anything else is nobody).
@@ -1596,7 +1725,7 @@ as $$
         nullif(btrim((select case when jsonb_typeof(s.value) = 'object' then s.value ->> target end
                         from public.app_settings s where s.key = 'phone_visibility_by_user')), '')
       ) as raw
-      from public.user_profiles p where p.id = target
+      from braxo.user_profiles p where p.id = target
     ) l
   ), 'nobody')
 $$;
@@ -1613,60 +1742,21 @@ as $$
          and exists (select 1 from public.work_groups g where g.owner_id = p.id and g.active) then ''
     else coalesce((
       select coalesce(nullif(b.team_code, ''), nullif(b.crew, ''), '')
-      from public.user_profiles b
+      from braxo.user_profiles b
       where b.id = p.reports_to
         and exists (select 1 from public.work_groups g where g.owner_id = b.id and g.active)
     ), '')
   end
-  from public.user_profiles p where p.id = braxo.uid()
+  from braxo.user_profiles p where p.id = braxo.uid()
 $$;
 
-create or replace function braxo.can_use_phone(target text) returns boolean
-language plpgsql stable security definer set search_path = ''
-as $$
-declare
-  me text := braxo.uid();
-  level text;
-  mine text;
-  theirs text;
-begin
-  -- server code (no request claims) reads everything
-  if coalesce(auth.jwt() ->> 'role', '') not in ('authenticated', 'anon') then
-    return true;
-  end if;
-  if me is null or target is null then
-    return false;
-  end if;
-  if me = target then
-    return true;
-  end if;
-  level := braxo.phone_level(target);
-  if level = 'everyone' then
-    return true;
-  elsif level = 'foreman_only' then
-    return braxo.app_rank() >= 3;
-  elsif level = 'crew' then
-    if braxo.app_rank() >= 6 then
-      return true;
-    end if;
-    mine := btrim(coalesce(braxo.viewer_crew_code(), ''));
-    select btrim(coalesce(nullif(p.team_code, ''), nullif(p.crew, ''), nullif(p.legacy_code, ''), ''))
-      into theirs from public.user_profiles p where p.id = target;
-    return mine <> '' and coalesce(theirs, '') <> '' and mine = theirs;
-  end if;
-  return false;
-end
-$$;
 revoke all on function braxo.phone_level(text), braxo.viewer_crew_code(), braxo.can_use_phone(text) from public;
 grant execute on function braxo.phone_level(text), braxo.viewer_crew_code(), braxo.can_use_phone(text)
   to authenticated, service_role;
 
--- the emergency contact and its number follow the same rule as the phone
-insert into braxo.column_masks (table_name, column_name, visible_when)
-  values ('user_profiles', 'phone', 'braxo.can_use_phone'),
-         ('user_profiles', 'emergency_contact', 'braxo.can_use_phone'),
-         ('user_profiles', 'emergency_phone', 'braxo.can_use_phone')
-  on conflict (table_name, column_name) do update set visible_when = excluded.visible_when;
+-- the view public.user_profiles answers the numbers by this rule (the emergency contact and its number follow
+-- the phone's), so no column of it is masked by the REST engine
+delete from braxo.column_masks where table_name = 'user_profiles';
 
 -- An editor to whom a number is hidden saw an empty field: a blank saved by them keeps the number.
 create or replace function braxo.keep_hidden_phone() returns trigger
@@ -1690,7 +1780,7 @@ end
 $$;
 -- named to run before user_profiles_guard (triggers of one kind fire in name order), so a kept number is no edit
 create or replace trigger user_profiles_0_keep_hidden_phone
-  before update of phone, emergency_contact, emergency_phone on public.user_profiles
+  before update of phone, emergency_contact, emergency_phone on braxo.user_profiles
   for each row execute function braxo.keep_hidden_phone();
 
 -- The shared record phone_visibility_by_user: a request changes only the caller's own entry; every other
@@ -1825,7 +1915,7 @@ delete from braxo.column_masks where table_name = 'crew_timecards';
 -- enrolment and unlock. Server-only (schema braxo): no request role is granted anything on them.
 create table if not exists braxo.webauthn_credentials (
   id text primary key,                      -- the credential's raw id, base64url
-  profile_id text not null references public.user_profiles (id) on delete cascade on update cascade,
+  profile_id text not null references braxo.user_profiles (id) on delete cascade on update cascade,
   public_key text not null,                 -- COSE public key, base64url
   counter bigint not null default 0,
   transports jsonb not null default '[]'::jsonb,
@@ -1838,7 +1928,7 @@ create index if not exists webauthn_credentials_profile_idx on braxo.webauthn_cr
 create table if not exists braxo.webauthn_challenges (
   challenge text primary key,               -- base64url, 32 random bytes
   purpose text not null check (purpose in ('register', 'login')),
-  profile_id text not null references public.user_profiles (id) on delete cascade on update cascade,
+  profile_id text not null references braxo.user_profiles (id) on delete cascade on update cascade,
   credential_id text,                       -- the credential an unlock challenge was issued for
   expires_at timestamptz not null
 );
@@ -1852,7 +1942,7 @@ revoke all on braxo.webauthn_credentials, braxo.webauthn_challenges from public;
 ------------------------------------------------------------------------------------------------------------------
 create table if not exists public.daily_notes (
   id text primary key,
-  owner_id text not null references public.user_profiles (id) on delete cascade on update cascade,
+  owner_id text not null references braxo.user_profiles (id) on delete cascade on update cascade,
   owner_name text,
   date text not null check (date ~ '^\d{4}-\d{2}-\d{2}$'),
   text text not null default '',
@@ -1978,24 +2068,24 @@ begin
   -- a renamed profile takes its credentials and notes with it
   for con in select k.conname, k.conrelid::regclass::text as tbl, a.attname
                from pg_constraint k join pg_attribute a on a.attrelid = k.conrelid and a.attnum = k.conkey[1]
-              where k.contype = 'f' and k.confrelid = 'public.user_profiles'::regclass and k.confupdtype <> 'c'
+              where k.contype = 'f' and k.confrelid = 'braxo.user_profiles'::regclass and k.confupdtype <> 'c'
   loop
     execute format('alter table %s drop constraint %I', con.tbl, con.conname);
-    execute format('alter table %s add constraint %I foreign key (%I) references public.user_profiles (id)'
+    execute format('alter table %s add constraint %I foreign key (%I) references braxo.user_profiles (id)'
                    ' on delete cascade on update cascade', con.tbl, con.conname, con.attname);
   end loop;
   for p in select u.id, row_number() over (order by u.created_at, u.id) as n
-             from public.user_profiles u where u.id like 'adm-%'
+             from braxo.user_profiles u where u.id like 'adm-%'
   loop
     fresh := case when substr(p.id, 5) ~ '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$'
                   then substr(p.id, 5) else md5(p.id)::uuid::text end;
-    update public.user_profiles set id = fresh where id = p.id;
+    update braxo.user_profiles set id = fresh where id = p.id;
     -- the id in any other column: owners, authors, senders, device names ('web-' || id), JSON lists and keys
     for c in select a.table_schema, a.table_name, a.column_name, a.data_type
                from information_schema.columns a join information_schema.tables t using (table_schema, table_name)
               where a.table_schema in ('public', 'braxo') and t.table_type = 'BASE TABLE'
                 and a.data_type in ('text', 'jsonb', 'character varying')
-                and not (a.table_schema = 'public' and a.table_name = 'user_profiles' and a.column_name = 'id')
+                and not (a.table_schema = 'braxo' and a.table_name = 'user_profiles' and a.column_name = 'id')
     loop
       execute format('update %I.%I set %I = replace(%I::text, $1, $2)::%s where strpos(%I::text, $1) > 0',
                      c.table_schema, c.table_name, c.column_name, c.column_name, c.data_type, c.column_name)

@@ -9,7 +9,7 @@ export async function benchEmployeeCard(browser: Browser, base: string, db: Db, 
   const id = "bench-card-person";
   const name = "Bench Card Person";
   await db.query(
-    `insert into public.user_profiles (id, display_name, username, role, team_code, phone)
+    `insert into braxo.user_profiles (id, display_name, username, role, team_code, phone)
      values ($1, $2, 'bench.card', 'worker', 'BENCHCARD', '555 0100') on conflict (id) do nothing`,
     [id, name],
   );

@@ -53,7 +53,7 @@ export async function crewAccount(db: BenchDb, role: string): Promise<{ id: stri
   const id = `bench-${role}`;
   const crew = "BENCH";
   await db.query(
-    `insert into public.user_profiles (id, display_name, username, role, team_code)
+    `insert into braxo.user_profiles (id, display_name, username, role, team_code)
      values ($1, $2, $1, $3, $4) on conflict (id) do nothing`,
     [id, `Bench ${role}`, role, crew],
   );

@@ -30,7 +30,7 @@ async function post(base: string, token: string, table: string, rows: unknown[])
 async function makeCrew(base: string, db: Db): Promise<string> {
   const fm = "bench-slow-fm";
   await db.query(
-    `insert into public.user_profiles (id, display_name, username, role, team_code)
+    `insert into braxo.user_profiles (id, display_name, username, role, team_code)
      values ($1, 'Slow Foreman', $1, 'foreman', $2) on conflict (id) do nothing`,
     [fm, CREW],
   );
@@ -41,7 +41,7 @@ async function makeCrew(base: string, db: Db): Promise<string> {
   const workers = Array.from({ length: 19 }, (_, i) => `bench-slow-w${i + 1}`);
   for (const [i, id] of workers.entries())
     await db.query(
-      `insert into public.user_profiles (id, display_name, username, role, team_code, reports_to)
+      `insert into braxo.user_profiles (id, display_name, username, role, team_code, reports_to)
        values ($1, $2, $1, 'worker', $3, $4) on conflict (id) do nothing`,
       [id, `Slow Worker ${i + 1}`, CREW, fm],
     );

@@ -109,6 +109,20 @@ describe("a database laid by the schema of before", () => {
     expect(await count("braxo.column_masks")).toBeGreaterThan(0);
   });
 
+  it("moves the profiles behind the public view with their rows, and the keys that named them follow", async () => {
+    const kinds =
+      "select c.oid::regclass::text || ' ' || c.relkind::text as n from pg_class c where c.relname = 'user_profiles' order by 1";
+    const referrers = `select conrelid::regclass::text as n from pg_constraint
+      where contype = 'f' and confrelid = 'braxo.user_profiles'::regclass order by 1`;
+    for (const sql of [kinds, referrers]) expect(await names(old.db, sql)).toEqual(await names(fresh.db, sql));
+    expect(await names(old.db, kinds)).toEqual(["braxo.user_profiles r", "user_profiles v"]);
+    expect(await names(old.db, "select username as n from public.user_profiles order by 1")).toEqual([
+      "boss",
+      "ops",
+      "wk",
+    ]);
+  });
+
   it("gives the fallback account the uuid its old id carried, everywhere it was named", async () => {
     const db = old.db;
     const one = async (sql: string) => (await db.query(sql)).rows[0];

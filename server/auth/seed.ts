@@ -73,7 +73,8 @@ async function syncConfigured(db: Db, env: Env, print: Print): Promise<void> {
     return;
   }
   await db.query(
-    `insert into public.user_profiles (id, username, display_name, role, team_code, company_name)
+    // the table itself: a key conflict is decided on it, not on the public view of it
+    `insert into braxo.user_profiles (id, username, display_name, role, team_code, company_name)
      values ($1, $2, $3, $4, $5, $6)
      on conflict (id) do update set username = excluded.username, display_name = excluded.display_name,
        role = excluded.role, team_code = excluded.team_code, company_name = excluded.company_name`,

@@ -264,7 +264,13 @@ export class Connection {
       if (!row) continue;
       // the channel may have left or changed its token while the row was built
       if (this.channels.get(ch.topic) !== ch || ch.key !== key) continue;
-      this.deps.send(encodeChangeFrame(ch.topic, ids, changeData(change, info, row), this.deps.vsn));
+      // a filter is decided on the row as this channel sees it too, so one on a hidden number cannot probe it
+      const seen =
+        change.type === "DELETE"
+          ? ids
+          : ch.subs.filter((s) => ids.includes(s.id) && matchFilter(s.clauses, row, info.types)).map((s) => s.id);
+      if (seen.length === 0) continue;
+      this.deps.send(encodeChangeFrame(ch.topic, seen, changeData(change, info, row), this.deps.vsn));
     }
   }
 }

@@ -79,6 +79,18 @@ describe("rows built per subscriber", () => {
     for (const c of clients) c.close();
   });
 
+  it("decides a filter on a hidden number by what the subscriber sees, so it cannot probe the number", async () => {
+    const onNumber = { event: "UPDATE", schema: "public", table: "user_profiles", filter: "phone=eq.555-0177" };
+    const [mate, stranger] = await Promise.all([subscriber(P.mate, onNumber), subscriber(P.stranger, onNumber)]);
+    await be.db.query("update public.user_profiles set phone = '555-0177', display_name = 'Probed' where id = $1", [
+      P.owner,
+    ]);
+    await mate.next((f) => f.event === "postgres_changes");
+    await stranger.heartbeat();
+    expect(stranger.changes()).toEqual([]);
+    for (const c of [mate, stranger]) c.close();
+  });
+
   it("answers subscribers of different rights in one batch, each by its own policies and filter", async () => {
     await be.db.exec(`
       create table public.rt_notes (id int primary key, team_code text, body text);

@@ -1,6 +1,6 @@
 // The row each subscriber of a change is sent, built under that subscriber's own claims and role: the
 // table's row-level policies decide whether the row is visible, and its masked columns (a phone number the
-// owner hides, ...) read as the REST engine would answer that subscriber. One database call per table answers
+// owner hides, ...) read as a REST answer would to that subscriber. One database call per table answers
 // every (change, subscriber) pair waiting at that moment, so a busy table costs one query per batch, not one per
 // subscriber and change.
 import { createHash } from "node:crypto";
@@ -26,6 +26,13 @@ revoke all on schema braxo_realtime from public;`;
 function functionSql(name: string, info: TableInfo): string {
   const t = qualified(info.table);
   const same = info.primaryKey.map((c) => `v.${ident(c)} = ${ALIAS}.${ident(c)}`).join(" and ");
+  // a view computes some of its columns for each reader (a number its owner hides, ...): the row is the view's
+  // as this group reads it, not the table's record
+  const rows =
+    info.source.kind === "v"
+      ? `cross join lateral (select v.* from ${t} as v where ${same}) as rt_seen`
+      : `where exists (select 1 from ${t} as v where ${same})`;
+  const json = info.source.kind === "v" ? "row_to_json(rt_seen)" : rowJsonSql(tableScope(info.source));
   return `create or replace function braxo_realtime.${name}(rt_groups jsonb, rt_records jsonb)
 returns table (g int, i int, row_json text)
 language plpgsql volatile
@@ -43,10 +50,10 @@ begin
       perform set_config('request.jwt.claim.sub', coalesce(rt_grp ->> 'sub', ''), true);
       perform set_config('role', rt_grp ->> 'role', true);
       return query
-        select rt_n, (e.value #>> '{}')::int, (${rowJsonSql(tableScope(info.source))})::text
+        select rt_n, (e.value #>> '{}')::int, (${json})::text
         from jsonb_array_elements(rt_grp -> 'items') as e
         cross join lateral jsonb_populate_record(null::${t}, rt_records -> ((e.value #>> '{}')::int)) as ${ALIAS}
-        where exists (select 1 from ${t} as v where ${same});
+        ${rows};
       perform set_config('role', 'none', true);
     exception when others then
       -- no grant, a key that does not parse, ...: this group sees none of the rows

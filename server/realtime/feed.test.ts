@@ -69,6 +69,29 @@ describe("changes from the database", () => {
     }
   });
 
+  it("delivers a profile written on its table by plain SQL as a change of user_profiles, numbers as the reader sees them", async () => {
+    const hidden = await addProfile(be.db, { role: "worker", team_code: "FEED2" });
+    const c = await RealtimeClient.open(base, "2.0.0", `apikey=${be.config.publishableKey}`);
+    try {
+      const joined = await c.join(
+        "realtime:people",
+        [{ event: "UPDATE", schema: "public", table: "user_profiles", filter: `id=eq.${hidden}` }],
+        reader,
+      );
+      expect((joined.payload as { status: string }).status).toBe("ok");
+      await be.db.query(
+        "update braxo.user_profiles set display_name = 'Renamed', phone = '555-0142', phone_visible = 'nobody' where id = $1",
+        [hidden],
+      );
+      const frame = await c.next((f) => f.event === "postgres_changes");
+      const data = (frame.payload as { data: { table: string; record: Record<string, unknown> } }).data;
+      expect(data.table).toBe("user_profiles");
+      expect(data.record).toMatchObject({ id: hidden, display_name: "Renamed", phone: null, emergency_phone: null });
+    } finally {
+      c.ws.close();
+    }
+  });
+
   it.skipIf(!process.env.DATABASE_URL)(
     "delivers a transaction that took the lower id but committed after a later one, however their ids fell",
     async () => {

@@ -55,6 +55,15 @@ export interface Catalog {
   functions: Map<string, Func[]>;
 }
 
+/** The one table a view reads (its oid), or null: for a view's keys, and for its changes (realtime capture). */
+export function viewBaseSql(view: string): string {
+  return `select min(d.refobjid) from pg_rewrite r
+  join pg_depend d on d.classid = 'pg_rewrite'::regclass and d.objid = r.oid and d.refclassid = 'pg_class'::regclass
+  join pg_class t on t.oid = d.refobjid and t.relkind in ('r', 'p') and t.oid <> r.ev_class
+  where r.ev_class = ${view}
+  having count(distinct d.refobjid) = 1`;
+}
+
 const TABLES_SQL = `
 select c.relname as table_name, c.relkind::text as kind,
   (select coalesce(json_agg(json_build_object(
@@ -65,10 +74,13 @@ select c.relname as table_name, c.relkind::text as kind,
    where a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped)::text as columns,
   (select coalesce(json_agg(json_build_object('primary', i.indisprimary, 'columns',
       (select json_agg(a.attname order by k.ord) from unnest(i.indkey::int2[]) with ordinality k(attnum, ord)
-       join pg_attribute a on a.attrelid = c.oid and a.attnum = k.attnum))), '[]')
+       join pg_attribute a on a.attrelid = i.indrelid and a.attnum = k.attnum))), '[]')
    from pg_index i
-   where i.indrelid = c.oid and i.indisunique and i.indpred is null and i.indexprs is null)::text as uniques
+   where i.indrelid = coalesce(b.base, c.oid) and i.indisunique and i.indpred is null and i.indexprs is null)::text
+    as uniques
 from pg_class c join pg_namespace n on n.oid = c.relnamespace
+-- a view over one table has that table's keys (those of its columns the view answers under the same name)
+left join lateral (select (${viewBaseSql("c.oid")}) as base) b on true
 where n.nspname = 'public' and c.relkind in ('r', 'p', 'v', 'm', 'f')`;
 
 const FUNCTIONS_SQL = `
@@ -124,13 +136,16 @@ export async function loadCatalog(db: Db): Promise<Catalog> {
   for (const r of (await db.query<TableRow>(TABLES_SQL)).rows) {
     const columns = JSON.parse(r.columns) as Column[];
     const indexes = JSON.parse(r.uniques) as { primary: boolean; columns: string[] | null }[];
-    const uniques = indexes.filter((i) => i.columns?.length).map((i) => i.columns as string[]);
+    const names = new Set(columns.map((c) => c.name));
+    const uniques = indexes
+      .filter((i) => i.columns?.length && i.columns.every((c) => names.has(c)))
+      .map((i) => i.columns as string[]);
     tables.set(r.table_name, {
       name: r.table_name,
       kind: r.kind,
       columns,
       byName: new Map(columns.map((c) => [c.name, c])),
-      primaryKey: indexes.find((i) => i.primary)?.columns ?? [],
+      primaryKey: indexes.find((i) => i.primary && i.columns?.every((c) => names.has(c)))?.columns ?? [],
       uniques,
       masks: new Map(),
     });

@@ -145,16 +145,16 @@ export async function applyAsHostedOwner(db: Db): Promise<void> {
   });
 }
 
-const POLICIES = `select tablename, policyname, cmd, roles::text as roles, permissive, qual, with_check
-  from pg_policies where schemaname = 'public' order by tablename, policyname`;
+const POLICIES = `select schemaname, tablename, policyname, cmd, roles::text as roles, permissive, qual, with_check
+  from pg_policies where schemaname in ('public', 'braxo') order by schemaname, tablename, policyname`;
 // the realtime capture triggers are the platform's, laid at start beside the schema, not by it
 const TRIGGERS = `select c.relname, t.tgname, pg_get_triggerdef(t.oid) as def
   from pg_trigger t join pg_class c on c.oid = t.tgrelid join pg_namespace n on n.oid = c.relnamespace
-  where n.nspname = 'public' and not t.tgisinternal and t.tgname not like 'braxo\\_capture%' order by 1, 2`;
+  where n.nspname in ('public', 'braxo') and not t.tgisinternal and t.tgname not like 'braxo\\_capture%' order by 1, 2`;
 const RLS = `select c.relname, c.relrowsecurity from pg_class c join pg_namespace n on n.oid = c.relnamespace
-  where n.nspname = 'public' and c.relkind = 'r' order by 1`;
+  where n.nspname in ('public', 'braxo') and c.relkind = 'r' order by n.nspname, 1`;
 
-/** What db/schema.sql leaves on the public tables: their policies, triggers and row security, in order. */
+/** What db/schema.sql leaves on the public tables and ours: their policies, triggers and row security, in order. */
 export async function schemaLayout(db: Db) {
   const [policies, triggers, rls] = await Promise.all([POLICIES, TRIGGERS, RLS].map((sql) => db.query(sql)));
   return { policies: policies.rows, triggers: triggers.rows, rls: rls.rows };
