@@ -2147,6 +2147,11 @@ grant select, insert, delete on braxo.webauthn_challenges to braxo_functions;
 grant select, insert, update, delete on braxo.device_pairings to braxo_functions;
 -- the directory and the company profile are read; refusals are logged
 grant select on public.user_profiles, public.app_settings to braxo_functions;
+-- the directory's view reads its table as the reader, the hidden numbers through its lookup
+grant select on braxo.user_profiles to braxo_functions;
+grant execute on function braxo.contact_of(text) to braxo_functions;
+drop policy if exists user_profiles_functions_read on braxo.user_profiles;
+create policy user_profiles_functions_read on braxo.user_profiles for select to braxo_functions using (true);
 grant insert on public.app_logs to braxo_functions;
 -- the library push asks whether the row it copies exists before trying the write as the caller
 grant select (id) on public.daily_logs, public.crew_jsa, public.crew_timecards to braxo_functions;
@@ -2154,7 +2159,7 @@ grant select (id) on public.daily_logs, public.crew_jsa, public.crew_timecards t
 do $$
 declare t text;
 begin
-  foreach t in array array['user_profiles', 'app_settings', 'daily_logs', 'crew_jsa', 'crew_timecards'] loop
+  foreach t in array array['app_settings', 'daily_logs', 'crew_jsa', 'crew_timecards'] loop
     execute format('drop policy if exists %I on public.%I', t || '_functions_read', t);
     execute format('create policy %I on public.%I for select to braxo_functions using (true)', t || '_functions_read', t);
   end loop;

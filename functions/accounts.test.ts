@@ -97,7 +97,7 @@ describe("create", () => {
         if new.username = 'broken' then raise exception 'disk full'; end if;
         return new;
       end $$;
-      create trigger refuse_profile before insert on public.user_profiles
+      create trigger refuse_profile before insert on braxo.user_profiles
         for each row execute function public.refuse_profile();`);
     try {
       const users = async () =>
@@ -108,7 +108,7 @@ describe("create", () => {
       await expect(call(pinAccount({ username: "broken" }), suToken)).rejects.toThrow("disk full");
       expect(await users()).toBe(before);
     } finally {
-      await be.db.exec("drop trigger refuse_profile on public.user_profiles; drop function public.refuse_profile()");
+      await be.db.exec("drop trigger refuse_profile on braxo.user_profiles; drop function public.refuse_profile()");
     }
   });
 

@@ -118,6 +118,7 @@ describe("a database laid by the schema of before", () => {
     expect(await names(old.db, kinds)).toEqual(["braxo.user_profiles r", "user_profiles v"]);
     expect(await names(old.db, "select username as n from public.user_profiles order by 1")).toEqual([
       "boss",
+      "fran@example.com",
       "ops",
       "wk",
     ]);
