@@ -3,7 +3,7 @@
 // the caller's identity, so the table policies decide as well.
 
 import { lockedAnswer } from "../server/auth/attempts.ts";
-import { actAsCaller, signedInCaller } from "../server/auth/caller.ts";
+import { actAsCaller } from "../server/auth/caller.ts";
 import { generateEmployeeId } from "../server/auth/employee-id.ts";
 import { authError, badRequest, forbidden, methodNotAllowed, readJsonObject, text } from "../server/auth/errors.ts";
 import { checkPin, fallbackAccountId, logWarn, setPin } from "../server/auth/pin.ts";
@@ -11,6 +11,7 @@ import { looksLikeEmail, MIN_PASSWORD, normalizeEmail } from "../server/auth/use
 import type { Claims } from "../server/claims.ts";
 import type { Queryable } from "../server/db.ts";
 import { createEmailAuthUser, createPinAuthUser, removeAuthUser } from "./auth-service.ts";
+import { signedInVia } from "./backend-client.ts";
 import { actAsFunctions, functionsCommitted, functionsDb } from "./db.ts";
 
 type Body = Record<string, unknown>;
@@ -234,7 +235,7 @@ async function changePin(me: Me, body: Body): Promise<Response> {
 
 export default async function handler(req: Request): Promise<Response> {
   if (req.method !== "POST") return methodNotAllowed("POST");
-  const caller = await signedInCaller(req);
+  const caller = await signedInVia(req);
   if ("error" in caller) return caller.error;
   const body = (await readJsonObject(req)) ?? {};
   switch (text(body.op)) {

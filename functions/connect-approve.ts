@@ -2,7 +2,8 @@
 // With `preview: true` it runs the same checks and answers the same way, and changes nothing, so the page can
 // show what the code belongs to before the foreman confirms. Errors answer a short text, which the approval
 // page shows for statuses it has no words of its own for.
-import { signedInCaller } from "../server/auth/caller.ts";
+
+import { signedInVia } from "./backend-client.ts";
 import { functionsDb } from "./db.ts";
 import { APPROVER_ROLES, AttemptLimit, clientIp, json, normaliseCode, readObject, text } from "./pairing.ts";
 
@@ -15,7 +16,7 @@ interface Answer {
 }
 
 async function approverId(req: Request): Promise<string | null> {
-  const caller = await signedInCaller(req);
+  const caller = await signedInVia(req);
   // only the backend's own access tokens, which always carry an expiry
   return "error" in caller || typeof caller.claims.exp !== "number" ? null : caller.claims.sub;
 }

@@ -16,7 +16,6 @@ import {
   verifyRegistrationResponse,
 } from "@simplewebauthn/server";
 import { decodeClientDataJSON, isoBase64URL, isoUint8Array } from "@simplewebauthn/server/helpers";
-import { signedInCaller } from "../server/auth/caller.ts";
 import {
   accountDisabled,
   authError,
@@ -29,6 +28,7 @@ import { logWarn } from "../server/auth/pin.ts";
 import { backend } from "../server/context.ts";
 import type { Queryable } from "../server/db.ts";
 import { sessionFromAuth } from "./auth-service.ts";
+import { signedInVia } from "./backend-client.ts";
 import { type FunctionsDb, functionsDb } from "./db.ts";
 
 export const GONE_MESSAGE = "Saved biometric account no longer exists. Re-enroll after signing in.";
@@ -141,7 +141,7 @@ const transportsOf = (v: unknown): AuthenticatorTransportFuture[] =>
   Array.isArray(v) ? (v.filter((t) => typeof t === "string") as AuthenticatorTransportFuture[]) : [];
 
 async function registerOptions(req: Request): Promise<Response> {
-  const caller = await signedInCaller(req);
+  const caller = await signedInVia(req);
   if ("error" in caller) return caller.error;
   const db = database();
   const me = caller.claims.sub;
@@ -173,7 +173,7 @@ async function registerOptions(req: Request): Promise<Response> {
 }
 
 async function register(req: Request): Promise<Response> {
-  const caller = await signedInCaller(req);
+  const caller = await signedInVia(req);
   if ("error" in caller) return caller.error;
   const db = database();
   const me = caller.claims.sub;
@@ -316,7 +316,7 @@ async function login(req: Request): Promise<Response> {
 }
 
 async function remove(req: Request): Promise<Response> {
-  const caller = await signedInCaller(req);
+  const caller = await signedInVia(req);
   if ("error" in caller) return caller.error;
   const db = database();
   const body = (await readJsonObject(req)) ?? {};
