@@ -279,7 +279,7 @@ create or replace trigger user_profiles_forget
   after delete on braxo.user_profiles
   for each row execute function braxo.forget_deleted_profile();
 
--- Whether the caller may see a person's phone and emergency numbers (the rule is described at the masks below).
+-- Whether the caller may see a person's phone and emergency numbers (the rule is described at its helpers below).
 -- Its helpers are laid there too: plpgsql looks them up when it runs, so the view below can be made first.
 create or replace function braxo.can_use_phone(target text) returns boolean
 language plpgsql stable security definer set search_path = ''
@@ -1697,22 +1697,17 @@ drop policy if exists item_shares_remove on public.item_shares;
 create policy item_shares_remove on public.item_shares for delete to authenticated
   using (shared_by = (select braxo.uid()) or (select braxo.app_rank()) >= 6);
 
+-- a list of columns the REST engine once masked itself; the database answers every hidden column now
+drop table if exists braxo.column_masks;
+
 -- Phone numbers follow their owner's visibility rule on the server too: a number the rule hides from a
 -- reader is not in the answers that reader receives: the view public.user_profiles answers them by the rule
--- below. braxo.column_masks registers the checks of columns the REST engine masks itself.
+-- below (the emergency contact and its number follow the phone's).
 --
 -- A person's level: the first non-empty of user_profiles.phone_visible and their entry of the settings
 -- record phone_visibility_by_user, one of nobody | foreman_only | crew | everyone (anything else is nobody).
 -- The owner always sees their own number; everyone: every signed-in account; foreman_only: foremen and up;
 -- crew: the reader's crew code equals the person's (the superuser, who may view any crew, passes).
-create table if not exists braxo.column_masks (
-  table_name text not null,
-  column_name text not null,
-  -- a function (schema.name) taking the row's primary key as text, true when the reader may see the value
-  visible_when text not null,
-  primary key (table_name, column_name)
-);
-revoke all on braxo.column_masks from public;
 
 create or replace function braxo.phone_level(target text) returns text
 language sql stable security definer set search_path = ''
@@ -1753,10 +1748,6 @@ $$;
 revoke all on function braxo.phone_level(text), braxo.viewer_crew_code(), braxo.can_use_phone(text) from public;
 grant execute on function braxo.phone_level(text), braxo.viewer_crew_code(), braxo.can_use_phone(text)
   to authenticated, service_role;
-
--- the view public.user_profiles answers the numbers by this rule (the emergency contact and its number follow
--- the phone's), so no column of it is masked by the REST engine
-delete from braxo.column_masks where table_name = 'user_profiles';
 
 -- An editor to whom a number is hidden saw an empty field: a blank saved by them keeps the number.
 create or replace function braxo.keep_hidden_phone() returns trigger
@@ -1908,8 +1899,6 @@ create or replace trigger crew_timecards_photos
 -- entries of before: the trigger moves their selfies (and leaves null, so this finds nothing the next time)
 update public.crew_timecards set photo_in = photo_in, photo_out = photo_out
   where photo_in is not null or photo_out is not null;
--- the REST engine masked them once
-delete from braxo.column_masks where table_name = 'crew_timecards';
 
 -- Device biometrics (WebAuthn): the public keys registered by each account and the one-time challenges of
 -- enrolment and unlock. Server-only (schema braxo): no request role is granted anything on them.

@@ -75,8 +75,9 @@ describe("without a token", () => {
       "braxo.pin_credentials",
       "braxo.device_pairings",
       "braxo.server_state",
-      "braxo.column_masks",
+      "braxo.address_attempts",
       "braxo.webauthn_credentials",
+      "braxo.webauthn_challenges",
     ])
       await expect(as(su, (tx) => tx.query(`select * from ${t} limit 1`))).rejects.toMatchObject(denied);
   });

@@ -49,7 +49,7 @@ describe("the functions' role", () => {
     ["removes no PIN credential", "delete from braxo.pin_credentials where profile_id = $1", "denied"],
     ["writes no server state", "insert into braxo.server_state (key, value) values ('x', 'y')", "denied"],
     ["reads no log entry", "select * from public.app_logs", "denied"],
-    ["reads no column mask", "select * from braxo.column_masks", "denied"],
+    ["clears no address's sign-in failures", "delete from braxo.address_attempts", "denied"],
     ["reads no Auth user", "select * from auth.users", "denied"],
     [
       "adds no Auth user",

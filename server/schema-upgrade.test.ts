@@ -95,7 +95,7 @@ afterAll(async () => {
 const names = async (db: Db, sql: string) => (await db.query<{ n: string }>(sql)).rows.map((r) => r.n);
 
 describe("a database laid by the schema of before", () => {
-  it("keeps every row, now in braxo", async () => {
+  it("keeps every row, now in braxo, and drops the REST engine's list of masked columns", async () => {
     const db = old.db;
     const count = async (t: string) => (await db.query<{ n: number }>(`select count(*)::int as n from ${t}`)).rows[0].n;
     for (const t of [
@@ -106,7 +106,8 @@ describe("a database laid by the schema of before", () => {
       "auth.refresh_tokens",
     ])
       expect(await count(t), t).toBe(1);
-    expect(await count("braxo.column_masks")).toBeGreaterThan(0);
+    const gone = await db.query<{ t: string | null }>("select to_regclass('braxo.column_masks')::text as t");
+    expect(gone.rows).toEqual([{ t: null }]);
   });
 
   it("moves the profiles behind the public view with their rows, and the keys that named them follow", async () => {
@@ -203,12 +204,10 @@ describe("a database laid by the schema of before", () => {
     const state = async () => ({
       card: (await db.query("select photo_in, photo_out from public.crew_timecards where id = 'tc-old'")).rows,
       photos: (await db.query("select id, photo_in, photo_out from public.crew_timecard_photos")).rows,
-      masks: (await db.query("select column_name from braxo.column_masks where table_name = 'crew_timecards'")).rows,
     });
     const moved = {
       card: [{ photo_in: null, photo_out: null }],
       photos: [{ id: "tc-old", photo_in: "IN", photo_out: "OUT" }],
-      masks: [],
     };
     expect(await state()).toEqual(moved);
     await applySchema(db);

@@ -59,7 +59,7 @@ const channelName = (topic: string) => topic.replace(/^realtime:/, "");
 
 const NO_RECORD: Record<string, unknown> = {};
 
-/** Each change's `data` as JSON, per row object it is sent with (one per distinct row and mask). */
+/** Each change's `data` as JSON, per row object it is sent with (one per distinct row). */
 const encodedData = new WeakMap<RowChange, WeakMap<Record<string, unknown>, string>>();
 
 function changeData(change: RowChange, info: TableInfo, row: Record<string, unknown>): string {

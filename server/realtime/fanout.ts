@@ -1,14 +1,13 @@
 // The row each subscriber of a change is sent, built under that subscriber's own claims and role: the
-// table's row-level policies decide whether the row is visible, and its masked columns (a phone number the
-// owner hides, ...) read as a REST answer would to that subscriber. One database call per table answers
+// table's row-level policies decide whether the row is visible, and a view's row (a phone number the owner
+// hides, ...) reads as a REST answer would to that subscriber. One database call per table answers
 // every (change, subscriber) pair waiting at that moment, so a busy table costs one query per batch, not one per
 // subscriber and change.
 import { createHash } from "node:crypto";
 import type { RowChange } from "../changes.ts";
 import type { Claims } from "../claims.ts";
 import type { Db, Queryable } from "../db.ts";
-import { tableScope } from "../rest/compile.ts";
-import { ALIAS, ident, qualified, rowJsonSql } from "../rest/sql.ts";
+import { ALIAS, ident, qualified } from "../rest/sql.ts";
 import type { TableInfo } from "./tables.ts";
 
 /** The change's row as these claims may see it, or null when they may not see it at all. */
@@ -32,7 +31,7 @@ function functionSql(name: string, info: TableInfo): string {
     info.source.kind === "v"
       ? `cross join lateral (select v.* from ${t} as v where ${same}) as rt_seen`
       : `where exists (select 1 from ${t} as v where ${same})`;
-  const json = info.source.kind === "v" ? "row_to_json(rt_seen)" : rowJsonSql(tableScope(info.source));
+  const json = info.source.kind === "v" ? "row_to_json(rt_seen)" : `row_to_json(${ALIAS})`;
   return `create or replace function braxo_realtime.${name}(rt_groups jsonb, rt_records jsonb)
 returns table (g int, i int, row_json text)
 language plpgsql volatile
@@ -85,7 +84,7 @@ function once(cache: Map<string, Promise<unknown>>, key: string, make: () => Pro
 async function rowFunction(db: Db, info: TableInfo): Promise<string> {
   let fn = names.get(info);
   if (!fn) {
-    // named for what it runs: a schema change that alters the query (a new masked column, ...) makes a new one
+    // named for what it runs: a schema change that alters the query (a table becomes a view, ...) makes a new one
     const name = `rows_${createHash("sha256").update(functionSql("", info)).digest("hex").slice(0, 24)}`;
     fn = { name, sql: functionSql(name, info) };
     names.set(info, fn);
@@ -212,7 +211,7 @@ export class Fanout {
       `select g, i, row_json from braxo_realtime.${fn}($1::jsonb, $2::jsonb)`,
       [JSON.stringify(groups), JSON.stringify(records)],
     );
-    // subscribers who see the same row through the same mask share one object, so its frame is encoded once
+    // subscribers who see the same row share one object, so its frame is encoded once
     const parsed = new Map<string, Record<string, unknown>>();
     for (const row of res.rows) {
       let obj = parsed.get(row.row_json);

@@ -1,5 +1,5 @@
-// What realtime knows of a watched table: the REST engine's catalog entry (columns, key, masked columns), so
-// that a frame's row is built by the same rules as a REST answer, plus the column types its filters compare by.
+// What realtime knows of a watched table: the REST engine's catalog entry (columns, key, whether it is a view),
+// so that a frame's row is built by the same rules as a REST answer, plus the column types its filters compare by.
 import type { Db } from "../db.ts";
 import { getCatalog, type Table } from "../rest/catalog.ts";
 

@@ -18,7 +18,6 @@ describe("the catalog's keys", () => {
     const profiles = tables.get("user_profiles");
     expect(profiles).toMatchObject({ kind: "v", primaryKey: ["id"] });
     expect(profiles?.uniques).toEqual(expect.arrayContaining([["id"], ["username"], ["employee_id"]]));
-    expect(profiles?.masks.size).toBe(0);
     expect(tables.get("zz_task_mros")).toMatchObject({ kind: "v", primaryKey: [], uniques: [] });
     expect(tables.get("crew_tasks")?.primaryKey).toEqual(["id"]);
   });

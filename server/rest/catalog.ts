@@ -22,11 +22,6 @@ export interface Table {
   primaryKey: string[];
   /** Column sets of unique constraints and unique indexes (the primary key included). */
   uniques: string[][];
-  /**
-   * Columns whose value a reader sees only when a check function says so (the schema registers them in
-   * braxo.column_masks): column → the function, quoted, called with the row's one-column primary key as text.
-   */
-  masks: Map<string, string>;
 }
 
 export interface FunctionArg {
@@ -94,25 +89,6 @@ select p.proname as name, p.pronargdefaults as defaults, p.proretset as returns_
 from pg_proc p join pg_namespace n on n.oid = p.pronamespace join pg_type rt on rt.oid = p.prorettype
 where n.nspname = 'public' and p.prokind = 'f'`;
 
-const MASKS_SQL = `
-select table_name, column_name, visible_when from braxo.column_masks
-where to_regclass('braxo.column_masks') is not null`;
-
-/** "schema.function" as our schema writes it; anything else is ignored rather than spliced. */
-const MASK_FN = /^([a-z_][a-z0-9_]*)\.([a-z_][a-z0-9_]*)$/;
-
-interface MaskRow {
-  table_name: string;
-  column_name: string;
-  visible_when: string;
-}
-
-async function loadMasks(db: Db): Promise<MaskRow[]> {
-  const exists = await db.query<{ ok: boolean }>("select to_regclass('braxo.column_masks') is not null as ok");
-  if (!exists.rows[0]?.ok) return [];
-  return (await db.query<MaskRow>(MASKS_SQL)).rows;
-}
-
 interface TableRow {
   table_name: string;
   kind: string;
@@ -147,14 +123,7 @@ export async function loadCatalog(db: Db): Promise<Catalog> {
       byName: new Map(columns.map((c) => [c.name, c])),
       primaryKey: indexes.find((i) => i.primary && i.columns?.every((c) => names.has(c)))?.columns ?? [],
       uniques,
-      masks: new Map(),
     });
-  }
-  for (const m of await loadMasks(db)) {
-    const t = tables.get(m.table_name);
-    const fn = MASK_FN.exec(m.visible_when);
-    if (!t || !fn || !t.byName.has(m.column_name) || t.primaryKey.length !== 1) continue;
-    t.masks.set(m.column_name, `"${fn[1]}"."${fn[2]}"`);
   }
   const functions = new Map<string, Func[]>();
   for (const r of (await db.query<FunctionRow>(FUNCTIONS_SQL)).rows) {

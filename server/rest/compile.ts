@@ -18,7 +18,6 @@ import {
   Params,
   pageSql,
   qualified,
-  rowJsonSql,
   type Scope,
   selectListSql,
   whereSql,
@@ -30,12 +29,7 @@ export interface Statement {
 }
 
 export function tableScope(t: Table): Scope {
-  const masked = t.masks.size > 0 && t.primaryKey.length === 1;
-  return {
-    name: t.name,
-    columns: new Set(t.columns.map((c) => c.name)),
-    ...(masked ? { masks: t.masks, key: t.primaryKey[0] } : {}),
-  };
+  return { name: t.name, columns: new Set(t.columns.map((c) => c.name)) };
 }
 
 /** SELECT of the rows: one row {body: JSON array text, n: row count}. */
@@ -61,7 +55,7 @@ function returningSql(t: Table, select: readonly SelectItem[], p: Params, extra:
   const repr = isStar(select)
     ? "null::text"
     : `(select row_to_json(pgrst_s) from (select ${selectListSql(select, tableScope(t), p)}) pgrst_s)::text`;
-  return ` returning ${rowJsonSql(tableScope(t))}::text as pgrst_full, ${repr} as pgrst_repr${extra}`;
+  return ` returning row_to_json(${ALIAS})::text as pgrst_full, ${repr} as pgrst_repr${extra}`;
 }
 
 export interface Conflict {

@@ -38,24 +38,6 @@ export interface Scope {
   /** For messages: "crew_tasks", or the function's name. */
   name: string;
   columns: ReadonlySet<string>;
-  /** Masked columns (column → check function) and the key column the check is called with. */
-  masks?: ReadonlyMap<string, string>;
-  key?: string;
-}
-
-/** A column as the reader may see it: a masked column reads as null where its check says no. */
-export function columnSql(column: string, scope: Scope): string {
-  const plain = `${ALIAS}.${ident(column)}`;
-  const fn = scope.masks?.get(column);
-  if (!fn || !scope.key) return plain;
-  return `(case when ${fn}((${ALIAS}.${ident(scope.key)})::text) then ${plain} end)`;
-}
-
-/** The whole row as JSON, with masked columns as the reader may see them. */
-export function rowJsonSql(scope: Scope): string {
-  if (!scope.masks?.size) return `row_to_json(${ALIAS})`;
-  const pairs = [...scope.masks.keys()].map((c) => `${literal(c)}, ${columnSql(c, scope)}`);
-  return `(row_to_json(${ALIAS})::jsonb || jsonb_build_object(${pairs.join(", ")}))::json`;
 }
 
 export function unknownColumn(scope: Scope, column: string): PostgrestError {
@@ -91,7 +73,7 @@ const CASTS: Record<string, string> = {
 
 export function fieldSql(field: Field, scope: Scope, p: Params): string {
   if (!scope.columns.has(field.column)) throw unknownColumn(scope, field.column);
-  let sql = columnSql(field.column, scope);
+  let sql = `${ALIAS}.${ident(field.column)}`;
   for (const step of field.json) sql += `${step.arrow}${p.add(step.key)}::${step.index ? "integer" : "text"}`;
   return sql;
 }
@@ -162,10 +144,7 @@ export function isStar(select: readonly SelectItem[]): boolean {
 export function selectListSql(select: readonly SelectItem[], scope: Scope, p: Params): string {
   return select
     .map((item) => {
-      if (item.type === "star") {
-        if (!scope.masks?.size) return `${ALIAS}.*`;
-        return [...scope.columns].map((c) => `${columnSql(c, scope)} as ${ident(c)}`).join(", ");
-      }
+      if (item.type === "star") return `${ALIAS}.*`;
       let sql = fieldSql(item.field, scope, p);
       if (item.cast) {
         const type = Object.hasOwn(CASTS, item.cast) ? CASTS[item.cast] : null;
