@@ -6,6 +6,7 @@ import { fetchCrewRows, sendMsg } from "../../services/messages/index.ts";
 import { SB } from "../../shell/core/backend.ts";
 import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
 import { log } from "../../shell/core/logger.ts";
+import { onSessionEnd } from "../../shell/core/session-end.ts";
 import { state } from "../../shell/core/state.ts";
 import { timeAgo, toast } from "../../shell/core/util.ts";
 import { activeLibraryTeamCode, beginLibraryPaint, mayShare } from "./host.ts";
@@ -61,6 +62,19 @@ function fileCard(row: Row): SafeHtml {
   </div>`;
 }
 
+// the shares last listed of each crew: the tab draws them at once and the read brings them up to date
+let heldFiles: { crew: string; rows: Row[] } | null = null;
+onSessionEnd(() => {
+  heldFiles = null;
+});
+
+function filesList(rows: Row[]): SafeHtml {
+  const share = mayShare() ? shareButton("file", "Share Drawing / File", "📎") : "";
+  return rows.length
+    ? html`${share}<div class="lib-divider">Shared Files (${rows.length})</div>${rows.map(fileCard)}`
+    : html`${share}${emptyNote("📎", "No shared files yet.", "Foremen can share drawings, CSV takeoffs, and layout files here.")}`;
+}
+
 export async function renderSharedFiles(): Promise<void> {
   const paint = beginLibraryPaint();
   if (!paint) return;
@@ -69,20 +83,19 @@ export async function renderSharedFiles(): Promise<void> {
     setHtml(paint.body, emptyNote("📄", "Join a crew to share files."));
     return;
   }
-  setHtml(paint.body, html`<div class="card muted">Loading files...</div>`);
+  const held = heldFiles?.crew === crew ? heldFiles.rows : null;
+  const drawn = held ? filesList(held) : html`<div class="card muted">Loading files...</div>`;
+  setHtml(paint.body, drawn);
   try {
     const rows = await fetchCrewRows(crew, FILE_TYPES, { limit: 30 });
     for (const r of rows) rememberSharedLibraryFile(r);
+    heldFiles = { crew, rows };
     if (!paint.live()) return;
-    const share = mayShare() ? shareButton("file", "Share Drawing / File", "📎") : "";
-    setHtml(
-      paint.body,
-      rows.length
-        ? html`${share}<div class="lib-divider">Shared Files (${rows.length})</div>${rows.map(fileCard)}`
-        : html`${share}${emptyNote("📎", "No shared files yet.", "Foremen can share drawings, CSV takeoffs, and layout files here.")}`,
-    );
+    const next = filesList(rows);
+    if (String(next) !== String(drawn)) setHtml(paint.body, next);
   } catch {
-    if (paint.live()) setHtml(paint.body, html`<div class="card muted">Could not load files.</div>`);
+    // the shares drawn from the last list stay
+    if (paint.live() && !held) setHtml(paint.body, html`<div class="card muted">Could not load files.</div>`);
   }
 }
 
