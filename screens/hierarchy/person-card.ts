@@ -110,12 +110,19 @@ export function renderChainCard(u: Partial<ProfileRow>): SafeHtml {
 const heldStats = new Map<string, SafeHtml>();
 onSessionEnd(() => heldStats.clear());
 
+/** Puts the figures last read into the person's card, if any; answers whether the card is on the page. */
+export function showHeldCardStats(u: Partial<ProfileRow>): boolean {
+  const id = statsId(u);
+  const el = document.getElementById(id);
+  const shown = heldStats.get(id);
+  if (el && shown) setHtml(el, shown);
+  return !!el;
+}
+
 /** Puts hours, open tasks and the overdue share into the person's card (the first one on the page). */
 export async function fillCardStats(u: Partial<ProfileRow>): Promise<void> {
   const id = statsId(u);
-  if (!document.getElementById(id)) return;
-  const shown = heldStats.get(id);
-  if (shown) setHtml(document.getElementById(id), shown);
+  if (!showHeldCardStats(u)) return;
   const [hours, load] = await Promise.all([
     loadHoursThisWeek(textOf(u.id)),
     loadTaskLoad(textOf(u.display_name) || textOf(u.username)),

@@ -12,7 +12,13 @@ import { type ProfileRow, textOf } from "../../shell/people/tables.ts";
 import { loadPhoneVisibilitySettings } from "../../shell/settings/privacy.ts";
 import { activeBorrows, borrowBadgeFor, borrowOfWorker, loadBorrowsFor } from "./borrows.ts";
 import { downwardPodTitle, hRoleRank, loadHierarchyProfiles, peerRowTitle, upwardPodTitle } from "./loaders.ts";
-import { type CardOptions, fillCardStats, renderChainCard, renderHierarchyCard } from "./person-card.ts";
+import {
+  type CardOptions,
+  fillCardStats,
+  renderChainCard,
+  renderHierarchyCard,
+  showHeldCardStats,
+} from "./person-card.ts";
 import { drawAgain } from "./redraw.ts";
 import { soloCrewPod, soloForemanEmptyState } from "./solo-crew-picker.ts";
 import { clearWorkGroups, groupMembers, loadedWorkGroups, loadWorkGroupsFor } from "./work-groups.ts";
@@ -162,7 +168,7 @@ export async function renderHierarchyPods(containerEl: HTMLElement | null | unde
   if (!containerEl || !s) return;
   const held = heldProfiles?.userId === s.userId ? heldProfiles.rows : null;
   let drawn = "";
-  if (held) drawn = drawPods(containerEl, held, "live", "");
+  if (held) drawn = drawPods(containerEl, held, "live", "", true);
   else setHtml(containerEl, html`<p class="muted">Loading hierarchy…</p>`);
   const reads = watchReads();
   // every read goes out at once; a foreman's groups need only the foreman's id
@@ -185,14 +191,21 @@ export async function renderHierarchyPods(containerEl: HTMLElement | null | unde
   await Promise.all([borrows, visibility]);
   heldProfiles = { userId: s.userId, rows: profiles };
   if (!containerEl.isConnected) return;
-  drawPods(containerEl, profiles, reads(), drawn);
+  drawPods(containerEl, profiles, reads(), drawn, false);
 }
 
 /**
  * Draws the view from `profiles` and the loaded groups and borrows, unless its markup is `drawn` (what the
- * element shows now, whose cards keep their figures); answers the markup.
+ * element shows now, whose cards keep their figures), and fills the cards' figures: those last read for a
+ * draw `fromHeld` profiles, else read afresh. Answers the markup.
  */
-function drawPods(containerEl: HTMLElement, profiles: ProfileRow[], outcome: ReadOutcome, drawn: string): string {
+function drawPods(
+  containerEl: HTMLElement,
+  profiles: ProfileRow[],
+  outcome: ReadOutcome,
+  drawn: string,
+  fromHeld: boolean,
+): string {
   const s = state._s;
   if (!s) return drawn;
   const solo = state.SOLO_MODE;
@@ -285,8 +298,7 @@ function drawPods(containerEl: HTMLElement, profiles: ProfileRow[], outcome: Rea
   // a read that failed never draws as "nobody there": the last answers with a quiet line, or that it cannot load
   const note = offlineNote(outcome, "hierarchy", () => void drawAgain());
   const markup = outcome === "none" ? note : html`${note}<div class="h-wrap">${pods}</div>`;
-  if (String(markup) === drawn) return drawn;
-  setHtml(containerEl, markup);
+  if (String(markup) !== drawn) setHtml(containerEl, markup);
   if (outcome === "none") return String(markup);
 
   const seen = new Set<string>();
@@ -294,7 +306,9 @@ function drawPods(containerEl: HTMLElement, profiles: ProfileRow[], outcome: Rea
     const id = idOf(p);
     if (!p || !id || seen.has(id)) continue;
     seen.add(id);
-    void fillCardStats(p);
+    // the figures are read once the view stands on the backend's answers, after the view's own reads
+    if (fromHeld) showHeldCardStats(p);
+    else void fillCardStats(p);
   }
   return String(markup);
 }
