@@ -6,10 +6,9 @@ import { fetchCrewRows, sendMsg } from "../../services/messages/index.ts";
 import { SB } from "../../shell/core/backend.ts";
 import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
 import { log } from "../../shell/core/logger.ts";
-import { onSessionEnd } from "../../shell/core/session-end.ts";
 import { state } from "../../shell/core/state.ts";
 import { timeAgo, toast } from "../../shell/core/util.ts";
-import { activeLibraryTeamCode, beginLibraryPaint, mayShare } from "./host.ts";
+import { activeLibraryTeamCode, beginLibraryPaint, heldRead, mayShare } from "./host.ts";
 import {
   _sharedLibraryFileCache,
   canPreviewSharedFile,
@@ -62,11 +61,8 @@ function fileCard(row: Row): SafeHtml {
   </div>`;
 }
 
-// the shares last listed of each crew: the tab draws them at once and the read brings them up to date
-let heldFiles: { crew: string; rows: Row[] } | null = null;
-onSessionEnd(() => {
-  heldFiles = null;
-});
+// the shares last listed for the crew: the tab draws them at once and the read brings them up to date
+const heldFiles = heldRead<Row[]>();
 
 function filesList(rows: Row[]): SafeHtml {
   const share = mayShare() ? shareButton("file", "Share Drawing / File", "📎") : "";
@@ -83,13 +79,13 @@ export async function renderSharedFiles(): Promise<void> {
     setHtml(paint.body, emptyNote("📄", "Join a crew to share files."));
     return;
   }
-  const held = heldFiles?.crew === crew ? heldFiles.rows : null;
+  const held = heldFiles.get(crew);
   const drawn = held ? filesList(held) : html`<div class="card muted">Loading files...</div>`;
   setHtml(paint.body, drawn);
   try {
     const rows = await fetchCrewRows(crew, FILE_TYPES, { limit: 30 });
     for (const r of rows) rememberSharedLibraryFile(r);
-    heldFiles = { crew, rows };
+    heldFiles.set(crew, rows);
     if (!paint.live()) return;
     const next = filesList(rows);
     if (String(next) !== String(drawn)) setHtml(paint.body, next);
