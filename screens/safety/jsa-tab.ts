@@ -115,6 +115,8 @@ export async function renderJSATab(): Promise<void> {
     drawn = held;
   }
   let jsa = await found;
+  // the device's copy takes the answer in, so the next tap draws it at once
+  if (jsa && held !== undefined && !sameJsa(held, jsa)) void store.absorb("crew_jsa", jsa).catch(() => {});
   if (own) jsa = newerRow(jsa, await own);
   if (!paint.current()) return;
   // the same JSA stays as drawn: a redraw would take what is being typed into the form
