@@ -53,7 +53,7 @@ type OfficeAnswer = { ok?: boolean; items?: unknown };
 
 // the crew's spec rows and the office folder's answer last read: the tab draws them at once
 const heldSpecs = heldRead<Row[]>();
-const heldOffice = heldRead<OfficeAnswer>();
+const heldOffice = heldRead<OfficeAnswer | null>();
 
 export async function renderLibrarySpecs(): Promise<void> {
   const paint = beginLibraryPaint();
@@ -80,7 +80,8 @@ export async function renderLibrarySpecs(): Promise<void> {
     if (!held) return;
   }
   const answer = await office;
-  heldOffice.set(folder, answer);
+  // after an office library that did not answer, the next drawing waits for its answer again
+  heldOffice.set(folder, answer.ok ? answer : null);
   const pane = drawn?.paneId ? document.getElementById(drawn.paneId) : null;
   const next = officePane(folder, answer);
   if (pane && String(next) !== drawn?.office) setHtml(pane, next);
