@@ -9,12 +9,11 @@ import { SB } from "../../shell/core/backend.ts";
 import { registerActions } from "../../shell/core/events.ts";
 import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
 import { log } from "../../shell/core/logger.ts";
-import { beginPaint } from "../../shell/core/paint-token.ts";
-import { onSessionEnd } from "../../shell/core/session-end.ts";
 import { state } from "../../shell/core/state.ts";
 import { hasRole, timeAgo, toast } from "../../shell/core/util.ts";
 import { goBack, openSub } from "../../shell/nav.ts";
 import { crewLabel, loadCrewNames } from "../../shell/people/crew-names.ts";
+import { drawHeldTab } from "./held-tab.ts";
 import {
   countsAsDocument,
   docIcon,
@@ -62,53 +61,19 @@ function uploadCard(icon: string, title: string, line: string, button: string, i
   </div>`;
 }
 
-// the documents last read of each kind and crew: a tab draws them at once and its read brings it up to date
-const heldDocs = new Map<string, SafetyDoc[]>();
-onSessionEnd(() => heldDocs.clear());
-
-/**
- * Draws a documents tab from the device's last read of `kind` at once, or `loading`; then reads the crew's
- * documents with `read` and draws them when they differ. A failed read keeps what was drawn, else says so.
- */
-async function drawDocsTab(
-  kind: string,
-  loading: string,
-  failed: string,
-  read: (crew: string) => Promise<SafetyDoc[]>,
-  draw: (body: HTMLElement, docs: SafetyDoc[]) => void,
-): Promise<void> {
-  const body = document.getElementById("safety-body");
-  if (!body) return;
-  const paint = beginPaint("safety-body");
-  const crew = activeSafetyTeamCode();
-  const key = `${kind}|${crew}`;
-  const held = heldDocs.get(key);
-  if (held) draw(body, held);
-  else setHtml(body, html`<div class="card muted">${loading}</div>`);
-  let docs: SafetyDoc[];
-  try {
-    docs = crew ? await read(crew) : [];
-  } catch {
-    if (paint.current() && !held) setHtml(body, html`<div class="card muted">${failed}</div>`);
-    return;
-  }
-  heldDocs.set(key, docs);
-  if (!paint.current() || (held && JSON.stringify(held) === JSON.stringify(docs))) return;
-  draw(body, docs);
-}
-
 export function renderMSDSTab(): Promise<void> {
-  return drawDocsTab(
-    "sds",
-    "Loading SDS library…",
-    "Could not load SDS library.",
-    async (crew) => {
-      const docs = (await fetchSafetyDocs("sds", crew)).filter(countsAsDocument);
+  const crew = activeSafetyTeamCode();
+  return drawHeldTab({
+    key: `sds|${crew}`,
+    loading: "Loading SDS library…",
+    failed: "Could not load SDS library.",
+    read: async () => {
+      const docs = crew ? (await fetchSafetyDocs("sds", crew)).filter(countsAsDocument) : [];
       if (docs.some((d) => d.team_code)) await loadCrewNames();
       return docs;
     },
-    drawMSDS,
-  );
+    draw: drawMSDS,
+  });
 }
 
 function drawMSDS(body: HTMLElement, docs: SafetyDoc[]): void {
@@ -162,13 +127,14 @@ export function filterMSDS(query: string): void {
 }
 
 export function renderDocsTab(): Promise<void> {
-  return drawDocsTab(
-    "safety_doc",
-    "Loading…",
-    "Could not load documents.",
-    async (crew) => (await fetchSafetyDocs("safety_doc", crew)).filter(countsAsDocument),
-    drawDocs,
-  );
+  const crew = activeSafetyTeamCode();
+  return drawHeldTab({
+    key: `docs|${crew}`,
+    loading: "Loading…",
+    failed: "Could not load documents.",
+    read: async () => (crew ? (await fetchSafetyDocs("safety_doc", crew)).filter(countsAsDocument) : []),
+    draw: drawDocs,
+  });
 }
 
 function drawDocs(body: HTMLElement, docs: SafetyDoc[]): void {
