@@ -229,6 +229,7 @@ export async function benchSlow4g(browser: Browser, base: string, db: Db, opts: 
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   await benchTaps(ctx, page, cdp, opts);
   await benchScreenTaps(ctx, page, cdp, opts);
+  await benchJsaStatusTap(ctx, page, cdp, opts, { base, db, fm });
   await ctx.close();
 }
 
@@ -365,4 +366,52 @@ async function benchScreenTaps(ctx: BrowserContext, page: Page, cdp: CDPSession,
       console.log(`tap to drawn ${t.name}: no figure (${e instanceof Error ? e.message.split("\n")[0] : String(e)})`);
     }
   }
+}
+
+/** Today's JSA of the crew, sent, with every worker's signature; then the taps to Safety's status card. */
+async function benchJsaStatusTap(
+  ctx: BrowserContext,
+  page: Page,
+  cdp: CDPSession,
+  opts: BenchRun,
+  { base, db, fm }: { base: string; db: Db; fm: string },
+): Promise<void> {
+  const today = new Date().toISOString().slice(0, 10);
+  const id = `jsa-${CREW}-${today.replace(/-/g, "")}`;
+  await post(base, await tokenOf(db, fm), "crew_jsa", [
+    {
+      id,
+      team_code: CREW,
+      date: today,
+      created_by: "Slow Foreman",
+      job_site: "Level 3 east",
+      task_description: "Rough-in and sleeves",
+      hazards: JSON.stringify([{ hazard: "Falls", control: "Harness and guardrails" }]),
+      status: "active",
+    },
+  ]);
+  for (let i = 1; i <= 19; i++)
+    await post(base, await tokenOf(db, `bench-slow-w${i}`), "crew_jsa_signatures", [
+      { jsa_id: id, worker_name: `Slow Worker ${i}` },
+    ]);
+  await cdp.send("Network.emulateNetworkConditions", SLOW_4G);
+  const drawn = "#safety-body #jsa-sigs .jsa-sig";
+  const times = await timeTabDraws(
+    ctx,
+    page,
+    opts.runs,
+    async () => {
+      await showScreen(page, "tools");
+      await page.waitForTimeout(SETTLE_MS);
+      await markNow(page, drawn);
+    },
+    () => navTo(page, "safety"),
+    () => page.waitForSelector(fresh(drawn), { timeout: 60_000 }),
+  );
+  opts.report(
+    "tap to drawn Safety status card, 19 signatures, slow 4G + 4x CPU (median)",
+    opts.median(times),
+    "ms",
+    "200 ms",
+  );
 }
