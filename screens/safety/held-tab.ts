@@ -35,7 +35,9 @@ export async function drawHeldTab<T>(tab: HeldTab<T>): Promise<void> {
     if (paint.current() && last === undefined) say(body, tab.failed);
     return;
   }
+  // a later drawing of the tab has read after this one: its rows are the ones kept
+  if (!paint.current()) return;
   held.set(tab.key, rows);
-  if (!paint.current() || (last !== undefined && JSON.stringify(last) === JSON.stringify(rows))) return;
+  if (last !== undefined && JSON.stringify(last) === JSON.stringify(rows)) return;
   tab.draw(body, rows);
 }
