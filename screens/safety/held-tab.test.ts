@@ -23,6 +23,15 @@ function tab(key: string, rows: string[] | Error, draws: string[][], gate?: Prom
   };
 }
 
+/** A promise and the call that settles it. */
+function gate(): { wait: Promise<void>; open: () => void } {
+  let open = () => {};
+  const wait = new Promise<void>((r) => {
+    open = r;
+  });
+  return { wait, open };
+}
+
 beforeEach(() => {
   runSessionEndResets();
   document.body.innerHTML = '<div id="safety-body"></div>';
@@ -31,23 +40,17 @@ beforeEach(() => {
 describe("a tab drawn from its last read", () => {
   it("says it is loading before any answer, then draws the rows; the next drawing shows them at once", async () => {
     const draws: string[][] = [];
-    let open = () => {};
-    const gate = new Promise<void>((r) => {
-      open = r;
-    });
-    const first = drawHeldTab(tab("k|A", ["a"], draws, gate));
+    const g1 = gate();
+    const first = drawHeldTab(tab("k|A", ["a"], draws, g1.wait));
     expect(body()).toBe("Loading…");
-    open();
+    g1.open();
     await first;
     expect(body()).toBe("a");
-    let again = () => {};
-    const later = new Promise<void>((r) => {
-      again = r;
-    });
-    const second = drawHeldTab(tab("k|A", ["a", "b"], draws, later));
+    const g2 = gate();
+    const second = drawHeldTab(tab("k|A", ["a", "b"], draws, g2.wait));
     // drawn before the read answers
     expect(body()).toBe("a");
-    again();
+    g2.open();
     await second;
     expect(body()).toBe("a,b");
     expect(draws).toEqual([["a"], ["a"], ["a", "b"]]);
@@ -70,13 +73,10 @@ describe("a tab drawn from its last read", () => {
 
   it("a later drawing of the tab wins: an earlier read that lands after it draws nothing", async () => {
     const draws: string[][] = [];
-    let open = () => {};
-    const gate = new Promise<void>((r) => {
-      open = r;
-    });
-    const slow = drawHeldTab(tab("k|D", ["old"], draws, gate));
+    const g = gate();
+    const slow = drawHeldTab(tab("k|D", ["old"], draws, g.wait));
     await drawHeldTab(tab("k|D", ["new"], draws));
-    open();
+    g.open();
     await slow;
     expect(body()).toBe("new");
     // nor is it what the next drawing starts from
