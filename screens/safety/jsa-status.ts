@@ -45,7 +45,7 @@ const sigKey = (sigs: readonly SignatureRow[]): string =>
 /** The signatures card; `undefined` while this device has had no answer for them. */
 function signaturesCard(sigs: readonly SignatureRow[] | undefined) {
   if (!sigs)
-    return html`<div class="card"><div class="jsa-card-title">CREW SIGNATURES</div><div class="muted" aria-busy="true">Loading signatures…</div></div>`;
+    return html`<div class="card"><div class="jsa-card-title">CREW SIGNATURES</div><div class="muted" aria-busy="true">Loading…</div></div>`;
   return html`<div class="card"><div class="jsa-card-title">CREW SIGNATURES (${sigs.length})</div>
         ${
           sigs.length
