@@ -280,8 +280,8 @@ const showScreen = async (page: Page, screen: string) => {
 };
 
 /** On Work, on another tab than `tab`; then the tap on `tab`'s dock button. */
-const workTab = (tab: string, drawn: string): ScreenTap => ({
-  name: `Work > ${tab}`,
+const workTab = (tab: string, label: string, drawn: string): ScreenTap => ({
+  name: `Work > ${label}`,
   away: async (page) => {
     await showScreen(page, "tasks");
     const other = tab === "time" ? "mros" : "time";
@@ -295,11 +295,11 @@ const workTab = (tab: string, drawn: string): ScreenTap => ({
 });
 
 const SCREEN_TAPS: ScreenTap[] = [
-  workTab("crew", ".h-wrap, .cv-header"),
-  workTab("tasks", ".tt-results .task-card"),
-  workTab("mros", "#mro-list"),
-  workTab("time", ".clk"),
-  workTab("cos", ".co-card, .tt-empty"),
+  workTab("crew", "Crew", ".h-wrap, .cv-header"),
+  workTab("tasks", "Tasks", ".tt-results .task-card"),
+  workTab("mros", "MROs", "#mro-list"),
+  workTab("time", "Time", ".clk"),
+  workTab("cos", "COs", ".co-card, .tt-empty"),
   {
     name: "Tools",
     away: (page) => showScreen(page, "home"),
