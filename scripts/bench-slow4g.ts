@@ -1,7 +1,7 @@
 // The crew page where crews are: a slow 4G link (Chromium's network emulation: 150 ms round trip, 1.6 Mbps
 // down, 750 kbps up) and 4x CPU. A crew of 20 whose 500 tasks, 2,000 messages and 1,000 time entries are made
 // through the REST API; its foreman's signed-in reload of /crew/ to a drawn Home with the device's store
-// stale, fresh and empty (LCP, blocking time, bytes on the wire), and the taps to Home and Safety.
+// stale, fresh and empty (LCP, blocking time, bytes on the wire), and the taps to every bottom-bar screen.
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { issueSession, loadSubject } from "../server/auth/sessions.ts";
 import type { Db } from "../server/db.ts";
@@ -228,6 +228,8 @@ export async function benchSlow4g(browser: Browser, base: string, db: Db, opts: 
   }
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   await benchTaps(ctx, page, cdp, opts);
+  await benchScreenTaps(ctx, page, cdp, opts);
+  await benchJsaStatusTap(ctx, page, cdp, opts, { base, db, fm });
   await ctx.close();
 }
 
@@ -261,4 +263,155 @@ async function benchTaps(ctx: BrowserContext, page: Page, cdp: CDPSession, opts:
   );
   opts.report("tap to drawn Safety, slow 4G + 4x CPU, crew of 20 (median)", opts.median(safety), "ms", "200 ms");
   opts.report("tap to drawn Safety, slow 4G + 4x CPU, crew of 20 (worst)", Math.max(...safety), "ms");
+}
+
+/** A screen's drawn content: what is on it once it has drawn from the device's copy, not its loading line. */
+interface ScreenTap {
+  name: string;
+  /** Shows something else first (another screen, another tab). */
+  away: (page: Page) => Promise<unknown>;
+  tap: (page: Page) => Promise<unknown>;
+  drawn: string;
+}
+
+const showScreen = async (page: Page, screen: string) => {
+  await navTo(page, screen);
+  await page.waitForSelector(`#sc-${screen}.on`);
+};
+
+/** On Work, on another tab than `tab`; then the tap on `tab`'s dock button. */
+const workTab = (tab: string, label: string, drawn: string): ScreenTap => ({
+  name: `Work > ${label}`,
+  away: async (page) => {
+    await showScreen(page, "tasks");
+    const other = tab === "time" ? "mros" : "time";
+    await page.click(`#sc-tasks .wd-btn[data-tab="${other}"]`);
+  },
+  tap: (page) => page.click(`#sc-tasks .wd-btn[data-tab="${tab}"]`),
+  drawn: drawn
+    .split(", ")
+    .map((d) => `#work-body ${d}`)
+    .join(", "),
+});
+
+const SCREEN_TAPS: ScreenTap[] = [
+  workTab("crew", "Crew", ".h-wrap, .cv-header"),
+  workTab("tasks", "Tasks", ".tt-results .task-card"),
+  workTab("mros", "MROs", "#mro-list"),
+  workTab("time", "Time", ".clk"),
+  workTab("cos", "COs", ".co-card, .tt-empty"),
+  {
+    name: "Tools",
+    away: (page) => showScreen(page, "home"),
+    tap: (page) => navTo(page, "tools"),
+    drawn: "#sc-tools.on #tools-body .card",
+  },
+  {
+    name: "Messages",
+    away: (page) => showScreen(page, "tools"),
+    tap: (page) => navTo(page, "chat"),
+    drawn: "#sc-chat.on .chat-thread, #sc-chat.on .chat-none",
+  },
+  {
+    name: "Calc",
+    away: (page) => showScreen(page, "tools"),
+    tap: (page) => navTo(page, "ftcalc"),
+    drawn: "#sc-ftcalc.on #calc-body > *",
+  },
+  {
+    name: "Library > Files",
+    away: async (page) => {
+      await showScreen(page, "library");
+      await page.click('#sc-library [data-act="switchLibraryTab"][data-arg="catalogs"]');
+    },
+    tap: (page) => page.click('#sc-library [data-act="switchLibraryTab"][data-arg="files"]'),
+    drawn: "#sc-library #library-body .lib-card, #sc-library #library-body .lib-empty",
+  },
+];
+
+/** Marks what `sel` matches now, so the tap's draw is told from what stood before it. */
+const markNow = (page: Page, sel: string) =>
+  page.evaluate((s) => {
+    for (const el of document.querySelectorAll(s)) el.setAttribute("data-bench-old", "");
+  }, sel);
+
+const fresh = (sel: string) =>
+  sel
+    .split(", ")
+    .map((s) => `${s}:not([data-bench-old])`)
+    .join(", ");
+
+const SETTLE_MS = 1500;
+
+/** Taps to the other bottom-bar screens and the Work screen's tabs, from another screen or tab. */
+async function benchScreenTaps(ctx: BrowserContext, page: Page, cdp: CDPSession, opts: BenchRun): Promise<void> {
+  await cdp.send("Network.emulateNetworkConditions", SLOW_4G);
+  for (const t of SCREEN_TAPS) {
+    try {
+      const times = await timeTabDraws(
+        ctx,
+        page,
+        opts.runs,
+        async () => {
+          await t.away(page);
+          // the screen before has drawn and its own reads have landed: what is timed is the tapped screen's
+          await page.waitForTimeout(SETTLE_MS);
+          await markNow(page, t.drawn);
+        },
+        () => t.tap(page),
+        () => page.waitForSelector(fresh(t.drawn), { timeout: 60_000 }),
+      );
+      opts.report(`tap to drawn ${t.name}, slow 4G + 4x CPU, crew of 20 (median)`, opts.median(times), "ms", "200 ms");
+    } catch (e) {
+      console.log(`tap to drawn ${t.name}: no figure (${e instanceof Error ? e.message.split("\n")[0] : String(e)})`);
+    }
+  }
+}
+
+/** Today's JSA of the crew, sent, with every worker's signature; then the taps to Safety's status card. */
+async function benchJsaStatusTap(
+  ctx: BrowserContext,
+  page: Page,
+  cdp: CDPSession,
+  opts: BenchRun,
+  { base, db, fm }: { base: string; db: Db; fm: string },
+): Promise<void> {
+  const today = new Date().toISOString().slice(0, 10);
+  const id = `jsa-${CREW}-${today.replace(/-/g, "")}`;
+  await post(base, await tokenOf(db, fm), "crew_jsa", [
+    {
+      id,
+      team_code: CREW,
+      date: today,
+      created_by: "Slow Foreman",
+      job_site: "Level 3 east",
+      task_description: "Rough-in and sleeves",
+      hazards: JSON.stringify([{ hazard: "Falls", control: "Harness and guardrails" }]),
+      status: "active",
+    },
+  ]);
+  for (let i = 1; i <= 19; i++)
+    await post(base, await tokenOf(db, `bench-slow-w${i}`), "crew_jsa_signatures", [
+      { jsa_id: id, worker_name: `Slow Worker ${i}` },
+    ]);
+  await cdp.send("Network.emulateNetworkConditions", SLOW_4G);
+  const drawn = "#safety-body #jsa-sigs .jsa-sig";
+  const times = await timeTabDraws(
+    ctx,
+    page,
+    opts.runs,
+    async () => {
+      await showScreen(page, "tools");
+      await page.waitForTimeout(SETTLE_MS);
+      await markNow(page, drawn);
+    },
+    () => navTo(page, "safety"),
+    () => page.waitForSelector(fresh(drawn), { timeout: 60_000 }),
+  );
+  opts.report(
+    "tap to drawn Safety status card, 19 signatures, slow 4G + 4x CPU (median)",
+    opts.median(times),
+    "ms",
+    "200 ms",
+  );
 }

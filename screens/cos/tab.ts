@@ -10,6 +10,7 @@ import { registerActions } from "../../shell/core/events.ts";
 import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
 import { log } from "../../shell/core/logger.ts";
 import { beginPaint, paintHost } from "../../shell/core/paint-token.ts";
+import { onSessionEnd } from "../../shell/core/session-end.ts";
 import { type Row, state } from "../../shell/core/state.ts";
 import { getGeneratedByLine, hasRole, timeAgo, toast } from "../../shell/core/util.ts";
 import { coFileName, drawCO } from "./pdf.ts";
@@ -22,6 +23,12 @@ const GROUPS = [
 ] as const;
 
 let _cos: Row[] = [];
+// the scope whose answer `_cos` holds: the tab draws it at once; another scope draws as loading
+let _cosScope: string | null = null;
+onSessionEnd(() => {
+  _cos = [];
+  _cosScope = null;
+});
 
 export function cos(): Row[] {
   return _cos;
@@ -44,7 +51,9 @@ export async function loadCOs(): Promise<void> {
     const res = await SB(`crew_cos?${q}&order=created_at.desc&limit=${CO_LIMIT}`);
     if (!res.ok) return;
     const rows: unknown = await res.json();
-    if (Array.isArray(rows)) _cos = rows;
+    if (!Array.isArray(rows)) return;
+    _cos = rows;
+    _cosScope = q;
   } catch {
     // the list stays as it was
   }
@@ -68,20 +77,30 @@ ${co.location ? html`<div class="small">Location: ${co.location}</div>` : ""}
 </div>`;
 }
 
+function coList(rows: Row[] | null): SafeHtml {
+  const button = html`<button type="button" class="btn btn-primary btn-block" data-act="openCOModal">+ New Change Order</button>`;
+  if (!rows) return html`${button}<p class="muted wb-loading" aria-busy="true">Loading…</p>`;
+  const groups = GROUPS.map(([status, cls]) => {
+    const shown = rows.filter((c) => c.status === status);
+    return shown.length
+      ? html`<div class="divider-label ${cls}">${status} (${shown.length})</div>${shown.map(renderCOCard)}`
+      : "";
+  });
+  return html`${button}${rows.length ? groups : html`<p class="tt-empty">No change orders yet.</p>`}`;
+}
+
+/** Draws the change orders last read at once, then the backend's answer when it differs. */
 export async function renderCOsBody(): Promise<void> {
   const token = beginPaint("work-body");
-  const button = html`<button type="button" class="btn btn-primary btn-block" data-act="openCOModal">+ New Change Order</button>`;
-  setHtml(paintHost("work-body", token), button);
+  const q = scope();
+  const drawn = coList(_cosScope === q ? _cos : null);
+  setHtml(paintHost("work-body", token), drawn);
   await loadCOs();
   const el = paintHost("work-body", token);
   if (!el) return;
-  const groups = GROUPS.map(([status, cls]) => {
-    const rows = _cos.filter((c) => c.status === status);
-    return rows.length
-      ? html`<div class="divider-label ${cls}">${status} (${rows.length})</div>${rows.map(renderCOCard)}`
-      : "";
-  });
-  setHtml(el, html`${button}${_cos.length ? groups : html`<p class="tt-empty">No change orders yet.</p>`}`);
+  // a failed first read shows the list as it stands, as before
+  const next = coList(_cosScope === q ? _cos : []);
+  if (String(next) !== String(drawn)) setHtml(el, next);
 }
 
 export function openCOModal(): void {

@@ -45,13 +45,16 @@ const joinCard = (): SafeHtml =>
 export async function renderCrewTab(): Promise<void> {
   const token = beginPaint("work-body");
   if (!document.getElementById("work-body")) return;
-  // the crew editor's buttons on this tab ("+ New Crew", "Manage My Crews") are its own actions
-  await screenModule("crewEditor");
-  try {
-    await loadPhoneVisibilitySettings(false);
-  } catch {
-    // numbers stay hidden
-  }
+  // the crew editor's buttons on this tab ("+ New Crew", "Manage My Crews") are its own actions; the
+  // reports-to view reads the phone settings beside its other reads
+  const editor = screenModule("crewEditor");
+  if (!hierarchyEnabled())
+    try {
+      await loadPhoneVisibilitySettings(false);
+    } catch {
+      // numbers stay hidden
+    }
+  await editor;
   // another tab was picked meanwhile: its body owns the element now
   const body = paintHost("work-body", token);
   if (!body) return;

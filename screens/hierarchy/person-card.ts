@@ -5,6 +5,7 @@ import { roleColor, roleLabel } from "../../services/people/roles.ts";
 import { registerActions } from "../../shell/core/events.ts";
 import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
 import { screenModule } from "../../shell/core/screen-modules.ts";
+import { onSessionEnd } from "../../shell/core/session-end.ts";
 import { state } from "../../shell/core/state.ts";
 import { toast } from "../../shell/core/util.ts";
 import { openWorkTab } from "../../shell/nav.ts";
@@ -105,17 +106,32 @@ export function renderChainCard(u: Partial<ProfileRow>): SafeHtml {
   }</div></div><div class="h-actions">${contactIcons(u)}<button type="button" class="h-act" title="Message" data-act="openHierarchyChat" data-arg="${id}">💬</button></div></div>`;
 }
 
+// each card's last figures, shown at once when it is drawn again
+const heldStats = new Map<string, SafeHtml>();
+onSessionEnd(() => heldStats.clear());
+
+/** Puts the figures last read into the person's card, if any; answers whether the card is on the page. */
+export function showHeldCardStats(u: Partial<ProfileRow>): boolean {
+  const id = statsId(u);
+  const el = document.getElementById(id);
+  const shown = heldStats.get(id);
+  if (el && shown) setHtml(el, shown);
+  return !!el;
+}
+
 /** Puts hours, open tasks and the overdue share into the person's card (the first one on the page). */
 export async function fillCardStats(u: Partial<ProfileRow>): Promise<void> {
-  const el = document.getElementById(statsId(u));
-  if (!el) return;
-  const hours = await loadHoursThisWeek(textOf(u.id));
-  const load = await loadTaskLoad(textOf(u.display_name) || textOf(u.username));
+  const id = statsId(u);
+  if (!showHeldCardStats(u)) return;
+  const [hours, load] = await Promise.all([
+    loadHoursThisWeek(textOf(u.id)),
+    loadTaskLoad(textOf(u.display_name) || textOf(u.username)),
+  ]);
   const pct = overdueShare(load.open, load.overdue);
-  setHtml(
-    el,
-    html`<div class="h-stat"><b>${hours.toFixed(1)}</b><span>hrs wk</span></div><div class="h-stat"><b>${load.open}</b><span>open</span></div><div class="h-stat${pct >= 30 ? " h-warn" : ""}"><b>${pct}%</b><span>overdue</span></div>`,
-  );
+  const stats = html`<div class="h-stat"><b>${hours.toFixed(1)}</b><span>hrs wk</span></div><div class="h-stat"><b>${load.open}</b><span>open</span></div><div class="h-stat${pct >= 30 ? " h-warn" : ""}"><b>${pct}%</b><span>overdue</span></div>`;
+  heldStats.set(id, stats);
+  // the card drawn again meanwhile is filled as it stands now
+  setHtml(document.getElementById(id), stats);
 }
 
 export async function openHierarchyProfile(userId: string): Promise<void> {

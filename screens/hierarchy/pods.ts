@@ -2,16 +2,23 @@
 // the peers who share that boss, the direct reports below (for a foreman sorted into his work groups,
 // with the workers he borrowed or lent), the workers of peer crews who can be borrowed, and the chain of
 // bosses further up.
-import { offlineNote, watchReads } from "../../shell/core/held-reads.ts";
+import { offlineNote, type ReadOutcome, watchReads } from "../../shell/core/held-reads.ts";
 import "../../css/crews.css";
 import { ownEntry, ROLE_LABELS } from "../../services/people/roles.ts";
 import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
+import { onSessionEnd } from "../../shell/core/session-end.ts";
 import { state } from "../../shell/core/state.ts";
 import { type ProfileRow, textOf } from "../../shell/people/tables.ts";
 import { loadPhoneVisibilitySettings } from "../../shell/settings/privacy.ts";
 import { activeBorrows, borrowBadgeFor, borrowOfWorker, loadBorrowsFor } from "./borrows.ts";
 import { downwardPodTitle, hRoleRank, loadHierarchyProfiles, peerRowTitle, upwardPodTitle } from "./loaders.ts";
-import { type CardOptions, fillCardStats, renderChainCard, renderHierarchyCard } from "./person-card.ts";
+import {
+  type CardOptions,
+  fillCardStats,
+  renderChainCard,
+  renderHierarchyCard,
+  showHeldCardStats,
+} from "./person-card.ts";
 import { drawAgain } from "./redraw.ts";
 import { soloCrewPod, soloForemanEmptyState } from "./solo-crew-picker.ts";
 import { clearWorkGroups, groupMembers, loadedWorkGroups, loadWorkGroupsFor } from "./work-groups.ts";
@@ -149,19 +156,59 @@ export function chainAbove(boss: ProfileRow | undefined, byId: ReadonlyMap<strin
 const NO_BOSS_WORKER = "No foreman assigned yet. Ask your admin to set your reporting line.";
 const NO_BOSS_LEAD = "No upward link set.";
 
-/** Draws the whole view into the element. */
+// the profiles of the last draw: a draw shows them at once and the reads bring the view up to date
+let heldProfiles: { userId: string; rows: ProfileRow[] } | null = null;
+onSessionEnd(() => {
+  heldProfiles = null;
+});
+
+/** Draws the whole view into the element: from the profiles last read at once, then from the reads. */
 export async function renderHierarchyPods(containerEl: HTMLElement | null | undefined): Promise<void> {
   const s = state._s;
   if (!containerEl || !s) return;
-  setHtml(containerEl, html`<p class="muted">Loading hierarchy…</p>`);
-  try {
-    await loadPhoneVisibilitySettings(false);
-  } catch {
-    // the cards then show no numbers
-  }
-  const solo = state.SOLO_MODE;
+  const held = heldProfiles?.userId === s.userId ? heldProfiles.rows : null;
+  let drawn = "";
+  if (held) drawn = drawPods(containerEl, held, "live", "", true);
+  else setHtml(containerEl, html`<p class="muted">Loading hierarchy…</p>`);
   const reads = watchReads();
-  const profiles = await loadHierarchyProfiles();
+  // every read goes out at once; a foreman's groups need only the foreman's id
+  const visibility = loadPhoneVisibilitySettings(false).catch(() => {
+    // the cards then show no numbers
+  });
+  const profilesRead = loadHierarchyProfiles();
+  const borrows = loadBorrowsFor(s.userId);
+  const ownGroups = s.role === "foreman" ? loadWorkGroupsFor(s.userId, profilesRead) : null;
+  const profiles = await profilesRead;
+  const me = profiles.find((p) => idOf(p) === s.userId);
+  const role = textOf(me ? me.role : s.role) || "worker";
+  const bossId = textOf(me?.reports_to);
+  if (role !== "foreman" || !ownGroups) {
+    await ownGroups;
+    if (role === "foreman") await loadWorkGroupsFor(s.userId, profiles);
+    else if (WORKERISH.has(role) && bossId) await loadWorkGroupsFor(bossId, profiles);
+    else clearWorkGroups();
+  } else await ownGroups;
+  await Promise.all([borrows, visibility]);
+  heldProfiles = { userId: s.userId, rows: profiles };
+  if (!containerEl.isConnected) return;
+  drawPods(containerEl, profiles, reads(), drawn, false);
+}
+
+/**
+ * Draws the view from `profiles` and the loaded groups and borrows, unless its markup is `drawn` (what the
+ * element shows now, whose cards keep their figures), and fills the cards' figures: those last read for a
+ * draw `fromHeld` profiles, else read afresh. Answers the markup.
+ */
+function drawPods(
+  containerEl: HTMLElement,
+  profiles: ProfileRow[],
+  outcome: ReadOutcome,
+  drawn: string,
+  fromHeld: boolean,
+): string {
+  const s = state._s;
+  if (!s) return drawn;
+  const solo = state.SOLO_MODE;
   const byId = new Map<string, ProfileRow>();
   for (const p of profiles) if (idOf(p) && !byId.has(idOf(p))) byId.set(idOf(p), p);
   const me: ProfileRow = byId.get(s.userId) ?? {
@@ -185,11 +232,6 @@ export async function renderHierarchyPods(containerEl: HTMLElement | null | unde
   if (role === "superuser" && reports.length === 0) reports = profiles.filter((p) => p.role === "superintendent");
   peers.sort(rankOrder);
   reports.sort(rankOrder);
-
-  if (role === "foreman") await loadWorkGroupsFor(myId, profiles);
-  else if (WORKERISH.has(role) && bossId) await loadWorkGroupsFor(bossId, profiles);
-  else clearWorkGroups();
-  await loadBorrowsFor(myId);
 
   if (role === "foreman") {
     for (const b of activeBorrows()) {
@@ -254,19 +296,19 @@ export async function renderHierarchyPods(containerEl: HTMLElement | null | unde
   }
 
   // a read that failed never draws as "nobody there": the last answers with a quiet line, or that it cannot load
-  const outcome = reads();
   const note = offlineNote(outcome, "hierarchy", () => void drawAgain());
-  if (outcome === "none") {
-    setHtml(containerEl, note);
-    return;
-  }
-  setHtml(containerEl, html`${note}<div class="h-wrap">${pods}</div>`);
+  const markup = outcome === "none" ? note : html`${note}<div class="h-wrap">${pods}</div>`;
+  if (String(markup) !== drawn) setHtml(containerEl, markup);
+  if (outcome === "none") return String(markup);
 
   const seen = new Set<string>();
   for (const p of [boss, me, ...peers, ...reports]) {
     const id = idOf(p);
     if (!p || !id || seen.has(id)) continue;
     seen.add(id);
-    void fillCardStats(p);
+    // the figures are read once the view stands on the backend's answers, after the view's own reads
+    if (fromHeld) showHeldCardStats(p);
+    else void fillCardStats(p);
   }
+  return String(markup);
 }

@@ -56,14 +56,16 @@ async function rowsFrom(request: () => Promise<ResponseLike>) {
   }
 }
 
+type Profileish = { id?: unknown; team_code?: unknown };
+
 /**
  * Loads the foreman's active groups (oldest first), their members and each member's group label. A group
- * is also a crew: the `profiles` whose `team_code` is its id count as its members, as the accounts
- * screen and the crew modal put them there.
+ * is also a crew: the profiles whose `team_code` is its id count as its members, as the accounts screen
+ * and the crew modal put them there (the profiles, or their read under way beside the groups' own).
  */
 export async function loadWorkGroupsFor(
   foremanId: string,
-  profiles: readonly { id?: unknown; team_code?: unknown }[] = [],
+  profilesOrRead: readonly Profileish[] | Promise<readonly Profileish[]> = [],
 ): Promise<void> {
   const id = textOf(foremanId);
   if (!id) {
@@ -100,6 +102,7 @@ export async function loadWorkGroupsFor(
       if (g && !labels.has(uid)) labels.set(uid, g.name);
     }
   }
+  const profiles = await profilesOrRead;
   const byCrew = new Map<string, Set<string>>();
   const groupIds = new Set(groups.map((g) => g.id));
   for (const p of profiles) {

@@ -8,7 +8,7 @@ import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
 import { log } from "../../shell/core/logger.ts";
 import { state } from "../../shell/core/state.ts";
 import { timeAgo, toast } from "../../shell/core/util.ts";
-import { activeLibraryTeamCode, beginLibraryPaint, mayShare } from "./host.ts";
+import { activeLibraryTeamCode, beginLibraryPaint, heldRead, mayShare } from "./host.ts";
 import {
   _sharedLibraryFileCache,
   canPreviewSharedFile,
@@ -61,6 +61,16 @@ function fileCard(row: Row): SafeHtml {
   </div>`;
 }
 
+// the shares last listed for the crew: the tab draws them at once and the read brings them up to date
+const heldFiles = heldRead<Row[]>();
+
+function filesList(rows: Row[]): SafeHtml {
+  const share = mayShare() ? shareButton("file", "Share Drawing / File", "📎") : "";
+  return rows.length
+    ? html`${share}<div class="lib-divider">Shared Files (${rows.length})</div>${rows.map(fileCard)}`
+    : html`${share}${emptyNote("📎", "No shared files yet.", "Foremen can share drawings, CSV takeoffs, and layout files here.")}`;
+}
+
 export async function renderSharedFiles(): Promise<void> {
   const paint = beginLibraryPaint();
   if (!paint) return;
@@ -69,20 +79,19 @@ export async function renderSharedFiles(): Promise<void> {
     setHtml(paint.body, emptyNote("📄", "Join a crew to share files."));
     return;
   }
-  setHtml(paint.body, html`<div class="card muted">Loading files...</div>`);
+  const held = heldFiles.get(crew);
+  const drawn = held ? filesList(held) : html`<div class="card muted">Loading files...</div>`;
+  setHtml(paint.body, drawn);
   try {
     const rows = await fetchCrewRows(crew, FILE_TYPES, { limit: 30 });
     for (const r of rows) rememberSharedLibraryFile(r);
+    heldFiles.set(crew, rows);
     if (!paint.live()) return;
-    const share = mayShare() ? shareButton("file", "Share Drawing / File", "📎") : "";
-    setHtml(
-      paint.body,
-      rows.length
-        ? html`${share}<div class="lib-divider">Shared Files (${rows.length})</div>${rows.map(fileCard)}`
-        : html`${share}${emptyNote("📎", "No shared files yet.", "Foremen can share drawings, CSV takeoffs, and layout files here.")}`,
-    );
+    const next = filesList(rows);
+    if (String(next) !== String(drawn)) setHtml(paint.body, next);
   } catch {
-    if (paint.live()) setHtml(paint.body, html`<div class="card muted">Could not load files.</div>`);
+    // the shares drawn from the last list stay
+    if (paint.live() && !held) setHtml(paint.body, html`<div class="card muted">Could not load files.</div>`);
   }
 }
 

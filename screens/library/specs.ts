@@ -7,7 +7,7 @@ import { state } from "../../shell/core/state.ts";
 import { timeAgo } from "../../shell/core/util.ts";
 import { currentTrade } from "../../trades/current.ts";
 import { emptyNote, onSpecShared, shareButton } from "./files.ts";
-import { activeLibraryTeamCode, beginLibraryPaint, mayShare } from "./host.ts";
+import { activeLibraryTeamCode, beginLibraryPaint, heldRead, mayShare } from "./host.ts";
 import { fileContentFromMessage, firstText, humanFileSize, rememberSharedLibraryFile, SPEC_TYPES } from "./model.ts";
 
 type Row = Record<string, unknown>;
@@ -49,6 +49,12 @@ export function specTradeFolder(): string {
 
 let paneSeq = 0;
 
+type OfficeAnswer = { ok?: boolean; items?: unknown };
+
+// the crew's spec rows and the office folder's answer last read: the tab draws them at once
+const heldSpecs = heldRead<Row[]>();
+const heldOffice = heldRead<OfficeAnswer | null>();
+
 export async function renderLibrarySpecs(): Promise<void> {
   const paint = beginLibraryPaint();
   if (!paint) return;
@@ -57,41 +63,61 @@ export async function renderLibrarySpecs(): Promise<void> {
     setHtml(paint.body, emptyNote("📄", "Join a crew to access shared spec sheets."));
     return;
   }
-  setHtml(paint.body, html`<div class="card muted">Loading specs...</div>`);
-  let paneId = "";
+  const folder = specTradeFolder();
+  // the office library is asked beside the crew's rows
+  const office = readOffice(folder);
+  const held = heldSpecs.get(crew);
+  let drawn = held ? drawSpecs(paint.body, held, folder) : null;
+  if (!drawn) setHtml(paint.body, html`<div class="card muted">Loading specs...</div>`);
   try {
     const rows = await fetchCrewRows(crew, SPEC_TYPES, { limit: 50 });
     for (const r of rows) rememberSharedLibraryFile(r);
+    heldSpecs.set(crew, rows);
     if (!paint.live()) return;
-    const pushes = rows
-      .filter((r) => r.type === "spec" && r.content)
-      .map(fileContentFromMessage)
-      .filter((c) => Object.keys(c).length);
-    const sheets = rows.filter((r) => r.type === "spec_sheet");
-    const share = mayShare() ? shareButton("spec", "Share Spec Sheet", "📄") : "";
-    const head = html`${share}<div class="lib-divider">Crew Spec Sheets (${pushes.length + sheets.length})</div>`;
-    if (!pushes.length && !sheets.length) {
-      setHtml(
-        paint.body,
-        html`${head}${emptyNote("📄", "No spec sheets pushed to this crew yet.", "Your admin or foreman can push specs from the Admin panel.")}`,
-      );
-      return;
-    }
-    // a unique id per drawing: a late office answer finds only its own pane
-    paneId = `sp-spec-pane-${Date.now()}-${++paneSeq}`;
-    setHtml(
-      paint.body,
-      html`${head}${pushes.map(pushCard)}${sheets.map(sheetCard)}
-        <div id="${paneId}" class="lib-office"><div class="lib-divider">Office Spec Sheets (SharePoint)</div><div class="muted">Loading from office library…</div></div>`,
-    );
+    if (!held || JSON.stringify(held) !== JSON.stringify(rows)) drawn = drawSpecs(paint.body, rows, folder);
   } catch {
-    if (paint.live()) setHtml(paint.body, html`<div class="card muted">Could not load spec sheets.</div>`);
-    return;
+    if (paint.live() && !held) setHtml(paint.body, html`<div class="card muted">Could not load spec sheets.</div>`);
+    if (!held) return;
   }
-  void fillOfficePane(paneId, specTradeFolder());
+  const answer = await office;
+  // after an office library that did not answer, the next drawing waits for its answer again
+  heldOffice.set(folder, answer.ok ? answer : null);
+  const pane = drawn?.paneId ? document.getElementById(drawn.paneId) : null;
+  const next = officePane(folder, answer);
+  if (pane && String(next) !== drawn?.office) setHtml(pane, next);
 }
 
-function officePane(folder: string, answer: { ok?: boolean; items?: unknown }): SafeHtml {
+/** The specs drawn into `body`: the id of their office pane ("" with none) and what that pane shows. */
+function drawSpecs(body: HTMLElement, rows: Row[], folder: string): { paneId: string; office: string } {
+  const pushes = rows
+    .filter((r) => r.type === "spec" && r.content)
+    .map(fileContentFromMessage)
+    .filter((c) => Object.keys(c).length);
+  const sheets = rows.filter((r) => r.type === "spec_sheet");
+  const share = mayShare() ? shareButton("spec", "Share Spec Sheet", "📄") : "";
+  const head = html`${share}<div class="lib-divider">Crew Spec Sheets (${pushes.length + sheets.length})</div>`;
+  if (!pushes.length && !sheets.length) {
+    setHtml(
+      body,
+      html`${head}${emptyNote("📄", "No spec sheets pushed to this crew yet.", "Your admin or foreman can push specs from the Admin panel.")}`,
+    );
+    return { paneId: "", office: "" };
+  }
+  // a unique id per drawing: a late office answer finds only its own pane
+  const paneId = `sp-spec-pane-${Date.now()}-${++paneSeq}`;
+  const kept = heldOffice.get(folder);
+  const office = kept
+    ? officePane(folder, kept)
+    : html`<div class="lib-divider">Office Spec Sheets (SharePoint)</div><div class="muted">Loading from office library…</div>`;
+  setHtml(
+    body,
+    html`${head}${pushes.map(pushCard)}${sheets.map(sheetCard)}
+        <div id="${paneId}" class="lib-office">${office}</div>`,
+  );
+  return { paneId, office: String(office) };
+}
+
+function officePane(folder: string, answer: OfficeAnswer): SafeHtml {
   if (!answer.ok || !Array.isArray(answer.items)) {
     return html`<div class="lib-divider">Office Spec Sheets</div><div class="muted">Office library offline. Files added by the office show up here once the SharePoint integration is configured.</div>`;
   }
@@ -119,15 +145,12 @@ export function officeLink(url: unknown): string {
   return /^https?:\/\//i.test(s) ? s : "#";
 }
 
-async function fillOfficePane(paneId: string, folder: string): Promise<void> {
-  let answer: { ok?: boolean; items?: unknown };
+async function readOffice(folder: string): Promise<OfficeAnswer> {
   try {
-    answer = (await SP_Pull("list-children", { library: "SpecSheets", path: folder })) as typeof answer;
+    return ((await SP_Pull("list-children", { library: "SpecSheets", path: folder })) as OfficeAnswer) ?? {};
   } catch {
-    answer = {};
+    return {};
   }
-  const pane = document.getElementById(paneId);
-  if (pane) setHtml(pane, officePane(folder, answer ?? {}));
 }
 
 onSpecShared(renderLibrarySpecs);

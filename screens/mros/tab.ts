@@ -6,9 +6,10 @@ import { html, setHtml } from "../../shell/core/html.ts";
 import { beginPaint, paintHost } from "../../shell/core/paint-token.ts";
 import { state } from "../../shell/core/state.ts";
 import { hasRole } from "../../shell/core/util.ts";
+import { store } from "../../shell/store/index.ts";
 import "./actions.ts";
 import { renderMROCard } from "./card.ts";
-import { loadMROs } from "./data.ts";
+import { loadMROs, mrosAnswered } from "./data.ts";
 import { MRO_STATUSES } from "./logic.ts";
 
 const host = () => (document.getElementById("work-body") ? "work-body" : "sc-tasks");
@@ -39,43 +40,76 @@ function shortcuts() {
   return html`<div class="mro-grid"><button type="button" class="btn" data-act="openReportModal">Daily Report</button><button type="button" class="btn" data-act="goToCrews">My Crew</button><button type="button" class="btn" data-act="goToSafety">Safety / JSA</button><button type="button" class="btn" data-act="navTo" data-arg="chat">Messages</button></div>`;
 }
 
-/** Paints the MROs sub-tab. */
-export async function renderWork(): Promise<void> {
-  const id = host();
-  const token = beginPaint(id);
-  setHtml(paintHost(id, token), html`<p class="muted wb-loading">Loading…</p>`);
-  await loadMROs();
-  const el = paintHost(id, token);
-  if (!el) return;
-  setHtml(
-    el,
-    html`${foremanCard()}<button type="button" class="btn btn-primary btn-block" data-act="openMROModal">Request Materials (MRO)</button>${shortcuts()}
+// the status chip picked, kept when the list is drawn again from a refresh
+let shownStatus = "all";
+
+function tabMarkup() {
+  return html`${foremanCard()}<button type="button" class="btn btn-primary btn-block" data-act="openMROModal">Request Materials (MRO)</button>${shortcuts()}
 <div class="divider-label">Material Requests (${state._mros.length})</div>
 <div class="tt-chips mro-chips" role="group" aria-label="Status">${["all", ...MRO_STATUSES].map(
-      (s) =>
-        html`<button type="button" class="tt-chip${s === "all" ? " on" : ""}" data-act="filterMROs" data-arg="${s}">${s === "all" ? "All" : s}</button>`,
-    )}</div>
-<div id="mro-list"></div>`,
-  );
-  renderMROList("all");
+    (s) =>
+      html`<button type="button" class="tt-chip${s === shownStatus ? " on" : ""}" data-act="filterMROs" data-arg="${s}">${s === "all" ? "All" : s}</button>`,
+  )}</div>
+<div id="mro-list">${listMarkup(shownStatus)}</div>`;
+}
+
+// what the tab last drew, so a read that changed nothing draws nothing again
+let drawnMarkup = "";
+
+/** Draws the tab into `el` unless it shows that already. */
+function drawTab(el: HTMLElement | null): void {
+  const next = tabMarkup();
+  if (!el || (String(next) === drawnMarkup && el.querySelector("#mro-list"))) return;
+  setHtml(el, next);
+  drawnMarkup = String(next);
+}
+
+/** Paints the MROs sub-tab: the requests in memory at once, the device's copy read afresh after. */
+export async function renderWork(): Promise<void> {
+  subscribeRefresh();
+  const id = host();
+  const token = beginPaint(id);
+  shownStatus = "all";
+  drawnMarkup = "";
+  drawTab(paintHost(id, token));
+  await loadMROs();
+  drawTab(paintHost(id, token));
+}
+
+function listMarkup(status: string) {
+  const rows = status === "all" ? state._mros : state._mros.filter((m) => m.status === status);
+  if (rows.length) return html`${rows.map(renderMROCard)}`;
+  if (!mrosAnswered()) return html`<p class="tt-empty" aria-busy="true">Loading…</p>`;
+  return html`<p class="tt-empty">${status === "all" ? "No material requests yet." : `No ${status.toLowerCase()} MROs.`}</p>`;
 }
 
 export function renderMROList(status: string): void {
-  const list = document.getElementById("mro-list");
-  if (!list) return;
-  const rows = status === "all" ? state._mros : state._mros.filter((m) => m.status === status);
-  setHtml(
-    list,
-    rows.length
-      ? html`${rows.map(renderMROCard)}`
-      : html`<p class="tt-empty">${status === "all" ? "No material requests yet." : `No ${status.toLowerCase()} MROs.`}</p>`,
-  );
+  shownStatus = status;
+  drawnMarkup = "";
+  setHtml(document.getElementById("mro-list"), listMarkup(status));
 }
 
 export function filterMROs(status: string, chip?: HTMLElement | null): void {
   for (const c of chip?.parentElement?.children ?? []) c.classList.toggle("on", c === chip);
   renderMROList(status);
 }
+
+let subscribed = false;
+
+/** Once per page: a background refresh of the crew's requests draws the tab again while it is shown. */
+function subscribeRefresh(): void {
+  if (subscribed) return;
+  subscribed = true;
+  store.onSync((ev) => {
+    if (ev.type !== "refreshed" || ev.payload.table !== "crew_mros" || !mrosShown()) return;
+    void loadMROs({ cached: true }).then(() => {
+      if (mrosShown()) drawTab(document.getElementById(host()));
+    });
+  });
+}
+
+const mrosShown = () =>
+  state._curScreen === "tasks" && state._workTab === "mros" && !!document.getElementById("mro-list");
 
 registerActions({
   filterMROs: (status, el) => filterMROs(status ?? "all", el),

@@ -6,6 +6,7 @@ import { beginPaint } from "../../shell/core/paint-token.ts";
 import { hasRole } from "../../shell/core/util.ts";
 import { goBack, openSub } from "../../shell/nav.ts";
 import { rowsOf, textOf } from "../../shell/people/tables.ts";
+import { drawHeldTab } from "./held-tab.ts";
 import type { JsaRow } from "./jsa-model.ts";
 import { renderJSAStatus } from "./jsa-status.ts";
 // "Edit JSA" in the status view draws the JSA tab's form
@@ -21,24 +22,30 @@ function badge(status: string) {
   return html`<span class="jsa-badge jsa-badge-draft">DRAFT</span>`;
 }
 
-export async function renderHistoryTab(): Promise<void> {
-  const body = document.getElementById("safety-body");
-  if (!body) return;
-  const paint = beginPaint("safety-body");
-  setHtml(body, html`<div class="card muted">Loading…</div>`);
+export function renderHistoryTab(): Promise<void> {
   const view = safetyViewCode();
-  let rows: JsaRow[];
-  try {
-    if (view) rows = await read(`crew_jsa?team_code=eq.${enc(view)}&order=date.desc&limit=30&select=*`);
-    else if (hasRole("superintendent")) rows = await read("crew_jsa?order=date.desc&limit=50&select=*");
-    else rows = [];
-    // each card names its crew
-    if (!view) await loadCrewNames();
-  } catch {
-    if (paint.current()) setHtml(body, html`<div class="card muted">Could not load history.</div>`);
-    return;
-  }
-  if (!paint.current()) return;
+  const all = !view && hasRole("superintendent");
+  return drawHeldTab({
+    key: `hist|${view}`,
+    loading: "Loading…",
+    failed: "Could not load history.",
+    read: async () => {
+      // each card names its crew: the names are read beside the rows
+      const [rows] = await Promise.all([
+        view
+          ? read(`crew_jsa?team_code=eq.${enc(view)}&order=date.desc&limit=30&select=*`)
+          : all
+            ? read("crew_jsa?order=date.desc&limit=50&select=*")
+            : [],
+        view ? null : loadCrewNames(),
+      ]);
+      return rows;
+    },
+    draw: (body, rows) => drawHistory(body, rows, view),
+  });
+}
+
+function drawHistory(body: HTMLElement, rows: JsaRow[], view: string): void {
   safety._jsaHistory = rows;
   if (!rows.length) {
     setHtml(

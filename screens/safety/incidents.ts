@@ -26,10 +26,10 @@ import { getGeneratedByLine } from "../../shell/core/config.ts";
 import { registerActions } from "../../shell/core/events.ts";
 import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
 import { log } from "../../shell/core/logger.ts";
-import { beginPaint } from "../../shell/core/paint-token.ts";
 import { state } from "../../shell/core/state.ts";
 import { hasRole, toast } from "../../shell/core/util.ts";
 import { textOf } from "../../shell/people/tables.ts";
+import { drawHeldTab } from "./held-tab.ts";
 import { drawIncidentPdf } from "./incident-pdf.ts";
 import { safety } from "./state.ts";
 
@@ -58,27 +58,32 @@ function viewedCrew(): string {
   return safety._safetyCrewFilter || state._s?.teamCode || "";
 }
 
-export async function renderIncidentTab(): Promise<void> {
-  const body = document.getElementById("safety-body");
-  if (!body) return;
-  const paint = beginPaint("safety-body");
+export function renderIncidentTab(): Promise<void> {
   const crew = viewedCrew();
   const report = html`<button type="button" class="btn btn-danger btn-block inc-report" data-act="openIncidentForm">⚠ Report Safety Incident</button>`;
   if (!crew) {
-    setHtml(body, html`${report}<div class="card safety-empty muted">Join a crew to see incident reports.</div>`);
-    return;
+    setHtml(
+      document.getElementById("safety-body"),
+      html`${report}<div class="card safety-empty muted">Join a crew to see incident reports.</div>`,
+    );
+    return Promise.resolve();
   }
-  setHtml(body, report);
-  let rows: IncidentRow[] = [];
-  try {
-    const res = await SB(`crew_incidents?order=created_at.desc&limit=30&select=*&team_code=eq.${enc(crew)}`);
-    if (res.ok) rows = (await res.json()) as IncidentRow[];
-  } catch {
-    rows = [];
-  }
-  if (!paint.current()) return;
-  _incidents = Array.isArray(rows) ? rows : [];
-  setHtml(body, html`${report}${incidentGroups(_incidents, "tab")}`);
+  return drawHeldTab<IncidentRow[]>({
+    key: `incidents|${crew}`,
+    loading: (body) => setHtml(body, report),
+    // as before, a failed read with nothing held draws as no incidents
+    failed: (body) => setHtml(body, html`${report}${incidentGroups([], "tab")}`),
+    read: async () => {
+      const res = await SB(`crew_incidents?order=created_at.desc&limit=30&select=*&team_code=eq.${enc(crew)}`);
+      if (!res.ok) throw new Error(`incidents read failed (${res.status})`);
+      const rows: unknown = await res.json();
+      return Array.isArray(rows) ? (rows as IncidentRow[]) : [];
+    },
+    draw: (body, rows) => {
+      _incidents = rows;
+      setHtml(body, html`${report}${incidentGroups(_incidents, "tab")}`);
+    },
+  });
 }
 
 /** The open group, then the resolved one; a group without rows has no divider. */

@@ -13,13 +13,17 @@ export async function readJsa(id: string): Promise<JsaRow | null> {
   }
 }
 
+/** The JSA's signatures in signing order; null when they could not be read. */
+export async function fetchSignatures(jsaId: string): Promise<SignatureRow[] | null> {
+  try {
+    const res = await SB(`crew_jsa_signatures?jsa_id=eq.${enc(jsaId)}&select=*&order=signed_at.asc`);
+    return res.ok ? await rowsOf<SignatureRow>(res) : null;
+  } catch {
+    return null;
+  }
+}
+
 /** The JSA's signatures in signing order. */
 export async function readSignatures(jsaId: string): Promise<SignatureRow[]> {
-  try {
-    return await rowsOf<SignatureRow>(
-      await SB(`crew_jsa_signatures?jsa_id=eq.${enc(jsaId)}&select=*&order=signed_at.asc`),
-    );
-  } catch {
-    return [];
-  }
+  return (await fetchSignatures(jsaId)) ?? [];
 }

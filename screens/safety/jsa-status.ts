@@ -2,14 +2,15 @@
 // check that runs after each signature.
 import { restHeaders, SB } from "../../shell/core/backend.ts";
 import { registerActions } from "../../shell/core/events.ts";
-import { html, setHtml } from "../../shell/core/html.ts";
+import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
 import { log } from "../../shell/core/logger.ts";
 import type { PaintToken } from "../../shell/core/paint-token.ts";
+import { onSessionEnd } from "../../shell/core/session-end.ts";
 import { state } from "../../shell/core/state.ts";
 import { hasRole, toast } from "../../shell/core/util.ts";
 import { getReportsTreeRows } from "../../shell/people/reports-tree.ts";
 import { rowsOf, textOf } from "../../shell/people/tables.ts";
-import { readSignatures } from "./jsa-data.ts";
+import { fetchSignatures } from "./jsa-data.ts";
 import {
   allSigned,
   decodeHazards,
@@ -34,13 +35,47 @@ function sigTime(at: unknown): string {
   return Number.isNaN(d.getTime()) ? "" : d.toLocaleTimeString([], { hour: "2-digit", minute: "2-digit" });
 }
 
-export async function renderJSAStatus(el: HTMLElement, row: JsaRow, paint?: PaintToken): Promise<void> {
-  safety._currentJSA = row;
-  const sigs = await readSignatures(row.id);
-  if (paint && !paint.current()) return;
+// the signatures last read of each JSA: the card draws with them at once and the read brings it up to date
+const heldSignatures = new Map<string, SignatureRow[]>();
+onSessionEnd(() => heldSignatures.clear());
+
+const sigKey = (sigs: readonly SignatureRow[]): string =>
+  JSON.stringify(sigs.map((s) => [textOf(s.worker_name), textOf(s.signer_id), textOf(s.signed_at)]));
+
+/** The signatures card; `undefined` while this device has had no answer for them. */
+function signaturesCard(sigs: readonly SignatureRow[] | undefined) {
+  if (!sigs)
+    return html`<div class="card"><div class="jsa-card-title">CREW SIGNATURES</div><div class="muted" aria-busy="true">Loading…</div></div>`;
+  return html`<div class="card"><div class="jsa-card-title">CREW SIGNATURES (${sigs.length})</div>
+        ${
+          sigs.length
+            ? sigs.map((s) => {
+                const name = textOf(s.worker_name);
+                return html`<div class="jsa-sig"><span class="jsa-sig-initial">${(name[0] ?? "?").toUpperCase()}</span>
+                  <span class="jsa-sig-name">${name}</span><span class="muted">${sigTime(s.signed_at)}</span><span class="jsa-check">✓</span></div>`;
+              })
+            : html`<div class="muted">No signatures yet.</div>`
+        }
+      </div>`;
+}
+
+/** Whether the caller has signed, the signing box or nothing; nothing until the signatures are known. */
+function signSlot(row: JsaRow, signed: boolean | undefined): SafeHtml {
+  if (signed === undefined || (!signed && row.status !== "active")) return html``;
+  if (signed) return html`<div class="card jsa-signed">✓ You have signed today's JSA</div>`;
+  return html`<div class="card jsa-sign-box"><div class="jsa-card-title">Your Signature Required</div>
+              <p class="jsa-sign-text">By signing, you confirm you have read and understood today's Job Safety Analysis, are aware of the hazards identified, will follow the control measures, and will wear the required PPE.</p>
+              <canvas id="sig-canvas" class="jsa-sig-canvas" width="${padWidth(window.innerWidth)}" height="${PAD_HEIGHT}"></canvas>
+              <div class="jsa-actions"><button type="button" class="btn" data-act="clearSig">Clear</button>
+              <button type="button" class="btn btn-primary" data-act="submitSignature" data-arg="${row.id}">Sign JSA</button></div></div>`;
+}
+
+const signedBy = (sigs: readonly SignatureRow[] | undefined): boolean | undefined =>
+  sigs ? sigs.some((s) => isSignatureOf(s, me())) : undefined;
+
+function drawStatus(el: HTMLElement, row: JsaRow, sigs: readonly SignatureRow[] | undefined): void {
   const hazards = decodeHazards(row.hazards);
   const ppe = decodeList<string>(row.ppe).map(String);
-  const signed = sigs.some((s) => isSignatureOf(s, me()));
   const complete = row.status === "complete";
   const emergency = textOf(row.emergency_procedures);
   setHtml(
@@ -73,35 +108,42 @@ export async function renderJSAStatus(el: HTMLElement, row: JsaRow, paint?: Pain
             <div class="jsa-chips">${ppe.map((p) => html`<span class="jsa-chip">${p}</span>`)}</div></div>`
           : ""
       }
-      <div class="card"><div class="jsa-card-title">CREW SIGNATURES (${sigs.length})</div>
-        ${
-          sigs.length
-            ? sigs.map((s) => {
-                const name = textOf(s.worker_name);
-                return html`<div class="jsa-sig"><span class="jsa-sig-initial">${(name[0] ?? "?").toUpperCase()}</span>
-                  <span class="jsa-sig-name">${name}</span><span class="muted">${sigTime(s.signed_at)}</span><span class="jsa-check">✓</span></div>`;
-              })
-            : html`<div class="muted">No signatures yet.</div>`
-        }
-      </div>
+      <div id="jsa-sigs">${signaturesCard(sigs)}</div>
       ${
         hasRole("foreman")
           ? html`<div class="jsa-actions"><button type="button" class="btn" data-act="editTodayJSA">Edit JSA</button>
             <button type="button" class="btn" data-act="exportJSApdf" data-arg="${row.id}">Export PDF</button></div>`
           : ""
       }
-      ${
-        signed
-          ? html`<div class="card jsa-signed">✓ You have signed today's JSA</div>`
-          : row.status === "active"
-            ? html`<div class="card jsa-sign-box"><div class="jsa-card-title">Your Signature Required</div>
-              <p class="jsa-sign-text">By signing, you confirm you have read and understood today's Job Safety Analysis, are aware of the hazards identified, will follow the control measures, and will wear the required PPE.</p>
-              <canvas id="sig-canvas" class="jsa-sig-canvas" width="${padWidth(window.innerWidth)}" height="${PAD_HEIGHT}"></canvas>
-              <div class="jsa-actions"><button type="button" class="btn" data-act="clearSig">Clear</button>
-              <button type="button" class="btn btn-primary" data-act="submitSignature" data-arg="${row.id}">Sign JSA</button></div></div>`
-            : ""
-      }`,
+      <div id="jsa-sign-slot">${signSlot(row, signedBy(sigs))}</div>`,
   );
+}
+
+/**
+ * Draws the JSA at once with the signatures this device last read of it, then with the backend's: only the
+ * signatures card, and the signing box when whether the caller has signed changed, so a signature being
+ * drawn stays. `sigsRead` is a read of them already under way.
+ */
+export async function renderJSAStatus(
+  el: HTMLElement,
+  row: JsaRow,
+  paint?: PaintToken,
+  sigsRead: Promise<SignatureRow[] | null> = fetchSignatures(row.id),
+): Promise<void> {
+  safety._currentJSA = row;
+  const id = textOf(row.id);
+  const held = heldSignatures.get(id);
+  drawStatus(el, row, held);
+  if (held) setTimeout(bindSignaturePad, 100);
+  // a failed read keeps what the device held; with nothing held it shows as no signatures, as before
+  const sigs = (await sigsRead) ?? held ?? [];
+  heldSignatures.set(id, sigs);
+  if (paint && !paint.current()) return;
+  if (held && sigKey(held) === sigKey(sigs)) return;
+  setHtml(el.querySelector("#jsa-sigs"), signaturesCard(sigs));
+  const signed = signedBy(sigs);
+  if (signed === signedBy(held)) return;
+  setHtml(el.querySelector("#jsa-sign-slot"), signSlot(row, signed));
   setTimeout(bindSignaturePad, 100);
 }
 

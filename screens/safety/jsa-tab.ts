@@ -103,19 +103,27 @@ export async function renderJSATab(): Promise<void> {
   // both are asked for at once
   const own = foreman && view === (s?.teamCode ?? "") ? deviceCopy(today).catch(() => null) : null;
   const found = findTodayJSA(view, today).catch(() => null);
-  // the form, or the note that there is none yet, draws from what the device holds, the answer after it
+  // the form, the note that there is none yet, or the JSA with its signatures draws from what the device
+  // holds, the answer after it; the signatures are asked for beside the JSA
   const held = await heldToday(view, today);
   let drawn: JsaRow | null | undefined;
-  if (held !== undefined && (!held || held.status === "draft") && paint.current()) {
-    if (foreman) renderJSAForm(body, held);
+  let status: Promise<void> | null = null;
+  if (held !== undefined && paint.current()) {
+    if (held && held.status !== "draft") status = renderJSAStatus(body, held, paint);
+    else if (foreman) renderJSAForm(body, held);
     else emptyState(body, "No JSA yet today", "Your foreman hasn't sent today's Job Safety Analysis yet.");
     drawn = held;
   }
   let jsa = await found;
+  // the device's copy takes the answer in, so the next tap draws it at once
+  if (jsa && held !== undefined && !sameJsa(held, jsa)) void store.absorb("crew_jsa", jsa).catch(() => {});
   if (own) jsa = newerRow(jsa, await own);
   if (!paint.current()) return;
   // the same JSA stays as drawn: a redraw would take what is being typed into the form
-  if (drawn !== undefined && sameJsa(drawn, jsa)) return;
+  if (drawn !== undefined && sameJsa(drawn, jsa)) {
+    await status;
+    return;
+  }
   const draft = !jsa || jsa.status === "draft";
   if (foreman) {
     if (draft) renderJSAForm(body, jsa);

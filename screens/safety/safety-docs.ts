@@ -9,11 +9,11 @@ import { SB } from "../../shell/core/backend.ts";
 import { registerActions } from "../../shell/core/events.ts";
 import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
 import { log } from "../../shell/core/logger.ts";
-import { beginPaint } from "../../shell/core/paint-token.ts";
 import { state } from "../../shell/core/state.ts";
 import { hasRole, timeAgo, toast } from "../../shell/core/util.ts";
 import { goBack, openSub } from "../../shell/nav.ts";
 import { crewLabel, loadCrewNames } from "../../shell/people/crew-names.ts";
+import { drawHeldTab } from "./held-tab.ts";
 import {
   countsAsDocument,
   docIcon,
@@ -61,21 +61,22 @@ function uploadCard(icon: string, title: string, line: string, button: string, i
   </div>`;
 }
 
-export async function renderMSDSTab(): Promise<void> {
-  const body = document.getElementById("safety-body");
-  if (!body) return;
-  const paint = beginPaint("safety-body");
-  setHtml(body, html`<div class="card muted">Loading SDS library…</div>`);
-  let docs: SafetyDoc[];
-  try {
-    const crew = activeSafetyTeamCode();
-    docs = crew ? (await fetchSafetyDocs("sds", crew)).filter(countsAsDocument) : [];
-    if (docs.some((d) => d.team_code)) await loadCrewNames();
-  } catch {
-    if (paint.current()) setHtml(body, html`<div class="card muted">Could not load SDS library.</div>`);
-    return;
-  }
-  if (!paint.current()) return;
+export function renderMSDSTab(): Promise<void> {
+  const crew = activeSafetyTeamCode();
+  return drawHeldTab({
+    key: `sds|${crew}`,
+    loading: "Loading SDS library…",
+    failed: "Could not load SDS library.",
+    read: async () => {
+      const docs = crew ? (await fetchSafetyDocs("sds", crew)).filter(countsAsDocument) : [];
+      if (docs.some((d) => d.team_code)) await loadCrewNames();
+      return docs;
+    },
+    draw: drawMSDS,
+  });
+}
+
+function drawMSDS(body: HTMLElement, docs: SafetyDoc[]): void {
   const upload = mayUploadSds()
     ? uploadCard(
         "⚗",
@@ -125,20 +126,18 @@ export function filterMSDS(query: string): void {
   renderMSDSList(searchDocs(searchList.docs, query));
 }
 
-export async function renderDocsTab(): Promise<void> {
-  const body = document.getElementById("safety-body");
-  if (!body) return;
-  const paint = beginPaint("safety-body");
-  setHtml(body, html`<div class="card muted">Loading…</div>`);
-  let docs: SafetyDoc[];
-  try {
-    const crew = activeSafetyTeamCode();
-    docs = crew ? (await fetchSafetyDocs("safety_doc", crew)).filter(countsAsDocument) : [];
-  } catch {
-    if (paint.current()) setHtml(body, html`<div class="card muted">Could not load documents.</div>`);
-    return;
-  }
-  if (!paint.current()) return;
+export function renderDocsTab(): Promise<void> {
+  const crew = activeSafetyTeamCode();
+  return drawHeldTab({
+    key: `docs|${crew}`,
+    loading: "Loading…",
+    failed: "Could not load documents.",
+    read: async () => (crew ? (await fetchSafetyDocs("safety_doc", crew)).filter(countsAsDocument) : []),
+    draw: drawDocs,
+  });
+}
+
+function drawDocs(body: HTMLElement, docs: SafetyDoc[]): void {
   _safetyDocs = docs;
   const upload = mayUploadDocs()
     ? uploadCard(

@@ -70,6 +70,9 @@ ${chipRow()}`,
   );
   const field = document.getElementById("task-filter-assignee") as HTMLInputElement | null;
   if (field) field.value = _taskSearch;
+  // the tasks in memory draw at once (or that they are loading); the device's copy, read afresh, redraws
+  // only the cards that changed
+  renderTasksFiltered();
   await loadTasks();
   if (!token.current()) return;
   renderTasksFiltered();
