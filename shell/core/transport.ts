@@ -5,6 +5,7 @@ import { sbKey, sbUrl } from "./config.ts";
 import { sendHeld } from "./held-reads.ts";
 import { setReachabilityProbe } from "./reachability.ts";
 import { state } from "./state.ts";
+import { mustRenew, renewedToken } from "./token-gate.ts";
 
 /** Options of an SB call: the HTTP client's, passed on as they are. */
 export type SBOptions = RequestInit & Record<string, unknown>;
@@ -26,17 +27,64 @@ export interface Transport {
   readonly keepsRetiredTables?: boolean;
 }
 
+/** Thrown in place of sending when the session's token ran out and could not be renewed: as unreachable. */
+class NotRenewedError extends TypeError {
+  constructor() {
+    super("the session's access token could not be renewed");
+  }
+}
+
+async function renewed(): Promise<string> {
+  const t = await renewedToken();
+  if (t === null) throw new NotRenewedError();
+  return t;
+}
+
+/** The bearer of a request's Authorization header, with the key it stands under. */
+function bearerOf(h: RequestInit["headers"]): { key: string; token: string } | null {
+  if (!h || typeof h !== "object" || Array.isArray(h)) return null;
+  if (h instanceof Headers) {
+    const auth = h.get("Authorization");
+    return auth?.startsWith("Bearer ") ? { key: "Authorization", token: auth.slice(7) } : null;
+  }
+  const rec = h as Record<string, string>;
+  const key = Object.keys(rec).find((k) => k.toLowerCase() === "authorization");
+  const auth = key ? rec[key] : undefined;
+  return key && auth?.startsWith("Bearer ") ? { key, token: auth.slice(7) } : null;
+}
+
+/**
+ * Sends `init` as it is, or, when it carries the session's spent token, once the token is renewed with the
+ * renewed one in its place (token-gate.ts): no request goes out on a spent token.
+ */
+function sendSigned(init: RequestInit, send: (init: RequestInit) => Promise<Response>): Promise<Response> {
+  const b = bearerOf(init.headers);
+  if (!b || !mustRenew(b.token)) return send(init);
+  return renewed().then((t) => {
+    const h = init.headers;
+    if (h instanceof Headers) {
+      const headers = new Headers(h);
+      headers.set("Authorization", `Bearer ${t}`);
+      return send({ ...init, headers });
+    }
+    return send({ ...init, headers: { ...(h as Record<string, string>), [b.key]: `Bearer ${t}` } });
+  });
+}
+
 /** The network: reads answer what the device last saw when the backend cannot be reached (held-reads.ts). */
 export const fetchTransport: Transport = {
   rest(path, init) {
     const read = (init.method ?? "GET").toUpperCase() === "GET";
-    return sendHeld(`rest:${path}`, read, () => fetch(`${sbUrl()}/rest/v1/${path}`, init));
+    return sendHeld(`rest:${path}`, read, () => sendSigned(init, (i) => fetch(`${sbUrl()}/rest/v1/${path}`, i)));
   },
   admin(_path, req, token) {
-    const headers: Record<string, string> = { "Content-Type": "application/json" };
-    if (token) headers.Authorization = `Bearer ${token}`;
+    const send = (t: string | null) => {
+      const headers: Record<string, string> = { "Content-Type": "application/json" };
+      if (t) headers.Authorization = `Bearer ${t}`;
+      return fetch("/.netlify/functions/sb-admin", { method: "POST", headers, body: JSON.stringify(req) });
+    };
     return sendHeld(`admin:${req.path}`, req.method.toUpperCase() === "GET", () =>
-      fetch("/.netlify/functions/sb-admin", { method: "POST", headers, body: JSON.stringify(req) }),
+      mustRenew(token) ? renewed().then(send) : send(token),
     );
   },
 };

@@ -1,10 +1,16 @@
 // The two stored copies of the session: one in session storage for this tab (any age), one in local
 // storage that lets a new tab resume within five minutes of the page last being hidden.
-import type { Session } from "../core/state.ts";
+import type { CrewContext, Session } from "../core/state.ts";
 
 export const SESSION_KEY = "braxo_web_session";
 export const GRACE_KEY = "braxo_web_session_grace";
 export const GRACE_WINDOW_MS = 5 * 60 * 1000;
+
+/** What the last launch found for the account, kept so that a reload draws the app before asking again. */
+export type SessionSubject = Pick<
+  Session,
+  "name" | "role" | "teamCode" | "employeeId" | "company" | "crew" | "reports_to" | "trade" | "hired_at" | "viewingCrew"
+>;
 
 /** What both copies hold; the grace copy adds `savedAt`. Solo mode writes copies with more fields. */
 export interface SessionBlob {
@@ -18,6 +24,7 @@ export interface SessionBlob {
   /** Expiry of the access token, seconds since the epoch. */
   expiresAt?: number;
   savedAt?: number;
+  subject?: SessionSubject;
   [k: string]: unknown;
 }
 
@@ -103,6 +110,39 @@ export function blobOf(s: Session): SessionBlob {
     company: s.company,
     refreshToken: s.refreshToken,
     expiresAt: s.expiresAt,
+    subject: {
+      name: s.name,
+      role: s.role,
+      teamCode: s.teamCode,
+      employeeId: s.employeeId,
+      company: s.company,
+      crew: s.crew,
+      reports_to: s.reports_to,
+      trade: s.trade,
+      hired_at: s.hired_at,
+      viewingCrew: s.viewingCrew,
+    },
+  };
+}
+
+/** The kept subject of a copy, when it holds a whole one. */
+export function subjectOf(blob: SessionBlob): SessionSubject | null {
+  const x = blob.subject as Partial<SessionSubject> | undefined;
+  if (!isRecord(x) || typeof x.role !== "string" || typeof x.name !== "string" || typeof x.teamCode !== "string")
+    return null;
+  const str = (v: unknown) => (typeof v === "string" ? v : "");
+  const orNull = (v: unknown) => (typeof v === "string" ? v : null);
+  return {
+    name: x.name,
+    role: x.role,
+    teamCode: x.teamCode,
+    employeeId: str(x.employeeId),
+    company: str(x.company),
+    crew: isRecord(x.crew) ? (x.crew as CrewContext) : null,
+    reports_to: orNull(x.reports_to),
+    trade: str(x.trade),
+    hired_at: orNull(x.hired_at),
+    viewingCrew: str(x.viewingCrew),
   };
 }
 

@@ -6,13 +6,22 @@ import { flushLogs, log } from "../core/logger.ts";
 import { runSessionEndResets } from "../core/session-end.ts";
 import { callService, shellServices } from "../core/shell-services.ts";
 import { type CrewContext, initialState, type Session, type SpecRow, state, type UserProfile } from "../core/state.ts";
+import { provideTokenRenewer, renewOnce } from "../core/token-gate.ts";
 import { toast } from "../core/util.ts";
 import { clearNotifs } from "../live/notifications.ts";
-import { buildNav, navTo } from "../nav.ts";
+import { buildNav, navTo, routeOf } from "../nav.ts";
 import { store } from "../store/index.ts";
 import { warmOfflineCache } from "../store/offline-banner.ts";
-import { bumpGraceCopy, loadSessionBlob, removeSessionCopies, type SessionBlob, saveSessionCopies } from "./copies.ts";
-import { RENEW_EARLY_S, renewSessionTokens } from "./tokens.ts";
+import {
+  bumpGraceCopy,
+  loadSessionBlob,
+  removeSessionCopies,
+  type SessionBlob,
+  type SessionSubject,
+  saveSessionCopies,
+  subjectOf,
+} from "./copies.ts";
+import { RENEW_EARLY_S, type Renewal, renewSessionTokens, type Tokens } from "./tokens.ts";
 
 /** What a sign-in hands to the launch. */
 export interface LaunchArg {
@@ -137,35 +146,29 @@ function loadAdminSpecs(): void {
 
 let launchSeq = 0;
 
-/** Builds the session from a sign-in and opens the app on Home. */
-export async function launchApp(arg: LaunchArg): Promise<void> {
-  const seq = ++launchSeq;
+/** The crew and employee-id lookups of a launch: the session they build. */
+async function lookUpSession(arg: LaunchArg): Promise<Session> {
   const p = arg.profile;
-  const role = text(p.role) || "worker";
-  // the lookups below go through the wrappers, which carry the signed-in token: a provisional session
-  // holds it until the real one is built (the app stays hidden until then)
-  state._s = buildSession(arg, null, text(p.team_code) || text(p.crew), text(p.employee_id), "");
-  let s: Session;
-  try {
-    // independent reads: both at once, so the launch waits for one round trip rather than two
-    const { resolveCrew, resolveEmployeeId } = await loadLaunchLookups();
-    const [{ crew, teamCode, viewingCrew }, employeeId] = await Promise.all([
-      resolveCrew(p, role),
-      resolveEmployeeId(p, arg.userId),
-    ]);
-    s = buildSession(arg, crew, teamCode, employeeId, viewingCrew);
-  } catch (e) {
-    if (seq === launchSeq) state._s = null;
-    throw e;
-  }
-  if (seq !== launchSeq) return; // a later launch took over
-  state._s = s;
-  saveSessionCopies(s);
+  // independent reads: both at once, so the launch waits for one round trip rather than two
+  const { resolveCrew, resolveEmployeeId } = await loadLaunchLookups();
+  const [{ crew, teamCode, viewingCrew }, employeeId] = await Promise.all([
+    resolveCrew(p, text(p.role) || "worker"),
+    resolveEmployeeId(p, arg.userId),
+  ]);
+  return buildSession(arg, crew, teamCode, employeeId, viewingCrew);
+}
+
+/** Shows the app for a session, on Home. */
+function openApp(s: Session): void {
   showApp(true);
-  setRoleChip(role);
+  setRoleChip(s.role);
   buildNav();
   renderSuCrewSwitch();
   navTo("home");
+}
+
+/** What a session runs once it is known to the backend: the loop, the queued writes, the timers. */
+function startSession(s: Session): void {
   callService("startPolling");
   // writes this account queued in an earlier session go out now
   store.syncNow().catch(() => {});
@@ -176,12 +179,33 @@ export async function launchApp(arg: LaunchArg): Promise<void> {
   log(
     "info",
     "session_start",
-    `Launched as ${role}: ${s.name} | ${new Date().toLocaleString()} | ${navigator.userAgent.slice(0, 80)}`,
+    `Launched as ${s.role}: ${s.name} | ${new Date().toLocaleString()} | ${navigator.userAgent.slice(0, 80)}`,
   );
   callService("resetSessionTimer");
   callService("checkOnboarding");
   callService("scheduleSmartReminders");
   scheduleRenewal(s);
+}
+
+/** Builds the session from a sign-in and opens the app on Home. */
+export async function launchApp(arg: LaunchArg): Promise<void> {
+  const seq = ++launchSeq;
+  const p = arg.profile;
+  // the lookups below go through the wrappers, which carry the signed-in token: a provisional session
+  // holds it until the real one is built (the app stays hidden until then)
+  state._s = buildSession(arg, null, text(p.team_code) || text(p.crew), text(p.employee_id), "");
+  let s: Session;
+  try {
+    s = await lookUpSession(arg);
+  } catch (e) {
+    if (seq === launchSeq) state._s = null;
+    throw e;
+  }
+  if (seq !== launchSeq) return; // a later launch took over
+  state._s = s;
+  saveSessionCopies(s);
+  openApp(s);
+  startSession(s);
 }
 
 /** Renews the grace copy's `savedAt` (the page is being hidden). */
@@ -196,6 +220,8 @@ export async function tryRestore(): Promise<void> {
   const { blob, source } = loaded;
   // the launch's lookups load while the tokens are renewed
   loadLaunchLookups().catch(() => {});
+  const subject = state.SOLO_MODE ? null : subjectOf(blob);
+  if (subject && text(blob.userId) && text(blob.refreshToken)) return restoreFromDevice(blob, subject, source);
   try {
     let arg: LaunchArg | null;
     if (state.SOLO_MODE) arg = await soloArg(blob);
@@ -209,6 +235,136 @@ export async function tryRestore(): Promise<void> {
   } catch {
     removeSessionCopies();
   }
+}
+
+/** The session as the last launch left it on this device, with the stored tokens. */
+function sessionOfSubject(blob: SessionBlob, sub: SessionSubject): Session {
+  const profile: UserProfile = {
+    id: text(blob.userId),
+    display_name: sub.name,
+    role: sub.role,
+    company_name: sub.company,
+    reports_to: sub.reports_to,
+    trade: sub.trade,
+    hired_at: sub.hired_at,
+  };
+  const arg: LaunchArg = {
+    token: text(blob.token),
+    refreshToken: text(blob.refreshToken),
+    expiresAt: Number(blob.expiresAt) || 0,
+    userId: profile.id,
+    profile,
+  };
+  return buildSession(arg, sub.crew, sub.teamCode, sub.employeeId, sub.viewingCrew);
+}
+
+/** A restore given up: the session and both copies go, the login card shows. The device keeps its rows. */
+function dropRestore(s: Session): void {
+  if (state._s !== s) return;
+  removeSessionCopies();
+  state._s = null;
+  forgetAccountData();
+  stopRenewal();
+  showApp(false);
+}
+
+type ProfileRead = { ok: true; profile: UserProfile | null } | { ok: false };
+
+/** The account's profile; `ok` false when the backend gave no answer about it (unreachable, failing). */
+async function readProfile(userId: string, token: string): Promise<ProfileRead> {
+  try {
+    const res = await SB_Admin(`user_profiles?id=eq.${encodeURIComponent(userId)}&select=*`, undefined, token);
+    if (res.status >= 500 || res.headers.get("x-braxo-held")) return { ok: false };
+    return { ok: true, profile: res.ok ? await firstRow(res) : null };
+  } catch {
+    return { ok: false };
+  }
+}
+
+/** Whether the backend's answer changes what the screens were drawn for. */
+const redrawNeeded = (a: Session, b: Session) =>
+  a.role !== b.role || a.teamCode !== b.teamCode || a.viewingCrew !== b.viewingCrew || a.crew?.id !== b.crew?.id;
+
+/**
+ * A reload with the device's copy of the session: the app opens on Home at once, drawn from what the device
+ * holds, while the tokens are renewed (Home's reads wait for them, token-gate.ts). Then the profile and the
+ * crew are read again and the session starts; a refused renewal or a profile that is gone ends it as a
+ * failed restore does. Without a connection the app stays as drawn and tries again when one is back.
+ */
+async function restoreFromDevice(blob: SessionBlob, sub: SessionSubject, source: "session" | "grace"): Promise<void> {
+  const seq = ++launchSeq;
+  const s = sessionOfSubject(blob, sub);
+  state._s = s;
+  try {
+    openApp(s);
+  } catch (e) {
+    console.warn("[session] drawing the restored session failed", e);
+  }
+  if (source === "grace") toast("Resumed session ✓");
+  const current = () => seq === launchSeq && state._s === s;
+  for (;;) {
+    let renewal: Renewal | null = null;
+    const token = await renewOnce(async () => {
+      const r = await renewSessionTokens(s.userId, s.refreshToken, false);
+      renewal = r;
+      // the tokens are the account's the server issued them for: another account's end the restore
+      if (!r.ok || !current() || (r.userId && r.userId !== s.userId)) return null;
+      applyTokens(s, r.tokens);
+      return s.token;
+    });
+    if (!current()) return;
+    // null: a renewal already under way (a request's) answered for this one
+    const r = renewal as Renewal | null;
+    if (r?.ok && token) break;
+    if (!r && token) break;
+    if (r?.ok || r?.refused) return dropRestore(s);
+    await backOnline();
+    if (!current()) return;
+  }
+  let fresh: Session | null = null;
+  const read = await readProfile(s.userId, s.token);
+  if (!current()) return;
+  if (read.ok && !read.profile) return dropRestore(s);
+  if (read.ok && read.profile) {
+    const arg: LaunchArg = {
+      token: s.token,
+      refreshToken: s.refreshToken,
+      expiresAt: s.expiresAt,
+      userId: s.userId,
+      profile: read.profile,
+    };
+    fresh = await lookUpSession(arg).catch(() => null);
+    if (!current()) return;
+  }
+  if (fresh) {
+    const redraw = redrawNeeded(s, fresh);
+    Object.assign(s, fresh, {
+      token: s.token,
+      accessToken: s.token,
+      refreshToken: s.refreshToken,
+      expiresAt: s.expiresAt,
+    });
+    if (redraw) openApp(s);
+    else if (state._curScreen === "home")
+      void routeOf("home")
+        ?.repaint?.()
+        .catch(() => {});
+  }
+  saveSessionCopies(s);
+  startSession(s);
+}
+
+/** Settles when the device is back online, or after a while. */
+function backOnline(): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      removeEventListener("online", done);
+      resolve();
+    };
+    const timer = setTimeout(done, RENEW_RETRY_MS);
+    addEventListener("online", done);
+  });
 }
 
 /** Solo mode signs nobody in on a server: its local table store answers the solo profile. */
@@ -244,25 +400,38 @@ function scheduleRenewal(s: Session, delayMs?: number): void {
   renewTimer = setTimeout(() => void renewTokens(), ms);
 }
 
-/** Renews the session's access token; a refused renewal ends the session. */
-export async function renewTokens(): Promise<void> {
+function applyTokens(s: Session, t: Tokens): void {
+  s.token = t.token;
+  s.accessToken = t.token;
+  s.refreshToken = t.refreshToken;
+  s.expiresAt = t.expiresAt;
+  saveSessionCopies(s, { keepSavedAt: true });
+}
+
+/** The session's renewal, one at a time: the renewed access token, or null. A refused renewal ends the session. */
+async function renewSession(): Promise<string | null> {
   const s = state._s;
-  if (!s) return;
+  if (!s || state.SOLO_MODE || !s.refreshToken) return null;
   const r = await renewSessionTokens(s.userId, s.refreshToken, true);
-  if (state._s !== s) return;
+  if (state._s !== s) return null;
   if (r.ok) {
-    s.token = r.tokens.token;
-    s.accessToken = r.tokens.token;
-    s.refreshToken = r.tokens.refreshToken;
-    s.expiresAt = r.tokens.expiresAt;
-    saveSessionCopies(s, { keepSavedAt: true });
+    applyTokens(s, r.tokens);
     scheduleRenewal(s);
-  } else if (!r.refused) {
+    return s.token;
+  }
+  if (!r.refused) {
     scheduleRenewal(s, RENEW_RETRY_MS); // offline or the server is down: try again shortly
   } else {
     endSession();
     toast("Session expired — please log in again");
   }
+  return null;
+}
+provideTokenRenewer(renewSession);
+
+/** Renews the session's access token (sharing a renewal already under way); a refused renewal ends the session. */
+export async function renewTokens(): Promise<void> {
+  await renewOnce();
 }
 
 /**
