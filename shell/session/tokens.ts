@@ -24,9 +24,14 @@ export interface TokenAnswer {
   [k: string]: unknown;
 }
 
+/**
+ * The tokens of an answer. The expiry is counted on this device's clock from the token's lifetime when the
+ * answer gives one: a phone whose clock is off would otherwise take every fresh token for a spent one.
+ */
 export function tokensOf(ans: TokenAnswer, now: number = Date.now()): Tokens {
+  const lifetime = Number(ans.expires_in);
   const expiresAt =
-    Number(ans.expires_at) || (ans.expires_in ? Math.floor(now / 1000) + Number(ans.expires_in) : 0) || 0;
+    (Number.isFinite(lifetime) && lifetime > 0 ? Math.floor(now / 1000) + lifetime : Number(ans.expires_at)) || 0;
   return { token: String(ans.access_token ?? ""), refreshToken: String(ans.refresh_token ?? ""), expiresAt };
 }
 
