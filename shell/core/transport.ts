@@ -27,48 +27,22 @@ export interface Transport {
   readonly keepsRetiredTables?: boolean;
 }
 
-/** Thrown in place of sending when the session's token ran out and could not be renewed: as unreachable. */
-class NotRenewedError extends TypeError {
-  constructor() {
-    super("the session's access token could not be renewed");
-  }
-}
-
+/** The renewed token; when none could be had the request fails as unreachable, without going out. */
 async function renewed(): Promise<string> {
   const t = await renewedToken();
-  if (t === null) throw new NotRenewedError();
+  if (t === null) throw new TypeError("the session's access token could not be renewed");
   return t;
 }
 
-/** The bearer of a request's Authorization header, with the key it stands under. */
-function bearerOf(h: RequestInit["headers"]): { key: string; token: string } | null {
-  if (!h || typeof h !== "object" || Array.isArray(h)) return null;
-  if (h instanceof Headers) {
-    const auth = h.get("Authorization");
-    return auth?.startsWith("Bearer ") ? { key: "Authorization", token: auth.slice(7) } : null;
-  }
-  const rec = h as Record<string, string>;
-  const key = Object.keys(rec).find((k) => k.toLowerCase() === "authorization");
-  const auth = key ? rec[key] : undefined;
-  return key && auth?.startsWith("Bearer ") ? { key, token: auth.slice(7) } : null;
-}
-
 /**
- * Sends `init` as it is, or, when it carries the session's spent token, once the token is renewed with the
- * renewed one in its place (token-gate.ts): no request goes out on a spent token.
+ * Sends `init` as it is, or, when it carries the session's spent token (restHeaders' Authorization), once the
+ * token is renewed with the renewed one in its place (token-gate.ts): no request goes out on a spent token.
  */
 function sendSigned(init: RequestInit, send: (init: RequestInit) => Promise<Response>): Promise<Response> {
-  const b = bearerOf(init.headers);
-  if (!b || !mustRenew(b.token)) return send(init);
-  return renewed().then((t) => {
-    const h = init.headers;
-    if (h instanceof Headers) {
-      const headers = new Headers(h);
-      headers.set("Authorization", `Bearer ${t}`);
-      return send({ ...init, headers });
-    }
-    return send({ ...init, headers: { ...(h as Record<string, string>), [b.key]: `Bearer ${t}` } });
-  });
+  const h = init.headers as Record<string, string> | undefined;
+  const auth = h && !(h instanceof Headers) && !Array.isArray(h) ? h.Authorization : undefined;
+  if (!auth?.startsWith("Bearer ") || !mustRenew(auth.slice(7))) return send(init);
+  return renewed().then((t) => send({ ...init, headers: { ...h, Authorization: `Bearer ${t}` } }));
 }
 
 /** The network: reads answer what the device last saw when the backend cannot be reached (held-reads.ts). */

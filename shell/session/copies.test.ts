@@ -7,8 +7,8 @@ import {
   loadSessionBlob,
   SESSION_KEY,
   saveSessionCopies,
-  subjectOf,
 } from "./copies.ts";
+import { subjectOf } from "./restore.ts";
 
 const NOW = 1_700_000_000_000;
 const copy = { token: "t", userId: "u-1", name: "Pat", role: "worker", teamCode: "", company: "" };

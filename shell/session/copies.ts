@@ -1,6 +1,6 @@
 // The two stored copies of the session: one in session storage for this tab (any age), one in local
 // storage that lets a new tab resume within five minutes of the page last being hidden.
-import type { CrewContext, Session } from "../core/state.ts";
+import type { Session } from "../core/state.ts";
 
 export const SESSION_KEY = "braxo_web_session";
 export const GRACE_KEY = "braxo_web_session_grace";
@@ -122,27 +122,6 @@ export function blobOf(s: Session): SessionBlob {
       hired_at: s.hired_at,
       viewingCrew: s.viewingCrew,
     },
-  };
-}
-
-/** The kept subject of a copy, when it holds a whole one. */
-export function subjectOf(blob: SessionBlob): SessionSubject | null {
-  const x = blob.subject as Partial<SessionSubject> | undefined;
-  if (!isRecord(x) || typeof x.role !== "string" || typeof x.name !== "string" || typeof x.teamCode !== "string")
-    return null;
-  const str = (v: unknown) => (typeof v === "string" ? v : "");
-  const orNull = (v: unknown) => (typeof v === "string" ? v : null);
-  return {
-    name: x.name,
-    role: x.role,
-    teamCode: x.teamCode,
-    employeeId: str(x.employeeId),
-    company: str(x.company),
-    crew: isRecord(x.crew) ? (x.crew as CrewContext) : null,
-    reports_to: orNull(x.reports_to),
-    trade: str(x.trade),
-    hired_at: orNull(x.hired_at),
-    viewingCrew: str(x.viewingCrew),
   };
 }
 

@@ -176,7 +176,7 @@ describe("restore from the device's copy", () => {
     const renewal = heldRenewal(() => Response.json(tokens(1)));
     const calls = fakeBackend(renewal.route, profiles(profile({ team_code: "C1" })), ok);
     const restoring = tryRestore();
-    await tick();
+    await vi.waitFor(() => expect(appShown()).toBe(true));
     expect([appShown(), state._s?.name, state._s?.teamCode, state._s?.employeeId]).toEqual([
       true,
       "Pat Doe",
@@ -206,8 +206,7 @@ describe("restore from the device's copy", () => {
     const renewal = heldRenewal(answer);
     fakeBackend(renewal.route, prof, ok);
     const restoring = tryRestore();
-    await tick();
-    expect(appShown()).toBe(true);
+    await vi.waitFor(() => expect(appShown()).toBe(true));
     renewal.release();
     await restoring;
     expect([copies(), state._s, appShown(), toastText()]).toEqual([[null, null], null, false, ""]);
@@ -225,7 +224,7 @@ describe("restore from the device's copy", () => {
       ok,
     );
     const restoring = tryRestore();
-    await tick();
+    await vi.waitFor(() => expect(appShown()).toBe(true));
     // a read meanwhile does not go out on the spent token: it fails as unreachable
     await expect(SB("crew_tasks?team_code=eq.C1")).rejects.toThrow();
     expect([appShown(), state._s?.token]).toEqual([true, "access-0"]);

@@ -9,30 +9,13 @@ import { type CrewContext, initialState, type Session, type SpecRow, state, type
 import { provideTokenRenewer, renewOnce } from "../core/token-gate.ts";
 import { toast } from "../core/util.ts";
 import { clearNotifs } from "../live/notifications.ts";
-import { buildNav, navTo, routeOf } from "../nav.ts";
+import { buildNav, navTo } from "../nav.ts";
 import { store } from "../store/index.ts";
 import { warmOfflineCache } from "../store/offline-banner.ts";
-import {
-  bumpGraceCopy,
-  loadSessionBlob,
-  removeSessionCopies,
-  type SessionBlob,
-  type SessionSubject,
-  saveSessionCopies,
-  subjectOf,
-} from "./copies.ts";
-import { RENEW_EARLY_S, type Renewal, renewSessionTokens, type Tokens } from "./tokens.ts";
+import { bumpGraceCopy, loadSessionBlob, removeSessionCopies, saveSessionCopies } from "./copies.ts";
+import { type LaunchArg, RENEW_EARLY_S, renewSessionTokens, type Tokens } from "./tokens.ts";
 
-/** What a sign-in hands to the launch. */
-export interface LaunchArg {
-  /** The access token every backend request then carries. */
-  token: string;
-  refreshToken?: string;
-  /** Expiry of the access token, seconds since the epoch (0 or missing when unknown). */
-  expiresAt?: number;
-  userId: string;
-  profile: UserProfile;
-}
+export type { LaunchArg };
 
 export const ADMIN_SPECS_KEY = "braxo_admin_specs";
 
@@ -213,51 +196,6 @@ export function bumpSessionGrace(): void {
   bumpGraceCopy(!!state._s);
 }
 
-/** Restores a stored session; any failure drops both copies silently and the login card stays. */
-export async function tryRestore(): Promise<void> {
-  const loaded = loadSessionBlob();
-  if (!loaded) return;
-  const { blob, source } = loaded;
-  // the launch's lookups load while the tokens are renewed
-  loadLaunchLookups().catch(() => {});
-  const subject = state.SOLO_MODE ? null : subjectOf(blob);
-  if (subject && text(blob.userId) && text(blob.refreshToken)) return restoreFromDevice(blob, subject, source);
-  try {
-    let arg: LaunchArg | null;
-    if (state.SOLO_MODE) arg = await soloArg(blob);
-    else arg = await networkArg(blob);
-    if (!arg) {
-      removeSessionCopies();
-      return;
-    }
-    await launchApp(arg);
-    if (source === "grace") toast("Resumed session ✓");
-  } catch {
-    removeSessionCopies();
-  }
-}
-
-/** The session as the last launch left it on this device, with the stored tokens. */
-function sessionOfSubject(blob: SessionBlob, sub: SessionSubject): Session {
-  const profile: UserProfile = {
-    id: text(blob.userId),
-    display_name: sub.name,
-    role: sub.role,
-    company_name: sub.company,
-    reports_to: sub.reports_to,
-    trade: sub.trade,
-    hired_at: sub.hired_at,
-  };
-  const arg: LaunchArg = {
-    token: text(blob.token),
-    refreshToken: text(blob.refreshToken),
-    expiresAt: Number(blob.expiresAt) || 0,
-    userId: profile.id,
-    profile,
-  };
-  return buildSession(arg, sub.crew, sub.teamCode, sub.employeeId, sub.viewingCrew);
-}
-
 /** A restore given up: the session and both copies go, the login card shows. The device keeps its rows. */
 function dropRestore(s: Session): void {
   if (state._s !== s) return;
@@ -268,120 +206,33 @@ function dropRestore(s: Session): void {
   showApp(false);
 }
 
-type ProfileRead = { ok: true; profile: UserProfile | null } | { ok: false };
-
-/** The account's profile; `ok` false when the backend gave no answer about it (unreachable, failing). */
-async function readProfile(userId: string, token: string): Promise<ProfileRead> {
-  try {
-    const res = await SB_Admin(`user_profiles?id=eq.${encodeURIComponent(userId)}&select=*`, undefined, token);
-    if (res.status >= 500 || res.headers.get("x-braxo-held")) return { ok: false };
-    return { ok: true, profile: res.ok ? await firstRow(res) : null };
-  } catch {
-    return { ok: false };
-  }
-}
-
-/** Whether the backend's answer changes what the screens were drawn for. */
-const redrawNeeded = (a: Session, b: Session) =>
-  a.role !== b.role || a.teamCode !== b.teamCode || a.viewingCrew !== b.viewingCrew || a.crew?.id !== b.crew?.id;
-
 /**
- * A reload with the device's copy of the session: the app opens on Home at once, drawn from what the device
- * holds, while the tokens are renewed (Home's reads wait for them, token-gate.ts). Then the profile and the
- * crew are read again and the session starts; a refused renewal or a profile that is gone ends it as a
- * failed restore does. Without a connection the app stays as drawn and tries again when one is back.
+ * Restores a stored session (restore.ts, loaded only when there is a copy: a first visit carries none of
+ * it); any failure drops both copies silently and the login card stays.
  */
-async function restoreFromDevice(blob: SessionBlob, sub: SessionSubject, source: "session" | "grace"): Promise<void> {
-  const seq = ++launchSeq;
-  const s = sessionOfSubject(blob, sub);
-  state._s = s;
+export async function tryRestore(): Promise<void> {
+  const loaded = loadSessionBlob();
+  if (!loaded) return;
+  // the launch's lookups load while the tokens are renewed
+  loadLaunchLookups().catch(() => {});
   try {
-    openApp(s);
-  } catch (e) {
-    console.warn("[session] drawing the restored session failed", e);
-  }
-  if (source === "grace") toast("Resumed session ✓");
-  const current = () => seq === launchSeq && state._s === s;
-  for (;;) {
-    let renewal: Renewal | null = null;
-    const token = await renewOnce(async () => {
-      const r = await renewSessionTokens(s.userId, s.refreshToken, false);
-      renewal = r;
-      // the tokens are the account's the server issued them for: another account's end the restore
-      if (!r.ok || !current() || (r.userId && r.userId !== s.userId)) return null;
-      applyTokens(s, r.tokens);
-      return s.token;
+    const m = await import("./restore.ts");
+    await m.restoreSession(loaded.blob, loaded.source, {
+      claim: () => {
+        const seq = ++launchSeq;
+        return () => seq === launchSeq;
+      },
+      launch: launchApp,
+      session: (arg, sub) => buildSession(arg, sub.crew, sub.teamCode, sub.employeeId, sub.viewingCrew),
+      lookUp: lookUpSession,
+      open: openApp,
+      start: startSession,
+      applyTokens,
+      drop: dropRestore,
     });
-    if (!current()) return;
-    // null: a renewal already under way (a request's) answered for this one
-    const r = renewal as Renewal | null;
-    if (r?.ok && token) break;
-    if (!r && token) break;
-    if (r?.ok || r?.refused) return dropRestore(s);
-    await backOnline();
-    if (!current()) return;
+  } catch {
+    removeSessionCopies();
   }
-  let fresh: Session | null = null;
-  const read = await readProfile(s.userId, s.token);
-  if (!current()) return;
-  if (read.ok && !read.profile) return dropRestore(s);
-  if (read.ok && read.profile) {
-    const arg: LaunchArg = {
-      token: s.token,
-      refreshToken: s.refreshToken,
-      expiresAt: s.expiresAt,
-      userId: s.userId,
-      profile: read.profile,
-    };
-    fresh = await lookUpSession(arg).catch(() => null);
-    if (!current()) return;
-  }
-  if (fresh) {
-    const redraw = redrawNeeded(s, fresh);
-    Object.assign(s, fresh, {
-      token: s.token,
-      accessToken: s.token,
-      refreshToken: s.refreshToken,
-      expiresAt: s.expiresAt,
-    });
-    if (redraw) openApp(s);
-    else if (state._curScreen === "home")
-      void routeOf("home")
-        ?.repaint?.()
-        .catch(() => {});
-  }
-  saveSessionCopies(s);
-  startSession(s);
-}
-
-/** Settles when the device is back online, or after a while. */
-function backOnline(): Promise<void> {
-  return new Promise((resolve) => {
-    const done = () => {
-      clearTimeout(timer);
-      removeEventListener("online", done);
-      resolve();
-    };
-    const timer = setTimeout(done, RENEW_RETRY_MS);
-    addEventListener("online", done);
-  });
-}
-
-/** Solo mode signs nobody in on a server: its local table store answers the solo profile. */
-async function soloArg(blob: SessionBlob): Promise<LaunchArg | null> {
-  const userId = text(blob.userId);
-  if (!userId) return null;
-  const profile = await fetchProfile(userId, text(blob.token));
-  return profile ? { token: text(blob.token), userId, profile } : null;
-}
-
-/** The stored refresh token buys fresh tokens; the account is the one the server issued them for. */
-async function networkArg(blob: SessionBlob): Promise<LaunchArg | null> {
-  const r = await renewSessionTokens(text(blob.userId), text(blob.refreshToken), false);
-  if (!r.ok) return null;
-  const userId = r.userId || text(blob.userId);
-  const profile = await fetchProfile(userId, r.tokens.token);
-  return profile ? { ...r.tokens, userId, profile } : null;
 }
 
 // Access tokens are short-lived: renew one a minute before it runs out, for as long as the session lasts.

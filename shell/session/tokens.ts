@@ -2,7 +2,19 @@
 // them through the grace copy, and the server revokes a whole session when a spent refresh token comes back,
 // so a refresh token is only ever spent under a lock, and always the newest one this browser holds.
 import { sbAuth } from "../core/backend.ts";
+import type { UserProfile } from "../core/state.ts";
 import { GRACE_KEY, readGraceCopy, SESSION_KEY } from "./copies.ts";
+
+/** What a sign-in hands to the launch. */
+export interface LaunchArg {
+  /** The access token every backend request then carries. */
+  token: string;
+  refreshToken?: string;
+  /** Expiry of the access token, seconds since the epoch (0 or missing when unknown). */
+  expiresAt?: number;
+  userId: string;
+  profile: UserProfile;
+}
 
 export interface Tokens {
   token: string;
