@@ -62,7 +62,9 @@ type ProfileRead = { ok: true; profile: UserProfile | null } | { ok: false };
 async function readProfile(userId: string, token: string): Promise<ProfileRead> {
   try {
     const res = await SB_Admin(`user_profiles?id=eq.${encodeURIComponent(userId)}&select=*`, undefined, token);
-    if (res.status >= 500 || res.headers.get("x-braxo-held")) return { ok: false };
+    // refused or failing: nothing is known of the profile (a refusal is no proof that it is gone)
+    if (res.status === 401 || res.status === 403 || res.status >= 500 || res.headers.get("x-braxo-held"))
+      return { ok: false };
     const rows: unknown = res.ok ? await res.json() : [];
     return { ok: true, profile: Array.isArray(rows) && rows.length > 0 ? (rows[0] as UserProfile) : null };
   } catch {
@@ -158,9 +160,9 @@ async function restoreFromDevice(
   }
   if (source === "grace") toast("Resumed session ✓");
   const current = () => latest() && state._s === s;
-  for (;;) {
-    let renewal: Renewal | null = null;
-    const token = await renewOnce(async () => {
+  let renewal: Renewal | null = null;
+  const renew = () =>
+    renewOnce(async () => {
       const r = await renewSessionTokens(s.userId, s.refreshToken, false);
       renewal = r;
       // the tokens are the account's the server issued them for: another account's end the restore
@@ -168,6 +170,12 @@ async function restoreFromDevice(
       steps.applyTokens(s, r.tokens);
       return s.token;
     });
+  let renewing = renew();
+  // the profile is asked for beside the renewal: at once with a good token, after the renewal with a spent one
+  const reading = readProfile(s.userId, s.token);
+  for (;;) {
+    renewal = null;
+    const token = await renewing;
     if (!current()) return;
     // null: a renewal already under way (a request's) answered for this one
     const r = renewal as Renewal | null;
@@ -178,8 +186,11 @@ async function restoreFromDevice(
     }
     await backOnline();
     if (!current()) return;
+    renewing = renew();
   }
-  const read = await readProfile(s.userId, s.token);
+  let read = await reading;
+  // not answered (no connection then, a token refused on the way): asked again with the renewed token
+  if (!read.ok && current()) read = await readProfile(s.userId, s.token);
   if (!current()) return;
   if (read.ok && !read.profile) {
     steps.drop(s);

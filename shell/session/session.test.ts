@@ -196,6 +196,21 @@ describe("restore from the device's copy", () => {
     expect(JSON.parse(sessionStorage.getItem(SESSION_KEY) ?? "")).toMatchObject({ token: "access-1" });
   });
 
+  it("with a good stored token the profile is asked for beside the renewal, not after it", async () => {
+    sessionStorage.setItem(SESSION_KEY, copy({ subject: subject(), expiresAt: Math.floor(NOW / 1000) + 600 }));
+    const renewal = heldRenewal(() => Response.json(tokens(1)));
+    const calls = fakeBackend(renewal.route, profiles(profile({ team_code: "C1" })), ok);
+    const restoring = tryRestore();
+    await vi.waitFor(() =>
+      expect(calls.find((c) => c.url.startsWith("admin:user_profiles?id=eq.u-1"))?.headers.authorization).toBe(
+        "Bearer access-0",
+      ),
+    );
+    renewal.release();
+    await restoring;
+    expect([appShown(), state._s?.token]).toEqual([true, "access-1"]);
+  });
+
   it.each([
     ["a refused renewal", () => Response.json({ error: "invalid_grant" }, { status: 400 }), profiles(profile())],
     ["a deleted profile", () => Response.json(tokens(1)), profiles()],
