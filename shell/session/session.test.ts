@@ -7,7 +7,8 @@ import { addNotif, getNotifications } from "../live/notifications.ts";
 import { type FakeCall, type FakeRoute, fakeBackend, loadPage } from "../testing/page.ts";
 import { makeSession } from "../testing/session.ts";
 import { GRACE_KEY, SESSION_KEY } from "./copies.ts";
-import { doSignOut, endSession, installVisibilityHandler, launchApp, renewTokens, tryRestore } from "./session.ts";
+import { endSession, installVisibilityHandler, launchApp, renewTokens, tryRestore } from "./session.ts";
+import { doSignOut } from "./sign-out.ts";
 
 const NOW = Date.now();
 const profile = (over: Partial<UserProfile> = {}): UserProfile => ({

@@ -340,35 +340,6 @@ async function forgetCachedRows(account: string, discardPending = false): Promis
   }
 }
 
-/** Writes still queued after one last flush while the session's token is valid. */
-async function unsentAfterFlush(): Promise<number> {
-  if (state.SOLO_MODE) return 0;
-  try {
-    if ((await store.pendingCount()) === 0) return 0;
-    await store.syncNow();
-    return await store.pendingCount();
-  } catch {
-    return 0;
-  }
-}
-
-/**
- * The user's sign-out: asks first. Queued writes get one more flush; any that still have not reached the
- * backend are only given up when the user says so.
- */
-export async function doSignOut(): Promise<void> {
-  if (!confirm("Sign out?")) return;
-  const unsent = await unsentAfterFlush();
-  if (unsent > 0) {
-    const ok = confirm(
-      `${unsent} change${unsent === 1 ? "" : "s"} not synced yet will be lost on this device. Sign out anyway?`,
-    );
-    if (!ok) return;
-    log("warn", "sign_out_discarded_writes", `${unsent} unsent change(s) discarded at sign-out`);
-  }
-  endSession(unsent > 0);
-}
-
 /** Grace renewal when the page is hidden; the time clock check when it shows again. */
 export function installVisibilityHandler(): void {
   document.addEventListener("visibilitychange", () => {
