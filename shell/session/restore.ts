@@ -158,7 +158,6 @@ async function restoreFromDevice(
   } catch (e) {
     console.warn("[session] drawing the restored session failed", e);
   }
-  if (source === "grace") toast("Resumed session ✓");
   const current = () => latest() && state._s === s;
   let renewal: Renewal | null = null;
   const renew = () =>
@@ -188,6 +187,8 @@ async function restoreFromDevice(
     if (!current()) return;
     renewing = renew();
   }
+  // resumed once the backend took the session, not before
+  if (source === "grace") toast("Resumed session ✓");
   let read = await reading;
   // not answered (no connection then, a token refused on the way): asked again with the renewed token
   if (!read.ok && current()) read = await readProfile(s.userId, s.token);

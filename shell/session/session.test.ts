@@ -197,6 +197,16 @@ describe("restore from the device's copy", () => {
     expect(JSON.parse(sessionStorage.getItem(SESSION_KEY) ?? "")).toMatchObject({ token: "access-1" });
   });
 
+  it.each([
+    [{ "refresh-0": 1 }, true, "Resumed session ✓"],
+    [{}, false, ""],
+  ])("a grace copy says it resumed once the renewal is taken, not before (%j)", async (valid, shownAfter, said) => {
+    localStorage.setItem(GRACE_KEY, copy({ subject: subject(), savedAt: NOW - 60_000 }));
+    fakeBackend(refreshes(valid), profiles(profile({ team_code: "C1" })), ok);
+    await tryRestore();
+    expect([appShown(), toastText()]).toEqual([shownAfter, said]);
+  });
+
   it("with a good stored token the profile is asked for beside the renewal, not after it", async () => {
     sessionStorage.setItem(SESSION_KEY, copy({ subject: subject(), expiresAt: Math.floor(NOW / 1000) + 600 }));
     const renewal = heldRenewal(() => Response.json(tokens(1)));
