@@ -23,7 +23,7 @@ import {
   openSub,
   screenIds,
 } from "../shell/nav.ts";
-import { doSignOut, installVisibilityHandler, tryRestore } from "../shell/session/session.ts";
+import { installVisibilityHandler, tryRestore } from "../shell/session/session.ts";
 import { doLogin, doRegister, installLoginCard, switchLoginMode } from "../shell/session/signin.ts";
 import { ROUTES, SCREEN_HOOKS, SCREEN_MODULES } from "./routes.ts";
 
@@ -130,7 +130,7 @@ function registerShellActions(): void {
     setLoginMode: (mode) => switchLoginMode(mode ?? "pin"),
     doLogin: () => doLogin(),
     doRegister: () => doRegister(),
-    doSignOut: () => doSignOut(),
+    doSignOut: () => import("../shell/session/sign-out.ts").then((m) => m.doSignOut()),
     // the gear's Profile and its Sign Out are registered by the settings module, which both pages load
   });
 }

@@ -97,17 +97,39 @@ interface LoadFigures {
   kib: number;
 }
 
+interface Seen {
+  lcp: number;
+  fcp: number;
+  longTasks: { start: number; duration: number }[];
+}
+
 /** Watches the page's paints and long tasks from its first script on. */
 const WATCH = () => {
-  const w = window as unknown as { __bench: { lcp: number; longTasks: { start: number; duration: number }[] } };
-  w.__bench = { lcp: 0, longTasks: [] };
+  const w = window as unknown as { __bench: Seen };
+  w.__bench = { lcp: 0, fcp: 0, longTasks: [] };
   new PerformanceObserver((l) => {
     for (const e of l.getEntries()) w.__bench.lcp = e.startTime;
   }).observe({ type: "largest-contentful-paint", buffered: true });
   new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) if (e.name === "first-contentful-paint") w.__bench.fcp = e.startTime;
+  }).observe({ type: "paint", buffered: true });
+  new PerformanceObserver((l) => {
     for (const e of l.getEntries()) w.__bench.longTasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: "longtask", buffered: true });
 };
+
+/**
+ * Total blocking time as the lab tools count it: each long task's time beyond 50 ms, from the first
+ * contentful paint on, over the whole load (until the wire went quiet), not only until Home was drawn.
+ */
+export function blockingTime(seen: Seen, until: number): number {
+  return seen.longTasks.reduce((sum, t) => {
+    const from = Math.max(t.start, seen.fcp);
+    const to = Math.min(t.start + t.duration, until);
+    // a task cut by the first paint counts its part after it, as a whole task would
+    return sum + (to > from && t.start + t.duration > seen.fcp ? Math.max(0, to - from - 50) : 0);
+  }, 0);
+}
 
 /** Home drawn with its counts (not the skeleton, not loading), by a draw after the marks `markOld` left. */
 const homeDrawn = (page: Page) =>
@@ -131,7 +153,7 @@ const markOld = (page: Page) =>
     ["#sc-home .home-stats", ...SAFETY_DRAWN].join(", "),
   );
 
-/** One reload to a drawn Home: its LCP, the blocking time until then, and the bytes until the wire is quiet. */
+/** One reload to a drawn Home: its LCP, and the blocking time and the bytes until the wire is quiet. */
 async function reloadFigures(page: Page, cdp: CDPSession, prepare: () => Promise<unknown>): Promise<LoadFigures> {
   await prepare();
   let bytes = 0;
@@ -142,18 +164,16 @@ async function reloadFigures(page: Page, cdp: CDPSession, prepare: () => Promise
   };
   cdp.on("Network.loadingFinished", onDone);
   await page.reload({ waitUntil: "commit" });
-  const drawn = Number(await (await homeDrawn(page)).jsonValue());
+  await homeDrawn(page);
   // the launch's background reads (the warm-up) count towards the bytes
   const start = Date.now();
   while (Date.now() - last < 3000 && Date.now() - start < 30_000) await page.waitForTimeout(250);
   cdp.off("Network.loadingFinished", onDone);
-  const seen = await page.evaluate(
-    () => (window as unknown as { __bench: { lcp: number; longTasks: { start: number; duration: number }[] } }).__bench,
-  );
-  const tbt = seen.longTasks
-    .filter((t) => t.start < drawn)
-    .reduce((sum, t) => sum + Math.max(0, Math.min(t.duration, drawn - t.start) - 50), 0);
-  return { lcp: seen.lcp, tbt, kib: bytes / 1024 };
+  const { seen, quiet } = await page.evaluate(() => ({
+    seen: (window as unknown as { __bench: Seen }).__bench,
+    quiet: performance.now(),
+  }));
+  return { lcp: seen.lcp, tbt: blockingTime(seen, quiet), kib: bytes / 1024 };
 }
 
 /** Every list's freshness record made older than the store's 30 s, as a launch a while after the last finds it. */

@@ -120,6 +120,19 @@ describe("loading", () => {
     expect(companyProfileRowId()).toBe("");
   });
 
+  it.each([
+    [401, "a refused read"],
+    [500, "a failed read"],
+  ])("%s (%s) is not cached: the next load reads the row", async (status) => {
+    let answer = json({ message: "JWT expired" }, status as number);
+    const calls = freshAdmin(on("GET", "admin:app_settings?key=eq.company_profile", () => answer));
+    signIn("superintendent");
+    expect((await loadCompanyProfile()).legalName).toBe("BRAXO Field Ops");
+    answer = json([{ id: "row-1", value: { legalName: "Sample Co" } }]);
+    expect((await loadCompanyProfile()).legalName).toBe("Sample Co");
+    expect([calls.length, companyProfileRowId()]).toEqual([2, "row-1"]);
+  });
+
   it("resolves an account's company from its own fields, then the profile, then the session", async () => {
     expect(resolvedCompanyName({})).toBe("BRAXO");
     expect(resolvedCompanyId({})).toBe("");

@@ -178,19 +178,17 @@ export function collectCompanyProfileForm(): CompanyProfile {
   return sanitizeCompanyProfile(raw);
 }
 
-async function readCompanyProfile(): Promise<CompanyProfile> {
+/** The record as read; `answered` false when the backend refused or failed the read (nothing is known). */
+async function readCompanyProfile(): Promise<{ record: CompanyProfile; answered: boolean }> {
   const defaults = defaultCompanyProfile();
   try {
     const r = await readSettings<Record<string, unknown>>(COMPANY_PROFILE_KEY);
-    if (!r.ok || !r.id) {
-      _companyProfileRowId = "";
-      return defaults;
-    }
-    _companyProfileRowId = r.id;
-    return sanitizeCompanyProfile(r.value ?? {}, defaults);
+    if (!r.ok) return { record: defaults, answered: false };
+    _companyProfileRowId = r.id ?? "";
+    if (!r.id) return { record: defaults, answered: true };
+    return { record: sanitizeCompanyProfile(r.value ?? {}, defaults), answered: true };
   } catch {
-    _companyProfileRowId = "";
-    return defaults;
+    return { record: defaults, answered: false };
   }
 }
 
@@ -198,9 +196,9 @@ async function readCompanyProfile(): Promise<CompanyProfile> {
 export async function loadCompanyProfile(force = false): Promise<CompanyProfile> {
   if (!force && _companyProfile) return _companyProfile;
   if (!force && loading) return loading;
-  const p = readCompanyProfile().then((record) => {
-    // a read that a sign-out overtook caches nothing for the next account
-    if (loading === p) _companyProfile = record;
+  const p = readCompanyProfile().then(({ record, answered }) => {
+    // a read that a sign-out overtook caches nothing for the next account; a refused one caches nothing
+    if (loading === p && answered) _companyProfile = record;
     return record;
   });
   loading = p;

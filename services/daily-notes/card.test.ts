@@ -17,6 +17,7 @@ vi.mock("../../shell/people/reports-tree.ts", () => ({
     { id: "u-3", display_name: "Cy Crew", role: "worker" },
     { id: "u-2", display_name: "Bo Crew", role: "worker", employee_id: "E-2" },
   ],
+  reportsTreeAnswered: () => true,
 }));
 
 const DAY = "2026-12-30";

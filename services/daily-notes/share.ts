@@ -3,7 +3,7 @@
 import { onSessionEnd } from "../../shell/core/session-end.ts";
 import { state } from "../../shell/core/state.ts";
 import { filterVisibleUsers, hasRole } from "../../shell/core/util.ts";
-import { getReportsTreeRows } from "../../shell/people/reports-tree.ts";
+import { getReportsTreeRows, reportsTreeAnswered } from "../../shell/people/reports-tree.ts";
 import type { ProfileRow } from "../../shell/people/tables.ts";
 
 export interface NoteShareCandidate {
@@ -54,10 +54,11 @@ export async function loadDailyNoteShareCandidates(force = false): Promise<NoteS
     const rows = await getReportsTreeRows(root, { includeSelf: true, includeBorrowsIn: hasRole("foreman") });
     if (boss) rows.push(...(await getReportsTreeRows(s.userId, { direction: "up", includeSelf: false })));
     _dailyNoteShareCandidates = shareCandidatesOf(rows, s.userId);
+    // a tree from a refused or failed read is not held for a minute: the next load asks again
+    if (reportsTreeAnswered()) _dailyNoteShareLoadedAt = Date.now();
   } catch {
     _dailyNoteShareCandidates = [];
   }
-  _dailyNoteShareLoadedAt = Date.now();
   return _dailyNoteShareCandidates;
 }
 

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { runSessionEndResets } from "../../shell/core/session-end.ts";
 import { resetState, state } from "../../shell/core/state.ts";
 import { fakeBackend } from "../../shell/testing/page.ts";
 import { makeSession } from "../../shell/testing/session.ts";
@@ -98,6 +99,22 @@ describe("saving notes", () => {
     answer([{ ...note("n"), shared_to_ids: [], shared_to_names: [] }]);
     await slow;
     expect(dailyNotesForDate("2026-12-30").map((n) => n.text)).toEqual(["edited"]);
+  });
+
+  it("a refused read is not held as no notes: the next load asks again", async () => {
+    // a new session holds nothing yet
+    runSessionEndResets();
+    let refuse = true;
+    const calls = fakeBackend(() =>
+      refuse ? Response.json({ message: "JWT expired" }, { status: 401 }) : Response.json([note("kept")]),
+    );
+    await loadDailyNotes();
+    expect(dailyNotesForDate("2026-12-30")).toEqual([]);
+    refuse = false;
+    await loadDailyNotes();
+    expect([calls.length, dailyNotesForDate("2026-12-30").map((n) => n.text)]).toEqual([2, ["kept"]]);
+    await loadDailyNotes();
+    expect(calls).toHaveLength(2);
   });
 
   it("a refused write throws with its status and keeps the held value", async () => {

@@ -106,12 +106,15 @@ export async function loadDailyNotes(force = false): Promise<NotesValue> {
     if (gen !== generation || w !== writes) return _dailyNotesStore;
     if (res.ok) {
       const rows: unknown = await res.json();
-      if (Array.isArray(rows)) _dailyNotesStore = valueOfRows(rows as Record<string, unknown>[]);
+      if (Array.isArray(rows)) {
+        _dailyNotesStore = valueOfRows(rows as Record<string, unknown>[]);
+        _dailyNotesLoadedAt = Date.now();
+      }
     }
   } catch {
     // a failed read keeps what was held
   }
-  _dailyNotesLoadedAt = Date.now();
+  // a refused or failed read keeps what was held and is not held as an answer: the next load asks again
   return _dailyNotesStore;
 }
 

@@ -15,6 +15,8 @@ export interface WholeAnswer {
   status: number;
   text(): Promise<string>;
   json(): Promise<unknown>;
+  /** The joined rows as they are, for a caller that would only read them back from the text. */
+  rows: unknown[];
 }
 
 /** The first row after a partial answer, the page size and the total; null for an answer that was whole. */
@@ -55,6 +57,6 @@ export async function readAllPages<R extends PagedAnswer>(
     rows.push(...part);
     if (part.length < page.size) break;
   }
-  const text = JSON.stringify(rows);
-  return { ok: true, status: 200, text: async () => text, json: async () => JSON.parse(text) };
+  // written out as text only for a caller that asks for text
+  return { ok: true, status: 200, text: async () => JSON.stringify(rows), json: async () => rows, rows };
 }

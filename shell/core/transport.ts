@@ -5,6 +5,7 @@ import { sbKey, sbUrl } from "./config.ts";
 import { sendHeld } from "./held-reads.ts";
 import { setReachabilityProbe } from "./reachability.ts";
 import { state } from "./state.ts";
+import { mustRenew, renewedToken } from "./token-gate.ts";
 
 /** Options of an SB call: the HTTP client's, passed on as they are. */
 export type SBOptions = RequestInit & Record<string, unknown>;
@@ -26,17 +27,38 @@ export interface Transport {
   readonly keepsRetiredTables?: boolean;
 }
 
+/** The renewed token; when none could be had the request fails as unreachable, without going out. */
+async function renewed(): Promise<string> {
+  const t = await renewedToken();
+  if (t === null) throw new TypeError("the session's access token could not be renewed");
+  return t;
+}
+
+/**
+ * Sends `init` as it is, or, when it carries the session's spent token (restHeaders' Authorization), once the
+ * token is renewed with the renewed one in its place (token-gate.ts): no request goes out on a spent token.
+ */
+function sendSigned(init: RequestInit, send: (init: RequestInit) => Promise<Response>): Promise<Response> {
+  const h = init.headers as Record<string, string> | undefined;
+  const auth = h && !(h instanceof Headers) && !Array.isArray(h) ? h.Authorization : undefined;
+  if (!auth?.startsWith("Bearer ") || !mustRenew(auth.slice(7))) return send(init);
+  return renewed().then((t) => send({ ...init, headers: { ...h, Authorization: `Bearer ${t}` } }));
+}
+
 /** The network: reads answer what the device last saw when the backend cannot be reached (held-reads.ts). */
 export const fetchTransport: Transport = {
   rest(path, init) {
     const read = (init.method ?? "GET").toUpperCase() === "GET";
-    return sendHeld(`rest:${path}`, read, () => fetch(`${sbUrl()}/rest/v1/${path}`, init));
+    return sendHeld(`rest:${path}`, read, () => sendSigned(init, (i) => fetch(`${sbUrl()}/rest/v1/${path}`, i)));
   },
   admin(_path, req, token) {
-    const headers: Record<string, string> = { "Content-Type": "application/json" };
-    if (token) headers.Authorization = `Bearer ${token}`;
+    const send = (t: string | null) => {
+      const headers: Record<string, string> = { "Content-Type": "application/json" };
+      if (t) headers.Authorization = `Bearer ${t}`;
+      return fetch("/.netlify/functions/sb-admin", { method: "POST", headers, body: JSON.stringify(req) });
+    };
     return sendHeld(`admin:${req.path}`, req.method.toUpperCase() === "GET", () =>
-      fetch("/.netlify/functions/sb-admin", { method: "POST", headers, body: JSON.stringify(req) }),
+      mustRenew(token) ? renewed().then(send) : send(token),
     );
   },
 };

@@ -28,6 +28,7 @@ import {
   getReportsTreeNames,
   getReportsTreeRows,
   invalidateReportsTreeCache,
+  reportsTreeAnswered,
 } from "./reports-tree.ts";
 
 const p = (id: string, reports_to: string | null, extra: Row = {}): Row => ({
@@ -172,6 +173,13 @@ describe("borrowed-in workers", () => {
     fake.state.borrows = answer;
     expect(await getReportsTreeIds("fm", { includeBorrowsIn: true })).toEqual(["fm", "mine"]);
   });
+
+  it("does not keep a refused borrow read as no loans: the next walk asks again", async () => {
+    fake.state.borrows = { status: 401, body: { message: "JWT expired" } };
+    expect(await getReportsTreeIds("fm", { includeBorrowsIn: true })).toEqual(["fm", "mine"]);
+    setBorrows([{ worker_id: "open", ends_at: null }]);
+    expect(await getReportsTreeIds("fm", { includeBorrowsIn: true })).toEqual(["fm", "mine", "open"]);
+  });
 });
 
 describe("profile cache", () => {
@@ -192,7 +200,7 @@ describe("profile cache", () => {
     expect(fake.calls).toHaveLength(3);
   });
 
-  it("keeps the last good list when a read fails, and an empty one when a read is refused", async () => {
+  it("keeps the last good list when a read fails or is refused; neither is kept, the next query asks again", async () => {
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(0);
     setProfiles([p("a", null), p("b", "a")]);
@@ -203,13 +211,19 @@ describe("profile cache", () => {
     expect(await getReportsTreeIds("a")).toEqual(["a", "b"]);
     fake.state.profiles = { status: 200, body: "not a list" };
     expect(await getReportsTreeIds("a")).toEqual(["a", "b"]);
-
     fake.state.profiles = { status: 403, body: { message: "denied" } };
-    expect(await getReportsTreeIds("a")).toEqual([]);
-    // the refusal is cached: no second request within 30 s
+    expect(await getReportsTreeIds("a")).toEqual(["a", "b"]);
+    // the refusal is not kept as the tree: the next query within 30 s reads again
     setProfiles([p("a", null)]);
-    expect(await getReportsTreeIds("a")).toEqual([]);
-    expect(fake.calls).toHaveLength(4);
+    expect(await getReportsTreeIds("a")).toEqual(["a"]);
+    expect(fake.calls).toHaveLength(5);
+  });
+
+  it("a refused first read answers empty without passing for an answer", async () => {
+    fake.state.profiles = { status: 401, body: { message: "JWT expired" } };
+    expect([await getReportsTreeIds("a"), reportsTreeAnswered()]).toEqual([[], false]);
+    setProfiles([p("a", null), p("b", "a")]);
+    expect([await getReportsTreeIds("a"), reportsTreeAnswered()]).toEqual([["a", "b"], true]);
   });
 
   it("answers empty when the very first read fails", async () => {

@@ -62,13 +62,12 @@ async function readProfiles(started: number): Promise<ProfileRow[]> {
   const generation = _cacheGeneration;
   try {
     const res = await readAllPages((path) => SB_Admin(path), `user_profiles?select=${TREE_COLUMNS}&order=id.asc`);
-    let rows: ProfileRow[] = [];
-    if (res.ok) {
-      const data = await res.json();
-      if (!Array.isArray(data)) throw new Error("profiles answer is not a list");
-      rows = data.filter((r): r is ProfileRow => typeof r === "object" && r !== null && !Array.isArray(r));
-    }
-    // a refused read caches the empty list too, so a refusing backend is not asked on every query
+    // a refused read (a token the backend no longer takes, say) tells nothing about who reports to whom:
+    // it is not kept as an empty tree, and the next query asks again
+    if (!res.ok) throw new Error(`profiles read refused (${res.status})`);
+    const data = await res.json();
+    if (!Array.isArray(data)) throw new Error("profiles answer is not a list");
+    const rows = data.filter((r): r is ProfileRow => typeof r === "object" && r !== null && !Array.isArray(r));
     // a read that was under way when the cache was dropped (a sign-out) must not fill it again
     if (generation === _cacheGeneration) _reportsTreeCache = { rows, at: started };
     return rows;
@@ -77,10 +76,17 @@ async function readProfiles(started: number): Promise<ProfileRow[]> {
   }
 }
 
+/** Whether the profiles the walks use rest on an answer of the backend (not on a refused or failed read). */
+export function reportsTreeAnswered(): boolean {
+  return _reportsTreeCache !== null;
+}
+
 async function readBorrows(rootId: string): Promise<WorkerBorrowRow[]> {
   const res = await SB(
     `worker_borrows?to_foreman_id=eq.${encodeURIComponent(rootId)}&returned_at=is.null&select=worker_id,ends_at`,
   );
+  // refused: not kept as "no loans"
+  if (!res.ok) throw new Error(`loans read refused (${res.status})`);
   return rowsOf<WorkerBorrowRow>(res);
 }
 

@@ -8,6 +8,7 @@ import {
   SESSION_KEY,
   saveSessionCopies,
 } from "./copies.ts";
+import { subjectOf } from "./restore.ts";
 
 const NOW = 1_700_000_000_000;
 const copy = { token: "t", userId: "u-1", name: "Pat", role: "worker", teamCode: "", company: "" };
@@ -51,8 +52,16 @@ describe("loading a session copy", () => {
 });
 
 describe("writing the copies", () => {
-  it("keeps the overview's fields plus the tokens, and stamps the grace copy", () => {
-    const s = makeSession({ teamCode: "C1", company: "Acme", refreshToken: "r-9", expiresAt: 99 });
+  it("keeps the overview's fields plus the tokens and the launch's subject, and stamps the grace copy", () => {
+    const crew = { id: "wg-1", code: "C1", crew_name: "Crew One" };
+    const s = makeSession({
+      teamCode: "C1",
+      company: "Acme",
+      refreshToken: "r-9",
+      expiresAt: 99,
+      crew,
+      employeeId: "PD-00001",
+    });
     saveSessionCopies(s, { now: NOW });
     const tab = JSON.parse(sessionStorage.getItem(SESSION_KEY) ?? "");
     expect(tab).toEqual({
@@ -64,11 +73,32 @@ describe("writing the copies", () => {
       company: "Acme",
       refreshToken: "r-9",
       expiresAt: 99,
+      subject: {
+        name: "Pat Doe",
+        role: "worker",
+        teamCode: "C1",
+        employeeId: "PD-00001",
+        company: "Acme",
+        crew,
+        reports_to: s.reports_to,
+        trade: s.trade,
+        hired_at: s.hired_at,
+        viewingCrew: s.viewingCrew,
+      },
     });
+    expect(subjectOf(tab)).toEqual(tab.subject);
     expect(JSON.parse(localStorage.getItem(GRACE_KEY) ?? "")).toEqual({ ...tab, savedAt: NOW });
 
     saveSessionCopies({ ...s, token: "access-2" }, { keepSavedAt: true, now: NOW + 5000 });
     expect(JSON.parse(localStorage.getItem(GRACE_KEY) ?? "")).toMatchObject({ token: "access-2", savedAt: NOW });
+  });
+
+  it.each([
+    ["no subject", copy],
+    ["a subject without its role", { ...copy, subject: { name: "Pat", teamCode: "" } }],
+    ["a subject that is not an object", { ...copy, subject: "worker" }],
+  ])("a copy with %s gives no subject: the restore asks the backend first", (_, blob) => {
+    expect(subjectOf(blob as never)).toBeNull();
   });
 
   it("renews savedAt only while signed in and a grace copy exists", () => {

@@ -6,6 +6,12 @@ export const SESSION_KEY = "braxo_web_session";
 export const GRACE_KEY = "braxo_web_session_grace";
 export const GRACE_WINDOW_MS = 5 * 60 * 1000;
 
+/** What the last launch found for the account, kept so that a reload draws the app before asking again. */
+export type SessionSubject = Pick<
+  Session,
+  "name" | "role" | "teamCode" | "employeeId" | "company" | "crew" | "reports_to" | "trade" | "hired_at" | "viewingCrew"
+>;
+
 /** What both copies hold; the grace copy adds `savedAt`. Solo mode writes copies with more fields. */
 export interface SessionBlob {
   token: string;
@@ -18,6 +24,7 @@ export interface SessionBlob {
   /** Expiry of the access token, seconds since the epoch. */
   expiresAt?: number;
   savedAt?: number;
+  subject?: SessionSubject;
   [k: string]: unknown;
 }
 
@@ -103,6 +110,18 @@ export function blobOf(s: Session): SessionBlob {
     company: s.company,
     refreshToken: s.refreshToken,
     expiresAt: s.expiresAt,
+    subject: {
+      name: s.name,
+      role: s.role,
+      teamCode: s.teamCode,
+      employeeId: s.employeeId,
+      company: s.company,
+      crew: s.crew,
+      reports_to: s.reports_to,
+      trade: s.trade,
+      hired_at: s.hired_at,
+      viewingCrew: s.viewingCrew,
+    },
   };
 }
 

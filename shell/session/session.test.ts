@@ -7,7 +7,8 @@ import { addNotif, getNotifications } from "../live/notifications.ts";
 import { type FakeCall, type FakeRoute, fakeBackend, loadPage } from "../testing/page.ts";
 import { makeSession } from "../testing/session.ts";
 import { GRACE_KEY, SESSION_KEY } from "./copies.ts";
-import { doSignOut, endSession, installVisibilityHandler, launchApp, renewTokens, tryRestore } from "./session.ts";
+import { endSession, installVisibilityHandler, launchApp, renewTokens, tryRestore } from "./session.ts";
+import { doSignOut } from "./sign-out.ts";
 
 const NOW = Date.now();
 const profile = (over: Partial<UserProfile> = {}): UserProfile => ({
@@ -138,6 +139,137 @@ describe("restore", () => {
     expect(state._s?.token).toBe("access-6");
     const spent = calls.filter((c) => c.url.includes("grant_type=refresh_token"));
     expect(spent.map((c) => (c.body as { refresh_token: string }).refresh_token)).toEqual(["refresh-5"]);
+  });
+});
+
+describe("restore from the device's copy", () => {
+  const subject = (over: Record<string, unknown> = {}) => ({
+    name: "Pat Doe",
+    role: "worker",
+    teamCode: "C1",
+    employeeId: "PD-12345",
+    company: "Acme",
+    crew: null,
+    reports_to: null,
+    trade: "",
+    hired_at: null,
+    viewingCrew: "",
+    ...over,
+  });
+  /** A renewal that answers only when the test lets it. */
+  function heldRenewal(answer: () => Response) {
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    const route: FakeRoute = async (c) => {
+      if (!c.url.includes("grant_type=refresh_token")) return undefined;
+      await gate;
+      return answer();
+    };
+    return { route, release };
+  }
+  const tick = () => new Promise((r) => setTimeout(r, 0));
+
+  it("opens Home at once from the copy; reads wait for the renewal and carry the renewed token", async () => {
+    // the stored access token ran out long ago (expiresAt 1)
+    sessionStorage.setItem(SESSION_KEY, copy({ subject: subject() }));
+    const renewal = heldRenewal(() => Response.json(tokens(1)));
+    const calls = fakeBackend(renewal.route, profiles(profile({ team_code: "C1" })), ok);
+    const restoring = tryRestore();
+    await vi.waitFor(() => expect(appShown()).toBe(true));
+    expect([appShown(), state._s?.name, state._s?.teamCode, state._s?.employeeId]).toEqual([
+      true,
+      "Pat Doe",
+      "C1",
+      "PD-12345",
+    ]);
+    expect(document.getElementById("sc-home")?.classList.contains("on")).toBe(true);
+    const read = SB("crew_tasks?team_code=eq.C1");
+    await tick();
+    expect(calls.filter((c) => !c.url.includes("grant_type"))).toEqual([]);
+    renewal.release();
+    expect((await read).ok).toBe(true);
+    await restoring;
+    const sent = calls.filter((c) => !c.url.includes("grant_type"));
+    expect(sent.length).toBeGreaterThan(0);
+    expect(sent.every((c) => c.headers.authorization === "Bearer access-1")).toBe(true);
+    expect(JSON.parse(sessionStorage.getItem(SESSION_KEY) ?? "")).toMatchObject({ token: "access-1" });
+  });
+
+  it.each([
+    [{ "refresh-0": 1 }, true, "Resumed session ✓"],
+    [{}, false, ""],
+  ])("a grace copy says it resumed once the renewal is taken, not before (%j)", async (valid, shownAfter, said) => {
+    localStorage.setItem(GRACE_KEY, copy({ subject: subject(), savedAt: NOW - 60_000 }));
+    fakeBackend(refreshes(valid), profiles(profile({ team_code: "C1" })), ok);
+    await tryRestore();
+    expect([appShown(), toastText()]).toEqual([shownAfter, said]);
+  });
+
+  it("with a good stored token the profile is asked for beside the renewal, not after it", async () => {
+    sessionStorage.setItem(SESSION_KEY, copy({ subject: subject(), expiresAt: Math.floor(NOW / 1000) + 600 }));
+    const renewal = heldRenewal(() => Response.json(tokens(1)));
+    const calls = fakeBackend(renewal.route, profiles(profile({ team_code: "C1" })), ok);
+    const restoring = tryRestore();
+    await vi.waitFor(() =>
+      expect(calls.find((c) => c.url.startsWith("admin:user_profiles?id=eq.u-1"))?.headers.authorization).toBe(
+        "Bearer access-0",
+      ),
+    );
+    renewal.release();
+    await restoring;
+    expect([appShown(), state._s?.token]).toEqual([true, "access-1"]);
+  });
+
+  it.each([
+    ["a refused renewal", () => Response.json({ error: "invalid_grant" }, { status: 400 }), profiles(profile())],
+    ["a deleted profile", () => Response.json(tokens(1)), profiles()],
+    ["tokens of another account", () => Response.json(tokens(1, "someone-else")), profiles(profile())],
+  ])("%s closes the drawn app: both copies go, the login card shows, without a message", async (_, answer, prof) => {
+    sessionStorage.setItem(SESSION_KEY, copy({ subject: subject() }));
+    localStorage.setItem(GRACE_KEY, copy({ subject: subject(), savedAt: NOW }));
+    const renewal = heldRenewal(answer);
+    fakeBackend(renewal.route, prof, ok);
+    const restoring = tryRestore();
+    await vi.waitFor(() => expect(appShown()).toBe(true));
+    renewal.release();
+    await restoring;
+    expect([copies(), state._s, appShown(), toastText()]).toEqual([[null, null], null, false, ""]);
+  });
+
+  it("without a connection the drawn app stays, and the renewal is tried again when the device is back", async () => {
+    sessionStorage.setItem(SESSION_KEY, copy({ subject: subject() }));
+    let online = false;
+    fakeBackend(
+      on("grant_type=refresh_token", () => {
+        if (!online) throw new TypeError("Failed to fetch");
+        return Response.json(tokens(1));
+      }),
+      profiles(profile({ team_code: "C1" })),
+      ok,
+    );
+    const restoring = tryRestore();
+    await vi.waitFor(() => expect(appShown()).toBe(true));
+    // a read meanwhile does not go out on the spent token: it fails as unreachable
+    await expect(SB("crew_tasks?team_code=eq.C1")).rejects.toThrow();
+    expect([appShown(), state._s?.token]).toEqual([true, "access-0"]);
+    online = true;
+    window.dispatchEvent(new Event("online"));
+    await restoring;
+    expect([appShown(), state._s?.token]).toEqual([true, "access-1"]);
+  });
+
+  it("a profile changed on the backend draws the app again for it", async () => {
+    sessionStorage.setItem(SESSION_KEY, copy({ subject: subject() }));
+    fakeBackend(refreshes({ "refresh-0": 1 }), profiles(profile({ role: "foreman", team_code: "C1" })), ok);
+    await tryRestore();
+    expect([state._s?.role, state._s?.isFM, document.getElementById("role-chip")?.textContent]).toEqual([
+      "foreman",
+      true,
+      "FOREMAN",
+    ]);
+    expect(JSON.parse(sessionStorage.getItem(SESSION_KEY) ?? "").subject).toMatchObject({ role: "foreman" });
   });
 });
 

@@ -6,24 +6,16 @@ import { flushLogs, log } from "../core/logger.ts";
 import { runSessionEndResets } from "../core/session-end.ts";
 import { callService, shellServices } from "../core/shell-services.ts";
 import { type CrewContext, initialState, type Session, type SpecRow, state, type UserProfile } from "../core/state.ts";
+import { provideTokenRenewer, renewOnce } from "../core/token-gate.ts";
 import { toast } from "../core/util.ts";
 import { clearNotifs } from "../live/notifications.ts";
 import { buildNav, navTo } from "../nav.ts";
 import { store } from "../store/index.ts";
 import { warmOfflineCache } from "../store/offline-banner.ts";
-import { bumpGraceCopy, loadSessionBlob, removeSessionCopies, type SessionBlob, saveSessionCopies } from "./copies.ts";
-import { RENEW_EARLY_S, renewSessionTokens } from "./tokens.ts";
+import { bumpGraceCopy, loadSessionBlob, removeSessionCopies, saveSessionCopies } from "./copies.ts";
+import { type LaunchArg, RENEW_EARLY_S, renewSessionTokens, type Tokens } from "./tokens.ts";
 
-/** What a sign-in hands to the launch. */
-export interface LaunchArg {
-  /** The access token every backend request then carries. */
-  token: string;
-  refreshToken?: string;
-  /** Expiry of the access token, seconds since the epoch (0 or missing when unknown). */
-  expiresAt?: number;
-  userId: string;
-  profile: UserProfile;
-}
+export type { LaunchArg };
 
 export const ADMIN_SPECS_KEY = "braxo_admin_specs";
 
@@ -137,35 +129,29 @@ function loadAdminSpecs(): void {
 
 let launchSeq = 0;
 
-/** Builds the session from a sign-in and opens the app on Home. */
-export async function launchApp(arg: LaunchArg): Promise<void> {
-  const seq = ++launchSeq;
+/** The crew and employee-id lookups of a launch: the session they build. */
+async function lookUpSession(arg: LaunchArg): Promise<Session> {
   const p = arg.profile;
-  const role = text(p.role) || "worker";
-  // the lookups below go through the wrappers, which carry the signed-in token: a provisional session
-  // holds it until the real one is built (the app stays hidden until then)
-  state._s = buildSession(arg, null, text(p.team_code) || text(p.crew), text(p.employee_id), "");
-  let s: Session;
-  try {
-    // independent reads: both at once, so the launch waits for one round trip rather than two
-    const { resolveCrew, resolveEmployeeId } = await loadLaunchLookups();
-    const [{ crew, teamCode, viewingCrew }, employeeId] = await Promise.all([
-      resolveCrew(p, role),
-      resolveEmployeeId(p, arg.userId),
-    ]);
-    s = buildSession(arg, crew, teamCode, employeeId, viewingCrew);
-  } catch (e) {
-    if (seq === launchSeq) state._s = null;
-    throw e;
-  }
-  if (seq !== launchSeq) return; // a later launch took over
-  state._s = s;
-  saveSessionCopies(s);
+  // independent reads: both at once, so the launch waits for one round trip rather than two
+  const { resolveCrew, resolveEmployeeId } = await loadLaunchLookups();
+  const [{ crew, teamCode, viewingCrew }, employeeId] = await Promise.all([
+    resolveCrew(p, text(p.role) || "worker"),
+    resolveEmployeeId(p, arg.userId),
+  ]);
+  return buildSession(arg, crew, teamCode, employeeId, viewingCrew);
+}
+
+/** Shows the app for a session, on Home. */
+function openApp(s: Session): void {
   showApp(true);
-  setRoleChip(role);
+  setRoleChip(s.role);
   buildNav();
   renderSuCrewSwitch();
   navTo("home");
+}
+
+/** What a session runs once it is known to the backend: the loop, the queued writes, the timers. */
+function startSession(s: Session): void {
   callService("startPolling");
   // writes this account queued in an earlier session go out now
   store.syncNow().catch(() => {});
@@ -176,7 +162,7 @@ export async function launchApp(arg: LaunchArg): Promise<void> {
   log(
     "info",
     "session_start",
-    `Launched as ${role}: ${s.name} | ${new Date().toLocaleString()} | ${navigator.userAgent.slice(0, 80)}`,
+    `Launched as ${s.role}: ${s.name} | ${new Date().toLocaleString()} | ${navigator.userAgent.slice(0, 80)}`,
   );
   callService("resetSessionTimer");
   callService("checkOnboarding");
@@ -184,48 +170,69 @@ export async function launchApp(arg: LaunchArg): Promise<void> {
   scheduleRenewal(s);
 }
 
+/** Builds the session from a sign-in and opens the app on Home. */
+export async function launchApp(arg: LaunchArg): Promise<void> {
+  const seq = ++launchSeq;
+  const p = arg.profile;
+  // the lookups below go through the wrappers, which carry the signed-in token: a provisional session
+  // holds it until the real one is built (the app stays hidden until then)
+  state._s = buildSession(arg, null, text(p.team_code) || text(p.crew), text(p.employee_id), "");
+  let s: Session;
+  try {
+    s = await lookUpSession(arg);
+  } catch (e) {
+    if (seq === launchSeq) state._s = null;
+    throw e;
+  }
+  if (seq !== launchSeq) return; // a later launch took over
+  state._s = s;
+  saveSessionCopies(s);
+  openApp(s);
+  startSession(s);
+}
+
 /** Renews the grace copy's `savedAt` (the page is being hidden). */
 export function bumpSessionGrace(): void {
   bumpGraceCopy(!!state._s);
 }
 
-/** Restores a stored session; any failure drops both copies silently and the login card stays. */
+/** A restore given up: the session and both copies go, the login card shows. The device keeps its rows. */
+function dropRestore(s: Session): void {
+  if (state._s !== s) return;
+  removeSessionCopies();
+  state._s = null;
+  forgetAccountData();
+  stopRenewal();
+  showApp(false);
+}
+
+/**
+ * Restores a stored session (restore.ts, loaded only when there is a copy: a first visit carries none of
+ * it); any failure drops both copies silently and the login card stays.
+ */
 export async function tryRestore(): Promise<void> {
   const loaded = loadSessionBlob();
   if (!loaded) return;
-  const { blob, source } = loaded;
   // the launch's lookups load while the tokens are renewed
   loadLaunchLookups().catch(() => {});
   try {
-    let arg: LaunchArg | null;
-    if (state.SOLO_MODE) arg = await soloArg(blob);
-    else arg = await networkArg(blob);
-    if (!arg) {
-      removeSessionCopies();
-      return;
-    }
-    await launchApp(arg);
-    if (source === "grace") toast("Resumed session ✓");
+    const m = await import("./restore.ts");
+    await m.restoreSession(loaded.blob, loaded.source, {
+      claim: () => {
+        const seq = ++launchSeq;
+        return () => seq === launchSeq;
+      },
+      launch: launchApp,
+      session: (arg, sub) => buildSession(arg, sub.crew, sub.teamCode, sub.employeeId, sub.viewingCrew),
+      lookUp: lookUpSession,
+      open: openApp,
+      start: startSession,
+      applyTokens,
+      drop: dropRestore,
+    });
   } catch {
     removeSessionCopies();
   }
-}
-
-/** Solo mode signs nobody in on a server: its local table store answers the solo profile. */
-async function soloArg(blob: SessionBlob): Promise<LaunchArg | null> {
-  const userId = text(blob.userId);
-  if (!userId) return null;
-  const profile = await fetchProfile(userId, text(blob.token));
-  return profile ? { token: text(blob.token), userId, profile } : null;
-}
-
-/** The stored refresh token buys fresh tokens; the account is the one the server issued them for. */
-async function networkArg(blob: SessionBlob): Promise<LaunchArg | null> {
-  const r = await renewSessionTokens(text(blob.userId), text(blob.refreshToken), false);
-  if (!r.ok) return null;
-  const userId = r.userId || text(blob.userId);
-  const profile = await fetchProfile(userId, r.tokens.token);
-  return profile ? { ...r.tokens, userId, profile } : null;
 }
 
 // Access tokens are short-lived: renew one a minute before it runs out, for as long as the session lasts.
@@ -244,25 +251,38 @@ function scheduleRenewal(s: Session, delayMs?: number): void {
   renewTimer = setTimeout(() => void renewTokens(), ms);
 }
 
-/** Renews the session's access token; a refused renewal ends the session. */
-export async function renewTokens(): Promise<void> {
+function applyTokens(s: Session, t: Tokens): void {
+  s.token = t.token;
+  s.accessToken = t.token;
+  s.refreshToken = t.refreshToken;
+  s.expiresAt = t.expiresAt;
+  saveSessionCopies(s, { keepSavedAt: true });
+}
+
+/** The session's renewal, one at a time: the renewed access token, or null. A refused renewal ends the session. */
+async function renewSession(): Promise<string | null> {
   const s = state._s;
-  if (!s) return;
+  if (!s || state.SOLO_MODE || !s.refreshToken) return null;
   const r = await renewSessionTokens(s.userId, s.refreshToken, true);
-  if (state._s !== s) return;
+  if (state._s !== s) return null;
   if (r.ok) {
-    s.token = r.tokens.token;
-    s.accessToken = r.tokens.token;
-    s.refreshToken = r.tokens.refreshToken;
-    s.expiresAt = r.tokens.expiresAt;
-    saveSessionCopies(s, { keepSavedAt: true });
+    applyTokens(s, r.tokens);
     scheduleRenewal(s);
-  } else if (!r.refused) {
+    return s.token;
+  }
+  if (!r.refused) {
     scheduleRenewal(s, RENEW_RETRY_MS); // offline or the server is down: try again shortly
   } else {
     endSession();
     toast("Session expired — please log in again");
   }
+  return null;
+}
+provideTokenRenewer(renewSession);
+
+/** Renews the session's access token (sharing a renewal already under way); a refused renewal ends the session. */
+export async function renewTokens(): Promise<void> {
+  await renewOnce();
 }
 
 /**
@@ -318,35 +338,6 @@ async function forgetCachedRows(account: string, discardPending = false): Promis
   } catch (e) {
     console.warn("[session] clearing the offline cache failed", e);
   }
-}
-
-/** Writes still queued after one last flush while the session's token is valid. */
-async function unsentAfterFlush(): Promise<number> {
-  if (state.SOLO_MODE) return 0;
-  try {
-    if ((await store.pendingCount()) === 0) return 0;
-    await store.syncNow();
-    return await store.pendingCount();
-  } catch {
-    return 0;
-  }
-}
-
-/**
- * The user's sign-out: asks first. Queued writes get one more flush; any that still have not reached the
- * backend are only given up when the user says so.
- */
-export async function doSignOut(): Promise<void> {
-  if (!confirm("Sign out?")) return;
-  const unsent = await unsentAfterFlush();
-  if (unsent > 0) {
-    const ok = confirm(
-      `${unsent} change${unsent === 1 ? "" : "s"} not synced yet will be lost on this device. Sign out anyway?`,
-    );
-    if (!ok) return;
-    log("warn", "sign_out_discarded_writes", `${unsent} unsent change(s) discarded at sign-out`);
-  }
-  endSession(unsent > 0);
 }
 
 /** Grace renewal when the page is hidden; the time clock check when it shows again. */

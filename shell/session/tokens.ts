@@ -2,7 +2,19 @@
 // them through the grace copy, and the server revokes a whole session when a spent refresh token comes back,
 // so a refresh token is only ever spent under a lock, and always the newest one this browser holds.
 import { sbAuth } from "../core/backend.ts";
+import type { UserProfile } from "../core/state.ts";
 import { GRACE_KEY, readGraceCopy, SESSION_KEY } from "./copies.ts";
+
+/** What a sign-in hands to the launch. */
+export interface LaunchArg {
+  /** The access token every backend request then carries. */
+  token: string;
+  refreshToken?: string;
+  /** Expiry of the access token, seconds since the epoch (0 or missing when unknown). */
+  expiresAt?: number;
+  userId: string;
+  profile: UserProfile;
+}
 
 export interface Tokens {
   token: string;
@@ -24,9 +36,14 @@ export interface TokenAnswer {
   [k: string]: unknown;
 }
 
+/**
+ * The tokens of an answer. The expiry is counted on this device's clock from the token's lifetime when the
+ * answer gives one: a phone whose clock is off would otherwise take every fresh token for a spent one.
+ */
 export function tokensOf(ans: TokenAnswer, now: number = Date.now()): Tokens {
+  const lifetime = Number(ans.expires_in);
   const expiresAt =
-    Number(ans.expires_at) || (ans.expires_in ? Math.floor(now / 1000) + Number(ans.expires_in) : 0) || 0;
+    (Number.isFinite(lifetime) && lifetime > 0 ? Math.floor(now / 1000) + lifetime : Number(ans.expires_at)) || 0;
   return { token: String(ans.access_token ?? ""), refreshToken: String(ans.refresh_token ?? ""), expiresAt };
 }
 

@@ -20,7 +20,7 @@ import { screenHooks } from "../core/screen-hooks.ts";
 import { provideShellServices } from "../core/shell-services.ts";
 import { state } from "../core/state.ts";
 import { closeModal, toast } from "../core/util.ts";
-import { doSignOut } from "../session/session.ts";
+import { doSignOut } from "../session/sign-out.ts";
 import { openPrivacySettings } from "./privacy.ts";
 import { getCurrentThemeId, getThemeLabel } from "./themes.ts";
 

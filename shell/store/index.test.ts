@@ -68,6 +68,18 @@ describe("list and get", () => {
     expect(cached.map((r) => r.id)).toEqual(all.map((r) => r.id));
   });
 
+  it("takes in a long list whole, written a part at a time", async () => {
+    const be = fakeBackend();
+    const all = Array.from({ length: 450 }, (_, i) => ({ id: `r${String(i).padStart(3, "0")}`, team_code: "A", n: i }));
+    be.seed("crew_tasks", all);
+    const t = setup({}, be);
+    const refreshed = t.next("refreshed");
+    await t.s.list("crew_tasks", { team_code: "A" });
+    expect((await refreshed).payload).toEqual({ table: "crew_tasks", count: 450 });
+    const cached = await t.s.list("crew_tasks", { team_code: "A" }, { skipRefresh: true });
+    expect(cached.map((r) => [r.id, r.n])).toEqual(all.map((r) => [r.id, r.n]));
+  });
+
   it("reads, writes and answers a table in the columns it keeps", async () => {
     const cols = "id,team_id,content:content_meta";
     const t = setup({ columns: (table) => (table === "pipe_messages" ? cols : null) });

@@ -14,7 +14,8 @@ async function fetchRows(ctx: StoreCtx, table: string, filter: Filter | null | u
   const path = filter && "id" in filter ? base : `${base}&order=id.asc`;
   const res = await readAllPages((p) => send(ctx, p, {}), path);
   if (!res.ok) throw new RemoteError(`remote list ${table} ${res.status}`, res.status);
-  const body = await readJson(res);
+  // pages joined come as rows already: not written out and read again
+  const body = "rows" in res ? res.rows : await readJson(res);
   return Array.isArray(body) ? (body as Row[]) : [];
 }
 
@@ -40,6 +41,9 @@ function latestChange(rows: Row[], after = ""): string {
   return best;
 }
 
+/** Rows written one after another in one task of the page, at most. */
+const WRITE_RUN = 200;
+
 /**
  * Stores the backend's rows of a table inside the caller's transaction, leaving alone rows with a local
  * change and rows the device wrote while the request ran; answers the ids of the rows taken in or kept.
@@ -57,20 +61,19 @@ async function takeRows(
   const have = new Set(cached.map((r) => r.id));
   const now = ctx.now();
   const seen = new Set<string>();
+  let written = 0;
   for (const row of rows) {
     if (!row || row.id === null || row.id === undefined) continue;
     const id = String(row.id);
     seen.add(id);
     if (touched.has(rowKey(table, id))) continue;
     const ops = changes.get(id);
-    if (ops) {
-      // keep the device's copy; a row known only from its queued change gets the backend's copy under it
-      if (have.has(id)) continue;
-      const shown = overlay(row, ops, row.id);
-      if (shown) store.put({ table, id, row: shown, cachedAt: now } satisfies RowRecord);
-      continue;
-    }
-    store.put({ table, id, row, cachedAt: now } satisfies RowRecord);
+    // keep the device's copy; a row known only from its queued change gets the backend's copy under it
+    const shown = ops ? (have.has(id) ? null : overlay(row, ops, row.id)) : row;
+    if (!shown) continue;
+    const put = store.put({ table, id, row: shown, cachedAt: now } satisfies RowRecord);
+    // a long list is written a part at a time, each waiting for the last: the page is not held up meanwhile
+    if (++written % WRITE_RUN === 0) await reqP(put);
   }
   return { seen, cached, changes };
 }
