@@ -4,9 +4,9 @@
 // bosses further up.
 import { offlineNote, type ReadOutcome, watchReads } from "../../shell/core/held-reads.ts";
 import "../../css/crews.css";
+import { heldRead } from "../../services/held-read.ts";
 import { ownEntry, ROLE_LABELS } from "../../services/people/roles.ts";
 import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
-import { onSessionEnd } from "../../shell/core/session-end.ts";
 import { state } from "../../shell/core/state.ts";
 import { type ProfileRow, textOf } from "../../shell/people/tables.ts";
 import { loadPhoneVisibilitySettings } from "../../shell/settings/privacy.ts";
@@ -157,16 +157,13 @@ const NO_BOSS_WORKER = "No foreman assigned yet. Ask your admin to set your repo
 const NO_BOSS_LEAD = "No upward link set.";
 
 // the profiles of the last draw: a draw shows them at once and the reads bring the view up to date
-let heldProfiles: { userId: string; rows: ProfileRow[] } | null = null;
-onSessionEnd(() => {
-  heldProfiles = null;
-});
+const heldProfiles = heldRead<ProfileRow[]>();
 
 /** Draws the whole view into the element: from the profiles last read at once, then from the reads. */
 export async function renderHierarchyPods(containerEl: HTMLElement | null | undefined): Promise<void> {
   const s = state._s;
   if (!containerEl || !s) return;
-  const held = heldProfiles?.userId === s.userId ? heldProfiles.rows : null;
+  const held = heldProfiles.get(s.userId);
   let drawn = "";
   if (held) drawn = drawPods(containerEl, held, "live", "", true);
   else setHtml(containerEl, html`<p class="muted">Loading hierarchy…</p>`);
@@ -189,7 +186,7 @@ export async function renderHierarchyPods(containerEl: HTMLElement | null | unde
     else clearWorkGroups();
   } else await ownGroups;
   await Promise.all([borrows, visibility]);
-  heldProfiles = { userId: s.userId, rows: profiles };
+  heldProfiles.set(s.userId, profiles);
   if (!containerEl.isConnected) return;
   drawPods(containerEl, profiles, reads(), drawn, false);
 }

@@ -2,13 +2,14 @@
 // shared file opened for viewing or downloaded.
 import { openStoredFile } from "../../services/files/open-file.ts";
 import { readFileAsDataUrl } from "../../services/files/read-file.ts";
+import { heldRead } from "../../services/held-read.ts";
 import { fetchCrewRows, sendMsg } from "../../services/messages/index.ts";
 import { SB } from "../../shell/core/backend.ts";
 import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
 import { log } from "../../shell/core/logger.ts";
 import { state } from "../../shell/core/state.ts";
 import { timeAgo, toast } from "../../shell/core/util.ts";
-import { activeLibraryTeamCode, beginLibraryPaint, heldRead, mayShare } from "./host.ts";
+import { activeLibraryTeamCode, beginLibraryPaint, mayShare } from "./host.ts";
 import {
   _sharedLibraryFileCache,
   canPreviewSharedFile,

@@ -2,7 +2,6 @@
 // screen or the Tools screen), never into one another screen left behind. A drawing that waits on the
 // network holds a paint token and lands only while its body is still the current one.
 import { beginPaint, type PaintToken } from "../../shell/core/paint-token.ts";
-import { onSessionEnd } from "../../shell/core/session-end.ts";
 import { state } from "../../shell/core/state.ts";
 import { activeCrewCode, hasRole } from "../../shell/core/util.ts";
 
@@ -31,22 +30,3 @@ export function activeLibraryTeamCode(): string {
 }
 
 export const mayShare = (): boolean => state.SOLO_MODE || hasRole("foreman");
-
-/** What a tab last read, under the key it was read for (the crew); forgotten at sign-out. */
-export interface HeldRead<T> {
-  get(key: string): T | null;
-  set(key: string, value: T): void;
-}
-
-export function heldRead<T>(): HeldRead<T> {
-  let held: { key: string; value: T } | null = null;
-  onSessionEnd(() => {
-    held = null;
-  });
-  return {
-    get: (key) => (held?.key === key ? held.value : null),
-    set: (key, value) => {
-      held = { key, value };
-    },
-  };
-}

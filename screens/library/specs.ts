@@ -1,13 +1,14 @@
 // The Specs tab: the spec entries pushed from the admin panel, the spec sheets foremen shared, and the
 // office's spec sheets from the company document library, which fill in later in a pane of their own.
 import { SP_Pull } from "../../services/doc-library/index.ts";
+import { heldRead } from "../../services/held-read.ts";
 import { fetchCrewRows } from "../../services/messages/index.ts";
 import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
 import { state } from "../../shell/core/state.ts";
 import { timeAgo } from "../../shell/core/util.ts";
 import { currentTrade } from "../../trades/current.ts";
 import { emptyNote, onSpecShared, shareButton } from "./files.ts";
-import { activeLibraryTeamCode, beginLibraryPaint, heldRead, mayShare } from "./host.ts";
+import { activeLibraryTeamCode, beginLibraryPaint, mayShare } from "./host.ts";
 import { fileContentFromMessage, firstText, humanFileSize, rememberSharedLibraryFile, SPEC_TYPES } from "./model.ts";
 
 type Row = Record<string, unknown>;
