@@ -58,6 +58,12 @@ async function rowsFrom(request: () => Promise<ResponseLike>) {
 
 type Profileish = { id?: unknown; team_code?: unknown };
 
+function addMember(byGroup: Map<string, Set<string>>, groupId: string, userId: string): void {
+  const set = byGroup.get(groupId) ?? new Set<string>();
+  byGroup.set(groupId, set);
+  set.add(userId);
+}
+
 /**
  * Loads the foreman's active groups (oldest first), their members and each member's group label. A group
  * is also a crew: the profiles whose `team_code` is its id count as its members, as the accounts screen
@@ -86,20 +92,12 @@ export async function loadWorkGroupsFor(
     }))
     .filter((g) => g.id !== "");
   const members = new Map<string, Set<string>>();
-  const labels = new Map<string, string>();
   if (groups.length > 0) {
     const list = groups.map((g) => enc(pgQuote(g.id))).join(",");
     const rows = await rowsFrom(() => SB(`work_group_members?work_group_id=in.(${list})&select=work_group_id,user_id`));
-    const byId = new Map(groups.map((g) => [g.id, g]));
     for (const r of rows) {
-      const gid = textOf(r.work_group_id);
       const uid = textOf(r.user_id);
-      if (!uid) continue;
-      const set = members.get(gid) ?? new Set<string>();
-      members.set(gid, set);
-      set.add(uid);
-      const g = byId.get(gid);
-      if (g && !labels.has(uid)) labels.set(uid, g.name);
+      if (uid) addMember(members, textOf(r.work_group_id), uid);
     }
   }
   const profiles = await profilesOrRead;
@@ -108,20 +106,11 @@ export async function loadWorkGroupsFor(
   for (const p of profiles) {
     const uid = textOf(p.id);
     const code = textOf(p.team_code);
-    if (!uid || !groupIds.has(code)) continue;
-    const set = byCrew.get(code) ?? new Set<string>();
-    byCrew.set(code, set);
-    set.add(uid);
+    if (uid && groupIds.has(code)) addMember(byCrew, code, uid);
   }
-  for (const g of groups) {
-    for (const uid of byCrew.get(g.id) ?? []) {
-      const set = members.get(g.id) ?? new Set<string>();
-      members.set(g.id, set);
-      set.add(uid);
-    }
-  }
+  for (const g of groups) for (const uid of byCrew.get(g.id) ?? []) addMember(members, g.id, uid);
   // a label names the first group in creation order, whichever way the person is in it
-  labels.clear();
+  const labels = new Map<string, string>();
   for (const g of groups) for (const uid of members.get(g.id) ?? []) if (!labels.has(uid)) labels.set(uid, g.name);
   _hWorkGroups = groups;
   _hWorkGroupMembers = members;
