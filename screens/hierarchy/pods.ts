@@ -6,6 +6,7 @@ import { offlineNote, type ReadOutcome, watchReads } from "../../shell/core/held
 import "../../css/crews.css";
 import { heldRead } from "../../services/held-read.ts";
 import { ownEntry, ROLE_LABELS } from "../../services/people/roles.ts";
+import { drawAgain } from "../../services/work-dock/crew-body.ts";
 import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
 import { state } from "../../shell/core/state.ts";
 import { type ProfileRow, textOf } from "../../shell/people/tables.ts";
@@ -19,7 +20,6 @@ import {
   renderHierarchyCard,
   showHeldCardStats,
 } from "./person-card.ts";
-import { drawAgain } from "./redraw.ts";
 import { soloCrewPod, soloForemanEmptyState } from "./solo-crew-picker.ts";
 import { clearWorkGroups, groupMembers, loadedWorkGroups, loadWorkGroupsFor } from "./work-groups.ts";
 

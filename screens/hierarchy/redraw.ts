@@ -4,8 +4,6 @@ import { drawAgain } from "../../services/work-dock/crew-body.ts";
 import { toastFailure } from "../../shell/core/held-reads.ts";
 import { toast } from "../../shell/core/util.ts";
 
-export { drawAgain };
-
 /** A write that failed: its failure text, or the platform's error text; offline, the one plain line. */
 export function showFailure(e: unknown): void {
   toastFailure(e);

@@ -2,6 +2,7 @@
 // contacts or typed in, as profile rows of the local table store, shown in the crew tab's pods.
 
 import { type Contact, pickOneWebContact, webPicker } from "../../services/crews/contact-picker.ts";
+import { drawAgain } from "../../services/work-dock/crew-body.ts";
 import { registerActions } from "../../shell/core/events.ts";
 import { html, type SafeHtml } from "../../shell/core/html.ts";
 import { focusSoon, freshModal, overlayAnswer } from "../../shell/core/modal-host.ts";
@@ -10,7 +11,6 @@ import { type ProfileRow, textOf } from "../../shell/people/tables.ts";
 import { SOLO_USER_ID } from "../../shell/solo/solo-user.ts";
 import { updateSoloTable } from "../../shell/solo/table-store.ts";
 import { renderHierarchyCard } from "./person-card.ts";
-import { drawAgain } from "./redraw.ts";
 
 type Row = Record<string, unknown>;
 
