@@ -6,7 +6,6 @@ import { log } from "../../shell/core/logger.ts";
 import { state, type TimeEntryRow } from "../../shell/core/state.ts";
 import { store } from "../../shell/store/index.ts";
 
-export { TIMECARDS };
 export const TIMECLOCK_AUTO_CLOCK_OUT_HOURS = 8;
 export const HOUR_MS = 3_600_000;
 export const AUTO_CLOCK_OUT_LOCATION = "Auto clock-out at 8h";
