@@ -188,8 +188,11 @@ export async function submitSignature(jsaId: string): Promise<void> {
   }
 }
 
-/** Whether everyone of the caller's tree (the foreman's, or the boss's below foreman) has signed the JSA. */
-export async function everyoneSigned(jsaId: string): Promise<boolean> {
+/**
+ * Whether everyone of the caller's tree (the foreman's, or the boss's below foreman) has signed the JSA;
+ * `sigs`: its signatures when the caller has just read them.
+ */
+export async function everyoneSigned(jsaId: string, sigs?: readonly SignatureRow[]): Promise<boolean> {
   const s = state._s;
   if (!s) return false;
   const root = hasRole("foreman") ? s.userId : s.reports_to || s.userId;
@@ -198,10 +201,10 @@ export async function everyoneSigned(jsaId: string): Promise<boolean> {
     id: textOf(p.id),
     name: textOf(p.display_name) || textOf(p.username),
   }));
-  const sigs = await rowsOf<SignatureRow>(
-    await SB(`crew_jsa_signatures?jsa_id=eq.${enc(jsaId)}&select=worker_name,signer_id`),
-  );
-  return allSigned(required, sigs);
+  const signed =
+    sigs ??
+    (await rowsOf<SignatureRow>(await SB(`crew_jsa_signatures?jsa_id=eq.${enc(jsaId)}&select=worker_name,signer_id`)));
+  return allSigned(required, signed);
 }
 
 /** Marks the JSA complete when everyone of the signer's tree has signed; never reports. */

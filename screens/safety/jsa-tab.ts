@@ -304,8 +304,8 @@ export function sendJSA(): Promise<void> {
     const s = state._s;
     const row = rowFor("active");
     // signatures kept from before an edit: when everyone has already signed, it is complete, not awaiting
-    if ((await readSignatures(row.id)).length && (await everyoneSigned(row.id).catch(() => false)))
-      row.status = "complete";
+    const sigs = await readSignatures(row.id);
+    if (sigs.length && (await everyoneSigned(row.id, sigs).catch(() => false))) row.status = "complete";
     await store.create("crew_jsa", row);
     await sendMsg(s?.teamCode ?? "", "all", "text", { text: JSA_NOTICE });
     toast("JSA sent to crew ✓", "success");
