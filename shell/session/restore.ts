@@ -5,6 +5,7 @@
 // failed restore does; without a connection the app stays as drawn and tries again when one is back. A copy
 // without it (an older one, solo mode) asks the backend first and launches then.
 import { SB_Admin } from "../core/backend.ts";
+import { backOnline } from "../core/reachability.ts";
 import type { CrewContext, Session, UserProfile } from "../core/state.ts";
 import { state } from "../core/state.ts";
 import { renewOnce } from "../core/token-gate.ts";
@@ -75,19 +76,6 @@ async function readProfile(userId: string, token: string): Promise<ProfileRead> 
 /** Whether the backend's answer changes what the screens were drawn for. */
 const redrawNeeded = (a: Session, b: Session) =>
   a.role !== b.role || a.teamCode !== b.teamCode || a.viewingCrew !== b.viewingCrew || a.crew?.id !== b.crew?.id;
-
-/** Settles when the device is back online, or after a while. */
-function backOnline(): Promise<void> {
-  return new Promise((resolve) => {
-    const done = () => {
-      clearTimeout(timer);
-      removeEventListener("online", done);
-      resolve();
-    };
-    const timer = setTimeout(done, RETRY_MS);
-    addEventListener("online", done);
-  });
-}
 
 /**
  * Restores a stored copy: from the device's copy of the session when it holds one, else by asking the
@@ -183,7 +171,7 @@ async function restoreFromDevice(
       steps.drop(s);
       return;
     }
-    await backOnline();
+    await backOnline(RETRY_MS);
     if (!current()) return;
     renewing = renew();
   }
