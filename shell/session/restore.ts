@@ -5,6 +5,7 @@
 // failed restore does; without a connection the app stays as drawn and tries again when one is back. A copy
 // without it (an older one, solo mode) asks the backend first and launches then.
 import { SB_Admin } from "../core/backend.ts";
+import { HELD_HEADER } from "../core/held-reads.ts";
 import { backOnline } from "../core/reachability.ts";
 import type { CrewContext, Session, UserProfile } from "../core/state.ts";
 import { state } from "../core/state.ts";
@@ -64,7 +65,7 @@ async function readProfile(userId: string, token: string): Promise<ProfileRead> 
   try {
     const res = await SB_Admin(`user_profiles?id=eq.${encodeURIComponent(userId)}&select=*`, undefined, token);
     // refused or failing: nothing is known of the profile (a refusal is no proof that it is gone)
-    if (res.status === 401 || res.status === 403 || res.status >= 500 || res.headers.get("x-braxo-held"))
+    if (res.status === 401 || res.status === 403 || res.status >= 500 || res.headers.get(HELD_HEADER))
       return { ok: false };
     const rows: unknown = res.ok ? await res.json() : [];
     return { ok: true, profile: Array.isArray(rows) && rows.length > 0 ? (rows[0] as UserProfile) : null };
