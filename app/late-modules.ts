@@ -2,6 +2,7 @@
 // it may open later (the build lists them and names the list in a meta element), a few at a time while the
 // page is idle. The code is fetched and compiled but not run, so opening a screen later takes it from
 // memory, with or without signal, and the first load stays as small as it was.
+import { backOnline } from "../shell/core/reachability.ts";
 
 /** One lazily loaded chunk and the style sheets it brings (the build's list). */
 export interface LateModule {
@@ -37,16 +38,7 @@ const idlePeriod = (): Promise<void> =>
     else setTimeout(resolve, 50);
   });
 
-const backOnline = (): Promise<void> =>
-  new Promise((resolve) => {
-    const done = () => {
-      removeEventListener("online", done);
-      clearTimeout(timer);
-      resolve();
-    };
-    const timer = setTimeout(done, RETRY_MS);
-    addEventListener("online", done);
-  });
+const retryLater = () => backOnline(RETRY_MS);
 
 async function fetchJsonList(url: string): Promise<LateModule[]> {
   const res = await fetch(url);
@@ -82,7 +74,7 @@ function hold(doc: Document, rel: "modulepreload" | "stylesheet", href: string):
 export async function holdLateModules(list: readonly LateModule[], deps: LateDeps = {}): Promise<void> {
   const doc = deps.doc ?? document;
   const idle = deps.idle ?? idlePeriod;
-  const retry = deps.retry ?? backOnline;
+  const retry = deps.retry ?? retryLater;
   const online = deps.online ?? (() => navigator.onLine);
   const files = list.flatMap((m) => [
     ...m.css.map((href) => ({ rel: "stylesheet" as const, href, failed: 0 })),
@@ -118,7 +110,7 @@ export async function holdPageModules(deps: LateDeps = {}): Promise<void> {
   if (!url || started) return;
   started = true;
   const fetchList = deps.fetchList ?? fetchJsonList;
-  const retry = deps.retry ?? backOnline;
+  const retry = deps.retry ?? retryLater;
   performance.mark(LATE_START_MARK);
   let list: LateModule[] | null = null;
   while (!list) {

@@ -12,6 +12,8 @@ import { toast } from "./util.ts";
 
 export const HELD_TEXT = "Offline — showing what this device last saw";
 export const NONE_TEXT = "Can't load while offline";
+/** The header that marks an answer as this device's kept copy, not the backend's. */
+export const HELD_HEADER = "x-braxo-held";
 
 /** Answers bigger than this are not kept (a device's memory is not a cache of whole tables). */
 const MAX_KEPT_CHARS = 512 * 1024;
@@ -42,7 +44,7 @@ function heldAnswer(key: string): Response | null {
     return null;
   }
   counts.held++;
-  return new Response(text, { status: 200, headers: { "content-type": "application/json", "x-braxo-held": "1" } });
+  return new Response(text, { status: 200, headers: { "content-type": "application/json", [HELD_HEADER]: "1" } });
 }
 
 /**

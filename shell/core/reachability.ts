@@ -102,6 +102,19 @@ export function whenBackendBack(key: string, redraw: Listener): void {
   backWaiters.set(key, redraw);
 }
 
+/** Settles when the browser reports a connection again, or after `ms` at the latest. */
+export function backOnline(ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(wait);
+      removeEventListener("online", done);
+      resolve();
+    };
+    const wait = setTimeout(done, ms);
+    addEventListener("online", done);
+  });
+}
+
 /** Back to a fresh page (tests). */
 export function resetReachability(): void {
   stopProbing();

@@ -3,6 +3,7 @@ import { queueOffline } from "../core/backend.ts";
 import { log, pendingLogs, resetLogger } from "../core/logger.ts";
 import { type Row, resetState, state } from "../core/state.ts";
 import type { RendererName } from "../nav.ts";
+import { syncEndText } from "../store/offline-banner.ts";
 import type { FakeClock } from "../testing/clock.ts";
 import { installLiveFakes, removeLiveFakes } from "../testing/live.ts";
 import { type FakeCall, fakeBackend, loadPage } from "../testing/page.ts";
@@ -14,7 +15,6 @@ import {
   setTimeClockLoader,
   startPolling,
   stopPolling,
-  syncEndText,
   syncNow,
 } from "./main-loop.ts";
 import { clearNotifs, getNotifications } from "./notifications.ts";

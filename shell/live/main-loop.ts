@@ -10,9 +10,6 @@ import { toast } from "../core/util.ts";
 import { type RendererName, runRenderer } from "../nav.ts";
 import { store } from "../store/index.ts";
 import { syncEndText } from "../store/offline-banner.ts";
-
-export { syncEndText };
-
 import { forgetNotifiedMessages, notifyMessage } from "./message-notice.ts";
 import { addNotif } from "./notifications.ts";
 import { isRealtimeOpen, startRealtime } from "./realtime.ts";

@@ -54,7 +54,7 @@ function takeIn(table: string, row: Row | null, screens: Record<string, Renderer
     row && row.id !== null && row.id !== undefined
       ? store.absorb(table, row)
       : store.list(table, { team_code: crewCode }, { force: true });
-  void Promise.resolve(taken).catch(() => repaint(screens));
+  void taken.catch(() => repaint(screens));
 }
 
 function onTask(row: Row | null): void {

@@ -5,6 +5,8 @@
 // failed restore does; without a connection the app stays as drawn and tries again when one is back. A copy
 // without it (an older one, solo mode) asks the backend first and launches then.
 import { SB_Admin } from "../core/backend.ts";
+import { HELD_HEADER } from "../core/held-reads.ts";
+import { backOnline } from "../core/reachability.ts";
 import type { CrewContext, Session, UserProfile } from "../core/state.ts";
 import { state } from "../core/state.ts";
 import { renewOnce } from "../core/token-gate.ts";
@@ -63,7 +65,7 @@ async function readProfile(userId: string, token: string): Promise<ProfileRead> 
   try {
     const res = await SB_Admin(`user_profiles?id=eq.${encodeURIComponent(userId)}&select=*`, undefined, token);
     // refused or failing: nothing is known of the profile (a refusal is no proof that it is gone)
-    if (res.status === 401 || res.status === 403 || res.status >= 500 || res.headers.get("x-braxo-held"))
+    if (res.status === 401 || res.status === 403 || res.status >= 500 || res.headers.get(HELD_HEADER))
       return { ok: false };
     const rows: unknown = res.ok ? await res.json() : [];
     return { ok: true, profile: Array.isArray(rows) && rows.length > 0 ? (rows[0] as UserProfile) : null };
@@ -75,19 +77,6 @@ async function readProfile(userId: string, token: string): Promise<ProfileRead> 
 /** Whether the backend's answer changes what the screens were drawn for. */
 const redrawNeeded = (a: Session, b: Session) =>
   a.role !== b.role || a.teamCode !== b.teamCode || a.viewingCrew !== b.viewingCrew || a.crew?.id !== b.crew?.id;
-
-/** Settles when the device is back online, or after a while. */
-function backOnline(): Promise<void> {
-  return new Promise((resolve) => {
-    const done = () => {
-      clearTimeout(timer);
-      removeEventListener("online", done);
-      resolve();
-    };
-    const timer = setTimeout(done, RETRY_MS);
-    addEventListener("online", done);
-  });
-}
 
 /**
  * Restores a stored copy: from the device's copy of the session when it holds one, else by asking the
@@ -183,7 +172,7 @@ async function restoreFromDevice(
       steps.drop(s);
       return;
     }
-    await backOnline();
+    await backOnline(RETRY_MS);
     if (!current()) return;
     renewing = renew();
   }

@@ -76,7 +76,7 @@ export function createOfflineBanner(deps: BannerDeps = {}): OfflineBanner {
   let warnedStall = -1;
   let framed = false;
   let stopFollowing: (() => void) | null = null;
-  const tell = deps.tell ?? ((text: string, type: "success" | "warn" | "error") => toast(text, type));
+  const tell = deps.tell ?? toast;
   const frame =
     deps.frame ??
     ((fn: () => void) =>

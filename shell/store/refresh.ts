@@ -79,6 +79,23 @@ async function takeRows(
 }
 
 /**
+ * Runs one read of a table's rows with the device's own writes meanwhile noted (`touched`, which the read
+ * leaves alone); tells how it ended by a "refreshed" event with the count `run` answers, or an "error" event.
+ */
+async function readRun(ctx: StoreCtx, table: string, run: (touched: Set<string>) => Promise<number>): Promise<void> {
+  const touched = new Set<string>();
+  ctx.refreshes.add(touched);
+  try {
+    const count = await run(touched);
+    ctx.emit({ type: "refreshed", payload: { table, count } });
+  } catch (e) {
+    ctx.emit({ type: "error", payload: { where: "refresh", table, error: errorText(e) } });
+  } finally {
+    ctx.refreshes.delete(touched);
+  }
+}
+
+/**
  * Refreshes one list query: stores what the backend sent, removes cached rows of the query that the backend
  * no longer has, and leaves alone rows with a local change and rows the device wrote while the request ran.
  * Never fails towards its caller; failures are "error" events.
@@ -89,9 +106,7 @@ export async function backgroundRefresh(
   filter: Filter | null | undefined,
   key: string,
 ): Promise<void> {
-  const touched = new Set<string>();
-  ctx.refreshes.add(touched);
-  try {
+  await readRun(ctx, table, async (touched) => {
     const rows = await fetchRows(ctx, table, filter);
     const db = await ctx.db();
     await inTx(db, ["rows", "queue", "meta"], "readwrite", async (tx) => {
@@ -109,12 +124,8 @@ export async function backgroundRefresh(
       const latest = latestChange(rows);
       if (latest) meta.put({ key: cursorKey(key), value: latest });
     });
-    ctx.emit({ type: "refreshed", payload: { table, count: rows.length } });
-  } catch (e) {
-    ctx.emit({ type: "error", payload: { where: "refresh", table, error: errorText(e) } });
-  } finally {
-    ctx.refreshes.delete(touched);
-  }
+    return rows.length;
+  });
 }
 
 /** A new phone's read of a list in two parts: what screens show first, then the rest (PostgREST conditions). */
@@ -153,9 +164,7 @@ export async function catchUp(
     return true;
   }
   const step: "since" | "first" | "rest" = since ? "since" : firstDone ? "rest" : "first";
-  const touched = new Set<string>();
-  ctx.refreshes.add(touched);
-  try {
+  await readRun(ctx, table, async (touched) => {
     const from = since ? new Date(Date.parse(since) - CURSOR_OVERLAP_MS).toISOString() : "";
     const where =
       step === "since" ? `updated_at=gte.${encodeURIComponent(from)}` : step === "first" ? split?.first : split?.rest;
@@ -172,12 +181,8 @@ export async function catchUp(
         meta.put({ key, value: { at: ctx.now(), count: rows.length } });
       }
     });
-    ctx.emit({ type: "refreshed", payload: { table, count: rows.length } });
-  } catch (e) {
-    ctx.emit({ type: "error", payload: { where: "refresh", table, error: errorText(e) } });
-  } finally {
-    ctx.refreshes.delete(touched);
-  }
+    return rows.length;
+  });
   return step !== "first";
 }
 
