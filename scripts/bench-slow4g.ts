@@ -3,19 +3,12 @@
 // through the REST API; its foreman's signed-in reload of /crew/ to a drawn Home with the device's store
 // stale, fresh and empty (LCP, blocking time, bytes on the wire), and the taps to every bottom-bar screen.
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
-import { issueSession, loadSubject } from "../server/auth/sessions.ts";
 import type { Db } from "../server/db.ts";
 import type { BenchRun } from "./bench-run.ts";
-import { accountPage, type BenchDb, timeTabDraws } from "./bench-session.ts";
+import { accountPage, timeTabDraws, tokenOf } from "./bench-session.ts";
 
 const CREW = "SLOW4G";
 const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
-
-async function tokenOf(db: Db, id: string): Promise<string> {
-  const subject = await loadSubject(db as BenchDb, id);
-  if (!subject) throw new Error(`bench: no account ${id}`);
-  return (await issueSession(db as BenchDb, subject)).access_token;
-}
 
 async function post(base: string, token: string, table: string, rows: unknown[]): Promise<void> {
   const res = await fetch(`${base}/rest/v1/${table}`, {
@@ -215,7 +208,7 @@ const emptyStore = (page: Page) =>
 
 export async function benchSlow4g(browser: Browser, base: string, db: Db, opts: BenchRun): Promise<void> {
   const fm = await makeCrew(base, db);
-  const { ctx, page } = await accountPage(browser, base, db as BenchDb, fm);
+  const { ctx, page } = await accountPage(browser, base, db, fm);
   await ctx.addInitScript(WATCH);
   await homeDrawn(page);
   const cdp = await ctx.newCDPSession(page);
