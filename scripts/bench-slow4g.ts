@@ -124,7 +124,7 @@ export function blockingTime(seen: Seen, until: number): number {
   }, 0);
 }
 
-/** Home drawn with its counts (not the skeleton, not loading), by a draw after the marks `markOld` left. */
+/** Home drawn with its counts (not the skeleton, not loading), by a draw after the marks `markNow` left. */
 const homeDrawn = (page: Page) =>
   page.waitForFunction(
     () =>
@@ -135,16 +135,20 @@ const homeDrawn = (page: Page) =>
     { polling: "raf", timeout: 60_000 },
   );
 
-const SAFETY_DRAWN = ["jsa-form", "jsa-status", "safety-empty"].map((c) => `#safety-body .${c}`);
+const SAFETY_DRAWN = ["jsa-form", "jsa-status", "safety-empty"].map((c) => `#safety-body .${c}`).join(", ");
 
-/** Marks what Home and Safety show now, so a tap's draw is told from what stood before it. */
-const markOld = (page: Page) =>
-  page.evaluate(
-    (sel) => {
-      for (const el of document.querySelectorAll(sel)) el.setAttribute("data-bench-old", "");
-    },
-    ["#sc-home .home-stats", ...SAFETY_DRAWN].join(", "),
-  );
+/** Marks what `sel` matches now, so the tap's draw is told from what stood before it. */
+const markNow = (page: Page, sel: string) =>
+  page.evaluate((s) => {
+    for (const el of document.querySelectorAll(s)) el.setAttribute("data-bench-old", "");
+  }, sel);
+
+/** What `sel` matches, less what `markNow` marked. */
+const fresh = (sel: string) =>
+  sel
+    .split(", ")
+    .map((s) => `${s}:not([data-bench-old])`)
+    .join(", ");
 
 /** One reload to a drawn Home: its LCP, and the blocking time and the bytes until the wire is quiet. */
 async function reloadFigures(page: Page, cdp: CDPSession, prepare: () => Promise<unknown>): Promise<LoadFigures> {
@@ -255,7 +259,8 @@ async function benchTaps(ctx: BrowserContext, page: Page, cdp: CDPSession, opts:
   const away = async () => {
     await navTo(page, "tools");
     await page.waitForSelector("#sc-tools.on");
-    await markOld(page);
+    // what Home and Safety show now
+    await markNow(page, `#sc-home .home-stats, ${SAFETY_DRAWN}`);
   };
   const home = await timeTabDraws(
     ctx,
@@ -272,7 +277,7 @@ async function benchTaps(ctx: BrowserContext, page: Page, cdp: CDPSession, opts:
     opts.runs,
     away,
     () => navTo(page, "safety"),
-    () => page.waitForSelector(SAFETY_DRAWN.map((s) => `${s}:not([data-bench-old])`).join(", "), { timeout: 60_000 }),
+    () => page.waitForSelector(fresh(SAFETY_DRAWN), { timeout: 60_000 }),
   );
   opts.report("tap to drawn Safety, slow 4G + 4x CPU, crew of 20 (median)", opts.median(safety), "ms", "200 ms");
   opts.report("tap to drawn Safety, slow 4G + 4x CPU, crew of 20 (worst)", Math.max(...safety), "ms");
@@ -341,18 +346,6 @@ const SCREEN_TAPS: ScreenTap[] = [
     drawn: "#sc-library #library-body .lib-card, #sc-library #library-body .lib-empty",
   },
 ];
-
-/** Marks what `sel` matches now, so the tap's draw is told from what stood before it. */
-const markNow = (page: Page, sel: string) =>
-  page.evaluate((s) => {
-    for (const el of document.querySelectorAll(s)) el.setAttribute("data-bench-old", "");
-  }, sel);
-
-const fresh = (sel: string) =>
-  sel
-    .split(", ")
-    .map((s) => `${s}:not([data-bench-old])`)
-    .join(", ");
 
 const SETTLE_MS = 1500;
 
