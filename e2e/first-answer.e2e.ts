@@ -4,7 +4,7 @@
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { createPerson, type Person, pinToken, rest, run } from "./api.ts";
-import { scenario, signedIn, useBrowser } from "./ui.ts";
+import { holdBack, scenario, signedIn, useBrowser } from "./ui.ts";
 
 useBrowser();
 
@@ -32,19 +32,9 @@ describe("before and after the backend's first answer", () => {
   it("Home says it is loading until the crew's tasks come, then counts them; no All clear on the way", () =>
     scenario(async (ctx) => {
       // the crew's task list is held back, so the wait can be seen
-      let release: () => void = () => {};
-      const held = new Promise<void>((r) => {
-        release = r;
-      });
-      let answeredAt = 0;
-      await ctx.route(
+      const tasks = await holdBack(
+        ctx,
         (u) => u.pathname === "/rest/v1/crew_tasks" && u.search.includes(`team_code=eq.${CREW}`),
-        async (route) => {
-          await held;
-          const res = await route.fetch();
-          answeredAt = Date.now();
-          await route.fulfill({ response: res });
-        },
       );
       await ctx.addInitScript(() => {
         const w = window as unknown as { __sawAllClear?: boolean };
@@ -55,11 +45,11 @@ describe("before and after the backend's first answer", () => {
       const page = await signedIn(ctx, wk.username, PIN);
       await page.locator("#sc-home .home-loading").waitFor();
       expect((await stats(page)).slice(0, 3)).toEqual(["…", "…", "…"]);
-      release();
+      tasks.release();
       await page.locator("#sc-home .home-loading").waitFor({ state: "detached", timeout: 5000 });
       await expect.poll(() => stats(page), { timeout: 5000 }).toEqual(["3", "1", "0", "0"]);
       // within a second of the answer
-      expect(Date.now() - answeredAt).toBeLessThan(1000);
+      expect(Date.now() - tasks.answeredAt()).toBeLessThan(1000);
       expect(await page.evaluate(() => (window as unknown as { __sawAllClear?: boolean }).__sawAllClear)).toBe(
         undefined,
       );

@@ -93,6 +93,15 @@ export function auditPage(opts: AuditOptions): string[] {
     for (let e: Element | null = el; e; e = e.parentElement) o *= Number(getComputedStyle(e).opacity);
     return o;
   };
+  /** The first backdrop of `el` that ink `fg` at `alpha` falls under `need` on: the ratio and both colours. */
+  const weakest = (el: Element, fg: Rgba, alpha: number, need: number) => {
+    for (const bg of backdrops(el)) {
+      const ink = over([fg[0], fg[1], fg[2], alpha], bg);
+      const r = ratio(ink, bg);
+      if (r < need - 0.005) return { r, ink, bg };
+    }
+    return null;
+  };
 
   const inScope = (el: Element) => scope.contains(el);
   const controls = Array.from(
@@ -195,31 +204,23 @@ export function auditPage(opts: AuditOptions): string[] {
         const size = Number.parseFloat(cs.fontSize);
         const large = size >= 24 || (size >= 18.66 && Number(cs.fontWeight) >= 700);
         const need = large ? 3 : 4.5;
-        const alpha = fg[3] * opacityOf(el);
-        for (const bg of backdrops(el)) {
-          const ink = over([fg[0], fg[1], fg[2], alpha], bg);
-          const r = ratio(ink, bg);
-          if (r < need - 0.005) {
-            const key = name(el);
-            if (!bad.has(key))
-              bad.set(key, `${key}: contrast ${r.toFixed(2)}:1 (${hex(ink)} on ${hex(bg)}), under ${need}:1`);
-            break;
-          }
-        }
+        const weak = weakest(el, fg, fg[3] * opacityOf(el), need);
+        if (!weak) continue;
+        const key = name(el);
+        if (!bad.has(key))
+          bad.set(
+            key,
+            `${key}: contrast ${weak.r.toFixed(2)}:1 (${hex(weak.ink)} on ${hex(weak.bg)}), under ${need}:1`,
+          );
       }
       // a placeholder is the only words an empty field shows
       for (const el of placeholders) {
         const cs = getComputedStyle(el, "::placeholder");
         const fg = parse(cs.color);
         if (!fg) continue;
-        const alpha = fg[3] * Number(cs.opacity || 1) * opacityOf(el);
-        for (const bg of backdrops(el)) {
-          const r = ratio(over([fg[0], fg[1], fg[2], alpha], bg), bg);
-          if (r < 4.495) {
-            bad.set(`${name(el)} placeholder`, `${name(el)}: placeholder contrast ${r.toFixed(2)}:1, under 4.5:1`);
-            break;
-          }
-        }
+        const weak = weakest(el, fg, fg[3] * Number(cs.opacity || 1) * opacityOf(el), 4.5);
+        if (weak)
+          bad.set(`${name(el)} placeholder`, `${name(el)}: placeholder contrast ${weak.r.toFixed(2)}:1, under 4.5:1`);
       }
       // a field has to stand out from what it lies on: its border or its own fill at 3:1
       for (const el of fields) {

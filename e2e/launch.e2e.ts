@@ -5,7 +5,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { signAccessToken } from "../server/auth/jwt.ts";
 import { createPerson, type Person, pinToken, rest, run } from "./api.ts";
 import { E2E_ENV } from "./env.ts";
-import { scenario, signedIn, storedSession, useBrowser } from "./ui.ts";
+import { holdBack, scenario, signedIn, storedSession, useBrowser } from "./ui.ts";
 
 useBrowser();
 
@@ -50,20 +50,7 @@ describe("a reload with a spent access token", () => {
       }, spent);
 
       // the renewal is held back until Home has drawn; every backend request is noted with its bearer
-      let release: () => void = () => {};
-      const held = new Promise<void>((r) => {
-        release = r;
-      });
-      let renewedAt = 0;
-      await ctx.route(
-        (u) => u.pathname === "/auth/v1/token",
-        async (route) => {
-          await held;
-          const res = await route.fetch();
-          renewedAt = Date.now();
-          await route.fulfill({ response: res });
-        },
-      );
+      const renewal = await holdBack(ctx, (u) => u.pathname === "/auth/v1/token");
       const sent: { path: string; bearer: string; at: number }[] = [];
       page.on("request", (r) => {
         const u = new URL(r.url());
@@ -83,16 +70,16 @@ describe("a reload with a spent access token", () => {
       await page.locator("#sc-home.on [data-home-name]").waitFor();
       expect(await page.textContent("#sc-home [data-home-name]")).toBe(`Leo Work ${run}`);
       await expect.poll(stats, { timeout: 10_000 }).toEqual(["2", "1", "0", "0"]);
-      expect(renewedAt).toBe(0);
+      expect(renewal.answeredAt()).toBe(0);
       // nothing went out while the renewal was held: Home's reads wait for it
       expect(sent).toEqual([]);
 
-      release();
+      renewal.release();
       await expect.poll(() => sent.some((s) => s.path.includes("crew_tasks")), { timeout: 10_000 }).toBe(true);
       const renewed = String((await storedSession(page)).token);
       expect(renewed).not.toBe(spent);
       expect(sent.filter((s) => s.bearer !== `Bearer ${renewed}`)).toEqual([]);
-      expect(sent.every((s) => s.at >= renewedAt)).toBe(true);
+      expect(sent.every((s) => s.at >= renewal.answeredAt())).toBe(true);
 
       // the Tasks tab draws the crew's tasks, never "No tasks yet"
       await page.click("#nb-tasks");

@@ -1,9 +1,9 @@
 // A tap draws what the device last had at once and the backend's answer after: with the backend's reads held
 // back, the Crew tab, the COs tab and the JSA status card show what was read before, then what is new.
-import type { BrowserContext, Page, Route } from "playwright-core";
+import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { createPerson, type Person, pinToken, rest, run } from "./api.ts";
-import { refreshCrewCache, scenario, signedIn, useBrowser } from "./ui.ts";
+import { holdBack, refreshCrewCache, scenario, signedIn, useBrowser } from "./ui.ts";
 
 useBrowser();
 
@@ -22,25 +22,6 @@ beforeAll(async () => {
   w2 = await createPerson("dw2", `Dee Second ${run}`, { pin: PIN, role: "worker", team_code: CREW, reports_to: fm.id });
   fmToken = await pinToken(fm.username, PIN);
 });
-
-/** Holds back every request `match` takes until `release` is called; answers how many were held. */
-async function holdBack(ctx: BrowserContext, match: (u: URL) => boolean) {
-  let release: () => void = () => {};
-  const gate = new Promise<void>((r) => {
-    release = r;
-  });
-  let held = 0;
-  const handler = async (route: Route) => {
-    held++;
-    await gate;
-    await route.continue().catch(() => {});
-  };
-  await ctx.route(match, handler);
-  return {
-    release,
-    held: () => held,
-  };
-}
 
 async function workTab(page: Page, tab: string): Promise<void> {
   await page.click(`.work-dock [data-tab="${tab}"]`);

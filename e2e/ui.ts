@@ -156,3 +156,26 @@ export async function tinyJpeg(page: Page): Promise<Buffer> {
   });
   return Buffer.from(b64, "base64");
 }
+
+/**
+ * Holds back every request `match` takes until `release` is called: how many were held, and when the backend
+ * last answered one of them.
+ */
+export async function holdBack(ctx: BrowserContext, match: (u: URL) => boolean) {
+  let release: () => void = () => {};
+  const gate = new Promise<void>((r) => {
+    release = r;
+  });
+  let held = 0;
+  let answeredAt = 0;
+  await ctx.route(match, async (route) => {
+    held++;
+    await gate;
+    // a request still held when its context closes has no page to answer
+    const res = await route.fetch().catch(() => null);
+    if (!res) return;
+    answeredAt = Date.now();
+    await route.fulfill({ response: res }).catch(() => {});
+  });
+  return { release, held: () => held, answeredAt: () => answeredAt };
+}

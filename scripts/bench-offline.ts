@@ -14,6 +14,13 @@ export async function benchOfflineScreens(
   const { ctx, page } = await superuserPage(browser, base, db);
   const cdp = await ctx.newCDPSession(page);
   await cdp.send("Network.enable");
+  const offline = (on: boolean) =>
+    cdp.send("Network.emulateNetworkConditions", {
+      offline: on,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
   const fetched = () =>
     page
       .waitForFunction(() => performance.getEntriesByName("braxo-offline-fetch")[0]?.duration ?? 0, null, {
@@ -29,12 +36,7 @@ export async function benchOfflineScreens(
     times.push(await fetched());
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   }
-  await cdp.send("Network.emulateNetworkConditions", {
-    offline: true,
-    latency: 0,
-    downloadThroughput: -1,
-    uploadThroughput: -1,
-  });
+  await offline(true);
   // each screen drawn from memory: something on it, not the note that its code could not load
   const { reached, total } = await page.evaluate(async () => {
     const nav = (window as Window & { BRAXO?: { navTo(id: string): void; screenIds(): string[] } }).BRAXO;
@@ -55,12 +57,7 @@ export async function benchOfflineScreens(
     }
     return { reached: ok, total: ids.length };
   });
-  await cdp.send("Network.emulateNetworkConditions", {
-    offline: false,
-    latency: 0,
-    downloadThroughput: -1,
-    uploadThroughput: -1,
-  });
+  await offline(false);
   report(
     `screens reachable offline after the first screen: ${reached} of ${total}, background fetch (4x CPU)`,
     median(times),

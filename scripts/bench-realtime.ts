@@ -7,10 +7,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Worker } from "node:worker_threads";
 import { startBackend } from "../server/app.ts";
-import { issueSession, loadSubject } from "../server/auth/sessions.ts";
 import type { Db } from "../server/db.ts";
 import { startServerProcess } from "../server/testing/server-process.ts";
 import type { Report } from "./bench-run.ts";
+import { tokenOf } from "./bench-session.ts";
 import { startCluster } from "./pg-cluster.mjs";
 
 interface Backend {
@@ -24,12 +24,6 @@ export function percentile(xs: number[], p: number): number {
   if (xs.length === 0) return Number.NaN;
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1))];
-}
-
-async function tokenOf(db: Db, id: string): Promise<string> {
-  const subject = await loadSubject(db, id);
-  if (!subject) throw new Error(`bench: no account ${id}`);
-  return (await issueSession(db, subject)).access_token;
 }
 
 async function superuserToken(db: Db): Promise<string> {

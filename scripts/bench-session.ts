@@ -5,6 +5,13 @@ import { issueSession, loadSubject } from "../server/auth/sessions.ts";
 
 export type BenchDb = Parameters<typeof loadSubject>[0];
 
+/** An access token of that account, issued straight from the database. */
+export async function tokenOf(db: BenchDb, id: string): Promise<string> {
+  const subject = await loadSubject(db, id);
+  if (!subject) throw new Error(`bench: no account ${id}`);
+  return (await issueSession(db, subject)).access_token;
+}
+
 export async function superuserPage(
   browser: Browser,
   base: string,

@@ -3,19 +3,12 @@
 // through the REST API; its foreman's signed-in reload of /crew/ to a drawn Home with the device's store
 // stale, fresh and empty (LCP, blocking time, bytes on the wire), and the taps to every bottom-bar screen.
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
-import { issueSession, loadSubject } from "../server/auth/sessions.ts";
 import type { Db } from "../server/db.ts";
 import type { BenchRun } from "./bench-run.ts";
-import { accountPage, type BenchDb, timeTabDraws } from "./bench-session.ts";
+import { accountPage, timeTabDraws, tokenOf } from "./bench-session.ts";
 
 const CREW = "SLOW4G";
 const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
-
-async function tokenOf(db: Db, id: string): Promise<string> {
-  const subject = await loadSubject(db as BenchDb, id);
-  if (!subject) throw new Error(`bench: no account ${id}`);
-  return (await issueSession(db as BenchDb, subject)).access_token;
-}
 
 async function post(base: string, token: string, table: string, rows: unknown[]): Promise<void> {
   const res = await fetch(`${base}/rest/v1/${table}`, {
@@ -131,7 +124,7 @@ export function blockingTime(seen: Seen, until: number): number {
   }, 0);
 }
 
-/** Home drawn with its counts (not the skeleton, not loading), by a draw after the marks `markOld` left. */
+/** Home drawn with its counts (not the skeleton, not loading), by a draw after the marks `markNow` left. */
 const homeDrawn = (page: Page) =>
   page.waitForFunction(
     () =>
@@ -142,16 +135,20 @@ const homeDrawn = (page: Page) =>
     { polling: "raf", timeout: 60_000 },
   );
 
-const SAFETY_DRAWN = ["jsa-form", "jsa-status", "safety-empty"].map((c) => `#safety-body .${c}`);
+const SAFETY_DRAWN = ["jsa-form", "jsa-status", "safety-empty"].map((c) => `#safety-body .${c}`).join(", ");
 
-/** Marks what Home and Safety show now, so a tap's draw is told from what stood before it. */
-const markOld = (page: Page) =>
-  page.evaluate(
-    (sel) => {
-      for (const el of document.querySelectorAll(sel)) el.setAttribute("data-bench-old", "");
-    },
-    ["#sc-home .home-stats", ...SAFETY_DRAWN].join(", "),
-  );
+/** Marks what `sel` matches now, so the tap's draw is told from what stood before it. */
+const markNow = (page: Page, sel: string) =>
+  page.evaluate((s) => {
+    for (const el of document.querySelectorAll(s)) el.setAttribute("data-bench-old", "");
+  }, sel);
+
+/** What `sel` matches, less what `markNow` marked. */
+const fresh = (sel: string) =>
+  sel
+    .split(", ")
+    .map((s) => `${s}:not([data-bench-old])`)
+    .join(", ");
 
 /** One reload to a drawn Home: its LCP, and the blocking time and the bytes until the wire is quiet. */
 async function reloadFigures(page: Page, cdp: CDPSession, prepare: () => Promise<unknown>): Promise<LoadFigures> {
@@ -215,7 +212,7 @@ const emptyStore = (page: Page) =>
 
 export async function benchSlow4g(browser: Browser, base: string, db: Db, opts: BenchRun): Promise<void> {
   const fm = await makeCrew(base, db);
-  const { ctx, page } = await accountPage(browser, base, db as BenchDb, fm);
+  const { ctx, page } = await accountPage(browser, base, db, fm);
   await ctx.addInitScript(WATCH);
   await homeDrawn(page);
   const cdp = await ctx.newCDPSession(page);
@@ -262,7 +259,8 @@ async function benchTaps(ctx: BrowserContext, page: Page, cdp: CDPSession, opts:
   const away = async () => {
     await navTo(page, "tools");
     await page.waitForSelector("#sc-tools.on");
-    await markOld(page);
+    // what Home and Safety show now
+    await markNow(page, `#sc-home .home-stats, ${SAFETY_DRAWN}`);
   };
   const home = await timeTabDraws(
     ctx,
@@ -279,7 +277,7 @@ async function benchTaps(ctx: BrowserContext, page: Page, cdp: CDPSession, opts:
     opts.runs,
     away,
     () => navTo(page, "safety"),
-    () => page.waitForSelector(SAFETY_DRAWN.map((s) => `${s}:not([data-bench-old])`).join(", "), { timeout: 60_000 }),
+    () => page.waitForSelector(fresh(SAFETY_DRAWN), { timeout: 60_000 }),
   );
   opts.report("tap to drawn Safety, slow 4G + 4x CPU, crew of 20 (median)", opts.median(safety), "ms", "200 ms");
   opts.report("tap to drawn Safety, slow 4G + 4x CPU, crew of 20 (worst)", Math.max(...safety), "ms");
@@ -348,18 +346,6 @@ const SCREEN_TAPS: ScreenTap[] = [
     drawn: "#sc-library #library-body .lib-card, #sc-library #library-body .lib-empty",
   },
 ];
-
-/** Marks what `sel` matches now, so the tap's draw is told from what stood before it. */
-const markNow = (page: Page, sel: string) =>
-  page.evaluate((s) => {
-    for (const el of document.querySelectorAll(s)) el.setAttribute("data-bench-old", "");
-  }, sel);
-
-const fresh = (sel: string) =>
-  sel
-    .split(", ")
-    .map((s) => `${s}:not([data-bench-old])`)
-    .join(", ");
 
 const SETTLE_MS = 1500;
 

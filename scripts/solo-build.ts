@@ -86,10 +86,10 @@ async function bundle(entry: string, fileName: string, define: Record<string, st
       .trim();
   const first = chunks.find((c) => c.isEntry);
   return {
-    files: chunks.map((c) => ({
-      fileName: c.fileName,
-      code: c === first || !sheets(c) ? c.code : `${styleLoader(sheets(c))}\n${c.code}`,
-    })),
+    files: chunks.map((c) => {
+      const css = c === first ? "" : sheets(c);
+      return { fileName: c.fileName, code: css ? `${styleLoader(css)}\n${c.code}` : c.code };
+    }),
     css: first ? sheets(first) : "",
   };
 }

@@ -70,10 +70,10 @@ export function renderConnectCard(): void {
   setHtml(el, body);
 }
 
-export const FOOTER_UNLINKED = "Offline · No account · Local storage only · Braxo Solo";
+const FOOTER_UNLINKED = "Offline · No account · Local storage only · Braxo Solo";
 
 /** The page's footer line, which has to agree with the company link the device holds. */
-export function renderFooter(): void {
+function renderFooter(): void {
   const foot = document.querySelector("body > footer");
   if (!foot) return;
   const link = loadConnection();
