@@ -90,11 +90,17 @@ export function dateQuestion(text: string, what: string): Question<string> {
 
 /** A 24-hour time typed as H:MM or HH:MM, as HH:MM; else null. */
 export function readTime(typed: string): string | null {
+  const t = timeOfDay(typed);
+  return t ? `${pad(t.h)}:${pad(t.min)}` : null;
+}
+
+/** H:MM or HH:MM as hours and minutes; null for anything that is not a time of day. */
+export function timeOfDay(typed: string): { h: number; min: number } | null {
   const m = /^(\d{1,2}):(\d{2})$/.exec(typed.trim());
   if (!m) return null;
   const h = Number(m[1]);
   const min = Number(m[2]);
-  return h < 24 && min < 60 ? `${pad(h)}:${pad(min)}` : null;
+  return h < 24 && min < 60 ? { h, min } : null;
 }
 
 /** A question that takes any text but an empty one. */

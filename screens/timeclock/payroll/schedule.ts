@@ -1,5 +1,6 @@
 // The crew's work schedule, kept on the device per crew code, and the day's reminders it sets.
 
+import { timeOfDay } from "../../../shell/core/ask.ts";
 import { storedText } from "../../../shell/core/device-storage.ts";
 import { scheduleReminder } from "../../../shell/settings/phone-bridge.ts";
 
@@ -62,11 +63,9 @@ export function saveCrewSchedule(code: string, record: CrewSchedule): void {
  * the text is not a time of day.
  */
 export function minutesUntilNext(hhmm: string, now: Date): number | null {
-  const m = /^(\d{1,2}):(\d{2})$/.exec(String(hhmm ?? "").trim());
-  if (!m) return null;
-  const h = Number(m[1]);
-  const min = Number(m[2]);
-  if (h > 23 || min > 59) return null;
+  const t = timeOfDay(String(hhmm ?? ""));
+  if (!t) return null;
+  const { h, min } = t;
   let at = new Date(now.getFullYear(), now.getMonth(), now.getDate(), h, min, 0, 0);
   if (at.getTime() <= now.getTime()) at = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, h, min, 0, 0);
   return (at.getTime() - now.getTime()) / 60_000;
