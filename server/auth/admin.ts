@@ -2,7 +2,7 @@
 // shapes: users made and removed, a sign-in link's token made for an existing user (no mail is sent), and that
 // token exchanged once for a session. The server functions get their sessions this way, as they would from a
 // hosted Auth service.
-import { createHash, randomBytes } from "node:crypto";
+import { randomBytes } from "node:crypto";
 import { backend } from "../context.ts";
 import type { Db } from "../db.ts";
 import {
@@ -10,22 +10,20 @@ import {
   authError,
   badRequest,
   forbidden,
+  json,
   methodNotAllowed,
   readJsonObject,
   text,
   unauthorized,
 } from "./errors.ts";
 import { verifyAccessToken } from "./jwt.ts";
-import { authUser, issueSession, loadSubject, revokeUserSessions } from "./sessions.ts";
+import { authUser, hashToken, issueSession, loadSubject, revokeUserSessions } from "./sessions.ts";
 import { createAuthUser, emailTaken, findEmailUser, looksLikeEmail, MIN_PASSWORD, normalizeEmail } from "./users.ts";
 
 /** Seconds a sign-in link's token can be exchanged: the functions exchange it at once. */
 export const LINK_TTL_SECONDS = 60;
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-
-const json = (body: unknown, status = 200) => Response.json(body, { status, headers: { "cache-control": "no-store" } });
-const hashToken = (t: string) => createHash("sha256").update(t).digest("hex");
 
 const emailExists = () =>
   authError({

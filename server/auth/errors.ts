@@ -1,4 +1,4 @@
-// Error answers in the Auth server's shape. Old and new clients read different fields, so every answer
+// Answers in the Auth server's shape. Old and new clients read different error fields, so every error answer
 // carries all of them: error / error_description (OAuth style), msg / message, error_code and code.
 
 import { jsonTooDeep } from "../../postgrest/json-depth.ts";
@@ -19,6 +19,10 @@ export function authError({ status, error, errorCode, message, headers }: AuthEr
     { status, headers: { "cache-control": "no-store", ...headers } },
   );
 }
+
+/** A successful answer: JSON, never cached. */
+export const json = (body: unknown, status = 200) =>
+  Response.json(body, { status, headers: { "cache-control": "no-store" } });
 
 export const DISABLED_MESSAGE = "This account is disabled.";
 
