@@ -18,12 +18,18 @@ import {
 } from "./errors.ts";
 import { verifyAccessToken } from "./jwt.ts";
 import { authUser, hashToken, issueSession, loadSubject, revokeUserSessions } from "./sessions.ts";
-import { createAuthUser, emailTaken, findEmailUser, looksLikeEmail, MIN_PASSWORD, normalizeEmail } from "./users.ts";
+import {
+  createAuthUser,
+  emailTaken,
+  findEmailUser,
+  looksLikeEmail,
+  MIN_PASSWORD,
+  normalizeEmail,
+  UUID,
+} from "./users.ts";
 
 /** Seconds a sign-in link's token can be exchanged: the functions exchange it at once. */
 export const LINK_TTL_SECONDS = 60;
-
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 const emailExists = () =>
   authError({
