@@ -5,6 +5,7 @@
 import { randomBytes } from "node:crypto";
 import { backend } from "../context.ts";
 import type { Db } from "../db.ts";
+import { bearerToken } from "./caller.ts";
 import {
   accountDisabled,
   authError,
@@ -50,9 +51,9 @@ const linkInvalid = () =>
 
 /** Null when the bearer token is the service key (role service_role), else the refusal. */
 export async function refusedAdmin(req: Request): Promise<Response | null> {
-  const m = /^Bearer\s+(\S+)\s*$/i.exec(req.headers.get("authorization") ?? "");
-  if (!m) return unauthorized();
-  const claims = await verifyAccessToken(m[1], backend().config.jwtSecret);
+  const token = bearerToken(req);
+  if (!token) return unauthorized();
+  const claims = await verifyAccessToken(token, backend().config.jwtSecret);
   if (!claims) return unauthorized("invalid JWT: unable to parse or verify signature", "bad_jwt");
   return claims.role === "service_role" ? null : forbidden("User not allowed");
 }
