@@ -4,7 +4,7 @@
 // is a service_role token signed with this server's secret, held in memory only.
 import { decodeJwt } from "jose";
 import { bearerToken, signedInCaller } from "../server/auth/caller.ts";
-import { unauthorized } from "../server/auth/errors.ts";
+import { badJwt, unauthorized } from "../server/auth/errors.ts";
 import { authHandler } from "../server/auth/handler.ts";
 import { signAccessToken } from "../server/auth/jwt.ts";
 import type { Claims } from "../server/claims.ts";
@@ -97,7 +97,6 @@ export async function signedInVia(req: Request): Promise<BackendCaller> {
   } catch {
     // refused below, as a token Auth took but that names no signed-in account
   }
-  if (claims?.role !== "authenticated" || typeof claims.sub !== "string" || !claims.sub)
-    return { error: unauthorized("invalid JWT: unable to parse or verify signature", "bad_jwt") };
+  if (claims?.role !== "authenticated" || typeof claims.sub !== "string" || !claims.sub) return { error: badJwt() };
   return { token, claims: claims as Claims & { sub: string } };
 }

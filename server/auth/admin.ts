@@ -9,6 +9,7 @@ import { bearerToken } from "./caller.ts";
 import {
   accountDisabled,
   authError,
+  badJwt,
   badRequest,
   forbidden,
   json,
@@ -54,7 +55,7 @@ export async function refusedAdmin(req: Request): Promise<Response | null> {
   const token = bearerToken(req);
   if (!token) return unauthorized();
   const claims = await verifyAccessToken(token, backend().config.jwtSecret);
-  if (!claims) return unauthorized("invalid JWT: unable to parse or verify signature", "bad_jwt");
+  if (!claims) return badJwt();
   return claims.role === "service_role" ? null : forbidden("User not allowed");
 }
 

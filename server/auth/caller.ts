@@ -2,7 +2,7 @@
 import type { Claims } from "../claims.ts";
 import { backend } from "../context.ts";
 import type { Queryable } from "../db.ts";
-import { unauthorized } from "./errors.ts";
+import { badJwt, unauthorized } from "./errors.ts";
 import { verifyAccessToken } from "./jwt.ts";
 import { isSessionLive, SESSION_ENDED_MESSAGE } from "./live-sessions.ts";
 
@@ -19,8 +19,7 @@ export async function signedInCaller(req: Request): Promise<Caller> {
   const { config } = backend();
   if (token === config.publishableKey) return { error: unauthorized() };
   const claims = await verifyAccessToken(token, config.jwtSecret);
-  if (claims?.role !== "authenticated" || typeof claims.sub !== "string" || !claims.sub)
-    return { error: unauthorized("invalid JWT: unable to parse or verify signature", "bad_jwt") };
+  if (claims?.role !== "authenticated" || typeof claims.sub !== "string" || !claims.sub) return { error: badJwt() };
   if (!(await isSessionLive(claims))) return { error: unauthorized(SESSION_ENDED_MESSAGE, "session_not_found") };
   return { claims: claims as Claims & { sub: string } };
 }

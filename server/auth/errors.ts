@@ -45,6 +45,9 @@ export function unauthorized(message = "This endpoint requires a valid Bearer to
   });
 }
 
+/** A bearer token that is not a valid token of ours. */
+export const badJwt = () => unauthorized("invalid JWT: unable to parse or verify signature", "bad_jwt");
+
 export function forbidden(message: string, errorCode = "not_admin"): Response {
   return authError({ status: 403, error: "access_denied", errorCode, message });
 }
