@@ -14,6 +14,7 @@ import {
   forbidden,
   json,
   methodNotAllowed,
+  objectOr,
   readJsonObject,
   text,
   unauthorized,
@@ -58,9 +59,6 @@ export async function refusedAdmin(req: Request): Promise<Response | null> {
   if (!claims) return badJwt();
   return claims.role === "service_role" ? null : forbidden("User not allowed");
 }
-
-const objectOr = (v: unknown): Record<string, unknown> | undefined =>
-  v && typeof v === "object" && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined;
 
 function isUniqueViolation(e: unknown): boolean {
   return (e as { code?: string })?.code === "23505";

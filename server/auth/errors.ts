@@ -62,13 +62,17 @@ export function methodNotAllowed(allow: string): Response {
   });
 }
 
+/** The value when it is a JSON object (not null, not an array), else undefined. */
+export const objectOr = (v: unknown): Record<string, unknown> | undefined =>
+  v && typeof v === "object" && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined;
+
 /** The JSON object of a request body; null when it is missing, not JSON or not an object. */
 export async function readJsonObject(req: Request): Promise<Record<string, unknown> | null> {
   try {
     const raw = await req.text();
     if (jsonTooDeep(raw)) return null;
     const v: unknown = JSON.parse(raw);
-    return v && typeof v === "object" && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+    return objectOr(v) ?? null;
   } catch {
     return null;
   }
