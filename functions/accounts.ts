@@ -10,7 +10,7 @@ import { checkPin, fallbackAccountId, logWarn, setPin } from "../server/auth/pin
 import { looksLikeEmail, MIN_PASSWORD, normalizeEmail } from "../server/auth/users.ts";
 import type { Claims } from "../server/claims.ts";
 import type { Queryable } from "../server/db.ts";
-import { createEmailAuthUser, createPinAuthUser, removeAuthUser } from "./auth-service.ts";
+import { createEmailAuthUser, createPinAuthUser, errorCodeOf, removeAuthUser } from "./auth-service.ts";
 import { signedInVia } from "./backend-client.ts";
 import { actAsFunctions, functionsCommitted, functionsDb } from "./db.ts";
 
@@ -78,11 +78,7 @@ async function createEmailAccount(me: Me, body: Body, f: ReturnType<typeof profi
   if (password.length < MIN_PASSWORD) return badRequest("Password must be 8+ chars.", "weak_password");
   const made = await createEmailAuthUser(normalizeEmail(email), password, f.display_name);
   if ("refused" in made) {
-    const { error_code } = (await made.refused
-      .clone()
-      .json()
-      .catch(() => ({}))) as { error_code?: string };
-    if (error_code === "email_exists")
+    if ((await errorCodeOf(made.refused)) === "email_exists")
       return conflict("A user with this email address has already been registered", "email_exists");
     return made.refused;
   }

@@ -20,6 +20,15 @@ const post = (body: unknown): RequestInit => ({
   body: JSON.stringify(body),
 });
 
+/** The `error_code` of an Auth answer, read from a copy so that the answer can still be passed on. */
+export async function errorCodeOf(res: Response): Promise<string | undefined> {
+  const body = (await res
+    .clone()
+    .json()
+    .catch(() => ({}))) as { error_code?: string };
+  return body.error_code;
+}
+
 async function failed(what: string, res: Response): Promise<never> {
   throw new Error(`Auth ${what} answered ${res.status}: ${(await res.text()).slice(0, 200)}`);
 }
@@ -81,12 +90,8 @@ export async function sessionFromAuth(userId: string): Promise<AuthSession> {
     if (!tokenHash) throw new Error("Auth admin/generate_link answered no hashed_token");
     const verified = await auth("verify", post({ type: "magiclink", token_hash: tokenHash }), "service");
     if (verified.ok) return { tokens: (await verified.json()) as TokenAnswer };
-    const body = (await verified
-      .clone()
-      .json()
-      .catch(() => ({}))) as { error_code?: string };
     // a hosted service keeps one link per account: a sign-in of the same account a moment later replaced it
-    if (body.error_code === "otp_expired" && attempt === 0) continue;
+    if ((await errorCodeOf(verified)) === "otp_expired" && attempt === 0) continue;
     if (verified.status === 400 || verified.status === 403) return { refused: verified };
     return failed("verify", verified);
   }

@@ -3,8 +3,8 @@
 // key. Unset, the functions run beside this server: its own handlers answer in-process, and the service key
 // is a service_role token signed with this server's secret, held in memory only.
 import { decodeJwt } from "jose";
-import { signedInCaller } from "../server/auth/caller.ts";
-import { unauthorized } from "../server/auth/errors.ts";
+import { bearerToken, signedInCaller } from "../server/auth/caller.ts";
+import { badJwt, unauthorized } from "../server/auth/errors.ts";
 import { authHandler } from "../server/auth/handler.ts";
 import { signAccessToken } from "../server/auth/jwt.ts";
 import type { Claims } from "../server/claims.ts";
@@ -82,22 +82,21 @@ export type BackendCaller = { token: string; claims: Claims & { sub: string } } 
  * session): its refusal is answered as it came. Beside this server, its own check is that judgement.
  */
 export async function signedInVia(req: Request): Promise<BackendCaller> {
-  const m = /^Bearer\s+(\S+)\s*$/i.exec(req.headers.get("authorization") ?? "");
-  if (!m || m[1] === backend().config.publishableKey) return { error: unauthorized() };
+  const token = bearerToken(req);
+  if (!token || token === backend().config.publishableKey) return { error: unauthorized() };
   if (!backendUrl()) {
     const own = await signedInCaller(req);
-    return "error" in own ? own : { token: m[1], claims: own.claims };
+    return "error" in own ? own : { token, claims: own.claims };
   }
-  const res = await auth("user", { method: "GET" }, { token: m[1] });
+  const res = await auth("user", { method: "GET" }, { token });
   if (!res.ok) return { error: res };
   await res.body?.cancel();
   let claims: Claims | null = null;
   try {
-    claims = decodeJwt(m[1]) as unknown as Claims;
+    claims = decodeJwt(token) as unknown as Claims;
   } catch {
     // refused below, as a token Auth took but that names no signed-in account
   }
-  if (claims?.role !== "authenticated" || typeof claims.sub !== "string" || !claims.sub)
-    return { error: unauthorized("invalid JWT: unable to parse or verify signature", "bad_jwt") };
-  return { token: m[1], claims: claims as Claims & { sub: string } };
+  if (claims?.role !== "authenticated" || typeof claims.sub !== "string" || !claims.sub) return { error: badJwt() };
+  return { token, claims: claims as Claims & { sub: string } };
 }

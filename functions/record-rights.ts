@@ -3,6 +3,7 @@
 import { actAsCaller } from "../server/auth/caller.ts";
 import type { Claims } from "../server/claims.ts";
 import type { Queryable } from "../server/db.ts";
+import { ident } from "../server/rest/sql.ts";
 import { functionsDb } from "./db.ts";
 
 /** The table each record type copies a row of. */
@@ -19,8 +20,6 @@ class TriedOnly {
   constructor(readonly right: RowRight) {}
 }
 
-const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`;
-
 /** The columns a request may set, of the row's keys. */
 async function settable(tx: Queryable, table: string, row: Record<string, unknown>): Promise<string[]> {
   const { rows } = await tx.query<{ name: string }>(
@@ -33,7 +32,7 @@ async function settable(tx: Queryable, table: string, row: Record<string, unknow
 }
 
 async function attempt(tx: Queryable, claims: Claims, table: string, id: string, row: Record<string, unknown>) {
-  const t = `public.${quoted(table)}`;
+  const t = `public.${ident(table)}`;
   // whether the row exists is asked as the functions' role, which sees every row's id
   const found = await tx.query(`select 1 from ${t} where id::text = $1`, [id]);
   const stored = found.rows.length > 0;
@@ -45,7 +44,7 @@ async function attempt(tx: Queryable, claims: Claims, table: string, id: string,
     const r = await tx.query(`update ${t} set id = id where id::text = $1`, [id]);
     if (r.affectedRows === 0) return new TriedOnly({ ok: false, reason: "refused" });
   } else {
-    const list = cols.map(quoted).join(", ");
+    const list = cols.map(ident).join(", ");
     await tx.query(`insert into ${t} (${list}) select ${list} from json_populate_record(null::${t}, $1::json)`, [
       JSON.stringify({ ...row, id }),
     ]);

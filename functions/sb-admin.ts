@@ -7,7 +7,7 @@ import { PostgrestError } from "../postgrest/errors.ts";
 import { jsonTooDeep, MAX_JSON_DEPTH } from "../postgrest/json-depth.ts";
 import { parseQuery, parseRestPath } from "../postgrest/parse.ts";
 import { type Filter, isGroup, type Query } from "../postgrest/types.ts";
-import { claimsFromRequest, INVALID_TOKEN_CHALLENGE, refusedBody } from "../server/auth/jwt.ts";
+import { bearerOf, claimsFromRequest, INVALID_TOKEN_CHALLENGE, tokenRefused } from "../server/auth/jwt.ts";
 import { backend } from "../server/context.ts";
 import { toErrorResponse } from "../server/rest/errors.ts";
 import { backendUrl, rest } from "./backend-client.ts";
@@ -106,8 +106,7 @@ export function stripSecret(text: string): string {
  * its session live when the request reaches it.
  */
 async function callerToken(req: Request): Promise<string | Response> {
-  const m = /^Bearer\s+(.+)$/i.exec((req.headers.get("authorization") ?? "").trim());
-  const token = m?.[1].trim() ?? "";
+  const token = bearerOf(req.headers.get("authorization")) ?? "";
   let role: unknown = "anon";
   if (!backendUrl()) {
     const own = await claimsFromRequest(req);
@@ -117,10 +116,7 @@ async function callerToken(req: Request): Promise<string | Response> {
     try {
       role = decodeJwt(token).role;
     } catch {
-      return new Response(refusedBody("JWT invalid or expired"), {
-        status: 401,
-        headers: { "content-type": "application/json", "www-authenticate": INVALID_TOKEN_CHALLENGE },
-      });
+      return tokenRefused("JWT invalid or expired");
     }
   }
   if (role === "anon")

@@ -27,11 +27,6 @@ do $$ begin
 ${CREATE_ROLES}${onRace}end $$;
 grant anon, authenticated, service_role to current_user;
 grant usage on schema public to anon, authenticated, service_role;
-do $$ begin
-  if not exists (select 1 from pg_publication where pubname = 'supabase_realtime') then
-    create publication supabase_realtime;
-  end if;
-${onRace}end $$;
 `;
 }
 

@@ -2,30 +2,37 @@
 // shapes: users made and removed, a sign-in link's token made for an existing user (no mail is sent), and that
 // token exchanged once for a session. The server functions get their sessions this way, as they would from a
 // hosted Auth service.
-import { createHash, randomBytes } from "node:crypto";
+import { randomBytes } from "node:crypto";
 import { backend } from "../context.ts";
 import type { Db } from "../db.ts";
+import { bearerToken } from "./caller.ts";
 import {
   accountDisabled,
   authError,
+  badJwt,
   badRequest,
   forbidden,
+  json,
   methodNotAllowed,
+  objectOr,
   readJsonObject,
   text,
   unauthorized,
 } from "./errors.ts";
 import { verifyAccessToken } from "./jwt.ts";
-import { authUser, issueSession, loadSubject, revokeUserSessions } from "./sessions.ts";
-import { createAuthUser, emailTaken, findEmailUser, looksLikeEmail, MIN_PASSWORD, normalizeEmail } from "./users.ts";
+import { authUser, hashToken, issueSession, loadSubject, revokeUserSessions } from "./sessions.ts";
+import {
+  createAuthUser,
+  emailTaken,
+  findEmailUser,
+  looksLikeEmail,
+  MIN_PASSWORD,
+  normalizeEmail,
+  UUID,
+} from "./users.ts";
 
 /** Seconds a sign-in link's token can be exchanged: the functions exchange it at once. */
 export const LINK_TTL_SECONDS = 60;
-
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-
-const json = (body: unknown, status = 200) => Response.json(body, { status, headers: { "cache-control": "no-store" } });
-const hashToken = (t: string) => createHash("sha256").update(t).digest("hex");
 
 const emailExists = () =>
   authError({
@@ -46,15 +53,12 @@ const linkInvalid = () =>
 
 /** Null when the bearer token is the service key (role service_role), else the refusal. */
 export async function refusedAdmin(req: Request): Promise<Response | null> {
-  const m = /^Bearer\s+(\S+)\s*$/i.exec(req.headers.get("authorization") ?? "");
-  if (!m) return unauthorized();
-  const claims = await verifyAccessToken(m[1], backend().config.jwtSecret);
-  if (!claims) return unauthorized("invalid JWT: unable to parse or verify signature", "bad_jwt");
+  const token = bearerToken(req);
+  if (!token) return unauthorized();
+  const claims = await verifyAccessToken(token, backend().config.jwtSecret);
+  if (!claims) return badJwt();
   return claims.role === "service_role" ? null : forbidden("User not allowed");
 }
-
-const objectOr = (v: unknown): Record<string, unknown> | undefined =>
-  v && typeof v === "object" && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined;
 
 function isUniqueViolation(e: unknown): boolean {
   return (e as { code?: string })?.code === "23505";

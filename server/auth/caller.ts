@@ -2,20 +2,24 @@
 import type { Claims } from "../claims.ts";
 import { backend } from "../context.ts";
 import type { Queryable } from "../db.ts";
-import { unauthorized } from "./errors.ts";
+import { badJwt, unauthorized } from "./errors.ts";
 import { verifyAccessToken } from "./jwt.ts";
 import { isSessionLive, SESSION_ENDED_MESSAGE } from "./live-sessions.ts";
 
 export type Caller = { claims: Claims & { sub: string } } | { error: Response };
 
+/** The one token of an `Authorization: Bearer <token>` header, or null. */
+export function bearerToken(req: Request): string | null {
+  return /^Bearer\s+(\S+)\s*$/i.exec(req.headers.get("authorization") ?? "")?.[1] ?? null;
+}
+
 export async function signedInCaller(req: Request): Promise<Caller> {
-  const m = /^Bearer\s+(\S+)\s*$/i.exec(req.headers.get("authorization") ?? "");
-  if (!m) return { error: unauthorized() };
+  const token = bearerToken(req);
+  if (!token) return { error: unauthorized() };
   const { config } = backend();
-  if (m[1] === config.publishableKey) return { error: unauthorized() };
-  const claims = await verifyAccessToken(m[1], config.jwtSecret);
-  if (claims?.role !== "authenticated" || typeof claims.sub !== "string" || !claims.sub)
-    return { error: unauthorized("invalid JWT: unable to parse or verify signature", "bad_jwt") };
+  if (token === config.publishableKey) return { error: unauthorized() };
+  const claims = await verifyAccessToken(token, config.jwtSecret);
+  if (claims?.role !== "authenticated" || typeof claims.sub !== "string" || !claims.sub) return { error: badJwt() };
   if (!(await isSessionLive(claims))) return { error: unauthorized(SESSION_ENDED_MESSAGE, "session_not_found") };
   return { claims: claims as Claims & { sub: string } };
 }

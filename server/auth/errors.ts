@@ -1,4 +1,4 @@
-// Error answers in the Auth server's shape. Old and new clients read different fields, so every answer
+// Answers in the Auth server's shape. Old and new clients read different error fields, so every error answer
 // carries all of them: error / error_description (OAuth style), msg / message, error_code and code.
 
 import { jsonTooDeep } from "../../postgrest/json-depth.ts";
@@ -19,6 +19,10 @@ export function authError({ status, error, errorCode, message, headers }: AuthEr
     { status, headers: { "cache-control": "no-store", ...headers } },
   );
 }
+
+/** A successful answer: JSON, never cached. */
+export const json = (body: unknown, status = 200) =>
+  Response.json(body, { status, headers: { "cache-control": "no-store" } });
 
 export const DISABLED_MESSAGE = "This account is disabled.";
 
@@ -41,6 +45,9 @@ export function unauthorized(message = "This endpoint requires a valid Bearer to
   });
 }
 
+/** A bearer token that is not a valid token of ours. */
+export const badJwt = () => unauthorized("invalid JWT: unable to parse or verify signature", "bad_jwt");
+
 export function forbidden(message: string, errorCode = "not_admin"): Response {
   return authError({ status: 403, error: "access_denied", errorCode, message });
 }
@@ -55,13 +62,17 @@ export function methodNotAllowed(allow: string): Response {
   });
 }
 
+/** The value when it is a JSON object (not null, not an array), else undefined. */
+export const objectOr = (v: unknown): Record<string, unknown> | undefined =>
+  v && typeof v === "object" && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined;
+
 /** The JSON object of a request body; null when it is missing, not JSON or not an object. */
 export async function readJsonObject(req: Request): Promise<Record<string, unknown> | null> {
   try {
     const raw = await req.text();
     if (jsonTooDeep(raw)) return null;
     const v: unknown = JSON.parse(raw);
-    return v && typeof v === "object" && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+    return objectOr(v) ?? null;
   } catch {
     return null;
   }

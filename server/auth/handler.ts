@@ -14,7 +14,16 @@ import {
   reserveAttempt,
 } from "./attempts.ts";
 import { signedInCaller } from "./caller.ts";
-import { accountDisabled, authError, badRequest, forbidden, methodNotAllowed, readJsonObject, text } from "./errors.ts";
+import {
+  accountDisabled,
+  authError,
+  badRequest,
+  forbidden,
+  json,
+  methodNotAllowed,
+  readJsonObject,
+  text,
+} from "./errors.ts";
 import { burnVerification, hashSecret, needsRehash, verifySecret } from "./passwords.ts";
 import { logWarn } from "./pin.ts";
 import {
@@ -36,8 +45,6 @@ const invalidCredentials = () =>
     errorCode: "invalid_credentials",
     message: "Invalid login credentials",
   });
-
-const json = (body: unknown, status = 200) => Response.json(body, { status, headers: { "cache-control": "no-store" } });
 
 async function passwordGrant(req: Request): Promise<Response> {
   const body = await readJsonObject(req);

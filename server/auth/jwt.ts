@@ -60,15 +60,20 @@ export type ClaimsVerdict = { claims: Claims } | { refused: string };
 
 export const INVALID_TOKEN_CHALLENGE = `Bearer error="invalid_token"`;
 
+/** The token of an `Authorization: Bearer <token>` header, or null when the header names none. */
+export function bearerOf(header: string | null | undefined): string | null {
+  const m = /^Bearer\s+(.+)$/i.exec((header ?? "").trim());
+  return m ? m[1].trim() : null;
+}
+
 /**
  * The caller's claims from an `Authorization` header: none, or the publishable key itself, means anon;
  * anything else must be a valid token of ours whose session is live.
  */
 export async function claimsFromAuthorization(header: string | null | undefined): Promise<ClaimsVerdict> {
   const { config } = backend();
-  const m = /^Bearer\s+(.+)$/i.exec((header ?? "").trim());
-  if (!m) return { claims: { role: "anon" } };
-  const token = m[1].trim();
+  const token = bearerOf(header);
+  if (!token) return { claims: { role: "anon" } };
   if (token === config.publishableKey) return { claims: { role: "anon" } };
   const claims = await verifyAccessToken(token, config.jwtSecret);
   if (!claims) return { refused: "JWT invalid or expired" };
@@ -80,14 +85,16 @@ export function refusedBody(message: string): string {
   return JSON.stringify({ code: "PGRST301", message, details: null, hint: null });
 }
 
+/** The 401 answer to a bearer token that is refused. */
+export function tokenRefused(message: string): Response {
+  return new Response(refusedBody(message), {
+    status: 401,
+    headers: { "content-type": "application/json", "www-authenticate": INVALID_TOKEN_CHALLENGE },
+  });
+}
+
 /** claimsFromAuthorization for a fetch Request, a refusal already made its 401 answer. */
 export async function claimsFromRequest(req: Request): Promise<ClaimsResult> {
   const v = await claimsFromAuthorization(req.headers.get("authorization"));
-  if ("claims" in v) return v;
-  return {
-    error: new Response(refusedBody(v.refused), {
-      status: 401,
-      headers: { "content-type": "application/json", "www-authenticate": INVALID_TOKEN_CHALLENGE },
-    }),
-  };
+  return "claims" in v ? v : { error: tokenRefused(v.refused) };
 }

@@ -6,12 +6,12 @@ import { onChange } from "../changes.ts";
 import type { Claims } from "../claims.ts";
 import { backend } from "../context.ts";
 import type { Queryable } from "../db.ts";
+import { UUID } from "./users.ts";
 
 const TTL_MS = 500;
 /** A verdict older than this is not used at all: an ended session is refused within a second. */
 const MAX_AGE_MS = 1000;
 const MAX_ENTRIES = 10_000;
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 interface Entry {
   /** One lookup shared by every caller that asks while it runs. */

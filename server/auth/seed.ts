@@ -5,7 +5,7 @@ import { createHash, randomInt, randomUUID } from "node:crypto";
 import type { Db, Queryable } from "../db.ts";
 import { verifySecret } from "./passwords.ts";
 import { FALLBACK_KEY, fallbackAccountId, normalizeLoginKey, setPin, storePinForm } from "./pin.ts";
-import { ensurePinUsers } from "./users.ts";
+import { ensurePinUsers, UUID } from "./users.ts";
 
 const MARKER = "first_start_done";
 const ROLES = ["apprentice", "worker", "journeyman", "foreman", "general_foreman", "superintendent", "superuser"];
@@ -20,8 +20,6 @@ async function markDone(db: Db): Promise<void> {
     MARKER,
   ]);
 }
-
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 /**
  * The profile id BRAXO_FALLBACK_ID names: a uuid as given; any other text the uuid the schema gave the account

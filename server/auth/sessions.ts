@@ -91,7 +91,8 @@ export function authUser(s: Subject) {
   };
 }
 
-const hashToken = (t: string) => createHash("sha256").update(t).digest("hex");
+/** How a refresh or sign-in link token is stored: its SHA-256, never the token itself. */
+export const hashToken = (t: string) => createHash("sha256").update(t).digest("hex");
 
 export interface TokenAnswer {
   access_token: string;

@@ -56,6 +56,8 @@ export const PIN_DOMAIN = "pin.invalid";
 export const PIN_APP_METADATA = { provider: "pin", providers: ["pin"] };
 
 const UUID_TEXT = "^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$";
+/** A uuid's text, in either case. */
+export const UUID = new RegExp(UUID_TEXT, "i");
 
 /**
  * Gives each profile without an Auth user one of the same id (all of them, or those named): accounts made

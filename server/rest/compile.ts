@@ -51,11 +51,11 @@ export function compileCount(t: Table, q: Query): Statement {
 }
 
 /** What a write hands back for each changed row, or nothing (when the caller may not read the rows). */
-function returningSql(t: Table, select: readonly SelectItem[], p: Params, extra: string): string {
+function returningSql(t: Table, select: readonly SelectItem[], p: Params): string {
   const repr = isStar(select)
     ? "null::text"
     : `(select row_to_json(pgrst_s) from (select ${selectListSql(select, tableScope(t), p)}) pgrst_s)::text`;
-  return ` returning row_to_json(${ALIAS})::text as pgrst_full, ${repr} as pgrst_repr${extra}`;
+  return ` returning row_to_json(${ALIAS})::text as pgrst_full, ${repr} as pgrst_repr`;
 }
 
 export interface Conflict {
@@ -86,10 +86,7 @@ export function compileInsert(
       sql += ` on conflict${on} do update set ${cols.map((c) => `${c} = excluded.${c}`).join(", ")}`;
     } else sql += ` on conflict${on} do nothing`;
   }
-  if (select) {
-    const inserted = conflict && (t.kind === "r" || t.kind === "p") ? `(${ALIAS}.xmax = 0)` : "true";
-    sql += returningSql(t, select, p, `, ${inserted} as pgrst_ins`);
-  }
+  if (select) sql += returningSql(t, select, p);
   return { sql, params: p.values };
 }
 
@@ -117,7 +114,7 @@ export function compileUpdate(
     if (limited(q)) throw limitRefused(t);
     sql += whereSql(q.filters, scope, p);
   }
-  if (select) sql += returningSql(t, select, p, "");
+  if (select) sql += returningSql(t, select, p);
   return { sql, params: p.values };
 }
 
@@ -130,7 +127,7 @@ export function compileDelete(t: Table, q: Query, select: readonly SelectItem[] 
     if (t.kind !== "r") throw limitRefused(t);
     sql += ` where ${ALIAS}.ctid = any(array(select ${ALIAS}.ctid from ${target} as ${ALIAS}${whereSql(q.filters, scope, p)}${orderSql(q.order, scope, p)}${pageSql(q.limit, q.offset, p)}))`;
   } else sql += whereSql(q.filters, scope, p);
-  if (select) sql += returningSql(t, select, p, "");
+  if (select) sql += returningSql(t, select, p);
   return { sql, params: p.values };
 }
 

@@ -32,7 +32,6 @@ export interface WritePlan {
 interface WriteRow {
   pgrst_full: string;
   pgrst_repr: string | null;
-  pgrst_ins?: boolean;
 }
 
 export interface WriteResult {
