@@ -44,8 +44,7 @@ create table if not exists braxo.device_pairings (
 ------------------------------------------------------------------------------------------------------------------
 -- Caller helpers
 ------------------------------------------------------------------------------------------------------------------
--- The token's subject: a profile id, as text (Auth uuids and the fallback account's "adm-" id); auth.uid() of the
--- platform answers a uuid, which the fallback account's id is not.
+-- The token's subject: a profile id (an Auth uuid), as text, so policies compare it with the text id columns.
 create or replace function braxo.uid() returns text
 language sql stable
 as $$
