@@ -3,6 +3,7 @@
 // modules, and share what lives in services/). Parses
 // each module with the bundler's own parser (type-only imports count: a loop through types is still a
 // loop in the design), follows relative and site-root specifiers, and names the files of every breach.
+// An import whose path a template fills in at run time is refused: its target would be out of sight.
 // Usage: node scripts/check-imports.mjs [root]
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { join, posix, relative, resolve } from "node:path";
@@ -60,7 +61,12 @@ function walk(dir, out = []) {
 /** Every module specifier in a parsed file: static and dynamic imports, re-exports, import.meta.glob. */
 function specifiers(ast) {
   const found = [];
-  const literal = (n) => (n && n.type === "Literal" && typeof n.value === "string" ? n.value : null);
+  // a template literal without placeholders names its module as plainly as a quoted string does
+  const literal = (n) => {
+    if (n?.type === "Literal" && typeof n.value === "string") return n.value;
+    if (n?.type === "TemplateLiteral" && n.expressions.length === 0) return n.quasis[0].value.cooked;
+    return null;
+  };
   const visit = (node) => {
     if (!node || typeof node !== "object") return;
     if (Array.isArray(node)) {
@@ -73,6 +79,8 @@ function specifiers(ast) {
       case "ExportNamedDeclaration":
       case "ImportExpression":
         if (literal(node.source)) found.push(literal(node.source));
+        // a path filled in at run time hides its target from this check
+        else if (node.source?.type === "TemplateLiteral") found.push({ computed: node.source.quasis[0].value.cooked });
         break;
       case "CallExpression": {
         const c = node.callee;
@@ -116,6 +124,7 @@ const graph = new Map();
 const breaches = [];
 const crossings = [];
 const parseErrors = [];
+const computed = [];
 
 for (const file of files) {
   let ast;
@@ -128,6 +137,10 @@ for (const file of files) {
   }
   const edges = new Set();
   for (const spec of specifiers(ast)) {
+    if (typeof spec !== "string") {
+      computed.push(`${file}: import(\`${spec.computed}…\`)`);
+      continue;
+    }
     const to = target(file, spec);
     if (!to) continue;
     if (known.has(to)) edges.add(to);
@@ -204,7 +217,8 @@ for (const comp of found) {
 }
 for (const b of breaches) console.error(`upward import (${b})`);
 for (const c of crossings) console.error(`cross-screen import (${c})`);
-const bad = parseErrors.length + found.length + breaches.length + crossings.length;
+for (const c of computed) console.error(`import path built at run time, which this check cannot follow (${c})`);
+const bad = parseErrors.length + found.length + breaches.length + crossings.length + computed.length;
 console.log(
   `${files.length} modules checked: ${found.length} import loops, ${breaches.length} upward imports, ${crossings.length} cross-screen imports`,
 );
