@@ -188,12 +188,15 @@ describe("offline store at /crew/", () => {
       for (let i = 0; i < 5; i++) await s.create("crew_tasks", { text: `${tag} ${i}`, team_code: tag });
     }, tag);
     // the backend takes the first batch; its answer never reaches the page
+    let taken = false;
     let dropped = 0;
     await page.route("**/rest/v1/crew_tasks", async (route) => {
-      if (route.request().method() !== "POST" || dropped) return route.continue();
-      dropped++;
+      if (route.request().method() !== "POST" || taken) return route.continue();
+      taken = true;
       await route.fetch();
       await route.abort("connectionreset");
+      // counted only once the page has seen the reset, so the test never unroutes a request still held
+      dropped++;
     });
     await ctx.setOffline(false);
     await expect.poll(() => dropped).toBe(1);
