@@ -14,7 +14,7 @@ export function outside(d: Domain): string[] {
 }
 
 /** A text inside the domain, for the fields a probe leaves alone. */
-function inside(d: Domain): string {
+export function inside(d: Domain): string {
   const tries = [10, 1, 0.5, d.min ?? 0, d.max ?? 0, (d.min ?? 0) + 0.5];
   return String(tries.find((x) => inDomain(x, d)) ?? 10);
 }
