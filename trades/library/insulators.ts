@@ -107,7 +107,7 @@ const calcs: readonly CalcDef[] = [
         type: "number",
         step: "0.05",
         value: "0.85",
-        domain: COUNT,
+        domain: { ...COUNT, unit: "" },
       },
     ],
     compute: (v) => {

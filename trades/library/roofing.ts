@@ -54,7 +54,13 @@ const calcs: readonly CalcDef[] = [
     title: "Roof Squares from Area",
     desc: "1 square = 100 ft² of roof area. Multiply plan area by pitch slope factor for actual roof surface.",
     inputs: [
-      { id: "plan", label: "Plan area (ft², footprint)", type: "number", step: "10", domain: POSITIVE },
+      {
+        id: "plan",
+        label: "Plan area (ft², footprint)",
+        type: "number",
+        step: "10",
+        domain: { ...POSITIVE, unit: "ft²" },
+      },
       { id: "pitch", label: "Pitch (rise per 12)", type: "number", value: "6", domain: COUNT },
       { id: "waste", label: "Waste %", type: "number", value: "10", domain: { ...PERCENT, name: "Waste", unit: "%" } },
     ],
@@ -111,7 +117,7 @@ const calcs: readonly CalcDef[] = [
     desc: "Drip-edge required at all eaves + rakes (IRC R905.2.8.5). Eave = horizontal edge, rake = sloped edge.",
     inputs: [
       { id: "eaveLF", label: "Eaves total LF", type: "number", step: "1", domain: COUNT },
-      { id: "rakeLF", label: "Rakes total LF (plan)", type: "number", step: "1", domain: COUNT },
+      { id: "rakeLF", label: "Rakes total LF (plan)", type: "number", step: "1", domain: { ...COUNT, unit: "" } },
       { id: "pitch", label: "Pitch (rise per 12)", type: "number", value: "6", domain: COUNT },
       { id: "pieceLen", label: "Stick length (ft)", type: "number", value: "10", domain: POSITIVE },
     ],
