@@ -1,6 +1,6 @@
 // What a numeric field accepts, and the message in place of a figure when a value lies outside it. Each card
 // declares its fields' domains with its definition, so the crew app and the solo toolkit refuse alike.
-import { html, type SafeHtml } from "../../shell/core/html.ts";
+import { html } from "../../shell/core/html.ts";
 import { decimal, plain } from "./figures.ts";
 import type { CalcDef, CalcInput, CalcValues, Domain } from "./model.ts";
 
@@ -81,7 +81,7 @@ export function guarded(calc: CalcDef): CalcDef {
     ...calc,
     compute: (values) => {
       const no = refusal(calc.inputs, values);
-      return no === null ? compute(values) : (html`${no}` as SafeHtml);
+      return no === null ? compute(values) : html`${no}`;
     },
   };
 }
