@@ -3,6 +3,9 @@
 // buttons, the DFU list and the field reference.
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { outOfRange } from "../trades/library/domains.ts";
+import type { Domain } from "../trades/library/model.ts";
+import { inside, outside } from "../trades/library/testing/probes.ts";
 import { createPerson, run } from "./api.ts";
 import { auditPage } from "./fit.ts";
 import { newContext, signedIn, toast, useBrowser } from "./ui.ts";
@@ -167,7 +170,7 @@ describe("strip and shared behaviour", () => {
       label: "Thread",
       good: ["#npt-ftf=12", "!thread"],
       bad: ["#npt-ftf=0", "!thread"],
-      prompt: "Enter face-to-face measurement",
+      prompt: "Face-to-Face must be more than 0 in",
       line: "npt-cut",
     },
     {
@@ -479,8 +482,11 @@ describe("worked results", () => {
       { name: "1.5 each", steps: seg("24", "1.5", "1.5"), shows: { "seg-cut": '21"', "seg-cut-dec": '21.0000"' } },
       { name: "odd take-outs", steps: seg("24", "1.3125", "0.875"), shows: { "seg-cut": '21 13⁄16"' } },
       { name: "none", steps: seg("24", "", ""), shows: { "seg-cut": '24"' } },
-      { name: "negative", steps: seg("10", "6", "6"), shows: { "seg-cut": '-2"' } },
     ]);
+    // take-outs longer than the piece leave nothing to cut: the card says so and draws no length
+    await steps(seg("10", "6", "6"));
+    await toast(page, "The take-outs must add up to less than the measured length");
+    expect(await text(`${CALC} #seg-cut`)).toBe('24"');
     await replay("Volume", [
       {
         name: "4.026",
@@ -539,8 +545,73 @@ describe("worked results", () => {
     // a negative whole carries its sign to the fraction: -5 3/8
     expect(await frac("-5", "3", "8")).toBe('-5.375000"');
     expect(await frac("0", "-3", "8")).toBe('-0.375000"');
+    expect(await frac("1", "1,5", "4")).toBe('1.375000"');
+    expect(await frac("1", "1", "0")).toBe("Den must be more than 0");
+    expect(await frac("1", "1", "-4")).toBe("Den must be more than 0");
     expect(await page.locator(`${CALC} .pc-table tbody tr`).first().textContent()).toBe('1/16"0.06251/8"0.1250');
   });
+});
+
+describe("field ranges", () => {
+  // each card with the steps that draw its form and the calculate press it ends with
+  const CARDS: readonly (readonly [string, readonly string[], string])[] = [
+    ["Offset", [], "offset"],
+    ["Rolling", [], "rolling"],
+    ["Parallel", [], "parallel"],
+    ["Slope", [], "slope"],
+    ["Flow/Press", [], "flow"],
+    ["Flow/Press", ["@hwsolve=pres"], "flow"],
+    ["Thermal", [], "thermal"],
+    ["Thread", [], "thread"],
+    ["Conduit", ["^stub"], "stub"],
+    ["Conduit", ["^b2b"], "b2b"],
+    ["Conduit", ["^s3"], "saddle3"],
+    ["Conduit", ["^s4"], "saddle4"],
+    ["Segment", [], "segment"],
+    ["Volume", [], "volume"],
+    ["Weight", [], "weight"],
+  ];
+  type Field = { id: string; label: string; domain: Domain };
+  const fresh = async (label: string, pre: readonly string[]) => {
+    await tab(label === "Offset" ? "Rolling" : "Offset");
+    await tab(label);
+    await steps(pre);
+  };
+
+  it.each(CARDS)(
+    "%s %j: a negative, a zero or an over-range value toasts its message and draws no figure",
+    async (label, pre, calc) => {
+      await openCalcScreen();
+      await fresh(label, pre);
+      const fields: Field[] = await page.locator(`${CALC} #calc-body input[data-domain]:visible`).evaluateAll((els) =>
+        (els as HTMLInputElement[]).map((el) => ({
+          id: el.id,
+          label: el.closest("label")?.querySelector(".field-label")?.textContent ?? "",
+          domain: JSON.parse(el.dataset.domain ?? "{}"),
+        })),
+      );
+      expect(fields.length).toBeGreaterThan(0);
+      const got: string[] = [];
+      const want: string[] = [];
+      for (const f of fields)
+        for (const probe of outside(f.domain)) {
+          await fresh(label, pre);
+          for (const other of fields) if (other !== f) await page.fill(`${CALC} #${other.id}`, inside(other.domain));
+          await page.fill(`${CALC} #${f.id}`, probe);
+          await page.evaluate(() => {
+            const t = document.getElementById("toast");
+            if (t) t.textContent = "";
+          });
+          await page.click(`${CALC} [data-act="pcCalc"][data-arg="${calc}"]`);
+          const message = outOfRange({ ...f, type: "number" }, f.domain);
+          await toast(page, message);
+          const shown = await page.locator(`${CALC} #calc-body .pc-results:not(.hidden)`).count();
+          got.push(`${f.id}=${probe}: ${await text("#toast")} · ${shown} results`);
+          want.push(`${f.id}=${probe}: ${message} · 0 results`);
+        }
+      expect(got).toEqual(want);
+    },
+  );
 });
 
 describe("DFU card", () => {
@@ -592,11 +663,15 @@ describe("DFU card", () => {
     );
   });
 
-  it("a quantity of 2.7 adds 2, 0 or empty adds 1; the list comes back when the card is built again", async () => {
+  it("a quantity of 2.7 adds 2, empty adds 1, 0 or less adds nothing; the list comes back when the card is built again", async () => {
     await page.click(`${CALC} [data-arg="dfuClear"]`);
     await add("Water Closet — 3 DFU", "2.7");
-    await add("Lavatory — 1 DFU", "0");
     await add("Lavatory — 1 DFU", "");
+    await add("Lavatory — 1 DFU", "-3");
+    await toast(page, "Qty must be more than 0");
+    await add("Lavatory — 1 DFU", "0");
+    await toast(page, "Qty must be more than 0");
+    await add("Lavatory — 1 DFU", "1,0");
     const items = () => page.locator(`${CALC} #dfu2-items .pc-line`).allTextContents();
     expect(await items()).toEqual([
       "2 × Water Closet — 3 DFU6 DFU",

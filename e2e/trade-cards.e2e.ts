@@ -1,6 +1,6 @@
-// Concrete, safety, masonry, roofing, drywall, insulators, civil and ironworker in Chromium: each trade's
-// edge cases replayed through the real cards of the Calc screen (`/crew/?trade=<slug>`), and the tab strips
-// of its reference tables.
+// Every trade of the crew library in Chromium: each trade's edge cases replayed through the real cards of the
+// Calc screen (`/crew/?trade=<slug>`), a value outside each numeric field's range typed into every card, and
+// the tab strips of the reference tables.
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BraxoHandle } from "../app/start.ts";
@@ -18,13 +18,19 @@ import { MASONRY } from "../trades/library/masonry.ts";
 import type { TradeSource } from "../trades/library/model.ts";
 import { ROOFING } from "../trades/library/roofing.ts";
 import { SAFETY } from "../trades/library/safety.ts";
+import { cases as carpentry } from "../trades/library/testing/carpentry-cases.ts";
 import { cases as civil } from "../trades/library/testing/civil-cases.ts";
 import { cases as concrete } from "../trades/library/testing/concrete-cases.ts";
 import { cases as drywall } from "../trades/library/testing/drywall-cases.ts";
+import { cases as electricians } from "../trades/library/testing/electricians-cases.ts";
+import { cases as fireSprinkler } from "../trades/library/testing/fire-sprinkler-cases.ts";
+import { cases as general } from "../trades/library/testing/general-cases.ts";
+import { cases as hvac } from "../trades/library/testing/hvac-cases.ts";
 import { cases as insulators } from "../trades/library/testing/insulators-cases.ts";
 import { cases as ironworker } from "../trades/library/testing/ironworker-cases.ts";
 import { cases as masonry } from "../trades/library/testing/masonry-cases.ts";
 import { offered } from "../trades/library/testing/offered.ts";
+import { probes } from "../trades/library/testing/probes.ts";
 import { cases as roofing } from "../trades/library/testing/roofing-cases.ts";
 import { cases as safety } from "../trades/library/testing/safety-cases.ts";
 import type { CalcCase } from "../trades/library/testing/stars.ts";
@@ -64,6 +70,11 @@ const TRADES: readonly (readonly [string, TradeSource, readonly CalcCase[]])[] =
   ["insulators", INSULATORS, insulators],
   ["civil", CIVIL, civil],
   ["ironworker", IRONWORKER, ironworker],
+  ["electricians", ELECTRICIANS, electricians],
+  ["hvac", HVAC, hvac],
+  ["fire-sprinkler", FIRE_SPRINKLER, fireSprinkler],
+  ["carpentry", CARPENTRY, carpentry],
+  ["general", GENERAL, general],
 ];
 
 describe.each(TRADES)("%s", (slug, src, all) => {
@@ -73,18 +84,14 @@ describe.each(TRADES)("%s", (slug, src, all) => {
     await openTrade(slug, "ftcalc");
     expect(await replayCards(page, CREW_CALC, cases)).toEqual(expected(cases));
   });
-});
 
-describe("typed choice fields", () => {
-  const EVERY: readonly (readonly [string, TradeSource])[] = [
-    ...TRADES.map(([slug, src]) => [slug, src] as const),
-    ["electricians", ELECTRICIANS],
-    ["hvac", HVAC],
-    ["fire-sprinkler", FIRE_SPRINKLER],
-    ["carpentry", CARPENTRY],
-    ["general", GENERAL],
-  ];
-  it.each(EVERY)("%s: a value the card does not know gets a message, not a figure", async (slug, src) => {
+  it("a negative, a zero or an over-range value in any numeric field gets its message, not a figure", async () => {
+    const cases = probes(src.calcs);
+    await openTrade(slug, "ftcalc");
+    expect(await replayCards(page, CREW_CALC, cases)).toEqual(expected(cases));
+  });
+
+  it("a value the card does not know gets a message, not a figure", async () => {
     const cases = typedChoiceCases(src, NUMERIC_CHOICES);
     await openTrade(slug, "ftcalc");
     expect(figuresGiven(cases, await replayCards(page, CREW_CALC, cases))).toEqual([]);

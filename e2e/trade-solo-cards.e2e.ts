@@ -1,5 +1,6 @@
 // The trade calculators of the solo toolkit in Chromium (`/solo/?trade=<slug>`): the trades' cases replayed
-// through its Calc pane, and a value no card knows typed into every typed choice field.
+// through its Calc pane, a value outside each numeric field's range typed into every card, and a value no card
+// knows typed into every typed choice field.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { CARPENTRY } from "../trades/library/carpentry.ts";
@@ -12,28 +13,21 @@ import type { TradeSource } from "../trades/library/model.ts";
 import { PIPE_TRADES } from "../trades/library/pipe-trades.ts";
 import { SAFETY } from "../trades/library/safety.ts";
 import { soloView } from "../trades/library/sources.ts";
+import { cases as carpentry } from "../trades/library/testing/carpentry-cases.ts";
 import { cases as concrete } from "../trades/library/testing/concrete-cases.ts";
+import { cases as electricians } from "../trades/library/testing/electricians-cases.ts";
+import { cases as fireSprinkler } from "../trades/library/testing/fire-sprinkler-cases.ts";
+import { cases as general } from "../trades/library/testing/general-cases.ts";
+import { cases as hvac } from "../trades/library/testing/hvac-cases.ts";
 import { offered } from "../trades/library/testing/offered.ts";
 import { cases as pipeTrades } from "../trades/library/testing/pipe-trades-cases.ts";
+import { probes } from "../trades/library/testing/probes.ts";
 import { cases as safety } from "../trades/library/testing/safety-cases.ts";
-import type { CalcCase } from "../trades/library/testing/stars.ts";
 import { withToolkit } from "./toolkit.ts";
 import { expected, figuresGiven, NUMERIC_CHOICES, replayCards, SOLO_CALC, typedChoiceCases } from "./trade-replay.ts";
 import { useBrowser } from "./ui.ts";
 
 useBrowser();
-
-const NAMEPLATE = "use the motor's nameplate";
-// NEC Table 430.250: 14 A for 10 hp at 460 V; past its columns and its horsepower the card gives no figure
-const ELECTRICAL: readonly CalcCase[] = [
-  ["motor-fla", { hp: "10" }, "FLA: **14.0 A** · OCPD breaker max ≤**35 A**, fuse ≤**25 A**"],
-  [
-    "motor-fla",
-    { hp: "10", v: "4160" },
-    `10 hp at 4160 V is outside NEC Table 430.250 (110–120, 200, 208, 220–240, 440–480 or 550–600 V): ${NAMEPLATE}`,
-  ],
-  ["motor-fla", { hp: "600" }, `600 hp at 480 V is outside NEC Table 430.250 (1/2–500 hp at 460 V): ${NAMEPLATE}`],
-];
 
 const book = (src: TradeSource) => soloView(src)?.calcs ?? [];
 
@@ -44,29 +38,33 @@ const onCalc = (slug: string, run: (page: Page) => Promise<void>) =>
     await run(page);
   });
 
+const TRADES = [
+  ["carpentry", CARPENTRY, carpentry],
+  ["concrete", CONCRETE, concrete],
+  ["electricians", ELECTRICIANS, electricians],
+  ["fire-sprinkler", FIRE_SPRINKLER, fireSprinkler],
+  ["general", GENERAL, general],
+  ["hvac", HVAC, hvac],
+  ["pipe-trades", PIPE_TRADES, pipeTrades],
+  ["safety", SAFETY, safety],
+] as const;
+
 describe("solo toolkit calculators", () => {
-  it.each([
-    ["safety", SAFETY, safety],
-    ["concrete", CONCRETE, concrete],
-    ["pipe-trades", PIPE_TRADES, pipeTrades],
-    ["electricians", ELECTRICIANS, ELECTRICAL],
-  ] as const)("%s replays its cases through the toolkit's cards", (slug, src, all) =>
+  it.each(TRADES)("%s replays its cases through the toolkit's cards", (slug, src, all) =>
     onCalc(slug, async (page) => {
       const cases = offered(book(src), all);
       expect(await replayCards(page, SOLO_CALC, cases)).toEqual(expected(cases));
     }),
   );
 
-  it.each([
-    ["carpentry", CARPENTRY],
-    ["concrete", CONCRETE],
-    ["electricians", ELECTRICIANS],
-    ["fire-sprinkler", FIRE_SPRINKLER],
-    ["general", GENERAL],
-    ["hvac", HVAC],
-    ["pipe-trades", PIPE_TRADES],
-    ["safety", SAFETY],
-  ] as const)("%s: a value the card does not know gets a message, not a figure", (slug, src) =>
+  it.each(TRADES)("%s: a negative, a zero or an over-range value in any numeric field gets its message", (slug, src) =>
+    onCalc(slug, async (page) => {
+      const cases = probes(book(src));
+      expect(await replayCards(page, SOLO_CALC, cases)).toEqual(expected(cases));
+    }),
+  );
+
+  it.each(TRADES)("%s: a value the card does not know gets a message, not a figure", (slug, src) =>
     onCalc(slug, async (page) => {
       const cases = typedChoiceCases({ ...src, calcs: book(src) }, NUMERIC_CHOICES);
       expect(figuresGiven(cases, await replayCards(page, SOLO_CALC, cases))).toEqual([]);

@@ -19,7 +19,9 @@ function control(calc: CalcDef, inp: CalcInput, solo: boolean): SafeHtml {
       (o) => html`<option value="${o.value}"${o.value === inp.value ? html` selected` : ""}>${o.label}</option>`,
     )}</select>`;
   const value = inp.value === undefined || (solo && inp.value === "") ? undefined : inp.value;
-  return html`<input id="${fieldId(calc, inp.id)}" type="${inp.type}"${inp.step !== undefined ? html` step="${inp.step}"` : ""}${value !== undefined ? html` value="${value}"` : ""}>`;
+  // a numeric field is text with the decimal keypad: a number field drops the comma of "1,5" unread
+  const kind = inp.type === "number" ? html`type="text" inputmode="decimal"` : html`type="${inp.type}"`;
+  return html`<input id="${fieldId(calc, inp.id)}" ${kind}${inp.step !== undefined ? html` step="${inp.step}"` : ""}${value !== undefined ? html` value="${value}"` : ""}>`;
 }
 
 function fields(calc: CalcDef, solo: boolean): SafeHtml[] {

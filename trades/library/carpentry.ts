@@ -1,20 +1,22 @@
 // Carpentry: eight framing calculators and five tables. The solo toolkit's copy ends the joist-span
 // description one sentence earlier.
+
 import { html } from "../../shell/core/html.ts";
+import { COUNT, guardAll, POSITIVE } from "./domains.ts";
 import { ceiling, decimal, fallback, fixed, plain, whole } from "./figures.ts";
 import type { CalcDef, Choice, RefDef, TradeSource } from "./model.ts";
 
 /**
  * Floor joist spans of IRC Table R502.3.1(2) (40 psf live, 10 psf dead, L/360) for spruce-pine-fir #2, in
- * inches, at 12, 16 and 24 in. on centre.
+ * inches, at 12, 16, 19.2 and 24 in. on centre.
  */
-const JOIST_SPANS: Readonly<Record<string, readonly [number, number, number]>> = {
-  "2x6": [123, 112, 97],
-  "2x8": [162, 147, 123],
-  "2x10": [207, 185, 151],
-  "2x12": [247, 214, 175],
+const JOIST_SPANS: Readonly<Record<string, readonly [number, number, number, number]>> = {
+  "2x6": [123, 112, 105, 97],
+  "2x8": [162, 147, 138, 123],
+  "2x10": [207, 185, 169, 151],
+  "2x12": [247, 214, 195, 175],
 };
-const JOIST_COLUMNS = [12, 16, 24];
+const JOIST_COLUMNS = [12, 16, 19.2, 24];
 const JOIST_SIZES: readonly Choice[] = Object.keys(JOIST_SPANS).map((size) => ({ value: size, label: size }));
 
 const HEADERS: readonly (readonly [upTo: number, text: string])[] = [
@@ -39,8 +41,8 @@ const calcs: CalcDef[] = [
     title: "Stair Rise / Run",
     desc: `Equal rises across total height. Code typical: 7" max rise, 11" min run.`,
     inputs: [
-      { id: "height", label: "Total rise (in)", type: "number", step: "0.1" },
-      { id: "maxrise", label: "Max rise per step (in)", type: "number", value: "7" },
+      { id: "height", label: "Total rise (in)", type: "number", step: "0.1", domain: POSITIVE },
+      { id: "maxrise", label: "Max rise per step (in)", type: "number", value: "7", domain: POSITIVE },
     ],
     compute: (v) => {
       const h = decimal(v.height);
@@ -55,9 +57,9 @@ const calcs: CalcDef[] = [
     title: "Board Feet",
     desc: "BF = (T × W × L) / 12, T+W in inches, L in feet.",
     inputs: [
-      { id: "t", label: "Thickness (in)", type: "number", step: "0.25" },
-      { id: "w", label: "Width (in)", type: "number", step: "0.25" },
-      { id: "l", label: "Length (ft)", type: "number", step: "0.5" },
+      { id: "t", label: "Thickness (in)", type: "number", step: "0.25", domain: COUNT },
+      { id: "w", label: "Width (in)", type: "number", step: "0.25", domain: COUNT },
+      { id: "l", label: "Length (ft)", type: "number", step: "0.5", domain: COUNT },
     ],
     compute: (v) => {
       const [t, w, l] = [v.t, v.w, v.l].map(decimal);
@@ -70,8 +72,8 @@ const calcs: CalcDef[] = [
     title: "Rafter Length (pitch X/12)",
     desc: "Common rafter length from horizontal run + roof pitch. Add ridge/seat-cut deductions separately.",
     inputs: [
-      { id: "run", label: "Horizontal run (ft)", type: "number", step: "0.1" },
-      { id: "pitch", label: "Pitch (rise per 12)", type: "number", value: "6" },
+      { id: "run", label: "Horizontal run (ft)", type: "number", step: "0.1", domain: POSITIVE },
+      { id: "pitch", label: "Pitch (rise per 12)", type: "number", value: "6", domain: COUNT },
     ],
     compute: (v) => {
       const r = decimal(v.run);
@@ -89,9 +91,9 @@ const calcs: CalcDef[] = [
     title: "Wall Stud Takeoff",
     desc: "Studs at spacing + corner/T pairs + double top + single bottom plate. Adds 10% waste.",
     inputs: [
-      { id: "len", label: "Wall length (ft)", type: "number", step: "0.5" },
-      { id: "sp", label: "O.C. spacing (in)", type: "number", value: "16" },
-      { id: "corn", label: "Corners + T-intersections", type: "number", value: "2" },
+      { id: "len", label: "Wall length (ft)", type: "number", step: "0.5", domain: POSITIVE },
+      { id: "sp", label: "O.C. spacing (in)", type: "number", value: "16", domain: POSITIVE },
+      { id: "corn", label: "Corners + T-intersections", type: "number", value: "2", domain: COUNT },
     ],
     compute: (v) => {
       const l = decimal(v.len);
@@ -108,7 +110,7 @@ const calcs: CalcDef[] = [
     id: "header-size",
     title: "Header Sizing (IRC Table R602.7(1))",
     desc: "Single-story load-bearing wall, 36 psf snow ground load. Verify with engineer for higher loads / two-story.",
-    inputs: [{ id: "span", label: "Clear opening (ft)", type: "number", step: "0.5" }],
+    inputs: [{ id: "span", label: "Clear opening (ft)", type: "number", step: "0.5", domain: POSITIVE }],
     compute: (v) => {
       const s = decimal(v.span);
       if (s === null || s <= 0) return html`enter span`;
@@ -119,10 +121,10 @@ const calcs: CalcDef[] = [
   {
     id: "joist-span",
     title: "Floor Joist Span (IRC R502.3, 40 psf live)",
-    desc: "Max clear span for #2 SPF, 40 psf live + 10 psf dead, L/360 deflection. Drop one size if 50 psf.",
+    desc: "IRC Table R502.3.1(2): max clear span for #2 SPF, 40 psf live + 10 psf dead, L/360 deflection, at 12, 16, 19.2 or 24 in o.c. (other spacings take the next wider column). Drop one size if 50 psf.",
     inputs: [
       { id: "size", label: "Joist size (2x6/2x8/2x10/2x12)", type: "text", value: "2x10", options: JOIST_SIZES },
-      { id: "oc", label: "Spacing o.c. (in)", type: "number", value: "16" },
+      { id: "oc", label: "Spacing o.c. (in)", type: "number", value: "16", domain: POSITIVE },
     ],
     compute: (v) => {
       const size = String(v.size ?? "")
@@ -130,10 +132,10 @@ const calcs: CalcDef[] = [
         .replace(/\s/g, "");
       const oc = fallback(decimal(v.oc), 16);
       if (!Object.hasOwn(JOIST_SPANS, size)) return html`sizes: 2x6 / 2x8 / 2x10 / 2x12`;
-      const near = Math.round(oc / 8) * 8;
-      const col = JOIST_COLUMNS.includes(oc) ? oc : near === 16 || near === 24 ? near : null;
-      if (col === null) return html`spacing: 12, 16, or 24 in o.c.`;
-      const inches = JOIST_SPANS[size][JOIST_COLUMNS.indexOf(col)];
+      // a spacing between the columns reads the next wider one: a closer column would give a longer span
+      const col = JOIST_COLUMNS.findIndex((c) => c >= oc);
+      if (col < 0) return html`spacing over 24 in o.c. is outside IRC Table R502.3.1(2)`;
+      const inches = JOIST_SPANS[size][col];
       return html`Max span: <b>${fixed(inches / 12, 2)} ft</b> for ${size} @ ${plain(oc)}" o.c.`;
     },
   },
@@ -141,7 +143,7 @@ const calcs: CalcDef[] = [
     id: "sheathing-nail",
     title: "Wall Sheathing Nail Schedule (IRC R602.10)",
     desc: "Wood structural panel braced wall — 8d common at edge / field spacing. Tighter at edges in high-wind zones.",
-    inputs: [{ id: "wind", label: "Design wind (mph)", type: "number", value: "115" }],
+    inputs: [{ id: "wind", label: "Design wind (mph)", type: "number", value: "115", domain: POSITIVE }],
     compute: (v) => {
       const w = fallback(decimal(v.wind), 115);
       const [, edge, field, note] = WIND.find(([upTo]) => w <= upTo) ?? WIND[WIND.length - 1];
@@ -153,9 +155,9 @@ const calcs: CalcDef[] = [
     title: "Beam Bearing Length",
     desc: "Min bearing length = beam reaction (lb) ÷ Fc⊥ (psi). Doug-Fir #2 Fc⊥ ≈ 625 psi; SPF #2 ≈ 425 psi.",
     inputs: [
-      { id: "load", label: "Beam reaction (lb)", type: "number", step: "10" },
-      { id: "width", label: "Beam width (in)", type: "number", value: "3.5" },
-      { id: "fc", label: "Fc⊥ (psi)", type: "number", value: "625" },
+      { id: "load", label: "Beam reaction (lb)", type: "number", step: "10", domain: POSITIVE },
+      { id: "width", label: "Beam width (in)", type: "number", value: "3.5", domain: POSITIVE },
+      { id: "fc", label: "Fc⊥ (psi)", type: "number", value: "625", domain: POSITIVE },
     ],
     compute: (v) => {
       const load = decimal(v.load);
@@ -232,8 +234,11 @@ const refs: RefDef[] = [
 export const CARPENTRY: TradeSource = {
   crew: true,
   solo: {
-    desc: { "joist-span": "Max clear span for #2 SPF, 40 psf live + 10 psf dead, L/360 deflection." },
+    desc: {
+      "joist-span":
+        "IRC Table R502.3.1(2): max clear span for #2 SPF, 40 psf live + 10 psf dead, L/360 deflection, at 12, 16, 19.2 or 24 in o.c. (other spacings take the next wider column).",
+    },
   },
-  calcs,
+  calcs: guardAll(calcs),
   refs,
 };

@@ -1,5 +1,7 @@
 // Civil (crew app only): nine calculators and ten tables for site work.
+
 import { html } from "../../shell/core/html.ts";
+import { ANY, above, COUNT, from, guardAll, PERCENT, POSITIVE } from "./domains.ts";
 import { decimal, fallback, fixed, plain } from "./figures.ts";
 import type { CalcDef, RefDef, TradeSource } from "./model.ts";
 
@@ -20,9 +22,9 @@ const calcs: readonly CalcDef[] = [
     title: "Cut / Fill Volume",
     desc: "Earthwork volume in cubic yards: L × W × T (T converted from inches to feet) ÷ 27.",
     inputs: [
-      { id: "l", label: "Length (ft)", type: "number", step: "0.5" },
-      { id: "w", label: "Width (ft)", type: "number", step: "0.5" },
-      { id: "tIn", label: "Depth (in)", type: "number", step: "1" },
+      { id: "l", label: "Length (ft)", type: "number", step: "0.5", domain: POSITIVE },
+      { id: "w", label: "Width (ft)", type: "number", step: "0.5", domain: POSITIVE },
+      { id: "tIn", label: "Depth (in)", type: "number", step: "1", domain: COUNT },
     ],
     compute: (v) => {
       const l = decimal(v.l);
@@ -37,8 +39,8 @@ const calcs: readonly CalcDef[] = [
     title: "Slope Grade %",
     desc: "Grade % = rise / run × 100. >5% considered steep; >25% needs erosion control.",
     inputs: [
-      { id: "rise", label: "Rise (ft)", type: "number", step: "0.1" },
-      { id: "run", label: "Run (ft)", type: "number", step: "0.5" },
+      { id: "rise", label: "Rise (ft)", type: "number", step: "0.1", domain: ANY },
+      { id: "run", label: "Run (ft)", type: "number", step: "0.5", domain: POSITIVE },
     ],
     compute: (v) => {
       const rise = decimal(v.rise);
@@ -53,10 +55,10 @@ const calcs: readonly CalcDef[] = [
     title: "Asphalt Tonnage",
     desc: "Hot-mix asphalt ≈ 145 lb/ft³ compacted. Tons = (area × thickness × density) / 2000.",
     inputs: [
-      { id: "area", label: "Area (ft²)", type: "number", step: "1" },
-      { id: "thick", label: "Thickness (in)", type: "number", step: "0.25", value: "3" },
-      { id: "dens", label: "Density (lb/ft³)", type: "number", value: "145" },
-      { id: "waste", label: "Waste %", type: "number", value: "7" },
+      { id: "area", label: "Area (ft²)", type: "number", step: "1", domain: POSITIVE },
+      { id: "thick", label: "Thickness (in)", type: "number", step: "0.25", value: "3", domain: POSITIVE },
+      { id: "dens", label: "Density (lb/ft³)", type: "number", value: "145", domain: POSITIVE },
+      { id: "waste", label: "Waste %", type: "number", value: "7", domain: { ...PERCENT, name: "Waste", unit: "%" } },
     ],
     compute: (v) => {
       const area = decimal(v.area);
@@ -73,9 +75,9 @@ const calcs: readonly CalcDef[] = [
     title: "Crushed-Stone Base Tonnage",
     desc: "Standard #57 / #2A base ≈ 1.40 tons/yd³ in place. Tons = (area × thickness in ft × 1.40) / 27.",
     inputs: [
-      { id: "area", label: "Area (ft²)", type: "number", step: "10" },
-      { id: "thick", label: "Thickness (in)", type: "number", step: "0.5", value: "6" },
-      { id: "ton_yd", label: "Density (tons/yd³)", type: "number", step: "0.05", value: "1.40" },
+      { id: "area", label: "Area (ft²)", type: "number", step: "10", domain: POSITIVE },
+      { id: "thick", label: "Thickness (in)", type: "number", step: "0.5", value: "6", domain: POSITIVE },
+      { id: "ton_yd", label: "Density (tons/yd³)", type: "number", step: "0.05", value: "1.40", domain: POSITIVE },
     ],
     compute: (v) => {
       const area = decimal(v.area);
@@ -91,10 +93,10 @@ const calcs: readonly CalcDef[] = [
     title: "Pipe-Trench Backfill",
     desc: "Trench CY minus pipe displacement. Backfill = (L × W × D) / 27 − (π × r² × L) / 27.",
     inputs: [
-      { id: "lenft", label: "Trench length (ft)", type: "number", step: "1" },
-      { id: "wid", label: "Trench width (ft)", type: "number", value: "3" },
-      { id: "depth", label: "Trench depth (ft)", type: "number", value: "5" },
-      { id: "pipeOd", label: "Pipe OD (in)", type: "number", value: "8" },
+      { id: "lenft", label: "Trench length (ft)", type: "number", step: "1", domain: POSITIVE },
+      { id: "wid", label: "Trench width (ft)", type: "number", value: "3", domain: POSITIVE },
+      { id: "depth", label: "Trench depth (ft)", type: "number", value: "5", domain: POSITIVE },
+      { id: "pipeOd", label: "Pipe OD (in)", type: "number", value: "8", domain: COUNT },
     ],
     compute: (v) => {
       const l = decimal(v.lenft);
@@ -112,8 +114,8 @@ const calcs: readonly CalcDef[] = [
     title: "ADA Ramp Check",
     desc: "ADA 405.2: max slope 1:12 (8.33%). 405.6: max rise 30 in per run between landings. A slope of 1:20 or less is not a ramp.",
     inputs: [
-      { id: "rise", label: "Rise (in)", type: "number", step: "0.5" },
-      { id: "run", label: "Run (ft)", type: "number", step: "0.5" },
+      { id: "rise", label: "Rise (in)", type: "number", step: "0.5", domain: POSITIVE },
+      { id: "run", label: "Run (ft)", type: "number", step: "0.5", domain: POSITIVE },
     ],
     compute: (v) => {
       const rise = decimal(v.rise);
@@ -127,9 +129,16 @@ const calcs: readonly CalcDef[] = [
     title: "Stormwater Runoff (Rational)",
     desc: "Q = C × i × A (cfs, with i in in/hr and A in acres). Approximation — verify with stormwater regs.",
     inputs: [
-      { id: "c", label: "Runoff coeff C (0.20–0.95)", type: "number", step: "0.05", value: "0.85" },
-      { id: "i", label: "Rainfall intensity i (in/hr)", type: "number", step: "0.1", value: "3.5" },
-      { id: "a", label: "Drainage area (ac)", type: "number", step: "0.01" },
+      {
+        id: "c",
+        label: "Runoff coeff C (0.20–0.95)",
+        type: "number",
+        step: "0.05",
+        value: "0.85",
+        domain: from(0, 1, { name: "Runoff coefficient C" }),
+      },
+      { id: "i", label: "Rainfall intensity i (in/hr)", type: "number", step: "0.1", value: "3.5", domain: POSITIVE },
+      { id: "a", label: "Drainage area (ac)", type: "number", step: "0.01", domain: POSITIVE },
     ],
     compute: (v) => {
       const c = decimal(v.c);
@@ -145,9 +154,9 @@ const calcs: readonly CalcDef[] = [
     title: "Manning Full-Pipe Capacity",
     desc: "Q = (1.486 / n) × A × R^(2/3) × S^(1/2) — full circular pipe, English units. Q in cfs.",
     inputs: [
-      { id: "dia", label: "Pipe ID (in)", type: "number", value: "18" },
-      { id: "slope", label: "Slope (ft/ft)", type: "number", step: "0.001", value: "0.01" },
-      { id: "n", label: "Manning n", type: "number", step: "0.001", value: "0.013" },
+      { id: "dia", label: "Pipe ID (in)", type: "number", value: "18", domain: POSITIVE },
+      { id: "slope", label: "Slope (ft/ft)", type: "number", step: "0.001", value: "0.01", domain: POSITIVE },
+      { id: "n", label: "Manning n", type: "number", step: "0.001", value: "0.013", domain: POSITIVE },
     ],
     compute: (v) => {
       const dia = decimal(v.dia);
@@ -165,14 +174,20 @@ const calcs: readonly CalcDef[] = [
     title: "Compaction Shrink Factor",
     desc: "Loose CY (truck) × shrink factor = compacted CY in place. Typical fill 0.85–0.90. Bank → loose typically 1.20–1.30.",
     inputs: [
-      { id: "loose", label: "Loose CY delivered", type: "number", step: "0.5" },
-      { id: "factor", label: "Shrink factor", type: "number", step: "0.01", value: "0.88" },
+      {
+        id: "loose",
+        label: "Loose CY delivered",
+        type: "number",
+        step: "0.5",
+        domain: { ...POSITIVE, name: "Loose volume", unit: "yd³" },
+      },
+      { id: "factor", label: "Shrink factor", type: "number", step: "0.01", value: "0.88", domain: above(0, 1) },
     ],
     compute: (v) => {
       const loose = decimal(v.loose);
       const f = fallback(decimal(v.factor), 0.88);
       if (loose === null || loose <= 0) return html`enter loose CY`;
-      return html`Compacted: <b>${fixed(loose * f, 2)} yd³</b> · For X compacted CY, order <b>${fixed(loose / f, 2)} yd³</b> loose per yd³ in place`;
+      return html`Compacted: <b>${fixed(loose * f, 2)} yd³</b> · For ${plain(loose)} yd³ compacted in place, order <b>${fixed(loose / f, 2)} yd³</b> loose`;
     },
   },
 ];
@@ -296,4 +311,4 @@ const refs: readonly RefDef[] = [
   },
 ];
 
-export const CIVIL: TradeSource = { crew: true, solo: false, calcs, refs };
+export const CIVIL: TradeSource = { crew: true, solo: false, calcs: guardAll(calcs), refs };

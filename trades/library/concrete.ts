@@ -1,11 +1,13 @@
 // Concrete: seven calculators and five tables, shared by the crew app and the solo toolkit; the solo copy
 // differs only in the cure-time description.
+
 import { html } from "../../shell/core/html.ts";
 import { mustBeOneOf, pick } from "./choice.ts";
+import { above, COUNT, from, guardAll, PERCENT, POSITIVE } from "./domains.ts";
 import { decimal, fallback, fixed, plain, whole } from "./figures.ts";
 import type { CalcDef, Choice, RefDef, TradeSource } from "./model.ts";
 
-/** ACI 318 minimum cover by where the concrete is placed. */
+/** ACI 318-19 Table 20.5.1.3.1: minimum cover of cast-in-place, nonprestressed concrete by where it is placed. */
 const EXPOSURES: readonly (Choice & { cover: string })[] = [
   {
     value: "slab",
@@ -17,7 +19,7 @@ const EXPOSURES: readonly (Choice & { cover: string })[] = [
     value: "wall",
     label: "Wall",
     names: ["walls", "interior wall", "exterior wall"],
-    cover: `3/4" interior dry / 1.5" exterior`,
+    cover: `3/4" interior dry / exterior: 2" (#6+), 1.5" (#5 and smaller)`,
   },
   {
     value: "footing",
@@ -38,6 +40,21 @@ const EXPOSURES: readonly (Choice & { cover: string })[] = [
     cover: `3/4" minimum (interior, not exposed)`,
   },
 ];
+
+/** Whether the design live load is less or more than the dead load: ACI 347 strips sooner under the latter. */
+const LOADS: readonly Choice[] = [
+  { value: "less", label: "Live load less than dead load", names: ["ll<dl", "ll < dl", "live < dead"] },
+  { value: "more", label: "Live load more than dead load", names: ["ll>dl", "ll > dl", "live > dead"] },
+];
+
+/**
+ * ACI 347 guidance on soffit form removal (Type I cement), days by clear span (10 ft or less, to 20 ft, over
+ * 20 ft), where live load is less than dead load and where it is more.
+ */
+const SOFFIT_DAYS: Readonly<Record<string, Readonly<Record<string, readonly [number, number, number]>>>> = {
+  slab: { less: [4, 7, 10], more: [3, 4, 7] },
+  beam: { less: [7, 14, 21], more: [4, 7, 14] },
+};
 
 const ELEMENTS: readonly Choice[] = [
   { value: "wall", label: "Wall", names: ["walls"] },
@@ -101,10 +118,10 @@ const calcs: readonly CalcDef[] = [
     title: "Cubic Yards",
     desc: "L × W × T (with T in inches converted to ft) ÷ 27.",
     inputs: [
-      { id: "lenft", label: "Length (ft)", type: "number", step: "0.1" },
-      { id: "wid", label: "Width (ft)", type: "number", step: "0.1" },
-      { id: "thick", label: "Thickness (in)", type: "number", step: "0.5" },
-      { id: "waste", label: "Waste %", type: "number", value: "10" },
+      { id: "lenft", label: "Length (ft)", type: "number", step: "0.1", domain: POSITIVE },
+      { id: "wid", label: "Width (ft)", type: "number", step: "0.1", domain: POSITIVE },
+      { id: "thick", label: "Thickness (in)", type: "number", step: "0.5", domain: POSITIVE },
+      { id: "waste", label: "Waste %", type: "number", value: "10", domain: { ...PERCENT, name: "Waste", unit: "%" } },
     ],
     compute: (v) => {
       const l = decimal(v.lenft);
@@ -123,9 +140,9 @@ const calcs: readonly CalcDef[] = [
       "Wall form lateral pressure (Type I cement, no admixtures): Pmax = 150 + 9000R/T for R ≤ 7 ft/hr and H ≤ 14 ft, " +
       "else 150 + 43,400/T + 2800R/T up to R = 15 ft/hr, full hydrostatic above. Never below 600 psf, capped at wH (full hydrostatic).",
     inputs: [
-      { id: "rate", label: "Pour rate R (ft/hr)", type: "number", step: "0.5", value: "5" },
-      { id: "temp", label: "Concrete temp T (°F)", type: "number", value: "70" },
-      { id: "h", label: "Wall height H (ft)", type: "number", value: "8" },
+      { id: "rate", label: "Pour rate R (ft/hr)", type: "number", step: "0.5", value: "5", domain: POSITIVE },
+      { id: "temp", label: "Concrete temp T (°F)", type: "number", value: "70", domain: above(0, 150) },
+      { id: "h", label: "Wall height H (ft)", type: "number", value: "8", domain: COUNT },
     ],
     compute: (v) => {
       const r = decimal(v.rate);
@@ -144,8 +161,8 @@ const calcs: readonly CalcDef[] = [
     title: "Rebar Weight (lb/ft × LF)",
     desc: "Standard ASTM A615 deformed bar weight per linear foot × total LF.",
     inputs: [
-      { id: "size", label: "Bar size (#3-#11)", type: "number", value: "4" },
-      { id: "lf", label: "Total LF", type: "number", step: "1" },
+      { id: "size", label: "Bar size (#3-#11)", type: "number", value: "4", domain: from(3, 11) },
+      { id: "lf", label: "Total LF", type: "number", step: "1", domain: POSITIVE },
     ],
     compute: (v) => {
       const s = whole(v.size);
@@ -162,8 +179,8 @@ const calcs: readonly CalcDef[] = [
     title: "Cement Sacks per Yard",
     desc: "Approx 94-lb sacks of portland cement per cubic yard at common mix designs.",
     inputs: [
-      { id: "yards", label: "Cubic yards", type: "number", step: "0.5" },
-      { id: "psi", label: "Target PSI", type: "number", value: "3000" },
+      { id: "yards", label: "Cubic yards", type: "number", step: "0.5", domain: POSITIVE },
+      { id: "psi", label: "Target PSI", type: "number", value: "3000", domain: POSITIVE },
     ],
     compute: (v) => {
       const y = decimal(v.yards);
@@ -181,8 +198,8 @@ const calcs: readonly CalcDef[] = [
       "Min effective embed (hef) for cast-in headed anchors. f'c = 3000 psi, uncracked. " +
       "Steel shear per ACI 318 17.7.1: 0.6 × Ase,V × futa (F1554 Gr 36, futa 58 ksi).",
     inputs: [
-      { id: "dia", label: "Bolt diameter (in)", type: "number", step: "0.125", value: "0.5" },
-      { id: "load", label: "Tension load (lb)", type: "number", step: "10" },
+      { id: "dia", label: "Bolt diameter (in)", type: "number", step: "0.125", value: "0.5", domain: POSITIVE },
+      { id: "load", label: "Tension load (lb)", type: "number", step: "10", domain: POSITIVE },
     ],
     compute: (v) => {
       const d = decimal(v.dia);
@@ -198,7 +215,7 @@ const calcs: readonly CalcDef[] = [
   {
     id: "rebar-coverage",
     title: "Rebar Coverage (ACI 318)",
-    desc: "Minimum cover for cast-in-place concrete by exposure.",
+    desc: 'ACI 318-19 Table 20.5.1.3.1: minimum cover for cast-in-place concrete by exposure. Exposed to weather or earth: 2" for #6 and larger, 1.5" for #5 and smaller.',
     inputs: [
       { id: "env", label: "Exposure (slab/wall/footing/ground)", type: "text", value: "wall", options: EXPOSURES },
     ],
@@ -211,31 +228,41 @@ const calcs: readonly CalcDef[] = [
   {
     id: "cure-time",
     title: "Form Stripping Cure Time",
-    desc: "Walls/columns: 24 hr non-load-bearing. Slabs/beams: 7–14+ days dependent on span. ACI 347 minimums (Type I cement).",
+    desc: "ACI 347 stripping guidance (Type I cement). Walls/columns: 24 hr non-load-bearing. One-way slab soffits 4/7/10 days and beam soffits 7/14/21 days for spans to 10, to 20 and over 20 ft where live load is less than dead load; 3/4/7 and 4/7/14 days where it is more.",
     inputs: [
       { id: "element", label: "Element (wall/column/slab/beam)", type: "text", value: "slab", options: ELEMENTS },
-      { id: "span", label: "Span (ft, slab/beam only)", type: "number", value: "12" },
+      {
+        id: "span",
+        label: "Span (ft, slab/beam only)",
+        type: "number",
+        value: "12",
+        domain: { ...POSITIVE, unit: "ft" },
+      },
+      { id: "load", label: "Live vs dead load (slab/beam only)", type: "text", value: "less", options: LOADS },
     ],
     compute: (v) => {
       const el = pick(ELEMENTS, v.element)?.value;
       const s = fallback(decimal(v.span), 0);
       if (!el) return mustBeOneOf("Element", ELEMENTS);
-      const d =
-        el === "wall" || el === "column"
-          ? "24 hr (non-load-bearing) · 4 day if reshore"
-          : s <= 10
-            ? "4 day soffit + reshore · 7 day total before full load"
-            : s <= 20
-              ? "7 day soffit · 14 day full load"
-              : "10 day soffit · 21 day full load";
-      return html`<b>${d}</b>`;
+      if (el === "wall" || el === "column") return html`<b>24 hr (non-load-bearing) · 4 day if reshore</b>`;
+      const load = pick(LOADS, v.load)?.value;
+      if (!load) return mustBeOneOf("Load", LOADS);
+      const row = s <= 10 ? 0 : s <= 20 ? 1 : 2;
+      const days = SOFFIT_DAYS[el][load][row];
+      // the slab's lighter-live-load column keeps its reshoring and full-load notes
+      const note =
+        el === "slab" && load === "less"
+          ? [" + reshore · 7 day total before full load", " · 14 day full load", " · 21 day full load"][row]
+          : "";
+      return html`<b>${days} day soffit${note}</b>`;
     },
   },
 ];
 
 /** The solo toolkit's copy words one description differently. */
 const soloDesc: Readonly<Record<string, string>> = {
-  "cure-time": "Walls/columns: 24 hr non-load-bearing. Slabs/beams: 7–14+ days dependent on span. ACI 347.",
+  "cure-time":
+    "ACI 347 stripping guidance. Walls/columns: 24 hr non-load-bearing. Slab soffits 4/7/10 days, beam soffits 7/14/21 days by span (to 10, to 20, over 20 ft) where live load is less than dead load; 3/4/7 and 4/7/14 where it is more.",
 };
 
 const refs: readonly RefDef[] = [
@@ -297,4 +324,4 @@ const refs: readonly RefDef[] = [
   },
 ];
 
-export const CONCRETE: TradeSource = { crew: true, solo: { desc: soloDesc }, calcs, refs };
+export const CONCRETE: TradeSource = { crew: true, solo: { desc: soloDesc }, calcs: guardAll(calcs), refs };

@@ -1,6 +1,8 @@
 // Drywall (crew app only): eight calculators and eight tables.
+
 import { html } from "../../shell/core/html.ts";
 import { mustBeOneOf, pick } from "./choice.ts";
+import { COUNT, guardAll, PERCENT, POSITIVE } from "./domains.ts";
 import { ceiling, decimal, fallback, fixed, plain, whole } from "./figures.ts";
 import type { CalcDef, Choice, RefDef, TradeSource } from "./model.ts";
 
@@ -128,9 +130,9 @@ const calcs: readonly CalcDef[] = [
     title: "Drywall Sheet Count",
     desc: "Sheets needed for wall area. Add 10–15% waste for cuts. 4×8 = 32 ft²/sheet; 4×12 = 48 ft²/sheet.",
     inputs: [
-      { id: "sf", label: "Wall + ceiling area (ft²)", type: "number", step: "1" },
-      { id: "sheet", label: "Sheet size (8/9/10/12)", type: "number", value: "12" },
-      { id: "waste", label: "Waste %", type: "number", value: "12" },
+      { id: "sf", label: "Wall + ceiling area (ft²)", type: "number", step: "1", domain: POSITIVE },
+      { id: "sheet", label: "Sheet size (8/9/10/12)", type: "number", value: "12", domain: POSITIVE },
+      { id: "waste", label: "Waste %", type: "number", value: "12", domain: { ...PERCENT, name: "Waste", unit: "%" } },
     ],
     compute: (v) => {
       const area = decimal(v.sf);
@@ -145,7 +147,7 @@ const calcs: readonly CalcDef[] = [
     id: "mud-tape",
     title: "Mud + Tape Yield",
     desc: "1 box (38 lb premix) ≈ 400 ft² of finished wall. Tape ≈ 350 LF per roll covers ~400 ft² of finished surface.",
-    inputs: [{ id: "sf", label: "Finished area (ft²)", type: "number", step: "1" }],
+    inputs: [{ id: "sf", label: "Finished area (ft²)", type: "number", step: "1", domain: POSITIVE }],
     compute: (v) => {
       const area = decimal(v.sf);
       if (area === null || area <= 0) return html`enter area`;
@@ -158,8 +160,8 @@ const calcs: readonly CalcDef[] = [
     title: "Drywall Screw Count",
     desc: `Field 12" o.c., edge 8" o.c. on walls; ceiling 12"/8". Approx 32 screws per 4×8 sheet, 48 per 4×12.`,
     inputs: [
-      { id: "sheets", label: "Sheet count", type: "number", step: "1" },
-      { id: "sheet", label: "Sheet size (8/9/10/12)", type: "number", value: "12" },
+      { id: "sheets", label: "Sheet count", type: "number", step: "1", domain: POSITIVE },
+      { id: "sheet", label: "Sheet size (8/9/10/12)", type: "number", value: "12", domain: POSITIVE },
     ],
     compute: (v) => {
       const count = whole(v.sheets);
@@ -176,9 +178,9 @@ const calcs: readonly CalcDef[] = [
     title: "Metal-Stud Wall Takeoff",
     desc: `25-ga 3-5/8" studs at 16" o.c. — count + LF of track. Add corner studs + door king/jack.`,
     inputs: [
-      { id: "len", label: "Wall length (LF)", type: "number", step: "0.5" },
-      { id: "sp", label: "Spacing o.c. (in)", type: "number", value: "16" },
-      { id: "openings", label: "Door / window openings", type: "number", value: "0" },
+      { id: "len", label: "Wall length (LF)", type: "number", step: "0.5", domain: POSITIVE },
+      { id: "sp", label: "Spacing o.c. (in)", type: "number", value: "16", domain: POSITIVE },
+      { id: "openings", label: "Door / window openings", type: "number", value: "0", domain: COUNT },
     ],
     compute: (v) => {
       const len = decimal(v.len);
@@ -247,7 +249,7 @@ const calcs: readonly CalcDef[] = [
     title: "Cavity R-value",
     desc: "Batt R per inch: fiberglass ~3.1; mineral wool ~3.7; spray foam (closed-cell) ~6.5; spray foam (open) ~3.5.",
     inputs: [
-      { id: "thick", label: "Cavity depth (in)", type: "number", step: "0.5", value: "3.5" },
+      { id: "thick", label: "Cavity depth (in)", type: "number", step: "0.5", value: "3.5", domain: POSITIVE },
       {
         id: "type",
         label: "Type (fiberglass / mineral / closed / open)",
@@ -359,4 +361,4 @@ const refs: readonly RefDef[] = [
   },
 ];
 
-export const DRYWALL: TradeSource = { crew: true, solo: false, calcs, refs };
+export const DRYWALL: TradeSource = { crew: true, solo: false, calcs: guardAll(calcs), refs };

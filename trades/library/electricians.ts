@@ -1,6 +1,8 @@
 // Electricians: eight NEC calculators and seven tables. The solo toolkit's copy words two descriptions its own
 // way and has no grounding-electrode table.
+
 import { html } from "../../shell/core/html.ts";
+import { COUNT, from, guardAll, POSITIVE } from "./domains.ts";
 import { decimal, fallback, fixed, plain, whole } from "./figures.ts";
 import type { CalcDef, RefDef, TradeSource } from "./model.ts";
 
@@ -20,7 +22,9 @@ const COPPER_75C: readonly (readonly [size: string, amps: number, maxLoad?: numb
   ["3/0", 200],
   ["4/0", 230],
   ["250", 255],
+  ["300", 285],
   ["350", 310],
+  ["400", 335],
   ["500", 380],
 ];
 
@@ -90,12 +94,12 @@ const calcs: CalcDef[] = [
   {
     id: "voltage-drop",
     title: "Voltage Drop",
-    desc: "NEC 215.2(A)(1) recommends ≤3% feeder, ≤5% combined. Vd = 2 × K × I × D / Cmil (copper, single-phase).",
+    desc: "NEC 210.19(A) and 215.2(A)(1) informational notes: ≤3% branch circuit or feeder, ≤5% combined. Vd = 2 × K × I × D / Cmil (copper, single-phase).",
     inputs: [
-      { id: "amps", label: "Load (A)", type: "number", step: "0.1" },
-      { id: "len", label: "One-way length (ft)", type: "number", step: "1" },
-      { id: "cmil", label: "Conductor (cmil)", type: "number", value: "10380" },
-      { id: "sup", label: "Supply (V)", type: "number", value: "120" },
+      { id: "amps", label: "Load (A)", type: "number", step: "0.1", domain: POSITIVE },
+      { id: "len", label: "One-way length (ft)", type: "number", step: "1", domain: POSITIVE },
+      { id: "cmil", label: "Conductor (cmil)", type: "number", value: "10380", domain: POSITIVE },
+      { id: "sup", label: "Supply (V)", type: "number", value: "120", domain: POSITIVE },
     ],
     compute: (v) => {
       const i = decimal(v.amps);
@@ -112,8 +116,8 @@ const calcs: CalcDef[] = [
   {
     id: "conductor-sizing",
     title: "Conductor Sizing (NEC 310.16)",
-    desc: "Pick smallest copper conductor at 75°C insulation. Apply temp + bundling derates separately.",
-    inputs: [{ id: "amps", label: "Load (A)", type: "number", step: "0.1" }],
+    desc: "NEC Table 310.16: smallest copper conductor at 75°C insulation. Circuits of 100 A or less size on the 60°C column unless the terminals are listed for 75°C (NEC 110.14(C)(1)(a)). Apply temp + bundling derates separately.",
+    inputs: [{ id: "amps", label: "Load (A)", type: "number", step: "0.1", domain: POSITIVE }],
     compute: (v) => {
       const i = decimal(v.amps);
       if (i === null) return html`enter load`;
@@ -125,10 +129,17 @@ const calcs: CalcDef[] = [
   {
     id: "conduit-fill",
     title: "Conduit Fill (NEC Ch 9 T1)",
-    desc: "40% fill for 3+ conductors. Pick the smallest EMT that fits the bundle.",
+    desc: "NEC Chapter 9 Tables 1 and 4: not over 40% fill for 3+ conductors (31% two, 53% one). Pick the smallest EMT that fits the bundle.",
     inputs: [
-      { id: "cnt", label: "Conductors", type: "number", step: "1" },
-      { id: "sqin", label: "Each conductor sq-in", type: "number", step: "0.0001", value: "0.0181" },
+      { id: "cnt", label: "Conductors", type: "number", step: "1", domain: POSITIVE },
+      {
+        id: "sqin",
+        label: "Each conductor sq-in",
+        type: "number",
+        step: "0.0001",
+        value: "0.0181",
+        domain: { ...POSITIVE, name: "Conductor area", unit: "in²" },
+      },
     ],
     compute: (v) => {
       const n = whole(v.cnt);
@@ -136,7 +147,8 @@ const calcs: CalcDef[] = [
       if (n === null || a === null || n <= 0 || a <= 0) return html`enter conductor count + size`;
       const t = n * a;
       const pct = n === 1 ? 53 : n === 2 ? 31 : 40;
-      const i = EMT_FILL[pct].findIndex((cap) => cap >= t);
+      // "not over" the percentage, judged in millionths of a square inch: 10 × 0.0122 lies just above 0.122
+      const i = EMT_FILL[pct].findIndex((cap) => Math.round(t * 1e6) <= Math.round(cap * 1e6));
       if (i < 0) return html`Total area ${fixed(t, 3)} in² exceeds 4" EMT — go up a trade-size or split runs`;
       return html`Total area: <b>${fixed(t, 3)} in²</b> · Use <b>${EMT_SIZES[i]} EMT</b> (${plain(EMT_FILL[pct][i])} in² @ ${pct}%)`;
     },
@@ -146,9 +158,9 @@ const calcs: CalcDef[] = [
     title: "Ohm's Law",
     desc: "V = I × R. Fill any 2 of 3 fields, leave the third blank.",
     inputs: [
-      { id: "v", label: "Voltage (V)", type: "number", step: "0.01" },
-      { id: "i", label: "Current (A)", type: "number", step: "0.01" },
-      { id: "r", label: "Resistance (Ω)", type: "number", step: "0.01" },
+      { id: "v", label: "Voltage (V)", type: "number", step: "0.01", domain: POSITIVE },
+      { id: "i", label: "Current (A)", type: "number", step: "0.01", domain: POSITIVE },
+      { id: "r", label: "Resistance (Ω)", type: "number", step: "0.01", domain: POSITIVE },
     ],
     compute: (v) => {
       const volts = decimal(v.v);
@@ -165,8 +177,8 @@ const calcs: CalcDef[] = [
     title: "Motor FLA + OCPD (NEC 430)",
     desc: "3-phase induction motor full-load amps (NEC Table 430.250) + OCPD max (250% inverse-time breaker, 175% time-delay fuse).",
     inputs: [
-      { id: "hp", label: "Horsepower", type: "number", step: "0.1" },
-      { id: "v", label: "Voltage (V)", type: "number", value: "480" },
+      { id: "hp", label: "Horsepower", type: "number", step: "0.1", domain: POSITIVE },
+      { id: "v", label: "Voltage (V)", type: "number", value: "480", domain: POSITIVE },
     ],
     compute: (v) => {
       const hp = decimal(v.hp);
@@ -182,12 +194,12 @@ const calcs: CalcDef[] = [
   {
     id: "box-fill",
     title: "Box Fill (NEC 314.16)",
-    desc: "Each #14=2 in³, #12=2.25 in³, #10=2.5 in³. Add 2 units per yoke, 1 for all grounds (all bonded). Add 1 unit if the box has internal clamps.",
+    desc: "NEC 314.16(B), Table 314.16(B): each #14=2 in³, #12=2.25 in³, #10=2.5 in³. Add 2 units per yoke, 1 for all grounds (all bonded); the 2020 NEC adds ¼ unit for each ground beyond four. Add 1 unit if the box has internal clamps.",
     inputs: [
-      { id: "awg", label: "Conductor AWG (14/12/10)", type: "number", value: "12" },
-      { id: "cnt", label: "Conductors entering", type: "number", step: "1" },
-      { id: "yokes", label: "Devices (yokes)", type: "number", value: "1" },
-      { id: "gnds", label: "Equip. grounds", type: "number", value: "1" },
+      { id: "awg", label: "Conductor AWG (14/12/10)", type: "number", value: "12", domain: from(6, 14) },
+      { id: "cnt", label: "Conductors entering", type: "number", step: "1", domain: POSITIVE },
+      { id: "yokes", label: "Devices (yokes)", type: "number", value: "1", domain: { ...COUNT, unit: "" } },
+      { id: "gnds", label: "Equip. grounds", type: "number", value: "1", domain: COUNT },
     ],
     compute: (v) => {
       const gauge = whole(v.awg);
@@ -209,8 +221,14 @@ const calcs: CalcDef[] = [
     title: "Transformer kVA (3-phase)",
     desc: "kVA = (V × I × √3) / 1000. Pick the next standard size: 15, 30, 45, 75, 112.5, 150, 225, 300, 500.",
     inputs: [
-      { id: "v", label: "Secondary V", type: "number", value: "480" },
-      { id: "i", label: "Load current (A)", type: "number", step: "0.1" },
+      {
+        id: "v",
+        label: "Secondary V",
+        type: "number",
+        value: "480",
+        domain: { ...POSITIVE, name: "Secondary voltage", unit: "V" },
+      },
+      { id: "i", label: "Load current (A)", type: "number", step: "0.1", domain: POSITIVE },
     ],
     compute: (v) => {
       const volts = decimal(v.v);
@@ -226,9 +244,21 @@ const calcs: CalcDef[] = [
     title: "Dwelling Demand (NEC 220.82)",
     desc: "Optional method: 100% of first 10 kVA, 40% of remainder. Add fixed motor + AC load.",
     inputs: [
-      { id: "gen", label: "General lighting + small appliance + laundry (VA)", type: "number", step: "100" },
-      { id: "app", label: "Appliance nameplate VA", type: "number", step: "100" },
-      { id: "ac", label: "AC / heat (VA, larger of)", type: "number", step: "100" },
+      {
+        id: "gen",
+        label: "General lighting + small appliance + laundry (VA)",
+        type: "number",
+        step: "100",
+        domain: COUNT,
+      },
+      {
+        id: "app",
+        label: "Appliance nameplate VA",
+        type: "number",
+        step: "100",
+        domain: { ...COUNT, name: "Appliance nameplate", unit: "VA" },
+      },
+      { id: "ac", label: "AC / heat (VA, larger of)", type: "number", step: "100", domain: { ...COUNT, unit: "VA" } },
     ],
     compute: (v) => {
       const load = fallback(decimal(v.gen), 0) + fallback(decimal(v.app), 0);
@@ -265,7 +295,7 @@ const refs: RefDef[] = [
     name: "Voltage drop targets (NEC 215.2)",
     rows: [
       ["Branch circuit", "≤ 3%"],
-      ["Feeder", "≤ 2%"],
+      ["Feeder", "≤ 3%"],
       ["Combined", "≤ 5%"],
     ],
   },
@@ -315,11 +345,12 @@ export const ELECTRICIANS: TradeSource = {
   solo: {
     desc: {
       "conductor-sizing":
-        "Pick smallest copper conductor that handles the load at 75°C insulation. Apply temp + bundling derates separately.",
-      "conduit-fill": "40% fill for 3+ conductors. Pick the smallest EMT/RMC that fits the bundle.",
+        "NEC Table 310.16: smallest copper conductor that handles the load at 75°C insulation. Circuits of 100 A or less size on the 60°C column unless the terminals are listed for 75°C (NEC 110.14(C)(1)(a)). Apply temp + bundling derates separately.",
+      "conduit-fill":
+        "NEC Chapter 9 Tables 1 and 4: not over 40% fill for 3+ conductors (31% two, 53% one). Pick the smallest EMT/RMC that fits the bundle.",
     },
     refs: { "NEC 250.66 — Grounding electrode conductor": null },
   },
-  calcs,
+  calcs: guardAll(calcs),
   refs,
 };

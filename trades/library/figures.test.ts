@@ -15,6 +15,12 @@ describe("reading fields", () => {
     ["Infinity", null, null],
     ["1e999", null, 1],
     ["9".repeat(400), null, null],
+    // a lone comma is the decimal point; beside a point, or repeated, commas group thousands
+    ["1,5", 1.5, 1],
+    ["-0,125", -0.125, -0],
+    ["1,000.5", 1000.5, 1000],
+    ["1,000,000", 1000000, 1000000],
+    [",5", 0.5, null],
   ])("%j reads decimal %j and whole %j", (text, dec, wh) => {
     expect(decimal(text)).toBe(dec);
     expect(whole(text)).toBe(wh);

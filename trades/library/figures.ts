@@ -1,15 +1,25 @@
 // How every trade calculator reads its fields and writes its figures. One set of rules for all trades,
 // so a figure reads and prints the same on every card. A missing reading is `null`.
 
+/**
+ * A number as people type it: a lone comma is the decimal point ("1,5" is 1.5); beside a point, or
+ * repeated, commas group thousands ("1,000.5", "1,000,000") and drop out.
+ */
+export function pointed(text: string): string {
+  const commas = text.split(",").length - 1;
+  if (!commas) return text;
+  return commas === 1 && !text.includes(".") ? text.replace(",", ".") : text.replaceAll(",", "");
+}
+
 /** `parseFloat` of the field; missing when that is NaN or not finite ("1e999" is missing, not Infinity). */
 export function decimal(text: string): number | null {
-  const v = Number.parseFloat(text);
+  const v = Number.parseFloat(pointed(text));
   return Number.isFinite(v) ? v : null;
 }
 
 /** `parseInt(text, 10)`: "2.9" reads 2 and "1e3" reads 1; missing when nothing parses. */
 export function whole(text: string): number | null {
-  const v = Number.parseInt(text, 10);
+  const v = Number.parseInt(pointed(text), 10);
   return Number.isFinite(v) ? v : null;
 }
 

@@ -1,6 +1,8 @@
 // Fire sprinkler: eight NFPA calculators and seventeen tables. The solo toolkit's copy words two descriptions
 // and three table texts its own way.
+
 import { html } from "../../shell/core/html.ts";
+import { COUNT, guardAll, POSITIVE } from "./domains.ts";
 import { decimal, fallback, fixed, plain, whole } from "./figures.ts";
 import type { CalcDef, RefDef, TradeSource } from "./model.ts";
 
@@ -23,8 +25,8 @@ const calcs: CalcDef[] = [
     title: "K-factor Flow",
     desc: "Q = K × √P (gpm, given pressure psi). NFPA 13 §27.2.4.1.",
     inputs: [
-      { id: "k", label: "K-factor", type: "number", value: "5.6" },
-      { id: "p", label: "Pressure (psi)", type: "number", step: "0.1" },
+      { id: "k", label: "K-factor", type: "number", value: "5.6", domain: POSITIVE },
+      { id: "p", label: "Pressure (psi)", type: "number", step: "0.1", domain: COUNT },
     ],
     compute: (v) => {
       const k = decimal(v.k);
@@ -38,8 +40,8 @@ const calcs: CalcDef[] = [
     title: "K-factor Pressure (P from Q)",
     desc: "P = (Q/K)². Solve for the pressure needed at a sprinkler given a target flow.",
     inputs: [
-      { id: "q", label: "Target flow (gpm)", type: "number", step: "0.1" },
-      { id: "k", label: "K-factor", type: "number", value: "5.6" },
+      { id: "q", label: "Target flow (gpm)", type: "number", step: "0.1", domain: COUNT },
+      { id: "k", label: "K-factor", type: "number", value: "5.6", domain: POSITIVE },
     ],
     compute: (v) => {
       const q = decimal(v.q);
@@ -54,9 +56,9 @@ const calcs: CalcDef[] = [
     title: "Design Flow (density × area + hose)",
     desc: "NFPA 13 density/area: gpm/ft² × design-area + inside/outside hose stream allowance.",
     inputs: [
-      { id: "dens", label: "Density (gpm/ft²)", type: "number", step: "0.01", value: "0.10" },
-      { id: "area", label: "Design area (ft²)", type: "number", step: "100", value: "1500" },
-      { id: "hose", label: "Hose allowance (gpm)", type: "number", step: "50", value: "100" },
+      { id: "dens", label: "Density (gpm/ft²)", type: "number", step: "0.01", value: "0.10", domain: POSITIVE },
+      { id: "area", label: "Design area (ft²)", type: "number", step: "100", value: "1500", domain: POSITIVE },
+      { id: "hose", label: "Hose allowance (gpm)", type: "number", step: "50", value: "100", domain: COUNT },
     ],
     compute: (v) => {
       const d = decimal(v.dens);
@@ -72,10 +74,10 @@ const calcs: CalcDef[] = [
     title: "Pipe Friction (Hazen-Williams, sprinkler)",
     desc: "NFPA 13 Eq. 27.2.2: pf = 4.52 × Q^1.85 / (C^1.85 × D^4.87) psi/ft. Steel C=120 (new) or 100 (rough).",
     inputs: [
-      { id: "q", label: "Flow (gpm)", type: "number", step: "1" },
-      { id: "d", label: "Pipe ID (in)", type: "number", step: "0.01" },
-      { id: "c", label: "C-factor", type: "number", value: "120" },
-      { id: "l", label: "Length (ft)", type: "number", value: "100" },
+      { id: "q", label: "Flow (gpm)", type: "number", step: "1", domain: COUNT },
+      { id: "d", label: "Pipe ID (in)", type: "number", step: "0.01", domain: POSITIVE },
+      { id: "c", label: "C-factor", type: "number", value: "120", domain: POSITIVE },
+      { id: "l", label: "Length (ft)", type: "number", value: "100", domain: POSITIVE },
     ],
     compute: (v) => {
       const q = decimal(v.q);
@@ -92,8 +94,8 @@ const calcs: CalcDef[] = [
     title: "Min Pipe Size for Velocity Limit",
     desc: "NFPA 13 best practice: ≤32 fps at sprinkler, ≤20 fps in mains. v = 0.4085 × Q / D².",
     inputs: [
-      { id: "q", label: "Flow (gpm)", type: "number", step: "1" },
-      { id: "vmax", label: "Max velocity (fps)", type: "number", value: "20" },
+      { id: "q", label: "Flow (gpm)", type: "number", step: "1", domain: POSITIVE },
+      { id: "vmax", label: "Max velocity (fps)", type: "number", value: "20", domain: POSITIVE },
     ],
     compute: (v) => {
       const q = decimal(v.q);
@@ -111,8 +113,8 @@ const calcs: CalcDef[] = [
     title: "Tank Capacity from Demand × Duration",
     desc: "Required storage = total demand × duration (NFPA 22 / NFPA 13 hose duration). Add 10% for unusable volume.",
     inputs: [
-      { id: "demand", label: "Total demand (gpm)", type: "number", step: "10" },
-      { id: "minutes", label: "Duration (min)", type: "number", value: "60" },
+      { id: "demand", label: "Total demand (gpm)", type: "number", step: "10", domain: POSITIVE },
+      { id: "minutes", label: "Duration (min)", type: "number", value: "60", domain: POSITIVE },
     ],
     compute: (v) => {
       const d = decimal(v.demand);
@@ -127,8 +129,8 @@ const calcs: CalcDef[] = [
     title: "Fire Pump Operating Points (NFPA 20)",
     desc: "Listed pumps must deliver: 100% rated flow @ 100% rated pressure, 150% flow @ ≥65% pressure, churn ≤140% pressure.",
     inputs: [
-      { id: "rated_q", label: "Rated flow (gpm)", type: "number", value: "750" },
-      { id: "rated_p", label: "Rated pressure (psi)", type: "number", value: "100" },
+      { id: "rated_q", label: "Rated flow (gpm)", type: "number", value: "750", domain: POSITIVE },
+      { id: "rated_p", label: "Rated pressure (psi)", type: "number", value: "100", domain: POSITIVE },
     ],
     compute: (v) => {
       const q = decimal(v.rated_q);
@@ -141,7 +143,7 @@ const calcs: CalcDef[] = [
     id: "standpipe-demand",
     title: "Standpipe Demand (NFPA 14)",
     desc: "Class I/III: 500 gpm @ 100 psi most-remote standpipe + 250 gpm each additional, max 1,250 gpm. 30-min duration light, 60+ ordinary/extra.",
-    inputs: [{ id: "risers", label: "Number of standpipes", type: "number", value: "2" }],
+    inputs: [{ id: "risers", label: "Number of standpipes", type: "number", value: "2", domain: POSITIVE }],
     compute: (v) => {
       const n = whole(v.risers);
       if (n === null || n <= 0) return html`enter riser count`;
@@ -347,6 +349,6 @@ export const FIRE_SPRINKLER: TradeSource = {
       },
     },
   },
-  calcs,
+  calcs: guardAll(calcs),
   refs,
 };

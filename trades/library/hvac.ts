@@ -1,6 +1,8 @@
 // HVAC: eight calculators and eighteen tables. The solo toolkit's copy shortens one key of the cooling
 // design-temperature table.
+
 import { html } from "../../shell/core/html.ts";
+import { above, COUNT, from, guardAll, POSITIVE } from "./domains.ts";
 import { decimal, fallback, fixed, plain } from "./figures.ts";
 import type { CalcDef, RefDef, TradeSource } from "./model.ts";
 
@@ -31,10 +33,10 @@ const calcs: CalcDef[] = [
     title: "CFM for a Room",
     desc: "Approx CFM = (room volume × ACH) / 60.",
     inputs: [
-      { id: "lenft", label: "Length (ft)", type: "number", step: "0.5" },
-      { id: "wid", label: "Width (ft)", type: "number", step: "0.5" },
-      { id: "ht", label: "Height (ft)", type: "number", value: "8" },
-      { id: "ach", label: "ACH", type: "number", value: "6" },
+      { id: "lenft", label: "Length (ft)", type: "number", step: "0.5", domain: POSITIVE },
+      { id: "wid", label: "Width (ft)", type: "number", step: "0.5", domain: POSITIVE },
+      { id: "ht", label: "Height (ft)", type: "number", value: "8", domain: POSITIVE },
+      { id: "ach", label: "ACH", type: "number", value: "6", domain: POSITIVE },
     ],
     compute: (v) => {
       const [l, w, h, a] = [v.lenft, v.wid, v.ht, v.ach].map(decimal);
@@ -47,9 +49,9 @@ const calcs: CalcDef[] = [
     title: "Manual J Quick Load (residential)",
     desc: "Rough cooling/heating load estimate. NOT a substitute for an ACCA Manual J — sizing rule-of-thumb only.",
     inputs: [
-      { id: "sqft", label: "Conditioned area (ft²)", type: "number", step: "10" },
-      { id: "zone", label: "Climate (1-hot, 5-mild, 7-cold)", type: "number", value: "4" },
-      { id: "env", label: "Envelope (1=tight, 2=avg, 3=leaky)", type: "number", value: "2" },
+      { id: "sqft", label: "Conditioned area (ft²)", type: "number", step: "10", domain: POSITIVE },
+      { id: "zone", label: "Climate (1-hot, 5-mild, 7-cold)", type: "number", value: "4", domain: from(1, 7) },
+      { id: "env", label: "Envelope (1=tight, 2=avg, 3=leaky)", type: "number", value: "2", domain: from(1, 3) },
     ],
     compute: (v) => {
       const [a, z, e] = [v.sqft, v.zone, v.env].map(decimal);
@@ -67,8 +69,8 @@ const calcs: CalcDef[] = [
     title: "Round Duct Size (friction method)",
     desc: "Pick smallest round duct that carries the CFM at target friction (~0.08 in.wg/100 ft) and ≤ velocity cap.",
     inputs: [
-      { id: "cfm", label: "CFM", type: "number", step: "10" },
-      { id: "fpm", label: "Max velocity (FPM)", type: "number", value: "900" },
+      { id: "cfm", label: "CFM", type: "number", step: "10", domain: POSITIVE },
+      { id: "fpm", label: "Max velocity (FPM)", type: "number", value: "900", domain: POSITIVE },
     ],
     compute: (v) => {
       const q = decimal(v.cfm);
@@ -87,8 +89,8 @@ const calcs: CalcDef[] = [
     title: "Rectangular → Round Equivalent",
     desc: "ASHRAE: De = 1.30 × (a × b)^0.625 / (a + b)^0.25. Use for friction-chart lookup.",
     inputs: [
-      { id: "a", label: "Width a (in)", type: "number", step: "0.5" },
-      { id: "b", label: "Height b (in)", type: "number", step: "0.5" },
+      { id: "a", label: "Width a (in)", type: "number", step: "0.5", domain: POSITIVE },
+      { id: "b", label: "Height b (in)", type: "number", step: "0.5", domain: POSITIVE },
     ],
     compute: (v) => {
       const a = decimal(v.a);
@@ -105,8 +107,8 @@ const calcs: CalcDef[] = [
     title: "Refrigerant Superheat Target (fixed-orifice)",
     desc: "Manufacturer chart approximation for fixed-metering A/C. Use TXV target (10°F superheat) instead if metering is TXV.",
     inputs: [
-      { id: "odb", label: "Outdoor dry-bulb (°F)", type: "number", value: "85" },
-      { id: "iwb", label: "Indoor wet-bulb (°F)", type: "number", value: "63" },
+      { id: "odb", label: "Outdoor dry-bulb (°F)", type: "number", value: "85", domain: from(-40, 130) },
+      { id: "iwb", label: "Indoor wet-bulb (°F)", type: "number", value: "63", domain: from(-40, 130) },
     ],
     compute: (v) => {
       const odb = decimal(v.odb);
@@ -122,8 +124,8 @@ const calcs: CalcDef[] = [
     title: "TXV Subcool Target",
     desc: "Standard TXV: 8–12°F subcooling. Read liquid line saturation temp from gauge, subtract liquid line temp.",
     inputs: [
-      { id: "sat", label: "Liquid line sat temp (°F)", type: "number", value: "95" },
-      { id: "liq", label: "Liquid line actual temp (°F)", type: "number", value: "85" },
+      { id: "sat", label: "Liquid line sat temp (°F)", type: "number", value: "95", domain: from(-40, 200) },
+      { id: "liq", label: "Liquid line actual temp (°F)", type: "number", value: "85", domain: from(-40, 200) },
     ],
     compute: (v) => {
       const s = decimal(v.sat);
@@ -144,9 +146,30 @@ const calcs: CalcDef[] = [
     title: "External Static Pressure check",
     desc: "TESP = supply static + return static (absolute values). Compare to nameplate max — typically 0.5 in.wg residential, 0.7–1.0 commercial.",
     inputs: [
-      { id: "sup", label: "Supply static (in.wg, +)", type: "number", step: "0.01", value: "0.30" },
-      { id: "ret", label: "Return static (in.wg, -)", type: "number", step: "0.01", value: "0.25" },
-      { id: "rated", label: "Nameplate max (in.wg)", type: "number", step: "0.01", value: "0.50" },
+      {
+        id: "sup",
+        label: "Supply static (in.wg, +)",
+        type: "number",
+        step: "0.01",
+        value: "0.30",
+        domain: from(-10, 10, { unit: "in.wg" }),
+      },
+      {
+        id: "ret",
+        label: "Return static (in.wg, -)",
+        type: "number",
+        step: "0.01",
+        value: "0.25",
+        domain: from(-10, 10, { unit: "in.wg" }),
+      },
+      {
+        id: "rated",
+        label: "Nameplate max (in.wg)",
+        type: "number",
+        step: "0.01",
+        value: "0.50",
+        domain: above(0, 10),
+      },
     ],
     compute: (v) => {
       const s = decimal(v.sup);
@@ -169,8 +192,8 @@ const calcs: CalcDef[] = [
     title: "Heat Pump COP",
     desc: "COP = heat output (Btu/hr) ÷ electrical input (W × 3.412). Typical air-source: 3.0–3.5 at 47°F, drops to 1.5–2.0 at 17°F.",
     inputs: [
-      { id: "btu", label: "Heating output (Btu/hr)", type: "number", step: "100" },
-      { id: "watts", label: "Electrical input (W)", type: "number", step: "10" },
+      { id: "btu", label: "Heating output (Btu/hr)", type: "number", step: "100", domain: COUNT },
+      { id: "watts", label: "Electrical input (W)", type: "number", step: "10", domain: POSITIVE },
     ],
     compute: (v) => {
       const b = decimal(v.btu);
@@ -394,6 +417,6 @@ const refs: RefDef[] = [
 export const HVAC: TradeSource = {
   crew: true,
   solo: { refs: { "Manual J design temp by US climate zone (cooling)": { cells: [[5, 0, "Zone 6 (Minneapolis)"]] } } },
-  calcs,
+  calcs: guardAll(calcs),
   refs,
 };

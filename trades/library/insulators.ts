@@ -1,5 +1,7 @@
 // Insulators (crew app only): nine calculators and ten tables for mechanical insulation.
+
 import { html } from "../../shell/core/html.ts";
+import { above, COUNT, from, guardAll, POSITIVE } from "./domains.ts";
 import { decimal, fallback, fixed, plain, whole } from "./figures.ts";
 import type { CalcDef, RefDef, TradeSource } from "./model.ts";
 
@@ -37,9 +39,9 @@ const calcs: readonly CalcDef[] = [
     title: "Pipe Insulation Surface Area",
     desc: "Jacket surface area = π × jacket OD × LF (jacket OD = pipe OD + 2 × insul thickness). Quick takeoff for jacketing material.",
     inputs: [
-      { id: "pipeOd", label: "Pipe OD (in)", type: "number", step: "0.125" },
-      { id: "thick", label: "Insulation thickness (in)", type: "number", step: "0.5", value: "1" },
-      { id: "lf", label: "Length (LF)", type: "number", step: "1" },
+      { id: "pipeOd", label: "Pipe OD (in)", type: "number", step: "0.125", domain: POSITIVE },
+      { id: "thick", label: "Insulation thickness (in)", type: "number", step: "0.5", value: "1", domain: COUNT },
+      { id: "lf", label: "Length (LF)", type: "number", step: "1", domain: POSITIVE },
     ],
     compute: (v) => {
       const pipe = decimal(v.pipeOd);
@@ -56,12 +58,12 @@ const calcs: readonly CalcDef[] = [
     title: "Pipe Heat Loss (radial conduction)",
     desc: "Q/L = (2π × k × ΔT) / (12 × ln(D₂/D₁)) — steady-state cylindrical conduction. Btu/hr per LF, conduction-only (outer film resistance not included).",
     inputs: [
-      { id: "pipeOd", label: "Pipe OD (in)", type: "number", step: "0.125", value: "2.375" },
-      { id: "thick", label: "Insulation thickness (in)", type: "number", step: "0.5", value: "1.5" },
-      { id: "tp", label: "Pipe temp (°F)", type: "number", value: "180" },
-      { id: "ta", label: "Ambient (°F)", type: "number", value: "70" },
-      { id: "k", label: "k (Btu·in/hr·ft²·°F)", type: "number", step: "0.01", value: "0.27" },
-      { id: "lf", label: "Length (LF)", type: "number", step: "1", value: "100" },
+      { id: "pipeOd", label: "Pipe OD (in)", type: "number", step: "0.125", value: "2.375", domain: POSITIVE },
+      { id: "thick", label: "Insulation thickness (in)", type: "number", step: "0.5", value: "1.5", domain: POSITIVE },
+      { id: "tp", label: "Pipe temp (°F)", type: "number", value: "180", domain: from(-320, 1500) },
+      { id: "ta", label: "Ambient (°F)", type: "number", value: "70", domain: from(-60, 150) },
+      { id: "k", label: "k (Btu·in/hr·ft²·°F)", type: "number", step: "0.01", value: "0.27", domain: POSITIVE },
+      { id: "lf", label: "Length (LF)", type: "number", step: "1", value: "100", domain: COUNT },
     ],
     compute: (v) => {
       const d1 = decimal(v.pipeOd);
@@ -81,8 +83,8 @@ const calcs: readonly CalcDef[] = [
     title: "R-value from Thickness",
     desc: "R = thickness (in) ÷ k (Btu·in/hr·ft²·°F). Higher R = better insulator.",
     inputs: [
-      { id: "thick", label: "Thickness (in)", type: "number", step: "0.25", value: "1" },
-      { id: "k", label: "k (Btu·in/hr·ft²·°F)", type: "number", step: "0.01", value: "0.27" },
+      { id: "thick", label: "Thickness (in)", type: "number", step: "0.25", value: "1", domain: POSITIVE },
+      { id: "k", label: "k (Btu·in/hr·ft²·°F)", type: "number", step: "0.01", value: "0.27", domain: POSITIVE },
     ],
     compute: (v) => {
       const t = decimal(v.thick);
@@ -96,10 +98,17 @@ const calcs: readonly CalcDef[] = [
     title: "Combined Assembly R-value",
     desc: "Layered insulation: R_total = R₁ + R₂ + R₃ (series, parallel heat-flow paths neglected).",
     inputs: [
-      { id: "r1", label: "Layer 1 R", type: "number", step: "0.5", value: "5" },
-      { id: "r2", label: "Layer 2 R", type: "number", step: "0.5", value: "0" },
-      { id: "r3", label: "Layer 3 R", type: "number", step: "0.5", value: "0" },
-      { id: "rair", label: "Air-film R (inside + outside)", type: "number", step: "0.05", value: "0.85" },
+      { id: "r1", label: "Layer 1 R", type: "number", step: "0.5", value: "5", domain: COUNT },
+      { id: "r2", label: "Layer 2 R", type: "number", step: "0.5", value: "0", domain: COUNT },
+      { id: "r3", label: "Layer 3 R", type: "number", step: "0.5", value: "0", domain: COUNT },
+      {
+        id: "rair",
+        label: "Air-film R (inside + outside)",
+        type: "number",
+        step: "0.05",
+        value: "0.85",
+        domain: { ...COUNT, unit: "" },
+      },
     ],
     compute: (v) => {
       const r = [v.r1, v.r2, v.r3, v.rair].reduce((sum, text) => sum + fallback(decimal(text), 0), 0);
@@ -110,7 +119,7 @@ const calcs: readonly CalcDef[] = [
     id: "u-from-r",
     title: "U-value ↔ R-value",
     desc: "U = 1 / R. Used in code-compliance envelope calcs.",
-    inputs: [{ id: "r", label: "R-value", type: "number", step: "0.1" }],
+    inputs: [{ id: "r", label: "R-value", type: "number", step: "0.1", domain: POSITIVE }],
     compute: (v) => {
       const r = decimal(v.r);
       if (r === null || r <= 0) return html`enter R`;
@@ -122,8 +131,8 @@ const calcs: readonly CalcDef[] = [
     title: "Personnel-Protection Thickness",
     desc: "Minimum insulation thickness to keep jacket surface ≤ 140°F for safe touch (OSHA / ASTM C1055). Lookup from common ASTM C585 charts at ambient 80°F, low-emissivity jacket.",
     inputs: [
-      { id: "pipeOd", label: "Pipe OD (in)", type: "number", step: "0.125", value: "2.375" },
-      { id: "tp", label: "Pipe temp (°F)", type: "number", value: "350" },
+      { id: "pipeOd", label: "Pipe OD (in)", type: "number", step: "0.125", value: "2.375", domain: POSITIVE },
+      { id: "tp", label: "Pipe temp (°F)", type: "number", value: "350", domain: from(-320, 1500) },
     ],
     compute: (v) => {
       const pipe = decimal(v.pipeOd);
@@ -138,8 +147,8 @@ const calcs: readonly CalcDef[] = [
     title: "Condensation Control Thickness",
     desc: "Cold-service insulation min thickness to keep jacket above dewpoint. Field rule-of-thumb for fiberglass + ASJ jacket at 80°F ambient.",
     inputs: [
-      { id: "pipeT", label: "Pipe temp (°F)", type: "number", value: "40" },
-      { id: "rh", label: "Ambient RH (%)", type: "number", value: "70" },
+      { id: "pipeT", label: "Pipe temp (°F)", type: "number", value: "40", domain: from(-320, 150) },
+      { id: "rh", label: "Ambient RH (%)", type: "number", value: "70", domain: above(0, 100, { maxOpen: true }) },
     ],
     compute: (v) => {
       const pipeT = decimal(v.pipeT);
@@ -154,9 +163,15 @@ const calcs: readonly CalcDef[] = [
     title: "Cylindrical Tank / Vessel Surface",
     desc: "Lateral surface for jacketing: A = π × D × H. Add 2 × (π D² / 4) if jacketing top + bottom too.",
     inputs: [
-      { id: "dia", label: "Diameter (ft)", type: "number", step: "0.25" },
-      { id: "ht", label: "Height (ft)", type: "number", step: "0.25" },
-      { id: "ends", label: "Include both ends? (1 = yes)", type: "number", value: "0" },
+      { id: "dia", label: "Diameter (ft)", type: "number", step: "0.25", domain: POSITIVE },
+      { id: "ht", label: "Height (ft)", type: "number", step: "0.25", domain: POSITIVE },
+      {
+        id: "ends",
+        label: "Include both ends? (1 = yes)",
+        type: "number",
+        value: "0",
+        domain: from(0, 1, { name: "Include both ends" }),
+      },
     ],
     compute: (v) => {
       const d = decimal(v.dia);
@@ -173,10 +188,10 @@ const calcs: readonly CalcDef[] = [
     title: "Rectangular Duct Insulation Surface",
     desc: "Outside perimeter × length. P = 2(W + H) + 8 × thickness adjustment (insulation wraps the outside).",
     inputs: [
-      { id: "w", label: "Duct width (in)", type: "number" },
-      { id: "h", label: "Duct height (in)", type: "number" },
-      { id: "lf", label: "Length (LF)", type: "number" },
-      { id: "thick", label: "Insul thickness (in)", type: "number", value: "1.5" },
+      { id: "w", label: "Duct width (in)", type: "number", domain: POSITIVE },
+      { id: "h", label: "Duct height (in)", type: "number", domain: POSITIVE },
+      { id: "lf", label: "Length (LF)", type: "number", domain: POSITIVE },
+      { id: "thick", label: "Insul thickness (in)", type: "number", value: "1.5", domain: POSITIVE },
     ],
     compute: (v) => {
       const w = decimal(v.w);
@@ -279,4 +294,4 @@ const refs: readonly RefDef[] = [
   },
 ];
 
-export const INSULATORS: TradeSource = { crew: true, solo: false, calcs, refs };
+export const INSULATORS: TradeSource = { crew: true, solo: false, calcs: guardAll(calcs), refs };

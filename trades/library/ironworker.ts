@@ -1,7 +1,9 @@
 // Ironworker (crew app only): nine calculators and nine tables for steel erection and welding. The bolt
 // capacity table is computed with the calculators' own rule, so the two cannot disagree.
+
 import { html } from "../../shell/core/html.ts";
 import { mustBeOneOf, pick } from "./choice.ts";
+import { above, from, guardAll, POSITIVE } from "./domains.ts";
 import { decimal, fallback, fixed, plain, whole } from "./figures.ts";
 import type { CalcDef, Choice, RefDef, TradeSource } from "./model.ts";
 
@@ -79,8 +81,8 @@ const calcs: readonly CalcDef[] = [
     title: "Fillet Weld Throat",
     desc: "Effective throat = 0.707 × leg size for equal-leg fillet. Capacity per inch of weld = throat × 0.60 × Fexx (electrode strength).",
     inputs: [
-      { id: "leg", label: "Leg size (in)", type: "number", step: "0.0625", value: "0.25" },
-      { id: "fexx", label: "Electrode Fexx (ksi)", type: "number", value: "70" },
+      { id: "leg", label: "Leg size (in)", type: "number", step: "0.0625", value: "0.25", domain: POSITIVE },
+      { id: "fexx", label: "Electrode Fexx (ksi)", type: "number", value: "70", domain: POSITIVE },
     ],
     compute: (v) => {
       const leg = decimal(v.leg);
@@ -98,7 +100,14 @@ const calcs: readonly CalcDef[] = [
     title: "Electrode Amperage",
     desc: "AWS rule-of-thumb starting current per electrode diameter. Adjust ±15% for position + base metal.",
     inputs: [
-      { id: "dia", label: "Electrode diameter (in)", type: "number", step: "0.03125", value: "0.125" },
+      {
+        id: "dia",
+        label: "Electrode diameter (in)",
+        type: "number",
+        step: "0.03125",
+        value: "0.125",
+        domain: POSITIVE,
+      },
       { id: "rod", label: "Rod (E6010 / E7018 / E6011)", type: "text", value: "E7018", options: RODS },
     ],
     compute: (v) => {
@@ -119,7 +128,7 @@ const calcs: readonly CalcDef[] = [
     desc: "Weight = lb/ft × LF. Common W-shape and channel weights from AISC.",
     inputs: [
       { id: "shape", label: "Shape (W12x26 / W14x22 / W18x35 / etc)", type: "text", value: "W12x26" },
-      { id: "lf", label: "Length (LF)", type: "number", step: "0.5" },
+      { id: "lf", label: "Length (LF)", type: "number", step: "0.5", domain: POSITIVE },
     ],
     compute: (v) => {
       const len = decimal(v.lf);
@@ -136,10 +145,16 @@ const calcs: readonly CalcDef[] = [
     title: "Beam Deflection (uniform load, simple span)",
     desc: "Δ = 5wL⁴ / (384EI). w in kip/ft, L in ft, E in ksi, I in in⁴. Output Δ in inches.",
     inputs: [
-      { id: "w", label: "Uniform load w (kip/ft)", type: "number", step: "0.1", value: "1.0" },
-      { id: "l", label: "Span L (ft)", type: "number", value: "20" },
-      { id: "i", label: "Moment of inertia I (in⁴)", type: "number", value: "204" },
-      { id: "e", label: "E (ksi, steel = 29000)", type: "number", value: "29000" },
+      { id: "w", label: "Uniform load w (kip/ft)", type: "number", step: "0.1", value: "1.0", domain: POSITIVE },
+      { id: "l", label: "Span L (ft)", type: "number", value: "20", domain: POSITIVE },
+      { id: "i", label: "Moment of inertia I (in⁴)", type: "number", value: "204", domain: POSITIVE },
+      {
+        id: "e",
+        label: "E (ksi, steel = 29000)",
+        type: "number",
+        value: "29000",
+        domain: { ...POSITIVE, name: "E", unit: "ksi" },
+      },
     ],
     compute: (v) => {
       const w = decimal(v.w);
@@ -160,7 +175,7 @@ const calcs: readonly CalcDef[] = [
     title: "Bolt Shear Capacity (AISC)",
     desc: "Single shear strength: φR_n = φ × F_nv × A_b. φ = 0.75. A325-X (threads excluded) F_nv = 68 ksi; A325-N (incl) = 54 ksi; A490-X = 84 ksi; A490-N = 68 ksi; A307 = 27 ksi (AISC 360-16 Table J3.2).",
     inputs: [
-      { id: "dia", label: "Bolt diameter (in)", type: "number", step: "0.125", value: "0.75" },
+      { id: "dia", label: "Bolt diameter (in)", type: "number", step: "0.125", value: "0.75", domain: POSITIVE },
       {
         id: "grade",
         label: "Grade (A325-X / A325-N / A490-X / A490-N / A307)",
@@ -168,7 +183,7 @@ const calcs: readonly CalcDef[] = [
         value: "A325-N",
         options: SHEAR_GRADES,
       },
-      { id: "planes", label: "Shear planes (1 / 2)", type: "number", value: "1" },
+      { id: "planes", label: "Shear planes (1 / 2)", type: "number", value: "1", domain: from(1, 2) },
     ],
     compute: (v) => {
       const d = decimal(v.dia);
@@ -185,7 +200,7 @@ const calcs: readonly CalcDef[] = [
     title: "Bolt Tension Capacity",
     desc: "φR_n = φ × F_nt × A_b. φ = 0.75. A325 F_nt = 90 ksi; A490 F_nt = 113 ksi; A307 F_nt = 45 ksi (AISC 360-16 Table J3.2).",
     inputs: [
-      { id: "dia", label: "Bolt diameter (in)", type: "number", step: "0.125", value: "0.75" },
+      { id: "dia", label: "Bolt diameter (in)", type: "number", step: "0.125", value: "0.75", domain: POSITIVE },
       { id: "grade", label: "Grade (A325 / A490 / A307)", type: "text", value: "A325", options: TENSION_GRADES },
     ],
     compute: (v) => {
@@ -201,9 +216,9 @@ const calcs: readonly CalcDef[] = [
     title: "Sling Configuration WLL",
     desc: "Sling capacity reduces with angle from horizontal: factor = sin(angle). 60° = 0.866, 45° = 0.707, 30° = 0.500. ASME B30.9.",
     inputs: [
-      { id: "cap", label: "Sling vertical WLL (lb)", type: "number", value: "8400" },
-      { id: "angle", label: "Sling angle from horizontal (°)", type: "number", value: "60" },
-      { id: "legs", label: "Legs sharing load", type: "number", value: "2" },
+      { id: "cap", label: "Sling vertical WLL (lb)", type: "number", value: "8400", domain: POSITIVE },
+      { id: "angle", label: "Sling angle from horizontal (°)", type: "number", value: "60", domain: above(0, 90) },
+      { id: "legs", label: "Legs sharing load", type: "number", value: "2", domain: POSITIVE },
     ],
     compute: (v) => {
       const cap = decimal(v.cap);
@@ -218,7 +233,9 @@ const calcs: readonly CalcDef[] = [
     id: "edge-distance",
     title: "Bolt Edge Distance / Spacing (AISC J3)",
     desc: "Min edge distance + bolt spacing for std holes (Table J3.4): larger at sheared edges than at rolled or thermally cut edges. Min spacing 2-2/3 × bolt dia (J3.3), 3d preferred.",
-    inputs: [{ id: "dia", label: "Bolt diameter (in)", type: "number", step: "0.125", value: "0.75" }],
+    inputs: [
+      { id: "dia", label: "Bolt diameter (in)", type: "number", step: "0.125", value: "0.75", domain: POSITIVE },
+    ],
     compute: (v) => {
       const d = decimal(v.dia);
       if (d === null || d <= 0) return html`enter diameter`;
@@ -231,7 +248,16 @@ const calcs: readonly CalcDef[] = [
     id: "wire-mig",
     title: "MIG Wire Size by Thickness",
     desc: "Common wire diameters for short-circuit + spray transfer GMAW on mild steel.",
-    inputs: [{ id: "thick", label: "Material thickness (in)", type: "number", step: "0.0625", value: "0.25" }],
+    inputs: [
+      {
+        id: "thick",
+        label: "Material thickness (in)",
+        type: "number",
+        step: "0.0625",
+        value: "0.25",
+        domain: POSITIVE,
+      },
+    ],
     compute: (v) => {
       const t = decimal(v.thick);
       if (t === null || t <= 0) return html`enter thickness`;
@@ -354,4 +380,4 @@ const refs: readonly RefDef[] = [
   },
 ];
 
-export const IRONWORKER: TradeSource = { crew: true, solo: false, calcs, refs };
+export const IRONWORKER: TradeSource = { crew: true, solo: false, calcs: guardAll(calcs), refs };

@@ -1,6 +1,8 @@
 // Masonry (crew app only): seven calculators and seven tables for brick and block work.
+
 import { html } from "../../shell/core/html.ts";
 import { mustBeOneOf, pick } from "./choice.ts";
+import { guardAll, PERCENT, POSITIVE } from "./domains.ts";
 import { ceiling, decimal, fallback, fixed, plain, whole } from "./figures.ts";
 import type { CalcDef, Choice, RefDef, TradeSource } from "./model.ts";
 
@@ -58,9 +60,9 @@ const calcs: readonly CalcDef[] = [
     title: "Brick Count (modular)",
     desc: `Modular brick 7.625" × 2.25" face with 3/8" mortar joint ≈ 6.75 brick/sf. Adjust for actual brick size.`,
     inputs: [
-      { id: "sf", label: "Wall area (ft²)", type: "number", step: "1" },
-      { id: "perSf", label: "Brick per ft²", type: "number", step: "0.01", value: "6.75" },
-      { id: "waste", label: "Waste %", type: "number", value: "5" },
+      { id: "sf", label: "Wall area (ft²)", type: "number", step: "1", domain: POSITIVE },
+      { id: "perSf", label: "Brick per ft²", type: "number", step: "0.01", value: "6.75", domain: POSITIVE },
+      { id: "waste", label: "Waste %", type: "number", value: "5", domain: { ...PERCENT, name: "Waste", unit: "%" } },
     ],
     compute: (v) => {
       const a = decimal(v.sf);
@@ -76,9 +78,9 @@ const calcs: readonly CalcDef[] = [
     title: "CMU Count",
     desc: `Standard 8"×8"×16" CMU with 3/8" mortar joint ≈ 1.125 block/sf. Adjust per CMU size.`,
     inputs: [
-      { id: "sf", label: "Wall area (ft²)", type: "number", step: "1" },
+      { id: "sf", label: "Wall area (ft²)", type: "number", step: "1", domain: POSITIVE },
       { id: "size", label: "CMU height × length (in×in)", type: "text", value: "8x16", options: CMU_SIZES },
-      { id: "waste", label: "Waste %", type: "number", value: "5" },
+      { id: "waste", label: "Waste %", type: "number", value: "5", domain: { ...PERCENT, name: "Waste", unit: "%" } },
     ],
     compute: (v) => {
       const a = decimal(v.sf);
@@ -95,7 +97,7 @@ const calcs: readonly CalcDef[] = [
     title: "Mortar Yield",
     desc: `Approx mortar needed: ~7 ft³ per 1,000 modular brick; ~9 ft³ per 100 CMU (8" std). One 80-lb premix bag ≈ 0.6 ft³ yield.`,
     inputs: [
-      { id: "qty", label: "Brick or CMU count", type: "number", step: "10" },
+      { id: "qty", label: "Brick or CMU count", type: "number", step: "10", domain: POSITIVE },
       { id: "type", label: "Type (brick / cmu)", type: "text", value: "brick", options: UNITS },
     ],
     compute: (v) => {
@@ -112,8 +114,8 @@ const calcs: readonly CalcDef[] = [
     title: "CMU Wall Weight",
     desc: `8" hollow CMU ≈ 36 psf (lightweight) to 55 psf (normal-weight). Grouted cores add ~43 psf per 8" thickness fully grouted.`,
     inputs: [
-      { id: "sf", label: "Wall area (ft²)", type: "number", step: "1" },
-      { id: "thick", label: "Thickness (in)", type: "number", value: "8" },
+      { id: "sf", label: "Wall area (ft²)", type: "number", step: "1", domain: POSITIVE },
+      { id: "thick", label: "Thickness (in)", type: "number", value: "8", domain: POSITIVE },
       { id: "fill", label: "Grout fill (none/partial/full)", type: "text", value: "none", options: FILLS },
     ],
     compute: (v) => {
@@ -140,7 +142,7 @@ const calcs: readonly CalcDef[] = [
     title: "Coursing Height",
     desc: `Modular brick: 3 courses = 8" (2.66" per course incl. joint). CMU 8" course = 8" each. Solve for course count from target height.`,
     inputs: [
-      { id: "ht", label: "Target wall height (in)", type: "number", step: "0.5" },
+      { id: "ht", label: "Target wall height (in)", type: "number", step: "0.5", domain: POSITIVE },
       { id: "unit", label: "Unit (brick / cmu)", type: "text", value: "brick", options: UNITS },
     ],
     compute: (v) => {
@@ -160,8 +162,8 @@ const calcs: readonly CalcDef[] = [
     title: "Steel-Angle Lintel (rough)",
     desc: `Loose-laid angle lintel for masonry over opening, light loads (24" max wall above). Prescriptive only — verify per ACI 530.`,
     inputs: [
-      { id: "span", label: "Opening span (ft)", type: "number", step: "0.5" },
-      { id: "wall", label: "Wall thickness (in)", type: "number", value: "8" },
+      { id: "span", label: "Opening span (ft)", type: "number", step: "0.5", domain: POSITIVE },
+      { id: "wall", label: "Wall thickness (in)", type: "number", value: "8", domain: POSITIVE },
     ],
     compute: (v) => {
       const s = decimal(v.span);
@@ -276,4 +278,4 @@ const refs: readonly RefDef[] = [
   },
 ];
 
-export const MASONRY: TradeSource = { crew: true, solo: false, calcs, refs };
+export const MASONRY: TradeSource = { crew: true, solo: false, calcs: guardAll(calcs), refs };

@@ -11,6 +11,21 @@ export interface Choice {
   names?: readonly string[];
 }
 
+/**
+ * The values a numeric field can take; a value outside gets a message naming the field and its range in
+ * place of a figure. Bounds are inclusive unless marked open; the name and unit default to the label's.
+ */
+export interface Domain {
+  min?: number;
+  /** The value must be more than `min`, not equal to it. */
+  minOpen?: boolean;
+  max?: number;
+  /** The value must be less than `max`. */
+  maxOpen?: boolean;
+  name?: string;
+  unit?: string;
+}
+
 export interface CalcInput {
   /** Letters, digits and underscores; unique within its calculator. */
   id: string;
@@ -22,6 +37,8 @@ export interface CalcInput {
   step?: string;
   /** Initial field text; always text, so "0" starts the field with 0 in it. */
   value?: string;
+  /** What a numeric field accepts; every numeric field declares one. */
+  domain?: Domain;
 }
 
 /** Field id to the raw text of that field ("" when empty or missing). */

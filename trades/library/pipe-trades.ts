@@ -1,6 +1,8 @@
 // The solo toolkit's own pipe-trades set: five calculators and three tables. The crew app keeps its separate
 // pipe calculators and field reference, so nothing here is shared with them.
+
 import { html } from "../../shell/core/html.ts";
+import { ANY, above, COUNT, guardAll, POSITIVE } from "./domains.ts";
 import { decimal, fallback, fixed, plain, whole } from "./figures.ts";
 import type { CalcDef, RefDef, TradeSource } from "./model.ts";
 
@@ -17,8 +19,8 @@ const calcs: readonly CalcDef[] = [
     title: "Pipe Offset (Travel)",
     desc: "Compute travel + run from offset distance and angle. Common 22.5°/30°/45°/60°.",
     inputs: [
-      { id: "offset", label: "Offset (in)", type: "number", step: "0.01" },
-      { id: "angle", label: "Angle (°)", type: "number", value: "45" },
+      { id: "offset", label: "Offset (in)", type: "number", step: "0.01", domain: COUNT },
+      { id: "angle", label: "Angle (°)", type: "number", value: "45", domain: above(0, 90) },
     ],
     compute: (v) => {
       const o = decimal(v.offset);
@@ -33,8 +35,8 @@ const calcs: readonly CalcDef[] = [
     title: "Slope / Grade",
     desc: "Inches-per-foot, percent, and total fall across a run.",
     inputs: [
-      { id: "fall", label: "Fall (in)", type: "number", step: "0.01" },
-      { id: "runft", label: "Run (ft)", type: "number", step: "0.01" },
+      { id: "fall", label: "Fall (in)", type: "number", step: "0.01", domain: COUNT },
+      { id: "runft", label: "Run (ft)", type: "number", step: "0.01", domain: POSITIVE },
     ],
     compute: (v) => {
       const f = decimal(v.fall);
@@ -48,8 +50,8 @@ const calcs: readonly CalcDef[] = [
     title: "Decimal → Fraction",
     desc: `Convert decimal inches to nearest 1/16" or 1/32".`,
     inputs: [
-      { id: "dec", label: "Decimal (in)", type: "number", step: "0.001" },
-      { id: "denom", label: "Denominator", type: "number", value: "16" },
+      { id: "dec", label: "Decimal (in)", type: "number", step: "0.001", domain: ANY },
+      { id: "denom", label: "Denominator", type: "number", value: "16", domain: POSITIVE },
     ],
     compute: (v) => {
       const d = decimal(v.dec);
@@ -72,9 +74,9 @@ const calcs: readonly CalcDef[] = [
     title: "Hazen-Williams Friction Loss",
     desc: "Friction head-loss per 100 ft. C-factor: 130 (steel), 150 (PVC), 100 (cast iron).",
     inputs: [
-      { id: "gpm", label: "Flow (GPM)", type: "number", step: "0.1" },
-      { id: "dia", label: "Pipe ID (in)", type: "number", step: "0.01" },
-      { id: "cval", label: "C factor", type: "number", value: "130" },
+      { id: "gpm", label: "Flow (GPM)", type: "number", step: "0.1", domain: COUNT },
+      { id: "dia", label: "Pipe ID (in)", type: "number", step: "0.01", domain: POSITIVE },
+      { id: "cval", label: "C factor", type: "number", value: "130", domain: POSITIVE },
     ],
     compute: (v) => {
       const q = decimal(v.gpm);
@@ -90,8 +92,8 @@ const calcs: readonly CalcDef[] = [
     title: "Pipe Volume / Weight",
     desc: "Water volume in gallons + weight in pounds for a length of pipe.",
     inputs: [
-      { id: "dia", label: "Pipe ID (in)", type: "number", step: "0.01" },
-      { id: "lenft", label: "Length (ft)", type: "number", step: "0.1" },
+      { id: "dia", label: "Pipe ID (in)", type: "number", step: "0.01", domain: COUNT },
+      { id: "lenft", label: "Length (ft)", type: "number", step: "0.1", domain: COUNT },
     ],
     compute: (v) => {
       const d = decimal(v.dia);
@@ -133,4 +135,4 @@ const refs: readonly RefDef[] = [
   },
 ];
 
-export const PIPE_TRADES: TradeSource = { crew: false, solo: true, calcs, refs };
+export const PIPE_TRADES: TradeSource = { crew: false, solo: true, calcs: guardAll(calcs), refs };

@@ -1,6 +1,8 @@
 // Roofing (crew app only): eight calculators and seven tables for pitched and low-slope roofs.
+
 import { html } from "../../shell/core/html.ts";
 import { mustBeOneOf, pick } from "./choice.ts";
+import { COUNT, from, guardAll, PERCENT, POSITIVE } from "./domains.ts";
 import { ceiling, decimal, fallback, fixed, plain } from "./figures.ts";
 import type { CalcDef, Choice, RefDef, TradeSource } from "./model.ts";
 
@@ -35,15 +37,32 @@ const UNDERLAYMENTS: readonly (Choice & { cover: number })[] = [
   },
 ];
 
+/**
+ * ASCE 7-16 Fig. 7.4-1, surfaces other than unobstructed slippery ones: Cs stays 1.0 up to a slope set by the
+ * thermal factor (warm roofs 30°, Ct 1.1 37.5°, Ct 1.2 and up 45°), then falls in a line to 0 at 70°. A Ct
+ * between the table's values takes the colder curve, which keeps more snow.
+ */
+export function slopeFactor(theta: number, ct: number): number {
+  const flat = ct <= 1 ? 30 : ct <= 1.1 ? 37.5 : 45;
+  if (theta <= flat) return 1;
+  return theta < 70 ? (70 - theta) / (70 - flat) : 0;
+}
+
 const calcs: readonly CalcDef[] = [
   {
     id: "roof-squares",
     title: "Roof Squares from Area",
     desc: "1 square = 100 ft² of roof area. Multiply plan area by pitch slope factor for actual roof surface.",
     inputs: [
-      { id: "plan", label: "Plan area (ft², footprint)", type: "number", step: "10" },
-      { id: "pitch", label: "Pitch (rise per 12)", type: "number", value: "6" },
-      { id: "waste", label: "Waste %", type: "number", value: "10" },
+      {
+        id: "plan",
+        label: "Plan area (ft², footprint)",
+        type: "number",
+        step: "10",
+        domain: { ...POSITIVE, unit: "ft²" },
+      },
+      { id: "pitch", label: "Pitch (rise per 12)", type: "number", value: "6", domain: COUNT },
+      { id: "waste", label: "Waste %", type: "number", value: "10", domain: { ...PERCENT, name: "Waste", unit: "%" } },
     ],
     compute: (v) => {
       const p = decimal(v.plan);
@@ -60,7 +79,7 @@ const calcs: readonly CalcDef[] = [
     id: "pitch-multiplier",
     title: "Pitch Slope Factor",
     desc: "Slope factor = √(rise² + 12²) / 12. Converts plan dimensions to roof surface dimensions.",
-    inputs: [{ id: "pitch", label: "Pitch (rise per 12)", type: "number", step: "0.5", value: "6" }],
+    inputs: [{ id: "pitch", label: "Pitch (rise per 12)", type: "number", step: "0.5", value: "6", domain: COUNT }],
     compute: (v) => {
       const r = decimal(v.pitch);
       if (r === null) return html`enter pitch`;
@@ -72,9 +91,15 @@ const calcs: readonly CalcDef[] = [
     title: "Underlayment Rolls",
     desc: `Synthetic underlayment ≈ 1,000 ft² / roll (10 sq). #15 felt = 400 ft² / roll. Ice-and-water shield = 200 ft² / roll, 36" wide.`,
     inputs: [
-      { id: "sf", label: "Roof area (ft²)", type: "number", step: "10" },
+      { id: "sf", label: "Roof area (ft²)", type: "number", step: "10", domain: POSITIVE },
       { id: "type", label: "Type (synthetic / felt / iws)", type: "text", value: "synthetic", options: UNDERLAYMENTS },
-      { id: "overlap", label: "Overlap waste %", type: "number", value: "10" },
+      {
+        id: "overlap",
+        label: "Overlap waste %",
+        type: "number",
+        value: "10",
+        domain: { ...PERCENT, name: "Overlap waste", unit: "%" },
+      },
     ],
     compute: (v) => {
       const a = decimal(v.sf);
@@ -91,10 +116,10 @@ const calcs: readonly CalcDef[] = [
     title: "Drip Edge LF",
     desc: "Drip-edge required at all eaves + rakes (IRC R905.2.8.5). Eave = horizontal edge, rake = sloped edge.",
     inputs: [
-      { id: "eaveLF", label: "Eaves total LF", type: "number", step: "1" },
-      { id: "rakeLF", label: "Rakes total LF (plan)", type: "number", step: "1" },
-      { id: "pitch", label: "Pitch (rise per 12)", type: "number", value: "6" },
-      { id: "pieceLen", label: "Stick length (ft)", type: "number", value: "10" },
+      { id: "eaveLF", label: "Eaves total LF", type: "number", step: "1", domain: COUNT },
+      { id: "rakeLF", label: "Rakes total LF (plan)", type: "number", step: "1", domain: { ...COUNT, unit: "" } },
+      { id: "pitch", label: "Pitch (rise per 12)", type: "number", value: "6", domain: COUNT },
+      { id: "pieceLen", label: "Stick length (ft)", type: "number", value: "10", domain: POSITIVE },
     ],
     compute: (v) => {
       const e = fallback(decimal(v.eaveLF), 0);
@@ -109,9 +134,9 @@ const calcs: readonly CalcDef[] = [
     title: "Shingle Fastener Count",
     desc: "4 nails/shingle standard, 6 nails/shingle in high-wind zones (110+ mph design wind). 3-tab ≈ 80 shingles/sq, architectural ≈ 65 shingles/sq.",
     inputs: [
-      { id: "sq", label: "Squares", type: "number", step: "0.1" },
+      { id: "sq", label: "Squares", type: "number", step: "0.1", domain: POSITIVE },
       { id: "type", label: "Type (3-tab / arch)", type: "text", value: "arch", options: SHINGLES },
-      { id: "wind", label: "Design wind (mph)", type: "number", value: "115" },
+      { id: "wind", label: "Design wind (mph)", type: "number", value: "115", domain: POSITIVE },
     ],
     compute: (v) => {
       const q = decimal(v.sq);
@@ -130,8 +155,8 @@ const calcs: readonly CalcDef[] = [
     title: "Ridge Vent Net Free Area",
     desc: "IRC R806.2: NFA ≥ 1/300 of attic floor area (50/50 ridge + soffit). Output: ridge LF needed at typical 18 in²/LF.",
     inputs: [
-      { id: "attic", label: "Attic floor (ft²)", type: "number", step: "10" },
-      { id: "nfa_perLf", label: "Vent NFA (in²/LF)", type: "number", value: "18" },
+      { id: "attic", label: "Attic floor (ft²)", type: "number", step: "10", domain: POSITIVE },
+      { id: "nfa_perLf", label: "Vent NFA (in²/LF)", type: "number", value: "18", domain: POSITIVE },
     ],
     compute: (v) => {
       const a = decimal(v.attic);
@@ -145,12 +170,12 @@ const calcs: readonly CalcDef[] = [
   {
     id: "snow-load-mult",
     title: "Snow Load on Pitched Roof",
-    desc: "IBC 7-3: pf = 0.7 × Ce × Ct × Is × pg. Then slope factor Cs reduces sliding load. Simplified output for plan check.",
+    desc: "ASCE 7-16 §7.3: pf = 0.7 × Ce × Ct × Is × pg. Slope factor Cs from §7.4.2, Fig. 7.4-1 (non-slippery surfaces): Cs = 1.0 to 30° warm (Ct ≤ 1.0), 37.5° at Ct 1.1, 45° at Ct 1.2+, then down to 0 at 70°. Simplified output for plan check.",
     inputs: [
-      { id: "pg", label: "Ground snow pg (psf)", type: "number", value: "30" },
-      { id: "pitch", label: "Pitch (rise per 12)", type: "number", value: "6" },
-      { id: "ce", label: "Exposure Ce", type: "number", step: "0.1", value: "1.0" },
-      { id: "ct", label: "Thermal Ct", type: "number", step: "0.1", value: "1.0" },
+      { id: "pg", label: "Ground snow pg (psf)", type: "number", value: "30", domain: COUNT },
+      { id: "pitch", label: "Pitch (rise per 12)", type: "number", value: "6", domain: COUNT },
+      { id: "ce", label: "Exposure Ce", type: "number", step: "0.1", value: "1.0", domain: from(0.7, 1.3) },
+      { id: "ct", label: "Thermal Ct", type: "number", step: "0.1", value: "1.0", domain: from(0.85, 1.3) },
     ],
     compute: (v) => {
       const pg = decimal(v.pg);
@@ -160,7 +185,7 @@ const calcs: readonly CalcDef[] = [
       if (pg === null || r === null) return html`enter ground snow + pitch`;
       const pf = 0.7 * ce * ct * 1.0 * pg;
       const theta = pitchAngle(r);
-      const cs = theta <= 30 ? 1 : theta <= 70 ? Math.max(0, (70 - theta) / 40) : 0;
+      const cs = slopeFactor(theta, ct);
       return html`Flat-roof: <b>${fixed(pf, 1)} psf</b> · ${fixed(theta, 1)}° slope · Sloped pf: <b>${fixed(pf * cs, 1)} psf</b> (Cs ${fixed(cs, 2)})`;
     },
   },
@@ -168,7 +193,7 @@ const calcs: readonly CalcDef[] = [
     id: "gutter-size",
     title: "Gutter / Downspout Size",
     desc: `Rule-of-thumb: 1 in² downspout area per 100 ft² of roof. 5" K-style gutter handles ~5,500 ft² per LF capacity at 1/16" pitch.`,
-    inputs: [{ id: "sf", label: "Roof drainage area (ft²)", type: "number", step: "10" }],
+    inputs: [{ id: "sf", label: "Roof drainage area (ft²)", type: "number", step: "10", domain: POSITIVE }],
     compute: (v) => {
       const a = decimal(v.sf);
       if (a === null || a <= 0) return html`enter area`;
@@ -259,4 +284,4 @@ const refs: readonly RefDef[] = [
   },
 ];
 
-export const ROOFING: TradeSource = { crew: true, solo: false, calcs, refs };
+export const ROOFING: TradeSource = { crew: true, solo: false, calcs: guardAll(calcs), refs };

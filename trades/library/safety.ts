@@ -1,8 +1,10 @@
 // Safety: six calculators and six tables from the OSHA 1926 and 1904 rules, shared by the crew app and the
 // solo toolkit. The solo copy words two descriptions differently and names the risk colours through its
 // theme variables.
+
 import { html, type SafeHtml } from "../../shell/core/html.ts";
 import { mustBeOneOf, pick } from "./choice.ts";
+import { from, guardAll, POSITIVE } from "./domains.ts";
 import { decimal, fixed, plain, whole } from "./figures.ts";
 import type { CalcDef, CalcValues, Choice, RefDef, TradeSource } from "./model.ts";
 
@@ -91,8 +93,8 @@ const calcs: readonly CalcDef[] = [
     title: "Hazard Risk Matrix",
     desc: "Likelihood × Consequence (1–5 each). 15+ = STOP work, redesign control.",
     inputs: [
-      { id: "lik", label: "Likelihood (1–5)", type: "number", value: "3" },
-      { id: "sev", label: "Consequence (1–5)", type: "number", value: "3" },
+      { id: "lik", label: "Likelihood (1–5)", type: "number", value: "3", domain: from(1, 5) },
+      { id: "sev", label: "Consequence (1–5)", type: "number", value: "3", domain: from(1, 5) },
     ],
     compute: riskMatrix((b) => b.hex),
   },
@@ -112,8 +114,8 @@ const calcs: readonly CalcDef[] = [
     title: "Anchor Point Load (5000 lb)",
     desc: "OSHA 1926.502(d)(15) — anchorages used for personal fall arrest must support 5,000 lb per attached worker.",
     inputs: [
-      { id: "cap", label: "Anchor rating (lb)", type: "number", value: "5000" },
-      { id: "workers", label: "Workers attached", type: "number", value: "1" },
+      { id: "cap", label: "Anchor rating (lb)", type: "number", value: "5000", domain: POSITIVE },
+      { id: "workers", label: "Workers attached", type: "number", value: "1", domain: POSITIVE },
     ],
     compute: (v) => {
       const c = decimal(v.cap);
@@ -144,7 +146,7 @@ const calcs: readonly CalcDef[] = [
     desc: "Sloping protection by soil type. Type A: 53° / 3/4:1. Type B: 45° / 1:1. Type C: 34° / 1.5:1. >20 ft requires engineered design.",
     inputs: [
       { id: "soil", label: "Soil type (A / B / C / rock)", type: "text", value: "B", options: SOILS },
-      { id: "depth", label: "Trench depth (ft)", type: "number", value: "8" },
+      { id: "depth", label: "Trench depth (ft)", type: "number", value: "8", domain: POSITIVE },
     ],
     compute: (v) => {
       const soil = pick(SOILS, v.soil);
@@ -170,9 +172,9 @@ const calcs: readonly CalcDef[] = [
     title: "Heat Stress / WBGT Index",
     desc: "Wet-Bulb Globe Temperature: 0.7 Tnwb + 0.2 Tg + 0.1 Tdb (outdoor with sun). Action thresholds per OSHA / ACGIH for moderate work.",
     inputs: [
-      { id: "tdb", label: "Dry-bulb (°F)", type: "number", value: "90" },
-      { id: "tnwb", label: "Natural wet-bulb (°F)", type: "number", value: "78" },
-      { id: "tg", label: "Globe temp (°F)", type: "number", value: "95" },
+      { id: "tdb", label: "Dry-bulb (°F)", type: "number", value: "90", domain: from(-40, 140) },
+      { id: "tnwb", label: "Natural wet-bulb (°F)", type: "number", value: "78", domain: from(-40, 140) },
+      { id: "tg", label: "Globe temp (°F)", type: "number", value: "95", domain: from(-40, 200) },
     ],
     compute: (v) => {
       const tdb = decimal(v.tdb);
@@ -278,4 +280,4 @@ const refs: readonly RefDef[] = [
   },
 ];
 
-export const SAFETY: TradeSource = { crew: true, solo: soloCopy, calcs, refs };
+export const SAFETY: TradeSource = { crew: true, solo: soloCopy, calcs: guardAll(calcs), refs };

@@ -40,8 +40,8 @@ describe("the solo copy carries exactly its listed differences", () => {
       8,
       7,
       [
-        "desc conductor-sizing: Pick smallest copper conductor that handles the load at 75°C insulation. Apply temp + bundling derates separately.",
-        "desc conduit-fill: 40% fill for 3+ conductors. Pick the smallest EMT/RMC that fits the bundle.",
+        "desc conductor-sizing: NEC Table 310.16: smallest copper conductor that handles the load at 75°C insulation. Circuits of 100 A or less size on the 60°C column unless the terminals are listed for 75°C (NEC 110.14(C)(1)(a)). Apply temp + bundling derates separately.",
+        "desc conduit-fill: NEC Chapter 9 Tables 1 and 4: not over 40% fill for 3+ conductors (31% two, 53% one). Pick the smallest EMT/RMC that fits the bundle.",
         "no table NEC 250.66 — Grounding electrode conductor",
       ],
     ],
@@ -58,7 +58,14 @@ describe("the solo copy carries exactly its listed differences", () => {
         "name Riser components (typical wet system, install order from supply): Riser components (typ. wet system, install order)",
       ],
     ],
-    ["carpentry", 8, 5, ["desc joist-span: Max clear span for #2 SPF, 40 psf live + 10 psf dead, L/360 deflection."]],
+    [
+      "carpentry",
+      8,
+      5,
+      [
+        "desc joist-span: IRC Table R502.3.1(2): max clear span for #2 SPF, 40 psf live + 10 psf dead, L/360 deflection, at 12, 16, 19.2 or 24 in o.c. (other spacings take the next wider column).",
+      ],
+    ],
     ["general", 1, 0, []],
   ])("%s", async (slug, calcs, tables, want) => {
     const src = await tradeSource(slug);

@@ -3,6 +3,10 @@ import * as carpentry from "./carpentry.ts";
 import * as civil from "./civil.ts";
 import * as concrete from "./concrete.ts";
 import * as drywall from "./drywall.ts";
+import * as electricians from "./electricians.ts";
+import * as fireSprinkler from "./fire-sprinkler.ts";
+import * as general from "./general.ts";
+import * as hvac from "./hvac.ts";
 import * as insulators from "./insulators.ts";
 import * as ironworker from "./ironworker.ts";
 import * as masonry from "./masonry.ts";
@@ -11,9 +15,14 @@ import * as pipeTrades from "./pipe-trades.ts";
 import * as roofing from "./roofing.ts";
 import * as safety from "./safety.ts";
 import { crewView, soloView } from "./sources.ts";
+import { cases as carpentryCases } from "./testing/carpentry-cases.ts";
 import { cases as civilCases } from "./testing/civil-cases.ts";
 import { cases as concreteCases } from "./testing/concrete-cases.ts";
 import { cases as drywallCases } from "./testing/drywall-cases.ts";
+import { cases as electriciansCases } from "./testing/electricians-cases.ts";
+import { cases as fireCases } from "./testing/fire-sprinkler-cases.ts";
+import { cases as generalCases } from "./testing/general-cases.ts";
+import { cases as hvacCases } from "./testing/hvac-cases.ts";
 import { cases as insulatorsCases } from "./testing/insulators-cases.ts";
 import { cases as ironworkerCases } from "./testing/ironworker-cases.ts";
 import { cases as masonryCases } from "./testing/masonry-cases.ts";
@@ -32,6 +41,11 @@ const TRADES: readonly (readonly [string, readonly CalcDef[], readonly CalcCase[
   ["insulators", insulators.INSULATORS.calcs, insulatorsCases],
   ["civil", civil.CIVIL.calcs, civilCases],
   ["ironworker", ironworker.IRONWORKER.calcs, ironworkerCases],
+  ["electricians", electricians.ELECTRICIANS.calcs, electriciansCases],
+  ["hvac", hvac.HVAC.calcs, hvacCases],
+  ["fire-sprinkler", fireSprinkler.FIRE_SPRINKLER.calcs, fireCases],
+  ["carpentry", carpentry.CARPENTRY.calcs, carpentryCases],
+  ["general", general.GENERAL.calcs, generalCases],
 ];
 
 /** Presses Calculate as a card would: the presets, then what the case types over them. */
@@ -146,7 +160,7 @@ describe("solo copies", () => {
     const copy = solo(concrete.CONCRETE).calcs;
     expect(copy.filter((c, i) => c.desc !== crew[i].desc).map((c) => c.id)).toEqual(["cure-time"]);
     expect(soloCalc(concrete.CONCRETE, "cure-time").desc).toBe(
-      "Walls/columns: 24 hr non-load-bearing. Slabs/beams: 7–14+ days dependent on span. ACI 347.",
+      "ACI 347 stripping guidance. Walls/columns: 24 hr non-load-bearing. Slab soffits 4/7/10 days, beam soffits 7/14/21 days by span (to 10, to 20, over 20 ft) where live load is less than dead load; 3/4/7 and 4/7/14 where it is more.",
     );
     expect(solo(concrete.CONCRETE).refs).toEqual(concrete.CONCRETE.refs);
   });

@@ -1,5 +1,6 @@
 // The two copies of a trade, the crew app's and the solo toolkit's, as views over its one source, and the
 // loading of sources by slug, each trade a chunk of its own.
+import { guarded } from "./domains.ts";
 import type { RefDef, SoloOverrides, TradeBook, TradeSource } from "./model.ts";
 
 export type SourceLoaders = Readonly<Record<string, () => Promise<TradeSource>>>;
@@ -33,7 +34,7 @@ export function soloView(src: TradeSource | null): TradeBook | null {
   const o: SoloOverrides = src.solo === true ? {} : src.solo;
   const calcs = src.calcs.map((c) => (o.desc && Object.hasOwn(o.desc, c.id) ? { ...c, desc: o.desc[c.id] } : c));
   for (const [i, c] of calcs.entries())
-    if (o.compute && Object.hasOwn(o.compute, c.id)) calcs[i] = { ...c, compute: o.compute[c.id] };
+    if (o.compute && Object.hasOwn(o.compute, c.id)) calcs[i] = guarded({ ...c, compute: o.compute[c.id] });
   const refs: RefDef[] = [];
   for (const r of src.refs) {
     const patch = o.refs && Object.hasOwn(o.refs, r.name) ? o.refs[r.name] : undefined;

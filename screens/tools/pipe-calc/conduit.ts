@@ -2,8 +2,9 @@
 // the last result on view until the next good Calculate.
 import { html, type SafeHtml } from "../../../shell/core/html.ts";
 import { viewHost } from "../../../shell/core/view-host.ts";
+import { POSITIVE } from "../../../trades/library/domains.ts";
 import { fmtIn } from "./format.ts";
-import { calcButton, card, choice, cShow, cToNum, numField, pair, prompt, rad, setMarkup } from "./kit.ts";
+import { calcButton, card, choice, cShow, cToNum, numField, pair, prompt, rad, refused, setMarkup } from "./kit.ts";
 
 /** Trade size, outside diameter (in), deduct of a 90° bend (in). */
 export const CONDUIT_SIZES: readonly (readonly [string, string, number])[] = [
@@ -50,24 +51,24 @@ export function renderConduitForm(type: string): void {
   if (!host) return;
   let form: SafeHtml;
   if (type === "stub")
-    form = html`${numField("Stub Height (in)", "cond-stub", { placeholder: "e.g. 12", step: "0.125" })}${pair(
+    form = html`${numField("Stub Height (in)", "cond-stub", { placeholder: "e.g. 12", step: "0.125", domain: POSITIVE })}${pair(
       choice("Conduit OD", "cond-od", sizes),
       choice("Bend Angle", "cond-ang", angles(["90", "45", "30"]), "90"),
     )}${calcButton("stub")}`;
   else if (type === "b2b")
-    form = html`${numField("Distance (in)", "cond-dist", { placeholder: "e.g. 24", step: "0.125" })}${pair(
+    form = html`${numField("Distance (in)", "cond-dist", { placeholder: "e.g. 24", step: "0.125", domain: POSITIVE })}${pair(
       choice("Conduit OD", "cond-od2", sizes),
       choice("Bend Angle", "cond-ang2", angles(["90", "45"]), "90"),
     )}${calcButton("b2b")}`;
   else if (type === "s3")
     form = html`${pair(
-      numField("Obstacle Height (in)", "cond-obs", { placeholder: "e.g. 4", step: "0.125" }),
+      numField("Obstacle Height (in)", "cond-obs", { placeholder: "e.g. 4", step: "0.125", domain: POSITIVE }),
       choice("Center Angle", "cond-sang", angles(["45", "30", "22.5"]), "45"),
     )}${calcButton("saddle3")}`;
   else
     form = html`${pair(
-      numField("Obstacle Height (in)", "cond-obs4", { placeholder: "e.g. 4", step: "0.125" }),
-      numField("Obstacle Width (in)", "cond-wid4", { placeholder: "e.g. 6", step: "0.125" }),
+      numField("Obstacle Height (in)", "cond-obs4", { placeholder: "e.g. 4", step: "0.125", domain: POSITIVE }),
+      numField("Obstacle Width (in)", "cond-wid4", { placeholder: "e.g. 6", step: "0.125", domain: POSITIVE }),
     )}${calcButton("saddle4")}`;
   host.innerHTML = form.value;
 }
@@ -81,6 +82,7 @@ function show(lines: readonly (readonly [string, string])[]): void {
 }
 
 export function calcStub(): void {
+  if (refused("cond-stub")) return;
   const stub = cToNum("cond-stub");
   if (stub <= 0) {
     prompt("Enter stub height");
@@ -94,6 +96,7 @@ export function calcStub(): void {
 }
 
 export function calcB2B(): void {
+  if (refused("cond-dist")) return;
   const distance = cToNum("cond-dist");
   if (distance <= 0) {
     prompt("Enter distance");
@@ -108,6 +111,7 @@ export function calcB2B(): void {
 
 /** The side bends are half the centre angle; each side mark sits height ÷ sin(side angle) from the centre. */
 export function calcSaddle3(): void {
+  if (refused("cond-obs")) return;
   const height = cToNum("cond-obs");
   if (height <= 0) {
     prompt("Enter obstacle height");
@@ -122,6 +126,7 @@ export function calcSaddle3(): void {
 }
 
 export function calcSaddle4(): void {
+  if (refused("cond-obs4", "cond-wid4")) return;
   const height = cToNum("cond-obs4");
   const width = cToNum("cond-wid4");
   if (height <= 0 || width <= 0) {

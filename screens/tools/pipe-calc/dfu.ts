@@ -1,7 +1,8 @@
 // Drainage fixture units: a list of fixtures, its total, and the least pipe size for a horizontal branch,
 // a building drain and a stack. The list lives for the life of the page.
 import { html, type SafeHtml } from "../../../shell/core/html.ts";
-import { card, cChoiceText, choice, cText, pair, resultLine, setLine, setMarkup } from "./kit.ts";
+import { POSITIVE } from "../../../trades/library/domains.ts";
+import { card, cChoiceText, choice, cText, domainAttr, pair, refused, resultLine, setLine, setMarkup } from "./kit.ts";
 
 export interface DfuItem {
   name: string;
@@ -130,7 +131,7 @@ export function buildDFU(): SafeHtml {
         "dfu2-pick",
         DFU_FIXTURES.map(([caption, dfu]) => [caption, String(dfu)] as const),
       ),
-      html`<label class="pc-field pc-qty"><span class="field-label">Qty</span><input type="number" inputmode="numeric" id="dfu2-qty" value="1" min="1"></label>`,
+      html`<label class="pc-field pc-qty"><span class="field-label">Qty</span><input type="text" inputmode="numeric" id="dfu2-qty"${domainAttr(POSITIVE)} value="1"></label>`,
     )}<div class="pc-btns"><button type="button" class="btn btn-primary" data-act="pcCalc" data-arg="dfuAdd">+ Add</button><button type="button" class="btn" data-act="pcCalc" data-arg="dfuClear">Clear</button></div>
 <div id="dfu2-items" class="pc-list">${listMarkup()}</div>${panel()}`,
   );
@@ -148,6 +149,7 @@ export function dfu2Render(): void {
 }
 
 export function dfu2Add(): void {
+  if (refused("dfu2-qty")) return;
   const q = Number.parseInt(cText("dfu2-qty"), 10);
   const qty = Number.isNaN(q) || q === 0 ? 1 : q;
   DFU2_ITEMS.push({ name: cChoiceText("dfu2-pick"), qty, dfu: Number.parseInt(cText("dfu2-pick"), 10) || 0 });

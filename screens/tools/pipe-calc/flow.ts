@@ -1,6 +1,7 @@
 // Hazen-Williams in US units (velocity in fps, hydraulic radius in ft) from a flow or from an available
 // pressure drop, and the length change of a pipe between two temperatures.
 import { html, type SafeHtml } from "../../../shell/core/html.ts";
+import { from, POSITIVE } from "../../../trades/library/domains.ts";
 import {
   calcButton,
   card,
@@ -12,6 +13,7 @@ import {
   optValue,
   pair,
   prompt,
+  refused,
   results,
   setLine,
 } from "./kit.ts";
@@ -36,21 +38,21 @@ export function buildFlow(): SafeHtml {
     "Flow & Pressure (Hazen-Williams)",
     "Velocity, flow rate, and pressure drop for water supply.",
     html`${pair(
-      numField("ID (in)", "hw-id", { placeholder: "e.g. 3.068", step: "0.001" }),
+      numField("ID (in)", "hw-id", { placeholder: "e.g. 3.068", step: "0.001", domain: POSITIVE }),
       choice(
         "Material",
         "hw-c",
         HW_MATERIALS.map(([m, c]) => [`${m} (C=${c})`, String(c)] as const),
       ),
-    )}${numField("Pipe Length (ft)", "hw-len", { placeholder: "e.g. 100", step: "1" })}${optGroup(
+    )}${numField("Pipe Length (ft)", "hw-len", { placeholder: "e.g. 100", step: "1", domain: POSITIVE })}${optGroup(
       "hwsolve",
       [
         ["Given Flow (GPM)", "flow"],
         ["Given Pressure", "pres"],
       ],
       "flow",
-    )}<div id="hw-flow-input">${numField("Flow Rate (GPM)", "hw-gpm", { placeholder: "e.g. 30", step: "1" })}</div>
-<div id="hw-pres-input" class="hidden">${numField("Available Pressure Drop (psi)", "hw-psi", { placeholder: "e.g. 10", step: "1" })}</div>
+    )}<div id="hw-flow-input">${numField("Flow Rate (GPM)", "hw-gpm", { placeholder: "e.g. 30", step: "1", domain: POSITIVE })}</div>
+<div id="hw-pres-input" class="hidden">${numField("Available Pressure Drop (psi)", "hw-psi", { placeholder: "e.g. 10", step: "1", domain: POSITIVE })}</div>
 ${calcButton("flow")}${results(
   "hw-results",
   [
@@ -65,6 +67,9 @@ ${calcButton("flow")}${results(
 }
 
 export function calcHW(): void {
+  // the hidden field of the other mode is not read
+  const mode = optValue("hwsolve", "flow");
+  if (refused("hw-id", "hw-len", mode === "pres" ? "hw-psi" : "hw-gpm")) return;
   const id = cToNum("hw-id");
   const len = cToNum("hw-len");
   const c = cToNum("hw-c");
@@ -72,7 +77,6 @@ export function calcHW(): void {
     prompt("Enter pipe ID and length");
     return;
   }
-  const mode = optValue("hwsolve", "flow");
   const area = Math.PI * (id / 24) ** 2;
   const k = 1.318 * c * (id / 12 / 4) ** 0.63;
   if (mode === "pres") {
@@ -103,6 +107,9 @@ export function calcHW(): void {
   cShow("hw-results");
 }
 
+/** Pipe temperatures from deep cold to steam service, °F. */
+const PIPE_TEMP = from(-80, 600);
+
 /** Linear expansion, inches per inch per °F. */
 export const THERMAL_MATERIALS: readonly (readonly [string, number])[] = [
   ["PVC", 3.0e-5],
@@ -127,8 +134,8 @@ export function buildThermal(): SafeHtml {
         "th-mat",
         THERMAL_MATERIALS.map(([m, a]) => [m, String(a)] as const),
       ),
-      numField("Length (ft)", "th-len", { placeholder: "e.g. 50" }),
-    )}${pair(numField("Install Temp (°F)", "th-t1", { value: "70" }), numField("Operating Temp (°F)", "th-t2", { value: "140" }))}
+      numField("Length (ft)", "th-len", { placeholder: "e.g. 50", domain: POSITIVE }),
+    )}${pair(numField("Install Temp (°F)", "th-t1", { value: "70", domain: PIPE_TEMP }), numField("Operating Temp (°F)", "th-t2", { value: "140", domain: PIPE_TEMP }))}
 ${calcButton("thermal")}${results("th-results", [
   ["LENGTH CHANGE", "th-delta"],
   ["IN INCHES", "th-delta-in"],
@@ -138,6 +145,7 @@ ${calcButton("thermal")}${results("th-results", [
 }
 
 export function calcThermal(): void {
+  if (refused("th-len", "th-t1", "th-t2")) return;
   const alpha = cToNum("th-mat");
   const len = cToNum("th-len");
   const t1 = cToNum("th-t1") || 70;

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { cToNum, optValue, pickOption } from "./kit.ts";
+import { POSITIVE } from "../../../trades/library/domains.ts";
+import { cToNum, numField, optValue, outOfRange, pickOption } from "./kit.ts";
 
 // Two screens hold the same card with the same ids; only the one on view is read and written.
 beforeEach(() => {
@@ -20,6 +21,7 @@ describe("field reading on the screen on view", () => {
     ["-6", -6],
     ["3.75 in", 3.75],
     [" 4", 4],
+    ["1,5", 1.5],
   ])("cToNum of %j is %s", (text, n) => {
     setOn(text);
     expect(cToNum("f")).toBe(n);
@@ -31,5 +33,20 @@ describe("field reading on the screen on view", () => {
     expect((document.querySelector("#a #vol-id") as HTMLInputElement).value).toBe("");
     expect(optValue("vol", "none")).toBe("7.981");
     expect(document.querySelector("#a .pc-opt.on")?.getAttribute("data-arg")).toBe("1.610");
+  });
+});
+
+describe("a field's range", () => {
+  it.each([
+    ["2", null],
+    ["", null],
+    ["abc", null],
+    ["0", "Offset must be more than 0 in"],
+    ["-0,5", "Offset must be more than 0 in"],
+  ])("%j gives %j", (text, message) => {
+    const on = document.querySelector("#b") as HTMLElement;
+    on.insertAdjacentHTML("beforeend", numField("Offset (in)", "g", { domain: POSITIVE }).value);
+    (on.querySelector("#g") as HTMLInputElement).value = text;
+    expect(outOfRange("f", "g")).toBe(message);
   });
 });

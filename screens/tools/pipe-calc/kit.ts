@@ -4,14 +4,17 @@
 import { html, type SafeHtml } from "../../../shell/core/html.ts";
 import { toast } from "../../../shell/core/util.ts";
 import { viewHost } from "../../../shell/core/view-host.ts";
+import { above, refusal } from "../../../trades/library/domains.ts";
+import { pointed } from "../../../trades/library/figures.ts";
+import type { Domain } from "../../../trades/library/model.ts";
 
 type Field = HTMLInputElement | HTMLSelectElement;
 
 const field = (id: string) => viewHost(id) as Field | null;
 
-/** parseFloat of the field's text; 0 when that gives no number or the field is missing. */
+/** parseFloat of the field's text (a lone comma is the decimal point); 0 when that gives no number or the field is missing. */
 export function cToNum(id: string): number {
-  const n = Number.parseFloat(field(id)?.value ?? "");
+  const n = Number.parseFloat(pointed(field(id)?.value ?? ""));
   return Number.isNaN(n) ? 0 : n;
 }
 
@@ -48,6 +51,29 @@ export function setMarkup(id: string, markup: SafeHtml): void {
 
 /** A failed check: the prompt, and nothing else changes. */
 export const prompt = (text: string): void => toast(text);
+
+/**
+ * The message for the first of these fields whose number lies outside the range its markup declares
+ * ("Offset must be more than 0 inches"); null when every one is inside or empty.
+ */
+export function outOfRange(...ids: string[]): string | null {
+  for (const id of ids) {
+    const f = field(id);
+    if (!f?.dataset.domain) continue;
+    const label = f.closest("label")?.querySelector(".field-label")?.textContent ?? id;
+    const domain = JSON.parse(f.dataset.domain) as Domain;
+    const no = refusal([{ id, label, type: "number", domain }], { [id]: f.value });
+    if (no) return no;
+  }
+  return null;
+}
+
+/** A press with a field outside its range: its message, and nothing else changes. */
+export function refused(...ids: string[]): boolean {
+  const no = outOfRange(...ids);
+  if (no) prompt(no);
+  return no !== null;
+}
 
 const view = () => document.querySelector(".screen.on");
 
@@ -91,6 +117,8 @@ export function card(icon: string, title: string, desc: string, body: SafeHtml):
 }
 
 export interface NumOpts {
+  /** What the field accepts; a press with a value outside is refused with a message naming the field. */
+  domain?: Domain;
   placeholder?: string;
   step?: string;
   min?: string;
@@ -98,8 +126,13 @@ export interface NumOpts {
   value?: string;
 }
 
+/** A field's range in its markup, where the press reads it. */
+export const domainAttr = (d: Domain | undefined): SafeHtml | "" =>
+  d ? html` data-domain="${JSON.stringify(d)}"` : "";
+
 export function numField(label: string, id: string, o: NumOpts = {}): SafeHtml {
-  return html`<label class="pc-field"><span class="field-label">${label}</span><input type="number" inputmode="decimal" id="${id}"${o.placeholder ? html` placeholder="${o.placeholder}"` : ""}${o.step ? html` step="${o.step}"` : ""}${o.min !== undefined ? html` min="${o.min}"` : ""}${o.max !== undefined ? html` max="${o.max}"` : ""}${o.value !== undefined ? html` value="${o.value}"` : ""}></label>`;
+  // text with the decimal keypad: a number field drops the comma of "1,5" unread
+  return html`<label class="pc-field"><span class="field-label">${label}</span><input type="text" inputmode="decimal" id="${id}"${domainAttr(o.domain)}${o.placeholder ? html` placeholder="${o.placeholder}"` : ""}${o.step ? html` step="${o.step}"` : ""}${o.min !== undefined ? html` min="${o.min}"` : ""}${o.max !== undefined ? html` max="${o.max}"` : ""}${o.value !== undefined ? html` value="${o.value}"` : ""}></label>`;
 }
 
 /** A choice list; options are [caption, value], the chosen one by value (the first when absent). */
@@ -148,5 +181,5 @@ export function makeAnglePicker(group: string, defaultAngle: number): SafeHtml {
     group,
     BEND_ANGLES.map((a) => [`${a}°`, a] as const),
     String(defaultAngle),
-  )}${numField("Custom Angle (°)", `${group}-angle-inp`, { value: String(defaultAngle), step: "0.01", min: "1", max: "89" })}`;
+  )}${numField("Custom Angle (°)", `${group}-angle-inp`, { value: String(defaultAngle), step: "0.01", min: "1", max: "89", domain: above(0, 90) })}`;
 }

@@ -1,5 +1,6 @@
 // Cut length between two fittings, the water in a length of pipe, and the weight of a length of pipe.
 import { html, type SafeHtml } from "../../../shell/core/html.ts";
+import { COUNT, POSITIVE } from "../../../trades/library/domains.ts";
 import { fmtDec, fmtIn } from "./format.ts";
 import {
   calcButton,
@@ -12,6 +13,7 @@ import {
   optGroup,
   pair,
   prompt,
+  refused,
   results,
   setLine,
 } from "./kit.ts";
@@ -24,9 +26,9 @@ export function buildSegment(): SafeHtml {
     "↕",
     "Pipe Segment / Stub-Up",
     "Cut length between two fittings, accounting for take-out.",
-    html`${numField("Measured Length (in)", "seg-len", { placeholder: "e.g. 24", step: "0.125" })}${pair(
-      numField("Fitting 1 Take-Out (in)", "seg-to1", { placeholder: "e.g. 1.5", step: "0.0625" }),
-      numField("Fitting 2 Take-Out (in)", "seg-to2", { placeholder: "e.g. 1.5", step: "0.0625" }),
+    html`${numField("Measured Length (in)", "seg-len", { placeholder: "e.g. 24", step: "0.125", domain: POSITIVE })}${pair(
+      numField("Fitting 1 Take-Out (in)", "seg-to1", { placeholder: "e.g. 1.5", step: "0.0625", domain: COUNT }),
+      numField("Fitting 2 Take-Out (in)", "seg-to2", { placeholder: "e.g. 1.5", step: "0.0625", domain: COUNT }),
     )}${calcButton("segment", "Calculate Cut Length")}${results("seg-results", [
       ["CUT LENGTH", "seg-cut"],
       ["DECIMAL", "seg-cut-dec"],
@@ -35,12 +37,17 @@ export function buildSegment(): SafeHtml {
 }
 
 export function calcSegment(): void {
+  if (refused("seg-len", "seg-to1", "seg-to2")) return;
   const len = cToNum("seg-len");
   if (len <= 0) {
     prompt("Enter measured length");
     return;
   }
   const cut = len - cToNum("seg-to1") - cToNum("seg-to2");
+  if (cut <= 0) {
+    prompt("The take-outs must add up to less than the measured length");
+    return;
+  }
   setLine("seg-cut", fmtIn(cut));
   setLine("seg-cut-dec", fmtDec(cut));
   cShow("seg-results");
@@ -62,14 +69,15 @@ export function buildVolume(): SafeHtml {
     "Pipe Volume / Fill",
     "Gallons in a length of pipe, time to fill.",
     html`${pair(
-      numField("Inner Diameter (in)", "vol-id", { placeholder: "e.g. 3.998", step: "0.001" }),
-      numField("Length (ft)", "vol-len", { placeholder: "e.g. 100" }),
+      numField("Inner Diameter (in)", "vol-id", { placeholder: "e.g. 3.998", step: "0.001", domain: POSITIVE }),
+      numField("Length (ft)", "vol-len", { placeholder: "e.g. 100", domain: POSITIVE }),
     )}${heading("QUICK-PICK (Sch 40 ID)")}${optGroup("vol", SCH40_IDS)}${numField(
       "Flow Rate (GPM) — optional",
       "vol-gpm",
       {
         placeholder: "e.g. 50",
         step: "1",
+        domain: COUNT,
       },
     )}${calcButton("volume")}${results("vol-results", [
       ["VOLUME", "vol-gal"],
@@ -80,6 +88,7 @@ export function buildVolume(): SafeHtml {
 }
 
 export function calcVolume(): void {
+  if (refused("vol-id", "vol-len", "vol-gpm")) return;
   const id = cToNum("vol-id");
   const len = cToNum("vol-len");
   const gpm = cToNum("vol-gpm");
@@ -111,9 +120,9 @@ export function buildWeight(): SafeHtml {
     "Pipe Weight",
     "Weight from OD, wall thickness, and material.",
     html`${pair(
-      numField("OD (in)", "wt-od", { placeholder: "e.g. 4.500", step: "0.001" }),
-      numField("Wall (in)", "wt-wall", { placeholder: "e.g. 0.237", step: "0.001" }),
-    )}${pair(numField("Length (ft)", "wt-len", { placeholder: "e.g. 10" }), choice("Material", "wt-mat", WEIGHT_MATERIALS))}
+      numField("OD (in)", "wt-od", { placeholder: "e.g. 4.500", step: "0.001", domain: POSITIVE }),
+      numField("Wall (in)", "wt-wall", { placeholder: "e.g. 0.237", step: "0.001", domain: POSITIVE }),
+    )}${pair(numField("Length (ft)", "wt-len", { placeholder: "e.g. 10", domain: POSITIVE }), choice("Material", "wt-mat", WEIGHT_MATERIALS))}
 ${calcButton("weight")}${results("wt-results", [
   ["WEIGHT", "wt-total"],
   ["WT / FOOT", "wt-perft"],
@@ -122,12 +131,17 @@ ${calcButton("weight")}${results("wt-results", [
 }
 
 export function calcWeight(): void {
+  if (refused("wt-od", "wt-wall", "wt-len")) return;
   const od = cToNum("wt-od");
   const wall = cToNum("wt-wall");
   const len = cToNum("wt-len");
   const density = cToNum("wt-mat");
   if (od <= 0 || wall <= 0 || len <= 0) {
     prompt("Enter OD, wall, and length");
+    return;
+  }
+  if (2 * wall >= od) {
+    prompt("Wall must be less than half the OD");
     return;
   }
   const id = od - 2 * wall;

@@ -1,5 +1,6 @@
 // Offsets in one plane, rolling offsets in two, and two pipes through the same offset side by side.
 import { html, type SafeHtml } from "../../../shell/core/html.ts";
+import { ANY, POSITIVE } from "../../../trades/library/domains.ts";
 import { fmtDec, fmtIn } from "./format.ts";
 import {
   angleOf,
@@ -12,6 +13,7 @@ import {
   pair,
   prompt,
   rad,
+  refused,
   results,
   setLine,
 } from "./kit.ts";
@@ -32,7 +34,7 @@ export function buildOffset(): SafeHtml {
     "📐",
     "Simple Offset",
     "Calculate travel, run & gain for a single-plane offset.",
-    html`${makeAnglePicker("off", 45)}${numField("Offset (inches)", "off-offset", { placeholder: "e.g. 6", step: "0.125", min: "0" })}
+    html`${makeAnglePicker("off", 45)}${numField("Offset (inches)", "off-offset", { placeholder: "e.g. 6", step: "0.125", min: "0", domain: POSITIVE })}
 ${calcButton("offset")}${results("off-results", [
   ["TRAVEL", "off-travel"],
   ["TRAVEL (decimal)", "off-travel-dec"],
@@ -46,6 +48,7 @@ ${calcButton("offset")}${results("off-results", [
 }
 
 export function calcOffset(): void {
+  if (refused("off-offset", "off-angle-inp")) return;
   const offset = cToNum("off-offset");
   if (offset <= 0) {
     prompt("Enter an offset > 0");
@@ -67,8 +70,8 @@ export function buildRolling(): SafeHtml {
     "Rolling Offset",
     "Pipe offset in two planes simultaneously.",
     html`${makeAnglePicker("rol", 45)}${pair(
-      numField("Rise (in)", "rol-rise", { placeholder: "e.g. 6", step: "0.125" }),
-      numField("Roll (in)", "rol-roll", { placeholder: "e.g. 8", step: "0.125" }),
+      numField("Rise (in)", "rol-rise", { placeholder: "e.g. 6", step: "0.125", domain: ANY }),
+      numField("Roll (in)", "rol-roll", { placeholder: "e.g. 8", step: "0.125", domain: ANY }),
     )}${calcButton("rolling")}${results("rol-results", [
       ["TRUE OFFSET", "rol-true"],
       ["TRAVEL", "rol-travel"],
@@ -79,6 +82,7 @@ export function buildRolling(): SafeHtml {
 }
 
 export function calcRolling(): void {
+  if (refused("rol-rise", "rol-roll", "rol-angle-inp")) return;
   const rise = cToNum("rol-rise");
   const roll = cToNum("rol-roll");
   if (rise <= 0 && roll <= 0) {
@@ -101,8 +105,8 @@ export function buildParallel(): SafeHtml {
     "Parallel Offset",
     "Two parallel pipes through the same offset.",
     html`${makeAnglePicker("par", 45)}${pair(
-      numField("C-C Spacing (in)", "par-spacing", { placeholder: "e.g. 4", step: "0.125" }),
-      numField("Offset (in)", "par-offset", { placeholder: "e.g. 12", step: "0.125" }),
+      numField("C-C Spacing (in)", "par-spacing", { placeholder: "e.g. 4", step: "0.125", domain: POSITIVE }),
+      numField("Offset (in)", "par-offset", { placeholder: "e.g. 12", step: "0.125", domain: POSITIVE }),
     )}${calcButton("parallel")}${results("par-results", [
       ["PIPE 1 TRAVEL", "par-t1"],
       ["PIPE 2 TRAVEL", "par-t2"],
@@ -114,6 +118,7 @@ export function buildParallel(): SafeHtml {
 
 /** Equal spread: both pipes travel offset ÷ sin θ; the second starts spacing × tan(θ/2) further along. */
 export function calcParallel(): void {
+  if (refused("par-spacing", "par-offset", "par-angle-inp")) return;
   const spacing = cToNum("par-spacing");
   const offset = cToNum("par-offset");
   if (spacing <= 0 || offset <= 0) {

@@ -1,6 +1,7 @@
 // The drop, slope or run of a sloped pipe. Run in feet, drop in inches, slope in inches per foot; a
 // percent counts only when the slope field is empty or 0.
 import { html, type SafeHtml } from "../../../shell/core/html.ts";
+import { COUNT, PERCENT } from "../../../trades/library/domains.ts";
 import { fmtIn } from "./format.ts";
 import {
   calcButton,
@@ -13,6 +14,7 @@ import {
   optValue,
   pair,
   prompt,
+  refused,
   results,
   setLine,
 } from "./kit.ts";
@@ -40,11 +42,11 @@ export function buildSlope(): SafeHtml {
       ],
       "0.25",
     )}${pair(
-      numField("Run (ft)", "sl-run", { placeholder: "e.g. 40", step: "0.5" }),
-      numField("Drop (in)", "sl-drop", { placeholder: "e.g. 10", step: "0.125" }),
+      numField("Run (ft)", "sl-run", { placeholder: "e.g. 40", step: "0.5", domain: COUNT }),
+      numField("Drop (in)", "sl-drop", { placeholder: "e.g. 10", step: "0.125", domain: COUNT }),
     )}${pair(
-      numField("Slope (in/ft)", "sl-slope", { value: "0.25", step: "0.0001" }),
-      numField("Slope (%)", "sl-pct", { placeholder: "auto", step: "0.01" }),
+      numField("Slope (in/ft)", "sl-slope", { value: "0.25", step: "0.0001", domain: COUNT }),
+      numField("Slope (%)", "sl-pct", { placeholder: "auto", step: "0.01", domain: PERCENT }),
     )}${calcButton("slope")}${results("sl-results", [
       ["TOTAL DROP", "sl-r-drop"],
       ["SLOPE", "sl-r-slope"],
@@ -54,6 +56,7 @@ export function buildSlope(): SafeHtml {
 }
 
 export function calcSlope(): void {
+  if (refused("sl-run", "sl-drop", "sl-slope", "sl-pct")) return;
   const mode = optValue("slv", "drop");
   let run = cToNum("sl-run");
   let drop = cToNum("sl-drop");

@@ -1,7 +1,8 @@
 // Cut length of a threaded nipple: face to face plus the thread makeup of one or both ends (NPT).
 import { html, type SafeHtml } from "../../../shell/core/html.ts";
+import { POSITIVE } from "../../../trades/library/domains.ts";
 import { fmtIn } from "./format.ts";
-import { calcButton, card, choice, cShow, cToNum, numField, pair, prompt, results, setLine } from "./kit.ts";
+import { calcButton, card, choice, cShow, cToNum, numField, pair, prompt, refused, results, setLine } from "./kit.ts";
 
 /** Size, threads per inch, total engagement in inches (hand-tight and wrench makeup together). */
 export const NPT_ENGAGEMENT: readonly (readonly [string, number, string])[] = [
@@ -40,7 +41,7 @@ export function buildThread(): SafeHtml {
         ],
         "2",
       ),
-    )}${numField("Face-to-Face (in)", "npt-ftf", { placeholder: "e.g. 12", step: "0.125" })}${calcButton("thread", "Calculate Cut Length")}${results(
+    )}${numField("Face-to-Face (in)", "npt-ftf", { placeholder: "e.g. 12", step: "0.125", domain: POSITIVE })}${calcButton("thread", "Calculate Cut Length")}${results(
       "npt-results",
       [
         ["CUT LENGTH", "npt-cut"],
@@ -54,6 +55,7 @@ export function buildThread(): SafeHtml {
 }
 
 export function calcNPT(): void {
+  if (refused("npt-ftf")) return;
   const engagement = cToNum("npt-size");
   const ends = cToNum("npt-ends");
   const ftf = cToNum("npt-ftf");

@@ -6,13 +6,13 @@ const COMMON = "common diameters: 1/16, 3/32, 1/8, 5/32, 3/16, 1/4";
 export const cases: readonly CalcCase[] = [
   // AISC 360 J2.4: 0.60 FEXX on the throat, φ 0.75; a 5/16 E70 fillet is 6.96 kip/in (1.392 per sixteenth)
   ["fillet-throat", {}, "Throat: **0.1767 in** · Strength: **7.42 kip/in** (φ=0.75 → 5.57 kip/in design)"],
-  ["fillet-throat", { fexx: "0" }, "Throat: **0.1767 in** · Strength: **7.42 kip/in** (φ=0.75 → 5.57 kip/in design)"],
+  ["fillet-throat", { fexx: "0" }, "Electrode Fexx must be more than 0 ksi"],
   [
     "fillet-throat",
     { leg: "0.3125" },
     "Throat: **0.2209 in** · Strength: **9.28 kip/in** (φ=0.75 → 6.96 kip/in design)",
   ],
-  ["fillet-throat", { leg: "0" }, "enter leg size"],
+  ["fillet-throat", { leg: "0" }, "Leg size must be more than 0 in"],
   ["electrode-amps", {}, 'Range: **100–140 A** for E7018 at 0.125" diameter'],
   ["electrode-amps", { dia: "0.09375", rod: "e6010" }, 'Range: **51–94 A** for E6010 at 0.09375" diameter'],
   ["electrode-amps", { dia: "0.1", rod: "E7024" }, 'Range: **66–121 A** for E7024 at 0.1" diameter'],
@@ -32,10 +32,10 @@ export const cases: readonly CalcCase[] = [
   ["beam-deflection", {}, "Δ = **0.609 in** · L/**394** ✓ L/360+ OK"],
   ["beam-deflection", { w: "1.5" }, "Δ = **0.913 in** · L/**263** ⚠ L/240 — partition limit only"],
   ["beam-deflection", { w: "2.5" }, "Δ = **1.521 in** · L/**158** ⛔ exceeds L/240"],
-  ["beam-deflection", { w: "0" }, "Δ = **0.000 in** · L/**Infinity** ✓ L/360+ OK"],
-  ["beam-deflection", { w: "-1" }, "Δ = **-0.609 in** · L/**-394** ⛔ exceeds L/240"],
-  ["beam-deflection", { e: "0" }, "Δ = **0.609 in** · L/**394** ✓ L/360+ OK"],
-  ["beam-deflection", { i: "0" }, "enter all fields"],
+  ["beam-deflection", { w: "0" }, "Uniform load w must be more than 0 kip/ft"],
+  ["beam-deflection", { w: "-1" }, "Uniform load w must be more than 0 kip/ft"],
+  ["beam-deflection", { e: "0" }, "E must be more than 0 ksi"],
+  ["beam-deflection", { i: "0" }, "Moment of inertia I must be more than 0 in⁴"],
   ["bolt-shear", {}, "A_b = **0.442 in²** · φR_n = **17.9 kip** (1 shear plane, A325-N, φ=0.75)"],
   [
     "bolt-shear",
@@ -49,8 +49,8 @@ export const cases: readonly CalcCase[] = [
   ["bolt-shear", { grade: " a490-x " }, "A_b = **0.442 in²** · φR_n = **27.8 kip** (1 shear plane, A490-X, φ=0.75)"],
   ["bolt-shear", { grade: "a490" }, "Grade must be one of A325-N, A325-X, A490-N, A490-X or A307"],
   ["bolt-shear", { grade: "A325-SC" }, "Grade must be one of A325-N, A325-X, A490-N, A490-X or A307"],
-  ["bolt-shear", { planes: "0" }, "A_b = **0.442 in²** · φR_n = **17.9 kip** (1 shear plane, A325-N, φ=0.75)"],
-  ["bolt-shear", { dia: "0" }, "enter diameter"],
+  ["bolt-shear", { planes: "0" }, "Shear planes must be from 1 to 2"],
+  ["bolt-shear", { dia: "0" }, "Bolt diameter must be more than 0 in"],
   ["bolt-tension", {}, "A_b = **0.442 in²** · φR_n = **29.8 kip** tension (A325)"],
   ["bolt-tension", { grade: "a490" }, "A_b = **0.442 in²** · φR_n = **37.4 kip** tension (A490)"],
   // Table J3.2: A307 Fnt 45 ksi
@@ -59,9 +59,9 @@ export const cases: readonly CalcCase[] = [
   ["bolt-tension", { grade: "A36" }, "Grade must be one of A325, A490 or A307"],
   ["rigging-wll", {}, "Per leg: **7275 lb** (86.6% of vertical) · Total assembly: **14549 lb**"],
   ["rigging-wll", { angle: "90" }, "Per leg: **8400 lb** (100.0% of vertical) · Total assembly: **16800 lb**"],
-  ["rigging-wll", { legs: "0" }, "Per leg: **7275 lb** (86.6% of vertical) · Total assembly: **7275 lb**"],
-  ["rigging-wll", { angle: "0" }, "enter capacity + angle (1–90°)"],
-  ["rigging-wll", { angle: "91" }, "enter capacity + angle (1–90°)"],
+  ["rigging-wll", { legs: "0" }, "Legs sharing load must be more than 0"],
+  ["rigging-wll", { angle: "0" }, "Sling angle from horizontal must be more than 0 and at most 90°"],
+  ["rigging-wll", { angle: "91" }, "Sling angle from horizontal must be more than 0 and at most 90°"],
   // AISC 360-05 Table J3.4 (sheared / rolled edges) and J3.3's 2-2/3 d minimum spacing
   [
     "edge-distance",
@@ -98,5 +98,10 @@ export const cases: readonly CalcCase[] = [
   ["wire-mig", { thick: "0.041" }, `Wire: **0.030" (.8mm)** · Range: **80–150A short-arc**${MIG}`],
   ["wire-mig", { thick: "0.5" }, `Wire: **0.045" (1.2mm)** · Range: **200–325A spray transfer**${MIG}`],
   ["wire-mig", { thick: "0.51" }, `Wire: **0.052"–1/16"** · Range: **275–425A spray / pulsed**${MIG}`],
-  ["wire-mig", { thick: "0" }, "enter thickness"],
+  ["wire-mig", { thick: "0" }, "Material thickness must be more than 0 in"],
+  ["bolt-shear", { planes: "-1" }, "Shear planes must be from 1 to 2"],
+  ["bolt-shear", { planes: "3" }, "Shear planes must be from 1 to 2"],
+  ["fillet-throat", { leg: "-0.25" }, "Leg size must be more than 0 in"],
+  ["rigging-wll", { legs: "-2" }, "Legs sharing load must be more than 0"],
+  ["rigging-wll", { angle: "0,5" }, "Per leg: **73 lb** (0.9% of vertical) · Total assembly: **147 lb**"],
 ];

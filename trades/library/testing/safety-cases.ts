@@ -9,8 +9,8 @@ export const cases: readonly CalcCase[] = [
   ["risk-matrix", { lik: "2", sev: "2" }, "Score: **4** · **MODERATE — controls + JSA review**"],
   ["risk-matrix", { lik: "5", sev: "3" }, "Score: **15** · **EXTREME — STOP work, engineer-out the hazard**"],
   ["risk-matrix", { lik: "2.9", sev: "1" }, "Score: **2** · **LOW — standard practice + monitor**"],
-  ["risk-matrix", { lik: "0" }, "enter 1–5 for both"],
-  ["risk-matrix", { sev: "6" }, "enter 1–5 for both"],
+  ["risk-matrix", { lik: "0" }, "Likelihood must be from 1 to 5"],
+  ["risk-matrix", { sev: "6" }, "Consequence must be from 1 to 5"],
   ["risk-matrix", { lik: "" }, "enter 1–5 for both"],
   [
     "fall-protection",
@@ -60,12 +60,8 @@ export const cases: readonly CalcCase[] = [
     { cap: "10000.5", workers: "1.9" },
     "Need: **5,000 lb** for 1 worker(s) · Anchor: **10,000.5 lb** · ✅ OK",
   ],
-  [
-    "anchor-load",
-    { cap: "-1" },
-    "Need: **5,000 lb** for 1 worker(s) · Anchor: **-1 lb** · ⚠ INSUFFICIENT — derate or add anchors",
-  ],
-  ["anchor-load", { workers: "0" }, "enter rating + worker count"],
+  ["anchor-load", { cap: "-1" }, "Anchor rating must be more than 0 lb"],
+  ["anchor-load", { workers: "0" }, "Workers attached must be more than 0"],
   ["anchor-load", { cap: "" }, "enter rating + worker count"],
   [
     "permit-required",
@@ -124,7 +120,7 @@ export const cases: readonly CalcCase[] = [
   ["excavation-slope", { soil: "" }, "Soil type must be one of A, B, C or rock"],
   ["excavation-slope", { soil: "<b>" }, "Soil type must be one of A, B, C or rock"],
   ["excavation-slope", { soil: "rocky clay" }, "Soil type must be one of A, B, C or rock"],
-  ["excavation-slope", { depth: "0" }, "enter depth"],
+  ["excavation-slope", { depth: "0" }, "Trench depth must be more than 0 ft"],
   ["heat-stress", {}, "WBGT: **82.6°F** · **MODERATE · 75/25** · 15 min/hr rest"],
   [
     "heat-stress",
@@ -143,4 +139,7 @@ export const cases: readonly CalcCase[] = [
     "WBGT: **90.0°F** · **EXTREME · STOP** · full shade + acclimatization plan",
   ],
   ["heat-stress", { tg: "" }, "enter all 3 temps"],
+  ["anchor-load", { workers: "-1" }, "Workers attached must be more than 0"],
+  ["heat-stress", { tg: "500" }, "Globe temp must be from -40 to 200°F"],
+  ["excavation-slope", { depth: "-8" }, "Trench depth must be more than 0 ft"],
 ];
