@@ -1611,15 +1611,25 @@ drop policy if exists daily_logs_create on public.daily_logs;
 -- daily logs are written by foremen, general foremen, superintendents, admins and the superuser
 create policy daily_logs_create on public.daily_logs for insert to authenticated
   with check ((select braxo.app_role()) in ('foreman', 'general_foreman', 'superintendent', 'admin', 'superuser'));
+-- A filed log is changed and removed by its writer and by those above the writer: foremen and general
+-- foremen whose reports tree holds the writer, superintendents and up (of the log's company).
+create or replace function braxo.may_change_daily_log(company text, writer text) returns boolean
+language sql stable security definer set search_path = ''
+as $$
+  select braxo.uid() is not null and (
+    writer = braxo.uid()
+    or (braxo.app_rank() >= 3 and braxo.may_change_crew_row(null, writer)
+        and (coalesce(company, '') = '' or braxo.in_company(company) or braxo.app_rank() >= 6)))
+$$;
+revoke all on function braxo.may_change_daily_log(text, text) from public;
+grant execute on function braxo.may_change_daily_log(text, text) to authenticated, service_role;
 drop policy if exists daily_logs_edit on public.daily_logs;
 create policy daily_logs_edit on public.daily_logs for update to authenticated
-  using ((select braxo.uid()) is not null and (
-    coalesce(company_id, '') = '' or braxo.in_company(company_id) or owner_id = (select braxo.uid()) or (select braxo.app_rank()) >= 6))
+  using (braxo.may_change_daily_log(company_id, coalesce(owner_id, created_by)))
   with check ((select braxo.uid()) is not null);
 drop policy if exists daily_logs_remove on public.daily_logs;
 create policy daily_logs_remove on public.daily_logs for delete to authenticated
-  using ((select braxo.uid()) is not null and (
-    coalesce(company_id, '') = '' or braxo.in_company(company_id) or owner_id = (select braxo.uid()) or (select braxo.app_rank()) >= 6));
+  using (braxo.may_change_daily_log(company_id, coalesce(owner_id, created_by)));
 
 -- worker_certifications: read by the accounts of the owner's company; a person adds only their own, pending
 -- (the review columns are guarded above); superintendents and up review and remove.
