@@ -189,18 +189,21 @@ begin
   if old.role = 'superuser' and new.role is distinct from old.role then
     raise exception 'the owner role cannot be changed' using errcode = '42501';
   end if;
-  -- the owner's account is changed only by itself
-  if old.role = 'superuser' and not is_self
-     and (new.role, new.company_id, new.company_name, new.team_code, new.crew, new.reports_to, new.foreman_id)
-         is distinct from
-         (old.role, old.company_id, old.company_name, old.team_code, old.crew, old.reports_to, old.foreman_id) then
+  -- the owner's account is changed only by itself, every field of it
+  if old.role = 'superuser' and not is_self and to_jsonb(new) is distinct from to_jsonb(old) then
     raise exception 'the owner''s account is changed only by the owner' using errcode = '42501';
   end if;
   if my_rank >= 6 then
     return new;
   end if;
-  if (new.display_name, new.phone, new.emergency_contact, new.emergency_phone)
-     is distinct from (old.display_name, old.phone, old.emergency_contact, old.emergency_phone)
+  -- foremen and up rename the accounts of their company, but a peer of their own rank only a rank above does
+  if new.display_name is distinct from old.display_name
+     and not (is_self or (my_rank >= 3 and target_rank <> my_rank
+                          and braxo.company_key_of(old.id) = braxo.company_key_of(me))) then
+    raise exception 'not allowed to change this person''s name' using errcode = '42501';
+  end if;
+  if (new.phone, new.emergency_contact, new.emergency_phone)
+     is distinct from (old.phone, old.emergency_contact, old.emergency_phone)
      -- foremen and up keep the contact details of every account of their company, whatever its rank
      and not (is_self or (my_rank >= 3 and braxo.company_key_of(old.id) = braxo.company_key_of(me))) then
     raise exception 'not allowed to edit this person''s contact details' using errcode = '42501';
@@ -1216,7 +1219,7 @@ drop policy if exists pipe_messages_create on public.pipe_messages;
 create policy pipe_messages_create on public.pipe_messages for insert to authenticated
   with check ((select braxo.uid()) is not null
     and (coalesce(team_id, '') = '' or braxo.in_crew(team_id))
-    and (coalesce(thread_key, '') not like 'crew:%' or braxo.in_crew(substr(thread_key, 6)))
+    and (coalesce(thread_key, '') not ilike 'crew:%' or braxo.in_crew(substr(thread_key, 6)))
     and (coalesce(type, '') not in ('sds', 'spec') or (select braxo.app_rank()) >= 5)
     and (coalesce(type, '') not in ('safety_doc', 'dwg', 'csv', 'pdf', 'file', 'spec_sheet') or (select braxo.app_rank()) >= 3));
 drop policy if exists pipe_messages_edit on public.pipe_messages;
