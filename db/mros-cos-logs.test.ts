@@ -152,7 +152,7 @@ describe("daily_logs", () => {
     await be.db.query("update public.user_profiles set company_id = 'ACME' where company_id is null");
     let n = 0;
     const cases = [];
-    for (const [who, may] of table) {
+    for (const [who] of table) {
       const id = `dl-rights-${++n}`;
       const made = await rest(P.lead, "POST", "daily_logs", { id, work_done: "filed", company_id: "ACME" });
       expect(made.status).toBe(201);

@@ -179,8 +179,7 @@ describe("document library", () => {
     ];
     const row = { record_type: "daily_log", row: { ...log, work_done: "REWRITTEN" } };
     const got = [];
-    for (const [name, who, status] of table)
-      got.push([name, (await call(push, row, await tokenFor(config, who))).status]);
+    for (const [name, who] of table) got.push([name, (await call(push, row, await tokenFor(config, who))).status]);
     expect(got).toEqual(table.map(([name, , status]) => [name, status]));
   });
 
