@@ -110,7 +110,7 @@ interface GoneRule {
 // the read policies that apply to a signed-in caller, permissive ones ORed, restrictive ones ANDed, as the
 // database combines them; a table without row security lets its grants alone decide
 const GONE_RULE_SQL = `with b as (
-  select c.oid, c.relname, c.relrowsecurity
+  select c.oid, c.relname, c.relnamespace, c.relrowsecurity
     from pg_class c where c.oid = coalesce((${viewBaseSql("$1::regclass")}), $1::regclass)
 ), p as (
   select p.polpermissive as permissive, coalesce('(' || pg_get_expr(p.polqual, p.polrelid) || ')',
@@ -125,7 +125,7 @@ select n.nspname as schema, b.relname as alias,
             else '(' || coalesce((select string_agg(qual, ' or ') from p where permissive), 'false') || ')'
                  || coalesce((select string_agg(' and ' || qual, '') from p where not permissive), '') end
          as policy
-  from b join pg_class c on c.oid = b.oid join pg_namespace n on n.oid = c.relnamespace`;
+  from b join pg_namespace n on n.oid = b.relnamespace`;
 
 async function goneRule(db: Queryable, info: TableInfo): Promise<GoneRule> {
   const { rows } = await db.query<{ schema: string; alias: string; policy: string }>(GONE_RULE_SQL, [
