@@ -41,6 +41,9 @@ describe("applied as a hosted project's owner", () => {
       [HOSTED_OWNER],
     );
     expect(rows[0]).toEqual({ su: false, create_auth: false });
+    // what an earlier schema left on a project: the defaults' extra rights, a helper callable by everyone
+    await hosted.db.exec(`grant all on public.crew_tasks, public.daily_notes to anon, authenticated, service_role;
+      grant execute on function braxo.in_my_company(text) to public;`);
     await applyAsHostedOwner(hosted.db);
     expect(await schemaRights(hosted.db)).toEqual(firstRights.hosted);
   });
