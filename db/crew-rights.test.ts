@@ -135,6 +135,9 @@ describe("crew channels", () => {
       { team_id: "A1", thread_key: "crew:A1" },
       { team_id: "A1", thread_key: null },
       { team_id: null, thread_key: "crew:A1" },
+      // the channel's key in any case is the same channel
+      { team_id: null, thread_key: "Crew:A1" },
+      { team_id: null, thread_key: "CREW:A1" },
     ]) {
       const r = await rest(P[who], "POST", "pipe_messages", { to_name: "all", content: { text: "hi" }, ...row });
       expect([row, r.status]).toEqual([row, ok ? 201 : 403]);

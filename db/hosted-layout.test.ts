@@ -6,10 +6,18 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Db, Queryable } from "../server/db.ts";
 import { applySchema } from "../server/schema.ts";
 import { freshDb } from "../server/testing/backend.ts";
-import { applyAsHostedOwner, HOSTED_OWNER, layHostedPlatform, schemaLayout } from "../server/testing/hosted-layout.ts";
+import {
+  applyAsHostedOwner,
+  HOSTED_OWNER,
+  layHostedPlatform,
+  schemaLayout,
+  schemaRights,
+} from "../server/testing/hosted-layout.ts";
 
 let hosted: { db: Db; drop(): Promise<void> };
 let local: { db: Db; drop(): Promise<void> };
+// the rights a first apply leaves, before anything applies the schema again
+let firstRights: { hosted: Awaited<ReturnType<typeof schemaRights>>; local: Awaited<ReturnType<typeof schemaRights>> };
 
 beforeAll(async () => {
   hosted = await freshDb();
@@ -17,6 +25,7 @@ beforeAll(async () => {
   await applyAsHostedOwner(hosted.db);
   local = await freshDb();
   await applySchema(local.db);
+  firstRights = { hosted: await schemaRights(hosted.db), local: await schemaRights(local.db) };
 });
 afterAll(async () => {
   for (const d of [hosted, local]) {
@@ -32,7 +41,35 @@ describe("applied as a hosted project's owner", () => {
       [HOSTED_OWNER],
     );
     expect(rows[0]).toEqual({ su: false, create_auth: false });
+    // what an earlier schema left on a project: the defaults' extra rights, a helper callable by everyone
+    await hosted.db.exec(`grant all on public.crew_tasks, public.daily_notes to anon, authenticated, service_role;
+      grant execute on function braxo.in_my_company(text) to public;`);
     await applyAsHostedOwner(hosted.db);
+    expect(await schemaRights(hosted.db)).toEqual(firstRights.hosted);
+  });
+
+  it("leaves each request role the rights of the local backend after a first apply, whatever the defaults add", async () => {
+    // the platform's defaults hand every new table and function of public to the request roles
+    const { rows } = await hosted.db.query<{ objtype: string; roles: string[] }>(
+      `select d.defaclobjtype::text as objtype, array(select distinct x.grantee::regrole::text
+                from aclexplode(d.defaclacl) x order by 1) as roles
+         from pg_default_acl d where d.defaclnamespace = 'public'::regnamespace order by 1`,
+    );
+    expect(rows).toEqual(
+      ["S", "f", "r"].map((objtype) => ({ objtype, roles: ["anon", "authenticated", "service_role"] })),
+    );
+    const { hosted: h, local: l } = firstRights;
+    expect(h).toEqual(l);
+    expect(h.tables.length).toBeGreaterThan(50);
+    const risky = h.tables.filter(
+      (t) =>
+        t.role !== "service_role" &&
+        (t.rights as string[]).some((p) => ["TRUNCATE", "REFERENCES", "TRIGGER"].includes(p)),
+    );
+    expect(risky).toEqual([]);
+    expect(h.tables.filter((t) => t.role === "anon" && (t.rights as string[]).length > 0)).toEqual([]);
+    expect(h.functions.filter((f) => f.role === "anon" && f.execute)).toEqual([]);
+    expect(h.functions.filter((f) => f.role === "authenticated" && f.execute).length).toBeGreaterThan(40);
   });
 
   it("adds nothing to the platform's auth schema", async () => {
@@ -155,6 +192,7 @@ describe("requests as the hosted REST service makes them", () => {
       "ok",
     ],
     ["a signed-in account reads no PIN", "wk", "select * from braxo.pin_credentials", "denied"],
+    ["a worker empties no table", "wk", "truncate public.crew_tasks", "denied"],
     ["a signed-in account reads no Auth user", "wk", "select * from auth.users", "denied"],
   ])("%s", async (_name, who, sql, expected) => {
     expect(await attempt(who, sql)).toBe(expected);

@@ -134,4 +134,34 @@ describe("daily_logs", () => {
       expect(r.body[0]).toMatchObject({ created_by: who, owner_id: who });
     }
   });
+
+  it("is changed and removed only by its writer and those above the writer", async () => {
+    P.gf = await addProfile(be.db, { role: "general_foreman", display_name: "Gil General" });
+    P.lead = await addProfile(be.db, { role: "foreman", display_name: "Lee Lead", reports_to: P.gf });
+    P.crew = await addProfile(be.db, { role: "worker", display_name: "Cy Crew", reports_to: P.lead });
+    P.su2 = await addProfile(be.db, { role: "superintendent", company_id: "OTHER" });
+    const table: [string, boolean][] = [
+      ["crew", false], // a worker of the writer's own crew
+      ["wk", false],
+      ["fm", false], // a peer foreman, outside the writer's tree
+      ["lead", true], // the writer
+      ["gf", true], // above the writer
+      ["su", true],
+      ["su2", false], // a superintendent of another company
+    ];
+    await be.db.query("update public.user_profiles set company_id = 'ACME' where company_id is null");
+    let n = 0;
+    const cases = [];
+    for (const [who] of table) {
+      const id = `dl-rights-${++n}`;
+      const made = await rest(P.lead, "POST", "daily_logs", { id, work_done: "filed", company_id: "ACME" });
+      expect(made.status).toBe(201);
+      await rest(P[who], "PATCH", `daily_logs?id=eq.${id}`, { work_done: `REWRITTEN by ${who}` });
+      const changed = (await row("daily_logs", id)).work_done !== "filed";
+      await rest(P[who], "DELETE", `daily_logs?id=eq.${id}`);
+      const removed = (await row("daily_logs", id)) === undefined;
+      cases.push([who, changed, removed]);
+    }
+    expect(cases).toEqual(table.map(([who, may]) => [who, may, may]));
+  });
 });

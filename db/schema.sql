@@ -50,6 +50,7 @@ language sql stable
 as $$
   select nullif(auth.jwt() ->> 'sub', '')
 $$;
+revoke all on function braxo.uid() from public;
 
 -- Rank of a role key; 0 for anything off the ladder (it then passes no rank check).
 create or replace function braxo.role_rank(r text) returns integer
@@ -66,6 +67,7 @@ as $$
     else 0
   end
 $$;
+revoke all on function braxo.role_rank(text) from public;
 
 ------------------------------------------------------------------------------------------------------------------
 -- People and settings
@@ -124,6 +126,7 @@ language sql stable security definer set search_path = ''
 as $$
   select p.role from braxo.user_profiles p where p.id = braxo.uid()
 $$;
+revoke all on function braxo.app_role() from public;
 
 -- The caller's name as others see it: the display name, else the user name.
 create or replace function braxo.my_name() returns text
@@ -131,18 +134,21 @@ language sql stable security definer set search_path = ''
 as $$
   select coalesce(nullif(btrim(p.display_name), ''), p.username) from braxo.user_profiles p where p.id = braxo.uid()
 $$;
+revoke all on function braxo.my_name() from public;
 
 create or replace function braxo.app_rank() returns integer
 language sql stable
 as $$
   select braxo.role_rank(braxo.app_role())
 $$;
+revoke all on function braxo.app_rank() from public;
 
 create or replace function braxo.company_id() returns text
 language sql stable security definer set search_path = ''
 as $$
   select p.company_id from braxo.user_profiles p where p.id = braxo.uid()
 $$;
+revoke all on function braxo.company_id() from public;
 
 -- Whether a row's company label belongs to the caller: the labels a session can stamp onto rows are the
 -- profile's company id, its company name and its crew codes.
@@ -155,6 +161,7 @@ as $$
       and label in (p.company_id, p.company_name, nullif(p.team_code, ''), nullif(p.crew, ''))
   )
 $$;
+revoke all on function braxo.in_company(text) from public;
 
 -- Whether an employee id belongs to somebody other than the caller.
 create or replace function braxo.employee_id_of_other(eid text) returns boolean
@@ -164,6 +171,7 @@ as $$
     select 1 from braxo.user_profiles p where p.employee_id = eid and p.id is distinct from braxo.uid()
   )
 $$;
+revoke all on function braxo.employee_id_of_other(text) from public;
 
 -- Column rules for profile edits by request roles (server code and service_role are not limited here).
 create or replace function braxo.guard_profile_update() returns trigger
@@ -189,18 +197,21 @@ begin
   if old.role = 'superuser' and new.role is distinct from old.role then
     raise exception 'the owner role cannot be changed' using errcode = '42501';
   end if;
-  -- the owner's account is changed only by itself
-  if old.role = 'superuser' and not is_self
-     and (new.role, new.company_id, new.company_name, new.team_code, new.crew, new.reports_to, new.foreman_id)
-         is distinct from
-         (old.role, old.company_id, old.company_name, old.team_code, old.crew, old.reports_to, old.foreman_id) then
+  -- the owner's account is changed only by itself, every field of it
+  if old.role = 'superuser' and not is_self and to_jsonb(new) is distinct from to_jsonb(old) then
     raise exception 'the owner''s account is changed only by the owner' using errcode = '42501';
   end if;
   if my_rank >= 6 then
     return new;
   end if;
-  if (new.display_name, new.phone, new.emergency_contact, new.emergency_phone)
-     is distinct from (old.display_name, old.phone, old.emergency_contact, old.emergency_phone)
+  -- foremen and up rename the accounts of their company, but a peer of their own rank only a rank above does
+  if new.display_name is distinct from old.display_name
+     and not (is_self or (my_rank >= 3 and target_rank <> my_rank
+                          and braxo.company_key_of(old.id) = braxo.company_key_of(me))) then
+    raise exception 'not allowed to change this person''s name' using errcode = '42501';
+  end if;
+  if (new.phone, new.emergency_contact, new.emergency_phone)
+     is distinct from (old.phone, old.emergency_contact, old.emergency_phone)
      -- foremen and up keep the contact details of every account of their company, whatever its rank
      and not (is_self or (my_rank >= 3 and braxo.company_key_of(old.id) = braxo.company_key_of(me))) then
     raise exception 'not allowed to edit this person''s contact details' using errcode = '42501';
@@ -258,6 +269,7 @@ begin
   return new;
 end
 $$;
+revoke all on function braxo.guard_profile_update() from public;
 
 create or replace trigger user_profiles_guard
   before update on braxo.user_profiles
@@ -273,6 +285,7 @@ begin
   return old;
 end
 $$;
+revoke all on function braxo.forget_deleted_profile() from public;
 
 create or replace trigger user_profiles_forget
   after delete on braxo.user_profiles
@@ -316,6 +329,7 @@ begin
   return false;
 end
 $$;
+revoke all on function braxo.can_use_phone(text) from public;
 
 -- A person's hidden columns as the caller may see them: nulls where the rule hides them. Security definer: the
 -- request roles hold no read right on those columns of the base table.
@@ -330,6 +344,7 @@ as $$
   select row(p.phone, p.emergency_contact, p.emergency_phone)::braxo.profile_contact
   from braxo.user_profiles p where p.id = target and braxo.can_use_phone(target)
 $$;
+revoke all on function braxo.contact_of(text) from public;
 
 -- the rule is asked once a row, and not at all by a read that names none of the hidden columns
 create or replace view public.user_profiles with (security_invoker = true) as
@@ -382,6 +397,7 @@ begin
   return new;
 end
 $$;
+revoke all on function braxo.write_profile() from public;
 
 create or replace trigger user_profiles_write
   instead of insert or update or delete on public.user_profiles
@@ -448,6 +464,7 @@ as $$
                     where b.worker_id = is_below.person and b.to_foreman_id = is_below.boss and b.returned_at is null
                       and (b.ends_at is null or b.ends_at > now())))
 $$;
+revoke all on function braxo.is_below(text, text) from public;
 
 -- The reports tree of the caller: everyone below the caller (the caller left out).
 create or replace function braxo.in_my_tree(target text) returns boolean
@@ -455,6 +472,7 @@ language sql stable security definer set search_path = ''
 as $$
   select braxo.is_below(target, braxo.uid())
 $$;
+revoke all on function braxo.in_my_tree(text) from public;
 
 -- Rank of any profile; 0 when there is no such profile.
 create or replace function braxo.rank_of(profile_id text) returns integer
@@ -462,6 +480,7 @@ language sql stable security definer set search_path = ''
 as $$
   select coalesce((select braxo.role_rank(p.role) from public.user_profiles p where p.id = profile_id), 0)
 $$;
+revoke all on function braxo.rank_of(text) from public;
 
 -- A person's boss as stored now.
 create or replace function braxo.reports_to_of(profile_id text) returns text
@@ -469,6 +488,7 @@ language sql stable security definer set search_path = ''
 as $$
   select p.reports_to from public.user_profiles p where p.id = profile_id
 $$;
+revoke all on function braxo.reports_to_of(text) from public;
 
 -- Who may change a crew or work group owned by `owner`: the owner, superintendents and up, and a general
 -- foreman for the people of his tree.
@@ -478,6 +498,7 @@ as $$
   select braxo.uid() is not null and (
     owner = braxo.uid() or braxo.app_rank() >= 5 or (braxo.app_rank() >= 4 and braxo.in_my_tree(owner)))
 $$;
+revoke all on function braxo.may_edit_group_of(text) from public;
 
 -- Who may make `owner` the owner of a crew: foremen and up, for themselves; a general foreman also for a
 -- foreman of his tree; superintendents and up for anyone. A foreman cannot hand his crew to a peer.
@@ -488,6 +509,7 @@ as $$
     owner = braxo.uid() or braxo.app_rank() >= 5
     or (braxo.app_rank() >= 4 and braxo.rank_of(owner) >= 3 and braxo.in_my_tree(owner)))
 $$;
+revoke all on function braxo.may_give_group_to(text) from public;
 
 -- Members of a work group are changed by whoever may change the group.
 create or replace function braxo.may_edit_group_members(group_id text) returns boolean
@@ -495,6 +517,7 @@ language sql stable security definer set search_path = ''
 as $$
   select exists (select 1 from public.work_groups g where g.id = group_id and braxo.may_edit_group_of(g.owner_id))
 $$;
+revoke all on function braxo.may_edit_group_members(text) from public;
 
 -- Who runs the crew of a code: the owner of the work group of that id, and foremen and up who hold it as
 -- their own (older) crew code.
@@ -506,6 +529,7 @@ as $$
   select p.id from public.user_profiles p
   where braxo.role_rank(p.role) >= 3 and code in (nullif(p.team_code, ''), nullif(p.crew, ''))
 $$;
+revoke all on function braxo.crew_owners(text) from public;
 
 -- Whether the caller belongs to the crew of a code or stands above it: superintendents and up for every
 -- crew; else its members (by crew code, work group membership, or reporting to the crew's owner), its owner
@@ -521,6 +545,7 @@ as $$
     or exists (select 1 from braxo.crew_owners(code) o (id)
                where o.id = braxo.uid() or braxo.is_below(braxo.uid(), o.id) or braxo.is_below(o.id, braxo.uid())))
 $$;
+revoke all on function braxo.in_crew(text) from public;
 
 -- Foremen and general foremen write crew rows only into the crews of their reports tree (rows of no crew
 -- freely); the other roles as each table's own rules say.
@@ -529,6 +554,7 @@ language sql stable security definer set search_path = ''
 as $$
   select braxo.app_rank() not between 3 and 4 or coalesce(code, '') = '' or braxo.in_crew(code)
 $$;
+revoke all on function braxo.may_write_crew(text) from public;
 
 -- Foremen and general foremen change and remove a stored crew row when it is their own, of a crew of their
 -- reports tree, or (a row of no crew) written by someone of their tree.
@@ -538,6 +564,7 @@ as $$
   select braxo.app_rank() not between 3 and 4 or owner = braxo.uid()
     or case when coalesce(code, '') <> '' then braxo.in_crew(code) else braxo.in_my_tree(owner) end
 $$;
+revoke all on function braxo.may_change_crew_row(text, text) from public;
 
 create table if not exists public.app_logs (
   id bigint generated always as identity primary key,
@@ -581,6 +608,7 @@ begin
   return new;
 end
 $$;
+revoke all on function braxo.take_write_op() from public;
 
 create table if not exists public.crew_tasks (
   id bigint generated always as identity primary key,
@@ -636,6 +664,7 @@ begin
   return new;
 end
 $$;
+revoke all on function braxo.guard_task_write() from public;
 
 create or replace trigger crew_tasks_guard
   before insert or update on public.crew_tasks
@@ -712,6 +741,7 @@ begin
   return new;
 end
 $$;
+revoke all on function braxo.guard_mro_write() from public;
 
 create or replace trigger crew_mros_guard
   before insert or update on public.crew_mros
@@ -791,6 +821,7 @@ begin
   return new;
 end
 $$;
+revoke all on function braxo.guard_co_write() from public;
 
 create or replace trigger crew_cos_guard
   before insert or update on public.crew_cos
@@ -846,6 +877,7 @@ begin
   return new;
 end
 $$;
+revoke all on function braxo.stamp_daily_log() from public;
 
 create or replace trigger daily_logs_stamp
   before insert or update on public.daily_logs
@@ -918,6 +950,7 @@ language sql stable security definer set search_path = ''
 as $$
   select coalesce(nullif(p.display_name, ''), p.username) from public.user_profiles p where p.id = profile_id
 $$;
+revoke all on function braxo.display_name_of(text) from public;
 
 -- The reports tree below `root`, the root left out: everyone whose chain of bosses reaches it within ten
 -- levels, plus the workers on an active loan to it.
@@ -938,6 +971,7 @@ as $$
   where b.to_foreman_id = root and b.worker_id <> root and b.returned_at is null
     and (b.ends_at is null or b.ends_at > now())
 $$;
+revoke all on function braxo.tree_below(text) from public;
 
 -- Whether everybody who must sign the JSA has signed: the people below the owners of the JSA's crew (below
 -- the JSA's writer when its crew has none), whoever asks. A signature counts by its signer's id; one without
@@ -961,6 +995,7 @@ as $$
       select 1 from public.crew_jsa_signatures s
       where s.jsa_id = jsa and (s.signer_id = m.id or (s.signer_id is null and s.worker_name = m.name))))
 $$;
+revoke all on function braxo.jsa_signed_by_all(text) from public;
 
 -- Whether the caller is one of a person's people: that person, someone below or above them.
 create or replace function braxo.among_people_of(person text) returns boolean
@@ -968,6 +1003,7 @@ language sql stable security definer set search_path = ''
 as $$
   select braxo.app_rank() >= 5 or person = braxo.uid() or braxo.is_below(braxo.uid(), person) or braxo.in_my_tree(person)
 $$;
+revoke all on function braxo.among_people_of(text) from public;
 
 -- Whether the caller belongs to the JSA's crew or stands above it; a JSA of no crew is its writer's, so his
 -- people's. A JSA still on its way from its writer's device is judged by its id, which names the crew (or the
@@ -985,6 +1021,7 @@ as $$
        from (select substring(jsa from '^jsa-(.+)-[0-9]{8}$') as code) k where k.code is not null),
     false)
 $$;
+revoke all on function braxo.in_jsa_crew(text) from public;
 
 -- A JSA is written by foremen and up, in their own name. Below foreman the one change is the completion
 -- mark, from active to complete, by the JSA's crew and only once everybody who must sign has signed.
@@ -1010,6 +1047,7 @@ begin
     using errcode = '42501';
 end
 $$;
+revoke all on function braxo.guard_jsa_write() from public;
 
 create or replace trigger crew_jsa_guard
   before insert or update on public.crew_jsa
@@ -1027,6 +1065,7 @@ begin
   return new;
 end
 $$;
+revoke all on function braxo.stamp_signer() from public;
 
 create or replace trigger crew_jsa_signatures_stamp
   before insert on public.crew_jsa_signatures
@@ -1084,6 +1123,7 @@ as $$
   select coalesce(nullif(p.company_id, ''), nullif(p.company_name, ''), '')
   from public.user_profiles p where p.id = profile_id
 $$;
+revoke all on function braxo.company_key_of(text) from public;
 
 -- A report is the caller's own: the reporter's name comes from the token and it starts open. Afterwards
 -- only its status, corrective action and change time move, by foremen and up, and never back to open.
@@ -1116,6 +1156,7 @@ begin
   return new;
 end
 $$;
+revoke all on function braxo.guard_incident_write() from public;
 
 create or replace trigger crew_incidents_guard
   before insert or update on public.crew_incidents
@@ -1192,6 +1233,7 @@ language sql stable security definer set search_path = ''
 as $$
   select nullif(p.employee_id, '') from public.user_profiles p where p.id = profile_id
 $$;
+revoke all on function braxo.employee_id_of(text) from public;
 
 -- the sender's stamps are set with its display name, below
 drop trigger if exists pipe_messages_stamp on public.pipe_messages;
@@ -1216,7 +1258,7 @@ drop policy if exists pipe_messages_create on public.pipe_messages;
 create policy pipe_messages_create on public.pipe_messages for insert to authenticated
   with check ((select braxo.uid()) is not null
     and (coalesce(team_id, '') = '' or braxo.in_crew(team_id))
-    and (coalesce(thread_key, '') not like 'crew:%' or braxo.in_crew(substr(thread_key, 6)))
+    and (coalesce(thread_key, '') not ilike 'crew:%' or braxo.in_crew(substr(thread_key, 6)))
     and (coalesce(type, '') not in ('sds', 'spec') or (select braxo.app_rank()) >= 5)
     and (coalesce(type, '') not in ('safety_doc', 'dwg', 'csv', 'pdf', 'file', 'spec_sheet') or (select braxo.app_rank()) >= 3));
 drop policy if exists pipe_messages_edit on public.pipe_messages;
@@ -1261,6 +1303,7 @@ begin
   return new;
 end
 $$;
+revoke all on function braxo.stamp_owner() from public;
 
 do $$
 declare t text;
@@ -1290,6 +1333,7 @@ begin
   return new;
 end
 $$;
+revoke all on function braxo.check_message_sender() from public;
 
 create or replace trigger pipe_messages_sender
   before insert or update on public.pipe_messages
@@ -1310,6 +1354,7 @@ begin
   return new;
 end
 $$;
+revoke all on function braxo.stamp_message_sender() from public;
 
 create or replace trigger pipe_messages_stamp_sender
   before insert on public.pipe_messages
@@ -1327,6 +1372,7 @@ begin
   return new;
 end
 $$;
+revoke all on function braxo.keep_message() from public;
 
 create or replace trigger pipe_messages_keep
   before update on public.pipe_messages
@@ -1350,6 +1396,7 @@ begin
   return new;
 end
 $$;
+revoke all on function braxo.light_message_content() from public;
 create or replace trigger pipe_messages_light
   before insert or update of content, content_meta on public.pipe_messages
   for each row execute function braxo.light_message_content();
@@ -1369,6 +1416,7 @@ begin
   return new;
 end
 $$;
+revoke all on function braxo.stamp_updated_at() from public;
 do $$
 declare t text;
 begin
@@ -1391,6 +1439,7 @@ begin
   return new;
 end
 $$;
+revoke all on function braxo.keep_setting_key() from public;
 
 create or replace trigger app_settings_keep_key
   before update on public.app_settings
@@ -1431,6 +1480,7 @@ begin
   return new;
 end
 $$;
+revoke all on function braxo.guard_certificate_review() from public;
 
 create or replace trigger worker_certifications_review
   before insert or update on public.worker_certifications
@@ -1449,6 +1499,7 @@ begin
   return new;
 end
 $$;
+revoke all on function braxo.stamp_log() from public;
 
 create or replace trigger app_logs_stamp
   before insert on public.app_logs
@@ -1465,6 +1516,7 @@ begin
   return new;
 end
 $$;
+revoke all on function braxo.stamp_sharer() from public;
 
 create or replace trigger item_shares_stamp
   before insert or update on public.item_shares
@@ -1481,22 +1533,22 @@ begin
                            'pipe_messages', 'item_shares']
   loop
     execute format('alter table public.%I enable row level security', t);
-    execute format('revoke all on public.%I from public, anon', t);
+    -- every right not granted here goes, those a hosted project's defaults add to new tables too
+    execute format('revoke all on public.%I from public, anon, authenticated, service_role', t);
     execute format('grant select, insert, update, delete on public.%I to authenticated, service_role', t);
   end loop;
 end $$;
-revoke all on all sequences in schema public from public, anon;
+revoke all on all sequences in schema public from public, anon, authenticated, service_role;
 grant usage, select on all sequences in schema public to authenticated, service_role;
 revoke update, delete on public.app_logs from authenticated;
 -- revoking the table privilege drops the column grant too, so this pair stays the same at every start
 revoke update on public.worker_borrows from authenticated;
 grant update (returned_at) on public.worker_borrows to authenticated;
 
--- Nothing of the server-only schema is reachable by a request role; only the helpers are callable.
+-- Nothing of the server-only schema is reachable by a request role; only the helpers are callable (each
+-- function's own revoke stands at its definition, and the grant at the end of this file covers all of them).
 revoke all on all tables in schema braxo from public, anon, authenticated, service_role;
 revoke all on all sequences in schema braxo from public, anon, authenticated, service_role;
-revoke all on all functions in schema braxo from public;
-grant execute on all functions in schema braxo to authenticated, service_role;
 
 -- Read by every signed-in account: the directory, the shared records, the work groups with their members,
 -- and the borrows.
@@ -1520,7 +1572,7 @@ grant select (id, display_name, username, role, employee_id, company_id, company
               reports_to, trade, hired_at, phone_visible, is_active, foreman_id, created_at),
       insert, update, delete on braxo.user_profiles to authenticated;
 grant select, insert, update, delete on braxo.user_profiles to service_role;
-revoke all on public.user_profiles from public, anon;
+revoke all on public.user_profiles from public, anon, authenticated, service_role;
 grant select, insert, update, delete on public.user_profiles to authenticated, service_role;
 drop policy if exists user_profiles_read on braxo.user_profiles;
 create policy user_profiles_read on braxo.user_profiles for select to authenticated
@@ -1611,15 +1663,25 @@ drop policy if exists daily_logs_create on public.daily_logs;
 -- daily logs are written by foremen, general foremen, superintendents, admins and the superuser
 create policy daily_logs_create on public.daily_logs for insert to authenticated
   with check ((select braxo.app_role()) in ('foreman', 'general_foreman', 'superintendent', 'admin', 'superuser'));
+-- A filed log is changed and removed by its writer and by those above the writer: foremen and general
+-- foremen whose reports tree holds the writer, superintendents and up (of the log's company).
+create or replace function braxo.may_change_daily_log(company text, writer text) returns boolean
+language sql stable security definer set search_path = ''
+as $$
+  select braxo.uid() is not null and (
+    writer = braxo.uid()
+    or (braxo.app_rank() >= 3 and braxo.may_change_crew_row(null, writer)
+        and (coalesce(company, '') = '' or braxo.in_company(company) or braxo.app_rank() >= 6)))
+$$;
+revoke all on function braxo.may_change_daily_log(text, text) from public;
+grant execute on function braxo.may_change_daily_log(text, text) to authenticated, service_role;
 drop policy if exists daily_logs_edit on public.daily_logs;
 create policy daily_logs_edit on public.daily_logs for update to authenticated
-  using ((select braxo.uid()) is not null and (
-    coalesce(company_id, '') = '' or braxo.in_company(company_id) or owner_id = (select braxo.uid()) or (select braxo.app_rank()) >= 6))
+  using (braxo.may_change_daily_log(company_id, coalesce(owner_id, created_by)))
   with check ((select braxo.uid()) is not null);
 drop policy if exists daily_logs_remove on public.daily_logs;
 create policy daily_logs_remove on public.daily_logs for delete to authenticated
-  using ((select braxo.uid()) is not null and (
-    coalesce(company_id, '') = '' or braxo.in_company(company_id) or owner_id = (select braxo.uid()) or (select braxo.app_rank()) >= 6));
+  using (braxo.may_change_daily_log(company_id, coalesce(owner_id, created_by)));
 
 -- worker_certifications: read by the accounts of the owner's company; a person adds only their own, pending
 -- (the review columns are guarded above); superintendents and up review and remove.
@@ -1723,6 +1785,7 @@ as $$
     ) l
   ), 'nobody')
 $$;
+revoke all on function braxo.phone_level(text) from public;
 
 -- The reader's crew code as the app's session derives it: team_code, else crew; without either, the code
 -- of the boss it reports to when that boss runs an active crew (a foreman running a crew of their own has none).
@@ -1743,6 +1806,7 @@ as $$
   end
   from braxo.user_profiles p where p.id = braxo.uid()
 $$;
+revoke all on function braxo.viewer_crew_code() from public;
 
 revoke all on function braxo.phone_level(text), braxo.viewer_crew_code(), braxo.can_use_phone(text) from public;
 grant execute on function braxo.phone_level(text), braxo.viewer_crew_code(), braxo.can_use_phone(text)
@@ -1768,6 +1832,7 @@ begin
   return new;
 end
 $$;
+revoke all on function braxo.keep_hidden_phone() from public;
 -- named to run before user_profiles_guard (triggers of one kind fire in name order), so a kept number is no edit
 create or replace trigger user_profiles_0_keep_hidden_phone
   before update of phone, emergency_contact, emergency_phone on braxo.user_profiles
@@ -1803,6 +1868,7 @@ begin
   return new;
 end
 $$;
+revoke all on function braxo.merge_phone_visibility() from public;
 create or replace trigger app_settings_phone_visibility
   before insert or update on public.app_settings
   for each row execute function braxo.merge_phone_visibility();
@@ -1841,7 +1907,7 @@ create table if not exists public.crew_timecard_photos (
 );
 alter table public.crew_timecard_photos enable row level security;
 -- written only through the trigger (and by server code)
-revoke all on public.crew_timecard_photos from public, anon, authenticated;
+revoke all on public.crew_timecard_photos from public, anon, authenticated, service_role;
 grant select on public.crew_timecard_photos to authenticated;
 grant select, insert, update, delete on public.crew_timecard_photos to service_role;
 drop policy if exists crew_timecard_photos_read on public.crew_timecard_photos;
@@ -1921,7 +1987,7 @@ create table if not exists braxo.webauthn_challenges (
   expires_at timestamptz not null
 );
 create index if not exists webauthn_challenges_profile_idx on braxo.webauthn_challenges (profile_id);
-revoke all on braxo.webauthn_credentials, braxo.webauthn_challenges from public;
+revoke all on braxo.webauthn_credentials, braxo.webauthn_challenges from public, anon, authenticated, service_role;
 
 ------------------------------------------------------------------------------------------------------------------
 -- daily_notes: one row per daily note, in the list of its owner. A person reads, edits and deletes their own
@@ -1969,6 +2035,7 @@ begin
   return new;
 end
 $$;
+revoke all on function braxo.stamp_daily_note() from public;
 create or replace trigger daily_notes_stamp
   before insert or update on public.daily_notes
   for each row execute function braxo.stamp_daily_note();
@@ -1981,10 +2048,11 @@ as $$
     where p.id = profile_id and p.company_id is not distinct from braxo.company_id()
   )
 $$;
+revoke all on function braxo.in_my_company(text) from public;
 grant execute on function braxo.in_my_company(text) to authenticated, service_role;
 
 alter table public.daily_notes enable row level security;
-revoke all on public.daily_notes from public, anon;
+revoke all on public.daily_notes from public, anon, authenticated, service_role;
 grant select, insert, update, delete on public.daily_notes to authenticated, service_role;
 
 drop policy if exists daily_notes_read on public.daily_notes;
@@ -2158,3 +2226,7 @@ create policy app_logs_functions_add on public.app_logs for insert to braxo_func
 -- Accounts are made through the Auth service's admin interface; an earlier way into its tables goes.
 drop function if exists braxo.email_registered(text);
 drop function if exists braxo.add_email_user(text, text, jsonb);
+
+-- The helpers are callable by the signed-in roles only; public lost EXECUTE on each where it is made.
+revoke all on all functions in schema braxo from public;
+grant execute on all functions in schema braxo to authenticated, service_role;

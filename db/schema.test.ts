@@ -175,17 +175,50 @@ describe("user_profiles", () => {
     ).rejects.toMatchObject(denied);
   });
 
-  it.each([
-    ["a foreman, a superintendent of his company", () => fm, () => sup, true],
-    ["a foreman, a worker of another company", () => fm, () => wk2, false],
-    ["a general foreman, the superuser (neither has a company)", () => gf, () => su, true],
-    ["a superintendent, a worker of another company", () => sup, () => wk2, false],
-  ])("contact details: %s", async (_n, editor, target, allowed) => {
-    const run = as(editor(), (tx) =>
-      tx.query("update public.user_profiles set display_name = 'Renamed', phone = '999' where id = $1", [target()]),
-    );
-    if (allowed) await expect(run).resolves.toMatchObject({ affectedRows: 1 });
-    else await expect(run).rejects.toMatchObject(denied);
+  describe("names and contact details of others", () => {
+    let peer: string;
+    let fmPeer: string;
+    beforeAll(async () => {
+      peer = await addProfile(be.db, { role: "superintendent", company_id: "ACME" });
+      fmPeer = await addProfile(be.db, { role: "foreman", company_id: "ACME" });
+    });
+    // editor, whose row, the column set, allowed
+    it.each([
+      ["a foreman", "a superintendent of his company", "phone", true, () => fm, () => sup],
+      ["a foreman", "a superintendent of his company", "display_name", true, () => fm, () => sup],
+      ["a foreman", "a peer", "display_name", false, () => fm, () => fmPeer],
+      ["a foreman", "a peer", "phone", true, () => fm, () => fmPeer],
+      ["a foreman", "a worker of his company", "display_name", true, () => fm, () => wk],
+      ["a foreman", "a worker of another company", "phone", false, () => fm, () => wk2],
+      ["a foreman", "a worker of another company", "display_name", false, () => fm, () => wk2],
+      ["a superintendent", "a peer", "display_name", false, () => sup, () => peer],
+      ["a superintendent", "a peer", "phone", true, () => sup, () => peer],
+      ["a superintendent", "a foreman of his company", "display_name", true, () => sup, () => fm],
+      ["a superintendent", "a worker of another company", "phone", false, () => sup, () => wk2],
+      ["the superuser", "a superintendent", "display_name", true, () => su, () => peer],
+    ])("%s, %s: %s, %s", async (_e, _t, column, allowed, editor, target) => {
+      const run = as(editor(), (tx) =>
+        tx.query(`update public.user_profiles set ${column} = 'Renamed 999' where id = $1`, [target()]),
+      );
+      if (allowed) await expect(run).resolves.toMatchObject({ affectedRows: 1 });
+      else await expect(run).rejects.toMatchObject(denied);
+    });
+
+    // the editors share the superuser's company (none) or rank just below: nothing of the owner's row moves
+    it.each([
+      ["a foreman", () => fm],
+      ["a general foreman", () => gf],
+      ["a superintendent", () => sup2],
+    ])("%s changes nothing of the superuser's account", async (_e, editor) => {
+      for (const set of ["display_name = 'Hijacked'", "phone = '555-1337'", "emergency_contact = 'X'", "trade = 'x'"])
+        await expect(
+          as(editor(), (tx) => tx.query(`update public.user_profiles set ${set} where id = $1`, [su])),
+        ).rejects.toMatchObject(denied);
+      const own = await as(su, (tx) =>
+        tx.query("update public.user_profiles set display_name = 'The Owner', phone = '555-0001' where id = $1", [su]),
+      );
+      expect(own.affectedRows).toBe(1);
+    });
   });
 
   it("an unchanged column in a patch is not an edit of it", async () => {

@@ -212,19 +212,24 @@ describe("device biometrics", () => {
         expect((await storedSession(page)).userId).toBe(cara.id);
         await signOut(page);
 
-        for (const tampered of [
-          { ...bound, credentialId: "AAAAAAAAAAAAAAAAAAAAAA" },
-          { ...bound, userId: other.id },
-        ]) {
-          await setBinding(page, tampered);
-          const refused = page.waitForResponse((r) => r.url().endsWith("/webauthn-login-options"));
-          await button.click();
-          expect((await refused).status()).toBe(401);
-          await expect
-            .poll(() => errorLine(page).textContent())
-            .toBe("This biometric credential does not match the saved device login.");
-          expect(await page.isVisible("#app-wrap")).toBe(false);
-        }
+        // a credential the server does not know is answered like any other: the platform is asked for it
+        await setBinding(page, { ...bound, credentialId: "AAAAAAAAAAAAAAAAAAAAAA" });
+        const asked = page.waitForResponse((r) => r.url().endsWith("/webauthn-login-options"));
+        await button.click();
+        expect((await asked).status()).toBe(200);
+        expect(await page.isVisible("#app-wrap")).toBe(false);
+        // the platform's search for a credential it does not hold runs to its time-out; a reload ends it
+        await page.reload();
+        await button.waitFor({ state: "visible" });
+
+        await setBinding(page, { ...bound, userId: other.id });
+        const refused = page.waitForResponse((r) => r.url().endsWith("/webauthn-login"));
+        await button.click();
+        expect((await refused).status()).toBe(401);
+        await expect
+          .poll(() => errorLine(page).textContent())
+          .toBe("This biometric credential does not match the saved device login.");
+        expect(await page.isVisible("#app-wrap")).toBe(false);
 
         await setBinding(page, bound);
         const del = await post("/.netlify/functions/accounts", { op: "delete", id: cara.id }, await suToken());

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { signAccessToken } from "../server/auth/jwt.ts";
 import type { BackendConfig } from "../server/context.ts";
-import { addProfile, startTestBackend, type TestBackend, tokenFor } from "../server/testing/auth.ts";
+import { addProfile, restAs, startTestBackend, type TestBackend, tokenFor } from "../server/testing/auth.ts";
 import file, { fileUrl, LINK_TTL_S } from "./sharepoint-file.ts";
 import pull from "./sharepoint-pull.ts";
 import push from "./sharepoint-push.ts";
@@ -161,6 +161,26 @@ describe("document library", () => {
     expect((await call(push, { record_type: "daily_log", row: { id: "dl-x" } }, await as("fm"))).body).toEqual({
       error: "invalid_row",
     });
+  });
+
+  it("takes a filed daily log only from its writer and those above the writer", async () => {
+    config.libraryDir = root;
+    const boss = await addProfile(be.db, { role: "superintendent" });
+    const writer = await addProfile(be.db, { role: "foreman", reports_to: boss });
+    const crew = await addProfile(be.db, { role: "worker", reports_to: writer });
+    const peer = await addProfile(be.db, { role: "foreman", reports_to: boss });
+    const log = { id: "dl-filed-by-lead", work_done: "filed" };
+    expect((await restAs(writer, "POST", "daily_logs", log)).status).toBe(201);
+    const table: [string, string, number][] = [
+      ["a worker of the writer's crew", crew, 403],
+      ["a peer foreman", peer, 403],
+      ["the writer", writer, 200],
+      ["the writer's superintendent", boss, 200],
+    ];
+    const row = { record_type: "daily_log", row: { ...log, work_done: "REWRITTEN" } };
+    const got = [];
+    for (const [name, who] of table) got.push([name, (await call(push, row, await tokenFor(config, who))).status]);
+    expect(got).toEqual(table.map(([name, , status]) => [name, status]));
   });
 
   it("upload writes the decoded file under category/project[/day], and list-children shows it", async () => {

@@ -228,8 +228,8 @@ describe("enrolment", () => {
     const opts = await call(webauthnRegisterOptions, "webauthn-register-options", { replaces: first.id }, anaToken);
     expect(opts.status).toBe(200);
     await call(webauthnRegisterOptions, "webauthn-register-options", { replaces: bens.id }, anaToken);
-    expect((await unlockOptions(ana, first.id)).body.error_description).toBe(MISMATCH_MESSAGE);
-    expect((await unlockOptions(ben, bens.id)).status).toBe(200);
+    expect((await unlock(ana, first)).body.error_description).toBe(MISMATCH_MESSAGE);
+    expect((await unlock(ben, bens)).status).toBe(200);
   });
 });
 
@@ -274,20 +274,31 @@ describe("unlock", () => {
 
   it("refuses a binding whose credential or user id was changed", async () => {
     const auth = await enrol(anaToken);
-    expect(await unlockOptions(ana, b64(randomBytes(16)))).toMatchObject({
-      status: 401,
-      body: { error_description: MISMATCH_MESSAGE },
-    });
-    expect(await unlockOptions(ben, auth.id)).toMatchObject({
-      status: 401,
-      body: { error_description: MISMATCH_MESSAGE },
-    });
+    // Ana's credential under Ben's id
+    expect(await unlock(ben, auth)).toMatchObject({ status: 401, body: { error_description: MISMATCH_MESSAGE } });
     // an assertion of Ana's credential presented for Ben, under a challenge issued to Ben
     const bens = await enrol(benToken);
     const opts = await unlockOptions(ben, bens.id);
     const res = await call(webauthnLogin, "webauthn-login", { userId: ben, response: auth.get(opts.body as never) });
-    expect(res.status).toBe(401);
+    expect(res).toMatchObject({ status: 401, body: { error_description: MISMATCH_MESSAGE } });
     expect(res.body.access_token).toBeUndefined();
+    // the assertion of Ben's own credential still takes that challenge
+    const own = await call(webauthnLogin, "webauthn-login", { userId: ben, response: bens.get(opts.body as never) });
+    expect(own.status).toBe(200);
+  });
+
+  it("answers the options alike for an account that exists and one that does not", async () => {
+    const unknown = b64(randomBytes(16));
+    const answers: unknown[] = [];
+    for (const userId of [ana, ben, crypto.randomUUID(), "no-such-account"]) {
+      const opts = await unlockOptions(userId, unknown);
+      answers.push({ status: opts.status, body: { ...opts.body, challenge: typeof opts.body.challenge } });
+    }
+    expect(answers.every((a) => JSON.stringify(a) === JSON.stringify(answers[0]))).toBe(true);
+    expect(answers[0]).toMatchObject({
+      status: 200,
+      body: { allowCredentials: [{ id: unknown, type: "public-key" }] },
+    });
   });
 
   it.each([
@@ -329,10 +340,7 @@ describe("unlock", () => {
     await be.db.query("delete from public.user_profiles where id = $1", [gone]);
     const late = await call(webauthnLogin, "webauthn-login", { userId: gone, response: auth.get(opts.body as never) });
     expect(late).toMatchObject({ status: 404, body: { error_description: GONE_MESSAGE } });
-    expect(await unlockOptions(gone, auth.id)).toMatchObject({
-      status: 404,
-      body: { error_description: GONE_MESSAGE },
-    });
+    expect(await unlock(gone, auth)).toMatchObject({ status: 404, body: { error_description: GONE_MESSAGE } });
     const { rows } = await be.db.query("select 1 from braxo.webauthn_credentials where profile_id = $1", [gone]);
     expect(rows).toHaveLength(0);
   });
@@ -343,9 +351,9 @@ describe("removal", () => {
     const auth = await enrol(anaToken);
     const byBen = await call(webauthnRemove, "webauthn-remove", { credentialId: auth.id }, benToken);
     expect(byBen.body).toMatchObject({ ok: true, removed: 0 });
-    expect((await unlockOptions(ana, auth.id)).status).toBe(200);
+    expect((await unlock(ana, auth)).status).toBe(200);
     const byAna = await call(webauthnRemove, "webauthn-remove", { credentialId: auth.id }, anaToken);
     expect(byAna.body).toMatchObject({ ok: true, removed: 1 });
-    expect((await unlockOptions(ana, auth.id)).status).toBe(401);
+    expect((await unlock(ana, auth)).status).toBe(401);
   });
 });

@@ -251,17 +251,17 @@ async function loginOptions(req: Request): Promise<Response> {
   const userId = text(body.userId).trim();
   const credentialId = text(body.credentialId).trim();
   if (!userId || !credentialId) return badRequest("Missing device login.");
-  if (!(await profileOf(db, userId))) return gone();
-  const cred = await credentialOf(db, credentialId, userId);
-  if (!cred) return refused(MISMATCH_MESSAGE);
+  // a missing account, or a credential the account does not hold, gets options of the same shape (with a
+  // challenge kept nowhere), so the answer tells nobody which accounts exist; the unlock itself then refuses
+  const cred = (await profileOf(db, userId)) ? await credentialOf(db, credentialId, userId) : null;
   const { rpID } = relyingParty(req);
   const options = await generateAuthenticationOptions({
     rpID,
-    allowCredentials: [{ id: cred.id, transports: transportsOf(cred.transports) }],
+    allowCredentials: [cred ? { id: cred.id, transports: transportsOf(cred.transports) } : { id: credentialId }],
     userVerification: "required",
     timeout: TIMEOUT_MS,
   });
-  await issueChallenge(db, "login", userId, options.challenge, cred.id);
+  if (cred) await issueChallenge(db, "login", userId, options.challenge, cred.id);
   return json(options);
 }
 
@@ -272,10 +272,12 @@ async function login(req: Request): Promise<Response> {
   const response = body.response as AuthenticationResponseJSON | undefined;
   if (!userId || !response || typeof response !== "object") return badRequest("Missing device login.");
   if (!(await profileOf(db, userId))) return gone();
+  // a credential the account does not hold was never issued a challenge
+  const cred = await credentialOf(db, text(response.id), userId);
+  if (!cred) return refused(MISMATCH_MESSAGE);
   const spent = await spendChallenge(db, "login", userId, response.response?.clientDataJSON);
   if (!spent) return refused("Biometric verification expired. Try again.");
-  const cred = spent.credentialId === response.id ? await credentialOf(db, text(response.id), userId) : null;
-  if (!cred) return refused(MISMATCH_MESSAGE);
+  if (spent.credentialId !== cred.id) return refused(MISMATCH_MESSAGE);
   const handle = response.response?.userHandle;
   if (handle && !sameUser(handle, userId)) return refused(MISMATCH_MESSAGE);
   const { origins, rpIDs } = relyingParty(req);

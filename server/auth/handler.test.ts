@@ -108,12 +108,23 @@ describe("refresh tokens", () => {
     expect((await call("user", undefined, ta.access_token, "GET")).status).toBe(401);
   });
 
-  it("are revoked by logout of their session", async () => {
+  it("are revoked by logout of their session, and then say the session has ended", async () => {
     const s = await (await signIn()).json();
     const other = await (await signIn()).json();
-    const out = await call("logout", undefined, s.access_token);
+    // a token spent before the sign-out, as another tab may still hold it
+    const renewed = await (await refresh(s.refresh_token)).json();
+    const out = await call("logout", undefined, renewed.access_token);
     expect(out.status).toBe(204);
-    expect((await refresh(s.refresh_token)).status).toBe(400);
+    await ageSpentTokens();
+    for (const t of [renewed.refresh_token, s.refresh_token]) {
+      const res = await refresh(t);
+      expect(res.status).toBe(400);
+      expect(await res.json()).toMatchObject({
+        error: "invalid_grant",
+        error_code: "session_not_found",
+        message: "Session has ended. Sign in again.",
+      });
+    }
     expect((await refresh(other.refresh_token)).status).toBe(200);
   });
 });

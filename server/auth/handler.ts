@@ -24,6 +24,7 @@ import {
   readJsonObject,
   text,
 } from "./errors.ts";
+import { SESSION_ENDED_MESSAGE } from "./live-sessions.ts";
 import { burnVerification, hashSecret, needsRehash, verifySecret } from "./passwords.ts";
 import { logWarn } from "./pin.ts";
 import {
@@ -104,6 +105,13 @@ async function refreshGrant(req: Request): Promise<Response> {
   });
   if (answer.ok) return json(answer.tokens);
   if (answer.reason === "disabled") return accountDisabled();
+  if (answer.reason === "ended")
+    return authError({
+      status: 400,
+      error: "invalid_grant",
+      errorCode: "session_not_found",
+      message: SESSION_ENDED_MESSAGE,
+    });
   const message =
     answer.reason === "already_used"
       ? "Invalid Refresh Token: Already Used"

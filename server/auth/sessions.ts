@@ -148,7 +148,7 @@ export async function sessionAnswer(
 /** `again`: the token was spent a moment ago; answer the session with the refresh token that replaced it. */
 export type RefreshOutcome =
   | { ok: true; userId: string; sessionId: string; again?: string }
-  | { ok: false; reason: "not_found" | "already_used" | "expired" };
+  | { ok: false; reason: "not_found" | "already_used" | "expired" | "ended" };
 
 /** Seconds after its use in which a refresh token presented again answers the session it already renewed. */
 export const REUSE_INTERVAL_SECONDS = 10;
@@ -217,6 +217,12 @@ export async function spendRefreshToken(q: Queryable, token: string): Promise<Re
     );
     if (live.rows.length > 0) return { ok: true, userId: u.user_id, sessionId: u.session_id, again: next };
   }
+  // a session with no live token left was ended (signed out, revoked): its tokens say so, not that they were reused
+  const open = await q.query(
+    "select 1 from auth.refresh_tokens where session_id = $1::uuid and not revoked and expires_at > now() limit 1",
+    [u.session_id],
+  );
+  if (open.rows.length === 0) return { ok: false, reason: "ended" };
   await revokeSession(q, u.session_id);
   return { ok: false, reason: "already_used" };
 }

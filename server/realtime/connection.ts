@@ -264,11 +264,11 @@ export class Connection {
       if (!row) continue;
       // the channel may have left or changed its token while the row was built
       if (this.channels.get(ch.topic) !== ch || ch.key !== key) continue;
-      // a filter is decided on the row as this channel sees it too, so one on a hidden number cannot probe it
-      const seen =
-        change.type === "DELETE"
-          ? ids
-          : ch.subs.filter((s) => ids.includes(s.id) && matchFilter(s.clauses, row, info.types)).map((s) => s.id);
+      // a filter is decided on the row as this channel sees it too (of a deleted row, the part it could read),
+      // so one on a hidden number cannot probe it
+      const seen = ch.subs
+        .filter((s) => ids.includes(s.id) && matchFilter(s.clauses, row, info.types))
+        .map((s) => s.id);
       if (seen.length === 0) continue;
       this.deps.send(encodeChangeFrame(ch.topic, seen, changeData(change, info, row), this.deps.vsn));
     }

@@ -118,6 +118,45 @@ describe("rows built per subscriber", () => {
   });
 });
 
+describe("deleted rows", () => {
+  const deletes = (table: string, filter?: string) => ({ event: "DELETE", schema: "public", table, filter });
+  const got = async (c: RealtimeClient) => {
+    await c.heartbeat();
+    return c.changes().length;
+  };
+
+  it("decide a filter only on what the subscriber could read of the old row", async () => {
+    const gone = await addProfile(be.db, { role: "worker", team_code: "C1" });
+    await be.db.query("update public.user_profiles set phone = '555-7777', phone_visible = 'nobody' where id = $1", [
+      gone,
+    ]);
+    const byId = await subscriber(P.mate, deletes("user_profiles", `id=eq.${gone}`));
+    const probes = await Promise.all(
+      ["555-7777", "555-0000"].map((n) => subscriber(P.mate, deletes("user_profiles", `phone=eq.${n}`))),
+    );
+    await be.db.query("delete from public.user_profiles where id = $1", [gone]);
+    const frame = await byId.next((f) => f.event === "postgres_changes");
+    expect(dataOf(frame)).toMatchObject({ type: "DELETE", old_record: { id: gone } });
+    expect(await Promise.all(probes.map(got))).toEqual([0, 0]);
+    for (const c of [byId, ...probes]) c.close();
+  });
+
+  it("go only to the subscribers who could read the row", async () => {
+    const note = "my private daily note";
+    await be.db.query(
+      "insert into public.daily_notes (id, owner_id, date, text) values ('dn-rt', $1, '2026-12-31', $2)",
+      [P.owner, note],
+    );
+    const owner = await subscriber(P.owner, deletes("daily_notes", `text=eq.${note}`));
+    const probe = await subscriber(P.mate, deletes("daily_notes", `text=eq.${note}`));
+    const all = await subscriber(P.mate, deletes("daily_notes"));
+    await be.db.query("delete from public.daily_notes where id = 'dn-rt'");
+    await owner.next((f) => f.event === "postgres_changes");
+    expect([await got(probe), await got(all)]).toEqual([0, 0]);
+    for (const c of [owner, probe, all]) c.close();
+  });
+});
+
 describe("time-card selfies", () => {
   it("go to the subscribers their table's policy lets read them, and never with the time card", async () => {
     const foreman = await addProfile(be.db, { role: "foreman", team_code: "C1" });

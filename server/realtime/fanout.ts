@@ -7,7 +7,8 @@ import { createHash } from "node:crypto";
 import type { RowChange } from "../changes.ts";
 import type { Claims } from "../claims.ts";
 import type { Db, Queryable } from "../db.ts";
-import { ALIAS, ident, qualified } from "../rest/sql.ts";
+import { viewBaseSql } from "../rest/catalog.ts";
+import { ALIAS, ident, literal, qualified } from "../rest/sql.ts";
 import type { TableInfo } from "./tables.ts";
 
 /** The change's row as these claims may see it, or null when they may not see it at all. */
@@ -17,26 +18,17 @@ const SCHEMA_SQL = `create schema if not exists braxo_realtime;
 revoke all on schema braxo_realtime from public;`;
 
 /**
- * A function answering, for each group of claims in its own subtransaction with its claims and role set, the
- * group's records of this table as that group may see them. A group that fails sees nothing. Its query is
- * static SQL, so its plan is made once and kept, not made again for every subscriber. Callable by the
+ * A function answering, for each group of claims in its own subtransaction with its claims and role set, what
+ * `query` selects for that group (rt_n the group, rt_grp its items): a group that fails sees nothing. Its query
+ * is static SQL, so its plan is made once and kept, not made again for every subscriber. Callable by the
  * server's own connection only.
  */
-function functionSql(name: string, info: TableInfo): string {
-  const t = qualified(info.table);
-  const same = info.primaryKey.map((c) => `v.${ident(c)} = ${ALIAS}.${ident(c)}`).join(" and ");
-  // a view computes some of its columns for each reader (a number its owner hides, ...): the row is the view's
-  // as this group reads it, not the table's record
-  const rows =
-    info.source.kind === "v"
-      ? `cross join lateral (select v.* from ${t} as v where ${same}) as rt_seen`
-      : `where exists (select 1 from ${t} as v where ${same})`;
-  const json = info.source.kind === "v" ? "row_to_json(rt_seen)" : `row_to_json(${ALIAS})`;
+function perGroupFunctionSql(name: string, query: string): string {
   return `create or replace function braxo_realtime.${name}(rt_groups jsonb, rt_records jsonb)
-returns table (g int, i int, row_json text)
+returns table (rt_g int, rt_i int, rt_row text)
 language plpgsql volatile
 as $fn$
-#variable_conflict use_variable
+#variable_conflict use_column
 declare
   rt_grp jsonb;
   rt_n int := 0;
@@ -48,14 +40,10 @@ begin
       perform set_config('request.jwt.claims', rt_grp ->> 'claims', true);
       perform set_config('request.jwt.claim.sub', coalesce(rt_grp ->> 'sub', ''), true);
       perform set_config('role', rt_grp ->> 'role', true);
-      return query
-        select rt_n, (e.value #>> '{}')::int, (${json})::text
-        from jsonb_array_elements(rt_grp -> 'items') as e
-        cross join lateral jsonb_populate_record(null::${t}, rt_records -> ((e.value #>> '{}')::int)) as ${ALIAS}
-        ${rows};
+      return query ${query};
       perform set_config('role', 'none', true);
     exception when others then
-      -- no grant, a key that does not parse, ...: this group sees none of the rows
+      -- no grant, a key that does not parse, a record that does not fit the table...: this group sees none
       null;
     end;
     rt_n := rt_n + 1;
@@ -67,7 +55,120 @@ $fn$;
 revoke all on function braxo_realtime.${name}(jsonb, jsonb) from public;`;
 }
 
+/** The group's records of this table as that group may see them. */
+function functionSql(name: string, info: TableInfo): string {
+  const t = qualified(info.table);
+  const same = info.primaryKey.map((c) => `v.${ident(c)} = ${ALIAS}.${ident(c)}`).join(" and ");
+  // a view computes some of its columns for each reader (a number its owner hides, ...): the row is the view's
+  // as this group reads it, not the table's record
+  const rows =
+    info.source.kind === "v"
+      ? `cross join lateral (select v.* from ${t} as v where ${same}) as rt_seen`
+      : `where exists (select 1 from ${t} as v where ${same})`;
+  const json = info.source.kind === "v" ? "row_to_json(rt_seen)" : `row_to_json(${ALIAS})`;
+  return perGroupFunctionSql(
+    name,
+    `select rt_n, (e.value #>> '{}')::int, (${json})::text
+        from jsonb_array_elements(rt_grp -> 'items') as e
+        cross join lateral jsonb_populate_record(null::${t}, rt_records -> ((e.value #>> '{}')::int)) as ${ALIAS}
+        ${rows}`,
+  );
+}
+
+/**
+ * Which of the table's deleted rows the group could read, each as the part of it the group may read: the
+ * columns its role may select, when the table's read policies (as they apply to a signed-in caller) pass on the
+ * old row. The row is gone, so the policies are asked of the record itself, under the table's name, as the
+ * database would have asked them of the stored row.
+ */
+function goneFunctionSql(name: string, gone: GoneRule): string {
+  const base = literal(gone.base);
+  return perGroupFunctionSql(
+    name,
+    `select rt_n, rt_e.rt_k, (
+            select coalesce(jsonb_object_agg(rt_c.key, rt_c.value), '{}'::jsonb)::text
+              from jsonb_each(rt_records -> rt_e.rt_k) as rt_c
+              join pg_attribute rt_a on rt_a.attrelid = ${base}::regclass and rt_a.attname = rt_c.key
+                and rt_a.attnum > 0 and not rt_a.attisdropped
+             where has_column_privilege(${base}::regclass, rt_a.attnum, 'select'))
+        from (select (value #>> '{}')::int as rt_k from jsonb_array_elements(rt_grp -> 'items')) as rt_e
+        where has_any_column_privilege(${base}::regclass, 'select')
+          and exists (select 1 from jsonb_populate_record(null::${gone.base}, rt_records -> rt_e.rt_k)
+                        as ${ident(gone.alias)}
+                      where ${gone.policy})`,
+  );
+}
+
+/** The table a change's old row was stored in (a view's own table), and its read rule for signed-in callers. */
+interface GoneRule {
+  /** The table, schema-qualified and quoted. */
+  base: string;
+  alias: string;
+  policy: string;
+}
+
+// the read policies that apply to a signed-in caller, permissive ones ORed, restrictive ones ANDed, as the
+// database combines them; a table without row security lets its grants alone decide
+const GONE_RULE_SQL = `with b as (
+  select c.oid, c.relname, c.relnamespace, c.relrowsecurity
+    from pg_class c where c.oid = coalesce((${viewBaseSql("$1::regclass")}), $1::regclass)
+), p as (
+  select p.polpermissive as permissive, coalesce('(' || pg_get_expr(p.polqual, p.polrelid) || ')',
+                                                 case when p.polpermissive then 'false' else 'true' end) as qual
+    from pg_policy p, b
+   where p.polrelid = b.oid and p.polcmd in ('r', '*')
+     and exists (select 1 from unnest(p.polroles) r
+                  where case when r = 0 then true else pg_has_role('authenticated', r, 'member') end)
+)
+select n.nspname as schema, b.relname as alias,
+       case when not b.relrowsecurity then 'true'
+            else '(' || coalesce((select string_agg(qual, ' or ') from p where permissive), 'false') || ')'
+                 || coalesce((select string_agg(' and ' || qual, '') from p where not permissive), '') end
+         as policy
+  from b join pg_namespace n on n.oid = b.relnamespace`;
+
+async function goneRule(db: Queryable, info: TableInfo): Promise<GoneRule> {
+  const { rows } = await db.query<{ schema: string; alias: string; policy: string }>(GONE_RULE_SQL, [
+    qualified(info.table),
+  ]);
+  const r = rows[0];
+  if (!r) throw new Error(`no table behind ${info.table}`);
+  return { base: `${ident(r.schema)}.${ident(r.alias)}`, alias: r.alias, policy: r.policy };
+}
+
 const made = new WeakMap<Db, Map<string, Promise<unknown>>>();
+const goneNames = new WeakMap<Db, WeakMap<TableInfo, Promise<string>>>();
+
+/** The name of the table's function for deleted rows, made in the database on first use. */
+async function goneFunction(db: Db, info: TableInfo): Promise<string> {
+  let perDb = goneNames.get(db);
+  if (!perDb) {
+    perDb = new WeakMap();
+    goneNames.set(db, perDb);
+  }
+  let p = perDb.get(info);
+  if (!p) {
+    p = (async () => {
+      const rule = await goneRule(db, info);
+      const name = `gone_${createHash("sha256").update(goneFunctionSql("", rule)).digest("hex").slice(0, 24)}`;
+      let cache = made.get(db);
+      if (!cache) {
+        cache = new Map();
+        made.set(db, cache);
+      }
+      const schema = once(cache, "", () => db.exec(SCHEMA_SQL));
+      await once(cache, name, () => schema.then(() => db.exec(goneFunctionSql(name, rule))));
+      return name;
+    })();
+    perDb.set(info, p);
+    const cached = p;
+    p.catch(() => {
+      if (perDb.get(info) === cached) perDb.delete(info);
+    });
+  }
+  return p;
+}
+
 const names = new WeakMap<TableInfo, { name: string; sql: string }>();
 
 function once(cache: Map<string, Promise<unknown>>, key: string, make: () => Promise<unknown>): Promise<unknown> {
@@ -137,7 +238,8 @@ export class Fanout {
   }
 
   private ask(change: RowChange, info: TableInfo, claims: Claims, key: string) {
-    if (claims.role === "service_role") return Promise.resolve(change.type === "DELETE" ? {} : change.record);
+    if (claims.role === "service_role")
+      return Promise.resolve(change.type === "DELETE" ? change.old_record : change.record);
     if (claims.role !== "authenticated" || !claims.sub) return Promise.resolve(null);
     // a row that is gone leaves no policy to ask, and one without a key cannot be found again
     if (change.type !== "DELETE" && info.primaryKey.length === 0) return Promise.resolve(null);
@@ -176,17 +278,26 @@ export class Fanout {
 
   /** One call per table: every waiting record of it, for every identity that waits on one. */
   private async answerRows(asks: Ask[]): Promise<void> {
+    await this.byTable(asks, (info) => rowFunction(this.db, info));
+  }
+
+  /** A row that is gone: for each identity, the part of the old row it could read, if it could read the row. */
+  private async answerDeletes(asks: Ask[]): Promise<void> {
+    await this.byTable(asks, (info) => goneFunction(this.db, info));
+  }
+
+  /** Answers the asks of each table with the table's function (`fn` makes it and answers its name). */
+  private async byTable(asks: Ask[], fn: (info: TableInfo) => Promise<string>): Promise<void> {
     const byTable = new Map<TableInfo, Ask[]>();
     for (const a of asks) {
       const list = byTable.get(a.info) ?? [];
       list.push(a);
       byTable.set(a.info, list);
     }
-    await Promise.allSettled([...byTable].map(([info, list]) => this.answerTable(info, list)));
+    await Promise.allSettled([...byTable].map(async ([info, list]) => this.answerTable(await fn(info), list)));
   }
 
-  private async answerTable(info: TableInfo, asks: Ask[]): Promise<void> {
-    const fn = await rowFunction(this.db, info);
+  private async answerTable(fn: string, asks: Ask[]): Promise<void> {
     const records: Record<string, unknown>[] = [];
     const recordIndex = new Map<RowChange, number>();
     const groups: { claims: string; sub: string; role: string; items: number[] }[] = [];
@@ -195,7 +306,7 @@ export class Fanout {
     for (const a of asks) {
       let r = recordIndex.get(a.change);
       if (r === undefined) {
-        r = records.push(a.change.record) - 1;
+        r = records.push(a.change.type === "DELETE" ? a.change.old_record : a.change.record) - 1;
         recordIndex.set(a.change, r);
       }
       let g = groupIndex.get(a.key);
@@ -208,7 +319,7 @@ export class Fanout {
       waiting.set(`${g}:${r}`, a);
     }
     const res = await this.link.query<{ g: number; i: number; row_json: string }>(
-      `select g, i, row_json from braxo_realtime.${fn}($1::jsonb, $2::jsonb)`,
+      `select rt_g as g, rt_i as i, rt_row as row_json from braxo_realtime.${fn}($1::jsonb, $2::jsonb)`,
       [JSON.stringify(groups), JSON.stringify(records)],
     );
     // subscribers who see the same row share one object, so its frame is encoded once
@@ -221,38 +332,6 @@ export class Fanout {
       }
       waiting.get(`${row.g}:${row.i}`)?.resolve(obj);
     }
-  }
-
-  /** A row that is gone: signed in, and of the row's company when it names one. */
-  private async answerDeletes(asks: Ask[]): Promise<void> {
-    const needCompany = asks.filter((a) => {
-      const company = a.change.old_record.company_id;
-      if (company === null || company === undefined || company === "") {
-        a.resolve({});
-        return false;
-      }
-      return true;
-    });
-    if (needCompany.length === 0) return;
-    const subs = [...new Set(needCompany.map((a) => a.claims.sub as string))];
-    let companies: Map<string, string | null>;
-    try {
-      const r = await this.link.query<{ id: string; company_id: string | null }>(
-        "select id, company_id from public.user_profiles where id = any($1::text[])",
-        [subs],
-      );
-      companies = new Map(r.rows.map((row) => [row.id, row.company_id]));
-    } catch {
-      // no profiles table: the token's own company claim
-      companies = new Map(
-        needCompany.map((a) => {
-          const c = a.claims.app_metadata?.company_id;
-          return [a.claims.sub as string, typeof c === "string" ? c : null];
-        }),
-      );
-    }
-    for (const a of needCompany)
-      a.resolve(companies.get(a.claims.sub as string) === String(a.change.old_record.company_id) ? {} : null);
   }
 }
 

@@ -159,3 +159,28 @@ export async function schemaLayout(db: Db) {
   const [policies, triggers, rls] = await Promise.all([POLICIES, TRIGGERS, RLS].map((sql) => db.query(sql)));
   return { policies: policies.rows, triggers: triggers.rows, rls: rls.rows };
 }
+
+const REQUEST_ROLES = "array['anon', 'authenticated', 'service_role']";
+// every table-level right a role can hold, as it holds it (its own grants and those to public)
+const TABLE_RIGHTS = `select n.nspname || '.' || c.relname as relation, r.role,
+    array(select p from unnest(case when c.relkind = 'S' then array['USAGE', 'SELECT', 'UPDATE']
+                                    else array['SELECT', 'INSERT', 'UPDATE', 'DELETE', 'TRUNCATE', 'REFERENCES',
+                                               'TRIGGER'] end) p
+          where case when c.relkind = 'S' then has_sequence_privilege(r.role, c.oid, p)
+                     else has_table_privilege(r.role, c.oid, p) end) as rights,
+    array(select a.attname || ':' || x.privilege_type from pg_attribute a cross join lateral aclexplode(a.attacl) x
+          where a.attrelid = c.oid and a.attacl is not null and x.grantee = r.role::regrole
+          order by 1) as column_rights
+  from pg_class c join pg_namespace n on n.oid = c.relnamespace cross join unnest(${REQUEST_ROLES}) r (role)
+  where n.nspname in ('public', 'braxo') and c.relkind in ('r', 'p', 'v', 'm', 'S')
+  order by 1, 2`;
+const FUNCTION_RIGHTS = `select p.oid::regprocedure::text as function, r.role,
+    has_function_privilege(r.role, p.oid, 'execute') as execute
+  from pg_proc p join pg_namespace n on n.oid = p.pronamespace cross join unnest(${REQUEST_ROLES}) r (role)
+  where n.nspname in ('public', 'braxo') order by 1, 2`;
+
+/** What each request role may do with every table, view, sequence and function of public and ours. */
+export async function schemaRights(db: Db) {
+  const [tables, functions] = await Promise.all([TABLE_RIGHTS, FUNCTION_RIGHTS].map((sql) => db.query(sql)));
+  return { tables: tables.rows, functions: functions.rows };
+}
