@@ -46,6 +46,16 @@ async function openEntryOf(p: Person): Promise<Json> {
   return (await entriesOf(p)).filter((r) => r.status === "active")[0];
 }
 
+/** On the time clock, a clock-in and a clock-out: today's closed entry to ask a correction for. */
+async function closedEntry(page: Page): Promise<void> {
+  await showTime(page);
+  await card(page, "Not Clocked In");
+  await page.click('[data-act="quickClockIn"]');
+  await card(page, "Clocked In");
+  await page.click('[data-act="quickClockOut"]');
+  await card(page, "Not Clocked In");
+}
+
 async function clockOutAll(p: Person): Promise<void> {
   await rest(await pinToken(p.username, PIN), `crew_timecards?user_id=eq.${p.id}&status=eq.active`, "PATCH", {
     status: "completed",
@@ -418,12 +428,7 @@ describe("reports", () => {
     const lone = await createPerson("tclone", `Lou Lone ${run}`, { pin: PIN, role: "worker" });
     await scenario(async (ctx: BrowserContext) => {
       const page = await signedIn(ctx, lone.username, PIN);
-      await showTime(page);
-      await card(page, "Not Clocked In");
-      await page.click('[data-act="quickClockIn"]');
-      await card(page, "Clocked In");
-      await page.click('[data-act="quickClockOut"]');
-      await card(page, "Not Clocked In");
+      await closedEntry(page);
       dialogs(page, "07:00", "15:30", "Forgot to clock in");
       await page.locator('#sc-time [data-act="requestTimeCorrection"]').last().click();
       await toast(page, "Correction request sent to ");
@@ -447,12 +452,7 @@ describe("reports", () => {
     await scenario(
       async (ctx: BrowserContext) => {
         const page = await signedIn(ctx, gf.username, PIN);
-        await showTime(page);
-        await card(page, "Not Clocked In");
-        await page.click('[data-act="quickClockIn"]');
-        await card(page, "Clocked In");
-        await page.click('[data-act="quickClockOut"]');
-        await card(page, "Not Clocked In");
+        await closedEntry(page);
         for (const typed of ["15:00", "3pm", "3:00 pm", "3 PM"]) {
           await page.evaluate(() => {
             (document.getElementById("toast") as HTMLElement).textContent = "";
@@ -496,12 +496,7 @@ describe("reports", () => {
     scenario(async (ctx: BrowserContext) => {
       const page = await openCrew(ctx);
       await signIn(page, work.username, PIN);
-      await showTime(page);
-      await card(page, "Not Clocked In");
-      await page.click('[data-act="quickClockIn"]');
-      await card(page, "Clocked In");
-      await page.click('[data-act="quickClockOut"]');
-      await card(page, "Not Clocked In");
+      await closedEntry(page);
       // the forms people type; a wrong answer asks that one question again, the earlier ones kept
       const asked = dialogs(page, "7am", "half past three", "3:30 pm", "Forgot to clock in");
       await page.locator('#sc-time [data-act="requestTimeCorrection"]').last().click();

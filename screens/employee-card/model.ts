@@ -1,5 +1,6 @@
 // What the employee card decides without the page: role looks, who may edit what, the Quick Edit patch,
 // the tasks and figures of one person, and the plain-text daily report.
+
 import { state } from "../../shell/core/state.ts";
 import { hasRole, prettyRole } from "../../shell/core/util.ts";
 import { crewLabel } from "../../shell/people/crew-names.ts";
@@ -19,7 +20,9 @@ const ROLE_LOOK: Readonly<Record<string, readonly [string, string]>> = {
 
 export function roleLook(role: string): { label: string; tone: string; known: boolean } {
   const look = ROLE_LOOK[role];
-  return look ? { label: look[0], tone: look[1], known: true } : { label: role, tone: "worker", known: false };
+  return look
+    ? { label: look[0], tone: look[1], known: true }
+    : { label: role, tone: "worker", known: false };
 }
 
 export function canEditProfile(profile: Row | null | undefined): boolean {
@@ -138,7 +141,7 @@ export function reportText(r: ReportInput): string {
   return [
     "EMPLOYEE DAILY REPORT",
     `Worker: ${name}`,
-    `Role: ${textOf(r.profile.role)}`,
+    `Role: ${roleLook(textOf(r.profile.role)).label}`,
     `Crew: ${crewLabel(r.profile.team_code) || "N/A"}`,
     `Date: ${r.today}`,
     `Prepared by: ${r.viewer}`,
