@@ -20,9 +20,7 @@ const ROLE_LOOK: Readonly<Record<string, readonly [string, string]>> = {
 
 export function roleLook(role: string): { label: string; tone: string; known: boolean } {
   const look = ROLE_LOOK[role];
-  return look
-    ? { label: look[0], tone: look[1], known: true }
-    : { label: role, tone: "worker", known: false };
+  return look ? { label: look[0], tone: look[1], known: true } : { label: role, tone: "worker", known: false };
 }
 
 export function canEditProfile(profile: Row | null | undefined): boolean {
