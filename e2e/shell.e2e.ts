@@ -257,6 +257,10 @@ describe("the top bar at 390×844", () => {
         chip: document.getElementById("role-chip")?.textContent,
         whole: t.scrollWidth <= t.clientWidth + 1,
         lines: Math.round((title?.height ?? 0) / Number.parseFloat(getComputedStyle(t).lineHeight)),
+        chipOneLine:
+          !!chip &&
+          chip.height <
+            2 * Number.parseFloat(getComputedStyle(document.getElementById("role-chip") as Element).lineHeight),
         clear: !!title && !!chip && !!next && title.right <= next.left && chip.right <= next.left,
       };
     });
@@ -270,13 +274,38 @@ describe("the top bar at 390×844", () => {
       const page = await openCrew(ctx);
       await submitPin(page, gf.username, "6143");
       await expectHome(page);
-      expect(await bar(page)).toEqual({ title: "BRAXO", chip: "GEN. FOREMAN", whole: true, lines: 1, clear: true });
+      expect(await bar(page)).toEqual({
+        title: "BRAXO",
+        chip: "GEN. FOREMAN",
+        whole: true,
+        lines: 1,
+        chipOneLine: true,
+        clear: true,
+      });
       // a long title wraps between its words, never cut short
       await show(page, "ftcalc");
       await page.locator("#tb-title", { hasText: "Ft & In Calculator" }).waitFor();
       const long = await bar(page);
       expect(long).toMatchObject({ whole: true, clear: true });
       expect(long.lines).toBeLessThanOrEqual(2);
+    }, PHONE);
+  });
+
+  it("a superintendent's chip stays whole on a sub-screen, beside its back button", async () => {
+    const sup = await createPerson("supbar", `Sid ${run}`, { pin: "6143", role: "superintendent" });
+    await scenario(async (ctx) => {
+      const page = await openCrew(ctx);
+      await submitPin(page, sup.username, "6143");
+      await expectHome(page);
+      await page.evaluate(() => (window as unknown as { BRAXO: BraxoHandle }).BRAXO.openSub("time", "Crew Time Cards"));
+      await page.locator("#back-btn").waitFor();
+      expect(await bar(page)).toMatchObject({
+        title: "Crew Time Cards",
+        chip: "SUPERINTENDENT",
+        whole: true,
+        chipOneLine: true,
+        clear: true,
+      });
     }, PHONE);
   });
 
