@@ -509,4 +509,38 @@ describe("a JSA changed after it was signed", () => {
       ]);
     }, PHONE);
   });
+  it("a JSA changed while a signer reads it refuses that signature and shows the new content", async () => {
+    const code = `W${run}`;
+    const boss = await person("wes", "Wes Wright", { role: "foreman", team_code: code });
+    const cy = await person("cy", "Cy Crane", { role: "worker", team_code: code, reports_to: boss.id });
+    const bossToken = await pinToken(boss.username, PIN);
+    const id = todayId(code);
+    const hazards = (h: string) => JSON.stringify([{ hazard: h, control: "Spotter" }]);
+    const sent = await rest(bossToken, "crew_jsa", "POST", {
+      id,
+      team_code: code,
+      date: today(),
+      job_site: "Yard",
+      task_description: "Lifts",
+      hazards: hazards("Crane lift"),
+      status: "active",
+    });
+    expect(sent.status, JSON.stringify(sent.data)).toBe(201);
+    await scenario(async (ctx) => {
+      const page = await signedIn(ctx, cy.username, PIN);
+      await openSafety(page);
+      await page.locator("#safety-body .jsa-sign-box").waitFor();
+      // the foreman adds a hazard while the worker is reading
+      const changed = await rest(bossToken, `crew_jsa?id=eq.${id}`, "PATCH", {
+        hazards: hazards("Crane lift over the road"),
+      });
+      expect(changed.status).toBe(200);
+      await draw(page);
+      await page.click('[data-act="submitSignature"]');
+      await toast(page, "This JSA has changed since you opened it: read it again and sign");
+      await page.locator("#safety-body .jsa-hazards", { hasText: "Crane lift over the road" }).waitFor();
+      const sigs = await rest(bossToken, `crew_jsa_signatures?jsa_id=eq.${id}&select=id`);
+      expect(sigs.data).toEqual([]);
+    }, PHONE);
+  });
 });
