@@ -145,3 +145,47 @@ describe("the completion mark below foreman", () => {
     expect((await done(P.lone, "jsa-lone")).rows[0].ok).toBe(false);
   });
 });
+
+describe("what a signature was given for", () => {
+  const versionOf = async (id: string) =>
+    (
+      await be.db.query<{ content_version: number; status: string }>(
+        "select content_version, status from public.crew_jsa where id = $1",
+        [id],
+      )
+    ).rows[0];
+  const save = (id: string, set: string) =>
+    as(P.fm, (tx) => tx.query(`update public.crew_jsa set ${set} where id = $1`, [id]));
+
+  it("counts the content version up on a change, keeps it otherwise, and counts only signatures of it", async () => {
+    await newJsa("jsa-v");
+    for (const who of [P.a, P.b, P.loan, P.legacy]) await sign(who, "jsa-v");
+    const done = async () =>
+      (await as(P.a, (tx) => tx.query<{ ok: boolean }>("select braxo.jsa_signed_by_all('jsa-v') as ok"))).rows[0].ok;
+    expect(await done()).toBe(true);
+    await save("jsa-v", "status = 'complete'");
+    // a save of the same content, and a version the writer claims, change nothing
+    await save("jsa-v", "created_at = now(), content_version = 7");
+    expect(await versionOf("jsa-v")).toEqual({ content_version: 1, status: "complete" });
+    // a new hazard: the next version, awaiting signatures again, the earlier ones kept and no longer counted
+    await save("jsa-v", `hazards = '[{"hazard":"Hot work at level 4","control":"Fire watch"}]', status = 'complete'`);
+    expect(await versionOf("jsa-v")).toEqual({ content_version: 2, status: "active" });
+    expect(await done()).toBe(false);
+    const sigs = await be.db.query("select jsa_version from public.crew_jsa_signatures where jsa_id = 'jsa-v'");
+    expect(sigs.rows).toEqual(Array(4).fill({ jsa_version: 1 }));
+    // a signature given for the version read before the change is refused; for the new one it goes in
+    expect(await rest(P.a, "POST", "crew_jsa_signatures", { jsa_id: "jsa-v", jsa_version: 1, signed_at: "x" })).toBe(
+      412,
+    );
+    expect(await rest(P.a, "POST", "crew_jsa_signatures", { jsa_id: "jsa-v", jsa_version: 2, signed_at: "x" })).toBe(
+      201,
+    );
+    for (const who of [P.b, P.loan, P.legacy]) await sign(who, "jsa-v");
+    expect(await done()).toBe(true);
+    const mine = await be.db.query(
+      "select jsa_version from public.crew_jsa_signatures where jsa_id = 'jsa-v' and signer_id = $1 order by id",
+      [P.a],
+    );
+    expect(mine.rows).toEqual([{ jsa_version: 1 }, { jsa_version: 2 }]);
+  });
+});

@@ -941,8 +941,15 @@ create index if not exists crew_jsa_date_idx on public.crew_jsa (date);
 -- The signer's account, stamped from the token: two people of one display name are two signers. Rows of
 -- older backends have none and count by name.
 alter table public.crew_jsa_signatures add column if not exists signer_id text;
--- One signature per person and JSA; a second one is a unique violation (409).
-create unique index if not exists crew_jsa_signatures_signer_key on public.crew_jsa_signatures (jsa_id, signer_id);
+-- What a signature was given for: the JSA's content version when it was signed. A JSA's version counts up
+-- each time its site, work, emergency procedures, hazards, controls or PPE change, so a signature of an
+-- earlier version stays on it but no longer counts. Rows of before carry none and count as version 1.
+alter table public.crew_jsa add column if not exists content_version integer not null default 1;
+alter table public.crew_jsa_signatures add column if not exists jsa_version integer;
+-- One signature per person, JSA and version; a second one is a unique violation (409).
+drop index if exists public.crew_jsa_signatures_signer_key;
+create unique index if not exists crew_jsa_signatures_signer_version_key
+  on public.crew_jsa_signatures (jsa_id, signer_id, coalesce(jsa_version, 1));
 
 -- The name rows carry for a person: the display name, else the user name.
 create or replace function braxo.display_name_of(profile_id text) returns text
@@ -973,14 +980,14 @@ as $$
 $$;
 revoke all on function braxo.tree_below(text) from public;
 
--- Whether everybody who must sign the JSA has signed: the people below the owners of the JSA's crew (below
--- the JSA's writer when its crew has none), whoever asks. A signature counts by its signer's id; one without
--- a signer (older rows) by the person's name. An empty crew is never complete.
+-- Whether everybody who must sign the JSA has signed its current content: the people below the owners of the
+-- JSA's crew (below the JSA's writer when its crew has none), whoever asks. A signature counts by its signer's
+-- id; one without a signer (older rows) by the person's name. An empty crew is never complete.
 create or replace function braxo.jsa_signed_by_all(jsa text) returns boolean
 language sql stable security definer set search_path = ''
 as $$
   with j as (
-    select j.team_code, j.owner_id from public.crew_jsa j where j.id = jsa
+    select j.team_code, j.owner_id, j.content_version from public.crew_jsa j where j.id = jsa
   ), root as (
     select o.id from j, braxo.crew_owners(j.team_code) o (id)
     union
@@ -993,7 +1000,8 @@ as $$
     select 1 from must m
     where not exists (
       select 1 from public.crew_jsa_signatures s
-      where s.jsa_id = jsa and (s.signer_id = m.id or (s.signer_id is null and s.worker_name = m.name))))
+      where s.jsa_id = jsa and coalesce(s.jsa_version, 1) = (select v.content_version from j v)
+        and (s.signer_id = m.id or (s.signer_id is null and s.worker_name = m.name))))
 $$;
 revoke all on function braxo.jsa_signed_by_all(text) from public;
 
@@ -1053,15 +1061,49 @@ create or replace trigger crew_jsa_guard
   before insert or update on public.crew_jsa
   for each row execute function braxo.guard_jsa_write();
 
--- A signature is always the caller's own, under the caller's name.
-create or replace function braxo.stamp_signer() returns trigger
+-- The content version is the database's to count, whoever writes: a new JSA is version 1, a save that
+-- changes what the crew signs for is the next one, and a changed JSA is not complete, since nobody has
+-- signed it yet.
+create or replace function braxo.count_jsa_version() returns trigger
 language plpgsql
 as $$
 begin
+  if tg_op = 'INSERT' then
+    new.content_version := 1;
+  elsif (new.job_site, new.task_description, new.emergency_procedures, new.hazards, new.ppe)
+        is distinct from (old.job_site, old.task_description, old.emergency_procedures, old.hazards, old.ppe) then
+    new.content_version := old.content_version + 1;
+    if new.status = 'complete' then
+      new.status := 'active';
+    end if;
+  else
+    new.content_version := old.content_version;
+  end if;
+  return new;
+end
+$$;
+
+create or replace trigger crew_jsa_version
+  before insert or update on public.crew_jsa
+  for each row execute function braxo.count_jsa_version();
+
+-- A signature is always the caller's own, under the caller's name, and for the JSA's current version: one
+-- given for the version the signer read, when the JSA has changed since, is refused (412).
+create or replace function braxo.stamp_signer() returns trigger
+language plpgsql
+as $$
+declare current_version integer;
+begin
+  select j.content_version into current_version from public.crew_jsa j where j.id = new.jsa_id;
   if current_user in ('authenticated', 'anon') then
     new.signer_id := braxo.uid();
     new.worker_name := coalesce(braxo.display_name_of(braxo.uid()), new.worker_name);
+    if new.jsa_version is not null and current_version is not null and new.jsa_version <> current_version then
+      raise exception 'the JSA has changed since it was read; read it again and sign'
+        using errcode = 'PT412';
+    end if;
   end if;
+  new.jsa_version := coalesce(current_version, new.jsa_version, 1);
   return new;
 end
 $$;

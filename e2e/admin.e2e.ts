@@ -398,8 +398,8 @@ describe("specs, digest, logs and org chart", () => {
       expect(await page.locator("#log-list .adm-log").count()).toBe(50);
       expect(await page.textContent("#log-list .adm-log-more")).toBe("Showing 50 of 60");
       const side = await page.locator("#log-list .adm-log-side").first().textContent();
-      expect(side).toContain("worker");
-      expect(side).not.toContain("superuser");
+      expect(side).toContain("Worker");
+      expect(side).not.toContain("Superuser");
     });
   });
 

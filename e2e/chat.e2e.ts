@@ -343,7 +343,7 @@ describe("the ID card, the chips and the hierarchy view", () => {
         .waitFor();
       expect(asked).toEqual([
         "prompt: Type the teammate's Employee ID (e.g. RW-04829):",
-        `confirm: Found ${boss.name} (foreman) at Acme <b>Build</b>.\n\nStart a DM?`,
+        `confirm: Found ${boss.name} (Foreman) at Acme <b>Build</b>.\n\nStart a DM?`,
       ]);
       expect(await card.isVisible()).toBe(false);
 

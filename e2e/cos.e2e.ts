@@ -91,6 +91,36 @@ describe("change orders", () => {
       .toContain(`📝 CO#1 "${`Move sink ${ATTACK}`.slice(0, 40)}" → Approved ✓`);
   });
 
+  it("a superintendent deciding his own change order sends himself no notice", async () => {
+    const page = supPage;
+    await openCos(page);
+    dialogs(page, "Add a vent", "Field change", null);
+    await page.click('[data-act="openCOModal"]');
+    await toast(page, "CO#2 submitted ✓");
+    await page.locator(".co-card", { hasText: "Add a vent" }).locator('[data-status="Rejected"]').click();
+    await toast(page, "CO rejected");
+    const supToken = await pinToken(sup.username, PIN);
+    // the crew's notice of the new order arrives; nothing addressed to the one who decided
+    await expect
+      .poll(async () =>
+        ((await rest(supToken, `pipe_messages?team_id=eq.${CREW}&select=content`)).data as Json[]).some((m) =>
+          String((m.content as Json).text).startsWith("📝 NEW CHANGE ORDER CO#2"),
+        ),
+      )
+      .toBe(true);
+    // whatever the decision wrote has left the device
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          (window as unknown as { BRAXO: { store: { pendingCount(): Promise<number> } } }).BRAXO.store.pendingCount(),
+        ),
+      )
+      .toBe(0);
+    const toSelf = (await rest(supToken, `pipe_messages?to_name=eq.${encodeURIComponent(sup.name)}&select=content`))
+      .data as Json[];
+    expect(toSelf.map((m) => String((m.content as Json).text)).filter((t) => t.includes("CO#2"))).toEqual([]);
+  });
+
   it("exports the PDF named by number and crew", async () => {
     const page = fmPage;
     await openCos(page);

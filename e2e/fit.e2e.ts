@@ -1,6 +1,7 @@
 // Gloves and sunlight: at a phone's 390×844, every screen of the route table, each of its sub-tabs and every
-// sheet its "open…"/"show…" buttons (or any button marked aria-haspopup="dialog") bring up, for the superuser, a foreman and a worker. Any visible control
-// under 48×48, text under 12 px, or text/background pair under WCAG AA in any colour preset fails, named.
+// sheet its "open…"/"show…" buttons (or any button marked aria-haspopup="dialog") bring up, for the superuser, a general foreman, a foreman and a worker. Any visible control
+// under 48×48, text under 12 px, text/background pair under WCAG AA in any colour preset, a stored role key shown
+// as text, or a top-bar title cut short fails, named.
 // Screens, tabs, sheets and presets are found in the page, so new ones are walked without changes here.
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
@@ -24,6 +25,8 @@ beforeAll(async () => {
   expect(crew.status, JSON.stringify(crew.data)).toBe(201);
   const code = String((crew.data as Record<string, unknown>[])[0].id);
   await rest(await suToken(), `user_profiles?id=eq.${people.foreman.id}`, "PATCH", { team_code: code });
+  // a general foreman with no boss, whose role key is the one that reads worst as text
+  people.general_foreman = await createPerson("fit-gf", "Gwen Fit", { pin: PIN, role: "general_foreman" });
   people.worker = await createPerson("fit-wk", "Will Fit", {
     pin: PIN,
     role: "worker",
@@ -80,6 +83,21 @@ const settled = (page: Page) =>
         }
       }),
   );
+
+/** Visible texts in the scope (the whole page when null) that are a stored role key rather than its label. */
+function roleKeysShown(scope: string | null): string[] {
+  const root = (scope && document.querySelector(scope)) || document.body;
+  const keys = new Set(["apprentice", "worker", "journeyman", "foreman", "superintendent", "superuser"]);
+  const out: string[] = [];
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+    const text = (n.textContent ?? "").trim();
+    const el = n.parentElement;
+    if (!text || !el?.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+    if (/general_foreman/i.test(text) || keys.has(text)) out.push(`shows the role key in "${text.slice(0, 60)}"`);
+  }
+  return out;
+}
 
 type Handle = { BRAXO: BraxoHandle };
 const navTo = (page: Page, id: string) => page.evaluate((s) => (window as unknown as Handle).BRAXO.navTo(s), id);
@@ -160,6 +178,14 @@ async function walk(page: Page, role: string): Promise<string[]> {
       return text.match(/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/gi) ?? [];
     }, opts.scope ?? null);
     faults.push(...ids.map((id) => `${role} · ${where}: shows the id ${id}`));
+    // a role reads by its label: no stored key ("general_foreman", a bare "superintendent") stands as text
+    faults.push(...(await page.evaluate(roleKeysShown, opts.scope ?? null)).map((t) => `${role} · ${where}: ${t}`));
+    // the top bar keeps the app's name whole and the screen's title fits (or wraps), never cut short
+    const cut = await page.evaluate(() => {
+      const t = document.getElementById("tb-title");
+      return t?.checkVisibility() && t.scrollWidth > t.clientWidth + 1 ? (t.textContent ?? "") : null;
+    });
+    if (cut !== null) faults.push(`${role} · ${where}: the top bar's title "${cut}" is cut short`);
     if (process.env.FIT_TRACE) console.log(`${role} · ${where}`);
   };
   const seen = new Set<string>();
@@ -211,7 +237,7 @@ describe("gloves and sunlight at 390×844", () => {
       expect(await page.evaluate(auditPage, { themes: ["dark"], sizes: true })).toEqual([]);
     }, PHONE));
 
-  it.each(["superuser", "foreman", "worker"])(
+  it.each(["superuser", "general_foreman", "foreman", "worker"])(
     "every screen, sub-tab and sheet of the %s",
     (role) =>
       scenario(async (ctx) => {

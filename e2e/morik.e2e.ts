@@ -111,6 +111,7 @@ describe("nothing set up", () => {
       await p.click('#sc-library [data-act="openMorikSettings"]');
       await p.locator("#morik-settings-modal:not(.hidden)").waitFor();
       expect(await p.locator("#ps-local-icon").textContent()).not.toBe("✅");
+      expect(await p.locator("#morik-settings-modal [data-default-of]:not(.hidden)").count()).toBe(0);
       await p.click('#morik-settings-modal [data-act="closeModal"]');
       await ask(p, "WC drain size?");
       expect(await lastAnswer(p).textContent()).toBe(
@@ -118,6 +119,43 @@ describe("nothing set up", () => {
       );
       expect(await header(p).textContent()).toBe("Morik");
     }));
+});
+
+describe("the DEFAULT badge", () => {
+  const marked = (p: Page) =>
+    p
+      .locator("#morik-settings-modal [data-default-of]")
+      .evaluateAll((els) =>
+        els.filter((e) => (e as HTMLElement).checkVisibility()).map((e) => (e as HTMLElement).dataset.defaultOf),
+      );
+  const openSettings = async (p: Page) => {
+    await p.click('#sc-library [data-act="openMorikSettings"]');
+    await p.locator("#morik-settings-modal:not(.hidden)").waitFor();
+  };
+
+  it("marks no provider while none can answer, the local server once it answered, and a saved key's provider", () =>
+    scenario(
+      async (c) => {
+        await c.addInitScript(() => localStorage.setItem("morik_local_endpoint", "http://127.0.0.1:9"));
+        const p = await signedIn(c, wk.username, PIN);
+        await openMorik(p);
+        await openSettings(p);
+        expect(await marked(p)).toEqual([]);
+        // the local server answers the connection test: it can answer, and nothing comes before it
+        await p.fill("#ps-local-endpoint", ollama());
+        await p.click('#morik-settings-modal [data-act="testMorikConnection"]');
+        await p.locator("#ps-test-status", { hasText: "Ollama connected" }).waitFor();
+        expect(await marked(p)).toEqual(["local"]);
+        // a saved ChatGPT key comes first
+        await p.fill("#ps-openai-key", E2E_OPENAI_KEY);
+        await p.click('#morik-settings-modal [data-act="saveMorikSettings"]');
+        await toast(p, "AI settings saved ✓");
+        await openSettings(p);
+        expect(await marked(p)).toEqual(["openai"]);
+        expect(await p.locator("#morik-settings-modal .pill:visible").allTextContents()).toEqual(["DEFAULT"]);
+      },
+      { viewport: { width: 390, height: 844 } },
+    ));
 });
 
 describe("keys stay out of everything", () => {

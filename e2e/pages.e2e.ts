@@ -1,4 +1,6 @@
+import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
+import { ENTRY_PAGES } from "../vite.config.ts";
 import { baseUrl } from "./browser.ts";
 import { browser, useBrowser } from "./ui.ts";
 
@@ -176,5 +178,35 @@ describe("the recovery page", () => {
     ).toBe("crew.acme.test");
     expect(problems).toEqual([]);
     await ctx.close();
+  });
+});
+
+describe("the trade entry pages the README names", () => {
+  const readme = readFileSync(new URL("../README.md", import.meta.url), "utf8");
+  const own = [...new Set(readme.match(/\/demo-[a-z-]+\.html/g) ?? [])].filter((p) => p !== "/demo-masonry.html");
+  const without = ["pipe-trades", "masonry", "roofing", "drywall", "ironworker"];
+
+  it("each page it lists serves the crew app at 390×844; the five others open through /demo.html and have no page", async () => {
+    expect(own.sort()).toEqual(
+      ENTRY_PAGES.filter((p) => p !== "demo.html")
+        .map((p) => `/${p}`)
+        .sort(),
+    );
+    for (const slug of without) expect(readme).toContain(`\`${slug}\``);
+    const ctx = await browser().newContext({ viewport: { width: 390, height: 844 } });
+    try {
+      const page = await ctx.newPage();
+      const trades: Record<string, string | null> = {};
+      for (const path of [...own, ...without.map((s) => `/demo.html?trade=${s}`)]) {
+        const res = await page.goto(baseUrl() + path);
+        expect(res?.status(), path).toBe(200);
+        await page.locator("#auth-wrap").waitFor();
+        trades[path] = await page.evaluate(() => document.documentElement.getAttribute("data-braxo-trade"));
+      }
+      for (const s of without) expect(trades[`/demo.html?trade=${s}`]).toBe(s);
+      for (const s of without) expect((await fetch(`${baseUrl()}/demo-${s}.html`)).status, s).toBe(404);
+    } finally {
+      await ctx.close();
+    }
   });
 });

@@ -265,7 +265,7 @@ describe("signing", () => {
       await page.click('[data-act="saveJSADraft"]');
       await expect.poll(() => refused.length).toBe(1);
       expect(refused[0]).toBe(
-        `confirm: This JSA already has 2 signatures. As a draft it is taken off the crew's Safety tab ("No JSA yet today") until you send it again. The signatures stay on it and count again once it is sent. Save as draft?`,
+        `confirm: This JSA already has 2 signatures. As a draft it is taken off the crew's Safety tab ("No JSA yet today") until you send it again. The signatures stay on it and count again once it is sent unchanged; if you change it, the crew signs it again. Save as draft?`,
       );
       expect((await jsaRow(todayId(CREW)))?.status).toBe("complete");
 
@@ -399,5 +399,148 @@ describe("PDF and history", () => {
       await page.click('[data-act="switchSafetyTab"][data-arg="jsa"]');
       await page.locator("#safety-body .jsa-badge", { hasText: "COMPLETE" }).waitFor();
     });
+  });
+});
+
+describe("a JSA changed after it was signed", () => {
+  const PHONE = { viewport: { width: 390, height: 844 } };
+
+  it("signed by two, changed and sent again: not complete, both signers sign again, the PDF names each signature's version", async () => {
+    const code = `V${run}`;
+    const boss = await person("vic", "Vic Verse", { role: "foreman", team_code: code });
+    const signers = [
+      await person("ann", "Ann Able", { role: "worker", team_code: code, reports_to: boss.id }),
+      await person("ben", "Ben Baker", { role: "worker", team_code: code, reports_to: boss.id }),
+    ];
+    const bossToken = await pinToken(boss.username, PIN);
+    const id = todayId(code);
+    const row = async () =>
+      (await rest(bossToken, `crew_jsa?id=eq.${id}&select=status,content_version`)).data as Json[];
+    const sent = await rest(bossToken, "crew_jsa", "POST", {
+      id,
+      team_code: code,
+      date: today(),
+      job_site: "Tower 2",
+      task_description: "Deck forms",
+      hazards: JSON.stringify([{ hazard: "Ladder work", control: "Three points of contact" }]),
+      ppe: JSON.stringify(["Hard Hat"]),
+      status: "active",
+    });
+    expect(sent.status, JSON.stringify(sent.data)).toBe(201);
+    for (const who of signers) {
+      const token = await pinToken(who.username, PIN);
+      const s = await rest(token, "crew_jsa_signatures", "POST", {
+        jsa_id: id,
+        worker_name: who.name,
+        signature_data: "data:image/png;base64,AA",
+        signed_at: new Date().toISOString(),
+        jsa_version: 1,
+      });
+      expect(s.status, JSON.stringify(s.data)).toBe(201);
+    }
+    expect((await rest(bossToken, `crew_jsa?id=eq.${id}`, "PATCH", { status: "complete" })).status).toBe(200);
+
+    await scenario(async (ctx) => {
+      const page = await signedIn(ctx, boss.username, PIN);
+      await openSafety(page);
+      await page.locator("#safety-body .jsa-badge", { hasText: "COMPLETE" }).waitFor();
+      await page.click('#safety-body [data-act="editTodayJSA"]');
+      await page.click('[data-act="addHazardRow"]');
+      await page.fill('#hr-1 input[placeholder="Hazard identified"]', "Hot work at level 4");
+      await page.fill('#hr-1 input[placeholder="Control measure"]', "Fire watch");
+      await page.click('[data-act="sendJSA"]');
+      await toast(page, "JSA sent to crew ✓");
+      // at once on the sender's phone: the two signatures were for the version before
+      await page.locator("#safety-body .jsa-badge", { hasText: "AWAITING SIGNATURES" }).waitFor();
+      expect(await page.locator("#safety-body .jsa-sig-old").allTextContents()).toEqual([
+        "signed an earlier version",
+        "signed an earlier version",
+      ]);
+      await expect.poll(row, { timeout: 10_000 }).toEqual([{ status: "active", content_version: 2 }]);
+    }, PHONE);
+    // the crew is told again, as for a new JSA
+    const notices = await rest(bossToken, `pipe_messages?team_id=eq.${code}&select=content`);
+    expect((notices.data as Json[]).map((m) => (m.content as Json).text)).toEqual([
+      "⚠️ SAFETY: Today's JSA is ready — please review and sign in the Safety tab.",
+    ]);
+
+    for (const [i, who] of signers.entries())
+      await scenario(async (ctx) => {
+        const page = await signedIn(ctx, who.username, PIN);
+        await openSafety(page);
+        const box = page.locator("#safety-body .jsa-sign-box");
+        await box.waitFor();
+        expect(await box.locator(".jsa-sign-again").textContent()).toBe(
+          "You signed an earlier version. This JSA has changed since: read it again and sign.",
+        );
+        expect(await page.locator("#safety-body .jsa-hazards").textContent()).toContain("Hot work at level 4");
+        await draw(page);
+        await page.click('[data-act="submitSignature"]');
+        await toast(page, "✓ JSA signed");
+        await page.locator("#safety-body", { hasText: "You have signed today's JSA" }).waitFor();
+        expect(await page.locator("#safety-body .jsa-badge").textContent()).toBe(
+          i === 0 ? "AWAITING SIGNATURES" : "COMPLETE",
+        );
+      }, PHONE);
+    expect(await row()).toEqual([{ status: "complete", content_version: 2 }]);
+
+    await scenario(async (ctx) => {
+      const page = await signedIn(ctx, boss.username, PIN);
+      await openSafety(page);
+      await page.locator("#safety-body .jsa-badge", { hasText: "COMPLETE" }).waitFor();
+      const download = page.waitForEvent("download");
+      await page.click('#safety-body [data-act="exportJSApdf"]');
+      const [first] = await readPdf(readFileSync(await (await download).path()));
+      expect(first.texts).toContain("Version 2");
+      // each signature line: the signer, then the version it was given for, in signing order
+      const lines = first.runs
+        .filter((r) => signers.some((p) => p.name === r.text) || r.text.startsWith("For version"))
+        .sort((a, b) => a.y - b.y || a.x - b.x)
+        .map((r) => r.text);
+      expect(lines).toEqual([
+        "Ann Able",
+        "For version 1 (earlier)",
+        "Ben Baker",
+        "For version 1 (earlier)",
+        "Ann Able",
+        "For version 2 (current)",
+        "Ben Baker",
+        "For version 2 (current)",
+      ]);
+    }, PHONE);
+  });
+  it("a JSA changed while a signer reads it refuses that signature and shows the new content", async () => {
+    const code = `W${run}`;
+    const boss = await person("wes", "Wes Wright", { role: "foreman", team_code: code });
+    const cy = await person("cy", "Cy Crane", { role: "worker", team_code: code, reports_to: boss.id });
+    const bossToken = await pinToken(boss.username, PIN);
+    const id = todayId(code);
+    const hazards = (h: string) => JSON.stringify([{ hazard: h, control: "Spotter" }]);
+    const sent = await rest(bossToken, "crew_jsa", "POST", {
+      id,
+      team_code: code,
+      date: today(),
+      job_site: "Yard",
+      task_description: "Lifts",
+      hazards: hazards("Crane lift"),
+      status: "active",
+    });
+    expect(sent.status, JSON.stringify(sent.data)).toBe(201);
+    await scenario(async (ctx) => {
+      const page = await signedIn(ctx, cy.username, PIN);
+      await openSafety(page);
+      await page.locator("#safety-body .jsa-sign-box").waitFor();
+      // the foreman adds a hazard while the worker is reading
+      const changed = await rest(bossToken, `crew_jsa?id=eq.${id}`, "PATCH", {
+        hazards: hazards("Crane lift over the road"),
+      });
+      expect(changed.status).toBe(200);
+      await draw(page);
+      await page.click('[data-act="submitSignature"]');
+      await toast(page, "This JSA has changed since you opened it: read it again and sign");
+      await page.locator("#safety-body .jsa-hazards", { hasText: "Crane lift over the road" }).waitFor();
+      const sigs = await rest(bossToken, `crew_jsa_signatures?jsa_id=eq.${id}&select=id`);
+      expect(sigs.data).toEqual([]);
+    }, PHONE);
   });
 });

@@ -2,7 +2,7 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import type { BraxoHandle } from "../app/start.ts";
-import { createAccount, run, SU } from "./api.ts";
+import { createAccount, createPerson, run, SU } from "./api.ts";
 import { baseUrl } from "./browser.ts";
 import { emailSignIn, home, openCrew, scenario, submitPin, toast, useBrowser } from "./ui.ts";
 
@@ -242,4 +242,80 @@ describe("session", () => {
       await page.waitForTimeout(300);
       expect(await page.isVisible("#auth-wrap")).toBe(true);
     }));
+});
+
+describe("the top bar at 390×844", () => {
+  const bar = (page: Page) =>
+    page.evaluate(() => {
+      const box = (sel: string) => document.querySelector(sel)?.getBoundingClientRect();
+      const t = document.getElementById("tb-title") as HTMLElement;
+      const title = box("#tb-title");
+      const chip = box("#role-chip");
+      const next = box('#topbar [data-act="syncNow"]');
+      return {
+        title: t.textContent,
+        chip: document.getElementById("role-chip")?.textContent,
+        whole: t.scrollWidth <= t.clientWidth + 1,
+        lines: Math.round((title?.height ?? 0) / Number.parseFloat(getComputedStyle(t).lineHeight)),
+        chipOneLine:
+          !!chip &&
+          chip.height <
+            2 * Number.parseFloat(getComputedStyle(document.getElementById("role-chip") as Element).lineHeight),
+        clear: !!title && !!chip && !!next && title.right <= next.left && chip.right <= next.left,
+      };
+    });
+  const show = (page: Page, id: string) =>
+    page.evaluate((s) => (window as unknown as { BRAXO: BraxoHandle }).BRAXO.navTo(s), id);
+  const PHONE = { viewport: { width: 390, height: 844 } };
+
+  it("a general foreman's chip reads the role's label and the app's name stays whole beside it", async () => {
+    const gf = await createPerson("gfbar", `Gail ${run}`, { pin: "6143", role: "general_foreman" });
+    await scenario(async (ctx) => {
+      const page = await openCrew(ctx);
+      await submitPin(page, gf.username, "6143");
+      await expectHome(page);
+      expect(await bar(page)).toEqual({
+        title: "BRAXO",
+        chip: "GEN. FOREMAN",
+        whole: true,
+        lines: 1,
+        chipOneLine: true,
+        clear: true,
+      });
+      // a long title wraps between its words, never cut short
+      await show(page, "ftcalc");
+      await page.locator("#tb-title", { hasText: "Ft & In Calculator" }).waitFor();
+      const long = await bar(page);
+      expect(long).toMatchObject({ whole: true, clear: true });
+      expect(long.lines).toBeLessThanOrEqual(2);
+    }, PHONE);
+  });
+
+  it("a superintendent's chip stays whole on a sub-screen, beside its back button", async () => {
+    const sup = await createPerson("supbar", `Sid ${run}`, { pin: "6143", role: "superintendent" });
+    await scenario(async (ctx) => {
+      const page = await openCrew(ctx);
+      await submitPin(page, sup.username, "6143");
+      await expectHome(page);
+      await page.evaluate(() => (window as unknown as { BRAXO: BraxoHandle }).BRAXO.openSub("time", "Crew Time Cards"));
+      await page.locator("#back-btn").waitFor();
+      expect(await bar(page)).toMatchObject({
+        title: "Crew Time Cards",
+        chip: "SUPERINTENDENT",
+        whole: true,
+        chipOneLine: true,
+        clear: true,
+      });
+    }, PHONE);
+  });
+
+  it("the superuser's Admin Panel title is whole", () =>
+    scenario(async (ctx) => {
+      const page = await openCrew(ctx);
+      await submitPin(page, SU.username, SU.pin);
+      await expectHome(page);
+      await show(page, "admin");
+      await page.locator("#tb-title", { hasText: "Admin Panel" }).waitFor();
+      expect(await bar(page)).toMatchObject({ title: "Admin Panel", chip: "SUPERUSER", whole: true, clear: true });
+    }, PHONE));
 });

@@ -46,6 +46,16 @@ async function openEntryOf(p: Person): Promise<Json> {
   return (await entriesOf(p)).filter((r) => r.status === "active")[0];
 }
 
+/** On the time clock, a clock-in and a clock-out: today's closed entry to ask a correction for. */
+async function closedEntry(page: Page): Promise<void> {
+  await showTime(page);
+  await card(page, "Not Clocked In");
+  await page.click('[data-act="quickClockIn"]');
+  await card(page, "Clocked In");
+  await page.click('[data-act="quickClockOut"]');
+  await card(page, "Not Clocked In");
+}
+
 async function clockOutAll(p: Person): Promise<void> {
   await rest(await pinToken(p.username, PIN), `crew_timecards?user_id=eq.${p.id}&status=eq.active`, "PATCH", {
     status: "completed",
@@ -418,12 +428,7 @@ describe("reports", () => {
     const lone = await createPerson("tclone", `Lou Lone ${run}`, { pin: PIN, role: "worker" });
     await scenario(async (ctx: BrowserContext) => {
       const page = await signedIn(ctx, lone.username, PIN);
-      await showTime(page);
-      await card(page, "Not Clocked In");
-      await page.click('[data-act="quickClockIn"]');
-      await card(page, "Clocked In");
-      await page.click('[data-act="quickClockOut"]');
-      await card(page, "Not Clocked In");
+      await closedEntry(page);
       dialogs(page, "07:00", "15:30", "Forgot to clock in");
       await page.locator('#sc-time [data-act="requestTimeCorrection"]').last().click();
       await toast(page, "Correction request sent to ");
@@ -442,24 +447,65 @@ describe("reports", () => {
     });
   });
 
+  it("a general foreman without a boss is no recipient of her own request: the toast names who got it, one message each", async () => {
+    const gf = await createPerson("tcgf", `Gia General ${run}`, { pin: PIN, role: "general_foreman" });
+    await scenario(
+      async (ctx: BrowserContext) => {
+        const page = await signedIn(ctx, gf.username, PIN);
+        await closedEntry(page);
+        for (const typed of ["15:00", "3pm", "3:00 pm", "3 PM"]) {
+          await page.evaluate(() => {
+            (document.getElementById("toast") as HTMLElement).textContent = "";
+          });
+          dialogs(page, "7:00 am", typed, "Left at three");
+          await page.locator('#sc-time [data-act="requestTimeCorrection"]').last().click();
+          await toast(page, "Correction request sent to ");
+        }
+        const said = String(await page.locator("#toast").textContent());
+        const others = (
+          (
+            await rest(
+              await suToken(),
+              "user_profiles?role=in.(general_foreman,superintendent,superuser)&select=id,display_name",
+            )
+          ).data as Json[]
+        )
+          .filter((p) => p.id !== gf.id)
+          .map((p) => String(p.display_name));
+        const entryId = String((await entriesOf(gf)).at(-1)?.id);
+        const mine = await pinToken(gf.username, PIN);
+        const sentNow = async () =>
+          (
+            (await rest(mine, `pipe_messages?from_user_id=eq.${gf.id}&select=to_name,content&order=id.asc`))
+              .data as Json[]
+          ).filter((m) => String((m.content as Json)?.text).endsWith(`Entry ID: ${entryId}`));
+        await expect.poll(async () => (await sentNow()).length, { timeout: 10_000 }).toBe(4 * others.length);
+        const sent = await sentNow();
+        expect(sent.map((m) => m.to_name)).not.toContain(gf.name);
+        expect([...new Set(sent.map((m) => String(m.to_name)))].sort()).toEqual([...new Set(others)].sort());
+        // every form of three in the afternoon reads as 15:00
+        expect(sent.every((m) => String((m.content as Json).text).includes("Corrected: 07:00 → 15:00"))).toBe(true);
+        expect(said).not.toContain(gf.name);
+        for (const name of others) expect(said).toContain(name);
+      },
+      { viewport: { width: 390, height: 844 } },
+    );
+  });
+
   it("a correction request goes to the crew and, directly, to every general foreman, superintendent and superuser", () =>
     scenario(async (ctx: BrowserContext) => {
       const page = await openCrew(ctx);
       await signIn(page, work.username, PIN);
-      await showTime(page);
-      await card(page, "Not Clocked In");
-      await page.click('[data-act="quickClockIn"]');
-      await card(page, "Clocked In");
-      await page.click('[data-act="quickClockOut"]');
-      await card(page, "Not Clocked In");
-      const asked = dialogs(page, "07:00", "3:30 pm", "15:30", "Forgot to clock in");
+      await closedEntry(page);
+      // the forms people type; a wrong answer asks that one question again, the earlier ones kept
+      const asked = dialogs(page, "7am", "half past three", "3:30 pm", "Forgot to clock in");
       await page.locator('#sc-time [data-act="requestTimeCorrection"]').last().click();
       await toast(page, "Correction request sent to your crew");
       const said = String(await page.locator("#toast").textContent());
       expect(asked.map((a) => a.split(": ").slice(1).join(": "))).toEqual([
         "Corrected clock-in time (HH:MM):",
         "Corrected clock-out time (HH:MM):",
-        "Enter the time as HH:MM (24-hour).\n\nCorrected clock-out time (HH:MM):",
+        "Enter the time as 15:00 or 3pm.\n\nCorrected clock-out time (HH:MM):",
         "Reason for correction:",
       ]);
       const entryId = String((await entriesOf(work)).at(-1)?.id);
@@ -491,6 +537,7 @@ describe("reports", () => {
         `Worker: ${work.name}`,
         `Date: ${new Date().toISOString().slice(0, 10)}`,
       ]);
+      expect(String((crew[0].content as Json).text)).toContain("Corrected: 07:00 → 15:30");
       expect(
         sent
           .filter((m) => m.to_name !== "all")

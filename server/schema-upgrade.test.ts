@@ -81,6 +81,15 @@ beforeAll(async () => {
     "insert into public.crew_timecards (id, user_id, photo_in, photo_out) values ('tc-old', $1, 'IN', 'OUT')",
     [worker],
   );
+  // a JSA signed before signatures recorded what they were given for
+  await db.query(
+    "insert into public.crew_jsa (id, team_code, job_site, status, owner_id) values ('jsa-old', 'C1', 'Site', 'complete', $1)",
+    [oldAdmin],
+  );
+  await db.query(
+    "insert into public.crew_jsa_signatures (jsa_id, worker_name, signer_id, signed_at) values ('jsa-old', 'wk', $1, 'x')",
+    [worker],
+  );
   await applySchema(db);
   fresh = await freshDb();
   await applySchema(fresh.db);
@@ -187,6 +196,27 @@ describe("a database laid by the schema of before", () => {
     );
     expect(upgraded).toEqual(made);
     expect(upgraded).toContain("auth.uid() uuid");
+  });
+
+  it("counts a JSA of before as version 1 and its signatures as given for it; a change asks for them again", async () => {
+    const db = old.db;
+    const one = async (sql: string) => (await db.query(sql)).rows[0];
+    expect(await one("select content_version, status from public.crew_jsa where id = 'jsa-old'")).toEqual({
+      content_version: 1,
+      status: "complete",
+    });
+    expect(await one("select jsa_version from public.crew_jsa_signatures where jsa_id = 'jsa-old'")).toEqual({
+      jsa_version: null,
+    });
+    await db.query("update public.crew_jsa set hazards = '[]' where id = 'jsa-old'");
+    // the signer signs the new version beside the one of before
+    await db.query(
+      "insert into public.crew_jsa_signatures (jsa_id, worker_name, signer_id, signed_at) values ('jsa-old', 'wk', $1, 'y')",
+      [worker],
+    );
+    expect(
+      (await db.query("select jsa_version from public.crew_jsa_signatures where jsa_id = 'jsa-old' order by id")).rows,
+    ).toEqual([{ jsa_version: null }, { jsa_version: 2 }]);
   });
 
   it("ends with the policies, triggers and owners of a fresh start", async () => {

@@ -1,5 +1,7 @@
 // The Logs tab: the newest audit entries from `app_logs` (superuser only; the backend refuses the read to
 // anyone else and stamps each entry's user and role itself), with filter chips and a search field.
+
+import { roleLabel } from "../../services/people/roles.ts";
 import { SB } from "../../shell/core/backend.ts";
 import { registerActions } from "../../shell/core/events.ts";
 import { html, setHtml } from "../../shell/core/html.ts";
@@ -61,7 +63,7 @@ export function renderLogList(): void {
     el,
     html`${shown.slice(0, LOG_LINES).map((r) => {
       const detail = textOf(r.detail).slice(0, 80);
-      return html`<div class="adm-log"><span class="adm-dot" style="background:${DOT[textOf(r.level)] ?? "#6b7280"}"></span><div class="adm-log-main"><div class="adm-log-action">${textOf(r.action)}</div><div class="adm-log-detail muted small">${detail}</div></div><div class="adm-log-side muted small"><div>${timeAgo(textOf(r.ts))}</div><div>${textOf(r.role)}</div></div></div>`;
+      return html`<div class="adm-log"><span class="adm-dot" style="background:${DOT[textOf(r.level)] ?? "#6b7280"}"></span><div class="adm-log-main"><div class="adm-log-action">${textOf(r.action)}</div><div class="adm-log-detail muted small">${detail}</div></div><div class="adm-log-side muted small"><div>${timeAgo(textOf(r.ts))}</div><div>${roleLabel(textOf(r.role))}</div></div></div>`;
     })}${shown.length > LOG_LINES ? html`<div class="muted small adm-log-more">Showing ${LOG_LINES} of ${shown.length}</div>` : ""}`,
   );
 }

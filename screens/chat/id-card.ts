@@ -1,6 +1,7 @@
 // The employee ID card: one's own id in large type to copy or show, and the lookup of a teammate's id, read
 // from a QR code or typed in, which offers a direct message.
 import { isEmployeeId } from "../../services/messages/index.ts";
+import { roleLabel } from "../../services/people/roles.ts";
 import { SB_Admin } from "../../shell/core/backend.ts";
 import { registerActions } from "../../shell/core/events.ts";
 import { html } from "../../shell/core/html.ts";
@@ -78,7 +79,7 @@ export async function lookupAndAddEmployeeId(raw: string): Promise<void> {
     }
     const name = textOf(found.display_name);
     const company = textOf(found.company_name);
-    const question = `Found ${name} (${textOf(found.role) || "worker"})${company ? ` at ${company}` : ""}.\n\nStart a DM?`;
+    const question = `Found ${name} (${roleLabel(textOf(found.role) || "worker")})${company ? ` at ${company}` : ""}.\n\nStart a DM?`;
     if (!confirm(question)) return;
     log("info", "employee_id_scan", `${state._s?.name ?? ""} scanned ${id} → ${name}`);
     closeModal(CARD);

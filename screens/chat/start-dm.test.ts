@@ -9,7 +9,7 @@ import { _startDmFromRaw, openDMByUserId, startDmFromPrompt, startDmFromScan } f
 
 const profiles = [
   { id: "u-me", display_name: "Pat Doe", employee_id: "PD-00001", role: "worker", company_name: "Acme" },
-  { id: "u-ron", display_name: "Ron West", employee_id: "RW-04829", role: "foreman", company_name: "Acme" },
+  { id: "u-ron", display_name: "Ron West", employee_id: "RW-04829", role: "general_foreman", company_name: "Acme" },
   { id: "u-nic", display_name: "Nic", employee_id: "NC-00007", role: null, company_name: null },
   { id: "u-noid", display_name: "Nobody Id", employee_id: null },
 ];
@@ -87,8 +87,8 @@ describe("the ID card and its lookup", () => {
   });
 
   it.each([
-    ["rw-04829", "Found Ron West (foreman) at Acme.\n\nStart a DM?"],
-    ["NC-00007", "Found Nic (worker).\n\nStart a DM?"],
+    ["rw-04829", "Found Ron West (Gen. Foreman) at Acme.\n\nStart a DM?"],
+    ["NC-00007", "Found Nic (Worker).\n\nStart a DM?"],
   ])("%s asks %j and opens the conversation on Yes", async (raw, question) => {
     useTestBackend({ user_profiles: profiles });
     const confirm = answers("confirm", true);

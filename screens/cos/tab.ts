@@ -186,7 +186,8 @@ export async function updateCOStatus(id: string, status: string): Promise<void> 
   const crew = state._s?.teamCode;
   if (co) {
     co.status = status;
-    if (co.submitted_by && crew) {
+    // the submitter is told, unless the submitter is the one who decided
+    if (co.submitted_by && crew && co.submitted_by !== state._s?.name) {
       const mark = status === "Approved" ? " ✓" : " ✕";
       void sendMsg(crew, String(co.submitted_by), "text", {
         text: `📝 CO#${co.co_num ?? ""} "${String(co.description ?? "").slice(0, 40)}" → ${status}${mark}`,

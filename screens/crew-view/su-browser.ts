@@ -1,5 +1,7 @@
 // The superuser's browser of every active crew: a picker and a compact view of the chosen crew. The
 // choice is also the crew the superuser's crew-scoped screens work on.
+
+import { roleLabel } from "../../services/people/roles.ts";
 import { SB, SB_Admin } from "../../shell/core/backend.ts";
 import { registerActions } from "../../shell/core/events.ts";
 import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
@@ -77,7 +79,7 @@ export async function renderSUCrewView(): Promise<void> {
       const role = textOf(p.role);
       const tone = ROLE_TONES.has(role) ? role : "worker";
       const id = profiles.length ? textOf(p.id) : "";
-      return html`<div class="cv-su-row"><span class="cv-init cv-r-${tone}">${(name.charAt(0) || "?").toUpperCase()}</span><span class="cv-grow"><b>${name}</b> <span class="muted">${role || "Worker"}</span></span>${
+      return html`<div class="cv-su-row"><span class="cv-init cv-r-${tone}">${(name.charAt(0) || "?").toUpperCase()}</span><span class="cv-grow"><b>${name}</b> <span class="muted">${roleLabel(role || "worker")}</span></span>${
         id ? html`<button type="button" class="btn" data-act="cvProfile" data-arg="${id}">Profile</button>` : ""
       }</div>`;
     };

@@ -1,5 +1,6 @@
 // What the employee card decides without the page: role looks, who may edit what, the Quick Edit patch,
 // the tasks and figures of one person, and the plain-text daily report.
+
 import { state } from "../../shell/core/state.ts";
 import { hasRole, prettyRole } from "../../shell/core/util.ts";
 import { crewLabel } from "../../shell/people/crew-names.ts";
@@ -138,7 +139,7 @@ export function reportText(r: ReportInput): string {
   return [
     "EMPLOYEE DAILY REPORT",
     `Worker: ${name}`,
-    `Role: ${textOf(r.profile.role)}`,
+    `Role: ${roleLook(textOf(r.profile.role)).label}`,
     `Crew: ${crewLabel(r.profile.team_code) || "N/A"}`,
     `Date: ${r.today}`,
     `Prepared by: ${r.viewer}`,

@@ -1,5 +1,7 @@
 // A foreman's work groups: `work_groups` rows he owns (his crews among them) with members in
 // `work_group_members`. Made, renamed, disbanded and filled from his downward pod.
+
+import { roleLabel } from "../../services/people/roles.ts";
 import { restHeaders, SB, SB_Admin } from "../../shell/core/backend.ts";
 import { registerActions } from "../../shell/core/events.ts";
 import { html, setHtml } from "../../shell/core/html.ts";
@@ -202,7 +204,7 @@ export async function openWorkGroupCreator(): Promise<void> {
     reports.length
       ? reports.map(
           (r) =>
-            html`<label class="wg-member check-row"><input type="checkbox" class="wg-member-cb" value="${r.id}"> <span>${r.display_name}</span> <span class="wg-role">${r.role.toUpperCase()}</span></label>`,
+            html`<label class="wg-member check-row"><input type="checkbox" class="wg-member-cb" value="${r.id}"> <span>${r.display_name}</span> <span class="wg-role">${roleLabel(r.role).toUpperCase()}</span></label>`,
         )
       : html`<p class="muted small">No direct reports yet — you can add members after creating the group.</p>`
   }</div>

@@ -159,3 +159,17 @@ describe("the chain", () => {
     await expect(runProviderChain(MSGS, CFG, [])).rejects.toThrow(new RegExp(`^${NO_AI.replace(/[.()]/g, "\\$&")}$`));
   });
 });
+
+describe("the default provider", () => {
+  it("is the first that can answer: a set key, or the local server once it answered; none without either", async () => {
+    // a fresh module: no provider has answered on this page yet
+    vi.resetModules();
+    const m = await import("./providers.ts");
+    const none = { ...CFG, openaiKey: "", anthropicKey: "" };
+    expect(m.defaultProvider(none)).toBeNull();
+    expect(m.defaultProvider({ ...none, anthropicKey: "k" })).toBe("anthropic");
+    m.markAnswered("local");
+    expect(m.defaultProvider({ ...none, anthropicKey: "k" })).toBe("local");
+    expect(m.defaultProvider(CFG)).toBe("openai");
+  });
+});

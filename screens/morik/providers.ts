@@ -108,6 +108,20 @@ export const PROVIDERS: readonly Provider[] = [
 ];
 
 /**
+ * The provider Morik asks first among those that can answer: a key set, the on-device model loaded, or the
+ * local server once it has answered on this page (its address alone proves nothing); null when none can.
+ */
+export function defaultProvider(cfg: MorikConfig): ProviderId | null {
+  const can: Record<ProviderId, boolean> = {
+    openai: Boolean(cfg.openaiKey),
+    device: isDeviceModelReady(),
+    local: hasAnswered("local"),
+    anthropic: Boolean(cfg.anthropicKey),
+  };
+  return PROVIDERS.find((p) => can[p.id])?.id ?? null;
+}
+
+/**
  * The answer of the first provider that answers, with its id. Fails with the "no AI" message naming the
  * last failure, its keys removed; when only the local server was tried and it is not there, with NO_SETUP.
  */

@@ -12,7 +12,7 @@ import { modalHost } from "../../shell/core/modal-host.ts";
 import { closeModal, toast } from "../../shell/core/util.ts";
 import { DEFAULT_LOCAL_MODEL, getMorikConfig, MORIK_KEYS, setMorikProvider } from "./config.ts";
 import { downloadOnDeviceModel, showDeviceStatus } from "./device.ts";
-import { hasAnswered, markAnswered } from "./providers.ts";
+import { defaultProvider, hasAnswered, markAnswered, type ProviderId } from "./providers.ts";
 
 export const MODAL_ID = "morik-settings-modal";
 /** The phone shell's switch that sends requests natively, past the browser's cross-origin rules. */
@@ -24,18 +24,21 @@ export function onMorikSettingsSaved(fn: () => void): void {
   afterSave = fn;
 }
 
+/** The "DEFAULT" badge of a provider's card, shown only on the one Morik asks first (`showDefault`). */
+const badge = (id: ProviderId) => html`<span class="pill pill-ok hidden" data-default-of="${id}">DEFAULT</span>`;
+
 function modalMarkup(): SafeHtml {
   return html`<div class="modal morik-settings" role="dialog" aria-modal="true" aria-labelledby="ms-title">
     <div class="modal-head"><h2 id="ms-title"><span aria-hidden="true">🤖</span> Morik AI Settings</h2>
       <button type="button" class="modal-x" data-act="closeModal" data-arg="${MODAL_ID}" aria-label="Close">✕</button></div>
-    <div class="card ms-card"><div class="ms-card-head"><span aria-hidden="true">💬</span> <b>ChatGPT API Key</b> <span class="pill pill-ok">DEFAULT</span></div>
+    <div class="card ms-card"><div class="ms-card-head"><span aria-hidden="true">💬</span> <b>ChatGPT API Key</b> ${badge("openai")}</div>
       <p class="muted ms-text">Recommended. Morik will use ChatGPT first whenever this key is set. Get a key at platform.openai.com (API keys).</p>
       <input id="ps-openai-key" type="password" autocomplete="off" spellcheck="false" placeholder="sk-..." aria-label="ChatGPT API Key"></div>
-    <div class="card ms-card"><div class="ms-card-head"><span aria-hidden="true">📱</span> <b>On-Device AI</b></div>
+    <div class="card ms-card"><div class="ms-card-head"><span aria-hidden="true">📱</span> <b>On-Device AI</b> ${badge("device")}</div>
       <p class="muted ms-text">Download a small AI model (~2GB) to run Morik directly on this device. No internet needed after download.</p>
       <div id="ps-device-status" class="ms-status" aria-live="polite"></div>
       <button type="button" id="ps-device-btn" class="btn btn-block" data-act="downloadOnDeviceModel">Download Model</button></div>
-    <div class="card ms-card"><div class="ms-card-head"><span id="ps-local-icon" aria-hidden="true">🖥️</span> <b>Ollama (Desktop)</b></div>
+    <div class="card ms-card"><div class="ms-card-head"><span id="ps-local-icon" aria-hidden="true">🖥️</span> <b>Ollama (Desktop)</b> ${badge("local")}</div>
       <p class="muted ms-text">On desktop, Morik connects to your local Ollama automatically.</p>
       <div id="ps-local-section">
         <label class="field-label" for="ps-local-endpoint">Ollama Endpoint</label>
@@ -45,7 +48,7 @@ function modalMarkup(): SafeHtml {
     <div class="ms-divider">Additional Cloud (Optional)</div>
     <p class="muted ms-text">Anthropic can be used as an extra fallback if the on-device + Ollama + ChatGPT paths all fail.</p>
     <div id="ps-anthropic-section">
-      <label class="field-label" for="ps-anthropic-key">Anthropic API Key</label>
+      <label class="field-label" for="ps-anthropic-key">Anthropic API Key ${badge("anthropic")}</label>
       <input id="ps-anthropic-key" type="password" autocomplete="off" spellcheck="false" placeholder="sk-ant-... (optional)"></div>
     <select id="ps-provider" class="hidden" aria-hidden="true" tabindex="-1"><option value="local" selected>Local</option></select>
     <div id="ps-test-status" class="ms-status" aria-live="polite"></div>
@@ -80,8 +83,16 @@ export function openMorikSettings(): void {
   set("ps-anthropic-key", cfg.anthropicKey);
   setHtml(document.getElementById("ps-test-status"), html``);
   showLocalIcon();
+  showDefault();
   el.classList.remove("hidden");
   void showDeviceStatus();
+}
+
+/** "DEFAULT" on the provider that would answer first with the saved settings; on none when none can. */
+function showDefault(): void {
+  const first = defaultProvider(getMorikConfig());
+  for (const el of document.querySelectorAll<HTMLElement>("#morik-settings-modal [data-default-of]"))
+    el.classList.toggle("hidden", el.dataset.defaultOf !== first);
 }
 
 /** The local server's card shows the check mark only once that server has answered on this page. */
@@ -180,6 +191,7 @@ export async function testMorikConnection(): Promise<void> {
   });
   setHtml(line, html`<span class="${out.ok ? "ms-ok" : "ms-bad"}">${out.ok ? "✓" : "✗"} ${out.text}</span>`);
   showLocalIcon();
+  showDefault();
 }
 
 registerActions({

@@ -1,8 +1,8 @@
 // The MRO form: opening it for a crew (or none), its photos, and the submission with its notices by rank.
 import "./mros.css";
 import { SP_UploadAsync } from "../../services/doc-library/index.ts";
-import { sendMsg } from "../../services/messages/index.ts";
-import { SB, SB_Admin } from "../../shell/core/backend.ts";
+import { sendMsg, supervisorNames } from "../../services/messages/index.ts";
+import { SB } from "../../shell/core/backend.ts";
 import { registerActions } from "../../shell/core/events.ts";
 import { html, setHtml } from "../../shell/core/html.ts";
 import { log } from "../../shell/core/logger.ts";
@@ -139,22 +139,16 @@ function announce(row: MroRow, crew: string): void {
   }
   if (hasRole("foreman")) {
     void sendMsg(crew, "all", "text", { text: `${notice} (from ${name})` });
-    void SB_Admin("user_profiles?role=in.(superintendent,superuser)&select=display_name")
-      .then((r) => (r.ok ? r.json() : []))
-      .then((rows: { display_name?: string | null }[]) => {
-        for (const p of Array.isArray(rows) ? rows : [])
-          if (p.display_name)
-            void sendMsg(crew, p.display_name, "text", {
-              text: `🧲 New MRO from foreman ${name}: ${row.description}`,
-            });
-      })
-      .catch(() => {});
+    void supervisorNames({ roles: ["superintendent", "superuser"] }).then((names) => {
+      for (const to of names)
+        void sendMsg(crew, to, "text", { text: `🧲 New MRO from foreman ${name}: ${row.description}` });
+    });
     return;
   }
   const fm = s.crew?.foreman_name;
   // the direct message first, then the broadcast
   void (async () => {
-    if (fm) await sendMsg(crew, fm, "text", { text: notice });
+    if (fm && fm !== name) await sendMsg(crew, fm, "text", { text: notice });
     await sendMsg(crew, "all", "text", { text: `${notice} (from ${name})` });
   })();
 }

@@ -18,10 +18,10 @@ import {
   typeLabel,
   typeTone,
 } from "../../services/incidents/model.ts";
-import { sendMsg } from "../../services/messages/index.ts";
+import { sendMsg, supervisorNames } from "../../services/messages/index.ts";
 import { jsPDFReady, newLetterDocument, pdfWriter } from "../../services/pdf/index.ts";
 import { ask, textQuestion } from "../../shell/core/ask.ts";
-import { restHeaders, SB, SB_Admin } from "../../shell/core/backend.ts";
+import { restHeaders, SB } from "../../shell/core/backend.ts";
 import { getGeneratedByLine } from "../../shell/core/config.ts";
 import { registerActions } from "../../shell/core/events.ts";
 import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
@@ -178,13 +178,11 @@ export async function submitIncident(
 /** A direct alert to every superintendent and superuser of the company but the reporter. */
 async function sendAlerts(row: IncidentRow, notice: string): Promise<void> {
   try {
-    const company = state._s?.company ?? "";
-    const res = await SB_Admin(
-      `user_profiles?role=in.(superintendent,superuser)&select=display_name${company ? `&company_name=eq.${enc(company)}` : ""}`,
-    );
-    if (!res.ok) return;
-    const people = (await res.json()) as { display_name?: string | null }[];
-    const names = new Set(people.map((p) => textOf(p.display_name)).filter((n) => n && n !== row.reported_by));
+    const names = await supervisorNames({
+      roles: ["superintendent", "superuser"],
+      company: state._s?.company ?? "",
+      except: [textOf(row.reported_by)],
+    });
     for (const name of names) void sendMsg(row.team_code, name, "text", { text: incidentAlert(notice) });
   } catch {
     // the crew's notice has gone; alerts are best effort

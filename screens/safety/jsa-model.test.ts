@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   allSigned,
   buildJsaRow,
+  currentSignatures,
   decodeHazards,
   jsaId,
   libraryRecord,
@@ -9,6 +10,7 @@ import {
   type SignatureRow,
   sendProblem,
   togglePpeList,
+  versionAfterSave,
 } from "./jsa-model.ts";
 
 describe("the JSA's id and row", () => {
@@ -124,5 +126,45 @@ describe("the completion rule", () => {
     ["nobody must sign", [], [sig("a", "Sam Same")], false],
   ])("%s", (_, required, sigs, done) => {
     expect(allSigned(required, sigs)).toBe(done);
+  });
+});
+
+describe("what a signature was given for", () => {
+  const base = buildJsaRow(
+    { site: "Dock", task: "Pipe", emerg: "" },
+    [{ hazard: "Ladder", control: "3 points" }],
+    ["Hard Hat"],
+    "active",
+    { teamCode: "C1", userId: "u1", name: "Fay", now: 0, weather: null },
+  );
+
+  it("a save keeps the version while the content is the same and counts it up when it changed", () => {
+    const stored = { ...base, content_version: 2 };
+    expect(versionAfterSave(null, base)).toBe(1);
+    // status, writer and time are no content
+    expect(versionAfterSave(stored, { ...base, status: "draft", created_by: "Cora", created_at: "later" })).toBe(2);
+    // as the backend returns it: the lists already decoded
+    expect(versionAfterSave({ ...stored, hazards: decodeHazards(base.hazards) }, base)).toBe(2);
+    for (const change of [
+      {
+        hazards: JSON.stringify([
+          { hazard: "Ladder", control: "3 points" },
+          { hazard: "Hot work", control: "Watch" },
+        ]),
+      },
+      { ppe: JSON.stringify(["Hard Hat", "Gloves"]) },
+      { task_description: "Pipe and weld" },
+      { job_site: "Dock 2" },
+      { emergency_procedures: "Stair B" },
+    ])
+      expect(versionAfterSave(stored, { ...base, ...change }), JSON.stringify(change)).toBe(3);
+    // a row of before has no version: version 1
+    expect(versionAfterSave({ ...base, content_version: null }, { ...base, ppe: "[]" })).toBe(2);
+  });
+
+  it("only signatures of the current version count; one of before without a version is for version 1", () => {
+    const sigs = [{ worker_name: "A", jsa_version: 1 }, { worker_name: "B" }, { worker_name: "A", jsa_version: 2 }];
+    expect(currentSignatures({ content_version: 2 }, sigs).map((s) => s.worker_name)).toEqual(["A"]);
+    expect(currentSignatures({}, sigs).map((s) => s.worker_name)).toEqual(["A", "B"]);
   });
 });

@@ -25,6 +25,8 @@ export interface JsaRow extends Row {
   owner_id?: string;
   weather_snapshot?: Row;
   project_code?: string | null;
+  /** Counted by the backend: one up each time what the crew signs for changes. */
+  content_version?: number | null;
 }
 
 /** The weather at a JSA's save, stored on it as `weather_snapshot`. */
@@ -46,6 +48,8 @@ export interface SignatureRow extends Row {
   signature_data?: string | null;
   signature_b64?: string | null;
   signed_at?: string | null;
+  /** The JSA's content version the signature was given for; rows of before have none (version 1). */
+  jsa_version?: number | null;
 }
 
 export const PPE_OPTIONS = [
@@ -184,4 +188,45 @@ export function allSigned(required: readonly Person[], sigs: readonly SignatureR
 /** The drawn signature of a row: `signature_data`, else the older `signature_b64`. */
 export function signatureImage(sig: SignatureRow): string {
   return textOf(sig.signature_data) || textOf(sig.signature_b64);
+}
+
+/** The JSA's content version; a row of before has none and is version 1. */
+export function jsaVersion(row: Pick<JsaRow, "content_version"> | null | undefined): number {
+  return Number(row?.content_version) || 1;
+}
+
+/** The JSA content version a signature was given for. */
+export function signedVersion(sig: SignatureRow): number {
+  return Number(sig.jsa_version) || 1;
+}
+
+/** The signatures given for the JSA as it stands; the others were for an earlier version. */
+export function currentSignatures(row: Pick<JsaRow, "content_version">, sigs: readonly SignatureRow[]): SignatureRow[] {
+  const v = jsaVersion(row);
+  return sigs.filter((s) => signedVersion(s) === v);
+}
+
+const listText = (v: unknown): string => (typeof v === "string" ? v : JSON.stringify(v ?? null));
+
+/** What the crew signs for, compared as the backend compares it when it counts the version. */
+function content(row: JsaRow): string[] {
+  return [
+    textOf(row.job_site),
+    textOf(row.task_description),
+    textOf(row.emergency_procedures),
+    listText(row.hazards),
+    listText(row.ppe),
+  ];
+}
+
+/**
+ * The version a save of `next` gives the JSA that the backend holds as `stored`: the same when what the
+ * crew signs for is unchanged, the next one when it changed. The backend counts it itself; this is the
+ * device's copy until the saved row is read back.
+ */
+export function versionAfterSave(stored: JsaRow | null, next: JsaRow): number {
+  if (!stored) return 1;
+  const a = content(stored);
+  const b = content(next);
+  return a.every((t, i) => t === b[i]) ? jsaVersion(stored) : jsaVersion(stored) + 1;
 }

@@ -3,7 +3,15 @@
 import { createLineCursor, type PdfDocument } from "../../services/pdf/index.ts";
 import { crewLabel, fileNamePart } from "../../shell/people/crew-names.ts";
 import { textOf } from "../../shell/people/tables.ts";
-import { decodeHazards, decodeList, type JsaRow, type SignatureRow, signatureImage } from "./jsa-model.ts";
+import {
+  decodeHazards,
+  decodeList,
+  type JsaRow,
+  jsaVersion,
+  type SignatureRow,
+  signatureImage,
+  signedVersion,
+} from "./jsa-model.ts";
 
 type RGB = [number, number, number];
 const PAGE_FILL: RGB = [10, 13, 20];
@@ -54,6 +62,8 @@ export function drawJsaPdf(doc: PdfDocument, row: JsaRow, sigs: readonly Signatu
   doc.text(`Crew: ${crewLabel(row.team_code)}`, M, 65);
   color(TITLE);
   doc.text(`Status: ${textOf(row.status).toUpperCase()}`, RIGHT, 52, { align: "right" });
+  const version = jsaVersion(row);
+  doc.text(`Version ${version}`, RIGHT, 65, { align: "right" });
 
   color(BAR);
   fill(PAGE_FILL);
@@ -148,6 +158,11 @@ export function drawJsaPdf(doc: PdfDocument, row: JsaRow, sigs: readonly Signatu
     color(LABEL);
     const at = new Date(textOf(s.signed_at));
     doc.text(`Signed: ${Number.isNaN(at.getTime()) ? "" : at.toLocaleString()}`, 200, y);
+    // which content the signature was given for: an earlier version's does not count
+    const v = signedVersion(s);
+    if (v === version) color(CONTROL);
+    else color(HAZARD);
+    doc.text(`For version ${v}${v === version ? " (current)" : " (earlier)"}`, RIGHT, y, { align: "right" });
     const img = signatureImage(s);
     if (img.startsWith("data:image")) {
       try {

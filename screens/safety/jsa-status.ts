@@ -10,15 +10,18 @@ import { state } from "../../shell/core/state.ts";
 import { hasRole, toast } from "../../shell/core/util.ts";
 import { getReportsTreeRows } from "../../shell/people/reports-tree.ts";
 import { rowsOf, textOf } from "../../shell/people/tables.ts";
-import { fetchSignatures } from "./jsa-data.ts";
+import { fetchSignatures, readJsa } from "./jsa-data.ts";
 import {
   allSigned,
+  currentSignatures,
   decodeHazards,
   decodeList,
   isSignatureOf,
   type JsaRow,
+  jsaVersion,
   type Person,
   type SignatureRow,
+  signedVersion,
 } from "./jsa-model.ts";
 import { bindSignaturePad, clearSig, PAD_HEIGHT, padWidth, signatureData } from "./signature-pad.ts";
 import { safety, safetyHooks } from "./state.ts";
@@ -40,38 +43,51 @@ const heldSignatures = new Map<string, SignatureRow[]>();
 onSessionEnd(() => heldSignatures.clear());
 
 const sigKey = (sigs: readonly SignatureRow[]): string =>
-  JSON.stringify(sigs.map((s) => [textOf(s.worker_name), textOf(s.signer_id), textOf(s.signed_at)]));
+  JSON.stringify(sigs.map((s) => [textOf(s.worker_name), textOf(s.signer_id), textOf(s.signed_at), signedVersion(s)]));
 
 /** The signatures card; `undefined` while this device has had no answer for them. */
-function signaturesCard(sigs: readonly SignatureRow[] | undefined) {
+function signaturesCard(row: JsaRow, sigs: readonly SignatureRow[] | undefined) {
   if (!sigs)
     return html`<div class="card"><div class="jsa-card-title">CREW SIGNATURES</div><div class="muted" aria-busy="true">Loading…</div></div>`;
+  const version = jsaVersion(row);
   return html`<div class="card"><div class="jsa-card-title">CREW SIGNATURES (${sigs.length})</div>
         ${
           sigs.length
             ? sigs.map((s) => {
                 const name = textOf(s.worker_name);
-                return html`<div class="jsa-sig"><span class="jsa-sig-initial">${(name[0] ?? "?").toUpperCase()}</span>
-                  <span class="jsa-sig-name">${name}</span><span class="muted">${sigTime(s.signed_at)}</span><span class="jsa-check">✓</span></div>`;
+                const earlier = signedVersion(s) !== version;
+                return html`<div class="jsa-sig${earlier ? " jsa-sig-earlier" : ""}"><span class="jsa-sig-initial">${(name[0] ?? "?").toUpperCase()}</span>
+                  <span class="jsa-sig-name">${name}</span><span class="muted">${sigTime(s.signed_at)}</span>${
+                    earlier
+                      ? html`<span class="jsa-sig-old">signed an earlier version</span>`
+                      : html`<span class="jsa-check">✓</span>`
+                  }</div>`;
               })
             : html`<div class="muted">No signatures yet.</div>`
         }
       </div>`;
 }
 
+type Signed = "current" | "earlier" | "no";
+
 /** Whether the caller has signed, the signing box or nothing; nothing until the signatures are known. */
-function signSlot(row: JsaRow, signed: boolean | undefined): SafeHtml {
-  if (signed === undefined || (!signed && row.status !== "active")) return html``;
-  if (signed) return html`<div class="card jsa-signed">✓ You have signed today's JSA</div>`;
+function signSlot(row: JsaRow, signed: Signed | undefined): SafeHtml {
+  if (signed === undefined || (signed !== "current" && row.status !== "active")) return html``;
+  if (signed === "current") return html`<div class="card jsa-signed">✓ You have signed today's JSA</div>`;
   return html`<div class="card jsa-sign-box"><div class="jsa-card-title">Your Signature Required</div>
+              ${signed === "earlier" ? html`<p class="jsa-sign-again">You signed an earlier version. This JSA has changed since: read it again and sign.</p>` : ""}
               <p class="jsa-sign-text">By signing, you confirm you have read and understood today's Job Safety Analysis, are aware of the hazards identified, will follow the control measures, and will wear the required PPE.</p>
               <canvas id="sig-canvas" class="jsa-sig-canvas" width="${padWidth(window.innerWidth)}" height="${PAD_HEIGHT}"></canvas>
               <div class="jsa-actions"><button type="button" class="btn" data-act="clearSig">Clear</button>
               <button type="button" class="btn btn-primary" data-act="submitSignature" data-arg="${row.id}">Sign JSA</button></div></div>`;
 }
 
-const signedBy = (sigs: readonly SignatureRow[] | undefined): boolean | undefined =>
-  sigs ? sigs.some((s) => isSignatureOf(s, me())) : undefined;
+function signedBy(row: JsaRow, sigs: readonly SignatureRow[] | undefined): Signed | undefined {
+  if (!sigs) return undefined;
+  const mine = sigs.filter((s) => isSignatureOf(s, me()));
+  if (!mine.length) return "no";
+  return currentSignatures(row, mine).length ? "current" : "earlier";
+}
 
 function drawStatus(el: HTMLElement, row: JsaRow, sigs: readonly SignatureRow[] | undefined): void {
   const hazards = decodeHazards(row.hazards);
@@ -108,14 +124,14 @@ function drawStatus(el: HTMLElement, row: JsaRow, sigs: readonly SignatureRow[] 
             <div class="jsa-chips">${ppe.map((p) => html`<span class="jsa-chip">${p}</span>`)}</div></div>`
           : ""
       }
-      <div id="jsa-sigs">${signaturesCard(sigs)}</div>
+      <div id="jsa-sigs">${signaturesCard(row, sigs)}</div>
       ${
         hasRole("foreman")
           ? html`<div class="jsa-actions"><button type="button" class="btn" data-act="editTodayJSA">Edit JSA</button>
             <button type="button" class="btn" data-act="exportJSApdf" data-arg="${row.id}">Export PDF</button></div>`
           : ""
       }
-      <div id="jsa-sign-slot">${signSlot(row, signedBy(sigs))}</div>`,
+      <div id="jsa-sign-slot">${signSlot(row, signedBy(row, sigs))}</div>`,
   );
 }
 
@@ -140,9 +156,9 @@ export async function renderJSAStatus(
   heldSignatures.set(id, sigs);
   if (paint && !paint.current()) return;
   if (held && sigKey(held) === sigKey(sigs)) return;
-  setHtml(el.querySelector("#jsa-sigs"), signaturesCard(sigs));
-  const signed = signedBy(sigs);
-  if (signed === signedBy(held)) return;
+  setHtml(el.querySelector("#jsa-sigs"), signaturesCard(row, sigs));
+  const signed = signedBy(row, sigs);
+  if (signed === signedBy(row, held)) return;
   setHtml(el.querySelector("#jsa-sign-slot"), signSlot(row, signed));
   setTimeout(bindSignaturePad, 100);
 }
@@ -166,18 +182,27 @@ export async function submitSignature(jsaId: string): Promise<void> {
     const s = state._s;
     const signedAt = new Date().toISOString();
     const name = s?.name ?? "";
+    // the version the signer read: the backend refuses it (412) when the JSA has changed since
+    const shown = safety._currentJSA;
+    const version = shown && textOf(shown.id) === jsaId ? jsaVersion(shown) : undefined;
     let res = await postSignature({
       jsa_id: jsaId,
       worker_name: name,
       signature_data: data,
       signed_at: signedAt,
       device_id: `web-${s?.userId ?? ""}`,
+      ...(version ? { jsa_version: version } : {}),
     });
-    // 409: this person has signed already, which is what was asked
+    if (res.status === 412) {
+      toast("This JSA has changed since you opened it: read it again and sign", "warn");
+      await safetyHooks.redrawJsaTab();
+      return;
+    }
+    // 409: this person has signed this version already, which is what was asked
     if (!res.ok && res.status !== 409)
       res = await postSignature({ jsa_id: jsaId, worker_name: name, signature_b64: data, signed_at: signedAt });
     if (!res.ok && res.status !== 409) throw new Error(`Signature save failed (${res.status})`);
-    await checkJSAComplete(jsaId);
+    await checkJSAComplete(jsaId, version);
     toast("✓ JSA signed", "success");
     log("info", "jsa_signed", `${jsaId} / ${name}`);
     await safetyHooks.redrawJsaTab();
@@ -189,10 +214,10 @@ export async function submitSignature(jsaId: string): Promise<void> {
 }
 
 /**
- * Whether everyone of the caller's tree (the foreman's, or the boss's below foreman) has signed the JSA;
- * `sigs`: its signatures when the caller has just read them.
+ * Whether everyone of the caller's tree (the foreman's, or the boss's below foreman) has signed version
+ * `version` of the JSA; `sigs`: its signatures when the caller has just read them.
  */
-export async function everyoneSigned(jsaId: string, sigs?: readonly SignatureRow[]): Promise<boolean> {
+export async function everyoneSigned(jsaId: string, version: number, sigs?: readonly SignatureRow[]): Promise<boolean> {
   const s = state._s;
   if (!s) return false;
   const root = hasRole("foreman") ? s.userId : s.reports_to || s.userId;
@@ -203,15 +228,22 @@ export async function everyoneSigned(jsaId: string, sigs?: readonly SignatureRow
   }));
   const signed =
     sigs ??
-    (await rowsOf<SignatureRow>(await SB(`crew_jsa_signatures?jsa_id=eq.${enc(jsaId)}&select=worker_name,signer_id`)));
-  return allSigned(required, signed);
+    (await rowsOf<SignatureRow>(
+      await SB(`crew_jsa_signatures?jsa_id=eq.${enc(jsaId)}&select=worker_name,signer_id,jsa_version`),
+    ));
+  return allSigned(required, currentSignatures({ content_version: version }, signed));
 }
 
-/** Marks the JSA complete when everyone of the signer's tree has signed; never reports. */
-export async function checkJSAComplete(jsaId: string): Promise<void> {
+/**
+ * Marks the JSA complete when everyone of the signer's tree has signed its current version (`version`,
+ * else the backend's); never reports.
+ */
+export async function checkJSAComplete(jsaId: string, version?: number): Promise<void> {
   try {
-    if (!(await everyoneSigned(jsaId))) return;
-    await SB(`crew_jsa?id=eq.${enc(jsaId)}`, {
+    const v = version ?? jsaVersion(await readJsa(jsaId));
+    if (!(await everyoneSigned(jsaId, v))) return;
+    // only the version everyone signed: a JSA changed meanwhile stays awaiting signatures
+    await SB(`crew_jsa?id=eq.${enc(jsaId)}&content_version=eq.${v}`, {
       method: "PATCH",
       headers: MINIMAL(),
       body: JSON.stringify({ status: "complete" }),

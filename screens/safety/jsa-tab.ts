@@ -13,7 +13,7 @@ import { hasRole, toast } from "../../shell/core/util.ts";
 import { listActiveCrewContexts } from "../../shell/people/crew-context.ts";
 import { pgQuote, rowsOf, textOf } from "../../shell/people/tables.ts";
 import { store } from "../../shell/store/index.ts";
-import { readSignatures } from "./jsa-data.ts";
+import { readJsa, readSignatures } from "./jsa-data.ts";
 import {
   buildJsaRow,
   decodeHazards,
@@ -28,6 +28,7 @@ import {
   sendProblem,
   togglePpeList,
   utcDate,
+  versionAfterSave,
 } from "./jsa-model.ts";
 import { everyoneSigned, renderJSAStatus } from "./jsa-status.ts";
 import { safety, safetyHooks, safetyViewCode } from "./state.ts";
@@ -276,7 +277,7 @@ async function once(fn: () => Promise<void>): Promise<void> {
 /** Asked before a signed JSA goes back to draft. */
 export function draftWarning(signatures: number): string {
   const count = signatures === 1 ? "1 signature" : `${signatures} signatures`;
-  return `This JSA already has ${count}. As a draft it is taken off the crew's Safety tab ("No JSA yet today") until you send it again. The signatures stay on it and count again once it is sent. Save as draft?`;
+  return `This JSA already has ${count}. As a draft it is taken off the crew's Safety tab ("No JSA yet today") until you send it again. The signatures stay on it and count again once it is sent unchanged; if you change it, the crew signs it again. Save as draft?`;
 }
 
 export function saveJSADraft(): Promise<void> {
@@ -286,7 +287,9 @@ export function saveJSADraft(): Promise<void> {
       return;
     }
     const row = rowFor("draft");
-    const signed = (await readSignatures(row.id)).length;
+    const [stored, sigs] = await Promise.all([readJsa(row.id), readSignatures(row.id)]);
+    row.content_version = versionAfterSave(stored, row);
+    const signed = sigs.length;
     if (signed && !confirm(draftWarning(signed))) return;
     await store.create("crew_jsa", row);
     toast("Draft saved ✓", "success");
@@ -303,9 +306,12 @@ export function sendJSA(): Promise<void> {
     }
     const s = state._s;
     const row = rowFor("active");
-    // signatures kept from before an edit: when everyone has already signed, it is complete, not awaiting
-    const sigs = await readSignatures(row.id);
-    if (sigs.length && (await everyoneSigned(row.id, sigs).catch(() => false))) row.status = "complete";
+    // signatures kept from before an edit count while what they were given for is unchanged: when everyone
+    // has signed it, it is complete, not awaiting; a changed JSA is signed again
+    const [stored, sigs] = await Promise.all([readJsa(row.id), readSignatures(row.id)]);
+    row.content_version = versionAfterSave(stored, row);
+    if (sigs.length && (await everyoneSigned(row.id, row.content_version, sigs).catch(() => false)))
+      row.status = "complete";
     await store.create("crew_jsa", row);
     await sendMsg(s?.teamCode ?? "", "all", "text", { text: JSA_NOTICE });
     toast("JSA sent to crew ✓", "success");

@@ -1,15 +1,15 @@
 // Time corrections: a request travels as text messages to the crew and to every general foreman,
 // superintendent and superuser; an approval rewrites the entry and marks it "edited".
-import { sendMsg } from "../../services/messages/index.ts";
-import { ask, type Question, readTime } from "../../shell/core/ask.ts";
-import { restHeaders, SB, SB_Admin } from "../../shell/core/backend.ts";
+import { sendMsg, supervisorNames } from "../../services/messages/index.ts";
+import { ask, type Question, readTime, TIME_HINT } from "../../shell/core/ask.ts";
+import { restHeaders, SB } from "../../shell/core/backend.ts";
 import { log } from "../../shell/core/logger.ts";
 import { state, type TimeEntryRow } from "../../shell/core/state.ts";
 import { hasRole, toast } from "../../shell/core/util.ts";
 import { addNotif } from "../../shell/live/notifications.ts";
 import { HOUR_MS, round4 } from "./entries.ts";
 
-const SUPERVISORS = "user_profiles?role=in.(general_foreman,superintendent,superuser)&select=display_name";
+const SUPERVISORS = ["general_foreman", "superintendent", "superuser"];
 
 const when = (iso: unknown, opts?: Intl.DateTimeFormatOptions) => {
   const t = Date.parse(String(iso ?? ""));
@@ -21,7 +21,7 @@ const hhmm24 = (iso: unknown) => when(iso, { hour: "2-digit", minute: "2-digit",
 const timeQuestion = (text: string, what: string, prefill: string): Question<string> => ({
   text,
   prefill,
-  hint: "Enter the time as HH:MM (24-hour).",
+  hint: TIME_HINT,
   refused: `the ${what} is not a time`,
   read: readTime,
 });
@@ -42,19 +42,6 @@ export function correctionText(name: string, e: TimeEntryRow, typedIn: string, t
     "",
     `Entry ID: ${e.id}`,
   ].join("\n");
-}
-
-async function supervisorNames(): Promise<string[]> {
-  try {
-    const res = await SB_Admin(SUPERVISORS);
-    if (!res.ok) return [];
-    const rows: unknown = await res.json();
-    return Array.isArray(rows)
-      ? rows.map((r) => String((r as { display_name?: unknown }).display_name ?? "")).filter((n) => n !== "")
-      : [];
-  } catch {
-    return [];
-  }
 }
 
 export async function requestTimeCorrection(id: string): Promise<void> {
@@ -79,7 +66,7 @@ export async function requestTimeCorrection(id: string): Promise<void> {
   const sent = (to: string, p: Promise<boolean>) => p.then((ok) => (ok ? to : null)).catch(() => null);
   // without a crew there is no crew channel; the supervisors still get their copies
   if (code) sends.push(sent("your crew", Promise.resolve(sendMsg(code, "all", "text", { text }))));
-  for (const name of await supervisorNames())
+  for (const name of await supervisorNames({ roles: SUPERVISORS }))
     sends.push(sent(name, Promise.resolve(sendMsg(code, name, "text", { text: `🔔 ${text}` }))));
   const got = (await Promise.all(sends)).filter((to): to is string => to !== null);
   if (!got.length) {

@@ -2,16 +2,9 @@
 // and the crew tab read. They also know `admin` and `journeyman`, so they stay apart from the general ladder
 // `ROLE_RANK`.
 import { state } from "../../shell/core/state.ts";
-import { textOf } from "../../shell/people/tables.ts";
+import { ownEntry } from "../../shell/people/role-labels.ts";
 
-export const ROLE_LABELS: Readonly<Record<string, string>> = Object.freeze({
-  apprentice: "Apprentice",
-  worker: "Worker",
-  foreman: "Foreman",
-  general_foreman: "Gen. Foreman",
-  superintendent: "Superintendent",
-  superuser: "Superuser",
-});
+export { ownEntry, ROLE_LABELS, roleLabel } from "../../shell/people/role-labels.ts";
 
 export const ROLE_COLORS: Readonly<Record<string, string>> = Object.freeze({
   apprentice: "#1e3a5f",
@@ -45,17 +38,6 @@ export const TREE_RANK: Readonly<Record<string, number>> = Object.freeze({
 
 /** Colour of a role without one of its own. */
 export const DEFAULT_ROLE_COLOR = "#374160";
-
-/** The table's own entry for the key (so "constructor" or "toString" find nothing). */
-export function ownEntry<T>(table: Readonly<Record<string, T>>, key: unknown): T | undefined {
-  const k = textOf(key);
-  return Object.hasOwn(table, k) ? table[k] : undefined;
-}
-
-/** The role's label, else its key. */
-export function roleLabel(role: string | null | undefined): string {
-  return ownEntry(ROLE_LABELS, role) ?? role ?? "";
-}
 
 export function roleColor(role: string | null | undefined): string {
   return ownEntry(ROLE_COLORS, role) ?? DEFAULT_ROLE_COLOR;

@@ -31,9 +31,21 @@ describe("reading a date", () => {
   it.each([
     ["7:05", "07:05"],
     ["23:59", "23:59"],
+    ["15:00", "15:00"],
+    ["3pm", "15:00"],
+    ["3:00 pm", "15:00"],
+    ["3 PM", "15:00"],
+    ["3:30pm", "15:30"],
+    ["7 a.m.", "07:00"],
+    ["12am", "00:00"],
+    ["12:15 PM", "12:15"],
     ["24:00", null],
     ["9", null],
     ["7:5", null],
+    ["13pm", null],
+    ["0am", null],
+    ["3:60 pm", null],
+    ["3 pmx", null],
   ])("time %j reads as %j", (t, want) => expect(readTime(t)).toBe(want));
 });
 
@@ -57,11 +69,15 @@ describe("asking", () => {
     expect(ask(severity)).toBe(key);
   });
 
-  it("asks again with the menu after an answer off it, and stops with Not saved after the third", () => {
-    const p = typed("x", "9", "0");
-    expect(ask(severity)).toBeNull();
-    expect(p).toHaveBeenCalledTimes(3);
+  it("asks again with the menu after an answer off it, as often as it takes; a cancel then says what was wrong", () => {
+    const p = typed("x", "9", "0", "5", "2");
+    expect(ask(severity)).toBe("injury");
+    expect(p).toHaveBeenCalledTimes(5);
     expect(p.mock.calls[1][0]).toBe(`Answer with a number from 1 to 2.\n\n${severity.text}`);
+    // the wrong answer stands in the prompt, to be mended
+    expect(p.mock.calls[1][1]).toBe("x");
+    typed("x", null);
+    expect(ask(severity)).toBeNull();
     expect(toastText()).toBe("Not saved: no severity was chosen");
   });
 

@@ -1,10 +1,7 @@
 // Reading the answers of a chain of system prompts. An answer is trimmed and read by the question's own rule;
-// one the rule refuses is asked again with a hint in front, and a cancel or a third refusal stops the chain
-// with a "Not saved" toast, so nothing is ever stored from a guess.
+// one the rule refuses asks that one question again with a hint in front, so the answers already given stay,
+// and only a cancel stops the chain, with a "Not saved" toast: nothing is ever stored from a guess.
 import { toast } from "./util.ts";
-
-/** How often one question is put before the chain gives up. */
-export const ASK_TRIES = 3;
 
 export interface Question<T> {
   /** The prompt's text. */
@@ -13,7 +10,7 @@ export interface Question<T> {
   read(answer: string): T | null;
   /** Put in front of the question when it is asked again. */
   hint: string;
-  /** Why nothing was saved, after "Not saved: ", when the answers ran out. */
+  /** What was wrong with the answer, after "Not saved: ", when the chain is cancelled after a refusal. */
   refused: string;
   /** The prompt's pre-filled answer. */
   prefill?: string;
@@ -22,18 +19,22 @@ export interface Question<T> {
 /** The question's value, or null once the chain stopped (the toast is already shown). */
 export function ask<T>(q: Question<T>): T | null {
   let text = q.text;
-  for (let i = 0; i < ASK_TRIES; i++) {
-    const answer = q.prefill === undefined ? prompt(text) : prompt(text, q.prefill);
+  let prefill = q.prefill;
+  let wrong = false;
+  for (;;) {
+    const answer = prefill === undefined ? prompt(text) : prompt(text, prefill);
     if (answer === null) {
-      toast("Not saved: cancelled");
+      if (wrong) toast(`Not saved: ${q.refused}`, "error");
+      else toast("Not saved: cancelled");
       return null;
     }
     const value = q.read(answer.trim());
     if (value !== null) return value;
+    // asked again with what was typed, so a slip is mended rather than typed anew
+    wrong = true;
     text = `${q.hint}\n\n${q.text}`;
+    prefill = answer;
   }
-  toast(`Not saved: ${q.refused}`, "error");
-  return null;
 }
 
 /** A numbered menu's question: "1" … "n" or an option's label (any case) picks it. */
@@ -88,19 +89,34 @@ export function dateQuestion(text: string, what: string): Question<string> {
   };
 }
 
-/** A 24-hour time typed as H:MM or HH:MM, as HH:MM; else null. */
+export const TIME_HINT = "Enter the time as 15:00 or 3pm.";
+
+/** A time typed the ways people type it ("15:00", "3pm", "3:00 pm", "3 PM"), as 24-hour HH:MM; else null. */
 export function readTime(typed: string): string | null {
   const t = timeOfDay(typed);
   return t ? `${pad(t.h)}:${pad(t.min)}` : null;
 }
 
-/** H:MM or HH:MM as hours and minutes; null for anything that is not a time of day. */
+/**
+ * Hours and minutes of a time of day: 24-hour H:MM or HH:MM, or 12-hour with am/pm (any case, with or
+ * without the blank, the minutes and the dots: "3pm", "3:00 pm", "3 P.M.", "12am" is midnight); null for
+ * anything else, a bare "9" included.
+ */
 export function timeOfDay(typed: string): { h: number; min: number } | null {
-  const m = /^(\d{1,2}):(\d{2})$/.exec(typed.trim());
-  if (!m) return null;
-  const h = Number(m[1]);
-  const min = Number(m[2]);
-  return h < 24 && min < 60 ? { h, min } : null;
+  const t = typed.trim();
+  const h24 = /^(\d{1,2}):(\d{2})$/.exec(t);
+  if (h24) {
+    const h = Number(h24[1]);
+    const min = Number(h24[2]);
+    return h < 24 && min < 60 ? { h, min } : null;
+  }
+  const h12 = /^(\d{1,2})(?::(\d{2}))?\s*([ap])\.?\s*m\.?$/i.exec(t);
+  if (!h12) return null;
+  const h = Number(h12[1]);
+  const min = Number(h12[2] ?? "0");
+  if (h < 1 || h > 12 || min > 59) return null;
+  const pm = h12[3].toLowerCase() === "p";
+  return { h: (h % 12) + (pm ? 12 : 0), min };
 }
 
 /** A question that takes any text but an empty one. */

@@ -75,10 +75,10 @@ describe("smart reminders", () => {
       `crew_tasks?team_code=eq.C1&done=eq.false&due_date=lt.${TODAY}&select=text&limit=5`,
     ]);
     expect(path(calls, "crew_jsa")).toEqual([
-      `crew_jsa?or=(team_code.eq."C1",owner_id.in.("fm-1","wk-1"),created_by.in.("Fay Fore","Wes Work"))&date=eq.${TODAY}&status=eq.active&select=id&limit=1`,
+      `crew_jsa?or=(team_code.eq."C1",owner_id.in.("fm-1","wk-1"),created_by.in.("Fay Fore","Wes Work"))&date=eq.${TODAY}&status=eq.active&select=id,content_version&limit=1`,
     ]);
     expect(path(calls, "crew_jsa_signatures")).toEqual([
-      'crew_jsa_signatures?jsa_id=eq.jsa 7&or=(signer_id.eq."fm-1",and(signer_id.is.null,worker_name.eq."Fay Fore"))&select=id&limit=1',
+      'crew_jsa_signatures?jsa_id=eq.jsa 7&or=(signer_id.eq."fm-1",and(signer_id.is.null,worker_name.eq."Fay Fore"))&select=id,jsa_version',
     ]);
     // borrowed-in workers count for a foreman
     expect(path(calls, "worker_borrows")).not.toEqual([]);
@@ -122,6 +122,26 @@ describe("smart reminders", () => {
     expect(notifs()).toEqual([]);
   });
 
+  it("a signature of an earlier version of the JSA asks again; one of the current version does not", async () => {
+    for (const [version, reminded] of [
+      [2, true],
+      [3, false],
+    ] as const) {
+      bridge.nativeNotification.mockClear();
+      clearNotifs();
+      invalidateReportsTreeCache();
+      state._s = makeSession({ userId: "wk-1", name: "Wes Work", reports_to: "fm-1", teamCode: "" });
+      fakeBackend(
+        openCard(true),
+        profiles([{ id: "fm-1", display_name: "Fay", reports_to: null }]),
+        rest("crew_jsa", rows([{ id: "j1", content_version: 3 }])),
+        rest("crew_jsa_signatures", rows([{ id: "sig-1", jsa_version: version }])),
+      );
+      await scheduleSmartReminders();
+      expect(bridge.nativeNotification.mock.calls.length > 0, `signed version ${version}`).toBe(reminded);
+    }
+  });
+
   it("a failed task check does not keep the JSA check from running; no JSA reminds of nothing", async () => {
     state._s = makeSession({ teamCode: "C1" });
     const calls = fakeBackend(
@@ -134,7 +154,7 @@ describe("smart reminders", () => {
     );
     await expect(scheduleSmartReminders()).resolves.toBeUndefined();
     expect(path(calls, "crew_jsa")).toEqual([
-      `crew_jsa?or=(team_code.eq."C1")&date=eq.${TODAY}&status=eq.active&select=id&limit=1`,
+      `crew_jsa?or=(team_code.eq."C1")&date=eq.${TODAY}&status=eq.active&select=id,content_version&limit=1`,
     ]);
     expect(bridge.nativeNotification).not.toHaveBeenCalled();
     expect(notifs()).toEqual([]);

@@ -65,15 +65,19 @@ async function jsaCheck(today: string): Promise<void> {
   const clauses = jsaScopeClauses(textOf(s.teamCode), ids, names);
   if (!clauses.length) return;
   const jsa = await rowsOf(
-    await SB(`crew_jsa?or=${enc(`(${clauses.join(",")})`)}&date=eq.${enc(today)}&status=eq.active&select=id&limit=1`),
+    await SB(
+      `crew_jsa?or=${enc(`(${clauses.join(",")})`)}&date=eq.${enc(today)}&status=eq.active&select=id,content_version&limit=1`,
+    ),
   );
   if (!jsa.length) return;
-  // a signature is the user's by account; older rows without a signer count by name
+  // a signature is the user's by account; older rows without a signer count by name. Only one given for
+  // the JSA as it stands counts: after a change the signer is asked again
   const mine = `(signer_id.eq.${pgQuote(s.userId)},and(signer_id.is.null,worker_name.eq.${pgQuote(s.name)}))`;
   const signed = await rowsOf(
-    await SB(`crew_jsa_signatures?jsa_id=eq.${enc(textOf(jsa[0].id))}&or=${enc(mine)}&select=id&limit=1`),
+    await SB(`crew_jsa_signatures?jsa_id=eq.${enc(textOf(jsa[0].id))}&or=${enc(mine)}&select=id,jsa_version`),
   );
-  if (signed.length) return;
+  const version = Number(jsa[0].content_version) || 1;
+  if (signed.some((r) => (Number(r.jsa_version) || 1) === version)) return;
   // the phone notification first; the in-app one does not wait for a permission prompt to be answered
   const shown = nativeNotification(
     "JSA Signature Required",

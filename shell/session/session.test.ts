@@ -280,7 +280,7 @@ describe("launch", () => {
   };
 
   it.each([
-    ["general_foreman", "GENERAL_FOREMAN", "rc-gf"],
+    ["general_foreman", "GEN. FOREMAN", "rc-gf"],
     ["apprentice", "APPRENTICE", "rc-worker"],
     ["superintendent", "SUPERINTENDENT", "rc-super"],
     ["janitor", "JANITOR", "rc-worker"],

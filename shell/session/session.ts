@@ -10,6 +10,7 @@ import { provideTokenRenewer, renewOnce } from "../core/token-gate.ts";
 import { toast } from "../core/util.ts";
 import { clearNotifs } from "../live/notifications.ts";
 import { buildNav, navTo } from "../nav.ts";
+import { roleLabel } from "../people/role-labels.ts";
 import { store } from "../store/index.ts";
 import { warmOfflineCache } from "../store/offline-banner.ts";
 import { bumpGraceCopy, loadSessionBlob, removeSessionCopies, saveSessionCopies } from "./copies.ts";
@@ -100,7 +101,7 @@ function showApp(signedIn: boolean): void {
 function setRoleChip(role: string): void {
   const chip = document.getElementById("role-chip");
   if (!chip) return;
-  chip.textContent = role.toUpperCase();
+  chip.textContent = roleLabel(role).toUpperCase();
   chip.className = `role-chip ${ROLE_CHIP[role] ?? "rc-worker"}`;
 }
 
