@@ -2,13 +2,14 @@
 // the viewer's reports tree. Ticked accounts get the crew's code and, unless cleared, the crew's owner as
 // their boss.
 
-import { myRank, roleLabel, roleRank } from "../../services/people/roles.ts";
+import { roleLabel } from "../../services/people/roles.ts";
 import { SB_Admin } from "../../shell/core/backend.ts";
 import { registerActions } from "../../shell/core/events.ts";
 import { isUnreachable, OFFLINE_ACTION_TEXT } from "../../shell/core/held-reads.ts";
 import { html, setHtml } from "../../shell/core/html.ts";
 import { log } from "../../shell/core/logger.ts";
 import { readAllPages } from "../../shell/core/paged-read.ts";
+import { myRank, roleRank } from "../../shell/core/role-rank.ts";
 import { state, type UserProfile } from "../../shell/core/state.ts";
 import { toast } from "../../shell/core/util.ts";
 import { getReportsTreeIds, invalidateReportsTreeCache } from "../../shell/people/reports-tree.ts";

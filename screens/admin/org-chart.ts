@@ -1,13 +1,14 @@
 // The Org Chart tab: the reporting tree from `reports_to`, everyone under their boss, each account drawn
 // once. Reads only the lists the admin screen loaded.
 
-import { roleColor, roleLabel, treeRank } from "../../services/people/roles.ts";
+import { roleColor, roleLabel } from "../../services/people/roles.ts";
 import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
+import { roleRank } from "../../shell/core/role-rank.ts";
 import { filterVisibleUsers } from "../../shell/core/util.ts";
 import { textOf } from "../../shell/people/tables.ts";
 import { type AdminAccount, accounts } from "./admin-data.ts";
 
-const rankOf = (u: AdminAccount) => treeRank(u.role);
+const rankOf = (u: AdminAccount) => roleRank(u.role);
 
 export function siblingOrder(a: AdminAccount, b: AdminAccount): number {
   return rankOf(b) - rankOf(a) || textOf(a.display_name).localeCompare(textOf(b.display_name));

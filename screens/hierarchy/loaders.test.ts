@@ -5,7 +5,6 @@ import { type TestBackend, useTestBackend } from "../testing/crews-backend.ts";
 import { applyHierarchyParam, HIERARCHY_KEY, hierarchyEnabled } from "./flag.ts";
 import {
   downwardPodTitle,
-  hRoleRank,
   loadHierarchyProfiles,
   loadHoursThisWeek,
   loadTaskLoad,
@@ -56,12 +55,6 @@ describe("role tables", () => {
     ["toString", null, null, null],
   ])("%s", (role, up, peers, down) => {
     expect([upwardPodTitle(role), peerRowTitle(role), downwardPodTitle(role)]).toEqual([up, peers, down]);
-  });
-
-  it("journeyman and worker share a rank; unknown roles rank 0", () => {
-    expect([hRoleRank("journeyman"), hRoleRank("worker"), hRoleRank("admin"), hRoleRank("constructor")]).toEqual([
-      2, 2, 0, 0,
-    ]);
   });
 });
 

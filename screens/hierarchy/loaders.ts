@@ -1,15 +1,12 @@
-// What the reports-to view stands on: the sort ranks and pod titles of each role, and the three loaders
+// What the reports-to view stands on: the pod titles of each role, and the three loaders
 // (people, hours this week, task load). Nothing is cached: every draw fetches afresh, and no loader fails.
 
-import { ownEntry, TREE_RANK, treeRank } from "../../services/people/roles.ts";
+import { ownEntry } from "../../services/people/roles.ts";
 import { addLocalDays, currentWeek, localDateString } from "../../services/week/local-week.ts";
 import { SB, SB_Admin } from "../../shell/core/backend.ts";
 import { HARDCODED_USERS } from "../../shell/core/config.ts";
 import { readAllPages } from "../../shell/core/paged-read.ts";
 import { type ProfileRow, rowsOf, textOf } from "../../shell/people/tables.ts";
-
-export const _hRoleRank = TREE_RANK;
-export const hRoleRank = treeRank;
 
 interface PodTitles {
   up: string | null;

@@ -8,11 +8,12 @@ import { heldRead } from "../../services/held-read.ts";
 import { ownEntry, ROLE_LABELS } from "../../services/people/roles.ts";
 import { drawAgain } from "../../services/work-dock/crew-body.ts";
 import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
+import { roleRank } from "../../shell/core/role-rank.ts";
 import { state } from "../../shell/core/state.ts";
 import { type ProfileRow, textOf } from "../../shell/people/tables.ts";
 import { loadPhoneVisibilitySettings } from "../../shell/settings/privacy.ts";
 import { activeBorrows, borrowBadgeFor, borrowOfWorker, loadBorrowsFor } from "./borrows.ts";
-import { downwardPodTitle, hRoleRank, loadHierarchyProfiles, peerRowTitle, upwardPodTitle } from "./loaders.ts";
+import { downwardPodTitle, loadHierarchyProfiles, peerRowTitle, upwardPodTitle } from "./loaders.ts";
 import {
   type CardOptions,
   fillCardStats,
@@ -43,7 +44,7 @@ const CREW_ROLES = new Set(["worker", "apprentice", "journeyman"]);
 
 /** Higher rank first, then display name in the locale's order. */
 export function rankOrder(a: Partial<ProfileRow>, b: Partial<ProfileRow>): number {
-  return hRoleRank(b.role) - hRoleRank(a.role) || textOf(a.display_name).localeCompare(textOf(b.display_name));
+  return roleRank(b.role) - roleRank(a.role) || textOf(a.display_name).localeCompare(textOf(b.display_name));
 }
 
 const idOf = (p: Partial<ProfileRow> | undefined) => textOf(p?.id);

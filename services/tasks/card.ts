@@ -3,8 +3,9 @@
 import "./card-actions.ts";
 import { html, raw, type SafeHtml } from "../../shell/core/html.ts";
 import { state, type TaskRow } from "../../shell/core/state.ts";
-import { hasRole, timeAgo } from "../../shell/core/util.ts";
+import { timeAgo } from "../../shell/core/util.ts";
 import { isOverdue, jpegImg, parseNotes, shownProgress, utcToday } from "./logic.ts";
+import { myTaskRights, type TaskRights } from "./rights.ts";
 
 const text = (v: unknown) => (v === null || v === undefined ? "" : String(v));
 
@@ -18,9 +19,11 @@ const drawn = new WeakMap<TaskRow, { from: unknown[]; markup: SafeHtml }>();
 /** Markup of one card; the buttons carry the task id as data. */
 export function taskCard(t: TaskRow, today: string = utcToday()): SafeHtml {
   const me = state._s?.name ?? "";
+  const rights = myTaskRights(t);
   const from = [
     me,
-    hasRole("foreman"),
+    rights.edit,
+    rights.remove,
     today,
     timeAgo(t.created_at as string),
     t.id,
@@ -31,17 +34,19 @@ export function taskCard(t: TaskRow, today: string = utcToday()): SafeHtml {
     t.due_date,
     t.assigned_to,
     t.created_by,
+    t.owner_id,
+    t.team_code,
     t.photo_b64,
     t.notes,
   ];
   const last = drawn.get(t);
   if (last?.from.every((v, i) => v === from[i])) return last.markup;
-  const markup = drawCard(t, today, me);
+  const markup = drawCard(t, today, me, rights);
   drawn.set(t, { from, markup });
   return markup;
 }
 
-function drawCard(t: TaskRow, today: string, me: string): SafeHtml {
+function drawCard(t: TaskRow, today: string, me: string, rights: TaskRights): SafeHtml {
   const id = text(t.id);
   const done = !!t.done;
   const urgent = t.priority === "urgent";
@@ -51,7 +56,6 @@ function drawCard(t: TaskRow, today: string, me: string): SafeHtml {
   const p = shownProgress(t);
   const notes = parseNotes(t.notes);
   const newest = notes.length ? notes[notes.length - 1] : null;
-  const mayDelete = hasRole("foreman") || (by !== "" && by === me);
   const cls = `task-card${urgent ? " urgent" : ""}${me && t.assigned_to === me ? " mine" : ""}${done ? " done" : ""}`;
   return html`<div class="${cls}" id="tc-${id}">
 <button type="button" class="tc-check${done ? " on" : ""}" data-act="toggleTask" data-arg="${id}" data-done="${done ? "1" : "0"}" aria-label="${done ? "Reopen" : "Done"}">${done ? "✓" : ""}</button>
@@ -71,8 +75,12 @@ function drawCard(t: TaskRow, today: string, me: string): SafeHtml {
     done
       ? ""
       : html`<button type="button" class="tc-btn tc-prog ${progressColor(p)}" data-act="cycleTaskProgress" data-arg="${id}">${p}%</button>`
-  }<button type="button" class="tc-btn" data-act="openTaskDetail" data-arg="${id}" title="Detail">📄</button><button type="button" class="tc-btn" data-act="openTaskComments" data-arg="${id}" title="Comments">💬</button><button type="button" class="tc-btn" data-act="openEditTask" data-arg="${id}" title="Edit">✎</button>${
-    mayDelete
+  }<button type="button" class="tc-btn" data-act="openTaskDetail" data-arg="${id}" title="Detail">📄</button><button type="button" class="tc-btn" data-act="openTaskComments" data-arg="${id}" title="Comments">💬</button>${
+    rights.edit
+      ? html`<button type="button" class="tc-btn" data-act="openEditTask" data-arg="${id}" title="Edit">✎</button>`
+      : ""
+  }${
+    rights.remove
       ? html`<button type="button" class="tc-btn" data-act="deleteTask" data-arg="${id}" title="Delete">🗑</button>`
       : ""
   }</div></div>`;

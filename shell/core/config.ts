@@ -60,15 +60,6 @@ function publish(): void {
 }
 publish();
 
-export const ROLE_RANK: Readonly<Record<string, number>> = Object.freeze({
-  apprentice: 1,
-  worker: 2,
-  foreman: 3,
-  general_foreman: 4,
-  superintendent: 5,
-  superuser: 6,
-});
-
 export interface HardcodedUser {
   id: string;
   username: string;

@@ -154,7 +154,8 @@ describe("role checks", () => {
     ["general_foreman", "foreman", true],
     ["superuser", "superintendent", true],
     ["superuser", "admin", false],
-    ["journeyman", "apprentice", false],
+    ["journeyman", "apprentice", true],
+    ["journeyman", "foreman", false],
     ["", "apprentice", false],
   ])("%s asked for %s → %s", (held, asked, want) => {
     state._s = makeSession({ role: held });

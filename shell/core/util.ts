@@ -1,8 +1,8 @@
 // Small helpers every screen uses: the toast, form error lines, relative times, the clipboard, role
 // checks and labels, the active crew code, modals and the PIN boxes.
-import { ROLE_RANK } from "./config.ts";
 import { registerAction } from "./events.ts";
 import { esc } from "./html.ts";
+import { roleRank } from "./role-rank.ts";
 import { state, type UserProfile } from "./state.ts";
 
 export { getGeneratedByLine } from "./config.ts";
@@ -106,15 +106,12 @@ export function fbCopy(text: string, label?: string): void {
   }
 }
 
-function rank(role: string | null | undefined): number | undefined {
-  return role ? ROLE_RANK[role] : undefined;
-}
-
 /** The session's rank is at least the asked role's; roles off the ladder are never granted nor pass. */
 export function hasRole(role: string): boolean {
   const s = state._s;
   if (!s) return false;
-  return (rank(s.role) ?? 0) >= (rank(role) ?? 99);
+  const need = roleRank(role);
+  return need > 0 && roleRank(s.role) >= need;
 }
 
 export function canActAsForeman(): boolean {
