@@ -86,7 +86,8 @@ describe("who may edit and remove a task", () => {
     for (const writerRole of ROLES) {
       const below = await addProfile(be.db, { role: writerRole, reports_to: viewer });
       for (const relation of OTHERS) {
-        // on a crew's task, the writer's place in the tree does not count: the one below writes it
+        // a crew's task counts by its crew alone: the other crew's is written by someone below the viewer,
+        // the viewer's own crew's by an outsider
         const writer = relation === "not-below" || relation === "crew" ? outsider[writerRole] : below;
         await ask(relation, writerRole, writer, codeOf(relation));
       }
