@@ -17,7 +17,7 @@ import {
   send,
   withColumns,
 } from "./ctx.ts";
-import { isTempId, type QueueOp, queryPath, type Row, stripLocal } from "./rows.ts";
+import { isTempId, namedTempIds, type QueueOp, queryPath, type Row, stripLocal } from "./rows.ts";
 
 export const BATCH_MIN = 3;
 export const BATCH_MAX = 200;
@@ -34,8 +34,7 @@ export function opIdOf(op: QueueOp): string | null {
 
 /** Whether a create's body names another row by a temporary id: it waits for that row's create to map it. */
 function namesTempRow(op: QueueOp): boolean {
-  for (const v of Object.values(op.body ?? {})) if (isTempId(v)) return true;
-  return false;
+  return namedTempIds(op.body).size > 0;
 }
 
 /**

@@ -4,9 +4,14 @@
 
 import { SB } from "../core/backend.ts";
 import { registerAction } from "../core/events.ts";
+import { log } from "../core/logger.ts";
 import { backendReachable, onReachabilityChange } from "../core/reachability.ts";
 import { toast } from "../core/util.ts";
 import { store as pageStore, type Store } from "./index.ts";
+import { notSavedText } from "./not-saved.ts";
+
+export { notSavedText };
+
 import { warmOfflineCache as warm, _warmSharedItems as warmShared } from "./warm.ts";
 
 export const SYNC_STUCK_TIMEOUT_MS = 30_000;
@@ -44,11 +49,6 @@ export interface OfflineBanner {
 
 export function failedText(n: number): string {
   return `⚠ ${n} change(s) failed to sync`;
-}
-
-/** What a write the backend refused for good says: it was not saved, and the backend's reason. */
-export function notSavedText(reason: string): string {
-  return `Not saved: ${reason.replace(/^Error:\s*/, "")}`;
 }
 
 /** How a sync ends: the writes still waiting, the failed-writes line, or that all are through. */
@@ -178,7 +178,7 @@ export function createOfflineBanner(deps: BannerDeps = {}): OfflineBanner {
         try {
           const [pending, failed] = await Promise.all([store.pendingCount(), store.failed()]);
           // writes still waiting keep the syncing banner; the end comes with a later flush
-          if (pending > 0 && failed.length === 0) return;
+          if (pending > 0 && (failed.length === 0 || !online())) return;
           if (stopFollowing !== stop) return;
           stop();
           const end = syncEndText(pending, failed.length);
@@ -200,9 +200,17 @@ export function createOfflineBanner(deps: BannerDeps = {}): OfflineBanner {
     installed = true;
     updateOfflineStatus();
     bannerStore()?.onSync((ev) => {
+      // a write that could not go out (no answer, the server failing) is followed until the queue is through,
+      // so the end of the sync is told however the connection came back
+      if (ev.type === "error" && ev.payload.where === "flush" && !ev.payload.giveUp && !stopFollowing)
+        followReconnect();
       // a write the screen announced was refused for good: the refusal is told, and the write is listed
-      if (ev.type === "error" && ev.payload.where === "flush" && ev.payload.giveUp)
+      if (ev.type === "error" && ev.payload.where === "flush" && ev.payload.giveUp) {
         tell(notSavedText(ev.payload.message || ev.payload.error), "error");
+        // what the backend itself said stays for whoever reads the log
+        const said = ev.payload.detail ? ` — ${ev.payload.detail}` : "";
+        log("warn", "write_not_saved", `${ev.payload.op?.op} ${ev.payload.op?.table}: ${ev.payload.error}${said}`);
+      }
       refreshSoon();
     });
     if (!win) return;
@@ -218,6 +226,8 @@ export function createOfflineBanner(deps: BannerDeps = {}): OfflineBanner {
     });
     // the backend failing or answering again moves the banner too, not only the browser's flag
     onReachabilityChange(() => {
+      if (online()) followReconnect();
+      else stopFollowing?.();
       updateOfflineStatus();
       void refreshPendingSyncCount();
     });
