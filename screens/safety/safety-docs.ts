@@ -231,7 +231,7 @@ store.onSync((ev) => {
   const refused = ev.type === "error" && ev.payload.where === "flush" && ev.payload.giveUp;
   if (ev.type !== "flushed" && !refused) return;
   if (!document.getElementById("sc-safety")?.classList.contains("on")) return;
-  if (document.getElementById("msds-list")) void renderMSDSTab();
+  if (safety._activeSafetyTab === "msds") void renderMSDSTab();
   else if (safety._activeSafetyTab === "docs") void renderDocsTab();
 });
 

@@ -17,6 +17,8 @@ import { warmOfflineCache as warm, _warmSharedItems as warmShared } from "./warm
 export const SYNC_STUCK_TIMEOUT_MS = 30_000;
 export const SYNC_MUTE_MS = 60_000;
 export const PENDING_POLL_MS = 4000;
+/** How long a "Not saved" line stays up before a sync's end line may take its place. */
+export const REFUSAL_SHOWN_MS = 4000;
 export const OFFLINE_TEXT = "⚠ OFFLINE — changes saved locally, will sync when connected";
 
 export interface BannerDeps {
@@ -71,6 +73,7 @@ export function createOfflineBanner(deps: BannerDeps = {}): OfflineBanner {
     _bannerHiddenUntil: 0,
   };
   let notedMute = false;
+  let toldRefusalAt = Number.NEGATIVE_INFINITY;
   let installed = false;
   // the stall of the queue that was warned about (its last change), so one stall warns and mutes once
   let warnedStall = -1;
@@ -181,6 +184,8 @@ export function createOfflineBanner(deps: BannerDeps = {}): OfflineBanner {
           if (pending > 0 && (failed.length === 0 || !online())) return;
           if (stopFollowing !== stop) return;
           stop();
+          // a refusal just told stays up: the banner carries the count of failed writes
+          if (failed.length > 0 && now() - toldRefusalAt < REFUSAL_SHOWN_MS) return;
           const end = syncEndText(pending, failed.length);
           tell(end.text, end.type);
         } catch {
@@ -207,6 +212,7 @@ export function createOfflineBanner(deps: BannerDeps = {}): OfflineBanner {
       // a write the screen announced was refused for good: the refusal is told, and the write is listed
       if (ev.type === "error" && ev.payload.where === "flush" && ev.payload.giveUp) {
         tell(notSavedText(ev.payload.message || ev.payload.error), "error");
+        toldRefusalAt = now();
         // what the backend itself said stays for whoever reads the log
         const said = ev.payload.detail ? ` — ${ev.payload.detail}` : "";
         log("warn", "write_not_saved", `${ev.payload.op?.op} ${ev.payload.op?.table}: ${ev.payload.error}${said}`);
