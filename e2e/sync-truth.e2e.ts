@@ -246,6 +246,27 @@ describe("after the signal comes back", () => {
     }, PHONE);
   });
 
+  it("offline, Work › Crew keeps drawing the crew's people it saw, on every visit", () =>
+    scenario(async (ctx) => {
+      const page = await phone(ctx, fm);
+      const openCrew = async () => {
+        await page.click("#nb-tasks");
+        await page.locator(".work-dock").waitFor();
+        await page.click('.wd-btn[data-tab="crew"]');
+      };
+      const worker = page.locator("#work-body .h-name", { hasText: wk.name });
+      await openCrew();
+      await worker.waitFor();
+      await ctx.setOffline(true);
+      for (let visit = 0; visit < 2; visit++) {
+        await page.click("#nb-home");
+        await openCrew();
+        await page.locator("#work-body .offline-note").waitFor();
+        await worker.waitFor();
+        expect(await page.locator("#work-body", { hasText: "No workers on your crew yet" }).count()).toBe(0);
+      }
+    }, PHONE));
+
   it("with the server down ↻ says it cannot be reached, the banner stays while writes wait, and the end line shows", () =>
     scenario(async (ctx) => {
       const t = await task(`Server down ${run}`);
