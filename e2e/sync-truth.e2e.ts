@@ -267,6 +267,40 @@ describe("after the signal comes back", () => {
       }
     }, PHONE));
 
+  it("two devices of one worker: the later progress wins and the device whose value it replaced is told", () =>
+    scenario(
+      async (one) =>
+        scenario(async (two) => {
+          const t = await task(`Two phones ${run}`);
+          const [a, b] = [await phone(one, wk), await phone(two, wk)];
+          for (const page of [a, b]) {
+            await openTasks(page);
+            await refreshCrewCache(page, "crew_tasks", CREW);
+            await page.locator(`#tc-${t.id}`).waitFor();
+          }
+          await one.setOffline(true);
+          await two.setOffline(true);
+          const step = async (page: Page, to: number) => {
+            for (let p = 25; p <= to; p += 25) {
+              await page.click(`#tc-${t.id} [data-act="cycleTaskProgress"]`);
+              await toast(page, `${p}% complete`);
+            }
+          };
+          await step(a, 50);
+          await step(b, 75);
+          await one.setOffline(false);
+          await toast(a, "All changes synced ✓");
+          const told = toast(a, "Progress was changed to 75 % on another device");
+          await two.setOffline(false);
+          await toast(b, "All changes synced ✓");
+          await expect.poll(async () => (await rows(`crew_tasks?id=eq.${t.id}&select=progress`))[0]?.progress).toBe(75);
+          // the realtime change, or the next read of the crew's tasks, brings the news
+          await Promise.race([told, refreshCrewCache(a, "crew_tasks", CREW).then(() => told)]);
+          expect(await b.locator("#toast").textContent()).not.toContain("another device");
+        }, PHONE),
+      PHONE,
+    ));
+
   it("with the server down ↻ says it cannot be reached, the banner stays while writes wait, and the end line shows", () =>
     scenario(async (ctx) => {
       const t = await task(`Server down ${run}`);

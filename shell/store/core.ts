@@ -24,6 +24,7 @@ import {
   opKey,
   opRowId,
   type QueueOp,
+  REPLACED_QUIET_MS,
   type Row,
   type RowRecord,
   rowKey,
@@ -31,6 +32,7 @@ import {
   stripLocal,
   tempId,
 } from "./rows.ts";
+import { checkWatches, unwatch } from "./watches.ts";
 
 // reading from the backend loads on the first refresh: a page that is not signed in never needs it
 const refreshing = () => import("./refresh.ts");
@@ -141,6 +143,8 @@ export function createStore(deps: StoreDeps = {}): Store {
     pending = null;
   };
   let dbPromise: Promise<IDBDatabase> | null = null;
+  // replaced values waiting for their burst to settle, by table, row and column
+  const settling = new Map<string, unknown>();
   const idb = deps.idb ?? (globalThis as { indexedDB?: IDBFactory }).indexedDB;
 
   const ctx: StoreCtx = {
@@ -180,6 +184,22 @@ export function createStore(deps: StoreDeps = {}): Store {
       for (const s of ctx.refreshes) s.add(rowKey(table, id));
     },
     refreshes: new Set(),
+    replaced(r) {
+      const key = `${r.table}/${r.id}/${r.column}`;
+      const earlier = settling.get(key);
+      if (earlier !== undefined) ctx.timers.clear(earlier);
+      settling.set(
+        key,
+        ctx.timers.set(() => {
+          settling.delete(key);
+          ctx.emit({ type: "replaced", payload: r });
+          void ctx
+            .db()
+            .then((db) => inTx(db, ["meta"], "readwrite", (tx) => unwatch(tx, r.table, r.id, r.column)))
+            .catch(() => {});
+        }, REPLACED_QUIET_MS),
+      );
+    },
   };
 
   const flusher = createFlusher(ctx);
@@ -531,11 +551,13 @@ export function createStore(deps: StoreDeps = {}): Store {
       if (!row || row.id === null || row.id === undefined) return;
       const id = String(row.id);
       const db = await ctx.db();
-      await inTx(db, ["rows", "queue", "meta"], "readwrite", async (tx) => {
-        if ((await changesOf(tx, table, ctx.mine)).has(id)) return;
+      const replaced = await inTx(db, ["rows", "queue", "meta"], "readwrite", async (tx) => {
+        if ((await changesOf(tx, table, ctx.mine)).has(id)) return [];
         tx.objectStore("rows").put({ table, id, row, cachedAt: ctx.now() } satisfies RowRecord);
+        return checkWatches(ctx, tx, table, [row]);
       });
       ctx.emit({ type: "refreshed", payload: { table, count: 1 } });
+      for (const r of replaced) ctx.replaced(r);
     },
   };
 

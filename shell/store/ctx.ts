@@ -32,6 +32,8 @@ export type StoreSyncEvent =
       payload: { where: "flush"; op: QueueOp; error: string; giveUp?: true; message?: string; detail?: string };
     }
   | { type: "migrated"; payload: { from: string; to: string; count: number } }
+  /** A value this device's change set was replaced by a later write from elsewhere. */
+  | { type: "replaced"; payload: { table: string; id: string; column: string; value: unknown } }
   /** A row made on the device got its backend id; everything on the device that named the old one follows. */
   | { type: "moved"; payload: { table: string; from: string; to: unknown } };
 
@@ -60,6 +62,8 @@ export interface StoreCtx {
   /** Notes a row the device itself wrote, so a refresh already under way does not undo it. */
   touch(table: string, id: string): void;
   refreshes: Set<Set<string>>;
+  /** A watched value was replaced: told once the burst it came in has settled. */
+  replaced(r: { table: string; id: string; column: string; value: unknown }): void;
 }
 
 /** A write's path with the select list its answer comes back in, where the table keeps fewer columns. */

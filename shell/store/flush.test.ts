@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { fakeBackend, fakeClock } from "../testing/store.ts";
 import { createStore } from "./core.ts";
 import type { SbFn, StoreSyncEvent } from "./ctx.ts";
-import { type Row, rewriteRefs } from "./rows.ts";
+import { REPLACED_QUIET_MS, type Row, rewriteRefs } from "./rows.ts";
 
 function setup(sb?: SbFn) {
   const be = fakeBackend();
@@ -174,5 +174,43 @@ describe("what counts as an answer", () => {
     await t.s.list("crew_tasks", null, { awaitRefresh: true });
     expect(t.seen.map((e) => e.type)).toEqual(["error"]);
     expect(await t.s.answered("crew_tasks", null)).toBe(false);
+  });
+});
+
+describe("a value set on this device that a later change from elsewhere replaced", () => {
+  it("is told once, whether a refresh or a realtime row brings it; the device's own next change is not", async () => {
+    const t = setup();
+    t.be.seed("crew_tasks", [{ id: "t1", text: "pipe", progress: 0, assigned_to: "Ann", team_code: "A" }]);
+    t.setOnline(true);
+    await t.s.list("crew_tasks", { team_code: "A" }, { awaitRefresh: true });
+    await t.s.update("crew_tasks", "t1", { progress: 50 });
+    await t.s.syncNow();
+    const told = () =>
+      t.seen.filter((e) => e.type === "replaced").map((e) => (e.type === "replaced" ? e.payload : null));
+    // the same value coming back is no news
+    await t.s.list("crew_tasks", { team_code: "A" }, { force: true, awaitRefresh: true });
+    expect(told()).toEqual([]);
+    // another device's queued 75 % lands after
+    t.be.seed("crew_tasks", [{ id: "t1", text: "pipe", progress: 75, assigned_to: "Ann", team_code: "A" }]);
+    await t.s.list("crew_tasks", { team_code: "A" }, { force: true, awaitRefresh: true });
+    // its steps (25, then 75) come as realtime rows: the last is told, once the burst has settled
+    t.be.seed("crew_tasks", [{ id: "t1", text: "pipe", progress: 25, assigned_to: "Ann", team_code: "A" }]);
+    await t.s.absorb("crew_tasks", { id: "t1", text: "pipe", progress: 25, assigned_to: "Ann", team_code: "A" });
+    await t.s.absorb("crew_tasks", { id: "t1", text: "pipe", progress: 75, assigned_to: "Ann", team_code: "A" });
+    expect(told()).toEqual([]);
+    t.clock.advance(REPLACED_QUIET_MS);
+    expect(told()).toEqual([{ table: "crew_tasks", id: "t1", column: "progress", value: 75 }]);
+    // told once: the value is watched no more
+    await new Promise((r) => setTimeout(r, 50));
+    await t.s.absorb("crew_tasks", { id: "t1", text: "pipe", progress: 0, assigned_to: "Ann", team_code: "A" });
+    t.clock.advance(REPLACED_QUIET_MS);
+    expect(told()).toHaveLength(1);
+
+    await t.s.update("crew_tasks", "t1", { progress: 100, assigned_to: "Bob" });
+    await t.s.syncNow();
+    t.be.seed("crew_tasks", [{ id: "t1", text: "pipe", progress: 100, assigned_to: "Cy", team_code: "A" }]);
+    await t.s.list("crew_tasks", { team_code: "A" }, { force: true, awaitRefresh: true });
+    t.clock.advance(REPLACED_QUIET_MS);
+    expect(told().slice(1)).toEqual([{ table: "crew_tasks", id: "t1", column: "assigned_to", value: "Cy" }]);
   });
 });

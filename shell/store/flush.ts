@@ -46,6 +46,7 @@ import {
   rowNoun,
   stripLocal,
 } from "./rows.ts";
+import { watchLanded } from "./watches.ts";
 
 /** Meta key of a temporary id's backend id, whatever the table (a reference names no table). */
 export const anyAlias = (tempId: string): string => `${ALIAS_PREFIX}~${tempId}`;
@@ -456,6 +457,7 @@ export function createFlushPass(ctx: StoreCtx, backoff: Backoff): (ignoreBackoff
         const shown = overlay({ ...answer, _pending: null }, later(String(answer.id)), answer.id);
         if (shown) rows.put({ table, id: String(answer.id), row: shown, cachedAt: now, ...owner } satisfies RowRecord);
         ctx.touch(table, String(answer.id));
+        watchLanded(tx, table, String(answer.id), rec.body, now);
       }
       return null;
     }

@@ -9,6 +9,7 @@ import { backendReachable, onReachabilityChange } from "../core/reachability.ts"
 import { toast } from "../core/util.ts";
 import { store as pageStore, type Store } from "./index.ts";
 import { notSavedText } from "./not-saved.ts";
+import { replacedText } from "./watches.ts";
 
 export { notSavedText };
 
@@ -209,6 +210,8 @@ export function createOfflineBanner(deps: BannerDeps = {}): OfflineBanner {
       // so the end of the sync is told however the connection came back
       if (ev.type === "error" && ev.payload.where === "flush" && !ev.payload.giveUp && !stopFollowing)
         followReconnect();
+      // a value set on this device was replaced by a later change from elsewhere
+      if (ev.type === "replaced") tell(replacedText(ev.payload.table, ev.payload.column, ev.payload.value), "warn");
       // a write the screen announced was refused for good: the refusal is told, and the write is listed
       if (ev.type === "error" && ev.payload.where === "flush" && ev.payload.giveUp) {
         tell(notSavedText(ev.payload.message || ev.payload.error), "error");

@@ -251,4 +251,36 @@ export function rowNoun(table: string): string {
  * The column that says whose a row is, where a change to it makes an earlier read's write land on someone
  * else's row: a queued change that does not set it itself applies only while it holds what the device read.
  */
+/**
+ * Columns whose value a person set on this device and would want to know was replaced: after the device's
+ * change landed, a later write from elsewhere that puts another value there is told ("Progress was changed to
+ * 75 % on another device").
+ */
+export const WATCHED_COLUMNS: Readonly<Record<string, readonly string[]>> = Object.freeze({
+  crew_tasks: ["progress", "text", "assigned_to"],
+});
+
+/** How long a landed change is watched for a later write that replaces it. */
+export const WATCH_MS = 12 * 3_600_000;
+export const WATCH_PREFIX = "watch:";
+
+/** What a landed change set, kept in `meta` under WATCH_PREFIX + table + "/" + id. */
+export interface Watch {
+  table: string;
+  id: string;
+  values: Row;
+  at: number;
+}
+
+/** The watched values of `watch` that `row` (the backend's copy) holds otherwise, with what it holds. */
+export function replacedValues(watch: Watch, row: Row): { replaced: [string, unknown][] } {
+  const replaced: [string, unknown][] = [];
+  for (const [col, mine] of Object.entries(watch.values))
+    if (col in row && String(row[col] ?? "") !== String(mine ?? "")) replaced.push([col, row[col]]);
+  return { replaced };
+}
+
+/** How long the values of a burst of changes from elsewhere settle before the last is told. */
+export const REPLACED_QUIET_MS = 1500;
+
 export const OWNER_COLUMNS: Readonly<Record<string, string>> = Object.freeze({ crew_tasks: "assigned_to" });
