@@ -131,6 +131,7 @@ describe("a queued change to a row that is no longer there for this person", () 
     await t.s.update("crew_tasks", "t1", { progress: 25 });
     await t.s.update("crew_tasks", "t1", { progress: 50 });
     await t.s.update("crew_tasks", "t2", { progress: 25 });
+    const comment = await t.s.create("pipe_messages", { thread_key: "item:task:t1", content: { text: "done?" } });
     t.be.tables.get("crew_tasks")?.delete("t1");
     t.be.seed("crew_tasks", [{ id: "t2", text: "moved", assigned_to: "Bob", progress: 0, team_code: "A" }]);
     await t.goOnline();
@@ -139,7 +140,11 @@ describe("a queued change to a row that is no longer there for this person", () 
       ["t1", "the task was deleted", true],
       ["t1", "the task was deleted", true],
       ["t2", "the task was reassigned to Bob", true],
+      [undefined, "the task was deleted", true],
     ]);
+    // the comment on the deleted task is not stored, and leaves its thread on the device
+    expect(t.be.rows("pipe_messages")).toEqual([]);
+    expect(await t.s.get("pipe_messages", comment.id)).toBeNull();
     // nothing landed on the reassigned task, and the device shows both as the backend has them
     expect(t.be.rows("crew_tasks")).toMatchObject([{ id: "t2", assigned_to: "Bob", progress: 0 }]);
     const shown = await t.s.list("crew_tasks", { team_code: "A" }, { skipRefresh: true });

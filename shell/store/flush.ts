@@ -37,6 +37,7 @@ import {
   opKey,
   opRowId,
   overlay,
+  parentOf,
   type QueueOp,
   type Row,
   type RowRecord,
@@ -256,6 +257,9 @@ export function createFlushPass(ctx: StoreCtx, backoff: Backoff): (ignoreBackoff
     let path: string;
     let init: RequestInit & Record<string, unknown>;
     if (rec.op === "create") {
+      const parent = parentOf(rec);
+      const missing = parent ? await parentMissing(parent) : null;
+      if (missing) return missing;
       path = withColumns(ctx, table, table);
       init = {
         method: "POST",
@@ -309,6 +313,27 @@ export function createFlushPass(ctx: StoreCtx, backoff: Backoff): (ignoreBackoff
     // the change matched no row: the row went, or is no longer the one the device read
     if (rec.op === "update" && Array.isArray(body) && body.length === 0) return whyNoRow(rec);
     return { kind: "ok", row: firstRow(body) };
+  }
+
+  /** A new row's parent (the task a comment is on) that the backend no longer has: why the row cannot land. */
+  async function parentMissing(parent: { table: string; id: string }): Promise<Outcome | null> {
+    let res: Awaited<ReturnType<typeof send>>;
+    try {
+      res = await send(ctx, `${idPath(parent.table, parent.id)}&select=id`, {});
+    } catch (e) {
+      return { kind: "offline", error: errorText(e) };
+    }
+    // no clear answer: the create itself finds out
+    if (!res.ok) return null;
+    const rows = await readJson(res).catch(() => null);
+    if (!Array.isArray(rows) || rows.length) return null;
+    const noun = rowNoun(parent.table);
+    return {
+      kind: "gone",
+      error: `Error: no ${parent.table} ${parent.id}`,
+      message: `the ${noun} was deleted`,
+      row: null,
+    };
   }
 
   /** The PATCH's condition that the row is still whose it was when read: empty without one. */

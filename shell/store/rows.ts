@@ -283,4 +283,16 @@ export function replacedValues(watch: Watch, row: Row): { replaced: [string, unk
 /** How long the values of a burst of changes from elsewhere settle before the last is told. */
 export const REPLACED_QUIET_MS = 1500;
 
+const ITEM_KEY = /^item:(task|mro):(.+)$/;
+const ITEM_TABLES: Readonly<Record<string, string>> = Object.freeze({ task: "crew_tasks", mro: "crew_mros" });
+
+/** The row a new row belongs to by a key that names it (a comment's thread "item:task:42"); null for none. */
+export function parentOf(op: QueueOp): { table: string; id: string } | null {
+  if (op.op !== "create" || op.table !== "pipe_messages") return null;
+  const key = op.body?.thread_key;
+  const m = typeof key === "string" ? ITEM_KEY.exec(key) : null;
+  const table = m ? ITEM_TABLES[m[1]] : undefined;
+  return m && table && !isTempId(m[2]) ? { table, id: m[2] } : null;
+}
+
 export const OWNER_COLUMNS: Readonly<Record<string, string>> = Object.freeze({ crew_tasks: "assigned_to" });
