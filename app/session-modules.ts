@@ -4,4 +4,3 @@
 // to the sign-in card does not download them.
 import "../shell/live/index.ts";
 import "../shell/settings/profile.ts";
-import "../services/messages/moved-threads.ts";
