@@ -59,12 +59,12 @@ async function openSafetyTab(page: Page, tab: string): Promise<void> {
 
 const card = (page: Page, text: string) => page.locator("#work-body .task-card", { hasText: text });
 
-async function comments(page: Page, id: unknown): Promise<string[]> {
+/** Opens the task's comment thread, waits for it to hold `texts`, and closes it. */
+async function seesComments(page: Page, id: unknown, texts: string[]): Promise<void> {
   await page.click(`#tc-${id} [data-act="openTaskComments"]`);
-  await page.locator("#item-comments-overlay #ic-body > *").first().waitFor();
-  const texts = await page.locator("#item-comments-overlay .ic-bubble").allTextContents();
+  // the thread draws from the device's copy first, then from the backend's answer
+  await expect.poll(() => page.locator("#item-comments-overlay .ic-bubble").allTextContents()).toEqual(texts);
   await page.click("#ic-close");
-  return texts;
 }
 
 async function phone(ctx: BrowserContext, who: Person): Promise<Page> {
@@ -108,13 +108,13 @@ describe("after the signal comes back", () => {
       await card(page, text)
         .and(page.locator(`#tc-${made.id}`))
         .waitFor();
-      expect(await comments(page, made.id)).toEqual(["sleeves before pour"]);
+      await seesComments(page, made.id, ["sleeves before pour"]);
       await scenario(async (other) => {
         const wpage = await phone(other, wk);
         await openTasks(wpage);
         await refreshCrewCache(wpage, "crew_tasks", CREW);
         await wpage.locator(`#tc-${made.id}`).waitFor();
-        expect(await comments(wpage, made.id)).toEqual(["sleeves before pour"]);
+        await seesComments(wpage, made.id, ["sleeves before pour"]);
       }, PHONE);
     }, PHONE));
 

@@ -32,7 +32,7 @@ import {
   stripLocal,
   tempId,
 } from "./rows.ts";
-import { checkWatches, unwatch } from "./watches.ts";
+import { tellReplaced, unwatch } from "./watches.ts";
 
 // reading from the backend loads on the first refresh: a page that is not signed in never needs it
 const refreshing = () => import("./refresh.ts");
@@ -551,13 +551,13 @@ export function createStore(deps: StoreDeps = {}): Store {
       if (!row || row.id === null || row.id === undefined) return;
       const id = String(row.id);
       const db = await ctx.db();
-      const replaced = await inTx(db, ["rows", "queue", "meta"], "readwrite", async (tx) => {
-        if ((await changesOf(tx, table, ctx.mine)).has(id)) return [];
+      const taken = await inTx(db, ["rows", "queue", "meta"], "readwrite", async (tx) => {
+        if ((await changesOf(tx, table, ctx.mine)).has(id)) return false;
         tx.objectStore("rows").put({ table, id, row, cachedAt: ctx.now() } satisfies RowRecord);
-        return checkWatches(ctx, tx, table, [row]);
+        return true;
       });
       ctx.emit({ type: "refreshed", payload: { table, count: 1 } });
-      for (const r of replaced) ctx.replaced(r);
+      if (taken) await tellReplaced(ctx, table, [row]);
     },
   };
 

@@ -1,10 +1,15 @@
 // Values this device's changes set, watched for a while after they landed: when the backend's copy later holds
 // another value there (a queued change from another device landed after), the person is told.
 import type { StoreCtx } from "./ctx.ts";
-import { prefixRange, reqP } from "./db.ts";
+import { inTx, prefixRange, reqP } from "./db.ts";
 import { type Row, replacedValues, rowNoun, WATCH_MS, WATCH_PREFIX, WATCHED_COLUMNS, type Watch } from "./rows.ts";
 
 const keyOf = (table: string, id: string) => `${WATCH_PREFIX}${table}/${id}`;
+
+/** Whether changes to the table's rows are watched at all. */
+export function hasWatches(table: string): boolean {
+  return !!WATCHED_COLUMNS[table];
+}
 
 /** Inside a transaction over `meta`: notes the watched values a landed update set. */
 export function watchLanded(tx: IDBTransaction, table: string, id: string, body: Row | undefined, now: number): void {
@@ -83,4 +88,19 @@ export async function unwatch(tx: IDBTransaction, table: string, id: string, col
   delete values[column];
   if (Object.keys(values).length) meta.put({ key, value: { ...rec.value, values } });
   else meta.delete(key);
+}
+
+/**
+ * Compares rows the backend sent (and the device took in) with the values this device's landed changes set,
+ * in a transaction of its own, so the rows' one is not held up; tells each a later write replaced.
+ */
+export async function tellReplaced(ctx: StoreCtx, table: string, taken: Row[]): Promise<void> {
+  if (!taken.length || !hasWatches(table)) return;
+  try {
+    const db = await ctx.db();
+    const replaced = await inTx(db, ["meta"], "readwrite", (tx) => checkWatches(ctx, tx, table, taken));
+    for (const r of replaced) ctx.replaced(r);
+  } catch {
+    // nothing is told; the rows are in
+  }
 }
