@@ -156,6 +156,16 @@ describe("a queued change to a row that is no longer there for this person", () 
     expect(await t.s.get("crew_tasks", "t2")).toMatchObject({ text: "renamed" });
   });
 
+  it("a change that moves the row to another crew is taken, though the row leaves this person's sight", async () => {
+    const t = await seeded();
+    await t.s.update("crew_tasks", "t1", { team_code: "B" });
+    // as the backend's policy answers a writer outside the new crew: neither the change nor a read shows it
+    t.be.tables.get("crew_tasks")?.delete("t1");
+    await t.goOnline();
+    expect(await t.s.failed()).toEqual([]);
+    expect(await t.s.pendingCount()).toBe(0);
+  });
+
   it("a change that reassigns the row itself lands whoever had it", async () => {
     const t = await seeded();
     await t.s.update("crew_tasks", "t2", { assigned_to: "Cy" });

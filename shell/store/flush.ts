@@ -49,6 +49,9 @@ import {
 } from "./rows.ts";
 import { watchLanded } from "./watches.ts";
 
+/** Columns whose change may take a row out of what its writer sees (the crew it belongs to). */
+const MOVING_COLUMNS = ["team_code", "team_id"];
+
 /** Meta key of a temporary id's backend id, whatever the table (a reference names no table). */
 export const anyAlias = (tempId: string): string => `${ALIAS_PREFIX}~${tempId}`;
 
@@ -357,6 +360,8 @@ export function createFlushPass(ctx: StoreCtx, backoff: Backoff): (ignoreBackoff
     }
     if (!res.ok) return { kind: "transient", status: res.status, error };
     const row = firstRow(await readJson(res).catch(() => null));
+    // a change that moves the row to another crew takes it out of sight: the backend took it
+    if (!row && rec.body && MOVING_COLUMNS.some((c) => c in (rec.body as Row))) return { kind: "ok", row: null };
     if (!row) return { kind: "gone", error, message: `the ${noun} was deleted`, row: null };
     const col = OWNER_COLUMNS[table];
     if (col && rec.base && col in rec.base && row[col] !== rec.base[col]) {
