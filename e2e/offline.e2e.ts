@@ -165,7 +165,9 @@ describe("offline store at /crew/", () => {
     expect(failed.pending).toBe(0);
     expect(failed.list).toHaveLength(1);
     expect(failed.list[0]).toMatchObject({ op: "create", table: "crew_tasks", retries: 5, status: 400 });
-    expect(failed.list[0].message).toMatch(/no_such_column/);
+    // the crew reads it in plain words; the backend's own text is kept beside it
+    expect(failed.list[0].message).toBe("the server could not accept this task");
+    expect(failed.list[0].detail).toMatch(/no_such_column/);
     expect(failed.row).toMatchObject({ text: tag, _syncError: failed.list[0].message });
     await expect.poll(() => bar(page)).toEqual({ text: "⚠ 1 change(s) failed to sync", on: true, syncing: false });
 

@@ -398,7 +398,8 @@ describe("offline", () => {
     await expect.poll(async () => (await crewTasks("Roof drain offline"))[0]?.done, { timeout: 15000 }).toBe(true);
     const [row] = await crewTasks("Roof drain offline");
     await expect.poll(() => writes.length).toBeGreaterThanOrEqual(2);
-    expect(writes.slice(0, 2)).toEqual([expect.stringMatching(/^POST /), `PATCH ?id=eq.${row.id}`]);
+    // the check-off lands only while the task is still whose it was when read (nobody's)
+    expect(writes.slice(0, 2)).toEqual([expect.stringMatching(/^POST /), `PATCH ?id=eq.${row.id}&assigned_to=is.null`]);
     expect(writes.filter((w) => w.startsWith("POST"))).toHaveLength(1);
   });
 });

@@ -95,9 +95,10 @@ describe("the conversation list", () => {
     be.fail((s) => s.via === "admin");
     await renderChat();
     expect(text(".chat-none")).toEqual(["No messages yet."]);
+    // no way to the backend and nothing on the device: it says so, not that there is nothing
     be.fail((s) => s.path.startsWith("pipe_messages"));
     await renderChat();
-    expect(screen().textContent).toBe("Could not load messages.");
+    expect(screen().textContent).toBe("Not loaded on this device yet — connect to see messages");
   });
 });
 

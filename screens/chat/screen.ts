@@ -4,8 +4,10 @@ import "./chat.css";
 import { sendMsg } from "../../services/messages/index.ts";
 import { SB_Admin } from "../../shell/core/backend.ts";
 import { registerActions } from "../../shell/core/events.ts";
+import { isUnreachable, notLoadedText, UnreachableError } from "../../shell/core/held-reads.ts";
 import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
 import { beginPaint, type PaintToken, paintHost } from "../../shell/core/paint-token.ts";
+import { backendReachable, whenBackendBack } from "../../shell/core/reachability.ts";
 import { type ChatTarget, type Session, state } from "../../shell/core/state.ts";
 import { toast } from "../../shell/core/util.ts";
 import { pgQuote, rowsOf, textOf } from "../../shell/people/tables.ts";
@@ -72,12 +74,20 @@ async function peopleChips(s: Session): Promise<Chip[]> {
 // the last chips drawn, so a drawing shows them at once and the lookup only brings them up to date
 let lastChips: { userId: string; chips: Chip[] } | null = null;
 
+/** Whether the backend's answer for the crew's messages ever reached this device. */
+async function everLoaded(s: Session): Promise<boolean> {
+  if (!s.teamCode) return false;
+  return store.answered("pipe_messages", { team_id: s.teamCode }).catch(() => false);
+}
+
 async function drawList(token: PaintToken, s: Session, refresh: boolean): Promise<void> {
   const first = paintHost(HOST, token);
   if (first && viewOf(first) !== "list") setHtml(first, html`<p class="muted">Loading messages…</p>`);
   const chipsLoad = peopleChips(s);
   try {
     const rows = await loadPipeMessages(s.teamCode, { refresh });
+    // offline, an empty copy the backend never filled says nothing about the crew's messages
+    if (!rows.length && !backendReachable() && !(await everLoaded(s))) throw new UnreachableError();
     const el = paintHost(HOST, token);
     if (!el) return;
     paintKeeping(
@@ -92,6 +102,13 @@ async function drawList(token: PaintToken, s: Session, refresh: boolean): Promis
       }),
     );
   } catch (e) {
+    if (isUnreachable(e)) {
+      setHtml(paintHost(HOST, token), html`<p class="muted chat-not-loaded">${notLoadedText("messages")}</p>`);
+      whenBackendBack("chat-list", () => {
+        if (state._curScreen === "chat" && !state._chatWith) void renderChat();
+      });
+      return;
+    }
     console.error("[chat] list", e);
     setHtml(paintHost(HOST, token), html`<p class="muted">Could not load messages.</p>`);
     return;

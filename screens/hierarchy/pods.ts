@@ -158,7 +158,7 @@ const NO_BOSS_WORKER = "No foreman assigned yet. Ask your admin to set your repo
 const NO_BOSS_LEAD = "No upward link set.";
 
 // the profiles of the last draw: a draw shows them at once and the reads bring the view up to date
-const heldProfiles = heldRead<ProfileRow[]>();
+const heldProfiles = heldRead<ProfileRow[]>("hierarchy_profiles");
 
 /** Draws the whole view into the element: from the profiles last read at once, then from the reads. */
 export async function renderHierarchyPods(containerEl: HTMLElement | null | undefined): Promise<void> {
@@ -187,9 +187,15 @@ export async function renderHierarchyPods(containerEl: HTMLElement | null | unde
     else clearWorkGroups();
   } else await ownGroups;
   await Promise.all([borrows, visibility]);
-  heldProfiles.set(s.userId, profiles);
   if (!containerEl.isConnected) return;
-  drawPods(containerEl, profiles, reads(), drawn, false);
+  const outcome = reads();
+  // no answer at all is no news: what was last read stays, drawn under the offline line, never as "nobody"
+  if (outcome === "none" && held) {
+    drawPods(containerEl, held, "held", drawn, true);
+    return;
+  }
+  if (outcome !== "none") heldProfiles.set(s.userId, profiles);
+  drawPods(containerEl, profiles, outcome, drawn, false);
 }
 
 /**

@@ -24,8 +24,10 @@ import { ask, textQuestion } from "../../shell/core/ask.ts";
 import { restHeaders, SB } from "../../shell/core/backend.ts";
 import { getGeneratedByLine } from "../../shell/core/config.ts";
 import { registerActions } from "../../shell/core/events.ts";
+import { notLoadedText } from "../../shell/core/held-reads.ts";
 import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
 import { log } from "../../shell/core/logger.ts";
+import { backendReachable, whenBackendBack } from "../../shell/core/reachability.ts";
 import { state } from "../../shell/core/state.ts";
 import { hasRole, toast } from "../../shell/core/util.ts";
 import { textOf } from "../../shell/people/tables.ts";
@@ -71,8 +73,14 @@ export function renderIncidentTab(): Promise<void> {
   return drawHeldTab<IncidentRow[]>({
     key: `incidents|${crew}`,
     loading: (body) => setHtml(body, report),
-    // as before, a failed read with nothing held draws as no incidents
-    failed: (body) => setHtml(body, html`${report}${incidentGroups([], "tab")}`),
+    // a read that failed with nothing held says nothing about the crew's incidents
+    failed: (body) => {
+      const line = backendReachable() ? "Could not load incident reports." : notLoadedText("incident reports");
+      setHtml(body, html`${report}<div class="card safety-empty muted">${line}</div>`);
+      whenBackendBack("safety-incidents", () => {
+        if (safety._activeSafetyTab === "incident" && document.getElementById("safety-body")) void renderIncidentTab();
+      });
+    },
     read: async () => {
       const res = await SB(`crew_incidents?order=created_at.desc&limit=30&select=*&team_code=eq.${enc(crew)}`);
       if (!res.ok) throw new Error(`incidents read failed (${res.status})`);

@@ -5,9 +5,11 @@ import { sendMsg } from "../../services/messages/index.ts";
 import { orScope, scopePeople } from "../../services/scope.ts";
 import { SB } from "../../shell/core/backend.ts";
 import { registerActions } from "../../shell/core/events.ts";
+import { notLoadedText } from "../../shell/core/held-reads.ts";
 import { html, setHtml } from "../../shell/core/html.ts";
 import { log } from "../../shell/core/logger.ts";
 import { beginPaint } from "../../shell/core/paint-token.ts";
+import { whenBackendBack } from "../../shell/core/reachability.ts";
 import { state } from "../../shell/core/state.ts";
 import { hasRole, toast } from "../../shell/core/util.ts";
 import { listActiveCrewContexts } from "../../shell/people/crew-context.ts";
@@ -46,6 +48,8 @@ async function findTodayJSA(view: string, today: string): Promise<JsaRow | null>
   const or = orScope({ crewCode: view, ids, names, nameColumn: "created_by" });
   if (!or) return null;
   const res = await SB(`crew_jsa?${or}&date=eq.${today}&order=created_at.desc&limit=1&select=*`);
+  // a failing backend is no answer that there is none
+  if (res.status >= 500) throw new Error(`crew_jsa ${res.status}`);
   return ((await rowsOf(res))[0] as JsaRow | undefined) ?? null;
 }
 
@@ -65,9 +69,11 @@ async function heldToday(view: string, today: string): Promise<JsaRow | null | u
   if (!view) return undefined;
   try {
     const filter = { team_code: view };
-    if (!(await store.answered("crew_jsa", filter))) return undefined;
     const rows = (await store.list("crew_jsa", filter, { skipRefresh: true })) as JsaRow[];
-    return rows.filter((r) => textOf(r.date) === today).reduce<JsaRow | null>((a, r) => newerRow(a, r), null);
+    const found = rows.filter((r) => textOf(r.date) === today).reduce<JsaRow | null>((a, r) => newerRow(a, r), null);
+    // a JSA the device holds is one it saw; that there is none, only a whole answer tells
+    if (found) return found;
+    return (await store.answered("crew_jsa", filter)) ? null : undefined;
   } catch {
     return undefined;
   }
@@ -103,7 +109,11 @@ export async function renderJSATab(): Promise<void> {
   // right after a save the queued write may still be on its way: the later of the two copies is today's;
   // both are asked for at once
   const own = foreman && view === (s?.teamCode ?? "") ? deviceCopy(today).catch(() => null) : null;
-  const found = findTodayJSA(view, today).catch(() => null);
+  // null when the backend gave no answer: then it says nothing about today's JSA
+  const found = findTodayJSA(view, today).then(
+    (jsa) => ({ jsa }),
+    () => null,
+  );
   // the form, the note that there is none yet, or the JSA with its signatures draws from what the device
   // holds, the answer after it; the signatures are asked for beside the JSA
   const held = await heldToday(view, today);
@@ -115,7 +125,22 @@ export async function renderJSATab(): Promise<void> {
     else emptyState(body, "No JSA yet today", "Your foreman hasn't sent today's Job Safety Analysis yet.");
     drawn = held;
   }
-  let jsa = await found;
+  const answer = await found;
+  if (!answer) {
+    if (!paint.current()) return;
+    if (drawn === undefined && !foreman) {
+      emptyState(body, "Today's JSA", notLoadedText("today's JSA"));
+      whenBackendBack("safety-jsa", () => {
+        if (safety._activeSafetyTab === "jsa" && document.getElementById("safety-body")) void renderJSATab();
+      });
+      return;
+    }
+    if (drawn !== undefined) {
+      await status;
+      return;
+    }
+  }
+  let jsa = answer?.jsa ?? null;
   // the device's copy takes the answer in, so the next tap draws it at once
   if (jsa && held !== undefined && !sameJsa(held, jsa)) void store.absorb("crew_jsa", jsa).catch(() => {});
   if (own) jsa = newerRow(jsa, await own);

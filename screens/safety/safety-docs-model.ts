@@ -13,6 +13,8 @@ export interface SafetyDoc {
   file_name: string;
   file_mime: string;
   file_data_url: string;
+  /** Written on this device and not on the backend yet. */
+  pending?: boolean;
 }
 
 /** The message content an upload writes, fields in this order. */
@@ -70,6 +72,7 @@ export function safetyDocFromMessage(row: Bag, now: Date = new Date()): SafetyDo
     file_name: firstText(c.file_name, c.name),
     file_mime: firstText(c.file_mime),
     file_data_url: firstText(c.file_data_url),
+    ...(row._pending ? { pending: true } : {}),
   };
 }
 

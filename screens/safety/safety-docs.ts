@@ -9,10 +9,12 @@ import { SB } from "../../shell/core/backend.ts";
 import { registerActions } from "../../shell/core/events.ts";
 import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
 import { log } from "../../shell/core/logger.ts";
+import { notSentMark } from "../../shell/core/not-sent.ts";
 import { state } from "../../shell/core/state.ts";
 import { hasRole, timeAgo, toast } from "../../shell/core/util.ts";
 import { goBack, openSub } from "../../shell/nav.ts";
 import { crewLabel, loadCrewNames } from "../../shell/people/crew-names.ts";
+import { store } from "../../shell/store/index.ts";
 import { drawHeldTab } from "./held-tab.ts";
 import {
   countsAsDocument,
@@ -107,7 +109,7 @@ function sdsCard(d: SafetyDoc): SafeHtml {
     <span class="sdoc-badge" aria-hidden="true">⚗</span>
     <span class="sdoc-main">
       <span class="sdoc-name">${d.doc_name}</span>
-      <span class="sdoc-sub muted">SDS/MSDS · ${timeAgo(d.uploaded_at)} by ${d.uploaded_by}${d.team_code ? ` · ${crewLabel(d.team_code)}` : ""}</span>
+      <span class="sdoc-sub muted">SDS/MSDS · ${timeAgo(d.uploaded_at)} by ${d.uploaded_by}${d.team_code ? ` · ${crewLabel(d.team_code)}` : ""}${notSentMark(d.pending)}</span>
     </span>
     <span class="sdoc-view">View ›</span>
   </button>`;
@@ -155,7 +157,7 @@ function drawDocs(body: HTMLElement, docs: SafetyDoc[]): void {
           <span class="sdoc-badge sdoc-badge-doc" aria-hidden="true">${docIcon(d.doc_type)}</span>
           <span class="sdoc-main">
             <span class="sdoc-name">${d.doc_name}</span>
-            <span class="sdoc-sub muted">${timeAgo(d.uploaded_at)} · ${d.uploaded_by}</span>
+            <span class="sdoc-sub muted">${timeAgo(d.uploaded_at)} · ${d.uploaded_by}${notSentMark(d.pending)}</span>
           </span>
           <span class="sdoc-view">View ›</span>
         </button>`,
@@ -223,6 +225,15 @@ export async function uploadSafetyDocument(input: HTMLInputElement, forcedKind =
     input.value = "";
   }
 }
+
+// a document written offline loses its mark once it lands, and one the backend refused leaves the list
+store.onSync((ev) => {
+  const refused = ev.type === "error" && ev.payload.where === "flush" && ev.payload.giveUp;
+  if (ev.type !== "flushed" && !refused) return;
+  if (!document.getElementById("sc-safety")?.classList.contains("on")) return;
+  if (safety._activeSafetyTab === "msds") void renderMSDSTab();
+  else if (safety._activeSafetyTab === "docs") void renderDocsTab();
+});
 
 export const uploadMSDS = (input: HTMLInputElement) => uploadSafetyDocument(input, "sds");
 export const uploadSafetyDoc = (input: HTMLInputElement) => uploadSafetyDocument(input);

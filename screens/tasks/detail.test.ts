@@ -3,7 +3,7 @@ import { resetState, state } from "../../shell/core/state.ts";
 import { store } from "../../shell/store/index.ts";
 import { type FakeCall, fakeBackend, loadPage } from "../../shell/testing/page.ts";
 import { makeSession } from "../../shell/testing/session.ts";
-import { addTaskNote, NOTE_TRIES, openTaskDetail } from "./detail.ts";
+import { addTaskNote, NOTE_KEPT_TEXT, NOTE_TRIES, openTaskDetail } from "./detail.ts";
 
 const toastText = () => document.getElementById("toast")?.textContent;
 const note = (text: string, by = "Other") => ({ text, by, at: "2026-01-01T00:00:00Z" });
@@ -71,6 +71,20 @@ describe("adding a note", () => {
     );
     await addTaskNote("7");
     expect(toastText()).toBe("Save failed: 403 — permission denied for table crew_tasks");
+  });
+
+  it("keeps a note typed without a way to the backend: queued, marked, never a conflict", async () => {
+    const update = vi.spyOn(store, "update").mockResolvedValue({});
+    fakeBackend(() => {
+      throw new TypeError("Failed to fetch");
+    });
+    await addTaskNote("7");
+    expect(toastText()).toBe(NOTE_KEPT_TEXT);
+    expect(update.mock.calls[0].slice(0, 2)).toEqual(["crew_tasks", 7]);
+    expect(JSON.parse(String(update.mock.calls[0][2].notes))).toMatchObject([{ text: "bring hangers", by: "Fay" }]);
+    const body = document.getElementById("task-detail-modal-body")?.textContent ?? "";
+    expect(body).toContain("bring hangers");
+    expect(body).toContain("Not sent yet");
   });
 
   it("queues the note behind the create of a task that has no backend id yet", async () => {

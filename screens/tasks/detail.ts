@@ -1,14 +1,17 @@
 // The detail view of a task: its photos large and its notes thread, with "Add Note". A note goes straight
 // to the backend and only onto the row as it was read: when another device wrote in between, the thread
-// is read again and the note appended to that, so no note written elsewhere is overwritten.
+// is read again and the note appended to that, so no note written elsewhere is overwritten. Without a way to
+// the backend the note is queued in the offline store, as the other writes are, and marked until it lands.
 import { findTask } from "../../services/task-ids.ts";
 import { mirrorCachedTask } from "../../services/tasks/data.ts";
 import { jpegImg, parseNotes, photoData, taskPhotos } from "../../services/tasks/logic.ts";
 import { isStoreTempId, patchTask, refusalText, taskPath } from "../../services/tasks/quick.ts";
 import { SB } from "../../shell/core/backend.ts";
 import { registerActions } from "../../shell/core/events.ts";
+import { isUnreachable } from "../../shell/core/held-reads.ts";
 import { html, setHtml } from "../../shell/core/html.ts";
 import { notSentMark } from "../../shell/core/not-sent.ts";
+import { backendReachable } from "../../shell/core/reachability.ts";
 import { state, type TaskRow } from "../../shell/core/state.ts";
 import { timeAgo, toast } from "../../shell/core/util.ts";
 import { store } from "../../shell/store/index.ts";
@@ -33,8 +36,8 @@ export function openTaskDetail(id: string): void {
   if (h) h.textContent = detailTitle(String(t.text ?? ""));
   _tdPhotos = taskPhotos(t).map(photoData).filter(Boolean);
   const notes = parseNotes(t.notes);
-  // a task the backend does not have yet holds its notes only on this device
-  const unsent = isStoreTempId(t.id);
+  // a task the backend does not have yet, or a note queued offline, is held only on this device
+  const unsent = isStoreTempId(t.id) || !!t._pending;
   setHtml(
     document.getElementById("task-detail-modal-body"),
     html`<div class="td-chips">${t.assigned_to ? html`<span class="tc-chip">👤 ${String(t.assigned_to)}</span>` : ""}${
@@ -58,8 +61,10 @@ export function openTaskDetail(id: string): void {
 }
 
 export const NOTE_TRIES = 4;
+export const NOTE_KEPT_TEXT = "You're offline — the note is kept and will be sent when connected";
 
 async function readRow(id: string): Promise<TaskRow | null> {
+  // no answer at all is not a refusal: the caller keeps the note
   const res = await SB(`${taskPath(id)}&select=*`);
   if (!res.ok) throw Object.assign(new Error("read"), { res });
   const rows = await res.json();
@@ -79,6 +84,7 @@ async function appendNote(
     try {
       row = await readRow(id);
     } catch (e) {
+      if (isUnreachable(e)) throw e;
       return (e as { res?: Response }).res ?? null;
     }
     if (!row) return null;
@@ -110,11 +116,19 @@ export async function addTaskNote(id: string): Promise<void> {
   try {
     if (isStoreTempId(t.id)) {
       // not on the backend yet: the note waits behind the task's create
-      const notes = JSON.stringify([...parseNotes(t.notes), note]);
-      await store.update("crew_tasks", t.id, { notes, updated_at: note.at });
-      t.notes = notes;
+      await queueNote(t, note);
+    } else if (!backendReachable()) {
+      await keepOffline(id, t, note);
+      return;
     } else {
-      const out = await appendNote(String(t.id), note);
+      let out: Awaited<ReturnType<typeof appendNote>>;
+      try {
+        out = await appendNote(String(t.id), note);
+      } catch (e) {
+        if (!isUnreachable(e)) throw e;
+        await keepOffline(id, t, note);
+        return;
+      }
       if (out instanceof Response) {
         toast(await refusalText("Save failed", out), "error");
         return;
@@ -134,6 +148,20 @@ export async function addTaskNote(id: string): Promise<void> {
   } finally {
     noting = false;
   }
+}
+
+/** Queues the note onto the device's copy of the thread; it goes out with the offline store's writes. */
+async function queueNote(t: TaskRow, note: { text: string; by: string; at: string }): Promise<void> {
+  const notes = JSON.stringify([...parseNotes(t.notes), note]);
+  await store.update("crew_tasks", t.id, { notes, updated_at: note.at });
+  t.notes = notes;
+}
+
+async function keepOffline(id: string, t: TaskRow, note: { text: string; by: string; at: string }): Promise<void> {
+  await queueNote(t, note);
+  t._pending = "update";
+  toast(NOTE_KEPT_TEXT, "warn");
+  openTaskDetail(id);
 }
 
 registerActions({

@@ -91,9 +91,20 @@ async function drawThread(open: Open): Promise<void> {
   }, 40);
 }
 
-// a comment written offline loses its mark once its write lands, and the thread takes in fresh rows
+/** The table of a commented item, by its type. */
+const ITEM_TABLES: Readonly<Record<string, string>> = Object.freeze({ task: "crew_tasks", mro: "crew_mros" });
+
+// a comment written offline loses its mark once its write lands, and the thread takes in fresh rows; a thread
+// opened on a task made on this device follows it to its backend id
 store.onSync((ev) => {
   if (!current) return;
+  if (ev.type === "moved") {
+    if (ITEM_TABLES[current.itemType] === ev.payload.table && current.itemId === ev.payload.from) {
+      current.itemId = String(ev.payload.to);
+      void drawThread(current);
+    }
+    return;
+  }
   if (ev.type === "flushed" || (ev.type === "refreshed" && ev.payload.table === "pipe_messages"))
     void drawThread(current);
 });
@@ -123,7 +134,10 @@ export async function openItemCommentsModal(itemType: string, itemId: unknown, t
   const replacing = !!current;
   if (current) close(true);
   else document.getElementById(ID)?.remove();
-  const open: Open = { itemType, itemId: String(itemId), onPop: () => close(true), sending: false };
+  // a card drawn before its task got its backend id still names the temporary one
+  const table = ITEM_TABLES[itemType];
+  const id = table ? await store.backendId(table, itemId).catch(() => itemId) : itemId;
+  const open: Open = { itemType, itemId: String(id), onPop: () => close(true), sending: false };
   const el = document.createElement("div");
   el.id = ID;
   el.className = "ic-overlay";

@@ -85,6 +85,10 @@ describe("sending", () => {
     expect((seen[0].headers as Record<string, string>).Authorization).toBe("Bearer access-1");
     status = 403;
     expect(await sendMsg("C1", "all", "text", { text: "x" })).toBe(false);
+    // a comment on a task the backend does not have yet never goes under the device's temporary id
+    const sent = seen.length;
+    expect(await sendItemComment("task", "tmp-1798680588233-oq22t7", "hello")).toBe(false);
+    expect(seen).toHaveLength(sent);
   });
 
   it.each([

@@ -79,6 +79,9 @@ async function write(row: MessageRow): Promise<boolean> {
   } catch {
     // the device's database failed: straight to the backend
   }
+  // a comment on a task made on this device names it by an id the backend does not know, and a sent
+  // message is never changed: it could not be moved to the task's real thread later
+  if (String(row.thread_key ?? "").includes("tmp-")) return false;
   try {
     const res = await SB("pipe_messages", {
       method: "POST",

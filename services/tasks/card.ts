@@ -38,6 +38,7 @@ export function taskCard(t: TaskRow, today: string = utcToday()): SafeHtml {
     t.team_code,
     t.photo_b64,
     t.notes,
+    t._syncError,
   ];
   const last = drawn.get(t);
   if (last?.from.every((v, i) => v === from[i])) return last.markup;
@@ -63,6 +64,9 @@ function drawCard(t: TaskRow, today: string, me: string, rights: TaskRights): Sa
 <div class="tc-meta">${t.assigned_to ? html`<span class="tc-chip">👤 ${text(t.assigned_to)}</span>` : ""}${
     overdue ? html`<span class="tc-badge bad">OVERDUE</span>` : ""
   }${urgent ? html`<span class="tc-badge bad">URGENT</span>` : ""}${
+    // a change the backend refused for good; the banner opens the list that sends it again or lets it go
+    t._syncError ? html`<span class="tc-badge bad">Not saved</span>` : ""
+  }${
     !done && due && !overdue ? html`<span>Due ${due}</span>` : ""
   }<span>${timeAgo(t.created_at as string)}</span>${by && by !== me ? html`<span> · by ${by}</span>` : ""}</div>${
     p > 0 && p < 100

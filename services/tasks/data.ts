@@ -3,6 +3,7 @@
 // not have reached the backend yet.
 
 import { SB } from "../../shell/core/backend.ts";
+import { backendReachable, onReachabilityChange } from "../../shell/core/reachability.ts";
 import { onSessionEnd } from "../../shell/core/session-end.ts";
 import { state, type TaskRow } from "../../shell/core/state.ts";
 import { activeCrewCode } from "../../shell/core/util.ts";
@@ -141,6 +142,18 @@ export function _subscribeTaskRefresh(): void {
       .then(() => repaintResults())
       .catch(() => {});
   });
+}
+
+/** Back in touch with the backend: the crew's tasks are read again, so tasks deleted meanwhile leave the screens. */
+function readAgainWhenBack(): void {
+  if (!backendReachable() || state.SOLO_MODE || !state._s) return;
+  const crew = activeCrewCode();
+  if (crew) void store.list("crew_tasks", { team_code: crew }, { force: true }).catch(() => {});
+}
+
+if (typeof window !== "undefined") {
+  window.addEventListener("online", readAgainWhenBack);
+  onReachabilityChange(readAgainWhenBack);
 }
 
 /**

@@ -12,6 +12,11 @@ import { toast } from "./util.ts";
 
 export const HELD_TEXT = "Offline — showing what this device last saw";
 export const NONE_TEXT = "Can't load while offline";
+/** What a screen says offline about a list this device has never had: nothing about what is in it. */
+export const NOT_LOADED_TEXT = "Not loaded on this device yet";
+export function notLoadedText(what: string): string {
+  return `${NOT_LOADED_TEXT} — connect to see ${what}`;
+}
 /** The header that marks an answer as this device's kept copy, not the backend's. */
 export const HELD_HEADER = "x-braxo-held";
 

@@ -8,6 +8,9 @@ export const OFFLINE_ACTION_TEXT = "You're offline — try again when connected"
 /** What a refresh or sync asked for without a connection says: the device's writes wait, nothing synced. */
 export const OFFLINE_SYNC_TEXT = "You're offline — changes will sync when connected";
 
+/** What a sync asked for says when the device has a connection but the backend does not answer. */
+export const SERVER_DOWN_SYNC_TEXT = "Can't reach the server — changes will sync when it answers";
+
 /** While the backend fails, it is asked this often whether it answers again. */
 export const PROBE_MS = 5000;
 
@@ -44,6 +47,23 @@ function releaseWaiters(): void {
   const waiting = [...backWaiters.values()];
   backWaiters.clear();
   emit(waiting);
+}
+
+/** The browser reports a connection (the backend may still not answer). */
+export function deviceOnline(): boolean {
+  return browserOnline();
+}
+
+/** The last request to the backend failed and no answer came since. */
+export function backendFailing(): boolean {
+  return failingSince !== null;
+}
+
+/** Asks the backend now whether it answers (the probe); true when it did. */
+export async function checkBackend(): Promise<boolean> {
+  if (!browserOnline()) return false;
+  if (probe) await probe().catch(() => {});
+  return failingSince === null;
 }
 
 /** The request that asks the backend whether it answers; it reports through noteAnswer/noteFailure. */

@@ -3,7 +3,13 @@
 import { flushOfflineQueue, SB } from "../core/backend.ts";
 import { clock } from "../core/clock.ts";
 import { flushLogs } from "../core/logger.ts";
-import { backendReachable, OFFLINE_SYNC_TEXT } from "../core/reachability.ts";
+import {
+  backendReachable,
+  checkBackend,
+  deviceOnline,
+  OFFLINE_SYNC_TEXT,
+  SERVER_DOWN_SYNC_TEXT,
+} from "../core/reachability.ts";
 import { screenHooks, type TimeClock } from "../core/screen-hooks.ts";
 import { type Row, state } from "../core/state.ts";
 import { toast } from "../core/util.ts";
@@ -102,24 +108,33 @@ const SYNC_RENDERERS: Record<string, RendererName> = {
   tools: "renderTools",
 };
 
+/** Why nothing could sync: the device has no connection, or it has one and the server does not answer. */
+const unreachableText = () => (deviceOnline() ? SERVER_DOWN_SYNC_TEXT : OFFLINE_SYNC_TEXT);
+
 /**
- * The ↻ button: repaints the current screen (Home for any other) and pushes the legacy queue. "Syncing..."
- * then ends in what the offline store still holds.
+ * The ↻ button: repaints the current screen (Home for any other), sends the offline store's queue and pushes
+ * the legacy queue. "Syncing..." then ends in what the offline store still holds, once the backend has
+ * answered; a backend that did not answer is said to be unreachable, never "synced".
  */
 export async function syncNow(): Promise<void> {
   if (!state._s) return;
   // without a connection nothing syncs: the screen is drawn again from what the device holds
   if (!state.SOLO_MODE && !backendReachable()) {
     await Promise.allSettled([runRenderer(SYNC_RENDERERS[state._curScreen] ?? "renderHome")]);
-    toast(OFFLINE_SYNC_TEXT, "warn");
+    toast(unreachableText(), "warn");
     return;
   }
   toast("Syncing...", "success");
   const painted = runRenderer(SYNC_RENDERERS[state._curScreen] ?? "renderHome");
   const pushed = online() ? step(() => flushOfflineQueue()) : undefined;
-  await Promise.allSettled([painted, pushed]);
+  const sent = state.SOLO_MODE ? undefined : step(() => store.syncNow());
+  await Promise.allSettled([painted, pushed, sent]);
   // solo mode keeps its data on the device: nothing goes anywhere, so there is nothing to report
   if (state.SOLO_MODE || !state._s) return;
+  if (!(await checkBackend())) {
+    toast(unreachableText(), "warn");
+    return;
+  }
   try {
     const [pending, failed] = await Promise.all([store.pendingCount(), store.failed()]);
     const end = syncEndText(pending, failed.length);

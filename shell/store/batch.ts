@@ -17,7 +17,7 @@ import {
   send,
   withColumns,
 } from "./ctx.ts";
-import { isTempId, type QueueOp, queryPath, type Row, stripLocal } from "./rows.ts";
+import { isTempId, namedTempIds, parentOf, type QueueOp, queryPath, type Row, stripLocal } from "./rows.ts";
 
 export const BATCH_MIN = 3;
 export const BATCH_MAX = 200;
@@ -34,8 +34,12 @@ export function opIdOf(op: QueueOp): string | null {
 
 /** Whether a create's body names another row by a temporary id: it waits for that row's create to map it. */
 function namesTempRow(op: QueueOp): boolean {
-  for (const v of Object.values(op.body ?? {})) if (isTempId(v)) return true;
-  return false;
+  return namedTempIds(op.body).size > 0;
+}
+
+/** A create that belongs to another row goes alone: it is sent only while that row is still there. */
+function waitsOnParent(op: QueueOp): boolean {
+  return namesTempRow(op) || parentOf(op) !== null;
 }
 
 /**
@@ -50,7 +54,7 @@ export function batchAt(records: QueueOp[], from: number, ready: (op: QueueOp) =
     const op = records[i];
     const id = String(op.localId);
     if (op.op !== "create" || op.table !== head.table || op.account !== head.account) break;
-    if (!ready(op) || namesTempRow(op) || ids.has(id)) break;
+    if (!ready(op) || waitsOnParent(op) || ids.has(id)) break;
     ids.add(id);
     run.push(op);
   }

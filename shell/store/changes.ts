@@ -14,7 +14,8 @@ export async function changesOf(
   ).map((m) => m.value);
   const out = new Map<string, QueueOp[]>();
   for (const op of [...queued, ...failed]) {
-    if (op.table !== table || !keep(op)) continue;
+    // a change to a row no longer there for this person holds nothing of it back
+    if (op.table !== table || !keep(op) || (op as FailedWrite).gone) continue;
     const id = opRowId(op);
     const list = out.get(id);
     if (list) list.push(op);

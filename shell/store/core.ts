@@ -18,10 +18,13 @@ import {
   iso,
   isTempId,
   metaKey,
+  namedTempIds,
   ONLINE_FLUSH_DELAY_MS,
+  OWNER_COLUMNS,
   opKey,
   opRowId,
   type QueueOp,
+  REPLACED_QUIET_MS,
   type Row,
   type RowRecord,
   rowKey,
@@ -29,6 +32,7 @@ import {
   stripLocal,
   tempId,
 } from "./rows.ts";
+import { tellReplaced, unwatch } from "./watches.ts";
 
 // reading from the backend loads on the first refresh: a page that is not signed in never needs it
 const refreshing = () => import("./refresh.ts");
@@ -73,6 +77,8 @@ export interface Store {
   onSync(listener: SyncListener): () => void;
   pendingCount(): Promise<number>;
   isOnline(): boolean;
+  /** The backend answers again (the device's flag may never have changed): what waited goes out now. */
+  resume(): void;
   /** Writes the backend refused for good, oldest first. */
   failed(): Promise<FailedWrite[]>;
   /** Puts a failed write (and the writes that wait for it) back in the queue; false when there is none. */
@@ -89,6 +95,8 @@ export interface Store {
   forgetAccount(account: string | null, discardPending: boolean): Promise<number>;
   /** Walks every cached row in one transaction; `fn` answers the changed row or null. Answers the count. */
   rewriteRows(fn: (row: Row, table: string) => Row | null): Promise<number>;
+  /** The backend's id of a row made on the device once its create went through; the id itself otherwise. */
+  backendId(table: string, id: unknown): Promise<unknown>;
   /** Sends an event to the listeners (the legacy id migration's "migrated"). */
   emit(ev: StoreSyncEvent): void;
   /** Whether a backend answer for this list query has reached this device (since its rows were last forgotten). */
@@ -135,6 +143,8 @@ export function createStore(deps: StoreDeps = {}): Store {
     pending = null;
   };
   let dbPromise: Promise<IDBDatabase> | null = null;
+  // replaced values waiting for their burst to settle, by table, row and column
+  const settling = new Map<string, unknown>();
   const idb = deps.idb ?? (globalThis as { indexedDB?: IDBFactory }).indexedDB;
 
   const ctx: StoreCtx = {
@@ -174,14 +184,31 @@ export function createStore(deps: StoreDeps = {}): Store {
       for (const s of ctx.refreshes) s.add(rowKey(table, id));
     },
     refreshes: new Set(),
+    replaced(r) {
+      const key = `${r.table}/${r.id}/${r.column}`;
+      const earlier = settling.get(key);
+      if (earlier !== undefined) ctx.timers.clear(earlier);
+      settling.set(
+        key,
+        ctx.timers.set(() => {
+          settling.delete(key);
+          ctx.emit({ type: "replaced", payload: r });
+          void ctx
+            .db()
+            .then((db) => inTx(db, ["meta"], "readwrite", (tx) => unwatch(tx, r.table, r.id, r.column)))
+            .catch(() => {});
+        }, REPLACED_QUIET_MS),
+      );
+    },
   };
 
   const flusher = createFlusher(ctx);
   // back online: what waited goes out almost at once, not after the wait that gathers a burst of writes
-  deps.events?.addEventListener("online", () => {
+  const resume = () => {
     flusher.resetBackoff();
     flusher.schedule(ONLINE_FLUSH_DELAY_MS);
-  });
+  };
+  deps.events?.addEventListener("online", resume);
 
   // What each list query shows, kept warm between reads until a write (here or in another tab) changes `rows`.
   const warm = new Map<string, { generation: number; account: string | null; rows: Row[] }>();
@@ -195,7 +222,7 @@ export function createStore(deps: StoreDeps = {}): Store {
     if (!hit || hit.generation !== generation || hit.account !== account) {
       const recs = await readQuery(await ctx.db(), table, filter);
       const rows: Row[] = [];
-      for (const r of recs) if (!r.row._deleted && shown(r)) rows.push(r.row);
+      for (const r of recs) if (!r.row._deleted && !refusedNew(r.row) && shown(r)) rows.push(r.row);
       hit = { generation, account, rows };
       warm.delete(key);
       warm.set(key, hit);
@@ -203,6 +230,11 @@ export function createStore(deps: StoreDeps = {}): Store {
       if (warm.size > WARM_QUERIES) warm.delete(warm.keys().next().value as string);
     }
     return hit.rows.map((r) => ({ ...r }));
+  }
+
+  /** A row the backend refused to create is on no list: it was never saved (the failed writes hold it). */
+  function refusedNew(row: Row): boolean {
+    return row._pending === "create" && !!row._syncError;
   }
 
   /** A copy made by another account's unsent write stays out of sight until that account signs in. */
@@ -311,6 +343,9 @@ export function createStore(deps: StoreDeps = {}): Store {
         const body = stripLocal(patch) as Row;
         const merged: Row = { ...start, ...body, id: start.id, _pending: "update", updated_at: iso(now) };
         const op: QueueOp = { op: "update", table, id: rid, body, ts: now, retries: 0 };
+        // a change that does not itself say whose the row is lands only on the row as the device read it
+        const owner = OWNER_COLUMNS[table];
+        if (owner && cur && owner in cur.row && !(owner in body)) op.base = { [owner]: cur.row[owner] ?? null };
         return { op, rec: { table, id: String(rid), row: merged, cachedAt: now }, answer: merged };
       });
     },
@@ -360,6 +395,8 @@ export function createStore(deps: StoreDeps = {}): Store {
 
     isOnline: () => ctx.online(),
 
+    resume,
+
     async failed() {
       const db = await ctx.db();
       const recs = (await inTx(db, ["meta"], "readonly", (tx) =>
@@ -386,6 +423,7 @@ export function createStore(deps: StoreDeps = {}): Store {
           if (f.id !== undefined) op.id = f.id;
           if (f.localId !== undefined) op.localId = f.localId;
           if (f.account !== undefined) op.account = f.account;
+          // asked again by hand: it goes onto the row as it is now
           q.add(op);
           ops.push(op);
         }
@@ -410,6 +448,9 @@ export function createStore(deps: StoreDeps = {}): Store {
         const rows = tx.objectStore("rows");
         if (head.op === "create" && isTempId(head.localId)) {
           rows.delete([head.table, String(head.localId)]);
+          // rows made on the device that named it (comments on it) go with it
+          for (const f of group.slice(1))
+            if (f.op === "create" && isTempId(f.localId)) rows.delete([f.table, String(f.localId)]);
         } else {
           await settleRow(tx, head);
         }
@@ -489,6 +530,12 @@ export function createStore(deps: StoreDeps = {}): Store {
 
     emit: (ev) => ctx.emit(ev),
 
+    async backendId(table, id) {
+      if (!isTempId(id)) return id;
+      const db = await ctx.db();
+      return inTx(db, ["meta"], "readonly", (tx) => resolveId(tx, table, id));
+    },
+
     async answered(table, filter) {
       const db = await ctx.db();
       const key = metaKey(table, filter);
@@ -504,11 +551,13 @@ export function createStore(deps: StoreDeps = {}): Store {
       if (!row || row.id === null || row.id === undefined) return;
       const id = String(row.id);
       const db = await ctx.db();
-      await inTx(db, ["rows", "queue", "meta"], "readwrite", async (tx) => {
-        if ((await changesOf(tx, table, ctx.mine)).has(id)) return;
+      const taken = await inTx(db, ["rows", "queue", "meta"], "readwrite", async (tx) => {
+        if ((await changesOf(tx, table, ctx.mine)).has(id)) return false;
         tx.objectStore("rows").put({ table, id, row, cachedAt: ctx.now() } satisfies RowRecord);
+        return true;
       });
       ctx.emit({ type: "refreshed", payload: { table, count: 1 } });
+      if (taken) await tellReplaced(ctx, table, [row]);
     },
   };
 
@@ -523,7 +572,12 @@ export function createStore(deps: StoreDeps = {}): Store {
         (m) => m.value,
       );
       const key = opKey(head.value);
-      for (const f of all) if (f.qid !== qid && f.op !== "create" && opKey(f) === key) group.push(f);
+      const temp = isTempId(head.value.localId) ? String(head.value.localId) : null;
+      for (const f of all) {
+        if (f.qid === qid) continue;
+        // the writes on the row, and those that name it (a comment on a task that was never saved)
+        if ((f.op !== "create" && opKey(f) === key) || (temp && namedTempIds(f.body).has(temp))) group.push(f);
+      }
     }
     return group.sort(byQueueOrder);
   }

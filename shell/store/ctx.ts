@@ -1,5 +1,6 @@
 // What the offline store's parts share: the database, the transport and clock (both injectable), the event
 // fan-out, and the requests to the backend.
+import { HELD_HEADER } from "../core/held-reads.ts";
 import type { OpKind, QueueOp, Row } from "./rows.ts";
 
 /** The answer of a REST request, as much of it as the store reads. */
@@ -7,6 +8,7 @@ export interface SbResponse {
   ok: boolean;
   status: number;
   text(): Promise<string>;
+  headers?: { get(name: string): string | null };
 }
 
 export type SbFn = (
@@ -25,8 +27,15 @@ export type StoreSyncEvent =
   | { type: "refreshed"; payload: { table: string; count: number } }
   | { type: "flushed"; payload: { count: number } }
   | { type: "error"; payload: { where: "refresh"; table: string; error: string } }
-  | { type: "error"; payload: { where: "flush"; op: QueueOp; error: string; giveUp?: true; message?: string } }
-  | { type: "migrated"; payload: { from: string; to: string; count: number } };
+  | {
+      type: "error";
+      payload: { where: "flush"; op: QueueOp; error: string; giveUp?: true; message?: string; detail?: string };
+    }
+  | { type: "migrated"; payload: { from: string; to: string; count: number } }
+  /** A value this device's change set was replaced by a later write from elsewhere. */
+  | { type: "replaced"; payload: { table: string; id: string; column: string; value: unknown } }
+  /** A row made on the device got its backend id; everything on the device that named the old one follows. */
+  | { type: "moved"; payload: { table: string; from: string; to: unknown } };
 
 export type SyncListener = (ev: StoreSyncEvent) => void;
 
@@ -53,6 +62,8 @@ export interface StoreCtx {
   /** Notes a row the device itself wrote, so a refresh already under way does not undo it. */
   touch(table: string, id: string): void;
   refreshes: Set<Set<string>>;
+  /** A watched value was replaced: told once the burst it came in has settled. */
+  replaced(r: { table: string; id: string; column: string; value: unknown }): void;
 }
 
 /** A write's path with the select list its answer comes back in, where the table keeps fewer columns. */
@@ -128,7 +139,9 @@ export function send(ctx: StoreCtx, path: string, init: RequestInit & Record<str
     p.then(
       (r) => {
         ctx.timers.clear(timer);
-        resolve(r);
+        // a copy of an earlier answer is no answer: the store neither takes it as fresh nor as sent
+        if (r.headers?.get?.(HELD_HEADER)) reject(new TypeError("the backend could not be reached"));
+        else resolve(r);
       },
       (e) => {
         ctx.timers.clear(timer);

@@ -4,16 +4,18 @@ import { registerActions } from "../core/events.ts";
 import { html, setHtml } from "../core/html.ts";
 import { modalHost } from "../core/modal-host.ts";
 import { type FailedWrite, store as pageStore, type Store } from "./index.ts";
+import { notSavedText } from "./not-saved.ts";
+import { rowNoun } from "./rows.ts";
 
 const MODAL_ID = "failed-writes-modal";
-const OP_LABEL: Record<string, string> = { create: "New", update: "Change", delete: "Delete" };
+const OP_LABEL: Record<string, string> = { create: "New", update: "Change to", delete: "Deleting" };
 
 function item(f: FailedWrite) {
-  const what = `${OP_LABEL[f.op] ?? f.op} · ${f.table}`;
+  const what = `${OP_LABEL[f.op] ?? f.op} ${rowNoun(f.table)}`;
   const when = new Date(f.ts).toLocaleString();
   return html`<div class="card failed-write">
     <div><b>${what}</b> <span class="small muted">${when}</span></div>
-    <div class="small">${f.message}</div>
+    <div class="small">${notSavedText(f.message)}</div>
     <div class="row">
       <button type="button" class="btn btn-primary" data-act="retryFailedWrite" data-arg="${f.qid}">Retry</button>
       <button type="button" class="btn" data-act="discardFailedWrite" data-arg="${f.qid}">Discard</button>

@@ -23,6 +23,7 @@ import {
   withColumns,
 } from "./ctx.ts";
 import { inTx, prefixRange, reqP } from "./db.ts";
+import { crewWords } from "./refusals.ts";
 import {
   ALIAS_PREFIX,
   byQueueOrder,
@@ -31,16 +32,28 @@ import {
   idPath,
   isTempId,
   MAX_RETRIES,
+  namedTempIds,
+  OWNER_COLUMNS,
   opKey,
   opRowId,
   overlay,
+  parentOf,
   type QueueOp,
   type Row,
   type RowRecord,
   rewriteBody,
+  rewriteRefs,
   rowKey,
+  rowNoun,
   stripLocal,
 } from "./rows.ts";
+import { watchLanded } from "./watches.ts";
+
+/** Columns whose change may take a row out of what its writer sees (the crew it belongs to). */
+const MOVING_COLUMNS = ["team_code", "team_id"];
+
+/** Meta key of a temporary id's backend id, whatever the table (a reference names no table). */
+export const anyAlias = (tempId: string): string => `${ALIAS_PREFIX}~${tempId}`;
 
 /** Backoff after a transient failure: 2 s, 4 s, 8 s ... at most 30 s. */
 export function backoffMs(failures: number): number {
@@ -52,7 +65,9 @@ export type Backoff = Map<number, { failures: number; nextAt: number }>;
 
 type Outcome =
   | { kind: "ok"; row: Row | null }
-  | { kind: "refused"; error: string; status: number; message: string }
+  | { kind: "refused"; error: string; status: number; message: string; detail?: string }
+  /** The row is not there for this person any more: deleted, or (with `row`) now someone else's. */
+  | { kind: "gone"; error: string; message: string; row: Row | null }
   | { kind: "transient"; error: string; status: number }
   | { kind: "offline"; error: string };
 
@@ -77,12 +92,15 @@ export function createFlushPass(ctx: StoreCtx, backoff: Backoff): (ignoreBackoff
           .map((m) => m.value)
           .filter((f) => f.op === "create" && ctx.mine(f));
         const dead = new Map(failed.map((f) => [opKey(f), f]));
+        const deadTemps = new Map(failed.filter((f) => isTempId(f.localId)).map((f) => [String(f.localId), f]));
         const live: QueueOp[] = [];
         for (const op of all) {
-          const f = op.op !== "create" ? dead.get(opKey(op)) : undefined;
+          let f = op.op !== "create" ? dead.get(opKey(op)) : undefined;
+          // a write that names a row whose create was refused (a comment on it) cannot land either
+          if (!f && deadTemps.size) for (const t of namedTempIds(op.body)) f ??= deadTemps.get(t);
           if (!f) live.push(op);
           else if (mode === "readonly") return null;
-          else moveToFailed(tx, op, f.status, f.lastError ?? f.message, f.message, ctx.now());
+          else moveToFailed(tx, op, f.status, f.lastError ?? f.message, f.message, ctx.now(), { detail: f.detail });
         }
         return { live, moved: all.length - live.length };
       });
@@ -97,6 +115,14 @@ export function createFlushPass(ctx: StoreCtx, backoff: Backoff): (ignoreBackoff
 
     const blocked = new Set<string>();
     const gone = new Set<number>();
+    // temporary ids whose create has not gone through yet: a write naming one waits for it
+    const unsent = new Set(
+      records.filter((r) => r.op === "create" && isTempId(r.localId)).map((r) => String(r.localId)),
+    );
+    const waitsForCreate = (rec: QueueOp) => {
+      for (const t of namedTempIds(rec.body)) if (unsent.has(t)) return true;
+      return false;
+    };
     const lastQid = records.reduce((m, r) => Math.max(m, r.qid as number), 0);
     type Step = "go" | "stop";
     let next = 0;
@@ -122,8 +148,10 @@ export function createFlushPass(ctx: StoreCtx, backoff: Backoff): (ignoreBackoff
     const done = async (answered: [QueueOp, Row | null][]): Promise<Step> => {
       for (const [rec] of answered) backoff.delete(rec.qid as number);
       try {
-        await commit(answered, rest(), lastQid);
+        const moved = await commit(answered, rest(), lastQid);
         ctx.dequeued(answered.length);
+        for (const [rec] of answered) if (rec.op === "create") unsent.delete(String(rec.localId));
+        for (const m of moved) ctx.emit({ type: "moved", payload: m });
         return "go";
       } catch (e) {
         // the backend has it, the device could not note it: stop, the database is in trouble
@@ -134,8 +162,24 @@ export function createFlushPass(ctx: StoreCtx, backoff: Backoff): (ignoreBackoff
 
     const sendOne = async (rec: QueueOp): Promise<Step> => {
       if (!mayGo(rec)) return "stop";
+      await toKnownIds(rec);
       const outcome = await attempt(rec);
       if (outcome.kind === "ok") return done([[rec, outcome.row]]);
+      if (outcome.kind === "gone") {
+        blocked.add(opKey(rec));
+        rec.lastError = outcome.error;
+        const moved = await dropGone(rec, outcome);
+        if (!moved.length) return "go";
+        ctx.dequeued(moved.length);
+        for (const q of moved) gone.add(q);
+        ctx.emit({
+          type: "error",
+          payload: { where: "flush", op: rec, error: outcome.error, giveUp: true, message: outcome.message },
+        });
+        // the screens that list the row draw it as it now is (or without it)
+        ctx.emit({ type: "refreshed", payload: { table: rec.table, count: 0 } });
+        return "go";
+      }
       if (outcome.kind !== "refused") {
         await transient(rec, outcome.error);
         // no connection: the rest would fail the same way
@@ -145,12 +189,19 @@ export function createFlushPass(ctx: StoreCtx, backoff: Backoff): (ignoreBackoff
       rec.retries += 1;
       rec.lastError = outcome.error;
       if (rec.retries >= MAX_RETRIES || forGood(outcome.status)) {
-        const moved = await giveUp(rec, outcome.status, outcome.message);
+        const moved = await giveUp(rec, outcome.status, outcome.message, outcome.detail);
         ctx.dequeued(moved.length);
         for (const q of moved) gone.add(q);
         ctx.emit({
           type: "error",
-          payload: { where: "flush", op: rec, error: outcome.error, giveUp: true, message: outcome.message },
+          payload: {
+            where: "flush",
+            op: rec,
+            error: outcome.error,
+            giveUp: true,
+            message: outcome.message,
+            detail: outcome.detail,
+          },
         });
       } else {
         await store(rec);
@@ -191,6 +242,10 @@ export function createFlushPass(ctx: StoreCtx, backoff: Backoff): (ignoreBackoff
         continue;
       }
       if (blocked.has(opKey(rec))) continue;
+      if (waitsForCreate(rec)) {
+        blocked.add(opKey(rec));
+        continue;
+      }
       if (waiting(rec)) {
         blocked.add(opKey(rec));
         continue;
@@ -205,6 +260,9 @@ export function createFlushPass(ctx: StoreCtx, backoff: Backoff): (ignoreBackoff
     let path: string;
     let init: RequestInit & Record<string, unknown>;
     if (rec.op === "create") {
+      const parent = parentOf(rec);
+      const missing = parent ? await parentMissing(parent) : null;
+      if (missing) return missing;
       path = withColumns(ctx, table, table);
       init = {
         method: "POST",
@@ -213,7 +271,7 @@ export function createFlushPass(ctx: StoreCtx, backoff: Backoff): (ignoreBackoff
       };
     } else if (rec.op === "update") {
       if (isTempId(rec.id)) return orphan(rec);
-      path = withColumns(ctx, table, idPath(table, rec.id));
+      path = withColumns(ctx, table, `${idPath(table, rec.id)}${guard(rec)}`);
       init = {
         method: "PATCH",
         headers: ctx.headers({ Prefer: PREFER.update as string }),
@@ -242,8 +300,10 @@ export function createFlushPass(ctx: StoreCtx, backoff: Backoff): (ignoreBackoff
         if (row) return { kind: "ok", row };
       }
       const error = errorText(new RemoteError(`remote ${rec.op} ${table} ${res.status}`, res.status));
-      if (isPermanent(res.status))
-        return { kind: "refused", status: res.status, error, message: backendMessage(body, error) };
+      if (isPermanent(res.status)) {
+        const detail = backendMessage(body, error);
+        return { kind: "refused", status: res.status, error, message: crewWords(rec, res.status, detail), detail };
+      }
       return { kind: "transient", status: res.status, error };
     }
     if (rec.op === "delete") return { kind: "ok", row: null };
@@ -253,7 +313,90 @@ export function createFlushPass(ctx: StoreCtx, backoff: Backoff): (ignoreBackoff
     } catch {
       // a 2xx without a readable body: done, nothing to cache
     }
+    // the change matched no row: the row went, or is no longer the one the device read
+    if (rec.op === "update" && Array.isArray(body) && body.length === 0) return whyNoRow(rec);
     return { kind: "ok", row: firstRow(body) };
+  }
+
+  /** A new row's parent (the task a comment is on) that the backend no longer has: why the row cannot land. */
+  async function parentMissing(parent: { table: string; id: string }): Promise<Outcome | null> {
+    let res: Awaited<ReturnType<typeof send>>;
+    try {
+      res = await send(ctx, `${idPath(parent.table, parent.id)}&select=id`, {});
+    } catch (e) {
+      return { kind: "offline", error: errorText(e) };
+    }
+    // no clear answer: the create itself finds out
+    if (!res.ok) return null;
+    const rows = await readJson(res).catch(() => null);
+    if (!Array.isArray(rows) || rows.length) return null;
+    const noun = rowNoun(parent.table);
+    return {
+      kind: "gone",
+      error: `Error: no ${parent.table} ${parent.id}`,
+      message: `the ${noun} was deleted`,
+      row: null,
+    };
+  }
+
+  /** The PATCH's condition that the row is still whose it was when read: empty without one. */
+  function guard(rec: QueueOp): string {
+    const col = OWNER_COLUMNS[rec.table];
+    if (!col || !rec.base || !(col in rec.base)) return "";
+    const v = rec.base[col];
+    return `&${encodeURIComponent(col)}=${v === null || v === undefined ? "is.null" : `eq.${encodeURIComponent(String(v))}`}`;
+  }
+
+  /** After an update matched nothing: the row was deleted, or now is someone else's, or may not be changed. */
+  async function whyNoRow(rec: QueueOp): Promise<Outcome> {
+    const table = rec.table;
+    const noun = rowNoun(table);
+    const error = `Error: remote update ${table} no row for ${String(rec.id)}`;
+    let res: Awaited<ReturnType<typeof send>>;
+    try {
+      res = await send(ctx, withColumns(ctx, table, idPath(table, rec.id)), {});
+    } catch (e) {
+      return { kind: "offline", error: errorText(e) };
+    }
+    if (!res.ok) return { kind: "transient", status: res.status, error };
+    const row = firstRow(await readJson(res).catch(() => null));
+    // a change that moves the row to another crew takes it out of sight: the backend took it
+    if (!row && rec.body && MOVING_COLUMNS.some((c) => c in (rec.body as Row))) return { kind: "ok", row: null };
+    if (!row) return { kind: "gone", error, message: `the ${noun} was deleted`, row: null };
+    const col = OWNER_COLUMNS[table];
+    if (col && rec.base && col in rec.base && row[col] !== rec.base[col]) {
+      const now = row[col];
+      const message = now ? `the ${noun} was reassigned to ${String(now)}` : `the ${noun} was unassigned`;
+      return { kind: "gone", error, message, row };
+    }
+    return { kind: "refused", status: 403, error, message: `you are not allowed to change this ${noun}` };
+  }
+
+  /**
+   * Moves the temporary ids a write names to their backend ids where those are known (the create went
+   * through in an earlier flush or another tab); stored, so the queue holds what goes out.
+   */
+  async function toKnownIds(rec: QueueOp): Promise<void> {
+    const named = namedTempIds(rec.body);
+    if (rec.op !== "create" && isTempId(rec.id)) named.add(String(rec.id));
+    if (!named.size) return;
+    try {
+      const db = await ctx.db();
+      await inTx(db, ["queue", "meta"], "readwrite", async (tx) => {
+        const meta = tx.objectStore("meta");
+        let changed = false;
+        for (const t of named) {
+          const alias = (await reqP(meta.get(anyAlias(t)))) as { value: unknown } | undefined;
+          if (!alias) continue;
+          if (rec.op !== "create" && String(rec.id) === t) rec.id = alias.value;
+          rec.body = rewriteBody(rec.body, t, alias.value);
+          changed = true;
+        }
+        if (changed && (await reqP(tx.objectStore("queue").get(rec.qid as number)))) tx.objectStore("queue").put(rec);
+      });
+    } catch {
+      // sent as it is; the backend refuses what it cannot place
+    }
   }
 
   /** Stores the new retries and lastError of a record that stays queued. */
@@ -273,12 +416,13 @@ export function createFlushPass(ctx: StoreCtx, backoff: Backoff): (ignoreBackoff
   /**
    * Notes writes the backend took, in one transaction: the record leaves the queue and the cached row becomes the backend's
    * answer, with the writes still queued for it laid over. A created row that got the backend's id takes
-   * the writes naming its temporary id along. `rest` are this flush's records still to come (kept in memory
-   * and rewritten in place); records queued since the flush began are read from the queue.
+   * everything naming its temporary id along (see `moveRefs`). `rest` are this flush's records still to come
+   * (kept in memory and rewritten in place); records queued since the flush began are read from the queue.
+   * Answers the ids moved.
    */
-  async function commit(answered: [QueueOp, Row | null][], rest: QueueOp[], lastQid: number): Promise<void> {
+  async function commit(answered: [QueueOp, Row | null][], rest: QueueOp[], lastQid: number): Promise<MovedId[]> {
     const db = await ctx.db();
-    await inTx(db, ["rows", "queue", "meta"], "readwrite", async (tx) => {
+    return inTx(db, ["rows", "queue", "meta"], "readwrite", async (tx) => {
       const q = tx.objectStore("queue");
       const meta = tx.objectStore("meta");
       const newer = (await reqP(q.getAll(IDBKeyRange.lowerBound(lastQid, true)))) as QueueOp[];
@@ -287,15 +431,24 @@ export function createFlushPass(ctx: StoreCtx, backoff: Backoff): (ignoreBackoff
         (m) => m.value,
       );
       const pending = indexOps(queued, failed);
-      for (const [rec, answer] of answered) noteDone(tx, rec, answer, pending);
+      const moved: MovedId[] = [];
+      for (const [rec, answer] of answered) {
+        const m = await noteDone(tx, rec, answer, pending);
+        if (m) moved.push(m);
+      }
+      return moved;
     });
   }
 
-  /** Inside the commit's transaction: one answered write. */
-  function noteDone(tx: IDBTransaction, rec: QueueOp, answer: Row | null, pending: PendingOps): void {
+  /** Inside the commit's transaction: one answered write; a create that got the backend's id answers the move. */
+  async function noteDone(
+    tx: IDBTransaction,
+    rec: QueueOp,
+    answer: Row | null,
+    pending: PendingOps,
+  ): Promise<MovedId | null> {
     const rows = tx.objectStore("rows");
     const q = tx.objectStore("queue");
-    const meta = tx.objectStore("meta");
     q.delete(rec.qid as number);
     const table = rec.table;
     const now = ctx.now();
@@ -310,31 +463,22 @@ export function createFlushPass(ctx: StoreCtx, backoff: Backoff): (ignoreBackoff
     if (rec.op === "create") {
       const localId = String(rec.localId);
       const newId = answer?.id;
-      if (newId === undefined || newId === null) return;
+      if (newId === undefined || newId === null) return null;
       const idText = String(newId);
+      let moved: MovedId | null = null;
       if (idText !== localId) {
         rows.delete([table, localId]);
         ctx.touch(table, localId);
+        const meta = tx.objectStore("meta");
         meta.put({ key: `${ALIAS_PREFIX}${table}/${localId}`, value: newId });
-        // queued writes naming the temporary id go to the backend's id
-        for (const o of pending.naming(localId)) {
-          let changed = false;
-          if (o.table === table && o.op !== "create" && String(o.id) === localId) {
-            o.id = newId;
-            changed = true;
-          }
-          const body = rewriteBody(o.body, localId, newId);
-          if (body !== o.body) {
-            o.body = body;
-            changed = true;
-          }
-          if (changed) q.put(o);
-        }
+        if (isTempId(localId)) meta.put({ key: anyAlias(localId), value: newId });
+        await moveRefs(tx, pending, localId, newId, rec.qid as number);
+        moved = { table, from: localId, to: newId };
       }
       const shown = overlay({ ...answer, _pending: null }, later(idText, localId), newId);
       if (shown) rows.put({ table, id: idText, row: shown, cachedAt: now, ...owner } satisfies RowRecord);
       ctx.touch(table, idText);
-      return;
+      return moved;
     }
 
     const idText = String(rec.id);
@@ -343,8 +487,9 @@ export function createFlushPass(ctx: StoreCtx, backoff: Backoff): (ignoreBackoff
         const shown = overlay({ ...answer, _pending: null }, later(String(answer.id)), answer.id);
         if (shown) rows.put({ table, id: String(answer.id), row: shown, cachedAt: now, ...owner } satisfies RowRecord);
         ctx.touch(table, String(answer.id));
+        watchLanded(tx, table, String(answer.id), rec.body, now);
       }
-      return;
+      return null;
     }
     if (rec.op === "delete") {
       const remaining = later(idText);
@@ -353,23 +498,71 @@ export function createFlushPass(ctx: StoreCtx, backoff: Backoff): (ignoreBackoff
       else rows.delete([table, idText]);
       ctx.touch(table, idText);
     }
+    return null;
+  }
+
+  /**
+   * Everything on the device that names a temporary id takes the backend's id: the queued and failed writes
+   * (their row id and anything in their bodies, such as a comment's thread key "item:task:tmp-…") and the
+   * cached rows those writes show. `skip` is the create itself.
+   */
+  async function moveRefs(
+    tx: IDBTransaction,
+    pending: PendingOps,
+    from: string,
+    to: unknown,
+    skip: number,
+  ): Promise<void> {
+    const rows = tx.objectStore("rows");
+    const q = tx.objectStore("queue");
+    const meta = tx.objectStore("meta");
+    const shownRows = new Set<string>();
+    for (const o of pending.naming(from)) {
+      if (o.qid === skip) continue;
+      let changed = false;
+      if (o.op !== "create" && String(o.id) === from) {
+        o.id = to;
+        changed = true;
+      }
+      const body = rewriteBody(o.body, from, to);
+      if (body !== o.body) {
+        o.body = body;
+        changed = true;
+      }
+      if (!changed) continue;
+      if ("failedAt" in o) meta.put({ key: `${FAILED_PREFIX}${o.qid}`, value: o });
+      else q.put(o);
+      // the created row itself is written by the caller; the rows these writes show name the backend's id now
+      const key = opKey(o);
+      if (!shownRows.has(key)) {
+        shownRows.add(key);
+        const cur = (await reqP(rows.get([o.table, opRowId(o)]))) as RowRecord | undefined;
+        if (cur) {
+          const row = rewriteRefs(cur.row, from, to);
+          if (row !== cur.row) {
+            rows.put({ ...cur, row });
+            ctx.touch(o.table, opRowId(o));
+          }
+        }
+      }
+    }
   }
 
   /** A write refused for good: it leaves the queue for the list of failed writes; its row shows why. */
-  async function giveUp(rec: QueueOp, status: number, message: string): Promise<number[]> {
+  async function giveUp(rec: QueueOp, status: number, message: string, detail?: string): Promise<number[]> {
     try {
       const db = await ctx.db();
       return await inTx(db, ["rows", "queue", "meta"], "readwrite", async (tx) => {
         const now = ctx.now();
         const moved = [rec.qid as number];
-        moveToFailed(tx, rec, status, rec.lastError ?? message, message, now);
+        moveToFailed(tx, rec, status, rec.lastError ?? message, message, now, { detail });
         if (rec.op === "create") {
           // the writes that wait for this row cannot succeed either
           const key = opKey(rec);
           const queued = (await reqP(tx.objectStore("queue").getAll())) as QueueOp[];
           for (const o of queued)
             if (o.qid !== rec.qid && o.op !== "create" && opKey(o) === key) {
-              moveToFailed(tx, o, status, rec.lastError ?? message, message, now);
+              moveToFailed(tx, o, status, rec.lastError ?? message, message, now, { detail });
               moved.push(o.qid as number);
             }
         }
@@ -383,13 +576,51 @@ export function createFlushPass(ctx: StoreCtx, backoff: Backoff): (ignoreBackoff
     }
   }
 
+  /**
+   * A change to a row that is no longer there for this person: it and the writes queued behind it for the
+   * same row join the failed writes, and the cached row becomes what the backend holds (or goes).
+   */
+  async function dropGone(rec: QueueOp, out: { message: string; row: Row | null }): Promise<number[]> {
+    try {
+      const db = await ctx.db();
+      return await inTx(db, ["rows", "queue", "meta"], "readwrite", async (tx) => {
+        const now = ctx.now();
+        const key = opKey(rec);
+        const moved: number[] = [];
+        const queued = ((await reqP(tx.objectStore("queue").getAll())) as QueueOp[]).filter(
+          (o) => o.qid === rec.qid || (ctx.mine(o) && opKey(o) === key),
+        );
+        for (const o of queued) {
+          const op = o.qid === rec.qid ? rec : o;
+          moveToFailed(tx, op, 404, rec.lastError ?? out.message, out.message, now, { gone: true });
+          moved.push(o.qid as number);
+        }
+        const rows = tx.objectStore("rows");
+        if (out.row && out.row.id !== undefined && out.row.id !== null)
+          rows.put({ table: rec.table, id: String(out.row.id), row: { ...out.row, _pending: null }, cachedAt: now });
+        else rows.delete([rec.table, opRowId(rec)]);
+        ctx.touch(rec.table, opRowId(rec));
+        return moved;
+      });
+    } catch {
+      return []; // stays queued; the next flush tries again
+    }
+  }
+
   return flushOnce;
+}
+
+/** A temporary id that became the backend's id. */
+export interface MovedId {
+  table: string;
+  from: string;
+  to: unknown;
 }
 
 /** The queued writes a commit looks up: by the row they change, and by the temporary ids they name. */
 interface PendingOps {
   byRow(table: string, id: string): QueueOp[];
-  /** Queued writes whose row id or a top-level body value is this temporary id. */
+  /** Queued and failed writes whose row id or body (anywhere in it) names this temporary id. */
   naming(tempId: string): QueueOp[];
 }
 
@@ -402,10 +633,9 @@ function indexOps(queued: QueueOp[], failed: FailedWrite[]): PendingOps {
     else m.set(k, [op]);
   };
   for (const op of [...queued, ...failed]) add(rowsOf, opKey(op), op);
-  for (const op of queued) {
-    const named = new Set<string>();
+  for (const op of [...queued, ...failed]) {
+    const named = namedTempIds(op.body);
     if (op.op !== "create" && isTempId(op.id)) named.add(String(op.id));
-    for (const v of Object.values(op.body ?? {})) if (isTempId(v)) named.add(v as string);
     for (const n of named) add(names, n, op);
   }
   return {
@@ -431,8 +661,11 @@ export function moveToFailed(
   lastError: string,
   message: string,
   now: number,
+  extra: { detail?: string; gone?: true } = {},
 ): FailedWrite {
   const f: FailedWrite = { ...op, qid: op.qid as number, lastError, status, message, failedAt: now };
+  if (extra.detail) f.detail = extra.detail;
+  if (extra.gone) f.gone = true;
   tx.objectStore("queue").delete(op.qid as number);
   tx.objectStore("meta").put({ key: `${FAILED_PREFIX}${op.qid}`, value: f });
   return f;

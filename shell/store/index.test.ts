@@ -462,8 +462,12 @@ describe("failures", () => {
     expect(errors[3].payload).not.toHaveProperty("giveUp");
     expect(await t.s.pendingCount()).toBe(0);
     const failed = await t.s.failed();
-    expect(failed).toMatchObject([{ op: "create", status: 422, retries: 5, message: "refused with 422" }]);
-    expect(await t.s.get("crew_tasks", bad.id)).toMatchObject({ _syncError: "refused with 422", _pending: "create" });
+    // the crew reads why in plain words; the backend's own text is kept for the log
+    const why = "the server could not accept this task";
+    expect(failed).toMatchObject([{ op: "create", status: 422, retries: 5, message: why, detail: "refused with 422" }]);
+    expect(await t.s.get("crew_tasks", bad.id)).toMatchObject({ _syncError: why, _pending: "create" });
+    // a row the backend refused to create is on no list
+    expect((await t.s.list("crew_tasks", null, { skipRefresh: true })).map((r) => r.n)).toEqual([2]);
     // a later edit of the refused row cannot reach the backend either: it joins the failed create
     await t.s.update("crew_tasks", bad.id, { n: 3 });
     await t.s.syncNow();
@@ -577,7 +581,10 @@ describe("failures", () => {
 
     // a refresh leaves refused rows as the device shows them
     await t.s.list("crew_tasks", null, { force: true, awaitRefresh: true });
-    expect(await t.s.get("crew_tasks", "k")).toMatchObject({ text: "mine", _syncError: "refused with 403" });
+    expect(await t.s.get("crew_tasks", "k")).toMatchObject({
+      text: "mine",
+      _syncError: "you are not allowed to change this task",
+    });
 
     t.be.fault = null;
     expect(await t.s.retryFailed(create.qid)).toBe(true);

@@ -3,6 +3,7 @@
 // waits for the session rather than being refused for lack of one, and for its own account's session: another
 // account signed in on the device neither sends nor sees it.
 import { restHeaders, SB } from "../core/backend.ts";
+import { backendReachable, onReachabilityChange } from "../core/reachability.ts";
 import { state } from "../core/state.ts";
 import { createStore, type Store } from "./core.ts";
 import { KEPT_COLUMNS } from "./rows.ts";
@@ -28,4 +29,10 @@ export const store: Store = createStore({
   canSend: () => state._s !== null,
   account: () => state._s?.userId ?? null,
   columns: keptColumns,
+  // whether the backend answers, not only the device's flag: with the server down nothing counts as synced
+  online: backendReachable,
+});
+
+onReachabilityChange(() => {
+  if (backendReachable()) store.resume();
 });

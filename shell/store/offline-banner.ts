@@ -4,14 +4,22 @@
 
 import { SB } from "../core/backend.ts";
 import { registerAction } from "../core/events.ts";
+import { log } from "../core/logger.ts";
 import { backendReachable, onReachabilityChange } from "../core/reachability.ts";
 import { toast } from "../core/util.ts";
 import { store as pageStore, type Store } from "./index.ts";
+import { notSavedText } from "./not-saved.ts";
+import { replacedText } from "./watches.ts";
+
+export { notSavedText };
+
 import { warmOfflineCache as warm, _warmSharedItems as warmShared } from "./warm.ts";
 
 export const SYNC_STUCK_TIMEOUT_MS = 30_000;
 export const SYNC_MUTE_MS = 60_000;
 export const PENDING_POLL_MS = 4000;
+/** How long a "Not saved" line stays up before a sync's end line may take its place. */
+export const REFUSAL_SHOWN_MS = 4000;
 export const OFFLINE_TEXT = "⚠ OFFLINE — changes saved locally, will sync when connected";
 
 export interface BannerDeps {
@@ -46,11 +54,6 @@ export function failedText(n: number): string {
   return `⚠ ${n} change(s) failed to sync`;
 }
 
-/** What a write the backend refused for good says: it was not saved, and the backend's reason. */
-export function notSavedText(reason: string): string {
-  return `Not saved: ${reason.replace(/^Error:\s*/, "")}`;
-}
-
 /** How a sync ends: the writes still waiting, the failed-writes line, or that all are through. */
 export function syncEndText(pending: number, failed: number): { text: string; type: "success" | "warn" | "error" } {
   if (failed > 0) return { text: failedText(failed), type: "error" };
@@ -71,6 +74,7 @@ export function createOfflineBanner(deps: BannerDeps = {}): OfflineBanner {
     _bannerHiddenUntil: 0,
   };
   let notedMute = false;
+  let toldRefusalAt = Number.NEGATIVE_INFINITY;
   let installed = false;
   // the stall of the queue that was warned about (its last change), so one stall warns and mutes once
   let warnedStall = -1;
@@ -178,9 +182,11 @@ export function createOfflineBanner(deps: BannerDeps = {}): OfflineBanner {
         try {
           const [pending, failed] = await Promise.all([store.pendingCount(), store.failed()]);
           // writes still waiting keep the syncing banner; the end comes with a later flush
-          if (pending > 0 && failed.length === 0) return;
+          if (pending > 0 && (failed.length === 0 || !online())) return;
           if (stopFollowing !== stop) return;
           stop();
+          // a refusal just told stays up: the banner carries the count of failed writes
+          if (failed.length > 0 && now() - toldRefusalAt < REFUSAL_SHOWN_MS) return;
           const end = syncEndText(pending, failed.length);
           tell(end.text, end.type);
         } catch {
@@ -200,9 +206,20 @@ export function createOfflineBanner(deps: BannerDeps = {}): OfflineBanner {
     installed = true;
     updateOfflineStatus();
     bannerStore()?.onSync((ev) => {
+      // a write that could not go out (no answer, the server failing) is followed until the queue is through,
+      // so the end of the sync is told however the connection came back
+      if (ev.type === "error" && ev.payload.where === "flush" && !ev.payload.giveUp && !stopFollowing)
+        followReconnect();
+      // a value set on this device was replaced by a later change from elsewhere
+      if (ev.type === "replaced") tell(replacedText(ev.payload.table, ev.payload.column, ev.payload.value), "warn");
       // a write the screen announced was refused for good: the refusal is told, and the write is listed
-      if (ev.type === "error" && ev.payload.where === "flush" && ev.payload.giveUp)
+      if (ev.type === "error" && ev.payload.where === "flush" && ev.payload.giveUp) {
         tell(notSavedText(ev.payload.message || ev.payload.error), "error");
+        toldRefusalAt = now();
+        // what the backend itself said stays for whoever reads the log
+        const said = ev.payload.detail ? ` — ${ev.payload.detail}` : "";
+        log("warn", "write_not_saved", `${ev.payload.op?.op} ${ev.payload.op?.table}: ${ev.payload.error}${said}`);
+      }
       refreshSoon();
     });
     if (!win) return;
@@ -218,6 +235,8 @@ export function createOfflineBanner(deps: BannerDeps = {}): OfflineBanner {
     });
     // the backend failing or answering again moves the banner too, not only the browser's flag
     onReachabilityChange(() => {
+      if (online()) followReconnect();
+      else stopFollowing?.();
       updateOfflineStatus();
       void refreshPendingSyncCount();
     });

@@ -6,6 +6,7 @@ import { changesOf } from "./changes.ts";
 import { errorText, RemoteError, readJson, type StoreCtx, send } from "./ctx.ts";
 import { inTx, reqP, tableRange } from "./db.ts";
 import { type Filter, matches, overlay, type QueueOp, queryPath, type Row, type RowRecord, rowKey } from "./rows.ts";
+import { tellReplaced } from "./watches.ts";
 
 async function fetchRows(ctx: StoreCtx, table: string, filter: Filter | null | undefined, where = ""): Promise<Row[]> {
   // a list comes in whole, page by page, however long: a list cut at the backend's row cap would make the
@@ -54,13 +55,14 @@ async function takeRows(
   table: string,
   rows: Row[],
   touched: Set<string>,
-): Promise<{ seen: Set<string>; cached: RowRecord[]; changes: Map<string, QueueOp[]> }> {
+): Promise<{ seen: Set<string>; cached: RowRecord[]; changes: Map<string, QueueOp[]>; taken: Row[] }> {
   const store = tx.objectStore("rows");
   const changes = await changesOf(tx, table, ctx.mine);
   const cached = (await reqP(store.getAll(tableRange(table)))) as RowRecord[];
   const have = new Set(cached.map((r) => r.id));
   const now = ctx.now();
   const seen = new Set<string>();
+  const taken: Row[] = [];
   let written = 0;
   for (const row of rows) {
     if (!row || row.id === null || row.id === undefined) continue;
@@ -71,11 +73,12 @@ async function takeRows(
     // keep the device's copy; a row known only from its queued change gets the backend's copy under it
     const shown = ops ? (have.has(id) ? null : overlay(row, ops, row.id)) : row;
     if (!shown) continue;
+    if (!ops) taken.push(row);
     const put = store.put({ table, id, row: shown, cachedAt: now } satisfies RowRecord);
     // a long list is written a part at a time, each waiting for the last: the page is not held up meanwhile
     if (++written % WRITE_RUN === 0) await reqP(put);
   }
-  return { seen, cached, changes };
+  return { seen, cached, changes, taken };
 }
 
 /**
@@ -109,9 +112,9 @@ export async function backgroundRefresh(
   await readRun(ctx, table, async (touched) => {
     const rows = await fetchRows(ctx, table, filter);
     const db = await ctx.db();
-    await inTx(db, ["rows", "queue", "meta"], "readwrite", async (tx) => {
+    const taken = await inTx(db, ["rows", "queue", "meta"], "readwrite", async (tx) => {
       const store = tx.objectStore("rows");
-      const { seen, cached, changes } = await takeRows(ctx, tx, table, rows, touched);
+      const { seen, cached, changes, taken } = await takeRows(ctx, tx, table, rows, touched);
       for (const rec of cached) {
         if (seen.has(rec.id) || touched.has(rowKey(table, rec.id)) || changes.has(rec.id)) continue;
         // another account's unsent row waits, unseen, for that account
@@ -123,7 +126,9 @@ export async function backgroundRefresh(
       meta.put({ key, value: { at: ctx.now(), count: rows.length } });
       const latest = latestChange(rows);
       if (latest) meta.put({ key: cursorKey(key), value: latest });
+      return taken;
     });
+    await tellReplaced(ctx, table, taken);
     return rows.length;
   });
 }
@@ -169,8 +174,8 @@ export async function catchUp(
     const where =
       step === "since" ? `updated_at=gte.${encodeURIComponent(from)}` : step === "first" ? split?.first : split?.rest;
     const rows = await fetchRows(ctx, table, filter, where);
-    await inTx(db, ["rows", "queue", "meta"], "readwrite", async (tx) => {
-      await takeRows(ctx, tx, table, rows, touched);
+    const taken = await inTx(db, ["rows", "queue", "meta"], "readwrite", async (tx) => {
+      const { taken } = await takeRows(ctx, tx, table, rows, touched);
       const meta = tx.objectStore("meta");
       if (step === "since") meta.put({ key: ck, value: latestChange(rows, since) });
       else if (step === "first") meta.put({ key: fk, value: latestChange(rows) });
@@ -180,7 +185,9 @@ export async function catchUp(
         meta.delete(fk);
         meta.put({ key, value: { at: ctx.now(), count: rows.length } });
       }
+      return taken;
     });
+    await tellReplaced(ctx, table, taken);
     return rows.length;
   });
   return step !== "first";

@@ -28,6 +28,8 @@ export interface QueueOp {
   lastError?: string;
   /** The account that made the write: it goes out only under that account's session. */
   account?: string;
+  /** For an update: the values, as the device read them, of the columns the change relies on (OWNER_COLUMNS). */
+  base?: Row;
 }
 
 /** A write the backend refused for good: kept, with what the backend said, until retried or discarded. */
@@ -35,8 +37,12 @@ export interface FailedWrite extends QueueOp {
   qid: number;
   /** HTTP status of the last refusal (0 when it was not an answer of the backend). */
   status: number;
-  /** The backend's own message, else `lastError`. */
+  /** What the crew reads: why it was not saved, in plain words. */
   message: string;
+  /** The backend's own text, for the log. */
+  detail?: string;
+  /** The row is no longer there for this person (deleted, or reassigned): nothing of it is shown. */
+  gone?: true;
   failedAt: number;
 }
 
@@ -171,15 +177,122 @@ export function overlay(base: Row | null, ops: QueueOp[], id: unknown): Row | nu
   return row;
 }
 
-/** Replaces, in the top-level fields of a body, every value equal to `from` by `to`. */
-export function rewriteBody(body: Row | undefined, from: string, to: unknown): Row | undefined {
-  if (!body) return body;
-  let out: Row | undefined;
-  for (const [k, v] of Object.entries(body)) {
-    if (v === from) {
-      out ??= { ...body };
-      out[k] = to;
-    }
+const TEMP_ID_IN_TEXT = /tmp-\d+-[0-9a-z]{6}/g;
+
+/** The temporary ids a value names anywhere: as a whole value, inside a text ("item:task:tmp-…"), nested. */
+export function namedTempIds(value: unknown, into: Set<string> = new Set()): Set<string> {
+  if (typeof value === "string") {
+    if (value.includes("tmp-")) for (const m of value.matchAll(TEMP_ID_IN_TEXT)) into.add(m[0]);
+  } else if (Array.isArray(value)) {
+    for (const v of value) namedTempIds(v, into);
+  } else if (value && typeof value === "object") {
+    for (const v of Object.values(value)) namedTempIds(v, into);
   }
-  return out ?? body;
+  return into;
 }
+
+/**
+ * The value with every reference to the temporary id `from` moved to `to`: a value that is the id takes `to`
+ * itself (a number stays a number), a text that holds it takes it in its place; nested objects and lists too.
+ * The same value (not a copy) when nothing named it.
+ */
+export function rewriteRefs<T>(value: T, from: string, to: unknown): T {
+  if (typeof value === "string") {
+    if (value === from) return to as T;
+    return (value.includes(from) ? value.split(from).join(String(to)) : value) as T;
+  }
+  if (Array.isArray(value)) {
+    let out: unknown[] | null = null;
+    value.forEach((v, i) => {
+      const next = rewriteRefs(v, from, to);
+      if (next !== v) {
+        out ??= [...value];
+        out[i] = next;
+      }
+    });
+    return (out ?? value) as T;
+  }
+  if (value && typeof value === "object") {
+    let out: Row | null = null;
+    for (const [k, v] of Object.entries(value as Row)) {
+      const next = rewriteRefs(v, from, to);
+      if (next !== v) {
+        out ??= { ...(value as Row) };
+        out[k] = next;
+      }
+    }
+    return (out ?? value) as T;
+  }
+  return value;
+}
+
+/** Replaces, in a body, every reference to the temporary id `from` by `to` (see rewriteRefs). */
+export function rewriteBody(body: Row | undefined, from: string, to: unknown): Row | undefined {
+  return body ? rewriteRefs(body, from, to) : body;
+}
+
+/** What a row of a table is called in what the crew reads ("Not saved: the task was deleted"). */
+export const ROW_NOUNS: Readonly<Record<string, string>> = Object.freeze({
+  crew_tasks: "task",
+  crew_mros: "material request",
+  crew_jsa: "JSA",
+  crew_timecards: "time card",
+  pipe_messages: "message",
+  daily_logs: "daily log",
+  worker_certifications: "certification",
+  incidents: "incident report",
+});
+
+export function rowNoun(table: string): string {
+  return ROW_NOUNS[table] ?? "change";
+}
+
+/**
+ * The column that says whose a row is, where a change to it makes an earlier read's write land on someone
+ * else's row: a queued change that does not set it itself applies only while it holds what the device read.
+ */
+/**
+ * Columns whose value a person set on this device and would want to know was replaced: after the device's
+ * change landed, a later write from elsewhere that puts another value there is told ("Progress was changed to
+ * 75 % on another device").
+ */
+export const WATCHED_COLUMNS: Readonly<Record<string, readonly string[]>> = Object.freeze({
+  crew_tasks: ["progress", "text", "assigned_to"],
+});
+
+/** How long a landed change is watched for a later write that replaces it. */
+export const WATCH_MS = 12 * 3_600_000;
+export const WATCH_PREFIX = "watch:";
+
+/** What a landed change set, kept in `meta` under WATCH_PREFIX + table + "/" + id. */
+export interface Watch {
+  table: string;
+  id: string;
+  values: Row;
+  at: number;
+}
+
+/** The watched values of `watch` that `row` (the backend's copy) holds otherwise, with what it holds. */
+export function replacedValues(watch: Watch, row: Row): { replaced: [string, unknown][] } {
+  const replaced: [string, unknown][] = [];
+  for (const [col, mine] of Object.entries(watch.values))
+    if (col in row && String(row[col] ?? "") !== String(mine ?? "")) replaced.push([col, row[col]]);
+  return { replaced };
+}
+
+/** How long the values of a burst of changes from elsewhere settle before the last is told. */
+export const REPLACED_QUIET_MS = 1500;
+
+const ITEM_KEY = /^item:(task|mro):(.+)$/;
+const ITEM_TABLES: Readonly<Record<string, string>> = Object.freeze({ task: "crew_tasks", mro: "crew_mros" });
+
+/** The row a new row belongs to by a key that names it (a comment's thread "item:task:42"); null for none. */
+export function parentOf(op: QueueOp): { table: string; id: string } | null {
+  if (op.op !== "create" || op.table !== "pipe_messages") return null;
+  const key = op.body?.thread_key;
+  const m = typeof key === "string" ? ITEM_KEY.exec(key) : null;
+  const table = m ? ITEM_TABLES[m[1]] : undefined;
+  return m && table && !isTempId(m[2]) ? { table, id: m[2] } : null;
+}
+
+export const OWNER_COLUMNS: Readonly<Record<string, string>> = Object.freeze({ crew_tasks: "assigned_to" });

@@ -117,8 +117,11 @@ export function fakeBackend(): FakeBackend {
     const inList = [...params.entries()]
       .filter(([, v]) => v.startsWith("in.("))
       .map(([k, v]) => [k, v.slice(4, -1).split(",")] as const);
+    const isNull = [...params.entries()].filter(([, v]) => v === "is.null").map(([k]) => k);
     const hit = (r: Row) =>
-      eq.every(([k, v]) => String(r[k]) === v.slice(3)) && inList.every(([k, vs]) => vs.includes(String(r[k])));
+      eq.every(([k, v]) => String(r[k]) === v.slice(3)) &&
+      inList.every(([k, vs]) => vs.includes(String(r[k]))) &&
+      isNull.every((k) => r[k] === null || r[k] === undefined);
     if (method === "GET") return answer(200, [...t.values()].filter(hit));
     if (method === "POST") {
       const list = (Array.isArray(body) ? body : [body]) as Row[];

@@ -1,0 +1,231 @@
+import { IDBFactory } from "fake-indexeddb";
+import { describe, expect, it } from "vitest";
+import { fakeBackend, fakeClock } from "../testing/store.ts";
+import { createStore } from "./core.ts";
+import type { SbFn, StoreSyncEvent } from "./ctx.ts";
+import { REPLACED_QUIET_MS, type Row, rewriteRefs } from "./rows.ts";
+
+function setup(sb?: SbFn) {
+  const be = fakeBackend();
+  const clock = fakeClock();
+  let online = false;
+  const events = new EventTarget();
+  const s = createStore({
+    sb: sb ?? be.sb,
+    now: clock.now,
+    timers: clock.timers,
+    idb: new IDBFactory(),
+    online: () => online,
+    events,
+  });
+  const seen: StoreSyncEvent[] = [];
+  s.onSync((e) => seen.push(e));
+  const goOnline = async () => {
+    online = true;
+    await s.syncNow();
+  };
+  return { s, be, clock, seen, goOnline, setOnline: (v: boolean) => (online = v) };
+}
+
+describe("a row made on the device gets its backend id", () => {
+  it("every reference to the temporary id, queued or cached, goes to the backend under the real id", async () => {
+    const t = setup();
+    const task = await t.s.create("crew_tasks", { text: "offline task", team_code: "A" });
+    const tmp = String(task.id);
+    // each kind of reference a crew's offline session makes to a row it has just made
+    const refs: [string, string, (id: unknown) => Row][] = [
+      [
+        "comment thread key",
+        "pipe_messages",
+        (id) => ({ thread_key: `item:task:${id}`, content: { itemId: String(id), text: "c" } }),
+      ],
+      ["share of the row", "item_shares", (id) => ({ item_type: "task", item_id: id })],
+      ["list of ids in a log", "daily_logs", (id) => ({ team_code: "A", tasks: [{ task: id }] })],
+    ];
+    for (const [, table, make] of refs) await t.s.create(table, make(tmp));
+    await t.s.update("crew_tasks", tmp, { notes: JSON.stringify([{ text: "note" }]) });
+    await t.s.update("crew_tasks", tmp, { photos: ["p1"] });
+    await t.goOnline();
+
+    const [made] = t.be.rows("crew_tasks");
+    expect(made).toMatchObject({ text: "offline task", notes: JSON.stringify([{ text: "note" }]), photos: ["p1"] });
+    for (const [what, table, make] of refs) {
+      const { id: _id, created_at: _at, ...stored } = t.be.rows(table)[0] ?? {};
+      expect(stored, what).toEqual(make(made.id));
+    }
+    // only the create's operation id carries it
+    expect(JSON.stringify(t.be.sent.map((r) => [r.path, r.body]))).not.toContain(tmp);
+    // the device finds the comment on the real thread, and says where the row went
+    const thread = await t.s.list("pipe_messages", { thread_key: `item:task:${made.id}` }, { skipRefresh: true });
+    expect(thread).toHaveLength(1);
+    expect(t.seen).toContainEqual({ type: "moved", payload: { table: "crew_tasks", from: tmp, to: made.id } });
+    expect(await t.s.backendId("crew_tasks", tmp)).toBe(made.id);
+  });
+
+  it("a write naming a row whose create has not gone through waits for it, then goes under the real id", async () => {
+    const t = setup();
+    let down = true;
+    t.be.fault = (r) => (down && r.method === "POST" && r.path.startsWith("crew_tasks") ? 503 : null);
+    const task = await t.s.create("crew_tasks", { text: "t" });
+    const comment = await t.s.create("pipe_messages", { thread_key: `item:task:${task.id}` });
+    await t.goOnline();
+    expect(t.be.rows("pipe_messages")).toEqual([]);
+    // the comment waits on the device, still found on its thread there
+    expect(await t.s.get("pipe_messages", comment.id)).toMatchObject({ _pending: "create" });
+    down = false;
+    await t.s.syncNow();
+    const [made] = t.be.rows("crew_tasks");
+    expect(t.be.rows("pipe_messages")).toMatchObject([{ thread_key: `item:task:${made.id}` }]);
+  });
+
+  it("a comment on a task the backend refused joins it in the failed writes, and goes with it when discarded", async () => {
+    const t = setup();
+    t.be.fault = (r) => (r.method === "POST" && r.path.startsWith("crew_tasks") ? 403 : null);
+    const task = await t.s.create("crew_tasks", { text: "t" });
+    const comment = await t.s.create("pipe_messages", { thread_key: `item:task:${task.id}` });
+    await t.goOnline();
+    await t.s.syncNow();
+    const failed = await t.s.failed();
+    expect(failed.map((f) => [f.table, f.message])).toEqual([
+      ["crew_tasks", "you are not allowed to add this task"],
+      ["pipe_messages", "you are not allowed to add this task"],
+    ]);
+    expect(t.be.sent.filter((r) => r.path.startsWith("pipe_messages"))).toEqual([]);
+    expect(await t.s.discardFailed(failed[0].qid)).toBe(true);
+    expect(await t.s.failed()).toEqual([]);
+    expect(await t.s.get("pipe_messages", comment.id)).toBeNull();
+  });
+
+  it("moves references inside texts and nested values, keeping a number a number", () => {
+    const tmp = "tmp-1798680588233-oq22t7";
+    const cases: [unknown, unknown][] = [
+      [tmp, 42],
+      [`item:task:${tmp}`, "item:task:42"],
+      [
+        { a: [{ b: tmp }], c: "x" },
+        { a: [{ b: 42 }], c: "x" },
+      ],
+      [`tmp-1798680588233-oq22t8`, `tmp-1798680588233-oq22t8`],
+    ];
+    for (const [value, moved] of cases) expect(rewriteRefs(value, tmp, 42)).toEqual(moved);
+    const untouched = { a: ["x"] };
+    expect(rewriteRefs(untouched, tmp, 42)).toBe(untouched);
+  });
+});
+
+describe("a queued change to a row that is no longer there for this person", () => {
+  async function seeded() {
+    const t = setup();
+    t.be.seed("crew_tasks", [
+      { id: "t1", text: "gone", assigned_to: "Ann", progress: 0, team_code: "A" },
+      { id: "t2", text: "moved", assigned_to: "Ann", progress: 0, team_code: "A" },
+    ]);
+    t.setOnline(true);
+    await t.s.list("crew_tasks", { team_code: "A" }, { awaitRefresh: true });
+    t.setOnline(false);
+    return t;
+  }
+
+  it("ends in the failed writes with why, and the device's copy follows the backend's", async () => {
+    const t = await seeded();
+    await t.s.update("crew_tasks", "t1", { progress: 25 });
+    await t.s.update("crew_tasks", "t1", { progress: 50 });
+    await t.s.update("crew_tasks", "t2", { progress: 25 });
+    const comment = await t.s.create("pipe_messages", { thread_key: "item:task:t1", content: { text: "done?" } });
+    t.be.tables.get("crew_tasks")?.delete("t1");
+    t.be.seed("crew_tasks", [{ id: "t2", text: "moved", assigned_to: "Bob", progress: 0, team_code: "A" }]);
+    await t.goOnline();
+
+    expect((await t.s.failed()).map((f) => [f.id, f.message, f.gone])).toEqual([
+      ["t1", "the task was deleted", true],
+      ["t1", "the task was deleted", true],
+      ["t2", "the task was reassigned to Bob", true],
+      [undefined, "the task was deleted", true],
+    ]);
+    // the comment on the deleted task is not stored, and leaves its thread on the device
+    expect(t.be.rows("pipe_messages")).toEqual([]);
+    expect(await t.s.get("pipe_messages", comment.id)).toBeNull();
+    // nothing landed on the reassigned task, and the device shows both as the backend has them
+    expect(t.be.rows("crew_tasks")).toMatchObject([{ id: "t2", assigned_to: "Bob", progress: 0 }]);
+    const shown = await t.s.list("crew_tasks", { team_code: "A" }, { skipRefresh: true });
+    expect(shown.map((r) => [r.id, r.assigned_to, r.progress])).toEqual([["t2", "Bob", 0]]);
+    expect(t.seen.filter((e) => e.type === "refreshed" && e.payload.count === 0)).not.toHaveLength(0);
+    // a later refresh takes the backend's copy of the reassigned task in again
+    t.be.seed("crew_tasks", [{ id: "t2", text: "renamed", assigned_to: "Bob", progress: 0, team_code: "A" }]);
+    await t.s.list("crew_tasks", { team_code: "A" }, { force: true, awaitRefresh: true });
+    expect(await t.s.get("crew_tasks", "t2")).toMatchObject({ text: "renamed" });
+  });
+
+  it("a change that moves the row to another crew is taken, though the row leaves this person's sight", async () => {
+    const t = await seeded();
+    await t.s.update("crew_tasks", "t1", { team_code: "B" });
+    // as the backend's policy answers a writer outside the new crew: neither the change nor a read shows it
+    t.be.tables.get("crew_tasks")?.delete("t1");
+    await t.goOnline();
+    expect(await t.s.failed()).toEqual([]);
+    expect(await t.s.pendingCount()).toBe(0);
+  });
+
+  it("a change that reassigns the row itself lands whoever had it", async () => {
+    const t = await seeded();
+    await t.s.update("crew_tasks", "t2", { assigned_to: "Cy" });
+    t.be.seed("crew_tasks", [{ id: "t2", text: "moved", assigned_to: "Bob", progress: 0, team_code: "A" }]);
+    await t.goOnline();
+    expect(await t.s.failed()).toEqual([]);
+    expect(t.be.rows("crew_tasks").find((r) => r.id === "t2")).toMatchObject({ assigned_to: "Cy" });
+  });
+});
+
+describe("what counts as an answer", () => {
+  it("a read the page answered from what it last saw is no refresh", async () => {
+    const held: SbFn = async () => ({
+      ok: true,
+      status: 200,
+      text: async () => JSON.stringify([]),
+      headers: { get: (h: string) => (h === "x-braxo-held" ? "1" : null) },
+    });
+    const t = setup(held);
+    t.setOnline(true);
+    await t.s.list("crew_tasks", null, { awaitRefresh: true });
+    expect(t.seen.map((e) => e.type)).toEqual(["error"]);
+    expect(await t.s.answered("crew_tasks", null)).toBe(false);
+  });
+});
+
+describe("a value set on this device that a later change from elsewhere replaced", () => {
+  it("is told once, whether a refresh or a realtime row brings it; the device's own next change is not", async () => {
+    const t = setup();
+    t.be.seed("crew_tasks", [{ id: "t1", text: "pipe", progress: 0, assigned_to: "Ann", team_code: "A" }]);
+    t.setOnline(true);
+    await t.s.list("crew_tasks", { team_code: "A" }, { awaitRefresh: true });
+    await t.s.update("crew_tasks", "t1", { progress: 50 });
+    await t.s.syncNow();
+    const told = () =>
+      t.seen.filter((e) => e.type === "replaced").map((e) => (e.type === "replaced" ? e.payload : null));
+    // the same value coming back is no news
+    await t.s.list("crew_tasks", { team_code: "A" }, { force: true, awaitRefresh: true });
+    expect(told()).toEqual([]);
+    // another device's queued 75 % lands after
+    t.be.seed("crew_tasks", [{ id: "t1", text: "pipe", progress: 75, assigned_to: "Ann", team_code: "A" }]);
+    await t.s.list("crew_tasks", { team_code: "A" }, { force: true, awaitRefresh: true });
+    // its steps (25, then 75) come as realtime rows: the last is told, once the burst has settled
+    t.be.seed("crew_tasks", [{ id: "t1", text: "pipe", progress: 25, assigned_to: "Ann", team_code: "A" }]);
+    await t.s.absorb("crew_tasks", { id: "t1", text: "pipe", progress: 25, assigned_to: "Ann", team_code: "A" });
+    await t.s.absorb("crew_tasks", { id: "t1", text: "pipe", progress: 75, assigned_to: "Ann", team_code: "A" });
+    expect(told()).toEqual([]);
+    t.clock.advance(REPLACED_QUIET_MS);
+    expect(told()).toEqual([{ table: "crew_tasks", id: "t1", column: "progress", value: 75 }]);
+    // told once: the value is watched no more
+    await new Promise((r) => setTimeout(r, 50));
+    await t.s.absorb("crew_tasks", { id: "t1", text: "pipe", progress: 0, assigned_to: "Ann", team_code: "A" });
+    t.clock.advance(REPLACED_QUIET_MS);
+    expect(told()).toHaveLength(1);
+
+    await t.s.update("crew_tasks", "t1", { progress: 100, assigned_to: "Bob" });
+    await t.s.syncNow();
+    t.be.seed("crew_tasks", [{ id: "t1", text: "pipe", progress: 100, assigned_to: "Cy", team_code: "A" }]);
+    await t.s.list("crew_tasks", { team_code: "A" }, { force: true, awaitRefresh: true });
+    t.clock.advance(REPLACED_QUIET_MS);
+    expect(told().slice(1)).toEqual([{ table: "crew_tasks", id: "t1", column: "assigned_to", value: "Cy" }]);
+  });
+});
