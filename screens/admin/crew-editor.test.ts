@@ -251,7 +251,7 @@ describe("code, archive, manage", () => {
     });
   });
 
-  it("Manage My Crews opens the user's newest crew; the copied code is the whole id", async () => {
+  it("Manage My Crews opens the user's newest crew; the copied code is the one the box shows", async () => {
     await openManageMyCrews();
     expect($("crew-modal-h").textContent).toBe("Edit Crew");
     expect($("cm-name").value).toBe("Newer");
@@ -260,7 +260,7 @@ describe("code, archive, manage", () => {
     const writeText = vi.fn(async () => {});
     vi.stubGlobal("navigator", { ...navigator, clipboard: { writeText } });
     await copyCrewCode();
-    expect(writeText).toHaveBeenCalledWith("22222222-aaaa-bbbb-cccc-000000000002");
+    expect(writeText).toHaveBeenCalledWith("22222222");
     expect(toastText()).toBe("Code copied");
   });
 
