@@ -11,6 +11,8 @@ import { log } from "../../shell/core/logger.ts";
 import { readAllPages } from "../../shell/core/paged-read.ts";
 import { state, type UserProfile } from "../../shell/core/state.ts";
 import { toast } from "../../shell/core/util.ts";
+import { isInCrew, personCrew } from "../../shell/people/crew-membership.ts";
+import { crewLabel } from "../../shell/people/crew-names.ts";
 import { getReportsTreeIds, invalidateReportsTreeCache } from "../../shell/people/reports-tree.ts";
 import { rowsOf, textOf } from "../../shell/people/tables.ts";
 import { editingCrew } from "./editing-crew.ts";
@@ -103,9 +105,10 @@ export function renderCrewPickerList(accounts: readonly Partial<UserProfile>[], 
   setHtml(
     list(),
     html`${accounts.map((a) => {
-      const code = textOf(a.team_code);
-      const here = code !== "" && code === crewId;
-      const where = here ? " · already on this crew" : code ? ` · currently on ${code.slice(0, 8)}…` : "";
+      // where the person is, however they were put there
+      const code = personCrew(a);
+      const here = isInCrew(a, crewId);
+      const where = here ? " · already on this crew" : code ? ` · currently on ${crewLabel(code)}` : "";
       const name = textOf(a.display_name) || textOf(a.username);
       return html`<label class="cm-pick-row check-row"><input type="checkbox" class="cm-pick-cb" value="${textOf(a.id)}"${here ? html` checked disabled` : ""}><span><span class="cm-pick-name">${name}</span><span class="cm-pick-sub">${roleLabel(textOf(a.role))}${where}</span></span></label>`;
     })}`,
