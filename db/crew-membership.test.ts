@@ -36,7 +36,7 @@ afterAll(() => be?.close());
 
 describe("crew membership", () => {
   it("answers one crew per person, whichever way they were put in it", async () => {
-    const res = await restAs(P.byCode, "POST", "rpc/crew_people", {});
+    const res = await restAs(P.byCode, "GET", "rpc/crew_people");
     expect(res.status).toBe(200);
     const crewOf = new Map((res.body as { user_id: string; crew_id: string }[]).map((r) => [r.user_id, r.crew_id]));
     const cases: [string, string | undefined][] = [
@@ -54,7 +54,7 @@ describe("crew membership", () => {
   });
 
   it("lists every code a crew's rows may be stored under", async () => {
-    const res = await restAs(P.byCode, "POST", "rpc/crew_code_list", {});
+    const res = await restAs(P.byCode, "GET", "rpc/crew_code_list");
     const codesOf = (crew: string) =>
       (res.body as { crew_id: string; code: string }[])
         .filter((r) => r.crew_id === crew)
@@ -65,7 +65,7 @@ describe("crew membership", () => {
   });
 
   it("is refused to a request without a signed-in account", async () => {
-    const res = await restAs("", "POST", "rpc/crew_people", {});
+    const res = await restAs("", "GET", "rpc/crew_people");
     expect(res.status === 401 || (Array.isArray(res.body) && res.body.length === 0)).toBe(true);
   });
 

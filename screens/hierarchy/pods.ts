@@ -9,6 +9,7 @@ import { ownEntry, ROLE_LABELS } from "../../services/people/roles.ts";
 import { drawAgain } from "../../services/work-dock/crew-body.ts";
 import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
 import { state } from "../../shell/core/state.ts";
+import { crewOfPerson, loadCrewMembership } from "../../shell/people/crew-membership.ts";
 import { type ProfileRow, textOf } from "../../shell/people/tables.ts";
 import { loadPhoneVisibilitySettings } from "../../shell/settings/privacy.ts";
 import { activeBorrows, borrowBadgeFor, borrowOfWorker, loadBorrowsFor } from "./borrows.ts";
@@ -174,6 +175,7 @@ export async function renderHierarchyPods(containerEl: HTMLElement | null | unde
   });
   const profilesRead = loadHierarchyProfiles();
   const borrows = loadBorrowsFor(s.userId);
+  const membership = loadCrewMembership({ fresh: true }).catch(() => null);
   const ownGroups = s.role === "foreman" ? loadWorkGroupsFor(s.userId, profilesRead) : null;
   const profiles = await profilesRead;
   const me = profiles.find((p) => idOf(p) === s.userId);
@@ -185,7 +187,7 @@ export async function renderHierarchyPods(containerEl: HTMLElement | null | unde
     else if (WORKERISH.has(role) && bossId) await loadWorkGroupsFor(bossId, profiles);
     else clearWorkGroups();
   } else await ownGroups;
-  await Promise.all([borrows, visibility]);
+  await Promise.all([borrows, visibility, membership]);
   heldProfiles.set(s.userId, profiles);
   if (!containerEl.isConnected) return;
   drawPods(containerEl, profiles, reads(), drawn, false);
@@ -231,6 +233,13 @@ function drawPods(
   reports.sort(rankOrder);
 
   if (role === "foreman") {
+    // his crew's people are his, however they were put in it, with or without a Reports To
+    const mine = crewOfPerson(myId);
+    if (mine)
+      for (const p of profiles)
+        if (idOf(p) !== myId && crewOfPerson(idOf(p)) === mine && !reports.some((r) => idOf(r) === idOf(p)))
+          reports.push(p);
+    reports.sort(rankOrder);
     for (const b of activeBorrows()) {
       if (textOf(b.to_foreman_id) !== myId) continue;
       const w = byId.get(textOf(b.worker_id));
@@ -250,7 +259,8 @@ function drawPods(
     }
     const peerTitle = peerRowTitle(role);
     if (bossId && peerTitle) {
-      const row = [me, ...peers].sort(rankOrder);
+      // a lead's peers are the others of his rank; workers see themselves among the people alongside
+      const row = (groupLabels ? [me, ...peers] : [...peers]).sort(rankOrder);
       pods.push(renderPod(peerTitle, null, row, myId, null, { showGroupLabel: groupLabels, small: true }));
     }
   }

@@ -34,12 +34,18 @@ export function sameCrewCode(a: unknown, b: unknown): boolean {
   return x !== "" && x.toLowerCase() === textOf(b).trim().toLowerCase();
 }
 
-async function call(name: string): Promise<Record<string, unknown>[] | null> {
+/** The rows a call answers, each with its two columns; null when the backend has no such call. */
+async function call(name: string, columns: [string, string]): Promise<Record<string, unknown>[] | null> {
+  // the device's own table store knows no calls
+  if (state.SOLO_MODE) return null;
   try {
-    const res = await SB(`rpc/${name}`, { method: "POST", body: "{}" });
-    if (!res.ok) return null;
+    // a read: the helper changes nothing, so it is asked by GET
+    const res = await SB(`rpc/${name}`);
+    if (res.status !== 200) return null;
     const rows: unknown = await res.json();
-    return Array.isArray(rows) ? rows : null;
+    if (!Array.isArray(rows)) return null;
+    const shaped = rows.every((r) => typeof r === "object" && r !== null && columns.every((c) => c in r));
+    return shaped ? (rows as Record<string, unknown>[]) : null;
   } catch {
     return null;
   }
@@ -69,8 +75,12 @@ async function fromTables(): Promise<CrewMembership> {
 }
 
 async function fetchMembership(): Promise<CrewMembership> {
-  const [people, codes] = await Promise.all([call("crew_people"), call("crew_code_list")]);
-  if (!people || !codes) return fromTables();
+  const [people, codes] = await Promise.all([
+    call("crew_people", ["user_id", "crew_id"]),
+    call("crew_code_list", ["crew_id", "code"]),
+  ]);
+  // every crew has its id among its codes: no codes at all is a store that answers every call with nothing
+  if (!people || !codes || codes.length === 0) return fromTables();
   const crewOf = new Map<string, string>();
   for (const r of people) if (textOf(r.user_id) && textOf(r.crew_id)) crewOf.set(textOf(r.user_id), textOf(r.crew_id));
   const codesOf = new Map<string, string[]>();
