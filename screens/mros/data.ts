@@ -2,7 +2,12 @@
 import { SB } from "../../shell/core/backend.ts";
 import { onSessionEnd } from "../../shell/core/session-end.ts";
 import { type MroRow, state } from "../../shell/core/state.ts";
-import { activeCrewCodes, codesFilter, loadCrewMembership } from "../../shell/people/crew-membership.ts";
+import {
+  activeCrewCodes,
+  codesFilter,
+  crewRowFilters,
+  loadCrewMembership,
+} from "../../shell/people/crew-membership.ts";
 import { store } from "../../shell/store/index.ts";
 
 export const MRO_LIMIT = 100;
@@ -41,7 +46,7 @@ export async function loadMROs(opts: { cached?: boolean } = {}): Promise<void> {
   try {
     if (store) {
       // the store lists a request made offline at once; the crew's rows stay under every code it has had
-      const filters = codes.map((team_code) => ({ team_code }));
+      const filters = crewRowFilters();
       // asked first: a refresh landing in between then says so with its own event
       const answers = await Promise.all(filters.map((f) => store?.answered("crew_mros", f).catch(() => true)));
       answered = answers.every(Boolean);

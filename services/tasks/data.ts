@@ -6,7 +6,7 @@ import { SB } from "../../shell/core/backend.ts";
 import { onSessionEnd } from "../../shell/core/session-end.ts";
 import { state, type TaskRow } from "../../shell/core/state.ts";
 import { routeOf, runRenderer } from "../../shell/nav.ts";
-import { activeCrewCodes, loadCrewMembership } from "../../shell/people/crew-membership.ts";
+import { crewRowFilters, loadCrewMembership } from "../../shell/people/crew-membership.ts";
 import { store } from "../../shell/store/index.ts";
 import { orScope, scopePeople } from "../scope.ts";
 
@@ -65,10 +65,9 @@ export async function loadTasks(opts: LoadTasksOptions = {}): Promise<void> {
   if (!state._s) return;
   try {
     await loadCrewMembership();
-    const codes = activeCrewCodes();
-    if (codes.length > 0) {
+    const filters = crewRowFilters();
+    if (filters.length > 0) {
       // the crew's rows stay under every code it has had: one cached list per code
-      const filters = codes.map((team_code) => ({ team_code }));
       // asked first: a refresh landing in between then says so with its own event
       const answers = await Promise.all(filters.map((f) => store.answered("crew_tasks", f).catch(() => true)));
       answered = answers.every(Boolean);

@@ -204,3 +204,16 @@ export function isInCrew(
   const crew = crewIdOfCode(code, m);
   return crew ? crewIdOfCode(own, m) === crew || own === crew : sameCrewCode(own, code);
 }
+
+/**
+ * The cached lists a crew's rows are read through: one per code the crew has had, and the rows of no crew
+ * its foreman made (a foreman running a crew once had no code of his own, and stored his rows with none).
+ */
+export function crewRowFilters(): Record<string, string>[] {
+  const codes = activeCrewCodes();
+  const filters: Record<string, string>[] = codes.map((team_code) => ({ team_code }));
+  const s = state._s;
+  const owner = s?.crew && activeCrewCode() === s.teamCode ? textOf(s.crew.owner_id) : "";
+  if (codes.length > 0 && owner) filters.push({ team_code: "", owner_id: owner });
+  return filters;
+}
