@@ -35,6 +35,7 @@ export function keptTasks(rows: readonly TaskRow[]): TaskRow[] {
 }
 
 let loadedAt = 0;
+let loadGen = 0;
 
 /** When `_tasks` was last loaded (ms), for screens that reload only stale lists. */
 export function tasksLoadedAt(): number {
@@ -63,6 +64,8 @@ export interface LoadTasksOptions {
 /** Replaces `_tasks` with the tasks in the user's scope; never fails, a failed load keeps the list. */
 export async function loadTasks(opts: LoadTasksOptions = {}): Promise<void> {
   if (!state._s) return;
+  // loads overlap (a refresh lands while another is read): only the latest one started sets the list
+  const gen = ++loadGen;
   try {
     await loadCrewMembership();
     const filters = crewRowFilters();
@@ -74,6 +77,7 @@ export async function loadTasks(opts: LoadTasksOptions = {}): Promise<void> {
       const lists = await Promise.all(
         filters.map((f) => store.list("crew_tasks", f, { skipRefresh: opts.cached === true })),
       );
+      if (gen !== loadGen) return;
       state._tasks = keptTasks(lists.flat());
       loadedAt = Date.now();
       return;
@@ -91,7 +95,7 @@ export async function loadTasks(opts: LoadTasksOptions = {}): Promise<void> {
     ]);
     if (!open.ok || !done.ok) return;
     const [openRows, doneRows] = await Promise.all([open.json(), done.json()]);
-    if (Array.isArray(openRows) && Array.isArray(doneRows)) {
+    if (gen === loadGen && Array.isArray(openRows) && Array.isArray(doneRows)) {
       state._tasks = keptTasks([...openRows, ...doneRows]);
       answered = true;
       loadedAt = Date.now();
