@@ -171,6 +171,32 @@ describe("one crew, the same on every screen", () => {
       expect(await directory(CREW_A).textContent()).not.toContain("company:");
     }));
 
+  it("an account saved with nothing changed, then with only Reports To, keeps every other stored column", () =>
+    inContext(async (ctx) => {
+      const su = await signIn(ctx, "su");
+      const before = await stored("w2");
+      expect(String(before?.team_code)).toMatch(/^[0-9a-f]{8}-[0-9a-f-]{27}$/);
+      const edit = async () => {
+        await openAdmin(su, "accounts");
+        await accountRow(su, "w2").locator('[data-act="openEditAccount"]').click();
+        await su.locator("#acct-modal").waitFor({ state: "visible" });
+        expect(await su.inputValue("#am-team-code")).toBe("");
+      };
+      await edit();
+      await su.click("#am-save-btn");
+      await toast(su, "No changes to save");
+      expect(await stored("w2")).toEqual(before);
+      await edit();
+      await pick(su, "#am-reports-to", P.fa.display_name);
+      await su.click("#am-save-btn");
+      await toast(su, "✓ Account updated");
+      const after = await stored("w2");
+      expect(after).toEqual({ ...before, reports_to: after?.reports_to });
+      expect(after?.reports_to).not.toBe(before?.reports_to);
+      // back as it was: the crew checks below count him without a boss
+      await patchBack(String(before?.id));
+    }));
+
   it.each([
     ["fa", TASKS_A],
     ["w1", TASKS_A],
@@ -233,4 +259,9 @@ describe("one crew, the same on every screen", () => {
 async function stored(k: Key): Promise<Json | undefined> {
   const r = await proxy(await suToken(), `user_profiles?username=eq.${encodeURIComponent(P[k].username)}&select=*`);
   return (r.data as Json[])[0];
+}
+
+/** Clears the boss again, as the superuser. */
+async function patchBack(id: string): Promise<void> {
+  await proxy(await suToken(), `user_profiles?id=eq.${encodeURIComponent(id)}`, "PATCH", { reports_to: null });
 }
