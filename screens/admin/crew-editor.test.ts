@@ -125,6 +125,22 @@ describe("creating and editing", () => {
     expect(be.rows("work_groups")[0].notes).toBe("company: A | B Co | company_id: AB | crew_prefix: ABC");
   });
 
+  it("Edit Crew shows the stored company, so a save without edits is accepted and keeps it", async () => {
+    openCrewModal(null);
+    await settle();
+    $("cm-name").value = "Kept";
+    $("cm-company").value = "Acme North";
+    await saveCrew();
+    const notes = be.rows("work_groups")[0].notes;
+    $("cm-company").value = "";
+    openCrewModal(state._allCrews[0]);
+    await settle();
+    expect($("cm-company").value).toBe("Acme North");
+    await saveCrew();
+    expect(toastText()).toBe("✓ Crew updated");
+    expect(be.rows("work_groups")[0].notes).toBe(notes);
+  });
+
   it("reads the stored company profile when the modal opens, for a foreman who never saw the admin screen", async () => {
     be = useTestBackend({
       user_profiles: PEOPLE.map((p) => ({ ...p })),
