@@ -50,7 +50,8 @@ function accountRow(u: AdminAccount): SafeHtml {
   const initial = (name || textOf(u.username) || "?").charAt(0).toUpperCase();
   const role = textOf(u.role);
   const color = roleColor(role);
-  const crew = personCrew(u);
+  // the crew the person is in; else a code of theirs that names no active crew
+  const crew = personCrew(u) || textOf(u.team_code);
   const boss = findAccount(textOf(u.reports_to));
   const bossName = boss ? textOf(boss.display_name) || textOf(boss.username) : "";
   const trade = textOf(u.trade);

@@ -12,6 +12,7 @@ import { html, setHtml } from "../../shell/core/html.ts";
 import { log } from "../../shell/core/logger.ts";
 import { type Row, state } from "../../shell/core/state.ts";
 import { closeModal, hasRole, toast } from "../../shell/core/util.ts";
+import { loadCrewMembership } from "../../shell/people/crew-membership.ts";
 import { shortCrewCode } from "../../shell/people/crew-names.ts";
 import { rowsOf, textOf, type WorkGroupRow } from "../../shell/people/tables.ts";
 import { adminCrewOf, extractCrewMeta, getCrewOwnerName } from "./admin-data.ts";
@@ -235,7 +236,7 @@ async function updateCrew(crew: CrewLike, name: string, notes: string | null, ow
   toast("✓ Crew updated", "success");
   log("info", "crew_updated", `${id} ${name}${ownerChanged ? ` owner→${owner}` : ""}`);
   closeModal(MODAL);
-  redrawAdminBody();
+  redrawAfterCrewChange();
 }
 
 async function createCrew(name: string, notes: string | null, owner: string): Promise<void> {
@@ -259,14 +260,22 @@ async function createCrew(name: string, notes: string | null, owner: string): Pr
   log("info", "crew_created", `${id} ${name}`);
   if (!row || !id) {
     closeModal(MODAL);
-    redrawAdminBody();
+    redrawAfterCrewChange();
     return;
   }
   state._allCrews.unshift({ ...adminCrewOf(row as WorkGroupRow), active: true });
   // done: a second tap on the same form would save the crew again
   closeModal(MODAL);
   setEditingCrew(null);
+  redrawAfterCrewChange();
+}
+
+/** The admin body drawn now, and again once who is in which crew is read afresh (an owner is in his crew). */
+function redrawAfterCrewChange(): void {
   redrawAdminBody();
+  void loadCrewMembership({ fresh: true })
+    .then(() => redrawAdminBody())
+    .catch(() => {});
 }
 
 /** Archives the crew open in the modal; the row itself stays. */
@@ -291,7 +300,7 @@ export async function deleteCrew(): Promise<void> {
   log("info", "crew_archived", `${id} ${name}`);
   closeModal(MODAL);
   setEditingCrew(null);
-  redrawAdminBody();
+  redrawAfterCrewChange();
 }
 
 function copyByTextArea(text: string): void {

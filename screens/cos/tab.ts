@@ -13,7 +13,7 @@ import { beginPaint, paintHost } from "../../shell/core/paint-token.ts";
 import { onSessionEnd } from "../../shell/core/session-end.ts";
 import { type Row, state } from "../../shell/core/state.ts";
 import { getGeneratedByLine, hasRole, timeAgo, toast } from "../../shell/core/util.ts";
-import { activeCrewCodes, codesFilter, loadCrewMembership } from "../../shell/people/crew-membership.ts";
+import { activeCrewCodes, codesFilter, crewCodesReady } from "../../shell/people/crew-membership.ts";
 import { coFileName, drawCO } from "./pdf.ts";
 
 export const CO_LIMIT = 50;
@@ -49,7 +49,7 @@ export async function loadCOs(): Promise<void> {
   const q = scope();
   if (!q) return;
   try {
-    await loadCrewMembership();
+    await crewCodesReady();
     // the crew's change orders stay under every code it has had
     const codes = activeCrewCodes();
     const read = state._s?.teamCode && codes.length > 0 ? `team_code=${codesFilter(codes)}` : q;

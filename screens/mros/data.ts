@@ -2,12 +2,7 @@
 import { SB } from "../../shell/core/backend.ts";
 import { onSessionEnd } from "../../shell/core/session-end.ts";
 import { type MroRow, state } from "../../shell/core/state.ts";
-import {
-  activeCrewCodes,
-  codesFilter,
-  crewRowFilters,
-  loadCrewMembership,
-} from "../../shell/people/crew-membership.ts";
+import { activeCrewCodes, codesFilter, crewCodesReady, crewRowFilters } from "../../shell/people/crew-membership.ts";
 import { store } from "../../shell/store/index.ts";
 
 export const MRO_LIMIT = 100;
@@ -36,7 +31,7 @@ export function mrosAnswered(): boolean {
 
 /** Fills `_mros`; an empty list when they cannot be read. Never rejects. `cached`: the device's copy only. */
 export async function loadMROs(opts: { cached?: boolean } = {}): Promise<void> {
-  await loadCrewMembership();
+  await crewCodesReady();
   const codes = activeCrewCodes();
   if (codes.length === 0) {
     state._mros = [];

@@ -6,7 +6,7 @@ import { SB } from "../../shell/core/backend.ts";
 import { onSessionEnd } from "../../shell/core/session-end.ts";
 import { state, type TaskRow } from "../../shell/core/state.ts";
 import { routeOf, runRenderer } from "../../shell/nav.ts";
-import { crewRowFilters, loadCrewMembership } from "../../shell/people/crew-membership.ts";
+import { crewCodesReady, crewRowFilters } from "../../shell/people/crew-membership.ts";
 import { store } from "../../shell/store/index.ts";
 import { orScope, scopePeople } from "../scope.ts";
 
@@ -67,7 +67,7 @@ export async function loadTasks(opts: LoadTasksOptions = {}): Promise<void> {
   // loads overlap (a refresh lands while another is read): only the latest one started sets the list
   const gen = ++loadGen;
   try {
-    await loadCrewMembership();
+    await crewCodesReady();
     const filters = crewRowFilters();
     if (filters.length > 0) {
       // the crew's rows stay under every code it has had: one cached list per code

@@ -217,3 +217,13 @@ export function crewRowFilters(): Record<string, string>[] {
   if (codes.length > 0 && owner) filters.push({ team_code: "", owner_id: owner });
   return filters;
 }
+
+/**
+ * Ready to read the crew's rows, never waiting for the backend (a reload draws from the device's copy):
+ * the session's codes and what was read of the membership serve now; a first read of it starts for the
+ * next load.
+ */
+export async function crewCodesReady(): Promise<void> {
+  const s = state._s;
+  if (loadedAt === 0 && !(s?.crewCodes && activeCrewCode() === s.teamCode)) void loadCrewMembership();
+}

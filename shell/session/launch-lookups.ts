@@ -54,6 +54,11 @@ async function superuserCrew(userId: string): Promise<CrewResult> {
  * its code or by a foreman's group); its rows are written under the crew's code and read under every code
  * it has had. Where the helper cannot be asked, the profile's own code decides. Reports To plays no part.
  */
+const ownCrewCode = (code: string): CrewResult =>
+  code
+    ? { crew: null, teamCode: code, viewingCrew: "", crewCodes: [code] }
+    : { crew: null, teamCode: "", viewingCrew: "" };
+
 export async function resolveCrew(p: UserProfile, role: string): Promise<CrewResult> {
   if (role === "superuser") return superuserCrew(p.id);
   const ownCode = text(p.team_code) || text(p.crew);
@@ -61,12 +66,13 @@ export async function resolveCrew(p: UserProfile, role: string): Promise<CrewRes
     const membership = await loadCrewMembership({ fresh: true });
     const crewId = crewOfPerson(p.id, membership);
     const crew = await getCrewByCode(crewId || ownCode);
-    if (!crew) return { crew: null, teamCode: crewId ? "" : ownCode, viewingCrew: "" };
+    // a code that names no crew (an older one whose foreman runs no work group) still holds its rows
+    if (!crew) return crewId ? { crew: null, teamCode: "", viewingCrew: "" } : ownCrewCode(ownCode);
     const teamCode = text(crew.code) || text(crew.id);
     return { crew, teamCode, viewingCrew: "", crewCodes: readCodesOf(teamCode, membership) };
   } catch {
     // a failed lookup leaves the crew unknown
-    return { crew: null, teamCode: ownCode, viewingCrew: "" };
+    return ownCrewCode(ownCode);
   }
 }
 
