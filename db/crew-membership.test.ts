@@ -61,7 +61,8 @@ describe("crew membership", () => {
         .map((r) => r.code)
         .sort();
     expect(codesOf(crewF)).toEqual([crewF, crewF.toUpperCase()].sort());
-    expect(codesOf(crewL)).toEqual([crewL, crewL.toUpperCase(), "HW12", "hw12"].sort());
+    // nobody holds Lou's crew id in capitals, and no row is stored so: no such code
+    expect(codesOf(crewL)).toEqual([crewL, "HW12", "hw12"].sort());
   });
 
   it("is refused to a request without a signed-in account", async () => {

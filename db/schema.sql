@@ -537,23 +537,37 @@ as $$
      where m.user_id = person order by m.created_at, g.created_at, g.id limit 1))
 $$;
 
--- Every code the crew's rows may be stored under: its id (also in capitals) and its owner's older short
--- codes, as stored and in capitals.
+-- Every code the crew's rows may be stored under: its id, its owner's older short codes (as stored and in
+-- capitals), and the id in capitals where a profile or a stored row holds it so.
 create or replace function braxo.crew_codes(crew text) returns setof text
-language sql stable security definer set search_path = ''
+language plpgsql stable security definer set search_path = ''
 as $$
-  select distinct c from (
-    select g.id as c from public.work_groups g where g.id = crew_codes.crew
-    union all select upper(g.id) from public.work_groups g where g.id = crew_codes.crew
-    union all
-    select v from public.work_groups g
-      join public.user_profiles p on p.id = g.owner_id
-      cross join lateral (values (btrim(p.team_code)), (btrim(p.crew)), (btrim(p.legacy_code)),
-                                 (upper(btrim(p.team_code))), (upper(btrim(p.crew))), (upper(btrim(p.legacy_code)))) x (v)
-    where g.id = crew_codes.crew and coalesce(v, '') <> '' and not braxo.is_crew_id(v)
-      and braxo.crew_by_code(v) = g.id
-  ) codes
-  where c is not null
+declare
+  caps text;
+begin
+  return query
+    select distinct c from (
+      select g.id as c from public.work_groups g where g.id = crew_codes.crew
+      union all
+      select v from public.work_groups g
+        join public.user_profiles p on p.id = g.owner_id
+        cross join lateral (values (btrim(p.team_code)), (btrim(p.crew)), (btrim(p.legacy_code)),
+                                   (upper(btrim(p.team_code))), (upper(btrim(p.crew))), (upper(btrim(p.legacy_code)))) x (v)
+      where g.id = crew_codes.crew and coalesce(v, '') <> '' and not braxo.is_crew_id(v)
+        and braxo.crew_by_code(v) = g.id
+    ) codes
+    where c is not null;
+  select upper(g.id) into caps from public.work_groups g where g.id = crew_codes.crew;
+  if caps is not null and caps <> crew_codes.crew and (
+       exists (select 1 from public.user_profiles p where caps in (p.team_code, p.crew))
+       or exists (select 1 from public.crew_tasks t where t.team_code = caps)
+       or exists (select 1 from public.crew_mros t where t.team_code = caps)
+       or exists (select 1 from public.crew_cos t where t.team_code = caps)
+       or exists (select 1 from public.crew_jsa t where t.team_code = caps)
+       or exists (select 1 from public.pipe_messages t where t.team_id = caps)) then
+    return next caps;
+  end if;
+end
 $$;
 
 -- Who runs the crew of a code: the owner of the work group of that id, and foremen and up who hold it as

@@ -40,6 +40,8 @@ beforeAll(async () => {
   await be.db.query(task, ["H under the id", crewH, P.short]);
   await be.db.query(task, ["F with no code", "", P.fay]);
   await be.db.query(task, ["F under the id", crewF, P.byId]);
+  // written by someone whose code was in capitals then, and is not any more
+  await be.db.query(task, ["F under the id in capitals", crewF.toUpperCase(), P.byId]);
   before = await snapshot();
   await applySchema(be.db);
 });
@@ -60,7 +62,7 @@ async function seenBy(who: string): Promise<{ crew: string; tasks: string[] }> {
 
 describe("after the upgrade", () => {
   const H = ["H under the id", "H under the id in capitals", "H under the short code"];
-  const F = ["F under the id", "F with no code"];
+  const F = ["F under the id", "F under the id in capitals", "F with no code"];
 
   it.each([
     ["hank", crewH, H],
