@@ -3,11 +3,21 @@
 // Reports To) and by a foreman's group button; a foreman put in his own crew after his first tasks. Then
 // every member sees every task of the crew, the Assign list offers every member, and the crew counts agree.
 import type { BrowserContext, Page } from "playwright-core";
-import { describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Json, proxy, rest, run, SU, suToken } from "./api.ts";
 import { newContext, signedIn, toast, useBrowser } from "./ui.ts";
 
 useBrowser();
+
+// the company profile is the installation's one record: one this file made goes again after it
+const PROFILE = "app_settings?key=eq.company_profile";
+let hadProfile = true;
+beforeAll(async () => {
+  hadProfile = ((await proxy(await suToken(), `${PROFILE}&select=id`)).data as Json[]).length > 0;
+});
+afterAll(async () => {
+  if (!hadProfile) await proxy(await suToken(), PROFILE, "DELETE");
+});
 
 const PIN = "4826";
 const PHONE = { viewport: { width: 390, height: 844 } };
