@@ -122,6 +122,16 @@ async function makeTask(page: Page, text: string): Promise<void> {
   await expect.poll(stored, { timeout: 15000 }).toBe(1);
 }
 
+/** A foreman's group button on a card of his Work › Crew, then his crew in the picker. */
+async function addByGroupButton(page: Page, k: Key, crew: string): Promise<void> {
+  await page.click("#nb-tasks");
+  await page.click('.work-dock [data-tab="crew"]');
+  const card = page.locator("#work-body .h-card", { hasText: P[k].display_name }).first();
+  await card.locator('[data-act="openGroupPicker"]').click();
+  await page.locator("#wg-picker-modal button", { hasText: crew }).click();
+  await page.locator("#work-body .h-section", { hasText: crew }).getByText(P[k].display_name).waitFor();
+}
+
 const signIn = (ctx: BrowserContext, k: Key | "su", query = "") =>
   k === "su" ? signedIn(ctx, SU.username, SU.pin, { query }) : signedIn(ctx, P[k].username, PIN, { query });
 
@@ -151,6 +161,12 @@ describe("one crew, the same on every screen", () => {
         const fa = await signIn(c, "fa");
         await makeTask(fa, TASKS_A[0]);
         await makeTask(fa, TASKS_A[1]);
+        // his worker put in by Admin › Accounts shows in his crew on his group picker too
+        await fa.click("#nb-tasks");
+        await fa.click('.work-dock [data-tab="crew"]');
+        const card = fa.locator("#work-body .h-card", { hasText: P.w1.display_name }).first();
+        await card.locator('[data-act="openGroupPicker"]').click();
+        expect(await fa.locator("#wg-picker-modal .wg-pick", { hasText: CREW_A }).textContent()).toBe(`✓ ${CREW_A}`);
       });
       await putInCrew(su, "fa", CREW_A);
       await putInCrew(su, "w2", CREW_A);
@@ -158,11 +174,7 @@ describe("one crew, the same on every screen", () => {
         const fb = await signIn(c, "fb");
         await makeTask(fb, TASKS_B[0]);
         // his worker, by the group button on his Work › Crew
-        await fb.click('.work-dock [data-tab="crew"]');
-        const card = fb.locator(`#work-body .h-card`, { hasText: P.w3.display_name }).first();
-        await card.locator('[data-act="openGroupPicker"]').click();
-        await fb.locator("#wg-picker-modal button", { hasText: CREW_B }).click();
-        await fb.locator("#work-body .h-section", { hasText: CREW_B }).getByText(P.w3.display_name).waitFor();
+        await addByGroupButton(fb, "w3", CREW_B);
         await makeTask(fb, TASKS_B[1]);
       });
       await inContext(async (c) => makeTask(await signIn(c, "fa"), TASKS_A[2]));
