@@ -519,6 +519,80 @@ as $$
 $$;
 revoke all on function braxo.may_edit_group_members(text) from public;
 
+-- One answer to crew membership, asked by the policies and, through the two calls below, by the app.
+-- A crew is an active work group. A code names a crew by the group's id in any case (some accounts hold it
+-- in capitals), or as the older short code of a foreman or higher who runs one.
+create or replace function braxo.is_crew_id(code text) returns boolean
+language sql immutable set search_path = ''
+as $$
+  select coalesce(btrim(code), '') ~* '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$'
+$$;
+
+create or replace function braxo.crew_by_code(code text) returns text
+language sql stable security definer set search_path = ''
+as $$
+  select coalesce(
+    (select g.id from public.work_groups g where lower(g.id) = lower(btrim(code)) limit 1),
+    (select g.id from public.user_profiles p
+       join public.work_groups g on g.owner_id = p.id and g.active
+     where coalesce(btrim(code), '') <> '' and not braxo.is_crew_id(code) and braxo.role_rank(p.role) >= 3
+       and upper(btrim(code)) in (upper(btrim(p.team_code)), upper(btrim(p.crew)), upper(btrim(p.legacy_code)))
+     order by p.created_at, p.id, g.created_at, g.id
+     limit 1))
+$$;
+
+-- The crew a person is in: the crew they run (their oldest active group), else the active crew their crew
+-- code names, else the crew of the owner of the first active group they were added to (a foreman's other
+-- groups are parts of his crew). The reports tree plays no part.
+create or replace function braxo.crew_of(person text) returns text
+language sql stable security definer set search_path = ''
+as $$
+  select coalesce(
+    (select g.id from public.work_groups g where g.owner_id = person and g.active
+     order by g.created_at, g.id limit 1),
+    (select g.id from public.user_profiles p
+       join public.work_groups g
+         on g.id = braxo.crew_by_code(coalesce(nullif(btrim(p.team_code), ''), nullif(btrim(p.crew), '')))
+     where p.id = person and g.active),
+    (select (select o.id from public.work_groups o where o.owner_id = g.owner_id and o.active
+             order by o.created_at, o.id limit 1)
+     from public.work_group_members m join public.work_groups g on g.id = m.work_group_id and g.active
+     where m.user_id = person order by m.created_at, g.created_at, g.id limit 1))
+$$;
+
+-- Every code the crew's rows may be stored under: its id, its owner's older short codes (as stored and in
+-- capitals), and the id in capitals where a profile or a stored row holds it so.
+create or replace function braxo.crew_codes(crew text) returns setof text
+language plpgsql stable security definer set search_path = ''
+as $$
+declare
+  caps text;
+begin
+  return query
+    select distinct c from (
+      select g.id as c from public.work_groups g where g.id = crew_codes.crew
+      union all
+      select v from public.work_groups g
+        join public.user_profiles p on p.id = g.owner_id
+        cross join lateral (values (btrim(p.team_code)), (btrim(p.crew)), (btrim(p.legacy_code)),
+                                   (upper(btrim(p.team_code))), (upper(btrim(p.crew))), (upper(btrim(p.legacy_code)))) x (v)
+      where g.id = crew_codes.crew and coalesce(v, '') <> '' and not braxo.is_crew_id(v)
+        and braxo.crew_by_code(v) = g.id
+    ) codes
+    where c is not null;
+  select upper(g.id) into caps from public.work_groups g where g.id = crew_codes.crew;
+  if caps is not null and caps <> crew_codes.crew and (
+       exists (select 1 from public.user_profiles p where caps in (p.team_code, p.crew))
+       or exists (select 1 from public.crew_tasks t where t.team_code = caps)
+       or exists (select 1 from public.crew_mros t where t.team_code = caps)
+       or exists (select 1 from public.crew_cos t where t.team_code = caps)
+       or exists (select 1 from public.crew_jsa t where t.team_code = caps)
+       or exists (select 1 from public.pipe_messages t where t.team_id = caps)) then
+    return next caps;
+  end if;
+end
+$$;
+
 -- Who runs the crew of a code: the owner of the work group of that id, and foremen and up who hold it as
 -- their own (older) crew code.
 create or replace function braxo.crew_owners(code text) returns setof text
@@ -542,6 +616,7 @@ as $$
     or exists (select 1 from public.user_profiles p
                where p.id = braxo.uid() and code in (nullif(p.team_code, ''), nullif(p.crew, '')))
     or exists (select 1 from public.work_group_members m where m.work_group_id = code and m.user_id = braxo.uid())
+    or braxo.crew_of(braxo.uid()) = braxo.crew_by_code(code)
     or exists (select 1 from braxo.crew_owners(code) o (id)
                where o.id = braxo.uid() or braxo.is_below(braxo.uid(), o.id) or braxo.is_below(o.id, braxo.uid())))
 $$;
@@ -565,6 +640,24 @@ as $$
     or case when coalesce(code, '') <> '' then braxo.in_crew(code) else braxo.in_my_tree(owner) end
 $$;
 revoke all on function braxo.may_change_crew_row(text, text) from public;
+
+-- The calls of the app: every person with a crew and that crew, and the codes of every crew.
+create or replace function public.crew_people() returns table (user_id text, crew_id text)
+language sql stable security definer set search_path = ''
+as $$
+  select p.id, c.id from public.user_profiles p cross join lateral (select braxo.crew_of(p.id) as id) c
+  where braxo.uid() is not null and c.id is not null
+$$;
+
+create or replace function public.crew_code_list() returns table (crew_id text, code text)
+language sql stable security definer set search_path = ''
+as $$
+  select g.id, c from public.work_groups g cross join lateral braxo.crew_codes(g.id) c
+  where braxo.uid() is not null
+$$;
+
+revoke all on function public.crew_people(), public.crew_code_list() from public, anon;
+grant execute on function public.crew_people(), public.crew_code_list() to authenticated, service_role;
 
 create table if not exists public.app_logs (
   id bigint generated always as identity primary key,

@@ -203,12 +203,12 @@ describe("a foreman's crew", () => {
       const after = await crewRows(ids.fm);
       expect(after.map((r) => [r.id, r.name])).toEqual([[crewId, `Yard B ${run}`]]);
 
-      // Manage My Crews opens it again; the copied code is the whole id
+      // Manage My Crews opens it again; the copied code is the one the box shows
       await page.click('#work-body [data-act="openManageMyCrews"]');
       await expect.poll(() => page.inputValue("#cm-name")).toBe(`Yard B ${run}`);
       await page.click('[data-act="copyCrewCode"]');
       await toast(page, "Code copied");
-      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(crewId);
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(crewId.slice(0, 8));
 
       // archiving asks, keeps the row and takes the crew out of the lists
       const asked = dialogs(page, true);
@@ -259,7 +259,8 @@ describe("the reports-to view", () => {
     scenario(async (ctx) => {
       const page = await onCrewTab(ctx, "fm");
       expect(await names(pod(page, "My General Foreman"))).toEqual([nameOf("gf")]);
-      expect((await names(pod(page, "Peer foremen"))).sort()).toEqual([nameOf("fm"), nameOf("peer")].sort());
+      // his own card is not among his peers
+      expect(await names(pod(page, "Peer foremen"))).toEqual([nameOf("peer")]);
       const crew = pod(page, "My Crew");
       expect(await crew.locator(".h-section-name").allTextContents()).toEqual(["Unassigned"]);
       expect((await names(crew)).sort()).toEqual([nameOf("w1"), nameOf("w2")].sort());

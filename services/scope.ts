@@ -9,6 +9,8 @@ import { getReportsTreeIds, getReportsTreeNames } from "../shell/people/reports-
 export interface ScopeParts {
   /** The crew code; empty leaves the crew clause out. */
   crewCode?: string | null;
+  /** Every code of the crew (its rows stay under each); given, it stands for `crewCode`. */
+  crewCodes?: readonly string[];
   /** Account ids matched against `idColumn` (owner_id unless told). */
   ids?: readonly string[];
   /** Display names matched against `nameColumn`; left out without a name column. */
@@ -26,7 +28,9 @@ export function quoteListValue(v: string): string {
 /** The clauses present, in their fixed order: crew, ids, names. */
 export function scopeClauses(p: ScopeParts): string[] {
   const out: string[] = [];
-  if (p.crewCode) out.push(`${p.crewColumn ?? "team_code"}.eq.${p.crewCode}`);
+  const codes = (p.crewCodes ?? []).filter(Boolean);
+  if (codes.length > 1) out.push(`${p.crewColumn ?? "team_code"}.in.(${codes.map(quoteListValue).join(",")})`);
+  else if (codes.length === 1 || p.crewCode) out.push(`${p.crewColumn ?? "team_code"}.eq.${codes[0] ?? p.crewCode}`);
   const ids = (p.ids ?? []).filter(Boolean);
   if (ids.length) out.push(`${p.idColumn ?? "owner_id"}.in.(${ids.join(",")})`);
   const names = (p.names ?? []).filter(Boolean);

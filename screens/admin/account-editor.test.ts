@@ -90,12 +90,7 @@ describe("editing", () => {
     await saveAccount();
     const patch = sent(calls)[0];
     expect(target(patch)).toBe("admin:user_profiles?id=eq.me");
-    expect(patch.body).toMatchObject({
-      role: "superuser",
-      reports_to: "x1",
-      trade: "sheet metal",
-      hired_at: "2024-05-01",
-    });
+    expect(patch.body).toEqual({ trade: "sheet metal", hired_at: "2024-05-01" });
     expect(toastText()).toBe("✓ Account updated");
     expect(me.trade).toBe("sheet metal");
     expect(isShown("acct-modal")).toBe(false);
@@ -110,12 +105,7 @@ describe("editing", () => {
     expect(field("am-company").value).toBe("ACME-1");
     set("am-company", "sample co");
     await saveAccount();
-    expect(sent(calls)[0].body).toMatchObject({
-      role: "journeyman",
-      reports_to: "f9",
-      company_id: "SAMPLE-CO",
-      trade: null,
-    });
+    expect(sent(calls)[0].body).toEqual({ company_id: "SAMPLE-CO" });
   });
 
   it("offers the bosses a role may have, by name, without the account itself", () => {
@@ -151,9 +141,46 @@ describe("editing", () => {
     signIn("superuser");
     state._sysUsers = [w];
     openEditAccount(String(w.id));
+    set("am-name", "Someone Else");
     await saveAccount();
     expect(text("am-err")).toBe("Update failed (403)");
     expect(isShown("acct-modal")).toBe(true);
+  });
+});
+
+describe("saving only what changed", () => {
+  const crewId = "67d3bc69-1f2e-4a5b-9c8d-0e1f2a3b4c5d";
+  const stored = () =>
+    acct({
+      id: "w7",
+      role: "worker",
+      display_name: "Wes",
+      team_code: crewId,
+      company_id: null,
+      reports_to: null,
+      trade: "pipe fitter",
+      hired_at: "2023-02-01",
+    });
+
+  it("a save with nothing changed sends nothing, and the legacy field never holds the crew id", async () => {
+    state._sysUsers = [stored(), acct({ id: "f1", role: "foreman", display_name: "Fay" })];
+    openEditAccount("w7");
+    expect(field("am-team-code").value).toBe("");
+    await saveAccount();
+    expect(sent(calls)).toEqual([]);
+    expect(toastText()).toBe("No changes to save");
+  });
+
+  it.each([
+    ["Reports To", () => set("am-reports-to", "f1"), { reports_to: "f1" }],
+    ["the trade", () => set("am-trade", "Welder"), { trade: "welder" }],
+    ["an older short code typed", () => set("am-team-code", "hw12"), { team_code: "HW12" }],
+  ])("changing only %s writes only that column", async (_what, change, body) => {
+    state._sysUsers = [stored(), acct({ id: "f1", role: "foreman", display_name: "Fay" })];
+    openEditAccount("w7");
+    change();
+    await saveAccount();
+    expect(sent(calls).map((c) => c.body)).toEqual([body]);
   });
 });
 

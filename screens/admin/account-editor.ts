@@ -17,6 +17,7 @@ import { html, raw, setHtml } from "../../shell/core/html.ts";
 import { log } from "../../shell/core/logger.ts";
 import { state } from "../../shell/core/state.ts";
 import { closeModal, hideErr, pn, showErr, toast } from "../../shell/core/util.ts";
+import { isCrewId } from "../../shell/people/crew-names.ts";
 import { invalidateReportsTreeCache } from "../../shell/people/reports-tree.ts";
 import { textOf } from "../../shell/people/tables.ts";
 import { callAccounts, refusalMessage } from "./accounts-fn.ts";
@@ -199,13 +200,16 @@ export function openEditAccount(id: string): void {
     // a role the selector does not offer shows no role
     if (role.value !== (textOf(u.role) || "worker")) role.selectedIndex = -1;
   }
-  setVal("am-team-code", textOf(u.team_code) || textOf(u.crew));
+  // the legacy field holds an older short code only: a crew id is the Crew button's, never typed here
+  const code = textOf(u.team_code) || textOf(u.crew);
+  setVal("am-team-code", isCrewId(code) ? "" : code);
   setVal("am-company", resolvedCompanyId(u));
   setVal("am-trade", textOf(u.trade));
   setVal("am-hired-at", textOf(u.hired_at));
   populateReportsToDropdown(textOf(u.role) || "worker", textOf(u.reports_to), textOf(u.id));
   $("am-create-fields")?.classList.add("hidden");
   $("am-delete-wrap")?.classList.toggle("hidden", !(state._s?.isSU && textOf(u.id) !== state._s.userId));
+  shownForm = readForm();
   hideErr("am-err");
   showModal();
 }
@@ -236,31 +240,58 @@ function fail(message: string): never {
   throw new Error(message);
 }
 
-const OFFERED = new Set(EDITOR_ROLES.map((r) => r.key));
+interface AccountForm {
+  name: string;
+  role: string;
+  team: string;
+  company: string;
+  boss: string | null;
+  trade: string | null;
+  hired: string | null;
+}
 
-async function updateAccount(
-  u: AdminAccount,
-  f: {
-    name: string;
-    role: string;
-    team: string;
-    company: string;
-    boss: string | null;
-    trade: string | null;
-    hired: string | null;
-  },
-): Promise<void> {
-  const storedRole = textOf(u.role);
-  const keepStored = !OFFERED.has(storedRole) && !f.role;
-  const patch: Record<string, unknown> = {
-    display_name: f.name,
-    role: keepStored ? storedRole : f.role,
-    team_code: f.team || null,
-    company_id: f.company || null,
-    reports_to: keepStored ? (u.reports_to ?? null) : f.boss,
-    trade: f.trade,
-    hired_at: f.hired,
+/** The editor's fields as a save reads them. */
+function readForm(): AccountForm {
+  return {
+    name: val("am-name").trim(),
+    role: val("am-role"),
+    team: val("am-team-code").trim().toUpperCase(),
+    company: normalizeCompanyId(val("am-company").trim()) || normalizeCompanyId(cachedCompanyProfile()?.companyId),
+    boss: $<HTMLSelectElement>("am-reports-to") ? val("am-reports-to") || null : null,
+    trade: $("am-trade") ? normalizeTrade(val("am-trade")) : null,
+    hired: $("am-hired-at") ? val("am-hired-at") || null : null,
   };
+}
+
+/** The fields as the editor showed them when it opened on an account. */
+let shownForm: AccountForm | null = null;
+
+const COLUMNS: Record<keyof AccountForm, string> = {
+  name: "display_name",
+  role: "role",
+  team: "team_code",
+  company: "company_id",
+  boss: "reports_to",
+  trade: "trade",
+  hired: "hired_at",
+};
+
+/** The columns of the fields changed since the editor opened: a field left alone is not written. */
+export function changedColumns(shown: AccountForm, now: AccountForm): Record<string, unknown> {
+  const patch: Record<string, unknown> = {};
+  for (const key of Object.keys(COLUMNS) as (keyof AccountForm)[]) {
+    if (shown[key] === now[key]) continue;
+    patch[COLUMNS[key]] = key === "team" || key === "company" ? now[key] || null : now[key];
+  }
+  return patch;
+}
+
+async function updateAccount(u: AdminAccount, f: AccountForm): Promise<void> {
+  const patch = shownForm ? changedColumns(shownForm, f) : {};
+  if (Object.keys(patch).length === 0) {
+    toast("No changes to save");
+    return;
+  }
   const res = await SB_Admin(`user_profiles?id=eq.${encodeURIComponent(textOf(u.id))}`, {
     method: "PATCH",
     body: JSON.stringify(patch),
@@ -270,7 +301,7 @@ async function updateAccount(
   Object.assign(u, patch);
   const entry = findAccount(textOf(u.id));
   if (entry && entry !== u) Object.assign(entry, patch);
-  log("info", "account_updated", `${f.name} -> ${patch.role}`);
+  log("info", "account_updated", `${f.name} -> ${textOf(patch.role ?? u.role)}`);
   invalidateReportsTreeCache();
   toast("✓ Account updated");
 }
@@ -319,10 +350,8 @@ export async function saveAccount(): Promise<void> {
   hideErr("am-err");
   const s = state._s;
   const editing = state._editingAccount as AdminAccount | null;
-  const name = val("am-name").trim();
-  const role = val("am-role");
-  const team = val("am-team-code").trim().toUpperCase();
-  const company = normalizeCompanyId(val("am-company").trim()) || normalizeCompanyId(cachedCompanyProfile()?.companyId);
+  const form = readForm();
+  const { name, role, team, company, boss, trade, hired } = form;
   const guard = (msg: string) => {
     showErr("am-err", msg);
   };
@@ -332,13 +361,10 @@ export async function saveAccount(): Promise<void> {
   if (editing && ["superuser", "superintendent"].includes(textOf(editing.role)) && !s?.isSU)
     return guard("No permission to edit this account.");
   if (!editing && !s?.isSU) return guard("Account creation is restricted to the superuser.");
-  const boss = $<HTMLSelectElement>("am-reports-to") ? val("am-reports-to") || null : null;
-  const trade = $("am-trade") ? normalizeTrade(val("am-trade")) : null;
-  const hired = $("am-hired-at") ? val("am-hired-at") || null : null;
   if (editing && boss !== null && boss === textOf(editing.id)) return guard("A user cannot report to themselves.");
   try {
     if (editing) {
-      await updateAccount(editing, { name, role, team, company, boss, trade, hired });
+      await updateAccount(editing, form);
     } else {
       const fields = {
         display_name: name,

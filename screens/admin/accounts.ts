@@ -6,6 +6,7 @@ import { registerActions } from "../../shell/core/events.ts";
 import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
 import { screenModule } from "../../shell/core/screen-modules.ts";
 import { state } from "../../shell/core/state.ts";
+import { personCrew } from "../../shell/people/crew-membership.ts";
 import { crewLabel } from "../../shell/people/crew-names.ts";
 import { textOf } from "../../shell/people/tables.ts";
 import { openEditAccount } from "./account-editor.ts";
@@ -49,7 +50,8 @@ function accountRow(u: AdminAccount): SafeHtml {
   const initial = (name || textOf(u.username) || "?").charAt(0).toUpperCase();
   const role = textOf(u.role);
   const color = roleColor(role);
-  const crew = textOf(u.team_code);
+  // the crew the person is in; else a code of theirs that names no active crew
+  const crew = personCrew(u) || textOf(u.team_code);
   const boss = findAccount(textOf(u.reports_to));
   const bossName = boss ? textOf(boss.display_name) || textOf(boss.username) : "";
   const trade = textOf(u.trade);

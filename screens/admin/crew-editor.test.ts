@@ -125,6 +125,22 @@ describe("creating and editing", () => {
     expect(be.rows("work_groups")[0].notes).toBe("company: A | B Co | company_id: AB | crew_prefix: ABC");
   });
 
+  it("Edit Crew shows the stored company, so a save without edits is accepted and keeps it", async () => {
+    openCrewModal(null);
+    await settle();
+    $("cm-name").value = "Kept";
+    $("cm-company").value = "Acme North";
+    await saveCrew();
+    const notes = be.rows("work_groups")[0].notes;
+    $("cm-company").value = "";
+    openCrewModal(state._allCrews[0]);
+    await settle();
+    expect($("cm-company").value).toBe("Acme North");
+    await saveCrew();
+    expect(toastText()).toBe("✓ Crew updated");
+    expect(be.rows("work_groups")[0].notes).toBe(notes);
+  });
+
   it("reads the stored company profile when the modal opens, for a foreman who never saw the admin screen", async () => {
     be = useTestBackend({
       user_profiles: PEOPLE.map((p) => ({ ...p })),
@@ -251,7 +267,7 @@ describe("code, archive, manage", () => {
     });
   });
 
-  it("Manage My Crews opens the user's newest crew; the copied code is the whole id", async () => {
+  it("Manage My Crews opens the user's newest crew; the copied code is the one the box shows", async () => {
     await openManageMyCrews();
     expect($("crew-modal-h").textContent).toBe("Edit Crew");
     expect($("cm-name").value).toBe("Newer");
@@ -260,7 +276,7 @@ describe("code, archive, manage", () => {
     const writeText = vi.fn(async () => {});
     vi.stubGlobal("navigator", { ...navigator, clipboard: { writeText } });
     await copyCrewCode();
-    expect(writeText).toHaveBeenCalledWith("22222222-aaaa-bbbb-cccc-000000000002");
+    expect(writeText).toHaveBeenCalledWith("22222222");
     expect(toastText()).toBe("Code copied");
   });
 

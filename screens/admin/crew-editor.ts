@@ -12,9 +12,10 @@ import { html, setHtml } from "../../shell/core/html.ts";
 import { log } from "../../shell/core/logger.ts";
 import { type Row, state } from "../../shell/core/state.ts";
 import { closeModal, hasRole, toast } from "../../shell/core/util.ts";
+import { loadCrewMembership } from "../../shell/people/crew-membership.ts";
 import { shortCrewCode } from "../../shell/people/crew-names.ts";
 import { rowsOf, textOf, type WorkGroupRow } from "../../shell/people/tables.ts";
-import { adminCrewOf, getCrewOwnerName } from "./admin-data.ts";
+import { adminCrewOf, extractCrewMeta, getCrewOwnerName } from "./admin-data.ts";
 import { crewNotesMeta } from "./crew-notes.ts";
 import { type CrewLike, editingCrew, setEditingCrew } from "./editing-crew.ts";
 import { removeCrewMemberPicker, renderCrewMemberPicker } from "./member-picker.ts";
@@ -74,6 +75,19 @@ function setSaveLabel(): void {
   btn.textContent = editingCrew() ? "Save Changes" : "Create Crew";
 }
 
+/** The company the crew was saved with (its division, else the legal name), read back from its notes. */
+export function storedCompany(crew: CrewLike): string {
+  return extractCrewMeta(crew.notes, "division") || extractCrewMeta(crew.notes, "company") || textOf(crew.company_name);
+}
+
+/** An opened crew shows what is stored for it, so a save without edits keeps it. */
+function fillStoredFields(crew: CrewLike): void {
+  const company = $<HTMLInputElement>("cm-company");
+  if (company) company.value = storedCompany(crew);
+  const phone = $<HTMLInputElement>("cm-fm-phone");
+  if (phone) phone.value = textOf(crew.foreman_phone);
+}
+
 /** Opens the modal for a crew entry or crew context, or for a new crew. */
 export function openCrewModal(crew?: CrewLike | null): void {
   if (!hasRole("foreman")) {
@@ -86,6 +100,7 @@ export function openCrewModal(crew?: CrewLike | null): void {
   showFormFor(c);
   const name = $<HTMLInputElement>("cm-name");
   if (name) name.value = textOf(c?.crew_name);
+  if (c) fillStoredFields(c);
   $(MODAL)?.classList.remove("hidden");
   // the notes carry the company profile: make sure it is in memory (read once per page)
   void loadCompanyProfile().catch(() => {});
@@ -221,7 +236,7 @@ async function updateCrew(crew: CrewLike, name: string, notes: string | null, ow
   toast("✓ Crew updated", "success");
   log("info", "crew_updated", `${id} ${name}${ownerChanged ? ` owner→${owner}` : ""}`);
   closeModal(MODAL);
-  redrawAdminBody();
+  redrawAfterCrewChange();
 }
 
 async function createCrew(name: string, notes: string | null, owner: string): Promise<void> {
@@ -245,14 +260,22 @@ async function createCrew(name: string, notes: string | null, owner: string): Pr
   log("info", "crew_created", `${id} ${name}`);
   if (!row || !id) {
     closeModal(MODAL);
-    redrawAdminBody();
+    redrawAfterCrewChange();
     return;
   }
   state._allCrews.unshift({ ...adminCrewOf(row as WorkGroupRow), active: true });
   // done: a second tap on the same form would save the crew again
   closeModal(MODAL);
   setEditingCrew(null);
+  redrawAfterCrewChange();
+}
+
+/** The admin body drawn now, and again once who is in which crew is read afresh (an owner is in his crew). */
+function redrawAfterCrewChange(): void {
   redrawAdminBody();
+  void loadCrewMembership({ fresh: true })
+    .then(() => redrawAdminBody())
+    .catch(() => {});
 }
 
 /** Archives the crew open in the modal; the row itself stays. */
@@ -277,7 +300,7 @@ export async function deleteCrew(): Promise<void> {
   log("info", "crew_archived", `${id} ${name}`);
   closeModal(MODAL);
   setEditingCrew(null);
-  redrawAdminBody();
+  redrawAfterCrewChange();
 }
 
 function copyByTextArea(text: string): void {
@@ -294,14 +317,14 @@ function copyByTextArea(text: string): void {
   }
 }
 
-/** Copies the whole crew code (the box shows only its start). */
+/** Copies the code as the box shows it; the whole id is accepted too wherever a code is typed. */
 export async function copyCrewCode(): Promise<void> {
   const crew = editingCrew();
   if (!crew) {
     toast("Save the crew first to get a code.");
     return;
   }
-  const code = textOf(crew.code) || textOf(crew.id);
+  const code = shortCrewCode(textOf(crew.code) || textOf(crew.id));
   if (!code) {
     toast("No code yet.");
     return;

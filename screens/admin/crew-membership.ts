@@ -2,14 +2,15 @@
 // is the account's `team_code` (the crew's code).
 
 import { roleLabel } from "../../services/people/roles.ts";
-import { SB_Admin } from "../../shell/core/backend.ts";
+import { restHeaders, SB, SB_Admin } from "../../shell/core/backend.ts";
 import { registerActions } from "../../shell/core/events.ts";
 import { failureText, toastFailure } from "../../shell/core/held-reads.ts";
 import { html, raw, setHtml } from "../../shell/core/html.ts";
 import { log } from "../../shell/core/logger.ts";
 import { closeModal, hideErr, showErr, toast } from "../../shell/core/util.ts";
+import { codesFilter, crewOfPerson, isInCrew, personCrew } from "../../shell/people/crew-membership.ts";
 import { crewLabel } from "../../shell/people/crew-names.ts";
-import { textOf } from "../../shell/people/tables.ts";
+import { rowsOf, textOf } from "../../shell/people/tables.ts";
 import { type AdminAccount, crews } from "./admin-data.ts";
 import { reloadAdmin } from "./redraw.ts";
 
@@ -35,7 +36,8 @@ export async function openAddToCrewModal(u: AdminAccount): Promise<void> {
   if (u._builtin) return;
   ensureModal();
   _addToCrewUser = u;
-  const code = textOf(u.team_code);
+  // the crew the person is in, however they were put in it; else a code that names no active crew
+  const code = personCrew(u) || textOf(u.team_code);
   setHtml(
     document.getElementById("atc-worker-info"),
     html`<div class="adm-crew-name">${nameOf(u)}</div><div class="muted small">${roleLabel(textOf(u.role))}${
@@ -46,7 +48,7 @@ export async function openAddToCrewModal(u: AdminAccount): Promise<void> {
   setHtml(
     document.getElementById("atc-crew-select"),
     html`<option value="">Select a crew</option>${crews().map((c) => {
-      const mine = c.code === code;
+      const mine = isInCrew(u, c.id || c.code);
       return html`<option value="${c.code}"${mine ? raw(" selected") : ""}>${c.crew_name || crewLabel(c.code)}${mine ? " ✓" : ""}</option>`;
     })}`,
   );
@@ -82,12 +84,27 @@ export async function confirmAddToCrew(): Promise<void> {
   }
 }
 
+/** A person put in a crew by its foreman's group buttons leaves it too: his rows in the foreman's groups go. */
+async function leaveGroupsOf(u: AdminAccount, crewId: string): Promise<void> {
+  const owner = crews().find((c) => c.id === crewId)?.owner_id;
+  if (!owner) return;
+  const groups = await rowsOf(await SB(`work_groups?owner_id=eq.${encodeURIComponent(owner)}&select=id`));
+  const ids = groups.map((g) => textOf(g.id)).filter(Boolean);
+  if (ids.length === 0) return;
+  const res = await SB(
+    `work_group_members?user_id=eq.${encodeURIComponent(textOf(u.id))}&work_group_id=${codesFilter(ids)}`,
+    { method: "DELETE", headers: restHeaders() },
+  );
+  if (!res.ok) throw new Error(`Save failed (${res.status})`);
+}
+
 export async function removeFromCrew(): Promise<void> {
   const u = _addToCrewUser;
-  const code = textOf(u?.team_code);
+  const code = u ? personCrew(u) || textOf(u.team_code) : "";
   if (!u || !code) return;
   if (!confirm(`Remove ${nameOf(u)} from crew ${crewLabel(code)}?`)) return;
   try {
+    await leaveGroupsOf(u, crewOfPerson(u.id));
     await patchTeamCode(u, "");
     toast(`${nameOf(u)} removed from ${crewLabel(code)}`);
     closeModal("add-to-crew-modal");

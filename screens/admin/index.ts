@@ -1,6 +1,8 @@
 // The admin screen: loads the crews, every account and the company profile, then draws a strip of tabs
 // over one body. Superintendents and the superuser only.
+
 import { offlineNote, watchReads } from "../../shell/core/held-reads.ts";
+import { loadCrewMembership } from "../../shell/people/crew-membership.ts";
 import "../../css/admin.css";
 import { loadCompanyProfile } from "../../services/company/profile.ts";
 import { registerActions } from "../../shell/core/events.ts";
@@ -55,6 +57,7 @@ export async function renderAdmin(): Promise<void> {
   const reads = watchReads();
   const crewRows = await loadActiveCrewRows();
   const accountRows = await loadAccountRows();
+  await loadCrewMembership({ fresh: true });
   await loadCompanyProfile();
   // lists that could not be read are never drawn as empty ones: the last answers, or that it cannot load
   const outcome = reads();

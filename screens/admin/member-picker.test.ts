@@ -105,7 +105,7 @@ describe("the picker block", () => {
   it("marks where people are, writes team_code and reports_to, and redraws with the new marks", async () => {
     openCrewModal(CREW);
     await loaded();
-    expect(rowTexts()).toContain("j-1 name | journeyman · currently on OTHERCRE…");
+    expect(rowTexts()).toContain("j-1 name | journeyman · currently on OTHERCREW-123");
     box("w-1")?.click();
     box("j-1")?.click();
     await assignCrewPicked("wg-1");

@@ -12,6 +12,8 @@ import { readAllPages } from "../../shell/core/paged-read.ts";
 import { myRank, roleRank } from "../../shell/core/role-rank.ts";
 import { state, type UserProfile } from "../../shell/core/state.ts";
 import { toast } from "../../shell/core/util.ts";
+import { isInCrew, loadCrewMembership, personCrew } from "../../shell/people/crew-membership.ts";
+import { crewLabel } from "../../shell/people/crew-names.ts";
 import { getReportsTreeIds, invalidateReportsTreeCache } from "../../shell/people/reports-tree.ts";
 import { rowsOf, textOf } from "../../shell/people/tables.ts";
 import { editingCrew } from "./editing-crew.ts";
@@ -86,7 +88,8 @@ export async function renderCrewMemberPicker(crewId: string): Promise<void> {
 <div class="cr-row"><button type="button" class="btn" data-act="closeModal" data-arg="crew-modal">Done</button><button type="button" class="btn btn-primary" data-act="assignCrewPicked" data-arg="${crewId}">+ Add Selected</button></div>`,
   );
   card.appendChild(block);
-  const found = await eligibleCrewCandidates();
+  // where each person is now, however they were put there
+  const [found] = await Promise.all([eligibleCrewCandidates(), loadCrewMembership({ fresh: true })]);
   // a later drawing replaced this block
   if (!block.isConnected) return;
   _candidates = found.map((a) => ({
@@ -104,9 +107,10 @@ export function renderCrewPickerList(accounts: readonly Partial<UserProfile>[], 
   setHtml(
     list(),
     html`${accounts.map((a) => {
-      const code = textOf(a.team_code);
-      const here = code !== "" && code === crewId;
-      const where = here ? " · already on this crew" : code ? ` · currently on ${code.slice(0, 8)}…` : "";
+      // where the person is, however they were put there
+      const code = personCrew(a) || textOf(a.team_code);
+      const here = isInCrew(a, crewId);
+      const where = here ? " · already on this crew" : code ? ` · currently on ${crewLabel(code)}` : "";
       const name = textOf(a.display_name) || textOf(a.username);
       return html`<label class="cm-pick-row check-row"><input type="checkbox" class="cm-pick-cb" value="${textOf(a.id)}"${here ? html` checked disabled` : ""}><span><span class="cm-pick-name">${name}</span><span class="cm-pick-sub">${roleLabel(textOf(a.role))}${where}</span></span></label>`;
     })}`,
@@ -171,7 +175,7 @@ export async function assignCrewPicked(crewId: string): Promise<void> {
   else toast("Add failed.", "error");
   // bosses may have changed: the next tree walk reads the profiles again
   invalidateReportsTreeCache();
-  void renderCrewMemberPicker(crewId);
+  void renderCrewMemberPicker(crewId).then(() => redrawAdminBody());
   redrawAdminBody();
 }
 

@@ -8,14 +8,15 @@ import {
   defaultCompanyProfile,
   resolvedCompanyId,
 } from "../../services/company/profile.ts";
-import { pack } from "../../services/crews/roster.ts";
 import { roleLabel } from "../../services/people/roles.ts";
 import { hasAction, registerActions, runAction } from "../../shell/core/events.ts";
 import { html, raw, type SafeHtml, setHtml } from "../../shell/core/html.ts";
 import { state } from "../../shell/core/state.ts";
 import { hasRole, toast } from "../../shell/core/util.ts";
+import { isInCrew } from "../../shell/people/crew-membership.ts";
+import { shortCrewCode } from "../../shell/people/crew-names.ts";
 import { textOf } from "../../shell/people/tables.ts";
-import { type AdminAccount, type AdminCrew, accounts, crews, type RoleCounts } from "./admin-data.ts";
+import { type AdminAccount, type AdminCrew, accounts, crews, extractCrewMeta, type RoleCounts } from "./admin-data.ts";
 import { backfillMissingCompanyIds, claimMissingEmployeeIds, saveCompanyProfile } from "./company-actions.ts";
 import { cardHead, type PillKind, pill } from "./ui.ts";
 
@@ -31,7 +32,7 @@ export interface OverviewFigures {
 }
 
 export function memberCount(crew: AdminCrew, list: readonly AdminAccount[] = accounts()): number {
-  return list.filter((u) => textOf(u.team_code) === crew.code).length;
+  return list.filter((u) => isInCrew(u, crew.id || crew.code)).length;
 }
 
 export function overviewFigures(
@@ -139,12 +140,12 @@ function healthItem(title: string, count: number, text: string): SafeHtml {
 }
 
 function crewRow(c: AdminCrew, cp: CompanyProfile): SafeHtml {
-  // the roster stored after the marker is data, not a description
-  const notes = pack(textOf(c.notes), []) ?? "";
+  // the notes are stored fields, never shown as they are: only the division typed for the crew
+  const division = extractCrewMeta(c.notes, "division");
   return html`<div class="adm-crew" data-crew="${c.code}">
   <div class="adm-crew-name">${c.crew_name}</div>
-  <div class="adm-pills">${pill(c.company_id || cp.companyId || "NO-ID")}${pill(`${memberCount(c)} members`)}${pill(c.owner_name)}</div>
-  <div class="muted small">${c.company_name}${notes ? ` · ${notes.slice(0, 90)}` : ""}</div>
+  <div class="adm-pills">${pill(c.company_id || cp.companyId || "NO-ID")}${pill(`${memberCount(c)} members`)}${pill(c.owner_name)}${pill(`Code ${shortCrewCode(c.code)}`)}</div>
+  <div class="muted small">${c.company_name}${division && division !== c.company_name ? ` · ${division}` : ""}</div>
   <div class="adm-row-actions"><button type="button" class="btn adm-btn-sm" data-act="admCrewModal" data-arg="${c.code}">Manage</button><button type="button" class="btn adm-btn-sm" data-act="admCopyCrewCode" data-arg="${c.code}">Copy Code</button></div>
 </div>`;
 }
@@ -244,7 +245,8 @@ registerActions({
   backfillMissingCompanyIds: () => backfillMissingCompanyIds(),
   claimMissingEmployeeIds: () => claimMissingEmployeeIds(),
   copyPublicCode: () => copyTextValue(cachedCompanyProfile()?.publicCode || shownPublicCode, "Public code copied"),
-  admCopyCrewCode: (code) => copyTextValue(code, "Crew code copied"),
+  // what the card shows; the whole id is accepted too wherever a code is typed
+  admCopyCrewCode: (code) => copyTextValue(shortCrewCode(code), "Crew code copied"),
   openBroadcast: () => openBroadcast(),
   // the writers load when the message is sent
   sendCompose: () => import("../../services/messages/compose.ts").then((m) => m.sendCompose()),

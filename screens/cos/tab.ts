@@ -13,6 +13,7 @@ import { beginPaint, paintHost } from "../../shell/core/paint-token.ts";
 import { onSessionEnd } from "../../shell/core/session-end.ts";
 import { type Row, state } from "../../shell/core/state.ts";
 import { getGeneratedByLine, hasRole, timeAgo, toast } from "../../shell/core/util.ts";
+import { activeCrewCodes, codesFilter, crewCodesReady } from "../../shell/people/crew-membership.ts";
 import { coFileName, drawCO } from "./pdf.ts";
 
 export const CO_LIMIT = 50;
@@ -48,7 +49,11 @@ export async function loadCOs(): Promise<void> {
   const q = scope();
   if (!q) return;
   try {
-    const res = await SB(`crew_cos?${q}&order=created_at.desc&limit=${CO_LIMIT}`);
+    await crewCodesReady();
+    // the crew's change orders stay under every code it has had
+    const codes = activeCrewCodes();
+    const read = state._s?.teamCode && codes.length > 0 ? `team_code=${codesFilter(codes)}` : q;
+    const res = await SB(`crew_cos?${read}&order=created_at.desc&limit=${CO_LIMIT}`);
     if (!res.ok) return;
     const rows: unknown = await res.json();
     if (!Array.isArray(rows)) return;

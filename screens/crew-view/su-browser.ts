@@ -2,12 +2,13 @@
 // choice is also the crew the superuser's crew-scoped screens work on.
 
 import { roleLabel } from "../../services/people/roles.ts";
-import { SB, SB_Admin } from "../../shell/core/backend.ts";
+import { SB } from "../../shell/core/backend.ts";
 import { registerActions } from "../../shell/core/events.ts";
 import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
 import { state } from "../../shell/core/state.ts";
 import { filterVisibleUsers } from "../../shell/core/util.ts";
 import { getCrewByCode, listActiveCrewContexts } from "../../shell/people/crew-context.ts";
+import { codesFilter, crewMemberRows, loadCrewMembership, readCodesOf } from "../../shell/people/crew-membership.ts";
 import { crewLabel } from "../../shell/people/crew-names.ts";
 import { rowsOf, textOf } from "../../shell/people/tables.ts";
 
@@ -50,19 +51,13 @@ export async function renderSUCrewView(): Promise<void> {
   }
   setHtml(el, html`<p class="muted">Loading crew...</p>`);
   try {
-    const ctx = await getCrewByCode(code);
-    const owner = textOf(ctx?.owner_id);
+    const [ctx] = await Promise.all([getCrewByCode(code), loadCrewMembership()]);
+    const codes = codesFilter(readCodesOf(code));
     const [members, profiles, tasks, msgs] = await Promise.all([
       SB(`crew_members?team_code=eq.${enc(code)}&order=is_foreman.desc,member_name.asc&select=*`).then(list),
-      SB_Admin(
-        owner
-          ? `user_profiles?or=${enc(`(reports_to.eq.${owner},id.eq.${owner})`)}&select=id,display_name,username,role,phone,crew,reports_to`
-          : `user_profiles?crew=eq.${enc(code)}&select=id,display_name,username,role,phone,crew`,
-      )
-        .then(list)
-        .then(filterVisibleUsers),
+      crewMemberRows(code, "id,display_name,username,role,phone,crew,reports_to").then(filterVisibleUsers),
       SB(
-        `crew_tasks?team_code=eq.${enc(code)}&done=eq.false&order=created_at.desc&limit=10&select=text,priority,assigned_to`,
+        `crew_tasks?team_code=${codes}&done=eq.false&order=created_at.desc&limit=10&select=text,priority,assigned_to`,
       ).then(list),
       SB(`pipe_messages?team_id=eq.${enc(code)}&order=created_at.desc&limit=5&select=from_name,content,created_at,type`)
         .then(list)

@@ -4,14 +4,15 @@
 import "./crew-view.css";
 import { taskCard } from "../../services/tasks/card.ts";
 import { loadTasks } from "../../services/tasks/data.ts";
-import { SB, SB_Admin } from "../../shell/core/backend.ts";
+import { SB } from "../../shell/core/backend.ts";
 import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
 import { type PaintToken, paintHost } from "../../shell/core/paint-token.ts";
 import { type CrewContext, state } from "../../shell/core/state.ts";
 import { filterVisibleUsers, hasRole, prettyRole } from "../../shell/core/util.ts";
 import { getCrewByCode } from "../../shell/people/crew-context.ts";
+import { codesFilter, crewMemberRows, loadCrewMembership, readCodesOf } from "../../shell/people/crew-membership.ts";
 import { crewLabel, shortCrewCode } from "../../shell/people/crew-names.ts";
-import { type ProfileRow, rowsOf, textOf } from "../../shell/people/tables.ts";
+import { rowsOf, textOf } from "../../shell/people/tables.ts";
 import { renderCallAction, renderSmsAction, visiblePhoneForProfile } from "../../shell/settings/privacy.ts";
 import { store } from "../../shell/store/index.ts";
 import { getPersonStatus, loadFieldNotes, loadInlineCrewChat } from "./crew-services.ts";
@@ -162,21 +163,14 @@ export async function renderCrewView(el: HTMLElement, token: PaintToken): Promis
     SB(`crew_members?team_code=eq.${enc(code)}&order=is_foreman.desc,member_name.asc&select=*`),
   );
   const today = new Date().toISOString().slice(0, 10);
+  await loadCrewMembership();
   const [jsa] = await rowsOr(() =>
     SB(
-      `crew_jsa?team_code=eq.${enc(code)}&date=eq.${today}&order=created_at.desc&limit=1&select=id,status,job_site,created_by`,
+      `crew_jsa?team_code=${codesFilter(readCodesOf(code))}&date=eq.${today}&order=created_at.desc&limit=1&select=id,status,job_site,created_by`,
     ),
   );
-  const owner = textOf(ctx?.owner_id);
-  const profiles = filterVisibleUsers(
-    await rowsOr<ProfileRow>(() =>
-      SB_Admin(
-        owner
-          ? `user_profiles?or=${enc(`(reports_to.eq.${owner},id.eq.${owner})`)}&select=*&order=display_name.asc`
-          : `user_profiles?crew=eq.${enc(code)}&select=*&order=display_name.asc`,
-      ),
-    ),
-  );
+  // the crew's people, however they were put in it: the same answer as every other crew count
+  const profiles = filterVisibleUsers(await crewMemberRows(code));
   await loadTasks();
   if (!paintHost("work-body", token) || !el.isConnected) return;
   const people = mergePeople(profiles, members);
@@ -193,8 +187,7 @@ export async function renderCrewView(el: HTMLElement, token: PaintToken): Promis
 ${ctx && fmName ? foremanCard(ctx, people) : ""}
 ${gfs.map((p) => leadershipCard(p, "gf", "YOUR GENERAL FOREMAN"))}${supers.map((p) => leadershipCard(p, "sup", "YOUR SUPERINTENDENT"))}
 ${jsaChip(jsa)}
-${leaders.length ? html`<div class="cr-divider">Leadership</div>${leaders.map(leaderCard)}` : ""}
-<div class="cr-divider">Crew Members (${crew.length})</div>${crew.map(workerCard)}
+<div class="cr-divider">Crew Members (${people.length})</div>${leaders.map(leaderCard)}${crew.map(workerCard)}
 <div class="cv-quick cv-q${foreman ? 3 : 2}"><button type="button" class="btn" data-act="openMROModal">MRO</button><button type="button" class="btn" data-act="cvSafety">Safety</button>${
       foreman ? html`<button type="button" class="btn" data-act="setMyStatus">Status</button>` : ""
     }</div>

@@ -33,6 +33,16 @@ describe("what each role sees", () => {
     expect(el.textContent).toContain("The chain above your foreman — used when you need to escalate.");
   });
 
+  it("a foreman's crew holds the people put in it by their crew code, without a Reports To", async () => {
+    const data = company();
+    data.user_profiles.push(P("w-7", "worker", null, { team_code: "G-1" }), P("w-8", "worker", null));
+    useTestBackend(data);
+    signInAs("fm-1", "foreman");
+    await draw();
+    expect(card("w-7", el)).not.toBeNull();
+    expect(card("w-8", el)).toBeNull();
+  });
+
   it("a worker without a boss gets the empty upward pod and nothing else", async () => {
     useTestBackend({ user_profiles: [P("w-9", "worker", null)] });
     signInAs("w-9", "worker");
@@ -46,7 +56,8 @@ describe("what each role sees", () => {
     await draw();
     expect(podsShown(el)).toEqual({
       "My General Foreman": ["GF-1 Name"],
-      "Peer foremen": ["FM-1 Name", "FM-2 Name"],
+      // his own card is not among his peers
+      "Peer foremen": ["FM-2 Name"],
       "My Crew": ["A-1 Name", "W-4 Name", "W-1 Name", "W-2 Name", "W-2 Name"],
       "Borrow from Peer Crews": ["W-3 Name", "W-4 Name"],
       "Higher Leadership": ["SI-1 Name", "SU-1 Name"],
@@ -80,8 +91,8 @@ describe("what each role sees", () => {
     await draw();
     expect(el.textContent).toContain("No workers on your crew yet. Add workers by Employee ID from the admin panel.");
     expect(el.textContent).toContain("+ New Work Group");
-    // a foreman straight under a superintendent: no peers among the general foremen there
-    expect(podsShown(el)["Peer foremen"]).toEqual(["FM-3 Name"]);
+    // a foreman straight under a superintendent: no peers among the general foremen there, no peer row
+    expect(podsShown(el)["Peer foremen"]).toBeUndefined();
   });
 
   it.each([

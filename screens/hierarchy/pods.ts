@@ -10,6 +10,7 @@ import { drawAgain } from "../../services/work-dock/crew-body.ts";
 import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
 import { roleRank } from "../../shell/core/role-rank.ts";
 import { state } from "../../shell/core/state.ts";
+import { crewOfPerson, loadCrewMembership } from "../../shell/people/crew-membership.ts";
 import { type ProfileRow, textOf } from "../../shell/people/tables.ts";
 import { loadPhoneVisibilitySettings } from "../../shell/settings/privacy.ts";
 import { activeBorrows, borrowBadgeFor, borrowOfWorker, loadBorrowsFor } from "./borrows.ts";
@@ -175,6 +176,7 @@ export async function renderHierarchyPods(containerEl: HTMLElement | null | unde
   });
   const profilesRead = loadHierarchyProfiles();
   const borrows = loadBorrowsFor(s.userId);
+  const membership = loadCrewMembership({ fresh: true }).catch(() => null);
   const ownGroups = s.role === "foreman" ? loadWorkGroupsFor(s.userId, profilesRead) : null;
   const profiles = await profilesRead;
   const me = profiles.find((p) => idOf(p) === s.userId);
@@ -186,7 +188,7 @@ export async function renderHierarchyPods(containerEl: HTMLElement | null | unde
     else if (WORKERISH.has(role) && bossId) await loadWorkGroupsFor(bossId, profiles);
     else clearWorkGroups();
   } else await ownGroups;
-  await Promise.all([borrows, visibility]);
+  await Promise.all([borrows, visibility, membership]);
   if (!containerEl.isConnected) return;
   const outcome = reads();
   // no answer at all is no news: what was last read stays, drawn under the offline line, never as "nobody"
@@ -238,6 +240,13 @@ function drawPods(
   reports.sort(rankOrder);
 
   if (role === "foreman") {
+    // his crew's people are his, however they were put in it, with or without a Reports To
+    const mine = crewOfPerson(myId);
+    if (mine)
+      for (const p of profiles)
+        if (idOf(p) !== myId && crewOfPerson(idOf(p)) === mine && !reports.some((r) => idOf(r) === idOf(p)))
+          reports.push(p);
+    reports.sort(rankOrder);
     for (const b of activeBorrows()) {
       if (textOf(b.to_foreman_id) !== myId) continue;
       const w = byId.get(textOf(b.worker_id));
@@ -257,7 +266,8 @@ function drawPods(
     }
     const peerTitle = peerRowTitle(role);
     if (bossId && peerTitle) {
-      const row = [me, ...peers].sort(rankOrder);
+      // a lead's peers are the others of his rank; workers see themselves among the people alongside
+      const row = (groupLabels ? [me, ...peers] : [...peers]).sort(rankOrder);
       pods.push(renderPod(peerTitle, null, row, myId, null, { showGroupLabel: groupLabels, small: true }));
     }
   }

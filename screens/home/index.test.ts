@@ -102,3 +102,27 @@ describe("before the backend's first answer", () => {
     await vi.waitFor(() => expect(home.textContent).toContain("All clear — no open tasks or MROs."));
   });
 });
+
+describe("a crew with a long history", () => {
+  it("counts every open task, however many done ones are newer; done ones stay the newest 100", async () => {
+    fakeBackend();
+    state._s = makeSession({ teamCode: "C1" });
+    state._curScreen = "home";
+    const day = (i: number) => new Date(Date.UTC(2026, 0, 1) + i * 3_600_000).toISOString();
+    // 300 tasks, the 200 oldest open (10 of them urgent), the 100 newest done
+    const rows = Array.from({ length: 300 }, (_, i) => ({
+      id: `t${i}`,
+      text: `Task ${i}`,
+      team_code: "C1",
+      created_at: day(i),
+      done: i >= 200,
+      priority: i < 10 ? "urgent" : "normal",
+    }));
+    vi.spyOn(store, "answered").mockResolvedValue(true);
+    vi.spyOn(store, "list").mockImplementation(async (table) => (table === "crew_tasks" ? rows : []));
+    await renderHome();
+    await vi.waitFor(() => expect(texts(".home-stat-n").slice(0, 2)).toEqual(["200", "10"]));
+    expect(state._tasks.filter((t) => !t.done)).toHaveLength(200);
+    expect(state._tasks.filter((t) => t.done)).toHaveLength(100);
+  });
+});

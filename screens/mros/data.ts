@@ -2,7 +2,7 @@
 import { SB } from "../../shell/core/backend.ts";
 import { onSessionEnd } from "../../shell/core/session-end.ts";
 import { type MroRow, state } from "../../shell/core/state.ts";
-import { activeCrewCode } from "../../shell/core/util.ts";
+import { activeCrewCodes, codesFilter, crewCodesReady, crewRowFilters } from "../../shell/people/crew-membership.ts";
 import { store } from "../../shell/store/index.ts";
 
 export const MRO_LIMIT = 100;
@@ -31,25 +31,27 @@ export function mrosAnswered(): boolean {
 
 /** Fills `_mros`; an empty list when they cannot be read. Never rejects. `cached`: the device's copy only. */
 export async function loadMROs(opts: { cached?: boolean } = {}): Promise<void> {
-  const crew = activeCrewCode();
-  if (!crew) {
+  await crewCodesReady();
+  const codes = activeCrewCodes();
+  if (codes.length === 0) {
     state._mros = [];
     answered = true;
     return;
   }
   try {
     if (store) {
-      // the store lists a request made offline at once
-      const filter = { team_code: crew };
+      // the store lists a request made offline at once; the crew's rows stay under every code it has had
+      const filters = crewRowFilters();
       // asked first: a refresh landing in between then says so with its own event
-      answered = await store.answered("crew_mros", filter).catch(() => true);
-      const rows = await store.list("crew_mros", filter, { skipRefresh: opts.cached === true });
-      state._mros = newestFirst(rows).slice(0, MRO_LIMIT);
+      const answers = await Promise.all(filters.map((f) => store?.answered("crew_mros", f).catch(() => true)));
+      answered = answers.every(Boolean);
+      const lists = await Promise.all(
+        filters.map((f) => store?.list("crew_mros", f, { skipRefresh: opts.cached === true }) ?? []),
+      );
+      state._mros = newestFirst(lists.flat()).slice(0, MRO_LIMIT);
       return;
     }
-    const res = await SB(
-      `crew_mros?team_code=eq.${encodeURIComponent(crew)}&order=date_ordered.desc&limit=${MRO_LIMIT}`,
-    );
+    const res = await SB(`crew_mros?team_code=${codesFilter(codes)}&order=date_ordered.desc&limit=${MRO_LIMIT}`);
     const rows: unknown = res.ok ? await res.json() : [];
     state._mros = Array.isArray(rows) ? rows : [];
     answered = res.ok;

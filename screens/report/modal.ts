@@ -11,6 +11,7 @@ import { html, setHtml } from "../../shell/core/html.ts";
 import { log } from "../../shell/core/logger.ts";
 import { type Row, state } from "../../shell/core/state.ts";
 import { copyText, getGeneratedByLine, toast } from "../../shell/core/util.ts";
+import { loadCrewMembership, membersOfCrew, readCodesOf } from "../../shell/people/crew-membership.ts";
 import { drawReport, reportFileName } from "./pdf.ts";
 import { buildReport, weatherLine } from "./text.ts";
 
@@ -80,10 +81,13 @@ export async function generateReport(): Promise<void> {
   loading?.classList.remove("hidden");
   if (box) box.textContent = "";
   try {
-    const { ids, names } = await scopePeople();
+    const [{ ids: tree, names }] = await Promise.all([scopePeople(), loadCrewMembership()]);
     const crewCode = s.teamCode;
+    // the crew's rows under every code it has had, and its people's time beside the tree's
+    const crewCodes = crewCode ? readCodesOf(crewCode) : [];
+    const ids = [...new Set([...tree, ...(crewCode ? membersOfCrew(crewCode) : [])])];
     const scoped = (nameColumn: string | null) => {
-      const q = orScope({ crewCode, ids, names, nameColumn });
+      const q = orScope({ crewCode, crewCodes, ids, names, nameColumn });
       return q ? `${q}&` : "";
     };
     const day = `updated_at=gte.${date}T00:00:00.000Z&updated_at=lte.${date}T23:59:59.999Z`;

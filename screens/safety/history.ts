@@ -5,6 +5,7 @@ import { html, setHtml } from "../../shell/core/html.ts";
 import { beginPaint } from "../../shell/core/paint-token.ts";
 import { hasRole } from "../../shell/core/util.ts";
 import { goBack, openSub } from "../../shell/nav.ts";
+import { codesFilter, readCodesOf } from "../../shell/people/crew-membership.ts";
 import { rowsOf, textOf } from "../../shell/people/tables.ts";
 import { drawHeldTab } from "./held-tab.ts";
 import type { JsaRow } from "./jsa-model.ts";
@@ -13,8 +14,6 @@ import { renderJSAStatus } from "./jsa-status.ts";
 import "./jsa-tab.ts";
 import { crewLabel, loadCrewNames } from "../../shell/people/crew-names.ts";
 import { safety, safetyViewCode } from "./state.ts";
-
-const enc = encodeURIComponent;
 
 function badge(status: string) {
   if (status === "complete") return html`<span class="jsa-badge jsa-badge-complete">COMPLETE</span>`;
@@ -33,7 +32,7 @@ export function renderHistoryTab(): Promise<void> {
       // each card names its crew: the names are read beside the rows
       const [rows] = await Promise.all([
         view
-          ? read(`crew_jsa?team_code=eq.${enc(view)}&order=date.desc&limit=30&select=*`)
+          ? read(`crew_jsa?team_code=${codesFilter(readCodesOf(view))}&order=date.desc&limit=30&select=*`)
           : all
             ? read("crew_jsa?order=date.desc&limit=50&select=*")
             : [],

@@ -13,6 +13,7 @@ import { log } from "../../shell/core/logger.ts";
 import { state, type TaskRow } from "../../shell/core/state.ts";
 import { closeModal, hasRole, toast } from "../../shell/core/util.ts";
 import { addNotif } from "../../shell/live/notifications.ts";
+import { crewMemberRows, crewMembership, crewOfPerson } from "../../shell/people/crew-membership.ts";
 import { getReportsTreeRows } from "../../shell/people/reports-tree.ts";
 import { store } from "../../shell/store/index.ts";
 
@@ -116,9 +117,9 @@ export async function openEditTask(id: string): Promise<void> {
 }
 
 /**
- * The people a foreman may assign to: those of the reports tree (borrowed-in workers too), the user left
- * out, who will see the task. A person on a crew loads only that crew's tasks, so someone on another crew
- * is not offered; a person on no crew sees tasks of the tree and is.
+ * The people a foreman may assign to, the user left out, who will see the task: the people of the crew
+ * (however they were put in it), and those of his reports tree (borrowed-in workers too) who are on no crew
+ * and so see the tree's tasks.
  */
 async function assignableNames(crewCode: string): Promise<string[]> {
   if (state.SOLO_MODE) {
@@ -132,12 +133,14 @@ async function assignableNames(crewCode: string): Promise<string[]> {
   }
   const s = state._s;
   if (!s) return [];
-  const rows = await getReportsTreeRows(s.userId, { includeSelf: false, includeBorrowsIn: true });
-  return rows
-    .filter((r) => {
-      const own = String(r.team_code || r.crew || "");
-      return own === "" || own === crewCode;
-    })
+  const [members, tree] = await Promise.all([
+    crewCode ? crewMemberRows(crewCode, "id,display_name,username") : Promise.resolve([]),
+    getReportsTreeRows(s.userId, { includeSelf: false, includeBorrowsIn: true }),
+  ]);
+  const m = crewMembership();
+  const crewless = tree.filter((r) => crewOfPerson(r.id, m) === "");
+  return [...members, ...crewless]
+    .filter((r) => String(r.id) !== s.userId)
     .map((r) => String(r.display_name || r.username || ""))
     .filter((n) => n && n !== s.name);
 }

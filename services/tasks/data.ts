@@ -6,11 +6,12 @@ import { SB } from "../../shell/core/backend.ts";
 import { backendReachable, onReachabilityChange } from "../../shell/core/reachability.ts";
 import { onSessionEnd } from "../../shell/core/session-end.ts";
 import { state, type TaskRow } from "../../shell/core/state.ts";
-import { activeCrewCode } from "../../shell/core/util.ts";
 import { routeOf, runRenderer } from "../../shell/nav.ts";
+import { crewCodesReady, crewRowFilters } from "../../shell/people/crew-membership.ts";
 import { store } from "../../shell/store/index.ts";
 import { orScope, scopePeople } from "../scope.ts";
 
+/** Done tasks kept in memory, newest first; open tasks are all kept, however many are done. */
 export const TASK_LIMIT = 100;
 
 const byCreatedDesc = (a: TaskRow, b: TaskRow) => {
@@ -19,7 +20,23 @@ const byCreatedDesc = (a: TaskRow, b: TaskRow) => {
   return x < y ? 1 : x > y ? -1 : 0;
 };
 
+/** Every open task, then the newest done ones up to the limit, newest first. */
+export function keptTasks(rows: readonly TaskRow[]): TaskRow[] {
+  const seen = new Set<string>();
+  const sorted = [...rows].sort(byCreatedDesc).filter((r) => {
+    const id = String(r.id ?? "");
+    if (id === "" || !seen.has(id)) {
+      seen.add(id);
+      return true;
+    }
+    return false;
+  });
+  let done = 0;
+  return sorted.filter((r) => r.done !== true || ++done <= TASK_LIMIT);
+}
+
 let loadedAt = 0;
+let loadGen = 0;
 
 /** When `_tasks` was last loaded (ms), for screens that reload only stale lists. */
 export function tasksLoadedAt(): number {
@@ -48,29 +65,39 @@ export interface LoadTasksOptions {
 /** Replaces `_tasks` with the tasks in the user's scope; never fails, a failed load keeps the list. */
 export async function loadTasks(opts: LoadTasksOptions = {}): Promise<void> {
   if (!state._s) return;
+  // loads overlap (a refresh lands while another is read): only the latest one started sets the list
+  const gen = ++loadGen;
   try {
-    const crew = activeCrewCode();
-    if (crew) {
-      const filter = { team_code: crew };
+    await crewCodesReady();
+    const filters = crewRowFilters();
+    if (filters.length > 0) {
+      // the crew's rows stay under every code it has had: one cached list per code
       // asked first: a refresh landing in between then says so with its own event
-      answered = await store.answered("crew_tasks", filter).catch(() => true);
-      const rows = await store.list("crew_tasks", filter, { skipRefresh: opts.cached === true });
-      state._tasks = [...rows].sort(byCreatedDesc).slice(0, TASK_LIMIT);
+      const answers = await Promise.all(filters.map((f) => store.answered("crew_tasks", f).catch(() => true)));
+      answered = answers.every(Boolean);
+      const lists = await Promise.all(
+        filters.map((f) => store.list("crew_tasks", f, { skipRefresh: opts.cached === true })),
+      );
+      if (gen !== loadGen) return;
+      state._tasks = keptTasks(lists.flat());
       loadedAt = Date.now();
       return;
     }
     const { ids, names } = await scopePeople();
-    const scope = orScope({ crewCode: crew, ids, names, nameColumn: "assigned_to" });
+    const scope = orScope({ ids, names, nameColumn: "assigned_to" });
     if (!scope) {
       state._tasks = [];
       answered = true;
       return;
     }
-    const res = await SB(`crew_tasks?${scope}&order=created_at.desc&limit=${TASK_LIMIT}`);
-    if (!res.ok) return;
-    const rows = await res.json();
-    if (Array.isArray(rows)) {
-      state._tasks = rows;
+    const [open, done] = await Promise.all([
+      SB(`crew_tasks?${scope}&done=is.false&order=created_at.desc`),
+      SB(`crew_tasks?${scope}&done=is.true&order=created_at.desc&limit=${TASK_LIMIT}`),
+    ]);
+    if (!open.ok || !done.ok) return;
+    const [openRows, doneRows] = await Promise.all([open.json(), done.json()]);
+    if (gen === loadGen && Array.isArray(openRows) && Array.isArray(doneRows)) {
+      state._tasks = keptTasks([...openRows, ...doneRows]);
       answered = true;
       loadedAt = Date.now();
     }
@@ -147,8 +174,7 @@ export function _subscribeTaskRefresh(): void {
 /** Back in touch with the backend: the crew's tasks are read again, so tasks deleted meanwhile leave the screens. */
 function readAgainWhenBack(): void {
   if (!backendReachable() || state.SOLO_MODE || !state._s) return;
-  const crew = activeCrewCode();
-  if (crew) void store.list("crew_tasks", { team_code: crew }, { force: true }).catch(() => {});
+  for (const filter of crewRowFilters()) void store.list("crew_tasks", filter, { force: true }).catch(() => {});
 }
 
 if (typeof window !== "undefined") {

@@ -50,6 +50,8 @@ export interface Session {
   name: string;
   role: string;
   teamCode: string;
+  /** Every code the crew's rows are stored under (teamCode among them); unset before the crew is known. */
+  crewCodes?: string[];
   employeeId: string;
   company: string;
   crew: CrewContext | null;

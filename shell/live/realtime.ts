@@ -53,7 +53,7 @@ function takeIn(table: string, row: Row | null, screens: Record<string, Renderer
   const taken =
     row && row.id !== null && row.id !== undefined
       ? store.absorb(table, row)
-      : store.list(table, { team_code: crewCode }, { force: true });
+      : Promise.all(crewCodes.map((team_code) => store.list(table, { team_code }, { force: true })));
   void taken.catch(() => repaint(screens));
 }
 
@@ -90,7 +90,8 @@ let heartbeatTimer: TimerHandle | null = null;
 let reconnectTimer: TimerHandle | null = null;
 let backoff = RECONNECT_MIN_MS;
 let heartbeatPending = false;
-let crewCode = "";
+/** The crew's codes the channels were joined for: its rows stay under every code it has had. */
+let crewCodes: string[] = [];
 let sentToken = "";
 let refSeq = 0;
 const channels = new Map<string, ChannelState>();
@@ -128,7 +129,11 @@ function send(ws: WebSocket, frame: Frame): void {
 }
 
 function joinFrame(e: RealtimeEntry, position: number): Frame {
-  const binding = { event: e.event ?? "*", schema: "public", table: e.table, filter: `${e.filterCol}=eq.${crewCode}` };
+  const filter =
+    crewCodes.length === 1
+      ? `${e.filterCol}=eq.${crewCodes[0]}`
+      : `${e.filterCol}=in.(${crewCodes.map((c) => `"${c.replace(/["\\]/g, "\\$&")}"`).join(",")})`;
+  const binding = { event: e.event ?? "*", schema: "public", table: e.table, filter };
   return {
     topic: topicOf(e),
     event: "phx_join",
@@ -141,6 +146,11 @@ function join(ws: WebSocket, index: number): void {
   const e = REALTIME_TABLES[index];
   channels.set(topicOf(e), "joining");
   send(ws, joinFrame(e, index + 1));
+}
+
+function sessionCrewCodes(): string[] {
+  const s = state._s;
+  return s ? [...new Set([s.teamCode, ...(s.crewCodes ?? [])].filter(Boolean))] : [];
 }
 
 function canRun(): boolean {
@@ -173,7 +183,7 @@ function connect(again: boolean): void {
   ws.onopen = () => {
     if (_realtimeWs !== ws) return;
     backoff = RECONNECT_MIN_MS;
-    crewCode = state._s?.teamCode ?? "";
+    crewCodes = sessionCrewCodes();
     sentToken = state._s?.token ?? "";
     REALTIME_TABLES.forEach((_e, i) => {
       join(ws, i);

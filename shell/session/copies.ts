@@ -10,7 +10,8 @@ export const GRACE_WINDOW_MS = 5 * 60 * 1000;
 export type SessionSubject = Pick<
   Session,
   "name" | "role" | "teamCode" | "employeeId" | "company" | "crew" | "reports_to" | "trade" | "hired_at" | "viewingCrew"
->;
+> &
+  Partial<Pick<Session, "crewCodes">>;
 
 /** What both copies hold; the grace copy adds `savedAt`. Solo mode writes copies with more fields. */
 export interface SessionBlob {
@@ -121,6 +122,7 @@ export function blobOf(s: Session): SessionBlob {
       trade: s.trade,
       hired_at: s.hired_at,
       viewingCrew: s.viewingCrew,
+      ...(s.crewCodes ? { crewCodes: s.crewCodes } : {}),
     },
   };
 }

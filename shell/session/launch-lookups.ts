@@ -3,14 +3,13 @@
 import { SB_Admin } from "../core/backend.ts";
 import { HARDCODED_USERS } from "../core/config.ts";
 import type { CrewContext, UserProfile } from "../core/state.ts";
-import { getCrewByCode, getCrewByOwnerId, getCrewByOwnerName, listActiveCrewContexts } from "../people/crew-context.ts";
+import { getCrewByCode, listActiveCrewContexts } from "../people/crew-context.ts";
+import { crewOfPerson, loadCrewMembership, readCodesOf } from "../people/crew-membership.ts";
 import { claimEmployeeId } from "../people/employee-id.ts";
 
 export { migrateLegacyUserIds } from "../store/id-migration.ts";
 
 export const SU_VIEWING_CREW_KEY = "braxo_su_viewing_crew";
-
-const CREW_OWNER_ROLES = new Set(["foreman", "general_foreman", "superintendent"]);
 
 const text = (v: unknown): string => (v === null || v === undefined ? "" : String(v));
 
@@ -18,6 +17,8 @@ interface CrewResult {
   crew: CrewContext | null;
   teamCode: string;
   viewingCrew: string;
+  /** Every code the crew's rows are stored under. */
+  crewCodes?: string[];
 }
 
 async function superuserCrew(userId: string): Promise<CrewResult> {
@@ -27,7 +28,7 @@ async function superuserCrew(userId: string): Promise<CrewResult> {
     body: JSON.stringify({ crew: null }),
   }).catch(() => {});
   try {
-    const crews = await listActiveCrewContexts();
+    const [crews, membership] = await Promise.all([listActiveCrewContexts(), loadCrewMembership()]);
     let stored = "";
     try {
       stored = localStorage.getItem(SU_VIEWING_CREW_KEY) ?? "";
@@ -42,29 +43,37 @@ async function superuserCrew(userId: string): Promise<CrewResult> {
     } catch {
       // the choice holds for this launch
     }
-    return { crew: chosen, teamCode: code, viewingCrew: code };
+    return { crew: chosen, teamCode: code, viewingCrew: code, crewCodes: readCodesOf(code, membership) };
   } catch {
     return { crew: null, teamCode: "", viewingCrew: "" };
   }
 }
 
+/**
+ * The crew the account works in, as the database's crew helper answers it (running a crew, put in one by
+ * its code or by a foreman's group); its rows are written under the crew's code and read under every code
+ * it has had. Where the helper cannot be asked, the profile's own code decides. Reports To plays no part.
+ */
+const ownCrewCode = (code: string): CrewResult =>
+  code
+    ? { crew: null, teamCode: code, viewingCrew: "", crewCodes: [code] }
+    : { crew: null, teamCode: "", viewingCrew: "" };
+
 export async function resolveCrew(p: UserProfile, role: string): Promise<CrewResult> {
   if (role === "superuser") return superuserCrew(p.id);
   const ownCode = text(p.team_code) || text(p.crew);
-  let teamCode = ownCode;
-  let crew: CrewContext | null = null;
   try {
-    if (ownCode) crew = await getCrewByCode(ownCode);
-    if (!crew) {
-      const name = text(p.display_name);
-      if (CREW_OWNER_ROLES.has(role) && name) crew = await getCrewByOwnerName(name);
-      if (!crew && p.reports_to) crew = await getCrewByOwnerId(String(p.reports_to));
-      if (crew && !ownCode) teamCode = text(crew.legacy_code);
-    }
+    const membership = await loadCrewMembership({ fresh: true });
+    const crewId = crewOfPerson(p.id, membership);
+    const crew = await getCrewByCode(crewId || ownCode);
+    // a code that names no crew (an older one whose foreman runs no work group) still holds its rows
+    if (!crew) return crewId ? { crew: null, teamCode: "", viewingCrew: "" } : ownCrewCode(ownCode);
+    const teamCode = text(crew.code) || text(crew.id);
+    return { crew, teamCode, viewingCrew: "", crewCodes: readCodesOf(teamCode, membership) };
   } catch {
-    // a failed lookup leaves the crew unknown and the code as far as it got
+    // a failed lookup leaves the crew unknown
+    return ownCrewCode(ownCode);
   }
-  return { crew, teamCode, viewingCrew: "" };
 }
 
 export async function resolveEmployeeId(p: UserProfile, userId: string): Promise<string> {

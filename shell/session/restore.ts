@@ -55,6 +55,7 @@ export function subjectOf(blob: SessionBlob): SessionSubject | null {
     trade: str(x.trade),
     hired_at: orNull(x.hired_at),
     viewingCrew: str(x.viewingCrew),
+    ...(Array.isArray(x.crewCodes) ? { crewCodes: x.crewCodes.filter((c) => typeof c === "string") } : {}),
   };
 }
 

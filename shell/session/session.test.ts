@@ -317,17 +317,32 @@ describe("launch", () => {
     ]);
   });
 
-  it("a worker without a crew code gets the crew of the boss, and its legacy code", async () => {
+  it("the crew is the one the crew helper answers, written under its owner's code and read under all", async () => {
     await launch(
       profile({ team_code: null, reports_to: "boss" }),
-      on("work_groups?owner_id=eq.boss", () => Response.json([{ id: "wg-1", name: "North", owner_id: "boss" }])),
-      on("work_groups?id=eq.wg-1", () => Response.json([{ id: "wg-1", name: "North", owner_id: "boss" }])),
-      on("admin:user_profiles?id=eq.boss", () =>
-        Response.json([{ id: "boss", team_code: "N1", company_name: "Acme" }]),
+      on("rpc/crew_people", () => Response.json([{ user_id: "u-1", crew_id: "wg-1" }])),
+      on("rpc/crew_code_list", () =>
+        Response.json([
+          { crew_id: "wg-1", code: "wg-1" },
+          { crew_id: "wg-1", code: "N1" },
+        ]),
       ),
+      on("work_groups?id=eq.wg-1", () => Response.json([{ id: "wg-1", name: "North", owner_id: "fm" }])),
+      on("admin:user_profiles?id=eq.fm", () => Response.json([{ id: "fm", team_code: "N1", company_name: "Acme" }])),
     );
     expect(state._s?.crew).toMatchObject({ crew_name: "North", code: "N1" });
     expect(state._s?.teamCode).toBe("N1");
+    expect(state._s?.crewCodes).toEqual(["N1", "wg-1"]);
+  });
+
+  it("reporting to a foreman puts nobody in his crew", async () => {
+    await launch(
+      profile({ team_code: null, reports_to: "boss" }),
+      on("rpc/crew_people", () => Response.json([])),
+      on("rpc/crew_code_list", () => Response.json([])),
+      on("work_groups?owner_id=eq.boss", () => Response.json([{ id: "wg-1", name: "North", owner_id: "boss" }])),
+    );
+    expect([state._s?.crew, state._s?.teamCode]).toEqual([null, ""]);
   });
 
   it("the superuser views the first active crew when the stored one is gone, and drops its own crew", async () => {

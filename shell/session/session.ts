@@ -63,6 +63,7 @@ function buildSession(
   teamCode: string,
   employeeId: string,
   viewingCrew: string,
+  crewCodes?: string[],
 ): Session {
   const p = arg.profile;
   const role = text(p.role) || "worker";
@@ -72,6 +73,7 @@ function buildSession(
     name: text(p.display_name),
     role,
     teamCode,
+    ...(crewCodes ? { crewCodes } : {}),
     employeeId,
     company: text(p.company_name) || text(crew?.company_name),
     crew,
@@ -135,11 +137,11 @@ async function lookUpSession(arg: LaunchArg): Promise<Session> {
   const p = arg.profile;
   // independent reads: both at once, so the launch waits for one round trip rather than two
   const { resolveCrew, resolveEmployeeId } = await loadLaunchLookups();
-  const [{ crew, teamCode, viewingCrew }, employeeId] = await Promise.all([
+  const [{ crew, teamCode, viewingCrew, crewCodes }, employeeId] = await Promise.all([
     resolveCrew(p, text(p.role) || "worker"),
     resolveEmployeeId(p, arg.userId),
   ]);
-  return buildSession(arg, crew, teamCode, employeeId, viewingCrew);
+  return buildSession(arg, crew, teamCode, employeeId, viewingCrew, crewCodes);
 }
 
 /** Shows the app for a session, on Home. */
@@ -224,7 +226,7 @@ export async function tryRestore(): Promise<void> {
         return () => seq === launchSeq;
       },
       launch: launchApp,
-      session: (arg, sub) => buildSession(arg, sub.crew, sub.teamCode, sub.employeeId, sub.viewingCrew),
+      session: (arg, sub) => buildSession(arg, sub.crew, sub.teamCode, sub.employeeId, sub.viewingCrew, sub.crewCodes),
       lookUp: lookUpSession,
       open: openApp,
       start: startSession,

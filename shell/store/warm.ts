@@ -81,10 +81,11 @@ export async function warmOfflineCache(deps: WarmDeps): Promise<void> {
     const s = (deps.session ?? (() => state._s))();
     const st = deps.store;
     if (!s || !st?.catchUp) return;
-    const crew = s.teamCode;
+    // the crew's rows stay under every code it has had
+    const codes = [...new Set([s.teamCode, ...(s.crewCodes ?? [])].filter(Boolean))];
     const userId = s.id || s.userId;
     const queries: [string, Record<string, string>][] = [];
-    if (crew) for (const [table, col] of CREW_LISTS) queries.push([table, { [col]: crew }]);
+    for (const crew of codes) for (const [table, col] of CREW_LISTS) queries.push([table, { [col]: crew }]);
     if (userId) queries.push(["crew_timecards", { user_id: userId }]);
     const now = (deps.now ?? Date.now)();
     const first = await Promise.allSettled(queries.map(([t, f]) => st.catchUp(t, f, firstRows(t, now))));
