@@ -4,85 +4,11 @@
 // stale, fresh and empty (LCP, blocking time, bytes on the wire), and the taps to every bottom-bar screen.
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import type { Db } from "../server/db.ts";
+import { CREW, makeCrew, post } from "./bench-crew.ts";
 import type { BenchRun } from "./bench-run.ts";
 import { accountPage, timeTabDraws, tokenOf } from "./bench-session.ts";
 
-const CREW = "SLOW4G";
 const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
-
-async function post(base: string, token: string, table: string, rows: unknown[]): Promise<void> {
-  const res = await fetch(`${base}/rest/v1/${table}`, {
-    method: "POST",
-    headers: { authorization: `Bearer ${token}`, "content-type": "application/json", prefer: "return=minimal" },
-    body: JSON.stringify(rows),
-  });
-  if (!res.ok) throw new Error(`bench: POST ${table} answered ${res.status} ${await res.text()}`);
-}
-
-/** The crew of 20 (a foreman and 19 workers) and its rows, made through the REST API; answers the foreman. */
-async function makeCrew(base: string, db: Db): Promise<string> {
-  const fm = "bench-slow-fm";
-  await db.query(
-    `insert into braxo.user_profiles (id, display_name, username, role, team_code)
-     values ($1, 'Slow Foreman', $1, 'foreman', $2) on conflict (id) do nothing`,
-    [fm, CREW],
-  );
-  await db.query(
-    `insert into public.work_groups (id, owner_id, name) values ('wg-slow4g', $1, 'Slow Crew') on conflict (id) do nothing`,
-    [fm],
-  );
-  const workers = Array.from({ length: 19 }, (_, i) => `bench-slow-w${i + 1}`);
-  for (const [i, id] of workers.entries())
-    await db.query(
-      `insert into braxo.user_profiles (id, display_name, username, role, team_code, reports_to)
-       values ($1, $2, $1, 'worker', $3, $4) on conflict (id) do nothing`,
-      [id, `Slow Worker ${i + 1}`, CREW, fm],
-    );
-  const fmToken = await tokenOf(db, fm);
-  const day = (i: number) => new Date(Date.UTC(2026, 11, 30) - (i % 60) * 86_400_000).toISOString().slice(0, 10);
-  const tasks = Array.from({ length: 500 }, (_, i) => ({
-    team_code: CREW,
-    text: `Task ${i + 1}: rough-in at grid ${i % 40}`,
-    priority: i % 10 === 0 ? "urgent" : "normal",
-    done: i % 3 === 0,
-    assigned_to: `Slow Worker ${(i % 19) + 1}`,
-  }));
-  for (let i = 0; i < tasks.length; i += 250) await post(base, fmToken, "crew_tasks", tasks.slice(i, i + 250));
-  const messages = Array.from({ length: 2000 }, (_, i) => ({
-    team_id: CREW,
-    to_name: "all",
-    type: "text",
-    thread_key: `crew:${CREW}`,
-    content: { text: `Message ${i + 1} about the level ${i % 12} layout and the deliveries` },
-  }));
-  for (let i = 0; i < messages.length; i += 500) await post(base, fmToken, "pipe_messages", messages.slice(i, i + 500));
-  for (const [w, id] of [fm, ...workers].entries()) {
-    const token = await tokenOf(db, id);
-    const entries = Array.from({ length: 50 }, (_, i) => ({
-      id: `${id}-tc-${i}`,
-      user_id: id,
-      team_code: CREW,
-      date: day(i),
-      clock_in: `${day(i)}T07:00:00.000Z`,
-      clock_out: `${day(i)}T15:30:00.000Z`,
-      hours: 8.5,
-      status: "complete",
-      notes: `Entry ${w}-${i}`,
-    }));
-    await post(base, token, "crew_timecards", entries);
-  }
-  // the crew's history was written over the weeks before today's launches, not a moment ago
-  for (const [t, col] of [
-    ["crew_tasks", "team_code"],
-    ["pipe_messages", "team_id"],
-    ["crew_timecards", "team_code"],
-  ])
-    await db.query(
-      `update public.${t} set updated_at = now() - interval '1 day' - random() * interval '20 days' where ${col} = $1`,
-      [CREW],
-    );
-  return fm;
-}
 
 interface LoadFigures {
   lcp: number;

@@ -7,7 +7,9 @@ import { gzipSync } from "node:zlib";
 import { type Browser, chromium } from "playwright-core";
 import { startBackend } from "../server/app.ts";
 import { benchChat } from "./bench-chat.ts";
+import { benchCrewFlush } from "./bench-crew-flush.ts";
 import { benchEmployeeCard } from "./bench-employee-card.ts";
+import { offlineFlush } from "./bench-flush.ts";
 import { benchHomeBody } from "./bench-home.ts";
 import { benchJsaExport } from "./bench-jsa.ts";
 import { benchFilesTab, benchRuntimeChunk } from "./bench-library.ts";
@@ -204,42 +206,12 @@ async function benchStore(browser: Browser, base: string, db: BenchDb): Promise<
   report("store.create 1,000 rows + flush (local backend)", ms, "ms");
 
   // made offline, then online: from the page's "online" event to nothing pending
-  const cdp = await ctx.newCDPSession(page);
-  const network = (offline: boolean, latency = 0) =>
-    cdp.send("Network.emulateNetworkConditions", { offline, latency, downloadThroughput: -1, uploadThroughput: -1 });
-  await cdp.send("Network.enable");
-  const offlineThenOnline = async (count: number, latency: number) => {
-    const tag = `bench-off-${latency}`;
-    await network(true);
-    await page.evaluate(
-      async ({ count, tag }) => {
-        const s = (window as W).BRAXO?.store as PageStore & { onSync(l: (e: { type: string }) => void): () => void };
-        for (let i = 0; i < count; i++) await s.create("crew_tasks", { text: `${tag} ${i}`, team_code: tag });
-        const w = window as Window & { syncedIn?: Promise<number> };
-        w.syncedIn = new Promise<number>((resolve) => {
-          let t0 = 0;
-          addEventListener("online", () => (t0 ||= performance.now()), { once: true });
-          s.onSync(async (e) => {
-            if (e.type === "flushed" && t0 && (await s.pendingCount()) === 0) resolve(performance.now() - t0);
-          });
-        });
-      },
-      { count, tag },
-    );
-    await network(false, latency);
-    const took = await page.evaluate(() => (window as Window & { syncedIn?: Promise<number> }).syncedIn);
-    const { rows } = await db.query<{ n: number }>(
-      "select count(*)::int as n from public.crew_tasks where team_code = $1",
-      [tag],
-    );
-    if (rows[0]?.n !== count) throw new Error(`bench: backend holds ${rows[0]?.n} of ${count} rows`);
-    await network(false);
-    return Number(took);
-  };
-  report("1,000 creates made offline, online to nothing pending", await offlineThenOnline(1000, 0), "ms", "1000 ms");
+  const offline = (count: number, latency: number) =>
+    offlineFlush(ctx, page, db, { count, latency, tag: `bench-off-${latency}`, row: { team_code: "bench" } });
+  report("1,000 creates made offline, online to nothing pending (superuser)", await offline(1000, 0), "ms", "1000 ms");
   report(
-    "1,000 creates made offline, online to nothing pending, +100 ms",
-    await offlineThenOnline(1000, 100),
+    "1,000 creates made offline, online to nothing pending, +100 ms (superuser)",
+    await offline(1000, 100),
     "ms",
     "3000 ms",
   );
@@ -303,6 +275,7 @@ try {
   await benchOfflineScreens(browser, base, be.db, run);
   await benchWire(browser, base, report);
   await benchStore(browser, base, be.db);
+  await benchCrewFlush(browser, base, be.db, run);
   await benchOfflineQueue(browser, base, be.db, run);
   report(
     "Tasks search keystroke, 100 cards with photos (4x CPU)",

@@ -6,6 +6,7 @@ import { changesOf } from "./changes.ts";
 import type { SbFn, StoreCtx, StoreSyncEvent, SyncListener, Timers } from "./ctx.ts";
 import { inTx, openStoreDb, otherTabsWrites, prefixRange, reqP, rowsGeneration } from "./db.ts";
 import { createFlusher } from "./flusher.ts";
+import { createIntake } from "./intake.ts";
 import { type ListedRecord, queryKey, readQuery } from "./listing.ts";
 import type { SplitRead } from "./refresh.ts";
 import {
@@ -95,7 +96,8 @@ export interface Store {
   answered(table: string, filter?: Filter | null): Promise<boolean>;
   /**
    * Takes in a row the backend announced (a realtime change) as a refresh would, and says so with "refreshed";
-   * a row with a local change keeps the device's copy.
+   * a row with a local change keeps the device's copy, and one the device holds already writes nothing.
+   * Rows announced while others are being taken in go in together.
    */
   absorb(table: string, row: Row): Promise<void>;
   /**
@@ -177,6 +179,7 @@ export function createStore(deps: StoreDeps = {}): Store {
   };
 
   const flusher = createFlusher(ctx);
+  const intake = createIntake(ctx);
   // back online: what waited goes out almost at once, not after the wait that gathers a burst of writes
   deps.events?.addEventListener("online", () => {
     flusher.resetBackoff();
@@ -500,16 +503,7 @@ export function createStore(deps: StoreDeps = {}): Store {
       return reader ? reader.catchUp(ctx, table, filter, metaKey(table, filter), split) : true;
     },
 
-    async absorb(table, row) {
-      if (!row || row.id === null || row.id === undefined) return;
-      const id = String(row.id);
-      const db = await ctx.db();
-      await inTx(db, ["rows", "queue", "meta"], "readwrite", async (tx) => {
-        if ((await changesOf(tx, table, ctx.mine)).has(id)) return;
-        tx.objectStore("rows").put({ table, id, row, cachedAt: ctx.now() } satisfies RowRecord);
-      });
-      ctx.emit({ type: "refreshed", payload: { table, count: 1 } });
-    },
+    absorb: (table, row) => intake.take(table, row),
   };
 
   /** A failed write and, for a create, the failed writes that wait for it; in queue order. */
