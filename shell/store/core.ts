@@ -6,7 +6,7 @@ import { changesOf } from "./changes.ts";
 import type { SbFn, StoreCtx, StoreSyncEvent, SyncListener, Timers } from "./ctx.ts";
 import { inTx, openStoreDb, otherTabsWrites, prefixRange, reqP, rowsGeneration } from "./db.ts";
 import { createFlusher } from "./flusher.ts";
-import { createIntake } from "./intake.ts";
+import type { Intake } from "./intake.ts";
 import { type ListedRecord, queryKey, readQuery } from "./listing.ts";
 import type { SplitRead } from "./refresh.ts";
 import {
@@ -179,7 +179,8 @@ export function createStore(deps: StoreDeps = {}): Store {
   };
 
   const flusher = createFlusher(ctx);
-  const intake = createIntake(ctx);
+  // taking in realtime rows loads with the first one: a page that is not signed in never needs it
+  let intake: Promise<Intake> | null = null;
   // back online: what waited goes out almost at once, not after the wait that gathers a burst of writes
   deps.events?.addEventListener("online", () => {
     flusher.resetBackoff();
@@ -503,7 +504,16 @@ export function createStore(deps: StoreDeps = {}): Store {
       return reader ? reader.catchUp(ctx, table, filter, metaKey(table, filter), split) : true;
     },
 
-    absorb: (table, row) => intake.take(table, row),
+    async absorb(table, row) {
+      if (!intake) {
+        intake = import("./intake.ts").then((m) => m.createIntake(ctx));
+        // a module that did not load (the connection went) loads at the next row
+        intake.catch(() => {
+          intake = null;
+        });
+      }
+      return (await intake).take(table, row);
+    },
   };
 
   /** A failed write and, for a create, the failed writes that wait for it; in queue order. */
