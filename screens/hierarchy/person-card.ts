@@ -11,7 +11,7 @@ import { toast } from "../../shell/core/util.ts";
 import { openWorkTab } from "../../shell/nav.ts";
 import { type ProfileRow, textOf } from "../../shell/people/tables.ts";
 import { canSeeProfilePhone, visiblePhoneForProfile } from "../../shell/settings/privacy.ts";
-import { loadHoursThisWeek, loadTaskLoad } from "./loaders.ts";
+import { loadHoursThisWeekOf, loadTaskLoadOf } from "./loaders.ts";
 import { userGroupLabel } from "./work-groups.ts";
 
 export interface CardOptions {
@@ -119,19 +119,28 @@ export function showHeldCardStats(u: Partial<ProfileRow>): boolean {
   return !!el;
 }
 
-/** Puts hours, open tasks and the overdue share into the person's card (the first one on the page). */
-export async function fillCardStats(u: Partial<ProfileRow>): Promise<void> {
-  const id = statsId(u);
-  if (!showHeldCardStats(u)) return;
-  const [hours, load] = await Promise.all([
-    loadHoursThisWeek(textOf(u.id)),
-    loadTaskLoad(textOf(u.display_name) || textOf(u.username)),
+/**
+ * Puts hours, open tasks and the overdue share into each person's card (the first one on the page): the
+ * crew's time cards and open tasks are one read each, whatever the number of cards.
+ */
+export async function fillCardStats(...people: Partial<ProfileRow>[]): Promise<void> {
+  const shown = people.filter(showHeldCardStats);
+  if (!shown.length) return;
+  const nameOf = (u: Partial<ProfileRow>) => textOf(u.display_name) || textOf(u.username);
+  const [hours, loads] = await Promise.all([
+    loadHoursThisWeekOf(shown.map((u) => textOf(u.id))),
+    loadTaskLoadOf(shown.map(nameOf)),
   ]);
-  const pct = overdueShare(load.open, load.overdue);
-  const stats = html`<div class="h-stat"><b>${hours.toFixed(1)}</b><span>hrs wk</span></div><div class="h-stat"><b>${load.open}</b><span>open</span></div><div class="h-stat${pct >= 30 ? " h-warn" : ""}"><b>${pct}%</b><span>overdue</span></div>`;
-  heldStats.set(id, stats);
-  // the card drawn again meanwhile is filled as it stands now
-  setHtml(document.getElementById(id), stats);
+  for (const u of shown) {
+    const h = hours.get(textOf(u.id)) ?? 0;
+    const load = loads.get(nameOf(u)) ?? { open: 0, overdue: 0 };
+    const pct = overdueShare(load.open, load.overdue);
+    const stats = html`<div class="h-stat"><b>${h.toFixed(1)}</b><span>hrs wk</span></div><div class="h-stat"><b>${load.open}</b><span>open</span></div><div class="h-stat${pct >= 30 ? " h-warn" : ""}"><b>${pct}%</b><span>overdue</span></div>`;
+    const id = statsId(u);
+    heldStats.set(id, stats);
+    // the card drawn again meanwhile is filled as it stands now
+    setHtml(document.getElementById(id), stats);
+  }
 }
 
 export async function openHierarchyProfile(userId: string): Promise<void> {
