@@ -4,7 +4,7 @@ import type { Browser } from "playwright-core";
 import type { Db } from "../server/db.ts";
 import { CREW, foremanPage } from "./bench-crew.ts";
 import { offlineFlush } from "./bench-flush.ts";
-import type { BenchRun } from "./bench-run.ts";
+import { type BenchRun, whyNot } from "./bench-run.ts";
 
 export async function benchCrewFlush(browser: Browser, base: string, db: Db, { report }: BenchRun): Promise<void> {
   const cases: [number, string, string][] = [
@@ -34,7 +34,7 @@ export async function benchCrewFlush(browser: Browser, base: string, db: Db, { r
         await ctx.close();
       }
     } catch (e) {
-      console.log(`${name}: no figure (${e instanceof Error ? e.message.split("\n")[0] : String(e)})`);
+      console.log(`${name}: no figure (${whyNot(e)})`);
     } finally {
       // the crew's own figures after this block are of its 500 tasks
       await db.query("delete from public.crew_tasks where team_code = $1 and text like $2", [CREW, `${tag} %`]);

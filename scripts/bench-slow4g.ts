@@ -4,13 +4,15 @@
 // stale, fresh and empty (LCP, blocking time, bytes on the wire), and the taps to every bottom-bar screen.
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import type { Db } from "../server/db.ts";
-import { CREW, makeCrew, post } from "./bench-crew.ts";
-import type { BenchRun } from "./bench-run.ts";
-import { accountPage, timeTabDraws, tokenOf } from "./bench-session.ts";
+import { CREW, foremanPage, post } from "./bench-crew.ts";
+import { type BenchRun, block, whyNot } from "./bench-run.ts";
+import { timeTabDraws, tokenOf } from "./bench-session.ts";
 
 const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 
 interface LoadFigures {
+  /** Home drawn with his data, from the reload's start. */
+  home: number;
   lcp: number;
   tbt: number;
   kib: number;
@@ -50,10 +52,14 @@ export function blockingTime(seen: Seen, until: number): number {
   }, 0);
 }
 
-/** Home drawn with its counts (not the skeleton, not loading), by a draw after the marks `markNow` left. */
-const homeDrawn = (page: Page) =>
+/**
+ * Home drawn with the person's data: his name in the heading and the counts (not the skeleton, not loading),
+ * by a draw after the marks `markNow` left. Answers the page's clock at that frame.
+ */
+export const homeDrawn = (page: Page) =>
   page.waitForFunction(
     () =>
+      document.querySelector("#sc-home [data-home-name]")?.textContent?.trim() &&
       document.querySelector("#sc-home .home-stats:not([data-bench-old])") &&
       !document.querySelector("#sc-home .home-skel, #sc-home .home-stat[aria-busy]") &&
       performance.now(),
@@ -87,7 +93,7 @@ async function reloadFigures(page: Page, cdp: CDPSession, prepare: () => Promise
   };
   cdp.on("Network.loadingFinished", onDone);
   await page.reload({ waitUntil: "commit" });
-  await homeDrawn(page);
+  const home = Number(await (await homeDrawn(page)).jsonValue());
   // the launch's background reads (the warm-up) count towards the bytes
   const start = Date.now();
   while (Date.now() - last < 3000 && Date.now() - start < 30_000) await page.waitForTimeout(250);
@@ -96,7 +102,7 @@ async function reloadFigures(page: Page, cdp: CDPSession, prepare: () => Promise
     seen: (window as unknown as { __bench: Seen }).__bench,
     quiet: performance.now(),
   }));
-  return { lcp: seen.lcp, tbt: blockingTime(seen, quiet), kib: bytes / 1024 };
+  return { home, lcp: seen.lcp, tbt: blockingTime(seen, quiet), kib: bytes / 1024 };
 }
 
 /** Every list's freshness record made older than the store's 30 s, as a launch a while after the last finds it. */
@@ -137,8 +143,7 @@ const emptyStore = (page: Page) =>
   );
 
 export async function benchSlow4g(browser: Browser, base: string, db: Db, opts: BenchRun): Promise<void> {
-  const fm = await makeCrew(base, db);
-  const { ctx, page } = await accountPage(browser, base, db, fm);
+  const { ctx, page, fm } = await foremanPage(browser, base, db);
   await ctx.addInitScript(WATCH);
   await homeDrawn(page);
   const cdp = await ctx.newCDPSession(page);
@@ -157,22 +162,35 @@ export async function benchSlow4g(browser: Browser, base: string, db: Db, opts: 
     "empty store (a new phone)": ["2,000 ms", "200 ms", ""],
   };
   for (const [name, prepare] of cases) {
-    const figs: LoadFigures[] = [];
-    for (let i = 0; i < runs; i++) {
-      // a fresh store is the one the last launch left: each fresh run follows a launch
-      if (name === "store fresh") await reloadFigures(page, cdp, async () => {});
-      figs.push(await reloadFigures(page, cdp, prepare));
-    }
-    const [lcp, tbt, kib] = targets[name] as [string, string, string];
-    const label = `signed-in reload /crew/ to Home, slow 4G + 4x CPU, ${name}`;
-    opts.report(`${label}: LCP`, opts.median(figs.map((f) => f.lcp)), "ms", lcp);
-    opts.report(`${label}: TBT`, opts.median(figs.map((f) => f.tbt)), "ms", tbt);
-    opts.report(`${label}: on the wire`, opts.median(figs.map((f) => f.kib)), "KiB", kib || undefined);
+    const label = `foreman's reload /crew/ to Home, slow 4G + 4x CPU, ${name}`;
+    await block(label, async () => {
+      const figs: LoadFigures[] = [];
+      for (let i = 0; i < runs; i++) {
+        // one reload that did not draw Home within the wait is told and tried again, once
+        for (let attempt = 0; ; attempt++) {
+          try {
+            // a fresh store is the one the last launch left: each fresh run follows a launch
+            if (name === "store fresh") await reloadFigures(page, cdp, async () => {});
+            figs.push(await reloadFigures(page, cdp, prepare));
+            break;
+          } catch (e) {
+            if (attempt > 0) throw e;
+            console.log(`  (${label}: a reload tried again: ${whyNot(e)})`);
+          }
+        }
+      }
+      const [home, tbt, kib] = targets[name] as [string, string, string];
+      opts.report(`${label}: Home drawn with his data`, opts.median(figs.map((f) => f.home)), "ms", home);
+      opts.report(`${label}: LCP`, opts.median(figs.map((f) => f.lcp)), "ms");
+      opts.report(`${label}: TBT`, opts.median(figs.map((f) => f.tbt)), "ms", tbt);
+      opts.report(`${label}: on the wire`, opts.median(figs.map((f) => f.kib)), "KiB", kib || undefined);
+    });
   }
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-  await benchTaps(ctx, page, cdp, opts);
+  await block("taps to Home and Safety", () => benchTaps(ctx, page, cdp, opts));
   await benchScreenTaps(ctx, page, cdp, opts);
-  await benchJsaStatusTap(ctx, page, cdp, opts, { base, db, fm });
+  await benchCrewSettled(ctx, page, cdp, opts);
+  await block("tap to drawn Safety status card", () => benchJsaStatusTap(ctx, page, cdp, opts, { base, db, fm }));
   await ctx.close();
 }
 
@@ -295,8 +313,73 @@ async function benchScreenTaps(ctx: BrowserContext, page: Page, cdp: CDPSession,
       );
       opts.report(`tap to drawn ${t.name}, slow 4G + 4x CPU, crew of 20 (median)`, opts.median(times), "ms", "200 ms");
     } catch (e) {
-      console.log(`tap to drawn ${t.name}: no figure (${e instanceof Error ? e.message.split("\n")[0] : String(e)})`);
+      console.log(`tap to drawn ${t.name}: no figure (${whyNot(e)})`);
     }
+  }
+}
+
+/**
+ * The tap to Work › Crew until its reads have all landed and every card shows its figures (not the first
+ * card drawn from memory): the time and the number of requests the tap sent.
+ */
+async function benchCrewSettled(ctx: BrowserContext, page: Page, cdp: CDPSession, opts: BenchRun): Promise<void> {
+  const name = "tap to settled Work > Crew, 19 workers, slow 4G + 4x CPU (median)";
+  try {
+    await cdp.send("Network.emulateNetworkConditions", SLOW_4G);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    const tap = workTab("crew", "Crew", ".h-wrap");
+    const times: number[] = [];
+    const counts: number[] = [];
+    for (let i = 0; i <= opts.runs; i++) {
+      await tap.away(page);
+      await page.waitForTimeout(SETTLE_MS);
+      let open = 0;
+      let sent = 0;
+      let last = 0;
+      const onRequest = () => {
+        open++;
+        sent++;
+      };
+      const onDone = () => {
+        open--;
+        last = Date.now();
+      };
+      page.on("request", onRequest);
+      page.on("requestfinished", onDone);
+      page.on("requestfailed", onDone);
+      const t0 = Date.now();
+      try {
+        await tap.tap(page);
+        await page.waitForSelector("#work-body .h-wrap .h-stats", { timeout: 60_000 });
+        // settled: nothing in flight for 500 ms and no card waiting for its figures
+        for (;;) {
+          const waiting = await page.evaluate(
+            () => [...document.querySelectorAll("#work-body .h-stats")].filter((e) => e.textContent === "…").length,
+          );
+          if (open <= 0 && waiting === 0 && Date.now() - Math.max(last, t0) > 500) break;
+          if (Date.now() - t0 > 60_000) throw new Error("Work > Crew did not settle in 60 s");
+          await page.waitForTimeout(50);
+        }
+      } finally {
+        page.off("request", onRequest);
+        page.off("requestfinished", onDone);
+        page.off("requestfailed", onDone);
+      }
+      if (i === 0) continue;
+      times.push(Math.max(last, t0) - t0);
+      counts.push(sent);
+    }
+    opts.report(name, opts.median(times), "ms", "600 ms");
+    opts.report(
+      "requests sent by the tap to Work > Crew, 19 workers (median)",
+      opts.median(counts),
+      "req",
+      "a handful",
+    );
+  } catch (e) {
+    console.log(`${name}: no figure (${whyNot(e)})`);
+  } finally {
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   }
 }
 

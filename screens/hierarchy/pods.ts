@@ -16,6 +16,7 @@ import { downwardPodTitle, hRoleRank, loadHierarchyProfiles, peerRowTitle, upwar
 import {
   type CardOptions,
   fillCardStats,
+  readCardStatsAhead,
   renderChainCard,
   renderHierarchyCard,
   showHeldCardStats,
@@ -301,7 +302,9 @@ function drawPods(
   const seen = new Map<string, ProfileRow>();
   for (const p of [boss, me, ...peers, ...reports]) if (p && idOf(p) && !seen.has(idOf(p))) seen.set(idOf(p), p);
   // the figures are read once the view stands on the backend's answers, after the view's own reads
-  if (fromHeld) for (const p of seen.values()) showHeldCardStats(p);
-  else void fillCardStats(...seen.values());
+  if (fromHeld) {
+    for (const p of seen.values()) showHeldCardStats(p);
+    readCardStatsAhead(...seen.values());
+  } else void fillCardStats(...seen.values());
   return String(markup);
 }

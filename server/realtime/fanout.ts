@@ -106,7 +106,16 @@ interface Ask {
   claims: Claims;
   key: string;
   resolve: (row: Record<string, unknown> | null) => void;
+  /** Calls of its batch that failed (no connection, the database busy). */
+  failures: number;
 }
+
+/**
+ * A batch whose call failed is asked again after a wait that doubles, 50 ms to 3.2 s: a database busy for a
+ * few seconds delays its changes instead of losing them. Past that, nobody is sent them.
+ */
+export const MAX_FAILURES = 7;
+export const retryDelayMs = (failures: number) => 50 * 2 ** (failures - 1);
 
 /** Largest number of (change, identity) pairs answered by one call. */
 const MAX_BATCH = 20_000;
@@ -142,7 +151,7 @@ export class Fanout {
     // a row that is gone leaves no policy to ask, and one without a key cannot be found again
     if (change.type !== "DELETE" && info.primaryKey.length === 0) return Promise.resolve(null);
     return new Promise<Record<string, unknown> | null>((resolve) => {
-      this.pending.push({ change, info, claims, key, resolve });
+      this.pending.push({ change, info, claims, key, resolve, failures: 0 });
       this.schedule();
     });
   }
@@ -162,27 +171,43 @@ export class Fanout {
     const batch = this.pending.splice(0, MAX_BATCH);
     if (batch.length === 0) return;
     this.running = true;
+    const again = new Set<Ask>();
     try {
       const rows = batch.filter((a) => a.change.type !== "DELETE");
       const deletes = batch.filter((a) => a.change.type === "DELETE");
-      await Promise.allSettled([this.answerRows(rows), this.answerDeletes(deletes)]);
+      await Promise.allSettled([this.answerRows(rows, again), this.answerDeletes(deletes)]);
     } finally {
-      // what the database did not answer (unreachable, the check failed) nobody is sent
-      for (const a of batch) a.resolve(null);
+      // what the database did not answer and will not be asked again nobody is sent
+      for (const a of batch) if (!again.has(a)) a.resolve(null);
       this.running = false;
+      if (again.size) this.retry([...again]);
       if (this.pending.length) this.schedule();
     }
   }
 
+  private retry(asks: Ask[]): void {
+    const failures = Math.max(...asks.map((a) => a.failures));
+    setTimeout(() => {
+      this.pending.push(...asks);
+      this.schedule();
+    }, retryDelayMs(failures)).unref?.();
+  }
+
   /** One call per table: every waiting record of it, for every identity that waits on one. */
-  private async answerRows(asks: Ask[]): Promise<void> {
+  private async answerRows(asks: Ask[], again: Set<Ask>): Promise<void> {
     const byTable = new Map<TableInfo, Ask[]>();
     for (const a of asks) {
       const list = byTable.get(a.info) ?? [];
       list.push(a);
       byTable.set(a.info, list);
     }
-    await Promise.allSettled([...byTable].map(([info, list]) => this.answerTable(info, list)));
+    await Promise.allSettled(
+      [...byTable].map(([info, list]) =>
+        this.answerTable(info, list).catch(() => {
+          for (const a of list) if (++a.failures < MAX_FAILURES) again.add(a);
+        }),
+      ),
+    );
   }
 
   private async answerTable(info: TableInfo, asks: Ask[]): Promise<void> {
