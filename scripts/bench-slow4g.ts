@@ -189,7 +189,7 @@ export async function benchSlow4g(browser: Browser, base: string, db: Db, opts: 
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   await block("taps to Home and Safety", () => benchTaps(ctx, page, cdp, opts));
   await benchScreenTaps(ctx, page, cdp, opts);
-  await benchCrewSettled(ctx, page, cdp, opts);
+  await benchCrewSettled(page, cdp, opts);
   await block("tap to drawn Safety status card", () => benchJsaStatusTap(ctx, page, cdp, opts, { base, db, fm }));
   await ctx.close();
 }
@@ -322,7 +322,7 @@ async function benchScreenTaps(ctx: BrowserContext, page: Page, cdp: CDPSession,
  * The tap to Work › Crew until its reads have all landed and every card shows its figures (not the first
  * card drawn from memory): the time and the number of requests the tap sent.
  */
-async function benchCrewSettled(ctx: BrowserContext, page: Page, cdp: CDPSession, opts: BenchRun): Promise<void> {
+async function benchCrewSettled(page: Page, cdp: CDPSession, opts: BenchRun): Promise<void> {
   const name = "tap to settled Work > Crew, 19 workers, slow 4G + 4x CPU (median)";
   try {
     await cdp.send("Network.emulateNetworkConditions", SLOW_4G);
