@@ -1,15 +1,18 @@
-// Second script of the crew page: puts the device's colour preset on the root element before anything is
-// painted (the page allows no inline script, so this lives in its own file). Keep the ids in step with
-// shell/settings/themes.ts, which applies the same choice again once the app's modules load.
+// Before the first paint: the colour preset, and a mark while a session copy is held (no login card flash).
 (() => {
   try {
     const stored = localStorage.getItem("braxo_theme");
-    if (!stored || stored === "dark") return;
-    if (["light", "steel", "ember", "field"].indexOf(stored) >= 0) {
-      document.documentElement.setAttribute("data-theme", stored);
-    } else {
-      // an id that names no preset falls back to the default, and the default is remembered
-      localStorage.setItem("braxo_theme", "dark");
+    if (stored && stored !== "dark") {
+      if (["light", "steel", "ember", "field"].indexOf(stored) >= 0) {
+        document.documentElement.setAttribute("data-theme", stored);
+      } else {
+        localStorage.setItem("braxo_theme", "dark");
+      }
     }
+  } catch (_e) {}
+  try {
+    const grace = JSON.parse(localStorage.getItem("braxo_web_session_grace"));
+    if (sessionStorage.getItem("braxo_web_session") || (grace && Date.now() - grace.savedAt <= 300000))
+      document.documentElement.setAttribute("data-session-copy", "");
   } catch (_e) {}
 })();

@@ -41,15 +41,20 @@ export async function benchEmployeeCard(browser: Browser, base: string, db: Db, 
       const body = document.getElementById("emp-card-body");
       if (body) body.innerHTML = "";
     });
-    const t0 = performance.now();
-    await cardBtn.click();
-    await page.waitForFunction(
-      () => document.querySelectorAll("#emp-card-body .emp-stat b")[2]?.textContent === "240.0",
-      null,
-      { polling: "raf", timeout: 60_000 },
-    );
+    // timed in the page, from the tap's event to the frame that shows the figures: what the person waits for,
+    // not the driver's round trips
+    const took = await page.evaluate(async (id) => {
+      // no named helper in here: the bench's compiler would wrap it in a function the page lacks
+      const t0 = performance.now();
+      document.querySelector<HTMLElement>(`[data-act="acctCard"][data-arg="${id}"]`)?.click();
+      while (document.querySelectorAll("#emp-card-body .emp-stat b")[2]?.textContent !== "240.0") {
+        if (performance.now() - t0 > 60_000) throw new Error("the card's figures did not show in 60 s");
+        await new Promise((r) => requestAnimationFrame(r));
+      }
+      return performance.now() - t0;
+    }, id);
     // the first opening also loads the card's module
-    if (i > 0) times.push(performance.now() - t0);
+    if (i > 0) times.push(took);
   }
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   opts.report("Employee card open, 50 tasks and 30 entries (4x CPU)", opts.median(times), "ms", "200 ms");

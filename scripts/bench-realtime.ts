@@ -8,6 +8,7 @@ import { join } from "node:path";
 import { Worker } from "node:worker_threads";
 import { startBackend } from "../server/app.ts";
 import type { Db } from "../server/db.ts";
+import { realtimeSoak } from "../server/testing/realtime-soak.ts";
 import { startServerProcess } from "../server/testing/server-process.ts";
 import type { Report } from "./bench-run.ts";
 import { tokenOf } from "./bench-session.ts";
@@ -71,6 +72,39 @@ export async function benchFanout(
   report(`realtime insert → last of ${count} subscribers, ${label}, p95`, percentile(allReached, 95), "ms");
 }
 
+/**
+ * 200 writes a second alternating between the two processes, a crew member subscribed on each, while two
+ * busy neighbour processes take CPU: every change once, each within 5 s.
+ */
+async function soakTwoProcesses(be: Backend, otherUrl: string, writer: string, report: Report): Promise<void> {
+  const team = "rt-bench-soak";
+  const { rows } = await be.db.query<{ id: string }>(
+    `insert into public.user_profiles (username, display_name, role, team_code)
+     values ('rtbench-soak', 'Bench Soak', 'worker', $1) returning id`,
+    [team],
+  );
+  const seconds = Number(process.env.BENCH_SOAK_SECONDS ?? 60);
+  const r = await realtimeSoak({
+    urls: [be.url, otherUrl],
+    key: be.config.publishableKey,
+    token: writer,
+    readToken: await tokenOf(be.db, rows[0].id),
+    team,
+    rate: 200,
+    seconds,
+    neighbours: 2,
+  });
+  const how = `realtime PG two processes, 200 writes/s for ${seconds} s, 2 busy neighbours`;
+  report(`${how}: writes refused`, r.failedWrites, "rows", "0");
+  for (const [i, s] of r.subscribers.entries()) {
+    const who = `${how}, subscriber ${i + 1} of 2`;
+    report(`${who}: changes not delivered`, s.missing, "rows", "0");
+    report(`${who}: changes delivered twice`, s.duplicates, "rows", "0");
+    report(`${who}: write → change p95`, percentile(s.delays, 95), "ms");
+    report(`${who}: write → change worst`, Math.max(0, ...s.delays), "ms", "5000 ms");
+  }
+}
+
 interface Load {
   sent: number;
   failed: number;
@@ -123,6 +157,7 @@ export async function benchSustained(report: Report, rate = 800, seconds = 30, b
       report(`${how}: changes delivered a second`, r.delays.length / r.spanSeconds, "/s", `${rate}/s`);
       report(`${how}: write → subscriber on the other p95`, percentile(r.delays, 95), "ms");
       report(`${how}: rows not delivered`, r.sent - r.failed - r.delays.length, "rows", "0");
+      await soakTwoProcesses(be, second.url, writer, report);
     } finally {
       await second.stop();
       rmSync(secondDir, { recursive: true, force: true });

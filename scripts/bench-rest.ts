@@ -65,39 +65,73 @@ async function p50(url: string, token: string, median: Median, n = 300): Promise
 const LOAD_CLIENT = `
 const { parentPort, workerData } = require("node:worker_threads");
 const http = require("node:http");
-const { url, token, concurrency, ms } = workerData;
+const { url, token, concurrency, ms, writeEvery, writeUrl, team } = workerData;
 const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
-const get = () => new Promise((ok, fail) => {
-  const req = http.get(url, { agent, headers: { authorization: "Bearer " + token } }, (res) => {
-    if (res.statusCode !== 200) fail(new Error("bench: " + url + " answered " + res.statusCode));
+let n = 0;
+const send = () => new Promise((ok, fail) => {
+  const write = writeEvery > 0 && ++n % writeEvery === 0;
+  const headers = { authorization: "Bearer " + token };
+  const opts = { agent, headers, method: write ? "POST" : "GET" };
+  if (write) Object.assign(headers, { "content-type": "application/json", prefer: "return=minimal" });
+  const req = http.request(write ? writeUrl : url, opts, (res) => {
+    if (res.statusCode >= 300) fail(new Error("bench: " + opts.method + " answered " + res.statusCode));
     res.on("data", () => {});
     res.on("end", ok);
   });
   req.on("error", fail);
+  req.end(write ? JSON.stringify({ text: "load " + n, team_code: team }) : undefined);
 });
 (async () => {
-  for (let i = 0; i < 20 * concurrency; i++) await get();
+  for (let i = 0; i < 20 * concurrency; i++) await send();
   let done = 0;
+  const times = [];
   const t0 = performance.now();
   const end = t0 + ms;
   await Promise.all(Array.from({ length: concurrency }, async () => {
-    while (performance.now() < end) { await get(); done++; }
+    while (performance.now() < end) { const a = performance.now(); await send(); times.push(performance.now() - a); done++; }
   }));
-  parentPort.postMessage(done / ((performance.now() - t0) / 1000));
+  times.sort((a, b) => a - b);
+  parentPort.postMessage({ rps: done / ((performance.now() - t0) / 1000), p50: times[Math.floor(times.length / 2)] });
   agent.destroy();
 })().catch((e) => { throw e; });
 `;
 
-/** Requests a second with `concurrency` callers in a loop for `ms`, from a worker thread. */
-function throughput(url: string, token: string, concurrency: number, ms = 3000): Promise<number> {
+interface Mix {
+  /** Every n-th request a one-row create; 0 for reads only. */
+  writeEvery: number;
+  writeUrl: string;
+  team: string;
+}
+
+/** Requests a second (and their p50) with `concurrency` callers in a loop for `ms`, from a worker thread. */
+function throughput(
+  url: string,
+  token: string,
+  concurrency: number,
+  ms = 3000,
+  mix: Mix = { writeEvery: 0, writeUrl: "", team: "" },
+): Promise<{ rps: number; p50: number }> {
   return new Promise((resolve, reject) => {
-    const worker = new Worker(LOAD_CLIENT, { eval: true, workerData: { url, token, concurrency, ms } });
-    worker.once("message", (rps: number) => resolve(rps));
+    const worker = new Worker(LOAD_CLIENT, { eval: true, workerData: { url, token, concurrency, ms, ...mix } });
+    worker.once("message", (r: { rps: number; p50: number }) => resolve(r));
     worker.once("error", reject);
     worker.once("exit", (code) => {
       if (code !== 0) reject(new Error(`bench: the load client stopped with ${code}`));
     });
   });
+}
+
+/**
+ * Capacity at the bench's mix: clients each reading the Tasks list four times for one create of a task, on
+ * 10,000 tasks, for 10 to 100 clients at once; requests a second and the p50 of a request.
+ */
+async function capacity(be: { url: string; db: Db }, token: string, kind: string, report: Report): Promise<void> {
+  const mix = { writeEvery: 5, writeUrl: `${be.url}/rest/v1/crew_tasks`, team: "T1" };
+  for (const clients of [10, 25, 50, 100]) {
+    const r = await throughput(`${be.url}/rest/v1/${LIST}`, token, clients, 5000, mix);
+    report(`REST 4 reads : 1 write, ${kind}, ${clients} clients: throughput`, r.rps, "rps");
+    report(`REST 4 reads : 1 write, ${kind}, ${clients} clients: p50`, r.p50, "ms");
+  }
 }
 
 async function onDatabase(kind: "PGlite" | "PostgreSQL", report: Report, median: Median): Promise<void> {
@@ -118,9 +152,10 @@ async function onDatabase(kind: "PGlite" | "PostgreSQL", report: Report, median:
       await fillTasks(be.db, filled, total);
       filled = total;
       report(`REST GET Tasks list, ${total / 1000}k rows, ${kind} p50`, await p50(url, token, median), "ms", "8 ms");
+      if (total === 10_000) await capacity(be, token, kind, report);
     }
     if (kind === "PGlite")
-      report("REST GET throughput, PGlite, concurrency 10", await throughput(url, token, 10), "rps", "500 rps");
+      report("REST GET throughput, PGlite, concurrency 10", (await throughput(url, token, 10)).rps, "rps", "500 rps");
   } finally {
     await be.stop();
     cluster?.stop();

@@ -7,3 +7,20 @@ export interface BenchRun {
   report: Report;
   median: (xs: number[]) => number;
 }
+
+/** Why a figure is missing, in one line. */
+export function whyNot(e: unknown): string {
+  return e instanceof Error ? e.message.split("\n")[0] : String(e);
+}
+
+/**
+ * Runs one block of figures; a block that fails says so on the line where its figures would be, and the
+ * blocks after it still run.
+ */
+export async function block(name: string, run: () => Promise<unknown> | unknown): Promise<void> {
+  try {
+    await run();
+  } catch (e) {
+    console.log(`${name}: no figure (${whyNot(e)})`);
+  }
+}

@@ -12,16 +12,21 @@ export async function tokenOf(db: BenchDb, id: string): Promise<string> {
   return (await issueSession(db, subject)).access_token;
 }
 
+/** The first superuser: the account the store and screen benches sign in with. */
+export async function superuserId(db: BenchDb): Promise<string> {
+  const { rows } = await db.query<{ id: string }>(
+    "select id from public.user_profiles where role = 'superuser' order by created_at, id limit 1",
+  );
+  if (!rows[0]) throw new Error("bench: no superuser to sign in with");
+  return rows[0].id;
+}
+
 export async function superuserPage(
   browser: Browser,
   base: string,
   db: BenchDb,
 ): Promise<{ ctx: BrowserContext; page: Page; userId: string }> {
-  const { rows } = await db.query<{ id: string }>(
-    "select id from public.user_profiles where role = 'superuser' order by created_at, id limit 1",
-  );
-  if (!rows[0]) throw new Error("bench: no superuser to sign in with");
-  return accountPage(browser, base, db, rows[0].id);
+  return accountPage(browser, base, db, await superuserId(db));
 }
 
 export async function accountPage(
@@ -29,12 +34,15 @@ export async function accountPage(
   base: string,
   db: BenchDb,
   userId: string,
+  /** Sees the page before it first loads (a listener on its sockets). */
+  before?: (page: Page) => void,
 ): Promise<{ ctx: BrowserContext; page: Page; userId: string }> {
   const subject = await loadSubject(db, userId);
   if (!subject) throw new Error(`bench: no account ${userId} to sign in with`);
   const tokens = await issueSession(db, subject);
   const ctx = await browser.newContext();
   const page = await ctx.newPage();
+  before?.(page);
   await page.goto(`${base}/crew/`);
   await page.evaluate(
     ({ t, id }) => {

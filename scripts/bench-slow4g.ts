@@ -4,87 +4,15 @@
 // stale, fresh and empty (LCP, blocking time, bytes on the wire), and the taps to every bottom-bar screen.
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import type { Db } from "../server/db.ts";
-import type { BenchRun } from "./bench-run.ts";
-import { accountPage, timeTabDraws, tokenOf } from "./bench-session.ts";
+import { CREW, foremanPage, post } from "./bench-crew.ts";
+import { type BenchRun, block, whyNot } from "./bench-run.ts";
+import { timeTabDraws, tokenOf } from "./bench-session.ts";
 
-const CREW = "SLOW4G";
 const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 
-async function post(base: string, token: string, table: string, rows: unknown[]): Promise<void> {
-  const res = await fetch(`${base}/rest/v1/${table}`, {
-    method: "POST",
-    headers: { authorization: `Bearer ${token}`, "content-type": "application/json", prefer: "return=minimal" },
-    body: JSON.stringify(rows),
-  });
-  if (!res.ok) throw new Error(`bench: POST ${table} answered ${res.status} ${await res.text()}`);
-}
-
-/** The crew of 20 (a foreman and 19 workers) and its rows, made through the REST API; answers the foreman. */
-async function makeCrew(base: string, db: Db): Promise<string> {
-  const fm = "bench-slow-fm";
-  await db.query(
-    `insert into braxo.user_profiles (id, display_name, username, role, team_code)
-     values ($1, 'Slow Foreman', $1, 'foreman', $2) on conflict (id) do nothing`,
-    [fm, CREW],
-  );
-  await db.query(
-    `insert into public.work_groups (id, owner_id, name) values ('wg-slow4g', $1, 'Slow Crew') on conflict (id) do nothing`,
-    [fm],
-  );
-  const workers = Array.from({ length: 19 }, (_, i) => `bench-slow-w${i + 1}`);
-  for (const [i, id] of workers.entries())
-    await db.query(
-      `insert into braxo.user_profiles (id, display_name, username, role, team_code, reports_to)
-       values ($1, $2, $1, 'worker', $3, $4) on conflict (id) do nothing`,
-      [id, `Slow Worker ${i + 1}`, CREW, fm],
-    );
-  const fmToken = await tokenOf(db, fm);
-  const day = (i: number) => new Date(Date.UTC(2026, 11, 30) - (i % 60) * 86_400_000).toISOString().slice(0, 10);
-  const tasks = Array.from({ length: 500 }, (_, i) => ({
-    team_code: CREW,
-    text: `Task ${i + 1}: rough-in at grid ${i % 40}`,
-    priority: i % 10 === 0 ? "urgent" : "normal",
-    done: i % 3 === 0,
-    assigned_to: `Slow Worker ${(i % 19) + 1}`,
-  }));
-  for (let i = 0; i < tasks.length; i += 250) await post(base, fmToken, "crew_tasks", tasks.slice(i, i + 250));
-  const messages = Array.from({ length: 2000 }, (_, i) => ({
-    team_id: CREW,
-    to_name: "all",
-    type: "text",
-    thread_key: `crew:${CREW}`,
-    content: { text: `Message ${i + 1} about the level ${i % 12} layout and the deliveries` },
-  }));
-  for (let i = 0; i < messages.length; i += 500) await post(base, fmToken, "pipe_messages", messages.slice(i, i + 500));
-  for (const [w, id] of [fm, ...workers].entries()) {
-    const token = await tokenOf(db, id);
-    const entries = Array.from({ length: 50 }, (_, i) => ({
-      id: `${id}-tc-${i}`,
-      user_id: id,
-      team_code: CREW,
-      date: day(i),
-      clock_in: `${day(i)}T07:00:00.000Z`,
-      clock_out: `${day(i)}T15:30:00.000Z`,
-      hours: 8.5,
-      status: "complete",
-      notes: `Entry ${w}-${i}`,
-    }));
-    await post(base, token, "crew_timecards", entries);
-  }
-  // the crew's history was written over the weeks before today's launches, not a moment ago
-  for (const [t, col] of [
-    ["crew_tasks", "team_code"],
-    ["pipe_messages", "team_id"],
-    ["crew_timecards", "team_code"],
-  ])
-    await db.query(
-      `update public.${t} set updated_at = now() - interval '1 day' - random() * interval '20 days' where ${col} = $1`,
-      [CREW],
-    );
-  return fm;
-}
-
 interface LoadFigures {
+  /** Home drawn with his data, from the reload's start. */
+  home: number;
   lcp: number;
   tbt: number;
   kib: number;
@@ -124,10 +52,14 @@ export function blockingTime(seen: Seen, until: number): number {
   }, 0);
 }
 
-/** Home drawn with its counts (not the skeleton, not loading), by a draw after the marks `markNow` left. */
-const homeDrawn = (page: Page) =>
+/**
+ * Home drawn with the person's data: his name in the heading and the counts (not the skeleton, not loading),
+ * by a draw after the marks `markNow` left. Answers the page's clock at that frame.
+ */
+export const homeDrawn = (page: Page) =>
   page.waitForFunction(
     () =>
+      document.querySelector("#sc-home [data-home-name]")?.textContent?.trim() &&
       document.querySelector("#sc-home .home-stats:not([data-bench-old])") &&
       !document.querySelector("#sc-home .home-skel, #sc-home .home-stat[aria-busy]") &&
       performance.now(),
@@ -161,7 +93,7 @@ async function reloadFigures(page: Page, cdp: CDPSession, prepare: () => Promise
   };
   cdp.on("Network.loadingFinished", onDone);
   await page.reload({ waitUntil: "commit" });
-  await homeDrawn(page);
+  const home = Number(await (await homeDrawn(page)).jsonValue());
   // the launch's background reads (the warm-up) count towards the bytes
   const start = Date.now();
   while (Date.now() - last < 3000 && Date.now() - start < 30_000) await page.waitForTimeout(250);
@@ -170,7 +102,7 @@ async function reloadFigures(page: Page, cdp: CDPSession, prepare: () => Promise
     seen: (window as unknown as { __bench: Seen }).__bench,
     quiet: performance.now(),
   }));
-  return { lcp: seen.lcp, tbt: blockingTime(seen, quiet), kib: bytes / 1024 };
+  return { home, lcp: seen.lcp, tbt: blockingTime(seen, quiet), kib: bytes / 1024 };
 }
 
 /** Every list's freshness record made older than the store's 30 s, as a launch a while after the last finds it. */
@@ -211,8 +143,7 @@ const emptyStore = (page: Page) =>
   );
 
 export async function benchSlow4g(browser: Browser, base: string, db: Db, opts: BenchRun): Promise<void> {
-  const fm = await makeCrew(base, db);
-  const { ctx, page } = await accountPage(browser, base, db, fm);
+  const { ctx, page, fm } = await foremanPage(browser, base, db);
   await ctx.addInitScript(WATCH);
   await homeDrawn(page);
   const cdp = await ctx.newCDPSession(page);
@@ -231,22 +162,35 @@ export async function benchSlow4g(browser: Browser, base: string, db: Db, opts: 
     "empty store (a new phone)": ["2,000 ms", "200 ms", ""],
   };
   for (const [name, prepare] of cases) {
-    const figs: LoadFigures[] = [];
-    for (let i = 0; i < runs; i++) {
-      // a fresh store is the one the last launch left: each fresh run follows a launch
-      if (name === "store fresh") await reloadFigures(page, cdp, async () => {});
-      figs.push(await reloadFigures(page, cdp, prepare));
-    }
-    const [lcp, tbt, kib] = targets[name] as [string, string, string];
-    const label = `signed-in reload /crew/ to Home, slow 4G + 4x CPU, ${name}`;
-    opts.report(`${label}: LCP`, opts.median(figs.map((f) => f.lcp)), "ms", lcp);
-    opts.report(`${label}: TBT`, opts.median(figs.map((f) => f.tbt)), "ms", tbt);
-    opts.report(`${label}: on the wire`, opts.median(figs.map((f) => f.kib)), "KiB", kib || undefined);
+    const label = `foreman's reload /crew/ to Home, slow 4G + 4x CPU, ${name}`;
+    await block(label, async () => {
+      const figs: LoadFigures[] = [];
+      for (let i = 0; i < runs; i++) {
+        // one reload that did not draw Home within the wait is told and tried again, once
+        for (let attempt = 0; ; attempt++) {
+          try {
+            // a fresh store is the one the last launch left: each fresh run follows a launch
+            if (name === "store fresh") await reloadFigures(page, cdp, async () => {});
+            figs.push(await reloadFigures(page, cdp, prepare));
+            break;
+          } catch (e) {
+            if (attempt > 0) throw e;
+            console.log(`  (${label}: a reload tried again: ${whyNot(e)})`);
+          }
+        }
+      }
+      const [home, tbt, kib] = targets[name] as [string, string, string];
+      opts.report(`${label}: Home drawn with his data`, opts.median(figs.map((f) => f.home)), "ms", home);
+      opts.report(`${label}: LCP`, opts.median(figs.map((f) => f.lcp)), "ms");
+      opts.report(`${label}: TBT`, opts.median(figs.map((f) => f.tbt)), "ms", tbt);
+      opts.report(`${label}: on the wire`, opts.median(figs.map((f) => f.kib)), "KiB", kib || undefined);
+    });
   }
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-  await benchTaps(ctx, page, cdp, opts);
+  await block("taps to Home and Safety", () => benchTaps(ctx, page, cdp, opts));
   await benchScreenTaps(ctx, page, cdp, opts);
-  await benchJsaStatusTap(ctx, page, cdp, opts, { base, db, fm });
+  await benchCrewSettled(page, cdp, opts);
+  await block("tap to drawn Safety status card", () => benchJsaStatusTap(ctx, page, cdp, opts, { base, db, fm }));
   await ctx.close();
 }
 
@@ -369,8 +313,73 @@ async function benchScreenTaps(ctx: BrowserContext, page: Page, cdp: CDPSession,
       );
       opts.report(`tap to drawn ${t.name}, slow 4G + 4x CPU, crew of 20 (median)`, opts.median(times), "ms", "200 ms");
     } catch (e) {
-      console.log(`tap to drawn ${t.name}: no figure (${e instanceof Error ? e.message.split("\n")[0] : String(e)})`);
+      console.log(`tap to drawn ${t.name}: no figure (${whyNot(e)})`);
     }
+  }
+}
+
+/**
+ * The tap to Work › Crew until its reads have all landed and every card shows its figures (not the first
+ * card drawn from memory): the time and the number of requests the tap sent.
+ */
+async function benchCrewSettled(page: Page, cdp: CDPSession, opts: BenchRun): Promise<void> {
+  const name = "tap to settled Work > Crew, 19 workers, slow 4G + 4x CPU (median)";
+  try {
+    await cdp.send("Network.emulateNetworkConditions", SLOW_4G);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    const tap = workTab("crew", "Crew", ".h-wrap");
+    const times: number[] = [];
+    const counts: number[] = [];
+    for (let i = 0; i <= opts.runs; i++) {
+      await tap.away(page);
+      await page.waitForTimeout(SETTLE_MS);
+      let open = 0;
+      let sent = 0;
+      let last = 0;
+      const onRequest = () => {
+        open++;
+        sent++;
+      };
+      const onDone = () => {
+        open--;
+        last = Date.now();
+      };
+      page.on("request", onRequest);
+      page.on("requestfinished", onDone);
+      page.on("requestfailed", onDone);
+      const t0 = Date.now();
+      try {
+        await tap.tap(page);
+        await page.waitForSelector("#work-body .h-wrap .h-stats", { timeout: 60_000 });
+        // settled: nothing in flight for 500 ms and no card waiting for its figures
+        for (;;) {
+          const waiting = await page.evaluate(
+            () => [...document.querySelectorAll("#work-body .h-stats")].filter((e) => e.textContent === "…").length,
+          );
+          if (open <= 0 && waiting === 0 && Date.now() - Math.max(last, t0) > 500) break;
+          if (Date.now() - t0 > 60_000) throw new Error("Work > Crew did not settle in 60 s");
+          await page.waitForTimeout(50);
+        }
+      } finally {
+        page.off("request", onRequest);
+        page.off("requestfinished", onDone);
+        page.off("requestfailed", onDone);
+      }
+      if (i === 0) continue;
+      times.push(Math.max(last, t0) - t0);
+      counts.push(sent);
+    }
+    opts.report(name, opts.median(times), "ms", "600 ms");
+    opts.report(
+      "requests sent by the tap to Work > Crew, 19 workers (median)",
+      opts.median(counts),
+      "req",
+      "a handful",
+    );
+  } catch (e) {
+    console.log(`${name}: no figure (${whyNot(e)})`);
+  } finally {
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   }
 }
 

@@ -1,6 +1,9 @@
 // npm run bench: one keystroke in the Tasks tab's search over 100 cards with thumbnails, at 4x CPU.
 import type { Browser } from "playwright-core";
-import { type BenchDb, superuserPage } from "./bench-session.ts";
+import { accountPage, type BenchDb } from "./bench-session.ts";
+
+// a crew of its own: the superuser's Tasks tab would list every crew's tasks, other benches' too
+const CREW = "BENCHSEARCH";
 
 export async function benchTaskSearch(
   browser: Browser,
@@ -9,7 +12,13 @@ export async function benchTaskSearch(
   runs: number,
   median: (xs: number[]) => number,
 ): Promise<number> {
-  const { ctx, page, userId } = await superuserPage(browser, base, db);
+  const userId = "bench-search-fm";
+  await db.query(
+    `insert into braxo.user_profiles (id, display_name, username, role, team_code)
+     values ($1, 'Bench Search', $1, 'foreman', $2) on conflict (id) do nothing`,
+    [userId, CREW],
+  );
+  const { ctx, page } = await accountPage(browser, base, db, userId);
   // a photo of about 20 KB, as a phone's camera thumbnail would be after a small crop
   const photo = await page.evaluate(() => {
     const c = document.createElement("canvas");
@@ -26,8 +35,8 @@ export async function benchTaskSearch(
   for (let i = 0; i < 100; i++)
     await db.query(
       `insert into public.crew_tasks (team_code, text, priority, owner_id, created_by, photo_b64, photos_b64, notes)
-       values ('', $1, $2, $3, 'Bench', $4, $5, '[{"text":"check the hangers","by":"Bench","at":"2026-01-01T00:00:00Z"}]')`,
-      [`bench search ${i}`, i % 7 === 0 ? "urgent" : "normal", userId, photo, JSON.stringify([photo])],
+       values ($6, $1, $2, $3, 'Bench', $4, $5, '[{"text":"check the hangers","by":"Bench","at":"2026-01-01T00:00:00Z"}]')`,
+      [`bench search ${i}`, i % 7 === 0 ? "urgent" : "normal", userId, photo, JSON.stringify([photo]), CREW],
     );
   // the tasks are read at the first paint of the Tasks tab
   await page.click("#nb-tasks");

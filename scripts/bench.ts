@@ -6,8 +6,12 @@ import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import { type Browser, chromium } from "playwright-core";
 import { startBackend } from "../server/app.ts";
+import type { Db } from "../server/db.ts";
 import { benchChat } from "./bench-chat.ts";
+import { foremanPage } from "./bench-crew.ts";
+import { benchCrewFlush } from "./bench-crew-flush.ts";
 import { benchEmployeeCard } from "./bench-employee-card.ts";
+import { offlineFlush } from "./bench-flush.ts";
 import { benchHomeBody } from "./bench-home.ts";
 import { benchJsaExport } from "./bench-jsa.ts";
 import { benchFilesTab, benchRuntimeChunk } from "./bench-library.ts";
@@ -15,11 +19,11 @@ import { benchOfflineScreens } from "./bench-offline.ts";
 import { benchOfflineQueue } from "./bench-queue.ts";
 import { benchFanout, benchSustained } from "./bench-realtime.ts";
 import { benchRest, benchWire } from "./bench-rest.ts";
-import type { BenchRun } from "./bench-run.ts";
+import { type BenchRun, block } from "./bench-run.ts";
 import { benchSdsTab } from "./bench-safety-docs.ts";
 import type { BenchDb } from "./bench-session.ts";
 import { superuserPage } from "./bench-session.ts";
-import { benchSlow4g } from "./bench-slow4g.ts";
+import { benchSlow4g, homeDrawn } from "./bench-slow4g.ts";
 import { benchSolo } from "./bench-solo.ts";
 import { benchTaskSearch } from "./bench-tasks.ts";
 import { benchPdfChunk, benchTimeCardExport } from "./bench-timeclock.ts";
@@ -204,70 +208,46 @@ async function benchStore(browser: Browser, base: string, db: BenchDb): Promise<
   report("store.create 1,000 rows + flush (local backend)", ms, "ms");
 
   // made offline, then online: from the page's "online" event to nothing pending
-  const cdp = await ctx.newCDPSession(page);
-  const network = (offline: boolean, latency = 0) =>
-    cdp.send("Network.emulateNetworkConditions", { offline, latency, downloadThroughput: -1, uploadThroughput: -1 });
-  await cdp.send("Network.enable");
-  const offlineThenOnline = async (count: number, latency: number) => {
-    const tag = `bench-off-${latency}`;
-    await network(true);
-    await page.evaluate(
-      async ({ count, tag }) => {
-        const s = (window as W).BRAXO?.store as PageStore & { onSync(l: (e: { type: string }) => void): () => void };
-        for (let i = 0; i < count; i++) await s.create("crew_tasks", { text: `${tag} ${i}`, team_code: tag });
-        const w = window as Window & { syncedIn?: Promise<number> };
-        w.syncedIn = new Promise<number>((resolve) => {
-          let t0 = 0;
-          addEventListener("online", () => (t0 ||= performance.now()), { once: true });
-          s.onSync(async (e) => {
-            if (e.type === "flushed" && t0 && (await s.pendingCount()) === 0) resolve(performance.now() - t0);
-          });
-        });
-      },
-      { count, tag },
-    );
-    await network(false, latency);
-    const took = await page.evaluate(() => (window as Window & { syncedIn?: Promise<number> }).syncedIn);
-    const { rows } = await db.query<{ n: number }>(
-      "select count(*)::int as n from public.crew_tasks where team_code = $1",
-      [tag],
-    );
-    if (rows[0]?.n !== count) throw new Error(`bench: backend holds ${rows[0]?.n} of ${count} rows`);
-    await network(false);
-    return Number(took);
-  };
-  report("1,000 creates made offline, online to nothing pending", await offlineThenOnline(1000, 0), "ms", "1000 ms");
+  const offline = (count: number, latency: number) =>
+    offlineFlush(ctx, page, db, { count, latency, tag: `bench-off-${latency}`, row: { team_code: "bench" } });
+  report("1,000 creates made offline, online to nothing pending (superuser)", await offline(1000, 0), "ms", "1000 ms");
   report(
-    "1,000 creates made offline, online to nothing pending, +100 ms",
-    await offlineThenOnline(1000, 100),
+    "1,000 creates made offline, online to nothing pending, +100 ms (superuser)",
+    await offline(1000, 100),
     "ms",
     "3000 ms",
   );
   await ctx.close();
 }
 
-/** A returning signed-in user at 4x CPU: from the reload to Home drawn with the user's name (restore, launch). */
-async function benchReturning(browser: Browser, base: string, db: BenchDb): Promise<void> {
-  const { ctx, page } = await superuserPage(browser, base, db);
-  const cdp = await ctx.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-  const times: number[] = [];
-  for (let i = 0; i < Math.max(RUNS, 10); i++) {
-    await page.reload();
-    const t = await page.waitForFunction(() =>
-      document.querySelector("#sc-home [data-home-name]") ? performance.now() : 0,
-    );
-    times.push(Number(await t.jsonValue()));
+/**
+ * A returning signed-in user at 4x CPU: from the reload to Home drawn with the user's name (restore, launch);
+ * for the crew's foreman (realtime open), to Home drawn with his name and his crew's counts.
+ */
+async function benchReturning(browser: Browser, base: string, db: Db, who: "superuser" | "foreman"): Promise<void> {
+  const { ctx, page } =
+    who === "superuser" ? await superuserPage(browser, base, db) : await foremanPage(browser, base, db);
+  try {
+    const cdp = await ctx.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    const times: number[] = [];
+    for (let i = 0; i < Math.max(RUNS, 10); i++) {
+      await page.reload();
+      const t =
+        who === "foreman"
+          ? await homeDrawn(page)
+          : await page.waitForFunction(() =>
+              document.querySelector("#sc-home [data-home-name]") ? performance.now() : 0,
+            );
+      times.push(Number(await t.jsonValue()));
+    }
+    times.sort((a, b) => a - b);
+    const label = `returning ${who}, reload to drawn Home (4x CPU)`;
+    report(`${label}, p50`, median(times), "ms");
+    report(`${label}, p95`, times[Math.ceil(times.length * 0.95) - 1], "ms", "800 ms");
+  } finally {
+    await ctx.close();
   }
-  times.sort((a, b) => a - b);
-  report("returning user, reload to drawn Home (4x CPU), p50", median(times), "ms");
-  report(
-    "returning user, reload to drawn Home (4x CPU), p95",
-    times[Math.ceil(times.length * 0.95) - 1],
-    "ms",
-    "800 ms",
-  );
-  await ctx.close();
 }
 
 const dir = mkdtempSync(join(tmpdir(), "braxo-bench-"));
@@ -299,50 +279,46 @@ try {
     }
     report(`navigation to interactive ${p} (4x CPU)`, median(times), "ms");
   }
-  await benchReturning(browser, base, be.db);
-  await benchOfflineScreens(browser, base, be.db, run);
-  await benchWire(browser, base, report);
-  await benchStore(browser, base, be.db);
-  await benchOfflineQueue(browser, base, be.db, run);
-  report(
-    "Tasks search keystroke, 100 cards with photos (4x CPU)",
-    await benchTaskSearch(browser, base, be.db, RUNS, median),
-    "ms",
-    "100 ms",
+  await block("returning superuser, reload to drawn Home", () => benchReturning(browser, base, be.db, "superuser"));
+  await block("returning foreman, reload to drawn Home", () => benchReturning(browser, base, be.db, "foreman"));
+  await block("screens reachable offline", () => benchOfflineScreens(browser, base, be.db, run));
+  await block("bytes on the wire, first load of /crew/", () => benchWire(browser, base, report));
+  await block("store figures", () => benchStore(browser, base, be.db));
+  await block("offline flush as the foreman", () => benchCrewFlush(browser, base, be.db, run));
+  await block("10,000 creates offline", () => benchOfflineQueue(browser, base, be.db, run));
+  await block("Tasks search keystroke", async () =>
+    report(
+      "Tasks search keystroke, 100 cards with photos (4x CPU)",
+      await benchTaskSearch(browser, base, be.db, RUNS, median),
+      "ms",
+      "100 ms",
+    ),
   );
-  {
+  await block("JSA export", async () => {
     const { ctx, page } = await superuserPage(browser, base, be.db);
-    await benchJsaExport(ctx, page, be.db, run);
-    await ctx.close();
-  }
-  await benchTools(browser, base, be.db, run);
-  await benchSolo(browser, base, run);
-  // the SDS tab's figure must not cost the figures after it
-  await benchSdsTab(browser, base, be.db, run).catch((e: unknown) =>
-    console.log(`SDS tab draw: no figure (${e instanceof Error ? e.message.split("\n")[0] : String(e)})`),
-  );
-  await benchFilesTab(browser, base, be.db, run).catch((e: unknown) =>
-    console.log(`Files tab draw: no figure (${e instanceof Error ? e.message.split("\n")[0] : String(e)})`),
-  );
-  benchPdfChunk(DIST, report);
-  await benchTimeCardExport(browser, base, be.db, run);
-  await benchFanout(be, report);
-  await benchChat(browser, base, be.db, run);
-  await benchHomeBody(browser, base, be.db, run).catch((e: unknown) =>
-    console.log(`renderHomeBody: no figure (${e instanceof Error ? e.message.split("\n")[0] : String(e)})`),
-  );
-  await benchEmployeeCard(browser, base, be.db, run).catch((e: unknown) =>
-    console.log(`Employee card open: no figure (${e instanceof Error ? e.message.split("\n")[0] : String(e)})`),
-  );
-  await benchSlow4g(browser, base, be.db, run).catch((e: unknown) =>
-    console.log(`slow 4G figures: none (${e instanceof Error ? e.message.split("\n")[0] : String(e)})`),
-  );
+    try {
+      await benchJsaExport(ctx, page, be.db, run);
+    } finally {
+      await ctx.close();
+    }
+  });
+  await block("Tools", () => benchTools(browser, base, be.db, run));
+  await block("solo toolkit", () => benchSolo(browser, base, run));
+  await block("SDS tab draw", () => benchSdsTab(browser, base, be.db, run));
+  await block("Files tab draw", () => benchFilesTab(browser, base, be.db, run));
+  await block("PDF chunk", () => benchPdfChunk(DIST, report));
+  await block("time-card export", () => benchTimeCardExport(browser, base, be.db, run));
+  await block("realtime fan-out", () => benchFanout(be, report));
+  await block("chat", () => benchChat(browser, base, be.db, run));
+  await block("renderHomeBody", () => benchHomeBody(browser, base, be.db, run));
+  await block("Employee card open", () => benchEmployeeCard(browser, base, be.db, run));
+  await block("slow 4G figures", () => benchSlow4g(browser, base, be.db, run));
 } finally {
   await browser.close();
   await be.stop();
   rmSync(dir, { recursive: true, force: true });
 }
 // its own backend on a throwaway PostgreSQL cluster, after the embedded one has stopped
-await benchSustained(report, 800, Number(process.env.BENCH_RT_SECONDS ?? 30));
+await block("realtime streams", () => benchSustained(report, 800, Number(process.env.BENCH_RT_SECONDS ?? 30)));
 // the REST list and throughput, each database on a backend of its own
-await benchRest(report, median);
+await block("REST", () => benchRest(report, median));

@@ -3,44 +3,14 @@
 // workerData: { url, key, writer, team, mode: "fanout", tokens, rounds } or { ..., mode: "load", rate, seconds,
 // perRequest, subscribeUrl } (the subscriber on another server process than the writes when subscribeUrl is set).
 import { parentPort, workerData } from "node:worker_threads";
-import { WebSocket } from "ws";
+import { subscribeCrewTasks } from "../server/testing/realtime-subscriber.mjs";
 
 const { url, key, writer, team } = workerData;
 const subscribeUrl = workerData.subscribeUrl ?? url;
 const sleep = (ms) => new Promise((ok) => setTimeout(ok, ms));
 
 /** A subscriber to the crew's crew_tasks inserts; onRow(text, at) for each row it is sent. */
-async function subscribe(token, onRow, at = url) {
-  const ws = new WebSocket(`${at.replace(/^http/, "ws")}/realtime/v1/websocket?apikey=${key}`);
-  await new Promise((ok, fail) => ws.once("open", ok).once("error", fail));
-  const closeCode = new Promise((ok) => ws.once("close", (code) => ok(code)));
-  const joined = new Promise((ok, fail) => {
-    ws.on("message", (data) => {
-      const at = performance.now();
-      const f = JSON.parse(data.toString());
-      if (f.event === "phx_reply" && f.ref === "1") {
-        if (f.payload.status === "ok") ok();
-        else fail(new Error(`join refused: ${JSON.stringify(f.payload)}`));
-      } else if (f.event === "postgres_changes") onRow(f.payload.data.record.text, at);
-    });
-  });
-  const binding = { event: "INSERT", schema: "public", table: "crew_tasks", filter: `team_code=eq.${team}` };
-  ws.send(
-    JSON.stringify({
-      topic: `realtime:bench-${team}`,
-      event: "phx_join",
-      payload: { config: { postgres_changes: [binding] }, access_token: token },
-      ref: "1",
-    }),
-  );
-  await joined;
-  const beat = setInterval(
-    () => ws.send(JSON.stringify({ topic: "phoenix", event: "heartbeat", payload: {}, ref: "hb" })),
-    10_000,
-  );
-  ws.once("close", () => clearInterval(beat));
-  return { ws, closeCode };
-}
+const subscribe = (token, onRow, at = url) => subscribeCrewTasks(at, key, token, team, onRow);
 
 /** One request writing the rows of these texts. */
 function insert(texts) {

@@ -2,6 +2,7 @@
 // (people, hours this week, task load). Nothing is cached: every draw fetches afresh, and no loader fails.
 
 import { ownEntry } from "../../services/people/roles.ts";
+import { quoteListValue } from "../../services/scope.ts";
 import { addLocalDays, currentWeek, localDateString } from "../../services/week/local-week.ts";
 import { SB, SB_Admin } from "../../shell/core/backend.ts";
 import { HARDCODED_USERS } from "../../shell/core/config.ts";
@@ -53,32 +54,51 @@ export async function loadHierarchyProfiles(): Promise<ProfileRow[]> {
   return rows;
 }
 
+/** A PostgREST list of values, each quoted and encoded for the address. */
+const listOf = (values: readonly string[]) => `(${values.map((v) => encodeURIComponent(quoteListValue(v))).join(",")})`;
+
+/** Every row of a read made of pages, or null when it failed. */
+async function readRows(path: string): Promise<Record<string, unknown>[] | null> {
+  try {
+    const res = await readAllPages((p) => SB(p), path);
+    return res.ok ? await rowsOf(res) : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
- * The person's hours since this week's Monday 00:00 on the device's clock (the weekly digest's week). A
- * time card's `date` is the UTC day of its clock-in, so one day earlier is fetched and the clock-in decides.
+ * Each person's hours since this week's Monday 00:00 on the device's clock (the weekly digest's week), in one
+ * read for them all; a person without entries, or a failed read, has 0. A time card's `date` is the UTC day
+ * of its clock-in, so one day earlier is fetched and the clock-in decides.
  */
-export async function loadHoursThisWeek(userId: string, now: Date = new Date()): Promise<number> {
-  const id = textOf(userId);
-  if (!id) return 0;
+export async function loadHoursThisWeekOf(
+  userIds: readonly string[],
+  now: Date = new Date(),
+): Promise<Map<string, number>> {
+  const ids = [...new Set(userIds.map(textOf).filter(Boolean))];
+  const out = new Map<string, number>(ids.map((id) => [id, 0]));
+  if (!ids.length) return out;
   const week = currentWeek(now);
   const from = localDateString(addLocalDays(week.start, -1));
-  try {
-    const res = await SB(
-      `crew_timecards?user_id=eq.${encodeURIComponent(id)}&date=gte.${from}&select=hours,clock_in,date`,
-    );
-    if (!res.ok) return 0;
-    let sum = 0;
-    for (const r of await rowsOf(res)) {
-      const t = Date.parse(textOf(r.clock_in));
-      const counted = Number.isNaN(t) ? textOf(r.date) >= week.mondayDate : t >= week.start.getTime();
-      if (!counted) continue;
-      const h = Number.parseFloat(textOf(r.hours));
-      if (Number.isFinite(h)) sum += h;
-    }
-    return sum;
-  } catch {
-    return 0;
+  const rows = await readRows(
+    `crew_timecards?user_id=in.${listOf(ids)}&date=gte.${from}&select=id,user_id,hours,clock_in,date&order=id.asc`,
+  );
+  for (const r of rows ?? []) {
+    const id = textOf(r.user_id);
+    if (!out.has(id)) continue;
+    const t = Date.parse(textOf(r.clock_in));
+    const counted = Number.isNaN(t) ? textOf(r.date) >= week.mondayDate : t >= week.start.getTime();
+    if (!counted) continue;
+    const h = Number.parseFloat(textOf(r.hours));
+    if (Number.isFinite(h)) out.set(id, (out.get(id) ?? 0) + h);
   }
+  return out;
+}
+
+/** One person's hours this week (see `loadHoursThisWeekOf`). */
+export async function loadHoursThisWeek(userId: string, now: Date = new Date()): Promise<number> {
+  return (await loadHoursThisWeekOf([userId], now)).get(textOf(userId)) ?? 0;
 }
 
 export interface TaskLoad {
@@ -86,21 +106,29 @@ export interface TaskLoad {
   overdue: number;
 }
 
-/** Open tasks assigned to the name, and those of them due before today (UTC). */
-export async function loadTaskLoad(displayName: string, now: Date = new Date()): Promise<TaskLoad> {
-  const name = textOf(displayName);
-  if (!name) return { open: 0, overdue: 0 };
-  try {
-    const res = await SB(`crew_tasks?assigned_to=eq.${encodeURIComponent(name)}&done=eq.false&select=id,due_date`);
-    if (!res.ok) return { open: 0, overdue: 0 };
-    const rows = await rowsOf(res);
-    const today = now.toISOString().slice(0, 10);
-    const overdue = rows.filter((r) => {
-      const due = textOf(r.due_date);
-      return due !== "" && due < today;
-    }).length;
-    return { open: rows.length, overdue };
-  } catch {
-    return { open: 0, overdue: 0 };
+/** Open tasks assigned to each name, and those of them due before today (UTC), in one read for them all. */
+export async function loadTaskLoadOf(
+  displayNames: readonly string[],
+  now: Date = new Date(),
+): Promise<Map<string, TaskLoad>> {
+  const names = [...new Set(displayNames.map(textOf).filter(Boolean))];
+  const out = new Map<string, TaskLoad>(names.map((n) => [n, { open: 0, overdue: 0 }]));
+  if (!names.length) return out;
+  const rows = await readRows(
+    `crew_tasks?assigned_to=in.${listOf(names)}&done=eq.false&select=id,assigned_to,due_date&order=id.asc`,
+  );
+  const today = now.toISOString().slice(0, 10);
+  for (const r of rows ?? []) {
+    const load = out.get(textOf(r.assigned_to));
+    if (!load) continue;
+    load.open++;
+    const due = textOf(r.due_date);
+    if (due !== "" && due < today) load.overdue++;
   }
+  return out;
+}
+
+/** One name's open and overdue tasks (see `loadTaskLoadOf`). */
+export async function loadTaskLoad(displayName: string, now: Date = new Date()): Promise<TaskLoad> {
+  return (await loadTaskLoadOf([displayName], now)).get(textOf(displayName)) ?? { open: 0, overdue: 0 };
 }

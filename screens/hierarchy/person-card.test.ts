@@ -52,6 +52,27 @@ describe("figures", () => {
     expect(el.querySelectorAll(".h-stat")[2].classList.contains("h-warn")).toBe(warn);
   });
 
+  it("a crew's cards are filled from one read of time cards and one of open tasks", async () => {
+    const names = ['Ann "AJ" Lee', "Bo, Jr.", "Cy (lead)"];
+    const be = useTestBackend({
+      crew_tasks: [...tasks(names[0], 2, 1), ...tasks(names[1], 1, 0), ...tasks("Someone else", 4, 4)],
+      crew_timecards: [
+        { id: "t1", user_id: "p-0", date: "2999-01-01", hours: 6 },
+        { id: "t2", user_id: "p-2", date: "2999-01-01", hours: 2.5 },
+        { id: "t3", user_id: "p-9", date: "2999-01-01", hours: 9 },
+      ],
+    });
+    const people = names.map((display_name, i) => ({ id: `p-${i}`, display_name }));
+    const el = put(html`${people.map((u) => renderHierarchyCard(P(u.id, "worker", null, u)))}`);
+    await fillCardStats(...people);
+    expect(Array.from(el.querySelectorAll(".h-stats"), (s) => s.textContent)).toEqual([
+      "6.0hrs wk2open50%overdue",
+      "0.0hrs wk1open0%overdue",
+      "2.5hrs wk0open0%overdue",
+    ]);
+    expect(be.sent.map((s) => s.path.split("?")[0])).toEqual(["crew_timecards", "crew_tasks"]);
+  });
+
   it("only the first card of a person shown twice is filled; a failed load shows zeros", async () => {
     const be = useTestBackend({ crew_tasks: tasks("Ann", 2, 0) });
     be.fail((s) => s.path.startsWith("crew_timecards"));

@@ -11,7 +11,7 @@ import { toast } from "../../shell/core/util.ts";
 import { openWorkTab } from "../../shell/nav.ts";
 import { type ProfileRow, textOf } from "../../shell/people/tables.ts";
 import { canSeeProfilePhone, visiblePhoneForProfile } from "../../shell/settings/privacy.ts";
-import { loadHoursThisWeek, loadTaskLoad } from "./loaders.ts";
+import { loadHoursThisWeekOf, loadTaskLoadOf, type TaskLoad } from "./loaders.ts";
 import { userGroupLabel } from "./work-groups.ts";
 
 export interface CardOptions {
@@ -119,19 +119,61 @@ export function showHeldCardStats(u: Partial<ProfileRow>): boolean {
   return !!el;
 }
 
-/** Puts hours, open tasks and the overdue share into the person's card (the first one on the page). */
-export async function fillCardStats(u: Partial<ProfileRow>): Promise<void> {
-  const id = statsId(u);
-  if (!showHeldCardStats(u)) return;
-  const [hours, load] = await Promise.all([
-    loadHoursThisWeek(textOf(u.id)),
-    loadTaskLoad(textOf(u.display_name) || textOf(u.username)),
-  ]);
-  const pct = overdueShare(load.open, load.overdue);
-  const stats = html`<div class="h-stat"><b>${hours.toFixed(1)}</b><span>hrs wk</span></div><div class="h-stat"><b>${load.open}</b><span>open</span></div><div class="h-stat${pct >= 30 ? " h-warn" : ""}"><b>${pct}%</b><span>overdue</span></div>`;
-  heldStats.set(id, stats);
-  // the card drawn again meanwhile is filled as it stands now
-  setHtml(document.getElementById(id), stats);
+const nameOf = (u: Partial<ProfileRow>) => textOf(u.display_name) || textOf(u.username);
+
+interface CardFigures {
+  hours: Map<string, number>;
+  loads: Map<string, TaskLoad>;
+}
+
+/** How long figures read ahead for a draw from memory may serve the draw that follows it. */
+const AHEAD_FRESH_MS = 3000;
+let ahead: { key: string; at: number; figures: Promise<CardFigures> } | null = null;
+onSessionEnd(() => {
+  ahead = null;
+});
+
+const keyOf = (people: Partial<ProfileRow>[]) => JSON.stringify(people.map((u) => [textOf(u.id), nameOf(u)]));
+
+/** The crew's time cards and open tasks, one read each. */
+function readFigures(people: Partial<ProfileRow>[]): Promise<CardFigures> {
+  return Promise.all([loadHoursThisWeekOf(people.map((u) => textOf(u.id))), loadTaskLoadOf(people.map(nameOf))]).then(
+    ([hours, loads]) => ({ hours, loads }),
+  );
+}
+
+/**
+ * Starts the figures' reads for these cards (drawn from memory while the view's own reads are out), so that
+ * the draw on the backend's answers, for the same people, finds them under way.
+ */
+export function readCardStatsAhead(...people: Partial<ProfileRow>[]): void {
+  ahead = people.length ? { key: keyOf(people), at: Date.now(), figures: readFigures(people) } : null;
+}
+
+/** The figures read ahead for exactly these people, taken once; else a read of its own. */
+function figuresFor(people: Partial<ProfileRow>[]): Promise<CardFigures> {
+  const a = ahead;
+  ahead = null;
+  return a && a.key === keyOf(people) && Date.now() - a.at < AHEAD_FRESH_MS ? a.figures : readFigures(people);
+}
+
+/**
+ * Puts hours, open tasks and the overdue share into each person's card (the first one on the page): the
+ * crew's time cards and open tasks are one read each, whatever the number of cards.
+ */
+export async function fillCardStats(...people: Partial<ProfileRow>[]): Promise<void> {
+  if (people.filter(showHeldCardStats).length === 0) return;
+  const { hours, loads } = await figuresFor(people);
+  for (const u of people) {
+    const h = hours.get(textOf(u.id)) ?? 0;
+    const load = loads.get(nameOf(u)) ?? { open: 0, overdue: 0 };
+    const pct = overdueShare(load.open, load.overdue);
+    const stats = html`<div class="h-stat"><b>${h.toFixed(1)}</b><span>hrs wk</span></div><div class="h-stat"><b>${load.open}</b><span>open</span></div><div class="h-stat${pct >= 30 ? " h-warn" : ""}"><b>${pct}%</b><span>overdue</span></div>`;
+    const id = statsId(u);
+    heldStats.set(id, stats);
+    // the card drawn again meanwhile is filled as it stands now
+    setHtml(document.getElementById(id), stats);
+  }
 }
 
 export async function openHierarchyProfile(userId: string): Promise<void> {

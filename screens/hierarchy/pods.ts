@@ -18,6 +18,7 @@ import { downwardPodTitle, loadHierarchyProfiles, peerRowTitle, upwardPodTitle }
 import {
   type CardOptions,
   fillCardStats,
+  readCardStatsAhead,
   renderChainCard,
   renderHierarchyCard,
   showHeldCardStats,
@@ -315,14 +316,12 @@ function drawPods(
   if (String(markup) !== drawn) setHtml(containerEl, markup);
   if (outcome === "none") return String(markup);
 
-  const seen = new Set<string>();
-  for (const p of [boss, me, ...peers, ...reports]) {
-    const id = idOf(p);
-    if (!p || !id || seen.has(id)) continue;
-    seen.add(id);
-    // the figures are read once the view stands on the backend's answers, after the view's own reads
-    if (fromHeld) showHeldCardStats(p);
-    else void fillCardStats(p);
-  }
+  const seen = new Map<string, ProfileRow>();
+  for (const p of [boss, me, ...peers, ...reports]) if (p && idOf(p) && !seen.has(idOf(p))) seen.set(idOf(p), p);
+  // the figures are read once the view stands on the backend's answers, after the view's own reads
+  if (fromHeld) {
+    for (const p of seen.values()) showHeldCardStats(p);
+    readCardStatsAhead(...seen.values());
+  } else void fillCardStats(...seen.values());
   return String(markup);
 }

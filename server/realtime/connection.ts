@@ -4,7 +4,7 @@ import type { ChangeType, RowChange } from "../changes.ts";
 import type { Claims } from "../claims.ts";
 import type { Db } from "../db.ts";
 import { hasExpired, resolveToken } from "./auth.ts";
-import type { RowFor } from "./fanout.ts";
+import { MAX_FAILURES, type RowFor, retryDelayMs } from "./fanout.ts";
 import { type FilterClause, matchFilter, parseFilter } from "./filter.ts";
 import { encodeChangeFrame, encodeFrame, type Frame, type Vsn } from "./frames.ts";
 import { keyOnly, type TableInfo, tableInfo } from "./tables.ts";
@@ -85,6 +85,21 @@ function changeData(change: RowChange, info: TableInfo, row: Record<string, unkn
     perRow.set(slot, json);
   }
   return json;
+}
+
+/**
+ * A session's verdict for a delivery, its look asked again while the database cannot answer (with the
+ * fan-out's waits); null when it never did: the change is not sent on that channel.
+ */
+async function sessionLiveAfterRetries(claims: Claims): Promise<boolean | null> {
+  for (let failures = 1; ; failures++) {
+    try {
+      return await isSessionLive(claims);
+    } catch {
+      if (failures >= MAX_FAILURES) return null;
+      await new Promise((ok) => setTimeout(ok, retryDelayMs(failures)));
+    }
+  }
 }
 
 export class Connection {
@@ -254,7 +269,8 @@ export class Connection {
       }
       // the last verdict, so that delivery never waits on the database; a look that finds the session
       // ended closes the channel through closeEndedSessions
-      const live = knownSessionLive(ch.claims) ?? (await isSessionLive(ch.claims));
+      const live = knownSessionLive(ch.claims) ?? (await sessionLiveAfterRetries(ch.claims));
+      if (live === null) continue;
       if (!live) {
         this.closeChannel(ch, SESSION_ENDED_MESSAGE);
         continue;

@@ -5,6 +5,7 @@ import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { publishChanges, type RowChange } from "../changes.ts";
 import { setBackend } from "../context.ts";
+import type { Db } from "../db.ts";
 import { startHttp } from "../http.ts";
 import { executeRest } from "../rest/engine.ts";
 import { addProfile, claimsFor, startTestBackend, type TestBackend, tokenFor } from "../testing/auth.ts";
@@ -210,19 +211,25 @@ function insertOf(table: string, record: Record<string, unknown>): RowChange {
   };
 }
 
+/** A table every signed-in reader may read, rows 1 and 2; a subscriber to its inserts, sent row 1 already. */
+async function subscribedToNewTable(name: string): Promise<RealtimeClient> {
+  await be.db.exec(`
+    create table public.${name} (id int primary key);
+    alter table public.${name} enable row level security;
+    grant select on public.${name} to authenticated;
+    create policy ${name}_all on public.${name} for select to authenticated using (true);
+    insert into public.${name} values (1), (2);`);
+  const c = await subscriber(P.mate, { event: "INSERT", schema: "public", table: name });
+  // the first change of a table reads its catalog entry through the pool
+  publishChanges([insertOf(name, { id: 1 })]);
+  await c.next((f) => f.event === "postgres_changes");
+  c.changes();
+  return c;
+}
+
 describe("sustained writes", () => {
   it.runIf(process.env.DATABASE_URL)("sends a row while every request connection is taken", async () => {
-    await be.db.exec(`
-      create table public.rt_busy (id int primary key);
-      alter table public.rt_busy enable row level security;
-      grant select on public.rt_busy to authenticated;
-      create policy rt_busy_all on public.rt_busy for select to authenticated using (true);
-      insert into public.rt_busy values (1), (2);`);
-    const c = await subscriber(P.mate, { event: "INSERT", schema: "public", table: "rt_busy" });
-    // the first change of a table reads its catalog entry through the pool
-    publishChanges([insertOf("rt_busy", { id: 1 })]);
-    await c.next((f) => f.event === "postgres_changes");
-    c.changes();
+    const c = await subscribedToNewTable("rt_busy");
     let release = () => {};
     const held = new Promise<void>((ok) => {
       release = ok;
@@ -236,6 +243,38 @@ describe("sustained writes", () => {
     } finally {
       release();
       await Promise.all(busy);
+      c.close();
+    }
+  });
+
+  it("sends a change, once, whose checks failed for want of a connection (the database busy)", async () => {
+    const c = await subscribedToNewTable("rt_flaky");
+    // the next looks at the session and at the row find no connection, as a pool that waited too long does
+    const failed = { session: 0, row: 0 };
+    const busy = (sql: string) => {
+      const kind = /auth\.refresh_tokens/.test(sql) ? "session" : /braxo_realtime\.rows_/.test(sql) ? "row" : null;
+      return kind && failed[kind]++ < 2 ? Promise.reject(new Error("timeout exceeded when trying to connect")) : null;
+    };
+    const side = be.db.background;
+    const flaky: Db = {
+      ...be.db,
+      query: (sql, params) => busy(sql) ?? be.db.query(sql, params),
+      // on PostgreSQL the row checks go over a connection of their own
+      background: side && { ...side, query: (sql, params) => busy(sql) ?? side.query(sql, params) },
+    };
+    setBackend({ db: flaky, config: be.config });
+    try {
+      // the session's last verdict is too old to use: its look goes to the database
+      await new Promise((ok) => setTimeout(ok, 1100));
+      publishChanges([insertOf("rt_flaky", { id: 2 })]);
+      const frame = await c.next((f) => f.event === "postgres_changes", 10_000);
+      expect(dataOf(frame).record).toEqual({ id: 2 });
+      expect(failed).toEqual({ session: 3, row: 3 });
+      await new Promise((ok) => setTimeout(ok, 500));
+      await c.heartbeat();
+      expect(c.changes()).toHaveLength(1);
+    } finally {
+      setBackend({ db: be.db, config: be.config });
       c.close();
     }
   });

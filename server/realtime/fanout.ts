@@ -207,7 +207,16 @@ interface Ask {
   claims: Claims;
   key: string;
   resolve: (row: Record<string, unknown> | null) => void;
+  /** Calls of its batch that failed (no connection, the database busy). */
+  failures: number;
 }
+
+/**
+ * A batch whose call failed is asked again after a wait that doubles, 50 ms to 3.2 s: a database busy for a
+ * few seconds delays its changes instead of losing them. Past that, nobody is sent them.
+ */
+export const MAX_FAILURES = 7;
+export const retryDelayMs = (failures: number) => 50 * 2 ** (failures - 1);
 
 /** Largest number of (change, identity) pairs answered by one call. */
 const MAX_BATCH = 20_000;
@@ -244,7 +253,7 @@ export class Fanout {
     // a row that is gone leaves no policy to ask, and one without a key cannot be found again
     if (change.type !== "DELETE" && info.primaryKey.length === 0) return Promise.resolve(null);
     return new Promise<Record<string, unknown> | null>((resolve) => {
-      this.pending.push({ change, info, claims, key, resolve });
+      this.pending.push({ change, info, claims, key, resolve, failures: 0 });
       this.schedule();
     });
   }
@@ -264,37 +273,55 @@ export class Fanout {
     const batch = this.pending.splice(0, MAX_BATCH);
     if (batch.length === 0) return;
     this.running = true;
+    const again = new Set<Ask>();
     try {
       const rows = batch.filter((a) => a.change.type !== "DELETE");
       const deletes = batch.filter((a) => a.change.type === "DELETE");
-      await Promise.allSettled([this.answerRows(rows), this.answerDeletes(deletes)]);
+      await Promise.allSettled([this.answerRows(rows, again), this.answerDeletes(deletes, again)]);
     } finally {
-      // what the database did not answer (unreachable, the check failed) nobody is sent
-      for (const a of batch) a.resolve(null);
+      // what the database did not answer and will not be asked again nobody is sent
+      for (const a of batch) if (!again.has(a)) a.resolve(null);
       this.running = false;
+      if (again.size) this.retry([...again]);
       if (this.pending.length) this.schedule();
     }
   }
 
+  private retry(asks: Ask[]): void {
+    const failures = Math.max(...asks.map((a) => a.failures));
+    setTimeout(() => {
+      this.pending.push(...asks);
+      this.schedule();
+    }, retryDelayMs(failures)).unref?.();
+  }
+
   /** One call per table: every waiting record of it, for every identity that waits on one. */
-  private async answerRows(asks: Ask[]): Promise<void> {
-    await this.byTable(asks, (info) => rowFunction(this.db, info));
+  private async answerRows(asks: Ask[], again: Set<Ask>): Promise<void> {
+    await this.byTable(asks, again, (info) => rowFunction(this.db, info));
   }
 
   /** A row that is gone: for each identity, the part of the old row it could read, if it could read the row. */
-  private async answerDeletes(asks: Ask[]): Promise<void> {
-    await this.byTable(asks, (info) => goneFunction(this.db, info));
+  private async answerDeletes(asks: Ask[], again: Set<Ask>): Promise<void> {
+    await this.byTable(asks, again, (info) => goneFunction(this.db, info));
   }
 
   /** Answers the asks of each table with the table's function (`fn` makes it and answers its name). */
-  private async byTable(asks: Ask[], fn: (info: TableInfo) => Promise<string>): Promise<void> {
+  private async byTable(asks: Ask[], again: Set<Ask>, fn: (info: TableInfo) => Promise<string>): Promise<void> {
     const byTable = new Map<TableInfo, Ask[]>();
     for (const a of asks) {
       const list = byTable.get(a.info) ?? [];
       list.push(a);
       byTable.set(a.info, list);
     }
-    await Promise.allSettled([...byTable].map(async ([info, list]) => this.answerTable(await fn(info), list)));
+    await Promise.allSettled(
+      [...byTable].map(([info, list]) =>
+        fn(info)
+          .then((name) => this.answerTable(name, list))
+          .catch(() => {
+            for (const a of list) if (++a.failures < MAX_FAILURES) again.add(a);
+          }),
+      ),
+    );
   }
 
   private async answerTable(fn: string, asks: Ask[]): Promise<void> {

@@ -10,6 +10,7 @@ import { openDb } from "../db.ts";
 import { startHttp } from "../http.ts";
 import { addProfile, startTestBackend, type TestBackend, tokenFor } from "../testing/auth.ts";
 import { RealtimeClient } from "../testing/realtime-client.ts";
+import { realtimeSoak } from "../testing/realtime-soak.ts";
 import { type ServerProcess, startServerProcess } from "../testing/server-process.ts";
 import type { Frame } from "./frames.ts";
 
@@ -192,6 +193,30 @@ describe.skipIf(!process.env.DATABASE_URL)("two server processes on one database
       c.ws.close();
     }
   });
+
+  it("a stream alternating between both, under busy neighbours, reaches a subscriber on each: every change once, each within 5 s", async () => {
+    const http = base.replace(/^ws/, "http");
+    const member = await tokenFor(be.config, await addProfile(be.db, { role: "worker", team_code: "SOAK1" }));
+    const r = await realtimeSoak({
+      readToken: member,
+      urls: [http, otherUrl.replace(/^ws/, "http")],
+      key: be.config.publishableKey,
+      token: writer,
+      team: "SOAK1",
+      rate: 200,
+      seconds: Number(process.env.BRAXO_SOAK_SECONDS ?? 10),
+      neighbours: Number(process.env.BRAXO_SOAK_NEIGHBOURS ?? 2),
+    });
+    expect(r.failedWrites).toBe(0);
+    for (const s of r.subscribers) {
+      expect({ missing: s.missing, duplicates: s.duplicates, strangers: s.strangers }).toEqual({
+        missing: 0,
+        duplicates: 0,
+        strangers: 0,
+      });
+      expect(Math.max(...s.delays)).toBeLessThan(5000);
+    }
+  }, 120_000);
 
   it("a sign-out on this process ends the session's channel on the other within a second", async () => {
     const id = await addProfile(be.db, { role: "worker", team_code: TEAM });

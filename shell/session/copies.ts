@@ -1,5 +1,6 @@
 // The two stored copies of the session: one in session storage for this tab (any age), one in local
-// storage that lets a new tab resume within five minutes of the page last being hidden.
+// storage that lets a new tab resume within five minutes of the page last being hidden. public/theme-boot.js
+// reads the same keys before the first paint to keep the login card hidden while a copy is held.
 import type { Session } from "../core/state.ts";
 
 export const SESSION_KEY = "braxo_web_session";

@@ -94,6 +94,8 @@ function buildSession(
 }
 
 function showApp(signedIn: boolean): void {
+  // the mark that kept the login card hidden while the page loaded has done its part
+  document.documentElement.removeAttribute("data-session-copy");
   const auth = document.getElementById("auth-wrap");
   const app = document.getElementById("app-wrap");
   if (auth) auth.style.display = signedIn ? "none" : "";
@@ -215,7 +217,10 @@ function dropRestore(s: Session): void {
  */
 export async function tryRestore(): Promise<void> {
   const loaded = loadSessionBlob();
-  if (!loaded) return;
+  if (!loaded) {
+    showApp(false);
+    return;
+  }
   // the launch's lookups load while the tokens are renewed
   loadLaunchLookups().catch(() => {});
   try {
@@ -236,6 +241,8 @@ export async function tryRestore(): Promise<void> {
   } catch {
     removeSessionCopies();
   }
+  // no session came of the copy: the login card it kept hidden shows
+  if (!state._s) showApp(false);
 }
 
 // Access tokens are short-lived: renew one a minute before it runs out, for as long as the session lasts.

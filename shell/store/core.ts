@@ -6,6 +6,7 @@ import { changesOf } from "./changes.ts";
 import type { SbFn, StoreCtx, StoreSyncEvent, SyncListener, Timers } from "./ctx.ts";
 import { inTx, openStoreDb, otherTabsWrites, prefixRange, reqP, rowsGeneration } from "./db.ts";
 import { createFlusher } from "./flusher.ts";
+import type { Intake } from "./intake.ts";
 import { type ListedRecord, queryKey, readQuery } from "./listing.ts";
 import type { SplitRead } from "./refresh.ts";
 import {
@@ -32,7 +33,7 @@ import {
   stripLocal,
   tempId,
 } from "./rows.ts";
-import { tellReplaced, unwatch } from "./watches.ts";
+import { unwatch } from "./watches.ts";
 
 // reading from the backend loads on the first refresh: a page that is not signed in never needs it
 const refreshing = () => import("./refresh.ts");
@@ -103,7 +104,8 @@ export interface Store {
   answered(table: string, filter?: Filter | null): Promise<boolean>;
   /**
    * Takes in a row the backend announced (a realtime change) as a refresh would, and says so with "refreshed";
-   * a row with a local change keeps the device's copy.
+   * a row with a local change keeps the device's copy, and one the device holds already writes nothing.
+   * Rows announced while others are being taken in go in together.
    */
   absorb(table: string, row: Row): Promise<void>;
   /**
@@ -203,6 +205,8 @@ export function createStore(deps: StoreDeps = {}): Store {
   };
 
   const flusher = createFlusher(ctx);
+  // taking in realtime rows loads with the first one: a page that is not signed in never needs it
+  let intake: Promise<Intake> | null = null;
   // back online: what waited goes out almost at once, not after the wait that gathers a burst of writes
   const resume = () => {
     flusher.resetBackoff();
@@ -548,16 +552,14 @@ export function createStore(deps: StoreDeps = {}): Store {
     },
 
     async absorb(table, row) {
-      if (!row || row.id === null || row.id === undefined) return;
-      const id = String(row.id);
-      const db = await ctx.db();
-      const taken = await inTx(db, ["rows", "queue", "meta"], "readwrite", async (tx) => {
-        if ((await changesOf(tx, table, ctx.mine)).has(id)) return false;
-        tx.objectStore("rows").put({ table, id, row, cachedAt: ctx.now() } satisfies RowRecord);
-        return true;
-      });
-      ctx.emit({ type: "refreshed", payload: { table, count: 1 } });
-      if (taken) await tellReplaced(ctx, table, [row]);
+      if (!intake) {
+        intake = import("./intake.ts").then((m) => m.createIntake(ctx));
+        // a module that did not load (the connection went) loads at the next row
+        intake.catch(() => {
+          intake = null;
+        });
+      }
+      return (await intake).take(table, row);
     },
   };
 

@@ -122,6 +122,36 @@ describe("list and get", () => {
     ]);
   });
 
+  it("takes in a burst of announced rows in a few batches, and an echo of a row it holds writes nothing", async () => {
+    const t = setup();
+    t.setOnline(false);
+    const burst = Array.from({ length: 200 }, (_, i) =>
+      t.s.absorb("crew_tasks", { id: `r${i}`, team_code: "A", text: `row ${i}`, notes: [i] }),
+    );
+    await Promise.all(burst);
+    const refreshed = () => t.seen.filter((e) => e.type === "refreshed");
+    const counts = refreshed().map((e) => (e.payload as { count: number }).count);
+    expect(counts.reduce((a, b) => a + b, 0)).toBe(200);
+    expect(counts.length).toBeLessThanOrEqual(3);
+    // the same rows again (the echo of what the device wrote): nothing written, nothing redrawn
+    const before = refreshed().length;
+    await Promise.all(
+      Array.from({ length: 200 }, (_, i) =>
+        t.s.absorb("crew_tasks", { id: `r${i}`, team_code: "A", text: `row ${i}`, notes: [i] }),
+      ),
+    );
+    expect(refreshed().length).toBe(before);
+    await t.s.absorb("crew_tasks", { id: "r7", team_code: "A", text: "changed", notes: [7] });
+    expect(refreshed().length).toBe(before + 1);
+    // the echo of a create the flush sent but has not noted yet (it carries the create's temporary id)
+    const mine = await t.s.create("crew_tasks", { team_code: "A", text: "mine" });
+    await t.s.absorb("crew_tasks", { id: "srv-1", team_code: "A", text: "mine", op_id: mine.id });
+    expect(refreshed().length).toBe(before + 1);
+    const rows = await t.s.list("crew_tasks", { team_code: "A" });
+    expect(rows).toHaveLength(201);
+    expect(rows.find((r) => r.id === "r7")?.text).toBe("changed");
+  });
+
   it("catches a list up by what changed since its last whole read; a new phone reads the first part, then the rest", async () => {
     const t = setup();
     t.be.seed("crew_tasks", [
