@@ -596,7 +596,7 @@ export function createStore(deps: StoreDeps = {}): Store {
     delete row._deleted;
     const last = rest.at(-1);
     row._pending = last ? last.op : null;
-    if (last?.op === "delete") row._deleted = true;
+    if (last?.op === "delete" && !("failedAt" in last)) row._deleted = true;
     const refused = rest.filter((o): o is FailedWrite => "failedAt" in o).at(-1);
     if (refused) row._syncError = refused.message;
     rows.put({ ...cur, row });

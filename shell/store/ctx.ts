@@ -83,10 +83,11 @@ export class RemoteError extends Error {
   }
 }
 
-export const PREFER: Record<OpKind, string | null> = {
+export const PREFER: Record<OpKind, string> = {
   create: "resolution=merge-duplicates,return=representation",
   update: "return=representation",
-  delete: null,
+  // the rows deleted come back: none means row security kept the delete from the row, or it was gone
+  delete: "return=representation",
 };
 
 /** The failure as text, as events and `lastError` carry it: "Error: ..." or the platform's own text. */

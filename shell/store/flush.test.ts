@@ -176,6 +176,52 @@ describe("a queued change to a row that is no longer there for this person", () 
   });
 });
 
+describe("a delete the backend answers without the row", () => {
+  // how each ends: row security keeps the delete from a row still there, the row went elsewhere, or it went
+  const cases = [
+    { what: "refused", refuses: true, goneBefore: false, failed: ["you are not allowed to delete this task"] },
+    { what: "gone already", refuses: false, goneBefore: true, failed: [] },
+    { what: "deleted", refuses: false, goneBefore: false, failed: [] },
+  ];
+  for (const c of cases)
+    it(`ends as ${c.what}, with the device's copy as the backend's`, async () => {
+      const t = setup();
+      t.be.seed("crew_tasks", [{ id: "t1", text: "pipe", team_code: "A" }]);
+      t.setOnline(true);
+      await t.s.list("crew_tasks", { team_code: "A" }, { awaitRefresh: true });
+      t.setOnline(false);
+      await t.s.delete("crew_tasks", "t1");
+      expect(await t.s.list("crew_tasks", { team_code: "A" }, { skipRefresh: true })).toEqual([]);
+      if (c.refuses) t.be.mayChange = (r) => r.method !== "DELETE";
+      if (c.goneBefore) t.be.tables.get("crew_tasks")?.delete("t1");
+      // changed elsewhere meanwhile: a refused delete shows the row as the backend has it now
+      t.be.seed("crew_tasks", c.goneBefore ? [] : [{ id: "t1", text: "pipe 2", team_code: "A" }]);
+      await t.goOnline();
+
+      expect(t.be.sent.find((r) => r.method === "DELETE")?.prefer).toBe("return=representation");
+      expect((await t.s.failed()).map((f) => f.message)).toEqual(c.failed);
+      expect(await t.s.pendingCount()).toBe(0);
+      expect(t.be.rows("crew_tasks").map((r) => r.id)).toEqual(c.refuses ? ["t1"] : []);
+      const shown = () => t.s.list("crew_tasks", { team_code: "A" }, { skipRefresh: true });
+      if (!c.refuses) {
+        expect(await shown()).toEqual([]);
+        return;
+      }
+      const marked = { id: "t1", text: "pipe 2", _syncError: "you are not allowed to delete this task" };
+      expect(await shown()).toMatchObject([marked]);
+      const told = t.seen.filter((e) => e.type === "error" && e.payload.where === "flush" && e.payload.giveUp);
+      expect(told).toHaveLength(1);
+      expect(t.seen.at(-2)).toEqual({ type: "refreshed", payload: { table: "crew_tasks", count: 0 } });
+      // a refresh keeps it marked; let go, it is the backend's row again
+      await t.s.list("crew_tasks", { team_code: "A" }, { force: true, awaitRefresh: true });
+      expect(await shown()).toMatchObject([marked]);
+      expect(await t.s.discardFailed((await t.s.failed())[0].qid)).toBe(true);
+      const [row] = await shown();
+      expect(row).toMatchObject({ id: "t1", text: "pipe 2" });
+      expect(row).not.toHaveProperty("_syncError");
+    });
+});
+
 describe("what counts as an answer", () => {
   it("a read the page answered from what it last saw is no refresh", async () => {
     const held: SbFn = async () => ({

@@ -8,6 +8,7 @@
 // - When a flush runs (a write, coming online, a flush asked for while one runs) is the flusher's (flusher.ts).
 
 import { batchAt, opHeader, sendChunk, storedByOpId } from "./batch.ts";
+import { changesOf } from "./changes.ts";
 import {
   backendMessage,
   errorText,
@@ -65,7 +66,8 @@ export type Backoff = Map<number, { failures: number; nextAt: number }>;
 
 type Outcome =
   | { kind: "ok"; row: Row | null }
-  | { kind: "refused"; error: string; status: number; message: string; detail?: string }
+  /** `row`: the backend's copy, where the write was kept from a row that is still there. */
+  | { kind: "refused"; error: string; status: number; message: string; detail?: string; row?: Row | null }
   /** The row is not there for this person any more: deleted, or (with `row`) now someone else's. */
   | { kind: "gone"; error: string; message: string; row: Row | null }
   | { kind: "transient"; error: string; status: number }
@@ -189,7 +191,7 @@ export function createFlushPass(ctx: StoreCtx, backoff: Backoff): (ignoreBackoff
       rec.retries += 1;
       rec.lastError = outcome.error;
       if (rec.retries >= MAX_RETRIES || forGood(outcome.status)) {
-        const moved = await giveUp(rec, outcome.status, outcome.message, outcome.detail);
+        const moved = await giveUp(rec, outcome);
         ctx.dequeued(moved.length);
         for (const q of moved) gone.add(q);
         ctx.emit({
@@ -203,6 +205,9 @@ export function createFlushPass(ctx: StoreCtx, backoff: Backoff): (ignoreBackoff
             detail: outcome.detail,
           },
         });
+        // a row whose delete was refused is drawn again on the screens that list it
+        if (moved.length && rec.op === "delete")
+          ctx.emit({ type: "refreshed", payload: { table: rec.table, count: 0 } });
       } else {
         await store(rec);
         ctx.emit({ type: "error", payload: { where: "flush", op: rec, error: outcome.error } });
@@ -266,7 +271,7 @@ export function createFlushPass(ctx: StoreCtx, backoff: Backoff): (ignoreBackoff
       path = withColumns(ctx, table, table);
       init = {
         method: "POST",
-        headers: ctx.headers({ Prefer: PREFER.create as string, ...opHeader([rec]) }),
+        headers: ctx.headers({ Prefer: PREFER.create, ...opHeader([rec]) }),
         body: JSON.stringify(stripLocal(rec.body) ?? {}),
       };
     } else if (rec.op === "update") {
@@ -274,13 +279,13 @@ export function createFlushPass(ctx: StoreCtx, backoff: Backoff): (ignoreBackoff
       path = withColumns(ctx, table, `${idPath(table, rec.id)}${guard(rec)}`);
       init = {
         method: "PATCH",
-        headers: ctx.headers({ Prefer: PREFER.update as string }),
+        headers: ctx.headers({ Prefer: PREFER.update }),
         body: JSON.stringify(stripLocal(rec.body) ?? {}),
       };
     } else if (rec.op === "delete") {
       if (isTempId(rec.id)) return orphan(rec);
-      path = idPath(table, rec.id);
-      init = { method: "DELETE", headers: ctx.headers({}) };
+      path = `${idPath(table, rec.id)}&select=id`;
+      init = { method: "DELETE", headers: ctx.headers({ Prefer: PREFER.delete }) };
     } else {
       return { kind: "ok", row: null };
     }
@@ -306,13 +311,14 @@ export function createFlushPass(ctx: StoreCtx, backoff: Backoff): (ignoreBackoff
       }
       return { kind: "transient", status: res.status, error };
     }
-    if (rec.op === "delete") return { kind: "ok", row: null };
     let body: unknown = null;
     try {
       body = await readJson(res);
     } catch {
       // a 2xx without a readable body: done, nothing to cache
     }
+    // row security leaves a row it keeps from the delete out silently: an answer without the row says no more
+    if (rec.op === "delete") return firstRow(body) ? { kind: "ok", row: null } : whyNoRow(rec);
     // the change matched no row: the row went, or is no longer the one the device read
     if (rec.op === "update" && Array.isArray(body) && body.length === 0) return whyNoRow(rec);
     return { kind: "ok", row: firstRow(body) };
@@ -347,11 +353,14 @@ export function createFlushPass(ctx: StoreCtx, backoff: Backoff): (ignoreBackoff
     return `&${encodeURIComponent(col)}=${v === null || v === undefined ? "is.null" : `eq.${encodeURIComponent(String(v))}`}`;
   }
 
-  /** After an update matched nothing: the row was deleted, or now is someone else's, or may not be changed. */
+  /**
+   * After an update or a delete matched nothing: the row was deleted (a delete is then done), or now is
+   * someone else's, or may not be changed by this person.
+   */
   async function whyNoRow(rec: QueueOp): Promise<Outcome> {
     const table = rec.table;
     const noun = rowNoun(table);
-    const error = `Error: remote update ${table} no row for ${String(rec.id)}`;
+    const error = `Error: remote ${rec.op} ${table} no row for ${String(rec.id)}`;
     let res: Awaited<ReturnType<typeof send>>;
     try {
       res = await send(ctx, withColumns(ctx, table, idPath(table, rec.id)), {});
@@ -362,6 +371,8 @@ export function createFlushPass(ctx: StoreCtx, backoff: Backoff): (ignoreBackoff
     const row = firstRow(await readJson(res).catch(() => null));
     // a change that moves the row to another crew takes it out of sight: the backend took it
     if (!row && rec.body && MOVING_COLUMNS.some((c) => c in (rec.body as Row))) return { kind: "ok", row: null };
+    // deleted elsewhere meanwhile: what the delete asked for is so
+    if (!row && rec.op === "delete") return { kind: "ok", row: null };
     if (!row) return { kind: "gone", error, message: `the ${noun} was deleted`, row: null };
     const col = OWNER_COLUMNS[table];
     if (col && rec.base && col in rec.base && row[col] !== rec.base[col]) {
@@ -369,7 +380,8 @@ export function createFlushPass(ctx: StoreCtx, backoff: Backoff): (ignoreBackoff
       const message = now ? `the ${noun} was reassigned to ${String(now)}` : `the ${noun} was unassigned`;
       return { kind: "gone", error, message, row };
     }
-    return { kind: "refused", status: 403, error, message: `you are not allowed to change this ${noun}` };
+    // still there for this person: row security kept the write from it
+    return { kind: "refused", status: 403, error, message: crewWords(rec, 403, ""), row };
   }
 
   /**
@@ -548,8 +560,14 @@ export function createFlushPass(ctx: StoreCtx, backoff: Backoff): (ignoreBackoff
     }
   }
 
-  /** A write refused for good: it leaves the queue for the list of failed writes; its row shows why. */
-  async function giveUp(rec: QueueOp, status: number, message: string, detail?: string): Promise<number[]> {
+  /**
+   * A write refused for good: it leaves the queue for the list of failed writes; its row shows why. A row
+   * whose delete was refused shows again, as the backend has it where its copy came with the refusal.
+   */
+  async function giveUp(
+    rec: QueueOp,
+    { status, message, detail, row: kept }: { status: number; message: string; detail?: string; row?: Row | null },
+  ): Promise<number[]> {
     try {
       const db = await ctx.db();
       return await inTx(db, ["rows", "queue", "meta"], "readwrite", async (tx) => {
@@ -567,8 +585,17 @@ export function createFlushPass(ctx: StoreCtx, backoff: Backoff): (ignoreBackoff
             }
         }
         const rows = tx.objectStore("rows");
-        const cur = (await reqP(rows.get([rec.table, opRowId(rec)]))) as RowRecord | undefined;
-        if (cur) rows.put({ ...cur, row: { ...cur.row, _syncError: message } });
+        const id = opRowId(rec);
+        const cur = (await reqP(rows.get([rec.table, id]))) as RowRecord | undefined;
+        if (rec.op === "delete") {
+          const base = kept ?? cur?.row;
+          if (!base) return moved;
+          const ops = (await changesOf(tx, rec.table, ctx.mine)).get(id) ?? [];
+          const row = overlay({ ...stripLocal(base), _pending: null }, ops, base.id ?? rec.id);
+          const owner = rec.account ? { account: rec.account } : {};
+          if (row) rows.put({ table: rec.table, id, row, cachedAt: now, ...owner } satisfies RowRecord);
+          ctx.touch(rec.table, id);
+        } else if (cur) rows.put({ ...cur, row: { ...cur.row, _syncError: message } });
         return moved;
       });
     } catch {

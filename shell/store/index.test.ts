@@ -350,7 +350,7 @@ describe("writes and the flush", () => {
     const flushed = t.next("flushed");
     t.clock.advance(800);
     await flushed;
-    expect(t.writes()).toEqual(["POST crew_jsa", "PATCH crew_tasks?id=eq.u9", "DELETE crew_mros?id=eq.m1"]);
+    expect(t.writes()).toEqual(["POST crew_jsa", "PATCH crew_tasks?id=eq.u9", "DELETE crew_mros?id=eq.m1&select=id"]);
     expect(await t.s.get("crew_jsa", "jsa-A-2024")).toMatchObject({ id: "jsa-A-2024", _pending: null });
   });
 
@@ -372,8 +372,8 @@ describe("writes and the flush", () => {
       "POST crew_tasks",
       "PATCH crew_tasks?id=eq.srv-1",
       "PATCH crew_tasks?id=eq.srv-1",
-      "DELETE crew_tasks?id=eq.srv-2",
-      "DELETE crew_tasks?id=eq.old",
+      "DELETE crew_tasks?id=eq.srv-2&select=id",
+      "DELETE crew_tasks?id=eq.old&select=id",
     ]);
     expect(t.be.sent.filter((r) => r.method === "PATCH")[0].body).toEqual({ text: "a2" });
     expect(t.be.sent.filter((r) => r.method === "POST")[1].body).toEqual({ text: "b", parent: "srv-1" });

@@ -170,7 +170,8 @@ export function overlay(base: Row | null, ops: QueueOp[], id: unknown): Row | nu
       const start = row ?? { id };
       row = { ...start, ...stripLocal(op.body), id: start.id, _pending: "update", updated_at: iso(op.ts) };
     } else if (op.op === "delete") {
-      if (row) row = { ...row, _deleted: true, _pending: "delete" };
+      // a delete the backend refused leaves the row where it was, marked
+      if (row && !isFailed(op)) row = { ...row, _deleted: true, _pending: "delete" };
     }
     if (row && isFailed(op)) row._syncError = op.message;
   }

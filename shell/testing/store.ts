@@ -69,6 +69,8 @@ export interface FakeBackend {
   rows(table: string): Row[];
   /** Tables that keep each create's operation id under a unique index, as the schema's guarded tables do. */
   opTables: Set<string>;
+  /** Row security of changes: a row it answers false for is left out of a PATCH or DELETE without a word. */
+  mayChange: ((req: SentRequest, row: Row) => boolean) | null;
 }
 
 function answer(status: number, body: unknown): SbResponse {
@@ -83,6 +85,7 @@ export function fakeBackend(): FakeBackend {
     sent: [],
     fault: null,
     opTables: new Set(),
+    mayChange: null,
     seed(table, rows) {
       const t = be.tables.get(table) ?? new Map<string, Row>();
       for (const r of rows) t.set(String(r.id), { ...r });
@@ -102,13 +105,14 @@ export function fakeBackend(): FakeBackend {
       if (f instanceof Promise) await f;
       else if (f === "network") throw new TypeError("Failed to fetch");
       else if (typeof f === "number") return answer(f, { code: "X", message: `refused with ${f}`, details: null });
-      const res = handle(method, path, body, req.opIds);
+      const res = handle(req);
       if (f === "lost") throw new TypeError("Failed to fetch");
       return res;
     },
   };
 
-  function handle(method: string, path: string, body: unknown, opIds: string | undefined): SbResponse {
+  function handle(req: SentRequest): SbResponse {
+    const { method, path, body, opIds } = req;
     const [table, query = ""] = path.split("?");
     const params = new URLSearchParams(query);
     const t = be.tables.get(table) ?? new Map<string, Row>();
@@ -118,11 +122,12 @@ export function fakeBackend(): FakeBackend {
       .filter(([, v]) => v.startsWith("in.("))
       .map(([k, v]) => [k, v.slice(4, -1).split(",")] as const);
     const isNull = [...params.entries()].filter(([, v]) => v === "is.null").map(([k]) => k);
-    const hit = (r: Row) =>
+    const match = (r: Row) =>
       eq.every(([k, v]) => String(r[k]) === v.slice(3)) &&
       inList.every(([k, vs]) => vs.includes(String(r[k]))) &&
       isNull.every((k) => r[k] === null || r[k] === undefined);
-    if (method === "GET") return answer(200, [...t.values()].filter(hit));
+    if (method === "GET") return answer(200, [...t.values()].filter(match));
+    const hit = (r: Row) => match(r) && (be.mayChange?.(req, r) ?? true);
     if (method === "POST") {
       const list = (Array.isArray(body) ? body : [body]) as Row[];
       const ops = opIds?.split(",") ?? [];
@@ -155,8 +160,13 @@ export function fakeBackend(): FakeBackend {
       return answer(200, out);
     }
     if (method === "DELETE") {
-      for (const [k, r] of [...t]) if (hit(r)) t.delete(k);
-      return answer(204, undefined);
+      const out: Row[] = [];
+      for (const [k, r] of [...t])
+        if (hit(r)) {
+          t.delete(k);
+          out.push(r);
+        }
+      return req.prefer?.includes("return=representation") ? answer(200, out) : answer(204, undefined);
     }
     return answer(405, { message: "method" });
   }
