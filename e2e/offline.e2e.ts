@@ -110,8 +110,8 @@ describe("offline store at /crew/", () => {
       "POST crew_tasks",
       `PATCH crew_tasks?id=eq.${aId}`,
       `PATCH crew_tasks?id=eq.${aId}`,
-      `DELETE crew_tasks?id=eq.${bId}`,
-      `DELETE crew_tasks?id=eq.${kept.id}`,
+      `DELETE crew_tasks?id=eq.${bId}&select=id`,
+      `DELETE crew_tasks?id=eq.${kept.id}&select=id`,
       "POST crew_mros",
       `PATCH crew_mros?id=eq.${tag}-m`,
     ]);

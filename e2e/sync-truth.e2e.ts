@@ -1,7 +1,8 @@
 // What the crew app tells once the signal (or the server) comes back, in Chromium at 390×844 against the
 // local backend: comments on a task made offline land on its real thread, a task deleted meanwhile leaves the
-// screens and the offline change to it is listed with why, a refused row leaves its list for good, a note
-// typed offline is kept, the offline JSA draws what the device saw, and ↻ with the server down says so.
+// screens and the offline change to it is listed with why, a refused row leaves its list for good, a refused
+// delete brings its task back marked, a note typed offline is kept, the offline JSA draws what the device saw,
+// and ↻ with the server down says so.
 import type { BrowserContext, Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import type { Store } from "../shell/store/core.ts";
@@ -65,6 +66,16 @@ async function seesComments(page: Page, id: unknown, texts: string[]): Promise<v
   // the thread draws from the device's copy first, then from the backend's answer
   await expect.poll(() => page.locator("#item-comments-overlay .ic-bubble").allTextContents()).toEqual(texts);
   await page.click("#ic-close");
+}
+
+/** A new task of the foreman's crew, on the worker's open Tasks tab. */
+async function workerSees(ctx: BrowserContext, text: string): Promise<{ t: Json; page: Page }> {
+  const t = await task(text);
+  const page = await phone(ctx, wk);
+  await openTasks(page);
+  await refreshCrewCache(page, "crew_tasks", CREW);
+  await page.locator(`#tc-${t.id}`).waitFor();
+  return { t, page };
 }
 
 async function phone(ctx: BrowserContext, who: Person): Promise<Page> {
@@ -189,6 +200,31 @@ describe("after the signal comes back", () => {
       expect(await item.getByRole("button", { name: "Retry" }).count()).toBe(1);
     }, PHONE));
 
+  it("a delete the database keeps from a task brings the task back marked, and lists it with why", () =>
+    scenario(async (ctx) => {
+      // the foreman's task: a worker may remove only his own, and row security holds him to it
+      const { t, page } = await workerSees(ctx, `Not his ${run}`);
+      await ctx.setOffline(true);
+      await page.evaluate((id) => window.BRAXO?.store?.delete("crew_tasks", id), t.id);
+      await page.click("#nb-home");
+      await openTasks(page);
+      await page.locator(`#tc-${t.id}`).waitFor({ state: "detached" });
+
+      const told = toast(page, "Not saved: you are not allowed to delete this task");
+      await ctx.setOffline(false);
+      await told;
+      await page.locator(`#tc-${t.id} .tc-badge`, { hasText: "Not saved" }).waitFor();
+      await page.locator("#offline-bar.failed", { hasText: "1 change(s) failed to sync" }).waitFor();
+      expect(await rows(`crew_tasks?id=eq.${t.id}&select=id`)).toHaveLength(1);
+      await page.reload();
+      await page.locator("#sc-home.on").waitFor();
+      await openTasks(page);
+      await page.locator(`#tc-${t.id} .tc-badge`, { hasText: "Not saved" }).waitFor();
+      await page.click("#offline-bar.failed");
+      const item = page.locator("#failed-writes-modal .failed-write", { hasText: "Deleting task" });
+      await item.getByText("Not saved: you are not allowed to delete this task").waitFor();
+    }, PHONE));
+
   it("a note typed without signal is kept and sent once connected", () =>
     scenario(async (ctx) => {
       const t = await task(`Noted ${run}`);
@@ -303,11 +339,7 @@ describe("after the signal comes back", () => {
 
   it("with the server down ↻ says it cannot be reached, the banner stays while writes wait, and the end line shows", () =>
     scenario(async (ctx) => {
-      const t = await task(`Server down ${run}`);
-      const page = await phone(ctx, wk);
-      await openTasks(page);
-      await refreshCrewCache(page, "crew_tasks", CREW);
-      await page.locator(`#tc-${t.id}`).waitFor();
+      const { t, page } = await workerSees(ctx, `Server down ${run}`);
       await page.route(BACKEND, (r) => r.abort("connectionrefused"));
       await page.click('[data-act="syncNow"]');
       await toast(page, "Can't reach the server — changes will sync when it answers");
