@@ -177,12 +177,15 @@ describe("a queued change to a row that is no longer there for this person", () 
 });
 
 describe("a delete the backend answers without the row", () => {
-  // how each ends: row security keeps the delete from a row still there, the row went elsewhere, or it went
+  // how each ends: row security keeps the delete from a row still there (silently, or with a 403: the
+  // device's copy then shows again), the row went elsewhere, or it went
+  const NOT_YOURS = ["you are not allowed to delete this task"];
   const cases = [
-    { what: "refused", refuses: true, goneBefore: false, failed: ["you are not allowed to delete this task"] },
-    { what: "gone already", refuses: false, goneBefore: true, failed: [] },
-    { what: "deleted", refuses: false, goneBefore: false, failed: [] },
-  ];
+    { what: "refused", refuses: "silently", goneBefore: false, failed: NOT_YOURS, shows: "pipe 2" },
+    { what: "refused outright", refuses: 403, goneBefore: false, failed: NOT_YOURS, shows: "pipe" },
+    { what: "gone already", refuses: null, goneBefore: true, failed: [], shows: null },
+    { what: "deleted", refuses: null, goneBefore: false, failed: [], shows: null },
+  ] as const;
   for (const c of cases)
     it(`ends as ${c.what}, with the device's copy as the backend's`, async () => {
       const t = setup();
@@ -192,7 +195,8 @@ describe("a delete the backend answers without the row", () => {
       t.setOnline(false);
       await t.s.delete("crew_tasks", "t1");
       expect(await t.s.list("crew_tasks", { team_code: "A" }, { skipRefresh: true })).toEqual([]);
-      if (c.refuses) t.be.mayChange = (r) => r.method !== "DELETE";
+      if (c.refuses === "silently") t.be.mayChange = (r) => r.method !== "DELETE";
+      if (c.refuses === 403) t.be.fault = (r) => (r.method === "DELETE" ? 403 : null);
       if (c.goneBefore) t.be.tables.get("crew_tasks")?.delete("t1");
       // changed elsewhere meanwhile: a refused delete shows the row as the backend has it now
       t.be.seed("crew_tasks", c.goneBefore ? [] : [{ id: "t1", text: "pipe 2", team_code: "A" }]);
@@ -207,7 +211,7 @@ describe("a delete the backend answers without the row", () => {
         expect(await shown()).toEqual([]);
         return;
       }
-      const marked = { id: "t1", text: "pipe 2", _syncError: "you are not allowed to delete this task" };
+      const marked = { id: "t1", text: c.shows, _syncError: "you are not allowed to delete this task" };
       expect(await shown()).toMatchObject([marked]);
       const told = t.seen.filter((e) => e.type === "error" && e.payload.where === "flush" && e.payload.giveUp);
       expect(told).toHaveLength(1);
@@ -217,7 +221,7 @@ describe("a delete the backend answers without the row", () => {
       expect(await shown()).toMatchObject([marked]);
       expect(await t.s.discardFailed((await t.s.failed())[0].qid)).toBe(true);
       const [row] = await shown();
-      expect(row).toMatchObject({ id: "t1", text: "pipe 2" });
+      expect(row).toMatchObject({ id: "t1", text: c.shows });
       expect(row).not.toHaveProperty("_syncError");
     });
 });
