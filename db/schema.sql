@@ -749,9 +749,10 @@ begin
   else
     new.created_by := old.created_by;
   end if;
-  if braxo.app_rank() < 3 and (
-       (tg_op = 'INSERT' and coalesce(new.assigned_to, '') <> '')
-       or (tg_op = 'UPDATE' and new.assigned_to is distinct from old.assigned_to)) then
+  -- the rank is read only for a change of the assignee: a batch of new tasks reads it for none of them
+  if ((tg_op = 'INSERT' and coalesce(new.assigned_to, '') <> '')
+       or (tg_op = 'UPDATE' and new.assigned_to is distinct from old.assigned_to))
+     and braxo.app_rank() < 3 then
     raise exception 'only foremen and up assign tasks' using errcode = '42501';
   end if;
   return new;
@@ -769,8 +770,11 @@ drop policy if exists crew_tasks_signed_in on public.crew_tasks;
 drop policy if exists crew_tasks_read on public.crew_tasks;
 create policy crew_tasks_read on public.crew_tasks for select to authenticated using ((select braxo.uid()) is not null);
 drop policy if exists crew_tasks_create on public.crew_tasks;
+-- may_write_crew spelled out, its rank read once per statement: a batch of 200 tasks checks 200 rows
 create policy crew_tasks_create on public.crew_tasks for insert to authenticated
-  with check ((select braxo.uid()) is not null and braxo.may_write_crew(team_code));
+  with check ((select braxo.uid()) is not null
+              and ((select braxo.app_rank()) not between 3 and 4 or coalesce(team_code, '') = ''
+                   or braxo.in_crew(team_code)));
 drop policy if exists crew_tasks_edit on public.crew_tasks;
 create policy crew_tasks_edit on public.crew_tasks for update to authenticated
   using ((select braxo.uid()) is not null and braxo.may_change_crew_row(team_code, owner_id))

@@ -32,6 +32,8 @@ select json_build_object(
 /** How long the log keeps a change: longer than any process takes to read it. */
 const KEEP_SECONDS = 120;
 const SWEEP_MS = 5000;
+/** How long after a notification the log is read. */
+const NOTICE_WAIT_MS = 10;
 
 export interface ChangeFeed {
   /** Reads what the log holds now (tests, and after a write that must be seen at once). */
@@ -126,7 +128,15 @@ export async function startChangeFeed(db: Db): Promise<ChangeFeed> {
     return wanted;
   }
 
-  const unlisten = await db.listen(CHANGE_CHANNEL, () => void read());
+  // a notification is read a moment later: the write's own answer goes out first (an embedded database holds
+  // the process while it reads), and a burst of writes is read in one pass
+  let noticed: NodeJS.Timeout | null = null;
+  const unlisten = await db.listen(CHANGE_CHANNEL, () => {
+    noticed ??= setTimeout(() => {
+      noticed = null;
+      void read();
+    }, NOTICE_WAIT_MS);
+  });
   setChangeReader(db, read);
   let sweeps = 0;
   const timer = setInterval(() => {
@@ -143,6 +153,7 @@ export async function startChangeFeed(db: Db): Promise<ChangeFeed> {
     read,
     async stop() {
       stopped = true;
+      if (noticed) clearTimeout(noticed);
       setChangeReader(db, null);
       clearInterval(timer);
       await reading;

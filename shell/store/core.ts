@@ -186,6 +186,7 @@ export function createStore(deps: StoreDeps = {}): Store {
       for (const s of ctx.refreshes) s.add(rowKey(table, id));
     },
     refreshes: new Set(),
+    longFlush: null,
     replaced(r) {
       const key = `${r.table}/${r.id}/${r.column}`;
       const earlier = settling.get(key);

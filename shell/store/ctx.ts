@@ -62,6 +62,8 @@ export interface StoreCtx {
   /** Notes a row the device itself wrote, so a refresh already under way does not undo it. */
   touch(table: string, id: string): void;
   refreshes: Set<Set<string>>;
+  /** Settles when the flush sending a long queue now is through; null when none runs. Reads wait for it. */
+  longFlush: Promise<void> | null;
   /** A watched value was replaced: told once the burst it came in has settled. */
   replaced(r: { table: string; id: string; column: string; value: unknown }): void;
 }

@@ -7,7 +7,7 @@
 //   moves to the list of failed writes (kept in `meta`), its row keeps `_syncError`.
 // - When a flush runs (a write, coming online, a flush asked for while one runs) is the flusher's (flusher.ts).
 
-import { batchAt, opHeader, sendChunk, storedByOpId } from "./batch.ts";
+import { BATCH_MAX, batchAt, type ChunkOutcome, opHeader, sendChunk, storedByOpId } from "./batch.ts";
 import { changesOf } from "./changes.ts";
 import {
   backendMessage,
@@ -215,11 +215,14 @@ export function createFlushPass(ctx: StoreCtx, backoff: Backoff): (ignoreBackoff
       return "go";
     };
 
-    /** Creates sent together; a refusal is split until it names the refused row, which then goes alone. */
-    const sendGroup = async (ops: QueueOp[]): Promise<Step> => {
-      if (ops.length === 1) return sendOne(ops[0]);
-      if (!ops.every(mayGo)) return "stop";
-      const out = await sendChunk(ctx, ops);
+    /**
+     * Creates sent together; a refusal is split until it names the refused row, which then goes alone.
+     * `sent` is the answer of their request when it went out already.
+     */
+    const sendGroup = async (ops: QueueOp[], sent?: ChunkOutcome): Promise<Step> => {
+      if (ops.length === 1 && !sent) return sendOne(ops[0]);
+      if (!sent && !ops.every(mayGo)) return "stop";
+      const out = sent ?? (await sendChunk(ctx, ops));
       if (out.kind === "ok") return done(ops.map((op, k) => [op, out.rows[k]]));
       if (out.kind === "refused") {
         // some of these rows are there already (an answer was lost): they are done, the others go again
@@ -237,25 +240,71 @@ export function createFlushPass(ctx: StoreCtx, backoff: Backoff): (ignoreBackoff
       return out.kind === "offline" ? "stop" : "go";
     };
 
-    while (next < records.length) {
-      const rec = records[next];
-      if (!mayGo(rec)) break;
-      const run = batchAt(records, next, (op) => mayGo(op) && !blocked.has(opKey(op)) && !waiting(op));
-      next += Math.max(1, run.length);
-      if (run.length) {
-        if ((await sendGroup(run)) === "stop") break;
-        continue;
+    // while more than a batch goes out, the background reads wait for it
+    let release = () => {};
+    if (records.length > BATCH_MAX)
+      ctx.longFlush = new Promise<void>((ok) => {
+        release = () => {
+          ctx.longFlush = null;
+          ok();
+        };
+      });
+    try {
+      await sendAll();
+    } finally {
+      release();
+    }
+
+    async function sendAll(): Promise<void> {
+      // a batch the backend took is noted while the next batch is on its way: the request and the device's
+      // transaction overlap. Anything else waits for the noting; a batch sent again after a noting that failed
+      // is found by its operation ids.
+      let noting: Promise<Step> | null = null;
+      const noted = async (): Promise<Step> => {
+        const n = noting;
+        noting = null;
+        return n ? n : "go";
+      };
+
+      while (next < records.length) {
+        const rec = records[next];
+        if (!mayGo(rec)) break;
+        const ready = (op: QueueOp) => mayGo(op) && !blocked.has(opKey(op)) && !waiting(op);
+        let run = batchAt(records, next, ready);
+        // a write naming a new row is rewritten by the noting of that row's create: the run it may join waits
+        const cutBy = records[next + run.length];
+        if (noting && (!run.length || (run.length < BATCH_MAX && cutBy && namedTempIds(cutBy.body).size > 0))) {
+          if ((await noted()) === "stop") break;
+          run = batchAt(records, next, ready);
+        }
+        next += Math.max(1, run.length);
+        if (run.length) {
+          const sent = sendChunk(ctx, run);
+          if ((await noted()) === "stop") {
+            await sent;
+            break;
+          }
+          const out = await sent;
+          if (out.kind === "ok") {
+            noting = done(run.map((op, k) => [op, out.rows[k]]));
+            continue;
+          }
+          if ((await sendGroup(run, out)) === "stop") break;
+          continue;
+        }
+        if ((await noted()) === "stop") break;
+        if (blocked.has(opKey(rec))) continue;
+        if (waitsForCreate(rec)) {
+          blocked.add(opKey(rec));
+          continue;
+        }
+        if (waiting(rec)) {
+          blocked.add(opKey(rec));
+          continue;
+        }
+        if ((await sendOne(rec)) === "stop") break;
       }
-      if (blocked.has(opKey(rec))) continue;
-      if (waitsForCreate(rec)) {
-        blocked.add(opKey(rec));
-        continue;
-      }
-      if (waiting(rec)) {
-        blocked.add(opKey(rec));
-        continue;
-      }
-      if ((await sendOne(rec)) === "stop") break;
+      await noted();
     }
     ctx.emit({ type: "flushed", payload: { count: records.length } });
   }

@@ -1037,6 +1037,49 @@ describe("creates sent together", () => {
     expect(await t.s.pendingCount()).toBe(0);
   });
 
+  it("a long queue goes batch after batch, each sent while the last is noted; reads of the list wait for it", async () => {
+    const t = setup();
+    t.setOnline(false);
+    const made = [];
+    for (let i = 1; i <= 450; i++) made.push(await t.s.create("crew_tasks", { n: i, team_code: "A" }));
+    await t.s.update("crew_tasks", made[0].id, { text: "first" });
+    // names a row of the last batch: it goes under that row's backend id
+    await t.s.create("crew_tasks", { n: 451, team_code: "A", parent: made[449].id });
+    const held = gate();
+    const posts = () => t.be.sent.filter((r) => r.method === "POST").length;
+    t.be.fault = (r) => (r.method === "POST" && posts() === 2 ? held.wait : null);
+    t.setOnline(true);
+    const flushed = t.s.syncNow();
+    await until(() => posts() === 2);
+    const read = t.s.list("crew_tasks", { team_code: "A" }, { force: true });
+    await new Promise((r) => setTimeout(r, 30));
+    expect(t.gets()).toBe(0);
+    held.open();
+    await flushed;
+    await read;
+    const sent = t.be.sent.map((r) => (r.method === "GET" ? "GET" : `${r.method} ${r.path}`));
+    expect(sent.slice(0, 5)).toEqual([
+      "POST crew_tasks",
+      "POST crew_tasks",
+      "POST crew_tasks",
+      "PATCH crew_tasks?id=eq.srv-1",
+      "POST crew_tasks",
+    ]);
+    expect(sent.slice(5).every((w) => w === "GET")).toBe(true);
+    expect(
+      posted(t)
+        .slice(0, 3)
+        .map((b) => (b as number[]).length),
+    ).toEqual([200, 200, 50]);
+    expect((t.be.sent[4].body as { parent: string }).parent).toBe("srv-450");
+    const rows = t.be.rows("crew_tasks");
+    expect(rows.map(n).sort((a, b) => (a ?? 0) - (b ?? 0))).toEqual(Array.from({ length: 451 }, (_, i) => i + 1));
+    const device = await t.s.list("crew_tasks", { team_code: "A" }, { skipRefresh: true });
+    expect(device.filter((r) => r._pending || String(r.id).startsWith("tmp-"))).toEqual([]);
+    expect(device).toHaveLength(451);
+    expect([await t.s.pendingCount(), await t.s.failed()]).toEqual([0, []]);
+  });
+
   it("a refused row is found by splitting: the others go through once, it alone counts its refusals", async () => {
     const t = setup();
     const refused = (r: { body: unknown }) => [r.body].flat().some((b) => n(b) === 3);

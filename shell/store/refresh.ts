@@ -82,10 +82,20 @@ async function takeRows(
 }
 
 /**
+ * A long queue going out comes first: a read then brings its rows, and a read's transaction does not hold up
+ * the noting of each batch (one already under way writes after it; what the flush wrote meanwhile is in
+ * `touched`).
+ */
+async function flushFirst(ctx: StoreCtx): Promise<void> {
+  if (ctx.longFlush) await ctx.longFlush;
+}
+
+/**
  * Runs one read of a table's rows with the device's own writes meanwhile noted (`touched`, which the read
  * leaves alone); tells how it ended by a "refreshed" event with the count `run` answers, or an "error" event.
  */
 async function readRun(ctx: StoreCtx, table: string, run: (touched: Set<string>) => Promise<number>): Promise<void> {
+  await flushFirst(ctx);
   const touched = new Set<string>();
   ctx.refreshes.add(touched);
   try {
@@ -111,6 +121,7 @@ export async function backgroundRefresh(
 ): Promise<void> {
   await readRun(ctx, table, async (touched) => {
     const rows = await fetchRows(ctx, table, filter);
+    await flushFirst(ctx);
     const db = await ctx.db();
     const taken = await inTx(db, ["rows", "queue", "meta"], "readwrite", async (tx) => {
       const store = tx.objectStore("rows");
@@ -174,6 +185,7 @@ export async function catchUp(
     const where =
       step === "since" ? `updated_at=gte.${encodeURIComponent(from)}` : step === "first" ? split?.first : split?.rest;
     const rows = await fetchRows(ctx, table, filter, where);
+    await flushFirst(ctx);
     const taken = await inTx(db, ["rows", "queue", "meta"], "readwrite", async (tx) => {
       const { taken } = await takeRows(ctx, tx, table, rows, touched);
       const meta = tx.objectStore("meta");
