@@ -18,6 +18,12 @@ export function whyNot(e: unknown): string {
  * blocks after it still run.
  */
 export async function block(name: string, run: () => Promise<unknown> | unknown): Promise<void> {
+  // BENCH_ONLY="flush,slow 4G" runs only the blocks whose names hold one of the words (while working on one figure)
+  const only = (process.env.BENCH_ONLY ?? "")
+    .split(",")
+    .map((w) => w.trim().toLowerCase())
+    .filter(Boolean);
+  if (only.length && !only.some((w) => name.toLowerCase().includes(w))) return;
   try {
     await run();
   } catch (e) {
