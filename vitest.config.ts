@@ -38,7 +38,8 @@ export default defineConfig({
           globalSetup: ["e2e/global-setup.ts"],
           testTimeout: 60000,
           hookTimeout: 60000,
-          fileParallelism: false,
+          // files run side by side only with a backend each (E2E_LANES, see e2e/global-setup.ts)
+          fileParallelism: Number(process.env.E2E_LANES ?? 1) > 1,
         },
       },
     ],

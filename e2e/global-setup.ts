@@ -1,25 +1,27 @@
-// Starts the real local backend on a free port, serving the built site, for the browser tests.
+// Starts the real local backend on a free port, serving the built site, for the browser tests: one per lane.
 import { mkdtempSync, rmSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import type { TestProject } from "vitest/node";
-import { type ScratchBackend, startScratchBackend } from "./backend.ts";
+import { startBackendProcess } from "./backend.ts";
 import { E2E_ANTHROPIC_KEY, E2E_ENV, E2E_OPENAI_KEY, E2E_WEATHER_KEY } from "./env.ts";
-import { type FakeModelServer, startFakeOllama, startFakeOpenAI } from "./model-fakes.ts";
+import { startFakeOllama, startFakeOpenAI } from "./model-fakes.ts";
 
-let running: ScratchBackend | null = null;
-let weather: Server | null = null;
-let forecast: Server | null = null;
-let anthropic: Server | null = null;
-let openai: FakeModelServer | null = null;
-let ollama: FakeModelServer | null = null;
-// the folder that stands in for the company document library
-const libraryDir = mkdtempSync(join(tmpdir(), "braxo-e2e-library-"));
+interface Fake {
+  server: Server;
+  url: string;
+}
+
+/** Listens on a free loopback port. */
+async function listen(server: Server): Promise<Fake> {
+  await new Promise<void>((ok) => server.listen(0, "127.0.0.1", ok));
+  return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
+}
 
 /** The weather service the JSA's stamp asks, on loopback: always 71.5 °F and overcast. */
-async function startFakeWeather(): Promise<string> {
+async function startFakeWeather(): Promise<Fake> {
   const server = createServer((req, res) => {
     const ok = req.url?.startsWith("/data/3.0/onecall?") && req.url.includes(`appid=${E2E_WEATHER_KEY}`);
     res.writeHead(ok ? 200 : 401, { "content-type": "application/json" });
@@ -38,13 +40,11 @@ async function startFakeWeather(): Promise<string> {
       ),
     );
   });
-  weather = server;
-  await new Promise<void>((ok) => server.listen(0, "127.0.0.1", ok));
-  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return listen(server);
 }
 
 /** The Open-Meteo forecast the daily report and Home ask, on loopback: a high of 71.5 °F and a low of −2.5 °F. */
-async function startFakeForecast(): Promise<string> {
+async function startFakeForecast(): Promise<Fake> {
   const server = createServer((req, res) => {
     const ok = req.url?.startsWith("/v1/forecast?") && req.url.includes("temperature_unit=fahrenheit");
     res.writeHead(ok ? 200 : 404, { "content-type": "application/json", "access-control-allow-origin": "*" });
@@ -60,16 +60,14 @@ async function startFakeForecast(): Promise<string> {
       ),
     );
   });
-  forecast = server;
-  await new Promise<void>((ok) => server.listen(0, "127.0.0.1", ok));
-  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return listen(server);
 }
 
 /**
  * The Anthropic Messages service on loopback: answers the e2e key with two text blocks and keeps the bodies
  * it was sent, which GET /__requests hands to the tests.
  */
-async function startFakeAnthropic(): Promise<string> {
+async function startFakeAnthropic(): Promise<Fake> {
   const bodies: unknown[] = [];
   const cors = {
     "access-control-allow-origin": "*",
@@ -107,56 +105,75 @@ async function startFakeAnthropic(): Promise<string> {
       );
     });
   });
-  anthropic = server;
-  await new Promise<void>((ok) => server.listen(0, "127.0.0.1", ok));
-  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return listen(server);
 }
 
-export async function setup(project: TestProject) {
-  const weatherUrl = await startFakeWeather();
-  const forecastUrl = await startFakeForecast();
-  const anthropicUrl = await startFakeAnthropic();
-  openai = await startFakeOpenAI(E2E_OPENAI_KEY);
-  ollama = await startFakeOllama();
-  running = await startScratchBackend({
-    env: {
-      ...process.env,
-      ...E2E_ENV,
-      BRAXO_OPENWEATHER_KEY: E2E_WEATHER_KEY,
-      BRAXO_OPENWEATHER_URL: weatherUrl,
-      BRAXO_OPEN_METEO_URL: forecastUrl,
-      BRAXO_LIBRARY_DIR: libraryDir,
-      BRAXO_ANTHROPIC_URL: anthropicUrl,
-      BRAXO_OPENAI_URL: openai.url,
-      BRAXO_OLLAMA_URL: ollama.url,
-    },
-    staticDir: resolve(import.meta.dirname, "../dist"),
+/** One lane: a backend with its own data, library folder and fakes; a test file runs in one lane. */
+export interface Lane {
+  baseUrl: string;
+  libraryDir: string;
+  anthropicUrl: string;
+  openaiUrl: string;
+  ollamaUrl: string;
+}
+
+const stops: (() => Promise<unknown> | unknown)[] = [];
+
+async function startLane(): Promise<Lane> {
+  // the folder that stands in for the company document library
+  const libraryDir = mkdtempSync(join(tmpdir(), "braxo-e2e-library-"));
+  stops.push(() => rmSync(libraryDir, { recursive: true, force: true }));
+  const weather = await startFakeWeather();
+  const forecast = await startFakeForecast();
+  const anthropic = await startFakeAnthropic();
+  const openai = await startFakeOpenAI(E2E_OPENAI_KEY);
+  const ollama = await startFakeOllama();
+  stops.push(
+    () => weather.server.close(),
+    () => forecast.server.close(),
+    () => anthropic.server.close(),
+    () => openai.close(),
+    () => ollama.close(),
+  );
+  const backend = await startBackendProcess({
+    ...process.env,
+    ...E2E_ENV,
+    BRAXO_OPENWEATHER_KEY: E2E_WEATHER_KEY,
+    BRAXO_OPENWEATHER_URL: weather.url,
+    BRAXO_OPEN_METEO_URL: forecast.url,
+    BRAXO_LIBRARY_DIR: libraryDir,
+    BRAXO_ANTHROPIC_URL: anthropic.url,
+    BRAXO_OPENAI_URL: openai.url,
+    BRAXO_OLLAMA_URL: ollama.url,
   });
-  const port = new URL(running.url).port;
-  // localhost, not 127.0.0.1: WebAuthn refuses IP addresses as relying party
-  project.provide("baseUrl", `http://localhost:${port}`);
-  project.provide("libraryDir", libraryDir);
-  project.provide("anthropicUrl", anthropicUrl);
-  project.provide("openaiUrl", openai.url);
-  project.provide("ollamaUrl", ollama.url);
+  stops.push(() => backend.stop());
+  const port = new URL(backend.url).port;
+  return {
+    // localhost, not 127.0.0.1: WebAuthn refuses IP addresses as relying party
+    baseUrl: `http://localhost:${port}`,
+    libraryDir,
+    anthropicUrl: anthropic.url,
+    openaiUrl: openai.url,
+    ollamaUrl: ollama.url,
+  };
+}
+
+/**
+ * E2E_LANES backends (1 unless set), each in a process of its own so their databases work side by side; the
+ * runner's workers should be as many, so each file has a lane to itself while it runs.
+ */
+export async function setup(project: TestProject) {
+  const n = Math.max(1, Math.floor(Number(process.env.E2E_LANES ?? 1)) || 1);
+  project.provide("lanes", await Promise.all(Array.from({ length: n }, () => startLane())));
 }
 
 export async function teardown() {
-  await running?.stop();
-  weather?.close();
-  forecast?.close();
-  anthropic?.close();
-  await openai?.close();
-  await ollama?.close();
-  rmSync(libraryDir, { recursive: true, force: true });
+  // backends first, while the fakes they call are still there
+  for (const stop of stops.reverse()) await stop();
 }
 
 declare module "vitest" {
   export interface ProvidedContext {
-    baseUrl: string;
-    libraryDir: string;
-    anthropicUrl: string;
-    openaiUrl: string;
-    ollamaUrl: string;
+    lanes: Lane[];
   }
 }

@@ -4,9 +4,10 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BraxoHandle } from "../app/start.ts";
 import { createPerson, type Json, type Person, pinToken, rest, run, suToken } from "./api.ts";
+import { lane } from "./browser.ts";
 import { dialogs, newContext, scenario, signedIn, toast, useBrowser } from "./ui.ts";
 
 useBrowser();
@@ -49,7 +50,7 @@ beforeAll(async () => {
   fm = await createPerson("lbfm", "Lee Fore", { pin: PIN, role: "foreman", team_code: CREW, trade: "electricians" });
   wk = await createPerson("lbwk", "Wes Work", { pin: PIN, role: "worker", team_code: CREW });
   [fmToken, wkToken] = await Promise.all([fm, wk].map((p) => pinToken(p.username, PIN)));
-  const office = join(inject("libraryDir"), "SpecSheets", "electricians");
+  const office = join(lane().libraryDir, "SpecSheets", "electricians");
   mkdirSync(join(office, "Conduit"), { recursive: true });
   writeFileSync(join(office, "Conduit", "emt.pdf"), "%PDF-1.4");
   writeFileSync(join(office, "panel.pdf"), Buffer.alloc(2048, 0x20));

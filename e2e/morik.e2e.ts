@@ -2,9 +2,10 @@
 // Anthropic: the provider chain, markup in answers, the report context, one question at a time, keys that
 // show up nowhere, the connection test, and the on-device model with a stubbed GPU and a fake runtime.
 import type { BrowserContext, ConsoleMessage, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BraxoHandle } from "../app/start.ts";
 import { createPerson, type Json, type Person, pinToken, rest, run, suToken } from "./api.ts";
+import { lane } from "./browser.ts";
 import { E2E_OPENAI_KEY } from "./env.ts";
 import { release, requests, setMode } from "./model-fakes.ts";
 import { newContext, scenario, signedIn, toast, useBrowser } from "./ui.ts";
@@ -16,8 +17,8 @@ const CREW = `MK${run}`;
 const WRONG_OPENAI = "sk-user-wrong-Kq72Lm";
 const WRONG_ANTHROPIC = "sk-ant-wrong-Pz55Qr";
 const FRAGMENTS = ["Kq72", "72Lm", "Pz55", "55Qr", "wrong"];
-const openai = () => inject("openaiUrl");
-const ollama = () => inject("ollamaUrl");
+const openai = () => lane().openaiUrl;
+const ollama = () => lane().ollamaUrl;
 
 let wk: Person;
 let ctx: BrowserContext;
@@ -250,7 +251,7 @@ describe("settings", () => {
     await setMode(ollama(), "down");
     const toAnthropic: string[] = [];
     page.on("request", (r) => {
-      if (r.url().startsWith(inject("anthropicUrl"))) toAnthropic.push(r.url());
+      if (r.url().startsWith(lane().anthropicUrl)) toAnthropic.push(r.url());
     });
     await page.fill("#ps-anthropic-key", WRONG_ANTHROPIC);
     await test(page, "✓ Anthropic key set");

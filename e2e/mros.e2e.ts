@@ -4,8 +4,9 @@
 import { existsSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createPerson, type Json, type Person, patchProfile, pinToken, rest, run } from "./api.ts";
+import { lane } from "./browser.ts";
 import { dialogs, newContext, refreshCrewCache, signedIn, tinyJpeg, toast, useBrowser } from "./ui.ts";
 
 useBrowser();
@@ -135,7 +136,7 @@ describe("a request and its notices", () => {
 
 describe("photos", () => {
   const photoFiles = () => {
-    const dir = join(inject("libraryDir"), "Photos", CREW);
+    const dir = join(lane().libraryDir, "Photos", CREW);
     return existsSync(dir) ? readdirSync(dir).filter((f) => f.startsWith("mro-")) : [];
   };
 

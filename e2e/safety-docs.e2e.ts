@@ -2,8 +2,9 @@
 // role with the size limit, summaries with and without a key, kinds from file names, the search, the view and
 // its original file opened safely, a document listed at once while offline, attack strings as text.
 import type { BrowserContext, Page } from "playwright-core";
-import { beforeAll, describe, expect, inject, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { createPerson, type Json, type Person, pinToken, rest, run } from "./api.ts";
+import { lane } from "./browser.ts";
 import { E2E_ANTHROPIC_KEY } from "./env.ts";
 import { scenario, signedIn, toast, useBrowser } from "./ui.ts";
 
@@ -103,7 +104,7 @@ describe("SDS uploads", () => {
       await toast(page, "SDS uploaded ✓");
       await page.locator("#safety-body .sdoc-name", { hasText: "Resin label.png" }).waitFor();
       type Sent = { messages: { content: Json[] }[] };
-      const sent = (await (await fetch(`${inject("anthropicUrl")}/__requests`)).json()) as Sent[];
+      const sent = (await (await fetch(`${lane().anthropicUrl}/__requests`)).json()) as Sent[];
       const block = sent.at(-1)?.messages[0]?.content[0];
       expect(block).toEqual({
         type: "image",

@@ -3,9 +3,10 @@
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
-import { beforeAll, describe, expect, inject, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { readPdf } from "../services/testing/pdf-read.ts";
 import { createPerson, type Json, type Person, pinToken, rest, run } from "./api.ts";
+import { lane } from "./browser.ts";
 import { dialogs, scenario, signedIn, toast, useBrowser } from "./ui.ts";
 
 useBrowser();
@@ -176,7 +177,7 @@ describe("the foreman's JSA", () => {
       expect((notices.data as Json[]).map((m) => (m.content as Json).text)).toEqual([
         "⚠️ SAFETY: Today's JSA is ready — please review and sign in the Safety tab.",
       ]);
-      const record = join(inject("libraryDir"), "Records", "jsa", `${todayId(CREW)}.json`);
+      const record = join(lane().libraryDir, "Records", "jsa", `${todayId(CREW)}.json`);
       await expect.poll(() => existsSync(record), { timeout: 10_000 }).toBe(true);
       expect(JSON.parse(readFileSync(record, "utf8")).row).toMatchObject({
         hazards: JSON.stringify(["Ladder work", "Hot work"]),
@@ -346,7 +347,7 @@ describe("PDF and history", () => {
       expect(first.runs.find((r) => r.text === "Status: COMPLETE")?.x).toBeGreaterThan(480);
       // one image drawn per signature
       expect((bytes.toString("latin1").match(/\/I\d+ Do/g) ?? []).length).toBe(2);
-      const filed = join(inject("libraryDir"), "JSAs", CREW, today(), name);
+      const filed = join(lane().libraryDir, "JSAs", CREW, today(), name);
       await expect.poll(() => existsSync(filed), { timeout: 10_000 }).toBe(true);
       await page.click('[data-act="safetyHistoryBack"]');
       await page.locator('#safety-tabs .safety-tab.on[data-arg="hist"]').waitFor();

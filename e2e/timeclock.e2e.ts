@@ -3,10 +3,11 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { BrowserContext, Download, Page } from "playwright-core";
-import { beforeAll, describe, expect, inject, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import type { BraxoHandle } from "../app/start.ts";
 import { readPdf } from "../services/testing/pdf-read.ts";
 import { createPerson, type Json, type Person, pinToken, rest, run, suToken } from "./api.ts";
+import { lane } from "./browser.ts";
 import { dialogs, openCrew, scenario, signedIn, signIn, toast, useBrowser } from "./ui.ts";
 
 useBrowser();
@@ -269,7 +270,7 @@ describe("the document library and the 8-hour rule", () => {
       expect(answer.status()).toBe(200);
       const { item_id: item } = (await answer.json()) as { item_id: string };
       expect(item).toMatch(/^Records\/timecard\//);
-      const record = JSON.parse(readFileSync(join(inject("libraryDir"), item), "utf8"));
+      const record = JSON.parse(readFileSync(join(lane().libraryDir, item), "utf8"));
       expect(record.row).toMatchObject({
         status: "completed",
         employee_name: me.name,

@@ -32,13 +32,13 @@ const cores = availableParallelism();
 const workers = Math.max(2, Math.min(cores, Math.round(cores - loadavg()[0])));
 
 /** Runs Vitest with a JSON report and adds its counts. */
-function vitest(name, projects, extraEnv = {}, files = []) {
+function vitest(name, projects, extraEnv = {}, files = [], maxWorkers = workers) {
   mkdirSync("test-results", { recursive: true });
   const out = `test-results/${name}.json`;
   rmSync(out, { force: true });
   step(name, () => {
     const args = ["node_modules/vitest/vitest.mjs", "run", ...files, ...projects.flatMap((p) => ["--project", p])];
-    args.push("--reporter=default", "--reporter=json", `--outputFile.json=${out}`, `--maxWorkers=${workers}`);
+    args.push("--reporter=default", "--reporter=json", `--outputFile.json=${out}`, `--maxWorkers=${maxWorkers}`);
     const code = run(process.execPath, args, { env: { ...process.env, ...extraEnv } });
     if (!existsSync(out)) {
       failed++;
@@ -114,7 +114,9 @@ if (!chromium) {
   failed++;
   failures.push("browser tests (no chromium)");
 } else if (built) {
-  vitest("browser", ["e2e"], { CHROMIUM_PATH: chromium });
+  // each lane is a backend, a Chromium and a test file at once: about three cores each
+  const lanes = Math.max(1, Math.min(4, Math.floor(workers / 3)));
+  vitest("browser", ["e2e"], { CHROMIUM_PATH: chromium, E2E_LANES: String(lanes) }, [], lanes);
 }
 
 const secs = ((Date.now() - t0) / 1000).toFixed(0);
