@@ -9,11 +9,12 @@ import { type CrewContext, initialState, type Session, type SpecRow, state, type
 import { provideTokenRenewer, renewOnce } from "../core/token-gate.ts";
 import { toast } from "../core/util.ts";
 import { clearNotifs } from "../live/notifications.ts";
-import { buildNav, navTo } from "../nav.ts";
+import { buildNav, navTo, setChatTarget } from "../nav.ts";
 import { roleLabel } from "../people/role-labels.ts";
 import { store } from "../store/index.ts";
 import { warmOfflineCache } from "../store/offline-banner.ts";
 import { bumpGraceCopy, loadSessionBlob, removeSessionCopies, saveSessionCopies } from "./copies.ts";
+import { setSession, updateSession } from "./current.ts";
 import { type LaunchArg, RENEW_EARLY_S, renewSessionTokens, type Tokens } from "./tokens.ts";
 
 export type { LaunchArg };
@@ -181,16 +182,16 @@ export async function launchApp(arg: LaunchArg): Promise<void> {
   const p = arg.profile;
   // the lookups below go through the wrappers, which carry the signed-in token: a provisional session
   // holds it until the real one is built (the app stays hidden until then)
-  state._s = buildSession(arg, null, text(p.team_code) || text(p.crew), text(p.employee_id), "");
+  setSession(buildSession(arg, null, text(p.team_code) || text(p.crew), text(p.employee_id), ""));
   let s: Session;
   try {
     s = await lookUpSession(arg);
   } catch (e) {
-    if (seq === launchSeq) state._s = null;
+    if (seq === launchSeq) setSession(null);
     throw e;
   }
   if (seq !== launchSeq) return; // a later launch took over
-  state._s = s;
+  setSession(s);
   saveSessionCopies(s);
   openApp(s);
   startSession(s);
@@ -205,7 +206,7 @@ export function bumpSessionGrace(): void {
 function dropRestore(s: Session): void {
   if (state._s !== s) return;
   removeSessionCopies();
-  state._s = null;
+  setSession(null);
   forgetAccountData();
   stopRenewal();
   showApp(false);
@@ -262,10 +263,7 @@ function scheduleRenewal(s: Session, delayMs?: number): void {
 }
 
 function applyTokens(s: Session, t: Tokens): void {
-  s.token = t.token;
-  s.accessToken = t.token;
-  s.refreshToken = t.refreshToken;
-  s.expiresAt = t.expiresAt;
+  updateSession({ token: t.token, accessToken: t.token, refreshToken: t.refreshToken, expiresAt: t.expiresAt }, s);
   saveSessionCopies(s, { keepSavedAt: true });
 }
 
@@ -305,7 +303,7 @@ export function endSession(discardPending = false): void {
   flushLogs();
   if (s?.token && !state.SOLO_MODE) sbAuth("logout", {}, s.token).catch(() => {});
   removeSessionCopies();
-  state._s = null;
+  setSession(null);
   forgetAccountData();
   stopRenewal();
   if (s && !state.SOLO_MODE) void forgetCachedRows(s.userId, discardPending);
@@ -331,7 +329,7 @@ function forgetAccountData(): void {
   state._editingAccount = null;
   state._pushSpecData = null;
   state._activeClockIn = null;
-  state._chatWith = null;
+  setChatTarget(null);
   runSessionEndResets();
 }
 
