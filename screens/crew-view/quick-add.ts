@@ -2,6 +2,7 @@
 // members in the crew's roster (its work group's notes); solo mode keeps a member row on the device.
 
 import { pickContact } from "../../services/crews/contact-picker.ts";
+import { setCrewNotes } from "../../services/crews/list.ts";
 import { pack, unpack } from "../../services/crews/roster.ts";
 import { SB, SB_Admin } from "../../shell/core/backend.ts";
 import { registerActions } from "../../shell/core/events.ts";
@@ -73,7 +74,7 @@ async function addToRoster(code: string, name: string, phone: string, role: stri
 function keepNotes(code: string, notes: string | null): void {
   const crew = state._s?.crew;
   if (crew && textOf(crew.id) === code) crew.notes = notes;
-  for (const c of state._allCrews) if (textOf(c.id) === code) c.notes = notes;
+  setCrewNotes(code, notes);
 }
 
 function addMemberRow(code: string, name: string, phone: string, role: string): Promise<Response> {

@@ -4,8 +4,8 @@
 import { SB_Admin, sbAuth } from "../core/backend.ts";
 import { flushLogs, log } from "../core/logger.ts";
 import { runSessionEndResets } from "../core/session-end.ts";
-import { callService, shellServices } from "../core/shell-services.ts";
-import { type CrewContext, initialState, type Session, type SpecRow, state, type UserProfile } from "../core/state.ts";
+import { callService } from "../core/shell-services.ts";
+import { type CrewContext, initialState, type Session, state, type UserProfile } from "../core/state.ts";
 import { provideTokenRenewer, renewOnce } from "../core/token-gate.ts";
 import { toast } from "../core/util.ts";
 import { clearNotifs } from "../live/notifications.ts";
@@ -18,8 +18,6 @@ import { setSession, updateSession } from "./current.ts";
 import { type LaunchArg, RENEW_EARLY_S, renewSessionTokens, type Tokens } from "./tokens.ts";
 
 export type { LaunchArg };
-
-export const ADMIN_SPECS_KEY = "braxo_admin_specs";
 
 const ROLE_CHIP: Record<string, string> = {
   apprentice: "rc-worker",
@@ -122,17 +120,6 @@ function later(ms: number, run: () => Promise<unknown>): void {
   }, ms);
 }
 
-function loadAdminSpecs(): void {
-  try {
-    const raw = localStorage.getItem(ADMIN_SPECS_KEY);
-    if (!raw) return;
-    const list: unknown = JSON.parse(raw);
-    if (Array.isArray(list)) state._adminSpecs = list as SpecRow[];
-  } catch {
-    // unreadable sheets stay where they are; the list stays empty
-  }
-}
-
 let launchSeq = 0;
 
 /** The crew and employee-id lookups of a launch: the session they build. */
@@ -164,7 +151,6 @@ function startSession(s: Session): void {
   later(1200, warmOfflineCache);
   later(2000, () => loadLaunchLookups().then((m) => m.migrateLegacyUserIds()));
   setTimeout(() => callService("syncMyPhoneVisibilityPreference"), 900);
-  loadAdminSpecs();
   log(
     "info",
     "session_start",
@@ -307,9 +293,7 @@ export function endSession(discardPending = false): void {
   forgetAccountData();
   stopRenewal();
   if (s && !state.SOLO_MODE) void forgetCachedRows(s.userId, discardPending);
-  if (shellServices().stopPolling) callService("stopPolling");
-  else if (state._pollTimer) clearInterval(state._pollTimer);
-  state._pollTimer = null;
+  callService("stopPolling");
   callService("stopRealtime");
   clearNotifs();
   showApp(false);
@@ -323,11 +307,7 @@ function forgetAccountData(): void {
   const fresh = initialState();
   state._tasks = fresh._tasks;
   state._mros = fresh._mros;
-  state._allCrews = fresh._allCrews;
-  state._sysUsers = fresh._sysUsers;
   state._timeEntries = fresh._timeEntries;
-  state._editingAccount = null;
-  state._pushSpecData = null;
   state._activeClockIn = null;
   setChatTarget(null);
   runSessionEndResets();
