@@ -13,6 +13,7 @@ import { state } from "../../shell/core/state.ts";
 import { restHeaders } from "../../shell/core/transport.ts";
 import { toast } from "../../shell/core/util.ts";
 import { rowsOf, textOf } from "../../shell/people/tables.ts";
+import { updateSession } from "../../shell/session/current.ts";
 
 const MODAL = "qaw-modal";
 let redraw: () => Promise<void> = async () => {};
@@ -73,7 +74,7 @@ async function addToRoster(code: string, name: string, phone: string, role: stri
 /** The crew as this page holds it (the session's crew, the crew list) takes the notes just written. */
 function keepNotes(code: string, notes: string | null): void {
   const crew = state._s?.crew;
-  if (crew && textOf(crew.id) === code) crew.notes = notes;
+  if (crew && textOf(crew.id) === code) updateSession({ crew: { ...crew, notes } });
   setCrewNotes(code, notes);
 }
 
