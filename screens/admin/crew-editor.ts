@@ -1,10 +1,10 @@
 // The crew modal: create and edit a crew (a `work_groups` row owned by its foreman), choose its foreman,
 // archive it and copy its code. The contact roster and the member picker live inside it. Part of Admin; the
 // Work screen's crew tab opens it through the screen modules.
-import { addCrew, crewList, patchListedCrew, removeCrew, setCrews } from "../../services/crews/list.ts";
 import { toastFailure } from "../../shell/core/held-reads.ts";
 import "../../css/crews.css";
 import { cachedCompanyProfile, loadCompanyProfile } from "../../services/company/profile.ts";
+import { addCrew, crewList, patchListedCrew, removeCrew, setCrews } from "../../services/crews/list.ts";
 import { braxoCrewRoster } from "../../services/crews/roster.ts";
 import { roleLabel } from "../../services/people/roles.ts";
 import { SB, SB_Admin } from "../../shell/core/backend.ts";
