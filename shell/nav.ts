@@ -5,7 +5,7 @@ import { currentTrade } from "../trades/current.ts";
 import { brandTitle } from "../trades/known.ts";
 import { html, raw, type SafeHtml, setHtml } from "./core/html.ts";
 import { isLateLoadFailure, LATE_LOAD_TEXT } from "./core/late-load.ts";
-import { state, type WorkTab } from "./core/state.ts";
+import { type ChatTarget, state, type WorkTab } from "./core/state.ts";
 import { hasRole } from "./core/util.ts";
 
 /** The names the refresh button, the realtime handlers and pull-to-refresh open a screen's renderer by. */
@@ -199,6 +199,23 @@ export function openWorkTab(tab: WorkTab): void {
   state._workTab = tab;
   state._workTabPick = true;
   navTo("tasks");
+}
+
+/** The conversation the Messages screen shows (null: its list); every navigation to a screen clears it. */
+export function setChatTarget(target: ChatTarget | string | null): void {
+  state._chatWith = target;
+}
+
+/** The Work screen's sub-tab as the user picks it there. */
+export function setWorkTab(tab: WorkTab): void {
+  state._workTab = tab;
+}
+
+/** Whether another screen chose the Work screen's sub-tab for this opening; asking uses the choice up. */
+export function takeWorkTabPick(): boolean {
+  const picked = state._workTabPick;
+  state._workTabPick = false;
+  return picked;
 }
 
 export function goToCrews(): void {

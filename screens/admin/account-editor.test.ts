@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { loadCompanyProfile } from "../../services/company/profile.ts";
-import { state } from "../../shell/core/state.ts";
+import { accountList, setAccounts } from "../../services/people/accounts.ts";
 import type { FakeCall } from "../../shell/testing/page.ts";
 import {
   acct,
@@ -59,7 +59,7 @@ describe("role guards", () => {
     signIn("superintendent");
     const peer = acct({ role: "superintendent" });
     const owner = acct({ role: "superuser" });
-    state._sysUsers = [peer, owner];
+    setAccounts([peer, owner]);
     openEditAccount(String(peer.id));
     await saveAccount();
     expect(text("am-err")).toBe("Only superuser can assign superintendent.");
@@ -82,7 +82,7 @@ describe("role guards", () => {
 describe("editing", () => {
   it("lets the superuser edit his own account while keeping his role and boss", async () => {
     const me = acct({ id: "me", role: "superuser", reports_to: "x1", display_name: "Boss" });
-    state._sysUsers = [me];
+    setAccounts([me]);
     openEditAccount("me");
     expect(isShown("am-delete-wrap")).toBe(false);
     set("am-trade", "  Sheet   Metal ");
@@ -98,7 +98,7 @@ describe("editing", () => {
 
   it("opens a journeyman without a role at the top of the chain and saves him unchanged", async () => {
     const j = acct({ role: "journeyman", reports_to: "f9", company_id: null });
-    state._sysUsers = [j];
+    setAccounts([j]);
     openEditAccount(String(j.id));
     expect(field("am-role").value).toBe("");
     expect(options("am-reports-to")).toEqual([["", "— top of chain —"]]);
@@ -110,12 +110,12 @@ describe("editing", () => {
 
   it("offers the bosses a role may have, by name, without the account itself", () => {
     const me = acct({ role: "worker", display_name: "Walt" });
-    state._sysUsers = [
+    setAccounts([
       me,
       acct({ id: "s1", role: "superintendent", display_name: "Zed" }),
       acct({ id: "g1", role: "general_foreman", display_name: "Amy" }),
       acct({ id: "f1", role: "foreman", display_name: "Bob" }),
-    ];
+    ]);
     openEditAccount(String(me.id));
     field("am-role").value = "foreman";
     field("am-role").dispatchEvent(new Event("change", { bubbles: true }));
@@ -128,7 +128,7 @@ describe("editing", () => {
 
   it("refuses an account as its own boss, and shows a refused update", async () => {
     const w = acct();
-    state._sysUsers = [w, acct({ id: "f1", role: "foreman" })];
+    setAccounts([w, acct({ id: "f1", role: "foreman" })]);
     openEditAccount(String(w.id));
     populateReportsToDropdown("worker", null, null);
     (document.getElementById("am-reports-to") as HTMLSelectElement).innerHTML +=
@@ -139,7 +139,7 @@ describe("editing", () => {
     calls.length = 0;
     freshAdmin(on("PATCH", "admin:user_profiles", () => json({ message: "not allowed to give this role" }, 403)));
     signIn("superuser");
-    state._sysUsers = [w];
+    setAccounts([w]);
     openEditAccount(String(w.id));
     set("am-name", "Someone Else");
     await saveAccount();
@@ -163,7 +163,7 @@ describe("saving only what changed", () => {
     });
 
   it("a save with nothing changed sends nothing, and the legacy field never holds the crew id", async () => {
-    state._sysUsers = [stored(), acct({ id: "f1", role: "foreman", display_name: "Fay" })];
+    setAccounts([stored(), acct({ id: "f1", role: "foreman", display_name: "Fay" })]);
     openEditAccount("w7");
     expect(field("am-team-code").value).toBe("");
     await saveAccount();
@@ -176,7 +176,7 @@ describe("saving only what changed", () => {
     ["the trade", () => set("am-trade", "Welder"), { trade: "welder" }],
     ["an older short code typed", () => set("am-team-code", "hw12"), { team_code: "HW12" }],
   ])("changing only %s writes only that column", async (_what, change, body) => {
-    state._sysUsers = [stored(), acct({ id: "f1", role: "foreman", display_name: "Fay" })];
+    setAccounts([stored(), acct({ id: "f1", role: "foreman", display_name: "Fay" })]);
     openEditAccount("w7");
     change();
     await saveAccount();
@@ -193,7 +193,7 @@ describe("creating", () => {
         auth_type: "pin",
         profile: { id: "new-1", username: (c.body as { username: string }).username, employee_id: "CL-00001" },
       });
-    state._sysUsers = [acct()];
+    setAccounts([acct()]);
     openCreateAccount();
     expect(text("acct-modal-h")).toBe("Create Account");
     expect(field("am-company").value).toBe("ACME-1");
@@ -212,13 +212,13 @@ describe("creating", () => {
       pin: "1234",
       role: "worker",
     });
-    expect(state._sysUsers[0]).toMatchObject({
+    expect(accountList()[0]).toMatchObject({
       id: "new-1",
       employee_id: "CL-00001",
       auth_type: "pin",
       company_name: "Acme",
     });
-    expect(state._sysUsers[0]).not.toHaveProperty("pin_hash");
+    expect(accountList()[0]).not.toHaveProperty("pin_hash");
     expect(toastText()).toBe("✓ Account created — crew.lead7");
   });
 
@@ -264,14 +264,14 @@ describe("creating", () => {
       email: "a@b.example",
       password: "long enough",
     });
-    expect(state._sysUsers[0]).toMatchObject({ id: "e1", auth_type: "email" });
+    expect(accountList()[0]).toMatchObject({ id: "e1", auth_type: "email" });
   });
 });
 
 describe("deleting", () => {
   it("deletes through the accounts function after confirming", async () => {
     const w = acct({ display_name: "Gone Guy" });
-    state._sysUsers = [w, acct()];
+    setAccounts([w, acct()]);
     const confirm = vi.fn(() => true);
     vi.stubGlobal("confirm", confirm);
     openEditAccount(String(w.id));
@@ -279,13 +279,13 @@ describe("deleting", () => {
     await deleteAccount();
     expect(confirm).toHaveBeenCalledWith('Delete account "Gone Guy"?\nThis cannot be undone.');
     expect(sent(calls)[0].body).toEqual({ op: "delete", id: w.id });
-    expect(state._sysUsers.map((u) => u.id)).not.toContain(w.id);
+    expect(accountList().map((u) => u.id)).not.toContain(w.id);
     expect(toastText()).toBe("Account deleted");
   });
 
   it("refuses the own account and superusers, and reports the backend's refusal", async () => {
     vi.stubGlobal("confirm", () => true);
-    state._sysUsers = [acct({ id: "me" }), acct({ id: "su2", role: "superuser" }), acct({ id: "w" })];
+    setAccounts([acct({ id: "me" }), acct({ id: "su2", role: "superuser" }), acct({ id: "w" })]);
     openEditAccount("me");
     await deleteAccount();
     expect(toastText()).toBe("Cannot delete your own account");
@@ -297,7 +297,7 @@ describe("deleting", () => {
     openEditAccount("w");
     await deleteAccount();
     expect(toastText()).toBe("Error: Only superuser can delete accounts.");
-    expect(state._sysUsers).toHaveLength(3);
+    expect(accountList()).toHaveLength(3);
   });
 });
 

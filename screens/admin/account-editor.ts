@@ -8,6 +8,7 @@ import {
   resolvedCompanyId,
   resolvedCompanyName,
 } from "../../services/company/profile.ts";
+import { addAccount, removeAccount } from "../../services/people/accounts.ts";
 import { roleLabel } from "../../services/people/roles.ts";
 import { SB_Admin } from "../../shell/core/backend.ts";
 import { HARDCODED_USERS } from "../../shell/core/config.ts";
@@ -15,6 +16,7 @@ import { registerActions } from "../../shell/core/events.ts";
 import { failureText, toastFailure } from "../../shell/core/held-reads.ts";
 import { html, raw, setHtml } from "../../shell/core/html.ts";
 import { log } from "../../shell/core/logger.ts";
+import { onSessionEnd } from "../../shell/core/session-end.ts";
 import { state } from "../../shell/core/state.ts";
 import { closeModal, hideErr, pn, showErr, toast } from "../../shell/core/util.ts";
 import { isCrewId } from "../../shell/people/crew-names.ts";
@@ -76,6 +78,11 @@ export function normalizeTrade(text: unknown): string | null {
 
 type CreateTab = "email" | "pin";
 let createTab: CreateTab = "pin";
+/** The account the open editor edits; null while it creates one. */
+let editing: AdminAccount | null = null;
+onSessionEnd(() => {
+  editing = null;
+});
 
 const $ = <T extends HTMLElement = HTMLInputElement>(id: string) => document.getElementById(id) as T | null;
 const val = (id: string) => $(id)?.value ?? "";
@@ -191,7 +198,7 @@ export function openEditAccount(id: string): void {
   // the built-in account is the server's settings: an edit here would be undone at its next start
   if (!u || u._builtin) return;
   ensureEditorForm();
-  state._editingAccount = u;
+  editing = u;
   setHeading("Edit Account", "Save Changes");
   setVal("am-name", textOf(u.display_name));
   const role = $<HTMLSelectElement>("am-role");
@@ -220,7 +227,7 @@ export function openCreateAccount(): void {
     return;
   }
   ensureEditorForm();
-  state._editingAccount = null;
+  editing = null;
   setHeading("Create Account", "Create Account");
   for (const id of ["am-name", "am-team-code", "am-trade", "am-email", "am-pass", "am-username"]) setVal(id, "");
   for (const box of document.querySelectorAll<HTMLInputElement>("#am-pin-row .pin-d")) box.value = "";
@@ -308,7 +315,7 @@ async function updateAccount(u: AdminAccount, f: AccountForm): Promise<void> {
 
 function addCreated(entry: AdminAccount): void {
   const { pin_hash: _digest, ...shown } = entry;
-  state._sysUsers = [{ ...shown, company_name: resolvedCompanyName(shown) }, ...state._sysUsers];
+  addAccount({ ...shown, company_name: resolvedCompanyName(shown) });
 }
 
 function createdRow(
@@ -349,7 +356,6 @@ async function createPinAccount(fields: Record<string, unknown>): Promise<void> 
 export async function saveAccount(): Promise<void> {
   hideErr("am-err");
   const s = state._s;
-  const editing = state._editingAccount as AdminAccount | null;
   const form = readForm();
   const { name, role, team, company, boss, trade, hired } = form;
   const guard = (msg: string) => {
@@ -388,7 +394,7 @@ export async function saveAccount(): Promise<void> {
 }
 
 export async function deleteAccount(): Promise<void> {
-  const u = state._editingAccount as AdminAccount | null;
+  const u = editing;
   const s = state._s;
   if (!u || !s) return;
   if (textOf(u.id) === s.userId) return toast("Cannot delete your own account");
@@ -399,8 +405,8 @@ export async function deleteAccount(): Promise<void> {
   try {
     const a = await callAccounts({ op: "delete", id: textOf(u.id) });
     if (!a.ok) throw new Error(refusalMessage(a, `Delete failed (${a.status})`));
-    state._sysUsers = state._sysUsers.filter((x) => textOf(x.id) !== textOf(u.id));
-    state._editingAccount = null;
+    removeAccount(textOf(u.id));
+    editing = null;
     log("info", "account_deleted", name);
     toast("Account deleted");
     closeModal("acct-modal");
@@ -416,6 +422,6 @@ registerActions({
   switchAmTab: (tab) => switchAmTab(tab),
   openCreateAccount: () => openCreateAccount(),
   amRoleChanged: (_arg, el) =>
-    populateReportsToDropdown((el as HTMLSelectElement).value, null, textOf(state._editingAccount?.id) || null),
+    populateReportsToDropdown((el as HTMLSelectElement).value, null, textOf(editing?.id) || null),
   amPinNext: (arg, el) => pn(el as HTMLInputElement, Number(arg)),
 });

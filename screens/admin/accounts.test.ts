@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { loadCompanyProfile } from "../../services/company/profile.ts";
-import { state } from "../../shell/core/state.ts";
+import { setCrews } from "../../services/crews/list.ts";
+import { accountList, setAccounts } from "../../services/people/accounts.ts";
 import { acct, freshAdmin, json, on, signIn } from "../testing/admin-support.ts";
 import { openEditAccount } from "./account-editor.ts";
 import {
@@ -22,13 +23,13 @@ beforeEach(async () => {
   signIn("superintendent");
   resetAccountQuery();
   await loadCompanyProfile();
-  state._sysUsers = [
+  setAccounts([
     acct({ display_name: "Ann", role: "foreman", company_id: "SC-1" }),
     acct({ display_name: "Ben", role: "general_foreman", trade: "welder" }),
     acct({ display_name: "Cal", role: "superintendent" }),
     acct({ display_name: "Dee", role: "superuser" }),
     acct({ display_name: "Eve", role: "worker" }),
-  ];
+  ]);
   const el = document.createElement("div");
   document.body.append(el);
   renderAdminAccounts(el);
@@ -48,13 +49,13 @@ describe("the account directory", () => {
   });
 
   it("finds an account by its own company id, not by the profile's id shown for it", () => {
-    expect(visibleAccounts(state._sysUsers, "all", "sc-1").map((u) => u.display_name)).toEqual(["Ann"]);
+    expect(visibleAccounts(accountList(), "all", "sc-1").map((u) => u.display_name)).toEqual(["Ann"]);
     const eveRow = document.querySelectorAll("#acct-list .adm-acct")[4];
     expect(eveRow.textContent).toContain("SC-100");
   });
 
   it("draws each row's pills, boss line and actions, escaping names", () => {
-    state._sysUsers = [
+    setAccounts([
       acct({ id: "b1", display_name: "Boss", role: "foreman" }),
       acct({
         id: "w1",
@@ -64,7 +65,7 @@ describe("the account directory", () => {
         hired_at: "2024-01-02",
       }),
       acct({ id: "w2", display_name: "", username: "nobody" }),
-    ];
+    ]);
     renderAdminAccounts(document.body.lastElementChild as HTMLElement);
     const rows = document.querySelectorAll("#acct-list .adm-acct");
     expect(document.querySelector("#acct-list img")).toBeNull();
@@ -72,7 +73,7 @@ describe("the account directory", () => {
     // a crew is shown by its name, never by its long id; unknown to the page, by its short code
     expect(rows[1].textContent).toContain("fa4add82");
     expect(rows[1].textContent).not.toContain("fa4add82-");
-    state._allCrews = [adminCrewOf({ id: "fa4add82-339b-43ff-9267-89f37cf6d74a", name: "Riverside Lift" })];
+    setCrews([adminCrewOf({ id: "fa4add82-339b-43ff-9267-89f37cf6d74a", name: "Riverside Lift" })]);
     renderAdminAccounts(document.body.lastElementChild as HTMLElement);
     expect(document.querySelectorAll("#acct-list .adm-acct")[1].textContent).toContain("Riverside Lift");
     expect(rows[1].textContent).toContain("· reports to Boss");
@@ -89,7 +90,7 @@ describe("the account directory", () => {
   });
 
   it("marks the server's fallback account BUILT-IN and offers it neither Crew nor Edit", async () => {
-    state._sysUsers = withFallbackAccount([acct({ id: "adm-7f3", display_name: "Administrator" }), acct({ id: "w9" })]);
+    setAccounts(withFallbackAccount([acct({ id: "adm-7f3", display_name: "Administrator" }), acct({ id: "w9" })]));
     renderAdminAccounts(document.body.lastElementChild as HTMLElement);
     const [builtin, plain] = document.querySelectorAll("#acct-list .adm-acct");
     expect(builtin.querySelector(".adm-acct-name")?.textContent).toBe("Administrator BUILT-IN");
@@ -97,7 +98,7 @@ describe("the account directory", () => {
     expect(plain.querySelector(".adm-acct-name")?.textContent).not.toContain("BUILT-IN");
     // reached another way (the org chart, a stale button), the editor and the crew modal stay shut
     openEditAccount("adm-7f3");
-    await openAddToCrewModal(state._sysUsers[0]);
+    await openAddToCrewModal(accountList()[0]);
     expect(document.getElementById("acct-modal")?.classList.contains("hidden") ?? true).toBe(true);
     expect(document.getElementById("add-to-crew-modal")?.classList.contains("hidden") ?? true).toBe(true);
   });

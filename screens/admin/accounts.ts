@@ -1,13 +1,12 @@
 // The Accounts tab: a searchable, filterable directory of the account list.
 
 import { resolvedCompanyId, resolvedCompanyName } from "../../services/company/profile.ts";
+import { crewLabel } from "../../services/crews/label.ts";
 import { roleColor, roleLabel } from "../../services/people/roles.ts";
 import { registerActions } from "../../shell/core/events.ts";
 import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
 import { screenModule } from "../../shell/core/screen-modules.ts";
-import { state } from "../../shell/core/state.ts";
 import { personCrew } from "../../shell/people/crew-membership.ts";
-import { crewLabel } from "../../shell/people/crew-names.ts";
 import { textOf } from "../../shell/people/tables.ts";
 import { openEditAccount } from "./account-editor.ts";
 import { type AdminAccount, accounts, findAccount } from "./admin-data.ts";
@@ -20,10 +19,10 @@ const FIELD_ROLES = new Set(["apprentice", "worker", "foreman", "general_foreman
 const ADMIN_ROLES = new Set(["superintendent", "superuser"]);
 
 let _adminAccountQuery = "";
+let accountFilter: AccountFilter = "all";
 
 function currentFilter(): AccountFilter {
-  const f = state._sysFilter;
-  return f === "field" || f === "admin" ? f : "all";
+  return accountFilter;
 }
 
 /** The accounts the filter and the search text keep, in list order. */
@@ -102,12 +101,12 @@ export function setAdminAccountQuery(text: string): void {
 }
 
 export function filterAccounts(filter: string | undefined, button?: HTMLElement): void {
-  state._sysFilter = filter === "field" || filter === "admin" ? filter : "all";
+  accountFilter = filter === "field" || filter === "admin" ? filter : "all";
   const tabs = document.getElementById("acct-filter-tabs");
   for (const b of tabs?.querySelectorAll("button") ?? []) b.classList.toggle("on", b === button);
   if (!button && tabs) {
     for (const b of tabs.querySelectorAll<HTMLElement>("button"))
-      b.classList.toggle("on", b.dataset.arg === state._sysFilter);
+      b.classList.toggle("on", b.dataset.arg === accountFilter);
   }
   renderAccountList();
 }

@@ -1,12 +1,13 @@
-// The two lists every admin tab draws from: the account list `_sysUsers` (every profile, newest first,
-// after the fallback account when one is configured) and the crew list `_allCrews` (active crews), with
-// the crew lookups on them.
+// The two lists every admin tab draws from, as the admin screen types them: the account list
+// (services/people/accounts.ts) and the crew list (services/crews/list.ts), with the crew lookups on them.
 
 import { resolvedCompanyId, resolvedCompanyName } from "../../services/company/profile.ts";
+import { crewList } from "../../services/crews/list.ts";
+import { accountList } from "../../services/people/accounts.ts";
 import { SB, SB_Admin } from "../../shell/core/backend.ts";
 import { HARDCODED_USERS } from "../../shell/core/config.ts";
 import { readAllPages } from "../../shell/core/paged-read.ts";
-import { state, type UserProfile } from "../../shell/core/state.ts";
+import type { UserProfile } from "../../shell/core/state.ts";
 import { rowsOf, textOf, type WorkGroupRow } from "../../shell/people/tables.ts";
 
 /** An entry of the account list; `_builtin` marks the configured fallback account. */
@@ -36,11 +37,11 @@ export interface AdminCrew {
 export type RoleCounts = Record<string, number>;
 
 export function accounts(): AdminAccount[] {
-  return state._sysUsers as AdminAccount[];
+  return accountList() as AdminAccount[];
 }
 
 export function crews(): AdminCrew[] {
-  return state._allCrews as AdminCrew[];
+  return crewList() as AdminCrew[];
 }
 
 export function findAccount(id: string | null | undefined): AdminAccount | undefined {

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { cachedCompanyProfile, companyProfileRowId, loadCompanyProfile } from "../../services/company/profile.ts";
+import { setAccounts } from "../../services/people/accounts.ts";
 import { state } from "../../shell/core/state.ts";
 import type { FakeCall } from "../../shell/testing/page.ts";
 import { backfillMissingCompanyIds, claimMissingEmployeeIds, saveCompanyProfile } from "./company-actions.ts";
@@ -126,7 +127,7 @@ describe("stamping company ids", () => {
     );
     signIn("superintendent");
     const [a, b, su, stamped] = [acct(), acct(), acct({ role: "superuser" }), acct({ company_id: "OLD" })];
-    state._sysUsers = [a, b, su, stamped];
+    setAccounts([a, b, su, stamped]);
     await loadCompanyProfile();
     await backfillMissingCompanyIds();
     const patch = calls.find((c) => c.method === "PATCH");
@@ -151,7 +152,7 @@ describe("stamping company ids", () => {
     );
     signIn("superintendent");
     const a = acct();
-    state._sysUsers = [a];
+    setAccounts([a]);
     await loadCompanyProfile();
     await backfillMissingCompanyIds();
     expect(toastText()).toBe("Company ID backfill failed");
@@ -172,7 +173,7 @@ describe("claiming employee ids", () => {
     });
     signIn("superintendent");
     const ok = acct({ display_name: "Ana Ruiz" });
-    state._sysUsers = [ok, acct({ id: "bad" }), acct({ role: "superuser" }), acct({ employee_id: "AB-12345" })];
+    setAccounts([ok, acct({ id: "bad" }), acct({ role: "superuser" }), acct({ employee_id: "AB-12345" })]);
     await claimMissingEmployeeIds();
     expect(calls.filter((c) => c.method === "PATCH").map(target)).toEqual([
       `admin:user_profiles?id=eq.${ok.id}`,
@@ -185,7 +186,7 @@ describe("claiming employee ids", () => {
   it("says so when nobody lacks an id", async () => {
     freshAdmin();
     signIn("superintendent");
-    state._sysUsers = [acct({ employee_id: "AB-12345" }), acct({ role: "superuser" })];
+    setAccounts([acct({ employee_id: "AB-12345" }), acct({ role: "superuser" })]);
     await claimMissingEmployeeIds();
     expect(toastText()).toBe("All visible accounts already have employee IDs.");
   });

@@ -14,10 +14,10 @@ import {
 import { SB_Admin } from "../../shell/core/backend.ts";
 import { isUnreachable, OFFLINE_ACTION_TEXT } from "../../shell/core/held-reads.ts";
 import { log } from "../../shell/core/logger.ts";
-import { state } from "../../shell/core/state.ts";
 import { hasRole, toast } from "../../shell/core/util.ts";
 import { claimEmployeeId } from "../../shell/people/employee-id.ts";
 import { pgQuote, readSettings, rowsOf, textOf } from "../../shell/people/tables.ts";
+import { updateSession } from "../../shell/session/current.ts";
 import { accounts } from "./admin-data.ts";
 import { redrawAdminBody } from "./redraw.ts";
 
@@ -86,7 +86,7 @@ export async function saveCompanyProfile(): Promise<void> {
       rowId = await createRow(record);
     }
     setCachedCompanyProfile(record, rowId);
-    if (state._s) state._s.company = record.legalName;
+    updateSession({ company: record.legalName });
     log("info", "company_profile_saved", `${record.legalName} / ${record.companyId}`);
     toast("Company identity saved ✓");
     redrawAdminBody();

@@ -4,7 +4,9 @@ import {
   sanitizeCompanyProfile,
   setCachedCompanyProfile,
 } from "../../services/company/profile.ts";
+import { crewList, setCrews } from "../../services/crews/list.ts";
 import { braxoCrewRoster } from "../../services/crews/roster.ts";
+import { setAccounts } from "../../services/people/accounts.ts";
 import { bindActions } from "../../shell/core/events.ts";
 import { resetState, state } from "../../shell/core/state.ts";
 import { invalidateReportsTreeCache } from "../../shell/people/reports-tree.ts";
@@ -63,9 +65,9 @@ describe("creating and editing", () => {
     expect(toastText()).toBe("✓ Crew created");
     expect($("crew-modal").classList.contains("hidden")).toBe(true);
     expect(editingCrew()).toBeNull();
-    expect(state._allCrews[0]).toMatchObject({ id: row.id, code: row.id, crew_name: "Downtown Site", active: true });
+    expect(crewList()[0]).toMatchObject({ id: row.id, code: row.id, crew_name: "Downtown Site", active: true });
 
-    openCrewModal(state._allCrews[0]);
+    openCrewModal(crewList()[0]);
     expect($("crew-modal-h").textContent).toBe("Edit Crew");
     expect($("cm-save-btn").textContent).toBe("Save Changes");
     // the test backend's ids are not a crew id's form: such a code shows as it is
@@ -87,7 +89,7 @@ describe("creating and editing", () => {
     });
     expect(toastText()).toBe("✓ Crew updated");
     expect($("crew-modal").classList.contains("hidden")).toBe(true);
-    expect(state._allCrews[0].crew_name).toBe("Downtown Site B");
+    expect(crewList()[0].crew_name).toBe("Downtown Site B");
   });
 
   it.each([[""], ["   "]])("refuses a crew without a company (%j), new or edited", async (company) => {
@@ -101,7 +103,7 @@ describe("creating and editing", () => {
 
     $("cm-company").value = "Acme";
     await saveCrew();
-    openCrewModal(state._allCrews[0]);
+    openCrewModal(crewList()[0]);
     $("cm-company").value = company;
     await saveCrew();
     expect(toastText()).toBe("Company required.");
@@ -119,7 +121,7 @@ describe("creating and editing", () => {
     expect(be.rows("work_groups")[0].notes).toBe("division: Acme North");
 
     setCachedCompanyProfile(sanitizeCompanyProfile({ legalName: "A | B Co", companyId: "AB", crewPrefix: "ABC" }));
-    openCrewModal(state._allCrews[0]);
+    openCrewModal(crewList()[0]);
     $("cm-company").value = "A | B Co";
     await saveCrew();
     expect(be.rows("work_groups")[0].notes).toBe("company: A | B Co | company_id: AB | crew_prefix: ABC");
@@ -133,7 +135,7 @@ describe("creating and editing", () => {
     await saveCrew();
     const notes = be.rows("work_groups")[0].notes;
     $("cm-company").value = "";
-    openCrewModal(state._allCrews[0]);
+    openCrewModal(crewList()[0]);
     await settle();
     expect($("cm-company").value).toBe("Acme North");
     await saveCrew();
@@ -178,9 +180,9 @@ describe("creating and editing", () => {
       user_profiles: PEOPLE.map((p) => ({ ...p })),
       work_groups: [{ id: "wg-1", owner_id: "fm-1", name: "Old", active: true }],
     });
-    state._sysUsers = PEOPLE.map((p) => ({ ...p }));
+    setAccounts(PEOPLE.map((p) => ({ ...p })));
     const crew = { id: "wg-1", code: "wg-1", crew_name: "Old", owner_id: "fm-1" };
-    state._allCrews = [crew];
+    setCrews([crew]);
     openCrewModal(crew);
     await settle();
     expect($<HTMLSelectElement>("cm-fm-name").value).toBe("fm-1");
@@ -272,7 +274,7 @@ describe("code, archive, manage", () => {
     expect($("crew-modal-h").textContent).toBe("Edit Crew");
     expect($("cm-name").value).toBe("Newer");
     expect($("cm-code-val").textContent).toBe("22222222");
-    expect(state._allCrews).toHaveLength(3);
+    expect(crewList()).toHaveLength(3);
     const writeText = vi.fn(async () => {});
     vi.stubGlobal("navigator", { ...navigator, clipboard: { writeText } });
     await copyCrewCode();
@@ -290,7 +292,7 @@ describe("code, archive, manage", () => {
     ask.mockReturnValue(true);
     await deleteCrew();
     expect(be.rows("work_groups").find((r) => r.name === "Newer")?.active).toBe(false);
-    expect(state._allCrews.map((c) => c.crew_name)).toEqual(["Gina's", "Older"]);
+    expect(crewList().map((c) => c.crew_name)).toEqual(["Gina's", "Older"]);
     expect(toastText()).toBe("Crew archived");
     expect(editingCrew()).toBeNull();
     expect($("crew-modal").classList.contains("hidden")).toBe(true);
@@ -304,7 +306,7 @@ describe("code, archive, manage", () => {
     be.refuse((s) => s.method === "PATCH", 403);
     await deleteCrew();
     expect(toastText()).toBe("Error: Delete failed (403)");
-    expect(state._allCrews).toHaveLength(3);
+    expect(crewList()).toHaveLength(3);
     expect(editingCrew()).not.toBeNull();
   });
 

@@ -4,6 +4,7 @@
 import { toastFailure } from "../../shell/core/held-reads.ts";
 import "../../css/crews.css";
 import { cachedCompanyProfile, loadCompanyProfile } from "../../services/company/profile.ts";
+import { addCrew, crewList, patchListedCrew, removeCrew, setCrews } from "../../services/crews/list.ts";
 import { braxoCrewRoster } from "../../services/crews/roster.ts";
 import { roleLabel } from "../../services/people/roles.ts";
 import { SB, SB_Admin } from "../../shell/core/backend.ts";
@@ -171,14 +172,6 @@ async function patchCrew(id: string, body: Record<string, unknown>, failure: str
   if (!(await firstRow(res))) throw new SaveError(`${failure} (403)`);
 }
 
-function crewsWithId(id: string): CrewLike[] {
-  const list = state._allCrews as CrewLike[];
-  const found = list.filter((c) => textOf(c.id) === id);
-  const open = editingCrew();
-  if (open && textOf(open.id) === id && !found.includes(open)) found.push(open);
-  return found;
-}
-
 /** Creates or updates the crew from the modal. */
 export async function saveCrew(): Promise<void> {
   const s = state._s;
@@ -224,15 +217,17 @@ async function updateCrew(crew: CrewLike, name: string, notes: string | null, ow
   const body: Record<string, unknown> = { name, color: null, notes };
   if (ownerChanged) body.owner_id = owner;
   await patchCrew(id, body, "Update failed");
-  for (const c of crewsWithId(id)) {
-    c.crew_name = name;
-    c.color = null;
-    c.notes = notes;
-    if (ownerChanged) {
-      c.owner_id = owner;
-      c.owner_name = getCrewOwnerName({ owner_id: owner });
-    }
-  }
+  const open = editingCrew();
+  patchListedCrew(
+    id,
+    {
+      crew_name: name,
+      color: null,
+      notes,
+      ...(ownerChanged ? { owner_id: owner, owner_name: getCrewOwnerName({ owner_id: owner }) } : {}),
+    },
+    open ? [open] : [],
+  );
   toast("✓ Crew updated", "success");
   log("info", "crew_updated", `${id} ${name}${ownerChanged ? ` owner→${owner}` : ""}`);
   closeModal(MODAL);
@@ -263,7 +258,7 @@ async function createCrew(name: string, notes: string | null, owner: string): Pr
     redrawAfterCrewChange();
     return;
   }
-  state._allCrews.unshift({ ...adminCrewOf(row as WorkGroupRow), active: true });
+  addCrew({ ...adminCrewOf(row as WorkGroupRow), active: true });
   // done: a second tap on the same form would save the crew again
   closeModal(MODAL);
   setEditingCrew(null);
@@ -295,7 +290,7 @@ export async function deleteCrew(): Promise<void> {
     toastFailure(e, (m) => `Error: ${m || "Delete failed"}`);
     return;
   }
-  state._allCrews = state._allCrews.filter((c) => textOf(c.id) !== id);
+  removeCrew(id);
   toast("Crew archived", "success");
   log("info", "crew_archived", `${id} ${name}`);
   closeModal(MODAL);
@@ -354,28 +349,30 @@ export async function openManageMyCrews(): Promise<void> {
     const res = await SB("work_groups?active=eq.true&select=*&order=created_at.desc");
     if (res.ok) {
       const rows = await rowsOf<WorkGroupRow>(res);
-      state._allCrews = rows.map((r) => ({
-        id: textOf(r.id),
-        code: textOf(r.id),
-        crew_name: textOf(r.name),
-        color: r.color ?? null,
-        notes: r.notes ?? null,
-        owner_id: r.owner_id ?? null,
-        active: r.active !== false,
-        created_at: r.created_at ?? null,
-        updated_at: r.updated_at ?? null,
-      }));
+      setCrews(
+        rows.map((r) => ({
+          id: textOf(r.id),
+          code: textOf(r.id),
+          crew_name: textOf(r.name),
+          color: r.color ?? null,
+          notes: r.notes ?? null,
+          owner_id: r.owner_id ?? null,
+          active: r.active !== false,
+          created_at: r.created_at ?? null,
+          updated_at: r.updated_at ?? null,
+        })),
+      );
     }
   } catch {
     // the old list stays
   }
-  const mine = (state._allCrews as CrewLike[]).filter((c) => textOf(c.owner_id) === s.userId);
+  const mine = (crewList() as CrewLike[]).filter((c) => textOf(c.owner_id) === s.userId);
   openCrewModal(mine[0] ?? null);
 }
 
 registerActions({
   openCrewModal: (id) => {
-    const crew = id ? ((state._allCrews as CrewLike[]).find((c) => textOf(c.id) === id) ?? null) : null;
+    const crew = id ? ((crewList() as CrewLike[]).find((c) => textOf(c.id) === id) ?? null) : null;
     openCrewModal(crew);
   },
   openManageMyCrews: () => openManageMyCrews(),

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { state } from "../../shell/core/state.ts";
+import { setCrews } from "../../services/crews/list.ts";
 import type { FakeCall } from "../../shell/testing/page.ts";
 import {
   acct,
@@ -28,7 +28,7 @@ beforeEach(() => {
     () => json([]),
   );
   signIn("superintendent");
-  state._allCrews = [adminCrewOf({ id: "X", name: "Crew X" }), adminCrewOf({ id: "Y", name: "Crew Y" })];
+  setCrews([adminCrewOf({ id: "X", name: "Crew X" }), adminCrewOf({ id: "Y", name: "Crew Y" })]);
 });
 
 describe("the add-to-crew modal", () => {

@@ -1,6 +1,7 @@
 // Moving one account onto a crew, or off its crew, from the accounts list: the add-to-crew modal. Membership
 // is the account's `team_code` (the crew's code).
 
+import { crewLabel } from "../../services/crews/label.ts";
 import { roleLabel } from "../../services/people/roles.ts";
 import { restHeaders, SB, SB_Admin } from "../../shell/core/backend.ts";
 import { registerActions } from "../../shell/core/events.ts";
@@ -9,7 +10,6 @@ import { html, raw, setHtml } from "../../shell/core/html.ts";
 import { log } from "../../shell/core/logger.ts";
 import { closeModal, hideErr, showErr, toast } from "../../shell/core/util.ts";
 import { codesFilter, crewOfPerson, isInCrew, personCrew } from "../../shell/people/crew-membership.ts";
-import { crewLabel } from "../../shell/people/crew-names.ts";
 import { rowsOf, textOf } from "../../shell/people/tables.ts";
 import { type AdminAccount, crews } from "./admin-data.ts";
 import { reloadAdmin } from "./redraw.ts";

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { loadCompanyProfile } from "../../services/company/profile.ts";
+import { setCrews } from "../../services/crews/list.ts";
+import { setAccounts } from "../../services/people/accounts.ts";
 import { currentWeek } from "../../services/week/local-week.ts";
-import { state } from "../../shell/core/state.ts";
 import type { FakeCall } from "../../shell/testing/page.ts";
 import { acct, freshAdmin, isShown, json, on, signIn, target, text, toastText } from "../testing/admin-support.ts";
 import { adminCrewOf } from "./admin-data.ts";
@@ -89,15 +90,15 @@ describe("building the digest", () => {
     );
     signIn("superintendent", { name: "Sam Super" });
     await loadCompanyProfile();
-    state._sysUsers = [
+    setAccounts([
       acct({ id: "me" }),
       acct({ id: "w1", team_code: "legacy7" }),
       acct({ id: "o1", company_id: "OTHER", team_code: "c9" }),
-    ];
-    state._allCrews = [
+    ]);
+    setCrews([
       adminCrewOf({ id: "c1", owner_id: "me" }),
       adminCrewOf({ id: "c9", owner_id: "o1", notes: "company_id: OTHER" }),
-    ];
+    ]);
   });
 
   it("covers only the viewer's company", () => {
@@ -133,7 +134,7 @@ describe("building the digest", () => {
       throw new TypeError("Failed to fetch");
     });
     signIn("superintendent");
-    state._sysUsers = [acct({ id: "me", team_code: "c1" })];
+    setAccounts([acct({ id: "me", team_code: "c1" })]);
     await generateWeeklyDigest();
     expect(toastText()).toBe("You're offline — try again when connected");
     expect(isShown("digest-modal")).toBe(false);

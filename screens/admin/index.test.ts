@@ -1,4 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { crewList } from "../../services/crews/list.ts";
+import { accountList, setAccounts } from "../../services/people/accounts.ts";
 import { SB } from "../../shell/core/backend.ts";
 import { state } from "../../shell/core/state.ts";
 import { fakeBackend } from "../../shell/testing/page.ts";
@@ -42,8 +44,8 @@ describe("opening the admin screen", () => {
   it("builds both lists and keeps the chosen tab when opened again", async () => {
     signIn("superintendent");
     await renderAdmin();
-    expect(state._sysUsers).toHaveLength(4);
-    expect(state._allCrews[0]).toMatchObject({ code: "crew-1", crew_name: "Alpha", owner_name: "Fran" });
+    expect(accountList()).toHaveLength(4);
+    expect(crewList()[0]).toMatchObject({ code: "crew-1", crew_name: "Alpha", owner_name: "Fran" });
     switchAdminTab("accounts");
     expect(document.getElementById("acct-list")).not.toBeNull();
     await renderAdmin();
@@ -69,7 +71,7 @@ describe("opening the admin screen", () => {
     const working = globalThis.fetch;
     fakeBackend(() => Promise.reject(new TypeError("Failed to fetch")));
     await renderAdmin();
-    expect(state._sysUsers).toHaveLength(4);
+    expect(accountList()).toHaveLength(4);
     expect(document.querySelector("#sc-admin .offline-note")?.textContent).toBe(
       "Offline — showing what this device last saw",
     );
@@ -78,7 +80,7 @@ describe("opening the admin screen", () => {
     vi.stubGlobal("fetch", working);
     await SB("work_groups?limit=1");
     await vi.waitFor(() => expect(document.querySelector("#sc-admin .offline-note")).toBeNull());
-    expect(state._sysUsers).toHaveLength(4);
+    expect(accountList()).toHaveLength(4);
   });
 });
 
@@ -99,7 +101,7 @@ describe("crew lookups and role counts", () => {
   });
 
   it("falls back to the owner's company, and names a missing owner", () => {
-    state._sysUsers = [acct({ id: "o1", display_name: "Olga", company_name: "Owner Co", company_id: "OWN-1" })];
+    setAccounts([acct({ id: "o1", display_name: "Olga", company_name: "Owner Co", company_id: "OWN-1" })]);
     expect(adminCrewOf({ id: "c1", name: "N", owner_id: "o1", notes: "division: x" })).toMatchObject({
       company_name: "Owner Co",
       company_id: "OWN-1",

@@ -1,6 +1,8 @@
 // The admin screen: loads the crews, every account and the company profile, then draws a strip of tabs
 // over one body. Superintendents and the superuser only.
 
+import { setCrews } from "../../services/crews/list.ts";
+import { setAccounts } from "../../services/people/accounts.ts";
 import { offlineNote, watchReads } from "../../shell/core/held-reads.ts";
 import { loadCrewMembership } from "../../shell/people/crew-membership.ts";
 import "../../css/admin.css";
@@ -12,6 +14,7 @@ import { hasRole } from "../../shell/core/util.ts";
 import { navTo } from "../../shell/nav.ts";
 import { renderAdminAccounts } from "./accounts.ts";
 import {
+  accounts,
   adminCrewOf,
   countRoles,
   loadAccountRows,
@@ -68,9 +71,9 @@ export async function renderAdmin(): Promise<void> {
     setHtml(screen, html`<div class="adm-card">${note}</div>`);
     return;
   }
-  state._sysUsers = accountRows;
-  state._allCrews = crewRows.map(adminCrewOf);
-  state._sysUsers = withFallbackAccount(state._sysUsers);
+  setAccounts(accountRows);
+  setCrews(crewRows.map(adminCrewOf));
+  setAccounts(withFallbackAccount(accounts()));
   const counts = countRoles();
   const tabs = visibleTabs();
   // a tab chosen by an earlier viewer of this page that this one does not have

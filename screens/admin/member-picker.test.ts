@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { setAccounts } from "../../services/people/accounts.ts";
 import { bindActions } from "../../shell/core/events.ts";
 import { resetState, state } from "../../shell/core/state.ts";
 import { invalidateReportsTreeCache } from "../../shell/people/reports-tree.ts";
@@ -46,6 +47,7 @@ const as = (userId: string, role: string) => {
 beforeEach(() => {
   localStorage.clear();
   resetState();
+  setAccounts([]);
   invalidateReportsTreeCache();
   loadPage();
   bindActions(document);
@@ -93,7 +95,7 @@ describe("who may be put on a crew", () => {
 
   it("uses the admin screen's account list when it holds any, skipping deleted entries", async () => {
     as("fm-1", "foreman");
-    state._sysUsers = [P("w-1", "worker", "fm-1"), { ...P("a-1", "apprentice", "w-1"), _deleted: true }];
+    setAccounts([P("w-1", "worker", "fm-1"), { ...P("a-1", "apprentice", "w-1"), _deleted: true }]);
     expect(ids(await eligibleCrewCandidates())).toEqual(["w-1"]);
     expect(be.to("GET", "user_profiles?select=*")).toHaveLength(0);
   });

@@ -2,6 +2,8 @@
 // the viewer's reports tree. Ticked accounts get the crew's code and, unless cleared, the crew's owner as
 // their boss.
 
+import { crewLabel } from "../../services/crews/label.ts";
+import { accountList } from "../../services/people/accounts.ts";
 import { roleLabel } from "../../services/people/roles.ts";
 import { SB_Admin } from "../../shell/core/backend.ts";
 import { registerActions } from "../../shell/core/events.ts";
@@ -13,7 +15,6 @@ import { myRank, roleRank } from "../../shell/core/role-rank.ts";
 import { state, type UserProfile } from "../../shell/core/state.ts";
 import { toast } from "../../shell/core/util.ts";
 import { isInCrew, loadCrewMembership, personCrew } from "../../shell/people/crew-membership.ts";
-import { crewLabel } from "../../shell/people/crew-names.ts";
 import { getReportsTreeIds, invalidateReportsTreeCache } from "../../shell/people/reports-tree.ts";
 import { rowsOf, textOf } from "../../shell/people/tables.ts";
 import { editingCrew } from "./editing-crew.ts";
@@ -35,7 +36,7 @@ export interface PickerCandidate {
 let _candidates: PickerCandidate[] = [];
 
 async function allAccounts(): Promise<UserProfile[]> {
-  if (state._sysUsers.length > 0) return state._sysUsers;
+  if (accountList().length > 0) return accountList();
   try {
     const all = await readAllPages((path) => SB_Admin(path), "user_profiles?select=*&order=display_name.asc,id.asc");
     return await rowsOf<UserProfile>(all);
@@ -160,7 +161,7 @@ export async function assignCrewPicked(crewId: string): Promise<void> {
         continue;
       }
       added++;
-      const entry = state._sysUsers.find((u) => textOf(u.id) === id);
+      const entry = accountList().find((u) => textOf(u.id) === id);
       if (entry) Object.assign(entry, body);
     } catch (e) {
       failed++;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { state } from "../../shell/core/state.ts";
+import { setAccounts } from "../../services/people/accounts.ts";
 import { freshAdmin, signIn } from "../testing/admin-support.ts";
 import type { AdminAccount } from "./admin-data.ts";
 import { buildOrgTree, renderAdminOrgChart } from "./org-chart.ts";
@@ -57,7 +57,7 @@ describe("the Org Chart tab", () => {
   ])("warns about %i unassigned account(s)", (n, title) => {
     freshAdmin();
     signIn("superintendent");
-    state._sysUsers = [a("sup", "superuser"), ...Array.from({ length: n }, (_, i) => a(`w${i}`, "worker"))];
+    setAccounts([a("sup", "superuser"), ...Array.from({ length: n }, (_, i) => a(`w${i}`, "worker"))]);
     const el = document.createElement("div");
     renderAdminOrgChart(el);
     expect(el.querySelector("#org-unassigned b")?.textContent).toBe(title);
@@ -69,7 +69,7 @@ describe("the Org Chart tab", () => {
   it("leaves superusers out below superintendent and shows the empty state without accounts", () => {
     freshAdmin();
     signIn("foreman");
-    state._sysUsers = [a("su", "superuser")];
+    setAccounts([a("su", "superuser")]);
     const el = document.createElement("div");
     renderAdminOrgChart(el);
     expect(el.textContent).toContain("No accounts yet.");

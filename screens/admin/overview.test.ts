@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { loadCompanyProfile, setCachedCompanyProfile } from "../../services/company/profile.ts";
-import { state } from "../../shell/core/state.ts";
+import { setCrews } from "../../services/crews/list.ts";
+import { setAccounts } from "../../services/people/accounts.ts";
 import { acct, freshAdmin, isShown, json, on, signIn, toastText } from "../testing/admin-support.ts";
 import { adminCrewOf, countRoles } from "./admin-data.ts";
 import { copyTextValue, openBroadcast, overviewFigures, renderAdminOverview } from "./overview.ts";
@@ -31,15 +32,15 @@ beforeEach(async () => {
 
 describe("figures", () => {
   it("counts the superuser only in the totals and works out field users, leads and empty crews", () => {
-    state._sysUsers = [
+    setAccounts([
       acct({ role: "superuser" }),
       acct({ team_code: "c1", reports_to: "x", company_id: "A", employee_id: "AB-00001" }),
       acct({ team_code: "c1" }),
       acct({ role: "apprentice" }),
       acct({ role: "general_foreman" }),
       acct({ role: "superintendent" }),
-    ];
-    state._allCrews = [adminCrewOf({ id: "c1", name: "One" }), adminCrewOf({ id: "c2", name: "Two" })];
+    ]);
+    setCrews([adminCrewOf({ id: "c1", name: "One" }), adminCrewOf({ id: "c2", name: "Two" })]);
     draw();
     expect(tiles()).toEqual({
       Accounts: 6,
@@ -56,11 +57,11 @@ describe("figures", () => {
   });
 
   it("lists the first six of seven accounts without a boss, and no card when none lacks one", () => {
-    state._sysUsers = Array.from({ length: 7 }, () => acct());
+    setAccounts(Array.from({ length: 7 }, () => acct()));
     draw();
     expect(tiles()["Missing Boss"]).toBe(7);
     expect(document.querySelectorAll("#adm-needs-assignment [data-act=openEditAccount]")).toHaveLength(6);
-    state._sysUsers = [acct({ reports_to: "b" })];
+    setAccounts([acct({ reports_to: "b" })]);
     document.body.lastElementChild?.remove();
     draw();
     expect(document.getElementById("adm-needs-assignment")).toBeNull();

@@ -1,10 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { state } from "../../shell/core/state.ts";
+import { setCrews } from "../../services/crews/list.ts";
 import { store } from "../../shell/store/index.ts";
 import type { FakeCall } from "../../shell/testing/page.ts";
 import { empty, freshAdmin, isShown, json, on, signIn, target, toastText } from "../testing/admin-support.ts";
 import { adminCrewOf } from "./admin-data.ts";
-import { addAdminSpec, confirmPushSpec, deleteAdminSpec, readAdminSpecs, showPushSpecAllCrews } from "./spec-sheets.ts";
+import {
+  addAdminSpec,
+  confirmPushSpec,
+  deleteAdminSpec,
+  pushSpec,
+  readAdminSpecs,
+  setPushSpec,
+  showPushSpecAllCrews,
+} from "./spec-sheets.ts";
 
 let calls: FakeCall[];
 let messageStatus: number;
@@ -60,20 +68,20 @@ describe("pushing a sheet", () => {
   };
 
   it("asks for a crew when none is listed", async () => {
-    state._allCrews = [];
-    state._pushSpecData = sheet;
+    setCrews([]);
+    setPushSpec(sheet);
     showPushSpecAllCrews();
     expect((document.getElementById("ps-crew") as HTMLSelectElement).options).toHaveLength(0);
     await confirmPushSpec();
     expect(toastText()).toBe("Choose a crew");
-    state._pushSpecData = null;
+    setPushSpec(null);
     await confirmPushSpec();
     expect(toastText()).toBe("No spec selected");
   });
 
   it("sends a crew message of type spec with the whole sheet and the push fields", async () => {
-    state._allCrews = [adminCrewOf({ id: "c1", name: "Alpha" }), adminCrewOf({ id: "c2", name: "Beta" })];
-    state._pushSpecData = sheet;
+    setCrews([adminCrewOf({ id: "c1", name: "Alpha" }), adminCrewOf({ id: "c2", name: "Beta" })]);
+    setPushSpec(sheet);
     showPushSpecAllCrews();
     const sel = document.getElementById("ps-crew") as HTMLSelectElement;
     expect([...sel.options].map((o) => o.textContent)).toEqual(["Alpha", "Beta"]);
@@ -92,17 +100,17 @@ describe("pushing a sheet", () => {
     expect((msg?.body as { content: { pushed_at: string } } | undefined)?.content.pushed_at).toMatch(/^\d{4}-/);
     expect(toastText()).toBe("Spec pushed ✓");
     expect(isShown("push-spec-modal")).toBe(false);
-    expect(state._pushSpecData).toBeNull();
+    expect(pushSpec()).toBeNull();
   });
 
   it("keeps the modal and the sheet when the message is refused", async () => {
     messageStatus = 500;
-    state._allCrews = [adminCrewOf({ id: "c1", name: "Alpha" })];
-    state._pushSpecData = sheet;
+    setCrews([adminCrewOf({ id: "c1", name: "Alpha" })]);
+    setPushSpec(sheet);
     showPushSpecAllCrews();
     await confirmPushSpec();
     expect(toastText()).toBe("Push failed");
     expect(isShown("push-spec-modal")).toBe(true);
-    expect(state._pushSpecData).toBe(sheet);
+    expect(pushSpec()).toBe(sheet);
   });
 });

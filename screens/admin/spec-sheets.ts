@@ -1,14 +1,15 @@
 // The Specs tab: equipment spec sheets kept on this device, and the push of one sheet to a crew as a
 // crew message of type "spec".
+
+import { crewLabel } from "../../services/crews/label.ts";
 import { storedList } from "../../shell/core/device-storage.ts";
 import { registerActions } from "../../shell/core/events.ts";
 import { html, setHtml } from "../../shell/core/html.ts";
 import { log } from "../../shell/core/logger.ts";
+import { onSessionEnd } from "../../shell/core/session-end.ts";
 import { type SpecRow, state } from "../../shell/core/state.ts";
 import { closeModal, toast } from "../../shell/core/util.ts";
-import { crewLabel } from "../../shell/people/crew-names.ts";
 import { textOf } from "../../shell/people/tables.ts";
-import { ADMIN_SPECS_KEY } from "../../shell/session/session.ts";
 import { crews } from "./admin-data.ts";
 import { reloadAdmin } from "./redraw.ts";
 
@@ -22,21 +23,39 @@ export interface AdminSpec {
   [k: string]: unknown;
 }
 
+export const ADMIN_SPECS_KEY = "braxo_admin_specs";
+
+/** The sheets as the tab last drew them (its push buttons name them by index), and the one being pushed. */
+let adminSpecs: SpecRow[] = [];
+let pushing: SpecRow | null = null;
+onSessionEnd(() => {
+  pushing = null;
+});
+
+/** The sheet the push modal sends; null for none. */
+export function pushSpec(): SpecRow | null {
+  return pushing;
+}
+
+export function setPushSpec(spec: SpecRow | null): void {
+  pushing = spec;
+}
+
 export function readAdminSpecs(): SpecRow[] {
   return storedList<SpecRow>(ADMIN_SPECS_KEY);
 }
 
 function saveAdminSpecs(): void {
   try {
-    localStorage.setItem(ADMIN_SPECS_KEY, JSON.stringify(state._adminSpecs));
+    localStorage.setItem(ADMIN_SPECS_KEY, JSON.stringify(adminSpecs));
   } catch {
     // the list in memory still holds the change for this page's life
   }
 }
 
 export function renderAdminSpecs(el: HTMLElement): void {
-  state._adminSpecs = readAdminSpecs();
-  const list = state._adminSpecs;
+  adminSpecs = readAdminSpecs();
+  const list = adminSpecs;
   setHtml(
     el,
     html`<div class="card adm-card">
@@ -67,7 +86,7 @@ export async function addAdminSpec(): Promise<void> {
     category: "Other",
     specs: { cols: ["Specification", "Value"], rows: [] },
   };
-  state._adminSpecs = [...readAdminSpecs(), spec];
+  adminSpecs = [...readAdminSpecs(), spec];
   saveAdminSpecs();
   log("info", "spec_added", name);
   await reloadAdmin();
@@ -79,7 +98,7 @@ export async function deleteAdminSpec(index: number): Promise<void> {
   const gone = list[index];
   if (!gone) return;
   log("info", "spec_deleted", textOf(gone.name));
-  state._adminSpecs = list.filter((_, i) => i !== index);
+  adminSpecs = list.filter((_, i) => i !== index);
   saveAdminSpecs();
   await reloadAdmin();
 }
@@ -109,7 +128,7 @@ export function showPushSpecAllCrews(): void {
 }
 
 export async function confirmPushSpec(): Promise<void> {
-  const spec = state._pushSpecData;
+  const spec = pushing;
   if (!spec) {
     toast("No spec selected");
     return;
@@ -130,7 +149,7 @@ export async function confirmPushSpec(): Promise<void> {
     toast("Spec pushed ✓");
     log("info", "spec_pushed", `${textOf(spec.name) || "Spec"} → ${code}`);
     closeModal("push-spec-modal");
-    state._pushSpecData = null;
+    pushing = null;
   } else {
     toast("Push failed");
   }
@@ -140,7 +159,7 @@ registerActions({
   addAdminSpec: () => addAdminSpec(),
   deleteAdminSpec: (i) => deleteAdminSpec(Number(i)),
   pushAdminSpec: (i) => {
-    state._pushSpecData = state._adminSpecs[Number(i)] ?? null;
+    pushing = adminSpecs[Number(i)] ?? null;
     showPushSpecAllCrews();
   },
   confirmPushSpec: () => confirmPushSpec(),

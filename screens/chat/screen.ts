@@ -10,6 +10,7 @@ import { beginPaint, type PaintToken, paintHost } from "../../shell/core/paint-t
 import { backendReachable, whenBackendBack } from "../../shell/core/reachability.ts";
 import { type ChatTarget, type Session, state } from "../../shell/core/state.ts";
 import { toast } from "../../shell/core/util.ts";
+import { setChatTarget } from "../../shell/nav.ts";
 import { pgQuote, rowsOf, textOf } from "../../shell/people/tables.ts";
 import { store } from "../../shell/store/index.ts";
 import { loadPipeMessages } from "./load.ts";
@@ -189,7 +190,7 @@ export function openChat(target: ChatPartner): Promise<void> {
 }
 
 export function openChatWith(target: ChatPartner): Promise<void> {
-  state._chatWith = _normalizeChatTarget(target);
+  setChatTarget(_normalizeChatTarget(target));
   return renderChat();
 }
 
@@ -234,7 +235,7 @@ export async function sendBroadcast(): Promise<void> {
 }
 
 function chatBack(): Promise<void> {
-  state._chatWith = null;
+  setChatTarget(null);
   return renderChat();
 }
 

@@ -1,9 +1,10 @@
 // @vitest-environment node
+
 import { jsPDF } from "jspdf";
 import { describe, expect, it } from "vitest";
+import { setCrews } from "../../services/crews/list.ts";
 import { newLetterDocument } from "../../services/pdf/index.ts";
 import { readPdf } from "../../services/testing/pdf-read.ts";
-import { state } from "../../shell/core/state.ts";
 import { coFileName, drawCO } from "./pdf.ts";
 
 const co = (over: Record<string, unknown> = {}) => ({
@@ -59,12 +60,12 @@ describe("the change-order PDF", () => {
 
   it("names a crew kept under its long id by its name, made safe for a file name, else by its short code", () => {
     const main = "08ffad8a-1111-4222-8333-444444444444";
-    state._allCrews = [{ id: main, code: main, crew_name: "Main St / Riser" }];
+    setCrews([{ id: main, code: main, crew_name: "Main St / Riser" }]);
     const other = "694f52ac-0000-4000-8000-000000000000";
     expect([coFileName(co({ team_code: main })), coFileName(co({ team_code: other }))]).toEqual([
       "BRAXO_CO3_Main_St_Riser.pdf",
       "BRAXO_CO3_694f52ac.pdf",
     ]);
-    state._allCrews = [];
+    setCrews([]);
   });
 });

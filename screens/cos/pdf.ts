@@ -1,7 +1,9 @@
 // The one-page change-order form for signatures. A change order too long for the page continues on the next.
+
+import { crewLabel } from "../../services/crews/label.ts";
 import { createLineCursor, type PdfDocument } from "../../services/pdf/index.ts";
 import type { Row } from "../../shell/core/state.ts";
-import { crewLabel, fileNamePart } from "../../shell/people/crew-names.ts";
+import { fileNamePart } from "../../shell/people/crew-names.ts";
 
 const LEFT = 40;
 const VALUE_X = 140;

@@ -14,6 +14,7 @@ import { navTo } from "../../shell/nav.ts";
 import { AMBIGUOUS_CODE, matchCrewCode } from "../../shell/people/crew-context.ts";
 import { rowsOf, textOf } from "../../shell/people/tables.ts";
 import { saveSessionCopies } from "../../shell/session/copies.ts";
+import { updateSession } from "../../shell/session/current.ts";
 import { nativeHaptic } from "../../shell/settings/phone-bridge.ts";
 import { pingText, STATUS_OPTIONS, statusAnnouncement, statusFromAnswer, statusKey, statusPrompt } from "./people.ts";
 
@@ -190,8 +191,7 @@ export async function openJoinCrewPrompt(redraw: () => Promise<void>): Promise<v
     toast(`Error: ${e instanceof Error ? e.message : String(e)}`, "error");
     return;
   }
-  s.teamCode = teamCode;
-  s.crew = crew as typeof s.crew;
+  updateSession({ teamCode, crew: crew as typeof s.crew }, s);
   saveSessionCopies(s);
   await redraw();
 }

@@ -2,6 +2,7 @@
 // members in the crew's roster (its work group's notes); solo mode keeps a member row on the device.
 
 import { pickContact } from "../../services/crews/contact-picker.ts";
+import { setCrewNotes } from "../../services/crews/list.ts";
 import { pack, unpack } from "../../services/crews/roster.ts";
 import { SB, SB_Admin } from "../../shell/core/backend.ts";
 import { registerActions } from "../../shell/core/events.ts";
@@ -12,6 +13,7 @@ import { state } from "../../shell/core/state.ts";
 import { restHeaders } from "../../shell/core/transport.ts";
 import { toast } from "../../shell/core/util.ts";
 import { rowsOf, textOf } from "../../shell/people/tables.ts";
+import { updateSession } from "../../shell/session/current.ts";
 
 const MODAL = "qaw-modal";
 let redraw: () => Promise<void> = async () => {};
@@ -72,8 +74,8 @@ async function addToRoster(code: string, name: string, phone: string, role: stri
 /** The crew as this page holds it (the session's crew, the crew list) takes the notes just written. */
 function keepNotes(code: string, notes: string | null): void {
   const crew = state._s?.crew;
-  if (crew && textOf(crew.id) === code) crew.notes = notes;
-  for (const c of state._allCrews) if (textOf(c.id) === code) c.notes = notes;
+  if (crew && textOf(crew.id) === code) updateSession({ crew: { ...crew, notes } });
+  setCrewNotes(code, notes);
 }
 
 function addMemberRow(code: string, name: string, phone: string, role: string): Promise<Response> {

@@ -1,6 +1,7 @@
 // The superuser's browser of every active crew: a picker and a compact view of the chosen crew. The
 // choice is also the crew the superuser's crew-scoped screens work on.
 
+import { crewLabel } from "../../services/crews/label.ts";
 import { roleLabel } from "../../services/people/roles.ts";
 import { SB } from "../../shell/core/backend.ts";
 import { registerActions } from "../../shell/core/events.ts";
@@ -9,7 +10,6 @@ import { state } from "../../shell/core/state.ts";
 import { filterVisibleUsers } from "../../shell/core/util.ts";
 import { getCrewByCode, listActiveCrewContexts } from "../../shell/people/crew-context.ts";
 import { codesFilter, crewMemberRows, loadCrewMembership, readCodesOf } from "../../shell/people/crew-membership.ts";
-import { crewLabel } from "../../shell/people/crew-names.ts";
 import { rowsOf, textOf } from "../../shell/people/tables.ts";
 
 const enc = encodeURIComponent;

@@ -2,6 +2,7 @@
 // cards, today's JSA, leaders and members with their contact tiles, quick actions, field notes, tasks
 // and the crew's latest messages.
 import "./crew-view.css";
+import { crewLabel } from "../../services/crews/label.ts";
 import { taskCard } from "../../services/tasks/card.ts";
 import { loadTasks } from "../../services/tasks/data.ts";
 import { SB } from "../../shell/core/backend.ts";
@@ -11,7 +12,7 @@ import { type CrewContext, state } from "../../shell/core/state.ts";
 import { filterVisibleUsers, hasRole, prettyRole } from "../../shell/core/util.ts";
 import { getCrewByCode } from "../../shell/people/crew-context.ts";
 import { codesFilter, crewMemberRows, loadCrewMembership, readCodesOf } from "../../shell/people/crew-membership.ts";
-import { crewLabel, shortCrewCode } from "../../shell/people/crew-names.ts";
+import { shortCrewCode } from "../../shell/people/crew-names.ts";
 import { rowsOf, textOf } from "../../shell/people/tables.ts";
 import { renderCallAction, renderSmsAction, visiblePhoneForProfile } from "../../shell/settings/privacy.ts";
 import { store } from "../../shell/store/index.ts";

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { state } from "../../shell/core/state.ts";
+import { setCrews } from "../../services/crews/list.ts";
 import type { FakeCall, FakeRoute } from "../../shell/testing/page.ts";
 import { empty, freshAdmin, json, on, signIn, target, toastText } from "../testing/admin-support.ts";
 import { openEmployeeCard, switchEmpTab } from "./card.ts";
@@ -235,7 +235,7 @@ describe("Crew Assignment", () => {
   it("with the admin screen never visited lists the active crews, the person's selected", async () => {
     backend(on("PATCH", "admin:user_profiles", () => empty()));
     signIn("superintendent");
-    state._allCrews = [];
+    setCrews([]);
     await openEmployeeCard("p1");
     await settle();
     expect([...select().options].map((o) => o.value)).toEqual(["", "C1", "C2"]);

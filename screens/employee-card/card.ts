@@ -3,6 +3,7 @@
 import { type ScreenModules, screenModule } from "../../shell/core/screen-modules.ts";
 import "./employee-card.css";
 import { renderCertCard } from "../../services/certs/certs.ts";
+import { crewLabel } from "../../services/crews/label.ts";
 import type { IncidentRow } from "../../services/incidents/model.ts";
 import { taskCard } from "../../services/tasks/card.ts";
 import { SB, SB_Admin } from "../../shell/core/backend.ts";
@@ -12,7 +13,7 @@ import { beginPaint } from "../../shell/core/paint-token.ts";
 import { state } from "../../shell/core/state.ts";
 import { closeModal, displayRole, hasRole, toast } from "../../shell/core/util.ts";
 import { navTo } from "../../shell/nav.ts";
-import { crewLabel, loadCrewNames } from "../../shell/people/crew-names.ts";
+import { loadCrewNames } from "../../shell/people/crew-names.ts";
 import { pgQuote, rowsOf, textOf } from "../../shell/people/tables.ts";
 import {
   canSeeProfilePhone,

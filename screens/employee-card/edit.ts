@@ -1,13 +1,14 @@
 // The card's writes: the Quick Edit panel (own card, or foreman and up) and the Crew Assignment card
 // (superintendent and up). Both write the person's profile through the proxy, then redraw the card.
+
+import { crewLabel } from "../../services/crews/label.ts";
+import { crewList } from "../../services/crews/list.ts";
 import { restHeaders, SB, SB_Admin } from "../../shell/core/backend.ts";
 import { registerActions } from "../../shell/core/events.ts";
 import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
 import { log } from "../../shell/core/logger.ts";
-import { state } from "../../shell/core/state.ts";
 import { hasRole, toast } from "../../shell/core/util.ts";
 import { listActiveCrewContexts } from "../../shell/people/crew-context.ts";
-import { crewLabel } from "../../shell/people/crew-names.ts";
 import { textOf } from "../../shell/people/tables.ts";
 import { canEditProfile, canEditProfileRole, editPatch, personName, type Row, roleOptions } from "./model.ts";
 import { emp, redrawCard } from "./state.ts";
@@ -57,7 +58,7 @@ export function resetCrewChoices(): void {
 }
 
 function choices(): Promise<CrewChoice[]> {
-  const known = (state._allCrews as Row[])
+  const known = (crewList() as Row[])
     .map((c) => ({ code: textOf(c.code), crew_name: textOf(c.crew_name) }))
     .filter((c) => c.code);
   if (known.length) return Promise.resolve(known);

@@ -1,9 +1,9 @@
 // What the employee card decides without the page: role looks, who may edit what, the Quick Edit patch,
 // the tasks and figures of one person, and the plain-text daily report.
 
+import { crewLabel } from "../../services/crews/label.ts";
 import { state } from "../../shell/core/state.ts";
 import { hasRole, prettyRole } from "../../shell/core/util.ts";
-import { crewLabel } from "../../shell/people/crew-names.ts";
 import { textOf } from "../../shell/people/tables.ts";
 
 export type Row = Record<string, unknown>;

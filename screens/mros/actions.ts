@@ -6,7 +6,7 @@ import { registerActions } from "../../shell/core/events.ts";
 import { log } from "../../shell/core/logger.ts";
 import { type MroRow, state } from "../../shell/core/state.ts";
 import { toast } from "../../shell/core/util.ts";
-import { navTo, runRenderer } from "../../shell/nav.ts";
+import { navTo, runRenderer, setChatTarget } from "../../shell/nav.ts";
 import { store } from "../../shell/store/index.ts";
 import { parseList, smsHref, statusNotice, type TrackingNote } from "./logic.ts";
 
@@ -123,7 +123,7 @@ export function openChatWithForeman(): void {
     toast("No foreman assigned to your crew", "warn");
     return;
   }
-  state._chatWith = fm;
+  setChatTarget(fm);
   navTo("chat");
 }
 

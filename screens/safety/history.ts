@@ -12,7 +12,8 @@ import type { JsaRow } from "./jsa-model.ts";
 import { renderJSAStatus } from "./jsa-status.ts";
 // "Edit JSA" in the status view draws the JSA tab's form
 import "./jsa-tab.ts";
-import { crewLabel, loadCrewNames } from "../../shell/people/crew-names.ts";
+import { crewLabel } from "../../services/crews/label.ts";
+import { loadCrewNames } from "../../shell/people/crew-names.ts";
 import { safety, safetyViewCode } from "./state.ts";
 
 function badge(status: string) {

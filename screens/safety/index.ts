@@ -2,12 +2,12 @@
 // selector and the tab-body registry. Each tab body loads with its own module on first show.
 import "../../css/dock.css";
 import "./safety.css";
+import { crewLabel } from "../../services/crews/label.ts";
 import { registerActions } from "../../shell/core/events.ts";
 import { html, setHtml } from "../../shell/core/html.ts";
 import { state } from "../../shell/core/state.ts";
 import { hasRole } from "../../shell/core/util.ts";
 import { listActiveCrewContexts } from "../../shell/people/crew-context.ts";
-import { crewLabel } from "../../shell/people/crew-names.ts";
 import { type SafetyTabId, safety, safetyHooks } from "./state.ts";
 
 export { activeSafetyTeamCode } from "./state.ts";

@@ -1,7 +1,9 @@
 // The JSA's PDF page: a dark US-letter page with the header band, the sections, the signatures and the
 // footer. Content past the bottom continues on a further page with the same fill, the footer on every page.
+
+import { crewLabel } from "../../services/crews/label.ts";
 import { createLineCursor, type PdfDocument } from "../../services/pdf/index.ts";
-import { crewLabel, fileNamePart } from "../../shell/people/crew-names.ts";
+import { fileNamePart } from "../../shell/people/crew-names.ts";
 import { textOf } from "../../shell/people/tables.ts";
 import {
   decodeHazards,

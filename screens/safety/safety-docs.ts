@@ -2,6 +2,7 @@
 // file inside. Uploads by role, an optional AI summary with the user's own key, the SDS search, the document
 // view, and the original file opened safely.
 import { anthropicKey, postMessages } from "../../services/ai/anthropic.ts";
+import { crewLabel } from "../../services/crews/label.ts";
 import { openStoredFile } from "../../services/files/open-file.ts";
 import { readFileAsDataUrl } from "../../services/files/read-file.ts";
 import { fetchCrewRows, sendMsg } from "../../services/messages/index.ts";
@@ -13,7 +14,7 @@ import { notSentMark } from "../../shell/core/not-sent.ts";
 import { state } from "../../shell/core/state.ts";
 import { hasRole, timeAgo, toast } from "../../shell/core/util.ts";
 import { goBack, openSub } from "../../shell/nav.ts";
-import { crewLabel, loadCrewNames } from "../../shell/people/crew-names.ts";
+import { loadCrewNames } from "../../shell/people/crew-names.ts";
 import { store } from "../../shell/store/index.ts";
 import { drawHeldTab } from "./held-tab.ts";
 import {

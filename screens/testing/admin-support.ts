@@ -1,6 +1,8 @@
 // Test helpers for the admin screen: a signed-in viewer, account rows, and routes for the fake backend.
 
 import { resetCompanyProfile } from "../../services/company/profile.ts";
+import { setCrews } from "../../services/crews/list.ts";
+import { setAccounts } from "../../services/people/accounts.ts";
 import { bindActions } from "../../shell/core/events.ts";
 import { resetState, state } from "../../shell/core/state.ts";
 import { type FakeCall, type FakeRoute, fakeBackend, loadPage } from "../../shell/testing/page.ts";
@@ -36,6 +38,8 @@ export const empty = (status = 204) => new Response(null, { status });
 /** A fresh page, state and company profile; the fake backend answers with the routes. */
 export function freshAdmin(...routes: FakeRoute[]): FakeCall[] {
   resetState();
+  setAccounts([]);
+  setCrews([]);
   resetCompanyProfile();
   loadPage();
   bindActions(document);

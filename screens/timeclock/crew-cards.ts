@@ -7,6 +7,7 @@ import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
 import { beginPaint, paintHost } from "../../shell/core/paint-token.ts";
 import { state, type TimeEntryRow } from "../../shell/core/state.ts";
 import { openSub } from "../../shell/nav.ts";
+import { updateSession } from "../../shell/session/current.ts";
 import { crewScope } from "./crew-scope.ts";
 import { exportCrewTimeCSV } from "./csv.ts";
 import { hhmm } from "./format.ts";
@@ -107,11 +108,11 @@ export async function loadCrewTimeForCrew(code: string): Promise<void> {
   const s = state._s;
   if (!s) return;
   const own = s.teamCode;
-  s.teamCode = code;
+  updateSession({ teamCode: code }, s);
   try {
     await showCrewTimeCards();
   } finally {
-    s.teamCode = own;
+    updateSession({ teamCode: own }, s);
   }
 }
 

@@ -1,10 +1,11 @@
 // CSV files of the time reports: quoting, the file download, and the user's and the crew's exports.
 
+import { crewLabel } from "../../services/crews/label.ts";
 import { COUNTED_FILTER, hoursOf, readMyEntries } from "../../services/time-entries/week.ts";
 import { SB } from "../../shell/core/backend.ts";
 import { state, type TimeEntryRow } from "../../shell/core/state.ts";
 import { toast } from "../../shell/core/util.ts";
-import { crewLabel, fileNamePart } from "../../shell/people/crew-names.ts";
+import { fileNamePart } from "../../shell/people/crew-names.ts";
 import { crewScope } from "./crew-scope.ts";
 
 /** A quoted CSV field: wrapped in double quotes, each inner double quote written twice. */

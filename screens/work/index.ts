@@ -7,6 +7,7 @@ import { registerActions } from "../../shell/core/events.ts";
 import { html, setHtml } from "../../shell/core/html.ts";
 import { state, type WorkTab } from "../../shell/core/state.ts";
 import { hasRole } from "../../shell/core/util.ts";
+import { setWorkTab, takeWorkTabPick } from "../../shell/nav.ts";
 import { workBody } from "./bodies.ts";
 
 interface DockEntry {
@@ -98,10 +99,9 @@ export async function renderTasks(): Promise<void> {
   // is drawn again where it stands, so the user keeps his place
   if (state._navStack.length && sc.dataset.sub === "all-tasks" && sc.classList.contains("on"))
     return import("../../services/tasks/data.ts").then((m) => m.refreshShownResults());
-  const picked = state._workTabPick;
-  state._workTabPick = false;
+  const picked = takeWorkTabPick();
   if (!picked && !_workTabManual && !state._activeClockIn && (state._workTab === "crew" || state._workTab === "tasks"))
-    state._workTab = "time";
+    setWorkTab("time");
   sc.classList.add("has-dock");
   delete sc.dataset.sub;
   const entries = dockEntries();
@@ -119,7 +119,7 @@ export async function renderTasks(): Promise<void> {
 
 /** A sub-tab picked by hand: highlight, "Loading…", and the body started without waiting for it. */
 export function switchWorkTab(tab: string): void {
-  state._workTab = tab as WorkTab;
+  setWorkTab(tab as WorkTab);
   _workTabManual = true;
   for (const b of document.querySelectorAll<HTMLElement>(".work-dock .wd-btn")) {
     b.classList.toggle("on", b.dataset.tab === tab);

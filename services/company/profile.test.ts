@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { acct, freshAdmin, json, on, signIn } from "../../screens/testing/admin-support.ts";
 import { applyRuntimeConfig, resetRuntimeConfig } from "../../shell/core/config.ts";
-import { state } from "../../shell/core/state.ts";
+import { setAccounts } from "../people/accounts.ts";
 import {
   companyProfileRowId,
   defaultCompanyProfile,
@@ -44,7 +44,7 @@ describe("company id and crew prefix", () => {
 describe("defaults and sanitising", () => {
   it("takes the legal name from the session, else the first superuser's company, else the built-in name", () => {
     expect(defaultCompanyProfile().legalName).toBe("BRAXO Field Ops");
-    state._sysUsers = [acct({ company_id: "zz 9" }), acct({ role: "superuser", company_name: "Owner Co" })];
+    setAccounts([acct({ company_id: "zz 9" }), acct({ role: "superuser", company_name: "Owner Co" })]);
     const d = defaultCompanyProfile();
     expect(d).toMatchObject({ legalName: "Owner Co", shortName: "Owner Co", companyId: "ZZ-9", crewPrefix: "OWN" });
     signIn("superintendent", { company: "Session Co" });

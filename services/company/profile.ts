@@ -1,10 +1,12 @@
 // The company profile: one settings record (`company_profile`) naming the company, its identifier stamp,
 // public code, crew prefix and payroll dates, read once per page life into one cached copy. Admin edits it;
 // Home, Tools and the crew editor read it.
+
 import { getSupportEmail } from "../../shell/core/config.ts";
 import { onSessionEnd } from "../../shell/core/session-end.ts";
 import { state, type UserProfile } from "../../shell/core/state.ts";
 import { readSettings, textOf } from "../../shell/people/tables.ts";
+import { accountList } from "../people/accounts.ts";
 
 export const COMPANY_PROFILE_KEY = "company_profile";
 export const COMPANY_PROFILE_DESCRIPTION = "Company identity and management settings";
@@ -98,7 +100,7 @@ export function deriveCrewPrefix(name: unknown): string {
 function defaultLegalName(): string {
   const company = textOf(state._s?.company).trim();
   if (company) return company;
-  const su = state._sysUsers.find((u) => u.role === "superuser");
+  const su = accountList().find((u) => u.role === "superuser");
   if (su) {
     const label = textOf(su.company_name).trim() || textOf(su.company_id).trim();
     if (label) return label;
@@ -107,7 +109,9 @@ function defaultLegalName(): string {
 }
 
 function defaultCompanyId(legalName: string): string {
-  const stamped = state._sysUsers.map((u) => textOf(u.company_id).trim()).find((v) => v !== "");
+  const stamped = accountList()
+    .map((u) => textOf(u.company_id).trim())
+    .find((v) => v !== "");
   return normalizeCompanyId(stamped ?? legalName) || DEFAULT_COMPANY_ID;
 }
 

@@ -1,5 +1,8 @@
-// Page-wide state shared by the crew app's modules. Each field has one owning module that writes it; the
-// others only read. Module-private state lives in its own module.
+// Page-wide state shared by the crew app's modules: the session and the navigation. Each field has one
+// module that writes it; the others only read. `_s`: shell/session/current.ts (setSession, updateSession).
+// `_navStack`, `_curScreen`, `_chatWith`, `_workTab`, `_workTabPick`: shell/nav.ts. `_suViewCrew`: the crew
+// browser (screens/crew-view/su-browser.ts). `SOLO_MODE`: shell/solo/install.ts. A domain's data lives in
+// its module under services/, what one screen keeps in that screen's module.
 
 /** A backend row we only pass along; screens narrow what they read. */
 export type Row = Record<string, unknown>;
@@ -90,21 +93,13 @@ export interface AppState {
   _s: Session | null;
   _tasks: TaskRow[];
   _mros: MroRow[];
-  _allCrews: CrewRow[];
-  _adminSpecs: SpecRow[];
-  _sysUsers: UserProfile[];
-  _pushSpecData: Row | null;
-  _editingAccount: UserProfile | null;
-  _sysFilter: string;
   _taskCrewCode: string;
   _taskPri: string;
   _mroCrewCode: string;
-  _pollTimer: ReturnType<typeof setInterval> | null;
   /** The partner the Messages screen shows: a target, a display name or an employee id; null for the list. */
   _chatWith: ChatTarget | string | null;
   _navStack: string[];
   _curScreen: string;
-  _loginMode: "pin" | "email";
   _activeClockIn: TimeEntryRow | null;
   _timeEntries: TimeEntryRow[];
   _workTab: WorkTab;
@@ -119,20 +114,12 @@ export function initialState(): AppState {
     _s: null,
     _tasks: [],
     _mros: [],
-    _allCrews: [],
-    _adminSpecs: [],
-    _sysUsers: [],
-    _pushSpecData: null,
-    _editingAccount: null,
-    _sysFilter: "all",
     _taskCrewCode: "",
     _taskPri: "normal",
     _mroCrewCode: "",
-    _pollTimer: null,
     _chatWith: null,
     _navStack: [],
     _curScreen: "home",
-    _loginMode: "pin",
     _activeClockIn: null,
     _timeEntries: [],
     _workTab: "crew",

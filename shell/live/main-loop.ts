@@ -24,6 +24,8 @@ export const POLL_MS = 30_000;
 /** A little longer than the period, so a message is never missed between two ticks. */
 export const POLL_WINDOW_MS = 35_000;
 
+let loopTimer: ReturnType<typeof setInterval> | null = null;
+
 const online = () => typeof navigator === "undefined" || navigator.onLine !== false;
 
 /** Starts the loop (stopping an earlier one) and the realtime connection; the first tick comes after 30 s. */
@@ -31,12 +33,17 @@ export function startPolling(): void {
   stopPolling();
   forgetNotifiedMessages();
   startRealtime();
-  state._pollTimer = clock().setInterval(() => void tick(), POLL_MS);
+  loopTimer = clock().setInterval(() => void tick(), POLL_MS);
 }
 
 export function stopPolling(): void {
-  if (state._pollTimer) clock().clearInterval(state._pollTimer);
-  state._pollTimer = null;
+  if (loopTimer) clock().clearInterval(loopTimer);
+  loopTimer = null;
+}
+
+/** The loop's timer while it runs, else null. */
+export function pollTimer(): ReturnType<typeof setInterval> | null {
+  return loopTimer;
 }
 
 async function step(fn: () => unknown): Promise<void> {

@@ -2,7 +2,6 @@
 // read out or type: screens show the crew's name, and where a code has to be read or typed the short form
 // (the id's first 8 characters) stands for it. Names are remembered from every crew list the page reads.
 import { SB } from "../core/backend.ts";
-import { state } from "../core/state.ts";
 import { rowsOf, textOf } from "./tables.ts";
 
 const CREW_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -47,22 +46,9 @@ export function loadCrewNames(): Promise<void> {
   return loaded;
 }
 
-/** The crew's name when the page knows it, else its short code; "" for no code. */
-export function crewLabel(code: unknown): string {
-  const key = textOf(code).trim();
-  if (!key) return "";
-  const s = state._s;
-  if (s?.crew && [s.crew.id, s.crew.code, s.crew.work_group_id].some((c) => textOf(c) === key)) {
-    const own = textOf(s.crew.crew_name);
-    if (own) return own;
-  }
-  for (const c of state._allCrews) {
-    if (textOf(c.id) === key || textOf(c.code) === key) {
-      const n = textOf(c.crew_name) || textOf(c.name);
-      if (n) return n;
-    }
-  }
-  return names.get(key.toLowerCase()) ?? shortCrewCode(key);
+/** The name the page remembered for a crew code, else its short code. */
+export function rememberedCrewName(code: string): string {
+  return names.get(code.toLowerCase()) ?? shortCrewCode(code);
 }
 
 /** The text made safe for a file name: letters, digits, "-" and "_" only, at most 40 characters. */

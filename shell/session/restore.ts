@@ -13,6 +13,7 @@ import { renewOnce } from "../core/token-gate.ts";
 import { toast } from "../core/util.ts";
 import { routeOf } from "../nav.ts";
 import { removeSessionCopies, type SessionBlob, type SessionSubject, saveSessionCopies } from "./copies.ts";
+import { setSession } from "./current.ts";
 import { type LaunchArg, type Renewal, renewSessionTokens, type Tokens } from "./tokens.ts";
 
 /** The launch's steps, from session.ts. */
@@ -142,7 +143,7 @@ async function restoreFromDevice(
   };
   const latest = steps.claim();
   const s = steps.session({ ...stored, userId, profile }, sub);
-  state._s = s;
+  setSession(s);
   try {
     steps.open(s);
   } catch (e) {

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { crewList, setCrews } from "../../services/crews/list.ts";
+import { accountList, setAccounts } from "../../services/people/accounts.ts";
 import { SB } from "../core/backend.ts";
 import { pendingLogs, resetLogger } from "../core/logger.ts";
 import { provideShellServices, resetShellServices } from "../core/shell-services.ts";
@@ -454,9 +456,12 @@ describe("sign-out", () => {
       vi.fn(() => true),
     );
     addNotif("task", "New task: x");
-    state._pollTimer = setInterval(() => undefined, 30_000);
+    const loop = await import("../live/main-loop.ts");
+    const { stopRealtime } = await import("../live/realtime.ts");
+    provideShellServices({ stopPolling: loop.stopPolling, stopRealtime });
+    loop.startPolling();
     await doSignOut();
-    expect([state._s, state._pollTimer, appShown(), copies()]).toEqual([null, null, false, [null, null]]);
+    expect([state._s, loop.pollTimer(), appShown(), copies()]).toEqual([null, null, false, [null, null]]);
     const logout = calls.find((c) => c.url.endsWith("/auth/v1/logout"));
     expect(logout?.headers.authorization).toBe("Bearer access-1");
     // the sign_out entry left with the flush, carried by the bearer of the session that ended
@@ -522,10 +527,10 @@ describe("sign-out", () => {
     expect(getPhoneVisibilityForProfile({ id: "w-1" })).toBe("everyone");
     const screenCache = vi.fn();
     onSessionEnd(screenCache);
-    state._sysUsers = [{ id: "w-1" }];
-    state._allCrews = [{ id: "c-1" }];
+    setAccounts([{ id: "w-1" }]);
+    setCrews([{ id: "c-1" }]);
     await doSignOut();
-    expect([state._sysUsers, state._allCrews, screenCache.mock.calls.length]).toEqual([[], [], 1]);
+    expect([accountList(), crewList(), screenCache.mock.calls.length]).toEqual([[], [], 1]);
     expect(getPhoneVisibilityForProfile({ id: "w-1" })).not.toBe("everyone");
     await getReportsTreeRows("u-1");
     expect(reads).toEqual(["profiles", "profiles"]);

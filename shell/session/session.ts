@@ -4,21 +4,20 @@
 import { SB_Admin, sbAuth } from "../core/backend.ts";
 import { flushLogs, log } from "../core/logger.ts";
 import { runSessionEndResets } from "../core/session-end.ts";
-import { callService, shellServices } from "../core/shell-services.ts";
-import { type CrewContext, initialState, type Session, type SpecRow, state, type UserProfile } from "../core/state.ts";
+import { callService } from "../core/shell-services.ts";
+import { type CrewContext, initialState, type Session, state, type UserProfile } from "../core/state.ts";
 import { provideTokenRenewer, renewOnce } from "../core/token-gate.ts";
 import { toast } from "../core/util.ts";
 import { clearNotifs } from "../live/notifications.ts";
-import { buildNav, navTo } from "../nav.ts";
+import { buildNav, navTo, setChatTarget } from "../nav.ts";
 import { roleLabel } from "../people/role-labels.ts";
 import { store } from "../store/index.ts";
 import { warmOfflineCache } from "../store/offline-banner.ts";
 import { bumpGraceCopy, loadSessionBlob, removeSessionCopies, saveSessionCopies } from "./copies.ts";
+import { setSession, updateSession } from "./current.ts";
 import { type LaunchArg, RENEW_EARLY_S, renewSessionTokens, type Tokens } from "./tokens.ts";
 
 export type { LaunchArg };
-
-export const ADMIN_SPECS_KEY = "braxo_admin_specs";
 
 const ROLE_CHIP: Record<string, string> = {
   apprentice: "rc-worker",
@@ -121,17 +120,6 @@ function later(ms: number, run: () => Promise<unknown>): void {
   }, ms);
 }
 
-function loadAdminSpecs(): void {
-  try {
-    const raw = localStorage.getItem(ADMIN_SPECS_KEY);
-    if (!raw) return;
-    const list: unknown = JSON.parse(raw);
-    if (Array.isArray(list)) state._adminSpecs = list as SpecRow[];
-  } catch {
-    // unreadable sheets stay where they are; the list stays empty
-  }
-}
-
 let launchSeq = 0;
 
 /** The crew and employee-id lookups of a launch: the session they build. */
@@ -163,7 +151,6 @@ function startSession(s: Session): void {
   later(1200, warmOfflineCache);
   later(2000, () => loadLaunchLookups().then((m) => m.migrateLegacyUserIds()));
   setTimeout(() => callService("syncMyPhoneVisibilityPreference"), 900);
-  loadAdminSpecs();
   log(
     "info",
     "session_start",
@@ -181,16 +168,16 @@ export async function launchApp(arg: LaunchArg): Promise<void> {
   const p = arg.profile;
   // the lookups below go through the wrappers, which carry the signed-in token: a provisional session
   // holds it until the real one is built (the app stays hidden until then)
-  state._s = buildSession(arg, null, text(p.team_code) || text(p.crew), text(p.employee_id), "");
+  setSession(buildSession(arg, null, text(p.team_code) || text(p.crew), text(p.employee_id), ""));
   let s: Session;
   try {
     s = await lookUpSession(arg);
   } catch (e) {
-    if (seq === launchSeq) state._s = null;
+    if (seq === launchSeq) setSession(null);
     throw e;
   }
   if (seq !== launchSeq) return; // a later launch took over
-  state._s = s;
+  setSession(s);
   saveSessionCopies(s);
   openApp(s);
   startSession(s);
@@ -205,7 +192,7 @@ export function bumpSessionGrace(): void {
 function dropRestore(s: Session): void {
   if (state._s !== s) return;
   removeSessionCopies();
-  state._s = null;
+  setSession(null);
   forgetAccountData();
   stopRenewal();
   showApp(false);
@@ -262,10 +249,7 @@ function scheduleRenewal(s: Session, delayMs?: number): void {
 }
 
 function applyTokens(s: Session, t: Tokens): void {
-  s.token = t.token;
-  s.accessToken = t.token;
-  s.refreshToken = t.refreshToken;
-  s.expiresAt = t.expiresAt;
+  updateSession({ token: t.token, accessToken: t.token, refreshToken: t.refreshToken, expiresAt: t.expiresAt }, s);
   saveSessionCopies(s, { keepSavedAt: true });
 }
 
@@ -305,13 +289,11 @@ export function endSession(discardPending = false): void {
   flushLogs();
   if (s?.token && !state.SOLO_MODE) sbAuth("logout", {}, s.token).catch(() => {});
   removeSessionCopies();
-  state._s = null;
+  setSession(null);
   forgetAccountData();
   stopRenewal();
   if (s && !state.SOLO_MODE) void forgetCachedRows(s.userId, discardPending);
-  if (shellServices().stopPolling) callService("stopPolling");
-  else if (state._pollTimer) clearInterval(state._pollTimer);
-  state._pollTimer = null;
+  callService("stopPolling");
   callService("stopRealtime");
   clearNotifs();
   showApp(false);
@@ -325,13 +307,9 @@ function forgetAccountData(): void {
   const fresh = initialState();
   state._tasks = fresh._tasks;
   state._mros = fresh._mros;
-  state._allCrews = fresh._allCrews;
-  state._sysUsers = fresh._sysUsers;
   state._timeEntries = fresh._timeEntries;
-  state._editingAccount = null;
-  state._pushSpecData = null;
   state._activeClockIn = null;
-  state._chatWith = null;
+  setChatTarget(null);
   runSessionEndResets();
 }
 

@@ -5,7 +5,7 @@ import { sbAuth } from "../core/backend.ts";
 import { sendHeld } from "../core/held-reads.ts";
 import { log } from "../core/logger.ts";
 import { callService } from "../core/shell-services.ts";
-import { state, type UserProfile } from "../core/state.ts";
+import type { UserProfile } from "../core/state.ts";
 import { getLoginPIN, hideErr, pn, showErr, toast } from "../core/util.ts";
 import { fetchProfile, launchApp } from "./session.ts";
 import { type TokenAnswer, tokensOf } from "./tokens.ts";
@@ -24,10 +24,13 @@ export function normalizeLoginKey(value: unknown): string {
     .replace(/[^a-z0-9@._-]/g, "");
 }
 
+/** The sign-in card's panel: the one a sign-in submits. */
+let loginMode: "pin" | "email" = "pin";
+
 /** Shows one panel and marks its tab; what was typed stays. */
 export function switchLoginMode(mode: string): void {
   const m = mode === "email" ? "email" : "pin";
-  state._loginMode = m;
+  loginMode = m;
   document.getElementById("ll-email")?.classList.toggle("hidden", m !== "email");
   document.getElementById("ll-pin")?.classList.toggle("hidden", m !== "pin");
   document.getElementById("al-email")?.classList.toggle("on", m === "email");
@@ -109,7 +112,7 @@ export function doLogin(): Promise<void> {
   running = (async () => {
     hideErr("l-err");
     try {
-      await (state._loginMode === "email" ? emailLogin() : pinLogin());
+      await (loginMode === "email" ? emailLogin() : pinLogin());
     } catch (e) {
       const msg = e instanceof Error ? e.message : "";
       if (!(e instanceof UserMessage)) log("error", "login_failed", msg);

@@ -1,8 +1,8 @@
 // The solo user: one fixed identity seeded into the local table store and signed in before restore, and
 // the wizard's profile update.
 import { TRADE_STORAGE_KEY } from "../../trades/known.ts";
-import { state } from "../core/state.ts";
 import { GRACE_KEY, SESSION_KEY } from "../session/copies.ts";
+import { updateSession } from "../session/current.ts";
 import { updateSoloTable } from "./table-store.ts";
 
 export const SOLO_USER_ID = "00000000-0000-0000-0000-000000000solo";
@@ -147,10 +147,7 @@ export function soloUpdateProfile(name: string, phone: string, company: string, 
   } catch {
     // the restore reads the profile row, which holds the answers
   }
-  if (state._s) {
-    state._s.name = clean;
-    state._s.employeeId = employeeId;
-  }
+  updateSession({ name: clean, employeeId });
   if (trade) {
     try {
       localStorage.setItem(TRADE_STORAGE_KEY, trade);
