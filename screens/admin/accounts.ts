@@ -4,8 +4,8 @@ import { resolvedCompanyId, resolvedCompanyName } from "../../services/company/p
 import { roleColor, roleLabel } from "../../services/people/roles.ts";
 import { registerActions } from "../../shell/core/events.ts";
 import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
-import { screenModule } from "../../shell/core/screen-modules.ts";
 import { state } from "../../shell/core/state.ts";
+import { openScreen } from "../../shell/nav.ts";
 import { personCrew } from "../../shell/people/crew-membership.ts";
 import { crewLabel } from "../../shell/people/crew-names.ts";
 import { textOf } from "../../shell/people/tables.ts";
@@ -141,6 +141,6 @@ registerActions({
     const u = findAccount(id);
     if (u) return openAddToCrewModal(u);
   },
-  acctCard: (id) => screenModule("employeeCard").then((m) => m.openEmployeeCard(id ?? "")),
+  acctCard: (id) => openScreen("employeeCard", { id: id ?? "" }),
   openEditAccount: (id) => openEditAccount(id ?? ""),
 });
