@@ -153,8 +153,8 @@ for (const file of files) {
   const { found: specs, named } = specifiers(ast);
   if (named.length && !mayNameModules(file)) {
     const lines = [...new Set(named.map((at) => text.slice(0, at).split("\n").length))];
-    const how = top(file) === "services" ? "a service reaching a screen's module by name" : "open it with openScreen";
-    byName.push(`${file}:${lines.join(",")} (${how})`);
+    const how = top(file) === "services" ? "a service never reaches a screen" : "open the screen with openScreen";
+    byName.push(`${file}:${lines.join(",")}: ${how}`);
   }
   for (const spec of specs) {
     if (typeof spec !== "string") {
@@ -238,7 +238,7 @@ for (const comp of found) {
 for (const b of breaches) console.error(`upward import (${b})`);
 for (const c of crossings) console.error(`cross-screen import (${c})`);
 for (const c of computed) console.error(`import path built at run time, which this check cannot follow (${c})`);
-for (const b of byName) console.error(`screen module reached by name through ${BY_NAME} (${b})`);
+for (const b of byName) console.error(`screen module reached by name with ${BY_NAME} (${b})`);
 const bad = parseErrors.length + found.length + breaches.length + crossings.length + computed.length + byName.length;
 console.log(
   `${files.length} modules checked: ${found.length} import loops, ${breaches.length} upward imports, ${crossings.length} cross-screen imports, ${byName.length} modules reached by name`,
