@@ -1,6 +1,6 @@
 // The registry of the Work screen's sub-tab bodies: for each sub-tab, how its body renderer is loaded and
-// whether the screen's paint waits for it. A body module loads the first time its tab is shown; the issue
-// that builds a body points its line here at its own module.
+// whether the screen's paint waits for it. Each body is opened by its name in the route table's openers, and
+// its module loads the first time its tab is shown.
 import type { WorkTab } from "../../shell/core/state.ts";
 import { openScreen } from "../../shell/nav.ts";
 
