@@ -1,11 +1,11 @@
 // The route table: every top-level screen with its title, its renderer (the screen's module loads on first
 // show) and the renderer names other modules open it by; and the screen modules shell parts borrow from.
 // Start-up hands both to the shell, which imports no screen, with the table through which screens open
-// each other's modules (`screenModule`). Sub-screens (Privacy, Appearance, What's New, My Certifications)
+// each other's screens and modals (`openScreen`). Sub-screens (Privacy, Appearance, What's New, My Certifications)
 // are drawn in Home's element by the modules that open them with `openSub`.
 import type { AssistantSettings, CertsScreen, ScreenHooks } from "../shell/core/screen-hooks.ts";
 import type { ScreenModuleTable } from "../shell/core/screen-modules.ts";
-import { appTitle, type RouteTable } from "../shell/nav.ts";
+import { appTitle, type RouteTable, type ScreenOpenerTable } from "../shell/nav.ts";
 
 /** A screen showing trade content loads together with it and paints once it is in place. */
 const withTrade = <M>(screen: Promise<M>): Promise<M> =>
@@ -74,3 +74,7 @@ export const SCREEN_HOOKS: ScreenHooks = {
 /** The modules one screen opens in another; the table loads on the first such call. */
 export const SCREEN_MODULES = (): Promise<ScreenModuleTable> =>
   import("./screen-modules.ts").then((m) => m.SCREEN_MODULES);
+
+/** What one screen opens of another, by name; the table loads on the first opening. */
+export const SCREEN_OPENERS = (): Promise<ScreenOpenerTable> =>
+  import("./screen-openers.ts").then((m) => m.SCREEN_OPENERS);

@@ -21,11 +21,12 @@ import {
   installRoutes,
   navTo,
   openSub,
+  provideScreenOpeners,
   screenIds,
 } from "../shell/nav.ts";
 import { installVisibilityHandler, tryRestore } from "../shell/session/session.ts";
 import { doLogin, doRegister, installLoginCard, switchLoginMode } from "../shell/session/signin.ts";
-import { ROUTES, SCREEN_HOOKS, SCREEN_MODULES } from "./routes.ts";
+import { ROUTES, SCREEN_HOOKS, SCREEN_MODULES, SCREEN_OPENERS } from "./routes.ts";
 
 export const STARTUP_SLOTS = ["solo-wizard", "biometric", "main", "trade"] as const;
 export type StartupSlot = (typeof STARTUP_SLOTS)[number];
@@ -153,6 +154,7 @@ export function startApp(): void {
   installRoutes(ROUTES);
   provideScreenHooks(SCREEN_HOOKS);
   provideScreenModules(SCREEN_MODULES);
+  provideScreenOpeners(SCREEN_OPENERS);
   bindActions(document);
   registerShellActions();
   // a tab or sheet whose code the signal took away says so; the next tap tries again

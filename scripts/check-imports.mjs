@@ -1,9 +1,10 @@
 // The import check of `npm test`: no import loop anywhere, every layer imports only downward, and no screen
-// imports another screen's folder (they open each other through the route table and the shell's screen
-// modules, and share what lives in services/). Parses
-// each module with the bundler's own parser (type-only imports count: a loop through types is still a
-// loop in the design), follows relative and site-root specifiers, and names the files of every breach.
-// An import whose path a template fills in at run time is refused: its target would be out of sight.
+// imports another screen's folder (they open each other through the route table's `openScreen`, and share
+// what lives in services/). Parses each module with the bundler's own parser (type-only imports count: a
+// loop through types is still a loop in the design), follows relative and site-root specifiers, and names
+// the files of every breach. An import whose path a template fills in at run time is refused: its target
+// would be out of sight. So is reaching another screen's module by name (`screenModule`): a screen opens
+// another only through `openScreen`, and a service never reaches a screen at all.
 // Usage: node scripts/check-imports.mjs [root]
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { join, posix, relative, resolve } from "node:path";
@@ -44,6 +45,13 @@ const RULES = [
   { name: "shipped code never imports a test or a testing/ folder", from: shipped, to: isTestCode },
 ];
 
+/** The by-name lookup of a screen's module, and the one module that may name it: its own. */
+const BY_NAME = "screenModule";
+const BY_NAME_HOME = "shell/core/screen-modules.ts";
+// Home's data modules are still reached by name until they live in services/
+const BY_NAME_LEFT = new Set(["screens/home/mros.ts", "screens/home/index.ts"]);
+const mayNameModules = (f) => !shipped(f) || f === BY_NAME_HOME || BY_NAME_LEFT.has(f);
+
 /** Screens stand side by side: a breach names the importing module and the other screen's module. */
 const crossScreen = (from, to) =>
   shipped(from) && top(from) === "screens" && top(to) === "screens" && screenOf(to) !== screenOf(from);
@@ -58,9 +66,11 @@ function walk(dir, out = []) {
   return out;
 }
 
-/** Every module specifier in a parsed file: static and dynamic imports, re-exports, import.meta.glob. */
+/** Every module specifier in a parsed file: static and dynamic imports, re-exports, import.meta.glob; and
+ * where the file names the by-name module lookup (offsets). */
 function specifiers(ast) {
   const found = [];
+  const named = [];
   // a template literal without placeholders names its module as plainly as a quoted string does
   const literal = (n) => {
     if (n?.type === "Literal" && typeof n.value === "string") return n.value;
@@ -73,6 +83,7 @@ function specifiers(ast) {
       for (const n of node) visit(n);
       return;
     }
+    if (node.type === "Identifier" && node.name === BY_NAME) named.push(node.start);
     switch (node.type) {
       case "ImportDeclaration":
       case "ExportAllDeclaration":
@@ -100,7 +111,7 @@ function specifiers(ast) {
     for (const key in node) if (key !== "type" && key !== "start" && key !== "end") visit(node[key]);
   };
   visit(ast);
-  return found;
+  return { found, named };
 }
 
 /** The repository path a specifier names (existing or not), or null for a package. */
@@ -125,18 +136,27 @@ const breaches = [];
 const crossings = [];
 const parseErrors = [];
 const computed = [];
+const byName = [];
 
 for (const file of files) {
   let ast;
+  let text;
   try {
     const lang = file.endsWith(".ts") || file.endsWith(".mts") ? "ts" : "js";
-    ast = parseAst(readFileSync(join(ROOT, file), "utf8"), { lang }, file);
+    text = readFileSync(join(ROOT, file), "utf8");
+    ast = parseAst(text, { lang }, file);
   } catch (e) {
     parseErrors.push(`${file}: ${e.message ?? e}`);
     continue;
   }
   const edges = new Set();
-  for (const spec of specifiers(ast)) {
+  const { found: specs, named } = specifiers(ast);
+  if (named.length && !mayNameModules(file)) {
+    const lines = [...new Set(named.map((at) => text.slice(0, at).split("\n").length))];
+    const how = top(file) === "services" ? "a service never reaches a screen" : "open the screen with openScreen";
+    byName.push(`${file}:${lines.join(",")}: ${how}`);
+  }
+  for (const spec of specs) {
     if (typeof spec !== "string") {
       computed.push(`${file}: import(\`${spec.computed}…\`)`);
       continue;
@@ -218,8 +238,9 @@ for (const comp of found) {
 for (const b of breaches) console.error(`upward import (${b})`);
 for (const c of crossings) console.error(`cross-screen import (${c})`);
 for (const c of computed) console.error(`import path built at run time, which this check cannot follow (${c})`);
-const bad = parseErrors.length + found.length + breaches.length + crossings.length + computed.length;
+for (const b of byName) console.error(`screen module reached by name with ${BY_NAME} (${b})`);
+const bad = parseErrors.length + found.length + breaches.length + crossings.length + computed.length + byName.length;
 console.log(
-  `${files.length} modules checked: ${found.length} import loops, ${breaches.length} upward imports, ${crossings.length} cross-screen imports`,
+  `${files.length} modules checked: ${found.length} import loops, ${breaches.length} upward imports, ${crossings.length} cross-screen imports, ${byName.length} modules reached by name`,
 );
 process.exit(bad === 0 ? 0 : 1);

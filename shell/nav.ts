@@ -1,6 +1,7 @@
 // Navigation: the bottom bar, top-level screens with their titles and renderers, sub-screens and the back
 // stack. The screens come from the route table the page hands over at start-up (app/routes.ts); each
-// screen's module is loaded the first time the screen is shown. The shell imports no screen.
+// screen's module is loaded the first time the screen is shown. Screens and services open each other's
+// screens and modals through `openScreen`, by name with typed parameters. The shell imports no screen.
 import { currentTrade } from "../trades/current.ts";
 import { brandTitle } from "../trades/known.ts";
 import { html, raw, type SafeHtml, setHtml } from "./core/html.ts";
@@ -80,6 +81,28 @@ export function runRenderer(name: RendererName): Promise<void> {
 /** Replaces every renderer by one spy (tests); null puts the screens back. */
 export function setRendererSpy(fn: ((name: RendererName) => unknown) | null): void {
   rendererSpy = fn;
+}
+
+/** Each screen or modal other modules open, with what it takes, declared where the page's table is. */
+// biome-ignore lint/suspicious/noEmptyInterface: entries are declared where the table is
+export interface ScreenOpeners {}
+
+export type ScreenName = keyof ScreenOpeners;
+type ParamsOf<F> = F extends (...params: infer P) => unknown ? P : never;
+export type ScreenOpenerTable = { [K in ScreenName]: ScreenOpeners[K] };
+
+let openers: (() => Promise<ScreenOpenerTable>) | null = null;
+
+/** Set once at start-up; the table itself loads on the first opening. */
+export function provideScreenOpeners(load: () => Promise<ScreenOpenerTable>): void {
+  openers = load;
+}
+
+/** Opens a screen or modal by name with its parameters, loading its module (and the table) on first use. */
+export async function openScreen<K extends ScreenName>(name: K, ...params: ParamsOf<ScreenOpeners[K]>): Promise<void> {
+  if (!openers) throw new Error(`No screen openers: ${String(name)} cannot open`);
+  const open = (await openers())[name] as (...p: ParamsOf<ScreenOpeners[K]>) => unknown;
+  await open(...params);
 }
 
 const ICON: Record<string, string> = {

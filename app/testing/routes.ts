@@ -1,12 +1,12 @@
-// Unit tests run with the page's route table, screen hooks and screen modules in place, as the page has them after
+// Unit tests run with the page's route table, screen hooks, screen modules and openers in place, as the page has them after
 // start-up: shell tests that show a screen draw the real one. Tests without a document (node
 // environment) load no page module.
 if (typeof document !== "undefined") {
   const [
     { provideScreenHooks },
     { provideScreenModules },
-    { installRoutes },
-    { ROUTES, SCREEN_HOOKS, SCREEN_MODULES },
+    { installRoutes, provideScreenOpeners },
+    { ROUTES, SCREEN_HOOKS, SCREEN_MODULES, SCREEN_OPENERS },
   ] = await Promise.all([
     import("../../shell/core/screen-hooks.ts"),
     import("../../shell/core/screen-modules.ts"),
@@ -16,6 +16,7 @@ if (typeof document !== "undefined") {
   installRoutes(ROUTES);
   provideScreenHooks(SCREEN_HOOKS);
   provideScreenModules(SCREEN_MODULES);
+  provideScreenOpeners(SCREEN_OPENERS);
 }
 
 export {};

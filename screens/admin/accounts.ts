@@ -5,7 +5,7 @@ import { crewLabel } from "../../services/crews/label.ts";
 import { roleColor, roleLabel } from "../../services/people/roles.ts";
 import { registerActions } from "../../shell/core/events.ts";
 import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
-import { screenModule } from "../../shell/core/screen-modules.ts";
+import { openScreen } from "../../shell/nav.ts";
 import { personCrew } from "../../shell/people/crew-membership.ts";
 import { textOf } from "../../shell/people/tables.ts";
 import { openEditAccount } from "./account-editor.ts";
@@ -140,6 +140,6 @@ registerActions({
     const u = findAccount(id);
     if (u) return openAddToCrewModal(u);
   },
-  acctCard: (id) => screenModule("employeeCard").then((m) => m.openEmployeeCard(id ?? "")),
+  acctCard: (id) => openScreen("employeeCard", { id: id ?? "" }),
   openEditAccount: (id) => openEditAccount(id ?? ""),
 });

@@ -5,12 +5,11 @@ import { fetchCrewRows, sendMsg } from "../../services/messages/index.ts";
 import { SB, SB_Admin } from "../../shell/core/backend.ts";
 import { registerActions } from "../../shell/core/events.ts";
 import { html, setHtml } from "../../shell/core/html.ts";
-import { screenModule } from "../../shell/core/screen-modules.ts";
 import { state } from "../../shell/core/state.ts";
 import { restHeaders } from "../../shell/core/transport.ts";
 import { timeAgo, toast } from "../../shell/core/util.ts";
 import { addNotif } from "../../shell/live/notifications.ts";
-import { navTo } from "../../shell/nav.ts";
+import { openScreen } from "../../shell/nav.ts";
 import { AMBIGUOUS_CODE, matchCrewCode } from "../../shell/people/crew-context.ts";
 import { rowsOf, textOf } from "../../shell/people/tables.ts";
 import { saveSessionCopies } from "../../shell/session/copies.ts";
@@ -162,9 +161,7 @@ export { STATUS_OPTIONS };
 
 /** The Messages screen on the crew channel. */
 export async function openCrewChat(): Promise<void> {
-  const [{ openChatWith }, { CREW_LABEL }] = await Promise.all([screenModule("chat"), screenModule("chatThreads")]);
-  navTo("chat");
-  await openChatWith(CREW_LABEL);
+  await openScreen("chat", { withCrew: true });
 }
 
 /** Asks for a team code and joins that crew (the user's own `team_code`). */

@@ -1,6 +1,5 @@
 // The employee card: one person's header, contact, figures and tabs of tasks, time, certificates and
 // incidents, with the actions to report on, message, task or ping them. The writes live in edit.ts.
-import { type ScreenModules, screenModule } from "../../shell/core/screen-modules.ts";
 import "./employee-card.css";
 import { renderCertCard } from "../../services/certs/certs.ts";
 import { crewLabel } from "../../services/crews/label.ts";
@@ -12,7 +11,7 @@ import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
 import { beginPaint } from "../../shell/core/paint-token.ts";
 import { state } from "../../shell/core/state.ts";
 import { closeModal, displayRole, hasRole, toast } from "../../shell/core/util.ts";
-import { navTo } from "../../shell/nav.ts";
+import { openScreen } from "../../shell/nav.ts";
 import { loadCrewNames } from "../../shell/people/crew-names.ts";
 import { pgQuote, rowsOf, textOf } from "../../shell/people/tables.ts";
 import {
@@ -64,12 +63,12 @@ export function cardPaths(id: string, name: string): { tasks: string; time: stri
   };
 }
 
-/** The Safety screen's incident cards, loaded with the first card opened. */
-let incidentCards: ScreenModules["incidents"] | null = null;
+/** The incident cards, loaded with the first card opened. */
+let incidentCards: typeof import("../../services/incidents/cards.ts") | null = null;
 
 async function loadIncidentCards(): Promise<void> {
   if (incidentCards) return;
-  incidentCards = await screenModule("incidents");
+  incidentCards = await import("../../services/incidents/cards.ts");
   // the incident cards drawn here act on the card's own incidents and redraw the card
   incidentCards.registerIncidentList("emp", {
     rows: () => emp._empIncidents as unknown as IncidentRow[],
@@ -273,16 +272,13 @@ registerActions({
     const name = personName(emp._empCard);
     if (!name) return;
     closeModal(MODAL);
-    const { openChatWith } = await screenModule("chat");
-    navTo("chat");
-    await openChatWith(name);
+    await openScreen("chat", { with: name });
   },
   empAssignTask: async () => {
     const p = emp._empCard;
     if (!p) return;
-    const { openTaskModal } = await screenModule("taskEditor");
-    openTaskModal(personName(p), textOf(p.team_code));
+    await openScreen("taskEditor", { mode: "new", assignee: personName(p), crewCode: textOf(p.team_code) });
     closeModal(MODAL);
   },
-  empPing: () => screenModule("crewServices").then((m) => m.pingForeman(personName(emp._empCard))),
+  empPing: () => openScreen("ping", { to: personName(emp._empCard) }),
 });

@@ -3,10 +3,9 @@
 import { registerActions } from "../../shell/core/events.ts";
 import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
 import { beginPaint, paintHost } from "../../shell/core/paint-token.ts";
-import { screenModule } from "../../shell/core/screen-modules.ts";
 import { state } from "../../shell/core/state.ts";
 import { hasRole } from "../../shell/core/util.ts";
-import { navTo } from "../../shell/nav.ts";
+import { navTo, openScreen } from "../../shell/nav.ts";
 import { loadPhoneVisibilitySettings } from "../../shell/settings/privacy.ts";
 import { readSoloTable } from "../../shell/solo/table-store.ts";
 import { currentTrade } from "../../trades/current.ts";
@@ -47,7 +46,7 @@ export async function renderCrewTab(): Promise<void> {
   if (!document.getElementById("work-body")) return;
   // the crew editor's buttons on this tab ("+ New Crew", "Manage My Crews") are its own actions; the
   // reports-to view reads the phone settings beside its other reads
-  const editor = screenModule("crewEditor");
+  const editor = openScreen("crewEditorReady");
   if (!hierarchyEnabled())
     try {
       await loadPhoneVisibilitySettings(false);
@@ -71,57 +70,39 @@ export async function renderCrewTab(): Promise<void> {
   if (hierarchyEnabled()) return renderHierarchyPods(el);
   el.dataset.crewView = "";
   if (state._s?.isSU) {
-    const { renderSuperuserCrewBrowser } = await screenModule("crewBrowser");
-    return renderSuperuserCrewBrowser(el);
+    return openScreen("crewBrowser", { into: el });
   }
   if (!state._s?.teamCode) {
     setHtml(el, state.SOLO_MODE ? soloPanel() : joinCard());
     return;
   }
-  const { renderCrewView } = await screenModule("crewView");
-  return renderCrewView(el, token);
+  return openScreen("crewView", { into: el, token });
 }
 
 async function openCard(id: string): Promise<void> {
   if (!id || id.startsWith("crewmem-")) return;
-  const { openEmployeeCard } = await screenModule("employeeCard");
-  await openEmployeeCard(id);
+  await openScreen("employeeCard", { id });
 }
 
 registerActions({
-  crewQuickAddContact: () => screenModule("crewQuickAdd").then((m) => m.quickAddCrewWorker(renderCrewTab)),
-  cvJoin: () => screenModule("crewServices").then((m) => m.openJoinCrewPrompt(renderCrewTab)),
+  crewQuickAddContact: () => openScreen("crewQuickAdd", { redraw: renderCrewTab }),
+  cvJoin: () => openScreen("joinCrew", { redraw: renderCrewTab }),
   cvProfile: (id) => openCard(id ?? ""),
   cvMessage: async (name) => {
     if (!name) return;
-    const { openChatWith } = await screenModule("chat");
-    navTo("chat");
-    await openChatWith(name);
+    await openScreen("chat", { with: name });
   },
-  cvEditForeman: async () => {
-    const { openCrewModal } = await screenModule("crewEditor");
-    openCrewModal(state._s?.crew ?? null);
-  },
+  cvEditForeman: () => openScreen("crewEditor", { crew: state._s?.crew ?? null }),
   cvSafety: () => navTo("safety"),
-  cvTask: async (name, el) => {
-    const { openTaskModal } = await screenModule("taskEditor");
-    openTaskModal(name, el.dataset.code || state._s?.teamCode || undefined);
-  },
-  cvTaskFor: async (code) => {
-    const { openTaskModal } = await screenModule("taskEditor");
-    openTaskModal(undefined, code);
-  },
-  cvCustomTask: async () => {
-    const { openTaskModal } = await screenModule("taskEditor");
-    openTaskModal();
-  },
-  cvTemplate: async (text) => {
-    const { createFromTemplate } = await screenModule("tasksTab");
-    await createFromTemplate(text ?? "");
-  },
-  cvAllTasks: async () => {
-    const { showAllTasks } = await screenModule("tasksTab");
-    await showAllTasks();
-  },
+  cvTask: (name, el) =>
+    openScreen("taskEditor", {
+      mode: "new",
+      assignee: name,
+      crewCode: el.dataset.code || state._s?.teamCode || undefined,
+    }),
+  cvTaskFor: (code) => openScreen("taskEditor", { mode: "new", crewCode: code }),
+  cvCustomTask: () => openScreen("taskEditor", { mode: "new" }),
+  cvTemplate: (text) => openScreen("taskEditor", { mode: "new", text: text ?? "" }),
+  cvAllTasks: () => openScreen("allTasks"),
   cvSoloEdit: () => import("../../shell/solo/wizard.ts").then((m) => m.editProfile()),
 });

@@ -4,11 +4,10 @@
 import { roleColor, roleLabel } from "../../services/people/roles.ts";
 import { registerActions } from "../../shell/core/events.ts";
 import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
-import { screenModule } from "../../shell/core/screen-modules.ts";
 import { onSessionEnd } from "../../shell/core/session-end.ts";
 import { state } from "../../shell/core/state.ts";
 import { toast } from "../../shell/core/util.ts";
-import { openWorkTab } from "../../shell/nav.ts";
+import { openScreen } from "../../shell/nav.ts";
 import { type ProfileRow, textOf } from "../../shell/people/tables.ts";
 import { canSeeProfilePhone, visiblePhoneForProfile } from "../../shell/settings/privacy.ts";
 import { loadHoursThisWeekOf, loadTaskLoadOf, type TaskLoad } from "./loaders.ts";
@@ -178,8 +177,7 @@ export async function fillCardStats(...people: Partial<ProfileRow>[]): Promise<v
 
 export async function openHierarchyProfile(userId: string): Promise<void> {
   if (userId && userId === state._s?.userId) {
-    const { showEmployeeIdCard } = await screenModule("chatIdCard");
-    showEmployeeIdCard();
+    await openScreen("idCard");
     return;
   }
   toast("Profile view coming — use the contact buttons for now.");
@@ -187,16 +185,13 @@ export async function openHierarchyProfile(userId: string): Promise<void> {
 
 export async function openHierarchyChat(userId: string): Promise<void> {
   if (!userId) return;
-  const { openDMByUserId } = await screenModule("chatStartDm");
-  await openDMByUserId(userId);
+  await openScreen("directMessage", { userId });
 }
 
 /** The Tasks tab, its search filled with the person's name. */
 export async function openHierarchyTasks(displayName: string): Promise<void> {
   if (!displayName) return;
-  const { setTaskSearch } = await screenModule("tasksTab");
-  setTaskSearch(displayName);
-  openWorkTab("tasks");
+  await openScreen("workTasks", { search: displayName });
 }
 
 registerActions({

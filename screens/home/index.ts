@@ -10,7 +10,7 @@ import { html, setHtml } from "../../shell/core/html.ts";
 import { flushOfflineQueue } from "../../shell/core/offline-queue.ts";
 import { beginPaint } from "../../shell/core/paint-token.ts";
 import { state } from "../../shell/core/state.ts";
-import { navTo, openWorkTab } from "../../shell/nav.ts";
+import { navTo, openScreen, openWorkTab } from "../../shell/nav.ts";
 import { showPushTestBanner } from "../../shell/settings/housekeeping.ts";
 import { store } from "../../shell/store/index.ts";
 import { renderHomeBody } from "./body.ts";
@@ -92,8 +92,8 @@ export async function openHomeJSA(): Promise<void> {
 
 registerActions({
   openHomeJSA,
-  homeShowId: () => screenModule("chatIdCard").then((m) => m.showEmployeeIdCard()),
-  homeNewTask: () => screenModule("taskEditor").then((m) => m.openTaskModal()),
+  homeShowId: () => openScreen("idCard"),
+  homeNewTask: () => openScreen("taskEditor", { mode: "new" }),
   homeOpenMRO: () => mroModule().openMROModal?.(),
   homeOpenReport: () => mroModule().openReportModal?.(),
   homeSyncNow: () => flushOfflineQueue().finally(() => state._curScreen === "home" && renderHomeBody()),

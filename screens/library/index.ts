@@ -1,9 +1,9 @@
 // The Library screen: its own tab row over one `library-body`, and the four tab renderers, which the Tools
 // screen hosts as well. Nothing of the library is stored: every shared file is a crew message.
-import { screenModule } from "../../shell/core/screen-modules.ts";
 import "./library.css";
 import { registerActions } from "../../shell/core/events.ts";
 import { html, setHtml } from "../../shell/core/html.ts";
+import { openScreen } from "../../shell/nav.ts";
 import { openSharedLibraryFile, renderSharedFiles, shareCrewFile, shareSpecSheet } from "./files.ts";
 import { libraryBody } from "./host.ts";
 import { renderLibrarySpecs } from "./specs.ts";
@@ -68,8 +68,7 @@ export async function renderLibraryMorik(): Promise<void> {
   if (!body) return;
   setHtml(body, html`<div id="morik-container"></div>`);
   const container = body.querySelector<HTMLElement>("#morik-container");
-  const morik = await screenModule("morik");
-  if (container?.isConnected) morik.renderMorik(container);
+  await openScreen("morik", { into: container });
 }
 
 export function renderLibraryCatalogs(): void {
@@ -96,8 +95,7 @@ export function renderLibraryCatalogs(): void {
 
 async function askAboutFittings(): Promise<void> {
   await switchLibraryTab("morik");
-  const morik = await screenModule("morik");
-  await morik.morikAsk("What fittings are available for 4-inch cast iron no-hub?");
+  await openScreen("morikAsk", { question: "What fittings are available for 4-inch cast iron no-hub?" });
 }
 
 registerActions({

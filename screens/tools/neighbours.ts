@@ -10,7 +10,7 @@ import {
 } from "../../services/daily-notes/index.ts";
 import { loadTasks } from "../../services/tasks/data.ts";
 import type { SafeHtml } from "../../shell/core/html.ts";
-import { screenModule } from "../../shell/core/screen-modules.ts";
+import { openScreen } from "../../shell/nav.ts";
 
 export interface DailyNotesOptions {
   title: string;
@@ -36,14 +36,14 @@ export const neighbours: ToolsNeighbours = {
   companyProfile: cachedCompanyProfile,
   loadTasks,
   loadCompanyProfile,
-  openTaskModal: () => screenModule("taskEditor").then((m) => m.openTaskModal()),
+  openTaskModal: () => openScreen("taskEditor", { mode: "new" }),
   loadDailyNotes,
   loadDailyNoteShareCandidates,
   renderDailyNotesModule,
   // the library tabs Tools hosts: the library's module loads on first use
-  renderLibraryMorik: () => screenModule("library").then((m) => m.renderLibraryMorik()),
-  renderSharedFiles: () => screenModule("library").then((m) => m.renderSharedFiles()),
-  renderLibrarySpecs: () => screenModule("library").then((m) => m.renderLibrarySpecs()),
+  renderLibraryMorik: () => openScreen("libraryTab", { tab: "morik" }),
+  renderSharedFiles: () => openScreen("libraryTab", { tab: "files" }),
+  renderLibrarySpecs: () => openScreen("libraryTab", { tab: "specs" }),
 };
 
 /** A neighbouring module hands over its parts when it loads. */

@@ -1,8 +1,8 @@
 // The registry of the Work screen's sub-tab bodies: for each sub-tab, how its body renderer is loaded and
-// whether the screen's paint waits for it. A body module loads the first time its tab is shown; the issue
-// that builds a body points its line here at its own module.
-import { screenModule } from "../../shell/core/screen-modules.ts";
+// whether the screen's paint waits for it. Each body is opened by its name in the route table's openers, and
+// its module loads the first time its tab is shown.
 import type { WorkTab } from "../../shell/core/state.ts";
+import { openScreen } from "../../shell/nav.ts";
 
 export type BodyRenderer = () => unknown;
 
@@ -12,12 +12,18 @@ export interface WorkBody {
   awaited: boolean;
 }
 
+/** A body another screen's module draws, opened by its name; the module loads with the first drawing. */
+const opened = (name: "crewTab" | "tasksTab" | "mrosTab" | "timeClockBody" | "cosTab", awaited: boolean): WorkBody => ({
+  load: async () => () => openScreen(name),
+  awaited,
+});
+
 const BODIES: Record<WorkTab, WorkBody> = {
-  crew: { load: () => screenModule("crewTab").then((m) => m.renderCrewTab), awaited: true },
-  tasks: { load: () => screenModule("tasksTab").then((m) => m.renderTasksBody), awaited: true },
-  mros: { load: () => screenModule("mrosTab").then((m) => m.renderWork), awaited: true },
-  time: { load: () => screenModule("timeClock").then((m) => m.renderTimeClockInBody), awaited: false },
-  cos: { load: () => screenModule("cosTab").then((m) => m.renderCOsBody), awaited: true },
+  crew: opened("crewTab", true),
+  tasks: opened("tasksTab", true),
+  mros: opened("mrosTab", true),
+  time: opened("timeClockBody", false),
+  cos: opened("cosTab", true),
 };
 
 /** The body of a sub-tab; anything not listed gets the MROs body. */

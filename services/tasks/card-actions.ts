@@ -2,14 +2,14 @@
 // and detail view loaded on first use.
 
 import { registerActions } from "../../shell/core/events.ts";
-import { screenModule } from "../../shell/core/screen-modules.ts";
+import { openScreen } from "../../shell/nav.ts";
 import { cycleTaskProgress, openTaskComments, toggleTask } from "./quick.ts";
 
 registerActions({
   toggleTask: (id, el) => toggleTask(id ?? "", el.dataset.done !== "1"),
   cycleTaskProgress: (id) => cycleTaskProgress(id ?? ""),
   openTaskComments: (id) => openTaskComments(id ?? ""),
-  openTaskDetail: (id) => screenModule("taskDetail").then((m) => m.openTaskDetail(id ?? "")),
-  openEditTask: (id) => screenModule("taskEditor").then((m) => m.openEditTask(id ?? "")),
-  deleteTask: (id) => screenModule("taskEditor").then((m) => m.deleteTask(id ?? "")),
+  openTaskDetail: (id) => openScreen("taskDetail", { id: id ?? "" }),
+  openEditTask: (id) => openScreen("taskEditor", { mode: "edit", id: id ?? "" }),
+  deleteTask: (id) => openScreen("taskDelete", { id: id ?? "" }),
 });

@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { jsPDF } from "jspdf";
 import { describe, expect, it } from "vitest";
-import type { IncidentRow } from "../../services/incidents/model.ts";
-import { newLetterDocument } from "../../services/pdf/index.ts";
-import { readPdf } from "../../services/testing/pdf-read.ts";
-import { drawIncidentPdf } from "./incident-pdf.ts";
+import { newLetterDocument } from "../pdf/index.ts";
+import { readPdf } from "../testing/pdf-read.ts";
+import type { IncidentRow } from "./model.ts";
+import { drawIncidentPdf } from "./pdf.ts";
 
 function incident(over: Partial<IncidentRow> = {}): IncidentRow {
   return {

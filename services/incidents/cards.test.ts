@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import type { IncidentRow } from "../../services/incidents/model.ts";
 import { resetState, state } from "../../shell/core/state.ts";
 import { makeSession } from "../../shell/testing/session.ts";
-import { incidentGroups } from "./incidents.ts";
+import { incidentGroups } from "./cards.ts";
+import type { IncidentRow } from "./model.ts";
 
 const row = (id: string, status: string, over: Partial<IncidentRow> = {}): IncidentRow => ({
   id,

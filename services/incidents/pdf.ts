@@ -1,9 +1,9 @@
 // The incident's PDF: one US-letter page with the facts, the description, the corrective action and two
 // signature lines. A description or corrective action that passes the foot continues on a new page.
 
-import { crewLabel } from "../../services/crews/label.ts";
-import { type IncidentRow, typeLabel } from "../../services/incidents/model.ts";
-import { createLineCursor, type PdfDocument } from "../../services/pdf/index.ts";
+import { crewLabel } from "../crews/label.ts";
+import { createLineCursor, type PdfDocument } from "../pdf/index.ts";
+import { type IncidentRow, typeLabel } from "./model.ts";
 
 const M = 40;
 const VALUE_X = 140;
