@@ -147,13 +147,19 @@ export function createFlushPass(ctx: StoreCtx, backoff: Backoff): (ignoreBackoff
       ctx.emit({ type: "error", payload: { where: "flush", op: rec, error } });
     };
 
+    // tables whose new rows took their backend ids: their lists are drawn again once, when the flush ends (the
+    // realtime echo of such a row may have come, and been passed over, before the row was noted)
+    const madeIn = new Set<string>();
     const done = async (answered: [QueueOp, Row | null][]): Promise<Step> => {
       for (const [rec] of answered) backoff.delete(rec.qid as number);
       try {
         const moved = await commit(answered, rest(), lastQid);
         ctx.dequeued(answered.length);
         for (const [rec] of answered) if (rec.op === "create") unsent.delete(String(rec.localId));
-        for (const m of moved) ctx.emit({ type: "moved", payload: m });
+        for (const m of moved) {
+          ctx.emit({ type: "moved", payload: m });
+          madeIn.add(m.table);
+        }
         return "go";
       } catch (e) {
         // the backend has it, the device could not note it: stop, the database is in trouble
@@ -306,6 +312,7 @@ export function createFlushPass(ctx: StoreCtx, backoff: Backoff): (ignoreBackoff
       }
       await noted();
     }
+    for (const table of madeIn) ctx.emit({ type: "refreshed", payload: { table, count: 0 } });
     ctx.emit({ type: "flushed", payload: { count: records.length } });
   }
 
