@@ -123,7 +123,7 @@ function registerShellActions(): void {
     goToCrews: () => goToCrews(),
     goToSafety: () => goToSafety(),
     // the MRO form opens from several screens (a crew code as the argument); its module loads on first use
-    openMROModal: (code) => import("../screens/mros/form.ts").then((m) => m.openMROModal(code ?? "")),
+    openMROModal: (code) => import("../services/mros/form.ts").then((m) => m.openMROModal(code ?? "")),
     openReportModal: () => import("../screens/report/modal.ts").then((m) => m.openReportModal()),
     openNotifs: () => openNotifs(),
     clearNotifs: () => clearNotifs(),

@@ -1,6 +1,7 @@
 // What an MRO card's buttons do: status, tracking notes, SMS, comments, and the chat with the foreman.
 
 import { sendMsg } from "../../services/messages/index.ts";
+import { parseList, smsHref, statusNotice, type TrackingNote } from "../../services/mros/logic.ts";
 import { restHeaders, SB } from "../../shell/core/backend.ts";
 import { registerActions } from "../../shell/core/events.ts";
 import { log } from "../../shell/core/logger.ts";
@@ -8,7 +9,6 @@ import { type MroRow, state } from "../../shell/core/state.ts";
 import { toast } from "../../shell/core/util.ts";
 import { navTo, runRenderer } from "../../shell/nav.ts";
 import { store } from "../../shell/store/index.ts";
-import { parseList, smsHref, statusNotice, type TrackingNote } from "./logic.ts";
 
 const NOTE_TRIES = 3;
 const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));

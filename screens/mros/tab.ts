@@ -1,6 +1,6 @@
 // The MROs sub-tab of the Work screen: the foreman card, the request button, the foreman's shortcuts, and
 // the list of the crew's requests with its status chips. The card's buttons act through actions.ts.
-import "./mros.css";
+import "../../services/mros/mros.css";
 import { registerActions } from "../../shell/core/events.ts";
 import { html, setHtml } from "../../shell/core/html.ts";
 import { beginPaint, paintHost } from "../../shell/core/paint-token.ts";
@@ -8,9 +8,9 @@ import { state } from "../../shell/core/state.ts";
 import { hasRole } from "../../shell/core/util.ts";
 import { store } from "../../shell/store/index.ts";
 import "./actions.ts";
-import { renderMROCard } from "./card.ts";
-import { loadMROs, mrosAnswered } from "./data.ts";
-import { MRO_STATUSES } from "./logic.ts";
+import { renderMROCard } from "../../services/mros/card.ts";
+import { loadMROs, mrosAnswered } from "../../services/mros/data.ts";
+import { MRO_STATUSES } from "../../services/mros/logic.ts";
 
 const host = () => (document.getElementById("work-body") ? "work-body" : "sc-tasks");
 

@@ -1,7 +1,5 @@
 // The MRO form: opening it for a crew (or none), its photos, and the submission with its notices by rank.
 import "./mros.css";
-import { SP_UploadAsync } from "../../services/doc-library/index.ts";
-import { sendMsg, supervisorNames } from "../../services/messages/index.ts";
 import { SB } from "../../shell/core/backend.ts";
 import { registerActions } from "../../shell/core/events.ts";
 import { html, setHtml } from "../../shell/core/html.ts";
@@ -10,6 +8,8 @@ import { type MroRow, state } from "../../shell/core/state.ts";
 import { closeModal, hasRole, hideErr, showErr, toast } from "../../shell/core/util.ts";
 import { runRenderer } from "../../shell/nav.ts";
 import { store } from "../../shell/store/index.ts";
+import { SP_UploadAsync } from "../doc-library/index.ts";
+import { sendMsg, supervisorNames } from "../messages/index.ts";
 import { dateNeededMs, MAX_MRO_PHOTOS, photoFileName, requestNotice } from "./logic.ts";
 
 const QUICK: [string, string][] = [
