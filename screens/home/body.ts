@@ -10,7 +10,7 @@ import { type MroRow, state } from "../../shell/core/state.ts";
 import { hasRole, prettyRole } from "../../shell/core/util.ts";
 import { ATTENDANCE_CARD, loadHomeAttendance, loadHomeWeather, WEATHER_CARD } from "./cards.ts";
 import { clockTime, elapsedText, greeting, homeCounts } from "./logic.ts";
-import { mroCard, mroModule } from "./mros.ts";
+import { mroCard, mroList, mrosAnswered } from "./mros.ts";
 
 const TASK_CARDS = 5;
 const URGENT_CARDS = 3;
@@ -83,13 +83,13 @@ export function renderHomeBody(opts: HomeBodyOptions = {}): void {
   if (!host) return;
   const kept = opts.keepCards ? [document.getElementById(WEATHER_CARD), document.getElementById(ATTENDANCE_CARD)] : [];
   const today = todayNoteKey();
-  const c = homeCounts(state._tasks, state._mros, today);
+  const c = homeCounts(state._tasks, mroList(), today);
   const clocked = !!state._activeClockIn;
   const urgent = c.urgent;
   const rest = c.openNotUrgent;
   const mros: MroRow[] = c.activeMros;
   const tasksKnown = tasksAnswered();
-  const mrosKnown = mroModule().mrosAnswered?.() ?? true;
+  const mrosKnown = mrosAnswered();
   const known = (ok: boolean, n: number) => (ok ? n : null);
   const shown = (ok: boolean, n: number) => (ok ? n : "…");
   setHtml(

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { fillMros } from "../../services/mros/data.ts";
 import { applyRuntimeConfig } from "../../shell/core/config.ts";
 import { bindActions } from "../../shell/core/events.ts";
 import { resetState, state } from "../../shell/core/state.ts";
@@ -46,14 +47,14 @@ describe("renderHomeBody", () => {
     state._s = makeSession();
     const task = (i: number, priority = "normal") => ({ id: `t${i}`, text: `Task ${i}`, done: false, priority });
     state._tasks = [task(0, "urgent"), ...[1, 2, 3, 4, 5, 6].map((i) => task(i))];
-    state._mros = [1, 2, 3, 4, 5].map((i) => ({ id: `m${i}`, status: i === 5 ? "Cancelled" : "Processing" }));
+    fillMros([1, 2, 3, 4, 5].map((i) => ({ id: `m${i}`, status: i === 5 ? "Cancelled" : "Processing" })));
     renderHomeBody();
     const home = document.getElementById("sc-home") as HTMLElement;
     expect(texts(".home-divider")).toEqual(["🔴 Urgent (1)", "📋 Open Tasks (6)", "🧲 Active MROs (4)"]);
     expect(texts(".home-all")).toEqual(["View all 6 tasks →", "View all 4 MROs →"]);
     expect(home.textContent).not.toContain("All clear");
     state._tasks = [{ id: "d", done: true }];
-    state._mros = [{ status: "Fulfilled" }];
+    fillMros([{ status: "Fulfilled" }]);
     renderHomeBody();
     expect(home.textContent).toContain("All clear — no open tasks or MROs.");
   });

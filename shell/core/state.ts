@@ -89,7 +89,6 @@ export type WorkTab = "crew" | "tasks" | "mros" | "cos" | "time";
 export interface AppState {
   _s: Session | null;
   _tasks: TaskRow[];
-  _mros: MroRow[];
   _allCrews: CrewRow[];
   _adminSpecs: SpecRow[];
   _sysUsers: UserProfile[];
@@ -98,7 +97,6 @@ export interface AppState {
   _sysFilter: string;
   _taskCrewCode: string;
   _taskPri: string;
-  _mroCrewCode: string;
   _pollTimer: ReturnType<typeof setInterval> | null;
   /** The partner the Messages screen shows: a target, a display name or an employee id; null for the list. */
   _chatWith: ChatTarget | string | null;
@@ -118,7 +116,6 @@ export function initialState(): AppState {
   return {
     _s: null,
     _tasks: [],
-    _mros: [],
     _allCrews: [],
     _adminSpecs: [],
     _sysUsers: [],
@@ -127,7 +124,6 @@ export function initialState(): AppState {
     _sysFilter: "all",
     _taskCrewCode: "",
     _taskPri: "normal",
-    _mroCrewCode: "",
     _pollTimer: null,
     _chatWith: null,
     _navStack: [],

@@ -324,7 +324,6 @@ export function endSession(discardPending = false): void {
 function forgetAccountData(): void {
   const fresh = initialState();
   state._tasks = fresh._tasks;
-  state._mros = fresh._mros;
   state._allCrews = fresh._allCrews;
   state._sysUsers = fresh._sysUsers;
   state._timeEntries = fresh._timeEntries;
