@@ -1,6 +1,7 @@
 // Clock-in and clock-out: the row written through the offline store, the toast, the audit entry, and at a
 // manual clock-out the push of the finished time card to the document library.
 import { SP_PushAsync } from "../../services/doc-library/index.ts";
+import { HOUR_MS, round4, utcDate } from "../../services/time-entries/entries.ts";
 import { TIMECARDS } from "../../services/time-entries/table.ts";
 import { log } from "../../shell/core/logger.ts";
 import { state, type TimeEntryRow } from "../../shell/core/state.ts";
@@ -8,7 +9,6 @@ import { toast } from "../../shell/core/util.ts";
 import { store } from "../../shell/store/index.ts";
 import { stripLocal } from "../../shell/store/rows.ts";
 import { beginCapture, captureGPS, clearCapture, selfieFromFile, tc } from "./capture.ts";
-import { HOUR_MS, round4, utcDate } from "./entries.ts";
 import { hhmm } from "./format.ts";
 import { keepOwnSelfie } from "./selfies.ts";
 

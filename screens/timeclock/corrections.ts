@@ -1,13 +1,13 @@
 // Time corrections: a request travels as text messages to the crew and to every general foreman,
 // superintendent and superuser; an approval rewrites the entry and marks it "edited".
 import { sendMsg, supervisorNames } from "../../services/messages/index.ts";
+import { HOUR_MS, round4 } from "../../services/time-entries/entries.ts";
 import { ask, type Question, readTime, TIME_HINT } from "../../shell/core/ask.ts";
 import { restHeaders, SB } from "../../shell/core/backend.ts";
 import { log } from "../../shell/core/logger.ts";
 import { state, type TimeEntryRow } from "../../shell/core/state.ts";
 import { hasRole, toast } from "../../shell/core/util.ts";
 import { addNotif } from "../../shell/live/notifications.ts";
-import { HOUR_MS, round4 } from "./entries.ts";
 
 const SUPERVISORS = ["general_foreman", "superintendent", "superuser"];
 

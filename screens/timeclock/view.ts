@@ -1,5 +1,6 @@
 // The time clock, painted on the Time Clock screen or in the Work screen's Time tab.
 import "./timeclock.css";
+import { loadActiveClockIn, loadTodayEntries } from "../../services/time-entries/entries.ts";
 import { registerActions } from "../../shell/core/events.ts";
 import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
 import { beginPaint, paintHost } from "../../shell/core/paint-token.ts";
@@ -14,7 +15,6 @@ import {
   startClockIn,
   startClockOut,
 } from "./clock-actions.ts";
-import { loadActiveClockIn, loadTodayEntries } from "./entries.ts";
 import { hhmm } from "./format.ts";
 import { loadOwnSelfies, selfieIn } from "./selfies.ts";
 

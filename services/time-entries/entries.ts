@@ -1,10 +1,10 @@
 // The user's time entries (`crew_timecards`): the open entry with the 8-hour rule, and today's list. Reads
 // and writes go through the offline store, so the clock works without a connection.
 
-import { TIMECARDS } from "../../services/time-entries/table.ts";
 import { log } from "../../shell/core/logger.ts";
 import { state, type TimeEntryRow } from "../../shell/core/state.ts";
 import { store } from "../../shell/store/index.ts";
+import { TIMECARDS } from "./table.ts";
 
 export const TIMECLOCK_AUTO_CLOCK_OUT_HOURS = 8;
 export const HOUR_MS = 3_600_000;
