@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fillMros } from "../../services/mros/data.ts";
+import { resetTimeEntries } from "../../services/time-entries/entries.ts";
 import { applyRuntimeConfig } from "../../shell/core/config.ts";
 import { bindActions } from "../../shell/core/events.ts";
 import { resetState, state } from "../../shell/core/state.ts";
@@ -13,6 +14,7 @@ const texts = (sel: string) => [...document.querySelectorAll(sel)].map((e) => e.
 
 beforeEach(() => {
   resetState();
+  resetTimeEntries();
   loadPage();
   bindActions(document);
   localStorage.clear();
@@ -61,7 +63,7 @@ describe("renderHomeBody", () => {
 
   it("shows the clock-in time, pending writes and outside texts as text", () => {
     state._s = makeSession({ name: ATTACK, employeeId: "RW-1" });
-    state._activeClockIn = { clock_in: new Date(Date.now() - 125 * 60_000).toISOString() };
+    resetTimeEntries({ open: { clock_in: new Date(Date.now() - 125 * 60_000).toISOString() } });
     localStorage.setItem("braxo_offline_queue", JSON.stringify([{ table: "crew_tasks", data: {} }]));
     renderHomeBody();
     const home = document.getElementById("sc-home") as HTMLElement;

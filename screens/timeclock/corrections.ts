@@ -1,7 +1,7 @@
 // Time corrections: a request travels as text messages to the crew and to every general foreman,
 // superintendent and superuser; an approval rewrites the entry and marks it "edited".
 import { sendMsg, supervisorNames } from "../../services/messages/index.ts";
-import { HOUR_MS, round4 } from "../../services/time-entries/entries.ts";
+import { HOUR_MS, round4, todayEntries } from "../../services/time-entries/entries.ts";
 import { ask, type Question, readTime, TIME_HINT } from "../../shell/core/ask.ts";
 import { restHeaders, SB } from "../../shell/core/backend.ts";
 import { log } from "../../shell/core/logger.ts";
@@ -46,7 +46,7 @@ export function correctionText(name: string, e: TimeEntryRow, typedIn: string, t
 
 export async function requestTimeCorrection(id: string): Promise<void> {
   const s = state._s;
-  const entry = state._timeEntries.find((e) => String(e.id) === id);
+  const entry = todayEntries().find((e) => String(e.id) === id);
   if (!s || !entry) {
     toast("Entry not found", "error");
     return;

@@ -2,6 +2,7 @@
 // the reports and tools behind its buttons (loaded on first use).
 
 export {
+  activeClockIn,
   getAutoClockOutPatch,
   loadActiveClockIn,
   loadTodayEntries,

@@ -1,10 +1,51 @@
-// The user's time entries (`crew_timecards`): the open entry with the 8-hour rule, and today's list. Reads
-// and writes go through the offline store, so the clock works without a connection.
+// The time entries domain: the signed-in user's open entry (`crew_timecards`, with the 8-hour rule) and
+// today's list. Only this module writes them; screens and the shell's shift checks read them through
+// `activeClockIn`/`todayEntries` and may draw again on `onTimeEntriesChange`. Reads and writes go through the
+// offline store, so the clock works without a connection.
 
 import { log } from "../../shell/core/logger.ts";
+import { onSessionEnd } from "../../shell/core/session-end.ts";
 import { state, type TimeEntryRow } from "../../shell/core/state.ts";
 import { store } from "../../shell/store/index.ts";
+import { changeEvent } from "../change-event.ts";
 import { TIMECARDS } from "./table.ts";
+
+/** What changed: the open entry, or today's list. */
+export type TimeEntriesChange = { kind: "open" | "today" };
+
+const changes = changeEvent<TimeEntriesChange>();
+let openEntry: TimeEntryRow | null = null;
+let today: TimeEntryRow[] = [];
+
+/** Calls `fn` after every change of the open entry or today's list; the answer stops it. */
+export const onTimeEntriesChange = changes.subscribe;
+
+/** The user's newest entry still open; null when clocked out or not known. */
+export function activeClockIn(): TimeEntryRow | null {
+  return openEntry;
+}
+
+/** The user's entries dated today (UTC), oldest clock-in first. */
+export function todayEntries(): readonly TimeEntryRow[] {
+  return today;
+}
+
+function setOpen(entry: TimeEntryRow | null): void {
+  openEntry = entry;
+  changes.emit({ kind: "open" });
+}
+
+function setToday(rows: TimeEntryRow[]): void {
+  today = rows;
+  changes.emit({ kind: "today" });
+}
+
+/** Puts both back to nothing, or to what a test fills in, telling no one (sign-out, tests). */
+export function resetTimeEntries(fill: { open?: TimeEntryRow | null; today?: TimeEntryRow[] } = {}): void {
+  openEntry = fill.open ?? null;
+  today = fill.today ?? [];
+}
+onSessionEnd(() => resetTimeEntries());
 
 export const TIMECLOCK_AUTO_CLOCK_OUT_HOURS = 8;
 export const HOUR_MS = 3_600_000;
@@ -59,7 +100,7 @@ const byClockIn = (a: TimeEntryRow, b: TimeEntryRow): number => {
 };
 
 /**
- * Sets `_activeClockIn` to the user's newest entry still open. Every open entry goes through the 8-hour rule,
+ * Sets the open entry to the user's newest entry still open. Every open entry goes through the 8-hour rule,
  * also older ones left open on another device. Never throws; null on any failure.
  */
 export async function loadActiveClockIn(now = Date.now()): Promise<void> {
@@ -72,19 +113,31 @@ export async function loadActiveClockIn(now = Date.now()): Promise<void> {
       const still = await reconcileAutoClockOut(entry, now);
       if (still && !newest) newest = still;
     }
-    state._activeClockIn = newest;
+    setOpen(newest);
   } catch {
-    state._activeClockIn = null;
+    setOpen(null);
   }
 }
 
-/** Sets `_timeEntries` to the user's entries dated today (UTC), oldest clock-in first; empty on failure. */
+/** Sets today's list to the user's entries dated today (UTC), oldest clock-in first; empty on failure. */
 export async function loadTodayEntries(now = Date.now()): Promise<void> {
   const s = state._s;
   if (!s) return;
   try {
-    state._timeEntries = (await store.list(TIMECARDS, { user_id: s.userId, date: utcDate(now) })).sort(byClockIn);
+    setToday((await store.list(TIMECARDS, { user_id: s.userId, date: utcDate(now) })).sort(byClockIn));
   } catch {
-    state._timeEntries = [];
+    setToday([]);
   }
+}
+
+/** Stores a new open entry (queued while offline); it is the open entry from then. Rejects when the store refuses. */
+export async function startEntry(row: TimeEntryRow): Promise<void> {
+  await store.create(TIMECARDS, row);
+  setOpen(row);
+}
+
+/** Closes the open entry with `patch`; none is open from then. Rejects when the store refuses. */
+export async function closeEntry(entry: TimeEntryRow, patch: TimeEntryRow): Promise<void> {
+  await store.update(TIMECARDS, entry.id, patch);
+  setOpen(null);
 }

@@ -103,8 +103,6 @@ export interface AppState {
   _navStack: string[];
   _curScreen: string;
   _loginMode: "pin" | "email";
-  _activeClockIn: TimeEntryRow | null;
-  _timeEntries: TimeEntryRow[];
   _workTab: WorkTab;
   /** Another screen chose `_workTab` for the next opening of the Work screen. */
   _workTabPick: boolean;
@@ -129,8 +127,6 @@ export function initialState(): AppState {
     _navStack: [],
     _curScreen: "home",
     _loginMode: "pin",
-    _activeClockIn: null,
-    _timeEntries: [],
     _workTab: "crew",
     _workTabPick: false,
     _suViewCrew: "",

@@ -326,10 +326,8 @@ function forgetAccountData(): void {
   state._tasks = fresh._tasks;
   state._allCrews = fresh._allCrews;
   state._sysUsers = fresh._sysUsers;
-  state._timeEntries = fresh._timeEntries;
   state._editingAccount = null;
   state._pushSpecData = null;
-  state._activeClockIn = null;
   state._chatWith = null;
   runSessionEndResets();
 }
