@@ -3,6 +3,7 @@
 // `activeClockIn`/`todayEntries` and may draw again on `onTimeEntriesChange`. Reads and writes go through the
 // offline store, so the clock works without a connection.
 
+import { restHeaders, SB } from "../../shell/core/backend.ts";
 import { log } from "../../shell/core/logger.ts";
 import { onSessionEnd } from "../../shell/core/session-end.ts";
 import { state, type TimeEntryRow } from "../../shell/core/state.ts";
@@ -140,4 +141,16 @@ export async function startEntry(row: TimeEntryRow): Promise<void> {
 export async function closeEntry(entry: TimeEntryRow, patch: TimeEntryRow): Promise<void> {
   await store.update(TIMECARDS, entry.id, patch);
   setOpen(null);
+}
+
+/**
+ * A supervisor's correction of anyone's entry, written straight to the backend (the row is not the user's
+ * own, so the device holds no copy of it). Answers the backend's response.
+ */
+export function correctEntry(id: string, patch: TimeEntryRow): Promise<Response> {
+  return SB(`${TIMECARDS}?id=eq.${encodeURIComponent(id)}`, {
+    method: "PATCH",
+    headers: restHeaders({ Prefer: "return=minimal" }),
+    body: JSON.stringify(patch),
+  });
 }
