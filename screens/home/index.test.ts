@@ -129,3 +129,22 @@ describe("a crew with a long history", () => {
     expect(state._tasks.filter((t) => t.done)).toHaveLength(100);
   });
 });
+
+describe("quick actions", () => {
+  it.each([
+    ["homeOpenMRO", () => !document.getElementById("mro-modal")?.classList.contains("hidden")],
+    ["homeOpenReport", () => !document.getElementById("report-modal")?.classList.contains("hidden")],
+    [
+      "openHomeJSA",
+      () =>
+        state._curScreen === "safety" &&
+        !!document.querySelector("#sc-safety .safety-tab.on")?.textContent?.includes("JSA"),
+    ],
+  ])("%s opens what it names", async (act, opened) => {
+    fakeBackend();
+    state._s = makeSession({ role: "foreman", teamCode: "C1" });
+    renderHomeBody();
+    document.querySelector<HTMLElement>(`#sc-home [data-act="${act}"]`)?.click();
+    await vi.waitFor(() => expect(opened()).toBe(true));
+  });
+});
