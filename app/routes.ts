@@ -4,7 +4,6 @@
 // each other's screens and modals (`openScreen`). Sub-screens (Privacy, Appearance, What's New, My Certifications)
 // are drawn in Home's element by the modules that open them with `openSub`.
 import type { AssistantSettings, CertsScreen, ScreenHooks } from "../shell/core/screen-hooks.ts";
-import type { ScreenModuleTable } from "../shell/core/screen-modules.ts";
 import { appTitle, type RouteTable, type ScreenOpenerTable } from "../shell/nav.ts";
 
 /** A screen showing trade content loads together with it and paints once it is in place. */
@@ -70,10 +69,6 @@ export const SCREEN_HOOKS: ScreenHooks = {
   certs: (): Promise<CertsScreen> => import("../services/certs/certs.ts"),
   assistant: Object.values(assistants)[0],
 };
-
-/** The modules one screen opens in another; the table loads on the first such call. */
-export const SCREEN_MODULES = (): Promise<ScreenModuleTable> =>
-  import("./screen-modules.ts").then((m) => m.SCREEN_MODULES);
 
 /** What one screen opens of another, by name; the table loads on the first opening. */
 export const SCREEN_OPENERS = (): Promise<ScreenOpenerTable> =>

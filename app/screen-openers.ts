@@ -2,10 +2,12 @@
 // first opening, so the pages' first load carries none of these loaders.
 import type { CrewLike } from "../screens/admin/editing-crew.ts";
 import type { ChatPartner } from "../screens/chat/threads.ts";
+import type { SafetyTabId } from "../screens/safety/state.ts";
 import type { PaintToken } from "../shell/core/paint-token.ts";
 import { navTo, openWorkTab, type ScreenOpenerTable } from "../shell/nav.ts";
 
 const chat = () => import("../screens/chat/screen.ts");
+const report = () => import("../screens/report/modal.ts");
 const crewServices = () => import("../screens/crew-view/crew-services.ts");
 const library = () => import("../screens/library/index.ts");
 const taskEditor = () => import("../screens/tasks/editor.ts");
@@ -28,6 +30,12 @@ const OPENERS = {
   /** A direct conversation with an account, found by its id. */
   directMessage: ({ userId }: { userId: string }) =>
     import("../screens/chat/start-dm.ts").then((m) => m.openDMByUserId(userId)),
+  /** Safety on one of its tabs. */
+  safety: ({ tab }: { tab: SafetyTabId }) => import("../screens/safety/open.ts").then((m) => m.openSafetyTab(tab)),
+  /** The daily report's modal. */
+  report: () => report().then((m) => m.openReportModal()),
+  /** Loads the report's modal ahead of a tap (Home's first drawing asks for it). */
+  reportReady: () => report().then(() => undefined),
   /** The signed-in person's own ID card. */
   idCard: () => import("../screens/chat/id-card.ts").then((m) => m.showEmployeeIdCard()),
   employeeCard: ({ id }: { id: string }) =>

@@ -8,7 +8,6 @@ import { loadRuntimeConfig } from "../shell/core/config.ts";
 import { bindActions, onActionFailure, registerActions } from "../shell/core/events.ts";
 import { isLateLoadFailure, LATE_LOAD_TEXT } from "../shell/core/late-load.ts";
 import { provideScreenHooks } from "../shell/core/screen-hooks.ts";
-import { provideScreenModules } from "../shell/core/screen-modules.ts";
 import { callService } from "../shell/core/shell-services.ts";
 import { state } from "../shell/core/state.ts";
 import { toast } from "../shell/core/util.ts";
@@ -26,7 +25,7 @@ import {
 } from "../shell/nav.ts";
 import { installVisibilityHandler, tryRestore } from "../shell/session/session.ts";
 import { doLogin, doRegister, installLoginCard, switchLoginMode } from "../shell/session/signin.ts";
-import { ROUTES, SCREEN_HOOKS, SCREEN_MODULES, SCREEN_OPENERS } from "./routes.ts";
+import { ROUTES, SCREEN_HOOKS, SCREEN_OPENERS } from "./routes.ts";
 
 export const STARTUP_SLOTS = ["solo-wizard", "biometric", "main", "trade"] as const;
 export type StartupSlot = (typeof STARTUP_SLOTS)[number];
@@ -124,7 +123,7 @@ function registerShellActions(): void {
     goToCrews: () => goToCrews(),
     goToSafety: () => goToSafety(),
     // the MRO form opens from several screens (a crew code as the argument); its module loads on first use
-    openMROModal: (code) => import("../screens/mros/form.ts").then((m) => m.openMROModal(code ?? "")),
+    openMROModal: (code) => import("../services/mros/form.ts").then((m) => m.openMROModal(code ?? "")),
     openReportModal: () => import("../screens/report/modal.ts").then((m) => m.openReportModal()),
     openNotifs: () => openNotifs(),
     clearNotifs: () => clearNotifs(),
@@ -153,7 +152,6 @@ export function startApp(): void {
   started = true;
   installRoutes(ROUTES);
   provideScreenHooks(SCREEN_HOOKS);
-  provideScreenModules(SCREEN_MODULES);
   provideScreenOpeners(SCREEN_OPENERS);
   bindActions(document);
   registerShellActions();

@@ -45,12 +45,9 @@ const RULES = [
   { name: "shipped code never imports a test or a testing/ folder", from: shipped, to: isTestCode },
 ];
 
-/** The by-name lookup of a screen's module, and the one module that may name it: its own. */
+/** The old by-name lookup of a screen's module: screens open each other with `openScreen` only. */
 const BY_NAME = "screenModule";
-const BY_NAME_HOME = "shell/core/screen-modules.ts";
-// Home's data modules are still reached by name until they live in services/
-const BY_NAME_LEFT = new Set(["screens/home/mros.ts", "screens/home/index.ts"]);
-const mayNameModules = (f) => !shipped(f) || f === BY_NAME_HOME || BY_NAME_LEFT.has(f);
+const mayNameModules = (f) => !shipped(f);
 
 /** Screens stand side by side: a breach names the importing module and the other screen's module. */
 const crossScreen = (from, to) =>

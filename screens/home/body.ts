@@ -3,6 +3,7 @@ import "../../services/tasks/tasks.css";
 import { renderDailyNotesModule, todayNoteKey } from "../../services/daily-notes/index.ts";
 import { taskCard } from "../../services/tasks/card.ts";
 import { tasksAnswered } from "../../services/tasks/data.ts";
+import { activeClockIn } from "../../services/time-entries/entries.ts";
 import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
 import { getOfflineQueue } from "../../shell/core/offline-queue.ts";
 import { beginPaint } from "../../shell/core/paint-token.ts";
@@ -10,7 +11,7 @@ import { type MroRow, state } from "../../shell/core/state.ts";
 import { hasRole, prettyRole } from "../../shell/core/util.ts";
 import { ATTENDANCE_CARD, loadHomeAttendance, loadHomeWeather, WEATHER_CARD } from "./cards.ts";
 import { clockTime, elapsedText, greeting, homeCounts } from "./logic.ts";
-import { mroCard, mroModule } from "./mros.ts";
+import { mroCard, mroList, mrosAnswered } from "./mros.ts";
 
 const TASK_CARDS = 5;
 const URGENT_CARDS = 3;
@@ -24,7 +25,7 @@ ${eid ? html`<button type="button" class="home-eid" data-act="homeShowId"><span 
 }
 
 function clockCard(): SafeHtml {
-  const entry = state._activeClockIn;
+  const entry = activeClockIn();
   if (entry) {
     const since = String(entry.clock_in ?? "");
     return html`<button type="button" class="card home-clock on" data-act="navTo" data-arg="time"><span class="home-clock-state">CLOCKED IN</span><span class="home-clock-time">${elapsedText(since)} · since ${clockTime(since)}</span><span class="home-clock-go">Clock Out ›</span></button>`;
@@ -83,13 +84,13 @@ export function renderHomeBody(opts: HomeBodyOptions = {}): void {
   if (!host) return;
   const kept = opts.keepCards ? [document.getElementById(WEATHER_CARD), document.getElementById(ATTENDANCE_CARD)] : [];
   const today = todayNoteKey();
-  const c = homeCounts(state._tasks, state._mros, today);
-  const clocked = !!state._activeClockIn;
+  const c = homeCounts(state._tasks, mroList(), today);
+  const clocked = !!activeClockIn();
   const urgent = c.urgent;
   const rest = c.openNotUrgent;
   const mros: MroRow[] = c.activeMros;
   const tasksKnown = tasksAnswered();
-  const mrosKnown = mroModule().mrosAnswered?.() ?? true;
+  const mrosKnown = mrosAnswered();
   const known = (ok: boolean, n: number) => (ok ? n : null);
   const shown = (ok: boolean, n: number) => (ok ? n : "…");
   setHtml(

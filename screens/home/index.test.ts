@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { fillMros } from "../../services/mros/data.ts";
+import { resetTimeEntries } from "../../services/time-entries/entries.ts";
 import { applyRuntimeConfig } from "../../shell/core/config.ts";
 import { bindActions } from "../../shell/core/events.ts";
 import { resetState, state } from "../../shell/core/state.ts";
@@ -12,6 +14,7 @@ const texts = (sel: string) => [...document.querySelectorAll(sel)].map((e) => e.
 
 beforeEach(() => {
   resetState();
+  resetTimeEntries();
   loadPage();
   bindActions(document);
   localStorage.clear();
@@ -46,21 +49,21 @@ describe("renderHomeBody", () => {
     state._s = makeSession();
     const task = (i: number, priority = "normal") => ({ id: `t${i}`, text: `Task ${i}`, done: false, priority });
     state._tasks = [task(0, "urgent"), ...[1, 2, 3, 4, 5, 6].map((i) => task(i))];
-    state._mros = [1, 2, 3, 4, 5].map((i) => ({ id: `m${i}`, status: i === 5 ? "Cancelled" : "Processing" }));
+    fillMros([1, 2, 3, 4, 5].map((i) => ({ id: `m${i}`, status: i === 5 ? "Cancelled" : "Processing" })));
     renderHomeBody();
     const home = document.getElementById("sc-home") as HTMLElement;
     expect(texts(".home-divider")).toEqual(["🔴 Urgent (1)", "📋 Open Tasks (6)", "🧲 Active MROs (4)"]);
     expect(texts(".home-all")).toEqual(["View all 6 tasks →", "View all 4 MROs →"]);
     expect(home.textContent).not.toContain("All clear");
     state._tasks = [{ id: "d", done: true }];
-    state._mros = [{ status: "Fulfilled" }];
+    fillMros([{ status: "Fulfilled" }]);
     renderHomeBody();
     expect(home.textContent).toContain("All clear — no open tasks or MROs.");
   });
 
   it("shows the clock-in time, pending writes and outside texts as text", () => {
     state._s = makeSession({ name: ATTACK, employeeId: "RW-1" });
-    state._activeClockIn = { clock_in: new Date(Date.now() - 125 * 60_000).toISOString() };
+    resetTimeEntries({ open: { clock_in: new Date(Date.now() - 125 * 60_000).toISOString() } });
     localStorage.setItem("braxo_offline_queue", JSON.stringify([{ table: "crew_tasks", data: {} }]));
     renderHomeBody();
     const home = document.getElementById("sc-home") as HTMLElement;
@@ -124,5 +127,24 @@ describe("a crew with a long history", () => {
     await vi.waitFor(() => expect(texts(".home-stat-n").slice(0, 2)).toEqual(["200", "10"]));
     expect(state._tasks.filter((t) => !t.done)).toHaveLength(200);
     expect(state._tasks.filter((t) => t.done)).toHaveLength(100);
+  });
+});
+
+describe("quick actions", () => {
+  it.each([
+    ["homeOpenMRO", () => !document.getElementById("mro-modal")?.classList.contains("hidden")],
+    ["homeOpenReport", () => !document.getElementById("report-modal")?.classList.contains("hidden")],
+    [
+      "openHomeJSA",
+      () =>
+        state._curScreen === "safety" &&
+        !!document.querySelector("#sc-safety .safety-tab.on")?.textContent?.includes("JSA"),
+    ],
+  ])("%s opens what it names", async (act, opened) => {
+    fakeBackend();
+    state._s = makeSession({ role: "foreman", teamCode: "C1" });
+    renderHomeBody();
+    document.querySelector<HTMLElement>(`#sc-home [data-act="${act}"]`)?.click();
+    await vi.waitFor(() => expect(opened()).toBe(true));
   });
 });

@@ -1,6 +1,5 @@
 // Home: the day's dashboard for one person. `renderHome` loads what it needs, then `renderHomeBody` paints
 // from memory; other modules call `renderHomeBody` alone after a change made on the device.
-import { screenModule } from "../../shell/core/screen-modules.ts";
 import "./home.css";
 import { loadCompanyProfile } from "../../services/company/profile.ts";
 import { loadDailyNoteShareCandidates, loadDailyNotes } from "../../services/daily-notes/index.ts";
@@ -10,11 +9,11 @@ import { html, setHtml } from "../../shell/core/html.ts";
 import { flushOfflineQueue } from "../../shell/core/offline-queue.ts";
 import { beginPaint } from "../../shell/core/paint-token.ts";
 import { state } from "../../shell/core/state.ts";
-import { navTo, openScreen, openWorkTab } from "../../shell/nav.ts";
+import { openScreen, openWorkTab } from "../../shell/nav.ts";
 import { showPushTestBanner } from "../../shell/settings/housekeeping.ts";
 import { store } from "../../shell/store/index.ts";
 import { renderHomeBody } from "./body.ts";
-import { loadMroModule, mroModule } from "./mros.ts";
+import { loadMROs, openMroForm, openReport, preloadMroActions } from "./mros.ts";
 
 export { loadHomeAttendance, loadHomeWeather } from "./cards.ts";
 export { weatherCodeToLabel } from "./logic.ts";
@@ -37,7 +36,8 @@ export async function renderHome(): Promise<void> {
     quiet(loadDailyNoteShareCandidates()),
     quiet(loadCompanyProfile()),
   ]);
-  const local = loadMroModule().then((mod) => Promise.all([quiet(loadTasks()), quiet(mod.loadMROs?.())]));
+  preloadMroActions();
+  const local = Promise.all([quiet(loadTasks()), quiet(loadMROs())]);
   let drawn = tasksLoadedAt() > 0;
   if (drawn) renderHomeBody();
   else setHtml(document.getElementById("sc-home"), SKELETON);
@@ -71,7 +71,7 @@ function redrawAfterRefresh(): void {
     redrawQueued = false;
     if (state._curScreen !== "home") return;
     // no paint token of its own: a launch's draw under way still draws what its reads bring
-    void Promise.all([quiet(loadTasks({ cached: true })), quiet(mroModule().loadMROs?.({ cached: true }))]).then(
+    void Promise.all([quiet(loadTasks({ cached: true })), quiet(loadMROs({ cached: true }))]).then(
       () => state._curScreen === "home" && renderHomeBody({ keepCards: true }),
     );
   };
@@ -85,17 +85,15 @@ store.onSync((ev) => {
 
 /** The JSA quick action: the safety screen on its JSA tab. */
 export async function openHomeJSA(): Promise<void> {
-  const { safety } = await screenModule("safetyState");
-  safety._activeSafetyTab = "jsa";
-  navTo("safety");
+  await openScreen("safety", { tab: "jsa" });
 }
 
 registerActions({
   openHomeJSA,
   homeShowId: () => openScreen("idCard"),
   homeNewTask: () => openScreen("taskEditor", { mode: "new" }),
-  homeOpenMRO: () => mroModule().openMROModal?.(),
-  homeOpenReport: () => mroModule().openReportModal?.(),
+  homeOpenMRO: () => openMroForm(),
+  homeOpenReport: () => openReport(),
   homeSyncNow: () => flushOfflineQueue().finally(() => state._curScreen === "home" && renderHomeBody()),
   homeViewAll: (arg) => openWorkTab(arg === "mros" ? "mros" : "tasks"),
 });

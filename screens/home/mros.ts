@@ -1,37 +1,22 @@
-// Home's material requests and the daily report come from their own screens' modules, loaded with Home's
-// first drawing (not at page start); a module that fails to load leaves Home's plain card in place.
-import { html, type SafeHtml } from "../../shell/core/html.ts";
-import { screenModule } from "../../shell/core/screen-modules.ts";
-import type { MroRow } from "../../shell/core/state.ts";
+// Home's material requests come from the MROs domain. The MRO form and the daily report open from the quick
+// actions; their modules are asked for with Home's first drawing (not at page start), so a tap finds them.
+import { openScreen } from "../../shell/nav.ts";
 
-export interface MroModule {
-  loadMROs?: (opts?: { cached?: boolean }) => Promise<unknown>;
-  mrosAnswered?: () => boolean;
-  renderMROCard?: (m: MroRow) => SafeHtml;
-  openMROModal?: (crewCode?: string) => unknown;
-  openReportModal?: () => unknown;
+export { renderMROCard as mroCard } from "../../services/mros/card.ts";
+export { loadMROs, mroList, mrosAnswered } from "../../services/mros/data.ts";
+
+const form = () => import("../../services/mros/form.ts");
+
+/** Starts loading the form's and the report's modules; a failed load shows only when one is tapped. */
+export function preloadMroActions(): void {
+  form().catch(() => {});
+  openScreen("reportReady").catch(() => {});
 }
 
-const found: (() => Promise<MroModule>)[] = [
-  () => screenModule("mroData"),
-  () => screenModule("mroCard"),
-  () => screenModule("mroForm"),
-  () => screenModule("reportModal"),
-];
-let loaded: MroModule = {};
-
-/** Loads the optional MRO and report modules once; absent modules leave the fallbacks in place. */
-export async function loadMroModule(): Promise<MroModule> {
-  const mods = await Promise.all(found.map((f) => f().catch(() => ({}) as MroModule)));
-  loaded = Object.assign({}, ...mods);
-  return loaded;
+export function openMroForm(): Promise<void> {
+  return form().then((m) => m.openMROModal());
 }
 
-export function mroModule(): MroModule {
-  return loaded;
-}
-
-export function mroCard(m: MroRow): SafeHtml {
-  if (loaded.renderMROCard) return loaded.renderMROCard(m);
-  return html`<div class="card home-mro"><div class="home-mro-title">${String(m.description ?? m.item ?? "Material request")}</div><div class="muted small">${m.mro_num ? `#${String(m.mro_num)} · ` : ""}${String(m.status ?? "")}</div></div>`;
+export function openReport(): Promise<void> {
+  return openScreen("report");
 }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { fillMros, resetMros } from "../../services/mros/data.ts";
 import { resetState, state } from "../../shell/core/state.ts";
 import { makeSession } from "../../shell/testing/session.ts";
 import { rememberAnswer } from "./index.ts";
@@ -6,6 +7,7 @@ import { buildMessageList, buildReportContext, buildSystemPrompt, isReportReques
 
 afterEach(() => {
   resetState();
+  resetMros();
   vi.restoreAllMocks();
 });
 
@@ -50,7 +52,7 @@ describe("system prompt", () => {
       crew: { crew_name: "North" } as never,
     });
     state._tasks = [{ done: false }, { done: true }] as never;
-    state._mros = [{ status: "Pending" }, { status: "Fulfilled" }, { status: "Cancelled" }] as never;
+    fillMros([{ status: "Pending" }, { status: "Fulfilled" }, { status: "Cancelled" }] as never);
     const p = buildSystemPrompt();
     expect(p).toContain(
       "CURRENT USER: Dan Fore (foreman)\nCREW: North [C1]\nCOMPANY: Acme\n\nTODAY: 1 open tasks, 1 active MROs.\n",

@@ -1,6 +1,7 @@
 // What a question is sent with: the system prompt (who the user is, the day's open work, how to answer),
 // the recent conversation and, for a daily report, the day's tasks, MROs and JSAs from the backend.
 import type { ChatMessage } from "../../services/ai/ollama.ts";
+import { mroList } from "../../services/mros/data.ts";
 import { orScope, scopePeople } from "../../services/scope.ts";
 import { SB } from "../../shell/core/backend.ts";
 import { type AppState, state } from "../../shell/core/state.ts";
@@ -9,7 +10,7 @@ export const TAGLINE = "Field work, tracked — online or off.";
 /** The conversation entries a question carries. */
 export const HISTORY = 12;
 
-export function buildSystemPrompt(st: Pick<AppState, "_s" | "_tasks" | "_mros"> = state): string {
+export function buildSystemPrompt(st: Pick<AppState, "_s" | "_tasks"> = state, mros = mroList()): string {
   const lines = [
     `You are Morik, the AI assistant inside BRAXO (${TAGLINE}).`,
     "You specialize in commercial/residential plumbing, construction safety, and field management.",
@@ -22,7 +23,7 @@ export function buildSystemPrompt(st: Pick<AppState, "_s" | "_tasks" | "_mros"> 
     if (s.company) lines.push(`COMPANY: ${s.company}`);
   }
   const open = (st._tasks ?? []).filter((t) => !t.done).length;
-  const active = (st._mros ?? []).filter((m) => m.status !== "Fulfilled" && m.status !== "Cancelled").length;
+  const active = mros.filter((m) => m.status !== "Fulfilled" && m.status !== "Cancelled").length;
   if (open > 0 || active > 0) lines.push("", `TODAY: ${open} open tasks, ${active} active MROs.`);
   lines.push(
     "",

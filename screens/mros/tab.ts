@@ -1,6 +1,6 @@
 // The MROs sub-tab of the Work screen: the foreman card, the request button, the foreman's shortcuts, and
 // the list of the crew's requests with its status chips. The card's buttons act through actions.ts.
-import "./mros.css";
+import "../../services/mros/mros.css";
 import { registerActions } from "../../shell/core/events.ts";
 import { html, setHtml } from "../../shell/core/html.ts";
 import { beginPaint, paintHost } from "../../shell/core/paint-token.ts";
@@ -8,9 +8,9 @@ import { state } from "../../shell/core/state.ts";
 import { hasRole } from "../../shell/core/util.ts";
 import { store } from "../../shell/store/index.ts";
 import "./actions.ts";
-import { renderMROCard } from "./card.ts";
-import { loadMROs, mrosAnswered } from "./data.ts";
-import { MRO_STATUSES } from "./logic.ts";
+import { renderMROCard } from "../../services/mros/card.ts";
+import { loadMROs, mroList, mrosAnswered, onMrosChange } from "../../services/mros/data.ts";
+import { MRO_STATUSES } from "../../services/mros/logic.ts";
 
 const host = () => (document.getElementById("work-body") ? "work-body" : "sc-tasks");
 
@@ -45,7 +45,7 @@ let shownStatus = "all";
 
 function tabMarkup() {
   return html`${foremanCard()}<button type="button" class="btn btn-primary btn-block" data-act="openMROModal">Request Materials (MRO)</button>${shortcuts()}
-<div class="divider-label">Material Requests (${state._mros.length})</div>
+<div class="divider-label">Material Requests (${mroList().length})</div>
 <div class="tt-chips mro-chips" role="group" aria-label="Status">${["all", ...MRO_STATUSES].map(
     (s) =>
       html`<button type="button" class="tt-chip${s === shownStatus ? " on" : ""}" data-act="filterMROs" data-arg="${s}">${s === "all" ? "All" : s}</button>`,
@@ -77,7 +77,7 @@ export async function renderWork(): Promise<void> {
 }
 
 function listMarkup(status: string) {
-  const rows = status === "all" ? state._mros : state._mros.filter((m) => m.status === status);
+  const rows = status === "all" ? mroList() : mroList().filter((m) => m.status === status);
   if (rows.length) return html`${rows.map(renderMROCard)}`;
   if (!mrosAnswered()) return html`<p class="tt-empty" aria-busy="true">Loading…</p>`;
   return html`<p class="tt-empty">${status === "all" ? "No material requests yet." : `No ${status.toLowerCase()} MROs.`}</p>`;
@@ -96,15 +96,16 @@ export function filterMROs(status: string, chip?: HTMLElement | null): void {
 
 let subscribed = false;
 
-/** Once per page: a background refresh of the crew's requests draws the tab again while it is shown. */
+/** Once per page: the tab shown draws again on every change of the list; a background refresh reads it anew. */
 function subscribeRefresh(): void {
   if (subscribed) return;
   subscribed = true;
+  onMrosChange(() => {
+    if (mrosShown()) drawTab(document.getElementById(host()));
+  });
   store.onSync((ev) => {
     if (ev.type !== "refreshed" || ev.payload.table !== "crew_mros" || !mrosShown()) return;
-    void loadMROs({ cached: true }).then(() => {
-      if (mrosShown()) drawTab(document.getElementById(host()));
-    });
+    void loadMROs({ cached: true });
   });
 }
 

@@ -122,11 +122,6 @@ export function switchSafetyCrew(code: string): Promise<void> {
   return renderSafetyBody();
 }
 
-/** The home screen's JSA action: the JSA tab, then the screen. */
-export function openSafetyOnJSA(): void {
-  safety._activeSafetyTab = "jsa";
-}
-
 safetyHooks.redrawSafety = renderSafety;
 
 registerActions({

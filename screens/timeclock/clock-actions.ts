@@ -1,14 +1,20 @@
 // Clock-in and clock-out: the row written through the offline store, the toast, the audit entry, and at a
 // manual clock-out the push of the finished time card to the document library.
 import { SP_PushAsync } from "../../services/doc-library/index.ts";
-import { TIMECARDS } from "../../services/time-entries/table.ts";
+import {
+  activeClockIn,
+  closeEntry,
+  HOUR_MS,
+  round4,
+  startEntry,
+  utcDate,
+} from "../../services/time-entries/entries.ts";
 import { log } from "../../shell/core/logger.ts";
 import { state, type TimeEntryRow } from "../../shell/core/state.ts";
 import { toast } from "../../shell/core/util.ts";
 import { store } from "../../shell/store/index.ts";
 import { stripLocal } from "../../shell/store/rows.ts";
 import { beginCapture, captureGPS, clearCapture, selfieFromFile, tc } from "./capture.ts";
-import { HOUR_MS, round4, utcDate } from "./entries.ts";
 import { hhmm } from "./format.ts";
 import { keepOwnSelfie } from "./selfies.ts";
 
@@ -96,7 +102,7 @@ export async function handleSelfieCaptured(input: HTMLInputElement): Promise<voi
 export async function clockIn(): Promise<void> {
   const s = state._s;
   if (!s) return;
-  if (state._activeClockIn) {
+  if (activeClockIn()) {
     toast("Already clocked in");
     return;
   }
@@ -123,9 +129,8 @@ export async function clockIn(): Promise<void> {
   };
   if (s.id) row.owner_id = s.id;
   try {
-    await store.create(TIMECARDS, row);
+    await startEntry(row);
     if (tc.selfie) await keepOwnSelfie(String(row.id), tc.selfie);
-    state._activeClockIn = row;
     toast(`Clocked in ✓ ${hhmm(Date.now())}${offlineNote()}`);
     log("info", "clock_in", `${s.name} clocked in${at(row.location_in as string | null)}`);
     clearCapture();
@@ -137,7 +142,7 @@ export async function clockIn(): Promise<void> {
 
 export async function clockOut(): Promise<void> {
   const s = state._s;
-  const entry = state._activeClockIn;
+  const entry = activeClockIn();
   if (!s || !entry) return;
   const now = Date.now();
   const hours = round4((now - Date.parse(String(entry.clock_in))) / HOUR_MS);
@@ -150,7 +155,7 @@ export async function clockOut(): Promise<void> {
     location_out: tc.location || null,
   };
   try {
-    await store.update(TIMECARDS, entry.id, patch);
+    await closeEntry(entry, patch);
     toast(`Clocked out ✓ ${hours.toFixed(2)} hrs${offlineNote()}`);
     log(
       "info",
@@ -164,7 +169,6 @@ export async function clockOut(): Promise<void> {
       work_date: String(entry.clock_in ?? "").slice(0, 10),
       regular_hours: hours,
     });
-    state._activeClockIn = null;
     clearCapture();
     repaint();
   } catch (e) {

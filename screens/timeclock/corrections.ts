@@ -1,13 +1,12 @@
 // Time corrections: a request travels as text messages to the crew and to every general foreman,
 // superintendent and superuser; an approval rewrites the entry and marks it "edited".
 import { sendMsg, supervisorNames } from "../../services/messages/index.ts";
+import { correctEntry, HOUR_MS, round4, todayEntries } from "../../services/time-entries/entries.ts";
 import { ask, type Question, readTime, TIME_HINT } from "../../shell/core/ask.ts";
-import { restHeaders, SB } from "../../shell/core/backend.ts";
 import { log } from "../../shell/core/logger.ts";
 import { state, type TimeEntryRow } from "../../shell/core/state.ts";
 import { hasRole, toast } from "../../shell/core/util.ts";
 import { addNotif } from "../../shell/live/notifications.ts";
-import { HOUR_MS, round4 } from "./entries.ts";
 
 const SUPERVISORS = ["general_foreman", "superintendent", "superuser"];
 
@@ -46,7 +45,7 @@ export function correctionText(name: string, e: TimeEntryRow, typedIn: string, t
 
 export async function requestTimeCorrection(id: string): Promise<void> {
   const s = state._s;
-  const entry = state._timeEntries.find((e) => String(e.id) === id);
+  const entry = todayEntries().find((e) => String(e.id) === id);
   if (!s || !entry) {
     toast("Entry not found", "error");
     return;
@@ -89,10 +88,11 @@ export async function approveTimeCorrection(id: string, clockIn: string, clockOu
     const end = new Date(clockOut);
     if (Number.isNaN(start.getTime()) || Number.isNaN(end.getTime())) throw new Error("Invalid time");
     const hours = round4((end.getTime() - start.getTime()) / HOUR_MS);
-    const res = await SB(`crew_timecards?id=eq.${encodeURIComponent(id)}`, {
-      method: "PATCH",
-      headers: restHeaders({ Prefer: "return=minimal" }),
-      body: JSON.stringify({ clock_in: start.toISOString(), clock_out: end.toISOString(), hours, status: "edited" }),
+    const res = await correctEntry(id, {
+      clock_in: start.toISOString(),
+      clock_out: end.toISOString(),
+      hours,
+      status: "edited",
     });
     if (!res.ok) {
       toast(`Update failed (${res.status})`, "error");

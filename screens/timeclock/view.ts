@@ -1,5 +1,11 @@
 // The time clock, painted on the Time Clock screen or in the Work screen's Time tab.
 import "./timeclock.css";
+import {
+  activeClockIn,
+  loadActiveClockIn,
+  loadTodayEntries,
+  todayEntries,
+} from "../../services/time-entries/entries.ts";
 import { registerActions } from "../../shell/core/events.ts";
 import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
 import { beginPaint, paintHost } from "../../shell/core/paint-token.ts";
@@ -14,7 +20,6 @@ import {
   startClockIn,
   startClockOut,
 } from "./clock-actions.ts";
-import { loadActiveClockIn, loadTodayEntries } from "./entries.ts";
 import { hhmm } from "./format.ts";
 import { loadOwnSelfies, selfieIn } from "./selfies.ts";
 
@@ -75,8 +80,8 @@ function entryRow(e: TimeEntryRow): SafeHtml {
 function body(): SafeHtml {
   const s = state._s;
   const now = new Date();
-  const open = state._activeClockIn;
-  const entries = state._timeEntries;
+  const open = activeClockIn();
+  const entries = todayEntries();
   const total = entries.reduce((sum, e) => {
     const h = num(e.hours);
     return Number.isNaN(h) ? sum : sum + h;
@@ -119,7 +124,7 @@ async function paint(hostId: string): Promise<void> {
   await loadActiveClockIn();
   await loadTodayEntries();
   // the selfies come from their own table: the clock is drawn without waiting, and again when one arrives
-  const selfies = loadOwnSelfies([state._activeClockIn, ...state._timeEntries]);
+  const selfies = loadOwnSelfies([activeClockIn(), ...todayEntries()]);
   setHtml(paintHost(hostId, token), body());
   if (await selfies) redraw(paintHost(hostId, token));
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { resetTimeEntries } from "../../services/time-entries/entries.ts";
 import { bindActions, registerAction } from "../../shell/core/events.ts";
 import { resetState, state } from "../../shell/core/state.ts";
 import { goToSafety } from "../../shell/nav.ts";
@@ -13,6 +14,7 @@ const lit = () => document.querySelector<HTMLElement>(".work-dock .wd-btn.on")?.
 
 beforeEach(() => {
   resetState();
+  resetTimeEntries();
   resetWorkScreen();
   loadPage();
   bindActions(document);
@@ -40,7 +42,7 @@ describe("the dock", () => {
     ["superuser", ["crew", "tasks", "mros", "time", "safety", "cos"]],
   ])("a %s sees %j", async (role, want) => {
     as(role);
-    state._activeClockIn = { id: "tc-1" };
+    resetTimeEntries({ open: { id: "tc-1" } });
     await renderTasks();
     expect(dock()).toEqual(want);
   });
@@ -52,10 +54,10 @@ describe("the dock", () => {
 
   it("lands on Time without a clock-in until the first pick by hand; a clock-in keeps Crew", async () => {
     as("worker");
-    state._activeClockIn = { id: "tc-1" };
+    resetTimeEntries({ open: { id: "tc-1" } });
     await renderTasks();
     expect(lit()).toBe("crew");
-    state._activeClockIn = null;
+    resetTimeEntries({ open: null });
     await renderTasks();
     expect([lit(), painted.at(-1)]).toEqual(["time", "time"]);
     (document.querySelector('[data-tab="tasks"]') as HTMLElement).click();
@@ -101,7 +103,7 @@ describe("the swipe", () => {
 
   it("a swipe on the body is a pick by hand", async () => {
     as("worker");
-    state._activeClockIn = { id: "tc-1" };
+    resetTimeEntries({ open: { id: "tc-1" } });
     await renderTasks();
     const body = document.getElementById("work-body") as HTMLElement;
     const touch = (type: string, x: number) => {
@@ -113,7 +115,7 @@ describe("the swipe", () => {
     touch("touchstart", 200);
     touch("touchend", 100);
     expect([state._workTab, lit()]).toEqual(["tasks", "tasks"]);
-    state._activeClockIn = null;
+    resetTimeEntries({ open: null });
     await renderTasks();
     expect(lit()).toBe("tasks");
   });

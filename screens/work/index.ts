@@ -2,6 +2,7 @@
 // floating above the bottom navigation. Which tab is selected: `_workTab`; the first visits without a
 // clock-in land on Time until the user picks a tab by hand.
 import "../../css/dock.css";
+import { activeClockIn } from "../../services/time-entries/entries.ts";
 import { lendCrewBodyRenderer } from "../../services/work-dock/crew-body.ts";
 import { registerActions } from "../../shell/core/events.ts";
 import { html, setHtml } from "../../shell/core/html.ts";
@@ -100,7 +101,7 @@ export async function renderTasks(): Promise<void> {
   if (state._navStack.length && sc.dataset.sub === "all-tasks" && sc.classList.contains("on"))
     return import("../../services/tasks/data.ts").then((m) => m.refreshShownResults());
   const picked = takeWorkTabPick();
-  if (!picked && !_workTabManual && !state._activeClockIn && (state._workTab === "crew" || state._workTab === "tasks"))
+  if (!picked && !_workTabManual && !activeClockIn() && (state._workTab === "crew" || state._workTab === "tasks"))
     setWorkTab("time");
   sc.classList.add("has-dock");
   delete sc.dataset.sub;

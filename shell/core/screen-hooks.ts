@@ -1,10 +1,12 @@
 // What shell modules borrow from screens, handed in by the page's start-up (app/routes.ts) so the shell
 // imports no screen. Each is a loader, so the screen's module still loads only when first used; a hook
 // nobody handed in reads as a missing neighbour.
+import type { TimeEntryRow } from "./state.ts";
 
-/** The time clock's loader; it sets `_activeClockIn` (the main loop's shift check, the reminders). */
+/** The time clock's open entry and its loader (the main loop's shift check, the reminders). */
 export interface TimeClock {
   loadActiveClockIn(): Promise<void>;
+  activeClockIn(): TimeEntryRow | null;
 }
 /** The user's own certifications. */
 export interface CertsScreen {

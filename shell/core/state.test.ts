@@ -9,7 +9,7 @@ const sources = import.meta.glob<string>(
 );
 
 // fields still on their way out of the page state into their domain modules
-const MOVING = new Set(["_tasks", "_mros", "_activeClockIn", "_timeEntries"]);
+const MOVING = new Set(["_tasks"]);
 
 const esc = (s: string) => s.replace(/[$]/g, "\\$");
 

@@ -92,16 +92,12 @@ export type WorkTab = "crew" | "tasks" | "mros" | "cos" | "time";
 export interface AppState {
   _s: Session | null;
   _tasks: TaskRow[];
-  _mros: MroRow[];
   _taskCrewCode: string;
   _taskPri: string;
-  _mroCrewCode: string;
   /** The partner the Messages screen shows: a target, a display name or an employee id; null for the list. */
   _chatWith: ChatTarget | string | null;
   _navStack: string[];
   _curScreen: string;
-  _activeClockIn: TimeEntryRow | null;
-  _timeEntries: TimeEntryRow[];
   _workTab: WorkTab;
   /** Another screen chose `_workTab` for the next opening of the Work screen. */
   _workTabPick: boolean;
@@ -113,15 +109,11 @@ export function initialState(): AppState {
   return {
     _s: null,
     _tasks: [],
-    _mros: [],
     _taskCrewCode: "",
     _taskPri: "normal",
-    _mroCrewCode: "",
     _chatWith: null,
     _navStack: [],
     _curScreen: "home",
-    _activeClockIn: null,
-    _timeEntries: [],
     _workTab: "crew",
     _workTabPick: false,
     _suViewCrew: "",

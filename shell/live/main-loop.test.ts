@@ -53,7 +53,7 @@ beforeEach(() => {
   resetLogger();
   clearNotifs();
   ({ clock: fake, painted } = installLiveFakes());
-  setTimeClockLoader(async () => ({ loadActiveClockIn: async () => undefined }));
+  setTimeClockLoader(async () => ({ loadActiveClockIn: async () => undefined, activeClockIn: () => null }));
   messages = [];
   calls = fakeBackend((c) => {
     if (c.url.includes("/rest/v1/pipe_messages")) return Response.json(messages.map(asStored));
@@ -151,11 +151,12 @@ describe("shift check", () => {
     ["the entry is still open", { id: "t1" }, { id: "t1" }, "home", []],
     ["there was none", null, null, "home", []],
   ])("%s", async (_n, before, after, screen, repaints) => {
-    state._activeClockIn = before;
+    let open: Record<string, unknown> | null = before;
     state._curScreen = screen;
     setTimeClockLoader(async () => ({
+      activeClockIn: () => open,
       loadActiveClockIn: async () => {
-        state._activeClockIn = after;
+        open = after;
       },
     }));
     await heartbeatTimeclockAutoClockOut();

@@ -97,9 +97,9 @@ export async function heartbeatTimeclockAutoClockOut(): Promise<void> {
     return;
   }
   if (typeof mod.loadActiveClockIn !== "function") return;
-  const hadOpenEntry = !!state._activeClockIn;
+  const hadOpenEntry = !!mod.activeClockIn();
   await mod.loadActiveClockIn();
-  if (!hadOpenEntry || state._activeClockIn) return;
+  if (!hadOpenEntry || mod.activeClockIn()) return;
   addNotif("system", "Shift auto clocked out at 8 hours");
   if (state._curScreen === "home") runRenderer("renderHome");
   else if (state._curScreen === "time") runRenderer("renderTimeClock");

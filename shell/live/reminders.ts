@@ -31,7 +31,7 @@ async function clockInCheck(): Promise<void> {
   const clock = await loadTimeClock().catch(() => null);
   if (!clock) return;
   await clock.loadActiveClockIn();
-  if (state._activeClockIn === null)
+  if (clock.activeClockIn() === null)
     await scheduleReminder("Clock In Reminder", "Don't forget to clock in on BRAXO!", 5, CLOCK_IN_REMINDER_ID);
 }
 

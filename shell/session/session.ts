@@ -306,9 +306,6 @@ export function endSession(discardPending = false): void {
 function forgetAccountData(): void {
   const fresh = initialState();
   state._tasks = fresh._tasks;
-  state._mros = fresh._mros;
-  state._timeEntries = fresh._timeEntries;
-  state._activeClockIn = null;
   setChatTarget(null);
   runSessionEndResets();
 }

@@ -62,7 +62,7 @@ describe("a row made on the device gets its backend id", () => {
     expect(await t.s.backendId("crew_tasks", tmp)).toBe(made.id);
     // the lists that showed the new rows are told once, after every move, to draw them under their real ids
     const told = t.seen.map((e, i) => [e, i] as const).filter(([e]) => e.type === "refreshed");
-    const lastMove = t.seen.findLastIndex((e) => e.type === "moved");
+    const lastMove = t.seen.map((e) => e.type).lastIndexOf("moved");
     expect(told.map(([e]) => e.payload)).toContainEqual({ table: "crew_tasks", count: 0 });
     expect(told.filter(([e]) => (e.payload as { table: string }).table === "crew_tasks")).toHaveLength(1);
     expect(told.every(([, i]) => i > lastMove)).toBe(true);

@@ -1,15 +1,14 @@
 // The MRO form: opening it for a crew (or none), its photos, and the submission with its notices by rank.
 import "./mros.css";
-import { SP_UploadAsync } from "../../services/doc-library/index.ts";
-import { sendMsg, supervisorNames } from "../../services/messages/index.ts";
-import { SB } from "../../shell/core/backend.ts";
 import { registerActions } from "../../shell/core/events.ts";
 import { html, setHtml } from "../../shell/core/html.ts";
 import { log } from "../../shell/core/logger.ts";
 import { type MroRow, state } from "../../shell/core/state.ts";
 import { closeModal, hasRole, hideErr, showErr, toast } from "../../shell/core/util.ts";
 import { runRenderer } from "../../shell/nav.ts";
-import { store } from "../../shell/store/index.ts";
+import { SP_UploadAsync } from "../doc-library/index.ts";
+import { sendMsg, supervisorNames } from "../messages/index.ts";
+import { createMro, nextMroNumber } from "./data.ts";
 import { dateNeededMs, MAX_MRO_PHOTOS, photoFileName, requestNotice } from "./logic.ts";
 
 const QUICK: [string, string][] = [
@@ -24,6 +23,8 @@ const QUICK: [string, string][] = [
 ];
 
 let _mroPhotos: string[] = [];
+/** The crew the open form files its request under; '' for the session's. */
+let _mroCrewCode = "";
 let submitting = false;
 
 const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T | null;
@@ -57,7 +58,7 @@ function formMarkup() {
 /** Resets and opens the form for that crew ('' for none). */
 export function openMROModal(crewCode?: string): void {
   _mroPhotos = [];
-  state._mroCrewCode = crewCode || "";
+  _mroCrewCode = crewCode || "";
   setHtml($("mro-modal-body"), formMarkup());
   const title = $("mro-modal-h");
   if (title) title.textContent = hasRole("foreman") ? "Material Request (MRO)" : "Request Materials (MRO)";
@@ -96,7 +97,7 @@ export async function addMROPhoto(input: HTMLInputElement | null): Promise<void>
     input.value = "";
     return;
   }
-  const crew = state._mroCrewCode;
+  const crew = _mroCrewCode;
   if (crew) {
     // the library keeps the photo even when the request is never sent
     SP_UploadAsync("Photos", file, { project_code: crew, file_name: photoFileName(file.name) }).catch(() => {});
@@ -109,22 +110,6 @@ export async function addMROPhoto(input: HTMLInputElement | null): Promise<void>
     renderMROPhotoStrip();
   } catch {
     toast("Could not read that photo", "error");
-  }
-}
-
-async function nextNumber(crew: string): Promise<number> {
-  // offline a read answers what the device last saw: numbering from it is no better than 1
-  if (!store.isOnline()) return 1;
-  try {
-    const res = await SB(
-      `crew_mros?team_code=eq.${encodeURIComponent(crew)}&select=mro_num&order=mro_num.desc.nullslast&limit=1`,
-    );
-    if (!res.ok) return 1;
-    const rows = (await res.json()) as { mro_num?: number | null }[];
-    const n = Number(rows?.[0]?.mro_num);
-    return Number.isFinite(n) && n > 0 ? n + 1 : 1;
-  } catch {
-    return 1;
   }
 }
 
@@ -163,14 +148,14 @@ export async function submitMRO(): Promise<void> {
     showErr("mro-err", "Describe what materials are needed.");
     return;
   }
-  const crew = state._mroCrewCode || state._s?.teamCode || "";
+  const crew = _mroCrewCode || state._s?.teamCode || "";
   if (!crew) {
     showErr("mro-err", "You must be on a crew to submit an MRO. Go to Crews to join one.");
     return;
   }
   submitting = true;
   try {
-    const num = await nextNumber(crew);
+    const num = await nextMroNumber(crew);
     const now = Date.now();
     const row: MroRow = {
       id: `mro-${crew}-${now}`,
@@ -189,13 +174,12 @@ export async function submitMRO(): Promise<void> {
       updated_at: new Date(now).toISOString(),
     };
     if (state._s?.id) row.owner_id = state._s.id;
-    await store.create("crew_mros", row);
+    await createMro(row);
     announce(row, crew);
-    state._mros = [row, ...state._mros.filter((m) => m.id !== row.id)];
     toast(`MRO #${num} submitted ✓`, "success");
     log("info", "mro_submitted", `MRO #${num}: ${description.slice(0, 60)}`);
     closeModal("mro-modal");
-    state._mroCrewCode = "";
+    _mroCrewCode = "";
     void runRenderer("renderTasks");
   } catch (e) {
     showErr("mro-err", (e instanceof Error && e.message) || "Submission failed. Try again.");

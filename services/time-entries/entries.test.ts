@@ -2,7 +2,14 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { resetState, state } from "../../shell/core/state.ts";
 import { store } from "../../shell/store/index.ts";
 import { makeSession } from "../../shell/testing/session.ts";
-import { getAutoClockOutPatch, loadActiveClockIn, loadTodayEntries } from "./entries.ts";
+import {
+  activeClockIn,
+  getAutoClockOutPatch,
+  loadActiveClockIn,
+  loadTodayEntries,
+  resetTimeEntries,
+  todayEntries,
+} from "./entries.ts";
 
 const IN = "2026-03-02T06:00:00.000Z";
 const at = (iso: string) => Date.parse(iso);
@@ -45,6 +52,7 @@ describe("getAutoClockOutPatch", () => {
 describe("loading the open entry", () => {
   beforeEach(async () => {
     resetState();
+    resetTimeEntries();
     await store.clearAll();
     state._s = makeSession({ userId: "u-5" });
   });
@@ -62,7 +70,7 @@ describe("loading the open entry", () => {
       clock_in: "2026-03-02T07:00:00.000Z",
     });
     await loadActiveClockIn(now);
-    expect(state._activeClockIn).toBeNull();
+    expect(activeClockIn()).toBeNull();
     const rows = await store.list("crew_timecards", { user_id: "u-5" });
     expect(rows.map((r) => [r.id, r.status, r.hours, r.clock_out])).toEqual([
       ["phone", "completed", 8, "2026-03-02T14:00:00.000Z"],
@@ -80,7 +88,7 @@ describe("loading the open entry", () => {
       clock_in: "2026-03-01T20:00:00.000Z",
     });
     await loadActiveClockIn(now);
-    expect(state._activeClockIn?.id).toBe("new");
+    expect(activeClockIn()?.id).toBe("new");
     expect((await store.get("crew_timecards", "stale"))?.status).toBe("completed");
   });
 
@@ -92,6 +100,6 @@ describe("loading the open entry", () => {
     ])
       await store.create("crew_timecards", { id, user_id: "u-5", clock_in: clockIn, date, status: "completed" });
     await loadTodayEntries(at("2026-03-02T18:00:00.000Z"));
-    expect(state._timeEntries.map((e) => e.id)).toEqual(["a", "b"]);
+    expect(todayEntries().map((e) => e.id)).toEqual(["a", "b"]);
   });
 });
