@@ -7,7 +7,7 @@ import { registerActions } from "../../shell/core/events.ts";
 import { log } from "../../shell/core/logger.ts";
 import { type MroRow, state } from "../../shell/core/state.ts";
 import { toast } from "../../shell/core/util.ts";
-import { navTo, runRenderer, setChatTarget } from "../../shell/nav.ts";
+import { openScreen, runRenderer } from "../../shell/nav.ts";
 
 const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
@@ -70,14 +70,14 @@ export async function openMROComments(id: string): Promise<void> {
   await openItemCommentsModal("mro", id, title);
 }
 
-export function openChatWithForeman(): void {
+export async function openChatWithForeman(): Promise<void> {
   const fm = state._s?.crew?.foreman_name;
   if (!fm) {
     toast("No foreman assigned to your crew", "warn");
     return;
   }
-  setChatTarget(fm);
-  navTo("chat");
+  // the conversation itself: opening Messages alone would show the list
+  await openScreen("chat", { with: fm });
 }
 
 registerActions({
