@@ -2,7 +2,7 @@
 import "../../services/tasks/tasks.css";
 import { renderDailyNotesModule, todayNoteKey } from "../../services/daily-notes/index.ts";
 import { taskCard } from "../../services/tasks/card.ts";
-import { tasksAnswered } from "../../services/tasks/data.ts";
+import { tasks, tasksAnswered } from "../../services/tasks/data.ts";
 import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
 import { getOfflineQueue } from "../../shell/core/offline-queue.ts";
 import { beginPaint } from "../../shell/core/paint-token.ts";
@@ -83,7 +83,7 @@ export function renderHomeBody(opts: HomeBodyOptions = {}): void {
   if (!host) return;
   const kept = opts.keepCards ? [document.getElementById(WEATHER_CARD), document.getElementById(ATTENDANCE_CARD)] : [];
   const today = todayNoteKey();
-  const c = homeCounts(state._tasks, state._mros, today);
+  const c = homeCounts(tasks.list(), state._mros, today);
   const clocked = !!state._activeClockIn;
   const urgent = c.urgent;
   const rest = c.openNotUrgent;

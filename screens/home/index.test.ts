@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { setTasksForTests, tasks } from "../../services/tasks/data.ts";
 import { applyRuntimeConfig } from "../../shell/core/config.ts";
 import { bindActions } from "../../shell/core/events.ts";
 import { resetState, state } from "../../shell/core/state.ts";
@@ -12,6 +13,7 @@ const texts = (sel: string) => [...document.querySelectorAll(sel)].map((e) => e.
 
 beforeEach(() => {
   resetState();
+  setTasksForTests([]);
   loadPage();
   bindActions(document);
   localStorage.clear();
@@ -45,14 +47,14 @@ describe("renderHomeBody", () => {
   it("lists three urgent, five open and three MRO cards with a way to all of them; nothing open is all clear", () => {
     state._s = makeSession();
     const task = (i: number, priority = "normal") => ({ id: `t${i}`, text: `Task ${i}`, done: false, priority });
-    state._tasks = [task(0, "urgent"), ...[1, 2, 3, 4, 5, 6].map((i) => task(i))];
+    setTasksForTests([task(0, "urgent"), ...[1, 2, 3, 4, 5, 6].map((i) => task(i))]);
     state._mros = [1, 2, 3, 4, 5].map((i) => ({ id: `m${i}`, status: i === 5 ? "Cancelled" : "Processing" }));
     renderHomeBody();
     const home = document.getElementById("sc-home") as HTMLElement;
     expect(texts(".home-divider")).toEqual(["🔴 Urgent (1)", "📋 Open Tasks (6)", "🧲 Active MROs (4)"]);
     expect(texts(".home-all")).toEqual(["View all 6 tasks →", "View all 4 MROs →"]);
     expect(home.textContent).not.toContain("All clear");
-    state._tasks = [{ id: "d", done: true }];
+    setTasksForTests([{ id: "d", done: true }]);
     state._mros = [{ status: "Fulfilled" }];
     renderHomeBody();
     expect(home.textContent).toContain("All clear — no open tasks or MROs.");
@@ -122,7 +124,7 @@ describe("a crew with a long history", () => {
     vi.spyOn(store, "list").mockImplementation(async (table) => (table === "crew_tasks" ? rows : []));
     await renderHome();
     await vi.waitFor(() => expect(texts(".home-stat-n").slice(0, 2)).toEqual(["200", "10"]));
-    expect(state._tasks.filter((t) => !t.done)).toHaveLength(200);
-    expect(state._tasks.filter((t) => t.done)).toHaveLength(100);
+    expect(tasks.list().filter((t) => !t.done)).toHaveLength(200);
+    expect(tasks.list().filter((t) => t.done)).toHaveLength(100);
   });
 });

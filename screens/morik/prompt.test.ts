@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { setTasksForTests } from "../../services/tasks/data.ts";
 import { resetState, state } from "../../shell/core/state.ts";
 import { makeSession } from "../../shell/testing/session.ts";
 import { rememberAnswer } from "./index.ts";
@@ -6,6 +7,7 @@ import { buildMessageList, buildReportContext, buildSystemPrompt, isReportReques
 
 afterEach(() => {
   resetState();
+  setTasksForTests([]);
   vi.restoreAllMocks();
 });
 
@@ -49,7 +51,7 @@ describe("system prompt", () => {
       company: "Acme",
       crew: { crew_name: "North" } as never,
     });
-    state._tasks = [{ done: false }, { done: true }] as never;
+    setTasksForTests([{ done: false }, { done: true }]);
     state._mros = [{ status: "Pending" }, { status: "Fulfilled" }, { status: "Cancelled" }] as never;
     const p = buildSystemPrompt();
     expect(p).toContain(

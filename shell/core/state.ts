@@ -88,7 +88,6 @@ export type WorkTab = "crew" | "tasks" | "mros" | "cos" | "time";
 
 export interface AppState {
   _s: Session | null;
-  _tasks: TaskRow[];
   _mros: MroRow[];
   _allCrews: CrewRow[];
   _adminSpecs: SpecRow[];
@@ -96,8 +95,6 @@ export interface AppState {
   _pushSpecData: Row | null;
   _editingAccount: UserProfile | null;
   _sysFilter: string;
-  _taskCrewCode: string;
-  _taskPri: string;
   _mroCrewCode: string;
   _pollTimer: ReturnType<typeof setInterval> | null;
   /** The partner the Messages screen shows: a target, a display name or an employee id; null for the list. */
@@ -117,7 +114,6 @@ export interface AppState {
 export function initialState(): AppState {
   return {
     _s: null,
-    _tasks: [],
     _mros: [],
     _allCrews: [],
     _adminSpecs: [],
@@ -125,8 +121,6 @@ export function initialState(): AppState {
     _pushSpecData: null,
     _editingAccount: null,
     _sysFilter: "all",
-    _taskCrewCode: "",
-    _taskPri: "normal",
     _mroCrewCode: "",
     _pollTimer: null,
     _chatWith: null,

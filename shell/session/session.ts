@@ -323,7 +323,6 @@ export function endSession(discardPending = false): void {
 /** The account's data held in memory (lists, caches of the modules) goes with its session. */
 function forgetAccountData(): void {
   const fresh = initialState();
-  state._tasks = fresh._tasks;
   state._mros = fresh._mros;
   state._allCrews = fresh._allCrews;
   state._sysUsers = fresh._sysUsers;
