@@ -47,7 +47,6 @@ const OPENERS = {
     return taskEditor().then((m) => m.openTaskModal(p.assignee, p.crewCode));
   },
   taskDetail: ({ id }: { id: string }) => import("../screens/tasks/detail.ts").then((m) => m.openTaskDetail(id)),
-  taskDelete: ({ id }: { id: string }) => taskEditor().then((m) => m.deleteTask(id)),
   /** The Work screen's Tasks tab, its search filled in. */
   workTasks: ({ search }: { search: string }) =>
     tasksTab().then((m) => {

@@ -120,7 +120,7 @@ describe("keyboard shortcuts", () => {
     // the task form's module loads on first use
     await vi.waitFor(() => expect(isOpen("task-modal")).toBe(true), { timeout: 5000 });
     expect(document.getElementById("task-modal-h")?.textContent).toBe("New Task");
-    expect(state._taskCrewCode).toBe("");
+    expect((await import("../screens/tasks/editor.ts")).editorState().crewCode).toBe("");
   });
 
   it("Enter on the login card starts exactly one sign-in", async () => {

@@ -4,7 +4,7 @@
 import "./crew-view.css";
 import { crewLabel } from "../../services/crews/label.ts";
 import { taskCard } from "../../services/tasks/card.ts";
-import { loadTasks } from "../../services/tasks/data.ts";
+import { loadTasks, tasks } from "../../services/tasks/data.ts";
 import { SB } from "../../shell/core/backend.ts";
 import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
 import { type PaintToken, paintHost } from "../../shell/core/paint-token.ts";
@@ -119,9 +119,9 @@ function jsaChip(jsa: Record<string, unknown> | undefined): SafeHtml {
 }
 
 function tasksBlock(): SafeHtml {
-  const tasks = state._tasks.filter((t) => textOf(t.work_type) !== "note");
-  const open = tasks.filter((t) => !t.done);
-  const done = tasks.filter((t) => t.done);
+  const rows = tasks.list().filter((t) => textOf(t.work_type) !== "note");
+  const open = rows.filter((t) => !t.done);
+  const done = rows.filter((t) => t.done);
   if (!open.length && !done.length) return html`<p class="muted">No tasks. Use templates above or tap + Custom.</p>`;
   return html`${open.slice(0, 8).map((t) => taskCard(t))}${
     open.length > 8

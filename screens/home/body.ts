@@ -2,7 +2,7 @@
 import "../../services/tasks/tasks.css";
 import { renderDailyNotesModule, todayNoteKey } from "../../services/daily-notes/index.ts";
 import { taskCard } from "../../services/tasks/card.ts";
-import { tasksAnswered } from "../../services/tasks/data.ts";
+import { tasks, tasksAnswered } from "../../services/tasks/data.ts";
 import { activeClockIn } from "../../services/time-entries/entries.ts";
 import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
 import { getOfflineQueue } from "../../shell/core/offline-queue.ts";
@@ -84,7 +84,7 @@ export function renderHomeBody(opts: HomeBodyOptions = {}): void {
   if (!host) return;
   const kept = opts.keepCards ? [document.getElementById(WEATHER_CARD), document.getElementById(ATTENDANCE_CARD)] : [];
   const today = todayNoteKey();
-  const c = homeCounts(state._tasks, mroList(), today);
+  const c = homeCounts(tasks.list(), mroList(), today);
   const clocked = !!activeClockIn();
   const urgent = c.urgent;
   const rest = c.openNotUrgent;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fillMros } from "../../services/mros/data.ts";
+import { setTasksForTests, tasks } from "../../services/tasks/data.ts";
 import { resetTimeEntries } from "../../services/time-entries/entries.ts";
 import { applyRuntimeConfig } from "../../shell/core/config.ts";
 import { bindActions } from "../../shell/core/events.ts";
@@ -15,6 +16,7 @@ const texts = (sel: string) => [...document.querySelectorAll(sel)].map((e) => e.
 beforeEach(() => {
   resetState();
   resetTimeEntries();
+  setTasksForTests([]);
   loadPage();
   bindActions(document);
   localStorage.clear();
@@ -48,14 +50,14 @@ describe("renderHomeBody", () => {
   it("lists three urgent, five open and three MRO cards with a way to all of them; nothing open is all clear", () => {
     state._s = makeSession();
     const task = (i: number, priority = "normal") => ({ id: `t${i}`, text: `Task ${i}`, done: false, priority });
-    state._tasks = [task(0, "urgent"), ...[1, 2, 3, 4, 5, 6].map((i) => task(i))];
+    setTasksForTests([task(0, "urgent"), ...[1, 2, 3, 4, 5, 6].map((i) => task(i))]);
     fillMros([1, 2, 3, 4, 5].map((i) => ({ id: `m${i}`, status: i === 5 ? "Cancelled" : "Processing" })));
     renderHomeBody();
     const home = document.getElementById("sc-home") as HTMLElement;
     expect(texts(".home-divider")).toEqual(["🔴 Urgent (1)", "📋 Open Tasks (6)", "🧲 Active MROs (4)"]);
     expect(texts(".home-all")).toEqual(["View all 6 tasks →", "View all 4 MROs →"]);
     expect(home.textContent).not.toContain("All clear");
-    state._tasks = [{ id: "d", done: true }];
+    setTasksForTests([{ id: "d", done: true }]);
     fillMros([{ status: "Fulfilled" }]);
     renderHomeBody();
     expect(home.textContent).toContain("All clear — no open tasks or MROs.");
@@ -125,8 +127,8 @@ describe("a crew with a long history", () => {
     vi.spyOn(store, "list").mockImplementation(async (table) => (table === "crew_tasks" ? rows : []));
     await renderHome();
     await vi.waitFor(() => expect(texts(".home-stat-n").slice(0, 2)).toEqual(["200", "10"]));
-    expect(state._tasks.filter((t) => !t.done)).toHaveLength(200);
-    expect(state._tasks.filter((t) => t.done)).toHaveLength(100);
+    expect(tasks.list().filter((t) => !t.done)).toHaveLength(200);
+    expect(tasks.list().filter((t) => t.done)).toHaveLength(100);
   });
 });
 

@@ -3,7 +3,7 @@
 import "./home.css";
 import { loadCompanyProfile } from "../../services/company/profile.ts";
 import { loadDailyNoteShareCandidates, loadDailyNotes } from "../../services/daily-notes/index.ts";
-import { loadTasks, tasksLoadedAt } from "../../services/tasks/data.ts";
+import { loadTasks, tasks, tasksLoadedAt } from "../../services/tasks/data.ts";
 import { registerActions } from "../../shell/core/events.ts";
 import { html, setHtml } from "../../shell/core/html.ts";
 import { flushOfflineQueue } from "../../shell/core/offline-queue.ts";
@@ -81,6 +81,11 @@ function redrawAfterRefresh(): void {
 store.onSync((ev) => {
   if (ev.type !== "refreshed" || state._curScreen !== "home") return;
   if (ev.payload.table === "crew_tasks" || ev.payload.table === "crew_mros") redrawAfterRefresh();
+});
+
+// a task changed on this device while Home is on view: the dashboard is drawn again from memory
+tasks.onChange((change) => {
+  if (change.host === "home") renderHomeBody();
 });
 
 /** The JSA quick action: the safety screen on its JSA tab. */

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { fillMros, resetMros } from "../../services/mros/data.ts";
+import { setTasksForTests } from "../../services/tasks/data.ts";
 import { resetState, state } from "../../shell/core/state.ts";
 import { makeSession } from "../../shell/testing/session.ts";
 import { rememberAnswer } from "./index.ts";
@@ -8,6 +9,7 @@ import { buildMessageList, buildReportContext, buildSystemPrompt, isReportReques
 afterEach(() => {
   resetState();
   resetMros();
+  setTasksForTests([]);
   vi.restoreAllMocks();
 });
 
@@ -51,7 +53,7 @@ describe("system prompt", () => {
       company: "Acme",
       crew: { crew_name: "North" } as never,
     });
-    state._tasks = [{ done: false }, { done: true }] as never;
+    setTasksForTests([{ done: false }, { done: true }]);
     fillMros([{ status: "Pending" }, { status: "Fulfilled" }, { status: "Cancelled" }] as never);
     const p = buildSystemPrompt();
     expect(p).toContain(

@@ -3,14 +3,19 @@
 import type { ChatMessage } from "../../services/ai/ollama.ts";
 import { mroList } from "../../services/mros/data.ts";
 import { orScope, scopePeople } from "../../services/scope.ts";
+import { tasks } from "../../services/tasks/data.ts";
 import { SB } from "../../shell/core/backend.ts";
-import { type AppState, state } from "../../shell/core/state.ts";
+import { type AppState, state, type TaskRow } from "../../shell/core/state.ts";
 
 export const TAGLINE = "Field work, tracked — online or off.";
 /** The conversation entries a question carries. */
 export const HISTORY = 12;
 
-export function buildSystemPrompt(st: Pick<AppState, "_s" | "_tasks"> = state, mros = mroList()): string {
+export function buildSystemPrompt(
+  st: Pick<AppState, "_s"> = state,
+  taskRows: readonly TaskRow[] = tasks.list(),
+  mros = mroList(),
+): string {
   const lines = [
     `You are Morik, the AI assistant inside BRAXO (${TAGLINE}).`,
     "You specialize in commercial/residential plumbing, construction safety, and field management.",
@@ -22,7 +27,7 @@ export function buildSystemPrompt(st: Pick<AppState, "_s" | "_tasks"> = state, m
     if (s.crew) lines.push(`CREW: ${s.crew.crew_name} [${s.teamCode}]`);
     if (s.company) lines.push(`COMPANY: ${s.company}`);
   }
-  const open = (st._tasks ?? []).filter((t) => !t.done).length;
+  const open = taskRows.filter((t) => !t.done).length;
   const active = mros.filter((m) => m.status !== "Fulfilled" && m.status !== "Cancelled").length;
   if (open > 0 || active > 0) lines.push("", `TODAY: ${open} open tasks, ${active} active MROs.`);
   lines.push(

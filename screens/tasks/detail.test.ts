@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { setTasksForTests } from "../../services/tasks/data.ts";
 import { resetState, state } from "../../shell/core/state.ts";
 import { store } from "../../shell/store/index.ts";
 import { type FakeCall, fakeBackend, loadPage } from "../../shell/testing/page.ts";
@@ -35,7 +36,7 @@ beforeEach(() => {
   resetState();
   loadPage();
   state._s = makeSession({ name: "Fay" });
-  state._tasks = [{ id: 7, text: "Rough-in", notes: "[]" }];
+  setTasksForTests([{ id: 7, text: "Rough-in", notes: "[]" }]);
   vi.spyOn(store, "rewriteRows").mockResolvedValue(0);
   openTaskDetail("7");
   (document.getElementById("tdm-new-note") as HTMLTextAreaElement).value = " bring hangers ";
@@ -88,7 +89,7 @@ describe("adding a note", () => {
   });
 
   it("queues the note behind the create of a task that has no backend id yet", async () => {
-    state._tasks = [{ id: "tmp-1-abcdef", text: "New", notes: "[]" }];
+    setTasksForTests([{ id: "tmp-1-abcdef", text: "New", notes: "[]" }]);
     const update = vi.spyOn(store, "update").mockResolvedValue({});
     const calls = fakeBackend();
     openTaskDetail("tmp-1-abcdef");

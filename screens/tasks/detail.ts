@@ -2,8 +2,7 @@
 // to the backend and only onto the row as it was read: when another device wrote in between, the thread
 // is read again and the note appended to that, so no note written elsewhere is overwritten. Without a way to
 // the backend the note is queued in the offline store, as the other writes are, and marked until it lands.
-import { findTask } from "../../services/task-ids.ts";
-import { mirrorCachedTask } from "../../services/tasks/data.ts";
+import { mirrorCachedTask, tasks } from "../../services/tasks/data.ts";
 import { jpegImg, parseNotes, photoData, taskPhotos } from "../../services/tasks/logic.ts";
 import { isStoreTempId, patchTask, refusalText, taskPath } from "../../services/tasks/quick.ts";
 import { SB } from "../../shell/core/backend.ts";
@@ -14,7 +13,6 @@ import { notSentMark } from "../../shell/core/not-sent.ts";
 import { backendReachable } from "../../shell/core/reachability.ts";
 import { state, type TaskRow } from "../../shell/core/state.ts";
 import { timeAgo, toast } from "../../shell/core/util.ts";
-import { store } from "../../shell/store/index.ts";
 
 let _tdPhotos: string[] = [];
 let noting = false;
@@ -29,7 +27,7 @@ export function detailTitle(text: string): string {
 }
 
 export function openTaskDetail(id: string): void {
-  const t = findTask(state._tasks, id);
+  const t = tasks.byId(id);
   if (!t) return;
   const tid = String(t.id);
   const h = document.getElementById("task-detail-modal-h");
@@ -109,7 +107,7 @@ export async function addTaskNote(id: string): Promise<void> {
     toast("Type a note first", "warn");
     return;
   }
-  const t = findTask(state._tasks, id);
+  const t = tasks.byId(id);
   if (!t) return;
   const note = { text, by: state._s?.name || "unknown", at: new Date().toISOString() };
   noting = true;
@@ -138,8 +136,8 @@ export async function addTaskNote(id: string): Promise<void> {
         return;
       }
       await mirrorCachedTask(t.id, out);
-      // `_tasks` may have been reloaded meanwhile: the note goes onto whichever copy is there now
-      for (const copy of new Set([t, findTask(state._tasks, id)])) if (copy) Object.assign(copy, out);
+      // the list may have been loaded again meanwhile: the note goes onto whichever copy is there now
+      tasks.merge(id, out, { held: t, redraw: false });
     }
     toast("Note added ✓");
     openTaskDetail(id);
@@ -153,13 +151,12 @@ export async function addTaskNote(id: string): Promise<void> {
 /** Queues the note onto the device's copy of the thread; it goes out with the offline store's writes. */
 async function queueNote(t: TaskRow, note: { text: string; by: string; at: string }): Promise<void> {
   const notes = JSON.stringify([...parseNotes(t.notes), note]);
-  await store.update("crew_tasks", t.id, { notes, updated_at: note.at });
-  t.notes = notes;
+  await tasks.update(t.id, { notes, updated_at: note.at }, { shown: { notes }, held: t, redraw: false });
 }
 
 async function keepOffline(id: string, t: TaskRow, note: { text: string; by: string; at: string }): Promise<void> {
   await queueNote(t, note);
-  t._pending = "update";
+  tasks.merge(t.id, { _pending: "update" }, { held: t, redraw: false });
   toast(NOTE_KEPT_TEXT, "warn");
   openTaskDetail(id);
 }

@@ -1,12 +1,13 @@
-// The task editor: one modal form for new and edited tasks, its photos, the save with its notices, and
-// the deletion of a task. An edit starts from the freshest copy of the task and appends its note to the
-// thread read just before saving, so a note or photo written meanwhile on another device is kept.
+// The task editor: one modal form for new and edited tasks, its photos, and the save with its notices (the
+// list itself changes through the tasks domain). An edit starts from the freshest copy of the task and
+// appends its note to the thread read just before saving, so a note or photo written meanwhile on another
+// device is kept.
 import { sendMsg } from "../../services/messages/index.ts";
-import { findTask, isDeviceTaskId } from "../../services/task-ids.ts";
-import { _rerenderCurrentTaskHost, loadTasks } from "../../services/tasks/data.ts";
+import { isDeviceTaskId } from "../../services/task-ids.ts";
+import { tasks } from "../../services/tasks/data.ts";
 import { jpegImg, parseNotes, taskPhotos } from "../../services/tasks/logic.ts";
 import { taskPath } from "../../services/tasks/quick.ts";
-import { queueOffline, SB } from "../../shell/core/backend.ts";
+import { SB } from "../../shell/core/backend.ts";
 import { registerActions } from "../../shell/core/events.ts";
 import { html, setHtml } from "../../shell/core/html.ts";
 import { log } from "../../shell/core/logger.ts";
@@ -22,14 +23,17 @@ export const MAX_PHOTOS = 5;
 let _editingTaskId: string | null = null;
 let _taskPhotos: string[] = [];
 let saving = false;
+/** The crew the new task is for, and the priority chosen in the form. */
+let _taskCrewCode = "";
+let _taskPri = "normal";
 /** Bumped at every opening, so a late assignee list never lands in a form opened since. */
 let formGen = 0;
 
 const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T | null;
 const val = (id: string) => ($<HTMLInputElement>(id)?.value ?? "").trim();
 
-export function editorState(): { editing: string | null; photos: string[] } {
-  return { editing: _editingTaskId, photos: [..._taskPhotos] };
+export function editorState(): { editing: string | null; photos: string[]; crewCode: string; priority: string } {
+  return { editing: _editingTaskId, photos: [..._taskPhotos], crewCode: _taskCrewCode, priority: _taskPri };
 }
 
 function formMarkup() {
@@ -69,7 +73,7 @@ function openModal(): void {
 export function openTaskModal(assignee?: string, crewCode?: string): void {
   try {
     _editingTaskId = null;
-    state._taskCrewCode = crewCode || state._s?.teamCode || "";
+    _taskCrewCode = crewCode || state._s?.teamCode || "";
     if (!showForm(assignee ? `Task for ${assignee}` : "New Task", "Save Task")) return;
     _taskPhotos = [];
     renderPhotoStrip();
@@ -94,12 +98,12 @@ async function readTask(id: unknown): Promise<TaskRow | null> {
   }
 }
 
-/** Opens the form on a task of `_tasks`, refreshed from the backend first when online. */
+/** Opens the form on a task of the list, refreshed from the backend first when online. */
 export async function openEditTask(id: string): Promise<void> {
-  const t = findTask(state._tasks, id);
+  const t = tasks.byId(id);
   if (!t) return;
   const fresh = await readTask(t.id);
-  if (fresh) Object.assign(t, fresh);
+  if (fresh) tasks.merge(t.id, fresh, { held: t, redraw: false });
   _editingTaskId = String(t.id);
   if (!showForm("Edit Task", "Save Changes")) return;
   _taskPhotos = taskPhotos(t);
@@ -173,9 +177,9 @@ export async function populateAssignDropdown(pre?: string, crewCode?: string): P
 }
 
 export function setTP(p: string): void {
-  state._taskPri = p === "urgent" ? "urgent" : "normal";
-  $("pri-norm")?.classList.toggle("btn-primary", state._taskPri === "normal");
-  $("pri-urg")?.classList.toggle("btn-primary", state._taskPri === "urgent");
+  _taskPri = p === "urgent" ? "urgent" : "normal";
+  $("pri-norm")?.classList.toggle("btn-primary", _taskPri === "normal");
+  $("pri-urg")?.classList.toggle("btn-primary", _taskPri === "urgent");
 }
 
 export function renderPhotoStrip(): void {
@@ -229,10 +233,10 @@ function photoColumns(): TaskRow {
 async function currentThread(id: string) {
   const fresh = await readTask(id);
   if (fresh) return parseNotes(fresh.notes);
-  const mem = findTask(state._tasks, id);
+  const mem = tasks.byId(id);
   if (mem) return parseNotes(mem.notes);
   try {
-    return parseNotes((await store.get("crew_tasks", id))?.notes);
+    return parseNotes((await tasks.stored(id))?.notes);
   } catch {
     return [];
   }
@@ -243,13 +247,13 @@ const cut60 = (s: string) => s.slice(0, 60);
 async function saveEdit(id: string, text: string, note: string, due: string): Promise<void> {
   const s = state._s;
   const me = s?.name ?? "";
-  const before = findTask(state._tasks, id);
+  const before = tasks.byId(id);
   const oldAssignee = String(before?.assigned_to ?? "");
   const thread = await currentThread(id);
   if (note) thread.push({ text: note, by: me, at: new Date().toISOString() });
   const patch: TaskRow = {
     text,
-    priority: state._taskPri,
+    priority: _taskPri,
     ...photoColumns(),
     notes: JSON.stringify(thread),
     updated_at: new Date().toISOString(),
@@ -257,28 +261,26 @@ async function saveEdit(id: string, text: string, note: string, due: string): Pr
   const assignee = hasRole("foreman") ? val("tm-assign") || null : undefined;
   if (assignee !== undefined) patch.assigned_to = assignee;
   if (due) patch.due_date = due;
-  await store.update("crew_tasks", id, patch);
+  await tasks.update(id, patch, { held: before });
   toast("Task updated ✓", "success");
   log("info", "task_updated", id);
   if (assignee && before && assignee !== oldAssignee && assignee !== me && s?.teamCode)
     void sendMsg(s.teamCode, assignee, "text", {
       text: `📋 Task reassigned to you: "${cut60(text)}" — from ${me}`,
     });
-  if (before) Object.assign(before, patch);
   closeModal("task-modal");
-  _rerenderCurrentTaskHost();
 }
 
 async function saveNew(text: string, note: string, due: string): Promise<void> {
   const s = state._s;
   const me = s?.name ?? "";
-  const crew = state._taskCrewCode || s?.teamCode || "";
+  const crew = _taskCrewCode || s?.teamCode || "";
   const assignee = hasRole("foreman") ? val("tm-assign") || null : null;
   const now = new Date().toISOString();
   const row: TaskRow = {
     team_code: crew,
     text,
-    priority: state._taskPri,
+    priority: _taskPri,
     work_type: "work",
     done: false,
     done_at: null,
@@ -291,33 +293,21 @@ async function saveNew(text: string, note: string, due: string): Promise<void> {
   };
   if (s?.userId) row.owner_id = s.userId;
   if (due) row.due_date = due;
-  let cached: TaskRow;
-  try {
-    cached = await store.create("crew_tasks", row);
-  } catch {
-    state._tasks.unshift({ ...row, id: `pending-${Date.now()}` });
-    queueOffline("crew_tasks", row);
+  if ((await tasks.create(row)).queued) {
     closeModal("task-modal");
-    _rerenderCurrentTaskHost();
     return;
   }
   toast("Task added ✓", "success");
   log("info", "task_created", cut60(text));
   if (assignee && assignee !== me && crew) {
-    const urgent = state._taskPri === "urgent" ? " [URGENT]" : "";
+    const urgent = _taskPri === "urgent" ? " [URGENT]" : "";
     void sendMsg(crew, assignee, "text", {
       text: `📋 New task assigned to you: "${cut60(text)}"${urgent} — from ${me}`,
     });
     addNotif("task", `Task assigned to ${assignee}`);
   }
   closeModal("task-modal");
-  state._tasks.unshift(cached);
-  _rerenderCurrentTaskHost();
-  void store
-    .syncNow()
-    .then(() => loadTasks())
-    .then(() => _rerenderCurrentTaskHost())
-    .catch(() => {});
+  void tasks.sync();
 }
 
 /** The save button: taps while a save is under way are ignored, so one tap makes one task. */
@@ -342,21 +332,6 @@ export async function saveTask(): Promise<void> {
     saving = false;
     if (btn) btn.disabled = false;
   }
-}
-
-export async function deleteTask(id: string): Promise<void> {
-  const t = findTask(state._tasks, id);
-  if (!confirm(`Delete ${t ? `"${String(t.text ?? "")}"` : "this task"}?`)) return;
-  try {
-    await store.delete("crew_tasks", t?.id ?? id);
-  } catch (e) {
-    toast(`Error: ${e instanceof Error ? e.message : String(e)}`, "error");
-    return;
-  }
-  toast("Task deleted");
-  log("info", "task_deleted", id);
-  state._tasks = state._tasks.filter((r) => r !== t);
-  _rerenderCurrentTaskHost();
 }
 
 registerActions({

@@ -3,7 +3,7 @@
 // results block, built as one markup text.
 import "../../services/tasks/tasks.css";
 import { taskCard } from "../../services/tasks/card.ts";
-import { _subscribeTaskRefresh, lendResultsPainter, loadTasks, tasksAnswered } from "../../services/tasks/data.ts";
+import { _subscribeTaskRefresh, loadTasks, tasks, tasksAnswered } from "../../services/tasks/data.ts";
 import {
   type DateFilter,
   filterTasks,
@@ -89,8 +89,8 @@ function parseAll(markups: string[]): Element[] {
 }
 
 /**
- * Replaces the results block of `work-body` with `_tasks` filtered, sorted and grouped. The block is built
- * off the page and inserted once; a card whose markup is unchanged keeps its element (and its decoded
+ * Replaces the results block of `work-body` with the task list filtered, sorted and grouped. The block is
+ * built off the page and inserted once; a card whose markup is unchanged keeps its element (and its decoded
  * photo), so a keystroke over a long list does not parse every card again.
  */
 export function renderTasksFiltered(): void {
@@ -98,7 +98,7 @@ export function renderTasksFiltered(): void {
   if (!body) return;
   const me = state._s?.name ?? "";
   const foreman = hasRole("foreman");
-  const rows = filterTasks(state._tasks, {
+  const rows = filterTasks(tasks.list(), {
     search: _taskSearch,
     date: _taskDateFilter,
     sort: _taskSort,
@@ -177,7 +177,9 @@ export async function showAllTasks(): Promise<void> {
   await renderTasksBody();
 }
 
-lendResultsPainter(renderTasksFiltered);
+tasks.onChange((change) => {
+  if (change.host === "results") renderTasksFiltered();
+});
 
 registerActions({
   taskSearch: (_a, el) => {

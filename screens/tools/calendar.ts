@@ -2,10 +2,11 @@
 // Cells are keyed by the local calendar fields of the day they show; "today" is the UTC date.
 
 import { taskCard } from "../../services/tasks/card.ts";
+import { tasks } from "../../services/tasks/data.ts";
 import { clock } from "../../shell/core/clock.ts";
 import { storedText } from "../../shell/core/device-storage.ts";
 import { html, type SafeHtml } from "../../shell/core/html.ts";
-import { state, type TaskRow } from "../../shell/core/state.ts";
+import type { TaskRow } from "../../shell/core/state.ts";
 import { countDoneTasksForDate, countTasksForDate, payDateDetails, tasksForDate, todayKey } from "./data.ts";
 import { neighbours } from "./neighbours.ts";
 
@@ -140,9 +141,9 @@ function renderMonth(): SafeHtml {
 
 export function renderToolsCalendarAgenda(): SafeHtml {
   const key = selected || todayKey();
-  const tasks = state._tasks.filter((t) => String(t.due_date ?? "") === key);
-  const done = tasks.filter((t) => t.done === true).length;
-  const open = tasks.length - done;
+  const due = tasks.list().filter((t) => String(t.due_date ?? "") === key);
+  const done = due.filter((t) => t.done === true).length;
+  const open = due.length - done;
   const heading = keyDate(key).toLocaleDateString(undefined, { weekday: "long", month: "short", day: "numeric" });
   const pay = payDateDetails(key);
   const notes = neighbours.renderDailyNotesModule?.("calendar", key, {
@@ -156,7 +157,7 @@ export function renderToolsCalendarAgenda(): SafeHtml {
 <button type="button" class="btn btn-primary" data-act="toolsTaskForDate" data-arg="${key}">+ Task</button></div>
 ${pay ? html`<div class="cal-paymark"><b>💰 ${pay.label.toUpperCase()}</b><p>Company payroll marker for this date.${pay.note ? ` ${pay.note}` : ""}</p></div>` : ""}
 ${notes ?? ""}
-${tasks.length ? tasks.map((t) => taskCard(t)) : html`<p class="muted cal-none">📝 No tasks are due on this day yet.</p>`}</div>`;
+${due.length ? due.map((t) => taskCard(t)) : html`<p class="muted cal-none">📝 No tasks are due on this day yet.</p>`}</div>`;
 }
 
 export function renderToolsCalendar(): SafeHtml {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { setTasksForTests } from "../../services/tasks/data.ts";
 import { realClock, resetClock, setClock } from "../../shell/core/clock.ts";
 import { resetState, state, type TaskRow } from "../../shell/core/state.ts";
 import {
@@ -17,6 +18,7 @@ let now = Date.UTC(2026, 4, 10, 12);
 
 beforeEach(() => {
   resetState();
+  setTasksForTests([]);
   resetToolsData();
   now = Date.UTC(2026, 4, 10, 12);
   setClock({ ...realClock, now: () => now });
@@ -49,14 +51,14 @@ describe("pay dates", () => {
 describe("day order and figures", () => {
   it("puts open before done, urgent first, then oldest; ties keep list order", () => {
     const t = (id: string, extra: TaskRow) => ({ id, due_date: "2026-05-10", created_at: "2026-01-01", ...extra });
-    state._tasks = [
+    setTasksForTests([
       t("done-urgent", { done: true, priority: "urgent" }),
       t("open-new", { created_at: "2026-03-01" }),
       t("open-old-a", {}),
       t("open-old-b", {}),
       t("urgent", { priority: "urgent", created_at: "2026-04-01" }),
       t("other-day", { due_date: "2026-05-11" }),
-    ];
+    ]);
     expect(tasksForDate("2026-05-10").map((x) => x.id)).toEqual([
       "urgent",
       "open-old-a",
@@ -67,7 +69,7 @@ describe("day order and figures", () => {
   });
 
   it("counts only open tasks with a due date", () => {
-    state._tasks = [
+    setTasksForTests([
       { due_date: "2026-05-10" },
       { due_date: "2026-05-10", done: true },
       { due_date: "2026-05-09" },
@@ -75,7 +77,7 @@ describe("day order and figures", () => {
       { due_date: "2026-06-01" },
       { due_date: "" },
       {},
-    ];
+    ]);
     expect(taskFigures("2026-05-10")).toEqual({ due: 1, overdue: 1, upcoming: 1 });
   });
 });
@@ -86,7 +88,7 @@ describe("ensureToolsTaskData", () => {
     bindToolsFrame(repaint, () => tab);
     const loaders = {
       loadTasks: vi.fn(async () => {
-        state._tasks = [{ id: "a" }];
+        setTasksForTests([{ id: "a" }]);
       }),
       loadCompanyProfile: vi.fn(async () => null),
       loadDailyNotes: vi.fn(async () => ({})),
@@ -115,7 +117,7 @@ describe("ensureToolsTaskData", () => {
     now += 10_000;
     await ensureToolsTaskData();
     expect(loaders.loadTasks).toHaveBeenCalledTimes(1);
-    state._tasks = [];
+    setTasksForTests([]);
     await ensureToolsTaskData();
     expect(loaders.loadTasks).toHaveBeenCalledTimes(2);
     now += 30_000;

@@ -1,6 +1,7 @@
 // The task data the launcher and the calendar share: one load pass at a time of tasks, daily notes,
 // note-sharing people and the company profile; a day's tasks in day order; the company's pay dates.
 
+import { tasks } from "../../services/tasks/data.ts";
 import { utcToday } from "../../services/tasks/logic.ts";
 import { clock } from "../../shell/core/clock.ts";
 import { state, type TaskRow } from "../../shell/core/state.ts";
@@ -21,7 +22,8 @@ const dueOf = (t: TaskRow) => String(t.due_date ?? "");
 /** Tasks due on the date in day order: open first, urgent first, then oldest first; ties keep list order. */
 export function tasksForDate(date: string): TaskRow[] {
   const rank = (t: TaskRow) => (isOpen(t) ? 0 : 2) + (t.priority === "urgent" ? 0 : 1);
-  return state._tasks
+  return tasks
+    .list()
     .map((t, i) => ({ t, i }))
     .filter(({ t }) => dueOf(t) === date)
     .sort((a, b) => {
@@ -35,17 +37,17 @@ export function tasksForDate(date: string): TaskRow[] {
 }
 
 export function countTasksForDate(date: string): number {
-  return state._tasks.filter((t) => isOpen(t) && dueOf(t) === date).length;
+  return tasks.list().filter((t) => isOpen(t) && dueOf(t) === date).length;
 }
 
 export function countDoneTasksForDate(date: string): number {
-  return state._tasks.filter((t) => !isOpen(t) && dueOf(t) === date).length;
+  return tasks.list().filter((t) => !isOpen(t) && dueOf(t) === date).length;
 }
 
 /** Open tasks due before, on and after today; a task without a due date counts in none. */
 export function taskFigures(today: string): { due: number; overdue: number; upcoming: number } {
   const f = { due: 0, overdue: 0, upcoming: 0 };
-  for (const t of state._tasks) {
+  for (const t of tasks.list()) {
     const d = dueOf(t);
     if (!d || !isOpen(t)) continue;
     if (d === today) f.due++;
@@ -95,7 +97,7 @@ export async function ensureToolsTaskData(): Promise<void> {
     if (n.loadDailyNotes) runs.push(n.loadDailyNotes(false));
     if (n.loadDailyNoteShareCandidates) runs.push(n.loadDailyNoteShareCandidates(false));
     if (n.loadCompanyProfile) runs.push(n.loadCompanyProfile(false));
-    const fresh = clock().now() - tasksLoadedAt < TASK_STAMP_MS && state._tasks.length > 0;
+    const fresh = clock().now() - tasksLoadedAt < TASK_STAMP_MS && tasks.list().length > 0;
     if (n.loadTasks && !fresh) {
       runs.push(
         n.loadTasks().then(() => {

@@ -1,14 +1,14 @@
 // The Tools launcher: the day's task figures, the pay-date line, one card per tool and today's tasks.
 
 import { taskCard } from "../../services/tasks/card.ts";
+import { tasks } from "../../services/tasks/data.ts";
 import { html, raw, type SafeHtml } from "../../shell/core/html.ts";
-import { state } from "../../shell/core/state.ts";
 import { parseCompanyPayDates, taskFigures, todayKey } from "./data.ts";
 import { _TOOLS_HOME_CARDS } from "./registry.ts";
 
 /** Today's tasks, open and done, newest first; four cards, then the way to the calendar. */
 export function renderToolsHomeAgenda(today: string): SafeHtml {
-  const due = state._tasks.filter((t) => String(t.due_date ?? "") === today);
+  const due = tasks.list().filter((t) => String(t.due_date ?? "") === today);
   if (!due.length) {
     return html`<div class="card tl-empty"><h3>📅 Today</h3>
 <p class="muted">No task deadlines are pinned to today yet.</p>

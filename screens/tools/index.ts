@@ -1,6 +1,7 @@
 // The Tools screen: a strip of eight sub-tabs over one body, and the hosts the calculators, the field
 // reference and the library draw into. The same for every role.
 import "./tools.css";
+import { tasks } from "../../services/tasks/data.ts";
 import { registerActions } from "../../shell/core/events.ts";
 import { html, raw, setHtml } from "../../shell/core/html.ts";
 import { viewHost } from "../../shell/core/view-host.ts";
@@ -156,6 +157,11 @@ registerActions({
   voiceStop: () => voice.stopVoiceRecorder(false),
   voiceReset: () => voice.resetVoiceRecorder(),
   voiceDownload: () => voice.downloadVoiceRecorder(),
+});
+
+// a task changed on this device while Tools is on view: the screen is drawn again from memory
+tasks.onChange((change) => {
+  if (change.host === "tools") renderTools();
 });
 
 function markStrip(el: HTMLElement): void {

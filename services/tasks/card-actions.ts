@@ -1,9 +1,9 @@
-// The buttons of a task card, wherever cards are drawn: the quick writes at once, the Tasks screen's editor
-// and detail view loaded on first use.
+// The buttons of a task card, wherever cards are drawn: the quick writes and the delete at once, the Tasks
+// screen's editor and detail view loaded on first use.
 
 import { registerActions } from "../../shell/core/events.ts";
 import { openScreen } from "../../shell/nav.ts";
-import { cycleTaskProgress, openTaskComments, toggleTask } from "./quick.ts";
+import { cycleTaskProgress, deleteTask, openTaskComments, toggleTask } from "./quick.ts";
 
 registerActions({
   toggleTask: (id, el) => toggleTask(id ?? "", el.dataset.done !== "1"),
@@ -11,5 +11,5 @@ registerActions({
   openTaskComments: (id) => openTaskComments(id ?? ""),
   openTaskDetail: (id) => openScreen("taskDetail", { id: id ?? "" }),
   openEditTask: (id) => openScreen("taskEditor", { mode: "edit", id: id ?? "" }),
-  deleteTask: (id) => openScreen("taskDelete", { id: id ?? "" }),
+  deleteTask: (id) => deleteTask(id ?? ""),
 });

@@ -4,8 +4,9 @@ import "./card-actions.ts";
 import { html, raw, type SafeHtml } from "../../shell/core/html.ts";
 import { state, type TaskRow } from "../../shell/core/state.ts";
 import { timeAgo } from "../../shell/core/util.ts";
+import { tasks } from "./data.ts";
 import { isOverdue, jpegImg, parseNotes, shownProgress, utcToday } from "./logic.ts";
-import { myTaskRights, type TaskRights } from "./rights.ts";
+import type { TaskRights } from "./rights.ts";
 
 const text = (v: unknown) => (v === null || v === undefined ? "" : String(v));
 
@@ -19,7 +20,7 @@ const drawn = new WeakMap<TaskRow, { from: unknown[]; markup: SafeHtml }>();
 /** Markup of one card; the buttons carry the task id as data. */
 export function taskCard(t: TaskRow, today: string = utcToday()): SafeHtml {
   const me = state._s?.name ?? "";
-  const rights = myTaskRights(t);
+  const rights: TaskRights = { edit: tasks.mayEdit(t), remove: tasks.mayRemove(t) };
   const from = [
     me,
     rights.edit,

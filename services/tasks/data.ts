@@ -1,15 +1,19 @@
-// The tasks the signed-in user may see, loaded into `_tasks`, and the repaint after a task write: the
-// screen that shows task cards is painted from memory, because a write queued in the offline store may
-// not have reached the backend yet.
+// The crew's task list: the tasks the signed-in user may see, held in memory, and every read and write of
+// it. Only this module writes the list; screens read it and change tasks through `tasks` (the writes go
+// through the offline store, as every other write does) and redraw from `tasks.onChange`. Screens showing
+// task cards are painted from memory, because a write queued in the offline store may not have reached
+// the backend yet.
 
-import { SB } from "../../shell/core/backend.ts";
+import { queueOffline, SB } from "../../shell/core/backend.ts";
 import { backendReachable, onReachabilityChange } from "../../shell/core/reachability.ts";
 import { onSessionEnd } from "../../shell/core/session-end.ts";
 import { state, type TaskRow } from "../../shell/core/state.ts";
-import { routeOf, runRenderer } from "../../shell/nav.ts";
+import { runRenderer } from "../../shell/nav.ts";
 import { crewCodesReady, crewRowFilters } from "../../shell/people/crew-membership.ts";
 import { store } from "../../shell/store/index.ts";
 import { orScope, scopePeople } from "../scope.ts";
+import { _sameTaskId, findTask } from "../task-ids.ts";
+import { myTaskRights, type TaskOwnership } from "./rights.ts";
 
 /** Done tasks kept in memory, newest first; open tasks are all kept, however many are done. */
 export const TASK_LIMIT = 100;
@@ -35,22 +39,54 @@ export function keptTasks(rows: readonly TaskRow[]): TaskRow[] {
   return sorted.filter((r) => r.done !== true || ++done <= TASK_LIMIT);
 }
 
+let current: TaskRow[] = [];
 let loadedAt = 0;
 let loadGen = 0;
 
-/** When `_tasks` was last loaded (ms), for screens that reload only stale lists. */
+/** The tasks in memory, as loaded and changed on this device; read only. */
+function list(): readonly TaskRow[] {
+  return current;
+}
+
+/** The task of the list with that id (a number or its text), or undefined. */
+function byId(id: unknown): TaskRow | undefined {
+  return findTask(current, id);
+}
+
+/** The device's stored copy of a task, which may not be in the list; null when there is none. */
+function stored(id: unknown): Promise<TaskRow | null> {
+  return store.get("crew_tasks", id);
+}
+
+/** Whether the signed-in user may remove the task: the rule the database applies. */
+function mayRemove(t: TaskOwnership): boolean {
+  return myTaskRights(t).remove;
+}
+
+/** Whether the signed-in user may change the task: the rule the database applies. */
+function mayEdit(t: TaskOwnership): boolean {
+  return myTaskRights(t).edit;
+}
+
+/** Replaces the list as a load would, without reading (tests). */
+export function setTasksForTests(rows: TaskRow[]): void {
+  current = rows;
+}
+
+/** When the list was last loaded (ms), for screens that reload only stale lists. */
 export function tasksLoadedAt(): number {
   return loadedAt;
 }
 
 let answered = false;
 onSessionEnd(() => {
+  current = [];
   answered = false;
   loadedAt = 0;
 });
 
 /**
- * Whether `_tasks` rests on an answer of the backend this device has had; before one, the device's copy
+ * Whether the list rests on an answer of the backend this device has had; before one, the device's copy
  * proves nothing and screens say the list is loading rather than empty.
  */
 export function tasksAnswered(): boolean {
@@ -62,7 +98,7 @@ export interface LoadTasksOptions {
   cached?: boolean;
 }
 
-/** Replaces `_tasks` with the tasks in the user's scope; never fails, a failed load keeps the list. */
+/** Replaces the list with the tasks in the user's scope; never fails, a failed load keeps the list. */
 export async function loadTasks(opts: LoadTasksOptions = {}): Promise<void> {
   if (!state._s) return;
   // loads overlap (a refresh lands while another is read): only the latest one started sets the list
@@ -79,14 +115,14 @@ export async function loadTasks(opts: LoadTasksOptions = {}): Promise<void> {
         filters.map((f) => store.list("crew_tasks", f, { skipRefresh: opts.cached === true })),
       );
       if (gen !== loadGen) return;
-      state._tasks = keptTasks(lists.flat());
+      current = keptTasks(lists.flat());
       loadedAt = Date.now();
       return;
     }
     const { ids, names } = await scopePeople();
     const scope = orScope({ ids, names, nameColumn: "assigned_to" });
     if (!scope) {
-      state._tasks = [];
+      current = [];
       answered = true;
       return;
     }
@@ -97,7 +133,7 @@ export async function loadTasks(opts: LoadTasksOptions = {}): Promise<void> {
     if (!open.ok || !done.ok) return;
     const [openRows, doneRows] = await Promise.all([open.json(), done.json()]);
     if (gen === loadGen && Array.isArray(openRows) && Array.isArray(doneRows)) {
-      state._tasks = keptTasks([...openRows, ...doneRows]);
+      current = keptTasks([...openRows, ...doneRows]);
       answered = true;
       loadedAt = Date.now();
     }
@@ -117,43 +153,119 @@ export function tasksTabShown(): boolean {
   return state._workTab === "tasks" || allTasksShown();
 }
 
-let resultsPainter: (() => void) | null = null;
+/**
+ * Where a change of the list is drawn, the first that holds: Home, Tools, the Tasks results (the tab or
+ * "All Tasks"), else the Work screen as a whole.
+ */
+export type TaskHost = "home" | "tools" | "results" | "work";
 
-/** The Tasks tab lends its results painter when it loads, so this module need not import the tab. */
-export function lendResultsPainter(fn: () => void): void {
-  resultsPainter = fn;
+export interface TaskChange {
+  kind: "created" | "updated" | "removed" | "loaded";
+  /** The screen showing tasks now, which draws the change. */
+  host: TaskHost;
 }
 
-/** Paints on a later turn, as a loaded module would; a failed repaint leaves the results as they were. */
-function repaintResults(): Promise<void> {
+type TaskListener = (change: TaskChange) => unknown;
+const listeners = new Set<TaskListener>();
+
+/** Screens that draw tasks subscribe when they load; answers the unsubscribe. */
+function onChange(fn: TaskListener): () => void {
+  listeners.add(fn);
+  return () => listeners.delete(fn);
+}
+
+function shownHost(): TaskHost {
+  if (state._curScreen === "home") return "home";
+  if (state._curScreen === "tools") return "tools";
+  return tasksTabShown() ? "results" : "work";
+}
+
+/**
+ * Tells the subscribers on a later turn, as a loaded module would paint; a failed redraw leaves the screen
+ * as it was. The Work screen is drawn through the route table when it is the host.
+ */
+function changed(kind: TaskChange["kind"], host: TaskHost = shownHost()): Promise<void> {
+  if (host === "work") {
+    void runRenderer("renderTasks");
+    return Promise.resolve();
+  }
+  const change: TaskChange = { kind, host };
+  const tell = async (fn: TaskListener) => {
+    try {
+      await fn(change);
+    } catch {
+      // that screen stays as it was drawn
+    }
+  };
   return Promise.resolve()
-    .then(() => resultsPainter?.())
-    .catch(() => {});
+    .then(() => Promise.all([...listeners].map(tell)))
+    .then(() => undefined);
 }
 
 /** The tasks read again and the shown results drawn again in place. */
 export async function refreshShownResults(): Promise<void> {
   await loadTasks();
-  await repaintResults();
+  await changed("loaded", "results");
 }
 
-/** The repaint after a task write; the first match wins. */
-export function _rerenderCurrentTaskHost(): void {
-  if (state._curScreen === "home") {
-    void routeOf("home")
-      ?.repaint?.()
-      .catch(() => {});
-    return;
+export interface TaskWriteOptions {
+  /** What the list's copy takes, when not the whole patch. */
+  shown?: TaskRow;
+  /** A copy the caller read before the list may have been loaded again: it takes the change too. */
+  held?: TaskRow;
+  /** Whether the screen showing tasks draws the change (default yes). */
+  redraw?: boolean;
+}
+
+/**
+ * Puts fields onto the list's copy of a task (and the caller's held copy) without writing them anywhere:
+ * for a write that went to the backend past the offline store, or a copy read afresh.
+ */
+function merge(id: unknown, fields: TaskRow, opts: Omit<TaskWriteOptions, "shown"> = {}): void {
+  for (const copy of new Set([opts.held, byId(id)])) if (copy) Object.assign(copy, fields);
+  if (opts.redraw !== false) void changed("updated");
+}
+
+/** Writes a change of a task through the offline store, then onto the list; fails as the store's write does. */
+async function update(id: unknown, patch: TaskRow, opts: TaskWriteOptions = {}): Promise<void> {
+  await store.update("crew_tasks", id, patch);
+  merge(id, opts.shown ?? patch, opts);
+}
+
+export interface CreatedTask {
+  row: TaskRow;
+  /** The offline store could not take it: it waits in the page's own queue. */
+  queued: boolean;
+}
+
+/** A new task into the offline store and at the head of the list; never fails. */
+async function create(row: TaskRow): Promise<CreatedTask> {
+  let made: CreatedTask;
+  try {
+    made = { row: await store.create("crew_tasks", row), queued: false };
+  } catch {
+    made = { row: { ...row, id: `pending-${Date.now()}` }, queued: true };
+    queueOffline("crew_tasks", row);
   }
-  if (state._curScreen === "tools") {
-    runRenderer("renderTools");
-    return;
-  }
-  if (tasksTabShown()) {
-    void repaintResults();
-    return;
-  }
-  runRenderer("renderTasks");
+  current.unshift(made.row);
+  void changed("created");
+  return made;
+}
+
+/** Sends what the offline store holds now, then reads the list again and draws it. */
+function sync(): Promise<void> {
+  return store
+    .syncNow()
+    .then(() => loadTasks())
+    .then(() => changed("loaded"))
+    .catch(() => {});
+}
+
+/** Removes a task through the offline store, then from the list; fails as the store's delete does. */
+async function remove(id: unknown, held?: TaskRow): Promise<void> {
+  await store.delete("crew_tasks", held?.id ?? id);
+  current = current.filter((r) => r !== held && !_sameTaskId(r.id, held?.id ?? id));
+  void changed("removed");
 }
 
 let subscribed = false;
@@ -166,7 +278,7 @@ export function _subscribeTaskRefresh(): void {
     if (ev.type !== "refreshed" || ev.payload.table !== "crew_tasks") return;
     if (!tasksTabShown()) return;
     void loadTasks({ cached: true })
-      .then(() => repaintResults())
+      .then(() => changed("loaded", "results"))
       .catch(() => {});
   });
 }
@@ -195,3 +307,21 @@ export async function mirrorCachedTask(id: unknown, patch: TaskRow): Promise<voi
     // the next load brings the backend's row
   }
 }
+
+/** The task domain: the list's queries and commands, and the change screens redraw from. */
+export const tasks = {
+  list,
+  byId,
+  stored,
+  load: loadTasks,
+  loadedAt: tasksLoadedAt,
+  answered: tasksAnswered,
+  mayEdit,
+  mayRemove,
+  create,
+  update,
+  merge,
+  remove,
+  sync,
+  onChange,
+} as const;

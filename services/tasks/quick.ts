@@ -1,13 +1,12 @@
-// The two quick writes of a card, checking off (or reopening) and stepping the progress, and the card's
-// comment button. A task that still has the offline store's temporary id is written through the store, so
+// The quick writes of a card, checking off (or reopening), stepping the progress and deleting, and the
+// card's comment button. A task that still has the offline store's temporary id is written through the store, so
 // its write waits behind its create and goes out under the backend's id.
 
 import { restHeaders, SB } from "../../shell/core/backend.ts";
-import { state, type TaskRow } from "../../shell/core/state.ts";
+import { log } from "../../shell/core/logger.ts";
+import type { TaskRow } from "../../shell/core/state.ts";
 import { toast } from "../../shell/core/util.ts";
-import { store } from "../../shell/store/index.ts";
-import { findTask } from "../task-ids.ts";
-import { _rerenderCurrentTaskHost, mirrorCachedTask } from "./data.ts";
+import { mirrorCachedTask, tasks } from "./data.ts";
 import { nextProgress } from "./logic.ts";
 
 export function isStoreTempId(id: unknown): boolean {
@@ -46,7 +45,8 @@ export async function toggleTask(id: string, done: boolean): Promise<void> {
   if (done) patch.progress = 100;
   try {
     if (isStoreTempId(id)) {
-      await store.update("crew_tasks", id, patch);
+      // the list's copy takes the change below, as after a write straight to the backend
+      await tasks.update(id, patch, { shown: {}, redraw: false });
     } else {
       const res = await patchTask(id, patch);
       if (!res.ok) {
@@ -58,14 +58,10 @@ export async function toggleTask(id: string, done: boolean): Promise<void> {
     toast(`Error: ${errText(e, "toggle failed")}`, "error");
     return;
   }
-  const t = findTask(state._tasks, id);
-  if (t) {
-    t.done = done;
-    t.done_at = patch.done_at;
-    t.progress = done ? 100 : Number(t.progress) || 0;
-  }
+  const t = tasks.byId(id);
+  const shown: TaskRow = t ? { done, done_at: patch.done_at, progress: done ? 100 : Number(t.progress) || 0 } : {};
   toast(done ? "Task complete ✓" : "Task reopened");
-  _rerenderCurrentTaskHost();
+  tasks.merge(id, shown);
   if (!isStoreTempId(id)) await mirrorCachedTask(id, patch);
 }
 
@@ -78,38 +74,45 @@ function vibrate(pattern: number | number[]): void {
 }
 
 export async function cycleTaskProgress(id: string): Promise<void> {
-  const t = findTask(state._tasks, id);
+  const t = tasks.byId(id);
   if (!t) return;
   const next = nextProgress(t.progress);
   const now = new Date().toISOString();
-  const patch: TaskRow = { progress: next, updated_at: now };
-  if (next === 100) {
-    patch.done = true;
-    patch.done_at = now;
-  }
+  const finished: TaskRow = next === 100 ? { done: true, done_at: now } : {};
+  const patch: TaskRow = { progress: next, updated_at: now, ...finished };
   try {
-    await store.update("crew_tasks", t.id, patch);
+    await tasks.update(t.id, patch, { shown: { progress: next, ...finished }, held: t });
   } catch (e) {
     toast(`Error: ${errText(e, "complete failed")}`, "error");
     return;
   }
-  t.progress = next;
   if (next === 100) {
-    t.done = true;
-    t.done_at = now;
     toast("Task complete ✓", "success");
     vibrate([50, 30, 50]);
   } else {
     toast(`${next}% complete`);
     vibrate(20);
   }
-  _rerenderCurrentTaskHost();
 }
 
 /** The comment thread of a task. */
 export async function openTaskComments(id: string): Promise<void> {
-  const t = findTask(state._tasks, id);
+  const t = tasks.byId(id);
   const title = t ? String(t.text ?? "") : `Task ${id}`;
   const { openItemCommentsModal } = await import("../item-comments/index.ts");
   await openItemCommentsModal("task", id, title);
+}
+
+/** The card's delete: asks first, then removes the task through the offline store. */
+export async function deleteTask(id: string): Promise<void> {
+  const t = tasks.byId(id);
+  if (!confirm(`Delete ${t ? `"${String(t.text ?? "")}"` : "this task"}?`)) return;
+  try {
+    await tasks.remove(id, t);
+  } catch (e) {
+    toast(`Error: ${e instanceof Error ? e.message : String(e)}`, "error");
+    return;
+  }
+  toast("Task deleted");
+  log("info", "task_deleted", id);
 }

@@ -8,9 +8,6 @@ const sources = import.meta.glob<string>(
   { query: "?raw", import: "default", eager: true },
 );
 
-// fields still on their way out of the page state into their domain modules
-const MOVING = new Set(["_tasks"]);
-
 const esc = (s: string) => s.replace(/[$]/g, "\\$");
 
 /** Whether the text writes the field of `state`. */
@@ -46,7 +43,6 @@ describe("the page state's writers", () => {
     expect(files.length).toBeGreaterThan(100);
     const several: Record<string, string[]> = {};
     for (const field of Object.keys(initialState())) {
-      if (MOVING.has(field)) continue;
       const writers = files.filter((f) => writes(sources[f], field));
       if (writers.length > 1) several[field] = writers;
     }

@@ -91,9 +91,6 @@ export type WorkTab = "crew" | "tasks" | "mros" | "cos" | "time";
 
 export interface AppState {
   _s: Session | null;
-  _tasks: TaskRow[];
-  _taskCrewCode: string;
-  _taskPri: string;
   /** The partner the Messages screen shows: a target, a display name or an employee id; null for the list. */
   _chatWith: ChatTarget | string | null;
   _navStack: string[];
@@ -108,9 +105,6 @@ export interface AppState {
 export function initialState(): AppState {
   return {
     _s: null,
-    _tasks: [],
-    _taskCrewCode: "",
-    _taskPri: "normal",
     _chatWith: null,
     _navStack: [],
     _curScreen: "home",

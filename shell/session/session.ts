@@ -5,7 +5,7 @@ import { SB_Admin, sbAuth } from "../core/backend.ts";
 import { flushLogs, log } from "../core/logger.ts";
 import { runSessionEndResets } from "../core/session-end.ts";
 import { callService } from "../core/shell-services.ts";
-import { type CrewContext, initialState, type Session, state, type UserProfile } from "../core/state.ts";
+import { type CrewContext, type Session, state, type UserProfile } from "../core/state.ts";
 import { provideTokenRenewer, renewOnce } from "../core/token-gate.ts";
 import { toast } from "../core/util.ts";
 import { clearNotifs } from "../live/notifications.ts";
@@ -304,8 +304,6 @@ export function endSession(discardPending = false): void {
 
 /** The account's data held in memory (lists, caches of the modules) goes with its session. */
 function forgetAccountData(): void {
-  const fresh = initialState();
-  state._tasks = fresh._tasks;
   setChatTarget(null);
   runSessionEndResets();
 }
