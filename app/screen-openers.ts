@@ -88,9 +88,13 @@ const OPENERS = {
     }),
   morikAsk: ({ question }: { question: string }) =>
     import("../screens/morik/index.ts").then((m) => m.morikAsk(question)),
-  /** The trade's calculators under the Calc screen's strip and body, and the converter in `converter`. */
-  calculators: ({ converter }: { converter: HTMLElement | null }) =>
+  /**
+   * The trade's calculators under the Calc screen's strip and body: once their module is in, `frame` draws the
+   * screen and answers where the converter goes, so the screen shows whole.
+   */
+  calculators: ({ frame }: { frame: () => HTMLElement | null }) =>
     import("../screens/tools/index.ts").then((m) => {
+      const converter = frame();
       m.renderCalcTabs();
       m.toolsContent().renderCalcBody();
       if (converter) m.renderFtCalcInto(converter);
