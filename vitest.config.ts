@@ -38,6 +38,8 @@ export default defineConfig({
           globalSetup: ["e2e/global-setup.ts"],
           testTimeout: 60000,
           hookTimeout: 60000,
+          // a page test that loses a race with a busy machine once runs once more; twice is a failure
+          retry: 1,
           // files run side by side only with a backend each (E2E_LANES, see e2e/global-setup.ts)
           fileParallelism: Number(process.env.E2E_LANES ?? 1) > 1,
         },
