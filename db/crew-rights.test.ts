@@ -2,6 +2,7 @@
 // superintendents and up everywhere; crew channels and JSA signatures for the crew's own people; stamped
 // owners that stay; and who changes another account's company, role and crew.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { withClaims } from "../server/claims.ts";
 import { addProfile, claimsFor, restAs, startTestBackend, type TestBackend } from "../server/testing/auth.ts";
 
 let be: TestBackend;
@@ -114,6 +115,44 @@ describe("crew rows written by foremen and general foremen", () => {
     // of the rows of no crew, those of his own people went, the others stay
     expect(await one("select id from public.crew_tasks where owner_id = $1", [P.wkB])).toBeUndefined();
     expect(await one("select id from public.crew_tasks where owner_id = $1", [P.wkA])).toBeDefined();
+  });
+});
+
+describe("new tasks of a crew", () => {
+  it("a batch is let in exactly where the crew rule lets each of its rows in", async () => {
+    // fmB is also on a group of fmA's; crew B's id and crew A's code in other cases name other crews or none
+    await be.db.query("insert into public.work_groups (id, owner_id, name) values ('A2', $1, 'Crew A part')", [P.fmA]);
+    await be.db.query("insert into public.work_group_members (work_group_id, user_id) values ('A2', $1)", [P.fmB]);
+    const codes = ["A1", "a1", "A2", "B1", "b1", " B1", "", "nowhere"];
+    const seen: boolean[] = [];
+    for (const who of ["fmA", "fmB", "gf", "wkA", "sup"]) {
+      const me = P[who];
+      const rule = await withClaims(be.db, claimsFor(me), async (tx) => {
+        const { rows } = await tx.query<{ ok: boolean }>(
+          "select braxo.may_write_crew(c) as ok from unnest($1::text[]) with ordinality as u (c, n) order by n",
+          [codes],
+        );
+        return rows.map((r) => r.ok);
+      });
+      const alone = [];
+      for (const code of codes)
+        alone.push((await rest(me, "POST", "crew_tasks", { team_code: code, text: who })).status);
+      expect([who, alone]).toEqual([who, rule.map((ok) => (ok ? 201 : 403))]);
+      const allowed = codes.filter((_c, i) => rule[i]);
+      const batch = (n: number) => allowed.map((team_code) => ({ team_code, text: `batch ${who} ${n}` }));
+      expect((await rest(me, "POST", "crew_tasks", batch(1))).status).toBe(201);
+      if (allowed.length < codes.length) {
+        const refused = await rest(me, "POST", "crew_tasks", [
+          ...batch(2),
+          { team_code: codes[rule.findIndex((ok) => !ok)], text: "x" },
+        ]);
+        expect([who, refused.status]).toEqual([who, 403]);
+        expect(await one("select 1 from public.crew_tasks where text = $1", [`batch ${who} 2`])).toBeUndefined();
+      }
+      seen.push(...rule);
+    }
+    // the table holds both answers
+    expect(new Set(seen.map(Boolean))).toEqual(new Set([true, false]));
   });
 });
 

@@ -622,6 +622,22 @@ as $$
 $$;
 revoke all on function braxo.in_crew(text) from public;
 
+-- Codes in_crew holds for the caller whatever else is stored: his profile's crew codes, the groups he was
+-- added to, and his crew's own id. A policy reads it once per statement, so a batch of rows into his own crew
+-- is not asked about row by row; any other code is asked of in_crew.
+create or replace function braxo.my_crew_codes() returns text[]
+language sql stable security definer set search_path = ''
+as $$
+  select coalesce(array_agg(distinct x.c), '{}') from (
+    select nullif(p.team_code, '') from public.user_profiles p where p.id = braxo.uid()
+    union all select nullif(p.crew, '') from public.user_profiles p where p.id = braxo.uid()
+    union all select m.work_group_id from public.work_group_members m where m.user_id = braxo.uid()
+    union all select k.id from (select braxo.crew_of(braxo.uid())) as k (id) where braxo.crew_by_code(k.id) = k.id
+  ) as x (c)
+  where braxo.uid() is not null and coalesce(x.c, '') <> ''
+$$;
+revoke all on function braxo.my_crew_codes() from public;
+
 -- Foremen and general foremen write crew rows only into the crews of their reports tree (rows of no crew
 -- freely); the other roles as each table's own rules say.
 create or replace function braxo.may_write_crew(code text) returns boolean
@@ -770,11 +786,12 @@ drop policy if exists crew_tasks_signed_in on public.crew_tasks;
 drop policy if exists crew_tasks_read on public.crew_tasks;
 create policy crew_tasks_read on public.crew_tasks for select to authenticated using ((select braxo.uid()) is not null);
 drop policy if exists crew_tasks_create on public.crew_tasks;
--- may_write_crew spelled out, its rank read once per statement: a batch of 200 tasks checks 200 rows
+-- may_write_crew spelled out, the rank and the caller's own crew codes read once per statement: a batch of
+-- 200 tasks into his crew asks in_crew of none of them
 create policy crew_tasks_create on public.crew_tasks for insert to authenticated
   with check ((select braxo.uid()) is not null
               and ((select braxo.app_rank()) not between 3 and 4 or coalesce(team_code, '') = ''
-                   or braxo.in_crew(team_code)));
+                   or team_code = any ((select braxo.my_crew_codes())::text[]) or braxo.in_crew(team_code)));
 drop policy if exists crew_tasks_edit on public.crew_tasks;
 create policy crew_tasks_edit on public.crew_tasks for update to authenticated
   using ((select braxo.uid()) is not null and braxo.may_change_crew_row(team_code, owner_id))

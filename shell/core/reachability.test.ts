@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createOfflineBanner, OFFLINE_TEXT } from "../store/offline-banner.ts";
 import { sendHeld, watchReads } from "./held-reads.ts";
-import { backendReachable, OFFLINE_AFTER_MS, onReachabilityChange, whenBackendBack } from "./reachability.ts";
+import {
+  backendReachable,
+  OFFLINE_AFTER_MS,
+  onReachabilityChange,
+  resetReachability,
+  setReachabilityProbe,
+  whenBackendBack,
+} from "./reachability.ts";
 
 const down = () => Promise.reject(new TypeError("Failed to fetch"));
 const up = (body: unknown = []) => Promise.resolve(Response.json(body));
@@ -51,6 +58,30 @@ describe("whether the backend answers", () => {
     await sendHeld("r", true, up);
     expect(a).not.toHaveBeenCalled();
     expect(b).toHaveBeenCalledTimes(1);
+  });
+
+  it("asks the backend at once when the browser reports a connection again, not at the next probe", async () => {
+    const probe = vi.fn(() => sendHeld("probe", false, up));
+    setReachabilityProbe(probe);
+    try {
+      await expect(sendHeld("w", false, down)).rejects.toThrow();
+      vi.advanceTimersByTime(OFFLINE_AFTER_MS);
+      expect(backendReachable()).toBe(false);
+      probe.mockClear();
+      const back = vi.fn(() => backendReachable());
+      onReachabilityChange(back);
+      window.dispatchEvent(new Event("online"));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(probe).toHaveBeenCalledTimes(1);
+      expect(backendReachable()).toBe(true);
+      expect(back).toHaveLastReturnedWith(true);
+      // while it answers, coming online asks nothing
+      window.dispatchEvent(new Event("online"));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(probe).toHaveBeenCalledTimes(1);
+    } finally {
+      resetReachability();
+    }
   });
 
   it("puts the offline banner up while the backend fails, though the browser reports online", async () => {

@@ -151,6 +151,8 @@ if (typeof window !== "undefined") {
   window.addEventListener("online", () => {
     emit(changeListeners);
     releaseWaiters();
+    // the device has a connection again: the backend is asked now, not at the next probe up to 5 s away
+    if (failingSince !== null) void probe?.().catch(() => {});
   });
   window.addEventListener("offline", () => emit(changeListeners));
 }

@@ -187,6 +187,7 @@ export function createStore(deps: StoreDeps = {}): Store {
     },
     refreshes: new Set(),
     longFlush: null,
+    sending: new Set(),
     replaced(r) {
       const key = `${r.table}/${r.id}/${r.column}`;
       const earlier = settling.get(key);

@@ -64,6 +64,11 @@ export interface StoreCtx {
   refreshes: Set<Set<string>>;
   /** Settles when the flush sending a long queue now is through; null when none runs. Reads wait for it. */
   longFlush: Promise<void> | null;
+  /**
+   * Operation ids of creates sent whose answer is not noted yet: their rows are still the device's own
+   * (pending), so a realtime echo carrying one changes nothing.
+   */
+  sending: Set<string>;
   /** A watched value was replaced: told once the burst it came in has settled. */
   replaced(r: { table: string; id: string; column: string; value: unknown }): void;
 }

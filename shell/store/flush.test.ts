@@ -285,3 +285,43 @@ describe("a value set on this device that a later change from elsewhere replaced
     expect(told().slice(1)).toEqual([{ table: "crew_tasks", id: "t1", column: "assigned_to", value: "Cy" }]);
   });
 });
+
+describe("realtime echoes of a batch of creates", () => {
+  it("change nothing while the batch is on its way; a later change of the row is taken in", async () => {
+    const t = setup();
+    t.be.opTables.add("crew_tasks");
+    const made = [];
+    for (let i = 0; i < 3; i++) made.push(await t.s.create("crew_tasks", { team_code: "A", text: `t${i}` }));
+    let release = () => {};
+    const held = new Promise<void>((ok) => {
+      release = ok;
+    });
+    let sent: Row[] = [];
+    t.be.fault = (req) => {
+      if (req.method !== "POST") return null;
+      sent = req.body as Row[];
+      return held;
+    };
+    const flushed = t.goOnline();
+    while (!sent.length) await new Promise((r) => setTimeout(r, 1));
+    expect(sent).toHaveLength(3);
+    // the backend's rows come back over realtime before the answer
+    const refreshes = () => t.seen.filter((e) => e.type === "refreshed").length;
+    for (const [i, m] of made.entries())
+      await t.s.absorb("crew_tasks", { id: `srv-${i}`, team_code: "A", text: `t${i}`, op_id: m.id });
+    expect(refreshes()).toBe(0);
+    release();
+    await flushed;
+    const rows = await t.s.list("crew_tasks", { team_code: "A" }, { skipRefresh: true });
+    expect(rows.map((r) => [r.text, r._pending ?? null])).toEqual([
+      ["t0", null],
+      ["t1", null],
+      ["t2", null],
+    ]);
+    // someone else's change of a row keeps its operation id: once the answer is noted, it is taken in
+    const [first] = t.be.rows("crew_tasks");
+    await t.s.absorb("crew_tasks", { ...first, text: "theirs" });
+    expect(refreshes()).toBe(1);
+    expect((await t.s.get("crew_tasks", first.id))?.text).toBe("theirs");
+  });
+});

@@ -7,7 +7,7 @@
 //   moves to the list of failed writes (kept in `meta`), its row keeps `_syncError`.
 // - When a flush runs (a write, coming online, a flush asked for while one runs) is the flusher's (flusher.ts).
 
-import { BATCH_MAX, batchAt, type ChunkOutcome, opHeader, sendChunk, storedByOpId } from "./batch.ts";
+import { BATCH_MAX, batchAt, type ChunkOutcome, opHeader, opIdOf, sendChunk, storedByOpId } from "./batch.ts";
 import { changesOf } from "./changes.ts";
 import {
   backendMessage,
@@ -261,6 +261,17 @@ export function createFlushPass(ctx: StoreCtx, backoff: Backoff): (ignoreBackoff
       release();
     }
 
+    /** The operation ids of a batch on its way, until `clear` (its answer noted, or none to note). */
+    function sending(run: QueueOp[]): { clear(): void } {
+      const ids = run.map(opIdOf).filter((id): id is string => id !== null);
+      for (const id of ids) ctx.sending.add(id);
+      return {
+        clear() {
+          for (const id of ids) ctx.sending.delete(id);
+        },
+      };
+    }
+
     async function sendAll(): Promise<void> {
       // a batch the backend took is noted while the next batch is on its way: the request and the device's
       // transaction overlap. Anything else waits for the noting; a batch sent again after a noting that failed
@@ -285,16 +296,19 @@ export function createFlushPass(ctx: StoreCtx, backoff: Backoff): (ignoreBackoff
         }
         next += Math.max(1, run.length);
         if (run.length) {
+          const ids = sending(run);
           const sent = sendChunk(ctx, run);
           if ((await noted()) === "stop") {
             await sent;
+            ids.clear();
             break;
           }
           const out = await sent;
           if (out.kind === "ok") {
-            noting = done(run.map((op, k) => [op, out.rows[k]]));
+            noting = done(run.map((op, k) => [op, out.rows[k]])).finally(ids.clear);
             continue;
           }
+          ids.clear();
           if ((await sendGroup(run, out)) === "stop") break;
           continue;
         }
@@ -707,6 +721,19 @@ interface PendingOps {
   naming(tempId: string): QueueOp[];
 }
 
+// a body is never changed in place (a rewrite makes a new one): the temporary ids it names are read once, not
+// at every noting of a long queue
+const namesOfBody = new WeakMap<object, ReadonlySet<string>>();
+function bodyNames(body: unknown): ReadonlySet<string> {
+  if (!body || typeof body !== "object") return namedTempIds(body);
+  let named = namesOfBody.get(body);
+  if (!named) {
+    named = namedTempIds(body);
+    namesOfBody.set(body, named);
+  }
+  return named;
+}
+
 function indexOps(queued: QueueOp[], failed: FailedWrite[]): PendingOps {
   const rowsOf = new Map<string, QueueOp[]>();
   const names = new Map<string, QueueOp[]>();
@@ -717,9 +744,9 @@ function indexOps(queued: QueueOp[], failed: FailedWrite[]): PendingOps {
   };
   for (const op of [...queued, ...failed]) add(rowsOf, opKey(op), op);
   for (const op of [...queued, ...failed]) {
-    const named = namedTempIds(op.body);
-    if (op.op !== "create" && isTempId(op.id)) named.add(String(op.id));
+    const named = bodyNames(op.body);
     for (const n of named) add(names, n, op);
+    if (op.op !== "create" && isTempId(op.id) && !named.has(String(op.id))) add(names, String(op.id), op);
   }
   return {
     byRow: (table, id) => rowsOf.get(rowKey(table, id)) ?? [],

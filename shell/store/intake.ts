@@ -61,6 +61,12 @@ export function createIntake(ctx: StoreCtx): Intake {
 
   /** One batch: which rows are new (read only), then those written in one transaction. */
   async function write(rows: Map<string, Map<string, Row>>): Promise<void> {
+    // the echoes of creates on their way are the device's own rows: nothing to read for them
+    for (const [table, byId] of rows) {
+      for (const [id, row] of byId) if (typeof row.op_id === "string" && ctx.sending.has(row.op_id)) byId.delete(id);
+      if (byId.size === 0) rows.delete(table);
+    }
+    if (rows.size === 0) return;
     const db = await ctx.db();
     const fresh = await inTx(db, ["rows", "queue", "meta"], "readonly", async (tx) => {
       const out = new Map<string, Row[]>();
