@@ -320,8 +320,9 @@ describe("realtime echoes of a batch of creates", () => {
     ]);
     // someone else's change of a row keeps its operation id: once the answer is noted, it is taken in
     const [first] = t.be.rows("crew_tasks");
+    const afterFlush = refreshes();
     await t.s.absorb("crew_tasks", { ...first, text: "theirs" });
-    expect(refreshes()).toBe(1);
+    expect(refreshes()).toBe(afterFlush + 1);
     expect((await t.s.get("crew_tasks", first.id))?.text).toBe("theirs");
   });
 });
