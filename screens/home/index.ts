@@ -14,7 +14,7 @@ import { navTo, openWorkTab } from "../../shell/nav.ts";
 import { showPushTestBanner } from "../../shell/settings/housekeeping.ts";
 import { store } from "../../shell/store/index.ts";
 import { renderHomeBody } from "./body.ts";
-import { loadMroModule, mroModule } from "./mros.ts";
+import { loadMroModule, loadMroTaps, mroModule } from "./mros.ts";
 
 export { loadHomeAttendance, loadHomeWeather } from "./cards.ts";
 export { weatherCodeToLabel } from "./logic.ts";
@@ -37,7 +37,8 @@ export async function renderHome(): Promise<void> {
     quiet(loadDailyNoteShareCandidates()),
     quiet(loadCompanyProfile()),
   ]);
-  const local = loadMroModule().then((mod) => Promise.all([quiet(loadTasks()), quiet(mod.loadMROs?.())]));
+  // the tasks are read from the device while the MRO modules load
+  const local = Promise.all([quiet(loadTasks()), loadMroModule().then((mod) => quiet(mod.loadMROs?.()))]);
   let drawn = tasksLoadedAt() > 0;
   if (drawn) renderHomeBody();
   else setHtml(document.getElementById("sc-home"), SKELETON);
@@ -94,8 +95,8 @@ registerActions({
   openHomeJSA,
   homeShowId: () => screenModule("chatIdCard").then((m) => m.showEmployeeIdCard()),
   homeNewTask: () => screenModule("taskEditor").then((m) => m.openTaskModal()),
-  homeOpenMRO: () => mroModule().openMROModal?.(),
-  homeOpenReport: () => mroModule().openReportModal?.(),
+  homeOpenMRO: () => loadMroTaps().then((m) => m.openMROModal?.()),
+  homeOpenReport: () => loadMroTaps().then((m) => m.openReportModal?.()),
   homeSyncNow: () => flushOfflineQueue().finally(() => state._curScreen === "home" && renderHomeBody()),
   homeViewAll: (arg) => openWorkTab(arg === "mros" ? "mros" : "tasks"),
 });
