@@ -19,7 +19,7 @@ import { benchOfflineScreens } from "./bench-offline.ts";
 import { benchOfflineQueue } from "./bench-queue.ts";
 import { benchFanout, benchSustained } from "./bench-realtime.ts";
 import { benchRest, benchWire } from "./bench-rest.ts";
-import { type BenchRun, block } from "./bench-run.ts";
+import { type BenchRun, benchContext, block } from "./bench-run.ts";
 import { benchSdsTab } from "./bench-safety-docs.ts";
 import type { BenchDb } from "./bench-session.ts";
 import { superuserPage } from "./bench-session.ts";
@@ -266,7 +266,7 @@ try {
   for (const p of ["/", "/crew/"]) {
     const times: number[] = [];
     for (let i = 0; i < RUNS; i++) {
-      const ctx = await browser.newContext();
+      const ctx = await benchContext(browser);
       const page = await ctx.newPage();
       const cdp = await ctx.newCDPSession(page);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
