@@ -3,6 +3,7 @@
 // made through REST; and the foreman's signed-in page with his crew's realtime channels joined.
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import type { Db } from "../server/db.ts";
+import { BENCH_WAIT_MS } from "./bench-run.ts";
 import { accountPage, superuserId, tokenOf } from "./bench-session.ts";
 
 export const CREW = "SLOW4G";
@@ -129,7 +130,7 @@ function watchRealtime(page: Page): Realtime {
   return {
     joined,
     changes: () => changes,
-    async ready(timeoutMs = 30_000) {
+    async ready(timeoutMs = BENCH_WAIT_MS) {
       const end = Date.now() + timeoutMs;
       while (!CHANNELS.every((c) => joined.has(c))) {
         if (Date.now() > end) throw new Error(`realtime channels not joined (${[...joined].join(", ") || "none"})`);

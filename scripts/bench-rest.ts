@@ -8,7 +8,7 @@ import type { Browser } from "playwright-core";
 import { startBackend } from "../server/app.ts";
 import { issueSession, loadSubject } from "../server/auth/sessions.ts";
 import type { Db } from "../server/db.ts";
-import type { Report } from "./bench-run.ts";
+import { benchContext, type Report } from "./bench-run.ts";
 import { startCluster } from "./pg-cluster.mjs";
 
 type Median = (xs: number[]) => number;
@@ -171,7 +171,7 @@ export async function benchRest(report: Report, median: Median): Promise<void> {
 
 /** What a first visit to /crew/ transfers, as the browser receives it (compressed bodies and headers). */
 export async function benchWire(browser: Browser, base: string, report: Report): Promise<void> {
-  const ctx = await browser.newContext();
+  const ctx = await benchContext(browser);
   const page = await ctx.newPage();
   const cdp = await ctx.newCDPSession(page);
   await cdp.send("Network.enable");

@@ -2,6 +2,7 @@
 // session copy a sign-in leaves.
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { issueSession, loadSubject } from "../server/auth/sessions.ts";
+import { benchContext } from "./bench-run.ts";
 
 export type BenchDb = Parameters<typeof loadSubject>[0];
 
@@ -40,7 +41,7 @@ export async function accountPage(
   const subject = await loadSubject(db, userId);
   if (!subject) throw new Error(`bench: no account ${userId} to sign in with`);
   const tokens = await issueSession(db, subject);
-  const ctx = await browser.newContext();
+  const ctx = await benchContext(browser);
   const page = await ctx.newPage();
   before?.(page);
   await page.goto(`${base}/crew/`);

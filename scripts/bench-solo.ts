@@ -1,12 +1,12 @@
 // npm run bench: the solo toolkit's cold start to its first tab painted, and drawing its Docs tab with three
 // documents of 1.5 MiB stored, at 4x CPU.
 import type { Browser } from "playwright-core";
-import type { BenchRun } from "./bench-run.ts";
+import { type BenchRun, benchContext } from "./bench-run.ts";
 
 export async function benchSolo(browser: Browser, base: string, { runs, report, median }: BenchRun): Promise<void> {
   const starts: number[] = [];
   for (let i = 0; i < runs; i++) {
-    const ctx = await browser.newContext();
+    const ctx = await benchContext(browser);
     const page = await ctx.newPage();
     const cdp = await ctx.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
@@ -17,7 +17,7 @@ export async function benchSolo(browser: Browser, base: string, { runs, report, 
   }
   report("solo toolkit cold start to first tab painted (4x CPU)", median(starts), "ms", "200 ms");
 
-  const ctx = await browser.newContext();
+  const ctx = await benchContext(browser);
   const page = await ctx.newPage();
   await page.goto(`${base}/solo/`);
   const stored = await page.evaluate(() => {

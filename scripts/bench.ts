@@ -19,7 +19,7 @@ import { benchOfflineScreens } from "./bench-offline.ts";
 import { benchOfflineQueue } from "./bench-queue.ts";
 import { benchFanout, benchSustained } from "./bench-realtime.ts";
 import { benchRest, benchWire } from "./bench-rest.ts";
-import { type BenchRun, block } from "./bench-run.ts";
+import { type BenchRun, benchContext, block } from "./bench-run.ts";
 import { benchSdsTab } from "./bench-safety-docs.ts";
 import type { BenchDb } from "./bench-session.ts";
 import { superuserPage } from "./bench-session.ts";
@@ -227,19 +227,20 @@ async function benchStore(browser: Browser, base: string, db: BenchDb): Promise<
 async function benchReturning(browser: Browser, base: string, db: Db, who: "superuser" | "foreman"): Promise<void> {
   const { ctx, page } =
     who === "superuser" ? await superuserPage(browser, base, db) : await foremanPage(browser, base, db);
+  const drawn = () =>
+    who === "foreman"
+      ? homeDrawn(page)
+      : page.waitForFunction(() => (document.querySelector("#sc-home [data-home-name]") ? performance.now() : 0));
   try {
+    // returning: his last launch drew Home with his data, so the device holds it (a reload before that is a
+    // new phone's, timed on its own)
+    await drawn();
     const cdp = await ctx.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     const times: number[] = [];
     for (let i = 0; i < Math.max(RUNS, 10); i++) {
       await page.reload();
-      const t =
-        who === "foreman"
-          ? await homeDrawn(page)
-          : await page.waitForFunction(() =>
-              document.querySelector("#sc-home [data-home-name]") ? performance.now() : 0,
-            );
-      times.push(Number(await t.jsonValue()));
+      times.push(Number(await (await drawn()).jsonValue()));
     }
     times.sort((a, b) => a - b);
     const label = `returning ${who}, reload to drawn Home (4x CPU)`;
@@ -265,7 +266,7 @@ try {
   for (const p of ["/", "/crew/"]) {
     const times: number[] = [];
     for (let i = 0; i < RUNS; i++) {
-      const ctx = await browser.newContext();
+      const ctx = await benchContext(browser);
       const page = await ctx.newPage();
       const cdp = await ctx.newCDPSession(page);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });

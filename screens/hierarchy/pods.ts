@@ -167,18 +167,26 @@ export async function renderHierarchyPods(containerEl: HTMLElement | null | unde
   const s = state._s;
   if (!containerEl || !s) return;
   const held = heldProfiles.get(s.userId);
-  let drawn = "";
-  if (held) drawn = drawPods(containerEl, held, "live", "", true);
-  else setHtml(containerEl, html`<p class="muted">Loading hierarchy…</p>`);
   const reads = watchReads();
-  // every read goes out at once; a foreman's groups need only the foreman's id
+  // every read goes out at once, ahead of the figures a draw from memory reads: a page has six connections
+  // to the backend, and a foreman's groups (which need only his id) go first, their members being a second
+  // read after them
+  const ownGroups =
+    s.role === "foreman"
+      ? loadWorkGroupsFor(
+          s.userId,
+          Promise.resolve().then(() => profilesRead),
+        )
+      : null;
   const visibility = loadPhoneVisibilitySettings(false).catch(() => {
     // the cards then show no numbers
   });
   const profilesRead = loadHierarchyProfiles();
   const borrows = loadBorrowsFor(s.userId);
   const membership = loadCrewMembership({ fresh: true }).catch(() => null);
-  const ownGroups = s.role === "foreman" ? loadWorkGroupsFor(s.userId, profilesRead) : null;
+  let drawn = "";
+  if (held) drawn = drawPods(containerEl, held, "live", "", true);
+  else setHtml(containerEl, html`<p class="muted">Loading hierarchy…</p>`);
   const profiles = await profilesRead;
   const me = profiles.find((p) => idOf(p) === s.userId);
   const role = textOf(me ? me.role : s.role) || "worker";

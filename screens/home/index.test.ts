@@ -4,6 +4,7 @@ import { setTasksForTests, tasks } from "../../services/tasks/data.ts";
 import { resetTimeEntries } from "../../services/time-entries/entries.ts";
 import { applyRuntimeConfig } from "../../shell/core/config.ts";
 import { bindActions } from "../../shell/core/events.ts";
+import { runSessionEndResets } from "../../shell/core/session-end.ts";
 import { resetState, state } from "../../shell/core/state.ts";
 import { store } from "../../shell/store/index.ts";
 import { fakeBackend, loadPage } from "../../shell/testing/page.ts";
@@ -105,6 +106,33 @@ describe("before the backend's first answer", () => {
     rows = [];
     store.emit({ type: "refreshed", payload: { table: "crew_tasks", count: 0 } });
     await vi.waitFor(() => expect(home.textContent).toContain("All clear — no open tasks or MROs."));
+  });
+
+  it("a read overtaken by a refresh's never draws the crew's tasks as none: Home draws what the later one read", async () => {
+    // a launch: nothing read yet in this session
+    runSessionEndResets();
+    fakeBackend();
+    state._s = makeSession({ teamCode: "C1" });
+    state._curScreen = "home";
+    vi.spyOn(store, "answered").mockResolvedValue(true);
+    const open: (() => void)[] = [];
+    const gates = [0, 1].map(() => new Promise<void>((r) => open.push(r)));
+    let reads = 0;
+    vi.spyOn(store, "list").mockImplementation(async (table) => {
+      if (table !== "crew_tasks") return [];
+      await gates[reads++];
+      return [{ id: "t1", text: "Rough-in", done: false, team_code: "C1" }];
+    });
+    const drawing = renderHome();
+    // a refresh lands while the launch's read is under way: its own read starts, and ends last
+    store.emit({ type: "refreshed", payload: { table: "crew_tasks", count: 1 } });
+    await vi.waitFor(() => expect(reads).toBe(2));
+    open[0]();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(stats()[0]).not.toBe("0");
+    open[1]();
+    await drawing;
+    await vi.waitFor(() => expect(stats()[0]).toBe("1"));
   });
 });
 

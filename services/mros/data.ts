@@ -82,10 +82,11 @@ export async function loadMROs(opts: { cached?: boolean } = {}): Promise<void> {
       const filters = crewRowFilters();
       // asked first: a refresh landing in between then says so with its own event
       const answers = await Promise.all(filters.map((f) => store?.answered(TABLE, f).catch(() => true)));
-      answered = answers.every(Boolean);
       const lists = await Promise.all(
         filters.map((f) => store?.list(TABLE, f, { skipRefresh: opts.cached === true }) ?? []),
       );
+      // known and listed together: a draw in between shows the list as loading, never as empty
+      answered = answers.every(Boolean);
       setList(newestFirst(lists.flat()).slice(0, MRO_LIMIT));
       return;
     }

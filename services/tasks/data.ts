@@ -42,6 +42,8 @@ export function keptTasks(rows: readonly TaskRow[]): TaskRow[] {
 let current: TaskRow[] = [];
 let loadedAt = 0;
 let loadGen = 0;
+/** The load started last: one overtaken by it settles when it has set the list. */
+let latestLoad: Promise<void> = Promise.resolve();
 
 /** The tasks in memory, as loaded and changed on this device; read only. */
 function list(): readonly TaskRow[] {
@@ -98,11 +100,19 @@ export interface LoadTasksOptions {
   cached?: boolean;
 }
 
-/** Replaces the list with the tasks in the user's scope; never fails, a failed load keeps the list. */
-export async function loadTasks(opts: LoadTasksOptions = {}): Promise<void> {
-  if (!state._s) return;
-  // loads overlap (a refresh lands while another is read): only the latest one started sets the list
-  const gen = ++loadGen;
+/**
+ * Replaces the list with the tasks in the user's scope; never fails, a failed load keeps the list. Loads
+ * overlap (a refresh lands while another is read): only the latest one started sets the list, and an
+ * earlier one settles with it, so whoever draws after it draws the list it set.
+ */
+export function loadTasks(opts: LoadTasksOptions = {}): Promise<void> {
+  if (!state._s) return Promise.resolve();
+  const load = readTasks(opts, ++loadGen);
+  latestLoad = load;
+  return load;
+}
+
+async function readTasks(opts: LoadTasksOptions, gen: number): Promise<void> {
   try {
     await crewCodesReady();
     const filters = crewRowFilters();
@@ -110,11 +120,12 @@ export async function loadTasks(opts: LoadTasksOptions = {}): Promise<void> {
       // the crew's rows stay under every code it has had: one cached list per code
       // asked first: a refresh landing in between then says so with its own event
       const answers = await Promise.all(filters.map((f) => store.answered("crew_tasks", f).catch(() => true)));
-      answered = answers.every(Boolean);
       const lists = await Promise.all(
         filters.map((f) => store.list("crew_tasks", f, { skipRefresh: opts.cached === true })),
       );
-      if (gen !== loadGen) return;
+      if (gen !== loadGen) return latestLoad;
+      // known and listed together: a draw in between shows the list as loading, never as empty
+      answered = answers.every(Boolean);
       current = keptTasks(lists.flat());
       loadedAt = Date.now();
       return;
@@ -132,7 +143,8 @@ export async function loadTasks(opts: LoadTasksOptions = {}): Promise<void> {
     ]);
     if (!open.ok || !done.ok) return;
     const [openRows, doneRows] = await Promise.all([open.json(), done.json()]);
-    if (gen === loadGen && Array.isArray(openRows) && Array.isArray(doneRows)) {
+    if (gen !== loadGen) return latestLoad;
+    if (Array.isArray(openRows) && Array.isArray(doneRows)) {
       current = keptTasks([...openRows, ...doneRows]);
       answered = true;
       loadedAt = Date.now();
