@@ -204,12 +204,16 @@ describe("offline store at /crew/", () => {
     await expect.poll(() => dropped).toBe(1);
     expect(await backendRows(token, `crew_tasks?team_code=eq.${tag}&select=id`)).toHaveLength(5);
     await page.unroute("**/rest/v1/crew_tasks");
-    const after = await page.evaluate(async (tag) => {
-      const s = window.BRAXO?.store as Store;
-      await s.syncNow();
-      const rows = await s.list("crew_tasks", { team_code: tag }, { skipRefresh: true });
-      return { pending: await s.pendingCount(), rows: rows.map((r) => [typeof r.id, r._pending]) };
-    }, tag);
+    // a sync asked for while the flush that lost the answer still runs is that flush's to follow
+    const syncAndRead = () =>
+      page.evaluate(async (tag) => {
+        const s = window.BRAXO?.store as Store;
+        await s.syncNow();
+        const rows = await s.list("crew_tasks", { team_code: tag }, { skipRefresh: true });
+        return { pending: await s.pendingCount(), rows: rows.map((r) => [typeof r.id, r._pending]) };
+      }, tag);
+    await expect.poll(async () => (await syncAndRead()).pending, { timeout: 15_000 }).toBe(0);
+    const after = await syncAndRead();
     expect(after).toEqual({ pending: 0, rows: Array(5).fill(["number", null]) });
     expect(await backendRows(token, `crew_tasks?team_code=eq.${tag}&select=id`)).toHaveLength(5);
     expect(writes).toEqual(["POST crew_tasks", "POST crew_tasks"]);

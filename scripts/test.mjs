@@ -114,8 +114,8 @@ if (!chromium) {
   failed++;
   failures.push("browser tests (no chromium)");
 } else if (built) {
-  // each lane is a backend, a Chromium and a test file at once: about three cores each
-  const lanes = Math.max(1, Math.min(4, Math.floor(workers / 3)));
+  // each lane is a backend, a Chromium and a test file at once: about four cores each
+  const lanes = Math.max(1, Math.min(3, Math.floor(workers / 4)));
   vitest("browser", ["e2e"], { CHROMIUM_PATH: chromium, E2E_LANES: String(lanes) }, [], lanes);
 }
 
