@@ -1,6 +1,7 @@
 // A list one domain module owns: the page reads it, only the owner replaces it, and whoever draws from it
 // hears of each change. The signed-in account's list goes at sign-out.
 import { onSessionEnd } from "../shell/core/session-end.ts";
+import { changeEvent } from "./change-event.ts";
 
 export interface DomainList<T> {
   all(): T[];
@@ -14,16 +15,8 @@ export interface DomainList<T> {
 
 export function domainList<T>(): DomainList<T> {
   let rows: T[] = [];
-  const listeners = new Set<() => void>();
-  const changed = () => {
-    for (const l of listeners) {
-      try {
-        l();
-      } catch (e) {
-        console.warn("[list] a listener failed", e);
-      }
-    }
-  };
+  const event = changeEvent<void>();
+  const changed = () => event.emit();
   onSessionEnd(() => {
     rows = [];
   });
@@ -34,9 +27,6 @@ export function domainList<T>(): DomainList<T> {
       changed();
     },
     changed,
-    onChange(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    onChange: (listener) => event.subscribe(listener),
   };
 }
