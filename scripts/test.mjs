@@ -114,8 +114,9 @@ if (!chromium) {
   failed++;
   failures.push("browser tests (no chromium)");
 } else if (built) {
-  // each lane is a backend, a Chromium and a test file at once: about four cores each
-  const lanes = Math.max(1, Math.min(3, Math.floor(workers / 4)));
+  // each lane is a backend, a Chromium and a test file at once: about four cores each (by cores, not by the
+  // load of the moment: one lane alone takes longer than the whole run may)
+  const lanes = Math.max(1, Math.min(3, Math.floor(cores / 4)));
   vitest("browser", ["e2e"], { CHROMIUM_PATH: chromium, E2E_LANES: String(lanes) }, [], lanes);
 }
 
