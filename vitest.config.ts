@@ -1,9 +1,7 @@
 import { defineConfig } from "vitest/config";
-import { FreshLaneFirst } from "./e2e/fresh-lane-first.ts";
 
 export default defineConfig({
   test: {
-    sequence: { sequencer: FreshLaneFirst },
     projects: [
       {
         test: {
