@@ -84,8 +84,11 @@ const settled = (page: Page) =>
       }),
   );
 
+// a log line's detail quotes what was logged (other files' rows included), not a label of ours
+const QUOTED = ".adm-log-detail";
+
 /** Visible texts in the scope (the whole page when null) that are a stored role key rather than its label. */
-function roleKeysShown(scope: string | null): string[] {
+function roleKeysShown([scope, quoted]: readonly [string | null, string]): string[] {
   const root = (scope && document.querySelector(scope)) || document.body;
   const keys = new Set(["apprentice", "worker", "journeyman", "foreman", "superintendent", "superuser"]);
   const out: string[] = [];
@@ -94,6 +97,7 @@ function roleKeysShown(scope: string | null): string[] {
     const text = (n.textContent ?? "").trim();
     const el = n.parentElement;
     if (!text || !el?.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+    if (el.closest(quoted)) continue;
     if (/general_foreman/i.test(text) || keys.has(text)) out.push(`shows the role key in "${text.slice(0, 60)}"`);
   }
   return out;
@@ -171,15 +175,26 @@ async function walk(page: Page, role: string): Promise<string[]> {
     const found = await page.evaluate(auditPage, { themes, sizes: true, ...opts });
     faults.push(...found.map((f) => `${role} · ${where}: ${f}`));
     // nobody reads out or types a 36-character id: crews go by their names (toasts included)
-    const ids = await page.evaluate((sel) => {
-      const el = (sel && document.querySelector<HTMLElement>(sel)) || document.body;
-      // biome-ignore lint/performance/useDomNodeTextContent: only what is rendered is read by a person
-      const text = el.innerText;
-      return text.match(/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/gi) ?? [];
-    }, opts.scope ?? null);
+    const ids = await page.evaluate(
+      ([sel, quoted]) => {
+        const el = (sel && document.querySelector<HTMLElement>(sel)) || document.body;
+        const find = (t: string): string[] =>
+          t.match(/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/gi) ?? [];
+        // biome-ignore lint/performance/useDomNodeTextContent: only what is rendered is read by a person
+        const found = find(el.innerText);
+        for (const q of el.querySelectorAll<HTMLElement>(quoted))
+          for (const id of find(q.textContent ?? "")) if (found.includes(id)) found.splice(found.indexOf(id), 1);
+        return found;
+      },
+      [opts.scope ?? null, QUOTED] as const,
+    );
     faults.push(...ids.map((id) => `${role} · ${where}: shows the id ${id}`));
     // a role reads by its label: no stored key ("general_foreman", a bare "superintendent") stands as text
-    faults.push(...(await page.evaluate(roleKeysShown, opts.scope ?? null)).map((t) => `${role} · ${where}: ${t}`));
+    faults.push(
+      ...(await page.evaluate(roleKeysShown, [opts.scope ?? null, QUOTED] as const)).map(
+        (t) => `${role} · ${where}: ${t}`,
+      ),
+    );
     // the top bar keeps the app's name whole and the screen's title fits (or wraps), never cut short
     const cut = await page.evaluate(() => {
       const t = document.getElementById("tb-title");
