@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { registerActions, runAction } from "../shell/core/events.ts";
+import { bindActions, runAction } from "../shell/core/events.ts";
 import { callService, provideShellServices, resetShellServices } from "../shell/core/shell-services.ts";
 import { type LazySessionEnv, lazySessionModules } from "./lazy-session.ts";
 
@@ -20,7 +20,7 @@ function modules() {
             stopPolling: () => void seen.push("stop"),
             initNative: () => void seen.push("native"),
           });
-          registerActions({ openProfile: (arg) => void seen.push(`profile ${arg}`) });
+          bindActions(document, { openProfile: (arg) => void seen.push(`profile ${arg}`) });
           ok();
         },
         fail: () => fail(new Error("offline")),

@@ -3,7 +3,7 @@
 // that notes the call and loads them; once they are in, the noted calls run in order against the real
 // services their modules registered. A stop before any start has nothing to stop. A load that fails (the
 // connection went) is tried again when the device is back online, the noted calls kept.
-import { type Action, registerActions, runAction } from "../shell/core/events.ts";
+import { type Action, bindPageActions, runAction } from "../shell/core/events.ts";
 import { provideShellServices, type ShellServices, shellServices } from "../shell/core/shell-services.ts";
 
 type Name = keyof ShellServices;
@@ -87,5 +87,5 @@ export function lazySessionModules(load: () => Promise<unknown>, env: LazySessio
   const early: Record<string, Action> = {};
   for (const name of EARLY_ACTIONS)
     early[name] = (arg, el, ev) => (loaded ? undefined : ensure().then(() => runAction(name, arg, el, ev)));
-  registerActions(early);
+  bindPageActions(early);
 }

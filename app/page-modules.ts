@@ -6,7 +6,7 @@ import "../shell/store/offline-banner.ts";
 import "../shell/store/banner-room.ts";
 import "../shell/settings/themes.ts";
 import "../shell/settings/ios-prompt.ts";
-import { registerActions } from "../shell/core/events.ts";
+import { bindPageActions } from "../shell/core/events.ts";
 import { provideShellServices } from "../shell/core/shell-services.ts";
 import { showErr } from "../shell/core/util.ts";
 import { syncBiometricUI } from "../shell/session/biometric-device.ts";
@@ -20,7 +20,7 @@ w.BRAXO = { ...w.BRAXO, store };
 provideShellServices({ syncBiometricUI });
 // the unlock itself (server calls, the platform ceremony) loads on the first tap; a load that failed (the
 // connection went) says so on the card and the next tap tries again
-registerActions({
+bindPageActions({
   biometricLogin: () =>
     import("../shell/session/biometric.ts").then(
       (m) => m.doBiometricLogin(),

@@ -57,7 +57,9 @@ const OPENERS = {
   allTasks: () => tasksTab().then((m) => m.showAllTasks()),
   crewEditor: ({ crew }: { crew: CrewLike | null }) =>
     import("../screens/admin/crew-editor.ts").then((m) => m.openCrewModal(crew)),
-  /** Loads the crew editor so the crew buttons it answers ("+ New Crew", "Manage My Crews") work. */
+  /** The signed-in foreman's own crew in the crew editor. */
+  manageMyCrews: () => import("../screens/admin/crew-editor.ts").then((m) => m.openManageMyCrews()),
+  /** Loads the crew editor ahead of a tap on "+ New Crew" or "Manage My Crews". */
   crewEditorReady: () => import("../screens/admin/crew-editor.ts").then(() => undefined),
   crewBrowser: ({ into }: { into: HTMLElement }) =>
     import("../screens/crew-view/su-browser.ts").then((m) => m.renderSuperuserCrewBrowser(into)),

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { registerActions } from "../shell/core/events.ts";
+import { bindActions } from "../shell/core/events.ts";
 import { html, setHtml } from "../shell/core/html.ts";
 import { LATE_LOAD_TEXT } from "../shell/core/late-load.ts";
 import { resetState, state } from "../shell/core/state.ts";
@@ -69,7 +69,7 @@ describe("a tab or sheet whose code cannot be fetched", () => {
     fakeBackend(() => Response.json({}));
     startApp();
     vi.spyOn(console, "error").mockImplementation(() => undefined);
-    registerActions({
+    bindActions(document, {
       brokenSheet: () => Promise.reject(new Error("boom")),
       lateSheet: () =>
         Promise.reject(new TypeError("Failed to fetch dynamically imported module: http://h/assets/sheet-a1.js")),

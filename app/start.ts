@@ -5,7 +5,7 @@
 // the reports-to switch reads its address parameter while the page loads, before start-up
 import "../screens/hierarchy/flag.ts";
 import { loadRuntimeConfig } from "../shell/core/config.ts";
-import { bindActions, onActionFailure, registerActions } from "../shell/core/events.ts";
+import { bindActions, bindPageActions, onActionFailure } from "../shell/core/events.ts";
 import { isLateLoadFailure, LATE_LOAD_TEXT } from "../shell/core/late-load.ts";
 import { provideScreenHooks } from "../shell/core/screen-hooks.ts";
 import { callService } from "../shell/core/shell-services.ts";
@@ -117,7 +117,7 @@ async function mainStartup(): Promise<void> {
 }
 
 function registerShellActions(): void {
-  registerActions({
+  bindPageActions({
     navTo: (id) => navTo(id ?? "home"),
     goBack: () => goBack(),
     goToCrews: () => goToCrews(),

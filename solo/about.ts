@@ -1,7 +1,7 @@
 // About: what the toolkit is, what it stores, the export of everything, clear-all, the trade variant and the
 // company card's place.
 import { clock } from "../shell/core/clock.ts";
-import { registerActions } from "../shell/core/events.ts";
+import { bindPageActions } from "../shell/core/events.ts";
 import { html, setHtml } from "../shell/core/html.ts";
 import { ctx, publicSite } from "./context.ts";
 import { getActiveJobId, KEYS, loadConnection, loadList, loadNotes, loadTasks, nowIso, remove } from "./store.ts";
@@ -104,7 +104,7 @@ function download(): void {
   clock().setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
-registerActions({
+bindPageActions({
   export: download,
   "clear-all": () => {
     if (

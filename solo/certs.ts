@@ -1,6 +1,6 @@
 // Certifications with their renewal dates, the most urgent first, each with its expiry band.
 import { clock } from "../shell/core/clock.ts";
-import { registerActions } from "../shell/core/events.ts";
+import { bindPageActions } from "../shell/core/events.ts";
 import { html, setHtml } from "../shell/core/html.ts";
 import { $, ctx, saved } from "./context.ts";
 import { type Cert, dayKey, daysUntil, KEYS, loadList, newRecord, saveList, touch } from "./store.ts";
@@ -82,7 +82,7 @@ function changeCert(id: string | undefined, fn: (c: Cert) => void): void {
   saved(saveList(KEYS.certs, list));
 }
 
-registerActions({
+bindPageActions({
   "cert-add": () => {
     const name = field("cert-name");
     if (!name) {

@@ -2,7 +2,7 @@
 // a foreman approves it, then keeps the company link. The device's secret lives only in this module's memory.
 import "./connect-card.css";
 import { clock, type TimerHandle } from "../shell/core/clock.ts";
-import { registerActions } from "../shell/core/events.ts";
+import { bindPageActions } from "../shell/core/events.ts";
 import { html, type SafeHtml, setHtml } from "../shell/core/html.ts";
 import { $, ctx, publicSite, saved } from "./context.ts";
 import { clearConnection, loadConnection, nowIso, saveConnection } from "./store.ts";
@@ -208,7 +208,7 @@ function copy(code: string, button: HTMLElement): void {
   }
 }
 
-registerActions({
+bindPageActions({
   "connect-start": () => startConnect(),
   "connect-copy": (code, button) => copy(code ?? "", button),
   "connect-cancel": () => renderConnectCard(),

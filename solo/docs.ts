@@ -3,7 +3,7 @@
 import { openStoredFile } from "../services/files/open-file.ts";
 import { readFileAsDataUrl } from "../services/files/read-file.ts";
 import { clock } from "../shell/core/clock.ts";
-import { registerActions } from "../shell/core/events.ts";
+import { bindPageActions } from "../shell/core/events.ts";
 import { html, setHtml } from "../shell/core/html.ts";
 import { ctx, publicSite, saved } from "./context.ts";
 import { type Doc, fmtDateTime, KEYS, loadList, saveList } from "./store.ts";
@@ -59,7 +59,7 @@ async function pick(el: HTMLInputElement): Promise<void> {
   renderDocs();
 }
 
-registerActions({
+bindPageActions({
   "doc-pick": (_arg, el) => pick(el as HTMLInputElement),
   "doc-open": (arg) => {
     // never a data: navigation: shown types open as a typed Blob, the rest (HTML, SVG…) download

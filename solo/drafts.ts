@@ -1,6 +1,6 @@
 // Messages and AI: one design, two lists kept on the device until a crew connection exists. Nothing is sent.
 import { clock } from "../shell/core/clock.ts";
-import { registerActions } from "../shell/core/events.ts";
+import { bindPageActions } from "../shell/core/events.ts";
 import { html, setHtml } from "../shell/core/html.ts";
 import { $, ctx, publicSite, saved } from "./context.ts";
 import { type Draft, fmtDateTime, KEYS, loadList, saveList } from "./store.ts";
@@ -80,7 +80,7 @@ function render(tab: DraftTab): void {
 export const renderMessages = (): void => render(MESSAGES);
 export const renderAi = (): void => render(AI);
 
-registerActions({
+bindPageActions({
   "draft-save": (id) => {
     const tab = TABS[id as keyof typeof TABS];
     const text = ($("draft-text") as HTMLTextAreaElement | null)?.value.trim() ?? "";

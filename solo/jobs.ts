@@ -1,5 +1,5 @@
 // Jobs: the roster of live and archived jobs, which one is active, and each job's hours, punches and entries.
-import { registerActions } from "../shell/core/events.ts";
+import { bindPageActions } from "../shell/core/events.ts";
 import { html, type SafeHtml, setHtml } from "../shell/core/html.ts";
 import { $, ctx, saved } from "./context.ts";
 import {
@@ -154,7 +154,7 @@ function editJob(id: string | undefined): void {
   renderJobs();
 }
 
-registerActions({
+bindPageActions({
   "job-add": addJob,
   "job-activate": (id) => {
     saved(setActiveJobId(id));

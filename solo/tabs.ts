@@ -1,6 +1,6 @@
 // The tab strip: eleven tabs in a fixed order, the last one shown remembered per trade. Today comes with the
 // app script; the other tabs' code is fetched once, after the first tab is drawn or at their first tap.
-import { registerAction } from "../shell/core/events.ts";
+import { bindPageActions } from "../shell/core/events.ts";
 import { html, setHtml } from "../shell/core/html.ts";
 import { ctx } from "./context.ts";
 import { renderToday, stopTodayTimer } from "./today.ts";
@@ -68,7 +68,7 @@ export function startTabs(strip: HTMLElement | null): Promise<void> {
         html`<button type="button" class="tab${t.id === "today" ? " on" : ""}" data-tab="${t.id}" data-act="tab" data-arg="${t.id}">${t.label}</button>`,
     )}`,
   );
-  registerAction("tab", (id) => showTab(id ?? ""));
+  bindPageActions({ tab: (id) => showTab(id ?? "") });
   let last = "";
   try {
     last = localStorage.getItem(tabKey()) ?? "";

@@ -1,6 +1,6 @@
 // Tasks, a to-do list addressed by position, and Notes, one text that saves itself after a pause in typing.
 import { clock, type TimerHandle } from "../shell/core/clock.ts";
-import { registerActions } from "../shell/core/events.ts";
+import { bindPageActions } from "../shell/core/events.ts";
 import { html, setHtml } from "../shell/core/html.ts";
 import { $, alertStorageFull, ctx, saved } from "./context.ts";
 import { loadNotes, loadTasks, STORAGE_FULL, saveNotes, saveTasks } from "./store.ts";
@@ -45,7 +45,7 @@ export function renderNotes(): void {
   );
 }
 
-registerActions({
+bindPageActions({
   "task-add": (_arg, el, ev) => {
     if ((ev as KeyboardEvent).key !== "Enter") return;
     const text = (el as HTMLInputElement).value.trim();

@@ -1,6 +1,6 @@
 // Today: the active job, the punch clock with its live elapsed time, the quick log entry and the day's lists.
 import { clock, type TimerHandle } from "../shell/core/clock.ts";
-import { registerActions } from "../shell/core/events.ts";
+import { bindPageActions } from "../shell/core/events.ts";
 import { html, type SafeHtml, setHtml } from "../shell/core/html.ts";
 import { $, ctx, saved } from "./context.ts";
 import {
@@ -179,7 +179,7 @@ function deleteEntry(id: string | undefined): void {
   renderToday();
 }
 
-registerActions({
+bindPageActions({
   "punch-in": punchIn,
   "punch-out": punchOut,
   "log-save": saveEntry,

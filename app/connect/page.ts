@@ -1,7 +1,7 @@
 // The foreman's pairing page: borrows the crew app's sign-in copy, formats the worker's code as it is typed,
 // asks the approval function what the code belongs to, and attaches it once the foreman confirms. Built on its
 // own into /js/connect.js, so it shares no chunk with the crew pages; its style sheet is linked by the page.
-import { bindActions, registerActions } from "../../shell/core/events.ts";
+import { bindActions, bindPageActions } from "../../shell/core/events.ts";
 import { html, setHtml } from "../../shell/core/html.ts";
 import {
   APPROVE_URL,
@@ -120,7 +120,7 @@ async function attach(code: string): Promise<void> {
   }
 }
 
-registerActions({
+bindPageActions({
   "connect-attach": () => check(),
   "connect-confirm": (code) => attach(code ?? ""),
   "connect-cancel": () => showQuestion(null),

@@ -12,7 +12,7 @@ import { addAccount, removeAccount } from "../../services/people/accounts.ts";
 import { roleLabel } from "../../services/people/roles.ts";
 import { SB_Admin } from "../../shell/core/backend.ts";
 import { HARDCODED_USERS } from "../../shell/core/config.ts";
-import { registerActions } from "../../shell/core/events.ts";
+import { bindActions } from "../../shell/core/events.ts";
 import { failureText, toastFailure } from "../../shell/core/held-reads.ts";
 import { html, raw, setHtml } from "../../shell/core/html.ts";
 import { log } from "../../shell/core/logger.ts";
@@ -416,7 +416,7 @@ export async function deleteAccount(): Promise<void> {
   }
 }
 
-registerActions({
+bindActions(["sc-admin", "acct-modal", "crew-modal", "add-to-crew-modal", "digest-modal", "push-spec-modal"], {
   saveAccount: () => saveAccount(),
   deleteAccount: () => deleteAccount(),
   switchAmTab: (tab) => switchAmTab(tab),

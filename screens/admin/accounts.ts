@@ -3,7 +3,7 @@
 import { resolvedCompanyId, resolvedCompanyName } from "../../services/company/profile.ts";
 import { crewLabel } from "../../services/crews/label.ts";
 import { roleColor, roleLabel } from "../../services/people/roles.ts";
-import { registerActions } from "../../shell/core/events.ts";
+import { bindActions } from "../../shell/core/events.ts";
 import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
 import { openScreen } from "../../shell/nav.ts";
 import { personCrew } from "../../shell/people/crew-membership.ts";
@@ -133,7 +133,7 @@ export function resetAccountQuery(): void {
   _adminAccountQuery = "";
 }
 
-registerActions({
+bindActions(["sc-admin", "acct-modal", "crew-modal", "add-to-crew-modal", "digest-modal", "push-spec-modal"], {
   setAdminAccountQuery: (_arg, el) => setAdminAccountQuery((el as HTMLInputElement).value),
   filterAccounts: (filter, el) => filterAccounts(filter, el),
   acctCrew: (id) => {

@@ -53,7 +53,7 @@ describe("the Logs tab", () => {
     }));
     const calls = freshAdmin(on("GET", "app_logs", () => json(many)));
     signIn("superuser");
-    document.body.append(el);
+    document.getElementById("sc-admin")?.append(el);
     await renderAdminLogs(el);
     expect(decodeURIComponent(calls[0].url)).toContain(
       "app_logs?select=ts,level,action,detail,user_id,role&order=ts.desc&limit=100",
@@ -72,7 +72,7 @@ describe("the Logs tab", () => {
   it("shows a refused read as no rows and a failure as its own message", async () => {
     freshAdmin(on("GET", "app_logs", () => json({ message: "permission denied" }, 403)));
     signIn("superuser");
-    document.body.append(el);
+    document.getElementById("sc-admin")?.append(el);
     await renderAdminLogs(el);
     expect(el.querySelector(".adm-chip")?.textContent).toBe("All (0)");
     expect(el.querySelector("#log-list")?.textContent).toBe("No logs match filter.");

@@ -3,7 +3,7 @@
 
 import { roleLabel } from "../../services/people/roles.ts";
 import { SB } from "../../shell/core/backend.ts";
-import { registerActions } from "../../shell/core/events.ts";
+import { bindActions } from "../../shell/core/events.ts";
 import { html, setHtml } from "../../shell/core/html.ts";
 import { state } from "../../shell/core/state.ts";
 import { timeAgo } from "../../shell/core/util.ts";
@@ -106,7 +106,7 @@ export function resetAdminLogs(): void {
   _logFilter = "all";
 }
 
-registerActions({
+bindActions(["sc-admin", "acct-modal", "crew-modal", "add-to-crew-modal", "digest-modal", "push-spec-modal"], {
   setLogFilter: (filter, el) => setLogFilter(filter, el),
   renderLogList: () => renderLogList(),
 });

@@ -8,7 +8,7 @@ import { addCrew, crewList, patchListedCrew, removeCrew, setCrews } from "../../
 import { braxoCrewRoster } from "../../services/crews/roster.ts";
 import { roleLabel } from "../../services/people/roles.ts";
 import { SB, SB_Admin } from "../../shell/core/backend.ts";
-import { registerActions } from "../../shell/core/events.ts";
+import { bindActions } from "../../shell/core/events.ts";
 import { html, setHtml } from "../../shell/core/html.ts";
 import { log } from "../../shell/core/logger.ts";
 import { type Row, state } from "../../shell/core/state.ts";
@@ -370,12 +370,7 @@ export async function openManageMyCrews(): Promise<void> {
   openCrewModal(mine[0] ?? null);
 }
 
-registerActions({
-  openCrewModal: (id) => {
-    const crew = id ? ((crewList() as CrewLike[]).find((c) => textOf(c.id) === id) ?? null) : null;
-    openCrewModal(crew);
-  },
-  openManageMyCrews: () => openManageMyCrews(),
+bindActions(["sc-admin", "acct-modal", "crew-modal", "add-to-crew-modal", "digest-modal", "push-spec-modal"], {
   saveCrew: () => saveCrew(),
   deleteCrew: () => deleteCrew(),
   copyCrewCode: () => copyCrewCode(),

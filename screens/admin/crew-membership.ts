@@ -4,7 +4,7 @@
 import { crewLabel } from "../../services/crews/label.ts";
 import { roleLabel } from "../../services/people/roles.ts";
 import { restHeaders, SB, SB_Admin } from "../../shell/core/backend.ts";
-import { registerActions } from "../../shell/core/events.ts";
+import { bindActions } from "../../shell/core/events.ts";
 import { failureText, toastFailure } from "../../shell/core/held-reads.ts";
 import { html, raw, setHtml } from "../../shell/core/html.ts";
 import { log } from "../../shell/core/logger.ts";
@@ -114,7 +114,7 @@ export async function removeFromCrew(): Promise<void> {
   }
 }
 
-registerActions({
+bindActions(["sc-admin", "acct-modal", "crew-modal", "add-to-crew-modal", "digest-modal", "push-spec-modal"], {
   confirmAddToCrew: () => confirmAddToCrew(),
   removeFromCrew: () => removeFromCrew(),
 });

@@ -4,7 +4,7 @@
 import { resolvedCompanyId } from "../../services/company/profile.ts";
 import { addLocalDays, currentWeek, inWeek, type LocalWeek, localDateString } from "../../services/week/local-week.ts";
 import { SB } from "../../shell/core/backend.ts";
-import { registerActions } from "../../shell/core/events.ts";
+import { bindActions } from "../../shell/core/events.ts";
 import { toastFailure } from "../../shell/core/held-reads.ts";
 import { html, setHtml } from "../../shell/core/html.ts";
 import { log } from "../../shell/core/logger.ts";
@@ -179,7 +179,7 @@ export async function shareDigest(): Promise<void> {
   await copyText(text, "Digest copied");
 }
 
-registerActions({
+bindActions(["sc-admin", "acct-modal", "crew-modal", "add-to-crew-modal", "digest-modal", "push-spec-modal"], {
   generateWeeklyDigest: () => generateWeeklyDigest(),
   copyDigest: () => copyText(digestText(), "Digest copied"),
   shareDigest: () => shareDigest(),

@@ -7,7 +7,7 @@ import { offlineNote, watchReads } from "../../shell/core/held-reads.ts";
 import { loadCrewMembership } from "../../shell/people/crew-membership.ts";
 import "../../css/admin.css";
 import { loadCompanyProfile } from "../../services/company/profile.ts";
-import { registerActions } from "../../shell/core/events.ts";
+import { bindActions } from "../../shell/core/events.ts";
 import { html, setHtml } from "../../shell/core/html.ts";
 import { state } from "../../shell/core/state.ts";
 import { hasRole } from "../../shell/core/util.ts";
@@ -125,6 +125,6 @@ export function renderAdminBody(counts?: RoleCounts): void {
 
 setAdminRedraw(renderAdminBody, renderAdmin);
 
-registerActions({
+bindActions(["sc-admin", "acct-modal", "crew-modal", "add-to-crew-modal", "digest-modal", "push-spec-modal"], {
   switchAdminTab: (tab) => switchAdminTab(tab),
 });

@@ -6,7 +6,7 @@ import { crewLabel } from "../../services/crews/label.ts";
 import { accountList } from "../../services/people/accounts.ts";
 import { roleLabel } from "../../services/people/roles.ts";
 import { SB_Admin } from "../../shell/core/backend.ts";
-import { registerActions } from "../../shell/core/events.ts";
+import { bindActions } from "../../shell/core/events.ts";
 import { isUnreachable, OFFLINE_ACTION_TEXT } from "../../shell/core/held-reads.ts";
 import { html, setHtml } from "../../shell/core/html.ts";
 import { log } from "../../shell/core/logger.ts";
@@ -180,7 +180,7 @@ export async function assignCrewPicked(crewId: string): Promise<void> {
   redrawAdminBody();
 }
 
-registerActions({
+bindActions(["sc-admin", "acct-modal", "crew-modal", "add-to-crew-modal", "digest-modal", "push-spec-modal"], {
   filterCrewPicker: () => filterCrewPicker(),
   assignCrewPicked: (crewId) => assignCrewPicked(crewId ?? ""),
 });

@@ -17,7 +17,7 @@ const buttons = () => [...document.querySelectorAll("#adm-ops .btn")].map((b) =>
 
 function draw(): HTMLElement {
   const el = document.createElement("div");
-  document.body.append(el);
+  document.getElementById("sc-admin")?.append(el);
   renderAdminOverview(el, countRoles());
   return el;
 }
@@ -62,7 +62,7 @@ describe("figures", () => {
     expect(tiles()["Missing Boss"]).toBe(7);
     expect(document.querySelectorAll("#adm-needs-assignment [data-act=openEditAccount]")).toHaveLength(6);
     setAccounts([acct({ reports_to: "b" })]);
-    document.body.lastElementChild?.remove();
+    document.getElementById("sc-admin")?.lastElementChild?.remove();
     draw();
     expect(document.getElementById("adm-needs-assignment")).toBeNull();
     expect(overviewFigures({}, [], []).emptyCrews).toBe(0);

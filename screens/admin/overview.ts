@@ -9,7 +9,7 @@ import {
   resolvedCompanyId,
 } from "../../services/company/profile.ts";
 import { roleLabel } from "../../services/people/roles.ts";
-import { hasAction, registerActions, runAction } from "../../shell/core/events.ts";
+import { bindActions, hasAction, runAction } from "../../shell/core/events.ts";
 import { html, raw, type SafeHtml, setHtml } from "../../shell/core/html.ts";
 import { state } from "../../shell/core/state.ts";
 import { hasRole, toast } from "../../shell/core/util.ts";
@@ -240,7 +240,7 @@ ${hasRole("superintendent") ? html`<div class="card adm-card" id="adm-cert-revie
     }, 50);
 }
 
-registerActions({
+bindActions(["sc-admin", "acct-modal", "crew-modal", "add-to-crew-modal", "digest-modal", "push-spec-modal"], {
   saveCompanyProfile: () => saveCompanyProfile(),
   backfillMissingCompanyIds: () => backfillMissingCompanyIds(),
   claimMissingEmployeeIds: () => claimMissingEmployeeIds(),
@@ -248,10 +248,13 @@ registerActions({
   // what the card shows; the whole id is accepted too wherever a code is typed
   admCopyCrewCode: (code) => copyTextValue(shortCrewCode(code), "Crew code copied"),
   openBroadcast: () => openBroadcast(),
-  // the writers load when the message is sent
-  sendCompose: () => import("../../services/messages/compose.ts").then((m) => m.sendCompose()),
   admCrewModal: async (code) => {
     const { openCrewModal } = await import("./crew-editor.ts");
     openCrewModal(code ? (crews().find((c) => c.code === code) ?? null) : null);
   },
+});
+
+// the broadcast is written in the page's compose modal; the writers load when the message is sent
+bindActions("compose-modal", {
+  sendCompose: () => import("../../services/messages/compose.ts").then((m) => m.sendCompose()),
 });

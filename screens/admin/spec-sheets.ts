@@ -3,7 +3,7 @@
 
 import { crewLabel } from "../../services/crews/label.ts";
 import { storedList } from "../../shell/core/device-storage.ts";
-import { registerActions } from "../../shell/core/events.ts";
+import { bindActions } from "../../shell/core/events.ts";
 import { html, setHtml } from "../../shell/core/html.ts";
 import { log } from "../../shell/core/logger.ts";
 import { onSessionEnd } from "../../shell/core/session-end.ts";
@@ -155,7 +155,7 @@ export async function confirmPushSpec(): Promise<void> {
   }
 }
 
-registerActions({
+bindActions(["sc-admin", "acct-modal", "crew-modal", "add-to-crew-modal", "digest-modal", "push-spec-modal"], {
   addAdminSpec: () => addAdminSpec(),
   deleteAdminSpec: (i) => deleteAdminSpec(Number(i)),
   pushAdminSpec: (i) => {

@@ -1,5 +1,5 @@
 // Small markup pieces shared by the admin tabs.
-import { registerActions } from "../../shell/core/events.ts";
+import { bindActions } from "../../shell/core/events.ts";
 import { html, type SafeHtml } from "../../shell/core/html.ts";
 
 export type PillKind = "" | "good" | "warn" | "bad";
@@ -22,6 +22,6 @@ export function upperCaseField(el: HTMLInputElement): void {
   if (at !== null) el.setSelectionRange(at, at);
 }
 
-registerActions({
+bindActions(["sc-admin", "acct-modal", "crew-modal", "add-to-crew-modal", "digest-modal", "push-spec-modal"], {
   admUpper: (_arg, el) => upperCaseField(el as HTMLInputElement),
 });

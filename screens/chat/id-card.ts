@@ -3,7 +3,7 @@
 import { isEmployeeId } from "../../services/messages/index.ts";
 import { roleLabel } from "../../services/people/roles.ts";
 import { SB_Admin } from "../../shell/core/backend.ts";
-import { registerActions } from "../../shell/core/events.ts";
+import { bindActions } from "../../shell/core/events.ts";
 import { html } from "../../shell/core/html.ts";
 import { log } from "../../shell/core/logger.ts";
 import { freshModal } from "../../shell/core/modal-host.ts";
@@ -101,7 +101,7 @@ export async function scanEmployeeId(): Promise<void> {
   await lookupAndAddEmployeeId(answer);
 }
 
-registerActions({
+bindActions("employee-id-modal", {
   copyEmployeeId: () => copyEmployeeId(),
   scanEmployeeId: () => scanEmployeeId(),
 });

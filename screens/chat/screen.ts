@@ -3,7 +3,7 @@
 import "./chat.css";
 import { sendMsg } from "../../services/messages/index.ts";
 import { SB_Admin } from "../../shell/core/backend.ts";
-import { registerActions } from "../../shell/core/events.ts";
+import { bindActions } from "../../shell/core/events.ts";
 import { isUnreachable, notLoadedText, UnreachableError } from "../../shell/core/held-reads.ts";
 import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
 import { beginPaint, type PaintToken, paintHost } from "../../shell/core/paint-token.ts";
@@ -251,7 +251,7 @@ store.onSync((ev) => {
   else void draw(false);
 });
 
-registerActions({
+bindActions("sc-chat", {
   chatOpen: (id, el) => openChatWith(id ? { name: el.dataset.name ?? "", employeeId: id } : (el.dataset.name ?? "")),
   chatBack: () => chatBack(),
   sendChat: () => sendChat(),

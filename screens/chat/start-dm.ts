@@ -3,7 +3,7 @@
 import { isEmployeeId } from "../../services/messages/index.ts";
 import { cameraAvailable, openQRScanner } from "../../services/qr/scanner.ts";
 import { SB_Admin } from "../../shell/core/backend.ts";
-import { registerActions } from "../../shell/core/events.ts";
+import { bindActions } from "../../shell/core/events.ts";
 import { state } from "../../shell/core/state.ts";
 import { toast } from "../../shell/core/util.ts";
 import { navTo } from "../../shell/nav.ts";
@@ -75,7 +75,7 @@ export async function openDMByUserId(userId: string): Promise<void> {
   else if (name) await openChatWith(name);
 }
 
-registerActions({
+bindActions("sc-chat", {
   startDmFromScan: () => startDmFromScan(),
   startDmFromPrompt: () => startDmFromPrompt(),
 });

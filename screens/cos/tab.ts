@@ -6,7 +6,7 @@ import { sendMsg } from "../../services/messages/index.ts";
 import { createLetterDocument } from "../../services/pdf/index.ts";
 import { ask, textQuestion } from "../../shell/core/ask.ts";
 import { restHeaders, SB } from "../../shell/core/backend.ts";
-import { registerActions } from "../../shell/core/events.ts";
+import { bindActions } from "../../shell/core/events.ts";
 import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
 import { log } from "../../shell/core/logger.ts";
 import { beginPaint, paintHost } from "../../shell/core/paint-token.ts";
@@ -220,7 +220,7 @@ export async function exportCOPDF(id: string): Promise<void> {
   }
 }
 
-registerActions({
+bindActions("sc-tasks", {
   openCOModal: () => openCOModal(),
   updateCOStatus: (id, el) => updateCOStatus(id ?? "", el.dataset.status ?? ""),
   exportCOPDF: (id) => exportCOPDF(id ?? ""),

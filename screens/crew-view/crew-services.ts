@@ -3,7 +3,7 @@
 
 import { fetchCrewRows, sendMsg } from "../../services/messages/index.ts";
 import { SB, SB_Admin } from "../../shell/core/backend.ts";
-import { registerActions } from "../../shell/core/events.ts";
+import { bindActions } from "../../shell/core/events.ts";
 import { html, setHtml } from "../../shell/core/html.ts";
 import { state } from "../../shell/core/state.ts";
 import { restHeaders } from "../../shell/core/transport.ts";
@@ -193,7 +193,7 @@ export async function openJoinCrewPrompt(redraw: () => Promise<void>): Promise<v
   await redraw();
 }
 
-registerActions({
+bindActions("sc-tasks", {
   sendInlineCrewMsg: () => sendInlineCrewMsg(),
   saveFieldNote: () => saveFieldNote(),
   pingForeman: (name) => pingForeman(name ?? ""),

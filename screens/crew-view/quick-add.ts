@@ -5,7 +5,7 @@ import { pickContact } from "../../services/crews/contact-picker.ts";
 import { setCrewNotes } from "../../services/crews/list.ts";
 import { pack, unpack } from "../../services/crews/roster.ts";
 import { SB, SB_Admin } from "../../shell/core/backend.ts";
-import { registerActions } from "../../shell/core/events.ts";
+import { bindActions } from "../../shell/core/events.ts";
 import { html } from "../../shell/core/html.ts";
 import { log } from "../../shell/core/logger.ts";
 import { focusSoon, freshModal } from "../../shell/core/modal-host.ts";
@@ -129,7 +129,7 @@ async function save(): Promise<void> {
   await redraw();
 }
 
-registerActions({
+bindActions("qaw-modal", {
   qawSave: () => save(),
   qawCancel: () => document.getElementById(MODAL)?.remove(),
 });

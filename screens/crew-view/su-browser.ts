@@ -4,13 +4,14 @@
 import { crewLabel } from "../../services/crews/label.ts";
 import { roleLabel } from "../../services/people/roles.ts";
 import { SB } from "../../shell/core/backend.ts";
-import { registerActions } from "../../shell/core/events.ts";
+import { bindActions } from "../../shell/core/events.ts";
 import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
 import { state } from "../../shell/core/state.ts";
 import { filterVisibleUsers } from "../../shell/core/util.ts";
 import { getCrewByCode, listActiveCrewContexts } from "../../shell/people/crew-context.ts";
 import { codesFilter, crewMemberRows, loadCrewMembership, readCodesOf } from "../../shell/people/crew-membership.ts";
 import { rowsOf, textOf } from "../../shell/people/tables.ts";
+import "./actions.ts";
 
 const enc = encodeURIComponent;
 const err = (e: unknown): SafeHtml => html`<p class="err">Error: ${e instanceof Error ? e.message : String(e)}</p>`;
@@ -110,7 +111,7 @@ ${
   }
 }
 
-registerActions({
+bindActions("sc-tasks", {
   suPickCrew: (_a, el) => {
     state._suViewCrew = (el as HTMLSelectElement).value;
     return renderSUCrewView();

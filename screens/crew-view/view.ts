@@ -1,6 +1,7 @@
 // The crew view of the Crew tab (the reports-to view switched off): header, foreman and leadership
 // cards, today's JSA, leaders and members with their contact tiles, quick actions, field notes, tasks
 // and the crew's latest messages.
+import "./actions.ts";
 import "./crew-view.css";
 import { crewLabel } from "../../services/crews/label.ts";
 import { taskCard } from "../../services/tasks/card.ts";

@@ -6,7 +6,7 @@ import { crewLabel } from "../../services/crews/label.ts";
 import type { IncidentRow } from "../../services/incidents/model.ts";
 import { taskCard } from "../../services/tasks/card.ts";
 import { SB, SB_Admin } from "../../shell/core/backend.ts";
-import { registerActions } from "../../shell/core/events.ts";
+import { bindActions } from "../../shell/core/events.ts";
 import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
 import { beginPaint } from "../../shell/core/paint-token.ts";
 import { state } from "../../shell/core/state.ts";
@@ -265,7 +265,7 @@ export function renderEmpTabBody(): void {
 
 setCardRedraw(renderEmployeeCard);
 
-registerActions({
+bindActions("emp-card-modal", {
   switchEmpTab: (tab) => switchEmpTab(tab ?? ""),
   empReport: () => generateEmployeeReport(textOf(emp._empCard?.id)),
   empMessage: async () => {

@@ -4,7 +4,7 @@
 import { crewLabel } from "../../services/crews/label.ts";
 import { crewList } from "../../services/crews/list.ts";
 import { restHeaders, SB, SB_Admin } from "../../shell/core/backend.ts";
-import { registerActions } from "../../shell/core/events.ts";
+import { bindActions } from "../../shell/core/events.ts";
 import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
 import { log } from "../../shell/core/logger.ts";
 import { hasRole, toast } from "../../shell/core/util.ts";
@@ -207,7 +207,7 @@ export async function reassignEmployeeCrew(): Promise<void> {
   }
 }
 
-registerActions({
+bindActions("emp-card-modal", {
   toggleEmpEdit: () => toggleEmpEdit(),
   focusEmpEditPhone: () => focusEmpEditPhone(),
   saveEmployeeEdit: () => saveEmployeeEdit(),

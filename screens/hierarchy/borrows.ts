@@ -1,7 +1,7 @@
 // Worker borrows: a foreman takes a worker of a peer foreman's crew for some days or open-ended. The
 // worker's own boss never changes; the loan only changes where he is shown and whose tree counts him.
 import { restHeaders, SB } from "../../shell/core/backend.ts";
-import { registerActions } from "../../shell/core/events.ts";
+import { bindActions } from "../../shell/core/events.ts";
 import { html, type SafeHtml } from "../../shell/core/html.ts";
 import { state } from "../../shell/core/state.ts";
 import { toast } from "../../shell/core/util.ts";
@@ -145,7 +145,7 @@ export async function returnWorkerBorrow(workerId: string): Promise<void> {
   );
 }
 
-registerActions({
+bindActions("sc-tasks", {
   // the lending foreman rides on the button as its own attribute, never inside code
   requestWorkerBorrow: (workerId, el) => requestWorkerBorrow(workerId ?? "", el.dataset.from ?? ""),
   returnWorkerBorrow: (workerId) => returnWorkerBorrow(workerId ?? ""),

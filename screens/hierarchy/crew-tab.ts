@@ -1,11 +1,11 @@
 // The Work screen's Crew sub-tab: a bar of crew actions for foremen and up, then the reports-to view, or
 // (switched off on this device) the superuser's crew browser, the join or solo panel, or the crew view.
-import { registerActions } from "../../shell/core/events.ts";
+import { bindActions } from "../../shell/core/events.ts";
 import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
 import { beginPaint, paintHost } from "../../shell/core/paint-token.ts";
 import { state } from "../../shell/core/state.ts";
 import { hasRole } from "../../shell/core/util.ts";
-import { navTo, openScreen } from "../../shell/nav.ts";
+import { openScreen } from "../../shell/nav.ts";
 import { loadPhoneVisibilitySettings } from "../../shell/settings/privacy.ts";
 import { readSoloTable } from "../../shell/solo/table-store.ts";
 import { currentTrade } from "../../trades/current.ts";
@@ -44,7 +44,7 @@ const joinCard = (): SafeHtml =>
 export async function renderCrewTab(): Promise<void> {
   const token = beginPaint("work-body");
   if (!document.getElementById("work-body")) return;
-  // the crew editor's buttons on this tab ("+ New Crew", "Manage My Crews") are its own actions; the
+  // the crew editor, which this tab's "+ New Crew" and "Manage My Crews" open, loads with it; the
   // reports-to view reads the phone settings beside its other reads
   const editor = openScreen("crewEditorReady");
   if (!hierarchyEnabled())
@@ -79,30 +79,10 @@ export async function renderCrewTab(): Promise<void> {
   return openScreen("crewView", { into: el, token });
 }
 
-async function openCard(id: string): Promise<void> {
-  if (!id || id.startsWith("crewmem-")) return;
-  await openScreen("employeeCard", { id });
-}
-
-registerActions({
+bindActions("sc-tasks", {
   crewQuickAddContact: () => openScreen("crewQuickAdd", { redraw: renderCrewTab }),
   cvJoin: () => openScreen("joinCrew", { redraw: renderCrewTab }),
-  cvProfile: (id) => openCard(id ?? ""),
-  cvMessage: async (name) => {
-    if (!name) return;
-    await openScreen("chat", { with: name });
-  },
-  cvEditForeman: () => openScreen("crewEditor", { crew: state._s?.crew ?? null }),
-  cvSafety: () => navTo("safety"),
-  cvTask: (name, el) =>
-    openScreen("taskEditor", {
-      mode: "new",
-      assignee: name,
-      crewCode: el.dataset.code || state._s?.teamCode || undefined,
-    }),
-  cvTaskFor: (code) => openScreen("taskEditor", { mode: "new", crewCode: code }),
-  cvCustomTask: () => openScreen("taskEditor", { mode: "new" }),
-  cvTemplate: (text) => openScreen("taskEditor", { mode: "new", text: text ?? "" }),
-  cvAllTasks: () => openScreen("allTasks"),
+  openCrewModal: () => openScreen("crewEditor", { crew: null }),
+  openManageMyCrews: () => openScreen("manageMyCrews"),
   cvSoloEdit: () => import("../../shell/solo/wizard.ts").then((m) => m.editProfile()),
 });

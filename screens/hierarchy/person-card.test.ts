@@ -12,7 +12,8 @@ const settle = () => new Promise((r) => setTimeout(r, 20));
 const put = (markup: Parameters<typeof setHtml>[1]) => {
   const el = document.createElement("div");
   setHtml(el, markup);
-  document.body.appendChild(el);
+  // inside the Work screen, whose root holds the card's actions
+  document.getElementById("sc-tasks")?.appendChild(el);
   return el;
 };
 const tasks = (name: string, open: number, overdue: number) =>

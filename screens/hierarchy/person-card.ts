@@ -2,7 +2,7 @@
 // group and borrow controls) and the compact card of the chain above.
 
 import { roleColor, roleLabel } from "../../services/people/roles.ts";
-import { registerActions } from "../../shell/core/events.ts";
+import { bindActions } from "../../shell/core/events.ts";
 import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
 import { onSessionEnd } from "../../shell/core/session-end.ts";
 import { state } from "../../shell/core/state.ts";
@@ -194,7 +194,7 @@ export async function openHierarchyTasks(displayName: string): Promise<void> {
   await openScreen("workTasks", { search: displayName });
 }
 
-registerActions({
+bindActions("sc-tasks", {
   hNoop: () => {},
   openHierarchyProfile: (id) => openHierarchyProfile(id ?? ""),
   openHierarchyChat: (id) => openHierarchyChat(id ?? ""),

@@ -3,7 +3,7 @@
 
 import { type Contact, pickOneWebContact, webPicker } from "../../services/crews/contact-picker.ts";
 import { drawAgain } from "../../services/work-dock/crew-body.ts";
-import { registerActions } from "../../shell/core/events.ts";
+import { bindActions } from "../../shell/core/events.ts";
 import { html, type SafeHtml } from "../../shell/core/html.ts";
 import { focusSoon, freshModal, overlayAnswer } from "../../shell/core/modal-host.ts";
 import { toast } from "../../shell/core/util.ts";
@@ -132,7 +132,7 @@ export function soloCrewPod(title: string, reports: readonly ProfileRow[], viewe
   return html`<section class="h-pod" data-pod="${title}">${head}${body}</section>`;
 }
 
-registerActions({
+bindActions(["sc-tasks", "solo-contact-sheet"], {
   soloPickForeman: () => soloPickForeman(),
   soloPickWorker: () => soloPickWorker(),
   soloRemoveCrew: (id) => soloRemoveCrew(id ?? ""),

@@ -3,7 +3,7 @@
 
 import { roleLabel } from "../../services/people/roles.ts";
 import { restHeaders, SB, SB_Admin } from "../../shell/core/backend.ts";
-import { registerActions } from "../../shell/core/events.ts";
+import { bindActions } from "../../shell/core/events.ts";
 import { html, setHtml } from "../../shell/core/html.ts";
 import { modalHost } from "../../shell/core/modal-host.ts";
 import { state } from "../../shell/core/state.ts";
@@ -351,7 +351,7 @@ export function closeHPicker(): void {
   document.getElementById(PICKER_ID)?.classList.add("hidden");
 }
 
-registerActions({
+bindActions(["sc-tasks", "wg-creator-modal", "wg-picker-modal"], {
   createWorkGroup: () => openWorkGroupCreator(),
   closeWorkGroupCreator: () => closeWorkGroupCreator(),
   submitWorkGroupCreator: () => submitWorkGroupCreator(),

@@ -4,7 +4,7 @@ import "./home.css";
 import { loadCompanyProfile } from "../../services/company/profile.ts";
 import { loadDailyNoteShareCandidates, loadDailyNotes } from "../../services/daily-notes/index.ts";
 import { loadTasks, tasks, tasksLoadedAt } from "../../services/tasks/data.ts";
-import { registerActions } from "../../shell/core/events.ts";
+import { bindActions } from "../../shell/core/events.ts";
 import { html, setHtml } from "../../shell/core/html.ts";
 import { flushOfflineQueue } from "../../shell/core/offline-queue.ts";
 import { beginPaint } from "../../shell/core/paint-token.ts";
@@ -93,7 +93,7 @@ export async function openHomeJSA(): Promise<void> {
   await openScreen("safety", { tab: "jsa" });
 }
 
-registerActions({
+bindActions("sc-home", {
   openHomeJSA,
   homeShowId: () => openScreen("idCard"),
   homeNewTask: () => openScreen("taskEditor", { mode: "new" }),

@@ -1,7 +1,7 @@
 // The Library screen: its own tab row over one `library-body`, and the four tab renderers, which the Tools
 // screen hosts as well. Nothing of the library is stored: every shared file is a crew message.
 import "./library.css";
-import { registerActions } from "../../shell/core/events.ts";
+import { bindActions } from "../../shell/core/events.ts";
 import { html, setHtml } from "../../shell/core/html.ts";
 import { openScreen } from "../../shell/nav.ts";
 import { openSharedLibraryFile, renderSharedFiles, shareCrewFile, shareSpecSheet } from "./files.ts";
@@ -98,7 +98,8 @@ async function askAboutFittings(): Promise<void> {
   await openScreen("morikAsk", { question: "What fittings are available for 4-inch cast iron no-hub?" });
 }
 
-registerActions({
+// the library body is drawn in the Library screen and in the Tools screen alike
+bindActions(["sc-library", "library-body"], {
   switchLibraryTab: (tab) => switchLibraryTab(tab || "morik"),
   libPick: (id) => document.getElementById(String(id))?.click(),
   shareCrewFile: (_a, el) => shareCrewFile(el as HTMLInputElement),

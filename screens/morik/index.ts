@@ -3,7 +3,7 @@
 import "./morik.css";
 import type { ChatMessage } from "../../services/ai/ollama.ts";
 import { redactSecrets } from "../../services/ai/redact.ts";
-import { registerActions } from "../../shell/core/events.ts";
+import { bindActions } from "../../shell/core/events.ts";
 import { html, raw, setHtml } from "../../shell/core/html.ts";
 import { log } from "../../shell/core/logger.ts";
 import { state } from "../../shell/core/state.ts";
@@ -162,7 +162,8 @@ export function renderMorik(container: HTMLElement | null): void {
   }, 50);
 }
 
-registerActions({
+// the library body is drawn in the Library screen and in the Tools screen alike
+bindActions(["sc-library", "library-body"], {
   morikAsk: (q) => morikAsk(String(q ?? "")),
   morikSend: () => morikSend(),
   morikKey: (_a, _el, ev) => {

@@ -5,7 +5,7 @@ import { getTags } from "../../services/ai/ollama.ts";
 import { errorMessage, postChatCompletions } from "../../services/ai/openai.ts";
 import { redactSecrets } from "../../services/ai/redact.ts";
 import { getOllamaUrl } from "../../shell/core/config.ts";
-import { registerActions } from "../../shell/core/events.ts";
+import { bindActions } from "../../shell/core/events.ts";
 import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
 import { log } from "../../shell/core/logger.ts";
 import { modalHost } from "../../shell/core/modal-host.ts";
@@ -194,7 +194,7 @@ export async function testMorikConnection(): Promise<void> {
   showDefault();
 }
 
-registerActions({
+bindActions("morik-settings-modal", {
   saveMorikSettings: () => saveMorikSettings(),
   testMorikConnection: () => testMorikConnection(),
   downloadOnDeviceModel: () => downloadOnDeviceModel(),

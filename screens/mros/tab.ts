@@ -1,16 +1,15 @@
 // The MROs sub-tab of the Work screen: the foreman card, the request button, the foreman's shortcuts, and
 // the list of the crew's requests with its status chips. The card's buttons act through actions.ts.
 import "../../services/mros/mros.css";
-import { registerActions } from "../../shell/core/events.ts";
+import { renderMROCard } from "../../services/mros/card.ts";
+import { loadMROs, mroList, mrosAnswered, onMrosChange } from "../../services/mros/data.ts";
+import { MRO_STATUSES } from "../../services/mros/logic.ts";
+import { bindActions } from "../../shell/core/events.ts";
 import { html, setHtml } from "../../shell/core/html.ts";
 import { beginPaint, paintHost } from "../../shell/core/paint-token.ts";
 import { state } from "../../shell/core/state.ts";
 import { hasRole } from "../../shell/core/util.ts";
 import { store } from "../../shell/store/index.ts";
-import "./actions.ts";
-import { renderMROCard } from "../../services/mros/card.ts";
-import { loadMROs, mroList, mrosAnswered, onMrosChange } from "../../services/mros/data.ts";
-import { MRO_STATUSES } from "../../services/mros/logic.ts";
 
 const host = () => (document.getElementById("work-body") ? "work-body" : "sc-tasks");
 
@@ -112,6 +111,6 @@ function subscribeRefresh(): void {
 const mrosShown = () =>
   state._curScreen === "tasks" && state._workTab === "mros" && !!document.getElementById("mro-list");
 
-registerActions({
+bindActions("sc-tasks", {
   filterMROs: (status, el) => filterMROs(status ?? "all", el),
 });

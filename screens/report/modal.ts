@@ -6,7 +6,7 @@ import { orScope, scopePeople } from "../../services/scope.ts";
 import { COUNTED_FILTER } from "../../services/time-entries/week.ts";
 import { SB } from "../../shell/core/backend.ts";
 import { getOpenMeteoUrl } from "../../shell/core/config.ts";
-import { registerActions } from "../../shell/core/events.ts";
+import { bindActions } from "../../shell/core/events.ts";
 import { html, setHtml } from "../../shell/core/html.ts";
 import { log } from "../../shell/core/logger.ts";
 import { type Row, state } from "../../shell/core/state.ts";
@@ -152,7 +152,7 @@ export async function exportReportPDF(): Promise<void> {
   }
 }
 
-registerActions({
+bindActions("report-modal", {
   openReportModal: () => openReportModal(),
   generateReport: () => generateReport(),
   copyReport: () => copyReport(),

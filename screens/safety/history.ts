@@ -1,6 +1,6 @@
 // The history tab: the crew's past JSAs, drafts included, and one of them opened in the status view.
 import { SB } from "../../shell/core/backend.ts";
-import { registerActions } from "../../shell/core/events.ts";
+import { bindActions } from "../../shell/core/events.ts";
 import { html, setHtml } from "../../shell/core/html.ts";
 import { beginPaint } from "../../shell/core/paint-token.ts";
 import { hasRole } from "../../shell/core/util.ts";
@@ -94,7 +94,7 @@ export async function viewHistoryJSA(id: string): Promise<void> {
   if (body) await renderJSAStatus(body, row, beginPaint("safety-body"));
 }
 
-registerActions({
+bindActions("sc-safety", {
   viewHistoryJSA: (arg) => viewHistoryJSA(String(arg)),
   // the title bar's back, so the title and the back button go back with the screen
   safetyHistoryBack: () => goBack(),

@@ -13,7 +13,7 @@ import {
 import { sendMsg, supervisorNames } from "../../services/messages/index.ts";
 import { ask, textQuestion } from "../../shell/core/ask.ts";
 import { restHeaders, SB } from "../../shell/core/backend.ts";
-import { registerActions } from "../../shell/core/events.ts";
+import { bindActions } from "../../shell/core/events.ts";
 import { notLoadedText } from "../../shell/core/held-reads.ts";
 import { html, setHtml } from "../../shell/core/html.ts";
 import { log } from "../../shell/core/logger.ts";
@@ -133,6 +133,6 @@ async function sendAlerts(row: IncidentRow, notice: string): Promise<void> {
   }
 }
 
-registerActions({
+bindActions("sc-safety", {
   openIncidentForm: () => openIncidentForm(),
 });

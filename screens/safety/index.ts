@@ -3,7 +3,7 @@
 import "../../css/dock.css";
 import "./safety.css";
 import { crewLabel } from "../../services/crews/label.ts";
-import { registerActions } from "../../shell/core/events.ts";
+import { bindActions } from "../../shell/core/events.ts";
 import { html, setHtml } from "../../shell/core/html.ts";
 import { state } from "../../shell/core/state.ts";
 import { hasRole } from "../../shell/core/util.ts";
@@ -124,7 +124,7 @@ export function switchSafetyCrew(code: string): Promise<void> {
 
 safetyHooks.redrawSafety = renderSafety;
 
-registerActions({
+bindActions("sc-safety", {
   switchSafetyTab: (arg) => switchSafetyTab(arg ?? ""),
   switchSafetyCrewFromSelect: (_arg, el) => switchSafetyCrew((el as HTMLSelectElement).value),
 });

@@ -1,7 +1,7 @@
 // The JSA status view: the JSA as the crew reads it, its signatures, the signing box, and the completion
 // check that runs after each signature.
 import { restHeaders, SB } from "../../shell/core/backend.ts";
-import { registerActions } from "../../shell/core/events.ts";
+import { bindActions } from "../../shell/core/events.ts";
 import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
 import { log } from "../../shell/core/logger.ts";
 import type { PaintToken } from "../../shell/core/paint-token.ts";
@@ -260,7 +260,7 @@ export function editTodayJSA(): void {
   safetyHooks.drawJsaForm(body, row);
 }
 
-registerActions({
+bindActions("sc-safety", {
   clearSig,
   submitSignature: (arg) => submitSignature(String(arg)),
   editTodayJSA,

@@ -4,7 +4,7 @@ import { SP_PushAsync } from "../../services/doc-library/index.ts";
 import { sendMsg } from "../../services/messages/index.ts";
 import { orScope, scopePeople } from "../../services/scope.ts";
 import { SB } from "../../shell/core/backend.ts";
-import { registerActions } from "../../shell/core/events.ts";
+import { bindActions } from "../../shell/core/events.ts";
 import { notLoadedText } from "../../shell/core/held-reads.ts";
 import { html, setHtml } from "../../shell/core/html.ts";
 import { log } from "../../shell/core/logger.ts";
@@ -350,7 +350,7 @@ export function sendJSA(): Promise<void> {
 safetyHooks.redrawJsaTab = renderJSATab;
 safetyHooks.drawJsaForm = renderJSAForm;
 
-registerActions({
+bindActions("sc-safety", {
   addHazardRow,
   removeHazardRow: (arg) => removeHazardRow(Number(arg)),
   jsaHazardText: (arg, el) => {

@@ -7,7 +7,7 @@ import { openStoredFile } from "../../services/files/open-file.ts";
 import { readFileAsDataUrl } from "../../services/files/read-file.ts";
 import { fetchCrewRows, sendMsg } from "../../services/messages/index.ts";
 import { SB } from "../../shell/core/backend.ts";
-import { registerActions } from "../../shell/core/events.ts";
+import { bindActions } from "../../shell/core/events.ts";
 import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
 import { log } from "../../shell/core/logger.ts";
 import { notSentMark } from "../../shell/core/not-sent.ts";
@@ -285,7 +285,7 @@ export function openSafetyOriginal(id: string): void {
   if (outcome === "unavailable") toast("Original file unavailable", "error");
 }
 
-registerActions({
+bindActions("sc-safety", {
   pickSafetyFile: (id) => document.getElementById(String(id))?.click(),
   uploadMSDS: (_a, el) => uploadMSDS(el as HTMLInputElement),
   uploadSafetyDoc: (_a, el) => uploadSafetyDoc(el as HTMLInputElement),

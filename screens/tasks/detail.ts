@@ -6,7 +6,7 @@ import { mirrorCachedTask, tasks } from "../../services/tasks/data.ts";
 import { jpegImg, parseNotes, photoData, taskPhotos } from "../../services/tasks/logic.ts";
 import { isStoreTempId, patchTask, refusalText, taskPath } from "../../services/tasks/quick.ts";
 import { SB } from "../../shell/core/backend.ts";
-import { registerActions } from "../../shell/core/events.ts";
+import { bindActions } from "../../shell/core/events.ts";
 import { isUnreachable } from "../../shell/core/held-reads.ts";
 import { html, setHtml } from "../../shell/core/html.ts";
 import { notSentMark } from "../../shell/core/not-sent.ts";
@@ -161,7 +161,7 @@ async function keepOffline(id: string, t: TaskRow, note: { text: string; by: str
   openTaskDetail(id);
 }
 
-registerActions({
+bindActions("task-detail-modal", {
   addTaskNote: (id) => addTaskNote(id ?? ""),
   openPhotoLightbox: (i) => import("./lightbox.ts").then((m) => m.openPhotoLightbox(detailPhotos(), Number(i))),
 });

@@ -8,7 +8,7 @@ import { tasks } from "../../services/tasks/data.ts";
 import { jpegImg, parseNotes, taskPhotos } from "../../services/tasks/logic.ts";
 import { taskPath } from "../../services/tasks/quick.ts";
 import { SB } from "../../shell/core/backend.ts";
-import { registerActions } from "../../shell/core/events.ts";
+import { bindActions } from "../../shell/core/events.ts";
 import { html, setHtml } from "../../shell/core/html.ts";
 import { log } from "../../shell/core/logger.ts";
 import { state, type TaskRow } from "../../shell/core/state.ts";
@@ -334,7 +334,7 @@ export async function saveTask(): Promise<void> {
   }
 }
 
-registerActions({
+bindActions("task-modal", {
   setTP: (p) => setTP(p ?? "normal"),
   pickTaskPhoto: () => $("tm-photo-input")?.click(),
   previewTaskPhoto: (_a, el) => previewTaskPhoto(el as HTMLInputElement),

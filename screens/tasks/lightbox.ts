@@ -2,7 +2,7 @@
 // 2x, a sideways swipe changes the photo while at 1x, Escape and the arrow keys work while it is open.
 
 import { jpegImg, photoData, photoSrc } from "../../services/tasks/logic.ts";
-import { registerActions } from "../../shell/core/events.ts";
+import { bindActions } from "../../shell/core/events.ts";
 import { html, raw, setHtml } from "../../shell/core/html.ts";
 
 const ID = "photo-lightbox";
@@ -89,7 +89,7 @@ export function openPhotoLightbox(list: readonly string[], start: number): void 
   show(i);
 }
 
-registerActions({
+bindActions("photo-lightbox", {
   lbBackdrop: (_a, el, ev) => {
     if (ev.target === el) closePhotoLightbox();
   },

@@ -12,7 +12,7 @@ import {
   TEMPLATES,
   utcToday,
 } from "../../services/tasks/logic.ts";
-import { registerActions } from "../../shell/core/events.ts";
+import { bindActions } from "../../shell/core/events.ts";
 import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
 import { beginPaint } from "../../shell/core/paint-token.ts";
 import { state } from "../../shell/core/state.ts";
@@ -181,7 +181,7 @@ tasks.onChange((change) => {
   if (change.host === "results") renderTasksFiltered();
 });
 
-registerActions({
+bindActions("sc-tasks", {
   taskSearch: (_a, el) => {
     _taskSearch = (el as HTMLInputElement).value;
     renderTasksFiltered();

@@ -2,7 +2,7 @@
 
 import { hoursOf } from "../../services/time-entries/week.ts";
 import { SB } from "../../shell/core/backend.ts";
-import { registerActions } from "../../shell/core/events.ts";
+import { bindActions } from "../../shell/core/events.ts";
 import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
 import { beginPaint, paintHost } from "../../shell/core/paint-token.ts";
 import { state, type TimeEntryRow } from "../../shell/core/state.ts";
@@ -116,4 +116,4 @@ export async function loadCrewTimeForCrew(code: string): Promise<void> {
   }
 }
 
-registerActions({ exportCrewTimeCSV: (date) => exportCrewTimeCSV(date ?? "") });
+bindActions(["sc-time", "sc-tasks"], { exportCrewTimeCSV: (date) => exportCrewTimeCSV(date ?? "") });

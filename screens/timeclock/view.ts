@@ -6,7 +6,7 @@ import {
   loadTodayEntries,
   todayEntries,
 } from "../../services/time-entries/entries.ts";
-import { registerActions } from "../../shell/core/events.ts";
+import { bindActions } from "../../shell/core/events.ts";
 import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
 import { beginPaint, paintHost } from "../../shell/core/paint-token.ts";
 import { state, type TimeEntryRow } from "../../shell/core/state.ts";
@@ -159,7 +159,7 @@ export function repaintTimeClock(): void {
 }
 setClockRepaint(repaintTimeClock);
 
-registerActions({
+bindActions(["sc-time", "sc-tasks"], {
   startClockIn,
   startClockOut,
   quickClockIn,

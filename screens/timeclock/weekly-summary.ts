@@ -7,7 +7,7 @@ import {
   readMyEntries,
   type Week,
 } from "../../services/time-entries/week.ts";
-import { registerActions } from "../../shell/core/events.ts";
+import { bindActions } from "../../shell/core/events.ts";
 import { html, setHtml } from "../../shell/core/html.ts";
 import type { TimeEntryRow } from "../../shell/core/state.ts";
 import { openSub } from "../../shell/nav.ts";
@@ -81,7 +81,7 @@ const span = (arg: string | undefined): [string, string] => {
   return [first, last];
 };
 
-registerActions({
+bindActions(["sc-time", "sc-tasks"], {
   exportMyTimeCSV: (arg) => exportMyTimeCSV(...span(arg)),
   exportMyTimePDF: (arg) => import("./timecard-pdf.ts").then((m) => m.exportMyTimePDF(...span(arg))),
 });

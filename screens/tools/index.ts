@@ -2,7 +2,7 @@
 // reference and the library draw into. The same for every role.
 import "./tools.css";
 import { tasks } from "../../services/tasks/data.ts";
-import { registerActions } from "../../shell/core/events.ts";
+import { bindActions } from "../../shell/core/events.ts";
 import { html, raw, setHtml } from "../../shell/core/html.ts";
 import { viewHost } from "../../shell/core/view-host.ts";
 import * as cal from "./calendar.ts";
@@ -133,7 +133,7 @@ const redrawCal = (fn: () => void) => () => {
   renderToolsBody();
 };
 
-registerActions({
+bindActions(["sc-tools", "sc-ftcalc"], {
   toolsTab: (arg) => switchToolsTab(arg || "home"),
   toolsTaskForDate: (arg) => cal.openTaskModalForDate(arg || ""),
   toolsCalSelect: (arg) => redrawCal(() => cal.selectToolsCalendarDate(arg || ""))(),

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetTimeEntries } from "../../services/time-entries/entries.ts";
-import { bindActions, registerAction } from "../../shell/core/events.ts";
+import { bindActions } from "../../shell/core/events.ts";
 import { resetState, state } from "../../shell/core/state.ts";
 import { goToSafety } from "../../shell/nav.ts";
 import { loadPage } from "../../shell/testing/page.ts";
@@ -17,9 +17,8 @@ beforeEach(() => {
   resetTimeEntries();
   resetWorkScreen();
   loadPage();
-  bindActions(document);
   // as the page's start-up binds it
-  registerAction("goToSafety", () => goToSafety());
+  bindActions(document, { goToSafety: () => goToSafety() });
   painted.length = 0;
   for (const tab of ["crew", "tasks", "mros", "time", "cos"] as const)
     registerWorkBody(tab, {

@@ -4,7 +4,7 @@
 import "../../css/dock.css";
 import { activeClockIn } from "../../services/time-entries/entries.ts";
 import { lendCrewBodyRenderer } from "../../services/work-dock/crew-body.ts";
-import { registerActions } from "../../shell/core/events.ts";
+import { bindActions } from "../../shell/core/events.ts";
 import { html, setHtml } from "../../shell/core/html.ts";
 import { state, type WorkTab } from "../../shell/core/state.ts";
 import { hasRole } from "../../shell/core/util.ts";
@@ -130,7 +130,7 @@ export function switchWorkTab(tab: string): void {
   void startBody(tab);
 }
 
-registerActions({
+bindActions("sc-tasks", {
   switchWorkTab: (tab) => switchWorkTab(tab ?? "crew"),
 });
 

@@ -4,7 +4,7 @@
 
 import { ask, dateQuestion, menu } from "../../shell/core/ask.ts";
 import { SB_Admin } from "../../shell/core/backend.ts";
-import { registerActions } from "../../shell/core/events.ts";
+import { bindPageActions } from "../../shell/core/events.ts";
 import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
 import { log } from "../../shell/core/logger.ts";
 import { state } from "../../shell/core/state.ts";
@@ -250,7 +250,7 @@ export function rejectCert(id: string): Promise<void> {
   return review(id, { status: "rejected", notes: reason }, "Certification rejected", "warn");
 }
 
-registerActions({
+bindPageActions({
   openCertUpload: () => openCertUpload(),
   approveCert: (id) => approveCert(id ?? ""),
   rejectCert: (id) => rejectCert(id ?? ""),

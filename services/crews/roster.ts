@@ -1,7 +1,7 @@
 // A crew's contact roster: foremen and workers picked from the phone's contacts (or typed in), shown as
 // mini cards with call and text links. It lives only in the crew's notes, after the roster marker. The crew
 // editor and the crew view's quick add write it; the admin overview counts it.
-import { registerActions } from "../../shell/core/events.ts";
+import { bindPageActions } from "../../shell/core/events.ts";
 import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
 import { type Contact, pickContact } from "./contact-picker.ts";
 
@@ -268,7 +268,7 @@ export const braxoCrewRoster = {
   stripMarker,
 };
 
-registerActions({
+bindPageActions({
   crAdd: (role) => braxoCrewRoster.add(role === "foreman" ? "foreman" : "worker"),
   crRemove: (id) => id && remove(id),
   crEditPhone: (id) => id && startPhoneEdit(id),

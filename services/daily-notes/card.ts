@@ -1,6 +1,6 @@
 // The daily notes card (Home's "Quick Notes", the Tools calendar's "Calendar Notes") and its actions.
 import "./notes.css";
-import { registerActions } from "../../shell/core/events.ts";
+import { bindPageActions } from "../../shell/core/events.ts";
 import { html, type SafeHtml } from "../../shell/core/html.ts";
 import { state } from "../../shell/core/state.ts";
 import { timeAgo, toast } from "../../shell/core/util.ts";
@@ -221,7 +221,7 @@ export async function deleteDailyNote(scope: string, date: string, noteId: strin
 
 const parts = (arg: string | undefined) => (arg ?? "").split("|");
 
-registerActions({
+bindPageActions({
   dailyNoteDraft: (arg, el) => {
     drafts[arg ?? ""] = (el as HTMLTextAreaElement).value;
   },

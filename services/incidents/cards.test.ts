@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { hasAction } from "../../shell/core/events.ts";
 import { resetState, state } from "../../shell/core/state.ts";
+import { loadPage } from "../../shell/testing/page.ts";
 import { makeSession } from "../../shell/testing/session.ts";
 import { incidentGroups } from "./cards.ts";
 import type { IncidentRow } from "./model.ts";
@@ -70,5 +72,20 @@ describe("incident groups", () => {
     expect([...host.querySelectorAll("img")].map((i) => i.getAttribute("src"))).toEqual([
       "data:image/jpeg;base64,QUJD",
     ]);
+  });
+});
+
+describe("incident cards' buttons", () => {
+  it("reach their actions on the Safety screen and in the employee card", () => {
+    resetState();
+    loadPage();
+    state._s = makeSession({ role: "foreman" });
+    const reached = (hostId: string) => {
+      const host = document.getElementById(hostId) as HTMLElement;
+      host.innerHTML = incidentGroups([row("a", "open")], "emp").value;
+      return [...host.querySelectorAll<HTMLElement>("[data-act]")].map((b) => hasAction(b.dataset.act ?? "", b));
+    };
+    expect(reached("sc-safety")).toEqual([true, true, true]);
+    expect(reached("emp-card-body")).toEqual([true, true, true]);
   });
 });

@@ -4,7 +4,7 @@
 
 import { restHeaders, SB } from "../../shell/core/backend.ts";
 import { getGeneratedByLine } from "../../shell/core/config.ts";
-import { registerActions } from "../../shell/core/events.ts";
+import { bindPageActions } from "../../shell/core/events.ts";
 import { html, type SafeHtml } from "../../shell/core/html.ts";
 import { log } from "../../shell/core/logger.ts";
 import { hasRole, toast } from "../../shell/core/util.ts";
@@ -155,7 +155,8 @@ export async function exportIncidentPDF(id: string, listKey?: string): Promise<v
 
 const listKeyOf = (el: HTMLElement) => el.dataset.list;
 
-registerActions({
+// drawn on the Safety tab and in the employee card
+bindPageActions({
   incidentInvestigate: (id, el) => updateIncidentStatus(String(id), "investigating", listKeyOf(el)),
   resolveIncident: (id, el) => resolveIncident(String(id), listKeyOf(el)),
   exportIncidentPDF: (id, el) => exportIncidentPDF(String(id), listKeyOf(el)),

@@ -2,7 +2,7 @@
 // entry per opening: the back navigation closes it and leaves the screen beneath as it was.
 import "./item-comments.css";
 import { SB } from "../../shell/core/backend.ts";
-import { registerActions } from "../../shell/core/events.ts";
+import { bindPageActions } from "../../shell/core/events.ts";
 import { html, setHtml } from "../../shell/core/html.ts";
 import { notSentMark } from "../../shell/core/not-sent.ts";
 import { type Row, state } from "../../shell/core/state.ts";
@@ -156,7 +156,7 @@ export async function openItemCommentsModal(itemType: string, itemId: unknown, t
   if (current === open) (document.getElementById("ic-input") as HTMLInputElement | null)?.focus();
 }
 
-registerActions({
+bindPageActions({
   closeItemComments: () => closeItemComments(),
   sendItemCommentNow: () => send(),
   itemCommentKey: (_a, _el, ev) => {

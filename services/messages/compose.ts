@@ -1,6 +1,6 @@
 // The compose modal's Send: one crew, or every active crew for the target "ALL", one send after another.
 
-import { registerAction } from "../../shell/core/events.ts";
+import { bindPageActions } from "../../shell/core/events.ts";
 import { log } from "../../shell/core/logger.ts";
 import { closeModal, toast } from "../../shell/core/util.ts";
 import { listActiveCrewContexts } from "../../shell/people/crew-context.ts";
@@ -42,4 +42,4 @@ export async function sendCompose(): Promise<void> {
   }
 }
 
-registerAction("sendCompose", () => sendCompose());
+bindPageActions({ sendCompose: () => sendCompose() });

@@ -1,5 +1,6 @@
 // One MRO card, here and on the home screen. Every value from the row lands through the escaping template.
 import "./mros.css";
+import "./actions.ts";
 import { html, type SafeHtml } from "../../shell/core/html.ts";
 import type { MroRow } from "../../shell/core/state.ts";
 import { hasRole, timeAgo } from "../../shell/core/util.ts";

@@ -1,6 +1,6 @@
 // The MRO form: opening it for a crew (or none), its photos, and the submission with its notices by rank.
 import "./mros.css";
-import { registerActions } from "../../shell/core/events.ts";
+import { bindPageActions } from "../../shell/core/events.ts";
 import { html, setHtml } from "../../shell/core/html.ts";
 import { log } from "../../shell/core/logger.ts";
 import { type MroRow, state } from "../../shell/core/state.ts";
@@ -193,7 +193,8 @@ function quickPick(text: string): void {
   if (d) d.value += `${text} `;
 }
 
-registerActions({
+// once loaded, the form opens at once (the page's own opener loads it first)
+bindPageActions({
   openMROModal: (code) => openMROModal(code ?? ""),
   submitMRO: () => submitMRO(),
   mroQuickPick: (text) => quickPick(text ?? ""),

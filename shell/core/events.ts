@@ -1,20 +1,63 @@
-// Delegated events: markup carries data-act="name" data-arg="value"; one listener per event type dispatches
-// to the registered action. No code in strings.
+// Delegated events: markup carries data-act="name" data-arg="value"; one listener per event type on the page
+// dispatches to the nearest enclosing scope that has the action. A screen binds its actions on its root
+// element (a modal on the modal's root), so another screen's markup never reaches them; the shell binds its
+// own on the page. No code in strings.
 
 export type Action = (arg: string | undefined, el: HTMLElement, ev: Event) => unknown;
 
-const actions = new Map<string, Action>();
+/**
+ * Where a map of actions is bound: the document (the shell's own), an element, or an element's id (a
+ * screen's section, or a modal that is made or made again later).
+ */
+export type ActionRoot = Document | HTMLElement | string;
 
-export function registerAction(name: string, fn: Action): void {
-  actions.set(name, fn);
+const byNode = new WeakMap<Node, Map<string, Action>>();
+const byId = new Map<string, Map<string, Action>>();
+const page = new Map<string, Action>();
+
+function scope(root: ActionRoot): Map<string, Action> {
+  if (typeof root !== "string" && root.nodeType === 9) return page;
+  let s = typeof root === "string" ? byId.get(root) : byNode.get(root);
+  if (!s) {
+    s = new Map();
+    if (typeof root === "string") byId.set(root, s);
+    else byNode.set(root, s);
+  }
+  return s;
 }
 
-export function registerActions(map: Record<string, Action>): void {
-  for (const [k, fn] of Object.entries(map)) actions.set(k, fn);
+/** Binds the actions on each root (later bindings of a name on the same root replace earlier ones). */
+export function bindActions(root: ActionRoot | readonly string[], map: Record<string, Action> = {}): void {
+  if (typeof document !== "undefined") listen(document);
+  const roots: readonly ActionRoot[] = Array.isArray(root) ? root : [root as ActionRoot];
+  for (const r of roots) {
+    const s = scope(r);
+    for (const [k, fn] of Object.entries(map)) s.set(k, fn);
+  }
 }
 
-export function hasAction(name: string): boolean {
-  return actions.has(name);
+/**
+ * Binds actions on the page's root, reached from anywhere: the shell's own (a modal's close, navigation,
+ * the settings sheets) and those of markup a service draws for several screens. Safe to call where there
+ * is no document (a module loaded by a test without one).
+ */
+export function bindPageActions(map: Record<string, Action>): void {
+  if (typeof document !== "undefined") listen(document);
+  for (const [k, fn] of Object.entries(map)) page.set(k, fn);
+}
+
+/** The action of that name in the nearest scope enclosing `el`, the page's last. */
+function lookup(name: string, el: Node | null): Action | undefined {
+  for (let n = el; n; n = n.parentNode) {
+    const fn = byNode.get(n)?.get(name) ?? (n instanceof Element && n.id ? byId.get(n.id)?.get(name) : undefined);
+    if (fn) return fn;
+  }
+  return page.get(name);
+}
+
+/** Whether `el` (with none: the page) reaches an action of that name. */
+export function hasAction(name: string, el: Node | null = null): boolean {
+  return !!lookup(name, el);
 }
 
 /** Which data attribute names the action for each event type. */
@@ -38,9 +81,9 @@ function failed(name: string, e: unknown): void {
   onFailure(name, e);
 }
 
-/** Runs an action; an error stays inside it (logged), so one broken handler never breaks the page. */
+/** Runs the action `el` reaches; an error stays inside it (logged), so one broken handler never breaks the page. */
 export function runAction(name: string, arg: string | undefined, el: HTMLElement, ev: Event): void {
-  const fn = actions.get(name);
+  const fn = lookup(name, el);
   if (!fn) {
     console.warn("[events] no action", name);
     return;
@@ -53,13 +96,13 @@ export function runAction(name: string, arg: string | undefined, el: HTMLElement
   }
 }
 
-const bound = new WeakSet<object>();
+const listening = new WeakSet<Document>();
 
-export function bindActions(root: Document | HTMLElement): void {
-  if (bound.has(root)) return;
-  bound.add(root);
+function listen(doc: Document): void {
+  if (listening.has(doc)) return;
+  listening.add(doc);
   for (const [type, key] of Object.entries(ATTR)) {
-    root.addEventListener(type, (ev) => {
+    doc.addEventListener(type, (ev) => {
       const target = ev.target as Element | null;
       const el = target?.closest?.(`[data-${key}]`) as HTMLElement | null;
       if (!el) return;

@@ -1,6 +1,6 @@
 // Small helpers every screen uses: the toast, form error lines, relative times, the clipboard, role
 // checks and labels, the active crew code, modals and the PIN boxes.
-import { registerAction } from "./events.ts";
+import { bindPageActions } from "./events.ts";
 import { esc } from "./html.ts";
 import { roleRank } from "./role-rank.ts";
 import { state, type UserProfile } from "./state.ts";
@@ -167,7 +167,7 @@ export function closeModal(id: string | undefined): void {
   document.getElementById(id)?.classList.add("hidden");
 }
 
-registerAction("closeModal", (arg) => closeModal(arg));
+bindPageActions({ closeModal: (arg) => closeModal(arg) });
 
 /** On input in a PIN box: move on to the next box of the same row once this one holds a character. */
 export function pn(box: HTMLInputElement, index: number): void {

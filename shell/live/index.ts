@@ -1,7 +1,7 @@
 // What keeps a signed-in app alive: the main loop and realtime, the session timeout, pull-to-refresh and the
 // onboarding tour. Loaded when a session starts; the page-wide listeners are armed then.
 
-import { registerActions } from "../core/events.ts";
+import { bindPageActions } from "../core/events.ts";
 import { provideShellServices } from "../core/shell-services.ts";
 import { installActivityListeners, resetSessionTimer } from "../session/timeout.ts";
 import { checkOnboarding, registerTourActions } from "../settings/tour.ts";
@@ -21,7 +21,7 @@ provideShellServices({
   checkOnboarding,
 });
 
-registerActions({
+bindPageActions({
   syncNow: () => syncNow(),
 });
 registerTourActions();

@@ -2,7 +2,7 @@
 // What an earlier installation may have left on a device, and installation itself: the build report line,
 // the cache clear and hard refresh, the deploy-test banner for the deployment's testers and the update banner.
 import { BRAXO_RUNTIME } from "../core/config.ts";
-import { registerActions } from "../core/events.ts";
+import { bindPageActions } from "../core/events.ts";
 import { state } from "../core/state.ts";
 import { toast } from "../core/util.ts";
 import { store } from "../store/index.ts";
@@ -178,7 +178,7 @@ export function showUpdateBanner(): void {
   document.body.appendChild(el);
 }
 
-registerActions({
+bindPageActions({
   hardRefreshApp: () => hardRefreshApp(),
   clearCacheAndReload: () => clearCacheAndReload(),
   reportSWVersion: () => reportSWVersion(),

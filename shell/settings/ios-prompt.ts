@@ -1,5 +1,5 @@
 // The add-to-home-screen prompt for iPhones and iPads, a little after the page loads, signed in or not.
-import { registerActions } from "../core/events.ts";
+import { bindPageActions } from "../core/events.ts";
 import { html, setHtml } from "../core/html.ts";
 
 export const IOS_PROMPT_KEY = "braxo_ios_prompt_dismissed";
@@ -48,6 +48,6 @@ export function dismissIOSPrompt(): void {
   document.getElementById("ios-install-banner")?.remove();
 }
 
-registerActions({ dismissIOSPrompt: () => dismissIOSPrompt() });
+bindPageActions({ dismissIOSPrompt: () => dismissIOSPrompt() });
 
 setTimeout(checkIOSInstallPrompt, IOS_PROMPT_DELAY_MS);

@@ -1,7 +1,7 @@
 // Privacy: the device's privacy record, the shared record of who may use each person's phone number, and
 // the rule every screen applies before it offers a call or text shortcut. The backend holds the same rule:
 // a number the rule hides from a viewer never reaches that viewer (its `phone` arrives empty).
-import { registerActions } from "../core/events.ts";
+import { bindPageActions } from "../core/events.ts";
 import { html, type SafeHtml, setHtml } from "../core/html.ts";
 import { log } from "../core/logger.ts";
 import { onSessionEnd } from "../core/session-end.ts";
@@ -315,7 +315,7 @@ export function resetPhoneVisibilityCache(): void {
   record.lastReadOk = false;
 }
 
-registerActions({
+bindPageActions({
   openPrivacySettings: () => openPrivacySettings(),
   savePrivacyFromUI: () => savePrivacyFromUI(),
 });

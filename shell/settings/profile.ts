@@ -3,7 +3,7 @@
 // services the launch and the phone shell call (phone bridge, phone-visibility publish, reminders), the
 // stored colour preset and the install prompt.
 
-import { registerActions } from "../core/events.ts";
+import { bindPageActions } from "../core/events.ts";
 import { html, raw, type SafeHtml, setHtml } from "../core/html.ts";
 import { log } from "../core/logger.ts";
 import { openSub } from "../nav.ts";
@@ -318,7 +318,7 @@ async function openAssistantSettings(): Promise<void> {
   else document.getElementById("morik-settings-modal")?.classList.remove("hidden");
 }
 
-registerActions({
+bindPageActions({
   profilePrivacy: () => {
     closeModal("profile-modal");
     openPrivacySettings();

@@ -3,7 +3,7 @@
 // The choice belongs to the device. public/theme-boot.js applies it before first paint; `initTheme` again
 // once this module loads.
 import { storedText } from "../core/device-storage.ts";
-import { registerActions } from "../core/events.ts";
+import { bindPageActions } from "../core/events.ts";
 import { html, setHtml } from "../core/html.ts";
 import { state } from "../core/state.ts";
 import { closeModal, toast } from "../core/util.ts";
@@ -137,7 +137,7 @@ export async function applyThemeAndRefresh(themeId: string | undefined): Promise
   if (document.getElementById("tb-title")?.textContent === "Appearance") openAppearanceSettings();
 }
 
-registerActions({
+bindPageActions({
   openAppearanceSettings: () => openAppearanceSettings(),
   applyThemeAndRefresh: (id) => applyThemeAndRefresh(id),
   toggleTheme: () => toggleTheme(),

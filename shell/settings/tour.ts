@@ -1,7 +1,7 @@
 // The onboarding tour: seven cards over the whole page, shown at each launch until it is finished or skipped
 // on this device.
 import { storedText } from "../core/device-storage.ts";
-import { registerActions } from "../core/events.ts";
+import { bindPageActions } from "../core/events.ts";
 import { html, setHtml } from "../core/html.ts";
 import { state } from "../core/state.ts";
 
@@ -125,7 +125,7 @@ export function finishOnboarding(): void {
 }
 
 export function registerTourActions(): void {
-  registerActions({
+  bindPageActions({
     onboardNext: () => onboardNext(),
     onboardPrev: () => onboardPrev(),
     finishOnboarding: () => finishOnboarding(),

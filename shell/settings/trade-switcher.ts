@@ -4,7 +4,7 @@
 import "./trade-switcher.css";
 import { currentTrade } from "../../trades/current.ts";
 import { TRADE_STORAGE_KEY } from "../../trades/known.ts";
-import { registerActions } from "../core/events.ts";
+import { bindPageActions } from "../core/events.ts";
 import { html, setHtml } from "../core/html.ts";
 
 /** The picker's trades, in picker order. */
@@ -109,7 +109,7 @@ function closeTradePicker(): void {
   document.getElementById("trade-picker")?.classList.add("hidden");
 }
 
-registerActions({
+bindPageActions({
   openTradePicker: () => openTradePicker(),
   selectTrade: (slug) => {
     if (slug) selectTrade(slug);

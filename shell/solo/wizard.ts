@@ -4,7 +4,7 @@ import { focusSoon } from "../core/modal-host.ts";
 import "../../css/solo.css";
 import { TRADE_STORAGE_KEY } from "../../trades/known.ts";
 import { storedText } from "../core/device-storage.ts";
-import { registerActions } from "../core/events.ts";
+import { bindPageActions } from "../core/events.ts";
 import { html, setHtml } from "../core/html.ts";
 import { soloUpdateProfile } from "./solo-user.ts";
 import { STORAGE_FULL_MESSAGE } from "./table-store.ts";
@@ -173,7 +173,7 @@ export function saveSetup(): boolean {
   return true;
 }
 
-registerActions({
+bindPageActions({
   soloSetupPickTrade: (_arg, el) => pickTrade(el),
   soloSetupSave: () => saveSetup(),
 });

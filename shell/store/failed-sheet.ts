@@ -1,6 +1,6 @@
 // The list behind "⚠ N change(s) failed to sync": each refused write with what the server said, and a way
 // to send it again or let it go. Opened by tapping the banner.
-import { registerActions } from "../core/events.ts";
+import { bindPageActions } from "../core/events.ts";
 import { html, setHtml } from "../core/html.ts";
 import { modalHost } from "../core/modal-host.ts";
 import { type FailedWrite, store as pageStore, type Store } from "./index.ts";
@@ -47,7 +47,7 @@ export function registerFailedWriteActions(after: () => unknown, st: Store = pag
     await after();
     await openFailedWrites(st);
   };
-  registerActions({
+  bindPageActions({
     retryFailedWrite: (arg) => then(st.retryFailed(Number(arg))),
     discardFailedWrite: (arg) => then(st.discardFailed(Number(arg))),
   });

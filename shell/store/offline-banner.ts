@@ -3,7 +3,7 @@
 // The cache warmer that the launch runs is published here too.
 
 import { SB } from "../core/backend.ts";
-import { registerAction } from "../core/events.ts";
+import { bindPageActions } from "../core/events.ts";
 import { log } from "../core/logger.ts";
 import { backendReachable, onReachabilityChange } from "../core/reachability.ts";
 import { toast } from "../core/util.ts";
@@ -254,13 +254,15 @@ export const refreshPendingSyncCount = (): Promise<void> => banner.refreshPendin
 export function installOfflineBanner(): void {
   banner.install();
   let sheetReady = false;
-  registerAction("openFailedWrites", async () => {
-    const sheet = await import("./failed-sheet.ts");
-    if (!sheetReady) {
-      sheetReady = true;
-      sheet.registerFailedWriteActions(refreshPendingSyncCount);
-    }
-    await sheet.openFailedWrites();
+  bindPageActions({
+    openFailedWrites: async () => {
+      const sheet = await import("./failed-sheet.ts");
+      if (!sheetReady) {
+        sheetReady = true;
+        sheet.registerFailedWriteActions(refreshPendingSyncCount);
+      }
+      await sheet.openFailedWrites();
+    },
   });
 }
 

@@ -8,7 +8,7 @@ import {
   type ToolsHomeCard,
   toolsContent,
 } from "../../screens/tools/registry.ts";
-import { registerActions } from "../../shell/core/events.ts";
+import { bindPageActions } from "../../shell/core/events.ts";
 import { setHtml } from "../../shell/core/html.ts";
 import { viewHost } from "../../shell/core/view-host.ts";
 import { buildCalcCard, buildRefTable, pressCalc, refTabLabel, stubNotice, within } from "./cards.ts";
@@ -27,7 +27,7 @@ function wireCalcButtons(calcs: readonly CalcDef[]): void {
   if (body) wired.set(body, calcs);
 }
 
-registerActions({
+bindPageActions({
   [CALC_ACT]: (id, el) => {
     const body = el.closest('[id="calc-body"]');
     const calcs = body && wired.get(body);

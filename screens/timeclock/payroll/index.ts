@@ -1,6 +1,6 @@
 // The time clock's small tools: the crew schedule form, the pay-rate form and the pay estimate.
 import "../timeclock.css";
-import { registerActions } from "../../../shell/core/events.ts";
+import { bindActions } from "../../../shell/core/events.ts";
 import { html, type SafeHtml, setHtml } from "../../../shell/core/html.ts";
 import { state } from "../../../shell/core/state.ts";
 import { toast } from "../../../shell/core/util.ts";
@@ -182,4 +182,4 @@ export function showPayrollCalc(): void {
   renderPayrollEstimator(document.getElementById(HOST));
 }
 
-registerActions({ saveScheduleFromUI, savePayRatesFromUI, updatePayEstimate });
+bindActions(["sc-time", "sc-tasks"], { saveScheduleFromUI, savePayRatesFromUI, updatePayEstimate });

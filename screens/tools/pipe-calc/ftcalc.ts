@@ -1,6 +1,6 @@
 // The feet-and-inch keypad's drawings. Every drawing shows the one page state, so the Calc screen's tab
 // and its converter below it both follow a key pressed on either.
-import { registerActions } from "../../../shell/core/events.ts";
+import { bindActions } from "../../../shell/core/events.ts";
 import { html, type SafeHtml, setHtml } from "../../../shell/core/html.ts";
 import { toast } from "../../../shell/core/util.ts";
 import { FTC, FTC_CHIPS, ftcChip, ftcClear, ftcKey, ftcLines, ftcRecall } from "./ftcalc-model.ts";
@@ -80,7 +80,7 @@ ${ftcBuildKeypad()}<div class="ftc-hist"></div></div>`,
   ftcRenderHistory();
 }
 
-registerActions({
+bindActions(["sc-tools", "sc-ftcalc"], {
   ftcKey: (arg) => {
     const before = FTC.history.length ? FTC.history[0] : null;
     ftcKey(arg ?? "");

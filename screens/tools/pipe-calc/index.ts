@@ -1,7 +1,7 @@
 // The pipe-trades calculators: the default list of the calculator strip and the body painter for it. The
 // Tools and Calc screens both mount these cards; each card reads and writes its fields on the screen on view.
 import "./pipe-calc.css";
-import { registerActions } from "../../../shell/core/events.ts";
+import { bindActions } from "../../../shell/core/events.ts";
 import { html, type SafeHtml, setHtml } from "../../../shell/core/html.ts";
 import { viewHost } from "../../../shell/core/view-host.ts";
 import { buildConduit, calcB2B, calcSaddle3, calcSaddle4, calcStub, renderConduitForm } from "./conduit.ts";
@@ -85,7 +85,7 @@ const COMPUTE: Record<string, () => void> = {
   weight: calcWeight,
 };
 
-registerActions({
+bindActions(["sc-tools", "sc-ftcalc"], {
   pcCalc: (arg) => COMPUTE[arg ?? ""]?.(),
   pcOpt: (_arg, el) => pickOption(el),
   pcConduit: (arg) => renderConduitForm(arg ?? "s4"),

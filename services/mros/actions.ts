@@ -1,13 +1,13 @@
 // What an MRO card's buttons do: status, tracking notes, SMS, comments, and the chat with the foreman.
 
-import { sendMsg } from "../../services/messages/index.ts";
-import { addMroNote, findMro, setMroStatus } from "../../services/mros/data.ts";
-import { smsHref, statusNotice, type TrackingNote } from "../../services/mros/logic.ts";
-import { registerActions } from "../../shell/core/events.ts";
+import { bindPageActions } from "../../shell/core/events.ts";
 import { log } from "../../shell/core/logger.ts";
 import { type MroRow, state } from "../../shell/core/state.ts";
 import { toast } from "../../shell/core/util.ts";
 import { openScreen, runRenderer } from "../../shell/nav.ts";
+import { sendMsg } from "../messages/index.ts";
+import { addMroNote, findMro, setMroStatus } from "./data.ts";
+import { smsHref, statusNotice, type TrackingNote } from "./logic.ts";
 
 const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
@@ -80,7 +80,8 @@ export async function openChatWithForeman(): Promise<void> {
   await openScreen("chat", { with: fm });
 }
 
-registerActions({
+// the cards are drawn on Home, the MROs tab and the crew view
+bindPageActions({
   updateMROStatus: (id, el) => updateMROStatus(id ?? "", el.dataset.status ?? ""),
   addMROTrackingNote: (id) => addMROTrackingNote(id ?? ""),
   smsPushMRO: (id) => smsPushMRO(id ?? ""),
