@@ -41,6 +41,19 @@ afterEach(() => {
 });
 
 describe("holding what the page opens later", () => {
+  it("links nothing while queued writes are going out", async () => {
+    let quietNow = () => {};
+    const quiet = () => new Promise<void>((ok) => (quietNow = ok));
+    const links = answerLinks(new Set());
+    const held = holdLateModules(LIST, { idle: now, retry: now, quiet });
+    await new Promise((ok) => setTimeout(ok, 10));
+    expect(links.added).toEqual([]);
+    quietNow();
+    await held;
+    links.stop();
+    expect(links.added).toHaveLength(5);
+  });
+
   it("links every module as a preload and every style sheet once, leaving what the page already links", async () => {
     const mine = document.createElement("link");
     mine.rel = "modulepreload";

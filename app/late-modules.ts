@@ -30,6 +30,8 @@ export interface LateDeps {
   /** Settles when a failed fetch is worth trying again. */
   retry?: () => Promise<void>;
   online?: () => boolean;
+  /** Settles when nothing more urgent needs the connection (queued writes going out first). */
+  quiet?: () => Promise<void>;
 }
 
 const idlePeriod = (): Promise<void> =>
@@ -76,6 +78,9 @@ export async function holdLateModules(list: readonly LateModule[], deps: LateDep
   const idle = deps.idle ?? idlePeriod;
   const retry = deps.retry ?? retryLater;
   const online = deps.online ?? (() => navigator.onLine);
+  // the writes made offline go out first: the files would take the connections and the server from them
+  // (the store is already on the page; the build's own list maker reads this module without it)
+  const quiet = deps.quiet ?? (() => import("../shell/store/index.ts").then((m) => m.store.whenFlushed()));
   const files = list.flatMap((m) => [
     ...m.css.map((href) => ({ rel: "stylesheet" as const, href, failed: 0 })),
     { rel: "modulepreload" as const, href: m.js, failed: 0 },
@@ -83,6 +88,7 @@ export async function holdLateModules(list: readonly LateModule[], deps: LateDep
   let i = 0;
   while (i < files.length) {
     await idle();
+    await quiet();
     const batch = files.slice(i, i + PER_IDLE);
     const held = await Promise.all(batch.map((f) => hold(doc, f.rel, f.href)));
     const firstMissing = held.indexOf(false);

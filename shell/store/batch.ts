@@ -17,10 +17,10 @@ import {
   send,
   withColumns,
 } from "./ctx.ts";
-import { isTempId, namedTempIds, parentOf, type QueueOp, queryPath, type Row, stripLocal } from "./rows.ts";
+import { BATCH_MAX, isTempId, namedTempIds, parentOf, type QueueOp, queryPath, type Row, stripLocal } from "./rows.ts";
 
 export const BATCH_MIN = 3;
-export const BATCH_MAX = 200;
+export { BATCH_MAX };
 export const OP_HEADER = "X-Op-Id";
 /** Columns a row of a batch leaves out take their defaults, as they do for a create sent alone. */
 export const BATCH_PREFER = `${PREFER.create},missing=default`;

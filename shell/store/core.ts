@@ -12,6 +12,7 @@ import type { SplitRead } from "./refresh.ts";
 import {
   ALIAS_PREFIX,
   AWAIT_REFRESH_MS,
+  BATCH_MAX,
   byQueueOrder,
   FAILED_PREFIX,
   type FailedWrite,
@@ -78,6 +79,8 @@ export interface Store {
   onSync(listener: SyncListener): () => void;
   pendingCount(): Promise<number>;
   isOnline(): boolean;
+  /** Settles once no flush runs or is about to start (what may wait for the writes, such as prefetching). */
+  whenFlushed(): Promise<void>;
   /** The backend answers again (the device's flag may never have changed): what waited goes out now. */
   resume(): void;
   /** Writes the backend refused for good, oldest first. */
@@ -213,7 +216,21 @@ export function createStore(deps: StoreDeps = {}): Store {
   const resume = () => {
     flusher.resetBackoff();
     flusher.schedule(ONLINE_FLUSH_DELAY_MS);
+    readsAfterLongQueue();
   };
+  // more than a batch queued: the background reads (the catch-up after a reconnect among them) wait for the
+  // flush rather than share the connection and the server with it
+  function readsAfterLongQueue(): void {
+    if (ctx.longFlush) return;
+    const held: Promise<void> = store
+      .pendingCount()
+      .then((n) => (n > BATCH_MAX ? flusher.settled() : undefined))
+      .catch(() => {})
+      .finally(() => {
+        if (ctx.longFlush === held) ctx.longFlush = null;
+      });
+    ctx.longFlush = held;
+  }
   deps.events?.addEventListener("online", resume);
 
   // What each list query shows, kept warm between reads until a write (here or in another tab) changes `rows`.
@@ -400,6 +417,8 @@ export function createStore(deps: StoreDeps = {}): Store {
     },
 
     isOnline: () => ctx.online(),
+
+    whenFlushed: () => flusher.settled(),
 
     resume,
 

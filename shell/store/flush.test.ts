@@ -326,3 +326,53 @@ describe("realtime echoes of a batch of creates", () => {
     expect((await t.s.get("crew_tasks", first.id))?.text).toBe("theirs");
   });
 });
+
+describe("waiting for the writes to go out", () => {
+  const tick = () => new Promise((ok) => setTimeout(ok, 0));
+
+  it("settles at once with nothing to send, after the flush that coming online starts, and not for a backoff", async () => {
+    const t = setup();
+    await t.s.whenFlushed();
+    await t.s.create("crew_tasks", { text: "a", team_code: "A" });
+    // the request is held until released, so the flush is seen running
+    let release = () => {};
+    t.be.fault = () => new Promise<void>((ok) => (release = ok));
+    t.setOnline(true);
+    t.s.resume();
+    let settled = false;
+    void t.s.whenFlushed().then(() => (settled = true));
+    t.clock.advance(100);
+    for (let i = 0; i < 20; i++) await tick();
+    expect(settled).toBe(false);
+    expect(t.be.sent).toHaveLength(1);
+    release();
+    for (let i = 0; i < 20 && !settled; i++) await tick();
+    expect(settled).toBe(true);
+    expect(await t.s.pendingCount()).toBe(0);
+    // a write whose request fails backs off for 2 s, which nothing waits for
+    t.be.fault = () => "network";
+    await t.s.create("crew_tasks", { text: "b", team_code: "A" });
+    t.s.resume();
+    t.clock.advance(100);
+    for (let i = 0; i < 20 && t.be.sent.length < 2; i++) await tick();
+    expect(t.be.sent).toHaveLength(2);
+    await t.s.whenFlushed();
+  });
+
+  it("back online with more than a batch queued, a background read goes after the writes", async () => {
+    const t = setup();
+    for (let i = 0; i < 201; i++) await t.s.create("crew_tasks", { text: `t${i}`, team_code: "A" });
+    t.setOnline(true);
+    t.s.resume();
+    const read = t.s.list("crew_tasks", { team_code: "B" }, { force: true, awaitRefresh: true });
+    // the read has had its time to go out before the flush's timer is due
+    for (let i = 0; i < 20; i++) await tick();
+    for (let i = 0; i < 10; i++) {
+      t.clock.advance(100);
+      await tick();
+    }
+    await t.s.whenFlushed();
+    await read;
+    expect(t.be.sent.map((r) => r.method)).toEqual(["POST", "POST", "GET"]);
+  });
+});

@@ -11,6 +11,8 @@ export interface Flusher {
   /** Runs one flush now; false when one was running or the device is offline. */
   run(opts?: { ignoreBackoff?: boolean }): Promise<boolean>;
   running(): boolean;
+  /** Settles once no flush runs or is about to (one waiting out a backoff does not count). */
+  settled(): Promise<void>;
   /** Forgets every backoff (the device came back online, or the user asked). */
   resetBackoff(): void;
   /** Cancels the timer (tests, teardown). */
@@ -28,6 +30,19 @@ export function createFlusher(ctx: StoreCtx): Flusher {
   let again = false;
   const backoff: Backoff = new Map();
   let pass: Promise<Pass> | null = null;
+  let waiters: (() => void)[] = [];
+
+  function wake(): void {
+    const w = waiters;
+    waiters = [];
+    for (const ok of w) ok();
+  }
+
+  function settled(): Promise<void> {
+    const soon = timer !== null && timerDueAt - ctx.now() <= FLUSH_DELAY_MS;
+    if (!isRunning && !soon) return Promise.resolve();
+    return new Promise<void>((ok) => waiters.push(ok)).then(settled);
+  }
 
   function clearTimer(): void {
     if (timer !== null) ctx.timers.clear(timer);
@@ -64,7 +79,11 @@ export function createFlusher(ctx: StoreCtx): Flusher {
   }
 
   async function run(opts: { ignoreBackoff?: boolean } = {}): Promise<boolean> {
-    if (isRunning || !ctx.online() || !ctx.canSend()) return false;
+    if (isRunning) return false;
+    if (!ctx.online() || !ctx.canSend()) {
+      wake();
+      return false;
+    }
     isRunning = true;
     clearTimer();
     again = false;
@@ -83,6 +102,7 @@ export function createFlusher(ctx: StoreCtx): Flusher {
       for (const b of backoff.values()) next = Math.min(next, b.nextAt);
       setTimer(Math.max(0, next - ctx.now()));
     }
+    wake();
     return true;
   }
 
@@ -90,7 +110,11 @@ export function createFlusher(ctx: StoreCtx): Flusher {
     schedule,
     run,
     running: () => isRunning,
+    settled,
     resetBackoff: () => backoff.clear(),
-    stop: clearTimer,
+    stop: () => {
+      clearTimer();
+      wake();
+    },
   };
 }

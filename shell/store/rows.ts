@@ -57,6 +57,8 @@ export const FLUSH_DELAY_MS = 800;
 /** From the platform's "online" event to the flush: long enough for the connection to settle. */
 export const ONLINE_FLUSH_DELAY_MS = 50;
 export const MAX_RETRIES = 5;
+/** Creates of one table sent in one request at most; a queue longer than this goes out before the reads. */
+export const BATCH_MAX = 200;
 
 /** Fields the store keeps on cached rows and never sends. */
 export const LOCAL_FIELDS = ["_pending", "_tempId", "_deleted", "_syncError"] as const;
