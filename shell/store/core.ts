@@ -12,6 +12,7 @@ import type { SplitRead } from "./refresh.ts";
 import {
   ALIAS_PREFIX,
   AWAIT_REFRESH_MS,
+  anyAlias,
   BATCH_MAX,
   byQueueOrder,
   FAILED_PREFIX,
@@ -212,10 +213,11 @@ export function createStore(deps: StoreDeps = {}): Store {
   const flusher = createFlusher(ctx);
   // taking in realtime rows loads with the first one: a page that is not signed in never needs it
   let intake: Promise<Intake> | null = null;
-  // back online: what waited goes out almost at once, not after the wait that gathers a burst of writes
-  const resume = () => {
+  // back online: what waited goes out almost at once (the backend itself answering: at once), not after the
+  // wait that gathers a burst of writes
+  const resume = (delay: number) => {
     flusher.resetBackoff();
-    flusher.schedule(ONLINE_FLUSH_DELAY_MS);
+    flusher.schedule(delay);
     readsAfterLongQueue();
   };
   // more than a batch queued: the background reads (the catch-up after a reconnect among them) wait for the
@@ -231,7 +233,7 @@ export function createStore(deps: StoreDeps = {}): Store {
       });
     ctx.longFlush = held;
   }
-  deps.events?.addEventListener("online", resume);
+  deps.events?.addEventListener("online", () => resume(ONLINE_FLUSH_DELAY_MS));
 
   // What each list query shows, kept warm between reads until a write (here or in another tab) changes `rows`.
   const warm = new Map<string, { generation: number; account: string | null; rows: Row[] }>();
@@ -268,9 +270,10 @@ export function createStore(deps: StoreDeps = {}): Store {
   /** The backend's id for a temporary id whose create has gone through; the id itself otherwise. */
   async function resolveId(tx: IDBTransaction, table: string, id: unknown): Promise<unknown> {
     if (!isTempId(id)) return id;
-    const alias = (await reqP(tx.objectStore("meta").get(`${ALIAS_PREFIX}${table}/${id}`))) as
-      | { value: unknown }
-      | undefined;
+    const meta = tx.objectStore("meta");
+    // a temporary id is the same in every table; a device noted older creates under the table's name too
+    const alias = ((await reqP(meta.get(anyAlias(String(id))))) ??
+      (await reqP(meta.get(`${ALIAS_PREFIX}${table}/${id}`)))) as { value: unknown } | undefined;
     return alias ? alias.value : id;
   }
 
@@ -420,7 +423,7 @@ export function createStore(deps: StoreDeps = {}): Store {
 
     whenFlushed: () => flusher.settled(),
 
-    resume,
+    resume: () => resume(0),
 
     async failed() {
       const db = await ctx.db();

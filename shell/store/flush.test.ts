@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { fakeBackend, fakeClock } from "../testing/store.ts";
 import { createStore } from "./core.ts";
 import type { SbFn, StoreSyncEvent } from "./ctx.ts";
+import { inTx, openStoreDb } from "./db.ts";
 import { REPLACED_QUIET_MS, type Row, rewriteRefs } from "./rows.ts";
 
 function setup(sb?: SbFn) {
@@ -374,5 +375,19 @@ describe("waiting for the writes to go out", () => {
     await t.s.whenFlushed();
     await read;
     expect(t.be.sent.map((r) => r.method)).toEqual(["POST", "POST", "GET"]);
+  });
+});
+
+describe("a temporary id whose create went through", () => {
+  it("resolves to the backend's id, also where an older version noted it under the table's name", async () => {
+    const idb = new IDBFactory();
+    const s = createStore({ sb: fakeBackend().sb, idb, online: () => false });
+    await s.pendingCount();
+    const db = await openStoreDb(idb);
+    await inTx(db, ["meta"], "readwrite", async (tx) => {
+      tx.objectStore("meta").put({ key: "alias:crew_tasks/tmp-old", value: 7 });
+    });
+    expect(await s.backendId("crew_tasks", "tmp-old")).toBe(7);
+    expect(await s.backendId("crew_tasks", "tmp-none")).toBe("tmp-none");
   });
 });

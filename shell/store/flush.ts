@@ -26,7 +26,7 @@ import {
 import { inTx, prefixRange, reqP } from "./db.ts";
 import { crewWords } from "./refusals.ts";
 import {
-  ALIAS_PREFIX,
+  anyAlias,
   byQueueOrder,
   FAILED_PREFIX,
   type FailedWrite,
@@ -52,9 +52,6 @@ import { watchLanded } from "./watches.ts";
 
 /** Columns whose change may take a row out of what its writer sees (the crew it belongs to). */
 const MOVING_COLUMNS = ["team_code", "team_id"];
-
-/** Meta key of a temporary id's backend id, whatever the table (a reference names no table). */
-export const anyAlias = (tempId: string): string => `${ALIAS_PREFIX}~${tempId}`;
 
 /** Backoff after a transient failure: 2 s, 4 s, 8 s ... at most 30 s. */
 export function backoffMs(failures: number): number {
@@ -551,9 +548,8 @@ export function createFlushPass(ctx: StoreCtx, backoff: Backoff): (ignoreBackoff
       if (idText !== localId) {
         rows.delete([table, localId]);
         ctx.touch(table, localId);
-        const meta = tx.objectStore("meta");
-        meta.put({ key: `${ALIAS_PREFIX}${table}/${localId}`, value: newId });
-        if (isTempId(localId)) meta.put({ key: anyAlias(localId), value: newId });
+        // where a later write naming the temporary id (from this tab or another) finds the backend's id
+        if (isTempId(localId)) tx.objectStore("meta").put({ key: anyAlias(localId), value: newId });
         await moveRefs(tx, pending, localId, newId, rec.qid as number);
         moved = { table, from: localId, to: newId };
       }

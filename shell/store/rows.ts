@@ -65,6 +65,8 @@ export const LOCAL_FIELDS = ["_pending", "_tempId", "_deleted", "_syncError"] as
 
 export const FAILED_PREFIX = "failed:";
 export const ALIAS_PREFIX = "alias:";
+/** Meta key of a temporary id's backend id, whatever the table (a reference names no table). */
+export const anyAlias = (tempId: string): string => `${ALIAS_PREFIX}~${tempId}`;
 
 export function stripLocal(row: Row | undefined): Row | undefined {
   if (!row || typeof row !== "object") return row;
