@@ -4,7 +4,7 @@
 // run before the session is restored.
 // the reports-to switch reads its address parameter while the page loads, before start-up
 import "../screens/hierarchy/flag.ts";
-import { loadRuntimeConfig } from "../shell/core/config.ts";
+import { applyKeptRuntimeConfig, loadRuntimeConfig } from "../shell/core/config.ts";
 import { bindActions, bindPageActions, onActionFailure } from "../shell/core/events.ts";
 import { isLateLoadFailure, LATE_LOAD_TEXT } from "../shell/core/late-load.ts";
 import { provideScreenHooks } from "../shell/core/screen-hooks.ts";
@@ -104,7 +104,9 @@ export function onShortcutKey(ev: KeyboardEvent): void {
 let shortcutsInstalled = false;
 
 async function mainStartup(): Promise<void> {
-  await loadRuntimeConfig();
+  const answer = loadRuntimeConfig();
+  // a device that read the configuration before starts with it; the new answer is laid over it as it comes
+  if (!applyKeptRuntimeConfig()) await answer;
   callService("initNative");
   const date = document.getElementById("report-date") as HTMLInputElement | null;
   if (date) date.value = todayUtc();

@@ -3,7 +3,7 @@
 // its original file opened safely, a document listed at once while offline, attack strings as text.
 import type { BrowserContext, Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { createPerson, type Json, type Person, pinToken, rest, run, suToken } from "./api.ts";
+import { createPerson, type Json, type Person, pinToken, rest, run } from "./api.ts";
 import { lane } from "./browser.ts";
 import { E2E_ANTHROPIC_KEY } from "./env.ts";
 import { scenario, signedIn, toast, useBrowser } from "./ui.ts";
@@ -144,9 +144,6 @@ describe("SDS uploads", () => {
 describe("Docs", () => {
   it("a foreman: Site Plan.pdf as other, Document.pdf stored but unlisted, a document listed at once offline", () =>
     scenario(async (ctx) => {
-      // a retry starts from an empty list again
-      const left = await rest(await suToken(), `pipe_messages?team_id=eq.${CREW}&type=eq.safety_doc`, "DELETE");
-      expect(left.status).toBeLessThan(300);
       const page = await signedIn(ctx, fm.username, PIN);
       await openTab(page, "docs");
       await page.locator("#safety-body", { hasText: "No safety documents uploaded yet." }).waitFor();
@@ -179,7 +176,13 @@ describe("Docs", () => {
         buffer: pdf(100),
       });
       await toast(page, "Document uploaded ✓");
-      await page.locator("#safety-body .sdoc-name", { hasText: "Hot Work Permit" }).waitFor();
+      // (the toast may still be the last upload's: what it says when the document does not show tells why)
+      await page
+        .locator("#safety-body .sdoc-name", { hasText: "Hot Work Permit" })
+        .waitFor()
+        .catch(async (e: Error) => {
+          throw new Error(`${e.message}\nthe toast says: ${await page.locator("#toast").textContent()}`);
+        });
       expect(await names(page)).toEqual(["Hot Work Permit", "Site Plan"]);
       await ctx.setOffline(false);
       await expect.poll(async () => (await docs("safety_doc")).length, { timeout: 15_000 }).toBe(3);

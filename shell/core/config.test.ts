@@ -1,11 +1,13 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
+  applyKeptRuntimeConfig,
   applyRuntimeConfig,
   BRAXO_DEFAULT_RUNTIME,
   BRAXO_RUNTIME,
   getGeneratedByLine,
   getPublicHost,
   HARDCODED_USERS,
+  KEPT_CONFIG_KEY,
   loadRuntimeConfig,
   resetRuntimeConfig,
   sbKey,
@@ -69,6 +71,25 @@ describe("runtime configuration", () => {
     vi.stubGlobal("fetch", vi.fn(impl));
     const cfg = await loadRuntimeConfig();
     expect(cfg).toEqual(BRAXO_DEFAULT_RUNTIME);
+  });
+
+  it("keeps the answer for the next load, which starts with it; a broken or missing copy changes nothing", async () => {
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => Response.json({ operatorName: "Acme", supabaseUrl: "https://db.acme.test" })),
+    );
+    await loadRuntimeConfig();
+    resetRuntimeConfig();
+    expect(applyKeptRuntimeConfig()).toBe(true);
+    expect([BRAXO_RUNTIME.operatorName, sbUrl()]).toEqual(["Acme", "https://db.acme.test"]);
+    for (const kept of ["{not json", "[1]"]) {
+      localStorage.setItem(KEPT_CONFIG_KEY, kept);
+      resetRuntimeConfig();
+      expect(applyKeptRuntimeConfig()).toBe(false);
+    }
+    localStorage.removeItem(KEPT_CONFIG_KEY);
+    expect(applyKeptRuntimeConfig()).toBe(false);
+    expect(BRAXO_RUNTIME).toEqual(BRAXO_DEFAULT_RUNTIME);
   });
 
   it("treats an empty body as an empty record", async () => {

@@ -1,6 +1,7 @@
 // Runtime configuration: built-in defaults, overlaid once at start-up by what the deployment's
-// runtime-config function answers. Backend address and key follow the merged values; read them through
-// sbUrl()/sbKey() at the moment of each request so a late merge reaches every later request.
+// runtime-config function answers (a device that has read it before starts with the answer it kept). Backend
+// address and key follow the merged values; read them through sbUrl()/sbKey() at the moment of each request
+// so a late merge reaches every later request.
 
 export interface RuntimeConfig {
   hostingMode: string;
@@ -90,6 +91,9 @@ export function applyRuntimeConfig(next: unknown): RuntimeConfig {
   return BRAXO_RUNTIME;
 }
 
+/** Where the last answer is kept, so that a reload starts with it rather than waiting for the function. */
+export const KEPT_CONFIG_KEY = "braxo_runtime_config";
+
 /** Fetches the deployment's configuration once; never fails, keeps the current values on any problem. */
 export async function loadRuntimeConfig(): Promise<RuntimeConfig> {
   if (typeof fetch !== "function") return BRAXO_RUNTIME;
@@ -98,9 +102,31 @@ export async function loadRuntimeConfig(): Promise<RuntimeConfig> {
     if (!res.ok) return BRAXO_RUNTIME;
     const text = await res.text();
     const body = text.trim() === "" ? {} : JSON.parse(text);
-    return applyRuntimeConfig(body ?? {});
+    const merged = applyRuntimeConfig(body ?? {});
+    if (isRecord(body)) keep(JSON.stringify(body));
+    return merged;
   } catch {
     return BRAXO_RUNTIME;
+  }
+}
+
+function keep(text: string): void {
+  try {
+    localStorage.setItem(KEPT_CONFIG_KEY, text);
+  } catch {
+    // no storage: the next load waits for the function again
+  }
+}
+
+/** Lays the answer the last load kept over the current values; false when this device keeps none. */
+export function applyKeptRuntimeConfig(): boolean {
+  try {
+    const kept: unknown = JSON.parse(localStorage.getItem(KEPT_CONFIG_KEY) ?? "null");
+    if (!isRecord(kept)) return false;
+    applyRuntimeConfig(kept);
+    return true;
+  } catch {
+    return false;
   }
 }
 
