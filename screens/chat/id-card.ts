@@ -8,7 +8,7 @@ import { html } from "../../shell/core/html.ts";
 import { log } from "../../shell/core/logger.ts";
 import { freshModal } from "../../shell/core/modal-host.ts";
 import { state } from "../../shell/core/state.ts";
-import { closeModal, toast } from "../../shell/core/util.ts";
+import { closeModal, errMessage, toast } from "../../shell/core/util.ts";
 import { navTo } from "../../shell/nav.ts";
 import { rowsOf, textOf } from "../../shell/people/tables.ts";
 import { openChatWith } from "./screen.ts";
@@ -86,7 +86,7 @@ export async function lookupAndAddEmployeeId(raw: string): Promise<void> {
     navTo("chat");
     await openChatWith({ name, employeeId: id });
   } catch (e) {
-    toast(`Lookup failed: ${e instanceof Error ? e.message : String(e)}`, "error");
+    toast(`Lookup failed: ${errMessage(e)}`, "error");
   }
 }
 

@@ -12,7 +12,7 @@ import { log } from "../../shell/core/logger.ts";
 import { beginPaint, paintHost } from "../../shell/core/paint-token.ts";
 import { onSessionEnd } from "../../shell/core/session-end.ts";
 import { type Row, state } from "../../shell/core/state.ts";
-import { getGeneratedByLine, hasRole, timeAgo, toast } from "../../shell/core/util.ts";
+import { errMessage, getGeneratedByLine, hasRole, timeAgo, toast } from "../../shell/core/util.ts";
 import { activeCrewCodes, codesFilter, crewCodesReady } from "../../shell/people/crew-membership.ts";
 import { coFileName, drawCO } from "./pdf.ts";
 
@@ -34,8 +34,6 @@ onSessionEnd(() => {
 export function cos(): Row[] {
   return _cos;
 }
-
-const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** The numbering's scope: the crew code, else the user's own change orders. */
 function scope(): string {
@@ -168,7 +166,7 @@ export async function submitCO(description: string, reason: string, location: st
     _cos = [row, ..._cos];
     await renderCOsBody();
   } catch (e) {
-    toast(`Error: ${errText(e)}`, "error");
+    toast(`Error: ${errMessage(e)}`, "error");
   }
 }
 
@@ -184,7 +182,7 @@ export async function updateCOStatus(id: string, status: string): Promise<void> 
       return;
     }
   } catch (e) {
-    toast(`Error: ${errText(e)}`, "error");
+    toast(`Error: ${errMessage(e)}`, "error");
     return;
   }
   const co = _cos.find((c) => String(c.id) === id);
@@ -216,7 +214,7 @@ export async function exportCOPDF(id: string): Promise<void> {
     doc.save(coFileName(co));
     toast("PDF exported ✓", "success");
   } catch (e) {
-    toast(`PDF error: ${errText(e)}`, "error");
+    toast(`PDF error: ${errMessage(e)}`, "error");
   }
 }
 

@@ -7,7 +7,7 @@ import { bindActions } from "../../shell/core/events.ts";
 import { html, setHtml } from "../../shell/core/html.ts";
 import { state } from "../../shell/core/state.ts";
 import { restHeaders } from "../../shell/core/transport.ts";
-import { timeAgo, toast } from "../../shell/core/util.ts";
+import { errMessage, timeAgo, toast } from "../../shell/core/util.ts";
 import { addNotif } from "../../shell/live/notifications.ts";
 import { openScreen } from "../../shell/nav.ts";
 import { AMBIGUOUS_CODE, matchCrewCode } from "../../shell/people/crew-context.ts";
@@ -96,7 +96,7 @@ export async function saveFieldNote(): Promise<void> {
     toast("Note saved", "success");
     await loadFieldNotes();
   } catch (e) {
-    toast(`Error: ${e instanceof Error ? e.message : String(e)}`, "error");
+    toast(`Error: ${errMessage(e)}`, "error");
   }
 }
 
@@ -185,7 +185,7 @@ export async function openJoinCrewPrompt(redraw: () => Promise<void>): Promise<v
       return;
     }
   } catch (e) {
-    toast(`Error: ${e instanceof Error ? e.message : String(e)}`, "error");
+    toast(`Error: ${errMessage(e)}`, "error");
     return;
   }
   updateSession({ teamCode, crew: crew as typeof s.crew }, s);

@@ -11,7 +11,7 @@ import { log } from "../../shell/core/logger.ts";
 import { focusSoon, freshModal } from "../../shell/core/modal-host.ts";
 import { state } from "../../shell/core/state.ts";
 import { restHeaders } from "../../shell/core/transport.ts";
-import { toast } from "../../shell/core/util.ts";
+import { errMessage, toast } from "../../shell/core/util.ts";
 import { rowsOf, textOf } from "../../shell/people/tables.ts";
 import { updateSession } from "../../shell/session/current.ts";
 
@@ -28,7 +28,7 @@ export async function quickAddCrewWorker(after: () => Promise<void>): Promise<vo
   try {
     c = await pickContact();
   } catch (e) {
-    toast(`Contact picker failed: ${e instanceof Error ? e.message : String(e)}`, "error");
+    toast(`Contact picker failed: ${errMessage(e)}`, "error");
     return;
   }
   if (!c) return;
@@ -120,7 +120,7 @@ async function save(): Promise<void> {
       return;
     }
   } catch (e) {
-    toast(`Error: ${e instanceof Error ? e.message : String(e)}`, "error");
+    toast(`Error: ${errMessage(e)}`, "error");
     return;
   }
   toast(`${name} added to crew ✓`, "success");

@@ -7,14 +7,14 @@ import { SB } from "../../shell/core/backend.ts";
 import { bindActions } from "../../shell/core/events.ts";
 import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
 import { state } from "../../shell/core/state.ts";
-import { filterVisibleUsers } from "../../shell/core/util.ts";
+import { errMessage, filterVisibleUsers } from "../../shell/core/util.ts";
 import { getCrewByCode, listActiveCrewContexts } from "../../shell/people/crew-context.ts";
 import { codesFilter, crewMemberRows, loadCrewMembership, readCodesOf } from "../../shell/people/crew-membership.ts";
 import { rowsOf, textOf } from "../../shell/people/tables.ts";
 import "./actions.ts";
 
 const enc = encodeURIComponent;
-const err = (e: unknown): SafeHtml => html`<p class="err">Error: ${e instanceof Error ? e.message : String(e)}</p>`;
+const err = (e: unknown): SafeHtml => html`<p class="err">Error: ${errMessage(e)}</p>`;
 const ROLE_TONES = new Set(["apprentice", "worker", "foreman", "general_foreman", "superintendent"]);
 
 async function list(res: Response): Promise<Record<string, unknown>[]> {

@@ -3,6 +3,7 @@
 // document library in the background. It uses the page's globals only when they exist, and never fails for
 // their absence. No page of the app loads it; a page that does binds its own shortcuts to the two globals.
 import { html, setHtml } from "../../shell/core/html.ts";
+import { errMessage } from "../../shell/core/util.ts";
 
 export const ALLOWED_ROLES = ["foreman", "general_foreman", "superintendent", "admin", "superuser"];
 const FAB_ID = "braxo-daily-log-fab";
@@ -166,7 +167,7 @@ export async function saveDailyLog(): Promise<void> {
     saved = (await store(row)) ?? row;
   } catch (e) {
     busy(false);
-    status(`Save failed: ${e instanceof Error ? e.message : String(e)}`, "err");
+    status(`Save failed: ${errMessage(e)}`, "err");
     return;
   }
   status("Saved · pushing to SharePoint…", "ok");

@@ -10,7 +10,7 @@ import { bindActions } from "../../shell/core/events.ts";
 import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
 import { beginPaint } from "../../shell/core/paint-token.ts";
 import { state } from "../../shell/core/state.ts";
-import { closeModal, displayRole, hasRole, toast } from "../../shell/core/util.ts";
+import { closeModal, displayRole, errMessage, hasRole, toast } from "../../shell/core/util.ts";
 import { openScreen } from "../../shell/nav.ts";
 import { loadCrewNames } from "../../shell/people/crew-names.ts";
 import { pgQuote, rowsOf, textOf } from "../../shell/people/tables.ts";
@@ -120,8 +120,7 @@ export async function openEmployeeCard(accountId: string): Promise<void> {
     resetCrewChoices();
     renderEmployeeCard();
   } catch (e) {
-    if (token.current())
-      setHtml(body, html`<p class="err">Error loading: ${e instanceof Error ? e.message : String(e)}</p>`);
+    if (token.current()) setHtml(body, html`<p class="err">Error loading: ${errMessage(e)}</p>`);
   }
 }
 

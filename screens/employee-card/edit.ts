@@ -7,14 +7,13 @@ import { restHeaders, SB, SB_Admin } from "../../shell/core/backend.ts";
 import { bindActions } from "../../shell/core/events.ts";
 import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
 import { log } from "../../shell/core/logger.ts";
-import { hasRole, toast } from "../../shell/core/util.ts";
+import { errMessage, hasRole, toast } from "../../shell/core/util.ts";
 import { listActiveCrewContexts } from "../../shell/people/crew-context.ts";
 import { textOf } from "../../shell/people/tables.ts";
 import { canEditProfile, canEditProfileRole, editPatch, personName, type Row, roleOptions } from "./model.ts";
 import { emp, redrawCard } from "./state.ts";
 
 const enc = encodeURIComponent;
-const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const val = (id: string): string | null => {
   const el = document.getElementById(id) as HTMLInputElement | HTMLSelectElement | null;
   return el ? el.value : null;
@@ -152,7 +151,7 @@ export async function saveEmployeeEdit(): Promise<void> {
     emp._empCardEditing = false;
     redrawCard();
   } catch (e) {
-    toast(`Error: ${errText(e)}`, "error");
+    toast(`Error: ${errMessage(e)}`, "error");
   }
 }
 
@@ -203,7 +202,7 @@ export async function reassignEmployeeCrew(): Promise<void> {
     log("info", "emp_crew_reassign", `${name} → ${crewLabel(newCode)}`);
     redrawCard();
   } catch (e) {
-    toast(`Error: ${errText(e)}`, "error");
+    toast(`Error: ${errMessage(e)}`, "error");
   }
 }
 

@@ -4,7 +4,7 @@ import { SB } from "../../shell/core/backend.ts";
 import { getGeneratedByLine } from "../../shell/core/config.ts";
 import { log } from "../../shell/core/logger.ts";
 import { state } from "../../shell/core/state.ts";
-import { copyText, toast } from "../../shell/core/util.ts";
+import { copyText, errMessage, toast } from "../../shell/core/util.ts";
 import { rowsOf, textOf } from "../../shell/people/tables.ts";
 import { personName, type Row, reportText } from "./model.ts";
 import { emp } from "./state.ts";
@@ -38,6 +38,6 @@ export async function generateEmployeeReport(accountId: string): Promise<void> {
       await copyText(text, "Report copied");
     log("info", "employee_report", `${personName(p)} ${today}`);
   } catch (e) {
-    toast(`Error: ${e instanceof Error ? e.message : String(e)}`, "error");
+    toast(`Error: ${errMessage(e)}`, "error");
   }
 }

@@ -8,7 +8,7 @@ import { SB } from "../../shell/core/backend.ts";
 import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
 import { log } from "../../shell/core/logger.ts";
 import { state } from "../../shell/core/state.ts";
-import { timeAgo, toast } from "../../shell/core/util.ts";
+import { errMessage, timeAgo, toast } from "../../shell/core/util.ts";
 import { activeLibraryTeamCode, beginLibraryPaint, mayShare } from "./host.ts";
 import {
   _sharedLibraryFileCache,
@@ -126,7 +126,7 @@ export async function shareLibraryUpload(input: HTMLInputElement, kind: ShareKin
       toast("Share failed", "error");
     }
   } catch (e) {
-    toast(`Error: ${e instanceof Error ? e.message : String(e)}`, "error");
+    toast(`Error: ${errMessage(e)}`, "error");
   } finally {
     input.value = "";
   }

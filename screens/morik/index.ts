@@ -7,6 +7,7 @@ import { bindActions } from "../../shell/core/events.ts";
 import { html, raw, setHtml } from "../../shell/core/html.ts";
 import { log } from "../../shell/core/logger.ts";
 import { state } from "../../shell/core/state.ts";
+import { errMessage } from "../../shell/core/util.ts";
 import { getMorikConfig, keysOf, MEMORY_MAX } from "./config.ts";
 import { formatMorikResponse } from "./format.ts";
 import { buildMessageList, buildReportContext, buildSystemPrompt, isReportRequest } from "./prompt.ts";
@@ -83,7 +84,7 @@ export async function morikAsk(question: string): Promise<void> {
     log("info", "morik_query", question.slice(0, 60));
   } catch (e) {
     // the chain already redacted its failures; once more for anything else that reached here
-    const msg = redactSecrets(e instanceof Error ? e.message : String(e), keysOf(getMorikConfig()));
+    const msg = redactSecrets(errMessage(e), keysOf(getMorikConfig()));
     // nothing set up: the sentence says what is missing, and the Ollama hint would only repeat it
     _morikMessages.push({ role: "assistant", content: msg === NO_SETUP ? msg : `Error: ${msg}\n\n${OLLAMA_HINT}` });
     log("error", "morik_error", msg);

@@ -6,6 +6,7 @@ import type { ChatMessage } from "../../services/ai/ollama.ts";
 import { postGenerate } from "../../services/ai/ollama.ts";
 import { errorMessage, OPENAI_MODEL, postChatCompletions } from "../../services/ai/openai.ts";
 import { redactSecrets } from "../../services/ai/redact.ts";
+import { errMessage } from "../../shell/core/util.ts";
 import { keysOf, type MorikConfig } from "./config.ts";
 
 export type ProviderId = "openai" | "device" | "local" | "anthropic";
@@ -30,8 +31,6 @@ export function markAnswered(id: ProviderId): void {
   answered.add(id);
 }
 
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
-
 /** The body as JSON; a body that is not JSON fails with the parser's own message. */
 async function json(res: Response): Promise<unknown> {
   return JSON.parse(await res.text());
@@ -48,7 +47,7 @@ export async function morikOpenAI(messages: readonly ChatMessage[], cfg: MorikCo
       temperature: 0.3,
     });
   } catch (e) {
-    throw new Error(`Network error reaching OpenAI: ${messageOf(e)} (CORS / offline / proxy)`);
+    throw new Error(`Network error reaching OpenAI: ${errMessage(e)} (CORS / offline / proxy)`);
   }
   if (!res.ok) {
     const detail = errorMessage(await res.text().catch(() => ""));
@@ -141,7 +140,7 @@ export async function runProviderChain(
       markAnswered(p.id);
       return { id: p.id, text };
     } catch (e) {
-      last = redactSecrets(messageOf(e), keysOf(cfg));
+      last = redactSecrets(errMessage(e), keysOf(cfg));
       // a request that could not be sent at all fails with a TypeError: no server is there
       unreachable = e instanceof TypeError;
       console.warn(`[morik] ${p.id} failed:`, last);

@@ -9,7 +9,7 @@ import { bindActions } from "../../shell/core/events.ts";
 import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
 import { log } from "../../shell/core/logger.ts";
 import { modalHost } from "../../shell/core/modal-host.ts";
-import { closeModal, toast } from "../../shell/core/util.ts";
+import { closeModal, errMessage, toast } from "../../shell/core/util.ts";
 import { DEFAULT_LOCAL_MODEL, getMorikConfig, MORIK_KEYS, setMorikProvider } from "./config.ts";
 import { downloadOnDeviceModel, showDeviceStatus } from "./device.ts";
 import { defaultProvider, hasAnswered, markAnswered, type ProviderId } from "./providers.ts";
@@ -147,7 +147,7 @@ export async function connectionTest(f: {
       const detail = errorMessage(await res.text().catch(() => ""));
       return { ok: false, text: clean(`ChatGPT rejected the key (${res.status})${detail ? ` — ${detail}` : ""}`) };
     } catch (e) {
-      const msg = e instanceof Error ? e.message : String(e);
+      const msg = errMessage(e);
       return {
         ok: false,
         text: clean(

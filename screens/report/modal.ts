@@ -10,7 +10,7 @@ import { bindActions } from "../../shell/core/events.ts";
 import { html, setHtml } from "../../shell/core/html.ts";
 import { log } from "../../shell/core/logger.ts";
 import { type Row, state } from "../../shell/core/state.ts";
-import { copyText, getGeneratedByLine, toast } from "../../shell/core/util.ts";
+import { copyText, errMessage, getGeneratedByLine, toast } from "../../shell/core/util.ts";
 import { loadCrewMembership, membersOfCrew, readCodesOf } from "../../shell/people/crew-membership.ts";
 import { drawReport, reportFileName } from "./pdf.ts";
 import { buildReport, weatherLine } from "./text.ts";
@@ -123,7 +123,7 @@ export async function generateReport(): Promise<void> {
   } catch (e) {
     if (mine !== generation) return;
     const el = $("report-content");
-    if (el) el.textContent = `Error: ${e instanceof Error ? e.message : String(e)}`;
+    if (el) el.textContent = `Error: ${errMessage(e)}`;
   } finally {
     if (mine === generation) $("report-loading")?.classList.add("hidden");
   }
@@ -148,7 +148,7 @@ export async function exportReportPDF(): Promise<void> {
     toast("PDF exported ✓", "success");
     log("info", "report_pdf_exported", date);
   } catch (e) {
-    toast(`PDF error: ${e instanceof Error ? e.message : String(e)}`, "error");
+    toast(`PDF error: ${errMessage(e)}`, "error");
   }
 }
 

@@ -19,13 +19,12 @@ import { html, setHtml } from "../../shell/core/html.ts";
 import { log } from "../../shell/core/logger.ts";
 import { backendReachable, whenBackendBack } from "../../shell/core/reachability.ts";
 import { state } from "../../shell/core/state.ts";
-import { toast } from "../../shell/core/util.ts";
+import { errMessage, toast } from "../../shell/core/util.ts";
 import { textOf } from "../../shell/people/tables.ts";
 import { drawHeldTab } from "./held-tab.ts";
 import { safety } from "./state.ts";
 
 const enc = encodeURIComponent;
-const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** The rows the Report tab loaded last (the newest 30 of the viewed crew). */
 let _incidents: IncidentRow[] = [];
@@ -107,7 +106,7 @@ export async function submitIncident(
     });
     if (!res.ok) throw new Error(`Save failed (${res.status})`);
   } catch (e) {
-    toast(`Error: ${errText(e)}`, "error");
+    toast(`Error: ${errMessage(e)}`, "error");
     return;
   }
   toast("Incident reported ✓", "success");

@@ -4,7 +4,7 @@ import { SP_UploadAsync } from "../../services/doc-library/index.ts";
 import { jsPDFReady, loadJsPDF, newLetterDocument, pdfWriter } from "../../services/pdf/index.ts";
 import { getGeneratedByLine } from "../../shell/core/config.ts";
 import { log } from "../../shell/core/logger.ts";
-import { toast } from "../../shell/core/util.ts";
+import { errMessage, toast } from "../../shell/core/util.ts";
 import { textOf } from "../../shell/people/tables.ts";
 import { readJsa, readSignatures } from "./jsa-data.ts";
 import { drawJsaPdf, jsaPdfName } from "./jsa-pdf.ts";
@@ -36,6 +36,6 @@ export async function exportJSApdf(id: string): Promise<void> {
       file_name: name,
     }).catch(() => undefined);
   } catch (e) {
-    toast(`Export error: ${e instanceof Error ? e.message : String(e)}`, "error");
+    toast(`Export error: ${errMessage(e)}`, "error");
   }
 }

@@ -7,7 +7,7 @@ import { log } from "../../shell/core/logger.ts";
 import type { PaintToken } from "../../shell/core/paint-token.ts";
 import { onSessionEnd } from "../../shell/core/session-end.ts";
 import { state } from "../../shell/core/state.ts";
-import { hasRole, toast } from "../../shell/core/util.ts";
+import { errMessage, hasRole, toast } from "../../shell/core/util.ts";
 import { getReportsTreeRows } from "../../shell/people/reports-tree.ts";
 import { rowsOf, textOf } from "../../shell/people/tables.ts";
 import { fetchSignatures, readJsa } from "./jsa-data.ts";
@@ -207,7 +207,7 @@ export async function submitSignature(jsaId: string): Promise<void> {
     log("info", "jsa_signed", `${jsaId} / ${name}`);
     await safetyHooks.redrawJsaTab();
   } catch (e) {
-    toast(`Error: ${e instanceof Error ? e.message : String(e)}`, "error");
+    toast(`Error: ${errMessage(e)}`, "error");
   } finally {
     signing = false;
   }

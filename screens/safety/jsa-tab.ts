@@ -11,7 +11,7 @@ import { log } from "../../shell/core/logger.ts";
 import { beginPaint } from "../../shell/core/paint-token.ts";
 import { whenBackendBack } from "../../shell/core/reachability.ts";
 import { state } from "../../shell/core/state.ts";
-import { hasRole, toast } from "../../shell/core/util.ts";
+import { errMessage, hasRole, toast } from "../../shell/core/util.ts";
 import { listActiveCrewContexts } from "../../shell/people/crew-context.ts";
 import { pgQuote, rowsOf, textOf } from "../../shell/people/tables.ts";
 import { store } from "../../shell/store/index.ts";
@@ -293,7 +293,7 @@ async function once(fn: () => Promise<void>): Promise<void> {
   try {
     await fn();
   } catch (e) {
-    toast(`Error: ${e instanceof Error ? e.message : String(e)}`, "error");
+    toast(`Error: ${errMessage(e)}`, "error");
   } finally {
     writing = false;
   }

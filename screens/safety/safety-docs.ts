@@ -12,7 +12,7 @@ import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
 import { log } from "../../shell/core/logger.ts";
 import { notSentMark } from "../../shell/core/not-sent.ts";
 import { state } from "../../shell/core/state.ts";
-import { hasRole, timeAgo, toast } from "../../shell/core/util.ts";
+import { errMessage, hasRole, timeAgo, toast } from "../../shell/core/util.ts";
 import { goBack, openSub } from "../../shell/nav.ts";
 import { loadCrewNames } from "../../shell/people/crew-names.ts";
 import { store } from "../../shell/store/index.ts";
@@ -221,7 +221,7 @@ export async function uploadSafetyDocument(input: HTMLInputElement, forcedKind =
       toast("Upload failed (0)", "error");
     }
   } catch (e) {
-    toast(`Error: ${e instanceof Error ? e.message : String(e)}`, "error");
+    toast(`Error: ${errMessage(e)}`, "error");
   } finally {
     input.value = "";
   }

@@ -12,7 +12,7 @@ import { html, setHtml } from "../../shell/core/html.ts";
 import { notSentMark } from "../../shell/core/not-sent.ts";
 import { backendReachable } from "../../shell/core/reachability.ts";
 import { state, type TaskRow } from "../../shell/core/state.ts";
-import { timeAgo, toast } from "../../shell/core/util.ts";
+import { errMessage, timeAgo, toast } from "../../shell/core/util.ts";
 
 let _tdPhotos: string[] = [];
 let noting = false;
@@ -142,7 +142,7 @@ export async function addTaskNote(id: string): Promise<void> {
     toast("Note added ✓");
     openTaskDetail(id);
   } catch (e) {
-    toast(`Error: ${e instanceof Error ? e.message : String(e)}`, "error");
+    toast(`Error: ${errMessage(e)}`, "error");
   } finally {
     noting = false;
   }

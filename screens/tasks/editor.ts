@@ -12,7 +12,7 @@ import { bindActions } from "../../shell/core/events.ts";
 import { html, setHtml } from "../../shell/core/html.ts";
 import { log } from "../../shell/core/logger.ts";
 import { state, type TaskRow } from "../../shell/core/state.ts";
-import { closeModal, hasRole, toast } from "../../shell/core/util.ts";
+import { closeModal, errMessage, hasRole, toast } from "../../shell/core/util.ts";
 import { addNotif } from "../../shell/live/notifications.ts";
 import { crewMemberRows, crewMembership, crewOfPerson } from "../../shell/people/crew-membership.ts";
 import { getReportsTreeRows } from "../../shell/people/reports-tree.ts";
@@ -81,7 +81,7 @@ export function openTaskModal(assignee?: string, crewCode?: string): void {
     void populateAssignDropdown(assignee, crewCode);
     openModal();
   } catch (e) {
-    toast(`Error opening task form: ${e instanceof Error ? e.message : String(e)}`, "error");
+    toast(`Error opening task form: ${errMessage(e)}`, "error");
   }
 }
 
@@ -327,7 +327,7 @@ export async function saveTask(): Promise<void> {
     if (_editingTaskId) await saveEdit(_editingTaskId, text, note, due);
     else await saveNew(text, note, due);
   } catch (e) {
-    toast(`Error: ${e instanceof Error ? e.message : String(e)}`, "error");
+    toast(`Error: ${errMessage(e)}`, "error");
   } finally {
     saving = false;
     if (btn) btn.disabled = false;

@@ -1,6 +1,7 @@
 // What a clock action captures besides the time: the position text and the selfie. Each start clears both,
 // and an answer that comes after the next start is dropped, so it never reaches another entry.
 import { log } from "../../shell/core/logger.ts";
+import { errMessage } from "../../shell/core/util.ts";
 import { getPrivacySettings } from "../../shell/settings/privacy.ts";
 
 export type ClockAction = "in" | "out";
@@ -62,7 +63,7 @@ export function captureGPS(): void {
     );
   } catch (e) {
     tc.location = "Location denied";
-    log("warn", "gps_denied", e instanceof Error ? e.message : String(e));
+    log("warn", "gps_denied", errMessage(e));
   }
 }
 

@@ -11,7 +11,7 @@ import {
 } from "../../services/time-entries/entries.ts";
 import { log } from "../../shell/core/logger.ts";
 import { state, type TimeEntryRow } from "../../shell/core/state.ts";
-import { toast } from "../../shell/core/util.ts";
+import { errMessage, toast } from "../../shell/core/util.ts";
 import { store } from "../../shell/store/index.ts";
 import { stripLocal } from "../../shell/store/rows.ts";
 import { beginCapture, captureGPS, clearCapture, selfieFromFile, tc } from "./capture.ts";
@@ -34,7 +34,6 @@ export const clockBusy = (): boolean => busy;
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 const offlineNote = () => (store.isOnline() ? "" : " (offline — will sync)");
 const at = (loc: string | null) => (loc ? ` @ ${loc}` : "");
-const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 async function run(action: "in" | "out"): Promise<void> {
   busy = true;
@@ -90,7 +89,7 @@ export async function handleSelfieCaptured(input: HTMLInputElement): Promise<voi
       } catch (e) {
         // the clock action still happens, without the photo
         tc.selfie = null;
-        log("warn", "selfie_failed", message(e));
+        log("warn", "selfie_failed", errMessage(e));
       }
     }
   } finally {
@@ -136,7 +135,7 @@ export async function clockIn(): Promise<void> {
     clearCapture();
     repaint();
   } catch (e) {
-    toast(`Error: ${message(e)}`);
+    toast(`Error: ${errMessage(e)}`);
   }
 }
 
@@ -172,6 +171,6 @@ export async function clockOut(): Promise<void> {
     clearCapture();
     repaint();
   } catch (e) {
-    toast(`Error: ${message(e)}`);
+    toast(`Error: ${errMessage(e)}`);
   }
 }

@@ -5,7 +5,7 @@ import { correctEntry, HOUR_MS, round4, todayEntries } from "../../services/time
 import { ask, type Question, readTime, TIME_HINT } from "../../shell/core/ask.ts";
 import { log } from "../../shell/core/logger.ts";
 import { state, type TimeEntryRow } from "../../shell/core/state.ts";
-import { hasRole, toast } from "../../shell/core/util.ts";
+import { errMessage, hasRole, toast } from "../../shell/core/util.ts";
 import { addNotif } from "../../shell/live/notifications.ts";
 
 const SUPERVISORS = ["general_foreman", "superintendent", "superuser"];
@@ -101,6 +101,6 @@ export async function approveTimeCorrection(id: string, clockIn: string, clockOu
     toast("Time correction approved ✓", "success");
     log("info", "time_correction_approved", id);
   } catch (e) {
-    toast(`Error: ${e instanceof Error ? e.message : String(e)}`, "error");
+    toast(`Error: ${errMessage(e)}`, "error");
   }
 }

@@ -4,7 +4,7 @@ import { crewLabel } from "../../services/crews/label.ts";
 import { COUNTED_FILTER, hoursOf, readMyEntries } from "../../services/time-entries/week.ts";
 import { SB } from "../../shell/core/backend.ts";
 import { state, type TimeEntryRow } from "../../shell/core/state.ts";
-import { toast } from "../../shell/core/util.ts";
+import { errMessage, toast } from "../../shell/core/util.ts";
 import { fileNamePart } from "../../shell/people/crew-names.ts";
 import { crewScope } from "./crew-scope.ts";
 
@@ -48,15 +48,13 @@ export function crewTimeCsv(rows: TimeEntryRow[]): string {
   return out;
 }
 
-const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
 export async function exportMyTimeCSV(first: string, last: string): Promise<void> {
   try {
     const rows = await readMyEntries(first, last);
     downloadCSV(myTimeCsv(rows), `BRAXO_Time_${fileSafeName(state._s?.name ?? "")}_${first}.csv`);
     toast("CSV exported ✓");
   } catch (e) {
-    toast(`Export failed: ${message(e)}`);
+    toast(`Export failed: ${errMessage(e)}`);
   }
 }
 
@@ -73,6 +71,6 @@ export async function exportCrewTimeCSV(date: string): Promise<void> {
     );
     toast("Crew CSV exported ✓");
   } catch (e) {
-    toast(`Export failed: ${message(e)}`);
+    toast(`Export failed: ${errMessage(e)}`);
   }
 }

@@ -2,7 +2,7 @@
 import { createLetterDocument, createLineCursor, type PdfDocument } from "../../services/pdf/index.ts";
 import { hoursOf, OVERTIME_WEEK_HOURS, readMyEntries } from "../../services/time-entries/week.ts";
 import { state, type TimeEntryRow } from "../../shell/core/state.ts";
-import { getGeneratedByLine, toast } from "../../shell/core/util.ts";
+import { errMessage, getGeneratedByLine, toast } from "../../shell/core/util.ts";
 import { fileSafeName } from "./csv.ts";
 import { hhmm } from "./format.ts";
 
@@ -86,6 +86,6 @@ export async function exportMyTimePDF(first: string, last: string): Promise<void
     doc.save(`BRAXO_TimeCard_${fileSafeName(name)}_${first}.pdf`);
     toast("PDF exported ✓");
   } catch (e) {
-    toast(`PDF error: ${e instanceof Error ? e.message : String(e)}`);
+    toast(`PDF error: ${errMessage(e)}`);
   }
 }

@@ -2,6 +2,7 @@
 // chat completion per question. The runtime is a module of this site (the bundled chunk first, then any
 // mirrors the deployment lists, same origin only); the weights come from the deployment's model address.
 import { BRAXO_RUNTIME } from "../../shell/core/config.ts";
+import { errMessage } from "../../shell/core/util.ts";
 import type { DeviceEngine, EngineFactory, RuntimeSource } from "./device-types.ts";
 import type { ChatMessage } from "./ollama.ts";
 
@@ -94,8 +95,6 @@ export async function loadEngineFactory(sources: readonly RuntimeSource[]): Prom
   throw last instanceof Error ? last : new Error("No runtime source could be loaded");
 }
 
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
-
 /** Loads the runtime and the model once; true when ready. Never fails. */
 export async function initDeviceModel(
   onProgress?: (percent: number, text: string) => void,
@@ -127,7 +126,7 @@ export async function initDeviceModel(
   } catch (e) {
     _deviceModelReady = false;
     _deviceModelLoading = false;
-    console.warn(`On-device LLM init failed: ${messageOf(e)}`);
+    console.warn(`On-device LLM init failed: ${errMessage(e)}`);
     return false;
   }
 }

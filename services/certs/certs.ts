@@ -8,7 +8,7 @@ import { bindPageActions } from "../../shell/core/events.ts";
 import { html, type SafeHtml, setHtml } from "../../shell/core/html.ts";
 import { log } from "../../shell/core/logger.ts";
 import { state } from "../../shell/core/state.ts";
-import { hasRole, toast } from "../../shell/core/util.ts";
+import { errMessage, hasRole, toast } from "../../shell/core/util.ts";
 import { rowsOf, textOf } from "../../shell/people/tables.ts";
 import { store } from "../../shell/store/index.ts";
 import { sendMsg } from "../messages/index.ts";
@@ -187,7 +187,7 @@ export async function submitCert(
     const box = document.getElementById("certs-container");
     if (box) await renderMyCerts(box);
   } catch (e) {
-    toast(`Error: ${e instanceof Error ? e.message : String(e)}`, "error");
+    toast(`Error: ${errMessage(e)}`, "error");
   }
 }
 

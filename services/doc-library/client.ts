@@ -1,3 +1,4 @@
+import { errMessage } from "../../shell/core/util.ts";
 // The crew app's only road to the company document library: three server functions of our own origin.
 // Nothing here throws or reaches the user; a library that is not configured (503) is silently absent.
 
@@ -48,7 +49,6 @@ export interface DocLibrary {
 
 const NOT_CONFIGURED: SpResult = { ok: false, configured: false, status: 503 };
 const isOk = (status: number) => status >= 200 && status < 300;
-const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 async function readBody(res: Response): Promise<Record<string, unknown>> {
   try {
@@ -105,7 +105,7 @@ export function createDocLibrary(deps: DocLibraryDeps): DocLibrary {
           error: typeof body.error === "string" && body.error ? body.error : `HTTP ${res.status}`,
         };
       } catch (e) {
-        return { ok: false, error: "network_error", detail: message(e) };
+        return { ok: false, error: "network_error", detail: errMessage(e) };
       }
     },
 
@@ -125,7 +125,7 @@ export function createDocLibrary(deps: DocLibraryDeps): DocLibrary {
         if (res.status === 503) return { ...NOT_CONFIGURED };
         return passThrough(res, await readBody(res));
       } catch (e) {
-        return { ok: false, error: "network_error", detail: message(e) };
+        return { ok: false, error: "network_error", detail: errMessage(e) };
       }
     },
 
@@ -141,7 +141,7 @@ export function createDocLibrary(deps: DocLibraryDeps): DocLibrary {
       try {
         b64 = await _blobToB64(file);
       } catch (e) {
-        return { ok: false, error: "b64_encode_failed", detail: message(e) };
+        return { ok: false, error: "b64_encode_failed", detail: errMessage(e) };
       }
       if (absent()) return { ...NOT_CONFIGURED };
       try {
@@ -160,7 +160,7 @@ export function createDocLibrary(deps: DocLibraryDeps): DocLibrary {
         if (res.status === 503) return { ...NOT_CONFIGURED };
         return passThrough(res, body);
       } catch (e) {
-        return { ok: false, error: "network_error", detail: message(e) };
+        return { ok: false, error: "network_error", detail: errMessage(e) };
       }
     },
 
@@ -171,7 +171,7 @@ export function createDocLibrary(deps: DocLibraryDeps): DocLibrary {
         return r;
       } catch (e) {
         deps.warn("[sharepoint-sync] upload threw", e);
-        return { ok: false, error: "threw", detail: message(e) };
+        return { ok: false, error: "threw", detail: errMessage(e) };
       }
     },
 

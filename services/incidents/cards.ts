@@ -7,7 +7,7 @@ import { getGeneratedByLine } from "../../shell/core/config.ts";
 import { bindPageActions } from "../../shell/core/events.ts";
 import { html, type SafeHtml } from "../../shell/core/html.ts";
 import { log } from "../../shell/core/logger.ts";
-import { hasRole, toast } from "../../shell/core/util.ts";
+import { errMessage, hasRole, toast } from "../../shell/core/util.ts";
 import { textOf } from "../../shell/people/tables.ts";
 import { jsPDFReady, newLetterDocument, pdfWriter } from "../pdf/index.ts";
 import {
@@ -24,7 +24,6 @@ import {
 import { drawIncidentPdf } from "./pdf.ts";
 
 const enc = encodeURIComponent;
-const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** A list of incidents that cards act on, and how its screen redraws after a change. */
 export interface IncidentList {
@@ -102,7 +101,7 @@ export async function updateIncidentStatus(id: string, status: string, listKey?:
     toast(`Status: ${status}`, "success");
     await list.redraw();
   } catch (e) {
-    toast(`Error: ${errText(e)}`, "error");
+    toast(`Error: ${errMessage(e)}`, "error");
   }
 }
 
@@ -129,7 +128,7 @@ export async function resolveIncident(id: string, listKey?: string): Promise<voi
     log("info", "incident_resolved", id);
     await list.redraw();
   } catch (e) {
-    toast(`Error: ${errText(e)}`, "error");
+    toast(`Error: ${errMessage(e)}`, "error");
   }
 }
 
@@ -149,7 +148,7 @@ export async function exportIncidentPDF(id: string, listKey?: string): Promise<v
     doc.save(incidentPdfName(row));
     toast("PDF exported ✓", "success");
   } catch (e) {
-    toast(`PDF error: ${errText(e)}`, "error");
+    toast(`PDF error: ${errMessage(e)}`, "error");
   }
 }
 

@@ -3,20 +3,18 @@
 import { bindPageActions } from "../../shell/core/events.ts";
 import { log } from "../../shell/core/logger.ts";
 import { type MroRow, state } from "../../shell/core/state.ts";
-import { toast } from "../../shell/core/util.ts";
+import { errMessage, toast } from "../../shell/core/util.ts";
 import { openScreen, runRenderer } from "../../shell/nav.ts";
 import { sendMsg } from "../messages/index.ts";
 import { addMroNote, findMro, setMroStatus } from "./data.ts";
 import { smsHref, statusNotice, type TrackingNote } from "./logic.ts";
-
-const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export async function updateMROStatus(id: string, status: string): Promise<void> {
   let row: MroRow | undefined;
   try {
     row = await setMroStatus(id, status);
   } catch (e) {
-    toast(`Error: ${errText(e)}`, "error");
+    toast(`Error: ${errMessage(e)}`, "error");
     return;
   }
   if (row) {
@@ -47,7 +45,7 @@ export async function addMROTrackingNote(id: string): Promise<void> {
     toast("Note added", "success");
     void runRenderer("renderTasks");
   } catch (e) {
-    toast(`Error: ${errText(e)}`, "error");
+    toast(`Error: ${errMessage(e)}`, "error");
   }
 }
 

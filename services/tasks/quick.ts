@@ -5,7 +5,7 @@
 import { restHeaders, SB } from "../../shell/core/backend.ts";
 import { log } from "../../shell/core/logger.ts";
 import type { TaskRow } from "../../shell/core/state.ts";
-import { toast } from "../../shell/core/util.ts";
+import { errMessage, toast } from "../../shell/core/util.ts";
 import { mirrorCachedTask, tasks } from "./data.ts";
 import { nextProgress } from "./logic.ts";
 
@@ -110,7 +110,7 @@ export async function deleteTask(id: string): Promise<void> {
   try {
     await tasks.remove(id, t);
   } catch (e) {
-    toast(`Error: ${e instanceof Error ? e.message : String(e)}`, "error");
+    toast(`Error: ${errMessage(e)}`, "error");
     return;
   }
   toast("Task deleted");

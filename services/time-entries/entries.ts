@@ -7,6 +7,7 @@ import { restHeaders, SB } from "../../shell/core/backend.ts";
 import { log } from "../../shell/core/logger.ts";
 import { onSessionEnd } from "../../shell/core/session-end.ts";
 import { state, type TimeEntryRow } from "../../shell/core/state.ts";
+import { errMessage } from "../../shell/core/util.ts";
 import { store } from "../../shell/store/index.ts";
 import { changeEvent } from "../change-event.ts";
 import { TIMECARDS } from "./table.ts";
@@ -89,7 +90,7 @@ export async function reconcileAutoClockOut(
     log("info", "clock_out_auto", `${state._s?.name || "worker"} auto clocked out at 8.0000 hrs`);
     return null;
   } catch (e) {
-    log("warn", "clock_out_auto_failed", e instanceof Error ? e.message : String(e));
+    log("warn", "clock_out_auto_failed", errMessage(e));
     return entry;
   }
 }

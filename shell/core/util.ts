@@ -39,6 +39,11 @@ export function dismissToast(message: string): void {
   if (el?.classList.contains("on") && el.textContent === message) el.classList.remove("on");
 }
 
+/** A failure's own words, for a toast or a log line. */
+export function errMessage(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
 export function showErr(id: string, message: string): void {
   const el = document.getElementById(id);
   if (!el) return;

@@ -4,7 +4,7 @@
 import { BRAXO_RUNTIME } from "../core/config.ts";
 import { bindPageActions } from "../core/events.ts";
 import { state } from "../core/state.ts";
-import { toast } from "../core/util.ts";
+import { errMessage, toast } from "../core/util.ts";
 import { store } from "../store/index.ts";
 
 // the add-to-home prompt stands on its own (every page load asks for it); its names stay reachable here
@@ -54,7 +54,7 @@ export async function reportSWVersion(): Promise<void> {
     const pending = await pendingWrites();
     chip.textContent = `SW: ${cache} · ${sw} · pending=${pending} · ${navigator.onLine ? "online" : "offline"}`;
   } catch (e) {
-    chip.textContent = `SW: error ${e instanceof Error ? e.message : String(e)}`;
+    chip.textContent = `SW: error ${errMessage(e)}`;
   }
 }
 
@@ -93,7 +93,7 @@ export async function clearCacheAndReload(options: { wipeOffline?: boolean } = {
     await Promise.all(jobs);
     if (wipe) await deleteOfflineDb();
   } catch (e) {
-    toast(`Clear failed: ${e instanceof Error ? e.message : String(e)}`, "error");
+    toast(`Clear failed: ${errMessage(e)}`, "error");
     return;
   }
   toast(wipe ? "Hard refresh — reloading" : "Cache cleared — reloading", "success");
