@@ -11,6 +11,7 @@ import { state, type TaskRow } from "../../shell/core/state.ts";
 import { runRenderer } from "../../shell/nav.ts";
 import { crewCodesReady, crewRowFilters } from "../../shell/people/crew-membership.ts";
 import { store } from "../../shell/store/index.ts";
+import { changeEvent } from "../change-event.ts";
 import { orScope, scopePeople } from "../scope.ts";
 import { _sameTaskId, findTask } from "../task-ids.ts";
 import { myTaskRights, type TaskOwnership } from "./rights.ts";
@@ -177,14 +178,10 @@ export interface TaskChange {
   host: TaskHost;
 }
 
-type TaskListener = (change: TaskChange) => unknown;
-const listeners = new Set<TaskListener>();
+const changes = changeEvent<TaskChange>();
 
 /** Screens that draw tasks subscribe when they load; answers the unsubscribe. */
-function onChange(fn: TaskListener): () => void {
-  listeners.add(fn);
-  return () => listeners.delete(fn);
-}
+const onChange = (fn: (change: TaskChange) => unknown): (() => void) => changes.subscribe(fn);
 
 function shownHost(): TaskHost {
   if (state._curScreen === "home") return "home";
@@ -201,17 +198,8 @@ function changed(kind: TaskChange["kind"], host: TaskHost = shownHost()): Promis
     void runRenderer("renderTasks");
     return Promise.resolve();
   }
-  const change: TaskChange = { kind, host };
-  const tell = async (fn: TaskListener) => {
-    try {
-      await fn(change);
-    } catch {
-      // that screen stays as it was drawn
-    }
-  };
-  return Promise.resolve()
-    .then(() => Promise.all([...listeners].map(tell)))
-    .then(() => undefined);
+  // a screen whose drawing fails stays as it was drawn
+  return Promise.resolve().then(() => changes.emit({ kind, host }));
 }
 
 /** The tasks read again and the shown results drawn again in place. */
