@@ -95,11 +95,15 @@ function drawMSDS(body: HTMLElement, docs: SafetyDoc[]): void {
       ? html`<label class="sdoc-search"><span aria-hidden="true">🔍</span><input id="msds-search" type="search" placeholder="Search SDS by name or material…" data-input="filterMSDS" aria-label="Search SDS"></label>`
       : "";
   if (!docs.length) {
-    setHtml(body, html`${upload}<div class="card safety-empty muted">⚗ No Safety Data Sheets uploaded yet.</div>`);
+    drawUnderUpload(
+      body,
+      upload,
+      html`<div class="card safety-empty muted">⚗ No Safety Data Sheets uploaded yet.</div>`,
+    );
     return;
   }
   _safetyDocs = docs;
-  setHtml(body, html`${upload}${search}<div id="msds-list"></div>`);
+  drawUnderUpload(body, upload, html`${search}<div id="msds-list"></div>`);
   renderMSDSList(docs);
   const host = document.getElementById("msds-list");
   searchList = host ? { host, docs } : null;
@@ -164,7 +168,22 @@ function drawDocs(body: HTMLElement, docs: SafetyDoc[]): void {
         </button>`,
       )}`
     : html`<div class="card safety-empty muted">📄 No safety documents uploaded yet.</div>`;
-  setHtml(body, html`${upload}${list}`);
+  drawUnderUpload(body, upload, list);
+}
+
+/**
+ * The tab's upload card, then `rest`. A card already drawn stays as it is: a file being picked in it (the
+ * picker may be open for a while) is not lost when the list is drawn again meanwhile (a write landing).
+ */
+function drawUnderUpload(body: HTMLElement, upload: SafeHtml | "", rest: SafeHtml): void {
+  const card = body.firstElementChild;
+  const next = card?.nextElementSibling;
+  const input = card?.querySelector("input[type=file]");
+  if (upload && input && next?.classList.contains("sdoc-rest") && upload.value.includes(`id="${input.id}"`)) {
+    setHtml(next, rest);
+    return;
+  }
+  setHtml(body, html`${upload}<div class="sdoc-rest">${rest}</div>`);
 }
 
 /** The AI summary with the user's key; null (silently) without a key or on any failure. */

@@ -133,3 +133,29 @@ it("the all-crews summary counts today's JSAs per active crew, a draft as missin
   expect(el.textContent).toContain("1 complete · 1 active · 1 missing");
   expect([...el.querySelectorAll(".jsa-badge")].map((b) => b.textContent)).toEqual(["COMPLETE", "ACTIVE", "MISSING"]);
 });
+
+it("a Docs list drawn again keeps its upload card, so a file being picked there is not lost", async () => {
+  state._s = makeSession({ userId: "fm-1", name: "Fay", role: "foreman", teamCode: "C1" });
+  const doc = (id: string, name: string) => ({
+    id,
+    team_id: "C1",
+    type: "safety_doc",
+    created_at: `${TODAY}T10:00:0${id}Z`,
+    content: { doc_name: name, doc_type: "other", file_name: `${name}.pdf`, uploaded_at: `${TODAY}T10:00:00Z` },
+  });
+  let listed = [doc("1", "Site Plan")];
+  fakeBackend(route("/rest/v1/pipe_messages?", () => Response.json(listed)));
+  vi.spyOn(store, "list").mockResolvedValue([]);
+  document.body.insertAdjacentHTML("beforeend", '<div id="safety-body"></div>');
+  const { renderDocsTab } = await import("./safety-docs.ts");
+  await renderDocsTab();
+  const input = document.getElementById("safety-doc-upload");
+  expect(input).not.toBeNull();
+  listed = [doc("2", "Permit"), ...listed];
+  await renderDocsTab();
+  expect(document.getElementById("safety-doc-upload")).toBe(input);
+  expect([...document.querySelectorAll("#safety-body .sdoc-name")].map((e) => e.textContent)).toEqual([
+    "Permit",
+    "Site Plan",
+  ]);
+});
