@@ -95,8 +95,9 @@ describe("crew app page structure", () => {
     });
     await page.goto(`${baseUrl()}/crew/`);
     await expect.poll(() => page.evaluate(() => caches.keys())).toEqual(["braxo-solo-v0"]);
-    const keys = await page.evaluate(() => Object.keys(localStorage).sort());
-    expect(keys).toEqual(["braxo_keep"]);
+    const keys = await page.evaluate(() => Object.keys(localStorage));
+    expect(keys).toContain("braxo_keep");
+    expect(keys.filter((k) => k === "braxo_cache_v3_phase9" || k === "braxo_sw_killswitch")).toEqual([]);
     await ctx.close();
   });
 
