@@ -45,7 +45,8 @@ export async function benchJsaExport(ctx: BrowserContext, page: Page, db: Db, op
     b.id = "bench-export";
     b.dataset.act = "exportJSApdf";
     b.dataset.arg = jsa;
-    document.body.append(b);
+    // on the Safety screen, whose actions the export is
+    document.getElementById("sc-safety")?.append(b);
   }, id);
   const cdp = await ctx.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
