@@ -25,6 +25,7 @@ import { textOf } from "../../shell/people/tables.ts";
 import { callAccounts, refusalMessage } from "./accounts-fn.ts";
 import { type AdminAccount, accounts, findAccount } from "./admin-data.ts";
 import { redrawAdminBody } from "./redraw.ts";
+import { ADMIN_ROOTS } from "./roots.ts";
 
 /** Roles the editor assigns; the owner role is never offered. */
 export const EDITOR_ROLES: readonly { key: string; label: string }[] = [
@@ -416,7 +417,7 @@ export async function deleteAccount(): Promise<void> {
   }
 }
 
-bindActions(["sc-admin", "acct-modal", "crew-modal", "add-to-crew-modal", "digest-modal", "push-spec-modal"], {
+bindActions(ADMIN_ROOTS, {
   saveAccount: () => saveAccount(),
   deleteAccount: () => deleteAccount(),
   switchAmTab: (tab) => switchAmTab(tab),

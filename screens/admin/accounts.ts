@@ -11,6 +11,7 @@ import { textOf } from "../../shell/people/tables.ts";
 import { openEditAccount } from "./account-editor.ts";
 import { type AdminAccount, accounts, findAccount } from "./admin-data.ts";
 import { openAddToCrewModal } from "./crew-membership.ts";
+import { ADMIN_ROOTS } from "./roots.ts";
 import { pill } from "./ui.ts";
 
 export type AccountFilter = "all" | "field" | "admin";
@@ -133,7 +134,7 @@ export function resetAccountQuery(): void {
   _adminAccountQuery = "";
 }
 
-bindActions(["sc-admin", "acct-modal", "crew-modal", "add-to-crew-modal", "digest-modal", "push-spec-modal"], {
+bindActions(ADMIN_ROOTS, {
   setAdminAccountQuery: (_arg, el) => setAdminAccountQuery((el as HTMLInputElement).value),
   filterAccounts: (filter, el) => filterAccounts(filter, el),
   acctCrew: (id) => {

@@ -8,6 +8,7 @@ import { html, setHtml } from "../../shell/core/html.ts";
 import { state } from "../../shell/core/state.ts";
 import { timeAgo } from "../../shell/core/util.ts";
 import { rowsOf, textOf } from "../../shell/people/tables.ts";
+import { ADMIN_ROOTS } from "./roots.ts";
 
 export interface LogRow {
   ts?: string;
@@ -106,7 +107,7 @@ export function resetAdminLogs(): void {
   _logFilter = "all";
 }
 
-bindActions(["sc-admin", "acct-modal", "crew-modal", "add-to-crew-modal", "digest-modal", "push-spec-modal"], {
+bindActions(ADMIN_ROOTS, {
   setLogFilter: (filter, el) => setLogFilter(filter, el),
   renderLogList: () => renderLogList(),
 });

@@ -21,6 +21,7 @@ import { crewNotesMeta } from "./crew-notes.ts";
 import { type CrewLike, editingCrew, setEditingCrew } from "./editing-crew.ts";
 import { removeCrewMemberPicker, renderCrewMemberPicker } from "./member-picker.ts";
 import { redrawAdminBody } from "./redraw.ts";
+import { ADMIN_ROOTS } from "./roots.ts";
 
 export type { CrewLike } from "./editing-crew.ts";
 
@@ -370,7 +371,7 @@ export async function openManageMyCrews(): Promise<void> {
   openCrewModal(mine[0] ?? null);
 }
 
-bindActions(["sc-admin", "acct-modal", "crew-modal", "add-to-crew-modal", "digest-modal", "push-spec-modal"], {
+bindActions(ADMIN_ROOTS, {
   saveCrew: () => saveCrew(),
   deleteCrew: () => deleteCrew(),
   copyCrewCode: () => copyCrewCode(),

@@ -13,6 +13,7 @@ import { codesFilter, crewOfPerson, isInCrew, personCrew } from "../../shell/peo
 import { rowsOf, textOf } from "../../shell/people/tables.ts";
 import { type AdminAccount, crews } from "./admin-data.ts";
 import { reloadAdmin } from "./redraw.ts";
+import { ADMIN_ROOTS } from "./roots.ts";
 
 let _addToCrewUser: AdminAccount | null = null;
 
@@ -114,7 +115,7 @@ export async function removeFromCrew(): Promise<void> {
   }
 }
 
-bindActions(["sc-admin", "acct-modal", "crew-modal", "add-to-crew-modal", "digest-modal", "push-spec-modal"], {
+bindActions(ADMIN_ROOTS, {
   confirmAddToCrew: () => confirmAddToCrew(),
   removeFromCrew: () => removeFromCrew(),
 });

@@ -12,6 +12,7 @@ import { state } from "../../shell/core/state.ts";
 import { copyText, dismissToast, getGeneratedByLine, toast } from "../../shell/core/util.ts";
 import { pgQuote, rowsOf, textOf } from "../../shell/people/tables.ts";
 import { type AdminAccount, type AdminCrew, accounts, crews, findAccount } from "./admin-data.ts";
+import { ADMIN_ROOTS } from "./roots.ts";
 
 type Row = Record<string, unknown>;
 
@@ -179,7 +180,7 @@ export async function shareDigest(): Promise<void> {
   await copyText(text, "Digest copied");
 }
 
-bindActions(["sc-admin", "acct-modal", "crew-modal", "add-to-crew-modal", "digest-modal", "push-spec-modal"], {
+bindActions(ADMIN_ROOTS, {
   generateWeeklyDigest: () => generateWeeklyDigest(),
   copyDigest: () => copyText(digestText(), "Digest copied"),
   shareDigest: () => shareDigest(),

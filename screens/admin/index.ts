@@ -27,6 +27,7 @@ import "./digest.ts";
 import { renderAdminOrgChart } from "./org-chart.ts";
 import { renderAdminOverview } from "./overview.ts";
 import { setAdminRedraw } from "./redraw.ts";
+import { ADMIN_ROOTS } from "./roots.ts";
 import { renderAdminSpecs } from "./spec-sheets.ts";
 
 export type AdminTab = "overview" | "accounts" | "org" | "specs" | "logs";
@@ -125,6 +126,6 @@ export function renderAdminBody(counts?: RoleCounts): void {
 
 setAdminRedraw(renderAdminBody, renderAdmin);
 
-bindActions(["sc-admin", "acct-modal", "crew-modal", "add-to-crew-modal", "digest-modal", "push-spec-modal"], {
+bindActions(ADMIN_ROOTS, {
   switchAdminTab: (tab) => switchAdminTab(tab),
 });

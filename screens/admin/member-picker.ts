@@ -19,6 +19,7 @@ import { getReportsTreeIds, invalidateReportsTreeCache } from "../../shell/peopl
 import { rowsOf, textOf } from "../../shell/people/tables.ts";
 import { editingCrew } from "./editing-crew.ts";
 import { redrawAdminBody } from "./redraw.ts";
+import { ADMIN_ROOTS } from "./roots.ts";
 
 const BLOCK_ID = "cm-picker-block";
 export const NO_CANDIDATES =
@@ -180,7 +181,7 @@ export async function assignCrewPicked(crewId: string): Promise<void> {
   redrawAdminBody();
 }
 
-bindActions(["sc-admin", "acct-modal", "crew-modal", "add-to-crew-modal", "digest-modal", "push-spec-modal"], {
+bindActions(ADMIN_ROOTS, {
   filterCrewPicker: () => filterCrewPicker(),
   assignCrewPicked: (crewId) => assignCrewPicked(crewId ?? ""),
 });

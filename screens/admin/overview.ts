@@ -18,6 +18,7 @@ import { shortCrewCode } from "../../shell/people/crew-names.ts";
 import { textOf } from "../../shell/people/tables.ts";
 import { type AdminAccount, type AdminCrew, accounts, crews, extractCrewMeta, type RoleCounts } from "./admin-data.ts";
 import { backfillMissingCompanyIds, claimMissingEmployeeIds, saveCompanyProfile } from "./company-actions.ts";
+import { ADMIN_ROOTS } from "./roots.ts";
 import { cardHead, type PillKind, pill } from "./ui.ts";
 
 export interface OverviewFigures {
@@ -240,7 +241,7 @@ ${hasRole("superintendent") ? html`<div class="card adm-card" id="adm-cert-revie
     }, 50);
 }
 
-bindActions(["sc-admin", "acct-modal", "crew-modal", "add-to-crew-modal", "digest-modal", "push-spec-modal"], {
+bindActions(ADMIN_ROOTS, {
   saveCompanyProfile: () => saveCompanyProfile(),
   backfillMissingCompanyIds: () => backfillMissingCompanyIds(),
   claimMissingEmployeeIds: () => claimMissingEmployeeIds(),

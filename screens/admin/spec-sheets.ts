@@ -12,6 +12,7 @@ import { closeModal, toast } from "../../shell/core/util.ts";
 import { textOf } from "../../shell/people/tables.ts";
 import { crews } from "./admin-data.ts";
 import { reloadAdmin } from "./redraw.ts";
+import { ADMIN_ROOTS } from "./roots.ts";
 
 export interface AdminSpec {
   id: number;
@@ -155,7 +156,7 @@ export async function confirmPushSpec(): Promise<void> {
   }
 }
 
-bindActions(["sc-admin", "acct-modal", "crew-modal", "add-to-crew-modal", "digest-modal", "push-spec-modal"], {
+bindActions(ADMIN_ROOTS, {
   addAdminSpec: () => addAdminSpec(),
   deleteAdminSpec: (i) => deleteAdminSpec(Number(i)),
   pushAdminSpec: (i) => {

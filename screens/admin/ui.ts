@@ -1,6 +1,7 @@
 // Small markup pieces shared by the admin tabs.
 import { bindActions } from "../../shell/core/events.ts";
 import { html, type SafeHtml } from "../../shell/core/html.ts";
+import { ADMIN_ROOTS } from "./roots.ts";
 
 export type PillKind = "" | "good" | "warn" | "bad";
 
@@ -22,6 +23,6 @@ export function upperCaseField(el: HTMLInputElement): void {
   if (at !== null) el.setSelectionRange(at, at);
 }
 
-bindActions(["sc-admin", "acct-modal", "crew-modal", "add-to-crew-modal", "digest-modal", "push-spec-modal"], {
+bindActions(ADMIN_ROOTS, {
   admUpper: (_arg, el) => upperCaseField(el as HTMLInputElement),
 });

@@ -11,6 +11,7 @@ import { updateSession } from "../../shell/session/current.ts";
 import { crewScope } from "./crew-scope.ts";
 import { exportCrewTimeCSV } from "./csv.ts";
 import { hhmm } from "./format.ts";
+import { TIME_ROOTS } from "./roots.ts";
 import { loadSelfies, selfieIn } from "./selfies.ts";
 
 const HOST = "sc-time";
@@ -116,4 +117,4 @@ export async function loadCrewTimeForCrew(code: string): Promise<void> {
   }
 }
 
-bindActions(["sc-time", "sc-tasks"], { exportCrewTimeCSV: (date) => exportCrewTimeCSV(date ?? "") });
+bindActions(TIME_ROOTS, { exportCrewTimeCSV: (date) => exportCrewTimeCSV(date ?? "") });

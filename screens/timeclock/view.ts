@@ -21,6 +21,7 @@ import {
   startClockOut,
 } from "./clock-actions.ts";
 import { hhmm } from "./format.ts";
+import { TIME_ROOTS } from "./roots.ts";
 import { loadOwnSelfies, selfieIn } from "./selfies.ts";
 
 export const TIME_HOST = "sc-time";
@@ -159,7 +160,7 @@ export function repaintTimeClock(): void {
 }
 setClockRepaint(repaintTimeClock);
 
-bindActions(["sc-time", "sc-tasks"], {
+bindActions(TIME_ROOTS, {
   startClockIn,
   startClockOut,
   quickClockIn,

@@ -12,6 +12,7 @@ import { html, setHtml } from "../../shell/core/html.ts";
 import type { TimeEntryRow } from "../../shell/core/state.ts";
 import { openSub } from "../../shell/nav.ts";
 import { exportMyTimeCSV } from "./csv.ts";
+import { TIME_ROOTS } from "./roots.ts";
 
 const HOST = "sc-time";
 
@@ -81,7 +82,7 @@ const span = (arg: string | undefined): [string, string] => {
   return [first, last];
 };
 
-bindActions(["sc-time", "sc-tasks"], {
+bindActions(TIME_ROOTS, {
   exportMyTimeCSV: (arg) => exportMyTimeCSV(...span(arg)),
   exportMyTimePDF: (arg) => import("./timecard-pdf.ts").then((m) => m.exportMyTimePDF(...span(arg))),
 });

@@ -10,6 +10,7 @@ import { bindToolsFrame, ensureToolsTaskData } from "./data.ts";
 import { renderToolsHome } from "./home.ts";
 import { neighbours } from "./neighbours.ts";
 import { paintTabStrip, setToolsContent, toolsContent } from "./registry.ts";
+import { TOOLS_ROOTS } from "./roots.ts";
 import * as voice from "./voice.ts";
 
 export { provideToolsNeighbours } from "./neighbours.ts";
@@ -133,7 +134,7 @@ const redrawCal = (fn: () => void) => () => {
   renderToolsBody();
 };
 
-bindActions(["sc-tools", "sc-ftcalc"], {
+bindActions(TOOLS_ROOTS, {
   toolsTab: (arg) => switchToolsTab(arg || "home"),
   toolsTaskForDate: (arg) => cal.openTaskModalForDate(arg || ""),
   toolsCalSelect: (arg) => redrawCal(() => cal.selectToolsCalendarDate(arg || ""))(),

@@ -5,6 +5,7 @@ import { html, type SafeHtml, setHtml } from "../../../shell/core/html.ts";
 import { state } from "../../../shell/core/state.ts";
 import { toast } from "../../../shell/core/util.ts";
 import { openSub } from "../../../shell/nav.ts";
+import { TIME_ROOTS } from "../roots.ts";
 import { estimatePayroll } from "./estimate.ts";
 import { DEFAULT_OT_MULTIPLIER, getPayRates, RATE_ROLES, savePayRates } from "./rates.ts";
 import {
@@ -182,4 +183,4 @@ export function showPayrollCalc(): void {
   renderPayrollEstimator(document.getElementById(HOST));
 }
 
-bindActions(["sc-time", "sc-tasks"], { saveScheduleFromUI, savePayRatesFromUI, updatePayEstimate });
+bindActions(TIME_ROOTS, { saveScheduleFromUI, savePayRatesFromUI, updatePayEstimate });

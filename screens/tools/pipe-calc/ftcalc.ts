@@ -3,6 +3,7 @@
 import { bindActions } from "../../../shell/core/events.ts";
 import { html, type SafeHtml, setHtml } from "../../../shell/core/html.ts";
 import { toast } from "../../../shell/core/util.ts";
+import { TOOLS_ROOTS } from "../roots.ts";
 import { FTC, FTC_CHIPS, ftcChip, ftcClear, ftcKey, ftcLines, ftcRecall } from "./ftcalc-model.ts";
 
 const KEYS: readonly (readonly [string, string, string?])[] = [
@@ -80,7 +81,7 @@ ${ftcBuildKeypad()}<div class="ftc-hist"></div></div>`,
   ftcRenderHistory();
 }
 
-bindActions(["sc-tools", "sc-ftcalc"], {
+bindActions(TOOLS_ROOTS, {
   ftcKey: (arg) => {
     const before = FTC.history.length ? FTC.history[0] : null;
     ftcKey(arg ?? "");

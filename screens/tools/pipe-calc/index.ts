@@ -4,6 +4,7 @@ import "./pipe-calc.css";
 import { bindActions } from "../../../shell/core/events.ts";
 import { html, type SafeHtml, setHtml } from "../../../shell/core/html.ts";
 import { viewHost } from "../../../shell/core/view-host.ts";
+import { TOOLS_ROOTS } from "../roots.ts";
 import { buildConduit, calcB2B, calcSaddle3, calcSaddle4, calcStub, renderConduitForm } from "./conduit.ts";
 import { buildDec, convDecToFrac, convFracToDec } from "./dec.ts";
 import { buildDFU, dfu2Add, dfu2Clear } from "./dfu.ts";
@@ -85,7 +86,7 @@ const COMPUTE: Record<string, () => void> = {
   weight: calcWeight,
 };
 
-bindActions(["sc-tools", "sc-ftcalc"], {
+bindActions(TOOLS_ROOTS, {
   pcCalc: (arg) => COMPUTE[arg ?? ""]?.(),
   pcOpt: (_arg, el) => pickOption(el),
   pcConduit: (arg) => renderConduitForm(arg ?? "s4"),
