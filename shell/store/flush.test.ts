@@ -287,6 +287,48 @@ describe("a value set on this device that a later change from elsewhere replaced
   });
 });
 
+describe("the echo of a change this device made, come late", () => {
+  it("is no news, where the backend stamps its rows; a later change from elsewhere still is", async () => {
+    const be = fakeBackend();
+    let second = 0;
+    const at = (s: number) => new Date(Date.UTC(2026, 11, 30, 8, 0, s)).toISOString();
+    // the backend stamps each change it takes, as the database does
+    const sb: SbFn = async (path, options, token) => {
+      const res = await be.sb(path, options, token);
+      if (options?.method !== "PATCH" || !res.ok) return res;
+      const rows = JSON.parse(await res.text()) as Row[];
+      for (const r of rows) {
+        r.updated_at = at(++second);
+        be.tables.get("crew_tasks")?.set(String(r.id), r);
+      }
+      return { ok: true, status: 200, text: async () => JSON.stringify(rows) };
+    };
+    const t = setup(sb);
+    const row = (progress: number, s: number) => ({
+      id: "t1",
+      text: "pipe",
+      progress,
+      team_code: "A",
+      updated_at: at(s),
+    });
+    be.seed("crew_tasks", [row(0, 0)]);
+    t.setOnline(true);
+    await t.s.list("crew_tasks", { team_code: "A" }, { awaitRefresh: true });
+    for (const progress of [25, 50]) {
+      await t.s.update("crew_tasks", "t1", { progress });
+      await t.s.syncNow();
+    }
+    const told = () => t.seen.filter((e) => e.type === "replaced");
+    // the 25 % change's realtime row arrives after the 50 % one landed
+    await t.s.absorb("crew_tasks", row(25, 1));
+    t.clock.advance(REPLACED_QUIET_MS);
+    expect(told()).toEqual([]);
+    await t.s.absorb("crew_tasks", row(75, 3));
+    t.clock.advance(REPLACED_QUIET_MS);
+    expect(told().map((e) => (e.type === "replaced" ? e.payload.value : null))).toEqual([75]);
+  });
+});
+
 describe("realtime echoes of a batch of creates", () => {
   it("change nothing while the batch is on its way; a later change of the row is taken in", async () => {
     const t = setup();

@@ -275,11 +275,17 @@ export interface Watch {
   id: string;
   values: Row;
   at: number;
+  /** The backend's time (`updated_at`) of the last landed change: a copy from no later is not a replacement. */
+  since?: string;
 }
 
 /** The watched values of `watch` that `row` (the backend's copy) holds otherwise, with what it holds. */
 export function replacedValues(watch: Watch, row: Row): { replaced: [string, unknown][] } {
   const replaced: [string, unknown][] = [];
+  // the echo of one of this device's own changes, come late (or any older copy), replaced nothing
+  const at = row.updated_at;
+  if (watch.since && typeof at === "string" && (at === watch.since || Date.parse(at) < Date.parse(watch.since)))
+    return { replaced };
   for (const [col, mine] of Object.entries(watch.values))
     if (col in row && String(row[col] ?? "") !== String(mine ?? "")) replaced.push([col, row[col]]);
   return { replaced };

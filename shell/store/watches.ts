@@ -11,8 +11,15 @@ export function hasWatches(table: string): boolean {
   return !!WATCHED_COLUMNS[table];
 }
 
-/** Inside a transaction over `meta`: notes the watched values a landed update set. */
-export function watchLanded(tx: IDBTransaction, table: string, id: string, body: Row | undefined, now: number): void {
+/** Inside a transaction over `meta`: notes the watched values a landed update set, and when the backend took it. */
+export function watchLanded(
+  tx: IDBTransaction,
+  table: string,
+  id: string,
+  body: Row | undefined,
+  now: number,
+  landedAt?: unknown,
+): void {
   const cols = WATCHED_COLUMNS[table];
   if (!cols || !body) return;
   const values: Row = {};
@@ -23,9 +30,20 @@ export function watchLanded(tx: IDBTransaction, table: string, id: string, body:
   const req = meta.get(key);
   req.onsuccess = () => {
     const cur = (req.result as { value?: Watch } | undefined)?.value;
-    const fresh = cur && now - cur.at < WATCH_MS ? cur.values : {};
-    meta.put({ key, value: { table, id, values: { ...fresh, ...values }, at: now } satisfies Watch });
+    const kept = cur && now - cur.at < WATCH_MS ? cur : null;
+    const watch: Watch = { table, id, values: { ...kept?.values, ...values }, at: now };
+    const since = latest(kept?.since, landedAt);
+    if (since) watch.since = since;
+    meta.put({ key, value: watch });
   };
+}
+
+/** The later of two backend times (either may be missing). */
+function latest(a: unknown, b: unknown): string | undefined {
+  const ta = typeof a === "string" ? Date.parse(a) : Number.NaN;
+  const tb = typeof b === "string" ? Date.parse(b) : Number.NaN;
+  if (Number.isNaN(tb)) return Number.isNaN(ta) ? undefined : (a as string);
+  return !Number.isNaN(ta) && ta >= tb ? (a as string) : (b as string);
 }
 
 /**
