@@ -565,7 +565,7 @@ export function createFlushPass(ctx: StoreCtx, backoff: Backoff): (ignoreBackoff
         const shown = overlay({ ...answer, _pending: null }, later(String(answer.id)), answer.id);
         if (shown) rows.put({ table, id: String(answer.id), row: shown, cachedAt: now, ...owner } satisfies RowRecord);
         ctx.touch(table, String(answer.id));
-        watchLanded(tx, table, String(answer.id), rec.body, now, answer.updated_at);
+        watchLanded(tx, table, String(answer.id), rec.body, now, answer);
       }
       return null;
     }

@@ -5,7 +5,17 @@ import { readAllPages } from "../core/paged-read.ts";
 import { changesOf } from "./changes.ts";
 import { errorText, RemoteError, readJson, type StoreCtx, send } from "./ctx.ts";
 import { inTx, reqP, tableRange } from "./db.ts";
-import { type Filter, matches, overlay, type QueueOp, queryPath, type Row, type RowRecord, rowKey } from "./rows.ts";
+import {
+  type Filter,
+  latestChange,
+  matches,
+  overlay,
+  type QueueOp,
+  queryPath,
+  type Row,
+  type RowRecord,
+  rowKey,
+} from "./rows.ts";
 import { tellReplaced } from "./watches.ts";
 
 async function fetchRows(ctx: StoreCtx, table: string, filter: Filter | null | undefined, where = ""): Promise<Row[]> {
@@ -25,22 +35,6 @@ export const cursorKey = (key: string): string => `${key}#cursor`;
 
 /** A catch-up asks again for the last minute before its cursor: a write committed late is not missed. */
 export const CURSOR_OVERLAP_MS = 60_000;
-
-/** The latest `updated_at` among the rows, as the backend wrote it; "" when none carries one. */
-function latestChange(rows: Row[], after = ""): string {
-  let best = after;
-  let bestAt = after ? Date.parse(after) : Number.NEGATIVE_INFINITY;
-  for (const r of rows) {
-    const v = r?.updated_at;
-    if (typeof v !== "string") continue;
-    const at = Date.parse(v);
-    if (Number.isFinite(at) && at > bestAt) {
-      best = v;
-      bestAt = at;
-    }
-  }
-  return best;
-}
 
 /** Rows written one after another in one task of the page, at most. */
 const WRITE_RUN = 200;

@@ -279,6 +279,22 @@ export interface Watch {
   since?: string;
 }
 
+/** The latest `updated_at` among the rows, as the backend wrote it; "" when none carries one. */
+export function latestChange(rows: Row[], after = ""): string {
+  let best = after;
+  let bestAt = after ? Date.parse(after) : Number.NEGATIVE_INFINITY;
+  for (const r of rows) {
+    const v = r?.updated_at;
+    if (typeof v !== "string") continue;
+    const at = Date.parse(v);
+    if (Number.isFinite(at) && at > bestAt) {
+      best = v;
+      bestAt = at;
+    }
+  }
+  return best;
+}
+
 /** The watched values of `watch` that `row` (the backend's copy) holds otherwise, with what it holds. */
 export function replacedValues(watch: Watch, row: Row): { replaced: [string, unknown][] } {
   const replaced: [string, unknown][] = [];

@@ -2,7 +2,16 @@
 // another value there (a queued change from another device landed after), the person is told.
 import type { StoreCtx } from "./ctx.ts";
 import { inTx, prefixRange, reqP } from "./db.ts";
-import { type Row, replacedValues, rowNoun, WATCH_MS, WATCH_PREFIX, WATCHED_COLUMNS, type Watch } from "./rows.ts";
+import {
+  latestChange,
+  type Row,
+  replacedValues,
+  rowNoun,
+  WATCH_MS,
+  WATCH_PREFIX,
+  WATCHED_COLUMNS,
+  type Watch,
+} from "./rows.ts";
 
 const keyOf = (table: string, id: string) => `${WATCH_PREFIX}${table}/${id}`;
 
@@ -11,14 +20,14 @@ export function hasWatches(table: string): boolean {
   return !!WATCHED_COLUMNS[table];
 }
 
-/** Inside a transaction over `meta`: notes the watched values a landed update set, and when the backend took it. */
+/** Inside a transaction over `meta`: notes the watched values a landed update set, and when the backend took it (`landed`, its answer). */
 export function watchLanded(
   tx: IDBTransaction,
   table: string,
   id: string,
   body: Row | undefined,
   now: number,
-  landedAt?: unknown,
+  landed?: Row | null,
 ): void {
   const cols = WATCHED_COLUMNS[table];
   if (!cols || !body) return;
@@ -32,18 +41,10 @@ export function watchLanded(
     const cur = (req.result as { value?: Watch } | undefined)?.value;
     const kept = cur && now - cur.at < WATCH_MS ? cur : null;
     const watch: Watch = { table, id, values: { ...kept?.values, ...values }, at: now };
-    const since = latest(kept?.since, landedAt);
+    const since = latestChange(landed ? [landed] : [], kept?.since);
     if (since) watch.since = since;
     meta.put({ key, value: watch });
   };
-}
-
-/** The later of two backend times (either may be missing). */
-function latest(a: unknown, b: unknown): string | undefined {
-  const ta = typeof a === "string" ? Date.parse(a) : Number.NaN;
-  const tb = typeof b === "string" ? Date.parse(b) : Number.NaN;
-  if (Number.isNaN(tb)) return Number.isNaN(ta) ? undefined : (a as string);
-  return !Number.isNaN(ta) && ta >= tb ? (a as string) : (b as string);
 }
 
 /**
