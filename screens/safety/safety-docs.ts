@@ -55,6 +55,10 @@ const mayUploadSds = () => state.SOLO_MODE || hasRole("superintendent");
 export const SDS_REFUSED_TEXT = "Not saved: only a superintendent can add SDS documents";
 const mayUploadDocs = () => state.SOLO_MODE || hasRole("foreman");
 
+/** The file inputs of the two tabs' upload cards. */
+const MSDS_INPUT = "msds-upload";
+const DOCS_INPUT = "safety-doc-upload";
+
 function uploadCard(icon: string, title: string, line: string, button: string, inputId: string, change: string) {
   return html`<div class="card sdoc-upload">
     <div class="sdoc-upload-head"><span class="sdoc-icon" aria-hidden="true">${icon}</span><b>${title}</b></div>
@@ -86,7 +90,7 @@ function drawMSDS(body: HTMLElement, docs: SafetyDoc[]): void {
         "Upload SDS / MSDS Document",
         "Safety data sheets for materials on site.",
         "Upload SDS (PDF)",
-        "msds-upload",
+        MSDS_INPUT,
         "uploadMSDS",
       )
     : "";
@@ -98,12 +102,13 @@ function drawMSDS(body: HTMLElement, docs: SafetyDoc[]): void {
     drawUnderUpload(
       body,
       upload,
+      MSDS_INPUT,
       html`<div class="card safety-empty muted">⚗ No Safety Data Sheets uploaded yet.</div>`,
     );
     return;
   }
   _safetyDocs = docs;
-  drawUnderUpload(body, upload, html`${search}<div id="msds-list"></div>`);
+  drawUnderUpload(body, upload, MSDS_INPUT, html`${search}<div id="msds-list"></div>`);
   renderMSDSList(docs);
   const host = document.getElementById("msds-list");
   searchList = host ? { host, docs } : null;
@@ -152,7 +157,7 @@ function drawDocs(body: HTMLElement, docs: SafetyDoc[]): void {
         "Upload Safety Document",
         "Safety procedures, site plans, or permit documents.",
         "Upload Document (PDF)",
-        "safety-doc-upload",
+        DOCS_INPUT,
         "uploadSafetyDoc",
       )
     : "";
@@ -168,18 +173,17 @@ function drawDocs(body: HTMLElement, docs: SafetyDoc[]): void {
         </button>`,
       )}`
     : html`<div class="card safety-empty muted">📄 No safety documents uploaded yet.</div>`;
-  drawUnderUpload(body, upload, list);
+  drawUnderUpload(body, upload, DOCS_INPUT, list);
 }
 
 /**
  * The tab's upload card, then `rest`. A card already drawn stays as it is: a file being picked in it (the
  * picker may be open for a while) is not lost when the list is drawn again meanwhile (a write landing).
  */
-function drawUnderUpload(body: HTMLElement, upload: SafeHtml | "", rest: SafeHtml): void {
+function drawUnderUpload(body: HTMLElement, upload: SafeHtml | "", inputId: string, rest: SafeHtml): void {
   const card = body.firstElementChild;
   const next = card?.nextElementSibling;
-  const input = card?.querySelector("input[type=file]");
-  if (upload && input && next?.classList.contains("sdoc-rest") && upload.value.includes(`id="${input.id}"`)) {
+  if (upload && card?.querySelector(`#${inputId}`) && next?.classList.contains("sdoc-rest")) {
     setHtml(next, rest);
     return;
   }
