@@ -4,6 +4,7 @@ import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { build, defineConfig, type Plugin, type Rollup } from "vite";
 import { lateModules } from "./scripts/late-modules.ts";
 import { soloToolkit } from "./scripts/solo-build.ts";
+import { versionedRefs } from "./scripts/versioned-refs.ts";
 
 const root = import.meta.dirname;
 const TEMPLATE = resolve(root, "app/page.html");
@@ -180,6 +181,7 @@ export default defineConfig({
     soloToolkit(),
     // ahead of the entry pages, which copy the crew page as it is by then
     lateModules(["index.html", "crew/index.html"]),
+    versionedRefs(["index.html", "crew/index.html"]),
     entryPages(),
     noTestCodeInBundles(),
     precompressed(),

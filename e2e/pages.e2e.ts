@@ -54,7 +54,7 @@ describe("crew app page structure", () => {
         ids: ["nav", "toast", "l-err", "biometric-login-btn", "notif-dot", "tb-title", "role-chip", "back-btn"].map(
           (id) => !!document.getElementById(id),
         ),
-        firstHeadScript: document.head.querySelector("script")?.getAttribute("src"),
+        firstHeadScript: new URL(document.head.querySelector("script")?.src ?? "", location.href).pathname,
       };
     });
     expect(s.title).toBe(title);

@@ -89,6 +89,27 @@ describe("static files", () => {
       expect((await raw("GET", path)).status).toBe(404);
   });
 
+  it("caches hashed and versioned addresses for good, and answers an unchanged fresh file without its body", async () => {
+    writeFileSync(join(site, "fresh.css"), "body{}");
+    const cache = async (path: string) => (await raw("GET", path)).headers["cache-control"];
+    expect([await cache("/fresh.css"), await cache("/fresh.css?v=1a2b3c4d"), await cache("/connect.html")]).toEqual([
+      "no-cache",
+      "public, max-age=31536000, immutable",
+      "no-cache",
+    ]);
+    const first = await raw("GET", "/fresh.css");
+    const tag = String(first.headers.etag);
+    expect(tag).toMatch(/^W\/"/);
+    const again = await raw("GET", "/fresh.css", { "if-none-match": `"other", ${tag}` });
+    expect([again.status, again.body.length, again.headers.etag]).toEqual([304, 0, tag]);
+    // another file's tag, or the file changed since: the whole file
+    const other = await raw("GET", "/connect.html", { "if-none-match": tag });
+    expect([other.status, other.body.toString()]).toEqual([200, "<!doctype html><title>pair</title>"]);
+    writeFileSync(join(site, "fresh.css"), "body{margin:0}");
+    const changed = await raw("GET", "/fresh.css", { "if-none-match": tag });
+    expect([changed.status, changed.body.toString()]).toEqual([200, "body{margin:0}"]);
+  });
+
   it("sends the file itself when its compressed copy is older", async () => {
     const r = await raw("GET", "/stale.css", { "accept-encoding": "br" });
     expect(r.headers["content-encoding"]).toBeUndefined();

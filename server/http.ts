@@ -179,14 +179,23 @@ const CORS: Record<string, string> = {
   "access-control-expose-headers": "content-range, preference-applied, location",
 };
 
-function serveStatic(
-  dir: string,
-  pathname: string,
-  res: ServerResponse,
-  csp: string,
-  acceptEncoding: string,
-  head: boolean,
-): void {
+/** What a static request carries besides its path. */
+interface StaticAsk {
+  acceptEncoding: string;
+  head: boolean;
+  /** The page named the file with its content's version (`?v=`): that address never changes content. */
+  versioned: boolean;
+  ifNoneMatch: string;
+}
+
+/** Whether an If-None-Match header names the tag (weak comparison, as for a GET). */
+function tagMatches(ifNoneMatch: string, tag: string): boolean {
+  const bare = (t: string) => t.trim().replace(/^W\//, "");
+  return ifNoneMatch.split(",").some((t) => t.trim() === "*" || bare(t) === bare(tag));
+}
+
+function serveStatic(dir: string, pathname: string, res: ServerResponse, csp: string, ask: StaticAsk): void {
+  const { acceptEncoding, head } = ask;
   let rel: string;
   try {
     rel = decodeURIComponent(pathname);
@@ -212,9 +221,11 @@ function serveStatic(
     "content-type": type,
     "x-content-type-options": "nosniff",
     "referrer-policy": "same-origin",
-    // hashed assets never change; pages and workers must always be fresh
+    // hashed assets and versioned addresses never change; pages and workers must always be fresh
     "cache-control":
-      rel.startsWith("/assets/") && /-[\w-]{8,}\./.test(rel) ? "public, max-age=31536000, immutable" : "no-cache",
+      ask.versioned || (rel.startsWith("/assets/") && /-[\w-]{8,}\./.test(rel))
+        ? "public, max-age=31536000, immutable"
+        : "no-cache",
   };
   if (type.startsWith("text/html")) headers["content-security-policy"] = csp;
   if (/(^|\/)(sw|service-worker)\.js$/.test(rel)) headers["service-worker-allowed"] = "/";
@@ -224,7 +235,15 @@ function serveStatic(
     headers.vary = "accept-encoding";
     file = packed.file;
   } else if (COMPRESSIBLE_TYPE.test(type)) headers.vary = "accept-encoding";
-  headers["content-length"] = String(statSync(file).size);
+  const stat = statSync(file);
+  // a reload asks again for what must stay fresh: an unchanged file is answered without its body
+  headers.etag = `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+  if (ask.ifNoneMatch && tagMatches(ask.ifNoneMatch, headers.etag)) {
+    res.writeHead(304, headers);
+    res.end();
+    return;
+  }
+  headers["content-length"] = String(stat.size);
   res.writeHead(200, headers);
   if (head) res.end();
   else createReadStream(file).pipe(res);
@@ -284,7 +303,13 @@ export function startHttp(opts: ServeOptions): Promise<Server> {
       }
       if (opts.staticDir && (req.method === "GET" || req.method === "HEAD")) {
         const enc = req.headers["accept-encoding"];
-        serveStatic(opts.staticDir, url.pathname, res, csp, typeof enc === "string" ? enc : "", req.method === "HEAD");
+        const inm = req.headers["if-none-match"];
+        serveStatic(opts.staticDir, url.pathname, res, csp, {
+          acceptEncoding: typeof enc === "string" ? enc : "",
+          head: req.method === "HEAD",
+          versioned: url.searchParams.has("v"),
+          ifNoneMatch: typeof inm === "string" ? inm : "",
+        });
         return;
       }
       res.writeHead(404, { "content-type": "text/plain; charset=utf-8" }).end("Not found");
