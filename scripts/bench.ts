@@ -69,7 +69,8 @@ function initialSize(page: string): { js: number; css: number } {
     const isJs = kind === "script" || /modulepreload/.test(tag);
     const isCss = /rel="stylesheet"/.test(tag);
     if (!isJs && !isCss) continue;
-    const size = gzipSync(readFileSync(join(DIST, ref))).length / 1024;
+    // a fixed address is named with its version's query
+    const size = gzipSync(readFileSync(join(DIST, ref.split("?")[0]))).length / 1024;
     if (isJs) js += size;
     else css += size;
   }
