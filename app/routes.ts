@@ -14,6 +14,7 @@ export const ROUTES: RouteTable = {
   home: {
     title: appTitle,
     render: () => import("../screens/home/index.ts").then((m) => m.renderHome()),
+    load: () => import("../screens/home/index.ts"),
     repaint: () => import("../screens/home/index.ts").then((m) => m.renderHomeBody()),
     name: "renderHome",
   },

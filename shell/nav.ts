@@ -24,6 +24,8 @@ export interface Route {
   title: () => string;
   /** Loads the screen's module and draws the screen. */
   render: () => Promise<unknown>;
+  /** Loads the screen's module without drawing (a launch that will open it soon). */
+  load?: () => Promise<unknown>;
   /** Redraws what carries theme colours after a change of preset, when the screen has such markup. */
   repaint?: () => Promise<unknown>;
   /** The renderer name other modules open this screen by. */
@@ -33,6 +35,11 @@ export interface Route {
 export type RouteTable = Readonly<Record<string, Route>>;
 
 let routes: RouteTable = {};
+
+/** Starts loading a screen's module ahead of its opening; a failed load is the opening's to report. */
+export function preloadScreen(id: string): void {
+  routes[id]?.load?.().catch(() => {});
+}
 
 /** Hands the page's route table to navigation (start-up, and the unit tests' setup). */
 export function installRoutes(table: RouteTable): void {

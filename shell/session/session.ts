@@ -9,7 +9,7 @@ import { type CrewContext, type Session, state, type UserProfile } from "../core
 import { provideTokenRenewer, renewOnce } from "../core/token-gate.ts";
 import { toast } from "../core/util.ts";
 import { clearNotifs } from "../live/notifications.ts";
-import { buildNav, navTo, setChatTarget } from "../nav.ts";
+import { buildNav, navTo, preloadScreen, setChatTarget } from "../nav.ts";
 import { roleLabel } from "../people/role-labels.ts";
 import { store } from "../store/index.ts";
 import { warmOfflineCache } from "../store/offline-banner.ts";
@@ -208,8 +208,11 @@ export async function tryRestore(): Promise<void> {
     showApp(false);
     return;
   }
-  // the launch's lookups load while the tokens are renewed
+  // Home, which the app opens on, finds the device's database open and loads beside the restore; the
+  // launch's lookups load while the tokens are renewed
+  store.open().catch(() => {});
   loadLaunchLookups().catch(() => {});
+  preloadScreen("home");
   try {
     const m = await import("./restore.ts");
     await m.restoreSession(loaded.blob, loaded.source, {

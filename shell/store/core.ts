@@ -71,6 +71,8 @@ export interface StoreDeps {
 }
 
 export interface Store {
+  /** Opens the device's database ahead of the first read (a launch about to draw from it). */
+  open(): Promise<void>;
   list(table: string, filter?: Filter | null, options?: ListOptions): Promise<Row[]>;
   get(table: string, id: unknown): Promise<Row | null>;
   create(table: string, row: Row): Promise<Row>;
@@ -557,6 +559,10 @@ export function createStore(deps: StoreDeps = {}): Store {
     },
 
     emit: (ev) => ctx.emit(ev),
+
+    async open() {
+      await ctx.db();
+    },
 
     async backendId(table, id) {
       if (!isTempId(id)) return id;
