@@ -54,18 +54,57 @@ export function blockingTime(seen: Seen, until: number): number {
 
 /**
  * Home drawn with the person's data: his name in the heading and the counts (not the skeleton, not loading),
- * by a draw after the marks `markNow` left. Answers the page's clock at that frame.
+ * by a draw after the marks `markNow` left; with `nameOnly`, his name in the heading. Answers the page's clock
+ * then, else 0.
  */
-export const homeDrawn = (page: Page) =>
-  page.waitForFunction(
-    () =>
-      document.querySelector("#sc-home [data-home-name]")?.textContent?.trim() &&
-      document.querySelector("#sc-home .home-stats:not([data-bench-old])") &&
-      !document.querySelector("#sc-home .home-skel, #sc-home .home-stat[aria-busy]") &&
-      performance.now(),
-    null,
-    { polling: "raf", timeout: 60_000 },
-  );
+const homeDrawnAt = (nameOnly: boolean): number =>
+  document.querySelector("#sc-home [data-home-name]")?.textContent?.trim() &&
+  (nameOnly ||
+    (document.querySelector("#sc-home .home-stats:not([data-bench-old])") &&
+      !document.querySelector("#sc-home .home-skel, #sc-home .home-stat[aria-busy]")))
+    ? performance.now()
+    : 0;
+
+/** Waits for Home drawn with the person's data; answers the page's clock at that frame. */
+export const homeDrawn = (page: Page) => page.waitForFunction(homeDrawnAt, false, { polling: "raf", timeout: 60_000 });
+
+/**
+ * A reload's figure is taken by the page itself: each new document of the context watches for Home drawn and
+ * keeps the time. Waiting for it from outside (a polled function) would load the test driver's
+ * own script into the page as it starts, a long task of its own at 4x CPU that no phone runs.
+ */
+export const watchHomeDrawn = (ctx: BrowserContext, nameOnly = false) =>
+  ctx.addInitScript({
+    // looked at as the page changes, not every frame (a loop of frames is work of its own); the time is the
+    // frame that shows the change
+    content: `window.__homeDrawn = new Promise((resolve) => {
+  const drawn = ${String(homeDrawnAt)};
+  const seen = new MutationObserver(() => {
+    if (!drawn(${nameOnly})) return;
+    seen.disconnect();
+    requestAnimationFrame(() => resolve(performance.now()));
+  });
+  seen.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
+});`,
+  });
+
+/** After a reload in a context that `watchHomeDrawn` watches: the page's clock when Home was drawn. */
+export async function reloadedHomeDrawn(cdp: CDPSession, timeoutMs = 60_000): Promise<number> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`Home not drawn within ${timeoutMs} ms of the reload`)), timeoutMs);
+  });
+  try {
+    const r = await Promise.race([
+      cdp.send("Runtime.evaluate", { expression: "window.__homeDrawn", awaitPromise: true, returnByValue: true }),
+      late,
+    ]);
+    if (r.exceptionDetails || typeof r.result.value !== "number") throw new Error("the page kept no time for Home");
+    return r.result.value;
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 const SAFETY_DRAWN = ["jsa-form", "jsa-status", "safety-empty"].map((c) => `#safety-body .${c}`).join(", ");
 
@@ -93,7 +132,7 @@ async function reloadFigures(page: Page, cdp: CDPSession, prepare: () => Promise
   };
   cdp.on("Network.loadingFinished", onDone);
   await page.reload({ waitUntil: "commit" });
-  const home = Number(await (await homeDrawn(page)).jsonValue());
+  const home = await reloadedHomeDrawn(cdp);
   // the launch's background reads (the warm-up) count towards the bytes
   const start = Date.now();
   while (Date.now() - last < 3000 && Date.now() - start < 30_000) await page.waitForTimeout(250);
@@ -145,6 +184,7 @@ const emptyStore = (page: Page) =>
 export async function benchSlow4g(browser: Browser, base: string, db: Db, opts: BenchRun): Promise<void> {
   const { ctx, page, fm } = await foremanPage(browser, base, db);
   await ctx.addInitScript(WATCH);
+  await watchHomeDrawn(ctx);
   await homeDrawn(page);
   const cdp = await ctx.newCDPSession(page);
   await cdp.send("Network.enable");

@@ -23,7 +23,7 @@ import { type BenchRun, benchContext, block } from "./bench-run.ts";
 import { benchSdsTab } from "./bench-safety-docs.ts";
 import type { BenchDb } from "./bench-session.ts";
 import { superuserPage } from "./bench-session.ts";
-import { benchSlow4g, homeDrawn } from "./bench-slow4g.ts";
+import { benchSlow4g, reloadedHomeDrawn, watchHomeDrawn } from "./bench-slow4g.ts";
 import { benchSolo } from "./bench-solo.ts";
 import { benchTaskSearch } from "./bench-tasks.ts";
 import { benchPdfChunk, benchTimeCardExport } from "./bench-timeclock.ts";
@@ -228,20 +228,20 @@ async function benchStore(browser: Browser, base: string, db: BenchDb): Promise<
 async function benchReturning(browser: Browser, base: string, db: Db, who: "superuser" | "foreman"): Promise<void> {
   const { ctx, page } =
     who === "superuser" ? await superuserPage(browser, base, db) : await foremanPage(browser, base, db);
-  const drawn = () =>
-    who === "foreman"
-      ? homeDrawn(page)
-      : page.waitForFunction(() => (document.querySelector("#sc-home [data-home-name]") ? performance.now() : 0));
   try {
+    // the superuser has no crew: Home drawn with his name
+    await watchHomeDrawn(ctx, who === "superuser");
     // returning: his last launch drew Home with his data, so the device holds it (a reload before that is a
     // new phone's, timed on its own)
-    await drawn();
+    await page.reload();
     const cdp = await ctx.newCDPSession(page);
+    await reloadedHomeDrawn(cdp);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     const times: number[] = [];
-    for (let i = 0; i < Math.max(RUNS, 10); i++) {
-      await page.reload();
-      times.push(Number(await (await drawn()).jsonValue()));
+    // twenty: the 95th percentile of ten would be their worst
+    for (let i = 0; i < Math.max(RUNS, 20); i++) {
+      await page.reload({ waitUntil: "commit" });
+      times.push(await reloadedHomeDrawn(cdp));
     }
     times.sort((a, b) => a - b);
     const label = `returning ${who}, reload to drawn Home (4x CPU)`;
