@@ -97,6 +97,7 @@ describe("static files", () => {
       "public, max-age=31536000, immutable",
       "no-cache",
     ]);
+    expect((await raw("GET", "/fresh.css?v=1a2b3c4d")).headers.etag).toBeUndefined();
     const first = await raw("GET", "/fresh.css");
     const tag = String(first.headers.etag);
     expect(tag).toMatch(/^W\/"/);

@@ -236,12 +236,15 @@ function serveStatic(dir: string, pathname: string, res: ServerResponse, csp: st
     file = packed.file;
   } else if (COMPRESSIBLE_TYPE.test(type)) headers.vary = "accept-encoding";
   const stat = statSync(file);
-  // a reload asks again for what must stay fresh: an unchanged file is answered without its body
-  headers.etag = `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
-  if (ask.ifNoneMatch && tagMatches(ask.ifNoneMatch, headers.etag)) {
-    res.writeHead(304, headers);
-    res.end();
-    return;
+  // a reload asks again for what must stay fresh: an unchanged file is answered without its body (what is
+  // kept for good is never asked again and carries no tag)
+  if (!headers["cache-control"].includes("immutable")) {
+    headers.etag = `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+    if (ask.ifNoneMatch && tagMatches(ask.ifNoneMatch, headers.etag)) {
+      res.writeHead(304, headers);
+      res.end();
+      return;
+    }
   }
   headers["content-length"] = String(stat.size);
   res.writeHead(200, headers);
