@@ -78,17 +78,24 @@ async function loadIncidentCards(): Promise<void> {
 
 export async function openEmployeeCard(accountId: string): Promise<void> {
   if (!state._s) return;
-  try {
-    await loadPhoneVisibilitySettings(false);
-  } catch {
-    // numbers stay hidden
-  }
   const body = document.getElementById(BODY);
   if (!body) return;
+  // unread, the numbers stay hidden
+  const visibility = loadPhoneVisibilitySettings(false).catch(() => undefined);
   // the card opened last is the one shown, whichever answers last
   const token = beginPaint(BODY);
   setHtml(body, html`<p class="muted">Loading employee data...</p>`);
   document.getElementById(MODAL)?.classList.remove("hidden");
+  // what is read by the account's id goes out beside its profile; what is read by name waits for the name
+  const ids = cardPaths(accountId, "");
+  const byId = Promise.all([
+    SB(ids.time).then(list),
+    SB_Admin(ids.certs).then(list),
+    // the card names the person's crew
+    loadCrewNames(),
+    loadIncidentCards(),
+  ]);
+  byId.catch(() => {});
   try {
     const res = await SB_Admin(`user_profiles?id=eq.${enc(accountId)}&select=*`);
     const [p] = await list(res);
@@ -101,14 +108,11 @@ export async function openEmployeeCard(accountId: string): Promise<void> {
     const name = personName(p);
     const paths = cardPaths(textOf(p.id), name);
     // a person without a name holds no task nor incident by name
-    const [tasks, time, certs, incidents] = await Promise.all([
+    const [tasks, incidents, [time, certs]] = await Promise.all([
       name ? SB(paths.tasks).then(list) : [],
-      SB(paths.time).then(list),
-      SB_Admin(paths.certs).then(list),
       name ? SB(paths.incidents).then(list) : [],
-      // the card names the person's crew
-      loadCrewNames(),
-      loadIncidentCards(),
+      byId,
+      visibility,
     ]);
     if (!token.current()) return;
     emp._empCard = p;
