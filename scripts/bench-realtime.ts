@@ -111,7 +111,8 @@ interface Load {
   sendSeconds: number;
   delays: number[];
   answered: number[];
-  spanSeconds: number;
+  /** Changes a second from the subscriber's first to its last. */
+  deliveredRate: number;
   closed: number;
 }
 
@@ -154,7 +155,7 @@ export async function benchSustained(report: Report, rate = 800, seconds = 30, b
     try {
       const r = await clients<Load>({ ...load("rt-bench-two", 1), subscribeUrl: second.url });
       const how = "realtime PG two processes, 1 row/request";
-      report(`${how}: changes delivered a second`, r.delays.length / r.spanSeconds, "/s", `${rate}/s`);
+      report(`${how}: changes delivered a second`, r.deliveredRate, "/s", `${rate}/s`);
       report(`${how}: write → subscriber on the other p95`, percentile(r.delays, 95), "ms");
       report(`${how}: rows not delivered`, r.sent - r.failed - r.delays.length, "rows", "0");
       await soakTwoProcesses(be, second.url, writer, report);
@@ -166,7 +167,7 @@ export async function benchSustained(report: Report, rate = 800, seconds = 30, b
       const r = await clients<Load>(load(`rt-bench-load-${perRequest}`, perRequest));
       const how = `realtime PG ${perRequest} row${perRequest === 1 ? "" : "s"}/request`;
       report(`${how}: rows written a second (${seconds} s)`, r.sent / r.sendSeconds, "/s", `${rate}/s`);
-      report(`${how}: changes delivered a second`, r.delays.length / r.spanSeconds, "/s", `${rate}/s`);
+      report(`${how}: changes delivered a second`, r.deliveredRate, "/s", `${rate}/s`);
       report(`${how}: write → subscriber p95`, percentile(r.delays, 95), "ms");
       report(`${how}: write → REST answer p95`, percentile(r.answered, 95), "ms");
       report(`${how}: rows not delivered`, r.sent - r.delays.length, "rows", "0");

@@ -65,6 +65,7 @@ async function load({ rate, seconds, perRequest }) {
   const sent = new Map();
   const delays = [];
   const answered = [];
+  let firstAt = 0;
   let lastAt = 0;
   const sub = await subscribe(
     writer,
@@ -72,6 +73,7 @@ async function load({ rate, seconds, perRequest }) {
       const t = sent.get(text);
       if (t === undefined) return;
       delays.push(at - t);
+      if (!firstAt) firstAt = at;
       lastAt = at;
     },
     subscribeUrl,
@@ -109,9 +111,11 @@ async function load({ rate, seconds, perRequest }) {
   await Promise.all(inFlight);
   const until = performance.now() + 10_000;
   while (delays.length < seq - failed && !closed && performance.now() < until) await sleep(20);
-  const spanSeconds = ((lastAt || performance.now()) - t0) / 1000;
+  // from the first change to the last: a span from the first write would count one delivery's delay as time
+  // without deliveries, and the rate could never reach the rate written
+  const deliveredRate = delays.length > 1 ? ((delays.length - 1) * 1000) / (lastAt - firstAt) : 0;
   sub.ws.close();
-  return { sent: seq, failed, sendSeconds, delays, answered, spanSeconds, closed };
+  return { sent: seq, failed, sendSeconds, delays, answered, deliveredRate, closed };
 }
 
 const run = workerData.mode === "fanout" ? fanout : load;
