@@ -370,6 +370,34 @@ describe("realtime echoes of a batch of creates", () => {
   });
 });
 
+describe("a batch taken out of the queue", () => {
+  it("leaves another account's write queued between its records", async () => {
+    const be = fakeBackend();
+    let account = "a";
+    let online = false;
+    const s = createStore({
+      sb: be.sb,
+      now: fakeClock().now,
+      timers: fakeClock().timers,
+      idb: new IDBFactory(),
+      online: () => online,
+      account: () => account,
+    });
+    for (let i = 0; i < 3; i++) await s.create("crew_tasks", { team_code: "A", text: `a${i}` });
+    account = "b";
+    await s.create("crew_tasks", { team_code: "A", text: "b's" });
+    account = "a";
+    for (let i = 3; i < 6; i++) await s.create("crew_tasks", { team_code: "A", text: `a${i}` });
+    online = true;
+    await s.syncNow();
+    expect(be.rows("crew_tasks").map((r) => r.text)).toEqual(["a0", "a1", "a2", "a3", "a4", "a5"]);
+    account = "b";
+    expect(await s.pendingCount()).toBe(1);
+    await s.syncNow();
+    expect(be.rows("crew_tasks").map((r) => r.text)).toContain("b's");
+  });
+});
+
 describe("waiting for the writes to go out", () => {
   const tick = () => new Promise((ok) => setTimeout(ok, 0));
 

@@ -510,6 +510,10 @@ export function createFlushPass(ctx: StoreCtx, backoff: Backoff): (ignoreBackoff
         (m) => m.value,
       );
       const pending = indexOps(queued, failed);
+      await dropQueued(
+        q,
+        answered.map(([rec]) => rec.qid as number),
+      );
       const moved: MovedId[] = [];
       for (const [rec, answer] of answered) {
         const m = await noteDone(tx, rec, answer, pending);
@@ -517,6 +521,23 @@ export function createFlushPass(ctx: StoreCtx, backoff: Backoff): (ignoreBackoff
       }
       return moved;
     });
+  }
+
+  /**
+   * Takes answered records out of the queue: a batch that is all the queue holds from its first record to its
+   * last goes in one request rather than one a record (the noting of a long queue paces the flush).
+   */
+  async function dropQueued(q: IDBObjectStore, qids: number[]): Promise<void> {
+    const sorted = [...qids].sort((a, b) => a - b);
+    if (sorted.length > 2) {
+      const range = IDBKeyRange.bound(sorted[0], sorted[sorted.length - 1]);
+      const keys = (await reqP(q.getAllKeys(range))) as number[];
+      if (keys.length === sorted.length && keys.every((k, i) => k === sorted[i])) {
+        q.delete(range);
+        return;
+      }
+    }
+    for (const qid of sorted) q.delete(qid);
   }
 
   /** Inside the commit's transaction: one answered write; a create that got the backend's id answers the move. */
@@ -527,8 +548,6 @@ export function createFlushPass(ctx: StoreCtx, backoff: Backoff): (ignoreBackoff
     pending: PendingOps,
   ): Promise<MovedId | null> {
     const rows = tx.objectStore("rows");
-    const q = tx.objectStore("queue");
-    q.delete(rec.qid as number);
     const table = rec.table;
     const now = ctx.now();
     // a copy that still shows queued writes stays the writing account's
