@@ -242,16 +242,18 @@ describe("daily notes", () => {
     await addNote(w2Page, `w2 own ${run}`);
     for (const page of [fmPage, fmPage2]) {
       await reloadHome(page);
-      const got = await notes(page);
-      for (const t of [`phone ${run}`, `tablet ${run}`, `older, edited ${run}`]) expect(got).toContain(t);
-      expect(got).not.toContain(`newer ${run}`);
+      // Home draws from the device first; the notes come with the backend's answer
+      await expect
+        .poll(() => notes(page))
+        .toEqual(expect.arrayContaining([`phone ${run}`, `tablet ${run}`, `older, edited ${run}`]));
+      expect(await notes(page)).not.toContain(`newer ${run}`);
     }
     for (const [page, own] of [
       [w1Page, `w1 own ${run}`],
       [w2Page, `w2 own ${run}`],
     ] as const) {
       await reloadHome(page);
-      expect(await notes(page)).toContain(own);
+      await expect.poll(() => notes(page)).toContain(own);
       expect((await notes(page)).some((t) => t.startsWith("Gate code"))).toBe(true);
     }
   });

@@ -23,6 +23,9 @@ const SKELETON = html`<div class="home home-skel" aria-busy="true"><div class="s
 
 const quiet = (p: Promise<unknown> | undefined) => Promise.resolve(p).catch(() => {});
 
+const remoteReads = () =>
+  Promise.all([quiet(loadDailyNotes()), quiet(loadDailyNoteShareCandidates()), quiet(loadCompanyProfile())]);
+
 /**
  * Draws what the device holds first: at once when Home has drawn before, else as soon as the device's tasks
  * and MROs are read; then again when the backend's reads (notes, people, company) are in.
@@ -31,15 +34,11 @@ export async function renderHome(): Promise<void> {
   // the deploy-test banner comes first, before anything of the dashboard
   showPushTestBanner();
   const token = beginPaint("sc-home");
-  const remote = Promise.all([
-    quiet(loadDailyNotes()),
-    quiet(loadDailyNoteShareCandidates()),
-    quiet(loadCompanyProfile()),
-  ]);
   const local = Promise.all([quiet(loadTasks()), quiet(loadMROs())]);
   const drawn = tasksLoadedAt() > 0;
-  // drawn before: the quick actions' modules load at once; else after the first drawing from the device,
-  // whose reads their loading would slow on a launch
+  // drawn before: the backend's reads and the quick actions' modules go at once; else they wait for the
+  // first drawing from the device, whose reads they would slow on a launch
+  let remote = drawn ? remoteReads() : null;
   if (drawn) {
     preloadMroActions();
     renderHomeBody();
@@ -47,7 +46,10 @@ export async function renderHome(): Promise<void> {
   await local;
   if (!token.current()) return;
   renderHomeBody({ keepCards: drawn });
-  if (!drawn) preloadMroActions();
+  if (!remote) {
+    remote = remoteReads();
+    preloadMroActions();
+  }
   await remote;
   if (token.current()) renderHomeBody({ keepCards: true });
 }
