@@ -286,6 +286,28 @@ describe("list and get", () => {
     expect(metaKey("t", { b: "x y&z", a: 5, c: null })).toBe("list:t?a=5&b=x y&z&c=null");
   });
 
+  it("reads a list asked for twice at once from the database once, and a list asked for after a write afresh", async () => {
+    const t = setup({ online: () => false });
+    await t.s.create("crew_tasks", { id: "t1", team_code: "A" });
+    const spy = vi.spyOn(IDBObjectStore.prototype, "getAll");
+    const rowReads = () => spy.mock.contexts.filter((c) => (c as IDBObjectStore).name === "rows").length;
+    try {
+      const [a, b] = await Promise.all([t.s.list("crew_tasks", null), t.s.list("crew_tasks", null)]);
+      expect(rowReads()).toBe(1);
+      expect(a).toEqual(b);
+      // each caller has its own copies
+      a[0].team_code = "changed";
+      expect(b[0].team_code).toBe("A");
+      const before = t.s.list("crew_tasks", null);
+      await t.s.create("crew_tasks", { id: "t2", team_code: "A" });
+      const after = await t.s.list("crew_tasks", null);
+      await before;
+      expect(after.map((r) => r.id)).toEqual(["t1", "t2"]);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
   it("reads only the listed table's key range, never the whole rows store", async () => {
     const t = setup();
     await t.s.create("other", { id: "o1" });
