@@ -6,6 +6,8 @@
 import type { AssistantSettings, CertsScreen, ScreenHooks } from "../shell/core/screen-hooks.ts";
 import { appTitle, type RouteTable, type ScreenOpenerTable } from "../shell/nav.ts";
 
+const HOME_LISTS = ["crew_tasks", "crew_mros"] as const;
+
 /** A screen showing trade content loads together with it and paints once it is in place. */
 const withTrade = <M>(screen: Promise<M>): Promise<M> =>
   Promise.all([screen, import("./trade-start.ts").then((m) => m.tradeContentReady())]).then(([m]) => m);
@@ -15,6 +17,9 @@ export const ROUTES: RouteTable = {
     title: appTitle,
     render: () => import("../screens/home/index.ts").then((m) => m.renderHome()),
     load: () => import("../screens/home/index.ts"),
+    // the crew's tasks and MROs Home counts, read from the device while its module loads
+    prefetch: () =>
+      void import("../shell/people/crew-lists.ts").then((m) => m.readCrewLists(HOME_LISTS)).catch(() => {}),
     repaint: () => import("../screens/home/index.ts").then((m) => m.renderHomeBody()),
     name: "renderHome",
   },

@@ -26,6 +26,8 @@ export interface Route {
   render: () => Promise<unknown>;
   /** Loads the screen's module without drawing (a launch that will open it soon). */
   load?: () => Promise<unknown>;
+  /** Starts the screen's reads of the device's copy while its module loads; the screen's own reads join them. */
+  prefetch?: () => void;
   /** Redraws what carries theme colours after a change of preset, when the screen has such markup. */
   repaint?: () => Promise<unknown>;
   /** The renderer name other modules open this screen by. */
@@ -175,6 +177,11 @@ export const firstScreenDrawn = new Promise<void>((resolve) => {
 
 function drawScreen(id: string, route: Route | undefined): void {
   if (!route) return;
+  try {
+    route.prefetch?.();
+  } catch {
+    // only a head start: the screen reads for itself
+  }
   route.render().then(
     () => drawnOnce(),
     (e) => {
