@@ -108,7 +108,8 @@ async function soakTwoProcesses(be: Backend, otherUrl: string, writer: string, r
 interface Load {
   sent: number;
   failed: number;
-  sendSeconds: number;
+  /** Rows written a second, from the first request to the last. */
+  sendRate: number;
   delays: number[];
   answered: number[];
   /** Changes a second from the subscriber's first to its last. */
@@ -166,7 +167,7 @@ export async function benchSustained(report: Report, rate = 800, seconds = 30, b
     for (const perRequest of [1, batched]) {
       const r = await clients<Load>(load(`rt-bench-load-${perRequest}`, perRequest));
       const how = `realtime PG ${perRequest} row${perRequest === 1 ? "" : "s"}/request`;
-      report(`${how}: rows written a second (${seconds} s)`, r.sent / r.sendSeconds, "/s", `${rate}/s`);
+      report(`${how}: rows written a second (${seconds} s)`, r.sendRate, "/s", `${rate}/s`);
       report(`${how}: changes delivered a second`, r.deliveredRate, "/s", `${rate}/s`);
       report(`${how}: write → subscriber p95`, percentile(r.delays, 95), "ms");
       report(`${how}: write → REST answer p95`, percentile(r.answered, 95), "ms");

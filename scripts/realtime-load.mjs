@@ -87,11 +87,15 @@ async function load({ rate, seconds, perRequest }) {
   const inFlight = new Set();
   const total = rate * seconds;
   const t0 = performance.now();
+  let firstSendAt = 0;
+  let lastSendAt = 0;
   while (seq < total && !closed) {
     const due = Math.min(total, Math.floor(((performance.now() - t0) / 1000) * rate));
     while (seq < due && inFlight.size < 1000) {
       const texts = [];
       const at = performance.now();
+      firstSendAt ||= at;
+      lastSendAt = at;
       while (texts.length < perRequest && seq < total) {
         const text = `load ${seq++}`;
         sent.set(text, at);
@@ -107,7 +111,8 @@ async function load({ rate, seconds, perRequest }) {
     }
     await sleep(2);
   }
-  const sendSeconds = (performance.now() - t0) / 1000;
+  // from the first request to the last, as the deliveries are counted below
+  const sendRate = lastSendAt > firstSendAt ? ((seq - perRequest) * 1000) / (lastSendAt - firstSendAt) : 0;
   await Promise.all(inFlight);
   const until = performance.now() + 10_000;
   while (delays.length < seq - failed && !closed && performance.now() < until) await sleep(20);
@@ -115,7 +120,7 @@ async function load({ rate, seconds, perRequest }) {
   // without deliveries, and the rate could never reach the rate written
   const deliveredRate = delays.length > 1 ? ((delays.length - 1) * 1000) / (lastAt - firstAt) : 0;
   sub.ws.close();
-  return { sent: seq, failed, sendSeconds, delays, answered, deliveredRate, closed };
+  return { sent: seq, failed, sendRate, delays, answered, deliveredRate, closed };
 }
 
 const run = workerData.mode === "fanout" ? fanout : load;
