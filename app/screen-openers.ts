@@ -38,8 +38,9 @@ const OPENERS = {
   reportReady: () => report().then(() => undefined),
   /** The signed-in person's own ID card. */
   idCard: () => import("../screens/chat/id-card.ts").then((m) => m.showEmployeeIdCard()),
-  employeeCard: ({ id }: { id: string }) =>
-    import("../screens/employee-card/card.ts").then((m) => m.openEmployeeCard(id)),
+  /** `name`: the name the opener's list shows, read by ahead of the profile (checked against it). */
+  employeeCard: ({ id, name }: { id: string; name?: string }) =>
+    import("../screens/employee-card/card.ts").then((m) => m.openEmployeeCard(id, name)),
   taskEditor: (p: TaskEditorParams) => {
     if (p.mode === "edit") return taskEditor().then((m) => m.openEditTask(p.id));
     const { text } = p;

@@ -141,6 +141,6 @@ bindActions(ADMIN_ROOTS, {
     const u = findAccount(id);
     if (u) return openAddToCrewModal(u);
   },
-  acctCard: (id) => openScreen("employeeCard", { id: id ?? "" }),
+  acctCard: (id) => openScreen("employeeCard", { id: id ?? "", name: textOf(findAccount(id)?.display_name) }),
   openEditAccount: (id) => openEditAccount(id ?? ""),
 });

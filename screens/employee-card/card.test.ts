@@ -100,6 +100,25 @@ describe("opening", () => {
     expect($(".emp-total")?.textContent).toBe("Total: 112.00 hrs");
   });
 
+  it("reads by the name the opener's list shows ahead of the profile, and again by the profile's when it differs", async () => {
+    const taskReads = () =>
+      calls.filter((c) => target(c).startsWith("crew_tasks")).map((c) => decodeURIComponent(target(c)));
+    backend();
+    signIn("foreman");
+    profile = person({ display_name: "Ann Lee" });
+    await openEmployeeCard("p1", "Ann Lee");
+    expect(taskReads()).toHaveLength(1);
+    backend();
+    signIn("foreman");
+    // renamed since the list was read
+    await openEmployeeCard("p1", "Ann Old");
+    expect(taskReads().map((t) => (t.includes('"Ann Old"') ? "old" : t.includes('"Ann Lee"') ? "now" : t))).toEqual([
+      "old",
+      "now",
+    ]);
+    expect([...$$(".emp-stat")].map((s) => s.textContent)).toEqual(["1Done", "12Open", "160.0Hours", "1Certs"]);
+  });
+
   it("closes with a toast when there is no such person, and shows a failed load in the card", async () => {
     backend(on("GET", "admin:user_profiles?id=eq.gone", () => json([])));
     signIn("foreman");

@@ -76,7 +76,7 @@ async function loadIncidentCards(): Promise<void> {
   });
 }
 
-export async function openEmployeeCard(accountId: string): Promise<void> {
+export async function openEmployeeCard(accountId: string, knownName = ""): Promise<void> {
   if (!state._s) return;
   const body = document.getElementById(BODY);
   if (!body) return;
@@ -86,7 +86,7 @@ export async function openEmployeeCard(accountId: string): Promise<void> {
   const token = beginPaint(BODY);
   setHtml(body, html`<p class="muted">Loading employee data...</p>`);
   document.getElementById(MODAL)?.classList.remove("hidden");
-  // what is read by the account's id goes out beside its profile; what is read by name waits for the name
+  // what is read by the account's id goes out beside its profile
   const ids = cardPaths(accountId, "");
   const byId = Promise.all([
     SB(ids.time).then(list),
@@ -96,6 +96,13 @@ export async function openEmployeeCard(accountId: string): Promise<void> {
     loadIncidentCards(),
   ]);
   byId.catch(() => {});
+  // the name the opener's list shows: its reads go out now, and are read again if the profile names another
+  const byName = (name: string) => {
+    const paths = cardPaths(accountId, name);
+    return Promise.all([name ? SB(paths.tasks).then(list) : [], name ? SB(paths.incidents).then(list) : []]);
+  };
+  const guessed = knownName ? byName(knownName) : null;
+  guessed?.catch(() => {});
   try {
     const res = await SB_Admin(`user_profiles?id=eq.${enc(accountId)}&select=*`);
     const [p] = await list(res);
@@ -106,11 +113,9 @@ export async function openEmployeeCard(accountId: string): Promise<void> {
       return;
     }
     const name = personName(p);
-    const paths = cardPaths(textOf(p.id), name);
     // a person without a name holds no task nor incident by name
-    const [tasks, incidents, [time, certs]] = await Promise.all([
-      name ? SB(paths.tasks).then(list) : [],
-      name ? SB(paths.incidents).then(list) : [],
+    const [[tasks, incidents], [time, certs]] = await Promise.all([
+      guessed && name === knownName ? guessed : byName(name),
       byId,
       visibility,
     ]);
