@@ -238,39 +238,30 @@ export function createStore(deps: StoreDeps = {}): Store {
   deps.events?.addEventListener("online", () => resume(ONLINE_FLUSH_DELAY_MS));
 
   // What each list query shows, kept warm between reads until a write (here or in another tab) changes `rows`.
-  const warm = new Map<string, { generation: number; account: string | null; rows: Row[] }>();
-
-  // A list query being read from the database: a second read of it meanwhile waits for the same answer.
-  const reading = new Map<string, { generation: number; account: string | null; rows: Promise<Row[]> }>();
+  // A read still under way is kept too: a second read of the query meanwhile takes the same answer.
+  const warm = new Map<string, { generation: number; account: string | null; rows: Promise<Row[]> }>();
 
   /** Copies, so a caller changing a row never changes the warm copy. */
   async function readTable(table: string, filter?: Filter | null): Promise<Row[]> {
     const key = queryKey(table, filter);
     const generation = rowsGeneration();
     const account = ctx.account();
-    const hit = warm.get(key);
-    if (hit && hit.generation === generation && hit.account === account) return hit.rows.map((r) => ({ ...r }));
-    let read = reading.get(key);
-    if (!read || read.generation !== generation || read.account !== account) {
-      const rows = (async () => {
-        const recs = await readQuery(await ctx.db(), table, filter);
-        const shownRows: Row[] = [];
-        for (const r of recs) if (!r.row._deleted && !refusedNew(r.row) && shown(r)) shownRows.push(r.row);
-        warm.delete(key);
-        warm.set(key, { generation, account, rows: shownRows });
-        // the oldest queries go first
-        if (warm.size > WARM_QUERIES) warm.delete(warm.keys().next().value as string);
-        return shownRows;
-      })();
-      const mine = { generation, account, rows };
-      reading.set(key, mine);
-      void rows.then(
-        () => reading.get(key) === mine && reading.delete(key),
-        () => reading.get(key) === mine && reading.delete(key),
-      );
-      read = mine;
+    let hit = warm.get(key);
+    if (!hit || hit.generation !== generation || hit.account !== account) {
+      const rows = ctx
+        .db()
+        .then((db) => readQuery(db, table, filter))
+        .then((recs) => recs.filter((r) => !r.row._deleted && !refusedNew(r.row) && shown(r)).map((r) => r.row));
+      const read = { generation, account, rows };
+      hit = read;
+      warm.delete(key);
+      warm.set(key, read);
+      // the oldest queries go first
+      if (warm.size > WARM_QUERIES) warm.delete(warm.keys().next().value as string);
+      // a failed read is no copy to keep
+      rows.catch(() => warm.get(key) === read && warm.delete(key));
     }
-    return (await read.rows).map((r) => ({ ...r }));
+    return (await hit.rows).map((r) => ({ ...r }));
   }
 
   /** A row the backend refused to create is on no list: it was never saved (the failed writes hold it). */
