@@ -5,6 +5,7 @@
 import { restHeaders, SB } from "../../shell/core/backend.ts";
 import { onSessionEnd } from "../../shell/core/session-end.ts";
 import type { MroRow } from "../../shell/core/state.ts";
+import { crewRows } from "../../shell/people/crew-lists.ts";
 import { activeCrewCodes, codesFilter, crewCodesReady, crewRowFilters } from "../../shell/people/crew-membership.ts";
 import { store } from "../../shell/store/index.ts";
 import { changeEvent } from "../change-event.ts";
@@ -78,16 +79,10 @@ export async function loadMROs(opts: { cached?: boolean } = {}): Promise<void> {
   }
   try {
     if (store) {
-      // the store lists a request made offline at once; the crew's rows stay under every code it has had
-      const filters = crewRowFilters();
-      // asked first: a refresh landing in between then says so with its own event
-      const answers = await Promise.all(filters.map((f) => store?.answered(TABLE, f).catch(() => true)));
-      const lists = await Promise.all(
-        filters.map((f) => store?.list(TABLE, f, { skipRefresh: opts.cached === true }) ?? []),
-      );
-      // known and listed together: a draw in between shows the list as loading, never as empty
-      answered = answers.every(Boolean);
-      setList(newestFirst(lists.flat()).slice(0, MRO_LIMIT));
+      // the store lists a request made offline at once
+      const read = await crewRows(TABLE, crewRowFilters(), opts.cached === true);
+      answered = read.answered;
+      setList(newestFirst(read.rows).slice(0, MRO_LIMIT));
       return;
     }
     const res = await SB(`${TABLE}?team_code=${codesFilter(codes)}&order=date_ordered.desc&limit=${MRO_LIMIT}`);

@@ -9,6 +9,7 @@ import { backendReachable, onReachabilityChange } from "../../shell/core/reachab
 import { onSessionEnd } from "../../shell/core/session-end.ts";
 import { state, type TaskRow } from "../../shell/core/state.ts";
 import { runRenderer } from "../../shell/nav.ts";
+import { crewRows } from "../../shell/people/crew-lists.ts";
 import { crewCodesReady, crewRowFilters } from "../../shell/people/crew-membership.ts";
 import { store } from "../../shell/store/index.ts";
 import { changeEvent } from "../change-event.ts";
@@ -118,16 +119,10 @@ async function readTasks(opts: LoadTasksOptions, gen: number): Promise<void> {
     await crewCodesReady();
     const filters = crewRowFilters();
     if (filters.length > 0) {
-      // the crew's rows stay under every code it has had: one cached list per code
-      // asked first: a refresh landing in between then says so with its own event
-      const answers = await Promise.all(filters.map((f) => store.answered("crew_tasks", f).catch(() => true)));
-      const lists = await Promise.all(
-        filters.map((f) => store.list("crew_tasks", f, { skipRefresh: opts.cached === true })),
-      );
+      const read = await crewRows("crew_tasks", filters, opts.cached === true);
       if (gen !== loadGen) return latestLoad;
-      // known and listed together: a draw in between shows the list as loading, never as empty
-      answered = answers.every(Boolean);
-      current = keptTasks(lists.flat());
+      answered = read.answered;
+      current = keptTasks(read.rows);
       loadedAt = Date.now();
       return;
     }
