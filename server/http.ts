@@ -217,15 +217,13 @@ function serveStatic(dir: string, pathname: string, res: ServerResponse, csp: st
     return;
   }
   const type = MIME[extname(file).toLowerCase()] ?? "application/octet-stream";
+  // hashed assets and versioned addresses never change; pages and workers must always be fresh
+  const keptForGood = ask.versioned || (rel.startsWith("/assets/") && /-[\w-]{8,}\./.test(rel));
   const headers: Record<string, string> = {
     "content-type": type,
     "x-content-type-options": "nosniff",
     "referrer-policy": "same-origin",
-    // hashed assets and versioned addresses never change; pages and workers must always be fresh
-    "cache-control":
-      ask.versioned || (rel.startsWith("/assets/") && /-[\w-]{8,}\./.test(rel))
-        ? "public, max-age=31536000, immutable"
-        : "no-cache",
+    "cache-control": keptForGood ? "public, max-age=31536000, immutable" : "no-cache",
   };
   if (type.startsWith("text/html")) headers["content-security-policy"] = csp;
   if (/(^|\/)(sw|service-worker)\.js$/.test(rel)) headers["service-worker-allowed"] = "/";
@@ -238,7 +236,7 @@ function serveStatic(dir: string, pathname: string, res: ServerResponse, csp: st
   const stat = statSync(file);
   // a reload asks again for what must stay fresh: an unchanged file is answered without its body (what is
   // kept for good is never asked again and carries no tag)
-  if (!headers["cache-control"].includes("immutable")) {
+  if (!keptForGood) {
     headers.etag = `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
     if (ask.ifNoneMatch && tagMatches(ask.ifNoneMatch, headers.etag)) {
       res.writeHead(304, headers);

@@ -23,9 +23,6 @@ const SKELETON = html`<div class="home home-skel" aria-busy="true"><div class="s
 
 const quiet = (p: Promise<unknown> | undefined) => Promise.resolve(p).catch(() => {});
 
-const remoteReads = () =>
-  Promise.all([quiet(loadDailyNotes()), quiet(loadDailyNoteShareCandidates()), quiet(loadCompanyProfile())]);
-
 /**
  * Draws what the device holds first: at once when Home has drawn before, else as soon as the device's tasks
  * and MROs are read; then again when the backend's reads (notes, people, company) are in.
@@ -36,21 +33,19 @@ export async function renderHome(): Promise<void> {
   const token = beginPaint("sc-home");
   const local = Promise.all([quiet(loadTasks()), quiet(loadMROs())]);
   const drawn = tasksLoadedAt() > 0;
-  // drawn before: the backend's reads and the quick actions' modules go at once; else they wait for the
+  // the backend's reads and the quick actions' modules: at once when Home has drawn before, else after the
   // first drawing from the device, whose reads they would slow on a launch
-  let remote = drawn ? remoteReads() : null;
-  if (drawn) {
+  const rest = () => {
     preloadMroActions();
-    renderHomeBody();
-  } else setHtml(document.getElementById("sc-home"), SKELETON);
+    return Promise.all([quiet(loadDailyNotes()), quiet(loadDailyNoteShareCandidates()), quiet(loadCompanyProfile())]);
+  };
+  const remote = drawn ? rest() : null;
+  if (drawn) renderHomeBody();
+  else setHtml(document.getElementById("sc-home"), SKELETON);
   await local;
   if (!token.current()) return;
   renderHomeBody({ keepCards: drawn });
-  if (!remote) {
-    remote = remoteReads();
-    preloadMroActions();
-  }
-  await remote;
+  await (remote ?? rest());
   if (token.current()) renderHomeBody({ keepCards: true });
 }
 
