@@ -3,6 +3,7 @@ import { join, resolve } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { build, defineConfig, type Plugin, type Rollup } from "vite";
 import { lateModules } from "./scripts/late-modules.ts";
+import { launchChunks } from "./scripts/launch-chunks.ts";
 import { soloToolkit } from "./scripts/solo-build.ts";
 import { versionedRefs } from "./scripts/versioned-refs.ts";
 
@@ -198,8 +199,10 @@ export default defineConfig({
         connect: resolve(root, "connect.html"),
         "select-variant": resolve(root, "select-variant.html"),
       },
-      // the trade library's chunks (each trade's data, the engine) under names the bench can find
       output: {
+        // what a launch on Home runs in one chunk, what both pages load first in another
+        codeSplitting: launchChunks(root),
+        // the trade library's chunks (each trade's data, the engine) under names the bench can find
         chunkFileNames: (c) => {
           const lib = /[\\/]trades[\\/]library[\\/]([\w-]+)\.ts$/.exec(c.facadeModuleId ?? "")?.[1];
           return lib ? `assets/trade-library-${lib === "index" ? "engine" : lib}-[hash].js` : "assets/[name]-[hash].js";
