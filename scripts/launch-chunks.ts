@@ -16,25 +16,30 @@ export interface LaunchPlan {
   otherPages: readonly string[];
   /** The modules a launch on Home imports lazily, ahead of drawing it. */
   launch: readonly string[];
+  /**
+   * What every start of a page imports lazily, signed in or not (the trade's start): its modules stay out of
+   * the launch's chunk, which the sign-in card would otherwise load for them.
+   */
+  everyStart: readonly string[];
 }
 
 /** Every module `roots` import statically, leaving out those in `skip`. */
 function reach(graph: Graph, roots: readonly string[], skip: ReadonlySet<string> = new Set()): Set<string> {
+  // a start that moved or went would quietly leave its modules to the bundler's own chunks
+  for (const id of roots) if (!graph(id)) throw new Error(`${id}: not in the build, so no chunk can be planned for it`);
   const out = new Set<string>();
   const queue = [...roots];
   for (let id = queue.pop(); id; id = queue.pop()) {
     if (out.has(id) || skip.has(id)) continue;
-    const info = graph(id);
-    if (!info) throw new Error(`${id}: not in the build, so no chunk can be planned for it`);
     out.add(id);
-    queue.push(...info.importedIds);
+    queue.push(...(graph(id)?.importedIds ?? []));
   }
   return out;
 }
 
 /**
  * The two groups: the modules every one of `plan.pages` loads first and no other page does (the pages' own
- * entry modules and styles aside), and the modules the launch reaches that no page loads first.
+ * entry modules and styles aside), and the modules the launch reaches that no start of a page loads.
  */
 export function planLaunchChunks(graph: Graph, plan: LaunchPlan): { pages: Set<string>; launch: Set<string> } {
   const [first, ...rest] = plan.pages.map((p) => reach(graph, [p]));
@@ -43,6 +48,7 @@ export function planLaunchChunks(graph: Graph, plan: LaunchPlan): { pages: Set<s
   const own = (id: string) => /\.(html|css)$|[\\/]entry-[\w-]+\.ts$/.test(id);
   const shared = [...first].filter((id) => rest.every((r) => r.has(id)) && !others.has(id) && !own(id));
   const initial = new Set([first, ...rest, others].flatMap((s) => [...s]));
+  for (const id of reach(graph, plan.everyStart)) initial.add(id);
   return { pages: new Set(shared), launch: reach(graph, plan.launch, initial) };
 }
 
@@ -52,12 +58,8 @@ export function launchChunks(root: string): NonNullable<Rollup.OutputOptions["co
   const plan: LaunchPlan = {
     pages: at(["index.html", "crew/index.html"]),
     otherPages: at(["connect.html", "select-variant.html"]),
-    launch: at([
-      "screens/home/index.ts",
-      "shell/session/restore.ts",
-      "shell/session/launch-lookups.ts",
-      "app/trade-start.ts",
-    ]),
+    launch: at(["screens/home/index.ts", "shell/session/restore.ts", "shell/session/launch-lookups.ts"]),
+    everyStart: at(["app/trade-start.ts"]),
   };
   // planned once a build, from the whole graph, at the first module the bundler asks about
   let planned: ReturnType<typeof planLaunchChunks> | null = null;
