@@ -36,8 +36,8 @@ export const cursorKey = (key: string): string => `${key}#cursor`;
 /** A catch-up asks again for the last minute before its cursor: a write committed late is not missed. */
 export const CURSOR_OVERLAP_MS = 60_000;
 
-/** Rows written one after another in one task of the page, at most. */
-const WRITE_RUN = 200;
+/** Rows written one after another in one task of the page, at most: on a slow phone some 35 ms, no long task. */
+const WRITE_RUN = 100;
 
 /**
  * Stores the backend's rows of a table inside the caller's transaction, leaving alone rows with a local
