@@ -8,9 +8,9 @@ import type { Rollup } from "vite";
 
 type Graph = (id: string) => { importedIds: readonly string[] } | null;
 
-/** Where both pages start and where their first screen and its restore start, relative to the project. */
+/** The pages and the launch the groups are planned for. */
 export interface LaunchPlan {
-  /** The page every chunk of the first group serves: both, and no page besides. */
+  /** The pages whose shared first modules make one chunk (the start page and the crew page). */
   pages: readonly string[];
   /** Other pages of the build, whose first modules stay out of both groups. */
   otherPages: readonly string[];
@@ -25,7 +25,7 @@ export interface LaunchPlan {
 
 /** Every module `roots` import statically, leaving out those in `skip`. */
 function reach(graph: Graph, roots: readonly string[], skip: ReadonlySet<string> = new Set()): Set<string> {
-  // a start that moved or went would quietly leave its modules to the bundler's own chunks
+  // a root that moved or went would quietly leave its modules to the bundler's own chunks
   for (const id of roots) if (!graph(id)) throw new Error(`${id}: not in the build, so no chunk can be planned for it`);
   const out = new Set<string>();
   const queue = [...roots];
@@ -61,7 +61,7 @@ export function launchChunks(root: string): NonNullable<Rollup.OutputOptions["co
     launch: at(["screens/home/index.ts", "shell/session/restore.ts", "shell/session/launch-lookups.ts"]),
     everyStart: at(["app/trade-start.ts"]),
   };
-  // planned once a build, from the whole graph, at the first module the bundler asks about
+  // planned from the whole graph at the bundler's first question; the one plan serves the build
   let planned: ReturnType<typeof planLaunchChunks> | null = null;
   const groups = (ctx: { getModuleInfo: Graph }) => {
     planned ??= planLaunchChunks((id) => ctx.getModuleInfo(id), plan);
